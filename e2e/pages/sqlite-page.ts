@@ -1,0 +1,39 @@
+// Test page: exposes the database contract and a persistence probe to the browser tests.
+import { gestaoDatabaseContract } from '../../src/core/database/gestao-database-contract';
+import { GestaoDatabase } from '../../src/core/database/gestao-database';
+import { installWebPlatform } from '../../src/platform/web/web-platform';
+
+installWebPlatform();
+
+const api = {
+  async runContract() {
+    const results: { name: string; ok: boolean; error?: string }[] = [];
+    for (const c of gestaoDatabaseContract) {
+      try {
+        await c.run();
+        results.push({ name: c.name, ok: true });
+      } catch (error) {
+        results.push({ name: c.name, ok: false, error: String((error as Error)?.stack ?? error) });
+        await GestaoDatabase.instance.close().catch(() => undefined);
+      }
+    }
+    return results;
+  },
+  async writeSale(id: string) {
+    const db = await GestaoDatabase.instance.openTenantDatabase('persistencia');
+    await db.execute('INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES (?, ?, ?, ?)', [
+      id,
+      '1',
+      '2026-12-21T10:00:00-03:00',
+      1990,
+    ]);
+    return (await db.query('PRAGMA journal_mode'))[0];
+  },
+  async readSales() {
+    const db = await GestaoDatabase.instance.openTenantDatabase('persistencia');
+    return db.query('SELECT id, total_cents FROM vendas ORDER BY id');
+  },
+};
+
+(window as unknown as { gestaoTest: typeof api }).gestaoTest = api;
+document.title = 'ready';

@@ -1,0 +1,243 @@
+/**
+ * Behaviour every SQLite engine must show through GestaoDatabase. Runs unchanged under
+ * better-sqlite3 (vitest) and sqlite-wasm in a browser worker (Chromium), so it uses no
+ * test framework: a case throws when it fails.
+ */
+import { platform } from '../../platform/platform';
+import { GestaoDatabase } from './gestao-database';
+
+export interface ContractCase {
+  name: string;
+  run(): Promise<void>;
+}
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${what}: esperado ${e}, veio ${a}`);
+}
+
+async function tenantPath(id: string): Promise<string> {
+  const files = platform.files;
+  let dir: string;
+  try {
+    dir = await files.documentsDirectory();
+  } catch {
+    dir = await files.temporaryDirectory();
+  }
+  const folder = files.join(dir, 'zorvani_gestao');
+  await files.ensureDirectory(folder);
+  return files.join(folder, `gestao_${GestaoDatabase.sanitizeTenantId(id)}.db`);
+}
+
+async function names(type: 'table' | 'index'): Promise<string[]> {
+  const rows = await GestaoDatabase.instance.database.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    [type],
+  );
+  return rows.map((r) => r.name);
+}
+
+const uniq = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+export const gestaoDatabaseContract: ContractCase[] = [
+  {
+    name: 'a new file has schema version 1, the 19 tables, the 20 indices and photo_path',
+    async run() {
+      const db = await GestaoDatabase.instance.openTenantDatabase(uniq('novo'));
+      same((await db.query('PRAGMA user_version'))[0], { user_version: 1 }, 'user_version');
+      same((await names('table')).length, 19, 'tabelas');
+      same((await names('index')).filter((n) => n.startsWith('idx_')).length, 20, 'índices idx_');
+      const cols = await db.query<{ name: string }>('PRAGMA table_info(produtos)');
+      check(cols.some((c) => c.name === 'photo_path'), 'produtos.photo_path ausente');
+      same((await db.query('PRAGMA foreign_keys'))[0], { foreign_keys: 1 }, 'foreign_keys');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'deleting a sale removes its items and payments',
+    async run() {
+      const db = await GestaoDatabase.instance.openTenantDatabase(uniq('fk'));
+      await db.batch([
+        { sql: "INSERT INTO vendas (id, sale_number, sale_time) VALUES ('v1', '1', '2026-12-21T10:00:00')" },
+        {
+          sql: 'INSERT INTO venda_itens (id, sale_id, description) VALUES (?, ?, ?)',
+          many: [
+            ['i1', 'v1', 'Café'],
+            ['i2', 'v1', 'Pão'],
+          ],
+        },
+        { sql: "INSERT INTO venda_pagamentos (id, sale_id, payment_method_name) VALUES ('p1', 'v1', 'PIX')" },
+      ]);
+      same(await db.execute("DELETE FROM vendas WHERE id = 'v1'"), 1, 'vendas apagadas');
+      same((await db.query('SELECT COUNT(*) AS n FROM venda_itens'))[0], { n: 0 }, 'itens restantes');
+      same((await db.query('SELECT COUNT(*) AS n FROM venda_pagamentos'))[0], { n: 0 }, 'pagamentos restantes');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'an older file is completed on open without losing rows',
+    async run() {
+      const id = uniq('antigo');
+      const path = await tenantPath(id);
+      const raw = await platform.sql.open(path);
+      await raw.batch([
+        { sql: 'CREATE TABLE produtos (id TEXT PRIMARY KEY, description TEXT NOT NULL, stock REAL NOT NULL DEFAULT 0)' },
+        { sql: "INSERT INTO produtos (id, description, stock) VALUES ('p1', 'Arroz 5kg', 7)" },
+        { sql: 'CREATE TABLE sync_metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at TEXT NOT NULL)' },
+        { sql: "INSERT INTO sync_metadata VALUES ('bootstrap_completed', '1', '2025-01-01T00:00:00')" },
+        { sql: 'PRAGMA user_version = 1' },
+      ]);
+      await raw.close();
+
+      const db = await GestaoDatabase.instance.openTenantDatabase(id);
+      const tables = await names('table');
+      for (const t of ['fornecedores', 'armazens', 'movimentacoes_caixa', 'movimentacoes_estoque', 'fiscal_documento']) {
+        check(tables.includes(t), `tabela ${t} não criada`);
+      }
+      const cols = await db.query<{ name: string }>('PRAGMA table_info(produtos)');
+      check(cols.some((c) => c.name === 'photo_path'), 'photo_path não acrescentada');
+      same(await db.query('SELECT id, description, stock FROM produtos'), [{ id: 'p1', description: 'Arroz 5kg', stock: 7 }], 'produtos');
+      same((await db.query("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'"))[0], { value: '1' }, 'marcador');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'a file of a later version opens without schema work and ends at version 1',
+    async run() {
+      const id = uniq('v2');
+      const path = await tenantPath(id);
+      const raw = await platform.sql.open(path);
+      await raw.execute('PRAGMA user_version = 2');
+      await raw.close();
+      const db = await GestaoDatabase.instance.openTenantDatabase(id);
+      same((await db.query('PRAGMA user_version'))[0], { user_version: 1 }, 'user_version');
+      const tables = await names('table');
+      check(!tables.includes('vendas'), 'não devia criar o schema base');
+      check(tables.includes('fornecedores'), 'o passo de abertura cria as tabelas tardias');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'reopening the open tenant returns the same connection; ids that sanitise alike share it',
+    async run() {
+      const base = uniq('mesmo');
+      const a = await GestaoDatabase.instance.openTenantDatabase(`${base}/x:y`);
+      const b = await GestaoDatabase.instance.openTenantDatabase(`${base}_x_y`);
+      check(a === b, 'devia devolver a mesma conexão');
+      const [c, d] = await Promise.all([
+        GestaoDatabase.instance.openTenantDatabase(`${base}/x:y`),
+        GestaoDatabase.instance.openTenantDatabase(`${base}_x_y`),
+      ]);
+      check(c === a && d === a, 'aberturas sobrepostas deviam dar uma conexão');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'overlapping first opens of one tenant give one connection',
+    async run() {
+      const id = uniq('paralelo');
+      const [a, b] = await Promise.all([
+        GestaoDatabase.instance.openTenantDatabase(id),
+        GestaoDatabase.instance.openTenantDatabase(id),
+      ]);
+      check(a === b, 'duas conexões para o mesmo tenant');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'switching tenants closes the first and keeps its file',
+    async run() {
+      const idA = uniq('a');
+      const a = await GestaoDatabase.instance.openTenantDatabase(idA);
+      await a.execute("INSERT INTO usuarios (id, name) VALUES ('u1', 'Ana')");
+      const b = await GestaoDatabase.instance.openTenantDatabase(uniq('b'));
+      check(!a.isOpen, 'a conexão de A devia estar fechada');
+      check(b.isOpen && GestaoDatabase.instance.isOpen, 'B devia estar aberto');
+      const again = await GestaoDatabase.instance.openTenantDatabase(idA);
+      same(await again.query('SELECT id, name FROM usuarios'), [{ id: 'u1', name: 'Ana' }], 'dados de A');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'database after close fails with the exact text; close twice is harmless',
+    async run() {
+      await GestaoDatabase.instance.openTenantDatabase(uniq('fechar'));
+      await GestaoDatabase.instance.close();
+      await GestaoDatabase.instance.close();
+      check(!GestaoDatabase.instance.isOpen, 'isOpen devia ser falso');
+      let message = '';
+      try {
+        void GestaoDatabase.instance.database;
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      same(message, 'Banco de dados local do Gestão não está aberto. Faça login primeiro.', 'erro');
+    },
+  },
+  {
+    name: 'a transaction holds every other call until it ends, and rolls back whole on failure',
+    async run() {
+      const db = await GestaoDatabase.instance.openTenantDatabase(uniq('tx'));
+      const order: string[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const tx = db.transaction(async (t) => {
+        await t.execute("INSERT INTO usuarios (id, name) VALUES ('u1', 'Ana')");
+        order.push('tx-write');
+        await gate;
+        order.push('tx-end');
+      });
+      const read = db.query<{ n: number }>('SELECT COUNT(*) AS n FROM usuarios').then((rows) => {
+        order.push(`read:${rows[0].n}`);
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      release();
+      await Promise.all([tx, read]);
+      same(order, ['tx-write', 'tx-end', 'read:1'], 'ordem');
+
+      let failed = false;
+      try {
+        await db.transaction(async (t) => {
+          await t.execute("INSERT INTO usuarios (id, name) VALUES ('u2', 'Bia')");
+          await t.execute("INSERT INTO usuarios (id, name) VALUES ('u1', 'Repetido')");
+        });
+      } catch {
+        failed = true;
+      }
+      check(failed, 'a chave repetida devia falhar');
+      same(await db.query('SELECT id FROM usuarios ORDER BY id'), [{ id: 'u1' }], 'após rollback');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'a batch runs many parameter sets in one call and is all or nothing',
+    async run() {
+      const db = await GestaoDatabase.instance.openTenantDatabase(uniq('batch'));
+      const rows = Array.from({ length: 1000 }, (_, i) => [`c${i}`, `Cliente ${i}`, i * 10]);
+      const changes = await db.batch([
+        { sql: 'INSERT INTO clientes (id, name, outstanding_balance_cents) VALUES (?, ?, ?)', many: rows },
+        { sql: "UPDATE clientes SET notes = 'x' WHERE id = ?", params: ['c1'] },
+      ]);
+      same(changes, [1000, 1], 'linhas alteradas');
+      same((await db.query('SELECT SUM(outstanding_balance_cents) AS s FROM clientes'))[0], { s: 4995000 }, 'soma');
+      let failed = false;
+      try {
+        await db.batch([
+          { sql: "INSERT INTO clientes (id, name) VALUES ('novo', 'Novo')" },
+          { sql: "INSERT INTO clientes (id, name) VALUES ('c1', 'Repetido')" },
+        ]);
+      } catch (error) {
+        failed = true;
+        check((error as Error).name === 'SqlDatabaseError', `erro do banco esperado, veio ${(error as Error).name}`);
+      }
+      check(failed, 'o lote devia falhar');
+      same((await db.query("SELECT COUNT(*) AS n FROM clientes WHERE id = 'novo'"))[0], { n: 0 }, 'lote desfeito');
+      await GestaoDatabase.instance.close();
+    },
+  },
+];

@@ -1,0 +1,173 @@
+import { platform } from '../../platform/platform';
+import type { SqlConnection } from '../../platform/sql/sql';
+import { Log } from '../utils/log';
+import {
+  createSchemaStatements,
+  ensureTablesStatements,
+  EXTRA_INDEX_STATEMENTS,
+  GESTAO_SCHEMA_VERSION,
+} from './gestao-schema';
+
+const TAG = 'GestaoDatabase';
+const NOT_OPEN = 'Banco de dados local do Gestão não está aberto. Faça login primeiro.';
+
+/** Thrown when the database is read while no tenant is open. */
+export class DatabaseStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** Owns the one open tenant database; the file stays on disk across logouts. */
+export class GestaoDatabase {
+  private static _instance: GestaoDatabase | undefined;
+
+  static get instance(): GestaoDatabase {
+    return (GestaoDatabase._instance ??= new GestaoDatabase());
+  }
+
+  private _db: SqlConnection | null = null;
+  private _tenantId: string | null = null;
+  /** Opens and closes run one after another, so two overlapping opens give one connection. */
+  private _queue: Promise<unknown> = Promise.resolve();
+  /** Raised on every change of the open connection; a run compares it to know its file is still the one. */
+  private _generation = 0;
+
+  private constructor() {}
+
+  static sanitizeTenantId(text: string): string {
+    return text.replace(/[^a-zA-Z0-9_-]/g, '_');
+  }
+
+  get database(): SqlConnection {
+    const db = this._db;
+    if (!db || !db.isOpen) throw new DatabaseStateError(NOT_OPEN);
+    return db;
+  }
+
+  get isOpen(): boolean {
+    return this._db !== null && this._db.isOpen;
+  }
+
+  /** The sanitised tenant id of the open connection. */
+  get tenantId(): string | null {
+    return this.isOpen ? this._tenantId : null;
+  }
+
+  /** Changes whenever a connection is opened or closed. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  openTenantDatabase(tenantId: string): Promise<SqlConnection> {
+    return this._serial(() => this._open(tenantId));
+  }
+
+  close(): Promise<void> {
+    return this._serial(() => this._close());
+  }
+
+  private async _open(tenantId: string): Promise<SqlConnection> {
+    const id = GestaoDatabase.sanitizeTenantId(tenantId);
+    if (this._db && this._db.isOpen) {
+      if (this._tenantId === id) return this._db;
+      Log.d(TAG, `Fechando banco anterior do tenant ${this._tenantId}...`);
+      const old = this._db;
+      this._db = null;
+      this._tenantId = null;
+      this._generation++;
+      await old.close();
+    }
+
+    const files = platform.files;
+    let dir: string;
+    try {
+      dir = await files.documentsDirectory();
+    } catch {
+      dir = await files.temporaryDirectory();
+    }
+    const folder = files.join(dir, 'zorvani_gestao');
+    if (!(await files.exists(folder))) await files.ensureDirectory(folder);
+    const path = files.join(folder, `gestao_${id}.db`);
+    Log.d(TAG, `Abrindo banco SQLite seguro: ${path}`);
+
+    const db = await platform.sql.open(path);
+    try {
+      await this._configure(db);
+      await this._versionStep(db);
+      await this._ensureTablesExist(db);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    this._db = db;
+    this._tenantId = id;
+    this._generation++;
+    return db;
+  }
+
+  private async _close(): Promise<void> {
+    if (this._db && this._db.isOpen) {
+      Log.d(TAG, 'Encerrando conexão SQLite...');
+      const db = this._db;
+      this._db = null;
+      this._tenantId = null;
+      this._generation++;
+      await db.close();
+    } else {
+      this._db = null;
+      this._tenantId = null;
+    }
+  }
+
+  private async _configure(db: SqlConnection): Promise<void> {
+    await db.execute('PRAGMA foreign_keys = ON');
+    try {
+      await db.query('PRAGMA journal_mode = WAL');
+      await db.execute('PRAGMA synchronous = NORMAL');
+    } catch {
+      // The file then runs in SQLite's default journal mode.
+    }
+  }
+
+  private async _versionStep(db: SqlConnection): Promise<void> {
+    const current = await this._userVersion(db);
+    if (current === GESTAO_SCHEMA_VERSION) return;
+    await db.transaction(async (tx) => {
+      const version = Number((await tx.query<{ user_version: number }>('PRAGMA user_version'))[0]?.user_version ?? 0);
+      if (version === GESTAO_SCHEMA_VERSION) return;
+      if (version === 0) await this._onCreate(tx, GESTAO_SCHEMA_VERSION);
+      await tx.execute(`PRAGMA user_version = ${GESTAO_SCHEMA_VERSION}`);
+    }, 'exclusive');
+  }
+
+  private async _userVersion(db: SqlConnection): Promise<number> {
+    const rows = await db.query<{ user_version: number }>('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  /** Creates the whole schema of a new file in one batch. */
+  async _onCreate(connection: Pick<SqlConnection, 'batch'>, _version: number): Promise<void> {
+    Log.d(TAG, 'Criando schema SQLite do Zorvani Gestão...');
+    await connection.batch(createSchemaStatements().map((sql) => ({ sql })));
+    Log.d(TAG, 'Schema do Gestão criado com sucesso.');
+  }
+
+  /** Brings files of earlier versions up to date; changes nothing on a current file. */
+  async _ensureTablesExist(connection: Pick<SqlConnection, 'execute'>): Promise<void> {
+    for (const sql of ensureTablesStatements()) await connection.execute(sql);
+    try {
+      await connection.execute('ALTER TABLE produtos ADD COLUMN photo_path TEXT;');
+    } catch {
+      // Every file made with the current schema already has the column.
+    }
+    for (const sql of EXTRA_INDEX_STATEMENTS) await connection.execute(sql);
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(work, work);
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+}

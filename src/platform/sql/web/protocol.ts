@@ -1,0 +1,11 @@
+import type { DriverOp, DriverResult, SerializedSqlError } from '../driver';
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; path: string }
+  | { id: number; type: 'run'; handle: number; ops: readonly DriverOp[]; atomic: boolean }
+  | { id: number; type: 'close'; handle: number }
+  | { id: number; type: 'wipe' };
+
+export type WorkerResponse =
+  | { id: number; ok: true; handle?: number; results?: DriverResult[] }
+  | { id: number; ok: false; error: SerializedSqlError };

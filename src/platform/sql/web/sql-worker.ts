@@ -1,0 +1,127 @@
+/// <reference lib="webworker" />
+/**
+ * Dedicated worker owning every SQLite connection of the page, stored in OPFS through the
+ * "opfs-sahpool" VFS (no COOP/COEP headers needed). One message carries a whole list of
+ * operations, so a page of writes crosses the boundary once.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runOpsSync, toSerializedError, type SyncStatementApi } from '../driver';
+import type { SqlRow, SqlValue } from '../sql';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+type Stmt = ReturnType<Db['prepare']>;
+
+interface Handle {
+  db: Db;
+  statements: Map<string, Stmt>;
+  api: SyncStatementApi;
+}
+
+let poolPromise: Promise<Pool> | null = null;
+const handles = new Map<number, Handle>();
+let nextHandle = 1;
+
+function pool(): Promise<Pool> {
+  poolPromise ??= sqlite3InitModule().then((sqlite3) =>
+    sqlite3.installOpfsSAHPoolVfs({ name: 'zorvani-gestao', initialCapacity: 16 }),
+  );
+  return poolPromise;
+}
+
+function bindAll(stmt: Stmt, params: readonly SqlValue[]): void {
+  if (params.length > 0) stmt.bind(params as SqlValue[] as never);
+}
+
+function makeHandle(db: Db): Handle {
+  const statements = new Map<string, Stmt>();
+  const prepare = (sql: string): Stmt => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (statements.size > 500) {
+        for (const s of statements.values()) s.finalize();
+        statements.clear();
+      }
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
+  const stepAll = (stmt: Stmt, params: readonly SqlValue[], rows: SqlRow[] | null): void => {
+    try {
+      bindAll(stmt, params);
+      while (stmt.step()) if (rows) rows.push(stmt.get({}) as SqlRow);
+    } finally {
+      stmt.reset(true);
+    }
+  };
+  const api: SyncStatementApi = {
+    query(sql, params) {
+      const rows: SqlRow[] = [];
+      stepAll(prepare(sql), params, rows);
+      return rows;
+    },
+    execute(sql, params) {
+      stepAll(prepare(sql), params, null);
+      return Number(db.changes());
+    },
+    many(sql, rowsToRun) {
+      const stmt = prepare(sql);
+      let changes = 0;
+      for (const row of rowsToRun) {
+        stepAll(stmt, row, null);
+        changes += Number(db.changes());
+      }
+      return changes;
+    },
+    exec(sql) {
+      db.exec(sql);
+    },
+  };
+  return { db, statements, api };
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.type) {
+    case 'open': {
+      const p = await pool();
+      const db = new p.OpfsSAHPoolDb(request.path);
+      // WAL only takes effect on this VFS with exclusive locking; the app keeps one connection.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      const id = nextHandle++;
+      handles.set(id, makeHandle(db));
+      return { id: request.id, ok: true, handle: id };
+    }
+    case 'run': {
+      const h = handles.get(request.handle);
+      if (!h) throw Object.assign(new Error('A conexão SQLite já foi fechada.'), { code: 'SQLITE_MISUSE' });
+      return { id: request.id, ok: true, results: runOpsSync(h.api, request.ops, request.atomic) };
+    }
+    case 'close': {
+      const h = handles.get(request.handle);
+      if (h) {
+        for (const s of h.statements.values()) s.finalize();
+        h.db.close();
+        handles.delete(request.handle);
+      }
+      return { id: request.id, ok: true };
+    }
+    case 'wipe': {
+      const p = await pool();
+      for (const h of handles.values()) h.db.close();
+      handles.clear();
+      await p.wipeFiles();
+      return { id: request.id, ok: true };
+    }
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (response) => self.postMessage(response),
+    (error: unknown) => self.postMessage({ id: request.id, ok: false, error: toSerializedError(error) } satisfies WorkerResponse),
+  );
+};

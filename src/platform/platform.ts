@@ -1,6 +1,8 @@
 import type { Clock } from './clock/clock';
 import { SystemClock } from './clock/system-clock';
 import type { FilesPort } from './files/files';
+import { FetchHttp } from './http/fetch-http';
+import type { HttpPort } from './http/http';
 import type { SqlEngine } from './sql/sql';
 
 /**
@@ -11,9 +13,10 @@ export interface PlatformServices {
   clock: Clock;
   files: FilesPort;
   sql: SqlEngine;
+  http: HttpPort;
 }
 
-const installed: Partial<PlatformServices> = { clock: new SystemClock() };
+const installed: Partial<PlatformServices> = { clock: new SystemClock(), http: new FetchHttp() };
 
 export function installPlatform(services: Partial<PlatformServices>): void {
   Object.assign(installed, services);
@@ -35,5 +38,8 @@ export const platform = {
   },
   get sql(): SqlEngine {
     return need('sql');
+  },
+  get http(): HttpPort {
+    return need('http');
   },
 };

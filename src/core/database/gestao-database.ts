@@ -162,7 +162,13 @@ export class GestaoDatabase {
     } catch {
       // Every file made with the current schema already has the column.
     }
-    for (const sql of EXTRA_INDEX_STATEMENTS) await connection.execute(sql);
+    for (const sql of EXTRA_INDEX_STATEMENTS) {
+      try {
+        await connection.execute(sql);
+      } catch {
+        // Only speed is lost: a file that lacks the table (one of a later version) still opens.
+      }
+    }
   }
 
   private _serial<T>(work: () => Promise<T>): Promise<T> {

@@ -1,3 +1,5 @@
+import { CONTA_ENCERRADA_SQL_STATUS } from '../../models/status-sets';
+
 /** Schema version kept in SQLite's user_version. */
 export const GESTAO_SCHEMA_VERSION = 1;
 
@@ -311,8 +313,30 @@ export function ensureTablesStatements(): string[] {
   ]);
 }
 
+const CONTA_ABERTA_CONDICAO = `UPPER(COALESCE(status, '')) NOT IN (${CONTA_ENCERRADA_SQL_STATUS.map((w) => `'${w}'`).join(',')})`;
+
 /**
  * Indices beyond the base schema that let the period conditions (`datetime(column)` between two
  * bounds) be served by an index search. They change no result; each open creates them if missing.
  */
-export const EXTRA_INDEX_STATEMENTS: string[] = [];
+export const EXTRA_INDEX_STATEMENTS: string[] = [
+  // Sales of a period under the five finalised words (upper-cased, so only the time narrows them).
+  'CREATE INDEX IF NOT EXISTS perf_vendas_datetime ON vendas(datetime(sale_time))',
+  // Sales of a period with the exact word "FINALIZADA".
+  'CREATE INDEX IF NOT EXISTS perf_vendas_status_datetime ON vendas(status, datetime(sale_time))',
+  // Sales of a period for one store; the primary store's condition is three searches here.
+  'CREATE INDEX IF NOT EXISTS perf_vendas_store_datetime ON vendas(store_id, datetime(sale_time))',
+  // The latest finalised sale, read from the end of the index.
+  'CREATE INDEX IF NOT EXISTS perf_vendas_status_time ON vendas(status, sale_time)',
+  // Open shifts.
+  "CREATE INDEX IF NOT EXISTS perf_caixas_status ON caixas(UPPER(COALESCE(status, '')))",
+  // Open payables and receivables only: settled history grows, the open ones stay few. The
+  // condition is the one the queries use, word for word, so the planner can take these.
+  'CREATE INDEX IF NOT EXISTS perf_receber_abertas ON contas_receber(customer_id, due_date, store_id, amount_cents, received_amount_cents) ' +
+    `WHERE ${CONTA_ABERTA_CONDICAO}`,
+  'CREATE INDEX IF NOT EXISTS perf_pagar_abertas ON contas_pagar(due_date, store_id, amount_cents, paid_amount_cents) ' +
+    `WHERE ${CONTA_ABERTA_CONDICAO}`,
+  // Last purchase of each listed credit customer: one search per customer instead of grouping
+  // every finalised sale.
+  'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_ultima ON vendas(customer_id, status, sale_time)',
+];

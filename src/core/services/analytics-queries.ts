@@ -1,0 +1,431 @@
+import { AnaliseHorariosResumo, VendaPorDiaSemanaItem, VendaPorHorarioItem } from '../../models/analise-horarios';
+import { ComparativoPeriodoResumo } from '../../models/comparativo-periodo';
+import { CurvaAbcItem, CurvaAbcResumo } from '../../models/curva-abc';
+import { FormaPagamentoAnaliseItem } from '../../models/forma-pagamento-analise-item';
+import { MargemAnaliseResumo, MargemProdutoItem } from '../../models/margem-analise';
+import type { SqlRow } from '../../platform/sql/sql';
+import { rentabilidade, type Rentabilidade } from './dashboard-queries';
+import type { RepositoryContext } from './gestao-local-repository';
+import { PeriodoConsulta } from './periodo-consulta';
+import { primeiraLinha } from './query-helpers';
+import {
+  decimal,
+  finalizadaEstritaSql,
+  inteiro,
+  LUCRO_ITEM_SQL,
+  lojaSql,
+  parseLocal,
+  periodoAnteriorSql,
+  periodoSql,
+  PRODUTO_CHAVE_SQL,
+  reais,
+  sqlJoin,
+  texto,
+  type SqlFragment,
+} from './sql-conventions';
+
+type Loja = string | null | undefined;
+
+// ---- Period comparison ----
+
+/** The comparison of the period with its comparison range, and the period's payments by method. */
+export interface ComparativoPeriodos {
+  readonly comparativo: ComparativoPeriodoResumo;
+  readonly pagamentos: readonly FormaPagamentoAnaliseItem[];
+}
+
+function lucroDe(r: Rentabilidade): number {
+  return r.receitaComCusto > 0 ? r.receitaComCusto - r.cmv : 0;
+}
+
+/**
+ * Revenue and sales count only strictly "FINALIZADA" sales, while the profit comes from the
+ * profitability query and so from the five-status set.
+ */
+export async function getComparativoPeriodos(ctx: RepositoryContext, chave: string, loja: Loja): Promise<ComparativoPeriodos> {
+  const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const L = lojaSql('', loja, ctx.primaryStoreId);
+  const vendas = (range: string): Promise<SqlRow> =>
+    primeiraLinha(
+      ctx,
+      sqlJoin(
+        'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
+        range,
+        `AND ${finalizadaEstritaSql()}`,
+        L,
+      ),
+    );
+
+  const atual = await vendas(periodoSql('sale_time', periodo));
+  const n = inteiro(atual.qtd);
+  const f = reais(atual.total);
+  let nAnt = 0;
+  let fAnt = 0;
+  if (periodo.temAnterior) {
+    const ant = await vendas(periodoAnteriorSql('sale_time', periodo));
+    nAnt = inteiro(ant.qtd);
+    fAnt = reais(ant.total);
+  }
+
+  const rentAtual = await rentabilidade(ctx, periodo, loja);
+  const rentAnt: Rentabilidade = periodo.temAnterior
+    ? await rentabilidade(ctx, periodo, loja, { anterior: true })
+    : { receitaItens: 0, receitaComCusto: 0, cmv: 0 };
+
+  const pagQ = sqlJoin(
+    'SELECT p.payment_method_name AS metodo, COUNT(*) AS qtd, COALESCE(SUM(p.amount_cents), 0) AS total',
+    'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
+    periodoSql('v.sale_time', periodo),
+    `AND ${finalizadaEstritaSql('v')}`,
+    lojaSql('v', loja, ctx.primaryStoreId),
+    'GROUP BY p.payment_method_name ORDER BY total DESC',
+  );
+  const pagRows = await ctx.db.query(pagQ.sql, pagQ.params);
+  const soma = pagRows.reduce((s, row) => s + reais(row.total), 0);
+  const pagamentos = pagRows.map((row) => {
+    const total = reais(row.total);
+    const qtd = inteiro(row.qtd);
+    return new FormaPagamentoAnaliseItem({
+      metodo: texto(row.metodo, 'Outros'),
+      total,
+      quantidade: qtd,
+      ticketMedio: qtd >= 1 ? total / qtd : 0,
+      percentual: soma > 0 ? (total / soma) * 100 : 0,
+    });
+  });
+
+  const comparativo = new ComparativoPeriodoResumo({
+    periodoAtualLabel: periodo.label,
+    periodoAnteriorLabel: periodo.labelAnterior,
+    faturamentoAtual: f,
+    faturamentoAnterior: fAnt,
+    vendasAtual: n,
+    vendasAnterior: nAnt,
+    ticketAtual: n >= 1 ? f / n : 0,
+    ticketAnterior: nAnt >= 1 ? fAnt / nAnt : 0,
+    lucroAtual: lucroDe(rentAtual),
+    lucroAnterior: lucroDe(rentAnt),
+  });
+  return { comparativo, pagamentos };
+}
+
+// ---- Peak hours ----
+
+const DIAS_SEMANA = ['Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado', 'Domingo'];
+const SEM_PICO = '\u2014';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Index of the largest value above 0; a later one wins only when strictly larger. */
+function maior(valores: readonly number[], desde = 0): number | null {
+  let melhor: number | null = null;
+  let max = 0;
+  for (let i = desde; i < valores.length; i++) {
+    if (valores[i]! > max) {
+      max = valores[i]!;
+      melhor = i;
+    }
+  }
+  return melhor;
+}
+
+/**
+ * Sales by local hour and weekday. Each sale time is converted with the zone rules of its own
+ * instant, so a sale from another time of year lands in the hour the clock showed then.
+ */
+export async function getAnaliseHorarios(ctx: RepositoryContext, chave: string, loja: Loja): Promise<AnaliseHorariosResumo> {
+  const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const q = sqlJoin(
+    'SELECT sale_time, total_cents FROM vendas WHERE',
+    periodoSql('sale_time', periodo),
+    `AND ${finalizadaEstritaSql()}`,
+    lojaSql('', loja, ctx.primaryStoreId),
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+
+  const qtdHora = new Array<number>(24).fill(0);
+  const valorHora = new Array<number>(24).fill(0);
+  const qtdDia = new Array<number>(7).fill(0);
+  const valorDia = new Array<number>(7).fill(0);
+  for (const row of rows) {
+    const t = parseLocal(row.sale_time === null ? null : texto(row.sale_time));
+    if (!t) continue;
+    const valor = reais(row.total_cents);
+    const h = t.getHours();
+    const d = (t.getDay() + 6) % 7; // Monday first
+    qtdHora[h]! += 1;
+    valorHora[h]! += valor;
+    qtdDia[d]! += 1;
+    valorDia[d]! += valor;
+  }
+
+  const temDados = rows.length > 0 && valorHora.reduce((s, v) => s + v, 0) > 0;
+  let primeiraHora = 6;
+  for (let h = 0; h < 6; h++) {
+    if (qtdHora[h]! > 0) {
+      primeiraHora = h;
+      break;
+    }
+  }
+
+  const porHorario: VendaPorHorarioItem[] = [];
+  for (let h = primeiraHora; h < 24; h++) {
+    porHorario.push(
+      new VendaPorHorarioItem({ faixa: `${two(h)}:00 - ${two(h)}:59`, quantidade: qtdHora[h]!, total: valorHora[h]! }),
+    );
+  }
+  const porDiaSemana = DIAS_SEMANA.map(
+    (dia, i) =>
+      new VendaPorDiaSemanaItem({
+        dia,
+        quantidade: qtdDia[i]!,
+        total: valorDia[i]!,
+        ticketMedio: qtdDia[i]! >= 1 ? valorDia[i]! / qtdDia[i]! : 0,
+      }),
+  );
+
+  const pico = temDados ? maior(valorHora, primeiraHora) : null;
+  const melhorDia = temDados ? maior(valorDia) : null;
+  return new AnaliseHorariosResumo({
+    horarioPico: pico === null ? SEM_PICO : `${two(pico)}h às ${two(pico + 1)}h`,
+    valorPico: pico === null ? 0 : valorHora[pico]!,
+    diaPico: melhorDia === null ? SEM_PICO : DIAS_SEMANA[melhorDia]!,
+    valorDiaPico: melhorDia === null ? 0 : valorDia[melhorDia]!,
+    porHorario,
+    porDiaSemana,
+    totalVendas: temDados ? rows.length : 0,
+  });
+}
+
+// ---- Margins ----
+
+export type FaixaMargem = 'ALTA' | 'MEDIA' | 'BAIXA' | 'PREJUIZO' | 'SEM_CUSTO';
+
+/**
+ * Margin band of a product from its revenue with cost and its cost, in cents. Compared on the
+ * cents themselves so a margin of exactly 15 % or 30 % is not pushed across the border by
+ * rounding in the division.
+ */
+export function faixaMargem(receitaComCustoCents: number, cmvCents: number): FaixaMargem {
+  if (!(receitaComCustoCents > 0)) return 'SEM_CUSTO';
+  const lucro = receitaComCustoCents - cmvCents;
+  if (lucro < 0) return 'PREJUIZO';
+  if (lucro * 100 < 15 * receitaComCustoCents) return 'BAIXA';
+  if (lucro * 100 < 30 * receitaComCustoCents) return 'MEDIA';
+  return 'ALTA';
+}
+
+/**
+ * Gross margin of every product sold in the period (strictly finalised sales), on the
+ * registered cost only. Totals and band counters cover every product; the band and the search
+ * only narrow the list.
+ */
+export async function getMargemAnalise(
+  ctx: RepositoryContext,
+  chave: string,
+  busca: string | null | undefined,
+  faixa: string,
+  loja: Loja,
+): Promise<MargemAnaliseResumo> {
+  const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const q = sqlJoin(
+    'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS item_id, MIN(vi.description) AS nome,',
+    "COALESCE(MIN(c.name), 'Sem categoria') AS categoria, COALESCE(SUM(vi.quantity), 0) AS qtd_vendida,",
+    'COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents,',
+    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo_cents,',
+    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv_cents',
+    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+    'LEFT JOIN categorias c ON c.id = p.category_id WHERE',
+    periodoSql('v.sale_time', periodo),
+    `AND ${finalizadaEstritaSql('v')}`,
+    lojaSql('v', loja, ctx.primaryStoreId),
+    `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY faturamento_cents DESC`,
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+
+  let receitaComCusto = 0;
+  let cmvTotal = 0;
+  let lucroTotal = 0;
+  let receitaSemCusto = 0;
+  const contagem: Record<FaixaMargem, number> = { ALTA: 0, MEDIA: 0, BAIXA: 0, PREJUIZO: 0, SEM_CUSTO: 0 };
+  const itens: MargemProdutoItem[] = [];
+  for (const row of rows) {
+    const fat = reais(row.faturamento_cents);
+    const rcc = reais(row.receita_com_custo_cents);
+    const cmv = reais(row.cmv_cents);
+    const banda = faixaMargem(decimal(row.receita_com_custo_cents), decimal(row.cmv_cents));
+    let lucro = rcc - cmv;
+    let markup = cmv > 0 ? (lucro / cmv) * 100 : 0;
+    let margem = 0;
+    if (banda !== 'SEM_CUSTO') {
+      margem = (lucro / rcc) * 100;
+      receitaComCusto += rcc;
+      cmvTotal += cmv;
+      lucroTotal += lucro;
+      if (fat > rcc) receitaSemCusto += fat - rcc;
+    } else {
+      lucro = 0;
+      markup = 0;
+      receitaSemCusto += fat;
+    }
+    contagem[banda]++;
+    itens.push(
+      new MargemProdutoItem({
+        nome: texto(row.nome, 'Produto'),
+        categoria: texto(row.categoria, 'Sem categoria'),
+        faturamento: fat,
+        cmv,
+        taxas: 0.0,
+        lucro,
+        margemPerc: margem,
+        markupPerc: markup,
+        status: banda,
+      }),
+    );
+  }
+
+  const termo = (busca ?? '').trim().toLowerCase();
+  const filtrados = itens.filter(
+    (item) =>
+      (faixa === 'TODOS' || faixa === item.status) &&
+      (termo === '' || item.nome.toLowerCase().includes(termo) || item.categoria.toLowerCase().includes(termo)),
+  );
+
+  return new MargemAnaliseResumo({
+    receitaComCusto,
+    cmvTotal,
+    lucroTotal,
+    margemMedia: receitaComCusto > 0 ? (lucroTotal / receitaComCusto) * 100 : 0,
+    qtdAlta: contagem.ALTA,
+    qtdMedia: contagem.MEDIA,
+    qtdBaixa: contagem.BAIXA,
+    qtdPrejuizo: contagem.PREJUIZO,
+    qtdSemCusto: contagem.SEM_CUSTO,
+    receitaSemCusto,
+    itens: filtrados,
+  });
+}
+
+// ---- ABC curve ----
+
+/** One grouped row of the curve before it is ranked. */
+export interface LinhaCurvaAbc {
+  readonly nome: string;
+  readonly subtitulo: string;
+  readonly faturamento: number;
+  readonly quantidade: number;
+  readonly lucro: number;
+  readonly custo: boolean;
+}
+
+/**
+ * Ranks rows by the criterion ("QUANTIDADE", "LUCRO", anything else revenue) and gives each its
+ * class by the share accumulated before it: the row that crosses 80 % is still "A", the one
+ * that crosses 95 % still "B". Negative values count as 0 in the shares.
+ */
+export function rankCurvaAbc(linhas: readonly LinhaCurvaAbc[], criterio: string): CurvaAbcResumo {
+  const metricOf = (l: LinhaCurvaAbc): number =>
+    criterio === 'QUANTIDADE' ? l.quantidade : criterio === 'LUCRO' ? l.lucro : l.faturamento;
+  const ordenadas = [...linhas].sort((a, b) => metricOf(b) - metricOf(a));
+  const total = ordenadas.reduce((s, l) => s + Math.max(0, metricOf(l)), 0);
+
+  const qtd = { A: 0, B: 0, C: 0 };
+  const fat = { A: 0, B: 0, C: 0 };
+  let acumulado = 0;
+  const itens = ordenadas.map((l, i) => {
+    const percentual = total > 0 ? (Math.max(0, metricOf(l)) / total) * 100 : 0;
+    const percentualAcumulado = Math.min(100, Math.max(0, acumulado + percentual));
+    const classe = i === 0 || acumulado < 80 ? 'A' : acumulado < 95 ? 'B' : 'C';
+    qtd[classe]++;
+    fat[classe] += l.faturamento;
+    acumulado = percentualAcumulado;
+    return new CurvaAbcItem({
+      nome: l.nome,
+      subtitulo: l.subtitulo,
+      faturamento: l.faturamento,
+      quantidade: l.quantidade,
+      lucro: l.lucro,
+      temCusto: l.custo,
+      percentual,
+      percentualAcumulado,
+      classe,
+    });
+  });
+  return new CurvaAbcResumo({
+    qtdA: qtd.A,
+    qtdB: qtd.B,
+    qtdC: qtd.C,
+    faturamentoA: fat.A,
+    faturamentoB: fat.B,
+    faturamentoC: fat.C,
+    itens,
+  });
+}
+
+/** ABC curve of the period's strictly finalised sales by product, category or customer. */
+export async function getCurvaAbc(
+  ctx: RepositoryContext,
+  criterio: string,
+  chave: string,
+  loja: Loja,
+  tipo: string,
+): Promise<CurvaAbcResumo> {
+  const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const comuns =
+    `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents, ` +
+    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo';
+  const filtro = sqlJoin(
+    'WHERE',
+    periodoSql('v.sale_time', periodo),
+    `AND ${finalizadaEstritaSql('v')}`,
+    lojaSql('v', loja, ctx.primaryStoreId),
+  );
+
+  let q: SqlFragment;
+  if (tipo === 'CLIENTES') {
+    q = sqlJoin(
+      "SELECT COALESCE(v.customer_id, v.customer_name, 'CONSUMIDOR') AS item_id,",
+      "COALESCE(NULLIF(v.customer_name, ''), 'Consumidor Final') AS nome, 'Cliente' AS subtitulo,",
+      'COUNT(DISTINCT v.id) AS qtd,',
+      comuns,
+      'FROM vendas v JOIN venda_itens vi ON vi.sale_id = v.id LEFT JOIN produtos p ON p.id = vi.product_id',
+      filtro,
+      'GROUP BY item_id, nome',
+    );
+  } else if (tipo === 'CATEGORIAS') {
+    q = sqlJoin(
+      "SELECT COALESCE(c.id, 'GERAL') AS item_id, COALESCE(c.name, 'Sem categoria') AS nome, 'Categoria' AS subtitulo,",
+      'COALESCE(SUM(vi.quantity), 0) AS qtd,',
+      comuns,
+      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+      'LEFT JOIN categorias c ON c.id = p.category_id',
+      filtro,
+      'GROUP BY item_id, nome',
+    );
+  } else {
+    q = sqlJoin(
+      "SELECT MIN(vi.description) AS nome, COALESCE(MIN(c.name), MIN(vi.sku), 'Produto') AS subtitulo,",
+      'COALESCE(SUM(vi.quantity), 0) AS qtd,',
+      comuns,
+      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+      'LEFT JOIN categorias c ON c.id = p.category_id',
+      filtro,
+      `GROUP BY ${PRODUTO_CHAVE_SQL}`,
+    );
+  }
+
+  const rows = await ctx.db.query(q.sql, q.params);
+  const linhas = rows.map(
+    (row): LinhaCurvaAbc => ({
+      nome: texto(row.nome, 'Item'),
+      subtitulo: texto(row.subtitulo, ''),
+      faturamento: reais(row.faturamento_cents),
+      quantidade: decimal(row.qtd),
+      lucro: reais(row.lucro_cents),
+      custo: inteiro(row.tem_custo) === 1,
+    }),
+  );
+  return rankCurvaAbc(linhas, criterio);
+}

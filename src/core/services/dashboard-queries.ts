@@ -1,0 +1,317 @@
+import type { SqlRow } from '../../platform/sql/sql';
+import { CurvaAbcItem } from '../../models/curva-abc';
+import { DashboardData, FilialVendaItem } from '../../models/dashboard-data';
+import { evolucao } from './evolucao-vendas';
+import type { RepositoryContext } from './gestao-local-repository';
+import { PeriodoConsulta } from './periodo-consulta';
+import {
+  contaAbertaSql,
+  decimal,
+  finalizadaEstritaSql,
+  finalizadaSql,
+  inteiro,
+  localDateText,
+  LUCRO_ITEM_SQL,
+  lojaSql,
+  parseLocal,
+  periodoAnteriorSql,
+  periodoSql,
+  PRODUTO_CHAVE_SQL,
+  reais,
+  restantePagarSql,
+  restanteReceberSql,
+  sqlJoin,
+  texto,
+  vencidaSql,
+  type SqlFragment,
+} from './sql-conventions';
+
+/** Item revenue of a period, the part of it whose product has a cost, and that part's cost. */
+export interface Rentabilidade {
+  readonly receitaItens: number;
+  readonly receitaComCusto: number;
+  readonly cmv: number;
+}
+
+/**
+ * Sold items of the period's finalised sales (five-status set), costed at the product's
+ * current cost price; items without a product cost add to the revenue only.
+ */
+export async function rentabilidade(
+  ctx: RepositoryContext,
+  periodo: PeriodoConsulta,
+  loja: string | null | undefined,
+  { anterior = false }: { anterior?: boolean } = {},
+): Promise<Rentabilidade> {
+  const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);
+  const q = sqlJoin(
+    'SELECT COALESCE(SUM(vi.total_cents), 0) AS receita_itens,',
+    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo,',
+    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv',
+    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+    'WHERE',
+    range,
+    `AND ${finalizadaSql('v')}`,
+    lojaSql('v', loja, ctx.primaryStoreId),
+  );
+  const row = (await ctx.db.query(q.sql, q.params))[0] ?? {};
+  return {
+    receitaItens: reais(row.receita_itens),
+    receitaComCusto: reais(row.receita_com_custo),
+    cmv: reais(row.cmv),
+  };
+}
+
+/** Payment amounts split into the five groups of the dashboard by the method's name. */
+export class PagamentosPorTipo {
+  pix = 0;
+  cartao = 0;
+  dinheiro = 0;
+  aPrazo = 0;
+  outros = 0;
+
+  /** The group a payment-method name belongs to; accents survive upper-casing, so both spellings are tested. */
+  static grupo(nome: string): 'pix' | 'cartao' | 'dinheiro' | 'aPrazo' | 'outros' {
+    const n = nome.toUpperCase();
+    const has = (...words: string[]): boolean => words.some((w) => n.includes(w));
+    if (has('PIX')) return 'pix';
+    if (has('CART', 'CRED', 'DEB', 'DÉB', 'CRÉ')) {
+      return has('FIADO', 'LOJA', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO') ? 'aPrazo' : 'cartao';
+    }
+    if (has('FIADO', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO')) return 'aPrazo';
+    if (has('DINHEIRO', 'ESPECIE', 'ESPÉCIE')) return 'dinheiro';
+    return 'outros';
+  }
+
+  somar(nome: string, valor: number): void {
+    this[PagamentosPorTipo.grupo(nome)] += valor;
+  }
+
+  perc(valor: number): number {
+    const s = this.pix + this.cartao + this.dinheiro + this.aPrazo + this.outros;
+    return s > 0 ? (valor / s) * 100 : 0;
+  }
+}
+
+/** The five best sellers of the period, grouped by description; shares are of `faturamento`. */
+export async function topProdutos(
+  ctx: RepositoryContext,
+  periodo: PeriodoConsulta,
+  loja: string | null | undefined,
+  faturamento: number,
+): Promise<CurvaAbcItem[]> {
+  const q = sqlJoin(
+    'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS pid, MIN(vi.description) AS nome,',
+    'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total,',
+    `COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro,`,
+    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
+    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+    'WHERE',
+    periodoSql('v.sale_time', periodo),
+    `AND ${finalizadaEstritaSql('v')}`,
+    lojaSql('v', loja, ctx.primaryStoreId),
+    `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC LIMIT 5`,
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+  return rows.map((row) => {
+    const fat = reais(row.total);
+    return new CurvaAbcItem({
+      nome: texto(row.nome, 'Produto'),
+      subtitulo: '',
+      faturamento: fat,
+      quantidade: decimal(row.qtd),
+      lucro: reais(row.lucro),
+      temCusto: inteiro(row.tem_custo) === 1,
+      percentual: faturamento > 0 ? (fat / faturamento) * 100 : 0,
+      percentualAcumulado: 0,
+      classe: 'A',
+    });
+  });
+}
+
+/** Revenue per store, only for companies with two or more stores; sales without a store go to the primary one. */
+export async function vendasPorLoja(ctx: RepositoryContext, periodo: PeriodoConsulta): Promise<FilialVendaItem[]> {
+  if (ctx.storeNames.size < 2) return [];
+  const fallback = ctx.primaryStoreId ?? 'MATRIZ';
+  const agrupar = async (cond: string): Promise<Map<string, { qtd: number; total: number }>> => {
+    const rows = await ctx.db.query(
+      `SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total ` +
+        `FROM vendas WHERE ${cond} AND ${finalizadaEstritaSql()} GROUP BY sid`,
+      [fallback],
+    );
+    const map = new Map<string, { qtd: number; total: number }>();
+    for (const row of rows) map.set(texto(row.sid), { qtd: inteiro(row.qtd), total: reais(row.total) });
+    return map;
+  };
+  const atual = await agrupar(periodoSql('sale_time', periodo));
+  const itens = [...atual].map(
+    ([sid, { qtd, total }]) =>
+      new FilialVendaItem({
+        storeId: sid,
+        nome: ctx.storeNames.get(sid) ?? 'Loja',
+        faturamento: total,
+        qtdVendas: qtd,
+        ticketMedio: qtd >= 1 ? total / qtd : 0,
+      }),
+  );
+  return itens.sort((a, b) => b.faturamento - a.faturamento);
+}
+
+function variacao(atual: number, anterior: number): number | null {
+  return anterior > 0 ? ((atual - anterior) / anterior) * 100 : null;
+}
+
+/** The whole home dashboard of a period key and store selection. */
+export async function getDashboard(
+  ctx: RepositoryContext,
+  chave: string,
+  loja: string | null | undefined,
+): Promise<DashboardData> {
+  const db = ctx.db;
+  const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const L = lojaSql('', loja, ctx.primaryStoreId);
+  const Lv = lojaSql('v', loja, ctx.primaryStoreId);
+  const P = periodoSql('sale_time', periodo);
+  const Pv = periodoSql('v.sale_time', periodo);
+
+  const first = async (q: SqlFragment): Promise<SqlRow> => (await db.query(q.sql, q.params))[0] ?? {};
+
+  const atual = await first(
+    sqlJoin(
+      'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
+      P,
+      `AND ${finalizadaSql()}`,
+      L,
+    ),
+  );
+  const n = inteiro(atual.qtd);
+  const f = reais(atual.total);
+  const ticket = n >= 1 ? f / n : 0;
+
+  let nAnt = 0;
+  let fAnt = 0;
+  if (periodo.temAnterior) {
+    const ant = await first(
+      sqlJoin(
+        'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
+        periodoAnteriorSql('sale_time', periodo),
+        `AND ${finalizadaEstritaSql()}`,
+        L,
+      ),
+    );
+    nAnt = inteiro(ant.qtd);
+    fAnt = reais(ant.total);
+  }
+  const ticketAnt = nAnt >= 1 ? fAnt / nAnt : 0;
+
+  const rent = await rentabilidade(ctx, periodo, loja);
+
+  const pagamentos = new PagamentosPorTipo();
+  const pagQ = sqlJoin(
+    'SELECT p.payment_method_name AS nome, COALESCE(SUM(p.amount_cents), 0) AS total',
+    'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
+    Pv,
+    `AND ${finalizadaEstritaSql('v')}`,
+    Lv,
+    'GROUP BY p.payment_method_name',
+  );
+  const pagRows = await db.query(pagQ.sql, pagQ.params);
+  for (const row of pagRows) pagamentos.somar(texto(row.nome), reais(row.total));
+  if (pagRows.length === 0 && f > 0) {
+    // Sales without payment rows (or only non-strict statuses) still show a split, from their summaries.
+    const resumoQ = sqlJoin(
+      'SELECT payment_method_summary AS nome, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
+      P,
+      `AND ${finalizadaSql()}`,
+      L,
+      'GROUP BY payment_method_summary',
+    );
+    for (const row of await db.query(resumoQ.sql, resumoQ.params)) pagamentos.somar(texto(row.nome), reais(row.total));
+  }
+
+  const hoje = localDateText(ctx.now);
+  const receberRest = restanteReceberSql();
+  const pagarRest = restantePagarSql();
+
+  const receber = await first(
+    sqlJoin(`SELECT COALESCE(SUM(${receberRest}), 0) AS a_receber FROM contas_receber WHERE ${contaAbertaSql()}`, L),
+  );
+  const pagar = await first(
+    sqlJoin(
+      `SELECT COALESCE(SUM(${pagarRest}), 0) AS a_pagar,`,
+      `COALESCE(SUM(CASE WHEN ${vencidaSql(hoje)} THEN ${pagarRest} ELSE 0 END), 0) AS vencidas,`,
+      `COUNT(CASE WHEN ${vencidaSql(hoje)} AND ${pagarRest} > 0 THEN 1 END) AS qtd_vencidas`,
+      `FROM contas_pagar WHERE ${contaAbertaSql()}`,
+      L,
+    ),
+  );
+  const fiado = await first({
+    sql:
+      `SELECT COALESCE(SUM(MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(t.restante, 0))), 0) AS total ` +
+      `FROM clientes c LEFT JOIN (SELECT customer_id, SUM(${receberRest}) AS restante FROM contas_receber ` +
+      `WHERE ${contaAbertaSql()} GROUP BY customer_id) t ON t.customer_id = c.id WHERE c.active = 1`,
+    params: [],
+  });
+  const receberVencido = await first(
+    sqlJoin(
+      `SELECT COALESCE(SUM(${receberRest}), 0) AS vencido FROM contas_receber WHERE ${contaAbertaSql()}`,
+      `AND customer_id IS NOT NULL AND customer_id <> '' AND ${vencidaSql(hoje)}`,
+      L,
+    ),
+  );
+  const estoque = await first({
+    sql:
+      'SELECT COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * cost_price_cents ELSE 0 END), 0) AS valor_custo, ' +
+      'COALESCE(SUM(CASE WHEN stock > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda, ' +
+      'COUNT(CASE WHEN stock <= min_stock AND stock > 0 THEN 1 END) AS baixo, ' +
+      'COUNT(CASE WHEN stock <= 0 THEN 1 END) AS zerado FROM produtos WHERE active = 1',
+    params: [],
+  });
+  const caixas = await first(
+    sqlJoin("SELECT COUNT(*) AS n FROM caixas WHERE UPPER(COALESCE(status, '')) IN ('ABERTO', 'EM_CONFERENCIA')", L),
+  );
+  const ultima = await first(sqlJoin(`SELECT MAX(sale_time) AS t FROM vendas WHERE ${finalizadaEstritaSql()}`, L));
+
+  const evo = await evolucao(ctx, periodo, P, L);
+  const top = await topProdutos(ctx, periodo, loja, f);
+  const porLoja = await vendasPorLoja(ctx, periodo);
+
+  const temCusto = rent.receitaComCusto > 0;
+  return new DashboardData({
+    faturamento: f,
+    variacaoFaturamento: variacao(f, fAnt),
+    lucro: temCusto ? rent.receitaComCusto - rent.cmv : null,
+    margem: temCusto ? ((rent.receitaComCusto - rent.cmv) / rent.receitaComCusto) * 100 : null,
+    coberturaCusto: rent.receitaItens > 0 ? (rent.receitaComCusto / rent.receitaItens) * 100 : 0,
+    qtdVendas: n,
+    variacaoQtdVendas: variacao(n, nAnt),
+    ticketMedio: ticket,
+    variacaoTicket: variacao(ticket, ticketAnt),
+    periodoLabel: periodo.label,
+    ultimaVenda: parseLocal(ultima.t === null || ultima.t === undefined ? null : texto(ultima.t)),
+    caixasAbertos: inteiro(caixas.n),
+    pix: pagamentos.pix,
+    pixPerc: pagamentos.perc(pagamentos.pix),
+    cartao: pagamentos.cartao,
+    cartaoPerc: pagamentos.perc(pagamentos.cartao),
+    dinheiro: pagamentos.dinheiro,
+    dinheiroPerc: pagamentos.perc(pagamentos.dinheiro),
+    aPrazo: pagamentos.aPrazo,
+    aPrazoPerc: pagamentos.perc(pagamentos.aPrazo),
+    outros: pagamentos.outros,
+    outrosPerc: pagamentos.perc(pagamentos.outros),
+    aReceber: reais(receber.a_receber),
+    aPagar: reais(pagar.a_pagar),
+    fiadoTotal: reais(fiado.total),
+    valorEstoqueCusto: reais(estoque.valor_custo),
+    estoqueBaixo: inteiro(estoque.baixo),
+    estoqueZerado: inteiro(estoque.zerado),
+    qtdContasVencidas: inteiro(pagar.qtd_vencidas),
+    valorPagarVencido: reais(pagar.vencidas),
+    valorReceberVencido: reais(receberVencido.vencido),
+    vendasPorLoja: porLoja,
+    evolucao: evo.pontos,
+    evolucaoLabel: evo.label,
+    topProdutos: top,
+  });
+}

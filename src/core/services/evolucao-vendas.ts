@@ -1,0 +1,138 @@
+import { DashboardChartPoint } from '../../models/dashboard-data';
+import type { RepositoryContext } from './gestao-local-repository';
+import type { PeriodoConsulta } from './periodo-consulta';
+import { finalizadaSql, inteiro, localDateText, reais, sqlJoin, texto, tzModSql, type SqlFragment } from './sql-conventions';
+
+/** The sales-evolution series of a period and the name of its granularity. */
+export interface Evolucao {
+  readonly pontos: readonly DashboardChartPoint[];
+  readonly label: string;
+}
+
+const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function diaMes(d: Date): string {
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
+}
+
+interface Balde {
+  qtd: number;
+  valor: number;
+}
+
+/**
+ * Groups the period's finalised sales into bars: two-hour bands for a single day, days up to
+ * two weeks, months for "ano" and "todos", weeks otherwise. Local hours and days come from
+ * shifting the stored UTC times by the device's current offset.
+ */
+export async function evolucao(
+  ctx: RepositoryContext,
+  periodo: PeriodoConsulta,
+  periodoSql: string,
+  lojaSql: SqlFragment,
+): Promise<Evolucao> {
+  const mod = tzModSql(ctx.tzOffsetMinutes);
+  if (periodo.chave === 'hoje' || periodo.chave === 'ontem') {
+    return porFaixaHoraria(ctx, periodoSql, lojaSql, mod);
+  }
+
+  const q = sqlJoin(
+    `SELECT strftime('%Y-%m-%d', sale_time, '${mod}') AS dt, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE`,
+    periodoSql,
+    `AND ${finalizadaSql()}`,
+    lojaSql,
+    'GROUP BY dt ORDER BY dt ASC',
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+  const porDia = new Map<string, Balde>();
+  for (const row of rows) {
+    porDia.set(texto(row.dt), { qtd: inteiro(row.qtd), valor: reais(row.total) });
+  }
+
+  const n = periodo.dias;
+  const ini = periodo.inicio;
+  const dia = (i: number): Date => new Date(ini.getFullYear(), ini.getMonth(), ini.getDate() + i);
+
+  if (n <= 14) {
+    const pontos: DashboardChartPoint[] = [];
+    for (let i = 0; i < n; i++) {
+      const d = dia(i);
+      const b = porDia.get(localDateText(d));
+      pontos.push(new DashboardChartPoint({ label: diaMes(d), valor: b?.valor ?? 0, quantidade: b?.qtd ?? 0 }));
+    }
+    return { pontos, label: 'por dia' };
+  }
+
+  if (periodo.chave === 'ano' || periodo.chave === 'todos') {
+    const porMes = new Map<string, Balde>();
+    for (const [dt, b] of porDia) {
+      const key = dt.substring(0, 7);
+      const m = porMes.get(key) ?? { qtd: 0, valor: 0 };
+      m.qtd += b.qtd;
+      m.valor += b.valor;
+      porMes.set(key, m);
+    }
+    const keys = [...porMes.keys()].sort().slice(-12);
+    const pontos = keys.map((key) => {
+      const b = porMes.get(key)!;
+      const label = MESES[Number(key.substring(5, 7)) - 1] ?? key.substring(5, 7);
+      return new DashboardChartPoint({ label, valor: b.valor, quantidade: b.qtd });
+    });
+    return { pontos, label: 'por mês' };
+  }
+
+  const porSemana = new Map<number, { inicio: Date } & Balde>();
+  for (let i = 0; i < n; i++) {
+    const d = dia(i);
+    const weekday = d.getDay() === 0 ? 7 : d.getDay();
+    let segunda = new Date(d.getFullYear(), d.getMonth(), d.getDate() - weekday + 1);
+    if (segunda.getTime() < ini.getTime()) segunda = ini;
+    const w = porSemana.get(segunda.getTime()) ?? { inicio: segunda, qtd: 0, valor: 0 };
+    const b = porDia.get(localDateText(d));
+    w.qtd += b?.qtd ?? 0;
+    w.valor += b?.valor ?? 0;
+    porSemana.set(segunda.getTime(), w);
+  }
+  const pontos = [...porSemana.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, w]) => new DashboardChartPoint({ label: diaMes(w.inicio), valor: w.valor, quantidade: w.qtd }));
+  return { pontos, label: 'por semana (início em)' };
+}
+
+async function porFaixaHoraria(
+  ctx: RepositoryContext,
+  periodoSql: string,
+  lojaSql: SqlFragment,
+  mod: string,
+): Promise<Evolucao> {
+  const q = sqlJoin(
+    `SELECT CAST(strftime('%H', sale_time, '${mod}') AS INTEGER) AS hr, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE`,
+    periodoSql,
+    `AND ${finalizadaSql()}`,
+    lojaSql,
+    'GROUP BY hr',
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+  const baldes: Balde[] = Array.from({ length: 12 }, () => ({ qtd: 0, valor: 0 }));
+  for (const row of rows) {
+    const b = Math.min(11, Math.max(0, Math.trunc(inteiro(row.hr) / 2)));
+    baldes[b]!.qtd += inteiro(row.qtd);
+    baldes[b]!.valor += reais(row.total);
+  }
+  let primeiro = 4;
+  let ultimo = 10;
+  const comVendas = baldes.map((b, i) => (b.qtd > 0 ? i : -1)).filter((i) => i >= 0);
+  if (comVendas.length > 0) {
+    primeiro = Math.min(primeiro, comVendas[0]!);
+    ultimo = Math.max(ultimo, comVendas[comVendas.length - 1]!);
+  }
+  const pontos: DashboardChartPoint[] = [];
+  for (let j = primeiro; j <= ultimo; j++) {
+    pontos.push(new DashboardChartPoint({ label: `${two(2 * j)}h`, valor: baldes[j]!.valor, quantidade: baldes[j]!.qtd }));
+  }
+  return { pontos, label: 'por faixa de 2 horas' };
+}

@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { installPlatform } from '../../platform/platform';
+import type { SqlValue } from '../../platform/sql/sql';
+import { GestaoDatabase } from '../database/gestao-database';
+import { GestaoLocalRepository } from './gestao-local-repository';
+
+// "Now" is Friday 15 March 2024, 14:00 in São Paulo (17:00 UTC). L1 is the primary store.
+const clock = new FakeClock('2024-03-15T14:00:00-03:00');
+const repo = GestaoLocalRepository.instance;
+
+const caixas: SqlValue[][] = [
+  // id, store, number, opened, closed, status, user, opening, cash, pix, debit, credit, other, withdrawals, supplies, difference
+  ['K1', 'L1', '3', '2024-03-14T11:00:00Z', null, 'ABERTO', 'U1', 20000, 10000, 5000, 2000, 3000, 700, 4000, 1000, null],
+  ['K2', null, '', '2024-03-14T21:00:00Z', null, 'em_conferencia', null, 0, 100, 0, 0, 0, 0, 0, 0, null],
+  ['K3', 'L2', '5', '2024-03-14T12:00:00Z', '2024-03-14T22:00:00Z', 'FECHADO', null, 0, 99900, 0, 0, 0, 0, 0, 0, 0],
+  ['K4', 'L1', '6', '2024-03-15T04:00:00Z', '2024-03-15T10:00:00Z', 'FECHADO', null, 0, 500, 200, 100, 0, 0, 0, 0, -50],
+];
+
+const clientes: SqlValue[][] = [
+  // id, name, document, phone, limit, balance, active
+  ['C1', 'Ana', '111', '9999', 10000, 5000, 1],
+  ['C2', 'Bruno', null, null, null, 0, 1],
+  ['C3', 'Carla', null, null, 0, 0, 1],
+  ['C4', 'Davi', null, null, 0, 1500, 1],
+  ['C5', 'Edu', null, null, 0, 0, 1],
+  ['C6', 'Zeca', null, null, 0, 0, 1],
+  ['C7', 'Fábio', null, null, 0, 99900, 0],
+  // 500 customers without debt whose names sort before every debtor's.
+  ...Array.from({ length: 500 }, (_, i): SqlValue[] => [`Z${i}`, `A${String(i).padStart(3, '0')}`, null, null, 0, 0, 1]),
+];
+
+const receber: SqlValue[][] = [
+  // id, store, customer, customer name, amount, received, status, due, received date
+  ['R1', 'L1', 'C1', null, 10000, 2000, 'PENDENTE', '2024-03-12', '2024-03-15'],
+  ['R2', 'L2', 'C2', null, 3000, null, 'ABERTO', '2024-03-14', null],
+  ['R3', null, 'C3', null, 2000, null, 'PENDENTE', '2024-03-20T00:00:00', null],
+  ['R5', 'L1', 'C5', null, 1000, 1000, 'PAGO', '2024-03-01', '2024-03-14'],
+  ['R6', 'L1', 'C6', null, 90000, null, 'PENDENTE', '2024-03-25', null],
+  ['R7', 'L1', null, 'Avulso', 5000, null, 'PENDENTE', '2024-03-01', null],
+  ['R8', 'L2', 'C1', null, 4000, 4000, 'Recebido', '2024-03-05T00:00:00Z', '2024-03-15T13:00:00Z'],
+];
+
+const pagar: SqlValue[][] = [
+  // id, store, supplier, amount, paid, status, due, paid date
+  ['A1', 'L1', 'Atacado', 8000, 8000, 'PENDENTE', '2024-03-14', '2024-03-15'],
+  ['A2', '', null, 6000, 1000, 'PENDENTE', '2024-03-01', '2024-03-14T12:00:00-03:00'],
+  ['A3', 'L2', 'Gráfica', 3000, null, 'PENDENTE', '2024-03-15', null],
+  ['A4', 'L1', 'Aluguel', 9000, 9000, 'QUITADO', '2024-03-01', '2024-03-15T11:00:00Z'],
+  ['A5', 'L1', 'Luz', 2000, null, 'Estornado', '2024-02-01', null],
+];
+
+const vendas: SqlValue[][] = [
+  // id, store, customer, sale_time, total, status
+  ['V1', 'L1', null, '2024-03-15T12:00:00Z', 10000, 'FINALIZADA'],
+  ['V2', 'L1', null, '2024-03-15T13:00:00Z', 5000, 'COMPLETED'],
+  ['V3', 'L1', 'C1', '2024-03-10T15:00:00Z', 1000, 'FINALIZADA'],
+  ['V4', 'L1', 'C1', '2024-03-14T15:00:00Z', 1000, 'CANCELADA'],
+  ['V5', 'L2', 'C2', 'ontem', 100, 'FINALIZADA'],
+];
+
+beforeAll(async () => {
+  installPlatform({ clock });
+  const db = await GestaoDatabase.instance.openTenantDatabase('finance-fixture');
+  await db.batch([
+    { sql: "INSERT INTO usuarios (id, name) VALUES ('U1', 'Maria')" },
+    {
+      sql:
+        'INSERT INTO caixas (id, store_id, session_number, opened_at, closed_at, status, user_id, opening_balance_cents, ' +
+        'total_cash_cents, total_pix_cents, total_debit_cents, total_credit_cents, total_other_cents, withdrawals_cents, ' +
+        'supplies_cents, difference_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      many: caixas,
+    },
+    {
+      sql: 'INSERT INTO clientes (id, name, document, phone, credit_limit_cents, outstanding_balance_cents, active) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      many: clientes,
+    },
+    {
+      sql:
+        'INSERT INTO contas_receber (id, store_id, customer_id, customer_name, amount_cents, received_amount_cents, status, ' +
+        "due_date, received_date, description, issue_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', '2024-01-01')",
+      many: receber,
+    },
+    {
+      sql:
+        'INSERT INTO contas_pagar (id, store_id, supplier_name, amount_cents, paid_amount_cents, status, due_date, paid_date, ' +
+        "description, document_number, issue_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2024-01-01')",
+      many: pagar.map((row) => [...row, `Conta ${String(row[0])}`, `NF-${String(row[0])}`]),
+    },
+    { sql: 'INSERT INTO produtos (id, description, cost_price_cents) VALUES (?, ?, ?)', many: [['P1', 'Coca', 400]] },
+    {
+      sql: "INSERT INTO vendas (id, store_id, customer_id, sale_number, sale_time, total_cents, status) VALUES (?, ?, ?, 'n', ?, ?, ?)",
+      many: vendas,
+    },
+    {
+      sql: 'INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES (?, ?, ?, ?, ?, ?)',
+      many: [
+        ['I1', 'V1', 'P1', 'Coca', 10, 8000],
+        ['I2', 'V1', null, 'Avulso', 1, 2000],
+        ['I3', 'V2', 'P1', 'Coca', 5, 5000],
+      ],
+    },
+  ]);
+});
+afterAll(() => GestaoDatabase.instance.close());
+beforeEach(() => {
+  clock.set('2024-03-15T14:00:00-03:00');
+  repo.primaryStoreId = 'L1';
+});
+
+describe('getCaixas', () => {
+  it('builds every shift, latest opening first', async () => {
+    const c = await repo.getCaixas(undefined);
+    expect(c.caixas.map((k) => [k.terminalNome, k.operador, k.status, k.dataAbertura, k.dataFechamento, k.diasAberto])).toEqual([
+      ['Caixa 6', 'Operador não identificado', 'FECHADO', '15/03 01:00', '15/03 07:00', 0],
+      // Open for 20 hours: 0 days; the lower-case status still counts as open.
+      ['Caixa', 'Operador não identificado', 'em_conferencia', '14/03 18:00', null, 0],
+      ['Caixa 5', 'Operador não identificado', 'FECHADO', '14/03 09:00', '14/03 19:00', 0],
+      // Open for 30 hours.
+      ['Caixa 3', 'Maria', 'ABERTO', '14/03 08:00', null, 1],
+    ]);
+    const k1 = c.caixas[3]!;
+    expect([k1.saldoInicial, k1.saldoAtual, k1.totalEntradas, k1.totalSangrias, k1.totalSuprimentos, k1.totalDinheiro, k1.totalPix, k1.totalCartao, k1.diferenca]).toEqual(
+      [200, 270, 207, 40, 10, 100, 50, 50, 0],
+    );
+    expect(c.caixas[0]!.diferenca).toBe(-0.5);
+  });
+
+  it.each([
+    // Today's takings: open shifts and those opened since local midnight; K3 closed yesterday.
+    [undefined, 2, 2, { Dinheiro: 106, PIX: 52, 'Cartão': 51 }],
+    ['L1', 2, 1, { Dinheiro: 106, PIX: 52, 'Cartão': 51 }],
+    ['L2', 0, 1, { Dinheiro: 0, PIX: 0, 'Cartão': 0 }],
+  ])('store %s', async (loja, abertos, fechados, hoje) => {
+    const c = await repo.getCaixas(loja);
+    expect([c.caixas_abertos, c.caixas_fechados, c.movimentacao_hoje]).toEqual([abertos, fechados, hoje]);
+  });
+});
+
+describe('getFiado', () => {
+  it('lists debtors by balance even when 500 names sort before them', async () => {
+    const f = await repo.getFiado();
+    expect(
+      f.clientes.map((c) => [c.nome, c.documento, c.telefone, c.limiteCredito, c.saldoDevedor, c.valorVencido, c.diasAtraso, c.situacao, c.ultimaCompra]),
+    ).toEqual([
+      ['Zeca', '', '', 0, 900, 0, 0, 'Vence em 25/03/2024', 'Sem compras'],
+      // The open receivable (100 − 20) is above the stored balance of 50.
+      ['Ana', '111', '9999', 100, 80, 80, 3, 'Vencido há 3 dias', '10/03/2024'],
+      ['Bruno', '', '', 0, 30, 30, 1, 'Vencido', 'ontem'],
+      ['Carla', '', '', 0, 20, 0, 0, 'Vence em 20/03/2024', 'Sem compras'],
+      ['Davi', '', '', 0, 15, 0, 0, 'Sem vencimento registrado', 'Sem compras'],
+    ]);
+    expect(f.todos_clientes).toHaveLength(500);
+    expect(f.todos_clientes.slice(4, 7).map((c) => [c.nome, c.situacao])).toEqual([
+      ['Davi', 'Sem vencimento registrado'],
+      ['A000', 'Sem débito'],
+      ['A001', 'Sem débito'],
+    ]);
+  });
+
+  it.each([
+    [undefined, ['Zeca', 'Ana', 'Bruno', 'Carla', 'Davi']],
+    ['an', ['Ana']],
+    [' 999 ', ['Ana']],
+    ["' OR 1=1 --", []],
+  ])('search %j narrows the lists only', async (busca, nomes) => {
+    const f = await repo.getFiado(busca);
+    expect(f.clientes.map((c) => c.nome)).toEqual(nomes);
+    expect([f.total_clientes, f.total_fiado_aberto, f.clientes_devendo, f.total_fiado_vencido, f.clientes_vencidos]).toEqual([
+      506, 1045, 5, 110, 2,
+    ]);
+  });
+});
+
+describe('getFinanceiro', () => {
+  it.each([
+    // Received and paid today include date-only settlements of today (R1, A1) and timestamps of
+    // today (R8, A4). Revenue takes "FINALIZADA" only, the cost the five words.
+    ['hoje', undefined, [1080, 60, 80, 170, 50, 160, 100, 60, 0, -100]],
+    ['hoje', 'L1', [1050, 20, 50, 170, 50, 130, 100, 60, 0, -100]],
+    ['hoje', 'L2', [30, 40, 30, 0, 0, 30, 0, 0, 0, 0]],
+    // Yesterday's date-only receipt (R5) and yesterday's timestamped payment (A2).
+    ['ontem', undefined, [1080, 10, 80, 10, 50, 160, 0, 0, 0, -10]],
+  ])('%s, store %s', async (periodo, loja, esperado) => {
+    const f = await repo.getFinanceiro(periodo, loja);
+    expect([
+      f.aReceber,
+      f.recebidoPeriodo,
+      f.aPagar,
+      f.pagoPeriodo,
+      f.pagarVencido,
+      f.receberVencido,
+      f.faturamento,
+      f.cmv,
+      f.faturamentoSemCusto,
+      f.resultado,
+    ]).toEqual(esperado);
+  });
+
+  it('lists open accounts first, then by due date', async () => {
+    const f = await repo.getFinanceiro('hoje', undefined);
+    expect(f.periodoLabel).toBe('Hoje, 15/03');
+    expect(
+      f.contasPagar.map((c) => [c.descricao, c.parceiro, c.documento, c.valor, c.valorBaixado, c.vencimento, c.dataBaixa, c.status, c.vencida, c.situacao]),
+    ).toEqual([
+      ['Conta A2', 'Fornecedor', 'NF-A2', 60, 10, '01/03/2024', '14/03/2024', 'PENDENTE', true, 'Vencida (parcial)'],
+      // Due yesterday but fully paid: nothing left, so not overdue.
+      ['Conta A1', 'Atacado', 'NF-A1', 80, 80, '14/03/2024', '15/03/2024', 'PENDENTE', false, 'Em aberto'],
+      ['Conta A3', 'Gráfica', 'NF-A3', 30, 0, '15/03/2024', null, 'PENDENTE', false, 'Em aberto'],
+      ['Conta A5', 'Luz', 'NF-A5', 20, 0, '01/02/2024', null, 'Estornado', false, 'Cancelada'],
+      ['Conta A4', 'Aluguel', 'NF-A4', 90, 90, '01/03/2024', '15/03/2024', 'QUITADO', false, 'Paga'],
+    ]);
+    expect(
+      f.contasReceber.map((c) => [c.descricao, c.categoria, c.parceiro, c.vencimento, c.dataBaixa, c.vencida, c.tipo]),
+    ).toEqual([
+      ['Conta a receber', 'Crediário / Fiado', 'Avulso', '01/03/2024', null, true, 'RECEBER'],
+      ['Conta a receber', 'Crediário / Fiado', 'Ana', '12/03/2024', '15/03/2024', true, 'RECEBER'],
+      ['Conta a receber', 'Crediário / Fiado', 'Bruno', '14/03/2024', null, true, 'RECEBER'],
+      ['Conta a receber', 'Crediário / Fiado', 'Carla', '20/03/2024', null, false, 'RECEBER'],
+      ['Conta a receber', 'Crediário / Fiado', 'Zeca', '25/03/2024', null, false, 'RECEBER'],
+      ['Conta a receber', 'Crediário / Fiado', 'Edu', '01/03/2024', '14/03/2024', false, 'RECEBER'],
+      // Closed in mixed case; the due date counts by its first ten characters.
+      ['Conta a receber', 'Crediário / Fiado', 'Ana', '05/03/2024', '15/03/2024', false, 'RECEBER'],
+    ]);
+  });
+});

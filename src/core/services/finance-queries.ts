@@ -1,0 +1,346 @@
+import { CaixaResumoItem } from '../../models/caixa-resumo-item';
+import { FiadoClienteItem } from '../../models/fiado-cliente-item';
+import { ContaFinanceiraItem, FinanceiroItem } from '../../models/financeiro';
+import { CONTA_ENCERRADA_SQL_STATUS } from '../../models/status-sets';
+import type { SqlRow, SqlValue } from '../../platform/sql/sql';
+import { rentabilidade } from './dashboard-queries';
+import type { RepositoryContext } from './gestao-local-repository';
+import { diasCorridos, PeriodoConsulta } from './periodo-consulta';
+import { padraoBusca, primeiraLinha, textoOuNulo } from './query-helpers';
+import {
+  contaAbertaSql,
+  finalizadaEstritaSql,
+  fmtLocal,
+  fmtLocalDate,
+  inteiro,
+  localDateText,
+  lojaSql,
+  parseLocal,
+  periodoLiquidacaoSql,
+  periodoSql,
+  reais,
+  restantePagarSql,
+  restanteReceberSql,
+  sqlJoin,
+  texto,
+} from './sql-conventions';
+
+type Loja = string | null | undefined;
+
+const DAY_MS = 86_400_000;
+
+// ---- Cash-register shifts ----
+
+/** Upper-cased statuses of a shift that is still open. */
+export const CAIXA_ABERTO_STATUS: readonly string[] = ['ABERTO', 'EM_CONFERENCIA'];
+
+const LIMITE_CAIXAS = 50;
+
+export interface CaixasResumo {
+  readonly caixas: readonly CaixaResumoItem[];
+  readonly caixas_abertos: number;
+  readonly caixas_fechados: number;
+  readonly movimentacao_hoje: { readonly Dinheiro: number; readonly PIX: number; readonly 'Cartão': number };
+}
+
+/**
+ * The 50 latest shifts. Today's takings come from the open shifts and those opened since local
+ * midnight; counters and takings cover only the listed shifts.
+ */
+export async function getCaixas(ctx: RepositoryContext, loja: Loja): Promise<CaixasResumo> {
+  const inicioHoje = PeriodoConsulta.de('hoje', ctx.now).inicio.getTime();
+  const q = sqlJoin(
+    'SELECT c.id, c.session_number, c.opened_at, c.closed_at, c.opening_balance_cents, c.total_cash_cents,',
+    'c.total_pix_cents, c.total_debit_cents, c.total_credit_cents, c.total_other_cents, c.withdrawals_cents,',
+    'c.supplies_cents, c.closing_informed_cents, c.difference_cents, c.status, u.name AS operador',
+    'FROM caixas c LEFT JOIN usuarios u ON u.id = c.user_id WHERE 1 = 1',
+    lojaSql('c', loja, ctx.primaryStoreId),
+    `ORDER BY c.opened_at DESC LIMIT ${LIMITE_CAIXAS}`,
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+
+  let abertos = 0;
+  let fechados = 0;
+  const hoje = { Dinheiro: 0, PIX: 0, 'Cartão': 0 };
+  const caixas = rows.map((row) => {
+    const status = texto(row.status, 'ABERTO');
+    const aberto = CAIXA_ABERTO_STATUS.includes(status.toUpperCase());
+    if (aberto) abertos++;
+    else fechados++;
+    const abertura = reais(row.opening_balance_cents);
+    const dinheiro = reais(row.total_cash_cents);
+    const pix = reais(row.total_pix_cents);
+    const debito = reais(row.total_debit_cents);
+    const credito = reais(row.total_credit_cents);
+    const outros = reais(row.total_other_cents);
+    const sangrias = reais(row.withdrawals_cents);
+    const suprimentos = reais(row.supplies_cents);
+    const aberturaEm = parseLocal(textoOuNulo(row.opened_at));
+    if (aberto || (aberturaEm !== null && aberturaEm.getTime() >= inicioHoje)) {
+      hoje.Dinheiro += dinheiro;
+      hoje.PIX += pix;
+      hoje['Cartão'] += debito + credito;
+    }
+    const numero = texto(row.session_number);
+    const operador = texto(row.operador);
+    const fechadoEm = textoOuNulo(row.closed_at);
+    return new CaixaResumoItem({
+      terminalNome: numero !== '' ? `Caixa ${numero}` : 'Caixa',
+      operador: operador !== '' ? operador : 'Operador não identificado',
+      status,
+      dataAbertura: fmtLocal(textoOuNulo(row.opened_at), 'dd/MM HH:mm'),
+      dataFechamento: fechadoEm === null ? null : fmtLocal(fechadoEm, 'dd/MM HH:mm'),
+      saldoInicial: abertura,
+      saldoAtual: abertura + dinheiro + suprimentos - sangrias,
+      totalEntradas: dinheiro + pix + debito + credito + outros,
+      totalSangrias: sangrias,
+      totalSuprimentos: suprimentos,
+      totalDinheiro: dinheiro,
+      totalPix: pix,
+      totalCartao: debito + credito,
+      diferenca: reais(row.difference_cents),
+      diasAberto:
+        aberto && aberturaEm !== null ? Math.trunc((ctx.now.getTime() - aberturaEm.getTime()) / DAY_MS) || 0 : 0,
+    });
+  });
+  return { caixas, caixas_abertos: abertos, caixas_fechados: fechados, movimentacao_hoje: hoje };
+}
+
+// ---- Customers on credit ----
+
+const LIMITE_CLIENTES = 500;
+
+export interface FiadoResumo {
+  /** Customers with a balance, largest first. */
+  readonly clientes: readonly FiadoClienteItem[];
+  /** Every listed customer, largest balance first, equal balances by name. */
+  readonly todos_clientes: readonly FiadoClienteItem[];
+  readonly total_clientes: number;
+  readonly total_fiado_aberto: number;
+  readonly total_fiado_vencido: number;
+  readonly clientes_devendo: number;
+  readonly clientes_vencidos: number;
+}
+
+/** A "yyyy-MM-dd…" text as that local calendar day, or null when it does not read as a date. */
+function diaLocal(s: string | null): Date | null {
+  if (s === null || s.length < 10) return null;
+  const d = parseLocal(s.substring(0, 10));
+  return d === null ? null : new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * Customers buying on credit, with no store and no period condition. A customer's balance is
+ * the larger of the balance stored on it and what its open receivables leave. The 500 listed
+ * are chosen by that balance in SQL, so a large debtor is never cut off by the alphabet; the
+ * totals cover every active customer and ignore the search.
+ */
+export async function getFiado(ctx: RepositoryContext, busca?: string | null): Promise<FiadoResumo> {
+  const hoje = localDateText(ctx.now);
+  const hojeDia = new Date(ctx.now.getFullYear(), ctx.now.getMonth(), ctx.now.getDate());
+  const R = restanteReceberSql();
+  const aberta = contaAbertaSql();
+  const identificado = "customer_id IS NOT NULL AND customer_id <> ''";
+
+  const totais = await primeiraLinha(ctx, {
+    sql:
+      'SELECT COALESCE(SUM(MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(t.restante, 0))), 0) AS aberto, ' +
+      'COUNT(CASE WHEN MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(t.restante, 0)) > 0 THEN 1 END) AS devendo, ' +
+      `COUNT(*) AS total FROM clientes c LEFT JOIN (SELECT customer_id, SUM(${R}) AS restante FROM contas_receber ` +
+      `WHERE ${aberta} GROUP BY customer_id) t ON t.customer_id = c.id WHERE c.active = 1`,
+    params: [],
+  });
+
+  const conds = ['c.active = 1'];
+  const params: SqlValue[] = [];
+  const padrao = padraoBusca(busca);
+  if (padrao !== null) {
+    conds.push('(c.name LIKE ? OR c.document LIKE ? OR c.phone LIKE ?)');
+    params.push(padrao, padrao, padrao);
+  }
+  const rows = await ctx.db.query(
+    'SELECT c.id, c.name, c.document, c.phone, c.credit_limit_cents, ' +
+      'MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(r.restante, 0)) AS saldo_cents, ' +
+      'r.vencido, r.mais_antigo_vencido, r.proximo, ' +
+      // Only the listed customers' last purchases are looked up, each through its own index search.
+      `(SELECT MAX(v.sale_time) FROM vendas v WHERE v.customer_id = c.id AND v.customer_id <> '' AND ${finalizadaEstritaSql('v')}) AS ultima ` +
+      'FROM clientes c LEFT JOIN (' +
+      `SELECT customer_id, COALESCE(SUM(${R}), 0) AS restante, ` +
+      `COALESCE(SUM(CASE WHEN substr(due_date, 1, 10) < '${hoje}' THEN ${R} ELSE 0 END), 0) AS vencido, ` +
+      `MIN(CASE WHEN substr(due_date, 1, 10) < '${hoje}' AND ${R} > 0 THEN substr(due_date, 1, 10) END) AS mais_antigo_vencido, ` +
+      `MIN(CASE WHEN substr(due_date, 1, 10) >= '${hoje}' AND ${R} > 0 THEN substr(due_date, 1, 10) END) AS proximo ` +
+      `FROM contas_receber WHERE ${aberta} AND ${identificado} GROUP BY customer_id) r ON r.customer_id = c.id ` +
+      `WHERE ${conds.join(' AND ')} ORDER BY saldo_cents DESC, c.name ASC LIMIT ${LIMITE_CLIENTES}`,
+    params,
+  );
+
+  const todos: FiadoClienteItem[] = [];
+  const devedores: FiadoClienteItem[] = [];
+  for (const row of rows) {
+    const saldo = reais(row.saldo_cents);
+    const vencido = reais(row.vencido);
+    const maisAntigo = diaLocal(textoOuNulo(row.mais_antigo_vencido));
+    const diasAtraso = maisAntigo === null ? 0 : diasCorridos(maisAntigo, hojeDia);
+    const proximo = textoOuNulo(row.proximo);
+    let situacao: string;
+    if (saldo <= 0) situacao = 'Sem débito';
+    else if (vencido > 0) situacao = diasAtraso > 1 ? `Vencido há ${diasAtraso} dias` : 'Vencido';
+    else if (proximo === null || proximo.length < 10) situacao = 'Sem vencimento registrado';
+    else situacao = `Vence em ${fmtLocalDate(proximo)}`;
+
+    const item = new FiadoClienteItem({
+      nome: texto(row.name, 'Cliente'),
+      documento: texto(row.document),
+      telefone: texto(row.phone),
+      limiteCredito: reais(row.credit_limit_cents),
+      saldoDevedor: saldo,
+      valorVencido: vencido,
+      diasAtraso: vencido > 0 ? diasAtraso : 0,
+      situacao,
+      ultimaCompra: fmtLocal(textoOuNulo(row.ultima), 'dd/MM/yyyy', 'Sem compras'),
+    });
+    todos.push(item);
+    if (saldo > 0) devedores.push(item);
+  }
+
+  const vencidos = await primeiraLinha(ctx, {
+    sql:
+      `SELECT COALESCE(SUM(${R}), 0) AS vencido, COUNT(DISTINCT customer_id) AS clientes FROM contas_receber ` +
+      `WHERE ${aberta} AND ${identificado} AND substr(due_date, 1, 10) < '${hoje}' AND ${R} > 0`,
+    params: [],
+  });
+
+  return {
+    clientes: devedores,
+    todos_clientes: todos,
+    total_clientes: inteiro(totais.total),
+    total_fiado_aberto: reais(totais.aberto),
+    total_fiado_vencido: reais(vencidos.vencido),
+    clientes_devendo: inteiro(totais.devendo),
+    clientes_vencidos: inteiro(vencidos.clientes),
+  };
+}
+
+// ---- Finance ----
+
+const LIMITE_CONTAS = 150;
+
+/**
+ * Open and overdue amounts of payables and receivables, what was paid and received in the
+ * period, and a simple result: gross profit of the sold items less what was paid.
+ */
+export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja: Loja): Promise<FinanceiroItem> {
+  const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const hoje = localDateText(ctx.now);
+  const L = lojaSql('', loja, ctx.primaryStoreId);
+  const aberta = contaAbertaSql();
+
+  const emAberto = (tabela: string, restante: string, alias: string): Promise<SqlRow> =>
+    primeiraLinha(
+      ctx,
+      sqlJoin(
+        `SELECT COALESCE(SUM(${restante}), 0) AS ${alias},`,
+        `COALESCE(SUM(CASE WHEN substr(due_date, 1, 10) < '${hoje}' THEN ${restante} ELSE 0 END), 0) AS vencido`,
+        `FROM ${tabela} WHERE ${aberta}`,
+        L,
+      ),
+    );
+  const receber = await emAberto('contas_receber', restanteReceberSql(), 'a_receber');
+  const pagar = await emAberto('contas_pagar', restantePagarSql(), 'a_pagar');
+
+  const recebido = await primeiraLinha(
+    ctx,
+    sqlJoin(
+      'SELECT COALESCE(SUM(received_amount_cents), 0) AS recebido FROM contas_receber WHERE received_date IS NOT NULL AND',
+      periodoLiquidacaoSql('received_date', periodo),
+      L,
+    ),
+  );
+  const pago = await primeiraLinha(
+    ctx,
+    sqlJoin(
+      'SELECT COALESCE(SUM(paid_amount_cents), 0) AS pago FROM contas_pagar WHERE paid_date IS NOT NULL AND',
+      periodoLiquidacaoSql('paid_date', periodo),
+      L,
+    ),
+  );
+  const vendas = await primeiraLinha(
+    ctx,
+    sqlJoin(
+      'SELECT COALESCE(SUM(total_cents), 0) AS faturamento FROM vendas WHERE',
+      periodoSql('sale_time', periodo),
+      `AND ${finalizadaEstritaSql()}`,
+      L,
+    ),
+  );
+  const rent = await rentabilidade(ctx, periodo, loja);
+  const contasPagar = await _listarContas(ctx, hoje, true, loja);
+  const contasReceber = await _listarContas(ctx, hoje, false, loja);
+
+  const faturamento = reais(vendas.faturamento);
+  const pagoPeriodo = reais(pago.pago);
+  const lucroBruto = rent.receitaComCusto > 0 ? rent.receitaComCusto - rent.cmv : 0;
+  return new FinanceiroItem({
+    aReceber: reais(receber.a_receber),
+    recebidoPeriodo: reais(recebido.recebido),
+    aPagar: reais(pagar.a_pagar),
+    pagoPeriodo,
+    pagarVencido: reais(pagar.vencido),
+    receberVencido: reais(receber.vencido),
+    faturamento,
+    cmv: rent.cmv,
+    faturamentoSemCusto: Math.max(0, faturamento - rent.receitaComCusto),
+    periodoLabel: periodo.label,
+    resultado: lucroBruto - pagoPeriodo,
+    contasPagar,
+    contasReceber,
+  });
+}
+
+/** 150 payables or receivables, open ones first, then by due date. */
+async function _listarContas(
+  ctx: RepositoryContext,
+  hoje: string,
+  pagar: boolean,
+  loja: Loja,
+): Promise<ContaFinanceiraItem[]> {
+  const select = pagar
+    ? 'SELECT c.id, c.description, c.supplier_name AS parceiro, c.due_date, c.paid_date AS data_baixa, ' +
+      'c.amount_cents, c.paid_amount_cents AS baixado, c.status, c.document_number FROM contas_pagar c WHERE 1 = 1'
+    : 'SELECT c.id, c.description, COALESCE(cl.name, c.customer_name) AS parceiro, c.due_date, ' +
+      'c.received_date AS data_baixa, c.amount_cents, c.received_amount_cents AS baixado, c.status, c.document_number ' +
+      'FROM contas_receber c LEFT JOIN clientes cl ON cl.id = c.customer_id WHERE 1 = 1';
+  const q = sqlJoin(
+    select,
+    lojaSql('c', loja, ctx.primaryStoreId),
+    `ORDER BY CASE WHEN ${contaAbertaSql('c')} THEN 0 ELSE 1 END, c.due_date ASC LIMIT ${LIMITE_CONTAS}`,
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+  return rows.map((row) => {
+    const descricao = texto(row.description);
+    const parceiro = texto(row.parceiro);
+    const valor = reais(row.amount_cents);
+    const valorBaixado = reais(row.baixado);
+    const status = texto(row.status, 'PENDENTE');
+    const vencimento = texto(row.due_date);
+    const dataBaixa = textoOuNulo(row.data_baixa);
+    const vencida =
+      !CONTA_ENCERRADA_SQL_STATUS.includes(status.toUpperCase()) &&
+      vencimento.length >= 10 &&
+      vencimento.substring(0, 10) < hoje &&
+      valor - valorBaixado > 0;
+    return new ContaFinanceiraItem({
+      descricao: descricao !== '' ? descricao : pagar ? 'Conta a pagar' : 'Conta a receber',
+      categoria: pagar ? 'Despesa / Fornecedor' : 'Crediário / Fiado',
+      parceiro: parceiro !== '' ? parceiro : pagar ? 'Fornecedor' : 'Cliente',
+      documento: texto(row.document_number),
+      valor,
+      valorBaixado,
+      vencimento: fmtLocalDate(vencimento),
+      dataBaixa: dataBaixa === null ? null : fmtLocalDate(dataBaixa),
+      status,
+      tipo: pagar ? 'PAGAR' : 'RECEBER',
+      vencida,
+    });
+  });
+}

@@ -1,0 +1,279 @@
+import { ProdutoEstoqueItem } from '../../models/produto-estoque-item';
+import { VendaResumoItem } from '../../models/venda-resumo-item';
+import type { SqlValue } from '../../platform/sql/sql';
+import type { RepositoryContext } from './gestao-local-repository';
+import { PeriodoConsulta } from './periodo-consulta';
+import { padraoBusca, textoOuNulo } from './query-helpers';
+import { decimal, fmtLocal, inteiro, lojaCondicao, periodoSql, reais, texto } from './sql-conventions';
+
+// ---- Sales list ----
+
+const LIMITE_VENDAS = 250;
+
+/**
+ * The period's sales, newest first, whatever their status (cancelled and unfinished ones are
+ * listed too). The search and the payment filter reach SQL only as bound patterns.
+ */
+export async function getVendas(
+  ctx: RepositoryContext,
+  pagamento: string | null | undefined,
+  chave: string | null | undefined,
+  busca: string | null | undefined,
+  loja: string | null | undefined,
+): Promise<VendaResumoItem[]> {
+  const conds: string[] = [];
+  const params: SqlValue[] = [];
+  if (chave && chave !== 'todos') conds.push(periodoSql('v.sale_time', PeriodoConsulta.de(chave, ctx.now)));
+  const L = lojaCondicao('v', loja, ctx.primaryStoreId);
+  if (L.sql) {
+    conds.push(L.sql);
+    params.push(...L.params);
+  }
+  const padrao = padraoBusca(busca);
+  if (padrao !== null) {
+    conds.push('(v.sale_number LIKE ? OR v.customer_name LIKE ? OR v.payment_method_summary LIKE ?)');
+    params.push(padrao, padrao, padrao);
+  }
+  if (pagamento && pagamento !== 'TODAS') {
+    conds.push(
+      '(UPPER(v.payment_method_summary) LIKE ? OR EXISTS (SELECT 1 FROM venda_pagamentos vp ' +
+        'WHERE vp.sale_id = v.id AND UPPER(vp.payment_method_name) LIKE ?))',
+    );
+    const filtro = `%${pagamento.toUpperCase()}%`;
+    params.push(filtro, filtro);
+  }
+  const where = conds.length > 0 ? `WHERE ${conds.join(' AND ')}` : '';
+
+  // The 250 sales are chosen first, so the joins and the item count run for them only and not
+  // for every sale of a long period.
+  const rows = await ctx.db.query(
+    'SELECT v.id, v.sale_number, v.sale_time, v.total_cents, v.discount_cents, v.payment_method_summary, ' +
+      'v.customer_name, v.status, u.name AS operador, cx.session_number AS caixa, ' +
+      '(SELECT COUNT(*) FROM venda_itens vi WHERE vi.sale_id = v.id) AS itens_count ' +
+      'FROM (SELECT v.id, v.sale_number, v.sale_time, v.total_cents, v.discount_cents, v.payment_method_summary, ' +
+      'v.customer_name, v.status, v.user_id, v.cash_register_id ' +
+      `FROM vendas v ${where} ORDER BY v.sale_time DESC LIMIT ${LIMITE_VENDAS}) v ` +
+      'LEFT JOIN usuarios u ON u.id = v.user_id LEFT JOIN caixas cx ON cx.id = v.cash_register_id ' +
+      'ORDER BY v.sale_time DESC',
+    params,
+  );
+  return rows.map((row) => {
+    const cliente = texto(row.customer_name);
+    return new VendaResumoItem({
+      id: texto(row.id),
+      numero: texto(row.sale_number),
+      dataHora: fmtLocal(textoOuNulo(row.sale_time), 'dd/MM HH:mm'),
+      total: reais(row.total_cents),
+      desconto: reais(row.discount_cents),
+      cliente: cliente !== '' ? cliente : 'Consumidor Final',
+      operador: texto(row.operador),
+      caixa: row.caixa === null || row.caixa === undefined ? '' : `Caixa ${texto(row.caixa)}`,
+      formasPagamento: texto(row.payment_method_summary),
+      status: texto(row.status, 'FINALIZADA'),
+      qtdItens: inteiro(row.itens_count),
+    });
+  });
+}
+
+// ---- Sale detail ----
+
+export interface VendaDetalheItem {
+  readonly id: string | null;
+  readonly sku: string | null;
+  readonly descricao: string;
+  readonly description: string;
+  readonly quantidade: number;
+  readonly preco_unitario: number;
+  readonly desconto: number;
+  readonly total: number;
+}
+
+export interface VendaDetalhePagamento {
+  readonly id: string | null;
+  readonly forma_pagamento: string;
+  readonly valor: number;
+  readonly valor_recebido: number;
+  readonly troco: number;
+}
+
+/** One sale with its items and payments, keyed as the sale detail screen reads it. */
+export interface VendaDetalhes {
+  readonly id: string;
+  readonly sale_number: string;
+  readonly numero_venda: string;
+  readonly sale_time: string;
+  readonly data_hora: string;
+  readonly status: string;
+  readonly cliente_nome: string;
+  readonly customer_name: string;
+  readonly operador_nome: string;
+  readonly terminal_nome: string;
+  readonly subtotal: number;
+  readonly desconto: number;
+  readonly acrescimo: number;
+  readonly total: number;
+  readonly forma_pagamento: string;
+  readonly observacoes: string | null;
+  readonly itens: readonly VendaDetalheItem[];
+  readonly pagamentos: readonly VendaDetalhePagamento[];
+}
+
+export const VENDA_NAO_ENCONTRADA = 'Venda não encontrada neste aparelho. Atualize os dados e tente de novo.';
+
+/** A sale of the local copy, with no store condition; an unknown id raises the screen's message. */
+export async function getVendaDetails(ctx: RepositoryContext, id: string): Promise<VendaDetalhes> {
+  const venda = (
+    await ctx.db.query(
+      'SELECT v.*, u.name AS operador, cx.session_number AS caixa FROM vendas v ' +
+        'LEFT JOIN usuarios u ON u.id = v.user_id LEFT JOIN caixas cx ON cx.id = v.cash_register_id ' +
+        'WHERE v.id = ? LIMIT 1',
+      [id],
+    )
+  )[0];
+  if (!venda) throw new Error(VENDA_NAO_ENCONTRADA);
+
+  const saleId = texto(venda.id);
+  const itens = await ctx.db.query(
+    'SELECT id, sku, description, quantity, unit_price_cents, discount_cents, total_cents FROM venda_itens ' +
+      'WHERE sale_id = ? ORDER BY id ASC',
+    [saleId],
+  );
+  const pagamentos = await ctx.db.query(
+    'SELECT id, payment_method_name, amount_cents, received_cents, change_cents, payment_time FROM venda_pagamentos ' +
+      'WHERE sale_id = ? ORDER BY id ASC',
+    [saleId],
+  );
+
+  const dataHora = fmtLocal(textoOuNulo(venda.sale_time), 'dd/MM/yyyy HH:mm:ss');
+  const nome = texto(venda.customer_name);
+  const cliente = nome !== '' ? nome : 'Consumidor Final';
+  return {
+    id: saleId,
+    sale_number: texto(venda.sale_number),
+    numero_venda: texto(venda.sale_number),
+    sale_time: dataHora,
+    data_hora: dataHora,
+    status: texto(venda.status),
+    cliente_nome: cliente,
+    customer_name: cliente,
+    operador_nome: texto(venda.operador),
+    terminal_nome: venda.caixa === null || venda.caixa === undefined ? '' : `Caixa ${texto(venda.caixa)}`,
+    subtotal: reais(venda.subtotal_cents),
+    desconto: reais(venda.discount_cents),
+    acrescimo: reais(venda.surcharge_cents),
+    total: reais(venda.total_cents),
+    forma_pagamento: texto(venda.payment_method_summary),
+    observacoes: textoOuNulo(venda.notes),
+    itens: itens.map((it) => {
+      const descricao = texto(it.description);
+      return {
+        id: textoOuNulo(it.id),
+        sku: textoOuNulo(it.sku),
+        descricao,
+        description: descricao,
+        quantidade: decimal(it.quantity, 1),
+        preco_unitario: reais(it.unit_price_cents),
+        desconto: reais(it.discount_cents),
+        total: reais(it.total_cents),
+      };
+    }),
+    pagamentos: pagamentos.map((pg) => ({
+      id: textoOuNulo(pg.id),
+      forma_pagamento: texto(pg.payment_method_name),
+      valor: reais(pg.amount_cents),
+      valor_recebido: reais(pg.received_cents),
+      troco: reais(pg.change_cents),
+    })),
+  };
+}
+
+// ---- Stock ----
+
+const LIMITE_ESTOQUE = 350;
+
+/** The stock list and the totals over every active product (totals ignore filter and search). */
+export interface EstoqueResumo {
+  readonly produtos: readonly ProdutoEstoqueItem[];
+  readonly total_produtos: number;
+  readonly valor_estoque_total: number;
+  readonly valor_venda_potencial: number;
+  readonly lucro_projetado: number;
+  readonly produtos_estoque_baixo: number;
+  readonly produtos_sem_estoque: number;
+  readonly produtos_saldo_negativo: number;
+  readonly produtos_sem_custo: number;
+}
+
+const FILTROS_ESTOQUE: ReadonlyMap<string, string> = new Map([
+  ['baixo', 'p.stock <= p.min_stock AND p.stock > 0'],
+  ['zerado', 'p.stock <= 0'],
+  ['normal', 'p.stock > p.min_stock'],
+  ['sem_custo', '(p.cost_price_cents IS NULL OR p.cost_price_cents <= 0)'],
+]);
+
+/** Active products: without stock first, then at or below the minimum, then the rest, each by description. */
+export async function getEstoque(
+  ctx: RepositoryContext,
+  filtro?: string | null,
+  busca?: string | null,
+): Promise<EstoqueResumo> {
+  const conds = ['p.active = 1'];
+  const params: SqlValue[] = [];
+  const padrao = padraoBusca(busca);
+  if (padrao !== null) {
+    conds.push('(p.description LIKE ? OR p.sku LIKE ? OR p.barcode LIKE ? OR p.internal_code LIKE ?)');
+    params.push(padrao, padrao, padrao, padrao);
+  }
+  const porFiltro = filtro ? FILTROS_ESTOQUE.get(filtro) : undefined;
+  if (porFiltro) conds.push(porFiltro);
+
+  const rows = await ctx.db.query(
+    'SELECT p.id, p.internal_code, p.sku, p.barcode, p.description, p.unit, p.photo_path, p.stock, p.min_stock, ' +
+      'p.cost_price_cents, p.sale_price_cents, c.name AS category_name ' +
+      'FROM produtos p LEFT JOIN categorias c ON c.id = p.category_id ' +
+      `WHERE ${conds.join(' AND ')} ` +
+      `ORDER BY p.stock <= 0 DESC, p.stock <= p.min_stock DESC, p.description ASC LIMIT ${LIMITE_ESTOQUE}`,
+    params,
+  );
+  const totais =
+    (
+      await ctx.db.query(
+        'SELECT COUNT(*) AS total_produtos, ' +
+          'COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * cost_price_cents ELSE 0 END), 0) AS valor_custo, ' +
+          'COALESCE(SUM(CASE WHEN stock > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda, ' +
+          'COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda_com_custo, ' +
+          'COUNT(CASE WHEN stock <= min_stock AND stock > 0 THEN 1 END) AS baixo, ' +
+          'COUNT(CASE WHEN stock <= 0 THEN 1 END) AS zerado, ' +
+          'COUNT(CASE WHEN stock < 0 THEN 1 END) AS negativo, ' +
+          'COUNT(CASE WHEN cost_price_cents IS NULL OR cost_price_cents <= 0 THEN 1 END) AS sem_custo ' +
+          'FROM produtos WHERE active = 1',
+      )
+    )[0] ?? {};
+
+  const produtos = rows.map(
+    (row) =>
+      new ProdutoEstoqueItem({
+        codigo: texto(row.internal_code ?? row.sku, ''),
+        codigoBarras: texto(row.barcode),
+        descricao: texto(row.description),
+        categoria: texto(row.category_name, 'Sem categoria'),
+        unidade: texto(row.unit, 'UN'),
+        estoqueAtual: decimal(row.stock),
+        estoqueMinimo: decimal(row.min_stock),
+        precoCusto: reais(row.cost_price_cents),
+        precoVenda: reais(row.sale_price_cents),
+        photoPath: textoOuNulo(row.photo_path),
+      }),
+  );
+  return {
+    produtos,
+    total_produtos: inteiro(totais.total_produtos),
+    valor_estoque_total: reais(totais.valor_custo),
+    valor_venda_potencial: reais(totais.valor_venda),
+    lucro_projetado: reais(totais.valor_venda_com_custo) - reais(totais.valor_custo),
+    produtos_estoque_baixo: inteiro(totais.baixo),
+    produtos_sem_estoque: inteiro(totais.zerado),
+    produtos_saldo_negativo: inteiro(totais.negativo),
+    produtos_sem_custo: inteiro(totais.sem_custo),
+  };
+}

@@ -1,0 +1,250 @@
+import type { SqlValue } from '../../platform/sql/sql';
+import { CONTA_ENCERRADA_SQL_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
+import { parseIsoLocal } from '../utils/iso-date';
+import type { PeriodoConsulta } from './periodo-consulta';
+
+/**
+ * SQL building blocks shared by every analytics query. Period bounds and status words are
+ * computed by the app and may stand in SQL text; anything that comes from the user or the
+ * server (store ids, search texts) is bound as a positional parameter.
+ */
+
+/** A piece of SQL and the values of its `?` placeholders, in order. */
+export interface SqlFragment {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+const EMPTY: SqlFragment = Object.freeze({ sql: '', params: Object.freeze([]) as readonly SqlValue[] });
+
+/**
+ * Joins texts and fragments with single blanks into one fragment, keeping the parameters in
+ * the order their placeholders appear. Empty parts are skipped.
+ */
+export function sqlJoin(...parts: readonly (string | SqlFragment)[]): SqlFragment {
+  const texts: string[] = [];
+  const params: SqlValue[] = [];
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      if (part) texts.push(part);
+    } else if (part.sql) {
+      texts.push(part.sql);
+      params.push(...part.params);
+    }
+  }
+  return { sql: texts.join(' '), params };
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A moment as UTC text "yyyy-MM-dd HH:mm:ss", the form SQLite's datetime() gives. */
+export function utcText(date: Date): string {
+  return (
+    `${String(date.getUTCFullYear()).padStart(4, '0')}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())} ` +
+    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`
+  );
+}
+
+/** The local calendar date of a moment, "yyyy-MM-dd". */
+export function localDateText(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** Half-open range condition on a timestamp column, compared through datetime() in UTC. */
+export function betweenSql(col: string, inicio: Date, fim: Date): string {
+  return `datetime(${col}) >= '${utcText(inicio)}' AND datetime(${col}) < '${utcText(fim)}'`;
+}
+
+export function periodoSql(col: string, periodo: PeriodoConsulta): string {
+  return betweenSql(col, periodo.inicio, periodo.fim);
+}
+
+/** The comparison range's condition; selects nothing for a period without one. */
+export function periodoAnteriorSql(col: string, periodo: PeriodoConsulta): string {
+  if (periodo.inicioAnterior && periodo.fimAnterior) {
+    return betweenSql(col, periodo.inicioAnterior, periodo.fimAnterior);
+  }
+  return '0 = 1';
+}
+
+/**
+ * Range condition for settlement dates (payment or receipt), which are often stored date-only.
+ * datetime() would read "2024-03-05" as UTC midnight, which is the evening before for a user
+ * west of UTC, so date-only values are compared by their local date; full timestamps keep the
+ * UTC comparison.
+ */
+export function betweenLiquidacaoSql(col: string, inicio: Date, fim: Date): string {
+  return (
+    `(CASE WHEN length(${col}) = 10 ` +
+    `THEN ${col} >= '${localDateText(inicio)}' AND ${col} < '${localDateText(fim)}' ` +
+    `ELSE ${betweenSql(col, inicio, fim)} END)`
+  );
+}
+
+export function periodoLiquidacaoSql(col: string, periodo: PeriodoConsulta): string {
+  return betweenLiquidacaoSql(col, periodo.inicio, periodo.fim);
+}
+
+/** True when the store argument selects every store. */
+export function isTodasLojas(loja: string | null | undefined): boolean {
+  return loja === undefined || loja === null || loja === '' || loja === 'ALL';
+}
+
+/**
+ * Store condition beginning with "AND ", or empty for every store. Rows without a store belong
+ * to the primary store. The id is bound, never spliced.
+ */
+export function lojaSql(alias: string, loja: string | null | undefined, primaryStoreId: string | null | undefined): SqlFragment {
+  if (isTodasLojas(loja)) return EMPTY;
+  const col = alias ? `${alias}.store_id` : 'store_id';
+  if (primaryStoreId && primaryStoreId === loja) {
+    return { sql: `AND (${col} = ? OR ${col} IS NULL OR ${col} = '')`, params: [loja as string] };
+  }
+  return { sql: `AND ${col} = ?`, params: [loja as string] };
+}
+
+/** The same condition without its leading "AND ", for callers that join conditions themselves. */
+export function lojaCondicao(alias: string, loja: string | null | undefined, primaryStoreId: string | null | undefined): SqlFragment {
+  const f = lojaSql(alias, loja, primaryStoreId);
+  return f.sql ? { sql: f.sql.slice(4), params: f.params } : f;
+}
+
+/** SQLite modifier that turns stored UTC into local time at the given offset ("-180 minutes"). */
+export function tzModSql(offsetMinutes: number): string {
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  return `${sign}${Math.abs(Math.trunc(offsetMinutes))} minutes`;
+}
+
+/** The device's current offset from UTC in whole minutes. */
+export function deviceOffsetMinutes(now: Date): number {
+  return Math.trunc(-now.getTimezoneOffset()) || 0;
+}
+
+/** SQL list "('A', 'B')" of app constants (never user input). */
+function lista(words: readonly string[], sep = ', '): string {
+  return `(${words.map((w) => `'${w.replace(/'/g, "''")}'`).join(sep)})`;
+}
+
+function coluna(alias: string, name: string): string {
+  return alias ? `${alias}.${name}` : name;
+}
+
+/** A sale counts as finalised under any of the five words, in any letter case. */
+export function finalizadaSql(alias = ''): string {
+  return `UPPER(${coluna(alias, 'status')}) IN ${lista(VENDA_FINALIZADA_STATUS)}`;
+}
+
+/** Only the exact upper-case "FINALIZADA". */
+export function finalizadaEstritaSql(alias = ''): string {
+  return `${coluna(alias, 'status')} = '${VENDA_FINALIZADA_STATUS[0]}'`;
+}
+
+/** A payable or receivable neither settled nor cancelled nor reversed; a null status is open. */
+export function contaAbertaSql(alias = ''): string {
+  return `UPPER(COALESCE(${coluna(alias, 'status')}, '')) NOT IN ${lista(CONTA_ENCERRADA_SQL_STATUS, ',')}`;
+}
+
+export function restanteReceberSql(alias = ''): string {
+  return `MAX(${coluna(alias, 'amount_cents')} - COALESCE(${coluna(alias, 'received_amount_cents')}, 0), 0)`;
+}
+
+export function restantePagarSql(alias = ''): string {
+  return `MAX(${coluna(alias, 'amount_cents')} - COALESCE(${coluna(alias, 'paid_amount_cents')}, 0), 0)`;
+}
+
+/** Due before today's local date. */
+export function vencidaSql(hojeLocal: string, alias = ''): string {
+  return `substr(${coluna(alias, 'due_date')}, 1, 10) < '${hojeLocal}'`;
+}
+
+/** The sold item's product (left-joined as p) has a cost price. */
+export const CUSTO_SQL = 'p.cost_price_cents > 0';
+
+/** Item revenue minus cost, only for items whose product has a cost. */
+export const LUCRO_ITEM_SQL =
+  'CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents - vi.quantity * p.cost_price_cents ELSE 0 END';
+
+/** Sold items are grouped into products by description, ignoring case and surrounding blanks. */
+export const PRODUTO_CHAVE_SQL = 'LOWER(TRIM(vi.description))';
+
+// ---- Reading result rows ----
+
+/** Cents (integer or real sums) to reais; a missing value counts as 0. */
+export function reais(cents: unknown): number {
+  if (cents === null || cents === undefined) return 0;
+  const n = typeof cents === 'bigint' ? Number(cents) : Number(cents);
+  return Number.isFinite(n) ? n / 100 : 0;
+}
+
+/** A count read as an integer; null gives 0. */
+export function inteiro(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const n = typeof value === 'bigint' ? Number(value) : Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** A quantity read as floating point; null gives `padrao`. */
+export function decimal(value: unknown, padrao = 0): number {
+  if (value === null || value === undefined) return padrao;
+  const n = typeof value === 'bigint' ? Number(value) : Number(value);
+  return Number.isFinite(n) ? n : padrao;
+}
+
+/** A text column; null gives `padrao`. */
+export function texto(value: unknown, padrao = ''): string {
+  if (value === null || value === undefined) return padrao;
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return String(value);
+}
+
+// ---- Timestamps as shown to the user ----
+
+/**
+ * A stored timestamp as a moment: text with "Z" or an offset is that instant, text without a
+ * zone is the device's local time; unreadable text gives null.
+ */
+export function parseLocal(s: string | null | undefined): Date | null {
+  return s ? parseIsoLocal(s) : null;
+}
+
+/** Formats a local moment with the tokens yyyy, MM, dd, HH, mm and ss. */
+export function formatPattern(date: Date, pattern: string): string {
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(date.getFullYear()).padStart(4, '0');
+      case 'MM':
+        return two(date.getMonth() + 1);
+      case 'dd':
+        return two(date.getDate());
+      case 'HH':
+        return two(date.getHours());
+      case 'mm':
+        return two(date.getMinutes());
+      default:
+        return two(date.getSeconds());
+    }
+  });
+}
+
+/** A stored timestamp in local time by `pattern`; unreadable text is shown as itself, nothing as `vazio`. */
+export function fmtLocal(s: string | null | undefined, pattern: string, vazio = ''): string {
+  const date = parseLocal(s);
+  if (date) return formatPattern(date, pattern);
+  return s ? s : vazio;
+}
+
+/**
+ * A due, payment or receipt date as "dd/MM/yyyy". Date-only values (and midnight without a zone)
+ * are rearranged as they stand, so no time-zone conversion moves them to another day.
+ */
+export function fmtLocalDate(s: string | null | undefined): string {
+  if (!s) return '--/--';
+  if (s.length >= 10 && (!s.includes('T') || s.substring(11).startsWith('00:00:00'))) {
+    const parts = s.substring(0, 10).split('-');
+    if (parts.length === 3) return `${parts[2]}/${parts[1]}/${parts[0]}`;
+  }
+  return fmtLocal(s, 'dd/MM/yyyy', '--/--');
+}

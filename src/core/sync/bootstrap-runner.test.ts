@@ -1,0 +1,491 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer, type Fault } from '../../../devserver/server';
+import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { installPlatform } from '../../platform/platform';
+import type { SecureStorePort } from '../../platform/secure-store/secure-store';
+import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
+import { AppConfig } from '../config/app-config';
+import { GestaoDatabase } from '../database/gestao-database';
+import { BOOTSTRAP_PLAN } from './bootstrap-runner';
+import { GestaoSyncException } from './gestao-sync-exception';
+import type { GestaoSyncInfo } from './gestao-sync-info';
+import { GestaoSyncService } from './gestao-sync-service';
+import { GestaoSyncStatus } from './gestao-sync-status';
+import {
+  discardTenantDatabase,
+  drive,
+  localFigures,
+  metadata,
+  resetEngine,
+  rewriteJson,
+  fileFigures,
+  TestHttp,
+} from './sync-test-support';
+
+const clock = new FakeClock();
+const http = new TestHttp();
+const service = GestaoSyncService.instance;
+const BATCH = '/api/sync/bootstrap/batch';
+const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
+
+let server: DevServer;
+let token: string;
+
+beforeAll(async () => {
+  installPlatform({ clock, http });
+  server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
+  // A feed that already moved, so the stored cursor is not a default.
+  server.generateChanges(15);
+  AppConfig.serverBaseUrl = server.url;
+  token = server.issueToken();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  resetEngine();
+  installPlatform({ secureStore: guardado(token) });
+  http.rewrite = null;
+  http.hold = null;
+  server.faults.clear();
+  await discardTenantDatabase(server.tenantId);
+  server.requests.length = 0;
+});
+
+type Step = [string, number];
+
+interface Run {
+  steps: Step[];
+  states: GestaoSyncInfo[];
+  done: Promise<void>;
+}
+
+/** Starts a bootstrap and drives the clock until it ends; `onStep` runs inside each progress call. */
+function bootstrap(
+  options: { onStep?: (mensagem: string) => void; hungAfterMs?: number; deviceId?: string } = {},
+): Run {
+  const steps: Step[] = [];
+  const states: GestaoSyncInfo[] = [];
+  const stop = service.syncInfo.addListener(() => states.push(service.syncInfo.value));
+  const work = service.executeBootstrap({
+    deviceId: options.deviceId ?? 'APARELHO-1',
+    tenantId: server.tenantId,
+    token,
+    onProgress: (mensagem, fracao) => {
+      steps.push([mensagem, fracao]);
+      options.onStep?.(mensagem);
+    },
+  });
+  const done = drive(clock, http, work, { hungAfterMs: options.hungAfterMs }).finally(stop);
+  return { steps, states, done };
+}
+
+function batchRequests(entity?: string) {
+  return server.requests.filter((r) => r.path === BATCH && (entity === undefined || r.query.entity === entity));
+}
+
+const db = () => GestaoDatabase.instance.database;
+const label = (entity: string) => BOOTSTRAP_PLAN.find((e) => e.entity === entity)!.label;
+
+/** Arms a server fault while the named entity downloads, and lifts it when the entity is done. */
+function faultsWhile(faults: Record<string, Fault>): (mensagem: string) => void {
+  return (mensagem) => {
+    for (const [entity, fault] of Object.entries(faults)) {
+      if (mensagem === `Baixando ${label(entity)}...`) server.faults.set(BATCH, fault);
+      if (mensagem === `Pronto: ${label(entity)}`) server.faults.delete(BATCH);
+    }
+  };
+}
+
+describe('executeBootstrap', () => {
+  it('downloads the plan in order into the tenant database and reports every step', async () => {
+    const dadosAntes = service.dadosNovos.value;
+    const run = bootstrap();
+    await run.done;
+
+    const totals = fileFigures(server.serverDb);
+    expect(await localFigures(db())).toEqual(totals);
+
+    // One request per entity (the tiny tenant fits a page), in plan order, with the plan's page sizes.
+    expect(batchRequests().map((r) => [r.query.entity, r.query.offset, r.query.limit, r.query.scope])).toEqual(
+      BOOTSTRAP_PLAN.map((e) => [e.entity, '0', e.entity === 'vendas' ? '200' : '500', 'gestao']),
+    );
+    const summary = server.requests.find((r) => r.path === '/api/sync/bootstrap/summary')!;
+    expect(summary.query).toEqual({ scope: 'gestao' });
+    expect(summary.headers).toMatchObject({
+      authorization: `Bearer ${token}`,
+      'x-tenant-id': server.tenantId,
+      'x-device-id': 'APARELHO-1',
+    });
+
+    const expected: Step[] = [
+      ['Conectando ao servidor...', 0.05],
+      ['Empresa identificada e validada', 0.2],
+    ];
+    let peso = 0;
+    const f = (p: number) => 0.2 + (p * 0.78) / 0.96;
+    for (const e of BOOTSTRAP_PLAN) {
+      const n = totals[e.entity].count;
+      expected.push([`Baixando ${e.label}...`, f(peso)]);
+      if (n > 0) expected.push([`Baixando ${e.label} (${n} de ${n})...`, f(peso + e.weight)]);
+      peso += e.weight;
+      expected.push([`Pronto: ${e.label}`, f(peso)]);
+    }
+    expected.push(['Finalizando...', 0.98], ['Tudo pronto!', 1.0]);
+    expect(run.steps.map(([m]) => m)).toEqual(expected.map(([m]) => m));
+    run.steps.forEach(([, fracao], i) => expect(fracao).toBeCloseTo(expected[i][1], 9));
+    const fracoes = run.steps.map(([, fr]) => fr);
+    expect(fracoes.every((fr, i) => fr <= 1 && (i === 0 || fr >= fracoes[i - 1]))).toBe(true);
+
+    const markers = await db().query<{ key: string; value: string; updated_at: string }>(
+      "SELECT key, value, updated_at FROM sync_metadata WHERE key <> 'bootstrap_completed' OR value = '1' ORDER BY key",
+    );
+    expect(Object.fromEntries(markers.map((m) => [m.key, m.value]))).toEqual({
+      bootstrap_completed: '1',
+      bootstrap_skipped: '',
+      last_server_sequence: String(server.headSequence()),
+      last_sync_at: expect.any(String),
+      produtos_catalogo_sync_v2: '1',
+      produtos_photo_sync_v1: '1',
+    });
+    expect(new Set(markers.map((m) => m.updated_at)).size).toBe(1);
+
+    const [empresa] = await db().query('SELECT * FROM configuracoes');
+    expect(empresa).toMatchObject({
+      id: `CFG_${server.tenantId}`,
+      tenant_id: server.tenantId,
+      empresa_documento: server.identity.cnpj,
+      filial_id: server.identity.stores[0].id,
+    });
+    expect(run.states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizando, GestaoSyncStatus.sincronizado]);
+    expect(service.syncInfo.value.lastSequence).toBe(server.headSequence());
+    expect(service.dadosNovos.value).toBe(dadosAntes + 1);
+    expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+  });
+
+  describe('page boundaries', () => {
+    const EXTRA = 'CLI-LIMITE-';
+    afterAll(() => {
+      server.serverDb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
+      server.appendEvents([]);
+    });
+
+    it.each([
+      { rows: 500, semTotal: false, offsets: ['0'], guardados: 500 },
+      { rows: 501, semTotal: false, offsets: ['0', '500'], guardados: 501 },
+      // Without a total only the first page is read, full as it is, and no page step is reported.
+      { rows: 501, semTotal: true, offsets: ['0'], guardados: 500 },
+    ])('$rows customers, total missing: $semTotal → offsets $offsets', async ({ rows, semTotal, offsets, guardados }) => {
+      const sdb = server.serverDb;
+      sdb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
+      const existentes = sdb.prepare('SELECT COUNT(*) FROM clientes').pluck().get() as number;
+      const insert = sdb.prepare('INSERT INTO clientes (id, name, credit_limit_cents) VALUES (?, ?, ?)');
+      for (let i = existentes; i < rows; i++) insert.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Cliente ${i}`, 100);
+      server.appendEvents([]); // the server's page caches follow its rows
+      if (semTotal) {
+        http.rewrite = rewriteJson(
+          (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'clientes',
+          ({ total: _total, ...rest }) => rest,
+        );
+      }
+
+      const run = bootstrap();
+      await run.done;
+
+      expect(batchRequests('clientes').map((r) => r.query.offset)).toEqual(offsets);
+      const [{ n }] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM clientes');
+      expect(n).toBe(guardados);
+      const passos = run.steps.filter(([m]) => m.startsWith('Baixando Clientes ('));
+      expect(passos.map(([m]) => m)).toEqual(
+        semTotal ? [] : offsets.map((o, i) => `Baixando Clientes (${i === offsets.length - 1 ? rows : Number(o) + 500} de ${rows})...`),
+      );
+    });
+  });
+
+  describe('sales with their items and payments inside', () => {
+    let embedded: DevServer;
+    beforeAll(async () => {
+      embedded = await startDevServer({ tenant: TENANT_PRESETS.tiny, embedSaleChildren: true });
+    });
+    afterAll(async () => {
+      AppConfig.serverBaseUrl = server.url;
+      await embedded.close();
+    });
+
+    it.each([
+      { caso: 'every sale carries both lists', tirarPagamentos: false, baixaFilhos: false },
+      { caso: 'one sale lacks its payments', tirarPagamentos: true, baixaFilhos: true },
+    ])('$caso → separate downloads: $baixaFilhos', async ({ tirarPagamentos, baixaFilhos }) => {
+      AppConfig.serverBaseUrl = embedded.url;
+      const tokenAntes = token;
+      token = embedded.issueToken();
+      if (tirarPagamentos) {
+        http.rewrite = rewriteJson(
+          (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'vendas',
+          (json) => {
+            const items = json.items as Record<string, unknown>[];
+            delete items[0].pagamentos;
+            return json;
+          },
+        );
+      }
+      try {
+        const run = bootstrap();
+        await run.done;
+
+        const pedidos = embedded.requests.filter((r) => r.path === BATCH).map((r) => r.query.entity);
+        expect(pedidos.includes('venda_itens')).toBe(baixaFilhos);
+        expect(pedidos.includes('venda_pagamentos')).toBe(baixaFilhos);
+        const figures = await localFigures(db());
+        const esperado = fileFigures(embedded.serverDb);
+        expect([figures.venda_itens, figures.venda_pagamentos]).toEqual([esperado.venda_itens, esperado.venda_pagamentos]);
+        if (!baixaFilhos) {
+          const i = run.steps.findIndex(([m]) => m === 'Pronto: Histórico de vendas');
+          expect(run.steps.slice(i + 1, i + 3).map(([m]) => m)).toEqual([
+            'Pronto: Itens das vendas',
+            'Pronto: Pagamentos das vendas',
+          ]);
+        }
+      } finally {
+        token = tokenAntes;
+      }
+    });
+  });
+
+  interface CasoDeFalha {
+    caso: string;
+    faults: Record<string, Fault>;
+    completa: boolean;
+    ignoradas?: string;
+    mensagem?: string;
+    status?: GestaoSyncStatus;
+    sessaoExpirada?: boolean;
+    semConexao?: boolean;
+  }
+
+  it.each<CasoDeFalha>([
+    {
+      caso: 'a non-essential entity failing is skipped',
+      faults: { fiscal_documento: { status: 500 } },
+      completa: true,
+      ignoradas: 'fiscal_documento',
+    },
+    {
+      caso: 'two skipped entities are listed in plan order',
+      faults: { fiscal_documento: { status: 503 }, formas_pagamento: { status: 500 } },
+      completa: true,
+      ignoradas: 'formas_pagamento,fiscal_documento',
+    },
+    {
+      caso: 'a refused session on a non-essential entity ends the bootstrap',
+      faults: { armazens: { status: 401 } },
+      completa: false,
+      mensagem: 'Não consegui baixar "Depósitos". Sua sessão expirou. Entre novamente para atualizar.',
+      status: GestaoSyncStatus.erro,
+      sessaoExpirada: true,
+      semConexao: false,
+    },
+    {
+      caso: 'an essential entity timing out ends the bootstrap',
+      faults: { clientes: { delayMs: 60_000 } },
+      completa: false,
+      mensagem: 'Não consegui baixar "Clientes". O servidor demorou demais para responder.',
+      status: GestaoSyncStatus.offline,
+      sessaoExpirada: false,
+      semConexao: true,
+    },
+  ])('$caso', async (c) => {
+    const run = bootstrap({ onStep: faultsWhile(c.faults), hungAfterMs: 100 });
+    if (c.completa) {
+      await run.done;
+      expect(await metadata(db(), 'bootstrap_skipped')).toBe(c.ignoradas);
+      expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
+      // The skipped entity still reports its step.
+      for (const entity of Object.keys(c.faults)) expect(run.steps.map(([m]) => m)).toContain(`Pronto: ${label(entity)}`);
+      return;
+    }
+    const error = await run.done.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(GestaoSyncException);
+    const falha = error as GestaoSyncException;
+    expect([falha.mensagem, falha.sessaoExpirada, falha.semConexao]).toEqual([c.mensagem, c.sessaoExpirada, c.semConexao]);
+    expect(service.syncInfo.value).toMatchObject({
+      status: c.status,
+      lastError: c.mensagem,
+      isOnline: !c.semConexao,
+      sessaoExpirada: c.sessaoExpirada,
+    });
+    expect(await metadata(db(), 'bootstrap_completed')).toBe('0');
+    // Entities finished before the failure keep their rows.
+    expect((await localFigures(db())).usuarios).toEqual(fileFigures(server.serverDb).usuarios);
+    expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+  });
+
+  it('fails with the database message when a page is refused locally, keeping earlier pages', async () => {
+    const conn = await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    await conn.execute(
+      "CREATE TRIGGER recusa_armazens BEFORE INSERT ON armazens BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    const run = bootstrap();
+    const error = await run.done.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(GestaoSyncException);
+    expect((error as GestaoSyncException).mensagem).toBe(ERRO_BANCO);
+    expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.erro, lastError: ERRO_BANCO, isOnline: true });
+    const figures = await localFigures(conn);
+    expect(figures.fornecedores).toEqual(fileFigures(server.serverDb).fornecedores);
+    expect(figures.armazens.count).toBe(0);
+    expect(await metadata(conn, 'bootstrap_completed')).toBe('0');
+  });
+
+  it('lets a database that cannot be opened fail unchanged, with no state published', async () => {
+    const before = service.syncInfo.value;
+    const error = await service
+      .executeBootstrap({ deviceId: 'A', tenantId: 'x'.repeat(300), token, onProgress: () => undefined })
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).not.toBeNull();
+    expect(error).not.toBeInstanceOf(GestaoSyncException);
+    expect(service.syncInfo.value).toBe(before);
+    expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+  });
+
+  it.each([
+    {
+      caso: 'no company object',
+      muda: (j: Record<string, unknown>) => ({ ...j, empresa: 'nenhuma' }),
+      empresa: null,
+      cursor: null,
+    },
+    {
+      caso: 'no branch',
+      muda: ({ filial: _f, ...j }: Record<string, unknown>) => j,
+      empresa: { filial_id: 'MATRIZ', filial_nome: 'Matriz' },
+      cursor: null,
+    },
+    {
+      caso: 'a branch without id, a company without display name and no initial cursor',
+      muda: ({ initial_cursor: _c, ...j }: Record<string, unknown>) => ({
+        ...j,
+        empresa: { name: 'Mercado Dois', document: null },
+        filial: { name: 'Centro' },
+      }),
+      empresa: { empresa_nome: 'Mercado Dois', empresa_documento: '', filial_id: null, filial_nome: 'Centro' },
+      cursor: '0',
+    },
+  ])('summary with $caso', async ({ muda, empresa, cursor }) => {
+    http.rewrite = rewriteJson((u) => u.pathname === '/api/sync/bootstrap/summary', muda);
+    await bootstrap().done;
+    const rows = await db().query('SELECT * FROM configuracoes');
+    if (empresa === null) expect(rows).toEqual([]);
+    else expect(rows).toEqual([expect.objectContaining(empresa)]);
+    const esperado = cursor ?? String(server.headSequence());
+    expect(await metadata(db(), 'last_server_sequence')).toBe(esperado);
+    expect(service.syncInfo.value.lastSequence).toBe(Number(esperado));
+  });
+
+  it('after a summary without a company, background pulls find no tenant and do nothing', async () => {
+    http.rewrite = rewriteJson((u) => u.pathname === '/api/sync/bootstrap/summary', (j) => ({ ...j, empresa: null }));
+    await bootstrap().done;
+    http.rewrite = null;
+    server.requests.length = 0;
+    installPlatform({ secureStore: guardado(token) });
+    expect(await drive(clock, http, service.pullIncremental(true))).toBe(0);
+    expect(server.requests).toEqual([]);
+  });
+
+  describe('with a pull running', () => {
+    /** A background pull held inside its token read until `soltar` is called. */
+    async function pullPreso(): Promise<{ pull: Promise<number>; soltar: () => void }> {
+      await bootstrap().done; // the pull needs a completed tenant database
+      let soltar!: () => void;
+      const portao = new Promise<void>((resolve) => (soltar = resolve));
+      const base = guardado(token);
+      const preso: SecureStorePort = {
+        read: async (key) => {
+          await portao;
+          return base.read(key);
+        },
+        write: (key, value) => base.write(key, value),
+        delete: (key) => base.delete(key),
+      };
+      installPlatform({ secureStore: preso });
+      const pull = service.pullIncremental(true);
+      while (!service._syncEmAndamento) await new Promise((r) => setTimeout(r, 1));
+      server.requests.length = 0;
+      return { pull, soltar };
+    }
+
+    it('waits for it to end before starting', async () => {
+      const { pull, soltar } = await pullPreso();
+      clock.setTimeout(soltar, 10_000);
+      const inicio = clock.now().getTime();
+      let comecou = -1;
+      const run = bootstrap({ onStep: (m) => m.startsWith('Conectando') && (comecou = clock.now().getTime() - inicio) });
+      await run.done;
+      expect(await pull).toBe(0);
+      expect(comecou).toBeGreaterThanOrEqual(10_000);
+      expect(comecou).toBeLessThan(60_000);
+      expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
+    });
+
+    it('goes on after 60 s, and the pull it stopped waiting for leaves its flags alone', async () => {
+      const { pull, soltar } = await pullPreso();
+      const inicio = clock.now().getTime();
+      let comecou = -1;
+      const flagsAoFimDoPull: boolean[][] = [];
+      const run = bootstrap({
+        onStep: (m) => {
+          if (m.startsWith('Conectando')) comecou = clock.now().getTime() - inicio;
+          if (m === 'Baixando Clientes...') {
+            soltar();
+            void pull.then(() => flagsAoFimDoPull.push([service._syncEmAndamento, service._bootstrapEmAndamento]));
+          }
+        },
+      });
+      await run.done;
+      expect(comecou).toBeGreaterThanOrEqual(60_000);
+      expect(comecou).toBeLessThan(62_000);
+      expect(flagsAoFimDoPull).toEqual([[true, true]]);
+      // The late pull published nothing over the bootstrap's states.
+      expect(run.states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizando, GestaoSyncStatus.sincronizado]);
+      expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+    });
+  });
+
+  it('writes nothing into another tenant opened while a page request is outstanding', async () => {
+    let soltar!: () => void;
+    const portao = new Promise<void>((resolve) => (soltar = resolve));
+    let chegou!: () => void;
+    const pedidoPendente = new Promise<void>((resolve) => (chegou = resolve));
+    http.hold = (req) => (req.url.includes('entity=clientes') ? (chegou(), portao) : null);
+    const run = bootstrap();
+    await pedidoPendente;
+    const outro = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');
+    soltar();
+    const error = await run.done.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect((error as GestaoSyncException).mensagem).toBe(ERRO_BANCO);
+    const figures = await localFigures(outro);
+    expect(Object.values(figures).every((t) => t.count === 0)).toBe(true);
+    expect(await outro.query('SELECT * FROM sync_metadata')).toEqual([]);
+    await discardTenantDatabase('OUTRA_EMPRESA');
+  });
+});
+
+function guardado(valor: string): MemorySecureStore {
+  const store = new MemorySecureStore();
+  void store.write('gestao_token', valor);
+  return store;
+}

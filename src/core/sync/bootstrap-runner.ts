@@ -1,0 +1,288 @@
+import type { TimerHandle } from '../../platform/clock/clock';
+import { platform } from '../../platform/platform';
+import type { SqlConnection } from '../../platform/sql/sql';
+import { AppConfig } from '../config/app-config';
+import { isoLocal, nowIsoLocal } from '../utils/iso-date';
+import { isJsonObject } from '../utils/json-values';
+import { Log } from '../utils/log';
+import { NumberParser } from '../utils/number-parser';
+import { _applyBootstrapBatch, _applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
+import { _processPendingDependencyQueue } from './dependency-queue';
+import { GestaoSyncException } from './gestao-sync-exception';
+import type { GestaoSyncService } from './gestao-sync-service';
+import { GestaoSyncStatus } from './gestao-sync-status';
+import { ConexaoTrocadaError, SyncRun } from './sync-run';
+
+export interface BootstrapArgs {
+  deviceId: string;
+  onProgress: (mensagem: string, fracao: number) => void;
+  tenantId: string;
+  token: string;
+}
+
+export interface EntidadeBootstrap {
+  readonly entity: string;
+  readonly label: string;
+  readonly weight: number;
+  readonly essencial: boolean;
+}
+
+const e = (entity: string, label: string, weight: number, essencial: boolean): EntidadeBootstrap => ({
+  entity,
+  label,
+  weight,
+  essencial,
+});
+
+/** Parents before children, so every foreign key finds its row. */
+export const BOOTSTRAP_PLAN: readonly EntidadeBootstrap[] = [
+  e('usuarios', 'Usuários', 0.06, true),
+  e('formas_pagamento', 'Formas de pagamento', 0.03, false),
+  e('categorias', 'Categorias de produtos', 0.06, true),
+  e('fornecedores', 'Fornecedores', 0.04, false),
+  e('armazens', 'Depósitos', 0.03, false),
+  e('produtos', 'Catálogo de produtos', 0.14, true),
+  e('clientes', 'Clientes', 0.07, true),
+  e('caixas', 'Sessões de caixa', 0.06, true),
+  e('movimentacoes_caixa', 'Sangrias e suprimentos', 0.04, false),
+  e('vendas', 'Histórico de vendas', 0.12, true),
+  e('venda_itens', 'Itens das vendas', 0.08, true),
+  e('venda_pagamentos', 'Pagamentos das vendas', 0.06, true),
+  e('contas_receber', 'Contas a receber e fiado', 0.05, true),
+  e('contas_pagar', 'Contas a pagar', 0.05, true),
+  e('movimentacoes_estoque', 'Movimentações de estoque', 0.04, false),
+  e('fiscal_documento', 'Notas fiscais', 0.03, false),
+];
+
+export const ESPERA_PULL_MS = 60_000;
+const RESUMO_TIMEOUT_MS = 20_000;
+
+export function tamanhoDaPagina(entity: string): number {
+  return entity === 'vendas' ? 200 : 500;
+}
+
+export function timeoutDaPagina(entity: string): number {
+  return entity === 'vendas' ? 60_000 : 45_000;
+}
+
+const INICIO_ENTIDADES = 0.2;
+const FIM_ENTIDADES = 0.98;
+// The weights add up to more than the room left after the summary; the bar is scaled so that
+// the last entity lands on the closing step's value instead of running past the end.
+const SOMA_PESOS = BOOTSTRAP_PLAN.reduce((soma, item) => soma + item.weight, 0);
+const ESCALA = (FIM_ENTIDADES - INICIO_ENTIDADES) / SOMA_PESOS;
+
+const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
+
+function itensDaPagina(pagina: Record<string, unknown>): unknown[] {
+  return Array.isArray(pagina.items) ? pagina.items : [];
+}
+
+/** Whether every sale of the page came with both of its child lists. */
+function trouxeTodosOsFilhos(vendas: readonly unknown[]): boolean {
+  return vendas.every((v) => !isJsonObject(v) || (Array.isArray(v.itens) && Array.isArray(v.pagamentos)));
+}
+
+function escreverEmpresa(
+  conn: SqlConnection,
+  tenantId: string,
+  resumo: Record<string, unknown>,
+): Promise<number> {
+  const empresa = resumo.empresa as Record<string, unknown>;
+  const filial = resumo.filial;
+  const texto = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+  const nome = texto(empresa.display_name) ?? texto(empresa.name) ?? 'Empresa';
+  const filialId = isJsonObject(filial) ? texto(filial.id) : 'MATRIZ';
+  const filialNome = isJsonObject(filial) ? texto(filial.name) : 'Matriz';
+  return conn.execute(
+    'INSERT OR REPLACE INTO configuracoes ' +
+      '(id, tenant_id, empresa_nome, empresa_documento, filial_id, filial_nome, payload, updated_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      `CFG_${tenantId}`,
+      tenantId,
+      nome,
+      texto(empresa.document) ?? '',
+      filialId,
+      filialNome,
+      JSON.stringify(resumo),
+      nowIsoLocal(platform.clock),
+    ],
+  );
+}
+
+/** Waits for the running pull to end, or gives up after the limit. */
+async function esperarPull(service: GestaoSyncService): Promise<void> {
+  const pull = service._pullCompleter;
+  if (!pull || pull.isCompleted) return;
+  let timer: TimerHandle | undefined;
+  const limite = new Promise<void>((resolve) => {
+    timer = platform.clock.setTimeout(resolve, ESPERA_PULL_MS);
+  });
+  try {
+    await Promise.race([pull.future, limite]);
+  } finally {
+    timer?.cancel();
+  }
+}
+
+/**
+ * The first full download of a tenant: the summary, the company row, every entity page by page
+ * (each page in one transaction), the queued children, then the markers that let the pull run.
+ */
+export async function runBootstrap(service: GestaoSyncService, args: BootstrapArgs): Promise<void> {
+  const { deviceId, tenantId, token } = args;
+  const run = new SyncRun(service, service._database);
+  let ultimaFracao = 0;
+  // The bar never goes back and never passes the end, whatever the steps report.
+  const progresso = (mensagem: string, fracao: number): void => {
+    ultimaFracao = Math.min(1, Math.max(ultimaFracao, fracao));
+    args.onProgress(mensagem, ultimaFracao);
+  };
+
+  run.claimBootstrap();
+  try {
+    await esperarPull(service);
+    const conn = await service._database.openTenantDatabase(tenantId);
+    run.claimSync();
+    // Another open or a close that came in between leaves this run nothing to write to.
+    if (!run.bind(conn)) throw new ConexaoTrocadaError();
+    service._updateSyncStatus(GestaoSyncStatus.sincronizando);
+    try {
+      await executar(service, run, args, progresso, { deviceId, tenantId, token });
+    } catch (error) {
+      Log.d('GestaoSync][ERRO_BOOTSTRAP', String(error));
+      const falha =
+        error instanceof GestaoSyncException ? error : new GestaoSyncException(service._mensagemAmigavel(error));
+      if (run.ownsSync) {
+        service._updateSyncStatus(falha.semConexao ? GestaoSyncStatus.offline : GestaoSyncStatus.erro, {
+          lastError: falha.mensagem,
+          isOnline: !falha.semConexao,
+          sessaoExpirada: falha.sessaoExpirada,
+        });
+      }
+      throw falha;
+    }
+  } finally {
+    run.release();
+  }
+}
+
+async function executar(
+  service: GestaoSyncService,
+  run: SyncRun,
+  args: BootstrapArgs,
+  progresso: (mensagem: string, fracao: number) => void,
+  cabecalho: { deviceId: string; tenantId: string; token: string },
+): Promise<void> {
+  const { tenantId } = cabecalho;
+  await run
+    .assertCurrent()
+    .execute(MARCADOR_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
+  progresso('Conectando ao servidor...', 0.05);
+
+  const headers = service._buildHeaders(cabecalho);
+  const base = `${AppConfig.serverBaseUrl}/api/sync`;
+  run.assertCurrent();
+  const resumo = await service._getJson(`${base}/bootstrap/summary?scope=gestao`, headers, 'o resumo da empresa', {
+    tentativas: 3,
+    timeout: RESUMO_TIMEOUT_MS,
+  });
+  const cursorInicial = NumberParser.toInt(resumo.initial_cursor) ?? 0;
+  if (isJsonObject(resumo.empresa)) await escreverEmpresa(run.assertCurrent(), tenantId, resumo);
+  progresso('Empresa identificada e validada', INICIO_ENTIDADES);
+
+  let pesoFeito = 0;
+  const fracao = (peso: number): number => Math.min(FIM_ENTIDADES, INICIO_ENTIDADES + peso * ESCALA);
+  const ignoradas: string[] = [];
+  let filhosEmbutidos = false;
+
+  for (const { entity, label, weight, essencial } of BOOTSTRAP_PLAN) {
+    if (filhosEmbutidos && (entity === 'venda_itens' || entity === 'venda_pagamentos')) {
+      pesoFeito += weight;
+      progresso(`Pronto: ${label}`, fracao(pesoFeito));
+      continue;
+    }
+    progresso(`Baixando ${label}...`, fracao(pesoFeito));
+
+    const limite = tamanhoDaPagina(entity);
+    const timeout = timeoutDaPagina(entity);
+    let offset = 0;
+    let paginasDeVendas = 0;
+    let todasComFilhos = true;
+    for (;;) {
+      run.assertCurrent();
+      let pagina: Record<string, unknown>;
+      try {
+        pagina = await service._getJson(
+          `${base}/bootstrap/batch?entity=${entity}&offset=${offset}&limit=${limite}&scope=gestao`,
+          headers,
+          label.toLowerCase(),
+          { tentativas: 3, timeout },
+        );
+      } catch (error) {
+        if (!(error instanceof GestaoSyncException)) throw error;
+        if (!error.sessaoExpirada && !essencial) {
+          Log.d('GestaoSync', `"${label}" ignorado (não essencial): ${error.mensagem}`);
+          ignoradas.push(entity);
+          break;
+        }
+        throw new GestaoSyncException(`Não consegui baixar "${label}". ${error.mensagem}`, {
+          sessaoExpirada: error.sessaoExpirada,
+          semConexao: error.semConexao,
+        });
+      }
+      const itens = itensDaPagina(pagina);
+      const total = NumberParser.toInt(pagina.total) ?? 0;
+      if (itens.length > 0) {
+        const conn = run.assertCurrent();
+        const comFilhos = await conn.transaction(async (tx) => {
+          await _applyBootstrapBatch(tx, entity, itens);
+          return entity === 'vendas' ? _applyFilhosEmbutidosDasVendas(tx, itens) : false;
+        });
+        if (entity === 'vendas') {
+          paginasDeVendas++;
+          todasComFilhos &&= comFilhos && trouxeTodosOsFilhos(itens);
+        }
+      }
+      offset += itens.length;
+      if (total >= 1) {
+        const f = Math.min(1, Math.max(0, offset / total));
+        progresso(`Baixando ${label} (${offset} de ${total})...`, fracao(pesoFeito + weight * f));
+      }
+      if (itens.length !== limite || offset >= total) break;
+    }
+
+    pesoFeito += weight;
+    progresso(`Pronto: ${label}`, fracao(pesoFeito));
+    // Items and payments are downloaded on their own unless every sale already brought its own.
+    if (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos) filhosEmbutidos = true;
+  }
+
+  await run.assertCurrent().transaction((tx) => _processPendingDependencyQueue(tx));
+
+  const agora = platform.clock.now();
+  const carimbo = isoLocal(agora);
+  await run.assertCurrent().batch([
+    {
+      sql: MARCADOR_SQL,
+      many: [
+        ['produtos_photo_sync_v1', '1', carimbo],
+        ['produtos_catalogo_sync_v2', '1', carimbo],
+        ['last_server_sequence', String(cursorInicial), carimbo],
+        ['last_sync_at', carimbo, carimbo],
+        ['bootstrap_skipped', ignoradas.join(','), carimbo],
+        ['bootstrap_completed', '1', carimbo],
+      ],
+    },
+  ]);
+  progresso('Finalizando...', FIM_ENTIDADES);
+  if (run.ownsSync) {
+    service._updateSyncStatus(GestaoSyncStatus.sincronizado, {
+      lastSyncAt: platform.clock.now(),
+      lastSequence: cursorInicial,
+    });
+  }
+  service.dadosNovos.value = service.dadosNovos.value + 1;
+  progresso('Tudo pronto!', 1.0);
+}

@@ -1,0 +1,496 @@
+import { platform } from '../../platform/platform';
+import type { BatchStatement, SqlExecutor, SqlValue } from '../../platform/sql/sql';
+import { nowIsoLocal } from '../utils/iso-date';
+import { isJsonObject, textOf } from '../utils/json-values';
+import { NumberParser } from '../utils/number-parser';
+import { esquecerEventoEstacionado, estacionarEvento, type TabelaFilhaDeVenda } from './dependency-queue';
+import { _aplicarEventoProduto } from './product-events';
+import { CONVERSIONS, asReal, firstPresent, type Conversion, type JsonRow } from './row-values';
+import { embeddedItemIds } from './sale-item-ids';
+
+const NOW = Symbol('now');
+const TODAY = Symbol('today');
+type Missing = SqlValue | typeof NOW | typeof TODAY;
+
+/** activeFlag: only the JSON value false switches a row off. */
+type Reading = Conversion | 'activeFlag' | 'eventVersion' | 'now';
+
+interface Column {
+  readonly name: string;
+  readonly reading: Reading;
+  readonly missing: Missing;
+  readonly keys: readonly string[];
+  /** Read from the event itself when the payload lacks every key. */
+  readonly eventKey?: string;
+}
+
+function col(name: string, reading: Reading, missing: Missing = null, keys?: readonly string[], eventKey?: string): Column {
+  return { name, reading, missing, keys: keys ?? [name], eventKey };
+}
+
+const activeFlag = col('active', 'activeFlag');
+const eventVersion = col('version', 'eventVersion');
+const updatedNow = col('updated_at', 'now');
+
+interface Context {
+  readonly event: JsonRow;
+  readonly version: number;
+  readonly now: string;
+  readonly today: string;
+}
+
+function valueOf(column: Column, payload: JsonRow, ctx: Context): SqlValue {
+  switch (column.reading) {
+    case 'activeFlag':
+      return payload[column.keys[0]] === false ? 0 : 1;
+    case 'eventVersion':
+      return ctx.version;
+    case 'now':
+      return ctx.now;
+    default: {
+      let value = firstPresent(payload, column.keys);
+      if ((value === undefined || value === null) && column.eventKey) value = ctx.event[column.eventKey];
+      const converted = value === undefined || value === null ? undefined : CONVERSIONS[column.reading](value);
+      if (converted !== undefined) return converted;
+      if (column.missing === NOW) return ctx.now;
+      if (column.missing === TODAY) return ctx.today;
+      return column.missing;
+    }
+  }
+}
+
+interface Upsert {
+  readonly sql: string;
+  readonly columns: readonly Column[];
+}
+
+/**
+ * "INSERT ... ON CONFLICT (id) DO UPDATE" over constant names. `update` lists the columns that an
+ * existing row takes from the event; "?" marks the ones whose stored value stays when the event
+ * sends none. With `guarded`, a stored row with a newer version is left as it is.
+ */
+function upsert(table: string, columns: readonly Column[], update: readonly string[], guarded = false): Upsert {
+  const sets = update.map((entry) => {
+    const name = entry.replace('?', '');
+    return entry.endsWith('?') ? `${name} = COALESCE(excluded.${name}, ${table}.${name})` : `${name} = excluded.${name}`;
+  });
+  const sql =
+    `INSERT INTO ${table} (id, ${columns.map((c) => c.name).join(', ')}) ` +
+    `VALUES (${['?', ...columns.map(() => '?')].join(', ')}) ` +
+    `ON CONFLICT (id) DO UPDATE SET ${sets.join(', ')}` +
+    (guarded ? ` WHERE excluded.version >= ${table}.version` : '');
+  return { sql, columns };
+}
+
+function argsOf(escrita: { columns: readonly Column[] }, id: string, payload: JsonRow, ctx: Context): SqlValue[] {
+  return [id, ...escrita.columns.map((c) => valueOf(c, payload, ctx))];
+}
+
+const allBut = (columns: readonly Column[], kept: readonly string[]): string[] =>
+  columns.map((c) => c.name).filter((name) => !kept.includes(name));
+
+const CATEGORIAS_COLS = [
+  col('name', 'sent', 'Categoria', ['name', 'nome']),
+  col('icon', 'sent', 'category', ['icon', 'icone']),
+  col('color_hex', 'sent', '#16A34A', ['color_hex', 'cor_hex']),
+  activeFlag,
+  eventVersion,
+  updatedNow,
+];
+
+const CLIENTES_COLS = [
+  col('code', 'text'),
+  col('name', 'sent', 'Cliente', ['name', 'nome']),
+  col('document', 'sent', null, ['document', 'cpf_cnpj']),
+  col('phone', 'sent', null, ['phone', 'telefone']),
+  col('email', 'sent'),
+  col('city_name', 'sent', null, ['city_name', 'cidade_nome']),
+  col('credit_limit_cents', 'int', 0, ['credit_limit_cents', 'limite_credito_centavos']),
+  col('outstanding_balance_cents', 'int', 0, ['outstanding_balance_cents', 'saldo_devedor_centavos']),
+  col('notes', 'sent', null, ['notes', 'observacoes']),
+  activeFlag,
+  eventVersion,
+  updatedNow,
+];
+
+const VENDAS_COLS = [
+  col('store_id', 'text', null, ['store_id'], 'store_id'),
+  col('device_id', 'text'),
+  col('cash_register_id', 'sent', null, ['cash_register_id', 'caixa_id']),
+  col('customer_id', 'sent', null, ['customer_id', 'cliente_id']),
+  col('customer_name', 'sent', null, ['customer_name', 'cliente_nome']),
+  col('user_id', 'sent', null, ['user_id', 'usuario_id']),
+  col('sale_number', 'sent', '00001', ['sale_number', 'numero_venda']),
+  col('sale_time', 'sent', NOW, ['sale_time', 'data_hora']),
+  col('subtotal_cents', 'int', 0, ['subtotal_cents', 'subtotal_centavos']),
+  col('discount_cents', 'int', 0, ['discount_cents', 'desconto_centavos']),
+  col('surcharge_cents', 'int', 0, ['surcharge_cents', 'acrescimo_centavos']),
+  col('total_cents', 'int', 0, ['total_cents', 'total_centavos']),
+  col('received_cents', 'int', 0, ['received_cents', 'valor_recebido_centavos']),
+  col('change_cents', 'int', 0, ['change_cents', 'troco_centavos']),
+  col('payment_method_summary', 'sent', 'Dinheiro', ['payment_method_summary', 'forma_pagamento']),
+  col('notes', 'sent', null, ['notes', 'observacao']),
+  col('status', 'sent', 'FINALIZADA'),
+  eventVersion,
+  updatedNow,
+];
+
+const ITEM_VALUE_COLS = [
+  col('product_id', 'sent', null, ['product_id', 'produto_id']),
+  col('sku', 'sent', '', ['sku', 'codigo_produto']),
+  col('description', 'sent', 'Item', ['description', 'descricao_produto']),
+  col('quantity', 'real', 1.0, ['quantity', 'quantidade']),
+  col('unit_price_cents', 'int', 0, ['unit_price_cents', 'preco_unitario_centavos']),
+  col('discount_cents', 'int', 0, ['discount_cents', 'desconto_centavos']),
+  col('total_cents', 'int', 0, ['total_cents', 'total_centavos']),
+];
+
+const VENDA_ITENS_COLS = [col('sale_id', 'text', '', ['sale_id', 'venda_id']), ...ITEM_VALUE_COLS, eventVersion, col('created_at', 'now')];
+
+const VENDA_PAGAMENTOS_COLS = [
+  col('sale_id', 'text', '', ['sale_id', 'venda_id']),
+  col('payment_method_id', 'sent', null, ['payment_method_id', 'forma_pagamento_id']),
+  col('payment_method_name', 'sent', 'Dinheiro', ['payment_method_name', 'forma_pagamento_nome']),
+  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
+  col('received_cents', 'int', 0, ['received_cents', 'valor_recebido_centavos']),
+  col('change_cents', 'int', 0, ['change_cents', 'troco_centavos']),
+  col('payment_time', 'sent', NOW, ['payment_time', 'data_hora']),
+  eventVersion,
+];
+
+const CAIXAS_COLS = [
+  col('store_id', 'text'),
+  col('device_id', 'text'),
+  col('user_id', 'sent', null, ['user_id', 'usuario_id']),
+  col('session_number', 'sent', 'CX-001', ['session_number', 'numero_sessao']),
+  col('opened_at', 'sent', NOW, ['opened_at', 'data_abertura']),
+  col('closed_at', 'sent', null, ['closed_at', 'data_fechamento']),
+  col('opening_balance_cents', 'int', 0, ['opening_balance_cents', 'valor_abertura_centavos']),
+  col('total_cash_cents', 'int', 0, ['total_cash_cents', 'total_dinheiro_centavos']),
+  col('total_pix_cents', 'int', 0, ['total_pix_cents', 'total_pix_centavos']),
+  col('total_debit_cents', 'int', 0, ['total_debit_cents', 'total_debito_centavos']),
+  col('total_credit_cents', 'int', 0, ['total_credit_cents', 'total_credito_centavos']),
+  col('total_other_cents', 'int', 0, ['total_other_cents', 'total_outros_centavos']),
+  col('withdrawals_cents', 'int', 0, ['withdrawals_cents', 'sangrias_centavos']),
+  col('supplies_cents', 'int', 0, ['supplies_cents', 'suprimentos_centavos']),
+  col('closing_informed_cents', 'int'),
+  col('difference_cents', 'int'),
+  col('status', 'sent', 'ABERTO'),
+  eventVersion,
+  updatedNow,
+];
+
+const CONTAS_RECEBER_COLS = [
+  col('store_id', 'text'),
+  col('customer_id', 'sent', null, ['customer_id', 'cliente_id']),
+  col('customer_name', 'sent', null, ['customer_name', 'cliente_nome']),
+  col('sale_id', 'sent', null, ['sale_id', 'venda_id']),
+  col('document_number', 'sent', null, ['document_number', 'documento_numero']),
+  col('description', 'sent', 'Conta a Receber', ['description', 'descricao']),
+  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
+  col('issue_date', 'sent', TODAY, ['issue_date', 'data_emissao']),
+  col('due_date', 'sent', TODAY, ['due_date', 'data_vencimento']),
+  col('received_date', 'sent', null, ['received_date', 'data_recebimento']),
+  col('received_amount_cents', 'int', null, ['received_amount_cents', 'valor_recebido_centavos']),
+  col('status', 'sent', 'PENDENTE'),
+  col('payment_method_name', 'sent', null, ['payment_method_name', 'forma_pagamento_nome']),
+  col('notes', 'sent', null, ['notes', 'observacao']),
+  eventVersion,
+  updatedNow,
+];
+
+const CONTAS_PAGAR_COLS = [
+  col('store_id', 'text'),
+  col('supplier_id', 'sent', null, ['supplier_id', 'fornecedor_id']),
+  col('supplier_name', 'sent', null, ['supplier_name', 'fornecedor_nome']),
+  col('document_number', 'sent', null, ['document_number', 'documento_numero']),
+  col('description', 'sent', 'Conta a Pagar', ['description', 'descricao']),
+  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
+  col('issue_date', 'sent', TODAY, ['issue_date', 'data_emissao']),
+  col('due_date', 'sent', TODAY, ['due_date', 'data_vencimento']),
+  col('paid_date', 'sent', null, ['paid_date', 'data_pagamento']),
+  col('paid_amount_cents', 'int', null, ['paid_amount_cents', 'valor_pago_centavos']),
+  col('status', 'sent', 'PENDENTE'),
+  col('payment_method_name', 'sent', null, ['payment_method_name', 'forma_pagamento_nome']),
+  col('notes', 'sent', null, ['notes', 'observacao']),
+  eventVersion,
+  updatedNow,
+];
+
+const FORNECEDORES_COLS = [
+  col('code', 'text'),
+  col('trade_name', 'sent', 'Fornecedor', ['trade_name', 'nome_fantasia']),
+  col('company_name', 'sent', null, ['company_name', 'razao_social']),
+  col('document', 'sent', null, ['document', 'cnpj_cpf']),
+  col('phone', 'sent', null, ['phone', 'telefone']),
+  col('email', 'sent'),
+  col('city_name', 'sent', null, ['city_name', 'cidade_nome']),
+  activeFlag,
+  eventVersion,
+  updatedNow,
+];
+
+const ARMAZENS_COLS = [col('code', 'text'), col('name', 'sent', 'Armazém', ['name', 'nome']), activeFlag, eventVersion, updatedNow];
+
+const MOVIMENTACOES_CAIXA_COLS = [
+  col('cash_register_id', 'sent', '', ['cash_register_id', 'caixa_id']),
+  col('movement_type', 'sent', 'SANGRIA', ['movement_type', 'tipo']),
+  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
+  col('description', 'sent', null, ['description', 'descricao']),
+  col('movement_time', 'sent', NOW, ['movement_time', 'data_hora']),
+  eventVersion,
+];
+
+const FISCAL_COLS = [
+  col('sale_id', 'sent', null, ['sale_id', 'venda_id']),
+  col('model', 'sent', '65', ['model', 'modelo']),
+  col('series', 'sent', '1', ['series', 'serie']),
+  col('number', 'int', null, ['number', 'numero']),
+  col('access_key', 'sent', null, ['access_key', 'chave_acesso']),
+  col('status', 'sent', 'AUTORIZADO'),
+  col('total_cents', 'int', 0, ['total_cents', 'valor_total_centavos']),
+  col('issued_at', 'sent', NOW, ['issued_at', 'data_emissao']),
+  eventVersion,
+];
+
+const UPSERTS = {
+  categorias: upsert('categorias', CATEGORIAS_COLS, allBut(CATEGORIAS_COLS, [])),
+  clientes: upsert('clientes', CLIENTES_COLS, allBut(CLIENTES_COLS, ['code'])),
+  vendas: upsert(
+    'vendas',
+    VENDAS_COLS,
+    [
+      'store_id?',
+      'cash_register_id?',
+      'customer_id?',
+      'customer_name?',
+      'user_id?',
+      'sale_time',
+      'subtotal_cents',
+      'discount_cents',
+      'surcharge_cents',
+      'total_cents',
+      'received_cents',
+      'change_cents',
+      'payment_method_summary',
+      'status',
+      'notes',
+      'version',
+      'updated_at',
+    ],
+    true,
+  ),
+  venda_itens: upsert('venda_itens', VENDA_ITENS_COLS, ['quantity', 'unit_price_cents', 'discount_cents', 'total_cents', 'version']),
+  venda_pagamentos: upsert('venda_pagamentos', VENDA_PAGAMENTOS_COLS, ['amount_cents', 'received_cents', 'change_cents', 'version']),
+  caixas: upsert(
+    'caixas',
+    CAIXAS_COLS,
+    ['user_id?', ...allBut(CAIXAS_COLS, ['store_id', 'device_id', 'user_id', 'session_number', 'opened_at'])],
+    true,
+  ),
+  contas_receber: upsert(
+    'contas_receber',
+    CONTAS_RECEBER_COLS,
+    allBut(CONTAS_RECEBER_COLS, ['store_id', 'sale_id', 'document_number', 'issue_date']),
+  ),
+  contas_pagar: upsert('contas_pagar', CONTAS_PAGAR_COLS, allBut(CONTAS_PAGAR_COLS, ['store_id', 'document_number', 'issue_date'])),
+  fornecedores: upsert('fornecedores', FORNECEDORES_COLS, allBut(FORNECEDORES_COLS, ['code'])),
+  armazens: upsert('armazens', ARMAZENS_COLS, allBut(ARMAZENS_COLS, ['code'])),
+  fiscal_documento: upsert('fiscal_documento', FISCAL_COLS, ['status', 'total_cents', 'version']),
+} as const;
+
+const MOVIMENTACAO_CAIXA_SQL =
+  `INSERT OR REPLACE INTO movimentacoes_caixa (id, ${MOVIMENTACOES_CAIXA_COLS.map((c) => c.name).join(', ')}) ` +
+  `VALUES (${['?', ...MOVIMENTACOES_CAIXA_COLS.map(() => '?')].join(', ')})`;
+
+// Embedded lines are written only when their sale row was: after the versioned upsert the stored
+// version equals the event's exactly when the event won.
+const VENDA_GRAVADA = 'EXISTS (SELECT 1 FROM vendas WHERE id = ? AND version = ?)';
+const ITENS_EMBUTIDOS_COLS = ITEM_VALUE_COLS.map((c) => c.name);
+const APAGAR_ITENS_EMBUTIDOS_SQL = `DELETE FROM venda_itens WHERE sale_id = ? AND ${VENDA_GRAVADA}`;
+const INSERIR_ITEM_EMBUTIDO_SQL =
+  `INSERT OR REPLACE INTO venda_itens (id, sale_id, ${ITENS_EMBUTIDOS_COLS.join(', ')}, version, created_at) ` +
+  `SELECT ${['?', '?', ...ITENS_EMBUTIDOS_COLS.map(() => '?'), '1', '?'].join(', ')} WHERE ${VENDA_GRAVADA}`;
+
+type Kind =
+  | { kind: 'produto' }
+  | { kind: 'upsert'; escrita: Upsert; onDelete?: { sql: string; bindsVersion: boolean }; batched?: boolean }
+  | { kind: 'venda' }
+  | { kind: 'filho'; tabela: TabelaFilhaDeVenda }
+  | { kind: 'estoque' }
+  | { kind: 'movimentacaoCaixa' };
+
+const softDeleteSql = (table: string): string => `UPDATE ${table} SET active = 0, version = ? WHERE id = ?`;
+const softDelete = (table: string) => ({ sql: softDeleteSql(table), bindsVersion: true });
+const hardDelete = (table: string) => ({ sql: `DELETE FROM ${table} WHERE id = ?`, bindsVersion: false });
+
+const KINDS: ReadonlyMap<string, Kind> = (() => {
+  const entries: [string[], Kind][] = [
+    [['product', 'produtos'], { kind: 'produto' }],
+    [['category', 'categorias'], { kind: 'upsert', escrita: UPSERTS.categorias, onDelete: softDelete('categorias') }],
+    [['customer', 'clientes'], { kind: 'upsert', escrita: UPSERTS.clientes, onDelete: softDelete('clientes') }],
+    [['sale', 'vendas'], { kind: 'venda' }],
+    [['sale_item', 'venda_itens'], { kind: 'filho', tabela: 'venda_itens' }],
+    [['sale_payment', 'venda_pagamentos'], { kind: 'filho', tabela: 'venda_pagamentos' }],
+    [['cash_register', 'caixas'], { kind: 'upsert', escrita: UPSERTS.caixas }],
+    [
+      ['account_receivable', 'contas_receber'],
+      { kind: 'upsert', escrita: UPSERTS.contas_receber, onDelete: hardDelete('contas_receber') },
+    ],
+    [
+      ['account_payable', 'contas_pagar'],
+      { kind: 'upsert', escrita: UPSERTS.contas_pagar, onDelete: hardDelete('contas_pagar') },
+    ],
+    [['stock_movement', 'movimentacoes_estoque'], { kind: 'estoque' }],
+    [['supplier', 'fornecedores'], { kind: 'upsert', escrita: UPSERTS.fornecedores, onDelete: softDelete('fornecedores') }],
+    [['armazens'], { kind: 'upsert', escrita: UPSERTS.armazens }],
+    [['cash_movement', 'movimentacoes_caixa'], { kind: 'movimentacaoCaixa' }],
+    [['fiscal_document', 'fiscal_documento'], { kind: 'upsert', escrita: UPSERTS.fiscal_documento, batched: true }],
+  ];
+  return new Map(entries.flatMap(([names, kind]) => names.map((name) => [name, kind] as [string, Kind])));
+})();
+
+/** The payload as an object: JSON text is decoded, also when it was encoded twice. */
+export function payloadDoEvento(value: unknown): Record<string, unknown> {
+  let decoded = value;
+  for (let i = 0; i < 2 && typeof decoded === 'string'; i++) {
+    try {
+      decoded = JSON.parse(decoded);
+    } catch {
+      return {};
+    }
+  }
+  return isJsonObject(decoded) ? { ...decoded } : {};
+}
+
+export interface ApplyEventOptions {
+  /**
+   * Statements of sale and fiscal events are appended here instead of being run, for the caller
+   * to run together; it must run them before applying any event that is not batched.
+   */
+  batch?: BatchStatement[];
+}
+
+/** Applies one change event of the server's feed to the tenant database. */
+export async function _applySingleEvent(
+  database: SqlExecutor,
+  event: unknown,
+  { batch }: ApplyEventOptions = {},
+): Promise<void> {
+  if (!isJsonObject(event)) throw new TypeError('Um evento de alteração não é um objeto JSON.');
+  const entity = (textOf(event.entity) ?? '').toLowerCase();
+  const entityId = textOf(event.entity_id) ?? '';
+  if (entityId === '') return;
+  const kind = KINDS.get(entity);
+  if (!kind) return;
+  const operation = (textOf(event.operation) ?? 'INSERT').toUpperCase();
+  const isDelete = operation === 'DELETE';
+  const version = NumberParser.toInt(event.version) ?? 1;
+  const payload = payloadDoEvento(event.payload);
+  const now = nowIsoLocal(platform.clock);
+  const ctx: Context = { event, version, now, today: now.slice(0, 10) };
+
+  const run = async (statements: BatchStatement[]): Promise<void> => {
+    if (batch) batch.push(...statements);
+    else if (statements.length === 1 && !('many' in statements[0])) await database.execute(statements[0].sql, statements[0].params);
+    else await database.batch(statements);
+  };
+
+  switch (kind.kind) {
+    case 'produto':
+      if (isDelete) await database.execute(softDeleteSql('produtos'), [version, entityId]);
+      else await _aplicarEventoProduto(database, entityId, version, payload);
+      return;
+    case 'upsert': {
+      if (isDelete && kind.onDelete) {
+        await database.execute(kind.onDelete.sql, kind.onDelete.bindsVersion ? [version, entityId] : [entityId]);
+        return;
+      }
+      const statement = { sql: kind.escrita.sql, params: argsOf(kind.escrita, entityId, payload, ctx) };
+      if (kind.batched) await run([statement]);
+      else await database.execute(statement.sql, statement.params);
+      return;
+    }
+    case 'venda':
+      await run(statementsDaVenda(entityId, isDelete, payload, ctx));
+      return;
+    case 'filho':
+      await aplicarFilhoDeVenda(database, kind.tabela, entityId, isDelete, operation, payload, ctx);
+      return;
+    case 'estoque':
+      if (!isDelete) await aplicarMovimentoDeEstoque(database, payload, now);
+      return;
+    case 'movimentacaoCaixa':
+      await database.execute(MOVIMENTACAO_CAIXA_SQL, argsOf({ columns: MOVIMENTACOES_CAIXA_COLS }, entityId, payload, ctx));
+      return;
+  }
+}
+
+function statementsDaVenda(saleId: string, isDelete: boolean, payload: JsonRow, ctx: Context): BatchStatement[] {
+  if (isDelete) {
+    // The lines stay: a cancelled sale still shows what was sold.
+    return [{ sql: "UPDATE vendas SET status = 'CANCELADA', version = ? WHERE id = ?", params: [ctx.version, saleId] }];
+  }
+  const statements: BatchStatement[] = [{ sql: UPSERTS.vendas.sql, params: argsOf(UPSERTS.vendas, saleId, payload, ctx) }];
+  const itens = firstPresent(payload, ['itens', 'items']);
+  if (!Array.isArray(itens) || itens.length === 0) return statements;
+  const linhas: JsonRow[] = itens.map((item) => (isJsonObject(item) ? item : {}));
+  const ids = embeddedItemIds(saleId, linhas);
+  const guard = [saleId, ctx.version];
+  statements.push({ sql: APAGAR_ITENS_EMBUTIDOS_SQL, params: [saleId, ...guard] });
+  statements.push({
+    sql: INSERIR_ITEM_EMBUTIDO_SQL,
+    many: linhas.map((linha, i) => [ids[i], saleId, ...ITEM_VALUE_COLS.map((c) => valueOf(c, linha, ctx)), ctx.now, ...guard]),
+  });
+  return statements;
+}
+
+async function aplicarFilhoDeVenda(
+  database: SqlExecutor,
+  tabela: TabelaFilhaDeVenda,
+  entityId: string,
+  isDelete: boolean,
+  operation: string,
+  payload: JsonRow,
+  ctx: Context,
+): Promise<void> {
+  const saleId = textOf(firstPresent(payload, ['sale_id', 'venda_id'])) ?? '';
+  if (saleId !== '') {
+    const venda = await database.query('SELECT id FROM vendas WHERE id = ? LIMIT 1', [saleId]);
+    if (venda.length === 0) {
+      await estacionarEvento(database, { tabela, entityId, saleId, operation, version: ctx.version, payload });
+      return;
+    }
+  }
+  if (isDelete) {
+    await database.execute(tabela === 'venda_itens' ? 'DELETE FROM venda_itens WHERE id = ?' : 'DELETE FROM venda_pagamentos WHERE id = ?', [
+      entityId,
+    ]);
+  } else {
+    const escrita = UPSERTS[tabela];
+    await database.execute(escrita.sql, argsOf(escrita, entityId, payload, ctx));
+  }
+  await esquecerEventoEstacionado(database, tabela, entityId);
+}
+
+const TIPOS_DE_SAIDA = ['VENDA', 'SAIDA', 'PERDA', 'BAIXA'];
+
+/** Stock movements only move the product's stock; their rows come with the catalogue download. */
+async function aplicarMovimentoDeEstoque(database: SqlExecutor, payload: JsonRow, now: string): Promise<void> {
+  const productId = textOf(firstPresent(payload, ['product_id', 'produto_id']));
+  if (productId === undefined || productId === '') return;
+  const resultante = firstPresent(payload, ['resulting_stock', 'estoque_atual']);
+  if (resultante !== undefined) {
+    await database.execute('UPDATE produtos SET stock = ?, updated_at = ? WHERE id = ?', [asReal(resultante) ?? 0.0, now, productId]);
+    return;
+  }
+  const quantidade = asReal(firstPresent(payload, ['quantity', 'quantidade']));
+  if (quantidade === undefined || quantidade === 0) return;
+  const tipo = (textOf(firstPresent(payload, ['movement_type', 'tipo', 'type'])) ?? '').toUpperCase();
+  const variacao = quantidade < 0 ? quantidade : TIPOS_DE_SAIDA.some((t) => tipo.includes(t)) ? -quantidade : quantidade;
+  await database.execute('UPDATE produtos SET stock = COALESCE(stock, 0) + ?, updated_at = ? WHERE id = ?', [
+    variacao,
+    now,
+    productId,
+  ]);
+}

@@ -1,0 +1,395 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { installPlatform } from '../../platform/platform';
+import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
+import type { SqlConnection } from '../../platform/sql/sql';
+import { AppConfig } from '../config/app-config';
+import { GestaoDatabase } from '../database/gestao-database';
+import type { GestaoSyncInfo } from './gestao-sync-info';
+import { GestaoSyncService } from './gestao-sync-service';
+import { GestaoSyncStatus } from './gestao-sync-status';
+import { pendentesDaPagina, progressoDaPagina } from './pull-runner';
+import {
+  customerEvents,
+  discardTenantDatabase,
+  drive,
+  localFigures,
+  metadata,
+  resetEngine,
+  rewriteJson,
+  fileFigures,
+  TestHttp,
+} from './sync-test-support';
+
+const clock = new FakeClock();
+const http = new TestHttp();
+const service = GestaoSyncService.instance;
+const DEVICE = 'APARELHO-GESTAO';
+const PULL = '/api/sync/pull';
+const BATCH = '/api/sync/bootstrap/batch';
+const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
+
+let server: DevServer;
+let token: string;
+let conn: SqlConnection;
+
+const clientes = customerEvents;
+
+async function bootstrapped(): Promise<void> {
+  await discardTenantDatabase(server.tenantId);
+  await drive(
+    clock,
+    http,
+    service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
+  );
+  conn = GestaoDatabase.instance.database;
+  server.requests.length = 0;
+}
+
+interface Recorded {
+  result: number;
+  states: GestaoSyncInfo[];
+  /** `syncProcessed` of the last published state at each raise of `dadosNovos`. */
+  raises: number[];
+}
+
+async function pull(background = false): Promise<Recorded> {
+  const states: GestaoSyncInfo[] = [];
+  const raises: number[] = [];
+  const stopInfo = service.syncInfo.addListener(() => states.push(service.syncInfo.value));
+  const stopDados = service.dadosNovos.addListener(() => raises.push(states.at(-1)?.syncProcessed ?? -1));
+  try {
+    const work = service.pullIncremental(
+      background,
+      background ? {} : { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE },
+    );
+    return { result: await drive(clock, http, work), states, raises };
+  } finally {
+    stopInfo();
+    stopDados();
+  }
+}
+
+const feedRequests = () => server.requests.filter((r) => r.path === PULL);
+
+beforeAll(async () => {
+  installPlatform({ clock, http });
+  server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
+  AppConfig.serverBaseUrl = server.url;
+  token = server.issueToken();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  resetEngine();
+  http.rewrite = null;
+  http.hold = null;
+  server.faults.clear();
+  const store = new MemorySecureStore();
+  await store.write('gestao_token', token);
+  installPlatform({ secureStore: store });
+  await bootstrapped();
+});
+
+describe('pullIncremental', () => {
+  it('applies the feed page by page, publishing each step, and ends with the rows of the server', async () => {
+    const inicio = server.headSequence();
+    const eventos = server.generateChanges(1100).length;
+    const head = server.headSequence();
+
+    const { result, states, raises } = await pull();
+
+    expect(result).toBe(eventos);
+    expect(await localFigures(conn)).toEqual(fileFigures(server.serverDb));
+    expect(await metadata(conn, 'last_server_sequence')).toBe(String(head));
+    const cursores = feedRequests().map((r) => Number(r.query.cursor));
+    expect(cursores).toEqual([inicio, inicio + 500, inicio + 1000].filter((c) => c < head));
+    expect(feedRequests()[0].query).toMatchObject({ limit: '500', exclude_device_id: DEVICE, scope: 'gestao' });
+    expect(feedRequests()[0].headers['x-device-id']).toBe(DEVICE);
+    // The catalogue was already complete after the bootstrap.
+    expect(server.requests.filter((r) => r.path === BATCH)).toEqual([]);
+
+    expect(states[0]).toMatchObject({ status: GestaoSyncStatus.sincronizando, isCatchingUp: true, syncProgress: null });
+    const paginas = states.slice(1, -1);
+    expect(paginas.map((s) => s.lastSequence)).toEqual([...cursores.slice(1), head]);
+    expect(paginas.map((s) => s.syncPending)).toEqual([...cursores.slice(1), head].map((c) => head - c));
+    expect(paginas.map((s) => s.syncProgress)).toEqual(
+      [...cursores.slice(1).map((c) => (c - inicio) / (head - inicio)), 1.0],
+    );
+    expect(paginas.every((s) => s.isCatchingUp && s.status === GestaoSyncStatus.sincronizando)).toBe(true);
+    expect(states.at(-1)).toMatchObject({
+      status: GestaoSyncStatus.sincronizado,
+      lastSequence: head,
+      completionMessage: `Sincronização concluída • ${eventos} registro(s) atualizado(s)`,
+    });
+    expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
+    expect(raises).toEqual([eventos, 0]); // after the last page, and at the end of the run
+    expect(service._syncEmAndamento).toBe(false);
+    expect(service._pullCompleter?.isCompleted).toBe(true);
+  });
+
+  it('keeps the completion message for 4 s; a foreground start cancels its timer', async () => {
+    server.appendEvents(clientes(3));
+    await pull();
+    const lastSyncAt = service.syncInfo.value.lastSyncAt;
+    await clock.advance(3999);
+    expect(service.syncInfo.value.completionMessage).not.toBeNull();
+    await clock.advance(1);
+    expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.sincronizado, completionMessage: null, lastSyncAt });
+
+    await pull();
+    await clock.advance(2000);
+    const segundo = pull();
+    await segundo;
+    await clock.advance(3000);
+    // The first run's timer is gone; the second run's message lives its own 4 s.
+    expect(service.syncInfo.value.completionMessage).toBe('Sincronização concluída • Dados já estão atualizados');
+  });
+
+  it.each([
+    { background: true, eventos: 12, mensagem: null },
+    { background: true, eventos: 50, mensagem: 'Sincronização concluída • 50 registro(s) atualizado(s)' },
+    { background: false, eventos: 0, mensagem: 'Sincronização concluída • Dados já estão atualizados' },
+  ])('background $background with $eventos events → message $mensagem', async ({ background, eventos, mensagem }) => {
+    server.appendEvents(clientes(eventos));
+    const { result, states } = await pull(background);
+    expect(result).toBe(eventos);
+    expect(states.at(-1)).toMatchObject({ status: GestaoSyncStatus.sincronizado, completionMessage: mensagem });
+    if (background) {
+      // A background run announces nothing at its start; a single last page is no catching up.
+      expect(states.map((s) => [s.status, s.isCatchingUp])).toEqual([
+        [GestaoSyncStatus.sincronizando, false],
+        [GestaoSyncStatus.sincronizado, false],
+      ]);
+      expect(feedRequests()[0].query.exclude_device_id).toBe('GESTAO_MOBILE');
+    }
+  });
+
+  it('raises dadosNovos after the tenth page, after the last one and at the end over eleven pages', async () => {
+    server.appendEvents(clientes(5200));
+    const { result, raises, states } = await pull(true);
+    expect(result).toBe(5200);
+    expect(raises).toEqual([5000, 5200, 0]);
+    const paginas = states.filter((s) => s.status === GestaoSyncStatus.sincronizando);
+    expect(paginas).toHaveLength(11);
+    expect(paginas.every((s) => s.isCatchingUp)).toBe(true);
+  });
+
+  it('only moves the cursor for a page without changes', async () => {
+    const inicio = server.headSequence();
+    server.appendEvents(clientes(20, { device_id: 'GESTAO_MOBILE' })); // this device's own changes
+    const dados = service.dadosNovos.value;
+    const { result, states } = await pull(true);
+    expect(result).toBe(0);
+    expect(await metadata(conn, 'last_server_sequence')).toBe(String(inicio + 20));
+    expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
+    expect(states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizado]);
+    expect(service.dadosNovos.value).toBe(dados);
+  });
+
+  it('rolls a page back whole, cursor included, when the database refuses one of its events', async () => {
+    const inicio = server.headSequence();
+    const eventos = clientes(5);
+    server.appendEvents(eventos);
+    await conn.execute(
+      `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[2].entity_id}' ` +
+        "BEGIN SELECT RAISE(ABORT, 'restrição'); END",
+    );
+    const dados = service.dadosNovos.value;
+    const falhou = await pull();
+    expect(falhou.result).toBe(0);
+    expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.erro, lastError: ERRO_BANCO, isOnline: true });
+    expect(await metadata(conn, 'last_server_sequence')).toBe(String(inicio));
+    const ids = eventos.map((e) => e.entity_id);
+    const guardados = () => conn.query(`SELECT id FROM clientes WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+    expect(await guardados()).toEqual([]);
+    expect(service.dadosNovos.value).toBe(dados);
+
+    await conn.execute('DROP TRIGGER recusa');
+    expect((await pull()).result).toBe(5);
+    expect(feedRequests().map((r) => r.query.cursor)).toEqual([String(inicio), String(inicio)]);
+    expect(await guardados()).toHaveLength(5);
+  });
+
+  it('gives up on a feed that keeps saying more follows without moving', async () => {
+    http.rewrite = rewriteJson(
+      (u) => u.pathname === PULL,
+      (j, u) => ({ ...j, changes: [], cursor: Number(u.searchParams.get('cursor')), has_more: true }),
+    );
+    const { result, states } = await pull();
+    expect(result).toBe(0);
+    expect(feedRequests()).toHaveLength(3);
+    expect(states.at(-1)?.status).toBe(GestaoSyncStatus.sincronizado);
+  });
+
+  it.each([
+    { caso: 'the database is not complete', marcador: '0' },
+    { caso: 'the completion marker is missing', marcador: null },
+  ])('does nothing when $caso', async ({ marcador }) => {
+    if (marcador === null) await conn.execute("DELETE FROM sync_metadata WHERE key = 'bootstrap_completed'");
+    else await conn.execute("UPDATE sync_metadata SET value = ? WHERE key = 'bootstrap_completed'", [marcador]);
+    const { result, states } = await pull();
+    expect(result).toBe(0);
+    expect(states).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('refuses a foreground pull while a background pull runs, and the running one carries on', async () => {
+    server.appendEvents(clientes(4));
+    let soltar!: () => void;
+    const portao = new Promise<void>((resolve) => (soltar = resolve));
+    let chegou!: () => void;
+    const pedido = new Promise<void>((resolve) => (chegou = resolve));
+    http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
+    const fundo = pull(true);
+    await pedido;
+    expect(await service.pullIncremental(false, { customToken: token, customTenantId: server.tenantId })).toBe(0);
+    soltar();
+    expect((await fundo).result).toBe(4);
+    expect(feedRequests()).toHaveLength(1);
+  });
+
+  it('writes nothing into another tenant opened while a feed request is outstanding', async () => {
+    server.appendEvents(clientes(6));
+    const inicio = await metadata(conn, 'last_server_sequence');
+    let soltar!: () => void;
+    const portao = new Promise<void>((resolve) => (soltar = resolve));
+    let chegou!: () => void;
+    const pedido = new Promise<void>((resolve) => (chegou = resolve));
+    http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
+    const run = pull();
+    await pedido;
+    const outro = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');
+    soltar();
+    expect((await run).result).toBe(0);
+    expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.erro, lastError: ERRO_BANCO });
+    expect(await outro.query('SELECT * FROM sync_metadata')).toEqual([]);
+    expect((await localFigures(outro)).clientes.count).toBe(0);
+    await discardTenantDatabase('OUTRA_EMPRESA');
+    const original = await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    expect(await metadata(original, 'last_server_sequence')).toBe(inicio);
+  });
+
+  it('takes back its starting state when a foreground run has no token to pull with', async () => {
+    const antes = service.syncInfo.value;
+    const result = await drive(clock, http, service.pullIncremental(false, { customToken: '', customTenantId: server.tenantId }));
+    expect(result).toBe(0);
+    expect(service.syncInfo.value).toBe(antes);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('catalogue re-download', () => {
+  const EXTRA = 'CAT-EXTRA-';
+  let serverProdutos: number;
+
+  beforeAll(() => {
+    // More than a page of products and of cash sessions on the server.
+    const sdb = server.serverDb;
+    const produto = sdb.prepare('INSERT INTO produtos (id, description, sale_price_cents, stock) VALUES (?, ?, ?, ?)');
+    const caixa = sdb.prepare("INSERT INTO caixas (id, opened_at, status, total_cash_cents) VALUES (?, '2026-12-01T08:00:00', 'FECHADO', ?)");
+    for (let i = 0; i < 600; i++) {
+      produto.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Produto ${i}`, 990, 5);
+      caixa.run(`${EXTRA}${String(i).padStart(4, '0')}`, 1000 + i);
+    }
+    server.appendEvents([]);
+    serverProdutos = sdb.prepare('SELECT COUNT(*) FROM produtos').pluck().get() as number;
+  });
+
+  afterAll(() => {
+    server.serverDb.prepare('DELETE FROM produtos WHERE id LIKE ?').run(`${EXTRA}%`);
+    server.serverDb.prepare('DELETE FROM caixas WHERE id LIKE ?').run(`${EXTRA}%`);
+    server.appendEvents([]);
+  });
+
+  /** A database that predates the catalogue marker, with local changes that show what was rewritten. */
+  async function semCatalogo(): Promise<void> {
+    await conn.execute("DELETE FROM sync_metadata WHERE key IN ('produtos_catalogo_sync_v2', 'produtos_photo_sync_v1')");
+    await conn.execute("UPDATE produtos SET description = 'LOCAL'");
+    await conn.execute("INSERT INTO caixas (id, opened_at, status) VALUES ('CX-SO-LOCAL', '2026-01-01', 'ABERTO')");
+  }
+
+  const contar = async (sql: string) => (await conn.query<{ n: number }>(sql))[0].n;
+
+  it.each([
+    { caso: 'everything answers', falha: null, pulaPrimeiraPagina: false, caixaLocal: 0, marcadores: '1' },
+    {
+      caso: 'the second products page fails',
+      falha: { entity: 'produtos', offset: '500' },
+      pulaPrimeiraPagina: true,
+      caixaLocal: 1,
+      marcadores: null,
+    },
+    {
+      caso: 'the second cash-session page fails',
+      falha: { entity: 'caixas', offset: '500' },
+      pulaPrimeiraPagina: false,
+      caixaLocal: 1,
+      marcadores: '1',
+    },
+    {
+      caso: 'the cash sessions answer no rows',
+      falha: { entity: 'caixas', offset: null },
+      pulaPrimeiraPagina: false,
+      caixaLocal: 1,
+      marcadores: '1',
+    },
+  ])('when $caso', async ({ falha, pulaPrimeiraPagina, caixaLocal, marcadores }) => {
+    await semCatalogo();
+    const caixasAntes = await contar('SELECT COUNT(*) AS n FROM caixas');
+    server.appendEvents(clientes(2));
+    if (falha) {
+      const vazio = rewriteJson(() => true, (j) => ({ ...j, items: [], total: 0 }));
+      http.rewrite = (req, res) => {
+        const u = new URL(req.url);
+        if (u.pathname !== BATCH || u.searchParams.get('entity') !== falha.entity) return res;
+        if (falha.offset === null) return vazio(req, res);
+        return u.searchParams.get('offset') === falha.offset ? { ...res, status: 404 } : res;
+      };
+    }
+    const dados = service.dadosNovos.value;
+    const { result } = await pull();
+
+    expect(result).toBe(2); // the feed is pulled whatever happened to the catalogue
+    // Products of the pages that came were rewritten, the others kept their local text.
+    expect(await contar("SELECT COUNT(*) AS n FROM produtos WHERE description = 'LOCAL'")).toBe(
+      pulaPrimeiraPagina ? serverProdutos - 500 : 0,
+    );
+    expect(await contar("SELECT COUNT(*) AS n FROM caixas WHERE id = 'CX-SO-LOCAL'")).toBe(caixaLocal);
+    expect(await contar('SELECT COUNT(*) AS n FROM caixas')).toBe(
+      caixaLocal === 0 ? fileFigures(server.serverDb).caixas.count : caixasAntes,
+    );
+    expect(await metadata(conn, 'produtos_catalogo_sync_v2')).toBe(marcadores);
+    expect(await metadata(conn, 'produtos_photo_sync_v1')).toBe(marcadores);
+    // A finished re-download raises dadosNovos once, on top of the feed's two raises.
+    expect(service.dadosNovos.value - dados).toBe(marcadores === '1' ? 3 : 2);
+
+    if (marcadores === null) {
+      server.requests.length = 0;
+      http.rewrite = null;
+      await pull();
+      const pedidos = server.requests.filter((r) => r.path === BATCH && r.query.entity === 'produtos');
+      expect(pedidos.map((r) => r.query.offset)).toEqual(['0', '500']);
+      expect(await metadata(conn, 'produtos_catalogo_sync_v2')).toBe('1');
+    }
+  });
+});
+
+describe('progress and pending of a page', () => {
+  it.each([
+    { inicio: 100, novo: 600, head: 1100, hasMore: true, progresso: 0.5, pendentes: 500 },
+    { inicio: 100, novo: 105, head: 1100, hasMore: true, progresso: 0.02, pendentes: 995 },
+    { inicio: 100, novo: 1099, head: 1100, hasMore: true, progresso: 0.99, pendentes: 1 },
+    { inicio: 100, novo: 1100, head: 1100, hasMore: false, progresso: 1.0, pendentes: 0 },
+    { inicio: 0, novo: 10, head: 20_000_000, hasMore: true, progresso: 0.02, pendentes: 9_999_999 },
+    { inicio: 50, novo: 50, head: 50, hasMore: false, progresso: null, pendentes: 0 },
+  ])('$inicio → $novo of $head (more: $hasMore)', ({ inicio, novo, head, hasMore, progresso, pendentes }) => {
+    expect(progressoDaPagina(inicio, novo, head, hasMore)).toBe(progresso);
+    expect(pendentesDaPagina(novo, head)).toBe(pendentes);
+  });
+});

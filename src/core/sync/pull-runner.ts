@@ -1,0 +1,380 @@
+import { HttpError } from '../../platform/http/http';
+import { platform } from '../../platform/platform';
+import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
+import { isSqlDatabaseError, type BatchStatement, type SqlConnection, type SqlValue } from '../../platform/sql/sql';
+import { AppConfig } from '../config/app-config';
+import { Completer } from '../utils/completer';
+import { isoLocal, nowIsoLocal } from '../utils/iso-date';
+import { isJsonObject, textOf } from '../utils/json-values';
+import { Log } from '../utils/log';
+import { NumberParser } from '../utils/number-parser';
+import { _applyBootstrapBatch } from './bootstrap-row-mapping';
+import { _applySingleEvent } from './change-events';
+import { _processPendingDependencyQueue } from './dependency-queue';
+import { GestaoSyncException } from './gestao-sync-exception';
+import type { GestaoSyncService } from './gestao-sync-service';
+import { GestaoSyncStatus } from './gestao-sync-status';
+import { SyncRun } from './sync-run';
+
+export interface PullOptions {
+  customToken?: string | null;
+  customTenantId?: string | null;
+  customDeviceId?: string | null;
+}
+
+const TAG = 'GestaoSync';
+const TAG_PULL = 'GestaoSync][PULL';
+const TAG_ERRO = 'GestaoSync][ERRO_PULL';
+
+export const PULL_LIMITE = 500;
+const PULL_TIMEOUT_MS = 25_000;
+export const PAUSA_ENTRE_PAGINAS_MS = 50;
+export const MENSAGEM_MS = 4_000;
+/** Pages that say more follows but bring nothing and stay put, before the run gives up on them. */
+export const PAGINAS_PARADAS_MAX = 3;
+const MINIMO_MENSAGEM_BACKGROUND = 50;
+const PENDENTE_MAX = 9_999_999;
+
+const CATALOGO_LIMITE = 500;
+const CATALOGO_TIMEOUT_MS = 30_000;
+
+const SEM_CONEXAO = 'Sem conexão com o servidor.';
+const DEMOROU = 'O servidor demorou demais para responder.';
+const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
+const ERRO_INESPERADO = 'Ocorreu um erro inesperado ao atualizar os dados.';
+
+const METADADO_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
+const CURSOR_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_server_sequence', ?, ?)";
+const LAST_SYNC_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_sync_at', ?, ?)";
+
+/** Sale and fiscal events of a page go together into one batch. */
+const EM_LOTE = new Set(['sale', 'vendas', 'fiscal_document', 'fiscal_documento']);
+
+async function lerMetadado(conn: SqlConnection, key: string): Promise<string | null> {
+  const rows = await conn.query<{ value: SqlValue }>('SELECT value FROM sync_metadata WHERE key = ? LIMIT 1', [key]);
+  const value = rows[0]?.value;
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** The session token in the secure store; null when there is none or it cannot be read. */
+export async function lerTokenGuardado(): Promise<string | null> {
+  try {
+    return await platform.secureStore.read(GESTAO_TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export function progressoDaPagina(inicio: number, novo: number, head: number, hasMore: boolean): number | null {
+  if (!(inicio < head)) return null;
+  if (!hasMore) return 1.0;
+  return Math.min(0.99, Math.max(0.02, (novo - inicio) / (head - inicio)));
+}
+
+export function pendentesDaPagina(novo: number, head: number): number {
+  return Math.min(PENDENTE_MAX, Math.max(0, head - novo));
+}
+
+function contagemTexto(contagem: Map<string, number>): string {
+  return `{${[...contagem].map(([entidade, n]) => `${entidade}: ${n}`).join(', ')}}`;
+}
+
+interface PaginaAplicada {
+  eventosMs: number;
+  filaMs: number;
+  contagem: Map<string, number>;
+}
+
+/** One page of the feed and its cursor, in one transaction: both stay or neither. */
+async function aplicarPagina(
+  conn: SqlConnection,
+  changes: readonly unknown[],
+  novoCursor: number,
+  ultimaPagina: boolean,
+): Promise<PaginaAplicada> {
+  const contagem = new Map<string, number>();
+  const ms = () => platform.clock.now().getTime();
+  return conn.transaction(async (tx) => {
+    const inicio = ms();
+    let lote: BatchStatement[] | null = null;
+    for (const evento of changes) {
+      const entidade = isJsonObject(evento) ? (textOf(evento.entity) ?? '').toLowerCase() : '';
+      contagem.set(entidade, (contagem.get(entidade) ?? 0) + 1);
+      if (EM_LOTE.has(entidade)) {
+        lote ??= [];
+        await _applySingleEvent(tx, evento, { batch: lote });
+      } else {
+        // Later events of the page look rows up, so the sales before them must be written first.
+        if (lote) await tx.batch(lote);
+        lote = null;
+        await _applySingleEvent(tx, evento);
+      }
+    }
+    if (lote) await tx.batch(lote);
+    const meio = ms();
+    if (ultimaPagina) await _processPendingDependencyQueue(tx);
+    const fim = ms();
+    await tx.execute(CURSOR_SQL, [String(novoCursor), nowIsoLocal(platform.clock)]);
+    return { eventosMs: meio - inicio, filaMs: fim - meio, contagem };
+  });
+}
+
+interface Falha {
+  status: GestaoSyncStatus;
+  isOnline: boolean;
+  lastError: string;
+  sessaoExpirada: boolean;
+}
+
+function falhaDoPull(error: unknown): Falha {
+  if (error instanceof GestaoSyncException) {
+    return {
+      status: error.semConexao ? GestaoSyncStatus.offline : GestaoSyncStatus.erro,
+      isOnline: !error.semConexao,
+      lastError: error.mensagem,
+      sessaoExpirada: error.sessaoExpirada,
+    };
+  }
+  if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) {
+    return { status: GestaoSyncStatus.offline, isOnline: false, lastError: SEM_CONEXAO, sessaoExpirada: false };
+  }
+  if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError') {
+    return { status: GestaoSyncStatus.offline, isOnline: false, lastError: DEMOROU, sessaoExpirada: false };
+  }
+  Log.d(TAG_ERRO, String(error));
+  return {
+    status: GestaoSyncStatus.erro,
+    isOnline: true,
+    lastError: isSqlDatabaseError(error) ? ERRO_BANCO : ERRO_INESPERADO,
+    sessaoExpirada: false,
+  };
+}
+
+/**
+ * Applies the server's change feed from the stored cursor, a page per transaction with its
+ * cursor, so a run stopped anywhere resumes at the first page it did not apply. Never fails.
+ */
+export async function runPullIncremental(
+  service: GestaoSyncService,
+  background: boolean,
+  options: PullOptions,
+): Promise<number> {
+  const db = service._database;
+  if (service._syncEmAndamento || service._bootstrapEmAndamento || !db.isOpen) return 0;
+  const run = new SyncRun(service, db);
+  if (!run.bind(db.database)) return 0;
+  try {
+    const concluido = await lerMetadado(run.connection, 'bootstrap_completed');
+    if (concluido !== '1' || service._syncEmAndamento || service._bootstrapEmAndamento || !run.isCurrent) return 0;
+  } catch (error) {
+    Log.d(TAG, `Não consegui ler o estado da carga inicial: ${String(error)}`);
+    return 0;
+  }
+
+  run.claimSync();
+  const completer = new Completer();
+  service._pullCompleter = completer;
+  const estadoAntes = service.syncInfo.value;
+  if (!background) {
+    service._mensagemTimer?.cancel();
+    service._updateSyncStatus(GestaoSyncStatus.sincronizando, {
+      isCatchingUp: true,
+      syncProgress: null,
+      syncProcessed: 0,
+      syncPending: 0,
+    });
+  }
+  // A foreground run that finds nothing to pull with takes back its "synchronising" state.
+  const desistir = (motivo: string): number => {
+    Log.d(TAG_PULL, motivo);
+    if (!background && run.ownsSync) service.syncInfo.value = estadoAntes;
+    return 0;
+  };
+
+  try {
+    const conn = run.connection;
+    const cursorInicial = NumberParser.toInt(await lerMetadado(conn, 'last_server_sequence')) ?? 0;
+    const configuracao = await conn.query<{ tenant_id: SqlValue }>('SELECT tenant_id FROM configuracoes LIMIT 1');
+    const tenantId = options.customTenantId ?? textOf(configuracao[0]?.tenant_id) ?? null;
+    if (!tenantId) return desistir('Ignorado: tenantId nulo.');
+    const token = options.customToken ?? (await service._getStoredToken());
+    if (!token) return desistir('Ignorado: sem token de acesso.');
+    const deviceId = options.customDeviceId ?? 'GESTAO_MOBILE';
+    const headers = service._buildHeaders({ deviceId, tenantId, token });
+
+    if (run.isCurrent) await service._garantirFotosProdutosSincronizadas(conn, headers);
+
+    const base = `${AppConfig.serverBaseUrl}/api/sync`;
+    let cursor = cursorInicial;
+    let hasMore = false;
+    let paginasComMudancas = 0;
+    let total = 0;
+    let paradas = 0;
+    let primeira = true;
+    while ((primeira || hasMore) && !service._bootstrapEmAndamento && run.isCurrent) {
+      primeira = false;
+      const resposta = await service._getJson(
+        `${base}/pull?cursor=${cursor}&limit=${PULL_LIMITE}` +
+          `&exclude_device_id=${encodeURIComponent(deviceId)}&scope=gestao`,
+        headers,
+        'as novidades',
+        { tentativas: 1, timeout: PULL_TIMEOUT_MS },
+      );
+      const changes = Array.isArray(resposta.changes) ? resposta.changes : [];
+      const novoCursor = NumberParser.toInt(resposta.cursor) ?? cursor;
+      const head = NumberParser.toInt(resposta.head_sequence) ?? novoCursor;
+      hasMore = resposta.has_more === true;
+
+      if (changes.length > 0) {
+        const t0 = platform.clock.now().getTime();
+        const aplicada = await aplicarPagina(run.assertCurrent(), changes, novoCursor, !hasMore);
+        const ms = platform.clock.now().getTime() - t0;
+        Log.d(
+          TAG_PULL,
+          `cursor=${cursor} -> newCursor=${novoCursor} (${changes.length} eventos em ${ms}ms ` +
+            `[batch=${aplicada.eventosMs}ms, dep=${aplicada.filaMs}ms]: ${contagemTexto(aplicada.contagem)})`,
+        );
+        paginasComMudancas++;
+        total += changes.length;
+        if (run.ownsSync) {
+          service._updateSyncStatus(GestaoSyncStatus.sincronizando, {
+            lastSequence: novoCursor,
+            isCatchingUp: !background || hasMore || paginasComMudancas >= 2,
+            syncProgress: progressoDaPagina(cursorInicial, novoCursor, head, hasMore),
+            syncProcessed: total,
+            syncPending: pendentesDaPagina(novoCursor, head),
+          });
+        }
+        if (!hasMore || paginasComMudancas % 10 === 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+      } else if (novoCursor > cursor) {
+        Log.d(TAG_PULL, `cursor=${cursor} -> newCursor=${novoCursor} (0 eventos)`);
+        await run.assertCurrent().execute(CURSOR_SQL, [String(novoCursor), nowIsoLocal(platform.clock)]);
+      }
+
+      paradas = hasMore && changes.length === 0 && novoCursor <= cursor ? paradas + 1 : 0;
+      cursor = novoCursor;
+      if (paradas >= PAGINAS_PARADAS_MAX) {
+        Log.d(TAG_PULL, `Servidor repete cursor=${cursor} sem novidades; o próximo ciclo tenta de novo.`);
+        break;
+      }
+      if (hasMore) await platform.clock.delay(PAUSA_ENTRE_PAGINAS_MS);
+    }
+
+    const agora = platform.clock.now();
+    const carimbo = isoLocal(agora);
+    await run.assertCurrent().execute(LAST_SYNC_SQL, [carimbo, carimbo]);
+
+    let mensagem: string | null = null;
+    if (!background || total >= MINIMO_MENSAGEM_BACKGROUND) {
+      mensagem =
+        total === 0
+          ? 'Sincronização concluída • Dados já estão atualizados'
+          : `Sincronização concluída • ${total} registro(s) atualizado(s)`;
+    }
+    if (run.ownsSync) {
+      service._updateSyncStatus(GestaoSyncStatus.sincronizado, {
+        lastSyncAt: agora,
+        lastSequence: cursor,
+        completionMessage: mensagem,
+      });
+      if (mensagem !== null) {
+        service._mensagemTimer?.cancel();
+        service._mensagemTimer = platform.clock.setTimeout(() => {
+          const atual = service.syncInfo.value;
+          if (atual.status === GestaoSyncStatus.sincronizado && atual.completionMessage) {
+            service._updateSyncStatus(GestaoSyncStatus.sincronizado);
+          }
+        }, MENSAGEM_MS);
+      }
+    }
+    if (total > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+    return total;
+  } catch (error) {
+    const falha = falhaDoPull(error);
+    if (run.ownsSync) service._updateSyncStatus(falha.status, falha);
+    return 0;
+  } finally {
+    run.release();
+    completer.complete();
+  }
+}
+
+/**
+ * Downloads the whole catalogue and the cash sessions once per tenant database, for files made
+ * before photos and stock came with the products. Never fails: a failure leaves the markers
+ * unwritten and the next pull tries again.
+ */
+export async function garantirCatalogo(
+  service: GestaoSyncService,
+  database: SqlConnection,
+  headers: Record<string, string>,
+): Promise<void> {
+  const run = new SyncRun(service, service._database);
+  try {
+    if (!run.bind(database)) return;
+    if ((await lerMetadado(database, 'produtos_catalogo_sync_v2')) === '1') return;
+    const base = `${AppConfig.serverBaseUrl}/api/sync/bootstrap/batch`;
+    const opcoes = { tentativas: 3, timeout: CATALOGO_TIMEOUT_MS };
+
+    let produtos = 0;
+    for (let offset = 0; ; ) {
+      run.assertCurrent();
+      const pagina = await service._getJson(
+        `${base}?entity=produtos&offset=${offset}&limit=${CATALOGO_LIMITE}&scope=gestao`,
+        headers,
+        'catálogo de produtos',
+        opcoes,
+      );
+      const itens = Array.isArray(pagina.items) ? pagina.items : [];
+      const total = NumberParser.toInt(pagina.total) ?? 0;
+      if (itens.length > 0) {
+        await _applyBootstrapBatch(run.assertCurrent(), 'produtos', itens);
+        produtos += itens.length;
+      }
+      offset += itens.length;
+      if (itens.length !== CATALOGO_LIMITE || offset >= total) break;
+    }
+
+    try {
+      // Every page first, then one swap: a failure halfway leaves the stored sessions as they were.
+      const paginas: unknown[][] = [];
+      for (let offset = 0; ; ) {
+        run.assertCurrent();
+        const pagina = await service._getJson(
+          `${base}?entity=caixas&offset=${offset}&limit=${CATALOGO_LIMITE}&scope=gestao`,
+          headers,
+          'sessões de caixa',
+          opcoes,
+        );
+        const itens = Array.isArray(pagina.items) ? pagina.items : [];
+        const total = NumberParser.toInt(pagina.total) ?? 0;
+        if (itens.length > 0) paginas.push(itens);
+        offset += itens.length;
+        if (itens.length !== CATALOGO_LIMITE || offset >= total) break;
+      }
+      if (paginas.length > 0) {
+        await run.assertCurrent().transaction(async (tx) => {
+          await tx.execute('DELETE FROM caixas');
+          for (const itens of paginas) await _applyBootstrapBatch(tx, 'caixas', itens);
+        });
+      }
+    } catch (error) {
+      Log.d(TAG, `Sessões de caixa não atualizadas: ${String(error)}`);
+    }
+
+    const carimbo = nowIsoLocal(platform.clock);
+    await run.assertCurrent().batch([
+      {
+        sql: METADADO_SQL,
+        many: [
+          ['produtos_photo_sync_v1', '1', carimbo],
+          ['produtos_catalogo_sync_v2', '1', carimbo],
+        ],
+      },
+    ]);
+    if (produtos > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+    Log.d(TAG, `Catálogo/estoque sincronizados: ${produtos} produto(s).`);
+  } catch (error) {
+    Log.d(TAG, `Aviso ao sincronizar catálogo de produtos: ${String(error)}`);
+  }
+}

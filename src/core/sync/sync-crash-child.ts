@@ -1,0 +1,43 @@
+// A phone that may be killed at any moment: runs one bootstrap or one pull of the real engine
+// against the substitute server, on a file database, and reports when it starts and ends.
+import { GestaoDatabase } from '../database/gestao-database';
+import { AppConfig } from '../config/app-config';
+import { Log } from '../utils/log';
+import { installNodePlatform } from '../../platform/node/node-platform';
+import { platform } from '../../platform/platform';
+import { GestaoSyncService } from './gestao-sync-service';
+import { GestaoSyncStatus } from './gestao-sync-status';
+
+const need = (name: string): string => {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} ausente`);
+  return value;
+};
+
+async function main(): Promise<void> {
+  installNodePlatform({ dataRoot: need('CRASH_DATA_ROOT') });
+  Log.setSink(() => undefined);
+  AppConfig.serverBaseUrl = need('CRASH_SERVER_URL');
+  const token = need('CRASH_TOKEN');
+  const tenantId = need('CRASH_TENANT_ID');
+  await platform.secureStore.write('gestao_token', token);
+  await GestaoDatabase.instance.openTenantDatabase(tenantId);
+  const service = GestaoSyncService.instance;
+  process.send?.('started');
+  if (need('CRASH_MODE') === 'bootstrap') {
+    await service.executeBootstrap({ deviceId: 'CRASH', tenantId, token, onProgress: () => undefined });
+  } else {
+    await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'CRASH' });
+    const info = service.syncInfo.value;
+    if (info.status !== GestaoSyncStatus.sincronizado) throw new Error(`pull terminou em ${info.status}: ${info.lastError}`);
+  }
+  await GestaoDatabase.instance.close();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

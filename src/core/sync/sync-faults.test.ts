@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer, type Fault } from '../../../devserver/server';
+import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { installPlatform } from '../../platform/platform';
+import { AppConfig } from '../config/app-config';
+import { GestaoDatabase } from '../database/gestao-database';
+import { BOOTSTRAP_PLAN } from './bootstrap-runner';
+import { GestaoSyncException } from './gestao-sync-exception';
+import { GestaoSyncService } from './gestao-sync-service';
+import { GestaoSyncStatus } from './gestao-sync-status';
+import {
+  customerEvents,
+  discardTenantDatabase,
+  drive,
+  localFigures,
+  metadata,
+  resetEngine,
+  fileFigures,
+  TestHttp,
+} from './sync-test-support';
+
+const clock = new FakeClock();
+const http = new TestHttp();
+const service = GestaoSyncService.instance;
+const BATCH = '/api/sync/bootstrap/batch';
+const PULL = '/api/sync/pull';
+const DEVICE = 'APARELHO-FALHAS';
+
+let server: DevServer;
+let token: string;
+
+beforeAll(async () => {
+  installPlatform({ clock, http });
+  server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
+  AppConfig.serverBaseUrl = server.url;
+  token = server.issueToken();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  resetEngine();
+  server.faults.clear();
+  await discardTenantDatabase(server.tenantId);
+  server.requests.length = 0;
+});
+
+interface Outcome {
+  /** null: the run completes. */
+  mensagem: string | null;
+  status?: GestaoSyncStatus;
+  sessaoExpirada?: boolean;
+  /** Requests the failing page took (tries). */
+  pedidos: number;
+}
+
+const falha = (mensagem: string, status: GestaoSyncStatus, pedidos: number, sessaoExpirada = false): Outcome => ({
+  mensagem,
+  status,
+  pedidos,
+  sessaoExpirada,
+});
+const erro = GestaoSyncStatus.erro;
+const offline = GestaoSyncStatus.offline;
+
+// Every fault the server can inject; `oQue` names what was asked for in the messages.
+function casos(oQue: string, tentativas: number): [string, Fault, Outcome][] {
+  const formato = `O servidor devolveu ${oQue} em formato inesperado.`;
+  return [
+    ['500', { status: 500 }, falha('O servidor está com problemas agora (erro 500).', erro, tentativas)],
+    ['502 with an HTML page', { status: 502, body: 'html' }, falha('O servidor está com problemas agora (erro 502).', erro, tentativas)],
+    ['404', { status: 404 }, falha(`O servidor recusou o pedido de ${oQue} (erro 404).`, erro, 1)],
+    ['401', { status: 401 }, falha('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
+    ['403', { status: 403 }, falha('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
+    ['an HTML page with 200', { body: 'html' }, falha(formato, erro, 1)],
+    ['a truncated body', { body: 'truncated' }, falha(formato, erro, 1)],
+    ['a JSON list', { body: 'list' }, falha(formato, erro, 1)],
+    ['a dropped connection', { body: 'drop' }, falha('Sem conexão com o servidor.', offline, tentativas)],
+    ['no answer in time', { delayMs: 60_000 }, falha('O servidor demorou demais para responder.', offline, tentativas)],
+    ['a Latin-1 body', { body: 'latin1' }, { mensagem: null, pedidos: 1 }],
+    [
+      'one 503 before a good answer',
+      { status: 503, times: 1 },
+      tentativas > 1 ? { mensagem: null, pedidos: 2 } : falha('O servidor está com problemas agora (erro 503).', erro, 1),
+    ],
+  ];
+}
+
+describe('server faults during a bootstrap', () => {
+  const alvo = BOOTSTRAP_PLAN.find((e) => e.entity === 'clientes')!;
+  const anteriores = BOOTSTRAP_PLAN.slice(0, BOOTSTRAP_PLAN.indexOf(alvo)).map((e) => e.entity);
+
+  it.each(casos('clientes', 3))('%s on an essential entity', async (_nome, fault, esperado) => {
+    const work = service.executeBootstrap({
+      deviceId: DEVICE,
+      tenantId: server.tenantId,
+      token,
+      onProgress: (mensagem) => {
+        if (mensagem === `Baixando ${alvo.label}...`) server.faults.set(BATCH, fault);
+        if (mensagem === `Pronto: ${alvo.label}`) server.faults.clear();
+      },
+    });
+    const error = await drive(clock, http, work, { hungAfterMs: 100 }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    const db = GestaoDatabase.instance.database;
+    const local = await localFigures(db);
+    const remoto = fileFigures(server.serverDb);
+    expect(server.requests.filter((r) => r.query.entity === 'clientes')).toHaveLength(esperado.pedidos);
+
+    if (esperado.mensagem === null) {
+      expect(error).toBeNull();
+      expect(local).toEqual(remoto);
+      expect(await metadata(db, 'bootstrap_completed')).toBe('1');
+      return;
+    }
+    const mensagem = `Não consegui baixar "${alvo.label}". ${esperado.mensagem}`;
+    expect(error).toBeInstanceOf(GestaoSyncException);
+    expect((error as GestaoSyncException).mensagem).toBe(mensagem);
+    expect(service.syncInfo.value).toMatchObject({
+      status: esperado.status,
+      lastError: mensagem,
+      isOnline: esperado.status !== offline,
+      sessaoExpirada: esperado.sessaoExpirada,
+    });
+    for (const entity of anteriores) expect(local[entity]).toEqual(remoto[entity]);
+    expect(local.clientes.count).toBe(0);
+    expect(await metadata(db, 'bootstrap_completed')).toBe('0');
+  });
+});
+
+describe('server faults during a pull', () => {
+  it.each(casos('as novidades', 1))('%s after the first page', async (_nome, fault, esperado) => {
+    await drive(
+      clock,
+      http,
+      service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
+    );
+    const db = GestaoDatabase.instance.database;
+    const inicio = server.headSequence();
+    const eventos = server.appendEvents(customerEvents(1200));
+    server.requests.length = 0;
+
+    let armado = false;
+    const stop = service.syncInfo.addListener(() => {
+      const s = service.syncInfo.value;
+      if (!armado && s.status === GestaoSyncStatus.sincronizando && s.syncProcessed > 0) {
+        armado = true;
+        server.faults.set(PULL, fault);
+      }
+    });
+    const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+    let result: number;
+    try {
+      result = await drive(clock, http, service.pullIncremental(false, opcoes), { hungAfterMs: 100 });
+    } finally {
+      stop();
+    }
+    expect(server.requests.filter((r) => r.path === PULL)).toHaveLength(1 + esperado.pedidos + (esperado.mensagem === null ? 1 : 0));
+
+    if (esperado.mensagem === null) {
+      expect(result).toBe(eventos.length);
+      expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
+      return;
+    }
+    expect(result).toBe(0);
+    expect(service.syncInfo.value).toMatchObject({
+      status: esperado.status,
+      lastError: esperado.mensagem,
+      isOnline: esperado.status !== offline,
+      sessaoExpirada: esperado.sessaoExpirada,
+    });
+    // The first page stays with its cursor; the next run picks up from there.
+    expect(await metadata(db, 'last_server_sequence')).toBe(String(inicio + 500));
+    server.faults.clear();
+    server.requests.length = 0;
+    expect(await drive(clock, http, service.pullIncremental(false, opcoes))).toBe(
+      eventos.filter((e) => e.sequence > inicio + 500).length,
+    );
+    expect(server.requests.find((r) => r.path === PULL)?.query.cursor).toBe(String(inicio + 500));
+    expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
+  });
+});

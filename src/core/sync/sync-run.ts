@@ -1,0 +1,101 @@
+import { SqlDatabaseError, type SqlConnection } from '../../platform/sql/sql';
+import type { GestaoDatabase } from '../database/gestao-database';
+import type { GestaoSyncService } from './gestao-sync-service';
+
+/**
+ * The tenant connection a run started with is gone (logout, or a login to another tenant).
+ * It counts as a database failure, so the run ends as one, without writing anywhere else.
+ */
+export class ConexaoTrocadaError extends SqlDatabaseError {
+  constructor() {
+    super('O banco local mudou durante a sincronização; nada mais foi gravado.', 'SQLITE_MISUSE');
+    this.name = 'ConexaoTrocadaError';
+  }
+}
+
+interface Donos {
+  sync: SyncRun | null;
+  bootstrap: SyncRun | null;
+}
+
+const donos = new WeakMap<GestaoSyncService, Donos>();
+
+function donosDe(service: GestaoSyncService): Donos {
+  let d = donos.get(service);
+  if (!d) {
+    d = { sync: null, bootstrap: null };
+    donos.set(service, d);
+  }
+  return d;
+}
+
+/**
+ * One bootstrap or pull: which run flags it set (only their owner clears them, so a pull that
+ * outlived a bootstrap's wait cannot release the bootstrap's flags), and the connection it
+ * writes to, which it never exchanges for another tenant's.
+ */
+export class SyncRun {
+  private _connection: SqlConnection | null = null;
+  private _generation = -1;
+
+  constructor(
+    private readonly _service: GestaoSyncService,
+    private readonly _database: GestaoDatabase,
+  ) {}
+
+  claimBootstrap(): void {
+    this._service._bootstrapEmAndamento = true;
+    donosDe(this._service).bootstrap = this;
+  }
+
+  claimSync(): void {
+    this._service._syncEmAndamento = true;
+    donosDe(this._service).sync = this;
+  }
+
+  get ownsSync(): boolean {
+    return donosDe(this._service).sync === this;
+  }
+
+  release(): void {
+    const d = donosDe(this._service);
+    if (d.sync === this) {
+      d.sync = null;
+      this._service._syncEmAndamento = false;
+    }
+    if (d.bootstrap === this) {
+      d.bootstrap = null;
+      this._service._bootstrapEmAndamento = false;
+    }
+  }
+
+  /** Ties the run to the connection that is open now; false when `connection` is not it. */
+  bind(connection: SqlConnection): boolean {
+    if (!this._database.isOpen || this._database.database !== connection) return false;
+    this._connection = connection;
+    this._generation = this._database.generation;
+    return true;
+  }
+
+  get connection(): SqlConnection {
+    if (!this._connection) throw new ConexaoTrocadaError();
+    return this._connection;
+  }
+
+  /** The connection the run started with is still the open tenant database. */
+  get isCurrent(): boolean {
+    return (
+      this._connection !== null &&
+      this._connection.isOpen &&
+      this._database.generation === this._generation &&
+      this._database.isOpen &&
+      this._database.database === this._connection
+    );
+  }
+
+  /** Called before every request and every write. */
+  assertCurrent(): SqlConnection {
+    if (!this.isCurrent) throw new ConexaoTrocadaError();
+    return this._connection!;
+  }
+}

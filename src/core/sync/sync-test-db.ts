@@ -1,0 +1,38 @@
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { installPlatform } from '../../platform/platform';
+import type { SqlConnection, SqlRow } from '../../platform/sql/sql';
+import { GestaoDatabase } from '../database/gestao-database';
+import { GESTAO_TABLES } from '../database/gestao-schema';
+
+/** The local time every test of the write layer runs at. */
+export const AGORA_ISO = '2026-12-21T10:00:00.000-03:00';
+export const HOJE = '2026-12-21';
+
+/**
+ * A tenant database for the write-layer tests, emptied before each test, with the clock held
+ * at `AGORA_ISO`.
+ */
+export async function abrirBancoDeTeste(tenant: string): Promise<SqlConnection> {
+  installPlatform({ clock: new FakeClock(AGORA_ISO) });
+  return GestaoDatabase.instance.openTenantDatabase(tenant);
+}
+
+export async function esvaziar(db: SqlConnection): Promise<void> {
+  // Children first: the sale items and payments refer to their sale.
+  const tabelas = GESTAO_TABLES.map((t) => t.name).reverse();
+  await db.batch(tabelas.map((t) => ({ sql: `DELETE FROM ${t}` })));
+}
+
+export async function fecharBancoDeTeste(): Promise<void> {
+  await GestaoDatabase.instance.close();
+  installPlatform({ clock: new SystemClock() });
+}
+
+export async function linha(db: SqlConnection, tabela: string, id: string): Promise<SqlRow | undefined> {
+  return (await db.query(`SELECT * FROM ${tabela} WHERE id = ?`, [id]))[0];
+}
+
+export async function ids(db: SqlConnection, tabela: string): Promise<string[]> {
+  return (await db.query<{ id: string }>(`SELECT id FROM ${tabela} ORDER BY id`)).map((r) => r.id);
+}

@@ -3,6 +3,10 @@ import { SystemClock } from './clock/system-clock';
 import type { FilesPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
+import type { PreferencesPort } from './preferences/preferences';
+import { CryptoRandom } from './random/crypto-random';
+import type { RandomPort } from './random/random';
+import type { SecureStorePort } from './secure-store/secure-store';
 import type { SqlEngine } from './sql/sql';
 
 /**
@@ -14,9 +18,12 @@ export interface PlatformServices {
   files: FilesPort;
   sql: SqlEngine;
   http: HttpPort;
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  random: RandomPort;
 }
 
-const installed: Partial<PlatformServices> = { clock: new SystemClock(), http: new FetchHttp() };
+const installed: Partial<PlatformServices> = { clock: new SystemClock(), http: new FetchHttp(), random: new CryptoRandom() };
 
 export function installPlatform(services: Partial<PlatformServices>): void {
   Object.assign(installed, services);
@@ -41,5 +48,14 @@ export const platform = {
   },
   get http(): HttpPort {
     return need('http');
+  },
+  get preferences(): PreferencesPort {
+    return need('preferences');
+  },
+  get secureStore(): SecureStorePort {
+    return need('secureStore');
+  },
+  get random(): RandomPort {
+    return need('random');
   },
 };

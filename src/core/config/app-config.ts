@@ -5,6 +5,7 @@ export interface AppConfigValues {
 }
 
 export const AppConfig: AppConfigValues = {
-  serverBaseUrl: 'http://127.0.0.1:8787',
+  // Set at build time through VITE_SERVER_BASE_URL; tests and the demo assign it at run time.
+  serverBaseUrl: import.meta.env?.VITE_SERVER_BASE_URL || 'http://127.0.0.1:8787',
   appVersion: '1.0.11',
 };

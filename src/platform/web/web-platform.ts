@@ -1,8 +1,15 @@
 import { WebFiles } from '../files/web-files';
 import { installPlatform } from '../platform';
+import { WebPreferences } from '../preferences/web-preferences';
+import { WebSecureStore } from '../secure-store/web-secure-store';
 import { WebSqlEngine } from '../sql/web/web-sql-engine';
 
-/** Wires the browser adapters: OPFS paths and sqlite-wasm in a worker. */
+/** Wires the browser adapters: OPFS paths, sqlite-wasm in a worker, localStorage, a sealed token. */
 export function installWebPlatform(): void {
-  installPlatform({ files: new WebFiles(), sql: new WebSqlEngine() });
+  installPlatform({
+    files: new WebFiles(),
+    sql: new WebSqlEngine(),
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+  });
 }

@@ -1,0 +1,508 @@
+import { ApiService } from '../core/services/api-service';
+import { GestaoSyncService } from '../core/sync/gestao-sync-service';
+import { Log } from '../core/utils/log';
+import { NumberParser } from '../core/utils/number-parser';
+import { ChangeNotifier, type ObservableValue } from '../core/utils/observable';
+import type { AnaliseHorariosResumo } from '../models/analise-horarios';
+import { CaixaResumoItem } from '../models/caixa-resumo-item';
+import type { ComparativoPeriodoResumo } from '../models/comparativo-periodo';
+import type { CurvaAbcResumo } from '../models/curva-abc';
+import type { DashboardData } from '../models/dashboard-data';
+import type { FiadoClienteItem } from '../models/fiado-cliente-item';
+import type { FinanceiroItem } from '../models/financeiro';
+import type { FormaPagamentoAnaliseItem } from '../models/forma-pagamento-analise-item';
+import type { MargemAnaliseResumo } from '../models/margem-analise';
+import { ProdutoEstoqueItem } from '../models/produto-estoque-item';
+import { isVendaCancelada, isVendaFinalizada } from '../models/status-sets';
+import type { VendaResumoItem } from '../models/venda-resumo-item';
+import { platform } from '../platform/platform';
+
+const TAG = 'GestaoProvider';
+export const ERRO_DADOS_LOCAIS =
+  'Não consegui ler os dados deste aparelho. Puxe para atualizar ou entre de novo no app.';
+/** The row limit of the sales query: a list this long may have been cut. */
+const LIMITE_VENDAS = 250;
+
+/** The `ApiService` calls the management state makes. */
+export type GestaoProviderApi = Pick<
+  ApiService,
+  | 'getDashboard'
+  | 'getVendas'
+  | 'getEstoque'
+  | 'getFinanceiro'
+  | 'getCaixas'
+  | 'getFiado'
+  | 'getCurvaAbc'
+  | 'getMargemAnalise'
+  | 'getAnaliseHorarios'
+  | 'getComparativoPeriodos'
+  | 'syncNow'
+  | 'sessionGeneration'
+>;
+
+/** The engine's two published values the state reacts to. */
+export interface GestaoSyncSignals {
+  readonly syncInfo: ChangeNotifier;
+  readonly dadosNovos: ObservableValue<number>;
+}
+
+type LoadKind = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi';
+
+type RowMap = Readonly<Record<string, unknown>>;
+
+function asMap(value: unknown): RowMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as RowMap) : {};
+}
+
+function double(value: unknown): number {
+  return NumberParser.toDouble(value) ?? 0;
+}
+
+function int(value: unknown): number {
+  return NumberParser.toInt(value) ?? 0;
+}
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? [...value] : [];
+}
+
+/**
+ * The state every management screen observes: period, tab and hand-overs, the last loaded
+ * figures and lists, a loading flag per screen and one error text. Loads never raise; when two
+ * loads of one kind overlap, only the latest one stores its result.
+ */
+export class GestaoProvider extends ChangeNotifier {
+  readonly api: GestaoProviderApi;
+  currentNavIndex = 0;
+  estoqueFilter: string | null = null;
+  financeiroTab = 0;
+  relatoriosSection = 0;
+  pendingEstoqueFilter: string | null = null;
+  pendingFinanceiroTab: number | null = null;
+  pendingRelatoriosSection: number | null = null;
+  dashboard: DashboardData | null = null;
+  selectedPeriod = 'hoje';
+  erro: string | null = null;
+  dashboardCarregado = false;
+  loadingVendas = false;
+  vendas: VendaResumoItem[] = [];
+  paymentFilter = 'TODAS';
+  search = '';
+  loadingEstoque = false;
+  produtos: ProdutoEstoqueItem[] = [];
+  totalProdutos = 0;
+  valorEstoqueTotal = 0;
+  valorVendaPotencial = 0;
+  lucroProjetado = 0;
+  produtosEstoqueBaixo = 0;
+  produtosSemEstoque = 0;
+  produtosSaldoNegativo = 0;
+  produtosSemCusto = 0;
+  loadingFinanceiro = false;
+  financeiro: FinanceiroItem | null = null;
+  caixas: CaixaResumoItem[] = [];
+  caixasAbertos = 0;
+  caixasFechados = 0;
+  movimentacaoHoje: Record<string, number> = {};
+  loadingFiado = false;
+  clientes: FiadoClienteItem[] = [];
+  todosClientes: FiadoClienteItem[] = [];
+  totalFiadoAberto = 0;
+  totalFiadoVencido = 0;
+  clientesDevendo = 0;
+  clientesVencidos = 0;
+  loadingBi = false;
+  curvaAbc: CurvaAbcResumo | null = null;
+  margemAnalise: MargemAnaliseResumo | null = null;
+  analiseHorarios: AnaliseHorariosResumo | null = null;
+  comparativo: ComparativoPeriodoResumo | null = null;
+  pagamentos: FormaPagamentoAnaliseItem[] = [];
+  abcTipo = 'PRODUTOS';
+  abcCriterio = 'FATURAMENTO';
+  margemStatus = 'TODOS';
+  margemSearch: string | null = null;
+  ultimoDadosNovos: number;
+  chaveDia: string;
+
+  /** The stock screen's last filter and search, so a full reload keeps what it shows. */
+  private _filtroEstoque: string | null = null;
+  private _buscaEstoque: string | null = null;
+  /** Latest request per kind; an older one that ends later is dropped. */
+  private readonly _tickets: Record<LoadKind, number> = {
+    dashboard: 0,
+    vendas: 0,
+    estoque: 0,
+    financeiro: 0,
+    caixas: 0,
+    fiado: 0,
+    bi: 0,
+  };
+  private readonly _sync: GestaoSyncSignals;
+  private readonly _unsubscribe: (() => void)[];
+
+  constructor(options: { api?: GestaoProviderApi; sync?: GestaoSyncSignals } = {}) {
+    super();
+    this.api = options.api ?? ApiService.instance;
+    this._sync = options.sync ?? GestaoSyncService.instance;
+    this.ultimoDadosNovos = this._sync.dadosNovos.value;
+    this.chaveDia = this._hojeChave();
+    this._unsubscribe = [
+      this._sync.syncInfo.addListener(() => this._onSyncInfo()),
+      this._sync.dadosNovos.addListener(() => this._onDadosNovos()),
+      this.api.sessionGeneration.addListener(() => this._onSessaoTrocada()),
+    ];
+  }
+
+  // ---- Derived figures of the sales list ----
+
+  get vendasFinalizadasQtd(): number {
+    return this.vendas.filter((v) => isVendaFinalizada(v.status)).length;
+  }
+
+  get vendasFaturamentoLista(): number {
+    return this.vendas.filter((v) => isVendaFinalizada(v.status)).reduce((sum, v) => sum + v.total, 0);
+  }
+
+  get vendasTicketLista(): number {
+    const qtd = this.vendasFinalizadasQtd;
+    return qtd >= 1 ? this.vendasFaturamentoLista / qtd : 0;
+  }
+
+  get vendasCanceladasQtd(): number {
+    return this.vendas.filter((v) => isVendaCancelada(v.status)).length;
+  }
+
+  get vendasTruncadas(): boolean {
+    return this.vendas.length >= LIMITE_VENDAS;
+  }
+
+  // ---- Loads ----
+
+  loadDashboard({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this._load('dashboard', {
+      start: () => {
+        if (!silent) this.notifyListeners();
+      },
+      fetch: () => this.api.getDashboard(this.selectedPeriod),
+      store: (dashboard) => {
+        this.dashboard = dashboard;
+        this.erro = null;
+      },
+      finish: () => {
+        this.dashboardCarregado = true;
+      },
+    });
+  }
+
+  loadVendas({ paymentFilter, search }: { paymentFilter?: string; search?: string } = {}): Promise<void> {
+    if (paymentFilter !== undefined) this.paymentFilter = paymentFilter;
+    if (search !== undefined) this.search = search;
+    return this._load('vendas', {
+      start: () => {
+        this.loadingVendas = true;
+        this.notifyListeners();
+      },
+      fetch: () => this.api.getVendas(this.paymentFilter, this.selectedPeriod, this.search),
+      store: (vendas) => {
+        this.vendas = [...vendas];
+      },
+      finish: () => {
+        this.loadingVendas = false;
+      },
+    });
+  }
+
+  loadEstoque({ filter, search }: { filter?: string | null; search?: string | null } = {}): Promise<void> {
+    this._filtroEstoque = filter ?? null;
+    this._buscaEstoque = search ?? null;
+    return this._load('estoque', {
+      start: () => {
+        this.loadingEstoque = true;
+        this.notifyListeners();
+      },
+      fetch: () => this.api.getEstoque(filter, search),
+      store: (result) => {
+        const map = asMap(result);
+        const produtos = list(map['produtos']).map((p) =>
+          p instanceof ProdutoEstoqueItem ? p : ProdutoEstoqueItem.fromJson(asMap(p)),
+        );
+        this.totalProdutos = int(map['total_produtos']);
+        this.valorEstoqueTotal = double(map['valor_estoque_total']);
+        this.valorVendaPotencial = double(map['valor_venda_potencial']);
+        this.lucroProjetado = double(map['lucro_projetado']);
+        this.produtosEstoqueBaixo = int(map['produtos_estoque_baixo']);
+        this.produtosSemEstoque = int(map['produtos_sem_estoque']);
+        this.produtosSaldoNegativo = int(map['produtos_saldo_negativo']);
+        this.produtosSemCusto = int(map['produtos_sem_custo']);
+        this.produtos = produtos;
+      },
+      finish: () => {
+        this.loadingEstoque = false;
+      },
+    });
+  }
+
+  loadFinanceiro(): Promise<void> {
+    return this._load('financeiro', {
+      start: () => {
+        this.loadingFinanceiro = true;
+        this.notifyListeners();
+      },
+      fetch: () => this.api.getFinanceiro(this.selectedPeriod),
+      store: (financeiro) => {
+        this.financeiro = financeiro;
+      },
+      finish: () => {
+        this.loadingFinanceiro = false;
+      },
+    });
+  }
+
+  loadCaixas(): Promise<void> {
+    return this._load('caixas', {
+      start: () => this.notifyListeners(),
+      fetch: () => this.api.getCaixas(),
+      store: (result) => {
+        const map = asMap(result);
+        const caixas = list(map['caixas']).map((c) =>
+          c instanceof CaixaResumoItem ? c : CaixaResumoItem.fromJson(asMap(c)),
+        );
+        const movimentacao: Record<string, number> = {};
+        for (const [key, value] of Object.entries(asMap(map['movimentacao_hoje']))) movimentacao[key] = double(value);
+        this.caixasAbertos = int(map['caixas_abertos']);
+        this.caixasFechados = int(map['caixas_fechados']);
+        this.movimentacaoHoje = movimentacao;
+        this.caixas = caixas;
+      },
+      finish: () => undefined,
+    });
+  }
+
+  loadFiado({ search }: { search?: string | null } = {}): Promise<void> {
+    return this._load('fiado', {
+      start: () => {
+        this.loadingFiado = true;
+        this.notifyListeners();
+      },
+      fetch: () => this.api.getFiado(search),
+      store: (result) => {
+        const map = asMap(result);
+        const clientes = list(map['clientes']) as FiadoClienteItem[];
+        this.totalFiadoAberto = double(map['total_fiado_aberto']);
+        this.totalFiadoVencido = double(map['total_fiado_vencido']);
+        this.clientesDevendo = int(map['clientes_devendo']);
+        this.clientesVencidos = int(map['clientes_vencidos']);
+        this.clientes = clientes;
+        this.todosClientes = 'todos_clientes' in map ? (list(map['todos_clientes']) as FiadoClienteItem[]) : [...clientes];
+      },
+      finish: () => {
+        this.loadingFiado = false;
+      },
+    });
+  }
+
+  loadBiAnalytics(
+    options: { abcTipo?: string; abcCriterio?: string; margemStatus?: string; margemSearch?: string | null } = {},
+  ): Promise<void> {
+    if (options.abcTipo !== undefined) this.abcTipo = options.abcTipo;
+    if (options.abcCriterio !== undefined) this.abcCriterio = options.abcCriterio;
+    if (options.margemStatus !== undefined) this.margemStatus = options.margemStatus;
+    if (options.margemSearch !== undefined) this.margemSearch = options.margemSearch;
+    const periodo = this.selectedPeriod;
+    // Peak hours of a single day say little; "hoje" looks at the last 30 days there.
+    const periodoHorarios = periodo === 'hoje' ? '30dias' : periodo;
+    return this._load('bi', {
+      start: () => {
+        this.loadingBi = true;
+        this.notifyListeners();
+      },
+      fetch: () =>
+        Promise.all([
+          this.api.getCurvaAbc(this.abcCriterio, periodo, this.abcTipo),
+          this.api.getMargemAnalise(periodo, this.margemSearch, this.margemStatus),
+          this.api.getAnaliseHorarios(periodoHorarios),
+          this.api.getComparativoPeriodos(periodo),
+        ]),
+      store: ([curva, margem, horarios, comparativoMap]) => {
+        const map = asMap(comparativoMap);
+        this.curvaAbc = curva;
+        this.margemAnalise = margem;
+        this.analiseHorarios = horarios;
+        this.comparativo = (map['comparativo'] as ComparativoPeriodoResumo | undefined) ?? null;
+        this.pagamentos = list(map['pagamentos']) as FormaPagamentoAnaliseItem[];
+      },
+      finish: () => {
+        this.loadingBi = false;
+      },
+    });
+  }
+
+  /** Reload, one foreground pull, reload. */
+  async refreshAll(): Promise<void> {
+    await this._carregarTudoLocal(this.dashboardCarregado);
+    try {
+      await this.api.syncNow();
+    } catch (error) {
+      this._erroLocal(error);
+    }
+    await this._carregarTudoLocal(true);
+  }
+
+  setPeriod(chave: string): void {
+    if (chave === this.selectedPeriod) return;
+    this.selectedPeriod = chave;
+    void this.loadDashboard();
+    void this.loadVendas();
+    void this.loadFinanceiro();
+    void this.loadBiAnalytics();
+  }
+
+  // ---- Tabs and hand-overs ----
+
+  navigateToTab(
+    index: number,
+    handOver: { estoqueFilter?: string; financeiroTab?: number; relatoriosSection?: number } = {},
+  ): void {
+    this.currentNavIndex = index;
+    if (handOver.estoqueFilter !== undefined) {
+      this.estoqueFilter = handOver.estoqueFilter;
+      this.pendingEstoqueFilter = handOver.estoqueFilter;
+      void this.loadEstoque({ filter: handOver.estoqueFilter === 'todos' ? undefined : handOver.estoqueFilter });
+    }
+    if (handOver.financeiroTab !== undefined) {
+      this.financeiroTab = handOver.financeiroTab;
+      this.pendingFinanceiroTab = handOver.financeiroTab;
+    }
+    if (handOver.relatoriosSection !== undefined) {
+      this.relatoriosSection = handOver.relatoriosSection;
+      this.pendingRelatoriosSection = handOver.relatoriosSection;
+    }
+    this.notifyListeners();
+  }
+
+  consumePendingEstoqueFilter(): string | null {
+    const value = this.pendingEstoqueFilter;
+    this.pendingEstoqueFilter = null;
+    return value;
+  }
+
+  consumePendingFinanceiroTab(): number | null {
+    const value = this.pendingFinanceiroTab;
+    this.pendingFinanceiroTab = null;
+    return value;
+  }
+
+  consumePendingRelatoriosSection(): number | null {
+    const value = this.pendingRelatoriosSection;
+    this.pendingRelatoriosSection = null;
+    return value;
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+  }
+
+  // ---- Internals ----
+
+  async _carregarTudoLocal(silent: boolean): Promise<void> {
+    this.chaveDia = this._hojeChave();
+    await Promise.all([
+      this.loadDashboard({ silent }),
+      this.loadVendas(),
+      this.loadEstoque({ filter: this._filtroEstoque, search: this._buscaEstoque }),
+      this.loadFinanceiro(),
+      this.loadCaixas(),
+      this.loadFiado(),
+      this.loadBiAnalytics(),
+    ]);
+  }
+
+  _onDadosNovos(): void {
+    const value = this._sync.dadosNovos.value;
+    if (value === this.ultimoDadosNovos) return;
+    this.ultimoDadosNovos = value;
+    void this._carregarTudoLocal(true);
+  }
+
+  _onSyncInfo(): void {
+    const hoje = this._hojeChave();
+    if (this.chaveDia !== '' && this.chaveDia !== hoje) {
+      this.chaveDia = hoje;
+      void this._carregarTudoLocal(true);
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Local date as 2024-3-5. */
+  _hojeChave(): string {
+    const now = platform.clock.now();
+    return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  }
+
+  _erroLocal(error: unknown): void {
+    Log.d(TAG, `Erro ao ler dados locais: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  /** A login or logout: nothing of the previous company may stay on screen. */
+  private _onSessaoTrocada(): void {
+    for (const kind of Object.keys(this._tickets) as LoadKind[]) this._tickets[kind]++;
+    this.dashboard = null;
+    this.erro = null;
+    this.dashboardCarregado = false;
+    this.loadingVendas = false;
+    this.vendas = [];
+    this.loadingEstoque = false;
+    this.produtos = [];
+    this.totalProdutos = 0;
+    this.valorEstoqueTotal = 0;
+    this.valorVendaPotencial = 0;
+    this.lucroProjetado = 0;
+    this.produtosEstoqueBaixo = 0;
+    this.produtosSemEstoque = 0;
+    this.produtosSaldoNegativo = 0;
+    this.produtosSemCusto = 0;
+    this.loadingFinanceiro = false;
+    this.financeiro = null;
+    this.caixas = [];
+    this.caixasAbertos = 0;
+    this.caixasFechados = 0;
+    this.movimentacaoHoje = {};
+    this.loadingFiado = false;
+    this.clientes = [];
+    this.todosClientes = [];
+    this.totalFiadoAberto = 0;
+    this.totalFiadoVencido = 0;
+    this.clientesDevendo = 0;
+    this.clientesVencidos = 0;
+    this.loadingBi = false;
+    this.curvaAbc = null;
+    this.margemAnalise = null;
+    this.analiseHorarios = null;
+    this.comparativo = null;
+    this.pagamentos = [];
+    this.notifyListeners();
+  }
+
+  /** One load: only the latest request of its kind, under the same login, may store and finish. */
+  private async _load<T>(
+    kind: LoadKind,
+    steps: { start(): void; fetch(): Promise<T>; store(result: T): void; finish(): void },
+  ): Promise<void> {
+    const ticket = ++this._tickets[kind];
+    const current = () => this._tickets[kind] === ticket;
+    steps.start();
+    try {
+      const result = await steps.fetch();
+      if (!current()) return;
+      steps.store(result);
+    } catch (error) {
+      this._erroLocal(error);
+      if (!current()) return;
+      this.erro = ERRO_DADOS_LOCAIS;
+    }
+    if (!current()) return;
+    steps.finish();
+    this.notifyListeners();
+  }
+}

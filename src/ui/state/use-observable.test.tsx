@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier, ObservableValue } from '../../core/utils/observable';
+import { shallowEqual, useNotifier, useObservableValue } from './use-observable';
+
+class Estado extends ChangeNotifier {
+  periodo = 'hoje';
+  carregando = false;
+  lojas: string[] = ['A'];
+
+  mudar(change: Partial<Pick<Estado, 'periodo' | 'carregando' | 'lojas'>>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+}
+
+afterEach(cleanup);
+
+describe('useNotifier', () => {
+  it('re-renders only when the selected part changes', () => {
+    const estado = new Estado();
+    let renders = 0;
+    function Periodo() {
+      renders++;
+      return <p>{useNotifier(estado, (e) => e.periodo)}</p>;
+    }
+    render(<Periodo />);
+    expect(screen.getByText('hoje')).toBeTruthy();
+
+    act(() => estado.mudar({ carregando: true }));
+    expect(renders).toBe(1);
+
+    act(() => estado.mudar({ periodo: 'mes' }));
+    expect(screen.getByText('mes')).toBeTruthy();
+    expect(renders).toBe(2);
+  });
+
+  it('keeps a derived selection stable under an equality, and stops listening on unmount', () => {
+    const estado = new Estado();
+    let renders = 0;
+    function Resumo() {
+      renders++;
+      const [periodo, qtd] = useNotifier(estado, (e) => [e.periodo, e.lojas.length] as const, shallowEqual);
+      return <p>{`${periodo}:${qtd}`}</p>;
+    }
+    const view = render(<Resumo />);
+    act(() => estado.mudar({ carregando: true, lojas: ['B'] }));
+    expect(renders).toBe(1);
+    act(() => estado.mudar({ lojas: ['B', 'C'] }));
+    expect(screen.getByText('hoje:2')).toBeTruthy();
+    expect(renders).toBe(2);
+
+    view.unmount();
+    expect(estado.hasListeners).toBe(false);
+  });
+});
+
+describe('useObservableValue', () => {
+  it('follows the value, or only the selected part of it', () => {
+    const info = new ObservableValue({ status: 'sincronizado', processados: 0 });
+    let statusRenders = 0;
+    function Inteiro() {
+      return <p>{`${useObservableValue(info).processados} processados`}</p>;
+    }
+    function Status() {
+      statusRenders++;
+      return <p>{useObservableValue(info, (v) => v.status)}</p>;
+    }
+    render(
+      <>
+        <Inteiro />
+        <Status />
+      </>,
+    );
+    act(() => {
+      info.value = { status: 'sincronizado', processados: 40 };
+    });
+    expect(screen.getByText('40 processados')).toBeTruthy();
+    expect(statusRenders).toBe(1);
+
+    act(() => {
+      info.value = { status: 'offline', processados: 40 };
+    });
+    expect(screen.getByText('offline')).toBeTruthy();
+    expect(statusRenders).toBe(2);
+  });
+});

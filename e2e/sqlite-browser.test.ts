@@ -1,8 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gestaoDatabaseContract } from '../src/core/database/gestao-database-contract';
-import { launchBrowser, startVite } from './support/browser';
+import { openTestPage, type TestPage } from './support/browser';
 
 type TestApi = {
   runContract(): Promise<{ name: string; ok: boolean; error?: string }[]>;
@@ -10,34 +8,15 @@ type TestApi = {
   readSales(): Promise<{ id: string; total_cents: number }[]>;
 };
 
-let server: ViteDevServer;
-let url: string;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-async function openPage(): Promise<void> {
-  await page.goto(`${url}/e2e/pages/sqlite.html`);
-  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
-}
-
-const call = <K extends keyof TestApi>(name: K, ...args: Parameters<TestApi[K]>) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as { gestaoTest: Record<string, (...x: unknown[]) => unknown> }).gestaoTest[n](...a),
-    [name, args] as const,
-  ) as ReturnType<TestApi[K]>;
+let t: TestPage<TestApi>;
+const call: TestPage<TestApi>['call'] = (name, ...args) => t.call(name, ...args);
 
 beforeAll(async () => {
-  ({ server, url } = await startVite());
-  browser = await launchBrowser();
-  context = await browser.newContext();
-  page = await context.newPage();
-  await openPage();
+  t = await openTestPage<TestApi>('/e2e/pages/sqlite.html');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await t?.close();
 });
 
 describe('GestaoDatabase on sqlite-wasm in a worker (OPFS)', () => {
@@ -57,8 +36,7 @@ describe('GestaoDatabase on sqlite-wasm in a worker (OPFS)', () => {
   it('keeps rows written through the worker after a page reload, in WAL mode', async () => {
     const mode = await call('writeSale', 'v-reload');
     expect(mode.journal_mode).toBe('wal');
-    await page.reload();
-    await page.waitForFunction(() => document.title === 'ready');
+    await t.reload();
     expect(await call('readSales')).toContainEqual({ id: 'v-reload', total_cents: 1990 });
   });
 });

@@ -45,3 +45,40 @@ export async function startVite(): Promise<{ server: ViteDevServer; url: string 
   if (!address || typeof address === 'string') throw new Error('Vite sem endereço');
   return { server, url: `http://127.0.0.1:${address.port}` };
 }
+
+type AnyApi = Record<string, (...args: never[]) => Promise<unknown>>;
+
+/** A test page served by Vite in a fresh Chromium, with typed calls into its `window.gestaoTest`. */
+export interface TestPage<Api extends AnyApi> {
+  page: import('playwright-core').Page;
+  call<K extends keyof Api>(name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]>;
+  /** Reloads and waits until the page says it is ready again. */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openTestPage<Api extends AnyApi>(pagePath: string): Promise<TestPage<Api>> {
+  const { server, url } = await startVite();
+  const browser = await launchBrowser();
+  const page = await (await browser.newContext()).newPage();
+  const ready = () => page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+  await page.goto(`${url}${pagePath}`);
+  await ready();
+  return {
+    page,
+    call: (name, ...args) =>
+      page.evaluate(
+        ([n, a]) =>
+          (window as unknown as { gestaoTest: Record<string, (...x: unknown[]) => unknown> }).gestaoTest[n](...a),
+        [name as string, args as unknown[]] as const,
+      ) as never,
+    async reload() {
+      await page.reload();
+      await ready();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

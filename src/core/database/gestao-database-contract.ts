@@ -22,16 +22,9 @@ function same(actual: unknown, expected: unknown, what: string): void {
 }
 
 async function tenantPath(id: string): Promise<string> {
-  const files = platform.files;
-  let dir: string;
-  try {
-    dir = await files.documentsDirectory();
-  } catch {
-    dir = await files.temporaryDirectory();
-  }
-  const folder = files.join(dir, 'zorvani_gestao');
-  await files.ensureDirectory(folder);
-  return files.join(folder, `gestao_${GestaoDatabase.sanitizeTenantId(id)}.db`);
+  const { folder, path } = await GestaoDatabase.tenantFile(id);
+  await platform.files.ensureDirectory(folder);
+  return path;
 }
 
 async function names(type: 'table' | 'index'): Promise<string[]> {

@@ -40,6 +40,19 @@ export class GestaoDatabase {
     return text.replace(/[^a-zA-Z0-9_-]/g, '_');
   }
 
+  /** Where a tenant's file lives: documents (else temporary) directory, "zorvani_gestao", the file. */
+  static async tenantFile(tenantId: string): Promise<{ folder: string; path: string }> {
+    const files = platform.files;
+    let dir: string;
+    try {
+      dir = await files.documentsDirectory();
+    } catch {
+      dir = await files.temporaryDirectory();
+    }
+    const folder = files.join(dir, 'zorvani_gestao');
+    return { folder, path: files.join(folder, `gestao_${GestaoDatabase.sanitizeTenantId(tenantId)}.db`) };
+  }
+
   get database(): SqlConnection {
     const db = this._db;
     if (!db || !db.isOpen) throw new DatabaseStateError(NOT_OPEN);
@@ -80,16 +93,9 @@ export class GestaoDatabase {
       await old.close();
     }
 
+    const { folder, path } = await GestaoDatabase.tenantFile(id);
     const files = platform.files;
-    let dir: string;
-    try {
-      dir = await files.documentsDirectory();
-    } catch {
-      dir = await files.temporaryDirectory();
-    }
-    const folder = files.join(dir, 'zorvani_gestao');
     if (!(await files.exists(folder))) await files.ensureDirectory(folder);
-    const path = files.join(folder, `gestao_${id}.db`);
     Log.d(TAG, `Abrindo banco SQLite seguro: ${path}`);
 
     const db = await platform.sql.open(path);

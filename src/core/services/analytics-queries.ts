@@ -26,6 +26,14 @@ import {
 
 type Loja = string | null | undefined;
 
+/**
+ * The product columns the item analyses read, copied once per query into a small temporary
+ * table that SQLite indexes on the fly (automatic indexing is on by default). Looking every sold
+ * item up in `produtos` itself takes two searches through a wide table, about half the time of a
+ * month's analysis; the copy costs a few milliseconds whatever the period.
+ */
+export const PRODUTOS_CUSTO_CTE = 'WITH p AS MATERIALIZED (SELECT id, cost_price_cents, category_id FROM produtos)';
+
 // ---- Period comparison ----
 
 /** The comparison of the period with its comparison range, and the period's payments by method. */
@@ -231,12 +239,13 @@ export async function getMargemAnalise(
 ): Promise<MargemAnaliseResumo> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const q = sqlJoin(
+    PRODUTOS_CUSTO_CTE,
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS item_id, MIN(vi.description) AS nome,',
     "COALESCE(MIN(c.name), 'Sem categoria') AS categoria, COALESCE(SUM(vi.quantity), 0) AS qtd_vendida,",
     'COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv_cents',
-    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN p ON p.id = vi.product_id',
     'LEFT JOIN categorias c ON c.id = p.category_id WHERE',
     periodoSql('v.sale_time', periodo),
     `AND ${finalizadaEstritaSql('v')}`,
@@ -386,30 +395,33 @@ export async function getCurvaAbc(
   let q: SqlFragment;
   if (tipo === 'CLIENTES') {
     q = sqlJoin(
+      PRODUTOS_CUSTO_CTE,
       "SELECT COALESCE(v.customer_id, v.customer_name, 'CONSUMIDOR') AS item_id,",
       "COALESCE(NULLIF(v.customer_name, ''), 'Consumidor Final') AS nome, 'Cliente' AS subtitulo,",
       'COUNT(DISTINCT v.id) AS qtd,',
       comuns,
-      'FROM vendas v JOIN venda_itens vi ON vi.sale_id = v.id LEFT JOIN produtos p ON p.id = vi.product_id',
+      'FROM vendas v JOIN venda_itens vi ON vi.sale_id = v.id LEFT JOIN p ON p.id = vi.product_id',
       filtro,
       'GROUP BY item_id, nome',
     );
   } else if (tipo === 'CATEGORIAS') {
     q = sqlJoin(
+      PRODUTOS_CUSTO_CTE,
       "SELECT COALESCE(c.id, 'GERAL') AS item_id, COALESCE(c.name, 'Sem categoria') AS nome, 'Categoria' AS subtitulo,",
       'COALESCE(SUM(vi.quantity), 0) AS qtd,',
       comuns,
-      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN p ON p.id = vi.product_id',
       'LEFT JOIN categorias c ON c.id = p.category_id',
       filtro,
       'GROUP BY item_id, nome',
     );
   } else {
     q = sqlJoin(
+      PRODUTOS_CUSTO_CTE,
       "SELECT MIN(vi.description) AS nome, COALESCE(MIN(c.name), MIN(vi.sku), 'Produto') AS subtitulo,",
       'COALESCE(SUM(vi.quantity), 0) AS qtd,',
       comuns,
-      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN p ON p.id = vi.product_id',
       'LEFT JOIN categorias c ON c.id = p.category_id',
       filtro,
       `GROUP BY ${PRODUTO_CHAVE_SQL}`,

@@ -54,6 +54,10 @@ export const BOOTSTRAP_PLAN: readonly EntidadeBootstrap[] = [
   e('fiscal_documento', 'Notas fiscais', 0.03, false),
 ];
 
+const TAG = 'GestaoSync';
+// Log prefixes the component in brackets; this one makes the line read "[GestaoSync][ERRO_BOOTSTRAP] …".
+const TAG_ERRO = 'GestaoSync][ERRO_BOOTSTRAP';
+
 export const ESPERA_PULL_MS = 60_000;
 const RESUMO_TIMEOUT_MS = 20_000;
 
@@ -149,9 +153,9 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
     if (!run.bind(conn)) throw new ConexaoTrocadaError();
     service._updateSyncStatus(GestaoSyncStatus.sincronizando);
     try {
-      await executar(service, run, args, progresso, { deviceId, tenantId, token });
+      await executar(service, run, progresso, { deviceId, tenantId, token });
     } catch (error) {
-      Log.d('GestaoSync][ERRO_BOOTSTRAP', String(error));
+      Log.d(TAG_ERRO, String(error));
       const falha =
         error instanceof GestaoSyncException ? error : new GestaoSyncException(service._mensagemAmigavel(error));
       if (run.ownsSync) {
@@ -171,7 +175,6 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
 async function executar(
   service: GestaoSyncService,
   run: SyncRun,
-  args: BootstrapArgs,
   progresso: (mensagem: string, fracao: number) => void,
   cabecalho: { deviceId: string; tenantId: string; token: string },
 ): Promise<void> {
@@ -223,7 +226,7 @@ async function executar(
       } catch (error) {
         if (!(error instanceof GestaoSyncException)) throw error;
         if (!error.sessaoExpirada && !essencial) {
-          Log.d('GestaoSync', `"${label}" ignorado (não essencial): ${error.mensagem}`);
+          Log.d(TAG, `"${label}" ignorado (não essencial): ${error.mensagem}`);
           ignoradas.push(entity);
           break;
         }

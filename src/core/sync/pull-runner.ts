@@ -23,6 +23,7 @@ export interface PullOptions {
 }
 
 const TAG = 'GestaoSync';
+// Log prefixes the component in brackets; these make the lines read "[GestaoSync][PULL] …".
 const TAG_PULL = 'GestaoSync][PULL';
 const TAG_ERRO = 'GestaoSync][ERRO_PULL';
 

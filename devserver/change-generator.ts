@@ -25,6 +25,7 @@ export type ChangeAction =
   | 'sale'
   | 'saleUpdate'
   | 'saleCancel'
+  | 'itemVoid'
   | 'cashMovement'
   | 'shiftClose'
   | 'stock'
@@ -37,6 +38,7 @@ const ACTION_WEIGHTS: readonly [ChangeAction, number][] = [
   ['sale', 40],
   ['saleUpdate', 5],
   ['saleCancel', 5],
+  ['itemVoid', 3],
   ['cashMovement', 8],
   ['shiftClose', 3],
   ['stock', 8],
@@ -177,6 +179,7 @@ export class ChangeGenerator {
       case 'sale': return this._sale();
       case 'saleUpdate': return this._saleUpdate();
       case 'saleCancel': return this._saleCancel();
+      case 'itemVoid': return this._itemVoid();
       case 'cashMovement': return this._cashMovement();
       case 'shiftClose': return this._shiftClose();
       case 'stock': return this._stock();
@@ -532,6 +535,35 @@ export class ChangeGenerator {
     const version = num(sale.version) + 1;
     const notes = this._rng.pick(['Entrega em domicílio', 'Cliente pediu nota com CPF', 'Troca autorizada pelo gerente']);
     return [this._event('sale', String(sale.id), 'UPDATE', version, this._saleRow(sale, { notes }), String(sale.device_id ?? ''), null)];
+  }
+
+  /** A line voided after the sale was sent: the item goes, the sale and its largest payment shrink. */
+  private _itemVoid(): ChangeEventInput[] {
+    const sale = this._recentSale();
+    if (!sale) return [];
+    const items = this._all('SELECT * FROM venda_itens WHERE sale_id = ? ORDER BY id', sale.id);
+    const payment = this._one('SELECT * FROM venda_pagamentos WHERE sale_id = ? ORDER BY amount_cents DESC, id LIMIT 1', sale.id);
+    if (items.length < 2 || !payment) return [];
+    const item = this._rng.pick(items);
+    const cut = num(item.total_cents);
+    if (num(payment.amount_cents) < cut || num(sale.total_cents) < cut) return [];
+    const deviceId = (sale.device_id as string | null) ?? null;
+    const storeId = (sale.store_id as string | null) ?? null;
+    const saleRow = this._saleRow(sale, {
+      subtotal_cents: num(sale.subtotal_cents) - cut,
+      total_cents: num(sale.total_cents) - cut,
+      received_cents: Math.max(0, num(sale.received_cents) - cut),
+    });
+    const paymentRow: Row = {
+      ...payment,
+      amount_cents: num(payment.amount_cents) - cut,
+      received_cents: Math.max(0, num(payment.received_cents) - cut),
+    };
+    return [
+      this._event('sale_item', String(item.id), 'DELETE', num(item.version) + 1, { sale_id: sale.id }, deviceId, storeId),
+      this._event('sale', String(sale.id), 'UPDATE', num(sale.version) + 1, saleRow, deviceId, storeId),
+      this._event('sale_payment', String(payment.id), 'UPDATE', num(payment.version) + 1, paymentRow, deviceId, storeId),
+    ];
   }
 
   private _saleCancel(): ChangeEventInput[] {

@@ -355,6 +355,9 @@ const DELETES: Partial<Record<Kind, string>> = {
   supplier: 'UPDATE fornecedores SET active = 0, version = ? WHERE id = ?',
   account_receivable: 'DELETE FROM contas_receber WHERE id = ?',
   account_payable: 'DELETE FROM contas_pagar WHERE id = ?',
+  // A voided line or payment is gone from the sale.
+  sale_item: 'DELETE FROM venda_itens WHERE id = ?',
+  sale_payment: 'DELETE FROM venda_pagamentos WHERE id = ?',
 };
 
 const UPSERTS: Partial<Record<Kind, UpsertSpec>> = {
@@ -562,6 +565,10 @@ export function applyChangeEvent(db: BetterSqlite3.Database, event: ChangeEventI
   const deleteSql = DELETES[e.kind];
   if (e.operation === 'DELETE' && deleteSql) {
     run(db, deleteSql, deleteSql.startsWith('DELETE') ? [e.entityId] : [e.version, e.entityId]);
+    // A line deleted while it still waits for its sale must not appear when the sale does.
+    if (e.kind === 'sale_item' || e.kind === 'sale_payment') {
+      run(db, 'DELETE FROM server_waiting_children WHERE id = ?', [`${e.kind}:${e.entityId}`]);
+    }
     return true;
   }
   switch (e.kind) {

@@ -38,15 +38,17 @@ const linhasDo = (server: DevServer): Copia =>
 
 function filhosAntesDaVenda(feed: readonly FeedEvent[]): ChangeEventInput[] {
   const saleIdDe = (e: FeedEvent) => textOf(payloadDoEvento(e.payload).sale_id ?? payloadDoEvento(e.payload).venda_id);
+  // A line voided later cannot reach the phone before the sale it was sold in: deletes stay put.
+  const adiantavel = (e: FeedEvent) => FILHOS.has(e.entity) && e.operation !== 'DELETE';
   const filhosPorVenda = new Map<string, FeedEvent[]>();
   for (const e of feed) {
-    const saleId = FILHOS.has(e.entity) ? saleIdDe(e) : undefined;
+    const saleId = adiantavel(e) ? saleIdDe(e) : undefined;
     if (saleId) filhosPorVenda.set(saleId, [...(filhosPorVenda.get(saleId) ?? []), e]);
   }
   const vistas = new Set<string>();
   const ordem: FeedEvent[] = [];
   for (const e of feed) {
-    if (FILHOS.has(e.entity) && filhosPorVenda.has(saleIdDe(e) ?? '')) continue;
+    if (adiantavel(e) && filhosPorVenda.has(saleIdDe(e) ?? '')) continue;
     if (BATCHED.has(e.entity) && e.entity !== 'fiscal_document' && e.entity !== 'fiscal_documento' && !vistas.has(e.entity_id)) {
       vistas.add(e.entity_id);
       ordem.push(...(filhosPorVenda.get(e.entity_id) ?? []));

@@ -415,22 +415,22 @@ function run(db: BetterSqlite3.Database, sql: string, params: readonly Bindable[
   return stmt.run(...params);
 }
 
-function upsertSql(spec: UpsertSpec): string {
-  const names = ['id', ...spec.cols.map((x) => x.name)];
+function upsertSql(def: UpsertSpec): string {
+  const names = ['id', ...def.cols.map((x) => x.name)];
   const sets = [
-    ...(spec.coalesce ?? []).map((n) => `${n} = COALESCE(excluded.${n}, ${spec.table}.${n})`),
-    ...spec.replace.map((n) => `${n} = excluded.${n}`),
+    ...(def.coalesce ?? []).map((n) => `${n} = COALESCE(excluded.${n}, ${def.table}.${n})`),
+    ...def.replace.map((n) => `${n} = excluded.${n}`),
   ];
-  const guard = spec.versionGuard ? ` WHERE excluded.version >= ${spec.table}.version` : '';
-  return `INSERT INTO ${spec.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT (id) DO UPDATE SET ${sets.join(', ')}${guard}`;
+  const guard = def.versionGuard ? ` WHERE excluded.version >= ${def.table}.version` : '';
+  return `INSERT INTO ${def.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT (id) DO UPDATE SET ${sets.join(', ')}${guard}`;
 }
 
-function upsert(db: BetterSqlite3.Database, spec: UpsertSpec, id: string, values: Bindable[]): void {
-  run(db, upsertSql(spec), [id, ...values]);
+function upsert(db: BetterSqlite3.Database, def: UpsertSpec, id: string, values: Bindable[]): void {
+  run(db, upsertSql(def), [id, ...values]);
 }
 
-function rowValues(spec: UpsertSpec, e: Normalised, now: string): Bindable[] {
-  return spec.cols.map((col) => valueOf(col, e.payload, e.version, now));
+function rowValues(def: UpsertSpec, e: Normalised, now: string): Bindable[] {
+  return def.cols.map((col) => valueOf(col, e.payload, e.version, now));
 }
 
 function normalise(event: ChangeEventInput | object): Normalised | undefined {
@@ -600,13 +600,13 @@ export function applyChangeEvent(db: BetterSqlite3.Database, event: ChangeEventI
         ]);
         break;
       }
-      const spec = UPSERTS[e.kind] as UpsertSpec;
-      upsert(db, spec, e.entityId, rowValues(spec, e, now));
+      const def = UPSERTS[e.kind] as UpsertSpec;
+      upsert(db, def, e.entityId, rowValues(def, e, now));
       break;
     }
     default: {
-      const spec = UPSERTS[e.kind] as UpsertSpec;
-      upsert(db, spec, e.entityId, rowValues(spec, e, now));
+      const def = UPSERTS[e.kind] as UpsertSpec;
+      upsert(db, def, e.entityId, rowValues(def, e, now));
     }
   }
   return true;

@@ -13,7 +13,7 @@ import {
 } from './tenant-names';
 
 /** Raised whenever a change alters the rows a seed produces, so cached tenant files are rebuilt. */
-export const TENANT_GENERATOR_VERSION = 1;
+export const TENANT_GENERATOR_VERSION = 2;
 
 /** Rows per yielded chunk at most. */
 export const TENANT_CHUNK_ROWS = 2000;
@@ -116,6 +116,7 @@ export type TenantTable = keyof typeof TENANT_COLUMNS;
 export const TENANT_TABLES = Object.keys(TENANT_COLUMNS) as TenantTable[];
 
 const DEFAULTS = TENANT_PRESETS.demo;
+const PACKAGED_CATEGORIES = CATEGORY_SEEDS.flatMap((c, i) => (c.byWeight ? [] : [i]));
 const DEMO_PASSWORD = 'zorvani123';
 const HOUR = 3600;
 
@@ -485,15 +486,18 @@ class TenantWriter {
     const seen = new Set<string>();
     for (let i = 0; i < n; i++) {
       const id = `prd-${pad(i + 1, 5)}`;
-      const catIndex = rng.weighted(catCum) % CATEGORY_SEEDS.length;
-      const cat = CATEGORY_SEEDS[catIndex];
+      // A small category runs out of names in a big catalogue; the product then joins a packaged one.
+      let catIndex = rng.weighted(catCum) % CATEGORY_SEEDS.length;
       let description = '';
-      for (let attempt = 0; attempt < 30 && (!description || seen.has(description)); attempt++) {
+      for (let attempt = 0; attempt < 60 && (!description || seen.has(description)); attempt++) {
+        if (attempt === 20 && CATEGORY_SEEDS[catIndex].byWeight) catIndex = rng.pick(PACKAGED_CATEGORIES);
+        const cat = CATEGORY_SEEDS[catIndex];
         description = cat.byWeight
           ? `${rng.pick(cat.items)} ${rng.pick(cat.sizes)}${rng.chance(0.4) ? ` ${rng.pick(cat.brands)}` : ''}`
           : [rng.pick(cat.items), rng.pick(cat.variants), rng.pick(cat.brands), rng.pick(cat.sizes)].filter(Boolean).join(' ');
       }
-      if (seen.has(description)) description = `${description} ${pad(i + 1, 5)}`;
+      if (seen.has(description)) description = `${description} (${pad(i + 1, 5)})`;
+      const cat = CATEGORY_SEEDS[catIndex];
       seen.add(description);
 
       let price = Math.round(Math.exp(rng.range(Math.log(cat.priceMin), Math.log(cat.priceMax))) / 10) * 10 - 1;
@@ -918,7 +922,7 @@ class TenantWriter {
       const amount = k === parts ? left : Math.round(total / parts);
       left -= amount;
       const due = day + 30 * k;
-      const state = status === 'CANCELADA' ? cancelled(rng, 'CANCELADO') : this._settlement(rng, day, due, amount, false);
+      const state = status === 'CANCELADA' ? cancelled('CANCELADO') : this._settlement(rng, day, due, amount, false);
       rows.contas_receber.push([
         `cr-${pad(++this._receivableSeq, 6)}`, storeId, customerId, customerName, saleId, `VENDA ${saleNumber}${parts > 1 ? `-${k}/${parts}` : ''}`,
         `Venda a prazo nº ${saleNumber}${parts > 1 ? ` (parcela ${k}/${parts})` : ''}`, amount, c.date(day), this._dueText(rng, due),
@@ -1091,7 +1095,7 @@ class TenantWriter {
       const pCancel = 0.02;
       const pOpen = old ? 0.02 : 0.16;
       const pPartial = old ? 0.03 : 0.12;
-      if (u < pCancel) return cancelled(rng, payable ? rng.pick(['CANCELADO', 'CANCELADA', 'ESTORNADO']) : rng.chance(0.8) ? 'CANCELADO' : 'ESTORNADO');
+      if (u < pCancel) return cancelled(payable ? rng.pick(['CANCELADO', 'CANCELADA', 'ESTORNADO']) : rng.chance(0.8) ? 'CANCELADO' : 'ESTORNADO');
       if (u < pCancel + pOpen) return { date: null, amount: null, status: rng.chance(0.3) ? 'VENCIDO' : 'PENDENTE', method: null };
       if (u < pCancel + pOpen + pPartial) return on(due - rng.int(0, 5), Math.round(amount * rng.range(0.2, 0.8)), 'PARCIAL');
       const late = rng.chance(0.2);
@@ -1132,7 +1136,7 @@ interface Settlement {
   method: string | null;
 }
 
-function cancelled(_rng: SeededRandom, status: string): Settlement {
+function cancelled(status: string): Settlement {
   return { date: null, amount: null, status, method: null };
 }
 

@@ -102,9 +102,9 @@ export const COMPANY_NAMES: readonly { razao: string; curto: string }[] = [
   { razao: 'Supermercado Bom Preço Ltda', curto: 'Bom Preço' },
   { razao: 'Mercado Vila Nova Comércio de Alimentos Ltda', curto: 'Vila Nova' },
   { razao: 'Empório São Jorge Ltda', curto: 'São Jorge' },
-  { razao: 'Supermercado Horizonte Eireli', curto: 'Horizonte' },
+  { razao: 'Supermercado Horizonte Alimentação Eireli', curto: 'Horizonte' },
   { razao: 'Comercial Boa Esperança Ltda', curto: 'Boa Esperança' },
-  { razao: 'Mercadinho Primavera Ltda', curto: 'Primavera' },
+  { razao: 'Mercadinho Primavera Comércio Ltda', curto: 'Primavera' },
 ];
 
 export const BRANCH_PLACES: readonly string[] = [

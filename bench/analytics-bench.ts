@@ -1,0 +1,144 @@
+import { GestaoDatabase } from '../src/core/database/gestao-database';
+import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
+import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
+import { Log } from '../src/core/utils/log';
+import { installNodePlatform } from '../src/platform/node/node-platform';
+import type { SqlConnection } from '../src/platform/sql/sql';
+import { TENANT_PRESETS, tenantIdentity, type TenantOptions } from '../devserver/tenant/tenant-generator';
+import { formatMs, formatTable, medianMs, SLOW_CALL_MS, type BenchContext, type BenchModule, type Timing } from './bench-harness';
+import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
+
+const PERIODS = ['hoje', 'ontem', '7dias', '30dias', 'mes', 'ano', 'todos'] as const;
+
+interface Case {
+  name: string;
+  run(repo: GestaoLocalRepository, mainStore: string): Promise<unknown>;
+}
+
+/** What the management screens load when the user picks a period: dashboard, sales, finance and the four analyses. */
+function periodLoads(repo: GestaoLocalRepository, periodo: string): Promise<unknown> {
+  return Promise.all([
+    repo.getDashboard(periodo),
+    repo.getVendas('TODAS', periodo, ''),
+    repo.getFinanceiro(periodo),
+    repo.getCurvaAbc('FATURAMENTO', periodo, null, 'PRODUTOS'),
+    repo.getMargemAnalise(periodo, null, 'TODOS'),
+    // "Hoje" shows the hours of the last 30 days.
+    repo.getAnaliseHorarios(periodo === 'hoje' ? '30dias' : periodo),
+    repo.getComparativoPeriodos(periodo),
+  ]);
+}
+
+const CASES: Case[] = [
+  ...PERIODS.map((p): Case => ({ name: `getDashboard("${p}")`, run: (r) => r.getDashboard(p) })),
+  { name: 'getDashboard("30dias", head office)', run: (r, main) => r.getDashboard('30dias', main) },
+  { name: 'getVendas("TODAS", "hoje")', run: (r) => r.getVendas('TODAS', 'hoje', '') },
+  { name: 'getVendas("TODAS", "30dias")', run: (r) => r.getVendas('TODAS', '30dias', '') },
+  { name: 'getVendas("PIX", "todos", "silva")', run: (r) => r.getVendas('PIX', 'todos', 'silva') },
+  { name: 'getEstoque()', run: (r) => r.getEstoque() },
+  { name: 'getEstoque("baixo", "arroz")', run: (r) => r.getEstoque('baixo', 'arroz') },
+  { name: 'getCaixas()', run: (r) => r.getCaixas() },
+  { name: 'getFiado()', run: (r) => r.getFiado() },
+  { name: 'getFiado("silva")', run: (r) => r.getFiado('silva') },
+  { name: 'getFinanceiro("30dias")', run: (r) => r.getFinanceiro('30dias') },
+  { name: 'getFinanceiro("todos")', run: (r) => r.getFinanceiro('todos') },
+  ...(['30dias', 'todos'] as const).flatMap((p): Case[] => [
+    { name: `getComparativoPeriodos("${p}")`, run: (r) => r.getComparativoPeriodos(p) },
+    { name: `getAnaliseHorarios("${p}")`, run: (r) => r.getAnaliseHorarios(p) },
+    { name: `getMargemAnalise("${p}", "TODOS")`, run: (r) => r.getMargemAnalise(p, null, 'TODOS') },
+    { name: `getCurvaAbc("FATURAMENTO", "${p}", PRODUTOS)`, run: (r) => r.getCurvaAbc('FATURAMENTO', p, null, 'PRODUTOS') },
+  ]),
+  { name: 'getCurvaAbc("LUCRO", "30dias", CATEGORIAS)', run: (r) => r.getCurvaAbc('LUCRO', '30dias', null, 'CATEGORIAS') },
+  { name: 'getCurvaAbc("FATURAMENTO", "30dias", CLIENTES)', run: (r) => r.getCurvaAbc('FATURAMENTO', '30dias', null, 'CLIENTES') },
+  { name: 'full set of period loads "hoje"', run: (r) => periodLoads(r, 'hoje') },
+  { name: 'full set of period loads "30dias"', run: (r) => periodLoads(r, '30dias') },
+];
+
+const indexName = (sql: string) => /CREATE\s+INDEX\s+(?:IF\s+NOT\s+EXISTS\s+)?(\S+)/i.exec(sql)?.[1];
+
+/**
+ * Leaves the base schema's indices and, unless they are excluded, the current performance
+ * indices; drops anything else, such as an index an earlier version of the list created.
+ */
+async function settleIndices(conn: SqlConnection, withExtra: boolean): Promise<void> {
+  const keep = new Set(createSchemaStatements().map(indexName).filter(Boolean));
+  if (withExtra) for (const sql of EXTRA_INDEX_STATEMENTS) keep.add(indexName(sql));
+  const present = await conn.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+  for (const { name } of present) if (!keep.has(name)) await conn.execute(`DROP INDEX IF EXISTS "${name.replaceAll('"', '""')}"`);
+}
+
+interface Subject {
+  label: string;
+  tenantId: string;
+  options: TenantOptions;
+}
+
+async function measure(subject: Subject, ctx: BenchContext, withExtra: boolean): Promise<{ openMs: number; times: Timing[] }> {
+  const repo = GestaoLocalRepository.instance;
+  const identity = tenantIdentity(subject.options);
+  repo.primaryStoreId = identity.stores[0].id;
+  repo.storeNames = new Map(identity.stores.map((s) => [s.id, s.fantasia]));
+
+  const start = performance.now();
+  const conn = await GestaoDatabase.instance.openTenantDatabase(subject.tenantId);
+  await settleIndices(conn, withExtra);
+  const openMs = performance.now() - start;
+  try {
+    const times: Timing[] = [];
+    for (const [i, c] of CASES.entries()) {
+      // Progress on stderr: a slow case (no indices, two years) can take minutes.
+      process.stderr.write(`\r${subject.label}: ${i + 1}/${CASES.length} ${c.name}`.padEnd(80));
+      times.push(await medianMs(() => c.run(repo, identity.stores[0].id), ctx.runs));
+    }
+    process.stderr.write(`\r${''.padEnd(80)}\r`);
+    return { openMs, times };
+  } finally {
+    await GestaoDatabase.instance.close();
+  }
+}
+
+function describeTenant(subject: Subject, t: BenchTenant): string {
+  const c = t.counts;
+  const how = t.reused ? `reused (written in ${(t.generationMs / 1000).toFixed(1)} s)` : `written in ${(t.generationMs / 1000).toFixed(1)} s`;
+  return (
+    `${subject.label}: ${c.vendas ?? 0} sales, ${c.venda_itens ?? 0} items, ${c.venda_pagamentos ?? 0} payments, ` +
+    `${c.produtos ?? 0} products, ${c.clientes ?? 0} customers, ${(c.contas_pagar ?? 0) + (c.contas_receber ?? 0)} accounts; ` +
+    `${(t.bytes / 1e6).toFixed(0)} MB, ${how}`
+  );
+}
+
+export const analyticsBench: BenchModule = {
+  name: 'analytics',
+  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms)',
+  async run(ctx) {
+    const withExtra = process.env.BENCH_NO_EXTRA_INDEX !== '1';
+    const today = localToday();
+    const subjects: Subject[] = [
+      { label: '1 month', tenantId: 'bench-month', options: { ...TENANT_PRESETS.month, ...today } },
+      { label: '2 years', tenantId: 'bench-two-years', options: { ...TENANT_PRESETS.twoYears, ...today } },
+    ];
+    for (const s of subjects) ctx.log(describeTenant(s, ensureBenchTenant(ctx.dataRoot, s.tenantId, s.options)));
+
+    installNodePlatform({ dataRoot: ctx.dataRoot });
+    Log.setSink(() => undefined);
+
+    ctx.log(`performance indices: ${withExtra ? `on (${EXTRA_INDEX_STATEMENTS.length})` : 'off (BENCH_NO_EXTRA_INDEX=1)'}; ${ctx.runs} runs per call`);
+    const results: { openMs: number; times: Timing[] }[] = [];
+    for (const s of subjects) results.push(await measure(s, ctx, withExtra));
+
+    const [month, years] = results;
+    const cell = (t: Timing) => `${formatMs(t.ms)}${t.runs === 1 ? '*' : ''}`;
+    const rows = CASES.map((c, i) => [
+      c.name,
+      cell(month.times[i]),
+      cell(years.times[i]),
+      month.times[i].ms > 0 ? `${(years.times[i].ms / month.times[i].ms).toFixed(1)}x` : '-',
+    ]);
+    rows.unshift(['open tenant (once, incl. index creation)', formatMs(month.openMs), formatMs(years.openMs), '']);
+    ctx.log();
+    ctx.log(formatTable(['call', '1 month ms', '2 years ms', 'ratio'], rows));
+    if (results.some((r) => r.times.some((t) => t.runs === 1))) {
+      ctx.log(`* one run: the first call took over ${SLOW_CALL_MS} ms (BENCH_SLOW_MS)`);
+    }
+  },
+};

@@ -1,6 +1,7 @@
 /**
- * The status words the app classifies sales and accounts by. The record getters and the SQL of
- * the local analytics both read these lists, so a new word is added in one place.
+ * The status words the app classifies sales, accounts and cash-register shifts by. The record
+ * getters and the SQL of the local analytics both read these lists, so a new word is added in
+ * one place.
  */
 
 /** Upper-cased statuses of a finalised sale. */
@@ -36,6 +37,9 @@ export const CONTA_ENCERRADA_SQL_STATUS: readonly string[] = [
   'ESTORNADA',
 ];
 
+/** Upper-cased statuses of a cash-register shift that is still open. */
+export const CAIXA_ABERTO_STATUS: readonly string[] = ['ABERTO', 'EM_CONFERENCIA'];
+
 export function isVendaFinalizada(status: string): boolean {
   return VENDA_FINALIZADA_STATUS.includes(status.toUpperCase());
 }
@@ -51,4 +55,8 @@ export function isContaQuitada(status: string): boolean {
 export function isContaCancelada(status: string): boolean {
   const upper = status.toUpperCase();
   return CONTA_CANCELADA_PREFIXOS.some((prefixo) => upper.startsWith(prefixo));
+}
+
+export function isCaixaAberto(status: string): boolean {
+  return CAIXA_ABERTO_STATUS.includes(status.toUpperCase());
 }

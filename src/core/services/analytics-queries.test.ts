@@ -155,6 +155,24 @@ describe('getAnaliseHorarios', () => {
   });
 });
 
+describe('sold items over a week and over a longer period', () => {
+  // Every sale of the fixture falls within the week, so a longer period, which copies the product
+  // columns before joining them, must give exactly what the week gives looking products up directly.
+  it.each([
+    ['margins', (p: string) => repo.getMargemAnalise(p, undefined, 'TODOS', undefined)],
+    ['ABC by product', (p: string) => repo.getCurvaAbc('LUCRO', p, undefined, 'PRODUTOS')],
+    ['ABC by category', (p: string) => repo.getCurvaAbc('QUANTIDADE', p, undefined, 'CATEGORIAS')],
+    ['ABC by customer', (p: string) => repo.getCurvaAbc('FATURAMENTO', p, 'L1', 'CLIENTES')],
+    ['dashboard profit and best sellers', async (p: string) => {
+      const d = await repo.getDashboard(p, undefined);
+      return [d.lucro, d.margem, d.coberturaCusto, d.topProdutos];
+    }],
+    ['comparison profit', async (p: string) => (await repo.getComparativoPeriodos(p, undefined)).comparativo.lucroAtual],
+  ])('%s', async (_, load) => {
+    expect(await load('30dias')).toEqual(await load('7dias'));
+  });
+});
+
 describe('getMargemAnalise', () => {
   it('bands every product grouped by trimmed, case-insensitive description', async () => {
     const m = await repo.getMargemAnalise('hoje', undefined, 'TODOS', undefined);

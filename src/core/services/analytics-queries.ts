@@ -3,36 +3,27 @@ import { ComparativoPeriodoResumo } from '../../models/comparativo-periodo';
 import { CurvaAbcItem, CurvaAbcResumo } from '../../models/curva-abc';
 import { FormaPagamentoAnaliseItem } from '../../models/forma-pagamento-analise-item';
 import { MargemAnaliseResumo, MargemProdutoItem } from '../../models/margem-analise';
-import type { SqlRow } from '../../platform/sql/sql';
 import { rentabilidade, type Rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
-import { primeiraLinha } from './query-helpers';
+import { resumoVendas, resumoVendasAnterior } from './query-helpers';
 import {
   decimal,
   finalizadaEstritaSql,
   inteiro,
+  itensVendidosSql,
   LUCRO_ITEM_SQL,
   lojaSql,
   parseLocal,
-  periodoAnteriorSql,
   periodoSql,
   PRODUTO_CHAVE_SQL,
   reais,
   sqlJoin,
   texto,
-  type SqlFragment,
+  two,
+  type ItensVendidosSql,
+  type Loja,
 } from './sql-conventions';
-
-type Loja = string | null | undefined;
-
-/**
- * The product columns the item analyses read, copied once per query into a small temporary
- * table that SQLite indexes on the fly (automatic indexing is on by default). Looking every sold
- * item up in `produtos` itself takes two searches through a wide table, about half the time of a
- * month's analysis; the copy costs a few milliseconds whatever the period.
- */
-export const PRODUTOS_CUSTO_CTE = 'WITH p AS MATERIALIZED (SELECT id, cost_price_cents, category_id FROM produtos)';
 
 // ---- Period comparison ----
 
@@ -53,27 +44,8 @@ function lucroDe(r: Rentabilidade): number {
 export async function getComparativoPeriodos(ctx: RepositoryContext, chave: string, loja: Loja): Promise<ComparativoPeriodos> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const L = lojaSql('', loja, ctx.primaryStoreId);
-  const vendas = (range: string): Promise<SqlRow> =>
-    primeiraLinha(
-      ctx,
-      sqlJoin(
-        'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
-        range,
-        `AND ${finalizadaEstritaSql()}`,
-        L,
-      ),
-    );
-
-  const atual = await vendas(periodoSql('sale_time', periodo));
-  const n = inteiro(atual.qtd);
-  const f = reais(atual.total);
-  let nAnt = 0;
-  let fAnt = 0;
-  if (periodo.temAnterior) {
-    const ant = await vendas(periodoAnteriorSql('sale_time', periodo));
-    nAnt = inteiro(ant.qtd);
-    fAnt = reais(ant.total);
-  }
+  const { qtd: n, total: f } = await resumoVendas(ctx, periodoSql('sale_time', periodo), finalizadaEstritaSql(), L);
+  const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, L);
 
   const rentAtual = await rentabilidade(ctx, periodo, loja);
   const rentAnt: Rentabilidade = periodo.temAnterior
@@ -121,10 +93,6 @@ export async function getComparativoPeriodos(ctx: RepositoryContext, chave: stri
 
 const DIAS_SEMANA = ['Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado', 'Domingo'];
 const SEM_PICO = '\u2014';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** Index of the largest value above 0; a later one wins only when strictly larger. */
 function maior(valores: readonly number[], desde = 0): number | null {
@@ -238,14 +206,15 @@ export async function getMargemAnalise(
   loja: Loja,
 ): Promise<MargemAnaliseResumo> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const vendidos = itensVendidosSql(periodo);
   const q = sqlJoin(
-    PRODUTOS_CUSTO_CTE,
+    vendidos.com,
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS item_id, MIN(vi.description) AS nome,',
     "COALESCE(MIN(c.name), 'Sem categoria') AS categoria, COALESCE(SUM(vi.quantity), 0) AS qtd_vendida,",
     'COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv_cents',
-    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN p ON p.id = vi.product_id',
+    vendidos.from,
     'LEFT JOIN categorias c ON c.id = p.category_id WHERE',
     periodoSql('v.sale_time', periodo),
     `AND ${finalizadaEstritaSql('v')}`,
@@ -373,6 +342,36 @@ export function rankCurvaAbc(linhas: readonly LinhaCurvaAbc[], criterio: string)
   });
 }
 
+/** What each dimension of the curve selects besides the shared sums, where from and how it groups. */
+function dimensaoCurvaAbc(tipo: string, itens: ItensVendidosSql): { colunas: string; from: string; agrupamento: string } {
+  if (tipo === 'CLIENTES') {
+    return {
+      colunas:
+        "COALESCE(v.customer_id, v.customer_name, 'CONSUMIDOR') AS item_id, " +
+        "COALESCE(NULLIF(v.customer_name, ''), 'Consumidor Final') AS nome, 'Cliente' AS subtitulo, COUNT(DISTINCT v.id) AS qtd,",
+      from: `FROM vendas v JOIN venda_itens vi ON vi.sale_id = v.id LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`,
+      agrupamento: 'GROUP BY item_id, nome',
+    };
+  }
+  const from = `${itens.from} LEFT JOIN categorias c ON c.id = p.category_id`;
+  if (tipo === 'CATEGORIAS') {
+    return {
+      colunas:
+        "COALESCE(c.id, 'GERAL') AS item_id, COALESCE(c.name, 'Sem categoria') AS nome, 'Categoria' AS subtitulo, " +
+        'COALESCE(SUM(vi.quantity), 0) AS qtd,',
+      from,
+      agrupamento: 'GROUP BY item_id, nome',
+    };
+  }
+  return {
+    colunas:
+      "MIN(vi.description) AS nome, COALESCE(MIN(c.name), MIN(vi.sku), 'Produto') AS subtitulo, " +
+      'COALESCE(SUM(vi.quantity), 0) AS qtd,',
+    from,
+    agrupamento: `GROUP BY ${PRODUTO_CHAVE_SQL}`,
+  };
+}
+
 /** ABC curve of the period's strictly finalised sales by product, category or customer. */
 export async function getCurvaAbc(
   ctx: RepositoryContext,
@@ -382,51 +381,21 @@ export async function getCurvaAbc(
   tipo: string,
 ): Promise<CurvaAbcResumo> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
-  const comuns =
-    `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents, ` +
-    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo';
-  const filtro = sqlJoin(
+  const itens = itensVendidosSql(periodo);
+  const dimensao = dimensaoCurvaAbc(tipo, itens);
+  const q = sqlJoin(
+    itens.com,
+    'SELECT',
+    dimensao.colunas,
+    `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents,`,
+    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
+    dimensao.from,
     'WHERE',
     periodoSql('v.sale_time', periodo),
     `AND ${finalizadaEstritaSql('v')}`,
     lojaSql('v', loja, ctx.primaryStoreId),
+    dimensao.agrupamento,
   );
-
-  let q: SqlFragment;
-  if (tipo === 'CLIENTES') {
-    q = sqlJoin(
-      PRODUTOS_CUSTO_CTE,
-      "SELECT COALESCE(v.customer_id, v.customer_name, 'CONSUMIDOR') AS item_id,",
-      "COALESCE(NULLIF(v.customer_name, ''), 'Consumidor Final') AS nome, 'Cliente' AS subtitulo,",
-      'COUNT(DISTINCT v.id) AS qtd,',
-      comuns,
-      'FROM vendas v JOIN venda_itens vi ON vi.sale_id = v.id LEFT JOIN p ON p.id = vi.product_id',
-      filtro,
-      'GROUP BY item_id, nome',
-    );
-  } else if (tipo === 'CATEGORIAS') {
-    q = sqlJoin(
-      PRODUTOS_CUSTO_CTE,
-      "SELECT COALESCE(c.id, 'GERAL') AS item_id, COALESCE(c.name, 'Sem categoria') AS nome, 'Categoria' AS subtitulo,",
-      'COALESCE(SUM(vi.quantity), 0) AS qtd,',
-      comuns,
-      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN p ON p.id = vi.product_id',
-      'LEFT JOIN categorias c ON c.id = p.category_id',
-      filtro,
-      'GROUP BY item_id, nome',
-    );
-  } else {
-    q = sqlJoin(
-      PRODUTOS_CUSTO_CTE,
-      "SELECT MIN(vi.description) AS nome, COALESCE(MIN(c.name), MIN(vi.sku), 'Produto') AS subtitulo,",
-      'COALESCE(SUM(vi.quantity), 0) AS qtd,',
-      comuns,
-      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN p ON p.id = vi.product_id',
-      'LEFT JOIN categorias c ON c.id = p.category_id',
-      filtro,
-      `GROUP BY ${PRODUTO_CHAVE_SQL}`,
-    );
-  }
 
   const rows = await ctx.db.query(q.sql, q.params);
   const linhas = rows.map(

@@ -1,15 +1,18 @@
-import type { SqlRow } from '../../platform/sql/sql';
 import { CurvaAbcItem } from '../../models/curva-abc';
 import { DashboardData, FilialVendaItem } from '../../models/dashboard-data';
 import { evolucao } from './evolucao-vendas';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
+import { primeiraLinha, resumoVendas, resumoVendasAnterior } from './query-helpers';
 import {
+  caixaAbertoSql,
   contaAbertaSql,
   decimal,
+  ESTOQUE_TOTAIS_SQL,
   finalizadaEstritaSql,
   finalizadaSql,
   inteiro,
+  itensVendidosSql,
   localDateText,
   LUCRO_ITEM_SQL,
   lojaSql,
@@ -18,12 +21,14 @@ import {
   periodoSql,
   PRODUTO_CHAVE_SQL,
   reais,
+  restanteClientesJoin,
   restantePagarSql,
   restanteReceberSql,
+  saldoClienteSql,
   sqlJoin,
   texto,
   vencidaSql,
-  type SqlFragment,
+  type Loja,
 } from './sql-conventions';
 
 /** Item revenue of a period, the part of it whose product has a cost, and that part's cost. */
@@ -40,21 +45,23 @@ export interface Rentabilidade {
 export async function rentabilidade(
   ctx: RepositoryContext,
   periodo: PeriodoConsulta,
-  loja: string | null | undefined,
+  loja: Loja,
   { anterior = false }: { anterior?: boolean } = {},
 ): Promise<Rentabilidade> {
   const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);
+  const itens = itensVendidosSql(periodo);
   const q = sqlJoin(
+    itens.com,
     'SELECT COALESCE(SUM(vi.total_cents), 0) AS receita_itens,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv',
-    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+    itens.from,
     'WHERE',
     range,
     `AND ${finalizadaSql('v')}`,
     lojaSql('v', loja, ctx.primaryStoreId),
   );
-  const row = (await ctx.db.query(q.sql, q.params))[0] ?? {};
+  const row = await primeiraLinha(ctx, q);
   return {
     receitaItens: reais(row.receita_itens),
     receitaComCusto: reais(row.receita_com_custo),
@@ -97,15 +104,17 @@ export class PagamentosPorTipo {
 export async function topProdutos(
   ctx: RepositoryContext,
   periodo: PeriodoConsulta,
-  loja: string | null | undefined,
+  loja: Loja,
   faturamento: number,
 ): Promise<CurvaAbcItem[]> {
+  const itens = itensVendidosSql(periodo);
   const q = sqlJoin(
+    itens.com,
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS pid, MIN(vi.description) AS nome,',
     'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total,',
     `COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro,`,
     'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
-    'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN produtos p ON p.id = vi.product_id',
+    itens.from,
     'WHERE',
     periodoSql('v.sale_time', periodo),
     `AND ${finalizadaEstritaSql('v')}`,
@@ -165,7 +174,7 @@ function variacao(atual: number, anterior: number): number | null {
 export async function getDashboard(
   ctx: RepositoryContext,
   chave: string,
-  loja: string | null | undefined,
+  loja: Loja,
 ): Promise<DashboardData> {
   const db = ctx.db;
   const periodo = PeriodoConsulta.de(chave, ctx.now);
@@ -174,34 +183,11 @@ export async function getDashboard(
   const P = periodoSql('sale_time', periodo);
   const Pv = periodoSql('v.sale_time', periodo);
 
-  const first = async (q: SqlFragment): Promise<SqlRow> => (await db.query(q.sql, q.params))[0] ?? {};
-
-  const atual = await first(
-    sqlJoin(
-      'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
-      P,
-      `AND ${finalizadaSql()}`,
-      L,
-    ),
-  );
-  const n = inteiro(atual.qtd);
-  const f = reais(atual.total);
+  const { qtd: n, total: f } = await resumoVendas(ctx, P, finalizadaSql(), L);
   const ticket = n >= 1 ? f / n : 0;
 
-  let nAnt = 0;
-  let fAnt = 0;
-  if (periodo.temAnterior) {
-    const ant = await first(
-      sqlJoin(
-        'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
-        periodoAnteriorSql('sale_time', periodo),
-        `AND ${finalizadaEstritaSql()}`,
-        L,
-      ),
-    );
-    nAnt = inteiro(ant.qtd);
-    fAnt = reais(ant.total);
-  }
+  // The comparison range counts the strict word only, while the period counts all five.
+  const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, L);
   const ticketAnt = nAnt >= 1 ? fAnt / nAnt : 0;
 
   const rent = await rentabilidade(ctx, periodo, loja);
@@ -233,10 +219,12 @@ export async function getDashboard(
   const receberRest = restanteReceberSql();
   const pagarRest = restantePagarSql();
 
-  const receber = await first(
+  const receber = await primeiraLinha(
+    ctx,
     sqlJoin(`SELECT COALESCE(SUM(${receberRest}), 0) AS a_receber FROM contas_receber WHERE ${contaAbertaSql()}`, L),
   );
-  const pagar = await first(
+  const pagar = await primeiraLinha(
+    ctx,
     sqlJoin(
       `SELECT COALESCE(SUM(${pagarRest}), 0) AS a_pagar,`,
       `COALESCE(SUM(CASE WHEN ${vencidaSql(hoje)} THEN ${pagarRest} ELSE 0 END), 0) AS vencidas,`,
@@ -245,32 +233,24 @@ export async function getDashboard(
       L,
     ),
   );
-  const fiado = await first({
-    sql:
-      `SELECT COALESCE(SUM(MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(t.restante, 0))), 0) AS total ` +
-      `FROM clientes c LEFT JOIN (SELECT customer_id, SUM(${receberRest}) AS restante FROM contas_receber ` +
-      `WHERE ${contaAbertaSql()} GROUP BY customer_id) t ON t.customer_id = c.id WHERE c.active = 1`,
+  const fiado = await primeiraLinha(ctx, {
+    sql: `SELECT COALESCE(SUM(${saldoClienteSql()}), 0) AS total FROM clientes c ${restanteClientesJoin()} WHERE c.active = 1`,
     params: [],
   });
-  const receberVencido = await first(
+  const receberVencido = await primeiraLinha(
+    ctx,
     sqlJoin(
       `SELECT COALESCE(SUM(${receberRest}), 0) AS vencido FROM contas_receber WHERE ${contaAbertaSql()}`,
       `AND customer_id IS NOT NULL AND customer_id <> '' AND ${vencidaSql(hoje)}`,
       L,
     ),
   );
-  const estoque = await first({
-    sql:
-      'SELECT COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * cost_price_cents ELSE 0 END), 0) AS valor_custo, ' +
-      'COALESCE(SUM(CASE WHEN stock > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda, ' +
-      'COUNT(CASE WHEN stock <= min_stock AND stock > 0 THEN 1 END) AS baixo, ' +
-      'COUNT(CASE WHEN stock <= 0 THEN 1 END) AS zerado FROM produtos WHERE active = 1',
-    params: [],
-  });
-  const caixas = await first(
-    sqlJoin("SELECT COUNT(*) AS n FROM caixas WHERE UPPER(COALESCE(status, '')) IN ('ABERTO', 'EM_CONFERENCIA')", L),
+  const estoque = await primeiraLinha(ctx, { sql: `SELECT ${ESTOQUE_TOTAIS_SQL} FROM produtos WHERE active = 1`, params: [] });
+  const caixas = await primeiraLinha(ctx, sqlJoin(`SELECT COUNT(*) AS n FROM caixas WHERE ${caixaAbertoSql()}`, L));
+  const ultima = await primeiraLinha(
+    ctx,
+    sqlJoin(`SELECT MAX(sale_time) AS t FROM vendas WHERE ${finalizadaEstritaSql()}`, L),
   );
-  const ultima = await first(sqlJoin(`SELECT MAX(sale_time) AS t FROM vendas WHERE ${finalizadaEstritaSql()}`, L));
 
   const evo = await evolucao(ctx, periodo, P, L);
   const top = await topProdutos(ctx, periodo, loja, f);

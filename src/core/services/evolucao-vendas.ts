@@ -1,7 +1,18 @@
 import { DashboardChartPoint } from '../../models/dashboard-data';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
-import { finalizadaSql, inteiro, localDateText, reais, sqlJoin, texto, tzModSql, type SqlFragment } from './sql-conventions';
+import {
+  diaMes,
+  finalizadaSql,
+  inteiro,
+  localDateText,
+  reais,
+  sqlJoin,
+  texto,
+  two,
+  tzModSql,
+  type SqlFragment,
+} from './sql-conventions';
 
 /** The sales-evolution series of a period and the name of its granularity. */
 export interface Evolucao {
@@ -10,14 +21,6 @@ export interface Evolucao {
 }
 
 const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function diaMes(d: Date): string {
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
-}
 
 interface Balde {
   qtd: number;

@@ -1,7 +1,7 @@
 import { CaixaResumoItem } from '../../models/caixa-resumo-item';
 import { FiadoClienteItem } from '../../models/fiado-cliente-item';
 import { ContaFinanceiraItem, FinanceiroItem } from '../../models/financeiro';
-import { CONTA_ENCERRADA_SQL_STATUS } from '../../models/status-sets';
+import { CONTA_ENCERRADA_SQL_STATUS, isCaixaAberto } from '../../models/status-sets';
 import type { SqlRow, SqlValue } from '../../platform/sql/sql';
 import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
@@ -19,20 +19,18 @@ import {
   periodoLiquidacaoSql,
   periodoSql,
   reais,
+  restanteClientesJoin,
   restantePagarSql,
   restanteReceberSql,
+  saldoClienteSql,
   sqlJoin,
   texto,
+  type Loja,
 } from './sql-conventions';
-
-type Loja = string | null | undefined;
 
 const DAY_MS = 86_400_000;
 
 // ---- Cash-register shifts ----
-
-/** Upper-cased statuses of a shift that is still open. */
-export const CAIXA_ABERTO_STATUS: readonly string[] = ['ABERTO', 'EM_CONFERENCIA'];
 
 const LIMITE_CAIXAS = 50;
 
@@ -64,7 +62,7 @@ export async function getCaixas(ctx: RepositoryContext, loja: Loja): Promise<Cai
   const hoje = { Dinheiro: 0, PIX: 0, 'Cartão': 0 };
   const caixas = rows.map((row) => {
     const status = texto(row.status, 'ABERTO');
-    const aberto = CAIXA_ABERTO_STATUS.includes(status.toUpperCase());
+    const aberto = isCaixaAberto(status);
     if (aberto) abertos++;
     else fechados++;
     const abertura = reais(row.opening_balance_cents);
@@ -142,12 +140,11 @@ export async function getFiado(ctx: RepositoryContext, busca?: string | null): P
   const aberta = contaAbertaSql();
   const identificado = "customer_id IS NOT NULL AND customer_id <> ''";
 
+  const saldo = saldoClienteSql();
   const totais = await primeiraLinha(ctx, {
     sql:
-      'SELECT COALESCE(SUM(MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(t.restante, 0))), 0) AS aberto, ' +
-      'COUNT(CASE WHEN MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(t.restante, 0)) > 0 THEN 1 END) AS devendo, ' +
-      `COUNT(*) AS total FROM clientes c LEFT JOIN (SELECT customer_id, SUM(${R}) AS restante FROM contas_receber ` +
-      `WHERE ${aberta} GROUP BY customer_id) t ON t.customer_id = c.id WHERE c.active = 1`,
+      `SELECT COALESCE(SUM(${saldo}), 0) AS aberto, COUNT(CASE WHEN ${saldo} > 0 THEN 1 END) AS devendo, ` +
+      `COUNT(*) AS total FROM clientes c ${restanteClientesJoin()} WHERE c.active = 1`,
     params: [],
   });
 
@@ -160,7 +157,7 @@ export async function getFiado(ctx: RepositoryContext, busca?: string | null): P
   }
   const rows = await ctx.db.query(
     'SELECT c.id, c.name, c.document, c.phone, c.credit_limit_cents, ' +
-      'MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(r.restante, 0)) AS saldo_cents, ' +
+      `${saldoClienteSql('r')} AS saldo_cents, ` +
       'r.vencido, r.mais_antigo_vencido, r.proximo, ' +
       // Only the listed customers' last purchases are looked up, each through its own index search.
       `(SELECT MAX(v.sale_time) FROM vendas v WHERE v.customer_id = c.id AND v.customer_id <> '' AND ${finalizadaEstritaSql('v')}) AS ultima ` +

@@ -3,8 +3,8 @@ import { VendaResumoItem } from '../../models/venda-resumo-item';
 import type { SqlValue } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
-import { padraoBusca, textoOuNulo } from './query-helpers';
-import { decimal, fmtLocal, inteiro, lojaCondicao, periodoSql, reais, texto } from './sql-conventions';
+import { padraoBusca, primeiraLinha, textoOuNulo } from './query-helpers';
+import { decimal, ESTOQUE_TOTAIS_SQL, fmtLocal, inteiro, lojaCondicao, periodoSql, reais, texto, type Loja } from './sql-conventions';
 
 // ---- Sales list ----
 
@@ -19,7 +19,7 @@ export async function getVendas(
   pagamento: string | null | undefined,
   chave: string | null | undefined,
   busca: string | null | undefined,
-  loja: string | null | undefined,
+  loja: Loja,
 ): Promise<VendaResumoItem[]> {
   const conds: string[] = [];
   const params: SqlValue[] = [];
@@ -235,20 +235,15 @@ export async function getEstoque(
       `ORDER BY p.stock <= 0 DESC, p.stock <= p.min_stock DESC, p.description ASC LIMIT ${LIMITE_ESTOQUE}`,
     params,
   );
-  const totais =
-    (
-      await ctx.db.query(
-        'SELECT COUNT(*) AS total_produtos, ' +
-          'COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * cost_price_cents ELSE 0 END), 0) AS valor_custo, ' +
-          'COALESCE(SUM(CASE WHEN stock > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda, ' +
-          'COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda_com_custo, ' +
-          'COUNT(CASE WHEN stock <= min_stock AND stock > 0 THEN 1 END) AS baixo, ' +
-          'COUNT(CASE WHEN stock <= 0 THEN 1 END) AS zerado, ' +
-          'COUNT(CASE WHEN stock < 0 THEN 1 END) AS negativo, ' +
-          'COUNT(CASE WHEN cost_price_cents IS NULL OR cost_price_cents <= 0 THEN 1 END) AS sem_custo ' +
-          'FROM produtos WHERE active = 1',
-      )
-    )[0] ?? {};
+  const totais = await primeiraLinha(ctx, {
+    sql:
+      `SELECT COUNT(*) AS total_produtos, ${ESTOQUE_TOTAIS_SQL}, ` +
+      'COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda_com_custo, ' +
+      'COUNT(CASE WHEN stock < 0 THEN 1 END) AS negativo, ' +
+      'COUNT(CASE WHEN cost_price_cents IS NULL OR cost_price_cents <= 0 THEN 1 END) AS sem_custo ' +
+      'FROM produtos WHERE active = 1',
+    params: [],
+  });
 
   const produtos = rows.map(
     (row) =>

@@ -1,15 +1,7 @@
 import { platform } from '../../platform/platform';
+import { diaMes } from './sql-conventions';
 
 const DAY_MS = 86_400_000;
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** dd/MM of a local date. */
-function diaMes(d: Date): string {
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
-}
 
 /** Local midnight of the calendar day `day` of `month` in `year`, normalised like the calendar. */
 function meiaNoite(year: number, month: number, day: number): Date {

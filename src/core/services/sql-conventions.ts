@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../platform/sql/sql';
-import { CONTA_ENCERRADA_SQL_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
+import { CAIXA_ABERTO_STATUS, CONTA_ENCERRADA_SQL_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
 import { parseIsoLocal } from '../utils/iso-date';
 import type { PeriodoConsulta } from './periodo-consulta';
 
@@ -35,8 +35,14 @@ export function sqlJoin(...parts: readonly (string | SqlFragment)[]): SqlFragmen
   return { sql: texts.join(' '), params };
 }
 
-function two(n: number): string {
+/** A number of at most two digits, zero-padded. */
+export function two(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/** dd/MM of a local date. */
+export function diaMes(d: Date): string {
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
 }
 
 /** A moment as UTC text "yyyy-MM-dd HH:mm:ss", the form SQLite's datetime() gives. */
@@ -87,8 +93,11 @@ export function periodoLiquidacaoSql(col: string, periodo: PeriodoConsulta): str
   return betweenLiquidacaoSql(col, periodo.inicio, periodo.fim);
 }
 
+/** The store argument of the operations: absent, empty or "ALL" means every store. */
+export type Loja = string | null | undefined;
+
 /** True when the store argument selects every store. */
-export function isTodasLojas(loja: string | null | undefined): boolean {
+export function isTodasLojas(loja: Loja): boolean {
   return loja === undefined || loja === null || loja === '' || loja === 'ALL';
 }
 
@@ -96,7 +105,7 @@ export function isTodasLojas(loja: string | null | undefined): boolean {
  * Store condition beginning with "AND ", or empty for every store. Rows without a store belong
  * to the primary store. The id is bound, never spliced.
  */
-export function lojaSql(alias: string, loja: string | null | undefined, primaryStoreId: string | null | undefined): SqlFragment {
+export function lojaSql(alias: string, loja: Loja, primaryStoreId: string | null | undefined): SqlFragment {
   if (isTodasLojas(loja)) return EMPTY;
   const col = alias ? `${alias}.store_id` : 'store_id';
   if (primaryStoreId && primaryStoreId === loja) {
@@ -106,7 +115,7 @@ export function lojaSql(alias: string, loja: string | null | undefined, primaryS
 }
 
 /** The same condition without its leading "AND ", for callers that join conditions themselves. */
-export function lojaCondicao(alias: string, loja: string | null | undefined, primaryStoreId: string | null | undefined): SqlFragment {
+export function lojaCondicao(alias: string, loja: Loja, primaryStoreId: string | null | undefined): SqlFragment {
   const f = lojaSql(alias, loja, primaryStoreId);
   return f.sql ? { sql: f.sql.slice(4), params: f.params } : f;
 }
@@ -154,10 +163,38 @@ export function restantePagarSql(alias = ''): string {
   return `MAX(${coluna(alias, 'amount_cents')} - COALESCE(${coluna(alias, 'paid_amount_cents')}, 0), 0)`;
 }
 
+/** A cash-register shift still open; the upper-cased status is what `perf_caixas_status` indexes. */
+export function caixaAbertoSql(alias = ''): string {
+  return `UPPER(COALESCE(${coluna(alias, 'status')}, '')) IN ${lista(CAIXA_ABERTO_STATUS)}`;
+}
+
 /** Due before today's local date. */
 export function vencidaSql(hojeLocal: string, alias = ''): string {
   return `substr(${coluna(alias, 'due_date')}, 1, 10) < '${hojeLocal}'`;
 }
+
+/**
+ * What each customer's open receivables leave, joined as `t` to the customers `c`. A customer's
+ * balance is the larger of that and the balance stored on the customer (`saldoClienteSql`).
+ */
+export function restanteClientesJoin(): string {
+  return (
+    `LEFT JOIN (SELECT customer_id, SUM(${restanteReceberSql()}) AS restante FROM contas_receber ` +
+    `WHERE ${contaAbertaSql()} GROUP BY customer_id) t ON t.customer_id = c.id`
+  );
+}
+
+/** A customer's balance, from the customer `c` and its open remainder `restante` in `alias`. */
+export function saldoClienteSql(alias = 't'): string {
+  return `MAX(COALESCE(c.outstanding_balance_cents, 0), COALESCE(${alias}.restante, 0))`;
+}
+
+/** Stock at cost and at sale price (products with stock only) and the low and empty counts. */
+export const ESTOQUE_TOTAIS_SQL =
+  'COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * cost_price_cents ELSE 0 END), 0) AS valor_custo, ' +
+  'COALESCE(SUM(CASE WHEN stock > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda, ' +
+  'COUNT(CASE WHEN stock <= min_stock AND stock > 0 THEN 1 END) AS baixo, ' +
+  'COUNT(CASE WHEN stock <= 0 THEN 1 END) AS zerado';
 
 /** The sold item's product (left-joined as p) has a cost price. */
 export const CUSTO_SQL = 'p.cost_price_cents > 0';
@@ -168,6 +205,36 @@ export const LUCRO_ITEM_SQL =
 
 /** Sold items are grouped into products by description, ignoring case and surrounding blanks. */
 export const PRODUTO_CHAVE_SQL = 'LOWER(TRIM(vi.description))';
+
+/** The product columns the item queries read, as a copy joined as `p`. */
+export const PRODUTOS_CUSTO_CTE = 'WITH p AS MATERIALIZED (SELECT id, cost_price_cents, category_id FROM produtos)';
+
+/** How an item query reaches the sold items (`vi`) with their sale (`v`) and product (`p`). */
+export interface ItensVendidosSql {
+  /** What opens the query: `PRODUTOS_CUSTO_CTE`, or nothing. */
+  readonly com: string;
+  /** What the query joins as `p`. */
+  readonly produtos: string;
+  /** The FROM clause of the items with their sale and product. */
+  readonly from: string;
+}
+
+/**
+ * Over more than a week the product columns are first copied into a small temporary table that
+ * SQLite indexes on the fly (automatic indexing is on by default): looking each sold item up in
+ * `produtos` itself takes two searches through a wide table. The copy costs a fixed few
+ * milliseconds, which the items of a week or less do not repay. Both forms read the items in the
+ * same order, so even the floating-point sums come out the same.
+ */
+export function itensVendidosSql(periodo: PeriodoConsulta): ItensVendidosSql {
+  const copia = periodo.dias > 7;
+  const produtos = copia ? 'p' : 'produtos p';
+  return {
+    com: copia ? PRODUTOS_CUSTO_CTE : '',
+    produtos,
+    from: `FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN ${produtos} ON p.id = vi.product_id`,
+  };
+}
 
 // ---- Reading result rows ----
 

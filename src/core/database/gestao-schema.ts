@@ -340,3 +340,15 @@ export const EXTRA_INDEX_STATEMENTS: string[] = [
   // every finalised sale.
   'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_ultima ON vendas(customer_id, status, sale_time)',
 ];
+
+/**
+ * The names of the performance indices, read from their statements, for a bulk load that drops
+ * them and builds them again at its end. A unique index is left out: dropping it would change
+ * which rows a replacing write removes.
+ */
+export function extraIndexNames(): string[] {
+  return EXTRA_INDEX_STATEMENTS.flatMap((sql) => {
+    const nome = /^\s*CREATE\s+INDEX\s+(?:IF\s+NOT\s+EXISTS\s+)?([A-Za-z_]\w*)\s+ON\b/i.exec(sql)?.[1];
+    return nome ? [nome] : [];
+  });
+}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { _applyBootstrapBatch, _applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
+import { BOOTSTRAP_PLAN } from './bootstrap-runner';
 import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from './sync-test-db';
 
 let db: SqlConnection;
@@ -109,6 +110,17 @@ describe('_applyBootstrapBatch per entity', () => {
     expect(await linha(db, tabela, String(row.id))).toMatchObject(esperado);
   });
 
+  // Rows that meet no stored row are written with a plain insert, which is what a replacing
+  // write does only when the id is the table's one unique key and no NOT NULL column is left null.
+  it.each(BOOTSTRAP_PLAN.map(({ entity }) => entity))('%s: the id is the only unique key, and a bare row is written', async (entity) => {
+    const unicos = await db.query<{ origin: string }>(`SELECT origin FROM pragma_index_list('${entity}') WHERE "unique" = 1`);
+    expect(unicos.map((u) => u.origin)).toEqual(['pk']);
+    await _applyBootstrapBatch(db, 'vendas', [venda('V1')]);
+    const filho = entity === 'venda_itens' || entity === 'venda_pagamentos';
+    await _applyBootstrapBatch(db, entity, [{ id: 'X1', ...(filho ? { sale_id: 'V1' } : {}) }]);
+    expect(await linha(db, entity, 'X1')).toBeDefined();
+  });
+
   it('gives sale items and payments their defaults', async () => {
     await _applyBootstrapBatch(db, 'vendas', [venda('V1')]);
     await _applyBootstrapBatch(db, 'sale_items', [{ id: 'I1', sale_id: 'V1' }]);
@@ -166,6 +178,65 @@ describe('_applyBootstrapBatch value rules', () => {
     await _applyBootstrapBatch(db, 'venda_itens', [{ id: 'I1', sale_id: 'V1' }]);
     await _applyBootstrapBatch(db, 'vendas', [venda('V1', { total_cents: 10 })]);
     expect(await ids(db, 'venda_itens')).toEqual([]);
+  });
+
+  it('ends as replacing every row one by one would, row ids included, across stored rows and repeats', async () => {
+    // Every column given, so the values bound are the ones written here.
+    const vendaInteira = (id: string, total: number) => ({
+      id,
+      store_id: 'L1',
+      device_id: 'D1',
+      cash_register_id: 'C1',
+      customer_id: 'K1',
+      customer_name: 'Ana',
+      user_id: 'U1',
+      sale_number: `N-${id}`,
+      sale_time: '2026-12-20T10:00:00',
+      subtotal_cents: total,
+      discount_cents: 0,
+      surcharge_cents: 0,
+      total_cents: total,
+      received_cents: total,
+      change_cents: 0,
+      payment_method_summary: 'Pix',
+      notes: null,
+      status: 'FINALIZADA',
+      version: 1,
+      created_at: '2026-12-20T10:00:00',
+      updated_at: '2026-12-20T10:00:00',
+    });
+    const guardar = async () => {
+      await esvaziar(db);
+      await _applyBootstrapBatch(db, 'vendas', [vendaInteira('V1', 1), vendaInteira('V9', 9)]);
+      await _applyBootstrapBatch(db, 'venda_itens', [
+        { id: 'I1', sale_id: 'V1' },
+        { id: 'I9', sale_id: 'V9' },
+      ]);
+    };
+    // Past the first 500 ids: a stored sale and a repeat of the page's own row come late.
+    const pagina = Array.from({ length: 520 }, (_, i) => vendaInteira(`R${i}`, i));
+    pagina.splice(505, 0, vendaInteira('V1', 100));
+    pagina.splice(510, 0, vendaInteira('R3', 300));
+    const tabelas = async () => ({
+      vendas: await db.query('SELECT rowid, * FROM vendas ORDER BY rowid'),
+      venda_itens: await db.query('SELECT rowid, * FROM venda_itens ORDER BY rowid'),
+    });
+
+    await guardar();
+    await db.transaction((tx) => _applyBootstrapBatch(tx, 'vendas', pagina));
+    const escrito = await tabelas();
+
+    await guardar();
+    const colunas = Object.keys(pagina[0]);
+    for (const row of pagina) {
+      await db.execute(
+        `INSERT OR REPLACE INTO vendas (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`,
+        Object.values(row),
+      );
+    }
+    expect(escrito).toEqual(await tabelas());
+    expect(escrito.venda_itens).toMatchObject([{ id: 'I9' }]);
+    expect(escrito.vendas).toHaveLength(522);
   });
 
   it('rolls a page back whole when the database refuses one of its rows', async () => {

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { SqlExecutor, SqlValue } from '../../platform/sql/sql';
+import type { BatchStatement, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { CONVERSIONS, firstPresent, type Conversion, type JsonRow } from './row-values';
@@ -311,25 +311,44 @@ function reader(column: Column): Reader {
 }
 
 interface TableWriter {
-  sql: string;
+  insertSql: string;
+  replaceSql: string;
+  storedIdsSql: string;
   readers: Reader[];
 }
 
+/** Ids looked up per query: a whole page, and well under every SQLite's limit of parameters. */
+const IDS_PER_QUERY = 500;
+
+function tableWriter(table: string, columns: readonly Column[]): TableWriter {
+  const names = ['id', ...columns.map((c) => c.name)];
+  const into = `INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  return {
+    insertSql: `INSERT ${into}`,
+    replaceSql: `INSERT OR REPLACE ${into}`,
+    storedIdsSql: `SELECT id FROM ${table} WHERE id IN (${Array.from({ length: IDS_PER_QUERY }, () => '?').join(', ')})`,
+    readers: columns.map(reader),
+  };
+}
+
 const WRITERS: ReadonlyMap<string, TableWriter> = new Map(
-  Object.entries(TABLES).map(([table, columns]) => [
-    table,
-    {
-      sql:
-        `INSERT OR REPLACE INTO ${table} (id, ${columns.map((c) => c.name).join(', ')}) ` +
-        `VALUES (${['?', ...columns.map(() => '?')].join(', ')})`,
-      readers: columns.map(reader),
-    },
-  ]),
+  Object.entries(TABLES).map(([table, columns]) => [table, tableWriter(table, columns)]),
 );
+
+async function storedIds(database: SqlExecutor, writer: TableWriter, ids: readonly string[]): Promise<Set<string>> {
+  const stored = new Set<string>();
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const params: SqlValue[] = ids.slice(i, i + IDS_PER_QUERY);
+    while (params.length < IDS_PER_QUERY) params.push(null);
+    for (const row of await database.query<{ id: SqlValue }>(writer.storedIdsSql, params)) stored.add(String(row.id));
+  }
+  return stored;
+}
 
 /**
  * Writes one page of one entity with "INSERT OR REPLACE", all rows in one batch, so a page is
- * either written whole or not at all. Rows without an id are passed over.
+ * either written whole or not at all. Rows without an id are passed over. Call it inside a
+ * transaction, so the rows it finds stored are the rows it writes over.
  */
 export async function _applyBootstrapBatch(database: SqlExecutor, entity: string, rows: readonly unknown[]): Promise<void> {
   const table = ENTITY_TABLES.get(entity);
@@ -349,7 +368,22 @@ export async function _applyBootstrapBatch(database: SqlExecutor, entity: string
     args.push(values);
   }
   if (args.length === 0) return;
-  await database.batch([{ sql: writer.sql, many: args }]);
+
+  // A replacing write of a row that meets no stored row of its id is a plain insert (the id is
+  // every table's only unique key, and no column ever binds null where the schema forbids it),
+  // but it pays on every row for the delete it might have to do, and on sales for the cascade to
+  // the items. So only rows that meet a stored row, or an earlier row of the page, replace.
+  const stored = await storedIds(database, writer, args.map((values) => values[0] as string));
+  const statements: { sql: string; many: SqlValue[][] }[] = [];
+  for (const values of args) {
+    const id = values[0] as string;
+    const sql = stored.has(id) ? writer.replaceSql : writer.insertSql;
+    stored.add(id);
+    const last = statements[statements.length - 1];
+    if (last?.sql === sql) last.many.push(values);
+    else statements.push({ sql, many: [values] });
+  }
+  await database.batch(statements satisfies BatchStatement[]);
 }
 
 /**

@@ -345,6 +345,33 @@ describe('executeBootstrap', () => {
     expect(await metadata(conn, 'bootstrap_completed')).toBe('0');
   });
 
+  it('loads without the performance indices, builds them before marking itself complete, and a failed run leaves them to the next open', async () => {
+    const extras = async () =>
+      (
+        await db().query<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND name NOT LIKE 'idx_%' ORDER BY name",
+        )
+      ).map((r) => r.name);
+    await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    const todos = await extras();
+    expect(todos.length).toBeGreaterThan(0);
+
+    const falha = bootstrap({ onStep: faultsWhile({ clientes: { status: 500 } }), hungAfterMs: 100 });
+    await expect(falha.done).rejects.toBeInstanceOf(GestaoSyncException);
+    expect(await extras()).toEqual([]);
+    await GestaoDatabase.instance.close();
+    await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    expect(await extras()).toEqual(todos);
+
+    server.faults.clear();
+    let durante: Promise<string[]> | undefined;
+    const run = bootstrap({ onStep: (mensagem) => void (mensagem === `Baixando ${label('vendas')}...` && (durante = extras())) });
+    await run.done;
+    expect(await durante).toEqual([]);
+    expect(await extras()).toEqual(todos);
+    expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
+  });
+
   it('lets a database that cannot be opened fail unchanged, with no state published', async () => {
     const before = service.syncInfo.value;
     const error = await service

@@ -2,6 +2,7 @@ import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
+import { EXTRA_INDEX_STATEMENTS, extraIndexNames } from '../database/gestao-schema';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject } from '../utils/json-values';
 import { Log } from '../utils/log';
@@ -115,6 +116,17 @@ function escreverEmpresa(
   );
 }
 
+/** As at every open: a missing index costs only speed, so one that cannot be built is passed over. */
+async function criarIndicesExtras(conn: SqlConnection): Promise<void> {
+  for (const sql of EXTRA_INDEX_STATEMENTS) {
+    try {
+      await conn.execute(sql);
+    } catch (error) {
+      Log.d(TAG, `Índice não criado: ${String(error)}`);
+    }
+  }
+}
+
 /** Waits for the running pull to end, or gives up after the limit. */
 async function esperarPull(service: GestaoSyncService): Promise<void> {
   const pull = service._pullCompleter;
@@ -195,6 +207,11 @@ async function executar(
   if (isJsonObject(resumo.empresa)) await escreverEmpresa(run.assertCurrent(), tenantId, resumo);
   progresso('Empresa identificada e validada', INICIO_ENTIDADES);
 
+  // Every sales page would otherwise update these indices and write them out again at its
+  // commit; they are built once, after the last page. A run that never gets there leaves the
+  // file without them until its next open, which creates them again.
+  await run.assertCurrent().batch(extraIndexNames().map((nome) => ({ sql: `DROP INDEX IF EXISTS ${nome}` })));
+
   let pesoFeito = 0;
   const fracao = (peso: number): number => Math.min(FIM_ENTIDADES, INICIO_ENTIDADES + peso * ESCALA);
   const ignoradas: string[] = [];
@@ -263,6 +280,7 @@ async function executar(
   }
 
   await run.assertCurrent().transaction((tx) => _processPendingDependencyQueue(tx));
+  await criarIndicesExtras(run.assertCurrent());
 
   const agora = platform.clock.now();
   const carimbo = isoLocal(agora);

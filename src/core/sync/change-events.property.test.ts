@@ -4,11 +4,12 @@ import { BOOTSTRAP_TABLES, toPageRow } from '../../../devserver/row-shapes';
 import { SeededRandom } from '../../../devserver/tenant/seeded-random';
 import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/sql/sql';
+import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 import { textOf } from '../utils/json-values';
 import { _applyBootstrapBatch } from './bootstrap-row-mapping';
 import { _applySingleEvent, payloadDoEvento } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
+import { aplicarPagina as aplicarPaginaDoPull } from './pull-runner';
 import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from './sync-test-db';
 
 // A random change stream of the substitute server, applied by the app in pages of any size,
@@ -18,7 +19,7 @@ type Linha = Record<string, unknown>;
 type Copia = [entity: string, rows: Linha[]][];
 
 const EVENTOS = 2000;
-const BATCHED = new Set(['sale', 'vendas', 'fiscal_document', 'fiscal_documento']);
+const VENDAS = new Set(['sale', 'vendas']);
 const FILHOS = new Set(['sale_item', 'venda_itens', 'sale_payment', 'venda_pagamentos']);
 // Each side stamps these with its own clock.
 const carimbosDe = (tabela: string): string[] => (tabela === 'venda_itens' ? ['updated_at', 'created_at'] : ['updated_at']);
@@ -49,7 +50,7 @@ function filhosAntesDaVenda(feed: readonly FeedEvent[]): ChangeEventInput[] {
   const ordem: FeedEvent[] = [];
   for (const e of feed) {
     if (adiantavel(e) && filhosPorVenda.has(saleIdDe(e) ?? '')) continue;
-    if (BATCHED.has(e.entity) && e.entity !== 'fiscal_document' && e.entity !== 'fiscal_documento' && !vistas.has(e.entity_id)) {
+    if (VENDAS.has(e.entity) && !vistas.has(e.entity_id)) {
       vistas.add(e.entity_id);
       ordem.push(...(filhosPorVenda.get(e.entity_id) ?? []));
     }
@@ -91,20 +92,17 @@ async function copiar(copia: Copia): Promise<void> {
   }
 }
 
-/** One page as a pull applies it: one transaction, runs of sale and fiscal events in one batch. */
-async function aplicarPagina(eventos: readonly FeedEvent[], ultima: boolean): Promise<void> {
+type Modo = 'como o pull' | 'evento a evento';
+let cursor = 0;
+
+/** One page in one transaction: as the pull applies it, or each event run on its own. */
+async function aplicarPagina(eventos: readonly FeedEvent[], ultima: boolean, modo: Modo): Promise<void> {
+  if (modo === 'como o pull') {
+    await aplicarPaginaDoPull(db, eventos, ++cursor, ultima);
+    return;
+  }
   await db.transaction(async (tx: SqlExecutor) => {
-    let batch: BatchStatement[] | null = null;
-    for (const evento of eventos) {
-      if (BATCHED.has(evento.entity.toLowerCase())) {
-        await _applySingleEvent(tx, evento, { batch: (batch ??= []) });
-        continue;
-      }
-      if (batch) await tx.batch(batch);
-      batch = null;
-      await _applySingleEvent(tx, evento);
-    }
-    if (batch) await tx.batch(batch);
+    for (const evento of eventos) await _applySingleEvent(tx, evento);
     if (ultima) await _processPendingDependencyQueue(tx);
   });
 }
@@ -141,16 +139,18 @@ describe('change feed applied in pages', () => {
     expect(servidores.filhosAntes.feed.map((e) => e.entity_id)).not.toEqual(feed.map((e) => e.entity_id));
   });
 
-  it.each<['emOrdem' | 'filhosAntes', 'uma por evento' | 'uma só' | number]>([
-    ['emOrdem', 'uma por evento'],
-    ['emOrdem', 'uma só'],
-    ['emOrdem', 1],
-    ['emOrdem', 2],
-    ['filhosAntes', 'uma por evento'],
-    ['filhosAntes', 'uma só'],
-    ['filhosAntes', 3],
-    ['filhosAntes', 4],
-  ])('ends as a bootstrap of the server’s rows would: feed %s, pages %s', async (ordem, divisao) => {
+  it.each<['emOrdem' | 'filhosAntes', 'uma por evento' | 'uma só' | number, Modo]>([
+    ['emOrdem', 'uma por evento', 'como o pull'],
+    ['emOrdem', 'uma só', 'como o pull'],
+    ['emOrdem', 1, 'como o pull'],
+    ['emOrdem', 2, 'como o pull'],
+    ['emOrdem', 5, 'evento a evento'],
+    ['filhosAntes', 'uma por evento', 'como o pull'],
+    ['filhosAntes', 'uma só', 'como o pull'],
+    ['filhosAntes', 3, 'como o pull'],
+    ['filhosAntes', 4, 'como o pull'],
+    ['filhosAntes', 6, 'evento a evento'],
+  ])('ends as a bootstrap of the server’s rows would: feed %s, pages %s, applied %s', async (ordem, divisao, modo) => {
     const { server, inicio, feed } = servidores[ordem];
     await copiar(inicio);
     const todas = paginas(feed.length, divisao);
@@ -158,6 +158,7 @@ describe('change feed applied in pages', () => {
       await aplicarPagina(
         todas[p].map((i) => feed[i]),
         p === todas.length - 1,
+        modo,
       );
     }
     // Each run releases at most 100 parked children; the runs after the feed release the rest.

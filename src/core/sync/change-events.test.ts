@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BatchStatement, SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { _applySingleEvent, payloadDoEvento } from './change-events';
+import { FilaDaPagina } from './parked-children';
 import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from './sync-test-db';
 
 let db: SqlConnection;
@@ -269,16 +270,26 @@ describe('_applySingleEvent: items embedded in a sale', () => {
     expect(await ids(db, 'venda_itens')).toEqual(['NOVO']);
   });
 
-  it('adds the statements of sale and fiscal events to a batch instead of running them', async () => {
+  it('adds the statements of every event to a batch instead of running them, each seeing the events before it', async () => {
     const batch: BatchStatement[] = [];
-    await _applySingleEvent(db, ev('sale', 'V1', { itens: [{ id: 'I1' }] }), { batch });
-    await _applySingleEvent(db, ev('fiscal_documento', 'N1', {}), { batch });
-    await _applySingleEvent(db, ev('sale', 'V1', {}, { operation: 'DELETE', version: 2 }), { batch });
+    const eventos = [
+      ev('sale_item', 'I0', { sale_id: 'V1', quantity: 7 }),
+      ev('sale', 'V1', { itens: [{ id: 'I1' }] }),
+      ev('sale_item', 'I2', { sale_id: 'V1', quantity: 2 }),
+      ev('fiscal_documento', 'N1', {}),
+      ev('produtos', 'P1', { descricao: 'Café', estoque: 4 }, { version: 2 }),
+      ev('produtos', 'P1', { descricao: 'Velho' }, { version: 1 }),
+      ev('stock_movement', 'M1', { product_id: 'P1', quantity: 1, movement_type: 'VENDA' }),
+      ev('sale', 'V1', {}, { operation: 'DELETE', version: 2 }),
+    ];
+    for (const e of eventos) await _applySingleEvent(db, e, { batch });
     expect(await ids(db, 'vendas')).toEqual([]);
     await db.batch(batch);
     expect(await linha(db, 'vendas', 'V1')).toMatchObject({ status: 'CANCELADA' });
-    expect(await ids(db, 'venda_itens')).toEqual(['I1']);
+    expect(await ids(db, 'venda_itens')).toEqual(['I1', 'I2']);
+    expect((await db.query('SELECT id FROM sync_dependency_queue')).map((r) => r.id)).toEqual(['DEP_venda_itens_I0']);
     expect(await ids(db, 'fiscal_documento')).toEqual(['N1']);
+    expect(await linha(db, 'produtos', 'P1')).toMatchObject({ description: 'Café', stock: 3, version: 2 });
   });
 
   it('keeps the guard inside a batch: a stale sale behind a newer one in the same batch changes nothing', async () => {
@@ -394,6 +405,29 @@ describe('_applySingleEvent: sale items and payments', () => {
     );
     expect(await fila()).toEqual([]);
     expect((await linha(db, 'venda_itens', 'I1'))?.quantity).toBe(4);
+  });
+
+  it.each<[string, Evento[], string[], string[]]>([
+    ['after its sale is written', [ev('sale', 'V1'), ev('sale_item', 'I1', { sale_id: 'V1' })], ['I1'], []],
+    [
+      'after a cancellation of a sale that is not stored',
+      [ev('sale', 'V1', {}, { operation: 'DELETE' }), ev('sale_item', 'I1', { sale_id: 'V1' })],
+      [],
+      ['DEP_venda_itens_I1'],
+    ],
+    [
+      'parked, then applied after its sale',
+      [ev('sale_item', 'I1', { sale_id: 'V1' }), ev('sale', 'V1'), ev('sale_item', 'I1', { sale_id: 'V1' }, { version: 2 })],
+      ['I1'],
+      [],
+    ],
+  ])('on one page with what it knows of its sales and the queue, a child %s', async (_caso, eventos, itens, parked) => {
+    const batch: BatchStatement[] = [];
+    const pagina = await FilaDaPagina.ler(db);
+    for (const e of eventos) await _applySingleEvent(db, e, { batch, fila: pagina });
+    await db.batch(batch);
+    expect(await ids(db, 'venda_itens')).toEqual(itens);
+    expect((await fila()).map((r) => r.id)).toEqual(parked);
   });
 
   it('fails on an insert that names no sale: the foreign key refuses it', async () => {

@@ -3,8 +3,14 @@ import type { BatchStatement, SqlExecutor, SqlValue } from '../../platform/sql/s
 import { nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { NumberParser } from '../utils/number-parser';
-import { esquecerEventoEstacionado, estacionarEvento, type TabelaFilhaDeVenda } from './dependency-queue';
-import { _aplicarEventoProduto } from './product-events';
+import {
+  esquecerEstacionado,
+  estacionarSemVenda,
+  VENDA_EXISTE,
+  type FilaDaPagina,
+  type TabelaFilhaDeVenda,
+} from './parked-children';
+import { statementsDoEventoProduto } from './product-events';
 import { CONVERSIONS, asReal, firstPresent, type Conversion, type JsonRow } from './row-values';
 import { embeddedItemIds } from './sale-item-ids';
 
@@ -67,16 +73,18 @@ interface Upsert {
 /**
  * "INSERT ... ON CONFLICT (id) DO UPDATE" over constant names. `update` lists the columns that an
  * existing row takes from the event; "?" marks the ones whose stored value stays when the event
- * sends none. With `guarded`, a stored row with a newer version is left as it is.
+ * sends none. With `guarded`, a stored row with a newer version is left as it is. With `onlyIf`,
+ * nothing is written unless that condition holds (its parameters follow the columns').
  */
-function upsert(table: string, columns: readonly Column[], update: readonly string[], guarded = false): Upsert {
+function upsert(table: string, columns: readonly Column[], update: readonly string[], guarded = false, onlyIf?: string): Upsert {
   const sets = update.map((entry) => {
     const name = entry.replace('?', '');
     return entry.endsWith('?') ? `${name} = COALESCE(excluded.${name}, ${table}.${name})` : `${name} = excluded.${name}`;
   });
+  const marks = ['?', ...columns.map(() => '?')].join(', ');
   const sql =
     `INSERT INTO ${table} (id, ${columns.map((c) => c.name).join(', ')}) ` +
-    `VALUES (${['?', ...columns.map(() => '?')].join(', ')}) ` +
+    (onlyIf ? `SELECT ${marks} WHERE ${onlyIf} ` : `VALUES (${marks}) `) +
     `ON CONFLICT (id) DO UPDATE SET ${sets.join(', ')}` +
     (guarded ? ` WHERE excluded.version >= ${table}.version` : '');
   return { sql, columns };
@@ -253,6 +261,9 @@ const FISCAL_COLS = [
   eventVersion,
 ];
 
+const VENDA_ITENS_UPDATE = ['quantity', 'unit_price_cents', 'discount_cents', 'total_cents', 'version'];
+const VENDA_PAGAMENTOS_UPDATE = ['amount_cents', 'received_cents', 'change_cents', 'version'];
+
 const UPSERTS = {
   categorias: upsert('categorias', CATEGORIAS_COLS, allBut(CATEGORIAS_COLS, [])),
   clientes: upsert('clientes', CLIENTES_COLS, allBut(CLIENTES_COLS, ['code'])),
@@ -280,8 +291,8 @@ const UPSERTS = {
     ],
     true,
   ),
-  venda_itens: upsert('venda_itens', VENDA_ITENS_COLS, ['quantity', 'unit_price_cents', 'discount_cents', 'total_cents', 'version']),
-  venda_pagamentos: upsert('venda_pagamentos', VENDA_PAGAMENTOS_COLS, ['amount_cents', 'received_cents', 'change_cents', 'version']),
+  venda_itens: upsert('venda_itens', VENDA_ITENS_COLS, VENDA_ITENS_UPDATE),
+  venda_pagamentos: upsert('venda_pagamentos', VENDA_PAGAMENTOS_COLS, VENDA_PAGAMENTOS_UPDATE),
   caixas: upsert(
     'caixas',
     CAIXAS_COLS,
@@ -299,6 +310,20 @@ const UPSERTS = {
   fiscal_documento: upsert('fiscal_documento', FISCAL_COLS, ['status', 'total_cents', 'version']),
 } as const;
 
+/** The children's writes when their sale is stored; the sale id is the last parameter. */
+const FILHOS_COM_VENDA: Readonly<Record<TabelaFilhaDeVenda, Upsert>> = {
+  venda_itens: upsert('venda_itens', VENDA_ITENS_COLS, VENDA_ITENS_UPDATE, false, VENDA_EXISTE),
+  venda_pagamentos: upsert('venda_pagamentos', VENDA_PAGAMENTOS_COLS, VENDA_PAGAMENTOS_UPDATE, false, VENDA_EXISTE),
+};
+const APAGAR_FILHO: Readonly<Record<TabelaFilhaDeVenda, string>> = {
+  venda_itens: 'DELETE FROM venda_itens WHERE id = ?',
+  venda_pagamentos: 'DELETE FROM venda_pagamentos WHERE id = ?',
+};
+const APAGAR_FILHO_COM_VENDA: Readonly<Record<TabelaFilhaDeVenda, string>> = {
+  venda_itens: `${APAGAR_FILHO.venda_itens} AND ${VENDA_EXISTE}`,
+  venda_pagamentos: `${APAGAR_FILHO.venda_pagamentos} AND ${VENDA_EXISTE}`,
+};
+
 const MOVIMENTACAO_CAIXA_SQL =
   `INSERT OR REPLACE INTO movimentacoes_caixa (id, ${MOVIMENTACOES_CAIXA_COLS.map((c) => c.name).join(', ')}) ` +
   `VALUES (${['?', ...MOVIMENTACOES_CAIXA_COLS.map(() => '?')].join(', ')})`;
@@ -314,7 +339,7 @@ const INSERIR_ITEM_EMBUTIDO_SQL =
 
 type Kind =
   | { kind: 'produto' }
-  | { kind: 'upsert'; escrita: Upsert; onDelete?: { sql: string; bindsVersion: boolean }; batched?: boolean }
+  | { kind: 'upsert'; escrita: Upsert; onDelete?: { sql: string; bindsVersion: boolean } }
   | { kind: 'venda' }
   | { kind: 'filho'; tabela: TabelaFilhaDeVenda }
   | { kind: 'estoque' }
@@ -345,7 +370,7 @@ const KINDS: ReadonlyMap<string, Kind> = (() => {
     [['supplier', 'fornecedores'], { kind: 'upsert', escrita: UPSERTS.fornecedores, onDelete: softDelete('fornecedores') }],
     [['armazens'], { kind: 'upsert', escrita: UPSERTS.armazens }],
     [['cash_movement', 'movimentacoes_caixa'], { kind: 'movimentacaoCaixa' }],
-    [['fiscal_document', 'fiscal_documento'], { kind: 'upsert', escrita: UPSERTS.fiscal_documento, batched: true }],
+    [['fiscal_document', 'fiscal_documento'], { kind: 'upsert', escrita: UPSERTS.fiscal_documento }],
   ];
   return new Map(entries.flatMap(([names, kind]) => names.map((name) => [name, kind] as [string, Kind])));
 })();
@@ -365,24 +390,39 @@ export function payloadDoEvento(value: unknown): Record<string, unknown> {
 
 export interface ApplyEventOptions {
   /**
-   * Statements of sale and fiscal events are appended here instead of being run, for the caller
-   * to run together; it must run them before applying any event that is not batched.
+   * The event's statements are appended here instead of being run, for the caller to run
+   * together, in order; every lookup an event needs is a condition of its own statements, so
+   * it sees the rows written before it in the same batch.
    */
   batch?: BatchStatement[];
+  /**
+   * What the caller's page knows of the queue and of the sales it wrote, for the page's events
+   * only, run in order; without it every child looks its sale up and drops a parked change.
+   */
+  fila?: FilaDaPagina;
 }
 
 /** Applies one change event of the server's feed to the tenant database. */
 export async function _applySingleEvent(
   database: SqlExecutor,
   event: unknown,
-  { batch }: ApplyEventOptions = {},
+  { batch, fila }: ApplyEventOptions = {},
 ): Promise<void> {
+  const statements = statementsDoEvento(event, fila);
+  if (statements.length === 0) return;
+  if (batch) batch.push(...statements);
+  else if (statements.length === 1 && !('many' in statements[0])) await database.execute(statements[0].sql, statements[0].params);
+  // All or nothing: the dependency queue applies children one by one and keeps a refused one parked.
+  else await database.batch(statements);
+}
+
+function statementsDoEvento(event: unknown, fila: FilaDaPagina | undefined): BatchStatement[] {
   if (!isJsonObject(event)) throw new TypeError('Um evento de alteração não é um objeto JSON.');
   const entity = (textOf(event.entity) ?? '').toLowerCase();
   const entityId = textOf(event.entity_id) ?? '';
-  if (entityId === '') return;
+  if (entityId === '') return [];
   const kind = KINDS.get(entity);
-  if (!kind) return;
+  if (!kind) return [];
   const operation = (textOf(event.operation) ?? 'INSERT').toUpperCase();
   const isDelete = operation === 'DELETE';
   const version = NumberParser.toInt(event.version) ?? 1;
@@ -390,47 +430,39 @@ export async function _applySingleEvent(
   const now = nowIsoLocal(platform.clock);
   const ctx: Context = { event, version, now, today: now.slice(0, 10) };
 
-  const run = async (statements: BatchStatement[]): Promise<void> => {
-    if (batch) batch.push(...statements);
-    else if (statements.length === 1 && !('many' in statements[0])) await database.execute(statements[0].sql, statements[0].params);
-    else await database.batch(statements);
-  };
-
   switch (kind.kind) {
     case 'produto':
-      if (isDelete) await database.execute(softDeleteSql('produtos'), [version, entityId]);
-      else await _aplicarEventoProduto(database, entityId, version, payload);
-      return;
-    case 'upsert': {
+      if (isDelete) return [{ sql: softDeleteSql('produtos'), params: [version, entityId] }];
+      return statementsDoEventoProduto(entityId, version, payload, now);
+    case 'upsert':
       if (isDelete && kind.onDelete) {
-        await database.execute(kind.onDelete.sql, kind.onDelete.bindsVersion ? [version, entityId] : [entityId]);
-        return;
+        return [{ sql: kind.onDelete.sql, params: kind.onDelete.bindsVersion ? [version, entityId] : [entityId] }];
       }
-      const statement = { sql: kind.escrita.sql, params: argsOf(kind.escrita, entityId, payload, ctx) };
-      if (kind.batched) await run([statement]);
-      else await database.execute(statement.sql, statement.params);
-      return;
-    }
+      return [{ sql: kind.escrita.sql, params: argsOf(kind.escrita, entityId, payload, ctx) }];
     case 'venda':
-      await run(statementsDaVenda(entityId, isDelete, payload, ctx));
-      return;
+      return statementsDaVenda(entityId, isDelete, payload, ctx, fila);
     case 'filho':
-      await aplicarFilhoDeVenda(database, kind.tabela, entityId, isDelete, operation, payload, ctx);
-      return;
+      return statementsDoFilho(kind.tabela, entityId, isDelete, operation, payload, ctx, fila);
     case 'estoque':
-      if (!isDelete) await aplicarMovimentoDeEstoque(database, payload, now);
-      return;
+      return isDelete ? [] : statementsDoMovimentoDeEstoque(payload, now);
     case 'movimentacaoCaixa':
-      await database.execute(MOVIMENTACAO_CAIXA_SQL, argsOf({ columns: MOVIMENTACOES_CAIXA_COLS }, entityId, payload, ctx));
-      return;
+      return [{ sql: MOVIMENTACAO_CAIXA_SQL, params: argsOf({ columns: MOVIMENTACOES_CAIXA_COLS }, entityId, payload, ctx) }];
   }
 }
 
-function statementsDaVenda(saleId: string, isDelete: boolean, payload: JsonRow, ctx: Context): BatchStatement[] {
+function statementsDaVenda(
+  saleId: string,
+  isDelete: boolean,
+  payload: JsonRow,
+  ctx: Context,
+  fila: FilaDaPagina | undefined,
+): BatchStatement[] {
   if (isDelete) {
     // The lines stay: a cancelled sale still shows what was sold.
     return [{ sql: "UPDATE vendas SET status = 'CANCELADA', version = ? WHERE id = ?", params: [ctx.version, saleId] }];
   }
+  // Inserted, or already there (also when the version guard keeps the stored one).
+  fila?.vendaGravada(saleId);
   const statements: BatchStatement[] = [{ sql: UPSERTS.vendas.sql, params: argsOf(UPSERTS.vendas, saleId, payload, ctx) }];
   const itens = firstPresent(payload, ['itens', 'items']);
   if (!Array.isArray(itens) || itens.length === 0) return statements;
@@ -445,52 +477,58 @@ function statementsDaVenda(saleId: string, isDelete: boolean, payload: JsonRow, 
   return statements;
 }
 
-async function aplicarFilhoDeVenda(
-  database: SqlExecutor,
+/**
+ * A sale item or payment is written when its sale is stored and parked otherwise; the sale is
+ * looked up by the statements themselves, unless an earlier event of the page wrote it. Without
+ * a sale id the row is written as it is, and the foreign key refuses it.
+ */
+function statementsDoFilho(
   tabela: TabelaFilhaDeVenda,
   entityId: string,
   isDelete: boolean,
   operation: string,
   payload: JsonRow,
   ctx: Context,
-): Promise<void> {
+  fila: FilaDaPagina | undefined,
+): BatchStatement[] {
   const saleId = textOf(firstPresent(payload, ['sale_id', 'venda_id'])) ?? '';
-  if (saleId !== '') {
-    const venda = await database.query('SELECT id FROM vendas WHERE id = ? LIMIT 1', [saleId]);
-    if (venda.length === 0) {
-      await estacionarEvento(database, { tabela, entityId, saleId, operation, version: ctx.version, payload });
-      return;
-    }
-  }
+  const procurarVenda = saleId !== '' && !fila?.temVenda(saleId);
+  const statements: BatchStatement[] = [];
   if (isDelete) {
-    await database.execute(tabela === 'venda_itens' ? 'DELETE FROM venda_itens WHERE id = ?' : 'DELETE FROM venda_pagamentos WHERE id = ?', [
-      entityId,
-    ]);
+    statements.push(
+      procurarVenda
+        ? { sql: APAGAR_FILHO_COM_VENDA[tabela], params: [entityId, saleId] }
+        : { sql: APAGAR_FILHO[tabela], params: [entityId] },
+    );
   } else {
-    const escrita = UPSERTS[tabela];
-    await database.execute(escrita.sql, argsOf(escrita, entityId, payload, ctx));
+    const escrita = procurarVenda ? FILHOS_COM_VENDA[tabela] : UPSERTS[tabela];
+    const args = argsOf(escrita, entityId, payload, ctx);
+    if (procurarVenda) args.push(saleId);
+    statements.push({ sql: escrita.sql, params: args });
   }
-  await esquecerEventoEstacionado(database, tabela, entityId);
+  if (procurarVenda) {
+    statements.push(estacionarSemVenda({ tabela, entityId, saleId, operation, version: ctx.version, payload }, ctx.now));
+  }
+  if (!fila || fila.podeTer(tabela, entityId)) {
+    statements.push(esquecerEstacionado(tabela, entityId, procurarVenda ? saleId : undefined));
+  }
+  if (procurarVenda) fila?.talvezEstacionado(tabela, entityId);
+  return statements;
 }
 
 const TIPOS_DE_SAIDA = ['VENDA', 'SAIDA', 'PERDA', 'BAIXA'];
 
 /** Stock movements only move the product's stock; their rows come with the catalogue download. */
-async function aplicarMovimentoDeEstoque(database: SqlExecutor, payload: JsonRow, now: string): Promise<void> {
+function statementsDoMovimentoDeEstoque(payload: JsonRow, now: string): BatchStatement[] {
   const productId = textOf(firstPresent(payload, ['product_id', 'produto_id']));
-  if (productId === undefined || productId === '') return;
+  if (productId === undefined || productId === '') return [];
   const resultante = firstPresent(payload, ['resulting_stock', 'estoque_atual']);
   if (resultante !== undefined) {
-    await database.execute('UPDATE produtos SET stock = ?, updated_at = ? WHERE id = ?', [asReal(resultante) ?? 0.0, now, productId]);
-    return;
+    return [{ sql: 'UPDATE produtos SET stock = ?, updated_at = ? WHERE id = ?', params: [asReal(resultante) ?? 0.0, now, productId] }];
   }
   const quantidade = asReal(firstPresent(payload, ['quantity', 'quantidade']));
-  if (quantidade === undefined || quantidade === 0) return;
+  if (quantidade === undefined || quantidade === 0) return [];
   const tipo = (textOf(firstPresent(payload, ['movement_type', 'tipo', 'type'])) ?? '').toUpperCase();
   const variacao = quantidade < 0 ? quantidade : TIPOS_DE_SAIDA.some((t) => tipo.includes(t)) ? -quantidade : quantidade;
-  await database.execute('UPDATE produtos SET stock = COALESCE(stock, 0) + ?, updated_at = ? WHERE id = ?', [
-    variacao,
-    now,
-    productId,
-  ]);
+  return [{ sql: 'UPDATE produtos SET stock = COALESCE(stock, 0) + ?, updated_at = ? WHERE id = ?', params: [variacao, now, productId] }];
 }

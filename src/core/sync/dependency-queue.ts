@@ -1,64 +1,12 @@
-import { platform } from '../../platform/platform';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql';
-import { nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject } from '../utils/json-values';
 import { NumberParser } from '../utils/number-parser';
 import { SanitizadorLog } from '../utils/sanitizador-log';
 import { _applySingleEvent } from './change-events';
+import { SQL_ESQUECER } from './parked-children';
 import type { JsonRow } from './row-values';
 
-/** The child tables that wait for their sale. */
-export type TabelaFilhaDeVenda = 'venda_itens' | 'venda_pagamentos';
-
 const MAX_POR_PASSADA = 100;
-
-/** The table is part of the id: an item and a payment may share an id on the server. */
-export function idNaFila(tabela: TabelaFilhaDeVenda, entityId: string): string {
-  return `DEP_${tabela}_${entityId}`;
-}
-
-const SQL_ESTACIONAR: Readonly<Record<TabelaFilhaDeVenda, string>> = {
-  venda_itens:
-    'INSERT OR REPLACE INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, ' +
-    "version, payload, attempts, created_at) VALUES (?, 'venda_itens', ?, 'vendas', ?, ?, ?, ?, 0, ?)",
-  venda_pagamentos:
-    'INSERT OR REPLACE INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, ' +
-    "version, payload, attempts, created_at) VALUES (?, 'venda_pagamentos', ?, 'vendas', ?, ?, ?, ?, 0, ?)",
-};
-
-export interface EventoEstacionado {
-  tabela: TabelaFilhaDeVenda;
-  entityId: string;
-  saleId: string;
-  operation: string;
-  version: number;
-  payload: JsonRow;
-}
-
-/** Parks a child change whose sale is not stored yet; a newer change of the same row replaces it. */
-export async function estacionarEvento(database: SqlExecutor, evento: EventoEstacionado): Promise<void> {
-  await database.execute(SQL_ESTACIONAR[evento.tabela], [
-    idNaFila(evento.tabela, evento.entityId),
-    evento.entityId,
-    evento.saleId,
-    evento.operation,
-    evento.version,
-    JSON.stringify(evento.payload),
-    nowIsoLocal(platform.clock),
-  ]);
-}
-
-/**
- * Drops a parked change once a newer change of the same row was applied, so re-applying the
- * parked one later cannot bring back older values or a deleted line.
- */
-export async function esquecerEventoEstacionado(
-  database: SqlExecutor,
-  tabela: TabelaFilhaDeVenda,
-  entityId: string,
-): Promise<void> {
-  await database.execute('DELETE FROM sync_dependency_queue WHERE id = ?', [idNaFila(tabela, entityId)]);
-}
 
 interface LinhaDaFila {
   id: SqlValue;
@@ -101,7 +49,7 @@ export async function _processPendingDependencyQueue(database: SqlExecutor): Pro
       payload: payloadGuardado(linha.payload),
     };
     try {
-      // Each child change is a single write, so a refused one leaves nothing half done.
+      // Each child change runs as one batch, so a refused one leaves nothing half done.
       await _applySingleEvent(database, evento);
     } catch (error) {
       const motivo = SanitizadorLog.limpar(error instanceof Error ? error.message : String(error));
@@ -111,6 +59,6 @@ export async function _processPendingDependencyQueue(database: SqlExecutor): Pro
       );
       continue;
     }
-    await database.execute('DELETE FROM sync_dependency_queue WHERE id = ?', [id]);
+    await database.execute(SQL_ESQUECER, [id]);
   }
 }

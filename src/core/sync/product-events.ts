@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { SqlExecutor, SqlValue } from '../../platform/sql/sql';
+import type { BatchStatement, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { nowIsoLocal } from '../utils/iso-date';
 import { textOf } from '../utils/json-values';
 import { NumberParser } from '../utils/number-parser';
@@ -89,38 +89,26 @@ const NOVO_PRODUTO: readonly (readonly [string, SqlValue])[] = [
 ];
 
 /**
- * Applies a product change field by field. A newer stored row is left alone, and a stored
- * stock other than zero is never overwritten: between catalogue downloads the stock moves only
- * through stock movements, which the product events do not know about.
+ * A product change field by field, as statements that need no read first: the version guard
+ * and the stock rule are conditions of the update, and the insert only happens when there is
+ * no row yet. A newer stored row is left alone, and a stored stock other than zero is never
+ * overwritten: between catalogue downloads the stock moves only through stock movements, which
+ * the product events do not know about.
  */
-export async function _aplicarEventoProduto(
-  database: SqlExecutor,
-  id: string,
-  version: number,
-  payload: JsonRow,
-): Promise<void> {
+export function statementsDoEventoProduto(id: string, version: number, payload: JsonRow, agora: string): BatchStatement[] {
   const campos = camposProdutoDoEvento(payload);
-  const agora = nowIsoLocal(platform.clock);
   const estoqueRecebido = real(payload.stock ?? payload.estoque);
 
-  const [atual] = await database.query<{ version: SqlValue; stock: SqlValue }>(
-    'SELECT version, stock FROM produtos WHERE id = ? LIMIT 1',
-    [id],
-  );
-  if (atual) {
-    const versaoGuardada = NumberParser.toInt(atual.version) ?? 0;
-    if (version < versaoGuardada) return;
-    const estoqueGuardado = NumberParser.toDouble(atual.stock) ?? 0;
-    if (estoqueGuardado === 0 && estoqueRecebido !== undefined && estoqueRecebido !== 0) {
-      campos.set('stock', estoqueRecebido);
-    }
-    const colunas = [...campos.keys()].map((c) => `${c} = ?`);
-    await database.execute(
-      `UPDATE produtos SET ${[...colunas, 'version = ?', 'updated_at = ?'].join(', ')} WHERE id = ?`,
-      [...campos.values(), version, agora, id],
-    );
-    return;
+  const colunas = [...campos.keys()].map((c) => `${c} = ?`);
+  const valores: SqlValue[] = [...campos.values()];
+  if (estoqueRecebido !== undefined && estoqueRecebido !== 0) {
+    colunas.push('stock = CASE WHEN stock = 0 THEN ? ELSE stock END');
+    valores.push(estoqueRecebido);
   }
+  const atualizar: BatchStatement = {
+    sql: `UPDATE produtos SET ${[...colunas, 'version = ?', 'updated_at = ?'].join(', ')} WHERE id = ? AND version <= ?`,
+    params: [...valores, version, agora, id, version],
+  };
 
   const linha = new Map<string, SqlValue>([['id', id]]);
   for (const [coluna, padrao] of NOVO_PRODUTO) linha.set(coluna, padrao);
@@ -128,8 +116,19 @@ export async function _aplicarEventoProduto(
   for (const [coluna, valor] of campos) linha.set(coluna, valor);
   linha.set('version', version);
   linha.set('updated_at', agora);
-  await database.execute(
-    `INSERT OR IGNORE INTO produtos (${[...linha.keys()].join(', ')}) VALUES (${[...linha.keys()].map(() => '?').join(', ')})`,
-    [...linha.values()],
-  );
+  const inserir: BatchStatement = {
+    sql: `INSERT OR IGNORE INTO produtos (${[...linha.keys()].join(', ')}) VALUES (${[...linha.keys()].map(() => '?').join(', ')})`,
+    params: [...linha.values()],
+  };
+  return [atualizar, inserir];
+}
+
+/** Applies a product change field by field (see `statementsDoEventoProduto`). */
+export async function _aplicarEventoProduto(
+  database: SqlExecutor,
+  id: string,
+  version: number,
+  payload: JsonRow,
+): Promise<void> {
+  await database.batch(statementsDoEventoProduto(id, version, payload, nowIsoLocal(platform.clock)));
 }

@@ -1,7 +1,13 @@
 import { HttpError } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
-import { isSqlDatabaseError, type BatchStatement, type SqlConnection, type SqlValue } from '../../platform/sql/sql';
+import {
+  isSqlDatabaseError,
+  type BatchStatement,
+  type SqlConnection,
+  type SqlExecutor,
+  type SqlValue,
+} from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
 import { Completer } from '../utils/completer';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
@@ -11,6 +17,7 @@ import { NumberParser } from '../utils/number-parser';
 import { _applyBootstrapBatch } from './bootstrap-row-mapping';
 import { _applySingleEvent } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
+import { FilaDaPagina } from './parked-children';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
@@ -48,9 +55,6 @@ const METADADO_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_
 const CURSOR_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_server_sequence', ?, ?)";
 const LAST_SYNC_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_sync_at', ?, ?)";
 
-/** Sale and fiscal events of a page go together into one batch. */
-const EM_LOTE = new Set(['sale', 'vendas', 'fiscal_document', 'fiscal_documento']);
-
 async function lerMetadado(conn: SqlConnection, key: string): Promise<string | null> {
   const rows = await conn.query<{ value: SqlValue }>('SELECT value FROM sync_metadata WHERE key = ? LIMIT 1', [key]);
   const value = rows[0]?.value;
@@ -86,8 +90,12 @@ interface PaginaAplicada {
   contagem: Map<string, number>;
 }
 
-/** One page of the feed and its cursor, in one transaction: both stay or neither. */
-async function aplicarPagina(
+/**
+ * One page of the feed and its cursor, in one transaction: both stay or neither. Every event of
+ * the page goes into one batch, in feed order (an event looks up what it needs, such as the sale
+ * of an item, inside its own statements, so it sees the events before it).
+ */
+export async function aplicarPagina(
   conn: SqlConnection,
   changes: readonly unknown[],
   novoCursor: number,
@@ -95,27 +103,36 @@ async function aplicarPagina(
 ): Promise<PaginaAplicada> {
   const contagem = new Map<string, number>();
   const ms = () => platform.clock.now().getTime();
-  return conn.transaction(async (tx) => {
-    const inicio = ms();
-    let lote: BatchStatement[] | null = null;
+  const inicio = ms();
+  const montar = async (database: SqlExecutor): Promise<BatchStatement[]> => {
+    const fila = await FilaDaPagina.ler(database);
+    const lote: BatchStatement[] = [];
     for (const evento of changes) {
       const entidade = isJsonObject(evento) ? (textOf(evento.entity) ?? '').toLowerCase() : '';
       contagem.set(entidade, (contagem.get(entidade) ?? 0) + 1);
-      if (EM_LOTE.has(entidade)) {
-        lote ??= [];
-        await _applySingleEvent(tx, evento, { batch: lote });
-      } else {
-        // Later events of the page look rows up, so the sales before them must be written first.
-        if (lote) await tx.batch(lote);
-        lote = null;
-        await _applySingleEvent(tx, evento);
-      }
+      await _applySingleEvent(database, evento, { batch: lote, fila });
     }
-    if (lote) await tx.batch(lote);
+    return lote;
+  };
+  const cursor = (): SqlValue[] => [String(novoCursor), nowIsoLocal(platform.clock)];
+
+  if (!ultimaPagina) {
+    // Events and cursor in one batch, which is then the page's whole transaction: inside a
+    // transaction a batch keeps a second copy of every page it touches, to undo itself alone.
+    // Only this run parks children, so what the page read of the queue still holds.
+    const lote = await montar(conn);
+    lote.push({ sql: CURSOR_SQL, params: cursor() });
+    await conn.batch(lote);
+    return { eventosMs: ms() - inicio, filaMs: 0, contagem };
+  }
+  return conn.transaction(async (tx) => {
+    const lote = await montar(tx);
+    if (lote.length > 0) await tx.batch(lote);
     const meio = ms();
-    if (ultimaPagina) await _processPendingDependencyQueue(tx);
+    // The queued children come after the page's events and before its cursor.
+    await _processPendingDependencyQueue(tx);
     const fim = ms();
-    await tx.execute(CURSOR_SQL, [String(novoCursor), nowIsoLocal(platform.clock)]);
+    await tx.execute(CURSOR_SQL, cursor());
     return { eventosMs: meio - inicio, filaMs: fim - meio, contagem };
   });
 }
@@ -329,7 +346,7 @@ export async function garantirCatalogo(
       const itens = Array.isArray(pagina.items) ? pagina.items : [];
       const total = NumberParser.toInt(pagina.total) ?? 0;
       if (itens.length > 0) {
-        await _applyBootstrapBatch(run.assertCurrent(), 'produtos', itens);
+        await run.assertCurrent().transaction((tx) => _applyBootstrapBatch(tx, 'produtos', itens));
         produtos += itens.length;
       }
       offset += itens.length;

@@ -8,11 +8,14 @@ import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
 import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { PAUSA_ENTRE_PAGINAS_MS } from '../src/core/sync/pull-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { GestaoSyncStatus } from '../src/core/sync/gestao-sync-status';
 import { Log } from '../src/core/utils/log';
 import type { Clock, TimerHandle } from '../src/platform/clock/clock';
+import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/http/http';
 import { SystemClock } from '../src/platform/clock/system-clock';
+import { FetchHttp } from '../src/platform/http/fetch-http';
 import { installNodePlatform } from '../src/platform/node/node-platform';
 import { installPlatform } from '../src/platform/platform';
 import { NodeSqlEngine } from '../src/platform/sql/node-sql-engine';
@@ -83,9 +86,25 @@ class TimedEngine implements SqlEngine {
   }
 }
 
-/** The system clock, except that the feed's pause between pages passes at once. */
-class NoPauseClock implements Clock {
+/** Time spent waiting for the server: each request until its whole answer has arrived. */
+class TimedHttp implements HttpPort {
+  ms = 0;
+  constructor(private readonly _inner: HttpPort) {}
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const start = performance.now();
+    try {
+      return await this._inner.send(request);
+    } finally {
+      this.ms += performance.now() - start;
+    }
+  }
+}
+
+/** The system clock that counts the feed's pauses between pages, and with `skip` lets them pass at once. */
+class PauseClock implements Clock {
   private readonly _inner = new SystemClock();
+  pauses = 0;
+  constructor(private readonly _skip: boolean) {}
   now(): Date {
     return this._inner.now();
   }
@@ -96,7 +115,9 @@ class NoPauseClock implements Clock {
     return this._inner.setInterval(callback, ms);
   }
   delay(ms: number): Promise<void> {
-    return ms <= 50 ? Promise.resolve() : this._inner.delay(ms);
+    if (ms !== PAUSA_ENTRE_PAGINAS_MS) return this._inner.delay(ms);
+    this.pauses++;
+    return this._skip ? Promise.resolve() : this._inner.delay(ms);
   }
 }
 
@@ -197,7 +218,12 @@ export const syncBench: BenchModule = {
     const engine = new TimedEngine(new NodeSqlEngine());
     installNodePlatform({ dataRoot });
     installPlatform({ sql: engine, clock: new SystemClock() });
-    Log.setSink(() => undefined);
+    // The pull logs the time it took to apply each page (building its statements and writing).
+    let aplicacaoMs = 0;
+    Log.setSink((line) => {
+      const ms = /^\[GestaoSync\]\[PULL\] cursor=.* eventos em (\d+)ms/.exec(line)?.[1];
+      if (ms !== undefined) aplicacaoMs += Number(ms);
+    });
 
     const server = ServerProcess.start({ BENCH_SYNC_TENANT: preset, BENCH_SYNC_SERVER_DIR: join(ctx.dataRoot, 'sync-server') });
     try {
@@ -304,8 +330,8 @@ export const syncBench: BenchModule = {
       ctx.log();
       const rowsOut: string[][] = [];
       for (const [label, clock] of [
-        ["end to end, with the app's 50 ms pause between pages", new SystemClock()],
-        ['end to end without the pauses (engine throughput)', new NoPauseClock()],
+        ["end to end, with the app's 50 ms pause between pages", new PauseClock(false)],
+        ['end to end without the pauses (engine throughput)', new PauseClock(true)],
       ] as const) {
         server.send({ generate: eventos });
         const generated = await server.next();
@@ -315,8 +341,10 @@ export const syncBench: BenchModule = {
         // The server was busy for a while: let it close the idle keep-alive connection first.
         await new Promise((resolve) => setTimeout(resolve, 6000));
         await db.openTenantDatabase(tenantId);
-        installPlatform({ clock });
+        const http = new TimedHttp(new FetchHttp());
+        installPlatform({ clock, http });
         engine.timer.ms = 0;
+        aplicacaoMs = 0;
         start = performance.now();
         const n = await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'BENCH' });
         const ms = performance.now() - start;
@@ -324,10 +352,18 @@ export const syncBench: BenchModule = {
           throw new Error(`pull: ${n} de ${published} eventos, ${service.syncInfo.value.lastError ?? ''}`);
         }
         rowsOut.push([label, String(n), formatMs(ms), rate(n, ms)]);
-        rowsOut.push(['  of which in the database (page transactions)', String(n), formatMs(engine.timer.ms), rate(n, engine.timer.ms)]);
+        rowsOut.push([
+          '  of which applying pages (statements built and written)',
+          String(n),
+          formatMs(aplicacaoMs),
+          rate(n, aplicacaoMs),
+        ]);
+        rowsOut.push(['  of which in the database', String(n), formatMs(engine.timer.ms), rate(n, engine.timer.ms)]);
+        rowsOut.push(['  of which waiting for the server (HTTP)', String(n), formatMs(http.ms), rate(n, http.ms)]);
+        rowsOut.push([`  pauses between pages: ${clock.pauses} x ${PAUSA_ENTRE_PAGINAS_MS} ms`, '', '', '']);
       }
       await db.close();
-      installPlatform({ clock: new SystemClock() });
+      installPlatform({ clock: new SystemClock(), http: new FetchHttp() });
       ctx.log(formatTable(['pull', 'events', 'ms', 'events/s'], rowsOut));
     } finally {
       await server.close();

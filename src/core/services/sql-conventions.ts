@@ -1,6 +1,9 @@
 import type { SqlValue } from '../../platform/sql/sql';
 import { CAIXA_ABERTO_STATUS, CONTA_ENCERRADA_SQL_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
-import { parseIsoLocal } from '../utils/iso-date';
+import { formatPattern, localDateText, parseIsoLocal, two } from '../utils/iso-date';
+
+// Date texts live in the one date module; the query modules reach them through here.
+export { formatPattern, localDateText, two };
 import type { PeriodoConsulta } from './periodo-consulta';
 
 /**
@@ -35,10 +38,6 @@ export function sqlJoin(...parts: readonly (string | SqlFragment)[]): SqlFragmen
   return { sql: texts.join(' '), params };
 }
 
-/** A number of at most two digits, zero-padded. */
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** dd/MM of a local date. */
 export function diaMes(d: Date): string {
@@ -53,10 +52,6 @@ export function utcText(date: Date): string {
   );
 }
 
-/** The local calendar date of a moment, "yyyy-MM-dd". */
-export function localDateText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 /** Half-open range condition on a timestamp column, compared through datetime() in UTC. */
 export function betweenSql(col: string, inicio: Date, fim: Date): string {
@@ -274,26 +269,6 @@ export function texto(value: unknown, padrao = ''): string {
  */
 export function parseLocal(s: string | null | undefined): Date | null {
   return s ? parseIsoLocal(s) : null;
-}
-
-/** Formats a local moment with the tokens yyyy, MM, dd, HH, mm and ss. */
-export function formatPattern(date: Date, pattern: string): string {
-  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => {
-    switch (token) {
-      case 'yyyy':
-        return String(date.getFullYear()).padStart(4, '0');
-      case 'MM':
-        return two(date.getMonth() + 1);
-      case 'dd':
-        return two(date.getDate());
-      case 'HH':
-        return two(date.getHours());
-      case 'mm':
-        return two(date.getMinutes());
-      default:
-        return two(date.getSeconds());
-    }
-  });
 }
 
 /** A stored timestamp in local time by `pattern`; unreadable text is shown as itself, nothing as `vazio`. */

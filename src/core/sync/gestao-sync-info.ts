@@ -1,4 +1,5 @@
 import { platform } from '../../platform/platform';
+import { formatPattern } from '../utils/iso-date';
 import { GestaoSyncStatus } from './gestao-sync-status';
 
 export interface GestaoSyncInfoFields {
@@ -29,10 +30,6 @@ const VERMELHO = 0xffdc2626;
 const AMBAR = 0xffd97706;
 const AZUL = 0xff2563eb;
 const VERDE = 0xff16a34a;
-
-function doisDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** A snapshot of the synchronisation state; every sync text, icon and colour comes from here. */
 export class GestaoSyncInfo implements GestaoSyncInfoFields {
@@ -105,10 +102,7 @@ export class GestaoSyncInfo implements GestaoSyncInfoFields {
 
   /** "dd/MM às HH:mm" in local time. */
   private static _formatDate(time: Date): string {
-    return (
-      `${doisDigitos(time.getDate())}/${doisDigitos(time.getMonth() + 1)} às ` +
-      `${doisDigitos(time.getHours())}:${doisDigitos(time.getMinutes())}`
-    );
+    return formatPattern(time, 'dd/MM às HH:mm');
   }
 
   get ultimaAtualizacaoTexto(): string {

@@ -48,10 +48,32 @@ export function parseIsoLocal(text: string | null | undefined): Date | null {
   return new Date(utc.getTime() - offsetMs);
 }
 
-const dois = (n: number): string => String(n).padStart(2, '0');
+/** A number of at most two digits, zero-padded. */
+export const two = (n: number): string => String(n).padStart(2, '0');
 
-function dataLocal(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+/** The local calendar date of a moment, "yyyy-MM-dd". */
+export function localDateText(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Formats a local moment with the tokens yyyy, MM, dd, HH, mm and ss. */
+export function formatPattern(date: Date, pattern: string): string {
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(date.getFullYear()).padStart(4, '0');
+      case 'MM':
+        return two(date.getMonth() + 1);
+      case 'dd':
+        return two(date.getDate());
+      case 'HH':
+        return two(date.getHours());
+      case 'mm':
+        return two(date.getMinutes());
+      default:
+        return two(date.getSeconds());
+    }
+  });
 }
 
 /** A local time with its UTC offset, "2026-12-21T10:00:00.000-03:00". */
@@ -60,8 +82,8 @@ export function isoLocal(d: Date): string {
   const sinal = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return (
-    `${dataLocal(d)}T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}.` +
-    `${String(d.getMilliseconds()).padStart(3, '0')}${sinal}${dois(Math.trunc(abs / 60))}:${dois(abs % 60)}`
+    `${localDateText(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.` +
+    `${String(d.getMilliseconds()).padStart(3, '0')}${sinal}${two(Math.trunc(abs / 60))}:${two(abs % 60)}`
   );
 }
 
@@ -72,5 +94,5 @@ export function nowIsoLocal(clock: Clock): string {
 
 /** The clock's local date, "yyyy-MM-dd". */
 export function todayLocal(clock: Clock): string {
-  return dataLocal(clock.now());
+  return localDateText(clock.now());
 }

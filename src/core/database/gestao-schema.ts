@@ -313,7 +313,15 @@ export function ensureTablesStatements(): string[] {
   ]);
 }
 
-const CONTA_ABERTA_CONDICAO = `UPPER(COALESCE(status, '')) NOT IN (${CONTA_ENCERRADA_SQL_STATUS.map((w) => `'${w}'`).join(',')})`;
+/**
+ * A payable or receivable neither settled nor cancelled nor reversed; a null status is open. The
+ * queries and the partial indices below share this text, so the planner can match them.
+ */
+export function contaAbertaCondicao(statusColumn = 'status'): string {
+  return `UPPER(COALESCE(${statusColumn}, '')) NOT IN (${CONTA_ENCERRADA_SQL_STATUS.map((w) => `'${w}'`).join(',')})`;
+}
+
+const CONTA_ABERTA_CONDICAO = contaAbertaCondicao();
 
 /**
  * Indices beyond the base schema that let the period conditions (`datetime(column)` between two

@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../platform/sql/sql';
-import { CAIXA_ABERTO_STATUS, CONTA_ENCERRADA_SQL_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
+import { CAIXA_ABERTO_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
+import { contaAbertaCondicao } from '../database/gestao-schema';
 import { formatPattern, localDateText, parseIsoLocal, two } from '../utils/iso-date';
 
 // Date texts live in the one date module; the query modules reach them through here.
@@ -127,8 +128,8 @@ export function deviceOffsetMinutes(now: Date): number {
 }
 
 /** SQL list "('A', 'B')" of app constants (never user input). */
-function lista(words: readonly string[], sep = ', '): string {
-  return `(${words.map((w) => `'${w.replace(/'/g, "''")}'`).join(sep)})`;
+function lista(words: readonly string[]): string {
+  return `(${words.map((w) => `'${w.replace(/'/g, "''")}'`).join(', ')})`;
 }
 
 function coluna(alias: string, name: string): string {
@@ -147,7 +148,7 @@ export function finalizadaEstritaSql(alias = ''): string {
 
 /** A payable or receivable neither settled nor cancelled nor reversed; a null status is open. */
 export function contaAbertaSql(alias = ''): string {
-  return `UPPER(COALESCE(${coluna(alias, 'status')}, '')) NOT IN ${lista(CONTA_ENCERRADA_SQL_STATUS, ',')}`;
+  return contaAbertaCondicao(coluna(alias, 'status'));
 }
 
 export function restanteReceberSql(alias = ''): string {

@@ -21,24 +21,23 @@ import {
   rewriteJson,
   fileFigures,
   TestHttp,
+  startSyncTestServer,
+  BATCH_PATH,
+  ERRO_BANCO,
 } from './sync-test-support';
 
 const clock = new FakeClock();
 const http = new TestHttp();
 const service = GestaoSyncService.instance;
-const BATCH = '/api/sync/bootstrap/batch';
-const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
+const BATCH = BATCH_PATH;
 
 let server: DevServer;
 let token: string;
 
 beforeAll(async () => {
-  installPlatform({ clock, http });
-  server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
+  ({ server, token } = await startSyncTestServer(clock, http));
   // A feed that already moved, so the stored cursor is not a default.
   server.generateChanges(15);
-  AppConfig.serverBaseUrl = server.url;
-  token = server.issueToken();
 });
 
 afterAll(async () => {

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import type { DevServer } from '../../../devserver/server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import type { SqlConnection } from '../../platform/sql/sql';
-import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import type { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncService } from './gestao-sync-service';
@@ -21,15 +19,18 @@ import {
   rewriteJson,
   fileFigures,
   TestHttp,
+  startSyncTestServer,
+  BATCH_PATH,
+  PULL_PATH,
+  ERRO_BANCO,
 } from './sync-test-support';
 
 const clock = new FakeClock();
 const http = new TestHttp();
 const service = GestaoSyncService.instance;
 const DEVICE = 'APARELHO-GESTAO';
-const PULL = '/api/sync/pull';
-const BATCH = '/api/sync/bootstrap/batch';
-const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
+const PULL = PULL_PATH;
+const BATCH = BATCH_PATH;
 
 let server: DevServer;
 let token: string;
@@ -75,10 +76,7 @@ async function pull(background = false): Promise<Recorded> {
 const feedRequests = () => server.requests.filter((r) => r.path === PULL);
 
 beforeAll(async () => {
-  installPlatform({ clock, http });
-  server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
-  AppConfig.serverBaseUrl = server.url;
-  token = server.issueToken();
+  ({ server, token } = await startSyncTestServer(clock, http));
 });
 
 afterAll(async () => {

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer, type Fault } from '../../../devserver/server';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import type { DevServer, Fault } from '../../../devserver/server';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { installPlatform } from '../../platform/platform';
-import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { BOOTSTRAP_PLAN } from './bootstrap-runner';
 import { GestaoSyncException } from './gestao-sync-exception';
@@ -18,23 +15,23 @@ import {
   resetEngine,
   fileFigures,
   TestHttp,
+  startSyncTestServer,
+  BATCH_PATH,
+  PULL_PATH,
 } from './sync-test-support';
 
 const clock = new FakeClock();
 const http = new TestHttp();
 const service = GestaoSyncService.instance;
-const BATCH = '/api/sync/bootstrap/batch';
-const PULL = '/api/sync/pull';
+const BATCH = BATCH_PATH;
+const PULL = PULL_PATH;
 const DEVICE = 'APARELHO-FALHAS';
 
 let server: DevServer;
 let token: string;
 
 beforeAll(async () => {
-  installPlatform({ clock, http });
-  server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
-  AppConfig.serverBaseUrl = server.url;
-  token = server.issueToken();
+  ({ server, token } = await startSyncTestServer(clock, http));
 });
 
 afterAll(async () => {

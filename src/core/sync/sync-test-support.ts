@@ -1,11 +1,14 @@
 // Shared by the sync engine's tests, its crash-test child and its benchmark; never by the app.
 import { rmSync } from 'node:fs';
 import type BetterSqlite3 from 'better-sqlite3';
-import type { ChangeEventInput } from '../../../devserver/server';
+import { startDevServer, type ChangeEventInput, type DevServer } from '../../../devserver/server';
+import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { FetchHttp } from '../../platform/http/fetch-http';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/http/http';
+import { installPlatform } from '../../platform/platform';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql';
+import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { BOOTSTRAP_PLAN } from './bootstrap-runner';
 import { GestaoSyncService } from './gestao-sync-service';
@@ -163,4 +166,19 @@ export async function drive<T>(
     await clock.advance(stepMs);
   }
   return work;
+}
+
+export const BATCH_PATH = '/api/sync/bootstrap/batch';
+export const PULL_PATH = '/api/sync/pull';
+export const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
+
+/**
+ * The engine on a driven clock and a hookable HTTP client, talking to a tiny substitute server
+ * that the app is pointed at, with a session token of that server.
+ */
+export async function startSyncTestServer(clock: FakeClock, http: TestHttp): Promise<{ server: DevServer; token: string }> {
+  installPlatform({ clock, http });
+  const server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
+  AppConfig.serverBaseUrl = server.url;
+  return { server, token: server.issueToken() };
 }

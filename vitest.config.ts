@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // Testing Library unmounts after each test only when `afterEach` is a global.
+    globals: true,
     // UI tests pick jsdom with a `// @vitest-environment jsdom` line; the colour library ships extensionless ESM.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -1,0 +1,16 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
+/** Label at the left, value at the right: the row of the customer and product detail sheets. */
+export function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: '5px' }}>
+      <Typography component="span" sx={{ color: '#64748B', fontSize: 14 }}>
+        {label}
+      </Typography>
+      <Typography component="span" sx={{ color: '#0F172A', fontWeight: 700, fontSize: 14, textAlign: 'right' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}

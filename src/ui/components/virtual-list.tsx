@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, type ReactNode } from 'react';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateSize: number;
+  gap?: number;
+  padding?: number;
+  /** The highlighted row: scrolled into view whenever it changes. */
+  selectedIndex?: number;
+  ariaLabel?: string;
+}
+
+// A container without layout (a hidden tab, or a test DOM) reports 0 × 0; drawing the first
+// screenful there keeps the rows present instead of an empty list.
+const FALLBACK_RECT = { width: 1024, height: 900 };
+
+function observeRectWithFallback(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : FALLBACK_RECT));
+}
+
+/** A scrolling list that keeps only the rows on screen in the page. */
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, itemKey, renderItem, estimateSize, gap = 6, padding = 20, selectedIndex, ariaLabel } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => itemKey(items[index] as T, index),
+    gap,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan: 6,
+    initialRect: FALLBACK_RECT,
+    observeElementRect: observeRectWithFallback,
+    // Without layout a row measures 0: keep the guess so the list does not draw every row.
+    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
+  });
+
+  useEffect(() => {
+    if (selectedIndex !== undefined && selectedIndex >= 0 && selectedIndex < items.length) {
+      virtualizer.scrollToIndex(selectedIndex, { align: 'auto' });
+    }
+  }, [selectedIndex, items.length, virtualizer]);
+
+  return (
+    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box role="list" aria-label={ariaLabel} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: padding, right: padding, transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(items[row.index] as T, row.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -2,6 +2,7 @@ import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
+import { GestaoDatabase } from '../database/gestao-database';
 import { EXTRA_INDEX_STATEMENTS, extraIndexNames } from '../database/gestao-schema';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject } from '../utils/json-values';
@@ -143,6 +144,16 @@ async function esperarPull(service: GestaoSyncService): Promise<void> {
 }
 
 /**
+ * The session's file: the one open now when it is this tenant's, or this tenant's when none is
+ * open. Another company's open file means the session that asked for this run is over.
+ */
+async function abrirArquivoDaSessao(database: GestaoDatabase, tenantId: string): Promise<SqlConnection> {
+  if (!database.isOpen) return database.openTenantDatabase(tenantId);
+  if (database.tenantId !== GestaoDatabase.sanitizeTenantId(tenantId)) throw new ConexaoTrocadaError();
+  return database.database;
+}
+
+/**
  * The first full download of a tenant: the summary, the company row, every entity page by page
  * (each page in one transaction), the queued children, then the markers that let the pull run.
  */
@@ -158,11 +169,12 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
 
   run.claimBootstrap();
   try {
+    // Bound to its session's file before the wait: a logout or a login that comes while the older
+    // pull ends changes the open file, and the run then stops instead of opening its own again.
+    if (!run.bind(await abrirArquivoDaSessao(service._database, tenantId))) throw new ConexaoTrocadaError();
     await esperarPull(service);
-    const conn = await service._database.openTenantDatabase(tenantId);
+    run.assertCurrent();
     run.claimSync();
-    // Another open or a close that came in between leaves this run nothing to write to.
-    if (!run.bind(conn)) throw new ConexaoTrocadaError();
     service._updateSyncStatus(GestaoSyncStatus.sincronizando);
     try {
       await executar(service, run, progresso, { deviceId, tenantId, token });

@@ -215,6 +215,7 @@ export async function runPullIncremental(
     const configuracao = await conn.query<{ tenant_id: SqlValue }>('SELECT tenant_id FROM configuracoes LIMIT 1');
     const tenantId = options.customTenantId ?? textOf(configuracao[0]?.tenant_id) ?? null;
     if (!tenantId) return desistir('Ignorado: tenantId nulo.');
+    if (!run.isFileOf(tenantId)) return desistir('Ignorado: o banco aberto é de outra empresa.');
     const token = options.customToken ?? (await service._getStoredToken());
     if (!token) return desistir('Ignorado: sem token de acesso.');
     const deviceId = options.customDeviceId ?? 'GESTAO_MOBILE';

@@ -1,5 +1,5 @@
 import { SqlDatabaseError, type SqlConnection } from '../../platform/sql/sql';
-import type { GestaoDatabase } from '../database/gestao-database';
+import { GestaoDatabase } from '../database/gestao-database';
 import type { GestaoSyncService } from './gestao-sync-service';
 
 /**
@@ -37,6 +37,7 @@ function donosDe(service: GestaoSyncService): Donos {
 export class SyncRun {
   private _connection: SqlConnection | null = null;
   private _generation = -1;
+  private _tenantId: string | null = null;
 
   constructor(
     private readonly _service: GestaoSyncService,
@@ -74,7 +75,13 @@ export class SyncRun {
     if (!this._database.isOpen || this._database.database !== connection) return false;
     this._connection = connection;
     this._generation = this._database.generation;
+    this._tenantId = this._database.tenantId;
     return true;
+  }
+
+  /** The run's file is `tenantId`'s: the feed of one company is never written into another's file. */
+  isFileOf(tenantId: string): boolean {
+    return this._tenantId !== null && this._tenantId === GestaoDatabase.sanitizeTenantId(tenantId);
   }
 
   get connection(): SqlConnection {

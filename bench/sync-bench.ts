@@ -108,6 +108,9 @@ class PauseClock implements Clock {
   now(): Date {
     return this._inner.now();
   }
+  monotonic(): number {
+    return this._inner.monotonic();
+  }
   setTimeout(callback: () => void, ms: number): TimerHandle {
     return this._inner.setTimeout(callback, ms);
   }

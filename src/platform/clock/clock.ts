@@ -7,6 +7,11 @@ export interface TimerHandle {
 /** Wall clock and timers. Every timer of the app goes through this port so tests can drive time. */
 export interface Clock {
   now(): Date;
+  /**
+   * Milliseconds from an arbitrary origin that only move forward, untouched when the user sets
+   * the device's clock: for measuring short intervals.
+   */
+  monotonic(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;
   /** Resolves after `ms` milliseconds of this clock's time. */

@@ -19,6 +19,8 @@ async function flushMicrotasks(rounds = 20): Promise<void> {
  */
 export class FakeClock implements Clock {
   private _now: number;
+  // Moves with `advance` only: `set` stands for the user changing the device's clock.
+  private _monotonic = 0;
   private _timers: PendingTimer[] = [];
   private _nextId = 1;
 
@@ -28,6 +30,10 @@ export class FakeClock implements Clock {
 
   now(): Date {
     return new Date(this._now);
+  }
+
+  monotonic(): number {
+    return this._monotonic;
   }
 
   set(time: Date | string | number): void {
@@ -59,7 +65,9 @@ export class FakeClock implements Clock {
         .filter((t) => t.active && t.due <= target)
         .sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next) break;
-      this._now = Math.max(this._now, next.due);
+      const at = Math.max(this._now, next.due);
+      this._monotonic += at - this._now;
+      this._now = at;
       if (next.interval === null) {
         next.active = false;
       } else {
@@ -68,6 +76,7 @@ export class FakeClock implements Clock {
       next.callback();
       await flushMicrotasks();
     }
+    this._monotonic += target - this._now;
     this._now = target;
     this._timers = this._timers.filter((t) => t.active);
     await flushMicrotasks();

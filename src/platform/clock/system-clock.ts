@@ -5,6 +5,10 @@ export class SystemClock implements Clock {
     return new Date();
   }
 
+  monotonic(): number {
+    return performance.now();
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     let active = true;
     const id = globalThis.setTimeout(() => {

@@ -1,0 +1,11 @@
+export { AppActionDebouncer } from './app-action-debouncer';
+export { AppScreenShortcuts, type AppScreenShortcutsProps } from './app-screen-shortcuts';
+export { AppShortcutsHelpDialog, AppShortcutsHelpHost } from './app-shortcuts-help-dialog';
+export {
+  AppShortcutCategory,
+  appShortcutCategoryOrder,
+  appShortcutCategoryTitle,
+  appShortcutItems,
+  type AppShortcutItem,
+} from './app-shortcut-item';
+export { AppKeyBindings, KeyScope, KeyScopeProvider, matchesChord, type KeyBinding, type KeyChord } from './key-bindings';

@@ -1,0 +1,172 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from 'react';
+import type { AppActionDebouncer } from './app-action-debouncer';
+
+/** One key with exactly these modifiers held; any other modifier held means no match. */
+export interface KeyChord {
+  key: string;
+  ctrl?: boolean;
+  shift?: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
+
+export interface KeyBinding {
+  chord: KeyChord;
+  action: () => unknown;
+}
+
+type KeyLike = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>;
+
+export function matchesChord(event: KeyLike, chord: KeyChord): boolean {
+  // Letters compare without case: Caps Lock must not break Ctrl+F.
+  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  const want = chord.key.length === 1 ? chord.key.toLowerCase() : chord.key;
+  return (
+    key === want &&
+    event.ctrlKey === !!chord.ctrl &&
+    event.shiftKey === !!chord.shift &&
+    event.altKey === !!chord.alt &&
+    event.metaKey === !!chord.meta
+  );
+}
+
+/** Keys whose browser meaning (help, reload, find, save page) gives way while the app binds them. */
+const RESERVED: KeyChord[] = [
+  { key: 'F1' },
+  { key: 'F5' },
+  { key: 'f', ctrl: true },
+  { key: 's', ctrl: true },
+  { key: '/', ctrl: true },
+];
+
+interface Entry {
+  element(): Element | null;
+  bindings(): KeyBinding[];
+  /** Runs the binding of the event's key; true when one matched. */
+  handle(event: KeyLike): boolean;
+}
+
+/**
+ * The bindings of one page. Only active scopes (the visible page) answer keys that arrive while
+ * the focus is on the page body, and only they hold the browser's reserved keys.
+ */
+export class KeyScope {
+  active = true;
+  readonly entries = new Set<Entry>();
+}
+
+const scopes = new Set<KeyScope>();
+const rootScope = new KeyScope();
+const KeyScopeContext = createContext<KeyScope>(rootScope);
+
+export function KeyScopeProvider({ scope, children }: { scope: KeyScope; children: ReactNode }) {
+  useEffect(() => {
+    scopes.add(scope);
+    return () => {
+      scopes.delete(scope);
+    };
+  }, [scope]);
+  return <KeyScopeContext.Provider value={scope}>{children}</KeyScopeContext.Provider>;
+}
+
+function activeEntries(): Entry[] {
+  const all = [rootScope, ...scopes].filter((s) => s.active).flatMap((s) => [...s.entries]);
+  // Document order puts a wrapper around the whole screen before the header inside it.
+  return all
+    .filter((e) => e.element())
+    .sort((a, b) => (a.element()!.compareDocumentPosition(b.element()!) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+}
+
+function onWindowKeyDown(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.isComposing) return;
+  const target = event.target;
+  const onBody = !target || target === document.body || target === document.documentElement || target === document;
+  const entries = activeEntries();
+  if (onBody) {
+    for (const entry of entries) {
+      if (entry.handle(event)) {
+        event.preventDefault();
+        return;
+      }
+    }
+  }
+  if (RESERVED.some((chord) => matchesChord(event, chord))) {
+    const bound = entries.some((e) => e.bindings().some((b) => matchesChord(event, b.chord)));
+    if (bound) event.preventDefault();
+  }
+}
+
+let windowListeners = 0;
+
+function useWindowListener(): void {
+  useEffect(() => {
+    if (windowListeners++ === 0) window.addEventListener('keydown', onWindowKeyDown);
+    return () => {
+      if (--windowListeners === 0) window.removeEventListener('keydown', onWindowKeyDown);
+    };
+  }, []);
+}
+
+export interface AppKeyBindingsProps {
+  bindings: KeyBinding[];
+  /** Every action passes it when given. */
+  debouncer?: AppActionDebouncer | null;
+  children: ReactNode;
+}
+
+/**
+ * Key-down bindings for the content inside. A key that matches is consumed here, also when the
+ * debouncer drops the action; other keys go on to enclosing handlers, so the innermost binding
+ * of a key wins.
+ */
+export function AppKeyBindings({ bindings, debouncer, children }: AppKeyBindingsProps) {
+  const scope = useContext(KeyScopeContext);
+  const ref = useRef<HTMLDivElement>(null);
+  const current = useRef({ bindings, debouncer });
+  current.current = { bindings, debouncer };
+  useWindowListener();
+
+  const entryRef = useRef<Entry | null>(null);
+  if (!entryRef.current) {
+    entryRef.current = {
+      element: () => ref.current,
+      bindings: () => current.current.bindings,
+      handle(event) {
+        const binding = current.current.bindings.find((b) => matchesChord(event, b.chord));
+        if (!binding) return false;
+        const d = current.current.debouncer;
+        if (d) d.run(binding.action);
+        else binding.action();
+        return true;
+      },
+    };
+  }
+
+  useEffect(() => {
+    const entry = entryRef.current!;
+    scope.entries.add(entry);
+    return () => {
+      scope.entries.delete(entry);
+    };
+  }, [scope]);
+
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.nativeEvent.isComposing || !entryRef.current!.bindings().some((b) => matchesChord(event, b.chord))) return;
+    event.preventDefault();
+    event.stopPropagation();
+    entryRef.current!.handle(event);
+  };
+
+  return (
+    <div ref={ref} style={{ display: 'contents' }} onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}

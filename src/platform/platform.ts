@@ -1,8 +1,11 @@
+import type { AppInfoPort } from './app-info/app-info';
 import type { Clock } from './clock/clock';
+import type { DownloadFilesPort } from './downloads/download-files';
+import type { FileOpenerPort } from './file-opener/file-opener';
 import { SystemClock } from './clock/system-clock';
 import type { FilesPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
-import type { HttpPort } from './http/http';
+import type { HttpPort, HttpStreamPort } from './http/http';
 import type { PreferencesPort } from './preferences/preferences';
 import { CryptoRandom } from './random/crypto-random';
 import type { RandomPort } from './random/random';
@@ -21,9 +24,20 @@ export interface PlatformServices {
   preferences: PreferencesPort;
   secureStore: SecureStorePort;
   random: RandomPort;
+  appInfo: AppInfoPort;
+  /** Streamed GETs (large downloads); plain fetch on every target. */
+  httpStream: HttpStreamPort;
+  downloadFiles: DownloadFilesPort;
+  fileOpener: FileOpenerPort;
 }
 
-const installed: Partial<PlatformServices> = { clock: new SystemClock(), http: new FetchHttp(), random: new CryptoRandom() };
+const fetchHttp = new FetchHttp();
+const installed: Partial<PlatformServices> = {
+  clock: new SystemClock(),
+  http: fetchHttp,
+  httpStream: fetchHttp,
+  random: new CryptoRandom(),
+};
 
 export function installPlatform(services: Partial<PlatformServices>): void {
   Object.assign(installed, services);
@@ -57,5 +71,17 @@ export const platform = {
   },
   get random(): RandomPort {
     return need('random');
+  },
+  get appInfo(): AppInfoPort {
+    return need('appInfo');
+  },
+  get httpStream(): HttpStreamPort {
+    return need('httpStream');
+  },
+  get downloadFiles(): DownloadFilesPort {
+    return need('downloadFiles');
+  },
+  get fileOpener(): FileOpenerPort {
+    return need('fileOpener');
   },
 };

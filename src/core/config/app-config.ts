@@ -1,11 +1,20 @@
-/** Build settings. Only the server address may change at run time (development, tests). */
+import { BUNDLED_APP_VERSION } from '../../platform/app-info/bundled-version';
+
+/**
+ * Build settings. The two addresses may change at run time (development, tests); everything
+ * else is fixed by the build.
+ */
 export interface AppConfigValues {
   serverBaseUrl: string;
+  /** The update site: "version.json" and the packages it names live under this address. */
+  updateSiteUrl: string;
   readonly appVersion: string;
 }
 
 export const AppConfig: AppConfigValues = {
   // Set at build time through VITE_SERVER_BASE_URL; tests and the demo assign it at run time.
   serverBaseUrl: import.meta.env?.VITE_SERVER_BASE_URL || 'http://127.0.0.1:8787',
-  appVersion: '1.0.11',
+  // Set at build time through VITE_UPDATE_SITE_URL; tests and the demo assign it at run time.
+  updateSiteUrl: import.meta.env?.VITE_UPDATE_SITE_URL || 'http://127.0.0.1:8787/atualizacoes',
+  appVersion: BUNDLED_APP_VERSION.versionName,
 };

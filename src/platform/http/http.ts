@@ -31,3 +31,19 @@ export class HttpError extends Error {
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+/** An answer whose body is read chunk by chunk as it arrives. */
+export interface HttpStreamResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The next chunk of the body, or null once it ended; fails with an `HttpError`. */
+  read(): Promise<Uint8Array | null>;
+  /** Stops reading and closes the connection; harmless once the body ended. */
+  cancel(): void;
+}
+
+/** A streamed GET, for bodies too large to hold in memory. Resolves once the answer began. */
+export interface HttpStreamPort {
+  openStream(request: HttpRequest): Promise<HttpStreamResponse>;
+}

@@ -1,4 +1,8 @@
+import { join } from 'node:path';
+import { FixedAppInfo } from '../app-info/fixed-app-info';
 import { FakeClock } from '../clock/fake-clock';
+import { NodeDownloadFiles } from '../downloads/node-download-files';
+import { RecordingFileOpener } from '../file-opener/recording-file-opener';
 import { NodeFiles } from '../files/node-files';
 import { installPlatform } from '../platform';
 import { MemoryPreferences } from '../preferences/memory-preferences';
@@ -12,6 +16,9 @@ export function installNodePlatform(options: { dataRoot: string | null }): void 
     sql: new NodeSqlEngine(),
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
+    appInfo: new FixedAppInfo(),
+    downloadFiles: new NodeDownloadFiles(options.dataRoot ? join(options.dataRoot, 'tmp') : undefined),
+    fileOpener: new RecordingFileOpener(),
   });
 }
 

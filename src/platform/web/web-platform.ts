@@ -1,3 +1,6 @@
+import { FixedAppInfo } from '../app-info/fixed-app-info';
+import { WebDownloadFiles } from '../downloads/web-download-files';
+import { WebFileOpener } from '../file-opener/web-file-opener';
 import { WebFiles } from '../files/web-files';
 import { installPlatform } from '../platform';
 import { WebPreferences } from '../preferences/web-preferences';
@@ -11,5 +14,8 @@ export function installWebPlatform(): void {
     sql: new WebSqlEngine(),
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
+    appInfo: new FixedAppInfo(),
+    downloadFiles: new WebDownloadFiles(),
+    fileOpener: new WebFileOpener(),
   });
 }

@@ -1,0 +1,313 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { TimerHandle } from '../../platform/clock/clock';
+import type { HttpStreamResponse } from '../../platform/http/http';
+import { platform } from '../../platform/platform';
+import { AppConfig } from '../config/app-config';
+import { isJsonObject, textOf } from '../utils/json-values';
+import { Log } from '../utils/log';
+import { NumberParser } from '../utils/number-parser';
+import { ChangeNotifier } from '../utils/observable';
+import { decodeResponseText } from '../utils/response-text';
+import { SanitizadorLog } from '../utils/sanitizador-log';
+
+const TAG = 'AtualizacaoAppService';
+
+/** The stages of a check and of a download, in the order they usually follow. */
+export const EtapaAtualizacao = {
+  parado: 'parado',
+  verificando: 'verificando',
+  atualizado: 'atualizado',
+  disponivel: 'disponivel',
+  baixando: 'baixando',
+  conferindo: 'conferindo',
+  instalando: 'instalando',
+  erro: 'erro',
+} as const;
+export type EtapaAtualizacao = (typeof EtapaAtualizacao)[keyof typeof EtapaAtualizacao];
+
+export function textoDaEtapa(etapa: EtapaAtualizacao): string {
+  return `EtapaAtualizacao.${etapa}`;
+}
+
+const MANIFEST_TIMEOUT_MS = 15_000;
+const RESPONSE_TIMEOUT_MS = 30_000;
+const IDLE_TIMEOUT_MS = 60_000;
+const MIB = 1024 * 1024;
+/** Room past the announced size before a body counts as hostile or broken. */
+const SIZE_MARGIN_BYTES = 1 * MIB;
+/** Cap when neither the answer nor the manifest tells the size. */
+const MAX_UNKNOWN_SIZE_BYTES = 512 * MIB;
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+const DIGEST = /^[0-9a-f]{64}$/;
+// One plain path segment: no separator, scheme, query, fragment, escape or control character.
+const PLAIN_SEGMENT = /^[^/\\:?#%\u0000-\u001f\u007f]+$/;
+
+export const MSG_CONSULTA_FALHOU = 'Não consegui consultar a versão mais recente.';
+export const MSG_NADA_PUBLICADO = 'Nenhuma versão do app publicada ainda.';
+export const MSG_SEM_CONEXAO_VERIFICAR = 'Sem conexão para verificar atualizações.';
+export const MSG_VERSAO_INSTALADA_ILEGIVEL = 'Não consegui ler a versão instalada do app neste aparelho.';
+export const MSG_ARQUIVO_INDISPONIVEL = 'O arquivo da atualização não está disponível.';
+export const MSG_ARQUIVO_ALTERADO = 'O arquivo baixado veio incompleto ou alterado. Tente de novo.';
+export const MSG_PERMISSAO_INSTALAR =
+  'Permita "Instalar apps desconhecidos" para o Zorvani Gestão nas configurações do Android e tente de novo.';
+export const MSG_INSTALADOR_FALHOU = 'Não consegui abrir o instalador do Android.';
+export const MSG_FALHA_DOWNLOAD = 'Falha ao baixar a atualização. Verifique a internet e tente de novo.';
+
+/** A failure whose text the user sees as it stands. */
+class _Falha extends Error {
+  constructor(readonly mensagem: string) {
+    super(mensagem);
+  }
+}
+
+class TempoEsgotado extends Error {}
+
+/**
+ * Waits for `work` at most `ms` of the clock's time; on time-out `onTimeout` runs (to close the
+ * connection) and the wait fails with `TempoEsgotado`.
+ */
+async function comLimite<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  let timer: TimerHandle | undefined;
+  const limite = new Promise<never>((_, reject) => {
+    timer = platform.clock.setTimeout(() => {
+      onTimeout();
+      reject(new TempoEsgotado());
+    }, ms);
+  });
+  // The abandoned work fails once its connection is closed; nobody waits for it any more.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, limite]);
+  } finally {
+    timer?.cancel();
+  }
+}
+
+/**
+ * The package's base name, after checking that "file" is a relative path of plain segments:
+ * a manifest must never choose where the download is written, nor point the request elsewhere.
+ */
+function nomeDoPacote(arquivo: string): string {
+  const segmentos = arquivo.split('/');
+  const plano = segmentos.every((s) => s !== '.' && s !== '..' && PLAIN_SEGMENT.test(s));
+  if (!plano) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
+  return segmentos[segmentos.length - 1];
+}
+
+function semBarraFinal(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function descrever(error: unknown): string {
+  return SanitizadorLog.limpar(error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The app's self-update: the installed version, the published one from the update site's
+ * "version.json", and the download, check and hand-over of a newer Android package.
+ */
+export class AtualizacaoAppService extends ChangeNotifier {
+  private static _instance: AtualizacaoAppService | undefined;
+
+  static get instance(): AtualizacaoAppService {
+    return (AtualizacaoAppService._instance ??= new AtualizacaoAppService());
+  }
+
+  /** Tests only: a fresh instance, as a new start of the app would have. */
+  static _resetForTests(): AtualizacaoAppService {
+    AtualizacaoAppService._instance = new AtualizacaoAppService();
+    return AtualizacaoAppService._instance;
+  }
+
+  versaoInstalada = '';
+  buildInstalado = 0;
+  etapa: EtapaAtualizacao = EtapaAtualizacao.parado;
+  versaoRemota: string | null = null;
+  buildRemoto: number | null = null;
+  notas: string | null = null;
+  progresso = 0;
+  erro: string | null = null;
+  arquivo: string | null = null;
+  sha256: string | null = null;
+  tamanho: number | null = null;
+  private _ocupado = false;
+  /** The installed version is read once per run, also when the platform answers nothing. */
+  private _leitura: Promise<void> | null = null;
+
+  private constructor() {
+    super();
+  }
+
+  get versaoTexto(): string {
+    if (this.versaoInstalada === '') return '';
+    return `v${this.versaoInstalada} (${this.buildInstalado})`;
+  }
+
+  /**
+   * A newer build is published. An installed build that could not be read (0) never counts as
+   * older, or every published build would be offered on every start.
+   */
+  get novaVersaoDisponivel(): boolean {
+    return this.buildRemoto !== null && this.buildInstalado > 0 && this.buildInstalado < this.buildRemoto;
+  }
+
+  carregarVersaoInstalada(): Promise<void> {
+    return (this._leitura ??= this._lerVersaoInstalada());
+  }
+
+  private async _lerVersaoInstalada(): Promise<void> {
+    try {
+      const info = await platform.appInfo.read();
+      this.versaoInstalada = info.versionName ?? '';
+      this.buildInstalado = NumberParser.toInt(info.buildNumber) ?? 0;
+      this.notifyListeners();
+    } catch (error) {
+      Log.d(TAG, `Não consegui ler a versão instalada: ${descrever(error)}`);
+    }
+  }
+
+  async verificar({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
+    if (this._ocupado) return;
+    this._ocupado = true;
+    try {
+      await this.carregarVersaoInstalada();
+      this._set(EtapaAtualizacao.verificando);
+      try {
+        await this._lerManifesto();
+        if (this.buildInstalado <= 0) throw new _Falha(MSG_VERSAO_INSTALADA_ILEGIVEL);
+        this._set(this.novaVersaoDisponivel ? EtapaAtualizacao.disponivel : EtapaAtualizacao.atualizado);
+      } catch (error) {
+        Log.d(TAG, `Verificação falhou: ${descrever(error)}`);
+        if (silencioso) this._set(EtapaAtualizacao.parado);
+        else this._falhar(error instanceof _Falha ? error.mensagem : MSG_SEM_CONEXAO_VERIFICAR);
+      }
+    } finally {
+      this._ocupado = false;
+    }
+  }
+
+  private async _lerManifesto(): Promise<void> {
+    const url = `${semBarraFinal(AppConfig.updateSiteUrl)}/version.json?t=${platform.clock.now().getTime()}`;
+    const controller = new AbortController();
+    const resposta = await comLimite(
+      platform.http.send({ method: 'GET', url, signal: controller.signal }),
+      MANIFEST_TIMEOUT_MS,
+      () => controller.abort(),
+    );
+    if (resposta.status !== 200) throw new _Falha(MSG_CONSULTA_FALHOU);
+    // A body that does not decode or parse fails here as a plain error: "no connection".
+    const documento: unknown = JSON.parse(decodeResponseText(resposta.headers, resposta.body));
+    const apps = isJsonObject(documento) ? documento.apps : undefined;
+    const gestao = isJsonObject(apps) ? apps.gestao : undefined;
+    if (!isJsonObject(gestao)) throw new _Falha(MSG_NADA_PUBLICADO);
+    this.versaoRemota = textOf(gestao.version) ?? null;
+    this.buildRemoto = NumberParser.toInt(gestao.build);
+    this.notas = textOf(gestao.notes) ?? null;
+    this.arquivo = textOf(gestao.file) ?? null;
+    this.sha256 = textOf(gestao.sha256)?.toLowerCase() ?? null;
+    this.tamanho = NumberParser.toInt(gestao.fileSize);
+  }
+
+  async baixarEInstalar(): Promise<void> {
+    if (this._ocupado || !this.novaVersaoDisponivel || this.arquivo === null) return;
+    this._ocupado = true;
+    this.progresso = 0;
+    this._set(EtapaAtualizacao.baixando);
+    let stream: HttpStreamResponse | undefined;
+    try {
+      const arquivo = this.arquivo;
+      const destino = `${semBarraFinal(await platform.downloadFiles.temporaryDirectory())}/${nomeDoPacote(arquivo)}`;
+      const controller = new AbortController();
+      const url = `${semBarraFinal(AppConfig.updateSiteUrl)}/${arquivo}`;
+      stream = await comLimite(
+        platform.httpStream.openStream({ method: 'GET', url, signal: controller.signal }),
+        RESPONSE_TIMEOUT_MS,
+        () => controller.abort(),
+      );
+      if (stream.status !== 200) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
+      const digest = await this._gravar(stream, destino);
+
+      this._set(EtapaAtualizacao.conferindo);
+      const publicado = this.sha256 ?? '';
+      if (!DIGEST.test(publicado) || publicado !== digest) {
+        await this._apagar(destino);
+        throw new _Falha(MSG_ARQUIVO_ALTERADO);
+      }
+
+      this._set(EtapaAtualizacao.instalando);
+      const resultado = await platform.fileOpener.open(destino, APK_MIME_TYPE);
+      if (resultado === 'permissionDenied') throw new _Falha(MSG_PERMISSAO_INSTALAR);
+      if (resultado !== 'opened') throw new _Falha(MSG_INSTALADOR_FALHOU);
+      // The installer owns the update now; the user may still cancel it there.
+      this._set(EtapaAtualizacao.disponivel);
+    } catch (error) {
+      Log.d(TAG, `Download falhou: ${descrever(error)}`);
+      this._falhar(error instanceof _Falha ? error.mensagem : MSG_FALHA_DOWNLOAD);
+    } finally {
+      stream?.cancel();
+      this._ocupado = false;
+    }
+  }
+
+  /**
+   * Writes the body to `destino` as it arrives and returns its SHA-256, hashed chunk by chunk
+   * so a large package is never held whole in memory.
+   */
+  private async _gravar(stream: HttpStreamResponse, destino: string): Promise<string> {
+    const comprimento = NumberParser.toInt(stream.headers['content-length']) ?? 0;
+    const tamanho = this.tamanho ?? 0;
+    const esperado = comprimento > 0 ? comprimento : Math.max(0, tamanho);
+    const limite = esperado > 0 ? esperado + SIZE_MARGIN_BYTES : MAX_UNKNOWN_SIZE_BYTES;
+    const sink = await platform.downloadFiles.create(destino);
+    const hash = sha256.create();
+    let recebidos = 0;
+    try {
+      for (;;) {
+        const chunk = await comLimite(stream.read(), IDLE_TIMEOUT_MS, () => stream.cancel());
+        if (chunk === null) break;
+        recebidos += chunk.length;
+        if (recebidos > limite) throw new GrandeDemais();
+        await sink.write(chunk);
+        hash.update(chunk);
+        if (esperado > 0) {
+          this.progresso = Math.min(1, recebidos / esperado);
+          this.notifyListeners();
+        }
+      }
+    } catch (error) {
+      await sink.close().catch(() => undefined);
+      if (error instanceof GrandeDemais) {
+        // Nothing of an oversized body is kept: it may be filling the phone's storage.
+        stream.cancel();
+        await this._apagar(destino);
+        throw new _Falha(MSG_ARQUIVO_ALTERADO);
+      }
+      throw error;
+    }
+    await sink.close();
+    return bytesToHex(hash.digest());
+  }
+
+  private async _apagar(path: string): Promise<void> {
+    try {
+      await platform.downloadFiles.delete(path);
+    } catch (error) {
+      Log.d(TAG, `Não consegui apagar o arquivo baixado: ${descrever(error)}`);
+    }
+  }
+
+  _set(etapa: EtapaAtualizacao): void {
+    this.etapa = etapa;
+    if (etapa !== EtapaAtualizacao.erro) this.erro = null;
+    this.notifyListeners();
+  }
+
+  _falhar(texto: string): void {
+    this.erro = texto;
+    this.etapa = EtapaAtualizacao.erro;
+    this.notifyListeners();
+  }
+}
+
+class GrandeDemais extends Error {}

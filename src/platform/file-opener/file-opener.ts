@@ -1,0 +1,10 @@
+/**
+ * How an attempt to open a file with the system ended. `permissionDenied`: the system refused
+ * for lack of a permission the user can grant (Android's "install unknown apps").
+ */
+export type FileOpenResult = 'opened' | 'permissionDenied' | 'failed';
+
+/** Hands a file to the system (the Android package installer, or a browser's download). */
+export interface FileOpenerPort {
+  open(path: string, mimeType: string): Promise<FileOpenResult>;
+}

@@ -1,0 +1,13 @@
+import type { FileOpenerPort, FileOpenResult } from './file-opener';
+
+/** Node has no installer: records what would have been opened and answers as told. */
+export class RecordingFileOpener implements FileOpenerPort {
+  readonly opened: { path: string; mimeType: string }[] = [];
+  answer: FileOpenResult | Error = 'opened';
+
+  async open(path: string, mimeType: string): Promise<FileOpenResult> {
+    this.opened.push({ path, mimeType });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

@@ -1,0 +1,31 @@
+import { webDownloadedFile } from '../downloads/web-download-files';
+import type { FileOpenerPort, FileOpenResult } from './file-opener';
+
+// Long enough for the browser to start saving the file before its address goes away.
+const REVOKE_AFTER_MS = 60_000;
+
+/**
+ * A browser cannot install a package: it offers the file as a download instead, the browser's
+ * way to hand a file to the system.
+ */
+export class WebFileOpener implements FileOpenerPort {
+  async open(path: string, mimeType: string): Promise<FileOpenResult> {
+    let file: File;
+    try {
+      file = await webDownloadedFile(path);
+    } catch {
+      return 'failed';
+    }
+    const url = URL.createObjectURL(new Blob([file], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+    return 'opened';
+  }
+}

@@ -1,0 +1,11 @@
+export {
+  NavigationStack,
+  useCanPop,
+  useIsTopPage,
+  useNavigation,
+  usePopGuard,
+  type BackButtonSource,
+  type Navigation,
+  type NavigationStackProps,
+  type PushOptions,
+} from './navigation-stack';

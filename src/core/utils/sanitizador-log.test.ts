@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { SanitizadorLog } from './sanitizador-log';
 
+// 12 KB runs that made the old key rules backtrack for seconds; the benchmark times them.
+const RUN_DE_TOKENS = 'token-'.repeat(2000);
+const RUN_DE_EYJ = 'eyJ-'.repeat(3000);
+
 describe('SanitizadorLog.limpar', () => {
   it.each([
     ['empty text', '', ''],
@@ -21,16 +25,32 @@ describe('SanitizadorLog.limpar', () => {
     ],
     ['bearer JSON web token', 'authorization: bearer eyJhbGci.eyJzdWIi.c2ln', 'authorization: bearer ***'],
     ['bare JSON web token', 'token expirado: eyJhbGci.eyJzdWIi.c2ln-_x', 'token expirado: ***'],
+    ['JSON web token after a hyphen', 'x-eyJa.b.c', 'x-***'],
+    ['JSON web token from the first eyJ of its run', 'eyJa-eyJb.c.d', '***'],
+    ['two parts are no JSON web token', 'eyJa.b', 'eyJa.b'],
+    ['12 KB of eyJ runs without dots', RUN_DE_EYJ, RUN_DE_EYJ],
+    ['12 KB run ending in a JSON web token', `${RUN_DE_EYJ}.a.b`, '***'],
     // JSON members
     ['quoted value with escaped quote', '{"senha":"a\\"b,c","ok":1}', '{"senha":"***","ok":1}'],
     ['bare number', '{"cpf": 12345678901}', '{"cpf": "***"}'],
     ['key containing token, any case', '{"Access_Token" : "xyz"}', '{"Access_Token" : "***"}'],
     ['authorization member', '{"authorization":"Basic abc"}', '{"authorization":"***"}'],
     ['unlisted key kept', '{"nome":"Ana"}', '{"nome":"Ana"}'],
+    ['key beginning with senha', '{"senha_nova" : "a"}', '{"senha_nova" : "***"}'],
+    ['key ending in token', '{"x_token":1}', '{"x_token":"***"}'],
+    ['api_key only as the whole key', '{"api_key_x":"a"}', '{"api_key_x":"a"}'],
+    ['12 KB quoted key', `{"${RUN_DE_TOKENS}": "abc"}`, `{"${RUN_DE_TOKENS}": "***"}`],
     // Free text pairs
     ['token pair up to ampersand', 'url?access_token=abc123&x=1', 'url?access_token=***&x=1'],
     ['password with colon and blank', 'PASSWORD: hunter2; ok', 'PASSWORD: ***; ok'],
     ['senha up to quote', "senha=abc'resto", "senha=***'resto"],
+    ['named key after a hyphen', 'conta-senha=abc', 'conta-senha=***'],
+    ['named key inside a word', 'minha_senha=abc', 'minha_senha=abc'],
+    ['token key taking in the whole run', '-x-token = abc', '-x-token = ***'],
+    ['a key found inside the value of a pair without key', 'a=b=token=c', 'a=b=token=***'],
+    ['key run not closed by its quote', '{"token-x: 1}', '{"token-x: ***'],
+    ['12 KB key run without a value', RUN_DE_TOKENS, RUN_DE_TOKENS],
+    ['12 KB key run with a value', `${RUN_DE_TOKENS}=abc def`, `${RUN_DE_TOKENS}=*** def`],
     // Prefixed identifiers
     ['prefix with dot and six characters', 'terminal emp.abcdef ok', 'terminal emp_*** ok'],
     ['prefix with underscore', 'term_0001-AB', 'term_***'],

@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { analyticsBench } from './analytics-bench';
 import { withBenchLock, type BenchModule } from './bench-harness';
 import { syncBench } from './sync-bench';
+import { syncLiveBench } from './sync-bench-live';
 
 /** Every benchmark, in the order they run; `BENCH_ONLY=name[,name]` picks some. */
-const MODULES: BenchModule[] = [analyticsBench, syncBench];
+const MODULES: BenchModule[] = [analyticsBench, syncBench, syncLiveBench];
 
 async function main(): Promise<void> {
   const only = (process.env.BENCH_ONLY ?? '')

@@ -10,7 +10,13 @@ export type ServerReply =
 async function main(): Promise<void> {
   const preset = (process.env.BENCH_SYNC_TENANT ?? 'twoYears') as TenantPresetName;
   const start = performance.now();
-  const server = await startDevServer({ tenant: TENANT_PRESETS[preset], dataDir: process.env.BENCH_SYNC_SERVER_DIR });
+  // With BENCH_SYNC_LIVE_MS the store keeps selling: one burst of changes per that many ms.
+  const liveMs = Number(process.env.BENCH_SYNC_LIVE_MS ?? 0);
+  const server = await startDevServer({
+    tenant: TENANT_PRESETS[preset],
+    dataDir: process.env.BENCH_SYNC_SERVER_DIR,
+    live: liveMs > 0 ? { intervalMs: liveMs } : false,
+  });
   const send = (reply: ServerReply) => process.send?.(reply);
   send({ ready: { url: server.url, token: server.issueToken(), tenantId: server.tenantId, ms: performance.now() - start } });
   process.on('message', (message: ServerRequest) => {

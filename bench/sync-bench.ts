@@ -172,7 +172,7 @@ function rawInsertMs(source: string, target: string, verb: string): { ms: number
 }
 
 /** The substitute server, started in its own process. */
-class ServerProcess {
+export class ServerProcess {
   private readonly _replies: ServerReply[] = [];
   private _waiting: ((reply: ServerReply) => void) | null = null;
   private constructor(private readonly _child: ChildProcess) {

@@ -204,6 +204,51 @@ describe('executeBootstrap', () => {
     });
   });
 
+  describe('the store selling while the pages download', () => {
+    const VENDA = 'VND-ZZ-DURANTE';
+    const ITEM = 'ITM-ZZ-DURANTE';
+    const PAGAMENTO = 'PAG-ZZ-DURANTE';
+    afterAll(() => {
+      const sdb = server.serverDb;
+      for (const [tabela, id] of [['venda_itens', ITEM], ['venda_pagamentos', PAGAMENTO], ['vendas', VENDA]]) {
+        sdb.prepare(`DELETE FROM ${tabela} WHERE id = ?`).run(id);
+      }
+      server.appendEvents([]);
+    });
+
+    it('parks the item and payment of a sale made after the sales pages; the first pull brings the sale and releases them', async () => {
+      const vendaComFilhos = () =>
+        server.appendEvents([
+          {
+            entity: 'sale',
+            entity_id: VENDA,
+            payload: { store_id: server.identity.stores[0].id, status: 'FINALIZADA', total_cents: 1590, subtotal_cents: 1590 },
+          },
+          { entity: 'sale_item', entity_id: ITEM, payload: { sale_id: VENDA, description: 'Café', quantity: 3, unit_price_cents: 530, total_cents: 1590 } },
+          { entity: 'sale_payment', entity_id: PAGAMENTO, payload: { sale_id: VENDA, payment_method_name: 'Pix', amount_cents: 1590 } },
+        ]);
+      const run = bootstrap({ onStep: (m) => m === `Pronto: ${label('vendas')}` && void vendaComFilhos() });
+      await run.done;
+
+      expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
+      expect(await db().query('SELECT COUNT(*) AS n FROM vendas WHERE id = ?', [VENDA])).toEqual([{ n: 0 }]);
+      expect(await db().query('SELECT entity, entity_id, parent_id FROM sync_dependency_queue ORDER BY entity')).toEqual([
+        { entity: 'venda_itens', entity_id: ITEM, parent_id: VENDA },
+        { entity: 'venda_pagamentos', entity_id: PAGAMENTO, parent_id: VENDA },
+      ]);
+      // Everything else of the pages is stored.
+      const semOsFilhos = fileFigures(server.serverDb);
+      const local = await localFigures(db());
+      expect(local.venda_itens.count).toBe(semOsFilhos.venda_itens.count - 1);
+      expect(local.venda_pagamentos.count).toBe(semOsFilhos.venda_pagamentos.count - 1);
+
+      const pull = service.pullIncremental(false, { customToken: token, customTenantId: server.tenantId, customDeviceId: 'APARELHO-1' });
+      expect(await drive(clock, http, pull)).toBe(3);
+      expect(await db().query('SELECT * FROM sync_dependency_queue')).toEqual([]);
+      expect(await localFigures(db())).toEqual(fileFigures(server.serverDb));
+    });
+  });
+
   describe('sales with their items and payments inside', () => {
     let embedded: DevServer;
     beforeAll(async () => {

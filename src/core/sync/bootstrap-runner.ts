@@ -1,11 +1,11 @@
 import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
-import type { SqlConnection } from '../../platform/sql/sql';
+import type { BatchStatement, SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { EXTRA_INDEX_STATEMENTS, extraIndexNames } from '../database/gestao-schema';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
-import { isJsonObject } from '../utils/json-values';
+import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { _applyBootstrapBatch, _applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
@@ -13,6 +13,7 @@ import { _processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { estacionarSemVenda, type TabelaFilhaDeVenda } from './parked-children';
 import { ConexaoTrocadaError, SyncRun } from './sync-run';
 
 export interface BootstrapArgs {
@@ -115,6 +116,51 @@ function escreverEmpresa(
       nowIsoLocal(platform.clock),
     ],
   );
+}
+
+const IDS_POR_CONSULTA = 500;
+
+async function vendasGuardadas(tx: SqlExecutor, ids: readonly string[]): Promise<Set<string>> {
+  const guardadas = new Set<string>();
+  for (let i = 0; i < ids.length; i += IDS_POR_CONSULTA) {
+    const lote: SqlValue[] = ids.slice(i, i + IDS_POR_CONSULTA);
+    const rows = await tx.query<{ id: SqlValue }>(
+      `SELECT id FROM vendas WHERE id IN (${lote.map(() => '?').join(', ')})`,
+      lote,
+    );
+    for (const row of rows) guardadas.add(String(row.id));
+  }
+  return guardadas;
+}
+
+/**
+ * A page of items or payments. The sales pages came first, so a sale made after them is not
+ * stored while its children already are on the server: those children wait in the dependency
+ * queue, as a pull's would, and the first pull brings the sale and releases them.
+ */
+async function gravarFilhosDeVenda(tx: SqlExecutor, tabela: TabelaFilhaDeVenda, linhas: readonly unknown[]): Promise<void> {
+  const saleIdDe = (linha: unknown): string => (isJsonObject(linha) ? (textOf(linha.sale_id) ?? '') : '');
+  const guardadas = await vendasGuardadas(tx, [...new Set(linhas.map(saleIdDe).filter((id) => id !== ''))]);
+  const escrever: unknown[] = [];
+  const estacionar: BatchStatement[] = [];
+  const agora = nowIsoLocal(platform.clock);
+  for (const linha of linhas) {
+    const saleId = saleIdDe(linha);
+    const id = isJsonObject(linha) ? (textOf(linha.id) ?? '') : '';
+    // Without a sale id or an id the row goes to the write as before, which refuses or skips it.
+    if (!isJsonObject(linha) || saleId === '' || id === '' || guardadas.has(saleId)) {
+      escrever.push(linha);
+      continue;
+    }
+    estacionar.push(
+      estacionarSemVenda(
+        { tabela, entityId: id, saleId, operation: 'INSERT', version: NumberParser.toInt(linha.version) ?? 1, payload: linha },
+        agora,
+      ),
+    );
+  }
+  await _applyBootstrapBatch(tx, tabela, escrever);
+  if (estacionar.length > 0) await tx.batch(estacionar);
 }
 
 /** As at every open: a missing index costs only speed, so one that cannot be built is passed over. */
@@ -269,6 +315,10 @@ async function executar(
       if (itens.length > 0) {
         const conn = run.assertCurrent();
         const comFilhos = await conn.transaction(async (tx) => {
+          if (entity === 'venda_itens' || entity === 'venda_pagamentos') {
+            await gravarFilhosDeVenda(tx, entity, itens);
+            return false;
+          }
           await _applyBootstrapBatch(tx, entity, itens);
           return entity === 'vendas' ? _applyFilhosEmbutidosDasVendas(tx, itens) : false;
         });

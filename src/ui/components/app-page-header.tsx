@@ -1,0 +1,124 @@
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import KeyboardRoundedIcon from '@mui/icons-material/KeyboardRounded';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { AppScreenShortcuts } from '../keyboard/app-screen-shortcuts';
+import { AppShortcutsHelpDialog } from '../keyboard/app-shortcuts-help-dialog';
+import { useCanPop, useNavigation } from '../navigation/navigation-stack';
+
+export interface AppPageHeaderProps {
+  title: string;
+  /** The grey line under the title. */
+  subtitle?: string | null;
+  /** Shown in the grey line only when `subtitle` is missing or empty. */
+  secondarySubtitle?: string | null;
+  /** Drawn in a small framed box before the title. */
+  icon?: ReactNode;
+  /** The refresh button and F5. */
+  onRefresh?: () => unknown;
+  /** The back button and Escape; with it the back button always shows. */
+  onBack?: () => unknown;
+  backTooltip?: string;
+  /** Without `onBack`: a back button when the stack can go back. */
+  showBack?: boolean;
+  /** The screen's own controls, before the refresh button. */
+  actions?: ReactNode;
+}
+
+const GREY = '#64748B';
+const BORDER = '#E2E8F0';
+
+/**
+ * The header bar of a screen: back, icon, title, the screen's actions, refresh and the shortcuts
+ * help. While the focus is inside it F5 refreshes and Escape goes back, before any outer F5.
+ */
+export function AppPageHeader({
+  title,
+  subtitle,
+  secondarySubtitle,
+  icon,
+  onRefresh,
+  onBack,
+  backTooltip = 'Voltar',
+  showBack = false,
+  actions,
+}: AppPageHeaderProps) {
+  const navigation = useNavigation();
+  const canPop = useCanPop();
+  const backShown = !!onBack || (showBack && canPop);
+  const goBack = onBack ?? (backShown ? () => void navigation.pop() : undefined);
+  const line = subtitle ? subtitle : secondarySubtitle ? secondarySubtitle : null;
+
+  return (
+    <AppScreenShortcuts onRefresh={onRefresh} onEscape={goBack}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          minHeight: 64,
+          px: { xs: 1.5, sm: 2.5 },
+          py: 1,
+          bgcolor: '#FFFFFF',
+          borderBottom: `1px solid ${BORDER}`,
+          flexShrink: 0,
+        }}
+      >
+        {backShown && (
+          <Tooltip title={`${backTooltip} (ESC)`}>
+            <IconButton onClick={goBack} aria-label={`${backTooltip} (ESC)`} edge="start">
+              <ArrowBackRoundedIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {icon && (
+          <Box
+            aria-hidden
+            sx={{
+              display: 'grid',
+              placeItems: 'center',
+              width: 36,
+              height: 36,
+              flexShrink: 0,
+              borderRadius: 2,
+              border: `1px solid ${BORDER}`,
+              color: 'primary.main',
+              bgcolor: '#F8FAFC',
+              '& svg': { fontSize: 20 },
+            }}
+          >
+            {icon}
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, ml: backShown || icon ? 0.5 : 0 }}>
+          <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.25, color: '#0F172A' }}>
+            {title}
+          </Typography>
+          {line && (
+            <Typography noWrap sx={{ fontSize: 13, color: GREY, lineHeight: 1.35 }}>
+              {line}
+            </Typography>
+          )}
+        </Box>
+        {actions}
+        {onRefresh && (
+          <Tooltip title="Atualizar (F5)">
+            <IconButton onClick={() => void onRefresh()} aria-label="Atualizar (F5)">
+              <RefreshRoundedIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Atalhos de Teclado (Ctrl+/)">
+          <IconButton onClick={() => void AppShortcutsHelpDialog.show()} aria-label="Atalhos de Teclado (Ctrl+/)" edge="end">
+            <KeyboardRoundedIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </AppScreenShortcuts>
+  );
+}

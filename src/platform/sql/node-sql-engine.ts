@@ -52,7 +52,12 @@ class NodeDriver implements SqlDriver {
       exec: (sql) => {
         this._db.exec(sql);
       },
+      inTransaction: () => this._db.inTransaction,
     };
+  }
+
+  get inTransaction(): boolean {
+    return this._db.open && this._db.inTransaction;
   }
 
   async run(ops: readonly DriverOp[], atomic: boolean): Promise<DriverResult[]> {

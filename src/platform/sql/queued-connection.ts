@@ -1,5 +1,6 @@
-import type { DriverOp, DriverResult, SqlDriver } from './driver';
+import { TRANSACTION_ENDED_MESSAGE, transactionEndedError, type DriverOp, type DriverResult, type SqlDriver } from './driver';
 import {
+  endsTransaction,
   SqlDatabaseError,
   type BatchStatement,
   type SqlConnection,
@@ -60,28 +61,46 @@ export class QueuedConnection implements SqlConnection {
     return this._serial(async () => {
       await this._run([{ kind: 'execute', sql: `BEGIN ${mode.toUpperCase()}`, params: [] }], false);
       let finished = false;
-      const guard = <R>(work: () => Promise<R>): Promise<R> => {
-        if (finished) return Promise.reject(new SqlDatabaseError('A transação já terminou.'));
-        return work();
+      // Set once SQLite ended the transaction on its own: from then on nothing may run, or it
+      // would run in autocommit and be kept while the rest of the transaction was undone.
+      let ended: SqlDatabaseError | null = null;
+      const step = async <R>(ops: DriverOp[], atomic: boolean, pick: (results: DriverResult[]) => R): Promise<R> => {
+        if (finished) throw new SqlDatabaseError('A transação já terminou.');
+        if (ended) throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, ended.code, { transactionEnded: true });
+        let results: DriverResult[];
+        try {
+          results = await this._run(ops, atomic);
+        } catch (error) {
+          if (endsTransaction(error) || !this._driver.inTransaction) ended = transactionEndedError(error);
+          throw ended ?? error;
+        }
+        if (!this._driver.inTransaction) {
+          ended = new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, undefined, { transactionEnded: true });
+          throw ended;
+        }
+        return pick(results);
       };
       const tx: SqlExecutor = {
         query: <R extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
-          guard(async () => rowsOf<R>((await this._run([{ kind: 'query', sql, params }], false))[0])),
-        execute: (sql, params = []) =>
-          guard(async () => changeCount((await this._run([{ kind: 'execute', sql, params }], false))[0])),
-        batch: (statements) => guard(async () => changesOf(await this._run(toOps(statements), true))),
+          step([{ kind: 'query', sql, params }], false, (r) => rowsOf<R>(r[0])),
+        execute: (sql, params = []) => step([{ kind: 'execute', sql, params }], false, (r) => changeCount(r[0])),
+        batch: (statements) => step(toOps(statements), true, changesOf),
       };
       try {
         const result = await fn(tx);
         finished = true;
-        await this._run([{ kind: 'execute', sql: 'COMMIT', params: [] }], false);
+        // A callback that caught the failure and went on still must not report success.
+        if (ended) throw ended;
+        await this._run([{ kind: 'commit' }], false);
         return result;
       } catch (error) {
         finished = true;
-        try {
-          await this._run([{ kind: 'execute', sql: 'ROLLBACK', params: [] }], false);
-        } catch {
-          // SQLite may already have rolled back (for example after a full disk).
+        if (this._driver.inTransaction) {
+          try {
+            await this._run([{ kind: 'execute', sql: 'ROLLBACK', params: [] }], false);
+          } catch {
+            // The failure that brought us here is the one to report.
+          }
         }
         throw error;
       }

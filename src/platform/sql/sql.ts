@@ -40,13 +40,36 @@ export interface SqlEngine {
 /** A failure reported by SQLite itself (constraint, I/O, full disk, syntax...). */
 export class SqlDatabaseError extends Error {
   readonly code: string | undefined;
-  constructor(message: string, code?: string) {
+  /**
+   * SQLite rolled back the whole transaction this failure happened in (I/O error, full disk, no
+   * memory...), or left it unusable: nothing of it will be kept, and the connection refuses its
+   * further statements.
+   */
+  readonly transactionEnded: boolean;
+  constructor(message: string, code?: string, options: { transactionEnded?: boolean } = {}) {
     super(message);
     this.name = 'SqlDatabaseError';
     this.code = code;
+    this.transactionEnded = options.transactionEnded ?? false;
   }
 }
 
 export function isSqlDatabaseError(error: unknown): error is SqlDatabaseError {
   return error instanceof SqlDatabaseError;
+}
+
+/** True when the failure ended the transaction it ran in: the caller cannot go on with it. */
+export function endsTransaction(error: unknown): boolean {
+  return error instanceof SqlDatabaseError && error.transactionEnded;
+}
+
+/**
+ * True for a failure that undid only its own statement (or batch) and left the transaction
+ * open and sound: a constraint refused the row. Every other failure, including the ones that
+ * do not come from SQLite, counts as not statement-scoped.
+ */
+export function isStatementScoped(error: unknown): boolean {
+  return (
+    error instanceof SqlDatabaseError && !error.transactionEnded && (error.code ?? '').startsWith('SQLITE_CONSTRAINT')
+  );
 }

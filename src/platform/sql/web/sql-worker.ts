@@ -20,22 +20,36 @@ interface Handle {
   api: SyncStatementApi;
 }
 
-let poolPromise: Promise<Pool> | null = null;
+let poolPromise: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const handles = new Map<number, Handle>();
 let nextHandle = 1;
 
-function pool(): Promise<Pool> {
-  poolPromise ??= sqlite3InitModule().then((sqlite3) =>
-    sqlite3.installOpfsSAHPoolVfs({ name: 'zorvani-gestao', initialCapacity: 16 }),
-  );
+function pool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  poolPromise ??= sqlite3InitModule().then(async (sqlite3) => ({
+    sqlite3,
+    pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'zorvani-gestao', initialCapacity: 16 }),
+  }));
   return poolPromise;
+}
+
+/** Gives SQLite's failures the same textual code ("SQLITE_FULL", ...) as the Node engine. */
+function withCode<T>(sqlite3: Sqlite3, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    const rc = (error as { resultCode?: unknown }).resultCode;
+    if (typeof rc === 'number' && error instanceof Error && !(error as { code?: unknown }).code) {
+      Object.assign(error, { code: sqlite3.capi.sqlite3_js_rc_str(rc) });
+    }
+    throw error;
+  }
 }
 
 function bindAll(stmt: Stmt, params: readonly SqlValue[]): void {
   if (params.length > 0) stmt.bind(params as SqlValue[] as never);
 }
 
-function makeHandle(db: Db): Handle {
+function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
   const statements = new Map<string, Stmt>();
   const prepare = (sql: string): Stmt => {
     let stmt = statements.get(sql);
@@ -58,27 +72,29 @@ function makeHandle(db: Db): Handle {
     }
   };
   const api: SyncStatementApi = {
-    query(sql, params) {
-      const rows: SqlRow[] = [];
-      stepAll(prepare(sql), params, rows);
-      return rows;
-    },
-    execute(sql, params) {
-      stepAll(prepare(sql), params, null);
-      return Number(db.changes());
-    },
-    many(sql, rowsToRun) {
-      const stmt = prepare(sql);
-      let changes = 0;
-      for (const row of rowsToRun) {
-        stepAll(stmt, row, null);
-        changes += Number(db.changes());
-      }
-      return changes;
-    },
-    exec(sql) {
-      db.exec(sql);
-    },
+    query: (sql, params) =>
+      withCode(sqlite3, () => {
+        const rows: SqlRow[] = [];
+        stepAll(prepare(sql), params, rows);
+        return rows;
+      }),
+    execute: (sql, params) =>
+      withCode(sqlite3, () => {
+        stepAll(prepare(sql), params, null);
+        return Number(db.changes());
+      }),
+    many: (sql, rowsToRun) =>
+      withCode(sqlite3, () => {
+        const stmt = prepare(sql);
+        let changes = 0;
+        for (const row of rowsToRun) {
+          stepAll(stmt, row, null);
+          changes += Number(db.changes());
+        }
+        return changes;
+      }),
+    exec: (sql) => withCode(sqlite3, () => void db.exec(sql)),
+    inTransaction: () => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0,
   };
   return { db, statements, api };
 }
@@ -86,18 +102,23 @@ function makeHandle(db: Db): Handle {
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
     case 'open': {
-      const p = await pool();
+      const { sqlite3, pool: p } = await pool();
       const db = new p.OpfsSAHPoolDb(request.path);
       // WAL only takes effect on this VFS with exclusive locking; the app keeps one connection.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       const id = nextHandle++;
-      handles.set(id, makeHandle(db));
+      handles.set(id, makeHandle(sqlite3, db));
       return { id: request.id, ok: true, handle: id };
     }
     case 'run': {
       const h = handles.get(request.handle);
       if (!h) throw Object.assign(new Error('A conexão SQLite já foi fechada.'), { code: 'SQLITE_MISUSE' });
-      return { id: request.id, ok: true, results: runOpsSync(h.api, request.ops, request.atomic) };
+      try {
+        const results = runOpsSync(h.api, request.ops, request.atomic);
+        return { id: request.id, ok: true, results, inTransaction: h.api.inTransaction() };
+      } catch (error) {
+        return { id: request.id, ok: false, error: toSerializedError(error), inTransaction: h.api.inTransaction() };
+      }
     }
     case 'close': {
       const h = handles.get(request.handle);
@@ -109,7 +130,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true };
     }
     case 'wipe': {
-      const p = await pool();
+      const { pool: p } = await pool();
       for (const h of handles.values()) h.db.close();
       handles.clear();
       await p.wipeFiles();

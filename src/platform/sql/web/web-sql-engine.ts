@@ -25,7 +25,7 @@ class WorkerChannel {
       if (!pending) return;
       this._pending.delete(response.id);
       if (response.ok) pending.resolve(response);
-      else pending.reject(fromSerializedError(response.error));
+      else pending.reject(Object.assign(fromSerializedError(response.error), { inTransaction: response.inTransaction }));
     };
   }
 
@@ -39,10 +39,23 @@ class WorkerChannel {
 }
 
 class WorkerDriver implements SqlDriver {
+  private _inTransaction = false;
+
   constructor(private readonly _handle: number) {}
 
+  get inTransaction(): boolean {
+    return this._inTransaction;
+  }
+
   async run(ops: readonly DriverOp[], atomic: boolean): Promise<DriverResult[]> {
-    const response = await WorkerChannel.shared.send({ type: 'run', handle: this._handle, ops, atomic });
+    let response: WorkerResponse & { ok: true };
+    try {
+      response = await WorkerChannel.shared.send({ type: 'run', handle: this._handle, ops, atomic });
+    } catch (error) {
+      this._inTransaction = (error as { inTransaction?: boolean }).inTransaction ?? false;
+      throw error;
+    }
+    this._inTransaction = response.inTransaction ?? false;
     return response.results ?? [];
   }
 

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   });
 
   process.env.VITE_SERVER_BASE_URL = server.url;
+  process.env.VITE_UPDATE_SITE_URL = server.updateSite.url;
   let vite: ViteDevServer | undefined;
   try {
     vite = await createViteServer({ server: { host: '127.0.0.1', port: appPort } });
@@ -51,6 +52,8 @@ async function main(): Promise<void> {
   console.log('Zorvani Gestão em desenvolvimento');
   console.log(`  Servidor substituto: ${server.url} (tenant ${presetName}${live ? ', vendendo ao vivo' : ''})`);
   console.log(`  App:                 ${appUrl}`);
+  const published = server.updateSite.published;
+  console.log(`  Site de atualização: ${server.updateSite.url} (publica a v${published.version}, build ${published.build})`);
   console.log('  Login de demonstração:');
   console.log(`    CNPJ:    ${formatCnpj(server.login.cnpj)}`);
   console.log(`    Usuário: ${server.login.usuario}`);

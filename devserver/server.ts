@@ -17,11 +17,13 @@ import { ServerDatabase, type FeedEvent } from './server-database';
 import { LocalClock } from './tenant/tenant-calendar';
 import { TENANT_PRESETS, tenantIdentity, type TenantOptions } from './tenant/tenant-generator';
 import { writeTenantSync } from './tenant/write-tenant';
+import { UpdateSite, type PublishedBuild } from './update-site';
 
 export type { Fault, FaultBody } from './fault-injector';
 export type { ChangeEventInput } from './event-applier';
 export type { FeedEvent } from './server-database';
 export type { RecoveryMail } from './dev-auth';
+export type { PublishedBuild, UpdateSiteFault } from './update-site';
 
 export interface DevServerOptions {
   /** The tenant to serve; the small "tiny" preset when absent. */
@@ -42,6 +44,8 @@ export interface DevServerOptions {
   changeSeed?: number;
   /** Where the server's own messages go (the recovery codes it "mails"); silent when absent. */
   log?: (line: string) => void;
+  /** The build the update site publishes; the one after the bundled build when absent. */
+  publishedBuild?: Partial<PublishedBuild>;
 }
 
 export interface RecordedRequest {
@@ -70,6 +74,8 @@ export interface DevServer {
   readonly serverDb: BetterSqlite3.Database;
   /** Recovery codes the server would have e-mailed. */
   readonly outbox: readonly RecoveryMail[];
+  /** The update site, under "/atualizacoes" of this server (`updateSite.url`). */
+  readonly updateSite: UpdateSite;
   /** Applies the events to the server's rows and publishes them in the feed, all or nothing. */
   appendEvents(events: readonly ChangeEventInput[]): FeedEvent[];
   /** Publishes at least `count` events of the seeded change stream (whole business actions). */
@@ -140,6 +146,7 @@ function nonNegativeInt(value: string | null, fallback: number): number | undefi
 class DevServerImpl implements DevServer {
   readonly faults = new FaultInjector();
   readonly requests: RecordedRequest[] = [];
+  readonly updateSite: UpdateSite;
   url = '';
   private _http!: Server;
   private _liveTimer: TimerHandle | undefined;
@@ -155,7 +162,10 @@ class DevServerImpl implements DevServer {
     private readonly _clock: Clock,
     private readonly _embedSaleChildren: boolean,
     private readonly _log: (line: string) => void,
-  ) {}
+    publishedBuild: Partial<PublishedBuild> | undefined,
+  ) {
+    this.updateSite = new UpdateSite(() => this.url, publishedBuild);
+  }
 
   get tenantId(): string {
     return this.identity.tenantId;
@@ -233,6 +243,7 @@ class DevServerImpl implements DevServer {
     this._closed = true;
     this.stopLive();
     for (const release of [...this._delays]) release();
+    this.updateSite.closeAll();
     this._http.closeAllConnections();
     await new Promise<void>((resolve) => this._http.close(() => resolve()));
     this._store.db.close();
@@ -270,6 +281,10 @@ class DevServerImpl implements DevServer {
     record.body = maskedBody(raw.toString('utf8'));
 
     const cors = this._corsHeaders(headers.origin);
+    if (this.updateSite.handles(url.pathname)) {
+      this.updateSite.handle(req, res, url.pathname, cors);
+      return;
+    }
     if (record.method === 'OPTIONS') {
       this._send(res, record, this._preflight(headers.origin, cors), {});
       return;
@@ -558,6 +573,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     clock,
     options.embedSaleChildren ?? false,
     options.log ?? (() => undefined),
+    options.publishedBuild,
   );
   try {
     await server.listen(options.port ?? 0);

@@ -1,0 +1,20 @@
+import Card from '@mui/material/Card';
+import type { ReactNode } from 'react';
+
+export interface AppCardProps {
+  children?: ReactNode;
+  /** Inner padding on all sides, in pixels. */
+  padding: number;
+}
+
+/** The white bordered box of the report screens. */
+export function AppCard({ children, padding }: AppCardProps) {
+  return (
+    <Card
+      elevation={0}
+      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '10px', boxShadow: 'none', p: `${padding}px`, minWidth: 0 }}
+    >
+      {children}
+    </Card>
+  );
+}

@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import type { ComponentType } from 'react';
+import { AppButton } from './app-button';
+
+export interface AppEmptyStateProps {
+  title: string;
+  message: string;
+  icon: ComponentType<SvgIconProps>;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+}
+
+/** The centred message of an empty list; the button shows only with both a label and an action. */
+export function AppEmptyState({ title, message, icon: Icon, actionLabel, onAction }: AppEmptyStateProps) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 3,
+        py: 4,
+        minHeight: 0,
+      }}
+    >
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '18px',
+          bgcolor: '#F1F5F9',
+          display: 'grid',
+          placeItems: 'center',
+          mb: 2,
+        }}
+      >
+        <Icon sx={{ fontSize: 36, color: '#94A3B8' }} />
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: '#0F172A', mb: 0.75 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: '#64748B', maxWidth: 360, lineHeight: 1.45 }}>{message}</Typography>
+      {actionLabel != null && onAction != null && (
+        <Box sx={{ mt: 2.5 }}>
+          <AppButton.primary label={actionLabel} onPressed={onAction} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -12,6 +12,7 @@ import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { estacionarSemVenda } from './parked-children';
 import {
   discardTenantDatabase,
   drive,
@@ -368,6 +369,33 @@ describe('executeBootstrap', () => {
     // Entities finished before the failure keep their rows.
     expect((await localFigures(db())).usuarios).toEqual(fileFigures(server.serverDb).usuarios);
     expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+  });
+
+  it('starting again after a failed attempt keeps neither a row the server deleted in between nor what the attempt parked', async () => {
+    const falha = bootstrap({ onStep: faultsWhile({ produtos: { status: 500 } }), hungAfterMs: 100 });
+    await expect(falha.done).rejects.toBeInstanceOf(GestaoSyncException);
+    server.faults.clear();
+    expect((await localFigures(db())).fornecedores).toEqual(fileFigures(server.serverDb).fornecedores);
+    const filho = estacionarSemVenda(
+      { tabela: 'venda_itens', entityId: 'ITM-ORFAO', saleId: 'VND-SUMIU', operation: 'INSERT', version: 1, payload: { sale_id: 'VND-SUMIU' } },
+      '2026-12-21T10:00:00.000',
+    );
+    await db().execute(filho.sql, filho.params);
+
+    const sdb = server.serverDb;
+    const removido = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
+    sdb.prepare('DELETE FROM fornecedores WHERE id = ?').run(removido.id);
+    server.appendEvents([]);
+    try {
+      await bootstrap().done;
+      expect(await db().query('SELECT id FROM fornecedores WHERE id = ?', [removido.id as string])).toEqual([]);
+      expect(await localFigures(db())).toEqual(fileFigures(sdb));
+      expect(await db().query('SELECT id FROM sync_dependency_queue')).toEqual([]);
+    } finally {
+      const colunas = Object.keys(removido);
+      sdb.prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`).run(removido);
+      server.appendEvents([]);
+    }
   });
 
   it('fails with the database message when a page is refused locally, keeping earlier pages', async () => {

@@ -79,6 +79,12 @@ const FIM_ENTIDADES = 0.98;
 const SOMA_PESOS = BOOTSTRAP_PLAN.reduce((soma, item) => soma + item.weight, 0);
 const ESCALA = (FIM_ENTIDADES - INICIO_ENTIDADES) / SOMA_PESOS;
 
+/** Children before their sale, in one batch: all or nothing. */
+const ESVAZIAR_COPIA: readonly BatchStatement[] = [
+  ...[...BOOTSTRAP_PLAN].reverse().map(({ entity }) => ({ sql: `DELETE FROM ${entity}` })),
+  { sql: 'DELETE FROM sync_dependency_queue' },
+];
+
 const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
 function itensDaPagina(pagina: Record<string, unknown>): unknown[] {
@@ -249,6 +255,10 @@ async function executar(
   cabecalho: { deviceId: string; tenantId: string; token: string },
 ): Promise<void> {
   const { tenantId } = cabecalho;
+  const marcador = await run
+    .assertCurrent()
+    .query<{ value: SqlValue }>("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'");
+  const copiaCompleta = marcador.length > 0 && String(marcador[0].value) === '1';
   await run
     .assertCurrent()
     .execute(MARCADOR_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
@@ -269,6 +279,9 @@ async function executar(
   // commit; they are built once, after the last page. A run that never gets there leaves the
   // file without them until its next open, which creates them again.
   await run.assertCurrent().batch(extraIndexNames().map((nome) => ({ sql: `DROP INDEX IF EXISTS ${nome}` })));
+  // An attempt that never completed may hold rows the server deleted since, whose deletes lie
+  // before this summary's cursor: this one starts from empty tables and an empty queue.
+  if (!copiaCompleta) await run.assertCurrent().batch(ESVAZIAR_COPIA);
 
   let pesoFeito = 0;
   const fracao = (peso: number): number => Math.min(FIM_ENTIDADES, INICIO_ENTIDADES + peso * ESCALA);

@@ -1,6 +1,7 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { runOpsSync, type DriverOp, type DriverResult, type SqlDriver, type SyncStatementApi } from './driver';
-import { QueuedConnection } from './queued-connection';
+import { QueuedConnection, type CallContext, type QueuedConnectionOptions } from './queued-connection';
 import { SqlDatabaseError, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql';
 
 type Bindable = string | number | bigint | null | Buffer;
@@ -84,8 +85,16 @@ class NodeDriver implements SqlDriver {
   }
 }
 
+function asyncCallContext(): CallContext {
+  const storage = new AsyncLocalStorage<object>();
+  return { run: (owner, fn) => storage.run(owner, fn), current: () => storage.getStore() };
+}
+
 /** better-sqlite3: used by tests, benchmarks and the substitute server's tools. */
 export class NodeSqlEngine implements SqlEngine {
+  /** `callContext: null` leaves calls from a transaction's own callback to the watchdog, as in a browser. */
+  constructor(private readonly _options: Omit<QueuedConnectionOptions, 'callContext'> & { callContext?: CallContext | null } = {}) {}
+
   async open(path: string): Promise<SqlConnection> {
     let db: Database.Database;
     try {
@@ -93,6 +102,10 @@ export class NodeSqlEngine implements SqlEngine {
     } catch (error) {
       throw asDatabaseError(error);
     }
-    return new QueuedConnection(new NodeDriver(db), path);
+    const { callContext, ...rest } = this._options;
+    return new QueuedConnection(new NodeDriver(db), path, {
+      ...rest,
+      callContext: callContext === null ? undefined : (callContext ?? asyncCallContext()),
+    });
   }
 }

@@ -2,14 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock/fake-clock';
 import { NodeSqlEngine } from './node-sql-engine';
 import { endsTransaction, isStatementScoped, SqlDatabaseError, type SqlConnection, type SqlExecutor } from './sql';
 
 const dir = mkdtempSync(join(tmpdir(), 'gestao-sql-'));
 let files = 0;
 
-async function openDb(): Promise<SqlConnection> {
-  const conn = await new NodeSqlEngine().open(join(dir, `t-${++files}.db`));
+async function openDb(engine = new NodeSqlEngine()): Promise<SqlConnection> {
+  const conn = await engine.open(join(dir, `t-${++files}.db`));
   await conn.query('PRAGMA journal_mode = WAL');
   await conn.execute('CREATE TABLE linhas (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
   await conn.execute('CREATE TABLE marcas (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
@@ -93,5 +94,81 @@ describe('a transaction that SQLite ends on its own', () => {
     });
     expect(await marcas(conn)).toEqual([{ k: 'a' }, { k: 'c' }]);
     await conn.close();
+  });
+});
+
+/** What a promise did within a short real time: a deadlock shows as "pendente". */
+function within<T>(promise: Promise<T>, ms = 2000): Promise<T | Error | 'pendente'> {
+  return Promise.race([
+    promise.catch((e: unknown) => e as Error),
+    new Promise<'pendente'>((resolve) => setTimeout(() => resolve('pendente'), ms)),
+  ]);
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('a call on the connection from inside its own transaction', () => {
+  it.each<[string, (conn: SqlConnection) => Promise<unknown>]>([
+    ['query', (c) => c.query('SELECT 1')],
+    ['execute', (c) => c.execute("INSERT INTO marcas VALUES ('dentro', '1')")],
+    ['batch', (c) => c.batch([{ sql: "INSERT INTO marcas VALUES ('dentro', '1')" }])],
+    ['transaction', (c) => c.transaction((t) => t.query('SELECT 1'))],
+    ['close', (c) => c.close()],
+  ])('%s fails at once instead of waiting for ever; the connection goes on', async (_name, call) => {
+    const conn = await openDb();
+    const outcome = await within(
+      conn.transaction(async (tx) => {
+        await tx.execute("INSERT INTO marcas VALUES ('tx', '1')");
+        await call(conn);
+      }),
+    );
+    expect(outcome).toBeInstanceOf(SqlDatabaseError);
+    expect((outcome as SqlDatabaseError).code).toBe('SQLITE_MISUSE');
+    expect((outcome as Error).message).toContain('própria transação');
+    expect(conn.isOpen).toBe(true);
+    expect(await within(marcas(conn))).toEqual([]);
+    expect(await within(conn.close())).toBeUndefined();
+  });
+
+  it('other callers still wait for the transaction and then run', async () => {
+    const conn = await openDb();
+    const gate = deferred();
+    const tx = conn.transaction(async (t) => {
+      await t.execute("INSERT INTO marcas VALUES ('tx', '1')");
+      await gate.promise;
+    });
+    const read = marcas(conn);
+    expect(await within(read, 50)).toBe('pendente');
+    gate.resolve();
+    await tx;
+    expect(await read).toEqual([{ k: 'tx' }]);
+    await conn.close();
+  });
+
+  it('where the caller cannot be told, a watchdog refuses the waiting calls of an idle transaction', async () => {
+    const clock = new FakeClock();
+    const conn = await openDb(new NodeSqlEngine({ callContext: null, clock, stuckAfterMs: 60_000 }));
+    const inner = deferred();
+    const tx = conn.transaction(async (t) => {
+      await t.execute("INSERT INTO marcas VALUES ('tx', '1')");
+      const read = conn.query('SELECT 1');
+      inner.resolve();
+      await read;
+    });
+    const outcome = within(tx, 5000);
+    await inner.promise;
+    await clock.advance(59_000);
+    expect(await within(tx, 50)).toBe('pendente');
+    await clock.advance(1_000);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(SqlDatabaseError);
+    expect((error as Error).message).toContain('transação que não termina');
+    // The refused call let the transaction end (rolled back), so the queue is free again.
+    expect(await within(marcas(conn))).toEqual([]);
+    expect(await within(conn.close())).toBeUndefined();
   });
 });

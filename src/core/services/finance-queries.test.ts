@@ -39,6 +39,8 @@ const receber: SqlValue[][] = [
   ['R6', 'L1', 'C6', null, 90000, null, 'PENDENTE', '2024-03-25', null],
   ['R7', 'L1', null, 'Avulso', 5000, null, 'PENDENTE', '2024-03-01', null],
   ['R8', 'L2', 'C1', null, 4000, 4000, 'Recebido', '2024-03-05T00:00:00Z', '2024-03-15T13:00:00Z'],
+  // Settled with nothing recorded as received: out of every open and overdue figure.
+  ['R9', 'L1', 'C1', null, 7000, null, 'LIQUIDADO', '2024-03-02', null],
 ];
 
 const pagar: SqlValue[][] = [
@@ -219,6 +221,7 @@ describe('getFinanceiro', () => {
       ['Conta a receber', 'Crediário / Fiado', 'Carla', '20/03/2024', null, false, 'RECEBER'],
       ['Conta a receber', 'Crediário / Fiado', 'Zeca', '25/03/2024', null, false, 'RECEBER'],
       ['Conta a receber', 'Crediário / Fiado', 'Edu', '01/03/2024', '14/03/2024', false, 'RECEBER'],
+      ['Conta a receber', 'Crediário / Fiado', 'Ana', '02/03/2024', null, false, 'RECEBER'],
       // Closed in mixed case; the due date counts by its first ten characters.
       ['Conta a receber', 'Crediário / Fiado', 'Ana', '05/03/2024', '15/03/2024', false, 'RECEBER'],
     ]);

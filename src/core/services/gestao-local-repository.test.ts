@@ -89,6 +89,7 @@ const receber: SqlValue[][] = [
   ['R4', 'L1', null, 2000, null, 'PENDENTE', '2024-03-01'],
   ['R5', 'L1', 'C1', 1000, null, 'CANCELADA', '2024-03-01'],
   ['R6', 'L1', 'C1', 1000, null, 'Estornado', '2024-03-01'],
+  ['R7', 'L1', 'C1', 7000, null, 'LIQUIDADO', '2024-03-01'],
 ];
 
 const pagar: SqlValue[][] = [

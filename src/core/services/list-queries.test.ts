@@ -15,6 +15,10 @@ const vendas: SqlValue[][] = [
   ['S2', null, '2002', '2024-03-15T13:40:00-03:00', 5000, 0, 'Cartão Débito', '', 'CANCELADA', null, null],
   ['S3', 'L2', '3003', '2024-03-14T20:00:00Z', 3000, 0, 'Dinheiro', null, 'EM_ABERTO', null, 'K9'],
   ['S4', 'L2', '4004', 'ontem', 100, 0, null, null, 'FINALIZADA', null, null],
+  // Exactly at the start of the last seven days (9 March, 00:00 local) and exactly at their end
+  // (16 March, 00:00 local), written in two of the forms the server sends.
+  ['B1', 'LB', '5005', '2024-03-09T03:00:00.000Z', 100, 0, 'Vale', null, 'FINALIZADA', null, null],
+  ['B2', 'LB', '6006', '2024-03-16T00:00:00-03:00', 100, 0, 'Vale', null, 'FINALIZADA', null, null],
   // 255 old sales of another store, for the row limit.
   ...Array.from({ length: 255 }, (_, i): SqlValue[] => [
     `F${String(i + 1).padStart(3, '0')}`,
@@ -110,6 +114,9 @@ describe('getVendas', () => {
     ['TODAS', 'todos', '', 'L2', ['S4', 'S3']],
     ['TODAS', 'todos', '', "L2' OR '1'='1", []],
     ['TODAS', 'ontem', '', undefined, ['S3']],
+    // A period takes a sale at its start bound and leaves out one at its end bound.
+    ['TODAS', '7dias', '', 'LB', ['B1']],
+    ['TODAS', 'hoje', '', 'LB', []],
   ])('payment %j, period %s, search %j, store %s', async (pagamento, periodo, busca, loja, ids) => {
     expect((await repo.getVendas(pagamento, periodo, busca, loja)).map((v) => v.id)).toEqual(ids);
   });

@@ -5,7 +5,8 @@
  * Every rule runs in time linear in the text: the texts come from servers and sockets, and a
  * rule that backtracks over a long run of word characters would freeze the screen that shows
  * the error. Where a rule has to find a key inside a run of `[\w-]` characters, the run is
- * taken whole once (`(?=(…))\1` cannot be re-entered) and the key is looked for inside it.
+ * taken whole, once, from its start (`(?=(…))\1` cannot be re-entered, `(?<![\w-])` keeps the
+ * search from starting again inside it) and the key is looked for inside it.
  */
 export class SanitizadorLog {
   // Built on first use and kept; every expression runs through String.replace or from an
@@ -57,7 +58,9 @@ export class SanitizadorLog {
    */
   private static _mascararCamposTexto(texto: string): string {
     const s = SanitizadorLog;
-    const run = (s._campoTexto ??= /[\w-]+/g);
+    // A whole run that holds a key word; which runs end in a key is decided below. The lazy
+    // prefix meets each position of the run once, and a run is entered only at its start.
+    const run = (s._campoTexto ??= /(?<![\w-])[\w-]*?(?:token|password|senha|secret|api_key)[\w-]*/gi);
     const valor = (s._campoTextoValor ??= /(\s*[=:]\s*)[^\s,;&"']+/y);
     run.lastIndex = 0;
     let saida = '';
@@ -70,7 +73,6 @@ export class SanitizadorLog {
       if (v === null) continue;
       saida += texto.slice(copiadoAte, fimChave) + v[1] + '***';
       copiadoAte = fimChave + v[0].length;
-      // The value ends before a blank or a delimiter, so the next run found is a whole one.
       run.lastIndex = copiadoAte;
     }
     return saida + texto.slice(copiadoAte);

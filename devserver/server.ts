@@ -9,7 +9,7 @@ import { SystemClock } from '../src/platform/clock/system-clock';
 import { ChangeGenerator } from './change-generator';
 import { DevAuth, generateDemoPassword, type DevAccount, type RecoveryMail } from './dev-auth';
 import type { ChangeEventInput } from './event-applier';
-import { FaultInjector, type Fault } from './fault-injector';
+import { FaultInjector, spoilField, type Fault } from './fault-injector';
 import { errorReply, jsonReply, type Reply } from './http-reply';
 import { productPhotoPng } from './photo-image';
 import { BOOTSTRAP_TABLES } from './row-shapes';
@@ -19,7 +19,7 @@ import { TENANT_PRESETS, tenantIdentity, type TenantOptions } from './tenant/ten
 import { writeTenantSync } from './tenant/write-tenant';
 import { UpdateSite, type PublishedBuild } from './update-site';
 
-export type { Fault, FaultBody } from './fault-injector';
+export type { Fault, FaultBody, FieldFault } from './fault-injector';
 export type { ChangeEventInput } from './event-applier';
 export type { FeedEvent } from './server-database';
 export type { RecoveryMail } from './dev-auth';
@@ -359,6 +359,7 @@ class DevServerImpl implements DevServer {
   /** Faults that keep the real answer but spoil its form. */
   private _reshape(reply: Reply, fault: Fault): Reply {
     const status = fault.status ?? reply.status;
+    if (fault.field && reply.isJson) reply = { ...reply, body: spoilField(reply.body, fault.field) };
     switch (fault.body) {
       case 'truncated':
         return { ...reply, status, body: reply.body.subarray(0, Math.max(1, Math.floor(reply.body.length / 2))) };

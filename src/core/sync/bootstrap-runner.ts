@@ -13,6 +13,7 @@ import { _processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { listaDaResposta } from './resposta-do-servidor';
 import { estacionarSemVenda, type TabelaFilhaDeVenda } from './parked-children';
 import { ConexaoTrocadaError, SyncRun } from './sync-run';
 
@@ -86,10 +87,6 @@ const ESVAZIAR_COPIA: readonly BatchStatement[] = [
 ];
 
 const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
-
-function itensDaPagina(pagina: Record<string, unknown>): unknown[] {
-  return Array.isArray(pagina.items) ? pagina.items : [];
-}
 
 /** Whether every sale of the page came with both of its child lists. */
 function trouxeTodosOsFilhos(vendas: readonly unknown[]): boolean {
@@ -304,6 +301,7 @@ async function executar(
     for (;;) {
       run.assertCurrent();
       let pagina: Record<string, unknown>;
+      let itens: unknown[];
       try {
         pagina = await service._getJson(
           `${base}/bootstrap/batch?entity=${entity}&offset=${offset}&limit=${limite}&scope=gestao`,
@@ -311,6 +309,8 @@ async function executar(
           label.toLowerCase(),
           { tentativas: 3, timeout },
         );
+        // A page whose rows are not a list fails like an answer that is not JSON.
+        itens = listaDaResposta(pagina, 'items', label.toLowerCase());
       } catch (error) {
         if (!(error instanceof GestaoSyncException)) throw error;
         if (!error.sessaoExpirada && !essencial) {
@@ -323,7 +323,6 @@ async function executar(
           semConexao: error.semConexao,
         });
       }
-      const itens = itensDaPagina(pagina);
       const total = NumberParser.toInt(pagina.total) ?? 0;
       if (itens.length > 0) {
         const conn = run.assertCurrent();

@@ -16,6 +16,7 @@ import { runBootstrap, type BootstrapArgs } from './bootstrap-runner';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { formatoInesperado as formatoInesperadoDe } from './resposta-do-servidor';
 import { garantirCatalogo, lerTokenGuardado, runPullIncremental, type PullOptions } from './pull-runner';
 
 const TAG = 'GestaoSync';
@@ -123,7 +124,7 @@ export class GestaoSyncService {
     oQue: string,
     { tentativas = 3, timeout = 20_000 }: GetJsonOptions = {},
   ): Promise<Record<string, unknown>> {
-    const formatoInesperado = () => new GestaoSyncException(`O servidor devolveu ${oQue} em formato inesperado.`);
+    const formatoInesperado = () => formatoInesperadoDe(oQue);
     let registrada: GestaoSyncException | null = null;
     for (let tentativa = 1; tentativa <= tentativas; tentativa++) {
       const resposta = await this._umaTentativa(uri, headers, timeout);

@@ -178,21 +178,41 @@ describe('pullIncremental', () => {
     expect(paginas.every((s) => s.isCatchingUp)).toBe(true);
   });
 
-  it('only moves the cursor for a page without changes', async () => {
-    const inicio = server.headSequence();
-    server.appendEvents(clientes(20, { device_id: 'GESTAO_MOBILE' })); // this device's own changes
+  // This device's own changes are left out of the pages, so a page may come empty and still move
+  // the cursor; the run goes on to the changes after them.
+  it.each([
+    { proprios: 20, outros: 0, paginas: 1 },
+    { proprios: 1600, outros: 5, paginas: 4 },
+  ])('only moves the cursor over $proprios changes of this device, then takes the $outros after them', async ({ proprios, outros, paginas }) => {
+    const meus = clientes(proprios, { device_id: 'GESTAO_MOBILE' });
+    const deles = clientes(outros);
+    server.appendEvents(meus);
+    server.appendEvents(deles);
+    const head = server.headSequence();
     const dados = service.dadosNovos.value;
     const { result, states } = await pull(true);
-    expect(result).toBe(0);
-    expect(await metadata(conn, 'last_server_sequence')).toBe(String(inicio + 20));
+    expect(result).toBe(outros);
+    expect(feedRequests()).toHaveLength(paginas);
+    expect(await metadata(conn, 'last_server_sequence')).toBe(String(head));
     expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
-    expect(states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizado]);
-    expect(service.dadosNovos.value).toBe(dados);
+    const ids = [...meus, ...deles].map((e) => e.entity_id);
+    const guardados = await conn.query<{ id: string }>(
+      `SELECT id FROM clientes WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+      [JSON.stringify(ids)],
+    );
+    expect(guardados.map((r) => r.id)).toEqual(deles.map((e) => e.entity_id));
+    expect(states.at(-1)).toMatchObject({ status: GestaoSyncStatus.sincronizado, lastSequence: head });
+    expect(states.filter((s) => s.status === GestaoSyncStatus.sincronizando)).toHaveLength(outros > 0 ? 1 : 0);
+    expect(service.dadosNovos.value - dados).toBe(outros > 0 ? 2 : 0);
   });
 
-  it('rolls a page back whole, cursor included, when the database refuses one of its events', async () => {
+  // The last page runs in a transaction with the queued children; the others in one batch.
+  it.each([
+    { pagina: 'the last page', eventos: 5, cursores: (c: number) => [c, c] },
+    { pagina: 'a page with more to follow', eventos: 600, cursores: (c: number) => [c, c, c + 500] },
+  ])('rolls $pagina back whole, cursor included, when the database refuses one of its events', async ({ eventos: n, cursores }) => {
     const inicio = server.headSequence();
-    const eventos = clientes(5);
+    const eventos = clientes(n);
     server.appendEvents(eventos);
     await conn.execute(
       `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[2].entity_id}' ` +
@@ -209,9 +229,9 @@ describe('pullIncremental', () => {
     expect(service.dadosNovos.value).toBe(dados);
 
     await conn.execute('DROP TRIGGER recusa');
-    expect((await pull()).result).toBe(5);
-    expect(feedRequests().map((r) => r.query.cursor)).toEqual([String(inicio), String(inicio)]);
-    expect(await guardados()).toHaveLength(5);
+    expect((await pull()).result).toBe(n);
+    expect(feedRequests().map((r) => Number(r.query.cursor))).toEqual(cursores(inicio));
+    expect(await guardados()).toHaveLength(n);
   });
 
   it('gives up on a feed that keeps saying more follows without moving', async () => {
@@ -324,6 +344,13 @@ describe('catalogue re-download', () => {
       marcadores: null,
     },
     {
+      caso: 'the second products page holds its rows in an object',
+      falha: { entity: 'produtos', offset: '500', objeto: true },
+      pulaPrimeiraPagina: true,
+      caixaLocal: 1,
+      marcadores: null,
+    },
+    {
       caso: 'the second cash-session page fails',
       falha: { entity: 'caixas', offset: '500' },
       pulaPrimeiraPagina: false,
@@ -343,11 +370,13 @@ describe('catalogue re-download', () => {
     server.appendEvents(clientes(2));
     if (falha) {
       const vazio = rewriteJson(() => true, (j) => ({ ...j, items: [], total: 0 }));
+      const objeto = rewriteJson(() => true, (j) => ({ ...j, items: { ...(j.items as unknown[]) } }));
       http.rewrite = (req, res) => {
         const u = new URL(req.url);
         if (u.pathname !== BATCH || u.searchParams.get('entity') !== falha.entity) return res;
         if (falha.offset === null) return vazio(req, res);
-        return u.searchParams.get('offset') === falha.offset ? { ...res, status: 404 } : res;
+        if (u.searchParams.get('offset') !== falha.offset) return res;
+        return 'objeto' in falha ? objeto(req, res) : { ...res, status: 404 };
       };
     }
     const dados = service.dadosNovos.value;

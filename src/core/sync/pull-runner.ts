@@ -19,6 +19,7 @@ import { _applySingleEvent } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { FilaDaPagina } from './parked-children';
 import { GestaoSyncException } from './gestao-sync-exception';
+import { formatoInesperado, listaDaResposta } from './resposta-do-servidor';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { SyncRun } from './sync-run';
@@ -239,8 +240,11 @@ export async function runPullIncremental(
         'as novidades',
         { tentativas: 1, timeout: PULL_TIMEOUT_MS },
       );
-      const changes = Array.isArray(resposta.changes) ? resposta.changes : [];
+      const changes = listaDaResposta(resposta, 'changes', 'as novidades');
       const novoCursor = NumberParser.toInt(resposta.cursor) ?? cursor;
+      // Changes under a cursor that stays put would be asked for and applied again, stock
+      // movements included.
+      if (changes.length > 0 && !(novoCursor > cursor)) throw formatoInesperado('as novidades');
       const head = NumberParser.toInt(resposta.head_sequence) ?? novoCursor;
       hasMore = resposta.has_more === true;
 
@@ -270,7 +274,7 @@ export async function runPullIncremental(
         await run.assertCurrent().execute(CURSOR_SQL, [String(novoCursor), nowIsoLocal(platform.clock)]);
       }
 
-      paradas = hasMore && changes.length === 0 && novoCursor <= cursor ? paradas + 1 : 0;
+      paradas = hasMore && novoCursor <= cursor ? paradas + 1 : 0;
       cursor = novoCursor;
       if (paradas >= PAGINAS_PARADAS_MAX) {
         Log.d(TAG_PULL, `Servidor repete cursor=${cursor} sem novidades; o próximo ciclo tenta de novo.`);
@@ -344,7 +348,7 @@ export async function garantirCatalogo(
         'catálogo de produtos',
         opcoes,
       );
-      const itens = Array.isArray(pagina.items) ? pagina.items : [];
+      const itens = listaDaResposta(pagina, 'items', 'catálogo de produtos');
       const total = NumberParser.toInt(pagina.total) ?? 0;
       if (itens.length > 0) {
         await run.assertCurrent().transaction((tx) => _applyBootstrapBatch(tx, 'produtos', itens));
@@ -365,7 +369,7 @@ export async function garantirCatalogo(
           'sessões de caixa',
           opcoes,
         );
-        const itens = Array.isArray(pagina.items) ? pagina.items : [];
+        const itens = listaDaResposta(pagina, 'items', 'sessões de caixa');
         const total = NumberParser.toInt(pagina.total) ?? 0;
         if (itens.length > 0) paginas.push(itens);
         offset += itens.length;

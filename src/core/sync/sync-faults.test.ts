@@ -63,10 +63,13 @@ const falha = (mensagem: string, status: GestaoSyncStatus, pedidos: number, sess
 const erro = GestaoSyncStatus.erro;
 const offline = GestaoSyncStatus.offline;
 
-// Every fault the server can inject; `oQue` names what was asked for in the messages.
-function casos(oQue: string, tentativas: number): [string, Fault, Outcome][] {
+// Every fault the server can inject; `oQue` names what was asked for in the messages, `lista`
+// the field of the answer that holds the rows.
+function casos(oQue: string, tentativas: number, lista: string): [string, Fault, Outcome][] {
   const formato = `O servidor devolveu ${oQue} em formato inesperado.`;
   return [
+    ['the rows as an object', { field: { name: lista, as: 'object' } }, falha(formato, erro, 1)],
+    ['the rows encoded again as JSON text', { field: { name: lista, as: 'json-text' } }, falha(formato, erro, 1)],
     ['500', { status: 500 }, falha('O servidor está com problemas agora (erro 500).', erro, tentativas)],
     ['502 with an HTML page', { status: 502, body: 'html' }, falha('O servidor está com problemas agora (erro 502).', erro, tentativas)],
     ['404', { status: 404 }, falha(`O servidor recusou o pedido de ${oQue} (erro 404).`, erro, 1)],
@@ -90,7 +93,7 @@ describe('server faults during a bootstrap', () => {
   const alvo = BOOTSTRAP_PLAN.find((e) => e.entity === 'clientes')!;
   const anteriores = BOOTSTRAP_PLAN.slice(0, BOOTSTRAP_PLAN.indexOf(alvo)).map((e) => e.entity);
 
-  it.each(casos('clientes', 3))('%s on an essential entity', async (_nome, fault, esperado) => {
+  it.each(casos('clientes', 3, 'items'))('%s on an essential entity', async (_nome, fault, esperado) => {
     const work = service.executeBootstrap({
       deviceId: DEVICE,
       tenantId: server.tenantId,
@@ -131,7 +134,14 @@ describe('server faults during a bootstrap', () => {
 });
 
 describe('server faults during a pull', () => {
-  it.each(casos('as novidades', 1))('%s after the first page', async (_nome, fault, esperado) => {
+  const formato = 'O servidor devolveu as novidades em formato inesperado.';
+  // Changes under a cursor that does not move would be applied again at every request.
+  const cursores: [string, Fault, Outcome][] = [
+    ['a cursor that does not read as an integer', { field: { name: 'cursor', as: 'decimal-text' } }, falha(formato, erro, 1)],
+    ['a cursor behind the asked one', { field: { name: 'cursor', as: { value: 0 } } }, falha(formato, erro, 1)],
+  ];
+
+  it.each([...casos('as novidades', 1, 'changes'), ...cursores])('%s after the first page', async (_nome, fault, esperado) => {
     await drive(
       clock,
       http,

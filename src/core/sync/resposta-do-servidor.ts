@@ -1,0 +1,17 @@
+import { GestaoSyncException } from './gestao-sync-exception';
+
+/** The failure of an answer that came whole but not in the shape asked for. */
+export function formatoInesperado(oQue: string): GestaoSyncException {
+  return new GestaoSyncException(`O servidor devolveu ${oQue} em formato inesperado.`);
+}
+
+/**
+ * The list under `chave`: missing or null is an empty list; anything else that is not a list
+ * (an object, the list encoded again as text) fails, so it is never read as "nothing new".
+ */
+export function listaDaResposta(resposta: Record<string, unknown>, chave: string, oQue: string): unknown[] {
+  const valor = resposta[chave];
+  if (valor === undefined || valor === null) return [];
+  if (Array.isArray(valor)) return valor;
+  throw formatoInesperado(oQue);
+}

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installWebPlatform } from './platform/web/web-platform';
+import { installAppPlatform } from './platform/app-platform';
 import { App } from './ui/app';
 
-installWebPlatform();
+installAppPlatform();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,4 +1,6 @@
 import type { AppInfoPort } from './app-info/app-info';
+import { NoBackButton, type BackButtonPort } from './back-button/back-button';
+import type { ClipboardPort } from './clipboard/clipboard';
 import type { Clock } from './clock/clock';
 import type { DownloadFilesPort } from './downloads/download-files';
 import type { FileOpenerPort } from './file-opener/file-opener';
@@ -29,6 +31,8 @@ export interface PlatformServices {
   httpStream: HttpStreamPort;
   downloadFiles: DownloadFilesPort;
   fileOpener: FileOpenerPort;
+  backButton: BackButtonPort;
+  clipboard: ClipboardPort;
 }
 
 const fetchHttp = new FetchHttp();
@@ -37,6 +41,7 @@ const installed: Partial<PlatformServices> = {
   http: fetchHttp,
   httpStream: fetchHttp,
   random: new CryptoRandom(),
+  backButton: new NoBackButton(),
 };
 
 export function installPlatform(services: Partial<PlatformServices>): void {
@@ -83,5 +88,11 @@ export const platform = {
   },
   get fileOpener(): FileOpenerPort {
     return need('fileOpener');
+  },
+  get backButton(): BackButtonPort {
+    return need('backButton');
+  },
+  get clipboard(): ClipboardPort {
+    return need('clipboard');
   },
 };

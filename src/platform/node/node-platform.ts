@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { FixedAppInfo } from '../app-info/fixed-app-info';
+import { MemoryClipboard } from '../clipboard/memory-clipboard';
 import { FakeClock } from '../clock/fake-clock';
 import { NodeDownloadFiles } from '../downloads/node-download-files';
 import { RecordingFileOpener } from '../file-opener/recording-file-opener';
@@ -18,6 +19,7 @@ export function installNodePlatform(options: { dataRoot: string | null }): void 
     secureStore: new MemorySecureStore(),
     appInfo: new FixedAppInfo(),
     downloadFiles: new NodeDownloadFiles(options.dataRoot ? join(options.dataRoot, 'tmp') : undefined),
+    clipboard: new MemoryClipboard(),
     fileOpener: new RecordingFileOpener(),
   });
 }

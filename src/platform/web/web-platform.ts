@@ -1,4 +1,5 @@
 import { FixedAppInfo } from '../app-info/fixed-app-info';
+import { WebClipboard } from '../clipboard/web-clipboard';
 import { WebDownloadFiles } from '../downloads/web-download-files';
 import { WebFileOpener } from '../file-opener/web-file-opener';
 import { WebFiles } from '../files/web-files';
@@ -16,6 +17,7 @@ export function installWebPlatform(): void {
     secureStore: new WebSecureStore(),
     appInfo: new FixedAppInfo(),
     downloadFiles: new WebDownloadFiles(),
+    clipboard: new WebClipboard(),
     fileOpener: new WebFileOpener(),
   });
 }

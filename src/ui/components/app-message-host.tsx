@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
 import {
@@ -32,9 +32,19 @@ export interface AppBannerHost {
   hide(): void;
 }
 
+/** Opens sheets and dialogs over the page, inside its contexts; `useAppOverlay()` returns it. */
+export interface AppOverlayHost {
+  /**
+   * Draws `render(close)` until `close` is called, then resolves with the value given to it.
+   * Outside a host it resolves at once with undefined.
+   */
+  open<T = void>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+}
+
 interface MessageHostApi {
   toast: AppToastHost;
   banner: AppBannerHost;
+  overlay: AppOverlayHost;
 }
 
 const noop = (): void => undefined;
@@ -42,6 +52,7 @@ const noop = (): void => undefined;
 const semHost: MessageHostApi = {
   toast: { show: noop, hide: noop, success: noop, error: noop, warning: noop, info: noop },
   banner: { show: noop, hide: noop },
+  overlay: { open: () => Promise.resolve(undefined) },
 };
 
 const MessageHostContext = createContext<MessageHostApi | null>(null);
@@ -54,6 +65,11 @@ export function useAppToast(): AppToastHost {
 /** The top banner of the page around this component; outside a host every call does nothing. */
 export function useAppBanner(): AppBannerHost {
   return (useContext(MessageHostContext) ?? semHost).banner;
+}
+
+/** Sheets and dialogs over the page around this component. */
+export function useAppOverlay(): AppOverlayHost {
+  return (useContext(MessageHostContext) ?? semHost).overlay;
 }
 
 interface ToastShown extends AppToastRequest {
@@ -70,6 +86,7 @@ export function AppMessageHost({ children }: { children?: ReactNode }) {
   const [banner, setBanner] = useState<AppBannerRequest | null>(null);
   const timer = useRef<TimerHandle | null>(null);
   const nextId = useRef(1);
+  const [overlays, setOverlays] = useState<readonly { id: number; node: ReactNode }[]>([]);
 
   const hideToast = useCallback(() => {
     timer.current?.cancel();
@@ -89,7 +106,15 @@ export function AppMessageHost({ children }: { children?: ReactNode }) {
     }, duration);
   }, []);
 
-  useEffect(() => () => timer.current?.cancel(), []);
+  // Closers of the open overlays: a page that goes away settles what its sheets promised.
+  const pendentes = useRef(new Map<number, () => void>());
+  useEffect(
+    () => () => {
+      timer.current?.cancel();
+      for (const close of [...pendentes.current.values()]) close();
+    },
+    [],
+  );
 
   const api = useMemo<MessageHostApi>(
     () => ({
@@ -102,6 +127,23 @@ export function AppMessageHost({ children }: { children?: ReactNode }) {
         info: (message) => showToast({ kind: 'info', message }),
       },
       banner: { show: setBanner, hide: () => setBanner(null) },
+      overlay: {
+        open<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+          return new Promise<T | undefined>((resolve) => {
+            const id = nextId.current++;
+            let closed = false;
+            const close = (result?: T) => {
+              if (closed) return;
+              closed = true;
+              pendentes.current.delete(id);
+              setOverlays((list) => list.filter((o) => o.id !== id));
+              resolve(result);
+            };
+            pendentes.current.set(id, () => close());
+            setOverlays((list) => [...list, { id, node: render(close) }]);
+          });
+        },
+      },
     }),
     [showToast, hideToast],
   );
@@ -113,6 +155,9 @@ export function AppMessageHost({ children }: { children?: ReactNode }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, minWidth: 0 }}>
           {children}
         </Box>
+        {overlays.map((o) => (
+          <Fragment key={o.id}>{o.node}</Fragment>
+        ))}
         {toast && (
           // A new key per toast: the replaced one goes at once, the new one comes in fresh.
           <Snackbar

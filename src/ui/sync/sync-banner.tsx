@@ -1,0 +1,179 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
+import { GestaoSyncStatus } from '../../core/sync/gestao-sync-status';
+import { arredondar } from '../format/text-format';
+import { useAuthProvider, useGestaoProvider } from '../state/app-providers';
+import { SyncIcon } from './sync-icon';
+import { useSyncInfo } from './sync-info-source';
+
+const DUAS_HORAS_MS = 2 * 60 * 60 * 1000;
+
+export type SyncBannerModel =
+  | { kind: 'progress'; title: string; subtitle: string; progress: number | null }
+  | { kind: 'done'; message: string }
+  | {
+      kind: 'warning';
+      tone: 'red' | 'amber';
+      icon: string;
+      title: string;
+      text: string;
+      actionLabel: string;
+      action: 'logout' | 'refresh';
+    };
+
+/** What the banner says for `info`, or null when it has nothing to say. */
+export function syncBannerModel(info: GestaoSyncInfo): SyncBannerModel | null {
+  const sincronizando = info.status === GestaoSyncStatus.sincronizando;
+  if (sincronizando && !info.sessaoExpirada) {
+    if (!info.isCatchingUp) return null;
+    const p = info.syncProgress;
+    const temProgresso = p !== null && Number.isFinite(p);
+    const title =
+      info.syncProcessed !== 0
+        ? `Atualizando dados do servidor${temProgresso ? ` (${arredondar(p * 100)}%)` : ''}`
+        : 'Buscando atualizações no servidor…';
+    const subtitle =
+      info.syncProcessed === 0
+        ? 'Verificando novas vendas, produtos e alterações…'
+        : info.syncPending < 1
+          ? `${info.syncProcessed} registros baixados`
+          : `${info.syncProcessed} registros baixados • faltam aprox. ${info.syncPending} atualizações`;
+    return { kind: 'progress', title, subtitle, progress: temProgresso ? p : null };
+  }
+  if (
+    info.status === GestaoSyncStatus.sincronizado &&
+    info.completionMessage &&
+    !info.sessaoExpirada &&
+    info.isOnline
+  ) {
+    return { kind: 'done', message: info.completionMessage };
+  }
+  const atrasado =
+    info.status === GestaoSyncStatus.sincronizado && info.isOnline && info.estaDesatualizado({ limite: DUAS_HORAS_MS });
+  if (!info.sessaoExpirada && info.status !== GestaoSyncStatus.erro && info.isOnline && !atrasado) return null;
+
+  const quando = info.ultimaAtualizacaoTexto;
+  const base = { kind: 'warning' as const, icon: info.icon };
+  if (info.sessaoExpirada) {
+    return {
+      ...base,
+      tone: 'red',
+      title: 'Sua sessão expirou',
+      text: `Entre novamente para voltar a receber as vendas novas. Você está vendo os dados de ${quando}.`,
+      actionLabel: 'Entrar',
+      action: 'logout',
+    };
+  }
+  if (!info.isOnline || info.status === GestaoSyncStatus.offline) {
+    return {
+      ...base,
+      tone: 'amber',
+      title: 'Sem conexão com o servidor',
+      text: `Você está vendo os dados de ${quando}. O app atualiza sozinho quando a conexão voltar.`,
+      actionLabel: 'Tentar agora',
+      action: 'refresh',
+    };
+  }
+  if (info.status === GestaoSyncStatus.erro) {
+    return {
+      ...base,
+      tone: 'red',
+      title: 'Não foi possível atualizar',
+      text: `${info.lastError ?? 'O servidor não respondeu como esperado.'} Dados de ${quando}.`,
+      actionLabel: 'Tentar agora',
+      action: 'refresh',
+    };
+  }
+  return {
+    ...base,
+    tone: 'amber',
+    title: 'Dados desatualizados',
+    text: `A última atualização foi em ${quando}.`,
+    actionLabel: 'Atualizar',
+    action: 'refresh',
+  };
+}
+
+const TONS = {
+  red: { color: '#B91C1C', bg: '#FEF2F2', border: '#FECACA' },
+  amber: { color: '#B45309', bg: '#FFFBEB', border: '#FDE68A' },
+} as const;
+
+const BLUE = '#2563EB';
+const GREEN = '#15803D';
+
+/** A strip above the pages that shows only when there is something to say about the data. */
+export function SyncBanner() {
+  const model = useSyncInfo(syncBannerModel);
+  const auth = useAuthProvider();
+  const gestao = useGestaoProvider();
+  if (!model) return null;
+
+  if (model.kind === 'progress') {
+    return (
+      <Box role="status" data-banner="progress" sx={{ bgcolor: '#EFF6FF', borderBottom: '1px solid #BFDBFE', flex: 'none' }}>
+        <Box sx={{ px: 2, pt: 1.25, pb: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CircularProgress size={14} thickness={5} sx={{ color: BLUE, flex: 'none' }} />
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#1D4ED8', minWidth: 0 }}>{model.title}</Typography>
+          </Box>
+          <Typography sx={{ fontSize: 12, color: '#334155', mt: 0.25 }}>{model.subtitle}</Typography>
+        </Box>
+        <LinearProgress
+          variant={model.progress === null ? 'indeterminate' : 'determinate'}
+          value={model.progress === null ? undefined : Math.min(1, Math.max(0, model.progress)) * 100}
+          sx={{ height: 3, bgcolor: '#DBEAFE', '& .MuiLinearProgress-bar': { bgcolor: BLUE } }}
+        />
+      </Box>
+    );
+  }
+
+  if (model.kind === 'done') {
+    return (
+      <Box role="status" data-banner="done" sx={{ bgcolor: '#F0FDF4', borderBottom: '1px solid #BBF7D0', flex: 'none' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
+          <CheckCircle sx={{ fontSize: 18, color: GREEN, flex: 'none' }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: GREEN, minWidth: 0 }}>{model.message}</Typography>
+        </Box>
+        <LinearProgress variant="determinate" value={100} sx={{ height: 3, bgcolor: '#DCFCE7', '& .MuiLinearProgress-bar': { bgcolor: '#16A34A' } }} />
+      </Box>
+    );
+  }
+
+  const tom = TONS[model.tone];
+  const agir = () => {
+    const run = model.action === 'logout' ? auth.logout() : gestao.refreshAll();
+    // Both report their own failures; nothing is left to do with one here.
+    void run.catch(() => undefined);
+  };
+  return (
+    <Box
+      role="alert"
+      data-banner={model.tone}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        bgcolor: tom.bg,
+        borderBottom: `1px solid ${tom.border}`,
+        flex: 'none',
+      }}
+    >
+      <SyncIcon name={model.icon} sx={{ fontSize: 20, color: tom.color, flex: 'none' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: tom.color }}>{model.title}</Typography>
+        <Typography sx={{ fontSize: 12, color: '#334155', overflowWrap: 'anywhere' }}>{model.text}</Typography>
+      </Box>
+      <Button variant="text" size="small" onClick={agir} sx={{ color: tom.color, fontWeight: 700, flex: 'none', textTransform: 'none' }}>
+        {model.actionLabel}
+      </Button>
+    </Box>
+  );
+}

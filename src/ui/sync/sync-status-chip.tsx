@@ -1,0 +1,53 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { GestaoSyncStatus } from '../../core/sync/gestao-sync-status';
+import { useAppOverlay } from '../components/app-message-host';
+import { cssFromArgb } from '../theme/argb';
+import { SyncIcon } from './sync-icon';
+import { useSyncInfo } from './sync-info-source';
+import { showSyncStatusSheet } from './sync-status-sheet';
+
+/** The compact state of the local data; a tap opens the status sheet. */
+export function SyncStatusChip() {
+  const overlay = useAppOverlay();
+  const v = useSyncInfo((info) => ({
+    color: info.color,
+    icon: info.icon,
+    label: info.label,
+    labelCurto: info.labelCurto,
+    sincronizando: info.status === GestaoSyncStatus.sincronizando,
+  }));
+  const c = cssFromArgb(v.color);
+  return (
+    <ButtonBase
+      aria-label={`Estado da atualização: ${v.label}. Toque para ver detalhes.`}
+      onClick={() => void showSyncStatusSheet(overlay)}
+      data-color={c}
+      sx={{
+        maxWidth: 176,
+        minWidth: 0,
+        height: 30,
+        px: 1.25,
+        gap: 0.75,
+        borderRadius: '999px',
+        bgcolor: cssFromArgb(v.color, 0.08),
+        border: `1px solid ${cssFromArgb(v.color, 0.35)}`,
+        color: c,
+        justifyContent: 'flex-start',
+      }}
+    >
+      {v.sincronizando ? (
+        <CircularProgress size={12} thickness={5} sx={{ color: c, flex: 'none' }} />
+      ) : (
+        <SyncIcon name={v.icon} sx={{ fontSize: 14, color: c, flex: 'none' }} />
+      )}
+      <Typography
+        component="span"
+        sx={{ fontSize: 12, fontWeight: 600, color: c, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+      >
+        {v.labelCurto}
+      </Typography>
+    </ButtonBase>
+  );
+}

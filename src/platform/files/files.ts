@@ -7,4 +7,11 @@ export interface FilesPort {
   /** Creates the folder and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Writes the whole file, replacing an older one; the folder must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Copies over `to`, replacing an older file. */
+  copy(from: string, to: string): Promise<void>;
+  /** Deleting a file that is not there is not a failure. */
+  delete(path: string): Promise<void>;
 }

@@ -1,0 +1,91 @@
+export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
+
+export interface ImageHeader {
+  format: ImageFormat;
+  /** Declared dimensions; null when the header does not state them where it should. */
+  width: number | null;
+  height: number | null;
+}
+
+function u16be(b: Uint8Array, i: number): number {
+  return (b[i]! << 8) | b[i + 1]!;
+}
+
+function u32be(b: Uint8Array, i: number): number {
+  return ((b[i]! << 24) >>> 0) + (b[i + 1]! << 16) + (b[i + 2]! << 8) + b[i + 3]!;
+}
+
+function u16le(b: Uint8Array, i: number): number {
+  return b[i]! | (b[i + 1]! << 8);
+}
+
+function u32le(b: Uint8Array, i: number): number {
+  return (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16)) + ((b[i + 3]! << 24) >>> 0);
+}
+
+function ascii(b: Uint8Array, i: number, text: string): boolean {
+  for (let k = 0; k < text.length; k++) if (b[i + k] !== text.charCodeAt(k)) return false;
+  return true;
+}
+
+/** JPEG: the first start-of-frame marker gives the dimensions. */
+function jpegSize(b: Uint8Array): [number, number] | null {
+  let i = 2;
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1]!;
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      i += 2;
+      continue;
+    }
+    const length = u16be(b, i + 2);
+    const isSof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isSof) return [u16be(b, i + 7), u16be(b, i + 5)];
+    if (length < 2) return null;
+    i += 2 + length;
+  }
+  return null;
+}
+
+function webpSize(b: Uint8Array): [number, number] | null {
+  if (b.length < 30) return null;
+  if (ascii(b, 12, 'VP8X')) return [1 + (b[24]! | (b[25]! << 8) | (b[26]! << 16)), 1 + (b[27]! | (b[28]! << 8) | (b[29]! << 16))];
+  if (ascii(b, 12, 'VP8L')) {
+    const bits = u32le(b, 21);
+    return [1 + (bits & 0x3fff), 1 + ((bits >>> 14) & 0x3fff)];
+  }
+  if (ascii(b, 12, 'VP8 ')) return [u16le(b, 26) & 0x3fff, u16le(b, 28) & 0x3fff];
+  return null;
+}
+
+/**
+ * The format by the leading bytes and the dimensions the header declares, read without
+ * decoding a pixel; null when the bytes start like no picture format the app accepts.
+ */
+export function readImageHeader(b: Uint8Array): ImageHeader | null {
+  let size: [number, number] | null = null;
+  let format: ImageFormat;
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
+    format = 'jpeg';
+    size = jpegSize(b);
+  } else if (b.length >= 8 && ascii(b, 0, '\x89PNG\r\n\x1a\n')) {
+    format = 'png';
+    if (b.length >= 24 && ascii(b, 12, 'IHDR')) size = [u32be(b, 16), u32be(b, 20)];
+  } else if (b.length >= 6 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'))) {
+    format = 'gif';
+    if (b.length >= 10) size = [u16le(b, 6), u16le(b, 8)];
+  } else if (b.length >= 12 && ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) {
+    format = 'webp';
+    size = webpSize(b);
+  } else if (b.length >= 2 && ascii(b, 0, 'BM')) {
+    format = 'bmp';
+    if (b.length >= 26) size = [Math.abs(u32le(b, 18) | 0), Math.abs(u32le(b, 22) | 0)];
+  } else {
+    return null;
+  }
+  return { format, width: size ? size[0] : null, height: size ? size[1] : null };
+}

@@ -380,7 +380,7 @@ describe('executeBootstrap', () => {
       { tabela: 'venda_itens', entityId: 'ITM-ORFAO', saleId: 'VND-SUMIU', operation: 'INSERT', version: 1, payload: { sale_id: 'VND-SUMIU' } },
       '2026-12-21T10:00:00.000',
     );
-    await db().execute(filho.sql, filho.params);
+    await db().batch([filho]);
 
     const sdb = server.serverDb;
     const removido = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
@@ -396,6 +396,58 @@ describe('executeBootstrap', () => {
       sdb.prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`).run(removido);
       server.appendEvents([]);
     }
+  });
+
+  describe('a non-essential entity skipped after one bad answer', () => {
+    const fiscais = () => fileFigures(server.serverDb).fiscal_documento;
+    const pedidosFiscais = () => batchRequests('fiscal_documento').length;
+
+    async function bootstrapSemNotas(): Promise<void> {
+      const primeira = `Baixando ${label('fiscal_documento')}...`;
+      await bootstrap({ onStep: (m) => m === primeira && server.faults.set(BATCH, { body: 'truncated', times: 1 }) }).done;
+      expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
+      expect(await metadata(db(), 'bootstrap_skipped')).toBe('fiscal_documento');
+      expect((await localFigures(db())).fiscal_documento.count).toBe(0);
+    }
+
+    const foreground = () =>
+      service.pullIncremental(false, { customToken: token, customTenantId: server.tenantId, customDeviceId: 'APARELHO-1' });
+
+    it.each([
+      { caso: 'the next foreground pull', reabrir: false, background: false },
+      { caso: 'the first background pull after the next start', reabrir: true, background: true },
+    ])('is downloaded whole by $caso, and the marker cleared', async ({ reabrir, background }) => {
+      expect(fiscais().count).toBeGreaterThan(0);
+      await bootstrapSemNotas();
+      if (reabrir) {
+        await GestaoDatabase.instance.close();
+        await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+      }
+      await drive(clock, http, background ? service.pullIncremental(true) : foreground());
+      expect(service.syncInfo.value.status).toBe(GestaoSyncStatus.sincronizado);
+      expect((await localFigures(db())).fiscal_documento).toEqual(fiscais());
+      expect(await metadata(db(), 'bootstrap_skipped')).toBe('');
+
+      server.requests.length = 0;
+      await drive(clock, http, foreground());
+      expect(pedidosFiscais()).toBe(0);
+    });
+
+    it('stays listed while it keeps failing; background pulls try once per start, foreground ones every time', async () => {
+      await bootstrapSemNotas();
+      server.faults.set(BATCH, { status: 500 });
+      server.requests.length = 0;
+      await drive(clock, http, service.pullIncremental(true), { hungAfterMs: 100 });
+      expect(service.syncInfo.value.status).toBe(GestaoSyncStatus.sincronizado);
+      expect(pedidosFiscais()).toBe(3);
+      expect(await metadata(db(), 'bootstrap_skipped')).toBe('fiscal_documento');
+
+      await drive(clock, http, service.pullIncremental(true), { hungAfterMs: 100 });
+      expect(pedidosFiscais()).toBe(3);
+      await drive(clock, http, foreground(), { hungAfterMs: 100 });
+      expect(pedidosFiscais()).toBe(6);
+      expect(await metadata(db(), 'bootstrap_skipped')).toBe('fiscal_documento');
+    });
   });
 
   it('fails with the database message when a page is refused locally, keeping earlier pages', async () => {

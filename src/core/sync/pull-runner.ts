@@ -15,6 +15,7 @@ import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { _applyBootstrapBatch } from './bootstrap-row-mapping';
+import { baixarEntidadesIgnoradas } from './bootstrap-runner';
 import { _applySingleEvent } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { FilaDaPagina } from './parked-children';
@@ -223,6 +224,7 @@ export async function runPullIncremental(
     const headers = service._buildHeaders({ deviceId, tenantId, token });
 
     if (run.isCurrent) await service._garantirFotosProdutosSincronizadas(conn, headers);
+    if (run.isCurrent) await baixarEntidadesIgnoradas(service, conn, headers, background);
 
     const base = `${AppConfig.serverBaseUrl}/api/sync`;
     let cursor = cursorInicial;

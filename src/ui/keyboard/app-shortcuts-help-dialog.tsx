@@ -3,6 +3,7 @@ import KeyboardRoundedIcon from '@mui/icons-material/KeyboardRounded';
 import { Box, Button, Dialog, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { APP_MONO_FONT_FAMILY } from '../theme/fonts';
 import {
   appShortcutCategoryOrder,
   appShortcutCategoryTitle,
@@ -12,7 +13,6 @@ import {
 
 const GREY = '#64748B';
 const BORDER = '#E2E8F0';
-const MONO = '"JetBrains Mono", ui-monospace, monospace';
 
 function ShortcutRow({ item }: { item: AppShortcutItem }) {
   return (
@@ -20,7 +20,7 @@ function ShortcutRow({ item }: { item: AppShortcutItem }) {
       <Box
         component="kbd"
         sx={{
-          fontFamily: MONO,
+          fontFamily: APP_MONO_FONT_FAMILY,
           fontSize: 12,
           fontWeight: 600,
           px: 1,

@@ -70,18 +70,40 @@ class FakeApi {
   getComparativoPeriodos = (...a: unknown[]) => this._call('getComparativoPeriodos', a);
   syncNow = (...a: unknown[]) => this._call('syncNow', a);
 
-  /** Every method answers at once with a value naming the call. */
+  /** Every method answers at once, with a value other than the initial one for every figure. */
   answerAll(tag = 'v'): void {
     this.answers.set('getDashboard', () => ({ tag }));
     this.answers.set('getVendas', () => [venda('1', 'FINALIZADA', 10)]);
-    this.answers.set('getEstoque', () => ({ total_produtos: 3, produtos: [] }));
+    this.answers.set('getEstoque', () => ({
+      total_produtos: 3,
+      valor_estoque_total: 10.5,
+      valor_venda_potencial: 20.5,
+      lucro_projetado: 10,
+      produtos_estoque_baixo: 1,
+      produtos_sem_estoque: 2,
+      produtos_saldo_negativo: 1,
+      produtos_sem_custo: 1,
+      produtos: [{ descricao: 'Café' }],
+    }));
     this.answers.set('getFinanceiro', () => ({ tag }));
-    this.answers.set('getCaixas', () => ({ caixas_abertos: 1 }));
-    this.answers.set('getFiado', () => ({ clientes_devendo: 2, clientes: [] }));
+    this.answers.set('getCaixas', () => ({
+      caixas_abertos: 1,
+      caixas_fechados: 2,
+      movimentacao_hoje: { Dinheiro: 10, PIX: 5, 'Cartão': 0 },
+      caixas: [{ terminal_nome: 'Caixa 1' }],
+    }));
+    this.answers.set('getFiado', () => ({
+      clientes_devendo: 2,
+      clientes_vencidos: 1,
+      total_fiado_aberto: 30,
+      total_fiado_vencido: 12,
+      clientes: [{ nome: 'Ana' }],
+      todos_clientes: [{ nome: 'Ana' }, { nome: 'Bia' }],
+    }));
     this.answers.set('getCurvaAbc', () => ({ tag }));
     this.answers.set('getMargemAnalise', () => ({ tag }));
     this.answers.set('getAnaliseHorarios', () => ({ tag }));
-    this.answers.set('getComparativoPeriodos', () => ({ comparativo: { tag }, pagamentos: [] }));
+    this.answers.set('getComparativoPeriodos', () => ({ comparativo: { tag }, pagamentos: [{ metodo: 'Pix' }] }));
     this.answers.set('syncNow', () => 0);
   }
 }
@@ -401,6 +423,33 @@ describe('GestaoProvider and synchronisation', () => {
 });
 
 describe('GestaoProvider and the session', () => {
+  // The user's choices (period, filters, remembered searches, tab and hand-overs) are not
+  // tenant data; everything else the screens read must be as a fresh provider has it.
+  const CHOICES = new Set([
+    'api',
+    'subscribe',
+    'ultimoDadosNovos',
+    'chaveDia',
+    'currentNavIndex',
+    'estoqueFilter',
+    'financeiroTab',
+    'relatoriosSection',
+    'pendingEstoqueFilter',
+    'pendingFinanceiroTab',
+    'pendingRelatoriosSection',
+    'selectedPeriod',
+    'paymentFilter',
+    'search',
+    'abcTipo',
+    'abcCriterio',
+    'margemStatus',
+    'margemSearch',
+  ]);
+  // Every own field, so a figure added later is held to the same rule; the sales getters
+  // derive from `vendas`.
+  const tenantFields = (p: GestaoProvider): Record<string, unknown> =>
+    Object.fromEntries(Object.entries(p).filter(([key]) => !key.startsWith('_') && !CHOICES.has(key)));
+
   it('drops every figure of the tenant at logout, and a load begun before it stores nothing', async () => {
     const { api, provider } = setup();
     api.answerAll();
@@ -408,39 +457,45 @@ describe('GestaoProvider and the session', () => {
     await Promise.all([provider.loadDashboard(), provider.loadEstoque(), provider.loadCaixas(), provider.loadFiado(), provider.loadFinanceiro(), provider.loadBiAnalytics()]);
     provider.setPeriod('mes');
     await settle();
-    api.answers.clear();
-    const lateDashboard = provider.loadDashboard();
-    const lateVendas = provider.loadVendas();
-    api.answers.set('getEstoque', () => {
-      throw new Error('fechado');
+    // A failed load leaves the error text; then one load of each kind is still running at logout.
+    api.answers.set('getFinanceiro', () => {
+      throw new Error('falhou');
     });
+    await provider.loadFinanceiro();
+    api.answers.clear();
+    const late = [
+      provider.loadDashboard(),
+      provider.loadVendas(),
+      provider.loadEstoque(),
+      provider.loadFinanceiro(),
+      provider.loadCaixas(),
+      provider.loadFiado(),
+      provider.loadBiAnalytics(),
+    ];
+
+    const fresh = new GestaoProvider({ api: new FakeApi() as unknown as GestaoProviderApi, sync: new FakeSync() });
+    const before = tenantFields(provider);
+    const initial = tenantFields(fresh);
+    // Every figure, list and flag holds something a fresh provider does not.
+    for (const key of Object.keys(initial)) expect(before[key], key).not.toEqual(initial[key]);
 
     api.sessionGeneration.value = api.sessionGeneration.value + 1;
 
-    const fresh = new GestaoProvider({ api: new FakeApi() as unknown as GestaoProviderApi, sync: new FakeSync() });
-    const tenantFields = (p: GestaoProvider) => ({
-      dashboard: p.dashboard,
-      erro: p.erro,
-      dashboardCarregado: p.dashboardCarregado,
-      vendas: p.vendas,
-      loading: [p.loadingVendas, p.loadingEstoque, p.loadingFinanceiro, p.loadingFiado, p.loadingBi],
-      estoque: [p.produtos, p.totalProdutos, p.valorEstoqueTotal, p.produtosSemCusto],
-      financeiro: p.financeiro,
-      caixas: [p.caixas, p.caixasAbertos, p.caixasFechados, p.movimentacaoHoje],
-      fiado: [p.clientes, p.todosClientes, p.totalFiadoAberto, p.clientesDevendo],
-      bi: [p.curvaAbc, p.margemAnalise, p.analiseHorarios, p.comparativo, p.pagamentos],
-    });
-    expect(tenantFields(provider)).toEqual(tenantFields(fresh));
-    // Choices of the user are not tenant data.
+    expect(tenantFields(provider)).toEqual(initial);
     expect([provider.selectedPeriod, provider.paymentFilter]).toEqual(['mes', 'DINHEIRO']);
 
-    api.last('getDashboard').resolve({ tag: 'empresa anterior' });
-    api.last('getVendas').resolve([venda('antiga', 'FINALIZADA', 1)]);
-    await Promise.all([lateDashboard, lateVendas]);
-    expect(provider.dashboard).toBeNull();
-    expect(provider.vendas).toEqual([]);
-    expect(provider.dashboardCarregado).toBe(false);
+    // The loads of the previous company end afterwards and store nothing.
+    const previous = new FakeApi();
+    previous.answerAll('empresa anterior');
+    for (const call of api.calls.filter((c) => c.method !== 'syncNow')) {
+      call.resolve(previous.answers.get(call.method)!(call.args));
+    }
+    await Promise.all(late);
+    expect(tenantFields(provider)).toEqual(initial);
 
+    api.answers.set('getEstoque', () => {
+      throw new Error('fechado');
+    });
     await provider.loadEstoque();
     expect(provider.erro).toBe(ERRO_DADOS_LOCAIS);
     expect(provider.loadingEstoque).toBe(false);

@@ -404,11 +404,7 @@ async function baixarEntidadeInteira(
       oQue,
       { tentativas: 3, timeout: timeoutDaPagina(entity) },
     );
-    const itens = pagina.items;
-    if (itens !== undefined && itens !== null && !Array.isArray(itens)) {
-      throw new GestaoSyncException(`O servidor devolveu ${oQue} em formato inesperado.`);
-    }
-    const linhas: unknown[] = itens ?? [];
+    const linhas = listaDaResposta(pagina, 'items', oQue);
     const total = NumberParser.toInt(pagina.total) ?? 0;
     if (linhas.length > 0) await run.assertCurrent().transaction((tx) => _applyBootstrapBatch(tx, entity, linhas));
     offset += linhas.length;

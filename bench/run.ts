@@ -3,11 +3,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyticsBench } from './analytics-bench';
 import { withBenchLock, type BenchModule } from './bench-harness';
+import { sanitizerBench } from './sanitizer-bench';
 import { syncBench } from './sync-bench';
 import { syncLiveBench } from './sync-bench-live';
 
 /** Every benchmark, in the order they run; `BENCH_ONLY=name[,name]` picks some. */
-const MODULES: BenchModule[] = [analyticsBench, syncBench, syncLiveBench];
+const MODULES: BenchModule[] = [analyticsBench, syncBench, syncLiveBench, sanitizerBench];
 
 async function main(): Promise<void> {
   const only = (process.env.BENCH_ONLY ?? '')

@@ -126,7 +126,7 @@ describe('NavigationStack', () => {
     await waitFor(() => expect(window.history.state?.gestaoNavDepth).toBe(0));
   });
 
-  it('sends keys that arrive on the page body to the shortcuts of the page shown only', async () => {
+  it('sends keys that arrive on the page body to the shortcuts of the page shown only, and gives the focus back on pop', async () => {
     installPlatform({ clock: new FakeClock() });
     const refreshed: string[] = [];
     const Screen = ({ name }: { name: string }) => (
@@ -135,9 +135,13 @@ describe('NavigationStack', () => {
       </AppScreenShortcuts>
     );
     render(<NavigationStack browserHistory={false} initialPage={<Screen name="Vendas" />} />);
+    const button = screen.getByRole('button', { name: 'Vendas contou 0' });
+    button.focus();
     act(() => void nav.push(<Screen name="Detalhe" />));
-    fireEvent.keyDown(document.body, { key: 'F5' });
+    // The focus left on the page below does not carry keys to it.
+    fireEvent.keyDown(document.activeElement!, { key: 'F5' });
     await act(async () => void (await nav.pop()));
+    expect(document.activeElement).toBe(button);
     fireEvent.keyDown(document.body, { key: 'F5' });
     expect(refreshed).toEqual(['Detalhe', 'Vendas']);
   });

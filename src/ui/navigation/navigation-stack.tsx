@@ -256,6 +256,8 @@ export function NavigationStack({
           const current = pagesRef.current;
           const active = typeof document !== 'undefined' ? document.activeElement : null;
           current[current.length - 1].lastFocus = active;
+          // Keys must not reach the hidden page through a focus left behind on it.
+          if (active instanceof HTMLElement && active !== document.body) active.blur();
           commit([...current, makeEntry(page, options, resolve as (r: unknown) => void)]);
           if (historyOn.current) window.history.pushState({ [HISTORY_KEY]: current.length }, '');
         });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer, type Fault } from '../../../devserver/server';
 import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
 import { FakeClock } from '../../platform/clock/fake-clock';
@@ -25,6 +25,7 @@ import {
   startSyncTestServer,
   BATCH_PATH,
   ERRO_BANCO,
+  PULL_PATH,
 } from './sync-test-support';
 
 const clock = new FakeClock();
@@ -209,7 +210,7 @@ describe('executeBootstrap', () => {
     const VENDA = 'VND-ZZ-DURANTE';
     const ITEM = 'ITM-ZZ-DURANTE';
     const PAGAMENTO = 'PAG-ZZ-DURANTE';
-    afterAll(() => {
+    afterEach(() => {
       const sdb = server.serverDb;
       for (const [tabela, id] of [['venda_itens', ITEM], ['venda_pagamentos', PAGAMENTO], ['vendas', VENDA]]) {
         sdb.prepare(`DELETE FROM ${tabela} WHERE id = ?`).run(id);
@@ -217,7 +218,11 @@ describe('executeBootstrap', () => {
       server.appendEvents([]);
     });
 
-    it('parks the item and payment of a sale made after the sales pages; the first pull brings the sale and releases them', async () => {
+    it.each([
+      { feed: 'the sale and its children', soAVenda: false },
+      // The queue alone then gives the children their rows.
+      { feed: 'the sale alone', soAVenda: true },
+    ])('parks the item and payment of a sale made after the sales pages; a first pull bringing $feed releases them', async ({ soAVenda }) => {
       const vendaComFilhos = () =>
         server.appendEvents([
           {
@@ -243,8 +248,14 @@ describe('executeBootstrap', () => {
       expect(local.venda_itens.count).toBe(semOsFilhos.venda_itens.count - 1);
       expect(local.venda_pagamentos.count).toBe(semOsFilhos.venda_pagamentos.count - 1);
 
+      if (soAVenda) {
+        http.rewrite = rewriteJson(
+          (u) => u.pathname === PULL_PATH,
+          (json) => ({ ...json, changes: (json.changes as { entity: string }[]).filter((c) => c.entity === 'sale') }),
+        );
+      }
       const pull = service.pullIncremental(false, { customToken: token, customTenantId: server.tenantId, customDeviceId: 'APARELHO-1' });
-      expect(await drive(clock, http, pull)).toBe(3);
+      expect(await drive(clock, http, pull)).toBe(soAVenda ? 1 : 3);
       expect(await db().query('SELECT * FROM sync_dependency_queue')).toEqual([]);
       expect(await localFigures(db())).toEqual(fileFigures(server.serverDb));
     });

@@ -5,9 +5,11 @@ import { AppScreenShortcuts } from './app-screen-shortcuts';
 import { AppShortcutsHelpHost } from './app-shortcuts-help-dialog';
 
 describe('AppShortcutsHelpDialog', () => {
-  it('opens on Ctrl+/ of any wrapper with the five blocks in order, and closes on "Entendido"', async () => {
+  it('opens once on Ctrl+/ of any wrapper with the five blocks in order, and closes on "Entendido"', async () => {
     render(
       <>
+        {/* A nested stack brings a second host: still one dialog. */}
+        <AppShortcutsHelpHost />
         <AppShortcutsHelpHost />
         <AppScreenShortcuts>
           <button>tela</button>

@@ -1,7 +1,7 @@
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import KeyboardRoundedIcon from '@mui/icons-material/KeyboardRounded';
 import { Box, Button, Dialog, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_MONO_FONT_FAMILY } from '../theme/fonts';
 import {
@@ -113,7 +113,12 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
 let open = false;
 let waiting: Array<() => void> = [];
 const listeners = new Set<() => void>();
-let hosts = 0;
+// Hosts in mount order; only the first draws, so a nested stack never shows a second dialog.
+const hosts: object[] = [];
+
+function notify(): void {
+  listeners.forEach((l) => l());
+}
 
 function setOpen(value: boolean): void {
   open = value;
@@ -122,7 +127,7 @@ function setOpen(value: boolean): void {
     waiting = [];
     done.forEach((resolve) => resolve());
   }
-  listeners.forEach((l) => l());
+  notify();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -135,13 +140,16 @@ function subscribe(listener: () => void): () => void {
  * it; a tree without one gets a host of its own on the first `show`.
  */
 export function AppShortcutsHelpHost() {
-  const isOpen = useSyncExternalStore(subscribe, () => open, () => false);
+  const [self] = useState(() => ({}));
+  const isOpen = useSyncExternalStore(subscribe, () => open && hosts[0] === self, () => false);
   useEffect(() => {
-    hosts++;
+    hosts.push(self);
+    notify();
     return () => {
-      hosts--;
+      hosts.splice(hosts.indexOf(self), 1);
+      notify();
     };
-  }, []);
+  }, [self]);
   return <AppShortcutsHelpDialog open={isOpen} onClose={() => setOpen(false)} />;
 }
 
@@ -150,7 +158,7 @@ let fallbackMounted = false;
 /** Opens the help dialog; resolves when it closes. */
 AppShortcutsHelpDialog.show = function show(): Promise<void> {
   const closed = new Promise<void>((resolve) => waiting.push(resolve));
-  if (hosts === 0 && !fallbackMounted && typeof document !== 'undefined') {
+  if (hosts.length === 0 && !fallbackMounted && typeof document !== 'undefined') {
     fallbackMounted = true;
     const container = document.createElement('div');
     document.body.appendChild(container);

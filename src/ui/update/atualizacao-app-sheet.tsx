@@ -1,0 +1,152 @@
+import Refresh from '@mui/icons-material/Refresh';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { AtualizacaoAppService, EtapaAtualizacao } from '../../core/services/atualizacao-app-service';
+import { AppButton } from '../components/app-button';
+import type { AppOverlayHost } from '../components/app-message-host';
+import { arredondar } from '../format/text-format';
+import { useAtualizacao } from './use-atualizacao';
+
+const EM_CURSO: readonly EtapaAtualizacao[] = [
+  EtapaAtualizacao.verificando,
+  EtapaAtualizacao.baixando,
+  EtapaAtualizacao.conferindo,
+  EtapaAtualizacao.instalando,
+];
+
+/**
+ * Opens the update sheet over the page of `overlay` and starts a check, unless a download is
+ * running; resolves when the sheet is closed. Closing it does not stop a download.
+ */
+export async function showAtualizacaoAppSheet(overlay: AppOverlayHost): Promise<void> {
+  const service = AtualizacaoAppService.instance;
+  if (service.etapa !== EtapaAtualizacao.baixando && service.etapa !== EtapaAtualizacao.conferindo) {
+    void service.verificar();
+  }
+  await overlay.open<void>((close) => <AtualizacaoAppSheet onClosed={() => close()} />);
+}
+
+/** One row: the grey label takes the free width, the value sits at the right. */
+function _linha(label: string, value: string) {
+  return (
+    <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: '3px' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#0F172A', textAlign: 'right' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizacao; notas: string | null; progresso: number; erro: string | null }) {
+  const texto = (text: string, color = '#334155') => (
+    <Typography data-etapa sx={{ fontSize: 13, color, lineHeight: 1.45 }}>
+      {text}
+    </Typography>
+  );
+  switch (etapa) {
+    case EtapaAtualizacao.atualizado:
+      return texto('Você está na versão mais recente.', '#166534');
+    case EtapaAtualizacao.disponivel:
+      return notas ? texto(notas) : null;
+    case EtapaAtualizacao.baixando:
+      return (
+        <Box>
+          {texto(`Baixando ${arredondar(progresso * 100)}%`)}
+          <LinearProgress
+            aria-label="Progresso do download"
+            variant={progresso === 0 ? 'indeterminate' : 'determinate'}
+            value={progresso === 0 ? undefined : progresso * 100}
+            sx={{ mt: 1, height: 4, borderRadius: 2 }}
+          />
+        </Box>
+      );
+    case EtapaAtualizacao.conferindo:
+      return texto('Conferindo o arquivo...');
+    case EtapaAtualizacao.instalando:
+      return texto('Abrindo o instalador do Android. Confirme a instalação na tela que aparecer.');
+    case EtapaAtualizacao.erro:
+      return texto(erro ?? '', '#B91C1C');
+    default:
+      return null;
+  }
+}
+
+function AtualizacaoAppSheet({ onClosed }: { onClosed: () => void }) {
+  const [open, setOpen] = useState(true);
+  const s = useAtualizacao((service) => ({
+    etapa: service.etapa,
+    versaoTexto: service.versaoTexto,
+    versaoRemota: service.versaoRemota,
+    buildRemoto: service.buildRemoto,
+    notas: service.notas,
+    progresso: service.progresso,
+    erro: service.erro,
+    nova: service.novaVersaoDisponivel,
+  }));
+  const service = AtualizacaoAppService.instance;
+  const etapaEmCurso = EM_CURSO.includes(s.etapa);
+  const fechar = () => setOpen(false);
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={fechar}
+      slotProps={{
+        transition: { onExited: onClosed },
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Atualização do app',
+          sx: {
+            maxWidth: 640,
+            mx: 'auto',
+            width: '100%',
+            maxHeight: '90vh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            overflowY: 'auto',
+          },
+        },
+      }}
+    >
+      <Box sx={{ p: 2.5, pt: 2.25, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#0F172A', mb: 1.5 }}>
+          Atualização do app
+        </Typography>
+        {_linha('Versão instalada', s.versaoTexto || '-')}
+        {s.versaoRemota !== null && _linha('Versão mais recente', `v${s.versaoRemota} (${s.buildRemoto ?? '-'})`)}
+        <Box sx={{ mt: 1.5, '&:empty': { display: 'none' } }}>
+          <LinhaDaEtapa etapa={s.etapa} notas={s.notas} progresso={s.progresso} erro={s.erro} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+          <AppButton label="Fechar" emphasis="secondary" size="medium" fullWidth onPressed={fechar} />
+          {s.nova ? (
+            <AppButton
+              label="Atualizar agora"
+              icon={SystemUpdate}
+              emphasis="primary"
+              size="medium"
+              fullWidth
+              isLoading={etapaEmCurso}
+              loadingLabel="Aguarde..."
+              onPressed={() => void service.baixarEInstalar()}
+            />
+          ) : (
+            <AppButton
+              label="Verificar de novo"
+              icon={Refresh}
+              emphasis="secondary"
+              size="medium"
+              fullWidth
+              isLoading={s.etapa === EtapaAtualizacao.verificando}
+              onPressed={etapaEmCurso ? null : () => void service.verificar()}
+            />
+          )}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,47 @@
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import { useEffect, useRef } from 'react';
+import { AtualizacaoAppService } from '../../core/services/atualizacao-app-service';
+import { useAppBanner, useAppOverlay } from '../components/app-message-host';
+import { showAtualizacaoAppSheet } from './atualizacao-app-sheet';
+
+/**
+ * The main navigation's silent update check, once per mount (after the first frame): when a
+ * newer build is published, a banner at the top of the page offers it until "Depois" or
+ * "Atualizar" is pressed. A failed check shows nothing.
+ */
+export function useUpdateBanner(): void {
+  const banner = useAppBanner();
+  const overlay = useAppOverlay();
+  const mounted = useRef(false);
+  const started = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    // Refs outlive React's development re-mount, so the check runs once and still lands.
+    if (!started.current) {
+      started.current = true;
+      void (async () => {
+        const service = AtualizacaoAppService.instance;
+        await service.verificar({ silencioso: true });
+        if (!mounted.current || !service.novaVersaoDisponivel) return;
+        banner.show({
+          icon: <SystemUpdate />,
+          message: `Nova versão ${service.versaoRemota ?? ''} do Zorvani Gestão disponível.`,
+          actions: [
+            { label: 'Depois', onPress: () => banner.hide() },
+            {
+              label: 'Atualizar',
+              onPress: () => {
+                banner.hide();
+                void showAtualizacaoAppSheet(overlay);
+              },
+            },
+          ],
+        });
+      })();
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Once per mount of the shell; the page's hosts are stable for its life.
+  }, [banner, overlay]);
+}

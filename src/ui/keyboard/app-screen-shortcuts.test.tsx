@@ -6,6 +6,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import { AppActionDebouncer } from './app-action-debouncer';
 import { AppScreenShortcuts } from './app-screen-shortcuts';
+import { AppKeyBindings } from './key-bindings';
 
 type Where = 'inner' | 'outer' | 'body';
 type Step =
@@ -192,5 +193,28 @@ describe('AppActionDebouncer', () => {
     await clock.advance(1);
     d.run(ok);
     expect(ok).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the browser's own meaning of the app's keys", () => {
+  it('gives way for keys the visible screen binds, wherever the focus is, and for F5 always', () => {
+    const save = vi.fn();
+    render(
+      <>
+        <AppKeyBindings bindings={[{ chord: { key: 's', ctrl: true }, action: save }]}>
+          <input aria-label="nome" />
+        </AppKeyBindings>
+        <button>fora</button>
+      </>,
+    );
+    const outside = screen.getByRole('button', { name: 'fora' });
+    // fireEvent answers false when the default was cancelled.
+    expect(fireEvent.keyDown(outside, { key: 's', ctrlKey: true })).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+    expect(fireEvent.keyDown(outside, { key: 'F5' })).toBe(false);
+    expect(fireEvent.keyDown(outside, { key: 'f', ctrlKey: true })).toBe(true);
+    expect(fireEvent.keyDown(outside, { key: 'F5', ctrlKey: true })).toBe(true);
+    expect(fireEvent.keyDown(screen.getByRole('textbox', { name: 'nome' }), { key: 's', ctrlKey: true })).toBe(false);
+    expect(save).toHaveBeenCalledOnce();
   });
 });

@@ -98,7 +98,9 @@ function onWindowKeyDown(event: KeyboardEvent): void {
     }
   }
   if (RESERVED.some((chord) => matchesChord(event, chord))) {
-    const bound = entries.some((e) => e.bindings().some((b) => matchesChord(event, b.chord)));
+    // A plain F5 never reloads the app, bound or not: a reload would drop every open page.
+    const bound =
+      matchesChord(event, { key: 'F5' }) || entries.some((e) => e.bindings().some((b) => matchesChord(event, b.chord)));
     if (bound) event.preventDefault();
   }
 }

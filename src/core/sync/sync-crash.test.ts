@@ -27,7 +27,14 @@ interface ChildRun {
   stderr: string;
 }
 
-function runChild(server: DevServer, token: string, dataRoot: string, mode: 'bootstrap' | 'pull', killAfterMs?: number): Promise<ChildRun> {
+function runChild(
+  server: DevServer,
+  token: string,
+  dataRoot: string,
+  mode: 'bootstrap' | 'pull',
+  killAfterMs?: number,
+  killWhen?: () => boolean,
+): Promise<ChildRun> {
   const child = fork(CHILD, [], {
     execArgv: ['--import', 'tsx'],
     env: {
@@ -47,6 +54,15 @@ function runChild(server: DevServer, token: string, dataRoot: string, mode: 'boo
     if (message !== 'started') return;
     started = performance.now();
     if (killAfterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+    if (killWhen) {
+      const poll = setInterval(() => {
+        if (child.exitCode !== null) clearInterval(poll);
+        else if (killWhen()) {
+          clearInterval(poll);
+          child.kill('SIGKILL');
+        }
+      }, 2);
+    }
   });
   return new Promise((resolve) => {
     child.on('exit', (code, signal) =>
@@ -134,6 +150,43 @@ describe(`killed in the middle (seed ${SEED})`, () => {
       expect(done.figures).toEqual(remoto);
       expect(done.markers.bootstrap_completed).toBe('1');
     }, 180_000);
+
+    it('run again after a kill, keeps no row the server deleted in between', async () => {
+      const dataRoot = root('bootstrap-apagado');
+      const file = tenantFile(dataRoot, server.tenantId);
+      const clientesGravados = (): boolean => {
+        if (!existsSync(file)) return false;
+        const db = new Database(file, { readonly: true });
+        try {
+          return (db.prepare('SELECT COUNT(*) FROM clientes').pluck().get() as number) > 0;
+        } catch {
+          return false;
+        } finally {
+          db.close();
+        }
+      };
+      const killed = await runChild(server, token, dataRoot, 'bootstrap', undefined, clientesGravados);
+      expect(killed.killed).toBe(true);
+      const left = snapshot(file)!;
+      expect(left.markers.bootstrap_completed).toBe('0');
+
+      const sdb = server.serverDb;
+      const removido = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
+      expect(left.figures.fornecedores.count).toBe(fileFigures(sdb).fornecedores.count);
+      sdb.prepare('DELETE FROM fornecedores WHERE id = ?').run(removido.id);
+      server.appendEvents([]);
+      try {
+        const again = await runChild(server, token, dataRoot, 'bootstrap');
+        expect(again.code, again.stderr).toBe(0);
+        const done = snapshot(file)!;
+        expect(done.markers.bootstrap_completed).toBe('1');
+        expect(done.figures).toEqual(fileFigures(sdb));
+      } finally {
+        const colunas = Object.keys(removido);
+        sdb.prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`).run(removido);
+        server.appendEvents([]);
+      }
+    }, 60_000);
   });
 
   describe('a pull', () => {

@@ -218,3 +218,29 @@ describe("the browser's own meaning of the app's keys", () => {
     expect(save).toHaveBeenCalledOnce();
   });
 });
+
+describe('keys on the page body', () => {
+  it.each([
+    { how: 'hidden', hide: { hidden: true } },
+    { how: 'display none', hide: { style: { display: 'none' } } },
+    { how: 'visibility hidden', hide: { style: { visibility: 'hidden' as const } } },
+  ])('skip a tab kept alive but $how', ({ hide }) => {
+    const refreshed: string[] = [];
+    render(
+      <>
+        <div {...hide}>
+          <AppScreenShortcuts onRefresh={() => refreshed.push('Início')}>
+            <p>Início</p>
+          </AppScreenShortcuts>
+        </div>
+        <div>
+          <AppScreenShortcuts onRefresh={() => refreshed.push('Vendas')}>
+            <p>Vendas</p>
+          </AppScreenShortcuts>
+        </div>
+      </>,
+    );
+    fireEvent.keyDown(document.body, { key: 'F5' });
+    expect(refreshed).toEqual(['Vendas']);
+  });
+});

@@ -76,11 +76,24 @@ export function KeyScopeProvider({ scope, children }: { scope: KeyScope; childre
   return <KeyScopeContext.Provider value={scope}>{children}</KeyScopeContext.Provider>;
 }
 
+/** Tabs kept alive but not shown (hidden, inert, display none, invisible) answer no key. */
+function isShown(el: Element): boolean {
+  if (el.closest('[inert],[hidden],[aria-hidden="true"]')) return false;
+  if (getComputedStyle(el).visibility === 'hidden') return false;
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (getComputedStyle(node).display === 'none') return false;
+  }
+  return true;
+}
+
 function activeEntries(): Entry[] {
   const all = [rootScope, ...scopes].filter((s) => s.active).flatMap((s) => [...s.entries]);
   // Document order puts a wrapper around the whole screen before the header inside it.
   return all
-    .filter((e) => e.element())
+    .filter((e) => {
+      const el = e.element();
+      return !!el && isShown(el);
+    })
     .sort((a, b) => (a.element()!.compareDocumentPosition(b.element()!) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
 }
 

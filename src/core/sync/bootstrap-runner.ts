@@ -398,6 +398,8 @@ async function baixarEntidadeInteira(
   let offset = 0;
   for (;;) {
     run.assertCurrent();
+    // A bootstrap waits for this pull: it gives way, as the pull's own pages do.
+    if (service._bootstrapEmAndamento) throw new Error('carga inicial em andamento');
     const pagina = await service._getJson(
       `${base}/bootstrap/batch?entity=${entity}&offset=${offset}&limit=${limite}&scope=gestao`,
       headers,
@@ -439,6 +441,7 @@ export async function baixarEntidadesIgnoradas(
     let pendentes = texto.split(',').filter((nome) => nome !== '');
     let linhas = 0;
     for (const entidade of BOOTSTRAP_PLAN.filter((e) => pendentes.includes(e.entity))) {
+      if (service._bootstrapEmAndamento) break;
       try {
         linhas += await baixarEntidadeInteira(service, run, headers, entidade);
       } catch (error) {

@@ -56,10 +56,13 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizac
         <Box>
           {texto(`Baixando ${arredondar(progresso * 100)}%`)}
           <LinearProgress
+            // A fresh bar once the size is known: otherwise it slides down from full to the value.
+            key={progresso === 0 ? 'sem-valor' : 'com-valor'}
             aria-label="Progresso do download"
             variant={progresso === 0 ? 'indeterminate' : 'determinate'}
             value={progresso === 0 ? undefined : progresso * 100}
-            sx={{ mt: 1, height: 4, borderRadius: 2 }}
+            // Chunks arrive many times a second: a long easing would trail far behind the text.
+            sx={{ mt: 1, height: 4, borderRadius: 2, '& .MuiLinearProgress-bar': { transition: 'transform 120ms linear' } }}
           />
         </Box>
       );

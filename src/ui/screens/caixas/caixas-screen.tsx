@@ -1,0 +1,220 @@
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import PointOfSaleRoundedIcon from '@mui/icons-material/PointOfSaleRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { Fragment, useEffect } from 'react';
+import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
+import { AppEmptyState } from '../../components/app-empty-state';
+import { useAppOverlay } from '../../components/app-message-host';
+import { AppPageHeader } from '../../components/app-page-header';
+import { AppStatusBadge } from '../../components/app-status-badge';
+import { formatMoeda } from '../../format/text-format';
+import { useGestaoProvider } from '../../state/app-providers';
+import { useNotifier } from '../../state/use-observable';
+import { showBottomSheet } from '../home/bottom-sheet';
+
+const INK = '#0F172A';
+const GREY = '#64748B';
+const BORDER = '#E2E8F0';
+const GREEN = '#15803D';
+const RED = '#B91C1C';
+const AMBER = '#B45309';
+
+export function isCaixaAberto(status: string): boolean {
+  const s = status.toUpperCase();
+  return s === 'ABERTO' || s === 'EM_CONFERENCIA';
+}
+
+export function statusCaixa(status: string): string {
+  switch (status.toUpperCase()) {
+    case 'ABERTO':
+      return 'Aberto';
+    case 'FECHADO':
+      return 'Fechado';
+    case 'EM_CONFERENCIA':
+      return 'Em conferência';
+    default:
+      return status;
+  }
+}
+
+/** "Vendido nos turnos atuais": the three methods, and "Outros" when the map carries it. */
+function vendidoNosTurnos(m: Readonly<Record<string, number>>): number {
+  return (m['Dinheiro'] ?? 0) + (m['PIX'] ?? 0) + (m['Cartão'] ?? 0) + (m['Outros'] ?? 0);
+}
+
+function MetricBox({ label, value, sub }: { label: string; value: string; sub?: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1.25 }}>
+      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        {label}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: INK, mt: 0.25 }}>
+        {value}
+      </Typography>
+      {sub && (
+        <Typography noWrap sx={{ fontSize: 11, color: GREY, mt: 0.25 }}>
+          {sub}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function StatusChip({ status }: { status: string }) {
+  const aberto = isCaixaAberto(status);
+  return (
+    <AppStatusBadge
+      label={statusCaixa(status)}
+      color={aberto ? GREEN : GREY}
+      backgroundColor={aberto ? 'rgba(21, 128, 61, 0.1)' : '#F1F5F9'}
+    />
+  );
+}
+
+const abriuFechou = (c: CaixaResumoItem, aindaAberto: string | null) =>
+  `Abriu ${c.dataAbertura}${c.dataFechamento ? ` • Fechou ${c.dataFechamento}` : (aindaAberto ?? '')}`;
+
+function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => void }) {
+  const aberto = isCaixaAberto(caixa.status);
+  const warn = { fontSize: 12, fontWeight: 600, mt: 0.25 } as const;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-caixa
+      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left', '&:hover': { bgcolor: '#F8FAFC' } }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+          {`${caixa.terminalNome} • ${caixa.operador}`}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>{abriuFechou(caixa, null)}</Typography>
+        {aberto && caixa.diasAberto > 0 && (
+          <Typography sx={{ ...warn, color: AMBER }}>{`Aberto há ${caixa.diasAberto} dias: confira se foi esquecido`}</Typography>
+        )}
+        {!aberto && caixa.diferenca > 0 && (
+          <Typography sx={{ ...warn, color: AMBER }}>{`Sobrou ${formatMoeda(caixa.diferenca)} no fechamento`}</Typography>
+        )}
+        {!aberto && caixa.diferenca < 0 && (
+          <Typography sx={{ ...warn, color: RED }}>{`Faltou ${formatMoeda(-caixa.diferenca)} no fechamento`}</Typography>
+        )}
+      </Box>
+      <StatusChip status={caixa.status} />
+      <Box sx={{ textAlign: 'right', flex: 'none' }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(caixa.saldoAtual)}</Typography>
+        <Typography sx={{ fontSize: 11, color: GREY }}>na gaveta</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function AuditRow({ label, value, isBold = false }: { label: string; value: string; isBold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.6 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 600 : 500, color: isBold ? INK : GREY }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 700 : 600, color: INK, whiteSpace: 'nowrap' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+const Rule = () => <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.25 }} />;
+
+function CaixaAudit({ caixa, close }: { caixa: CaixaResumoItem; close: () => void }) {
+  const d = caixa.diferenca;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <StatusChip status={caixa.status} />
+        <IconButton aria-label="Fechar" onClick={close} edge="end">
+          <CloseRoundedIcon />
+        </IconButton>
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: INK, mt: 0.5 }}>
+        {`${caixa.terminalNome} • ${caixa.operador}`}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>{abriuFechou(caixa, ' • ainda aberto')}</Typography>
+      <Rule />
+      <AuditRow label="Total vendido no turno" value={formatMoeda(caixa.totalEntradas)} isBold />
+      <AuditRow label="Vendas em dinheiro" value={formatMoeda(caixa.totalDinheiro)} />
+      <AuditRow label="Vendas em PIX" value={formatMoeda(caixa.totalPix)} />
+      <AuditRow label="Vendas em cartão" value={formatMoeda(caixa.totalCartao)} />
+      <Rule />
+      <AuditRow label="Troco inicial (abertura)" value={formatMoeda(caixa.saldoInicial)} />
+      <AuditRow label="(+) Vendas em dinheiro" value={formatMoeda(caixa.totalDinheiro)} />
+      <AuditRow label="(+) Suprimentos" value={formatMoeda(caixa.totalSuprimentos)} />
+      <AuditRow label="(-) Sangrias / retiradas" value={formatMoeda(caixa.totalSangrias)} />
+      <AuditRow label="(=) Dinheiro que deve estar na gaveta" value={formatMoeda(caixa.saldoAtual)} isBold />
+      {d !== 0 && <AuditRow label={d > 0 ? 'Sobra no fechamento' : 'Falta no fechamento'} value={formatMoeda(Math.abs(d))} isBold />}
+    </>
+  );
+}
+
+/** The cash-register shifts of the chosen store, pushed over the main navigation. */
+export function CaixasScreen() {
+  const gestao = useGestaoProvider();
+  const overlay = useAppOverlay();
+  const caixas = useNotifier(gestao, (g) => g.caixas);
+  const abertos = useNotifier(gestao, (g) => g.caixasAbertos);
+  const fechados = useNotifier(gestao, (g) => g.caixasFechados);
+  const mov = useNotifier(gestao, (g) => g.movimentacaoHoje);
+
+  // One load per push, after the first frame.
+  useEffect(() => {
+    void gestao.loadCaixas();
+  }, [gestao]);
+
+  const abrir = (caixa: CaixaResumoItem) =>
+    void showBottomSheet(overlay, `Turno ${caixa.terminalNome}`, (close) => <CaixaAudit caixa={caixa} close={close} />);
+
+  const vline = { borderLeft: `1px solid ${BORDER}` };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC' }}>
+      <AppPageHeader
+        title="Caixas"
+        subtitle="Turnos abertos e fechados, com o dinheiro de cada um"
+        onRefresh={() => void gestao.loadCaixas()}
+        showBack
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
+            <Box sx={{ display: 'flex' }}>
+              <MetricBox label="Caixas abertos agora" value={String(abertos)} sub={`${fechados} fechados na lista`} />
+              <Box sx={{ ...vline, flex: 1, minWidth: 0, display: 'flex' }}>
+                <MetricBox label="Vendido nos turnos atuais" value={formatMoeda(vendidoNosTurnos(mov))} sub="Turnos abertos ou abertos hoje" />
+              </Box>
+            </Box>
+            <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
+              {(['Dinheiro', 'PIX', 'Cartão'] as const).map((k, i) => (
+                <Box key={k} sx={{ ...(i > 0 ? vline : {}), flex: 1, minWidth: 0, display: 'flex' }}>
+                  <MetricBox label={k} value={formatMoeda(mov[k] ?? 0)} />
+                </Box>
+              ))}
+            </Box>
+          </Box>
+          <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK }}>
+            Últimos turnos
+          </Typography>
+          {caixas.length > 0 ? (
+            <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
+              {caixas.map((c, i) => (
+                <Fragment key={i}>
+                  {i > 0 && <Box sx={{ borderTop: `1px solid ${BORDER}` }} />}
+                  <CaixaItemTile caixa={c} onTap={() => abrir(c)} />
+                </Fragment>
+              ))}
+            </Box>
+          ) : (
+            <AppEmptyState
+              title="Nenhum turno de caixa neste aparelho"
+              message="Quando um caixa for aberto no PDV e sincronizado, o turno aparece aqui. Toque em Atualizar para buscar dados novos."
+              icon={PointOfSaleRoundedIcon}
+            />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

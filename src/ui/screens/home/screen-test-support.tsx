@@ -1,0 +1,103 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { ChangeNotifier, ObservableValue } from '../../../core/utils/observable';
+import type { GestaoStore } from '../../../models/gestao-store';
+import type { GestaoUser } from '../../../models/gestao-user';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { installPlatform } from '../../../platform/platform';
+import type { AuthProvider } from '../../../providers/auth-provider';
+import { GestaoProvider, type GestaoProviderApi } from '../../../providers/gestao-provider';
+import { NavigationStack, useNavigation, type Navigation } from '../../navigation/navigation-stack';
+import { AppProviders } from '../../state/app-providers';
+import { AppTheme } from '../../theme/app-theme';
+
+/** The `ApiService` reads of the management state, answering at once with what a test sets. */
+export class FakeScreenApi {
+  readonly sessionGeneration = new ObservableValue(0);
+  dashboard: unknown = null;
+  caixas: unknown = { caixas: [], caixas_abertos: 0, caixas_fechados: 0, movimentacao_hoje: {} };
+  fiado: unknown = { clientes: [], todos_clientes: [] };
+  /** When set, the next reads of that kind fail. */
+  falhar = new Set<string>();
+
+  private answer<T>(kind: string, value: T): Promise<T> {
+    return this.falhar.has(kind) ? Promise.reject(new Error(`falha ${kind}`)) : Promise.resolve(value);
+  }
+
+  getDashboard = vi.fn((_periodo: string) => this.answer('dashboard', this.dashboard));
+  getVendas = vi.fn(() => Promise.resolve([]));
+  getEstoque = vi.fn(() => Promise.resolve({ produtos: [] }));
+  getFinanceiro = vi.fn(() => Promise.resolve(null));
+  getCaixas = vi.fn(() => this.answer('caixas', this.caixas));
+  getFiado = vi.fn((_search?: string | null) => this.answer('fiado', this.fiado));
+  getCurvaAbc = vi.fn(() => Promise.resolve(null));
+  getMargemAnalise = vi.fn(() => Promise.resolve(null));
+  getAnaliseHorarios = vi.fn(() => Promise.resolve(null));
+  getComparativoPeriodos = vi.fn(() => Promise.resolve({}));
+  syncNow = vi.fn(() => Promise.resolve(0));
+}
+
+export class FakeAuth extends ChangeNotifier {
+  empresaNome = 'Mercado Bom Preço';
+  stores: GestaoStore[] = [];
+  selectedStoreId: string | null = null;
+  user: GestaoUser | null = null;
+  get selectedStoreLabel(): string {
+    return this.stores.find((s) => s.id === this.selectedStoreId)?.nomeExibicao ?? 'Todas as lojas';
+  }
+  switchStore = vi.fn(async (id: string | null) => {
+    this.selectedStoreId = id;
+    this.notifyListeners();
+  });
+}
+
+export interface ScreenHarness {
+  api: FakeScreenApi;
+  gestao: GestaoProvider;
+  auth: FakeAuth;
+  clock: FakeClock;
+  nav: () => Navigation;
+}
+
+export function makeHarness(now = '2026-12-21T10:00:00-03:00'): ScreenHarness {
+  const clock = new FakeClock(now);
+  installPlatform({ clock });
+  const api = new FakeScreenApi();
+  const sync = { syncInfo: new ChangeNotifier(), dadosNovos: new ObservableValue(0) };
+  const gestao = new GestaoProvider({ api: api as unknown as GestaoProviderApi, sync });
+  return { api, gestao, auth: new FakeAuth(), clock, nav: () => capturedNav! };
+}
+
+let capturedNav: Navigation | null = null;
+
+function NavProbe({ children }: { children: ReactNode }) {
+  capturedNav = useNavigation();
+  return <>{children}</>;
+}
+
+/** Renders `page` as the first page of a navigation stack, with the two state objects above it. */
+export function renderPage(h: ScreenHarness, page: ReactNode) {
+  capturedNav = null;
+  return render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <AppProviders auth={h.auth as unknown as AuthProvider} gestao={h.gestao}>
+        <NavigationStack browserHistory={false} initialPage={<NavProbe>{page}</NavProbe>} />
+      </AppProviders>
+    </ThemeProvider>,
+  );
+}
+
+/** Lets pending promises and timers of `ms` run, inside act. */
+export async function settle(h: ScreenHarness, ms = 0): Promise<void> {
+  await act(async () => {
+    await h.clock.advance(ms);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+/** Money texts hold a no-break space, which Testing Library's default normaliser turns into a plain one. */
+export const exact = { normalizer: (s: string) => s };
+export const NBSP = '\u00A0';
+export const rs = (t: string) => `R$${NBSP}${t}`;

@@ -527,6 +527,38 @@ describe('ApiService session across starts', () => {
     expect(api.sessionGeneration.value).toBe(generation + 1);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['fails', () => Promise.reject(new Error('disco com defeito'))],
+    ['never ends', () => new Promise<void>(() => undefined)],
+  ])('removes the token and the stored login even when closing the database %s', async (_name, close) => {
+    const clock = new FakeClock();
+    installPlatform({ preferences: prefs, secureStore: secure, clock });
+    const real = GestaoDatabase.instance;
+    const db = new Proxy(real, {
+      get: (target, key) => {
+        if (key === 'close') return close;
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const api = ApiService._resetForTests({ db, sync: sync as unknown as SessionSyncEngine });
+    await api.login(CNPJ, 'ana', 'x');
+    const deviceId = api.deviceId;
+
+    const logout = api.logout();
+    await vi.waitFor(async () =>
+      expect(await storedState()).toEqual({
+        prefs: { gestao_device_id: deviceId, gestao_saved_cnpj: '12.345.678/0001-90' },
+        token: null,
+      }),
+    );
+    // The logout itself ends too, at the latest after its wait for the close.
+    await clock.advance(15_000);
+    await logout;
+    expect(api.token).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('forgets the store choice when all stores are chosen again', async () => {
     const api = newApi();
     await api.login(CNPJ, 'ana', 'x');

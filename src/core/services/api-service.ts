@@ -28,6 +28,8 @@ export const PREF_SELECTED_STORE_PREFIX = 'gestao_selected_store_';
 const PREF_LEGACY_TOKEN = 'gestao_token';
 
 const LOGIN_TIMEOUT_MS = 25_000;
+/** Longer than the database's own close time-out, so this only covers a close that never ends. */
+const LOGOUT_CLOSE_WAIT_MS = 15_000;
 const INVALID_DEVICE_ID = 'GESTAO_MOBILE';
 
 const MSG_CNPJ_OBRIGATORIO = 'O CNPJ da empresa é obrigatório.';
@@ -240,11 +242,11 @@ export class ApiService {
       } catch (error) {
         Log.d(TAG, `Não consegui parar a sincronização: ${describe(error)}`);
       }
-      try {
-        await this._db.close();
-      } catch (error) {
-        Log.d(TAG, `Não consegui fechar o banco local: ${describe(error)}`);
-      }
+      // The stored login goes whatever the database does: a close that fails or never ends must
+      // neither keep the token on the device nor keep the logout from finishing.
+      const fechando = Promise.resolve()
+        .then(() => this._db.close())
+        .catch((error: unknown) => Log.d(TAG, `Não consegui fechar o banco local: ${describe(error)}`));
       this.token = null;
       this.user = null;
       this.selectedStoreId = null;
@@ -265,6 +267,16 @@ export class ApiService {
           Log.d(TAG, `Não consegui apagar ${key}: ${describe(error)}`);
         }
       }
+      await new Promise<void>((resolve) => {
+        const limite = platform.clock.setTimeout(() => {
+          Log.d(TAG, 'O banco local não fechou a tempo; a sessão foi encerrada assim mesmo.');
+          resolve();
+        }, LOGOUT_CLOSE_WAIT_MS);
+        void fechando.then(() => {
+          limite.cancel();
+          resolve();
+        });
+      });
     } finally {
       this.sessionGeneration.value = this.sessionGeneration.value + 1;
     }

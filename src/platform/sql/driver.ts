@@ -18,6 +18,8 @@ export interface SqlDriver {
   run(ops: readonly DriverOp[], atomic: boolean): Promise<DriverResult[]>;
   /** Whether SQLite had a transaction open after the last `run`, whether it succeeded or failed. */
   readonly inTransaction: boolean;
+  /** False once the engine behind the connection is gone (a browser worker that stopped). */
+  readonly alive?: boolean;
   close(): Promise<void>;
 }
 

@@ -102,7 +102,7 @@ export class QueuedConnection implements SqlConnection {
   }
 
   get isOpen(): boolean {
-    return this._open;
+    return this._open && this._driver.alive !== false;
   }
 
   query<T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {

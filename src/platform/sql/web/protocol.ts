@@ -4,9 +4,29 @@ export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; handle: number; ops: readonly DriverOp[]; atomic: boolean }
   | { id: number; type: 'close'; handle: number }
-  | { id: number; type: 'wipe' };
+  | { id: number; type: 'wipe' }
+  /** Asks the worker to hold the named lock for as long as it lives. */
+  | { id: number; type: 'watch'; lock: string };
 
 /** `inTransaction` answers a `run`: SQLite's transaction state right after it, failed or not. */
 export type WorkerResponse =
   | { id: number; ok: true; handle?: number; results?: DriverResult[]; inTransaction?: boolean }
   | { id: number; ok: false; error: SerializedSqlError; inTransaction?: boolean };
+
+/**
+ * Posts a response; one that cannot be posted (a value the structured clone refuses) becomes an
+ * error answer to the same request, so the caller does not wait for ever.
+ */
+export function postResponse(post: (response: WorkerResponse) => void, response: WorkerResponse): void {
+  try {
+    post(response);
+  } catch (error) {
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    post({
+      id: response.id,
+      ok: false,
+      error: { message: `O banco local não conseguiu enviar a resposta (${reason}).`, code: 'SQLITE_MISUSE' },
+      inTransaction: response.inTransaction,
+    });
+  }
+}

@@ -7,7 +7,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runOpsSync, toSerializedError, type SyncStatementApi } from '../driver';
 import type { SqlRow, SqlValue } from '../sql';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import { postResponse, type WorkerRequest, type WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -20,15 +20,37 @@ interface Handle {
   api: SyncStatementApi;
 }
 
-let poolPromise: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+type Started = { sqlite3: Sqlite3; pool: Pool };
+
+let modulePromise: Promise<Sqlite3> | null = null;
+let poolPromise: Promise<Started> | null = null;
 const handles = new Map<number, Handle>();
 let nextHandle = 1;
 
-function pool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
-  poolPromise ??= sqlite3InitModule().then(async (sqlite3) => ({
-    sqlite3,
-    pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'zorvani-gestao', initialCapacity: 16 }),
-  }));
+/** Keeps a start only while it has not failed: one failed fetch or a busy pool can be retried. */
+function unlessFailed<T>(attempt: Promise<T>, forget: () => void): Promise<T> {
+  attempt.catch(forget);
+  return attempt;
+}
+
+function pool(): Promise<Started> {
+  modulePromise ??= unlessFailed(sqlite3InitModule(), () => (modulePromise = null));
+  const module = modulePromise;
+  poolPromise ??= unlessFailed(
+    module.then(async (sqlite3) => ({
+      sqlite3,
+      pool: await sqlite3.installOpfsSAHPoolVfs({
+        name: 'zorvani-gestao',
+        initialCapacity: 16,
+        // The pool is per origin: when another tab holds it the start fails, and by default the
+        // library would then delete the pool's files (every tenant's copy) and keep the failure.
+        preserveOnInitFailure: true,
+        // Known to the library, missing from its types: a retry starts again instead of keeping the failure.
+        ...({ forceReinitIfPreviouslyFailed: true } as object),
+      }),
+    })),
+    () => (poolPromise = null),
+  );
   return poolPromise;
 }
 
@@ -129,6 +151,18 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       }
       return { id: request.id, ok: true };
     }
+    case 'watch': {
+      const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
+      if (!locks) return { id: request.id, ok: false, error: { message: 'Web Locks indisponível.' } };
+      // Held until this worker ends, however it ends: the page learns of it when the lock frees.
+      await new Promise<void>((granted) => {
+        void locks.request(request.lock, () => {
+          granted();
+          return new Promise<never>(() => undefined);
+        });
+      });
+      return { id: request.id, ok: true };
+    }
     case 'wipe': {
       const { pool: p } = await pool();
       for (const h of handles.values()) h.db.close();
@@ -139,10 +173,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
+const post = (response: WorkerResponse) => self.postMessage(response);
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
-    (response) => self.postMessage(response),
-    (error: unknown) => self.postMessage({ id: request.id, ok: false, error: toSerializedError(error) } satisfies WorkerResponse),
+    (response) => postResponse(post, response),
+    (error: unknown) => postResponse(post, { id: request.id, ok: false, error: toSerializedError(error) }),
   );
 };

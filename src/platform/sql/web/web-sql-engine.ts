@@ -1,21 +1,40 @@
+import type { Clock, TimerHandle } from '../../clock/clock';
+import { SystemClock } from '../../clock/system-clock';
 import { fromSerializedError, type DriverOp, type DriverResult, type SqlDriver } from '../driver';
 import { QueuedConnection } from '../queued-connection';
-import type { SqlConnection, SqlEngine } from '../sql';
+import { SqlDatabaseError, type SqlConnection, type SqlEngine } from '../sql';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
-type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
+type Answer = WorkerResponse & { ok: true };
+type Pending = { resolve: (r: Answer) => void; reject: (e: Error) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-/** The one worker of the page: the OPFS pool may be opened by one worker only. */
+const OPEN_TIMEOUT_MS = 30_000;
+const CLOSE_TIMEOUT_MS = 10_000;
+
+/** Every failure of the worker itself: whatever was running in it is gone with it. */
+function workerFailure(message: string): SqlDatabaseError {
+  return new SqlDatabaseError(message, 'SQLITE_IOERR', { transactionEnded: true });
+}
+
+/**
+ * The one worker of the page: the OPFS pool may be opened by one worker only. A worker that
+ * fails (its script does not load, it stops, an answer cannot be read, it does not answer an
+ * open or a close in time) fails every request waiting on it, and the next request starts a
+ * new one.
+ */
 class WorkerChannel {
-  private static _shared: WorkerChannel | undefined;
-  static get shared(): WorkerChannel {
-    return (WorkerChannel._shared ??= new WorkerChannel());
+  private static _current: WorkerChannel | null = null;
+
+  static current(): WorkerChannel {
+    if (!WorkerChannel._current?.alive) WorkerChannel._current = new WorkerChannel();
+    return WorkerChannel._current;
   }
 
   private readonly _worker: Worker;
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
+  private _failure: SqlDatabaseError | null = null;
 
   private constructor() {
     this._worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
@@ -27,30 +46,98 @@ class WorkerChannel {
       if (response.ok) pending.resolve(response);
       else pending.reject(Object.assign(fromSerializedError(response.error), { inTransaction: response.inTransaction }));
     };
+    this._worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(workerFailure(`O banco local parou com um erro${event.message ? `: ${event.message}` : '.'}`));
+    };
+    this._worker.onmessageerror = () => this.fail(workerFailure('Uma resposta do banco local chegou ilegível.'));
+    this._watch();
   }
 
-  send(body: RequestBody): Promise<WorkerResponse & { ok: true }> {
+  get alive(): boolean {
+    return this._failure === null;
+  }
+
+  fail(error: SqlDatabaseError): void {
+    if (this._failure) return;
+    this._failure = error;
+    this._worker.terminate();
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of pending) p.reject(error);
+  }
+
+  send(body: RequestBody, timeout?: { ms: number; clock: Clock }): Promise<Answer> {
+    if (this._failure) return Promise.reject(this._failure);
     const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ ...body, id } as WorkerRequest);
+    return new Promise<Answer>((resolve, reject) => {
+      let timer: TimerHandle | undefined;
+      this._pending.set(id, {
+        resolve: (r) => {
+          timer?.cancel();
+          resolve(r);
+        },
+        reject: (e) => {
+          timer?.cancel();
+          reject(e);
+        },
+      });
+      if (timeout) {
+        const seconds = Math.round(timeout.ms / 1000);
+        timer = timeout.clock.setTimeout(
+          () => this.fail(workerFailure(`O banco local não respondeu em ${seconds} s.`)),
+          timeout.ms,
+        );
+      }
+      try {
+        this._worker.postMessage({ ...body, id } as WorkerRequest);
+      } catch (error) {
+        this._pending.get(id)?.reject(new SqlDatabaseError(`Pedido ao banco local não enviado: ${String(error)}`, 'SQLITE_MISUSE'));
+        this._pending.delete(id);
+      }
     });
+  }
+
+  /**
+   * A worker that the browser ends, or that ends itself, says nothing: it holds a lock for as
+   * long as it lives, and the lock's release tells the page.
+   */
+  private _watch(): void {
+    const locks = (globalThis.navigator as Navigator & { locks?: LockManager }).locks;
+    if (!locks) return;
+    const lock = `zorvani-sql-worker-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    this.send({ type: 'watch', lock }).then(
+      () =>
+        locks.request(lock, () => {
+          this.fail(workerFailure('O banco local parou no meio de um pedido.'));
+        }),
+      () => undefined,
+    );
   }
 }
 
 class WorkerDriver implements SqlDriver {
   private _inTransaction = false;
 
-  constructor(private readonly _handle: number) {}
+  constructor(
+    private readonly _channel: WorkerChannel,
+    private readonly _handle: number,
+    private readonly _closeTimeout: { ms: number; clock: Clock },
+  ) {}
 
   get inTransaction(): boolean {
     return this._inTransaction;
   }
 
+  /** False once the worker that holds this connection is gone. */
+  get alive(): boolean {
+    return this._channel.alive;
+  }
+
   async run(ops: readonly DriverOp[], atomic: boolean): Promise<DriverResult[]> {
-    let response: WorkerResponse & { ok: true };
+    let response: Answer;
     try {
-      response = await WorkerChannel.shared.send({ type: 'run', handle: this._handle, ops, atomic });
+      response = await this._channel.send({ type: 'run', handle: this._handle, ops, atomic });
     } catch (error) {
       this._inTransaction = (error as { inTransaction?: boolean }).inTransaction ?? false;
       throw error;
@@ -60,26 +147,44 @@ class WorkerDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
-    await WorkerChannel.shared.send({ type: 'close', handle: this._handle });
+    // A worker that is gone has released its files already.
+    if (!this._channel.alive) return;
+    await this._channel.send({ type: 'close', handle: this._handle }, this._closeTimeout);
   }
+}
+
+export interface WebSqlEngineOptions {
+  openTimeoutMs?: number;
+  closeTimeoutMs?: number;
+  clock?: Clock;
 }
 
 let persistAsked = false;
 
 /** sqlite-wasm in a dedicated worker, files kept in the origin's private file system. */
 export class WebSqlEngine implements SqlEngine {
+  private readonly _open: { ms: number; clock: Clock };
+  private readonly _close: { ms: number; clock: Clock };
+
+  constructor(options: WebSqlEngineOptions = {}) {
+    const clock = options.clock ?? new SystemClock();
+    this._open = { ms: options.openTimeoutMs ?? OPEN_TIMEOUT_MS, clock };
+    this._close = { ms: options.closeTimeoutMs ?? CLOSE_TIMEOUT_MS, clock };
+  }
+
   async open(path: string): Promise<SqlConnection> {
     if (!persistAsked) {
       persistAsked = true;
       // Keeps the local copy from being evicted under storage pressure.
       void navigator.storage?.persist?.().catch(() => false);
     }
-    const response = await WorkerChannel.shared.send({ type: 'open', path });
-    return new QueuedConnection(new WorkerDriver(response.handle!), path);
+    const channel = WorkerChannel.current();
+    const response = await channel.send({ type: 'open', path }, this._open);
+    return new QueuedConnection(new WorkerDriver(channel, response.handle!, this._close), path);
   }
 
   /** Removes every file of the pool; for test pages only. */
   async wipeAll(): Promise<void> {
-    await WorkerChannel.shared.send({ type: 'wipe' });
+    await WorkerChannel.current().send({ type: 'wipe' });
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
-import type { SqlConnection } from '../../platform/sql/sql';
+import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 import { _applySingleEvent } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from './sync-test-db';
@@ -94,6 +94,57 @@ describe('_processPendingDependencyQueue', () => {
     expect(await db.query('SELECT id, attempts, last_error FROM sync_dependency_queue')).toEqual([
       { id: 'DEP_venda_itens_RUIM', attempts: 2, last_error: 'recusado por ***' },
     ]);
+  });
+
+  // Only a refused row is worth parking again: after anything else the transaction may be gone,
+  // and going on would write the rest of the queue on its own.
+  const LONGO = `L${'x'.repeat(1200)}`;
+  it.each([
+    {
+      caso: 'a full disk, even where SQLite undid only the statement',
+      codigo: 'SQLITE_FULL',
+      // The line's id is too long for its index page and needs a page of its own.
+      meio: LONGO,
+      preparar: async () => undefined,
+      noInicio: async (tx: SqlExecutor) => {
+        // The free pages are taken, and the file may not grow: a full disk.
+        const [{ livres }] = await tx.query<{ livres: number }>('SELECT freelist_count AS livres FROM pragma_freelist_count');
+        await tx.execute("INSERT INTO sync_metadata (key, value, updated_at) VALUES ('lastro', randomblob(?), '')", [
+          (livres + 2) * 4096,
+        ]);
+        await tx.query('PRAGMA max_page_count = 1');
+      },
+    },
+    {
+      caso: 'a failure after which SQLite rolled the whole transaction back',
+      codigo: 'SQLITE_CONSTRAINT_TRIGGER',
+      meio: 'RUIM',
+      preparar: () =>
+        db.execute(
+          "CREATE TRIGGER desfaz BEFORE INSERT ON venda_itens WHEN NEW.id = 'RUIM' BEGIN SELECT RAISE(ROLLBACK, 'desfeita'); END",
+        ),
+      noInicio: async () => undefined,
+    },
+  ])('stops at $caso, leaving the queue to the caller’s rollback', async ({ codigo, meio, preparar, noInicio }) => {
+    const filhos = ['I1', meio, 'I2'];
+    await estacionar(...filhos.map((id) => item(id, 'V1')));
+    await preparar();
+    await _applySingleEvent(db, venda('V1'));
+    try {
+      await expect(
+        db.transaction(async (tx) => {
+          await noInicio(tx);
+          await _processPendingDependencyQueue(tx);
+        }),
+      ).rejects.toMatchObject({ code: codigo });
+    } finally {
+      await db.query('PRAGMA max_page_count = 4294967294');
+      await db.execute('DROP TRIGGER IF EXISTS desfaz');
+    }
+    expect(await ids(db, 'venda_itens')).toEqual([]);
+    expect(await db.query('SELECT id, attempts, last_error FROM sync_dependency_queue ORDER BY created_at')).toEqual(
+      filhos.map((id) => ({ id: `DEP_venda_itens_${id}`, attempts: 0, last_error: null })),
+    );
   });
 
   it('reads a stored payload that does not decode as empty', async () => {

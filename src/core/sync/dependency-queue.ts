@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue } from '../../platform/sql/sql';
+import { isStatementScoped, type SqlExecutor, type SqlValue } from '../../platform/sql/sql';
 import { isJsonObject } from '../utils/json-values';
 import { NumberParser } from '../utils/number-parser';
 import { SanitizadorLog } from '../utils/sanitizador-log';
@@ -30,8 +30,9 @@ function payloadGuardado(value: SqlValue): JsonRow {
 
 /**
  * Re-applies parked children whose sale has arrived, oldest first. Only rows whose sale exists
- * are read, so children of a sale that never comes cannot hold back the others. A child that
- * still fails stays parked with its attempt counted and the reason kept.
+ * are read, so children of a sale that never comes cannot hold back the others. A child whose
+ * row is still refused stays parked with its attempt counted and the reason kept; any other
+ * failure ends the call, and with it the caller's transaction.
  */
 export async function _processPendingDependencyQueue(database: SqlExecutor): Promise<void> {
   const linhas = await database.query<LinhaDaFila>(
@@ -52,6 +53,9 @@ export async function _processPendingDependencyQueue(database: SqlExecutor): Pro
       // Each child change runs as one batch, so a refused one leaves nothing half done.
       await _applySingleEvent(database, evento);
     } catch (error) {
+      // Only a refused row leaves the transaction as it was. After a full disk or an I/O error
+      // SQLite may have rolled it back whole, and what ran next would be written on its own.
+      if (!isStatementScoped(error)) throw error;
       const motivo = SanitizadorLog.limpar(error instanceof Error ? error.message : String(error));
       await database.execute(
         'UPDATE sync_dependency_queue SET attempts = attempts + 1, last_error = ? WHERE id = ?',

@@ -1,3 +1,9 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer, Fault } from '../../../devserver/server';
 import { FakeClock } from '../../platform/clock/fake-clock';
@@ -18,6 +24,7 @@ import {
   startSyncTestServer,
   BATCH_PATH,
   PULL_PATH,
+  ERRO_BANCO,
 } from './sync-test-support';
 
 const clock = new FakeClock();
@@ -191,4 +198,94 @@ describe('server faults during a pull', () => {
     expect(server.requests.find((r) => r.path === PULL)?.query.cursor).toBe(String(inicio + 500));
     expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
   });
+});
+
+describe('a disk that fills up during the last page', () => {
+  const CHILD = fileURLToPath(new URL('./sync-crash-child.ts', import.meta.url));
+  const roots: string[] = [];
+  afterAll(() => {
+    for (const root of roots) rmSync(root, { recursive: true, force: true });
+  });
+
+  /** One pull of the real engine in a process whose files may not grow past `limiteBytes`. */
+  function pullNumProcesso(dataRoot: string, limiteBytes?: number): Promise<{ code: number | null; stderr: string }> {
+    const node = [process.execPath, '--import', 'tsx', CHILD];
+    const [comando, ...args] = limiteBytes === undefined ? node : ['prlimit', `--fsize=${limiteBytes}`, ...node];
+    const child = spawn(comando, args, {
+      env: {
+        ...process.env,
+        CRASH_DATA_ROOT: dataRoot,
+        CRASH_SERVER_URL: server.url,
+        CRASH_TOKEN: token,
+        CRASH_TENANT_ID: server.tenantId,
+        CRASH_MODE: 'pull',
+      },
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })));
+  }
+
+  function lerArquivo(path: string) {
+    const db = new Database(path, { readonly: true });
+    try {
+      return {
+        cursor: db.prepare("SELECT value FROM sync_metadata WHERE key = 'last_server_sequence'").pluck().get(),
+        itens: db.prepare('SELECT COUNT(*) FROM venda_itens WHERE sale_id = ?').pluck().get(VENDA),
+        fila: db.prepare('SELECT COUNT(*) FROM sync_dependency_queue').pluck().get(),
+        figures: fileFigures(db),
+      };
+    } finally {
+      db.close();
+    }
+  }
+
+  const VENDA = `V-DISCO-${process.pid}`;
+
+  it('stores no cursor past the rows it lost, and a later pull brings them', async () => {
+    await drive(
+      clock,
+      http,
+      service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
+    );
+    // Large lines that wait for their sale.
+    const itens = Array.from({ length: 100 }, (_, i) => ({
+      entity: 'sale_item',
+      entity_id: `${VENDA}-I${i}`,
+      version: 1,
+      payload: { sale_id: VENDA, description: `Item ${i} ${'x'.repeat(80_000)}`, quantity: 1, total_cents: 100 },
+    }));
+    server.appendEvents(itens);
+    const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+    expect(await drive(clock, http, service.pullIncremental(false, opcoes))).toBe(itens.length);
+    const db = GestaoDatabase.instance.database;
+    expect((await db.query('SELECT id FROM sync_dependency_queue')).length).toBe(itens.length);
+    const cursor = await metadata(db, 'last_server_sequence');
+
+    const dataRoot = mkdtempSync(join(tmpdir(), 'gestao-disco-'));
+    roots.push(dataRoot);
+    mkdirSync(join(dataRoot, 'zorvani_gestao'));
+    const arquivo = join(dataRoot, 'zorvani_gestao', basename(db.path));
+    await GestaoDatabase.instance.close();
+    copyFileSync(db.path, arquivo);
+    // The run's only page brings the sale, so its lines are re-applied there. About 10 MB of
+    // customers first and 8 MB of lines then outgrow SQLite's page cache (16 MB), which starts
+    // writing into the write-ahead log while the lines go in; the log may not pass 1 MB.
+    server.appendEvents([
+      ...customerEvents(38).map((e) => ({ ...e, payload: { name: e.entity_id, notes: 'y'.repeat(280_000) } })),
+      { entity: 'sale', entity_id: VENDA, version: 1, payload: { total_cents: 10_000, status: 'FINALIZADA' } },
+    ]);
+
+    const cheio = await pullNumProcesso(dataRoot, 1024 * 1024);
+    expect(cheio.code).toBe(1);
+    expect(cheio.stderr).toContain(ERRO_BANCO);
+    expect(lerArquivo(arquivo)).toMatchObject({ cursor, itens: 0, fila: itens.length });
+
+    const depois = await pullNumProcesso(dataRoot);
+    expect(depois.code, depois.stderr).toBe(0);
+    const final = lerArquivo(arquivo);
+    expect(final).toMatchObject({ cursor: String(server.headSequence()), itens: itens.length, fila: 0 });
+    expect(final.figures).toEqual(fileFigures(server.serverDb));
+  }, 60_000);
 });

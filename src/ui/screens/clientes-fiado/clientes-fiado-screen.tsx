@@ -1,0 +1,329 @@
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import PeopleAltRoundedIcon from '@mui/icons-material/PeopleAltRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
+import { AppEmptyState } from '../../components/app-empty-state';
+import { useAppOverlay } from '../../components/app-message-host';
+import { AppPageHeader } from '../../components/app-page-header';
+import { AppSearchField } from '../../components/app-search-field';
+import { AppStatusBadge } from '../../components/app-status-badge';
+import { DetailRow } from '../../components/detail-row';
+import { useListKeyboard } from '../../components/list-keyboard';
+import { VirtualList } from '../../components/virtual-list';
+import { formatMoeda, formatPercentInteiro } from '../../format/text-format';
+import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { useGestaoProvider } from '../../state/app-providers';
+import { shallowEqual, useNotifier } from '../../state/use-observable';
+import { showBottomSheet } from '../home/bottom-sheet';
+
+const INK = '#0F172A';
+const SLATE = '#334155';
+const GREY = '#64748B';
+const BORDER = '#E2E8F0';
+const RED = '#B91C1C';
+const TRACK = '#F1F5F9';
+
+export interface ClientesFiadoScreenProps {
+  /** 0 all customers, 1 customers who owe; every caller opens on 1. */
+  initialTab?: number;
+}
+
+/** The customers shown: the tab's list, narrowed by the search text on name, document or phone. */
+export function clientesVisiveis(base: readonly FiadoClienteItem[], search: string): FiadoClienteItem[] {
+  const q = search.trim().toLowerCase();
+  if (q === '') return [...base];
+  return base.filter(
+    (c) => c.nome.toLowerCase().includes(q) || c.documento.toLowerCase().includes(q) || c.telefone.toLowerCase().includes(q),
+  );
+}
+
+function TabOption({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        height: 34,
+        px: 2,
+        borderRadius: '999px',
+        border: `1px solid ${selected ? INK : BORDER}`,
+        bgcolor: selected ? INK : '#FFFFFF',
+        color: selected ? '#FFFFFF' : SLATE,
+        fontSize: 13,
+        fontWeight: selected ? 600 : 500,
+        fontFamily: 'inherit',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function MetricItem({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1 }}>
+      <Typography noWrap sx={{ fontSize: 11.5, color: GREY }}>
+        {label}
+      </Typography>
+      <Typography noWrap data-metric={label} sx={{ fontSize: 15, fontWeight: 700, color: valueColor ?? INK, mt: 0.25 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function ClienteCard({ cliente, highlighted, onTap }: { cliente: FiadoClienteItem; highlighted: boolean; onTap: () => void }) {
+  const atraso = cliente.diasAtraso >= 1;
+  const limite = cliente.limiteCredito > 0;
+  const uso = cliente.percentualUsoLimite;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-cliente
+      data-highlighted={highlighted || undefined}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        p: 1.5,
+        borderRadius: '10px',
+        bgcolor: highlighted ? TRACK : '#FFFFFF',
+        border: highlighted ? `1.4px solid ${INK}` : `1px solid ${BORDER}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{ width: 32, height: 32, flex: 'none', borderRadius: '8px', bgcolor: TRACK, color: SLATE, display: 'grid', placeItems: 'center', fontWeight: 700, fontSize: 14 }}
+        >
+          {cliente.nome ? cliente.nome.charAt(0).toUpperCase() : 'C'}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+            {cliente.nome}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+            {`${cliente.documento || 'Sem CPF/CNPJ'} • ${limite ? `Limite ${formatMoeda(cliente.limiteCredito)}` : 'Sem limite definido'}`}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', flex: 'none', maxWidth: '45%' }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: atraso ? RED : INK }}>
+            {formatMoeda(cliente.saldoDevedor)}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: atraso ? RED : GREY }}>
+            {cliente.saldoDevedor <= 0 ? 'Sem débito' : cliente.situacao}
+          </Typography>
+        </Box>
+      </Box>
+      {limite && (
+        <Box data-uso sx={{ mt: 1.25, height: 4, borderRadius: 2, bgcolor: TRACK, overflow: 'hidden' }}>
+          <Box
+            data-uso-bar
+            sx={{ height: '100%', width: `${Math.min(1, Math.max(0, uso / 100)) * 100}%`, bgcolor: uso > 90 ? RED : SLATE, borderRadius: 2 }}
+          />
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+function ClienteSheet({ cliente, close }: { cliente: FiadoClienteItem; close: () => void }) {
+  const c = cliente;
+  const atraso = c.diasAtraso >= 1;
+  const badge = c.saldoDevedor <= 0 ? 'Sem débito' : c.diasAtraso < 1 ? 'Em dia' : 'Em atraso';
+  const limite = c.limiteCredito > 0;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <AppStatusBadge label={badge} color={atraso ? RED : SLATE} backgroundColor={atraso ? 'rgba(185, 28, 28, 0.08)' : TRACK} />
+        <IconButton aria-label="Fechar" onClick={close} edge="end">
+          <CloseRoundedIcon />
+        </IconButton>
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: INK, mt: 0.5 }}>
+        {c.nome}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>
+        {`CPF/CNPJ: ${c.documento || 'Não informado'} • Tel: ${c.telefone || 'Não informado'}`}
+      </Typography>
+      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.5 }} />
+      <DetailRow label="Deve hoje" value={formatMoeda(c.saldoDevedor)} />
+      {c.valorVencido > 0 && <DetailRow label="Já venceu" value={formatMoeda(c.valorVencido)} />}
+      <DetailRow label="Situação" value={c.situacao} />
+      {limite ? (
+        <>
+          <DetailRow label="Limite de crédito" value={formatMoeda(c.limiteCredito)} />
+          <DetailRow label="Ainda pode comprar" value={formatMoeda(c.limiteCredito > c.saldoDevedor ? c.limiteCredito - c.saldoDevedor : 0)} />
+          <DetailRow label="Limite usado" value={formatPercentInteiro(c.percentualUsoLimite)} />
+        </>
+      ) : (
+        <DetailRow label="Limite de crédito" value="Não definido" />
+      )}
+      <DetailRow label="Última compra" value={c.ultimaCompra} />
+    </>
+  );
+}
+
+/** Customers buying on credit: what each owes, how much is overdue and how much credit is in use. */
+export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps) {
+  const gestao = useGestaoProvider();
+  const overlay = useAppOverlay();
+  const v = useNotifier(
+    gestao,
+    (g) => ({
+      loading: g.loadingFiado,
+      clientes: g.clientes,
+      todos: g.todosClientes,
+      aberto: g.totalFiadoAberto,
+      vencido: g.totalFiadoVencido,
+      devendo: g.clientesDevendo,
+      vencidos: g.clientesVencidos,
+    }),
+    shallowEqual,
+  );
+  const [tab, setTab] = useState(initialTab);
+  const [texto, setTexto] = useState('');
+  // The text the list is narrowed by: the field's text once typing pauses.
+  const [filtro, setFiltro] = useState('');
+  const textoRef = useRef('');
+  textoRef.current = texto;
+  const searchRef = useRef<HTMLInputElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+
+  const lista = clientesVisiveis(tab === 1 ? v.clientes : v.todos, filtro);
+  const recarregar = () => void gestao.loadFiado({ search: textoRef.current });
+
+  const abrir = (c: FiadoClienteItem) =>
+    void showBottomSheet(overlay, c.nome || 'Cliente', (close) => <ClienteSheet cliente={c} close={close} />);
+
+  const keys = useListKeyboard({
+    count: lista.length,
+    searchText: () => textoRef.current,
+    focusSearch: () => searchRef.current?.focus(),
+    reload: recarregar,
+    clearSearch: () => limparBusca(),
+    open: (i) => {
+      const c = lista[i];
+      if (c) abrir(c);
+    },
+  });
+
+  // However the text is cleared, the list goes back to every customer: reload without a search.
+  function limparBusca() {
+    textoRef.current = '';
+    setTexto('');
+    setFiltro('');
+    keys.setSelectedIndex(0);
+    void gestao.loadFiado();
+  }
+
+  useEffect(() => {
+    // The key listener around the page takes the arrows from the first frame on.
+    pageRef.current?.focus({ preventScroll: true });
+    void gestao.loadFiado();
+  }, [gestao]);
+
+  const escolherTab = (i: number) => {
+    setTab(i);
+    keys.setSelectedIndex(0);
+  };
+
+  const vazio =
+    filtro.trim() !== ''
+      ? {
+          title: tab === 1 ? 'Nenhum cliente com saldo devedor' : 'Nenhum cliente encontrado',
+          message: 'Nenhum cliente bate com a busca. Confira o nome, o CPF/CNPJ ou o telefone.',
+        }
+      : tab === 1
+        ? { title: 'Nenhum cliente com saldo devedor', message: 'Nenhum cliente com saldo em aberto neste aparelho.' }
+        : {
+            title: 'Nenhum cliente encontrado',
+            message: 'Nenhum cliente cadastrado foi sincronizado neste aparelho ainda. Toque em Atualizar.',
+          };
+
+  const band = { bgcolor: '#FFFFFF', px: 2 } as const;
+  return (
+    <Box
+      ref={pageRef}
+      tabIndex={-1}
+      onKeyDown={keys.onKeyDown}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
+    >
+      <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={recarregar}>
+        <AppPageHeader title="Clientes e Fiado" subtitle="Quem está devendo, quanto e desde quando" onRefresh={recarregar} showBack />
+        <Box sx={{ ...band, pt: 1.5, pb: 1.25 }}>
+          <Box role="tablist" sx={{ display: 'flex', gap: 1, mb: 1.25, flexWrap: 'wrap' }}>
+            <TabOption label={`Todos (${v.todos.length})`} selected={tab === 0} onTap={() => escolherTab(0)} />
+            <TabOption label={`Devendo (${v.devendo})`} selected={tab === 1} onTap={() => escolherTab(1)} />
+          </Box>
+          <Box data-metricas sx={{ display: 'flex', bgcolor: '#F8FAFC', border: `1px solid ${BORDER}`, borderRadius: '10px' }}>
+            <MetricItem label="Total a receber" value={formatMoeda(v.aberto)} />
+            <Box sx={{ borderLeft: `1px solid ${BORDER}`, my: 1 }} />
+            <MetricItem label="Já venceu" value={formatMoeda(v.vencido)} valueColor={v.vencido > 0 ? RED : undefined} />
+            <Box sx={{ borderLeft: `1px solid ${BORDER}`, my: 1 }} />
+            <MetricItem
+              label="Clientes devendo"
+              value={v.vencidos < 1 ? String(v.devendo) : `${v.devendo} (${v.vencidos} em atraso)`}
+            />
+          </Box>
+        </Box>
+        <Box sx={{ ...band, pb: 1.5 }}>
+          <AppSearchField
+            value={texto}
+            onValueChange={(t) => {
+              textoRef.current = t;
+              setTexto(t);
+            }}
+            onChanged={(t) => {
+              setFiltro(t);
+              keys.setSelectedIndex(0);
+            }}
+            onClear={limparBusca}
+            hint="F1 - Buscar por nome, CPF/CNPJ ou telefone..."
+            inputRef={searchRef}
+            enabled
+            debounce={300}
+            height={40}
+          />
+        </Box>
+        <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
+        {v.loading ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress size={28} />
+          </Box>
+        ) : lista.length > 0 ? (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 960, width: '100%', mx: 'auto' }}>
+            <VirtualList
+              items={lista}
+              itemKey={(c, i) => `${i}:${c.documento}:${c.nome}`}
+              estimateSize={72}
+              gap={6}
+              padding={16}
+              selectedIndex={keys.selectedIndex}
+              ariaLabel="Clientes"
+              renderItem={(c, i) => (
+                <ClienteCard
+                  cliente={c}
+                  highlighted={i === keys.selectedIndex}
+                  onTap={() => {
+                    keys.setSelectedIndex(i);
+                    abrir(c);
+                  }}
+                />
+              )}
+            />
+          </Box>
+        ) : (
+          <AppEmptyState title={vazio.title} message={vazio.message} icon={PeopleAltRoundedIcon} />
+        )}
+      </AppScreenShortcuts>
+    </Box>
+  );
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContaFinanceiraItem } from './financeiro';
+import { ContaFinanceiraItem, FinanceiroItem } from './financeiro';
 
 const conta = (over: Partial<ContaFinanceiraItem>): ContaFinanceiraItem =>
   new ContaFinanceiraItem({
@@ -39,5 +39,34 @@ describe('ContaFinanceiraItem', () => {
       parcial,
       situacao,
     });
+  });
+});
+
+describe('FinanceiroItem', () => {
+  const resumo = (faturamento: number, faturamentoSemCusto: number, cmv: number, pagoPeriodo: number) =>
+    new FinanceiroItem({
+      aReceber: 0,
+      recebidoPeriodo: 0,
+      aPagar: 0,
+      pagoPeriodo,
+      pagarVencido: 0,
+      receberVencido: 0,
+      faturamento,
+      cmv,
+      faturamentoSemCusto,
+      periodoLabel: 'Hoje',
+      contasPagar: [],
+      contasReceber: [],
+    });
+
+  it.each([
+    // faturamento, sem custo, cmv, pago, lucro bruto, resultado
+    [1000, 0, 600, 100, 400, 300],
+    [1000, 200, 500, 0, 300, 300],
+    [0, 0, 0, 100, 0, -100],
+    [500, 0, 300, 200, 200, 0],
+  ])('sales %d, without cost %d, cost %d, paid %d: gross profit %d, result %d', (fat, sem, cmv, pago, lucro, resultado) => {
+    const f = resumo(fat!, sem!, cmv!, pago!);
+    expect([f.lucroBruto, f.resultado]).toEqual([lucro, resultado]);
   });
 });

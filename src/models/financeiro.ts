@@ -69,7 +69,6 @@ export interface FinanceiroItemFields {
   readonly cmv: number;
   readonly faturamentoSemCusto: number;
   readonly periodoLabel: string;
-  readonly resultado: number;
   readonly contasPagar: readonly ContaFinanceiraItem[];
   readonly contasReceber: readonly ContaFinanceiraItem[];
 }
@@ -79,5 +78,14 @@ export interface FinanceiroItem extends FinanceiroItemFields {}
 export class FinanceiroItem {
   constructor(fields: FinanceiroItemFields) {
     Object.assign(this, fields);
+  }
+
+  /** Sales with a known cost less that cost: the statement's own lines, so they add up. */
+  get lucroBruto(): number {
+    return this.faturamento - this.faturamentoSemCusto - this.cmv;
+  }
+
+  get resultado(): number {
+    return this.lucroBruto - this.pagoPeriodo;
   }
 }

@@ -29,17 +29,36 @@ describe('ProdutoEstoqueItem values', () => {
 });
 
 describe('ProdutoEstoqueItem.photoUrl', () => {
-  it.each([
-    ['relative path with blanks and a leading slash', '  /produtos/p1.jpg ', 'https://api.exemplo.com/media/produtos/p1.jpg'],
-    ['relative path without slash', 'produtos/p1.jpg', 'https://api.exemplo.com/media/produtos/p1.jpg'],
-    ['only one leading slash removed', '//x.jpg', 'https://api.exemplo.com/media//x.jpg'],
+  const base = 'https://api.exemplo.com/media/';
+  it.each<[string, string | null, string | null]>([
+    ['relative path with blanks and a leading slash', '  /produtos/p1.jpg ', `${base}produtos/p1.jpg`],
+    ['relative path without slash', 'produtos/p1.jpg', `${base}produtos/p1.jpg`],
+    ['each segment percent-encoded', 'fotos de/pão #1?.jpg', `${base}fotos%20de/p%C3%A3o%20%231%3F.jpg`],
+    ['an already encoded segment is not encoded twice', 'fotos%20de/p.jpg', `${base}fotos%20de/p.jpg`],
+    ['an encoded slash stays inside its segment', 'a%2Fb.jpg', `${base}a%2Fb.jpg`],
+    ['a backslash cannot turn into a separator', '..\\x.jpg', `${base}..%5Cx.jpg`],
+    ['".." segment', 'produtos/../../segredo', null],
+    ['encoded ".." segment', 'produtos/%2e%2e/x.jpg', null],
+    ['"." segment', './p.jpg', null],
+    ['a second leading slash (another host)', '//evil.com/x.jpg', null],
+    ['broken percent escape', 'p%zz.jpg', null],
     ['absolute https address unchanged', ' https://cdn.exemplo.com/p.jpg ', 'https://cdn.exemplo.com/p.jpg'],
-    ['absolute http address unchanged', 'http://cdn.exemplo.com/p.jpg', 'http://cdn.exemplo.com/p.jpg'],
+    ['absolute http address unchanged', 'http://cdn.exemplo.com/p.jpg?v=2', 'http://cdn.exemplo.com/p.jpg?v=2'],
+    ['upper-case scheme', 'HTTPS://cdn.exemplo.com/p.jpg', 'HTTPS://cdn.exemplo.com/p.jpg'],
+    ['javascript scheme', 'javascript:alert(1)', null],
+    ['data scheme', 'data:image/png;base64,AAAA', null],
+    ['file scheme', 'file:///etc/passwd', null],
+    ['unparsable absolute address', 'http://exa mple.com:99999/p.jpg', null],
     ['blanks only', '   ', null],
     ['absent', null, null],
   ])('%s', (_caso, photoPath, esperado) => {
     AppConfig.serverBaseUrl = 'https://api.exemplo.com';
     expect(produto({ photoPath }).photoUrl).toBe(esperado);
+  });
+
+  it('keeps a path prefix of the server address', () => {
+    AppConfig.serverBaseUrl = 'https://api.exemplo.com/gestao/';
+    expect(produto({ photoPath: 'p.jpg' }).photoUrl).toBe('https://api.exemplo.com/gestao/media/p.jpg');
   });
 });
 

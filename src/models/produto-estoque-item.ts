@@ -62,11 +62,39 @@ export class ProdutoEstoqueItem {
     return this.precoVenda - this.precoCusto;
   }
 
+  /**
+   * The photo's address. A stored path is data from the server: it is resolved under "/media/"
+   * segment by segment, so it can neither climb out of that folder nor carry a scheme the
+   * image loader would follow.
+   */
   get photoUrl(): string | null {
     const path = this.photoPath?.trim() ?? '';
     if (path === '') return null;
-    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
+      if (!/^https?:\/\//i.test(path)) return null;
+      try {
+        new URL(path);
+      } catch {
+        return null;
+      }
+      return path;
+    }
     const relativo = path.startsWith('/') ? path.slice(1) : path;
-    return `${AppConfig.serverBaseUrl}/media/${relativo}`;
+    const segmentos: string[] = [];
+    for (const parte of relativo.split('/')) {
+      let segmento: string;
+      try {
+        segmento = decodeURIComponent(parte);
+      } catch {
+        return null;
+      }
+      if (segmento === '' || segmento === '.' || segmento === '..') return null;
+      segmentos.push(encodeURIComponent(segmento));
+    }
+    try {
+      return new URL(`media/${segmentos.join('/')}`, `${AppConfig.serverBaseUrl.replace(/\/+$/, '')}/`).href;
+    } catch {
+      return null;
+    }
   }
 }

@@ -177,9 +177,10 @@ describe('getFiado', () => {
 describe('getFinanceiro', () => {
   it.each([
     // Received and paid today include date-only settlements of today (R1, A1) and timestamps of
-    // today (R8, A4). Revenue takes "FINALIZADA" only, the cost the five words.
-    ['hoje', undefined, [1080, 60, 80, 170, 50, 160, 100, 60, 0, -100]],
-    ['hoje', 'L1', [1050, 20, 50, 170, 50, 130, 100, 60, 0, -100]],
+    // today (R8, A4). Revenue takes "FINALIZADA" only, the cost the five words; the result is
+    // the statement's own gross profit (100 − 0 − 60) less what was paid, so its lines add up.
+    ['hoje', undefined, [1080, 60, 80, 170, 50, 160, 100, 60, 0, -130]],
+    ['hoje', 'L1', [1050, 20, 50, 170, 50, 130, 100, 60, 0, -130]],
     ['hoje', 'L2', [30, 40, 30, 0, 0, 30, 0, 0, 0, 0]],
     // Yesterday's date-only receipt (R5) and yesterday's timestamped payment (A2).
     ['ontem', undefined, [1080, 10, 80, 10, 50, 160, 0, 0, 0, -10]],

@@ -224,7 +224,7 @@ const LIMITE_CONTAS = 150;
 
 /**
  * Open and overdue amounts of payables and receivables, what was paid and received in the
- * period, and a simple result: gross profit of the sold items less what was paid.
+ * period, and the sales and cost the record's income statement is made of.
  */
 export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja: Loja): Promise<FinanceiroItem> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
@@ -276,7 +276,6 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
 
   const faturamento = reais(vendas.faturamento);
   const pagoPeriodo = reais(pago.pago);
-  const lucroBruto = rent.receitaComCusto > 0 ? rent.receitaComCusto - rent.cmv : 0;
   return new FinanceiroItem({
     aReceber: reais(receber.a_receber),
     recebidoPeriodo: reais(recebido.recebido),
@@ -288,7 +287,6 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
     cmv: rent.cmv,
     faturamentoSemCusto: Math.max(0, faturamento - rent.receitaComCusto),
     periodoLabel: periodo.label,
-    resultado: lucroBruto - pagoPeriodo,
     contasPagar,
     contasReceber,
   });

@@ -59,7 +59,13 @@ interface Entry {
  */
 export class KeyScope {
   active = true;
+  /** The scope around this one: a tab's scope is live only while its page is too. */
+  parent: KeyScope | null = null;
   readonly entries = new Set<Entry>();
+
+  get live(): boolean {
+    return this.active && (this.parent ? this.parent.live : true);
+  }
 }
 
 const scopes = new Set<KeyScope>();
@@ -67,6 +73,8 @@ const rootScope = new KeyScope();
 const KeyScopeContext = createContext<KeyScope>(rootScope);
 
 export function KeyScopeProvider({ scope, children }: { scope: KeyScope; children: ReactNode }) {
+  const parent = useContext(KeyScopeContext);
+  scope.parent = parent === scope ? null : parent;
   useEffect(() => {
     scopes.add(scope);
     return () => {
@@ -87,7 +95,7 @@ function isShown(el: Element): boolean {
 }
 
 function activeEntries(): Entry[] {
-  const all = [rootScope, ...scopes].filter((s) => s.active).flatMap((s) => [...s.entries]);
+  const all = [rootScope, ...scopes].filter((s) => s.live).flatMap((s) => [...s.entries]);
   // Document order puts a wrapper around the whole screen before the header inside it.
   return all
     .filter((e) => {

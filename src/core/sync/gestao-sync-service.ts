@@ -16,7 +16,7 @@ import { runBootstrap, type BootstrapArgs } from './bootstrap-runner';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { formatoInesperado as formatoInesperadoDe } from './resposta-do-servidor';
+import { formatoInesperado } from './resposta-do-servidor';
 import { garantirCatalogo, lerTokenGuardado, runPullIncremental, type PullOptions } from './pull-runner';
 
 const TAG = 'GestaoSync';
@@ -124,7 +124,6 @@ export class GestaoSyncService {
     oQue: string,
     { tentativas = 3, timeout = 20_000 }: GetJsonOptions = {},
   ): Promise<Record<string, unknown>> {
-    const formatoInesperado = () => formatoInesperadoDe(oQue);
     let registrada: GestaoSyncException | null = null;
     for (let tentativa = 1; tentativa <= tentativas; tentativa++) {
       const resposta = await this._umaTentativa(uri, headers, timeout);
@@ -140,10 +139,10 @@ export class GestaoSyncService {
           try {
             json = lerJson(resposta);
           } catch (error) {
-            if (error instanceof FormatoInesperado) throw formatoInesperado();
+            if (error instanceof FormatoInesperado) throw formatoInesperado(oQue);
             throw error;
           }
-          if (!isJsonObject(json)) throw formatoInesperado();
+          if (!isJsonObject(json)) throw formatoInesperado(oQue);
           return json;
         } else {
           throw new GestaoSyncException(`O servidor recusou o pedido de ${oQue} (erro ${status}).`);

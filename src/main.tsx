@@ -1,12 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAppPlatform } from './platform/app-platform';
-import { App } from './ui/app';
+import { platform } from './platform/platform';
+import { AuthProvider } from './providers/auth-provider';
+import { ZorvaniGestaoApp } from './ui/app';
+import { AppServices } from './ui/root/app-services';
 
-installAppPlatform();
+async function main(): Promise<void> {
+  installAppPlatform();
+  // The stored login is restored before anything is drawn.
+  const auth = new AuthProvider();
+  await auth.init();
+  const services = new AppServices();
+  const backButton = platform.backButton;
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZorvaniGestaoApp
+        auth={auth}
+        gestao={services.gestao}
+        shellRefresh={services.shellRefresh}
+        backButton={backButton}
+        onBackAtRoot={() => backButton.leaveApp()}
+      />
+    </StrictMode>,
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void main();

@@ -3,6 +3,7 @@ import { CapacitorBackButton, type CapacitorAppBackPlugin } from '../back-button
 import { CapacitorClipboard, type CapacitorClipboardPlugin } from '../clipboard/capacitor-clipboard';
 import { CapacitorDownloadFiles, type CapacitorFilesystemPlugin } from '../downloads/capacitor-download-files';
 import { CapacitorFileOpener, type ApkInstallerPlugin } from '../file-opener/capacitor-file-opener';
+import { CapacitorFiles, type CapacitorFilesPlugin } from '../files/capacitor-files';
 import { WebFiles } from '../files/web-files';
 import { CapacitorNativeHttp, type CapacitorHttpPlugin } from '../http/capacitor-http';
 import { installPlatform } from '../platform';
@@ -19,6 +20,8 @@ export interface CapacitorPlugins {
   filesystem: CapacitorFilesystemPlugin;
   apkInstaller: ApkInstallerPlugin;
   clipboard: CapacitorClipboardPlugin;
+  /** The Filesystem plugin for the app's own files (the profile photo); OPFS when absent. */
+  files?: CapacitorFilesPlugin;
 }
 
 /**
@@ -29,7 +32,7 @@ export interface CapacitorPlugins {
  */
 export function installCapacitorPlatform(plugins: CapacitorPlugins): void {
   installPlatform({
-    files: new WebFiles(),
+    files: plugins.files ? new CapacitorFiles(plugins.files) : new WebFiles(),
     sql: new WebSqlEngine(),
     preferences: new CapacitorPreferences(plugins.preferences),
     secureStore: new CapacitorSecureStore(plugins.secureStorage),

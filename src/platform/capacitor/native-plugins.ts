@@ -3,6 +3,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import type { CapacitorFilesPlugin } from '../files/capacitor-files';
 import type { ApkInstallerPlugin } from '../file-opener/capacitor-file-opener';
 import type { SecureStoragePlugin } from '../secure-store/capacitor-secure-store';
 import type { CapacitorPlugins } from './capacitor-platform';
@@ -20,5 +21,6 @@ export function nativeCapacitorPlugins(): CapacitorPlugins {
     filesystem: Filesystem as unknown as CapacitorPlugins['filesystem'],
     apkInstaller: registerPlugin<ApkInstallerPlugin>('ApkInstaller'),
     clipboard: Clipboard,
+    files: Filesystem as unknown as CapacitorFilesPlugin,
   };
 }

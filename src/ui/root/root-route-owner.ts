@@ -27,12 +27,18 @@ export class RootRouteOwner extends ChangeNotifier {
     super();
   }
 
-  /** Makes the first decision and follows the authentication state from then on. */
+  /** Makes the first decision, once; later calls do nothing. */
+  prime(): void {
+    if (this._started) return;
+    this._started = true;
+    this._decide(this._identityNow());
+  }
+
+  /** Follows the authentication state; returns the unsubscribe. */
   start(): () => void {
-    if (!this._started) {
-      this._started = true;
-      this._decide(this._identityNow());
-    }
+    this.prime();
+    // The state may have moved between the first decision and the subscription.
+    if (this._identityNow() !== this._identity) this._decide(this._identityNow());
     return this._auth.subscribe(() => {
       const identity = this._identityNow();
       if (identity !== this._identity) this._decide(identity);

@@ -1,20 +1,40 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { GestaoProvider } from '../../providers/gestao-provider';
 
 interface AppProvidersValue {
   auth: AuthProvider;
-  gestao: GestaoProvider;
+  /** The management state, or a factory that makes it on the first screen that asks for it. */
+  gestao: GestaoProvider | (() => GestaoProvider);
 }
 
-const AppProvidersContext = createContext<AppProvidersValue | null>(null);
+interface AppProvidersContextValue {
+  auth: AuthProvider;
+  gestao: () => GestaoProvider;
+}
+
+const AppProvidersContext = createContext<AppProvidersContextValue | null>(null);
 
 /** Puts the two observable state objects at the root of the UI, for every screen below. */
 export function AppProviders({ auth, gestao, children }: AppProvidersValue & { children?: ReactNode }) {
-  return <AppProvidersContext.Provider value={{ auth, gestao }}>{children}</AppProvidersContext.Provider>;
+  const made = useRef<GestaoProvider | null>(null);
+  const source = useRef(gestao);
+  source.current = gestao;
+  const value = useRef<AppProvidersContextValue | null>(null);
+  if (value.current === null || value.current.auth !== auth) {
+    value.current = {
+      auth,
+      gestao: () => {
+        const g = source.current;
+        if (typeof g !== 'function') return g;
+        return (made.current ??= g());
+      },
+    };
+  }
+  return <AppProvidersContext.Provider value={value.current}>{children}</AppProvidersContext.Provider>;
 }
 
-function need(): AppProvidersValue {
+function need(): AppProvidersContextValue {
   const value = useContext(AppProvidersContext);
   if (!value) throw new Error('AppProviders ausente acima deste componente.');
   return value;
@@ -27,5 +47,5 @@ export function useAuthProvider(): AuthProvider {
 
 /** The management state; read its parts with `useNotifier(gestao, selector)`. */
 export function useGestaoProvider(): GestaoProvider {
-  return need().gestao;
+  return need().gestao();
 }

@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
+import { TENANT_PRESETS } from '../../devserver/tenant/tenant-generator';
+import { launchBrowser, startVite } from './browser';
+
+export const SCREENSHOTS = join(process.cwd(), 'e2e', '.screenshots');
+
+/**
+ * The whole app in Chromium against the substitute server: the Vite dev server serves
+ * `index.html` with the server's address, in a fresh browser profile.
+ */
+export interface AppSession {
+  server: DevServer;
+  vite: ViteDevServer;
+  appUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page, to check that no secret reached it. */
+  console: string[];
+  close(): Promise<void>;
+}
+
+export async function startAppSession(options: DevServerOptions = {}): Promise<AppSession> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const server = await startDevServer({ tenant: TENANT_PRESETS.tiny, ...options });
+  // Vite hands VITE_* variables of its own process to the app as import.meta.env.
+  process.env.VITE_SERVER_BASE_URL = server.url;
+  const { server: vite, url } = await startVite();
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m: ConsoleMessage) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await page.goto(`${url}/`);
+  return {
+    server,
+    vite,
+    appUrl: `${url}/`,
+    browser,
+    context,
+    page,
+    console: lines,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await vite.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Types the demo login into the login page and signs in. */
+export async function loginWithDemo(session: AppSession): Promise<void> {
+  const { page, server } = session;
+  await page.getByLabel('CNPJ da empresa').fill(server.login.cnpj);
+  await page.getByLabel('Usuário ou e-mail').fill(server.login.usuario);
+  await page.getByLabel('Senha de acesso').fill(server.login.senha);
+  await page.getByRole('button', { name: 'Entrar no Gestão' }).click();
+}
+
+/** Logs in with the demo login and waits for the main navigation (through the first download). */
+export async function loginToHome(session: AppSession): Promise<void> {
+  await loginWithDemo(session);
+  await session.page.getByRole('tab', { name: 'Início', selected: true }).waitFor({ timeout: 60_000 });
+}

@@ -1,0 +1,275 @@
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import MoreHorizOutlined from '@mui/icons-material/MoreHorizOutlined';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { DashboardData } from '../../../models/dashboard-data';
+import { AppKeyBindings, KeyScope, KeyScopeProvider, type KeyBinding } from '../../keyboard';
+import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
+import { useNotifier } from '../../state/use-observable';
+import { SyncBanner, SyncStatusChip } from '../../sync';
+import { APP_MONO_FONT_FAMILY } from '../../theme/fonts';
+import { EstoqueScreen } from '../estoque/estoque-screen';
+import { FinanceiroScreen } from '../financeiro/financeiro-screen';
+import { HomeScreen } from '../home/home-screen';
+import { MaisScreen } from '../mais/mais-screen';
+import { RelatoriosScreen } from '../relatorios/relatorios-screen';
+import { VendasScreen } from '../vendas/vendas-screen';
+import { useShellRefresh } from './shell-context';
+import { MainNavUpdateCheck } from './update-slots';
+
+interface NavDestination {
+  icon: ComponentType<SvgIconProps>;
+  activeIcon: ComponentType<SvgIconProps>;
+  label: string;
+}
+
+export const NAV_DESTINATIONS: readonly NavDestination[] = [
+  { icon: GridViewOutlined, activeIcon: GridViewRounded, label: 'Início' },
+  { icon: BarChartOutlined, activeIcon: BarChartRounded, label: 'Relatórios' },
+  { icon: ReceiptLongOutlined, activeIcon: ReceiptLongRounded, label: 'Vendas' },
+  { icon: AccountBalanceWalletOutlined, activeIcon: AccountBalanceWalletRounded, label: 'Financeiro' },
+  { icon: Inventory2Outlined, activeIcon: Inventory2Rounded, label: 'Estoque' },
+  { icon: MoreHorizOutlined, activeIcon: MoreHorizRounded, label: 'Mais' },
+];
+
+const SIDEBAR_WIDTH = 232;
+const WIDE_QUERY = '(min-width:900px)';
+const CINZA = '#64748B';
+const BORDA = '#E2E8F0';
+
+export function clampNavIndex(index: number): number {
+  if (!Number.isFinite(index)) return 0;
+  return Math.min(5, Math.max(0, Math.trunc(index)));
+}
+
+/** Low stock, products at zero and overdue payables, shown on "Estoque". */
+export function estoqueBadgeCount(dashboard: DashboardData | null): number {
+  if (!dashboard) return 0;
+  return (dashboard.estoqueBaixo || 0) + (dashboard.estoqueZerado || 0) + (dashboard.qtdContasVencidas || 0);
+}
+
+function defaultPages(): ReactNode[] {
+  return [<HomeScreen />, <RelatoriosScreen />, <VendasScreen />, <FinanceiroScreen />, <EstoqueScreen />, <MaisScreen />];
+}
+
+/**
+ * One tab page, kept mounted while another is shown. Hidden, not removed, so its scroll,
+ * search text and selection survive; its keys answer only while it is the tab on screen.
+ */
+function TabPage({ selected, label, children }: { selected: boolean; label: string; children: ReactNode }) {
+  const [scope] = useState(() => new KeyScope());
+  // Nested in the page's scope: live only while the tab is chosen and its page is on top.
+  scope.active = selected;
+  return (
+    <Box
+      role="tabpanel"
+      aria-label={label}
+      data-tab={label}
+      aria-hidden={selected ? undefined : true}
+      inert={!selected}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        visibility: selected ? 'visible' : 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <KeyScopeProvider scope={scope}>{children}</KeyScopeProvider>
+    </Box>
+  );
+}
+
+function EstoqueBadge({ count }: { count: number }) {
+  return (
+    <Box
+      component="span"
+      aria-label={`${count} pendências`}
+      sx={{ ml: 'auto', minWidth: 20, height: 20, px: 0.75, borderRadius: '999px', bgcolor: '#DC2626', color: '#FFFFFF', fontSize: 11, fontWeight: 700, display: 'grid', placeItems: 'center' }}
+    >
+      {count}
+    </Box>
+  );
+}
+
+function Sidebar({ index, onSelect, onRefresh }: { index: number; onSelect: (i: number) => void; onRefresh: () => void }) {
+  const auth = useAuthProvider();
+  const gestao = useGestaoProvider();
+  const empresa = useNotifier(auth, (a) => a.empresaNome);
+  const badge = useNotifier(gestao, (g) => estoqueBadgeCount(g.dashboard));
+  return (
+    <Box
+      component="nav"
+      aria-label="Navegação principal"
+      sx={{
+        width: SIDEBAR_WIDTH,
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+        borderRight: `1px solid ${BORDA}`,
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 2 }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: '8px', bgcolor: '#0B1F54', color: '#FFFFFF', display: 'grid', placeItems: 'center', fontWeight: 800, fontSize: 14, flex: 'none' }}>
+          ZG
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14.5, fontWeight: 800, color: '#0F172A', lineHeight: 1.2 }}>Zorvani Gestão</Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: CINZA }}>
+            {empresa !== '' ? empresa : 'Painel do dono'}
+          </Typography>
+        </Box>
+      </Box>
+      <Divider />
+      <Box role="tablist" aria-orientation="vertical" sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        {NAV_DESTINATIONS.map((d, i) => {
+          const selected = i === index;
+          const Icon = selected ? d.activeIcon : d.icon;
+          return (
+            <ButtonBase
+              key={d.label}
+              role="tab"
+              aria-selected={selected}
+              onClick={() => onSelect(i)}
+              sx={{
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                px: 1.5,
+                height: 42,
+                borderRadius: '8px',
+                color: selected ? 'primary.main' : '#334155',
+                bgcolor: selected ? 'rgba(30, 96, 240, 0.1)' : 'transparent',
+                '&:hover': { bgcolor: selected ? 'rgba(30, 96, 240, 0.14)' : '#F1F5F9' },
+              }}
+            >
+              <Icon sx={{ fontSize: 20 }} />
+              <Typography component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500 }}>
+                {d.label}
+              </Typography>
+              {i === 4 && badge > 0 && <EstoqueBadge count={badge} />}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box sx={{ p: 1.5, borderTop: `1px solid ${BORDA}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <SyncStatusChip />
+        <ButtonBase
+          onClick={onRefresh}
+          sx={{ justifyContent: 'flex-start', gap: 1, px: 1, height: 36, borderRadius: '8px', color: '#334155', '&:hover': { bgcolor: '#F1F5F9' } }}
+        >
+          <SyncRounded sx={{ fontSize: 18 }} />
+          <Typography component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
+            Atualizar dados
+          </Typography>
+          <Box
+            component="kbd"
+            sx={{ ml: 'auto', fontFamily: APP_MONO_FONT_FAMILY, fontSize: 11, fontWeight: 600, px: 0.75, py: 0.25, borderRadius: '4px', border: `1px solid ${BORDA}`, color: CINZA, bgcolor: '#F8FAFC' }}
+          >
+            F5
+          </Box>
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
+
+function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Navegação principal"
+      sx={{ flex: 'none', bgcolor: '#FFFFFF', borderTop: `1px solid ${BORDA}`, pb: 'env(safe-area-inset-bottom)' }}
+    >
+      <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', height: 64 }}>
+        {NAV_DESTINATIONS.map((d, i) => {
+          const selected = i === index;
+          const Icon = selected ? d.activeIcon : d.icon;
+          return (
+            <ButtonBase
+              key={d.label}
+              role="tab"
+              aria-selected={selected}
+              onClick={() => onSelect(i)}
+              sx={{ flexDirection: 'column', gap: 0.25, minWidth: 0, color: selected ? 'primary.main' : CINZA }}
+            >
+              <Icon sx={{ fontSize: 22 }} />
+              <Typography component="span" noWrap sx={{ fontSize: 10.5, fontWeight: selected ? 700 : 500, maxWidth: '100%', px: 0.25 }}>
+                {d.label}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export interface MainNavScreenProps {
+  /** The six tab pages, in tab order; the management screens when absent (tests hand in their own). */
+  pages?: ReactNode[];
+}
+
+/**
+ * The shell after signing in: six tab pages kept alive, a side bar from 900 px and a bottom bar
+ * below, the synchronisation banner over the pages and F5 for a full refresh.
+ */
+export function MainNavScreen({ pages }: MainNavScreenProps) {
+  const gestao = useGestaoProvider();
+  const refresh = useShellRefresh();
+  const index = useNotifier(gestao, (g) => clampNavIndex(g.currentNavIndex));
+  const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
+  const [tabPages] = useState(() => pages ?? defaultPages());
+
+  useEffect(() => {
+    void refresh.refreshAll();
+  }, [refresh]);
+
+  const select = (i: number) => gestao.navigateToTab(i);
+  const refreshAll = () => void refresh.refreshAll();
+  // Held F5 repeats: the refresh is single-flight, so the repeats join the running one.
+  const bindings: KeyBinding[] = [{ chord: { key: 'F5' }, action: refreshAll }];
+
+  return (
+    <AppKeyBindings bindings={bindings}>
+      <Box sx={{ display: 'flex', flexDirection: 'row', flex: 1, height: '100%', minHeight: 0, bgcolor: '#F6F8FC' }}>
+        {wide ? <Sidebar index={index} onSelect={select} onRefresh={refreshAll} /> : null}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <MainNavUpdateCheck />
+          <Box sx={{ flex: 'none', pt: wide ? 0 : 'env(safe-area-inset-top)' }}>
+            <SyncBanner />
+          </Box>
+          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            {tabPages.map((page, i) => (
+              <TabPage key={i} selected={i === index} label={NAV_DESTINATIONS[i]!.label}>
+                {page}
+              </TabPage>
+            ))}
+          </Box>
+          {wide ? null : <BottomBar index={index} onSelect={select} />}
+        </Box>
+      </Box>
+    </AppKeyBindings>
+  );
+}

@@ -1,5 +1,5 @@
 export { SyncBanner, syncBannerModel, type SyncBannerModel } from './sync-banner';
 export { SyncIcon } from './sync-icon';
-export { syncInfoSource, useSyncInfo } from './sync-info-source';
+export { SyncInfoSourceContext, syncInfoSource, useSyncInfo } from './sync-info-source';
 export { SyncStatusChip } from './sync-status-chip';
 export { showSyncStatusSheet } from './sync-status-sheet';

@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import type { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
 import { GestaoSyncService } from '../../core/sync/gestao-sync-service';
 import type { ObservableValue } from '../../core/utils/observable';
@@ -9,9 +10,16 @@ export function syncInfoSource(): ObservableValue<GestaoSyncInfo> {
 }
 
 /**
+ * Another source for the components below it; the component gallery shows several states side
+ * by side with it. The app itself never sets one.
+ */
+export const SyncInfoSourceContext = createContext<ObservableValue<GestaoSyncInfo> | null>(null);
+
+/**
  * Reads what `selector` takes from the current `GestaoSyncInfo` and re-renders only when that
  * changes. A selector may build a fresh plain object: members are compared one by one.
  */
 export function useSyncInfo<S>(selector: (info: GestaoSyncInfo) => S): S {
-  return useObservableValue(syncInfoSource(), selector, shallowEqual);
+  const source = useContext(SyncInfoSourceContext) ?? syncInfoSource();
+  return useObservableValue(source, selector, shallowEqual);
 }

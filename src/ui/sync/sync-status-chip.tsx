@@ -1,16 +1,18 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useContext } from 'react';
 import { GestaoSyncStatus } from '../../core/sync/gestao-sync-status';
 import { useAppOverlay } from '../components/app-message-host';
 import { cssFromArgb } from '../theme/argb';
 import { SyncIcon } from './sync-icon';
-import { useSyncInfo } from './sync-info-source';
+import { SyncInfoSourceContext, useSyncInfo } from './sync-info-source';
 import { showSyncStatusSheet } from './sync-status-sheet';
 
 /** The compact state of the local data; a tap opens the status sheet. */
 export function SyncStatusChip() {
   const overlay = useAppOverlay();
+  const source = useContext(SyncInfoSourceContext);
   const v = useSyncInfo((info) => ({
     color: info.color,
     icon: info.icon,
@@ -22,7 +24,7 @@ export function SyncStatusChip() {
   return (
     <ButtonBase
       aria-label={`Estado da atualização: ${v.label}. Toque para ver detalhes.`}
-      onClick={() => void showSyncStatusSheet(overlay)}
+      onClick={() => void showSyncStatusSheet(overlay, source)}
       data-color={c}
       sx={{
         maxWidth: 176,

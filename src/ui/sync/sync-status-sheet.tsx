@@ -11,7 +11,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../core/services/api-service';
+import type { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
 import { GestaoSyncStatus } from '../../core/sync/gestao-sync-status';
+import type { ObservableValue } from '../../core/utils/observable';
 import type { AppOverlayHost } from '../components/app-message-host';
 import { formatDataAsHora } from '../format/text-format';
 import { useAuthProvider, useGestaoProvider } from '../state/app-providers';
@@ -19,14 +21,22 @@ import { useNotifier } from '../state/use-observable';
 import { APP_MONO_FONT_FAMILY } from '../theme/fonts';
 import { cssFromArgb } from '../theme/argb';
 import { SyncIcon } from './sync-icon';
-import { useSyncInfo } from './sync-info-source';
+import { SyncInfoSourceContext, useSyncInfo } from './sync-info-source';
 
 /**
  * Opens the synchronisation status sheet over the page of `overlay` (the page's
- * `useAppOverlay()`); resolves when it is closed.
+ * `useAppOverlay()`); resolves when it is closed. `source` is for the gallery's side-by-side
+ * states; the app leaves it out and the sheet follows the engine.
  */
-export async function showSyncStatusSheet(overlay: AppOverlayHost): Promise<void> {
-  await overlay.open<void>((close) => <SyncStatusSheet onClosed={() => close()} />);
+export async function showSyncStatusSheet(
+  overlay: AppOverlayHost,
+  source: ObservableValue<GestaoSyncInfo> | null = null,
+): Promise<void> {
+  await overlay.open<void>((close) => (
+    <SyncInfoSourceContext.Provider value={source}>
+      <SyncStatusSheet onClosed={() => close()} />
+    </SyncInfoSourceContext.Provider>
+  ));
 }
 
 /** One label/value row: a fixed grey label column, the value semibold in the rest. */

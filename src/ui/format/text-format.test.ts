@@ -50,6 +50,8 @@ describe('decimals and percentages', () => {
     ['formatPct', formatPct(12.36), '12,4'],
     ['formatPct', formatPct(-4), '-4,0'],
     ['formatPct', formatPct(1234.5), '1234,5'],
+    // A tiny decline keeps its sign, so its text agrees with the red tone the screens give it.
+    ['formatVariacao', formatVariacao(-0.04), '-0,0%'],
     ['formatPercent', formatPercent(33.333), '33,3%'],
     ['formatPercent 2', formatPercent(5, 2), '5,00%'],
     ['formatVariacao', formatVariacao(12.34), '+12,3%'],

@@ -1,0 +1,298 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiService } from '../../../core/services/api-service';
+import { textoDaFalha } from '../../../core/utils/texto-da-falha';
+import { isVendaFinalizada } from '../../../models/status-sets';
+import type { VendaResumoItem } from '../../../models/venda-resumo-item';
+import { AppButton } from '../../components/app-button';
+import { AppPageHeader } from '../../components/app-page-header';
+import { formatMoeda, formatQtd3 } from '../../format/text-format';
+import { useNavigation } from '../../navigation/navigation-stack';
+
+const INK = '#0F172A';
+const GREY = '#64748B';
+const MUTED = '#94A3B8';
+const BORDER = '#E2E8F0';
+const RED = '#B91C1C';
+const GREEN = '#15803D';
+const AMBER = '#B45309';
+
+type Mapa = Readonly<Record<string, unknown>>;
+
+/** Reads one sale's details; the one management screen that asks for its data itself. */
+export type VendaDetalheApi = Pick<ApiService, 'getVendaDetails'>;
+
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const presente = (value: unknown): boolean => value !== undefined && value !== null;
+const texto = (value: unknown): string => (presente(value) ? String(value) : '');
+const lista = (value: unknown): Mapa[] =>
+  Array.isArray(value) ? value.filter((v): v is Mapa => typeof v === 'object' && v !== null) : [];
+
+export function corStatusVenda(status: string): string {
+  if (status.toUpperCase().startsWith('CANCELAD')) return RED;
+  return isVendaFinalizada(status) ? GREEN : AMBER;
+}
+
+/** What the page shows, from the details when they arrived and from the list row otherwise. */
+export function valoresDaVenda(venda: VendaResumoItem, d: Mapa | null) {
+  const total = d ? num(d['total']) : venda.total;
+  const desconto = d ? num(d['desconto']) : venda.desconto;
+  const acrescimo = d ? num(d['acrescimo']) : 0;
+  const subtotalLido = d ? num(d['subtotal']) : 0;
+  const dataLida = d ? texto(d['data_hora']) : '';
+  return {
+    total,
+    desconto,
+    acrescimo,
+    subtotal: subtotalLido > 0 ? subtotalLido : total + desconto - acrescimo,
+    data: dataLida !== '' ? dataLida : venda.dataHora,
+    operador: d && presente(d['operador_nome']) ? texto(d['operador_nome']) : venda.operador,
+    caixa: d && presente(d['terminal_nome']) ? texto(d['terminal_nome']) : venda.caixa,
+    observacao: d ? texto(d['observacoes']) : '',
+    itens: d ? lista(d['itens']) : [],
+    pagamentos: d ? lista(d['pagamentos']) : [],
+  };
+}
+
+/** The grey line of a payment: received and change, when they say something. */
+export function pagamentoSecundario(p: Mapa): string | null {
+  const valor = num(p['valor']);
+  const recebido = num(p['valor_recebido']);
+  const troco = num(p['troco']);
+  const partes: string[] = [];
+  if (recebido > 0 && Math.abs(recebido - valor) > 0.009) partes.push(`Recebido ${formatMoeda(recebido)}`);
+  if (troco > 0) partes.push(`Troco ${formatMoeda(troco)}`);
+  return partes.length > 0 ? partes.join(' • ') : null;
+}
+
+/** The grey line of an item: quantity × unit price, discount and code. */
+export function itemSecundario(item: Mapa): string {
+  let linha = `${formatQtd3(num(item['quantidade']))} x ${formatMoeda(num(item['preco_unitario']))}`;
+  const desconto = num(item['desconto']);
+  if (desconto > 0) linha += ` • desconto ${formatMoeda(desconto)}`;
+  const codigo = texto(item['sku']);
+  if (codigo !== '') linha += ` • cód. ${codigo}`;
+  return linha;
+}
+
+function itemDescricao(item: Mapa): string {
+  if (presente(item['descricao'])) return texto(item['descricao']);
+  if (presente(item['description'])) return texto(item['description']);
+  return 'Item';
+}
+
+function Card({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '8px', p: '14px', width: '100%' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Titulo({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK, mb: 1, mt: 2 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function LinhaInfo({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+      <Typography sx={{ width: 86, flex: 'none', fontSize: 13, color: GREY }}>{label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: INK, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function LinhaValor({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: GREY }}>{label}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 600, color: INK, whiteSpace: 'nowrap' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function LinhaItem({ item }: { item: Mapa }) {
+  return (
+    <Box data-item sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', py: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: INK, overflowWrap: 'anywhere' }}>{itemDescricao(item)}</Typography>
+        <Typography sx={{ fontSize: 12, color: GREY }}>{itemSecundario(item)}</Typography>
+      </Box>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(num(item['total']))}</Typography>
+    </Box>
+  );
+}
+
+function LinhaPagamento({ pagamento }: { pagamento: Mapa }) {
+  const label = presente(pagamento['forma_pagamento']) ? texto(pagamento['forma_pagamento']) : 'Pagamento';
+  const secundario = pagamentoSecundario(pagamento);
+  return (
+    <Box data-pagamento sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: INK }}>{label}</Typography>
+        {secundario !== null && <Typography sx={{ fontSize: 12, color: GREY }}>{secundario}</Typography>}
+      </Box>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(num(pagamento['valor']))}</Typography>
+    </Box>
+  );
+}
+
+export interface VendaDetalheScreenProps {
+  venda: VendaResumoItem;
+  /** The details reader; the app's `ApiService` when absent. */
+  api?: VendaDetalheApi;
+}
+
+/** One sale: status, customer, items, values and payments, read from this device's copy. */
+export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
+  const navigation = useNavigation();
+  const [carregando, setCarregando] = useState(true);
+  const [erro, setErro] = useState<string | null>(null);
+  const [detalhes, setDetalhes] = useState<Mapa | null>(null);
+  const vivo = useRef(true);
+  const apiRef = useRef(api);
+  apiRef.current = api;
+
+  const carregar = useCallback(async () => {
+    setCarregando(true);
+    setErro(null);
+    try {
+      const leitor = apiRef.current ?? ApiService.instance;
+      const d = (await leitor.getVendaDetails(venda.id)) as unknown as Mapa;
+      if (!vivo.current) return;
+      setDetalhes(d);
+      setCarregando(false);
+    } catch (error) {
+      if (!vivo.current) return;
+      setErro(textoDaFalha(error));
+      setCarregando(false);
+    }
+  }, [venda.id]);
+
+  useEffect(() => {
+    vivo.current = true;
+    void carregar();
+    return () => {
+      vivo.current = false;
+    };
+  }, [carregar]);
+
+  const v = valoresDaVenda(venda, detalhes);
+  const cancelada = venda.status.toUpperCase().startsWith('CANCELAD');
+
+  let itensCorpo;
+  if (carregando) {
+    itensCorpo = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+        <CircularProgress size={22} aria-label="Carregando itens" />
+      </Box>
+    );
+  } else if (erro === null && v.itens.length === 0) {
+    itensCorpo = (
+      <Typography sx={{ fontSize: 13, color: GREY }}>
+        Os itens desta venda não foram sincronizados neste aparelho. Volte, toque em Atualizar e abra a venda de novo.
+      </Typography>
+    );
+  } else if (erro === null) {
+    itensCorpo = v.itens.map((item, i) => (
+      <Fragment key={i}>
+        {i > 0 && <Box sx={{ borderTop: '1px solid #F1F5F9' }} />}
+        <LinhaItem item={item} />
+      </Fragment>
+    ));
+  } else {
+    itensCorpo = (
+      <Box>
+        <Typography role="alert" sx={{ fontSize: 13, color: RED, mb: 1.25 }}>
+          {erro || 'Não foi possível carregar os itens.'}
+        </Typography>
+        <AppButton emphasis="secondary" label="Tentar de novo" onPressed={() => void carregar()} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F6F8FC' }}>
+      <AppPageHeader
+        title={`Venda #${venda.numero}`}
+        secondarySubtitle={`Comercial > Vendas > #${venda.numero}`}
+        backTooltip="Voltar"
+        onBack={() => void navigation.pop()}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, pb: 3 }}>
+          <Card label="Situação">
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography data-status sx={{ fontSize: 15, fontWeight: 700, color: corStatusVenda(venda.status) }}>
+                  {venda.statusLabel}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: GREY }}>{v.data}</Typography>
+              </Box>
+              <Typography
+                data-total
+                sx={{
+                  flex: 'none',
+                  fontSize: 22,
+                  fontWeight: 700,
+                  letterSpacing: '-0.4px',
+                  whiteSpace: 'nowrap',
+                  color: cancelada ? MUTED : INK,
+                  textDecoration: cancelada ? 'line-through' : 'none',
+                }}
+              >
+                {formatMoeda(v.total)}
+              </Typography>
+            </Box>
+          </Card>
+          {cancelada && (
+            <Typography sx={{ fontSize: 12, color: GREY, mt: 1 }}>Venda cancelada: o valor não entra no faturamento.</Typography>
+          )}
+          <Box sx={{ mt: 1.5 }}>
+            <Card label="Informações">
+              <LinhaInfo label="Cliente" value={venda.cliente} />
+              <LinhaInfo label="Operador" value={v.operador !== '' ? v.operador : 'Não informado'} />
+              <LinhaInfo label="Caixa" value={v.caixa !== '' ? v.caixa : 'Não informado'} />
+              {v.observacao !== '' && <LinhaInfo label="Observação" value={v.observacao} />}
+            </Card>
+          </Box>
+          <Titulo>Itens da venda</Titulo>
+          <Card label="Itens da venda">{itensCorpo}</Card>
+          <Titulo>Valores</Titulo>
+          <Card label="Valores">
+            <LinhaValor label="Subtotal" value={formatMoeda(v.subtotal)} />
+            {v.desconto > 0 && <LinhaValor label="Desconto" value={`- ${formatMoeda(v.desconto)}`} />}
+            {v.acrescimo > 0 && <LinhaValor label="Acréscimo" value={`+ ${formatMoeda(v.acrescimo)}`} />}
+            <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1 }} />
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: INK }}>Total</Typography>
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(v.total)}</Typography>
+            </Box>
+          </Card>
+          <Titulo>Pagamento</Titulo>
+          <Card label="Pagamento">
+            {v.pagamentos.length === 0 ? (
+              <LinhaValor label={venda.formasPagamento !== '' ? venda.formasPagamento : 'Forma não informada'} value={formatMoeda(v.total)} />
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                {v.pagamentos.map((p, i) => (
+                  <LinhaPagamento key={i} pagamento={p} />
+                ))}
+              </Box>
+            )}
+          </Card>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,6 +1,7 @@
 import type { GallerySection } from './gallery-section';
 import { buttonsSection } from './sections/buttons-section';
 import { messagesSection } from './sections/messages-section';
+import { navigationSection } from './sections/navigation-section';
 import { surfacesSection } from './sections/surfaces-section';
 import { syncSection } from './sections/sync-section';
 import { themeSection } from './sections/theme-section';
@@ -12,4 +13,5 @@ export const gallerySections: readonly GallerySection[] = [
   messagesSection,
   surfacesSection,
   syncSection,
+  navigationSection,
 ];

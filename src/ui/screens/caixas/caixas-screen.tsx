@@ -6,6 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect } from 'react';
 import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
+import { vendidoNosTurnos } from '../../../models/painel-figuras';
+import { isCaixaAberto } from '../../../models/status-sets';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
@@ -22,12 +24,7 @@ const GREEN = '#15803D';
 const RED = '#B91C1C';
 const AMBER = '#B45309';
 
-export function isCaixaAberto(status: string): boolean {
-  const s = status.toUpperCase();
-  return s === 'ABERTO' || s === 'EM_CONFERENCIA';
-}
-
-export function statusCaixa(status: string): string {
+function statusCaixa(status: string): string {
   switch (status.toUpperCase()) {
     case 'ABERTO':
       return 'Aberto';
@@ -38,11 +35,6 @@ export function statusCaixa(status: string): string {
     default:
       return status;
   }
-}
-
-/** "Vendido nos turnos atuais": the three methods, and "Outros" when the map carries it. */
-function vendidoNosTurnos(m: Readonly<Record<string, number>>): number {
-  return (m['Dinheiro'] ?? 0) + (m['PIX'] ?? 0) + (m['Cartão'] ?? 0) + (m['Outros'] ?? 0);
 }
 
 function MetricBox({ label, value, sub }: { label: string; value: string; sub?: string }) {

@@ -1,7 +1,440 @@
-import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import { TabPlaceholder } from '../main-nav/tab-placeholder';
+import ApartmentRoundedIcon from '@mui/icons-material/ApartmentRounded';
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import NorthEastRoundedIcon from '@mui/icons-material/NorthEastRounded';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
+import StoreRoundedIcon from '@mui/icons-material/StoreRounded';
+import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType, ReactNode } from 'react';
+import type { DashboardData } from '../../../models/dashboard-data';
+import type { AuthProvider } from '../../../providers/auth-provider';
+import type { GestaoProvider } from '../../../providers/gestao-provider';
+import { AppButton } from '../../components/app-button';
+import { useAppOverlay, type AppOverlayHost } from '../../components/app-message-host';
+import { AppPageHeader } from '../../components/app-page-header';
+import { AppPullToRefresh } from '../../components/app-pull-to-refresh';
+import {
+  formatDataAsHora,
+  formatDiaMesAsHora,
+  formatInteiro,
+  formatMoeda,
+  formatPct,
+  formatVariacao,
+} from '../../format/text-format';
+import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
+import { shallowEqual, useNotifier } from '../../state/use-observable';
+import { SyncStatusChip } from '../../sync';
+import { showBottomSheet } from './bottom-sheet';
+import { AlertasTopBlock, EvolucaoPagamentosBlock, FiliaisSection, PosicaoOperacionalGrid } from './home-cards';
+import { FitText, WidthBlock } from './measured-width';
 
-/** The "Início" tab. */
+const INK = '#0F172A';
+const GREY = '#64748B';
+const BORDER = '#E2E8F0';
+const GREEN = '#15803D';
+const RED = '#B91C1C';
+
+/** Width of the KPI panel from which its four cells stand in one row. */
+export const KPI_ROW_MIN_WIDTH = 680;
+
+export interface Variacao {
+  texto: string;
+  /** True for a variation ≥ 0, false for a negative one, null with nothing to compare. */
+  positiva: boolean | null;
+}
+
+const SEM_COMPARATIVO: Variacao = { texto: 'Sem comparativo', positiva: null };
+
+export function variacao(v: number | null, sufixo = ' vs período anterior'): Variacao {
+  if (v === null) return SEM_COMPARATIVO;
+  return { texto: `${formatVariacao(v)}${sufixo}`, positiva: v >= 0 };
+}
+
+export function toneColor(tone: boolean | null): string {
+  return tone === null ? GREY : tone ? GREEN : RED;
+}
+
+export const PERIODOS: readonly { key: string; label: string }[] = [
+  { key: 'hoje', label: 'Hoje' },
+  { key: 'ontem', label: 'Ontem' },
+  { key: '7dias', label: '7 dias' },
+  { key: '30dias', label: '30 dias' },
+  { key: 'mes', label: 'Este mês' },
+];
+
+const ATALHOS_RELATORIOS: readonly { label: string; section: number }[] = [
+  { label: 'Curva ABC', section: 0 },
+  { label: 'Margem Líquida', section: 1 },
+  { label: 'Horários de Pico', section: 2 },
+  { label: 'Comparativo', section: 3 },
+];
+
+const FRASE_SEM_VENDAS: Readonly<Record<string, string>> = {
+  hoje: 'hoje até agora',
+  ontem: 'ontem',
+  '7dias': 'nos últimos 7 dias',
+  '30dias': 'nos últimos 30 dias',
+  mes: 'neste mês',
+};
+
+/** The period's label and the last sale, joined by a bullet. */
+export function contextoPeriodo(d: DashboardData): string {
+  const ultima = d.ultimaVenda ? `Última venda: ${formatDiaMesAsHora(d.ultimaVenda)}` : 'Nenhuma venda registrada ainda';
+  return [d.periodoLabel, ultima].filter((t) => t !== '').join('  •  ');
+}
+
+/** Profit text, subtitle and tone of the KPI panel. */
+export function lucroKpi(d: DashboardData | null): { valor: string; subtitulo: string; tom: boolean | null } {
+  const lucro = d?.lucro ?? null;
+  if (lucro === null) {
+    const semVendas = (d?.qtdVendas ?? 0) < 1;
+    return { valor: '—', subtitulo: semVendas ? 'Sem vendas no período' : 'Custo dos produtos não cadastrado', tom: null };
+  }
+  let subtitulo = `Margem ${formatPct(d?.margem ?? 0)}%`;
+  const cobertura = d?.coberturaCusto ?? 0;
+  if (cobertura < 99.5) subtitulo += ` • custo em ${formatInteiro(cobertura)}% das vendas`;
+  return { valor: formatMoeda(lucro), subtitulo, tom: lucro >= 0 };
+}
+
+// ---- Frame parts ----
+
+function AvisoErro() {
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, p: 1.5, borderRadius: '10px', border: `1px solid ${RED}`, bgcolor: 'rgba(185, 28, 28, 0.05)' }}
+    >
+      <ErrorOutlineRoundedIcon sx={{ color: RED, fontSize: 20, mt: '1px' }} />
+      <Typography sx={{ fontSize: 13.5, color: RED, lineHeight: 1.45 }}>
+        Não consegui ler os dados deste aparelho. Puxe para atualizar ou entre de novo no app.
+      </Typography>
+    </Box>
+  );
+}
+
+function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1.25 }}>
+      <Box role="radiogroup" aria-label="Período" sx={{ display: 'inline-flex', p: '3px', borderRadius: '10px', bgcolor: '#EEF2F6', border: `1px solid ${BORDER}`, maxWidth: '100%', overflowX: 'auto' }}>
+        {PERIODOS.map((p) => {
+          const on = p.key === selected;
+          return (
+            <ButtonBase
+              key={p.key}
+              role="radio"
+              aria-checked={on}
+              onClick={() => gestao.setPeriod(p.key)}
+              sx={{
+                flex: 'none',
+                height: 32,
+                px: 1.5,
+                borderRadius: '8px',
+                fontFamily: 'inherit',
+                fontSize: 13,
+                whiteSpace: 'nowrap',
+                bgcolor: on ? '#FFFFFF' : 'transparent',
+                boxShadow: on ? '0 1px 2px rgba(15, 23, 42, 0.12)' : 'none',
+                color: on ? INK : GREY,
+                fontWeight: on ? 600 : 500,
+              }}
+            >
+              {p.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box aria-label="Relatórios" sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', maxWidth: '100%', py: '2px' }}>
+        {ATALHOS_RELATORIOS.map((a) => (
+          <ButtonBase
+            key={a.label}
+            onClick={() => gestao.navigateToTab(1, { relatoriosSection: a.section })}
+            sx={{ flex: 'none', height: 32, px: 1.25, gap: 0.5, borderRadius: '999px', border: `1px solid ${BORDER}`, bgcolor: '#FFFFFF', fontFamily: 'inherit', fontSize: 12.5, fontWeight: 500, color: INK, whiteSpace: 'nowrap', '&:hover': { bgcolor: '#F8FAFC' } }}
+          >
+            {a.label}
+            <NorthEastRoundedIcon sx={{ fontSize: 14, color: GREY }} />
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function AcaoPeriodo({ gestao, chave, label }: { gestao: GestaoProvider; chave: string; label: string }) {
+  return (
+    <ButtonBase
+      onClick={() => gestao.setPeriod(chave)}
+      sx={{ minHeight: 36, px: 1.5, borderRadius: '8px', border: '1px solid #CBD5E1', bgcolor: '#FFFFFF', color: INK, fontFamily: 'inherit', fontSize: 13, fontWeight: 600 }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function SemVendasCard({ gestao, data, periodo }: { gestao: GestaoProvider; data: DashboardData; periodo: string }) {
+  const frase = FRASE_SEM_VENDAS[periodo] ?? 'neste período';
+  const ultima = data.ultimaVenda;
+  const botoes = ultima !== null && periodo !== '30dias';
+  return (
+    <Box data-sem-vendas sx={{ p: 2, borderRadius: '12px', border: `1px solid ${BORDER}`, bgcolor: '#FFFFFF' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <InfoOutlinedIcon sx={{ fontSize: 20, color: '#334155' }} />
+        <Typography component="h2" sx={{ fontSize: 14.5, fontWeight: 700, color: INK }}>{`Nenhuma venda ${frase}`}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.75, lineHeight: 1.5 }}>
+        {ultima
+          ? `A última venda foi em ${formatDataAsHora(ultima)}. Se você esperava ver vendas aqui, confira o selo de atualização no topo: os dados podem estar desatualizados.`
+          : 'Ainda não há vendas neste aparelho. Se a loja já vende, confira o selo de atualização no topo.'}
+      </Typography>
+      {botoes && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+          {(periodo === 'hoje' || periodo === 'ontem') && <AcaoPeriodo gestao={gestao} chave="7dias" label="Ver últimos 7 dias" />}
+          <AcaoPeriodo gestao={gestao} chave="30dias" label="Ver últimos 30 dias" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function KpiCell({
+  label,
+  tone,
+  subtitle,
+  value,
+  isPrimary = false,
+  onTap,
+}: {
+  label: string;
+  tone: boolean | null;
+  subtitle: string;
+  value: string;
+  isPrimary?: boolean;
+  onTap?: () => void;
+}) {
+  const body = (
+    <>
+      <Typography noWrap sx={{ fontSize: 12.5, color: GREY }}>
+        {label}
+      </Typography>
+      <FitText fontSize={isPrimary ? 24 : 18} sx={{ fontWeight: 700, color: INK, mt: 0.5 }}>
+        {value}
+      </FitText>
+      <Typography
+        data-subtitle
+        sx={{ fontSize: 12, color: toneColor(tone), mt: 0.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {subtitle}
+      </Typography>
+    </>
+  );
+  const sx = { display: 'block', flex: 1, minWidth: 0, textAlign: 'left', p: 2, fontFamily: 'inherit' } as const;
+  return onTap ? (
+    <ButtonBase data-kpi={label} onClick={onTap} sx={{ ...sx, '&:hover': { bgcolor: '#F8FAFC' } }}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box data-kpi={label} sx={sx}>
+      {body}
+    </Box>
+  );
+}
+
+function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: DashboardData | null }) {
+  const lucro = lucroKpi(data);
+  const fat = variacao(data?.variacaoFaturamento ?? null);
+  const qtd = variacao(data?.variacaoQtdVendas ?? null, ' vs anterior');
+  const ticket = variacao(data?.variacaoTicket ?? null, ' vs anterior');
+  const vendas = () => gestao.navigateToTab(2);
+  const cells = {
+    faturamento: (
+      <KpiCell label="Faturamento" value={formatMoeda(data?.faturamento ?? 0)} subtitle={fat.texto} tone={fat.positiva} isPrimary onTap={vendas} />
+    ),
+    lucro: (
+      <KpiCell
+        label="Lucro bruto"
+        value={lucro.valor}
+        subtitle={lucro.subtitulo}
+        tone={lucro.tom}
+        onTap={() => gestao.navigateToTab(1, { relatoriosSection: 1 })}
+      />
+    ),
+    vendas: <KpiCell label="Vendas" value={String(data?.qtdVendas ?? 0)} subtitle={qtd.texto} tone={qtd.positiva} onTap={vendas} />,
+    ticket: <KpiCell label="Ticket médio" value={formatMoeda(data?.ticketMedio ?? 0)} subtitle={ticket.texto} tone={ticket.positiva} />,
+  };
+  const v = { borderLeft: `1px solid ${BORDER}` };
+  const h = { borderTop: `1px solid ${BORDER}` };
+  const cell = (flex: number, node: ReactNode, rule: object = {}) => (
+    <Box sx={{ flex: `${flex} 1 0`, minWidth: 0, display: 'flex', ...rule }}>{node}</Box>
+  );
+  return (
+    <WidthBlock data-block="kpi" sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '12px', overflow: 'hidden' }}>
+      {(width) =>
+        width >= KPI_ROW_MIN_WIDTH ? (
+          <Box data-layout="linha" sx={{ display: 'flex', alignItems: 'stretch' }}>
+            {cell(3, cells.faturamento)}
+            {cell(2, cells.lucro, v)}
+            {cell(2, cells.vendas, v)}
+            {cell(2, cells.ticket, v)}
+          </Box>
+        ) : (
+          <Box data-layout="empilhado">
+            <Box sx={{ display: 'flex' }}>{cells.faturamento}</Box>
+            <Box sx={{ display: 'flex', ...h }}>{cells.lucro}</Box>
+            <Box sx={{ display: 'flex', alignItems: 'stretch', ...h }}>
+              {cell(1, cells.vendas)}
+              {cell(1, cells.ticket, v)}
+            </Box>
+          </Box>
+        )
+      }
+    </WidthBlock>
+  );
+}
+
+// ---- Store picker ----
+
+function LojaTile({
+  icon: Icon,
+  title,
+  subtitle,
+  selected,
+  onTap,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+  subtitle: string | null;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      role="option"
+      aria-selected={selected}
+      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 1, py: 1.25, borderRadius: '10px', textAlign: 'left', fontFamily: 'inherit', '&:hover': { bgcolor: '#F8FAFC' } }}
+    >
+      <Icon sx={{ fontSize: 22, color: selected ? INK : '#94A3B8' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: INK }}>
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {selected && <CheckRoundedIcon aria-label="Selecionada" sx={{ fontSize: 20, color: INK }} />}
+    </ButtonBase>
+  );
+}
+
+export function showFilialSelector(overlay: AppOverlayHost, auth: AuthProvider, gestao: GestaoProvider): Promise<void> {
+  const escolher = (close: () => void, id: string | null) => {
+    close();
+    if (id === auth.selectedStoreId) return;
+    void (async () => {
+      await auth.switchStore(id);
+      await gestao.refreshAll();
+    })().catch(() => undefined);
+  };
+  return showBottomSheet(overlay, 'Loja', (close) => (
+    <>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: INK }}>
+        Loja
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: GREY, mb: 1.5 }}>{auth.user?.empresa ?? ''}</Typography>
+      <Box role="listbox" aria-label="Lojas">
+        <LojaTile
+          icon={ApartmentRoundedIcon}
+          title="Todas as lojas"
+          subtitle="Números somados de todas as lojas"
+          selected={auth.selectedStoreId === null}
+          onTap={() => escolher(close, null)}
+        />
+        {auth.stores.map((s) => (
+          <LojaTile
+            key={s.id}
+            icon={s.isMatriz ? StoreRoundedIcon : StorefrontRoundedIcon}
+            title={s.nomeExibicao}
+            subtitle={s.isMatriz ? 'Matriz' : s.documento ? `CNPJ ${s.documento}` : null}
+            selected={auth.selectedStoreId === s.id}
+            onTap={() => escolher(close, s.id)}
+          />
+        ))}
+      </Box>
+    </>
+  ));
+}
+
+// ---- The screen ----
+
+/** Main tab 0: the owner's dashboard for the chosen period and store. */
 export function HomeScreen() {
-  return <TabPlaceholder title="Início" subtitle="Resumo do seu negócio" icon={<GridViewRounded />} />;
+  const auth = useAuthProvider();
+  const gestao = useGestaoProvider();
+  const overlay = useAppOverlay();
+  const largo = useMediaQuery('(min-width:600px)');
+  const a = useNotifier(
+    auth,
+    (x) => ({ empresa: x.empresaNome, lojas: x.stores.length, label: x.selectedStoreLabel }),
+    shallowEqual,
+  );
+  const g = useNotifier(
+    gestao,
+    (x) => ({ dashboard: x.dashboard, carregado: x.dashboardCarregado, erro: x.erro, periodo: x.selectedPeriod }),
+    shallowEqual,
+  );
+  const d = g.dashboard;
+
+  const actions = (
+    <>
+      <SyncStatusChip />
+      {a.lojas > 1 && (
+        <AppButton.secondary
+          icon={StorefrontRoundedIcon}
+          label={largo ? a.label : null}
+          onPressed={() => void showFilialSelector(overlay, auth, gestao)}
+        />
+      )}
+      <AppButton.secondary icon={RefreshRoundedIcon} onPressed={() => void gestao.refreshAll()} />
+    </>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#F6F8FC' }}>
+      <AppPageHeader title="Início" secondarySubtitle={a.empresa !== '' ? a.empresa : 'Resumo do seu negócio'} actions={actions} />
+      {!g.carregado && d === null ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={30} />
+        </Box>
+      ) : (
+        <AppPullToRefresh onRefresh={() => gestao.refreshAll()} sx={{ flex: 1, minHeight: 0 }}>
+          <Box data-home-content sx={{ maxWidth: 1240, mx: 'auto', p: { xs: 1.5, sm: 2 }, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {g.erro && <AvisoErro />}
+            <TopControlBar gestao={gestao} selected={g.periodo} />
+            {d ? (
+              <Typography data-contexto sx={{ fontSize: 12.5, color: GREY, mt: -0.75 }}>
+                {contextoPeriodo(d)}
+              </Typography>
+            ) : (
+              <Box />
+            )}
+            {d && d.qtdVendas === 0 && <SemVendasCard gestao={gestao} data={d} periodo={g.periodo} />}
+            <ExecutiveKpiPanel gestao={gestao} data={d} />
+            <EvolucaoPagamentosBlock gestao={gestao} data={d} />
+            <PosicaoOperacionalGrid gestao={gestao} data={d} />
+            <AlertasTopBlock gestao={gestao} data={d} />
+            {d && d.vendasPorLoja.length > 0 && <FiliaisSection data={d} />}
+          </Box>
+        </AppPullToRefresh>
+      )}
+    </Box>
+  );
 }

@@ -56,7 +56,7 @@ export class FakeAppApi {
 
   init = vi.fn(async () => undefined);
   login = vi.fn(async (_cnpj: string, _login: string, _senha: string) => {
-    if (this.loginError) throw new Error(this.loginError);
+    if (this.loginError !== null) throw new Error(this.loginError);
     this.signIn(this.nextToken);
     this.sessionGeneration.value++;
     return true;

@@ -1,7 +1,396 @@
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
-import { TabPlaceholder } from '../main-nav/tab-placeholder';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
+import { AppButton } from '../../components/app-button';
+import { AppEmptyState } from '../../components/app-empty-state';
+import { useAppOverlay } from '../../components/app-message-host';
+import { AppPageHeader } from '../../components/app-page-header';
+import { AppSearchField } from '../../components/app-search-field';
+import { DetailRow } from '../../components/detail-row';
+import { useListKeyboard } from '../../components/list-keyboard';
+import { VirtualList } from '../../components/virtual-list';
+import { formatMoeda, formatPercent, formatPercentInteiro, formatQtd3 } from '../../format/text-format';
+import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { useGestaoProvider } from '../../state/app-providers';
+import { useNotifier } from '../../state/use-observable';
+import { showBottomSheet } from '../home/bottom-sheet';
 
-/** The "Estoque" tab. */
+const INK = '#0F172A';
+const GREY = '#64748B';
+const BORDER = '#E2E8F0';
+const RED = '#B91C1C';
+const AMBER = '#B45309';
+
+/** The stock filters the query knows; null is every active product. */
+export type FiltroEstoque = 'baixo' | 'zerado' | 'sem_custo' | null;
+
+/** A handed-over filter: "todos" and anything unknown mean every product. */
+function filtroDe(value: string | null): FiltroEstoque {
+  return value === 'baixo' || value === 'zerado' || value === 'sem_custo' ? value : null;
+}
+
+/** The stock badge of a product, or null when its stock needs no word. */
+export function badgeEstoque(p: ProdutoEstoqueItem): { texto: string; cor: string } | null {
+  const s = p.estoqueAtual;
+  const m = p.estoqueMinimo;
+  if (s < 0) return { texto: 'Saldo negativo', cor: RED };
+  if (s <= 0) return { texto: 'Sem saldo', cor: RED };
+  if (s <= m) return { texto: 'Saldo baixo', cor: AMBER };
+  return null;
+}
+
+/** "Margem 15%" in grey, or amber for a margin below 15 % or a product without one. */
+export function margemCard(p: ProdutoEstoqueItem): { texto: string; cor: string } {
+  const m = p.margemPercentual;
+  if (m === null) return { texto: 'Sem custo', cor: AMBER };
+  return { texto: `Margem ${formatPercentInteiro(m)}`, cor: m < 15 ? AMBER : GREY };
+}
+
+export function linhaProduto(p: ProdutoEstoqueItem): string {
+  const custo = p.precoCusto > 0 ? formatMoeda(p.precoCusto) : 'não cadastrado';
+  return `Saldo: ${formatQtd3(p.estoqueAtual)} ${p.unidade} • Custo: ${custo} • ${p.categoria}`;
+}
+
+/** The seven rows of the product sheet. */
+export function linhasFicha(p: ProdutoEstoqueItem): [string, string][] {
+  const comCusto = p.precoCusto > 0;
+  const m = p.margemPercentual;
+  return [
+    ['Saldo em estoque', `${formatQtd3(p.estoqueAtual)} ${p.unidade} (mínimo: ${formatQtd3(p.estoqueMinimo)})`],
+    ['Custo unitário', comCusto ? formatMoeda(p.precoCusto) : 'Não cadastrado'],
+    ['Preço de venda', formatMoeda(p.precoVenda)],
+    ['Lucro por unidade', comCusto ? formatMoeda(p.lucroUnitario ?? 0) : '—'],
+    ['Margem bruta', m === null ? '—' : formatPercent(m, 1)],
+    ['Dinheiro parado em estoque (custo)', comCusto ? formatMoeda(p.valorTotalCusto) : '—'],
+    ['Receita potencial em estoque', formatMoeda(p.valorTotalVenda)],
+  ];
+}
+
+function MetricCell({ label, value, subtitle }: { label: string; value: string; subtitle: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1 }}>
+      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        {label}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: INK }}>
+        {value}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 11.5, color: GREY }}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+function FilterChip({ text, selected, dot, onTap }: { text: string; selected: boolean; dot?: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flex: 'none',
+        gap: 0.75,
+        height: 32,
+        px: 1.5,
+        borderRadius: '999px',
+        fontSize: 13,
+        fontWeight: selected ? 700 : 500,
+        color: selected ? '#FFFFFF' : GREY,
+        bgcolor: selected ? INK : '#FFFFFF',
+        border: `1px solid ${selected ? INK : BORDER}`,
+      }}
+    >
+      {dot && <Box component="span" aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: selected ? '#FFFFFF' : dot }} />}
+      {text}
+    </ButtonBase>
+  );
+}
+
+/** The product's photo, or the box icon when it has none or it does not load. */
+function Thumbnail({ url }: { url: string | null }) {
+  const [falhou, setFalhou] = useState<string | null>(null);
+  const mostrar = url !== null && falhou !== url;
+  return (
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        borderRadius: '8px',
+        overflow: 'hidden',
+        bgcolor: '#F1F5F9',
+        border: `1px solid ${BORDER}`,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {mostrar ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          data-foto
+          referrerPolicy="no-referrer"
+          onError={() => setFalhou(url)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        <Inventory2Rounded data-sem-foto sx={{ fontSize: 22, color: '#94A3B8' }} />
+      )}
+    </Box>
+  );
+}
+
+function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueItem; highlighted: boolean; onTap: () => void }) {
+  const badge = badgeEstoque(produto);
+  const margem = margemCard(produto);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-produto={produto.descricao}
+      aria-current={highlighted ? 'true' : undefined}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.5,
+        py: 1.25,
+        textAlign: 'left',
+        borderRadius: '8px',
+        bgcolor: highlighted ? '#F1F5F9' : '#FFFFFF',
+        // The highlight's border is wider; the inset shadow keeps the row's size unchanged.
+        border: `1px solid ${highlighted ? INK : BORDER}`,
+        boxShadow: highlighted ? `inset 0 0 0 0.4px ${INK}` : 'none',
+      }}
+    >
+      <Thumbnail url={produto.photoUrl} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK, minWidth: 0 }}>
+            {produto.descricao}
+          </Typography>
+          {badge && (
+            <Box
+              component="span"
+              data-badge
+              sx={{ flex: 'none', fontSize: 11, fontWeight: 700, px: 0.75, py: '1px', borderRadius: '6px', border: `1px solid ${badge.cor}`, color: badge.cor, whiteSpace: 'nowrap' }}
+            >
+              {badge.texto}
+            </Box>
+          )}
+        </Box>
+        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+          {linhaProduto(produto)}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 'none', textAlign: 'right' }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(produto.precoVenda)}</Typography>
+        <Typography data-margem sx={{ fontSize: 12, fontWeight: 600, color: margem.cor, whiteSpace: 'nowrap' }}>
+          {margem.texto}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function FichaProduto({ produto, close }: { produto: ProdutoEstoqueItem; close: () => void }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: GREY, bgcolor: '#F1F5F9', px: 1, py: '3px', borderRadius: '999px' }}>
+          {produto.categoria}
+        </Box>
+        <IconButton aria-label="Fechar" onClick={close} edge="end">
+          <CloseRoundedIcon />
+        </IconButton>
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: INK, mt: 0.5 }}>
+        {produto.descricao}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>
+        {`Código/SKU: ${produto.codigo !== '' ? produto.codigo : 'N/A'} • EAN: ${produto.codigoBarras !== '' ? produto.codigoBarras : 'Sem EAN'}`}
+      </Typography>
+      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.25 }} />
+      {linhasFicha(produto).map(([label, value]) => (
+        <DetailRow key={label} label={label} value={value} />
+      ))}
+    </>
+  );
+}
+
+/** The "Estoque" tab: money in stock, stock filters, and every active product with its margin. */
 export function EstoqueScreen() {
-  return <TabPlaceholder title="Estoque" subtitle="Produtos, saldos e margens" icon={<Inventory2Rounded />} />;
+  const gestao = useGestaoProvider();
+  const overlay = useAppOverlay();
+  const produtos = useNotifier(gestao, (g) => g.produtos);
+  const loading = useNotifier(gestao, (g) => g.loadingEstoque);
+  const total = useNotifier(gestao, (g) => g.totalProdutos);
+  const baixo = useNotifier(gestao, (g) => g.produtosEstoqueBaixo);
+  const zerado = useNotifier(gestao, (g) => g.produtosSemEstoque);
+  const semCusto = useNotifier(gestao, (g) => g.produtosSemCusto);
+  const negativos = useNotifier(gestao, (g) => g.produtosSaldoNegativo);
+  const valorCusto = useNotifier(gestao, (g) => g.valorEstoqueTotal);
+  const valorVenda = useNotifier(gestao, (g) => g.valorVendaPotencial);
+  const lucro = useNotifier(gestao, (g) => g.lucroProjetado);
+  // Read so that a hand-over renders the page; the effect below takes it.
+  useNotifier(gestao, (g) => g.pendingEstoqueFilter);
+
+  const [filtro, setFiltroState] = useState<FiltroEstoque>(null);
+  const filtroRef = useRef<FiltroEstoque>(null);
+  const setFiltro = (f: FiltroEstoque) => {
+    filtroRef.current = f;
+    setFiltroState(f);
+  };
+  const [texto, setTexto] = useState('');
+  const textoRef = useRef(texto);
+  textoRef.current = texto;
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  const reload = () => void gestao.loadEstoque({ search: textoRef.current, filter: filtroRef.current });
+  const abrir = (p: ProdutoEstoqueItem) => void showBottomSheet(overlay, p.descricao, (close) => <FichaProduto produto={p} close={close} />);
+
+  const keys = useListKeyboard({
+    count: gestao.produtos.length,
+    searchText: () => textoRef.current,
+    focusSearch: () => searchRef.current?.focus(),
+    reload,
+    clearSearch: () => {
+      setTexto('');
+      textoRef.current = '';
+      void gestao.loadEstoque({ search: '', filter: filtroRef.current });
+    },
+    open: (i) => {
+      const p = gestao.produtos[i];
+      if (p) abrir(p);
+    },
+  });
+  const { selectedIndex, setSelectedIndex } = keys;
+
+  // After the first frame: the filter the shell was asked for, then one load.
+  useEffect(() => {
+    const inicial = filtroDe(gestao.estoqueFilter);
+    setFiltro(inicial);
+    void gestao.loadEstoque({ filter: inicial });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gestao]);
+
+  // A filter handed over by another screen, taken once; the hand-over already loaded it.
+  useEffect(() => {
+    const pendente = gestao.consumePendingEstoqueFilter();
+    if (pendente === null) return;
+    const f = filtroDe(pendente);
+    if (f !== filtroRef.current) {
+      setFiltro(f);
+      setSelectedIndex(0);
+    }
+  });
+
+  const tocarFiltro = (f: FiltroEstoque) => {
+    const novo = f === null || filtroRef.current === f ? null : f;
+    setFiltro(novo);
+    setSelectedIndex(0);
+    void gestao.loadEstoque({ search: textoRef.current, filter: novo });
+  };
+
+  let corpo;
+  if (loading) {
+    corpo = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Carregando estoque" />
+      </Box>
+    );
+  } else if (produtos.length === 0) {
+    corpo =
+      total !== 0 ? (
+        <AppEmptyState title="Nenhum produto encontrado" message="Nenhum produto corresponde à busca ou ao filtro escolhido." icon={Inventory2Rounded} />
+      ) : (
+        <AppEmptyState
+          title="Nenhum produto neste aparelho"
+          message={'O catálogo ainda não chegou. Toque em "Atualizar" e confira o selo de atualização no topo.'}
+          icon={Inventory2Rounded}
+        />
+      );
+  } else {
+    corpo = (
+      <VirtualList
+        items={produtos}
+        itemKey={(p, i) => `${p.codigo}:${i}`}
+        estimateSize={68}
+        gap={6}
+        padding={16}
+        selectedIndex={selectedIndex}
+        ariaLabel="Produtos"
+        renderItem={(p, i) => (
+          <ProductCard
+            produto={p}
+            highlighted={i === selectedIndex}
+            onTap={() => {
+              setSelectedIndex(i);
+              abrir(p);
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Box onKeyDown={keys.onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
+      <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={reload}>
+        <AppPageHeader
+          title="Estoque e Rentabilidade"
+          secondarySubtitle="Posição de saldo, custo imobilizado e margem por SKU"
+          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel="F5" onPressed={reload} />}
+        />
+        <Box sx={{ bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, pt: 1.5, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1.25, flex: 'none' }}>
+          <Box data-resumo sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>
+            <MetricCell label="Custo em Estoque" value={formatMoeda(valorCusto)} subtitle={`${total} SKUs ativos`} />
+            <Box sx={{ width: '1px', height: 34, bgcolor: BORDER, flex: 'none' }} />
+            <MetricCell
+              label="Receita potencial"
+              value={formatMoeda(valorVenda)}
+              subtitle={semCusto < 1 ? `Lucro projetado: ${formatMoeda(lucro)}` : `Lucro: ${formatMoeda(lucro)} (só c/ custo)`}
+            />
+          </Box>
+          <Box role="group" aria-label="Filtro de estoque" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <FilterChip text={`Todos (${total})`} selected={filtro === null} onTap={() => tocarFiltro(null)} />
+            <FilterChip text={`Estoque baixo (${baixo})`} dot={AMBER} selected={filtro === 'baixo'} onTap={() => tocarFiltro('baixo')} />
+            <FilterChip text={`Sem estoque (${zerado})`} dot={RED} selected={filtro === 'zerado'} onTap={() => tocarFiltro('zerado')} />
+            <FilterChip text={`Sem custo (${semCusto})`} dot={GREY} selected={filtro === 'sem_custo'} onTap={() => tocarFiltro('sem_custo')} />
+          </Box>
+          {negativos > 0 && (
+            <Typography sx={{ fontSize: 12, color: AMBER, textAlign: 'left' }}>
+              {`${negativos} produto(s) com saldo negativo: venderam mais do que o estoque registrado. Vale conferir o cadastro de entradas.`}
+            </Typography>
+          )}
+          <AppSearchField
+            value={texto}
+            onValueChange={setTexto}
+            inputRef={searchRef}
+            hint="F1 - Buscar por nome, SKU ou código de barras (↑↓ navegar, ENTER ficha)..."
+            debounce={300}
+            height={40}
+            onChanged={(t) => {
+              setSelectedIndex(0);
+              void gestao.loadEstoque({ search: t, filter: filtroRef.current });
+            }}
+            onClear={() => {
+              setSelectedIndex(0);
+              void gestao.loadEstoque({ search: '', filter: filtroRef.current });
+            }}
+          />
+        </Box>
+        <Box sx={{ borderTop: `1px solid ${BORDER}`, flex: 'none' }} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{corpo}</Box>
+      </AppScreenShortcuts>
+    </Box>
+  );
 }

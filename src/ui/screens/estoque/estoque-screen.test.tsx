@@ -36,7 +36,7 @@ export function answerEstoque(h: ScreenHarness, produtos: ProdutoEstoqueItem[], 
       produtos_sem_custo: 0,
       ...totais,
     }),
-  ) as typeof h.api.getEstoque;
+  ) as unknown as typeof h.api.getEstoque;
 }
 
 async function open(h: ScreenHarness) {

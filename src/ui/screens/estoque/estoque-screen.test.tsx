@@ -207,7 +207,7 @@ describe('EstoqueScreen', () => {
     // Taken once: a later notification leaves the user's own choice alone.
     fireEvent.click(chip(/^Sem custo/));
     await settle(h);
-    act(() => h.gestao.notifyListeners());
+    act(() => h.gestao.navigateToTab(4));
     await settle(h);
     expect(chip(/^Sem custo/).getAttribute('aria-pressed')).toBe('true');
   });

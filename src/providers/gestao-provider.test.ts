@@ -471,6 +471,7 @@ describe('GestaoProvider and the session', () => {
       provider.loadCaixas(),
       provider.loadFiado(),
       provider.loadBiAnalytics(),
+      provider.loadMargemAnalise(),
     ];
 
     const fresh = new GestaoProvider({ api: new FakeApi() as unknown as GestaoProviderApi, sync: new FakeSync() });

@@ -46,7 +46,7 @@ export interface GestaoSyncSignals {
   readonly dadosNovos: ObservableValue<number>;
 }
 
-type LoadKind = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi';
+type LoadKind = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi' | 'margem';
 
 type RowMap = Readonly<Record<string, unknown>>;
 
@@ -112,6 +112,8 @@ export class GestaoProvider extends ChangeNotifier {
   clientesDevendo = 0;
   clientesVencidos = 0;
   loadingBi = false;
+  /** A margin-only reload (a new margin search) is running. */
+  loadingMargem = false;
   curvaAbc: CurvaAbcResumo | null = null;
   margemAnalise: MargemAnaliseResumo | null = null;
   analiseHorarios: AnaliseHorariosResumo | null = null;
@@ -136,6 +138,7 @@ export class GestaoProvider extends ChangeNotifier {
     caixas: 0,
     fiado: 0,
     bi: 0,
+    margem: 0,
   };
   private readonly _sync: GestaoSyncSignals;
   private readonly _unsubscribe: (() => void)[];
@@ -311,9 +314,12 @@ export class GestaoProvider extends ChangeNotifier {
     const periodo = this.selectedPeriod;
     // Peak hours of a single day say little; "hoje" looks at the last 30 days there.
     const periodoHorarios = periodo === 'hoje' ? '30dias' : periodo;
+    // This load brings the margins too: a margin-only reload still running is superseded.
+    const margemTicket = ++this._tickets.margem;
     return this._load('bi', {
       start: () => {
         this.loadingBi = true;
+        this.loadingMargem = false;
         this.notifyListeners();
       },
       fetch: () =>
@@ -326,13 +332,35 @@ export class GestaoProvider extends ChangeNotifier {
       store: ([curva, margem, horarios, comparativoMap]) => {
         const map = asMap(comparativoMap);
         this.curvaAbc = curva;
-        this.margemAnalise = margem;
+        if (this._tickets.margem === margemTicket) this.margemAnalise = margem;
         this.analiseHorarios = horarios;
         this.comparativo = (map['comparativo'] as ComparativoPeriodoResumo | undefined) ?? null;
         this.pagamentos = list(map['pagamentos']) as FormaPagamentoAnaliseItem[];
       },
       finish: () => {
         this.loadingBi = false;
+      },
+    });
+  }
+
+  /**
+   * Only the margin analysis, for a new margin search: the other three analyses do not depend on
+   * it. The latest margin request, from here or from a full analytics load, wins.
+   */
+  loadMargemAnalise({ margemSearch }: { margemSearch?: string | null } = {}): Promise<void> {
+    if (margemSearch !== undefined) this.margemSearch = margemSearch;
+    const periodo = this.selectedPeriod;
+    return this._load('margem', {
+      start: () => {
+        this.loadingMargem = true;
+        this.notifyListeners();
+      },
+      fetch: () => this.api.getMargemAnalise(periodo, this.margemSearch, this.margemStatus),
+      store: (margem) => {
+        this.margemAnalise = margem;
+      },
+      finish: () => {
+        this.loadingMargem = false;
       },
     });
   }
@@ -476,6 +504,7 @@ export class GestaoProvider extends ChangeNotifier {
     this.clientesDevendo = 0;
     this.clientesVencidos = 0;
     this.loadingBi = false;
+    this.loadingMargem = false;
     this.curvaAbc = null;
     this.margemAnalise = null;
     this.analiseHorarios = null;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gestaoDatabaseContract } from '../src/core/database/gestao-database-contract';
+import { gestaoDatabaseContract } from '../test-support/gestao-database-contract';
 import { openTestPage, type TestPage } from './support/browser';
 
 type TestApi = {

@@ -10,6 +10,17 @@ const FORBIDDEN = [
   { what: 'DOM global', re: /\b(document|window|localStorage|sessionStorage)\./ },
 ];
 
+function files(dir: string): string[] {
+  let out: string[] = [];
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out = out.concat(files(path));
+    else if (/\.tsx?$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
 function sources(dir: string): string[] {
   let out: string[] = [];
   if (!existsSync(dir)) return out;
@@ -37,6 +48,18 @@ describe('layering', () => {
     const offences = LOWER_LAYERS.flatMap((layer) =>
       sources(layer).filter((file) => /\b(Capacitor\.|navigator\.|process\.platform)/.test(readFileSync(file, 'utf8'))),
     );
+    expect(offences).toEqual([]);
+  });
+
+  it('reaches the substitute server only through the test support, and ships none of it', () => {
+    const offences: string[] = [];
+    for (const file of files('src')) {
+      const text = readFileSync(file, 'utf8');
+      if (/from\s+['"][./]+\/devserver\//.test(text)) offences.push(`${relative('.', file)}: imports devserver/`);
+      if (!/\.test\.tsx?$/.test(file) && /from\s+['"][./]+\/test-support\//.test(text)) {
+        offences.push(`${relative('.', file)}: imports test-support/`);
+      }
+    }
     expect(offences).toEqual([]);
   });
 });

@@ -3,8 +3,8 @@
  * better-sqlite3 (vitest) and sqlite-wasm in a browser worker (Chromium), so it uses no
  * test framework: a case throws when it fails.
  */
-import { platform } from '../../platform/platform';
-import { GestaoDatabase } from './gestao-database';
+import { platform } from '../src/platform/platform';
+import { GestaoDatabase } from '../src/core/database/gestao-database';
 
 export interface ContractCase {
   name: string;

@@ -1,12 +1,12 @@
 // A phone that may be killed at any moment: runs one bootstrap or one pull of the real engine
 // against the substitute server, on a file database, and reports when it starts and ends.
-import { GestaoDatabase } from '../database/gestao-database';
-import { AppConfig } from '../config/app-config';
-import { Log } from '../utils/log';
-import { installNodePlatform } from '../../platform/node/node-platform';
-import { platform } from '../../platform/platform';
-import { GestaoSyncService } from './gestao-sync-service';
-import { GestaoSyncStatus } from './gestao-sync-status';
+import { GestaoDatabase } from '../src/core/database/gestao-database';
+import { AppConfig } from '../src/core/config/app-config';
+import { Log } from '../src/core/utils/log';
+import { installNodePlatform } from '../src/platform/node/node-platform';
+import { platform } from '../src/platform/platform';
+import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
+import { GestaoSyncStatus } from '../src/core/sync/gestao-sync-status';
 
 const need = (name: string): string => {
   const value = process.env[name];

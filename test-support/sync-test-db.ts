@@ -1,9 +1,9 @@
-import { FakeClock } from '../../platform/clock/fake-clock';
-import { SystemClock } from '../../platform/clock/system-clock';
-import { installPlatform } from '../../platform/platform';
-import type { SqlConnection, SqlRow } from '../../platform/sql/sql';
-import { GestaoDatabase } from '../database/gestao-database';
-import { GESTAO_TABLES } from '../database/gestao-schema';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import { SystemClock } from '../src/platform/clock/system-clock';
+import { installPlatform } from '../src/platform/platform';
+import type { SqlConnection, SqlRow } from '../src/platform/sql/sql';
+import { GestaoDatabase } from '../src/core/database/gestao-database';
+import { GESTAO_TABLES } from '../src/core/database/gestao-schema';
 
 /** The local time every test of the write layer runs at. */
 export const AGORA_ISO = '2026-12-21T10:00:00.000-03:00';

@@ -1,17 +1,17 @@
 // Shared by the sync engine's tests, its crash-test child and its benchmark; never by the app.
 import { rmSync } from 'node:fs';
 import type BetterSqlite3 from 'better-sqlite3';
-import { startDevServer, type ChangeEventInput, type DevServer } from '../../../devserver/server';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
-import type { FakeClock } from '../../platform/clock/fake-clock';
-import { FetchHttp } from '../../platform/http/fetch-http';
-import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/http/http';
-import { installPlatform } from '../../platform/platform';
-import type { SqlExecutor, SqlValue } from '../../platform/sql/sql';
-import { AppConfig } from '../config/app-config';
-import { GestaoDatabase } from '../database/gestao-database';
-import { BOOTSTRAP_PLAN } from './bootstrap-runner';
-import { GestaoSyncService } from './gestao-sync-service';
+import { startDevServer, type ChangeEventInput, type DevServer } from '../devserver/server';
+import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
+import type { FakeClock } from '../src/platform/clock/fake-clock';
+import { FetchHttp } from '../src/platform/http/fetch-http';
+import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/http/http';
+import { installPlatform } from '../src/platform/platform';
+import type { SqlExecutor, SqlValue } from '../src/platform/sql/sql';
+import { AppConfig } from '../src/core/config/app-config';
+import { GestaoDatabase } from '../src/core/database/gestao-database';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 
 /** Every table the bootstrap fills, in plan order. */
 export const SYNC_TABLES: readonly string[] = BOOTSTRAP_PLAN.map((e) => e.entity);

@@ -1,5 +1,5 @@
 // Test page: exposes the database contract and a persistence probe to the browser tests.
-import { gestaoDatabaseContract } from '../../src/core/database/gestao-database-contract';
+import { gestaoDatabaseContract } from '../../test-support/gestao-database-contract';
 import { GestaoDatabase } from '../../src/core/database/gestao-database';
 import { installWebPlatform } from '../../src/platform/web/web-platform';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gestaoDatabaseContract } from './gestao-database-contract';
+import { gestaoDatabaseContract } from '../../../test-support/gestao-database-contract';
 import { GestaoDatabase } from './gestao-database';
 
 describe('GestaoDatabase on better-sqlite3', () => {

@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../../platform/secure-store/memory-secure-sto
 import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { startDevServer, type DevServer } from '../../../test-support/substitute-server';
 import { ApiService, type SessionSyncEngine } from './api-service';
 import { GestaoLocalRepository } from './gestao-local-repository';
 

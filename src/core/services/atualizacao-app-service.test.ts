@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { startDevServer, type DevServer, type UpdateSiteFault } from '../../../devserver/server';
+import { startDevServer, type DevServer, type UpdateSiteFault } from '../../../test-support/substitute-server';
 import { FixedAppInfo } from '../../platform/app-info/fixed-app-info';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { DownloadFilesPort } from '../../platform/downloads/download-files';

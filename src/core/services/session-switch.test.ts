@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { startDevServer, type DevServer } from '../../../test-support/substitute-server';
+import { TENANT_PRESETS } from '../../../test-support/substitute-server';
 import { FetchHttp } from '../../platform/http/fetch-http';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { installPlatform } from '../../platform/platform';

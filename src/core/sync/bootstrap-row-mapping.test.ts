@@ -3,7 +3,7 @@ import type { SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { _applyBootstrapBatch, _applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN } from './bootstrap-runner';
-import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from './sync-test-db';
+import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer, type Fault } from '../../../devserver/server';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { startDevServer, type DevServer, type Fault } from '../../../test-support/substitute-server';
+import { TENANT_PRESETS } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SecureStorePort } from '../../platform/secure-store/secure-store';
@@ -26,7 +26,7 @@ import {
   BATCH_PATH,
   ERRO_BANCO,
   PULL_PATH,
-} from './sync-test-support';
+} from '../../../test-support/sync-test-support';
 
 const clock = new FakeClock();
 const http = new TestHttp();

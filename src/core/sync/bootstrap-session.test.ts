@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { startDevServer, type DevServer } from '../../../test-support/substitute-server';
+import { TENANT_PRESETS } from '../../../test-support/substitute-server';
 import { AuthProvider } from '../../providers/auth-provider';
 import { SystemClock } from '../../platform/clock/system-clock';
 import { FetchHttp } from '../../platform/http/fetch-http';
@@ -13,7 +13,7 @@ import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { ApiService } from '../services/api-service';
 import { GestaoSyncService } from './gestao-sync-service';
-import { customerEvents, discardTenantDatabase, resetEngine } from './sync-test-support';
+import { customerEvents, discardTenantDatabase, resetEngine } from '../../../test-support/sync-test-support';
 
 // Two companies on one vendor server: requests go to the company's own substitute server, chosen
 // by the tenant header (sync) or by the company that is logging in.

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type ChangeEventInput, type DevServer, type FeedEvent } from '../../../devserver/server';
-import { BOOTSTRAP_TABLES, toPageRow } from '../../../devserver/row-shapes';
-import { SeededRandom } from '../../../devserver/tenant/seeded-random';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { startDevServer, type ChangeEventInput, type DevServer, type FeedEvent } from '../../../test-support/substitute-server';
+import { BOOTSTRAP_TABLES, toPageRow } from '../../../test-support/substitute-server';
+import { SeededRandom } from '../../../test-support/substitute-server';
+import { TENANT_PRESETS } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 import { textOf } from '../utils/json-values';
@@ -10,7 +10,7 @@ import { _applyBootstrapBatch } from './bootstrap-row-mapping';
 import { _applySingleEvent, payloadDoEvento } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { aplicarPagina as aplicarPaginaDoPull } from './pull-runner';
-import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from './sync-test-db';
+import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from '../../../test-support/sync-test-db';
 
 // A random change stream of the substitute server, applied by the app in pages of any size,
 // must leave the local tables as a bootstrap of the server's rows would leave them now.

@@ -3,7 +3,7 @@ import type { BatchStatement, SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { _applySingleEvent, payloadDoEvento } from './change-events';
 import { FilaDaPagina } from './parked-children';
-import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from './sync-test-db';
+import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
 

@@ -4,7 +4,7 @@ import { installPlatform } from '../../platform/platform';
 import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 import { _applySingleEvent } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
-import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from './sync-test-db';
+import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
 let clock: FakeClock;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer, type Fault } from '../../../devserver/server';
+import { startDevServer, type DevServer, type Fault } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import { installPlatform } from '../../platform/platform';

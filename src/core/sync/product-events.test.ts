@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { _applySingleEvent } from './change-events';
 import { _aplicarEventoProduto, camposProdutoDoEvento } from './product-events';
-import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, linha } from './sync-test-db';
+import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, linha } from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
 

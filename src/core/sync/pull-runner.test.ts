@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../devserver/server';
+import type { DevServer } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
@@ -23,7 +23,7 @@ import {
   BATCH_PATH,
   PULL_PATH,
   ERRO_BANCO,
-} from './sync-test-support';
+} from '../../../test-support/sync-test-support';
 
 const clock = new FakeClock();
 const http = new TestHttp();

@@ -5,17 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { SeededRandom } from '../../../devserver/tenant/seeded-random';
-import { TENANT_PRESETS } from '../../../devserver/tenant/tenant-generator';
+import { startDevServer, type DevServer } from '../../../test-support/substitute-server';
+import { SeededRandom } from '../../../test-support/substitute-server';
+import { TENANT_PRESETS } from '../../../test-support/substitute-server';
 import { installPlatform, platform } from '../../platform/platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { GestaoSyncService } from './gestao-sync-service';
-import { fileFigures, localFigures, metadata, rewriteJson, TestHttp, type Figures } from './sync-test-support';
+import { fileFigures, localFigures, metadata, rewriteJson, TestHttp, type Figures } from '../../../test-support/sync-test-support';
 
-const CHILD = fileURLToPath(new URL('./sync-crash-child.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test-support/sync-crash-child.ts', import.meta.url));
 const KILLS = 10;
 const SEED = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
 

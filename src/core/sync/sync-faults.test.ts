@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer, Fault } from '../../../devserver/server';
+import type { DevServer, Fault } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { GestaoDatabase } from '../database/gestao-database';
 import { BOOTSTRAP_PLAN } from './bootstrap-runner';
@@ -25,7 +25,7 @@ import {
   BATCH_PATH,
   PULL_PATH,
   ERRO_BANCO,
-} from './sync-test-support';
+} from '../../../test-support/sync-test-support';
 
 const clock = new FakeClock();
 const http = new TestHttp();
@@ -201,7 +201,7 @@ describe('server faults during a pull', () => {
 });
 
 describe('a disk that fills up during the last page', () => {
-  const CHILD = fileURLToPath(new URL('./sync-crash-child.ts', import.meta.url));
+  const CHILD = fileURLToPath(new URL('../../../test-support/sync-crash-child.ts', import.meta.url));
   const roots: string[] = [];
   afterAll(() => {
     for (const root of roots) rmSync(root, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { startDevServer, type DevServer } from '../../../../test-support/substitute-server';
 import { MemoryClipboard } from '../../../platform/clipboard/memory-clipboard';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { SystemClock } from '../../../platform/clock/system-clock';

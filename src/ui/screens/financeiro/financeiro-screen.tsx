@@ -1,7 +1,450 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import { TabPlaceholder } from '../main-nav/tab-placeholder';
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
+import { AppEmptyState } from '../../components/app-empty-state';
+import { useAppOverlay } from '../../components/app-message-host';
+import { AppPageHeader } from '../../components/app-page-header';
+import { AppSearchField } from '../../components/app-search-field';
+import { useListKeyboard } from '../../components/list-keyboard';
+import { VirtualList } from '../../components/virtual-list';
+import { formatMoeda } from '../../format/text-format';
+import { useGestaoProvider } from '../../state/app-providers';
+import { useNotifier } from '../../state/use-observable';
+import { showBottomSheet } from '../home/bottom-sheet';
 
-/** The "Financeiro" tab. */
+const INK = '#0F172A';
+const SOFT_INK = '#334155';
+const GREY = '#64748B';
+const MUTED = '#94A3B8';
+const BORDER = '#E2E8F0';
+const RED = '#B91C1C';
+const AMBER = '#B45309';
+const GREEN = '#15803D';
+
+export const PERIODOS_FINANCEIRO: readonly (readonly [string, string])[] = [
+  ['hoje', 'Hoje'],
+  ['ontem', 'Ontem'],
+  ['7dias', '7 dias'],
+  ['30dias', '30 dias'],
+  ['mes', 'Este mês'],
+];
+
+export type FiltroConta = 'TODAS' | 'PENDENTE' | 'VENCIDAS' | 'QUITADAS';
+
+/** The accounts of the payables (tab 1) or receivables (tab 2) that the chip and the search keep. */
+export function filtrarContas(f: FinanceiroItem | null, tab: number, status: FiltroConta, busca: string): ContaFinanceiraItem[] {
+  if (!f) return [];
+  const texto = busca.trim().toLowerCase();
+  return (tab === 1 ? f.contasPagar : f.contasReceber).filter((c) => {
+    if (status === 'PENDENTE' && !c.aberta) return false;
+    if (status === 'VENCIDAS' && !(c.aberta && c.vencida)) return false;
+    if (status === 'QUITADAS' && !c.quitada) return false;
+    if (texto === '') return true;
+    return [c.descricao, c.categoria, c.parceiro].some((campo) => campo.toLowerCase().includes(texto));
+  });
+}
+
+/** The badge of the income statement. */
+export function badgeResultado(f: FinanceiroItem): { texto: string; cor: string } {
+  if (f.faturamento === 0 && f.pagoPeriodo === 0) return { texto: 'Sem movimento', cor: GREY };
+  if (f.resultado > 0) return { texto: 'Positivo', cor: GREEN };
+  if (f.resultado < 0) return { texto: 'Negativo', cor: RED };
+  return { texto: 'Zerado', cor: GREY };
+}
+
+/** The subtitle of "A receber" and "A pagar": what is overdue, or that nothing is. */
+function subtituloAberto(aberto: number, vencido: number): { texto: string; cor: string } {
+  if (vencido > 0) return { texto: `${formatMoeda(vencido)} já venceu`, cor: RED };
+  return { texto: aberto > 0 ? 'Nada vencido' : 'Nada em aberto', cor: GREY };
+}
+
+function corConta(c: ContaFinanceiraItem): string {
+  if (c.aberta && c.vencida) return RED;
+  return c.aberta ? AMBER : GREEN;
+}
+
+export function linhaConta(c: ContaFinanceiraItem, pagar: boolean): string {
+  if (c.quitada && c.dataBaixa !== null) return `${pagar ? 'Pago' : 'Recebido'} em ${c.dataBaixa} • ${c.parceiro}`;
+  return `Vence ${c.vencimento} • ${c.parceiro}`;
+}
+
+function DreLine({ label, cor, valor, bold = false, grande = false }: { label: string; cor: string; valor: number; bold?: boolean; grande?: boolean }) {
+  const size = grande ? 16 : 14;
+  return (
+    <Box data-dre={label} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.6 }}>
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color: bold ? INK : GREY, minWidth: 0 }}>{label}</Typography>
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 700 : 600, color: cor, whiteSpace: 'nowrap' }}>{formatMoeda(valor)}</Typography>
+    </Box>
+  );
+}
+
+function SummaryMetric({ label, value, subtitle, subColor }: { label: string; value: string; subtitle: string; subColor: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1.25 }}>
+      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        {label}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: INK }}>
+        {value}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 11.5, color: subColor }}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+function Pill({ label, selected, onTap, radius }: { label: string; selected: boolean; onTap: () => void; radius: string }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flex: 'none',
+        height: 32,
+        px: 1.5,
+        borderRadius: radius,
+        fontSize: 13,
+        fontWeight: selected ? 700 : 500,
+        color: selected ? '#FFFFFF' : SOFT_INK,
+        bgcolor: selected ? INK : '#FFFFFF',
+        border: `1px solid ${selected ? INK : BORDER}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function Resumo({ f, periodo, setPeriod }: { f: FinanceiroItem | null; periodo: string; setPeriod: (key: string) => void }) {
+  if (!f) {
+    return (
+      <AppEmptyState
+        title="Sem dados financeiros ainda"
+        message="Assim que a primeira atualização terminar, o resumo financeiro aparece aqui."
+        icon={AccountBalanceWalletRounded}
+      />
+    );
+  }
+  const P = f.periodoLabel !== '' ? f.periodoLabel : 'período';
+  const receber = subtituloAberto(f.aReceber, f.receberVencido);
+  const pagar = subtituloAberto(f.aPagar, f.pagarVencido);
+  const badge = badgeResultado(f);
+  const line = { borderLeft: `1px solid ${BORDER}` };
+  const corResultado = f.resultado > 0 ? GREEN : f.resultado < 0 ? RED : INK;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box role="group" aria-label="Período" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
+          {PERIODOS_FINANCEIRO.map(([key, label]) => (
+            <Pill key={key} label={label} selected={key === periodo} radius="999px" onTap={() => setPeriod(key)} />
+          ))}
+        </Box>
+        <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
+          <Box sx={{ display: 'flex' }}>
+            <SummaryMetric label="A receber" value={formatMoeda(f.aReceber)} subtitle={receber.texto} subColor={receber.cor} />
+            <Box sx={{ ...line, flex: 1, minWidth: 0, display: 'flex' }}>
+              <SummaryMetric label="A pagar" value={formatMoeda(f.aPagar)} subtitle={pagar.texto} subColor={pagar.cor} />
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
+            <SummaryMetric label="Recebido de contas" value={formatMoeda(f.recebidoPeriodo)} subtitle={P} subColor={GREY} />
+            <Box sx={{ ...line, flex: 1, minWidth: 0, display: 'flex' }}>
+              <SummaryMetric label="Pago de contas" value={formatMoeda(f.pagoPeriodo)} subtitle={P} subColor={GREY} />
+            </Box>
+          </Box>
+        </Box>
+        <Box component="section" aria-label="Resultado" sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: INK, minWidth: 0 }}>{`Resultado: ${P}`}</Typography>
+            <Box
+              component="span"
+              data-badge
+              sx={{ flex: 'none', fontSize: 11, fontWeight: 700, px: 1, py: '2px', borderRadius: '6px', border: `1px solid ${badge.cor}`, color: badge.cor }}
+            >
+              {badge.texto}
+            </Box>
+          </Box>
+          <DreLine label="Vendas do período" cor={INK} valor={f.faturamento} bold />
+          {f.faturamentoSemCusto > 0 && <DreLine label="(-) Vendas de produtos sem custo cadastrado" cor={AMBER} valor={-f.faturamentoSemCusto} />}
+          <DreLine label="(-) Custo das mercadorias vendidas" cor={GREY} valor={-f.cmv} />
+          <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 0.75 }} />
+          <DreLine label="(=) Lucro bruto" cor={INK} valor={f.lucroBruto} bold />
+          <DreLine label="(-) Contas pagas no período" cor={GREY} valor={-f.pagoPeriodo} />
+          <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 0.75 }} />
+          <DreLine label="(=) Resultado do período" cor={corResultado} valor={f.resultado} bold grande />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.45 }}>
+          O resultado considera só as vendas dos produtos com custo cadastrado, menos as contas efetivamente pagas no período. Contas a pagar ainda em aberto e vendas de produtos sem custo ficam de fora.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ContaCard({ conta, pagar, highlighted, onTap }: { conta: ContaFinanceiraItem; pagar: boolean; highlighted: boolean; onTap: () => void }) {
+  const cor = corConta(conta);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-conta={conta.descricao}
+      aria-current={highlighted ? 'true' : undefined}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: '10px',
+        px: 1.75,
+        py: 1.25,
+        textAlign: 'left',
+        borderRadius: '8px',
+        bgcolor: highlighted ? '#F1F5F9' : '#FFFFFF',
+        border: `1px solid ${highlighted ? INK : BORDER}`,
+        boxShadow: highlighted ? `inset 0 0 0 0.4px ${INK}` : 'none',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+          {conta.descricao}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+          {linhaConta(conta, pagar)}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 'none', textAlign: 'right' }}>
+        <Typography
+          data-valor
+          sx={{
+            fontSize: 14,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            color: conta.cancelada ? MUTED : INK,
+            textDecoration: conta.cancelada ? 'line-through' : 'none',
+          }}
+        >
+          {formatMoeda(conta.aberta ? conta.restante : conta.valor)}
+        </Typography>
+        <Typography data-situacao sx={{ fontSize: 11.5, fontWeight: 600, color: cor, whiteSpace: 'nowrap' }}>
+          {conta.situacao}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function FichaConta({ conta, close }: { conta: ContaFinanceiraItem; close: () => void }) {
+  const pagar = conta.tipo === 'PAGAR';
+  const linha = (label: string, valor: string) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.6 }}>
+      <Typography sx={{ fontSize: 14, color: GREY }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK }}>{valor}</Typography>
+    </Box>
+  );
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: GREY, bgcolor: '#F1F5F9', px: 1, py: '3px', borderRadius: '999px' }}>
+          {conta.situacao}
+        </Box>
+        <IconButton aria-label="Fechar" onClick={close} edge="end">
+          <CloseRoundedIcon />
+        </IconButton>
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: INK, mt: 0.5 }}>
+        {conta.descricao}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>{`${pagar ? 'Fornecedor' : 'Cliente'}: ${conta.parceiro}`}</Typography>
+      {conta.documento !== '' && <Typography sx={{ fontSize: 13, color: GREY }}>{`Documento: ${conta.documento}`}</Typography>}
+      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.25 }} />
+      <DreLine label="Valor do título" cor={INK} valor={conta.valor} bold />
+      <DreLine label={pagar ? 'Já pago' : 'Já recebido'} cor={SOFT_INK} valor={conta.valorBaixado} />
+      {conta.aberta && <DreLine label={pagar ? 'Falta pagar' : 'Falta receber'} cor={INK} valor={conta.restante} bold />}
+      {linha('Vencimento', conta.vencimento)}
+      {conta.dataBaixa !== null && linha(pagar ? 'Pago em' : 'Recebido em', conta.dataBaixa)}
+    </>
+  );
+}
+
+const STATUS_CHIPS: readonly (readonly [FiltroConta, string, string])[] = [
+  ['TODAS', 'Todas', 'Todas'],
+  ['PENDENTE', 'Em aberto', 'Em aberto'],
+  ['VENCIDAS', 'Vencidas', 'Vencidas'],
+  ['QUITADAS', 'Pagas', 'Recebidas'],
+];
+
+/** The "Financeiro" tab: the income statement of the period, then the payables and receivables. */
 export function FinanceiroScreen() {
-  return <TabPlaceholder title="Financeiro" subtitle="Contas a pagar, a receber e resultado" icon={<AccountBalanceWalletRounded />} />;
+  const gestao = useGestaoProvider();
+  const overlay = useAppOverlay();
+  const f = useNotifier(gestao, (g) => g.financeiro);
+  const loading = useNotifier(gestao, (g) => g.loadingFinanceiro);
+  const periodo = useNotifier(gestao, (g) => g.selectedPeriod);
+  // Read so that a hand-over renders the page; the effect below takes it.
+  useNotifier(gestao, (g) => g.pendingFinanceiroTab);
+
+  const [tab, setTabState] = useState(0);
+  const tabRef = useRef(0);
+  const [status, setStatus] = useState<FiltroConta>('TODAS');
+  const [texto, setTexto] = useState('');
+  const textoRef = useRef(texto);
+  textoRef.current = texto;
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  const contas = tab === 0 ? [] : filtrarContas(f, tab, status, texto);
+  const abrir = (c: ContaFinanceiraItem) => void showBottomSheet(overlay, c.descricao, (close) => <FichaConta conta={c} close={close} />);
+
+  const keys = useListKeyboard({
+    count: contas.length,
+    searchText: () => textoRef.current,
+    focusSearch: () => searchRef.current?.focus(),
+    reload: () => void gestao.loadFinanceiro(),
+    clearSearch: () => {
+      setTexto('');
+      textoRef.current = '';
+    },
+    open: (i) => {
+      const c = contas[i];
+      if (c) abrir(c);
+    },
+  });
+  const { selectedIndex, setSelectedIndex } = keys;
+  const setTab = (t: number) => {
+    tabRef.current = t;
+    setTabState(t);
+    setSelectedIndex(0);
+  };
+
+  // After the first frame: the tab the shell was asked for, then one load.
+  useEffect(() => {
+    tabRef.current = gestao.financeiroTab;
+    setTabState(gestao.financeiroTab);
+    void gestao.loadFinanceiro();
+  }, [gestao]);
+
+  // A tab handed over by another screen, taken once; the one already shown is simply dropped.
+  useEffect(() => {
+    const pendente = gestao.consumePendingFinanceiroTab();
+    if (pendente !== null && pendente !== tabRef.current) setTab(pendente);
+  });
+
+  const pagarAbertas = f ? f.contasPagar.filter((c) => c.aberta).length : 0;
+  const receberAbertas = f ? f.contasReceber.filter((c) => c.aberta).length : 0;
+  const tabs = ['Resumo', `A pagar (${pagarAbertas})`, `A receber (${receberAbertas})`];
+  const pagar = tab === 1;
+
+  let corpo;
+  if (loading) {
+    corpo = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Carregando financeiro" />
+      </Box>
+    );
+  } else if (tab === 0) {
+    corpo = <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} />;
+  } else {
+    const filtrando = status !== 'TODAS' || texto !== '';
+    corpo = (
+      <>
+        <Box sx={{ bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flex: 'none', borderBottom: `1px solid ${BORDER}` }}>
+          <Box role="group" aria-label="Situação" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            {STATUS_CHIPS.map(([key, labelPagar, labelReceber]) => (
+              <Pill
+                key={key}
+                label={pagar ? labelPagar : labelReceber}
+                selected={status === key}
+                radius="8px"
+                onTap={() => {
+                  setStatus(key);
+                  setSelectedIndex(0);
+                }}
+              />
+            ))}
+          </Box>
+          <AppSearchField
+            value={texto}
+            onValueChange={setTexto}
+            inputRef={searchRef}
+            hint="F1 - Buscar título por descrição ou categoria (↑↓ navegar, ENTER detalhes)..."
+            debounce={300}
+            height={40}
+            onChanged={() => setSelectedIndex(0)}
+            onClear={() => setSelectedIndex(0)}
+          />
+        </Box>
+        {contas.length === 0 ? (
+          <AppEmptyState
+            title={pagar ? 'Nenhuma conta a pagar' : 'Nenhuma conta a receber'}
+            icon={ReceiptLongRounded}
+            message={
+              filtrando
+                ? 'Nenhuma conta bate com o filtro ou a busca. Escolha "Todas" ou limpe a busca.'
+                : pagar
+                  ? 'Não há contas a pagar registradas neste aparelho.'
+                  : 'Não há contas a receber registradas neste aparelho.'
+            }
+          />
+        ) : (
+          <VirtualList
+            items={contas}
+            itemKey={(c, i) => `${tab}:${i}:${c.descricao}`}
+            estimateSize={62}
+            gap={6}
+            padding={16}
+            selectedIndex={selectedIndex}
+            ariaLabel={pagar ? 'Contas a pagar' : 'Contas a receber'}
+            renderItem={(c, i) => (
+              <ContaCard
+                conta={c}
+                pagar={pagar}
+                highlighted={i === selectedIndex}
+                onTap={() => {
+                  setSelectedIndex(i);
+                  abrir(c);
+                }}
+              />
+            )}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box onKeyDown={keys.onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
+      <AppPageHeader
+        title="Financeiro"
+        subtitle="Contas a pagar, a receber e resultado do período"
+        onRefresh={() => void gestao.loadFinanceiro()}
+      />
+      <Box role="tablist" aria-label="Financeiro" sx={{ display: 'flex', gap: '20px', bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, flex: 'none', overflowX: 'auto' }}>
+        {tabs.map((label, i) => (
+          <ButtonBase
+            key={i}
+            role="tab"
+            aria-selected={tab === i}
+            onClick={() => setTab(i)}
+            sx={{
+              flex: 'none',
+              height: 44,
+              fontSize: 14,
+              fontWeight: tab === i ? 700 : 500,
+              color: tab === i ? INK : GREY,
+              borderBottom: `2px solid ${tab === i ? INK : 'transparent'}`,
+            }}
+          >
+            {label}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box sx={{ borderTop: `1px solid ${BORDER}`, flex: 'none' }} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{corpo}</Box>
+    </Box>
+  );
 }

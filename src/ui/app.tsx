@@ -62,12 +62,7 @@ export interface ZorvaniGestaoAppProps {
 
 /** The root: one theme, the two state objects, and the page stack whose home follows the session. */
 export function ZorvaniGestaoApp({ auth, gestao, shellRefresh, backButton, onBackAtRoot }: ZorvaniGestaoAppProps) {
-  // The first decision happens before the first paint, so a stored login never flashes the login page.
-  const [owner] = useState(() => {
-    const o = new RootRouteOwner(auth);
-    o.prime();
-    return o;
-  });
+  const [owner] = useState(() => new RootRouteOwner(auth));
   const [theme] = useState(() => AppTheme.lightTheme);
   useEffect(() => owner.start(), [owner]);
   return (

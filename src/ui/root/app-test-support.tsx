@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import type { ApiService } from '../../core/services/api-service';
 import { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
@@ -124,7 +125,12 @@ export function makeAppHarness(setup: (api: FakeAppApi) => void = () => undefine
 }
 
 export function renderApp(h: AppHarness) {
-  return render(<ZorvaniGestaoApp auth={h.auth} gestao={h.gestao} shellRefresh={h.refresh} />);
+  // As the app runs: StrictMode mounts every screen twice, which must start no work twice.
+  return render(
+    <StrictMode>
+      <ZorvaniGestaoApp auth={h.auth} gestao={h.gestao} shellRefresh={h.refresh} />
+    </StrictMode>,
+  );
 }
 
 /** Lets pending promises and `ms` of timers run, inside act. */

@@ -33,7 +33,8 @@ async function started(token: string | null, tenant: string | null, completed: b
   auth.tenantId = tenant;
   auth.completed = completed;
   const owner = new RootRouteOwner(auth);
-  const seen: RootRoute[] = [];
+  // What the first frame shows, then every later page.
+  const seen: RootRoute[] = [owner.route];
   owner.addListener(() => seen.push(owner.route));
   owner.start();
   await tick();
@@ -73,6 +74,17 @@ describe('the root decides the page from the signed-in identity', () => {
     expect([owner.route, auth.queries]).toEqual(['bootstrap', 2]);
     owner.bootstrapDone();
     expect(owner.route).toBe('main');
+  });
+
+  test('starting twice (a screen mounted twice) asks once', async () => {
+    const auth = new FakeAuth();
+    auth.token = 'tok';
+    auth.tenantId = 't1';
+    const owner = new RootRouteOwner(auth);
+    owner.start()();
+    owner.start();
+    await tick();
+    expect([owner.route, auth.queries]).toEqual(['bootstrap', 1]);
   });
 
   test('an answer for an older identity is dropped', async () => {

@@ -17,31 +17,33 @@ export interface RootAuth {
  * the main navigation; the login and bootstrap screens report to it instead of navigating.
  */
 export class RootRouteOwner extends ChangeNotifier {
-  route: RootRoute = 'login';
+  route: RootRoute;
   /** Moves on every new identity: a page built for an older one must go. */
   epoch = 0;
-  private _identity: string | null = null;
-  private _started = false;
+  private _identity: string | null;
+  /** The first identity's completion query is still to be asked. */
+  private _firstQuery: boolean;
 
   constructor(private readonly _auth: RootAuth) {
     super();
+    // The first page is known before any query: the first frame never shows the wrong one.
+    this._identity = this._identityNow();
+    this.route = this._identity === null ? 'login' : 'checking';
+    this._firstQuery = this._identity !== null;
   }
 
-  /** Makes the first decision, once; later calls do nothing. */
-  prime(): void {
-    if (this._started) return;
-    this._started = true;
-    this._decide(this._identityNow());
-  }
-
-  /** Follows the authentication state; returns the unsubscribe. */
+  /** Follows the authentication state; returns the unsubscribe. Safe to call again. */
   start(): () => void {
-    this.prime();
-    // The state may have moved between the first decision and the subscription.
-    if (this._identityNow() !== this._identity) this._decide(this._identityNow());
+    const identity = this._identityNow();
+    if (identity !== this._identity) {
+      this._decide(identity);
+    } else if (this._firstQuery) {
+      this._firstQuery = false;
+      this._query(this.epoch);
+    }
     return this._auth.subscribe(() => {
-      const identity = this._identityNow();
-      if (identity !== this._identity) this._decide(identity);
+      const next = this._identityNow();
+      if (next !== this._identity) this._decide(next);
     });
   }
 
@@ -66,6 +68,7 @@ export class RootRouteOwner extends ChangeNotifier {
 
   private _decide(identity: string | null): void {
     this._identity = identity;
+    this._firstQuery = false;
     const epoch = ++this.epoch;
     if (identity === null) {
       this.route = 'login';
@@ -74,6 +77,10 @@ export class RootRouteOwner extends ChangeNotifier {
     }
     this.route = 'checking';
     this.notifyListeners();
+    this._query(epoch);
+  }
+
+  private _query(epoch: number): void {
     this._auth.isBootstrapCompleted().then(
       (completed) => this._answer(epoch, completed),
       () => this._answer(epoch, false),

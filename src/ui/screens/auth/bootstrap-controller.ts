@@ -69,6 +69,11 @@ export class BootstrapController extends ChangeNotifier {
     this._disposed = true;
   }
 
+  /** The screen is shown (again: React may take a screen down and up once while mounting it). */
+  attach(): void {
+    this._disposed = false;
+  }
+
   /** Runs the whole sequence; also "Tentar de novo". */
   async startBootstrap(): Promise<void> {
     const { auth } = this._deps;

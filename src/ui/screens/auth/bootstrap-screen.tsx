@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import { useAppToast } from '../../components/app-message-host';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
@@ -94,8 +94,14 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
     (a, b) => a.step === b.step && a.progress === b.progress && a.status === b.status && a.hasError === b.hasError && a.error === b.error,
   );
 
+  const started = useRef(false);
   useEffect(() => {
-    void c.startBootstrap();
+    c.attach();
+    // Once per screen, even when React mounts it twice: two downloads must never race.
+    if (!started.current) {
+      started.current = true;
+      void c.startBootstrap();
+    }
     return () => c.dispose();
   }, [c]);
 

@@ -285,6 +285,11 @@ export class RecuperarSenhaController extends ChangeNotifier {
     return 'close';
   }
 
+  /** The dialog is shown (again: React may take it down and up once while mounting it). */
+  attach(): void {
+    this._closed = false;
+  }
+
   /** The dialog went away: the countdown stops and late answers are dropped. */
   close(): void {
     this._closed = true;

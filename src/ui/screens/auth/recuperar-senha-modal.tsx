@@ -110,7 +110,10 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
     confirmarSenha: useRef<HTMLInputElement>(null),
   };
 
-  useEffect(() => () => c.close(), [c]);
+  useEffect(() => {
+    c.attach();
+    return () => c.close();
+  }, [c]);
 
   // Focus requests land after the next frame, once the new step's fields exist.
   useEffect(() => {

@@ -26,7 +26,7 @@ public class ApkInstallerPlugin extends Plugin {
         String mimeType = call.getString("mimeType", "application/vnd.android.package-archive");
         String result;
         try {
-            result = open(call.getString("path"), mimeType);
+            result = openPackage(call.getString("path"), mimeType);
         } catch (Exception e) {
             result = "failed";
         }
@@ -35,7 +35,7 @@ public class ApkInstallerPlugin extends Plugin {
         call.resolve(answer);
     }
 
-    private String open(String path, String mimeType) throws IOException {
+    private String openPackage(String path, String mimeType) throws IOException {
         Context context = getContext();
         File file = fileInCache(context, path);
         if (file == null || !file.isFile()) return "failed";

@@ -1,43 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app-config';
-import { ProdutoEstoqueItem, type ProdutoEstoqueItemFields } from '../../../models/produto-estoque-item';
+import type { ProdutoEstoqueItemFields } from '../../../models/produto-estoque-item';
+import { answerEstoque, produto } from '../../../../test-support/list-screen-fixtures';
 import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
 import { EstoqueScreen } from './estoque-screen';
-
-export function produto(fields: Partial<ProdutoEstoqueItemFields> = {}): ProdutoEstoqueItem {
-  return new ProdutoEstoqueItem({
-    codigo: 'SKU1',
-    codigoBarras: '789000',
-    descricao: 'Arroz 5kg',
-    categoria: 'Mercearia',
-    unidade: 'UN',
-    estoqueAtual: 10,
-    estoqueMinimo: 5,
-    precoCusto: 20,
-    precoVenda: 25,
-    photoPath: null,
-    ...fields,
-  });
-}
-
-export function answerEstoque(h: ScreenHarness, produtos: ProdutoEstoqueItem[], totais: Record<string, number> = {}) {
-  h.api.getEstoque = vi.fn(() =>
-    Promise.resolve({
-      produtos,
-      total_produtos: produtos.length,
-      valor_estoque_total: 1234.5,
-      valor_venda_potencial: 2000,
-      lucro_projetado: 765.5,
-      produtos_estoque_baixo: 0,
-      produtos_sem_estoque: 0,
-      produtos_saldo_negativo: 0,
-      produtos_sem_custo: 0,
-      ...totais,
-    }),
-  ) as unknown as typeof h.api.getEstoque;
-}
 
 async function open(h: ScreenHarness) {
   renderPage(h, <EstoqueScreen />);

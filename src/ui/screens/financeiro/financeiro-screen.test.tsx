@@ -1,48 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { ContaFinanceiraItem, FinanceiroItem, type ContaFinanceiraItemFields, type FinanceiroItemFields } from '../../../models/financeiro';
+import { describe, expect, it } from 'vitest';
+import type { FinanceiroItemFields } from '../../../models/financeiro';
+import { answerFinanceiro, conta, financeiro } from '../../../../test-support/list-screen-fixtures';
 import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
 import { FinanceiroScreen } from './financeiro-screen';
-
-export function conta(fields: Partial<ContaFinanceiraItemFields> = {}): ContaFinanceiraItem {
-  return new ContaFinanceiraItem({
-    descricao: 'Aluguel',
-    categoria: 'Despesas fixas',
-    parceiro: 'Imobiliária Sol',
-    documento: 'NF-10',
-    valor: 100,
-    valorBaixado: 0,
-    vencimento: '28/12/2026',
-    dataBaixa: null,
-    status: 'PENDENTE',
-    tipo: 'PAGAR',
-    vencida: false,
-    ...fields,
-  });
-}
-
-export function financeiro(fields: Partial<FinanceiroItemFields> = {}): FinanceiroItem {
-  return new FinanceiroItem({
-    aReceber: 100,
-    recebidoPeriodo: 40,
-    aPagar: 300,
-    pagoPeriodo: 100,
-    pagarVencido: 0,
-    receberVencido: 0,
-    faturamento: 1000,
-    cmv: 600,
-    faturamentoSemCusto: 0,
-    periodoLabel: 'Hoje, 21/12',
-    contasPagar: [],
-    contasReceber: [],
-    ...fields,
-  });
-}
-
-export function answerFinanceiro(h: ScreenHarness, f: FinanceiroItem | null) {
-  h.api.getFinanceiro = vi.fn(() => Promise.resolve(f)) as unknown as typeof h.api.getFinanceiro;
-}
 
 async function open(h: ScreenHarness) {
   renderPage(h, <FinanceiroScreen />);

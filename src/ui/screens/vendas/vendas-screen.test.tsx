@@ -1,33 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { VendaResumoItem, type VendaResumoItemFields } from '../../../models/venda-resumo-item';
+import type { VendaResumoItem, VendaResumoItemFields } from '../../../models/venda-resumo-item';
+import { answerVendas as answer, muitasVendas as muitas, venda } from '../../../../test-support/list-screen-fixtures';
 import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
 import { VendasScreen } from './vendas-screen';
-
-export function venda(fields: Partial<VendaResumoItemFields> = {}): VendaResumoItem {
-  return new VendaResumoItem({
-    id: fields.numero ?? '1',
-    numero: '1',
-    dataHora: '21/12 09:30',
-    total: 50,
-    desconto: 0,
-    cliente: 'Consumidor Final',
-    operador: 'Ana',
-    caixa: 'Caixa 1',
-    formasPagamento: 'PIX',
-    status: 'FINALIZADA',
-    qtdItens: 2,
-    ...fields,
-  });
-}
-
-export const muitas = (n: number, over: (i: number) => Partial<VendaResumoItemFields> = () => ({})) =>
-  Array.from({ length: n }, (_, i) => venda({ numero: String(1000 + i), ...over(i) }));
-
-function answer(h: ScreenHarness, vendas: VendaResumoItem[]) {
-  h.api.getVendas = vi.fn(() => Promise.resolve(vendas)) as typeof h.api.getVendas;
-}
 
 const detalheApi = { getVendaDetails: vi.fn(() => Promise.reject(new Error('Venda não encontrada neste aparelho. Atualize os dados e tente de novo.'))) };
 

@@ -1,0 +1,103 @@
+import { vi } from 'vitest';
+import { ContaFinanceiraItem, FinanceiroItem, type ContaFinanceiraItemFields, type FinanceiroItemFields } from '../src/models/financeiro';
+import { ProdutoEstoqueItem, type ProdutoEstoqueItemFields } from '../src/models/produto-estoque-item';
+import { VendaResumoItem, type VendaResumoItemFields } from '../src/models/venda-resumo-item';
+import type { ScreenHarness } from '../src/ui/screens/home/screen-test-support';
+
+/** Records of the sales, stock and finance screens' tests, with plain defaults. */
+
+export function venda(fields: Partial<VendaResumoItemFields> = {}): VendaResumoItem {
+  return new VendaResumoItem({
+    id: fields.numero ?? '1',
+    numero: '1',
+    dataHora: '21/12 09:30',
+    total: 50,
+    desconto: 0,
+    cliente: 'Consumidor Final',
+    operador: 'Ana',
+    caixa: 'Caixa 1',
+    formasPagamento: 'PIX',
+    status: 'FINALIZADA',
+    qtdItens: 2,
+    ...fields,
+  });
+}
+
+export const muitasVendas = (n: number, over: (i: number) => Partial<VendaResumoItemFields> = () => ({})) =>
+  Array.from({ length: n }, (_, i) => venda({ numero: String(1000 + i), ...over(i) }));
+
+export function answerVendas(h: ScreenHarness, vendas: VendaResumoItem[]) {
+  h.api.getVendas = vi.fn(() => Promise.resolve(vendas)) as unknown as typeof h.api.getVendas;
+}
+
+export function produto(fields: Partial<ProdutoEstoqueItemFields> = {}): ProdutoEstoqueItem {
+  return new ProdutoEstoqueItem({
+    codigo: 'SKU1',
+    codigoBarras: '789000',
+    descricao: 'Arroz 5kg',
+    categoria: 'Mercearia',
+    unidade: 'UN',
+    estoqueAtual: 10,
+    estoqueMinimo: 5,
+    precoCusto: 20,
+    precoVenda: 25,
+    photoPath: null,
+    ...fields,
+  });
+}
+
+export function answerEstoque(h: ScreenHarness, produtos: ProdutoEstoqueItem[], totais: Record<string, number> = {}) {
+  h.api.getEstoque = vi.fn(() =>
+    Promise.resolve({
+      produtos,
+      total_produtos: produtos.length,
+      valor_estoque_total: 1234.5,
+      valor_venda_potencial: 2000,
+      lucro_projetado: 765.5,
+      produtos_estoque_baixo: 0,
+      produtos_sem_estoque: 0,
+      produtos_saldo_negativo: 0,
+      produtos_sem_custo: 0,
+      ...totais,
+    }),
+  ) as unknown as typeof h.api.getEstoque;
+}
+
+export function conta(fields: Partial<ContaFinanceiraItemFields> = {}): ContaFinanceiraItem {
+  return new ContaFinanceiraItem({
+    descricao: 'Aluguel',
+    categoria: 'Despesas fixas',
+    parceiro: 'Imobiliária Sol',
+    documento: 'NF-10',
+    valor: 100,
+    valorBaixado: 0,
+    vencimento: '28/12/2026',
+    dataBaixa: null,
+    status: 'PENDENTE',
+    tipo: 'PAGAR',
+    vencida: false,
+    ...fields,
+  });
+}
+
+export function financeiro(fields: Partial<FinanceiroItemFields> = {}): FinanceiroItem {
+  return new FinanceiroItem({
+    aReceber: 100,
+    recebidoPeriodo: 40,
+    aPagar: 300,
+    pagoPeriodo: 100,
+    pagarVencido: 0,
+    receberVencido: 0,
+    faturamento: 1000,
+    cmv: 600,
+    faturamentoSemCusto: 0,
+    periodoLabel: 'Hoje, 21/12',
+    contasPagar: [],
+    contasReceber: [],
+    ...fields,
+  });
+}
+
+export function answerFinanceiro(h: ScreenHarness, f: FinanceiroItem | null) {
+  h.api.getFinanceiro = vi.fn(() => Promise.resolve(f)) as unknown as typeof h.api.getFinanceiro;
+}

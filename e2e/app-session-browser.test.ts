@@ -1,0 +1,172 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginWithDemo, SCREENSHOTS, startAppSession, type AppSession } from './support/app-session';
+
+const SIZES = [
+  [390, 844],
+  [1280, 800],
+] as const;
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
+
+/** Watches the login answer for the token, so the test can look for it everywhere else. */
+function captureToken(page: Page): () => string {
+  let token = '';
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/gestao/auth/login') || r.status() !== 200) return;
+    token = ((await r.json()) as { token: string }).token;
+  });
+  return () => token;
+}
+
+async function expectTokenNowhere(s: AppSession, token: string): Promise<void> {
+  expect(token.length).toBeGreaterThan(20);
+  const { page } = s;
+  const html = await page.evaluate(() => document.documentElement.outerHTML);
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(html).not.toContain(token);
+  expect(storage).not.toContain(token);
+  expect(page.url()).not.toContain(token);
+  expect(s.console.join('\n')).not.toContain(token);
+}
+
+describe('the app against the substitute server', () => {
+  let s: AppSession;
+  let token: () => string;
+
+  beforeAll(async () => {
+    s = await startAppSession();
+    token = captureToken(s.page);
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('logs in with the demo login, watches the first download finish, lands on the home tab', async () => {
+    const { page } = s;
+    await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
+    await shots(page, 'login');
+    await loginWithDemo(s);
+    await page.getByText('Tudo pronto!').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: join(SCREENSHOTS, 'bootstrap-pronto-390.png') });
+    await tab(page, 'Início').and(page.locator('[aria-selected="true"]')).waitFor({ timeout: 10_000 });
+    expect(s.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('switches tabs and keeps a tab\'s scroll across the 899/900 px switch', async () => {
+    const { page } = s;
+    for (const name of ['Relatórios', 'Vendas', 'Financeiro', 'Estoque', 'Mais']) {
+      await tab(page, name).click();
+      await expect.poll(() => page.locator('[role="tabpanel"]:not([aria-hidden])').getAttribute('data-tab')).toBe(name);
+    }
+    await shots(page, 'mais');
+    await page.setViewportSize({ width: 899, height: 500 });
+    const panel = page.locator('[data-tab="Mais"]');
+    await panel.evaluate((el) => (el.scrollTop = 200));
+    await page.setViewportSize({ width: 900, height: 500 });
+    await page.getByText('Atualizar dados').waitFor();
+    expect(await panel.evaluate((el) => el.scrollTop)).toBe(200);
+    await page.setViewportSize({ width: 899, height: 500 });
+    await expect.poll(() => page.getByText('Atualizar dados').count()).toBe(0);
+    expect(await panel.evaluate((el) => el.scrollTop)).toBe(200);
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('chooses a store in "Mais" and keeps the choice', async () => {
+    const { page } = s;
+    await tab(page, 'Mais').click();
+    await page.getByText('Lojas', { exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Lojas' });
+    await sheet.waitFor();
+    await shots(page, 'mais-lojas');
+    const rows = sheet.getByRole('button');
+    expect(await rows.count()).toBeGreaterThanOrEqual(3);
+    const second = rows.nth(2);
+    const name = (await second.locator('p').first().textContent())!;
+    await second.click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('Lojas', { exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Lojas' }).getByRole('button', { name: new RegExp(name) }).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Lojas' }).waitFor({ state: 'detached' });
+  });
+
+  it('opens the profile and goes back', async () => {
+    const { page } = s;
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await page.getByRole('heading', { name: 'Meu Perfil' }).waitFor();
+    await shots(page, 'perfil');
+    await page.getByRole('button', { name: 'Voltar (ESC)' }).click();
+    await page.getByRole('heading', { name: 'Meu Perfil' }).waitFor({ state: 'detached' });
+  });
+
+  it('a reload restores the stored login without a new login', async () => {
+    const { page, server } = s;
+    const logins = () => server.requests.filter((r) => r.path === '/api/gestao/auth/login').length;
+    const before = logins();
+    await page.reload();
+    await tab(page, 'Início').waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('button', { name: 'Entrar no Gestão' }).count()).toBe(0);
+    expect(logins()).toBe(before);
+    await expectTokenNowhere(s, token());
+  });
+
+  it('logout lands on the login page, and the back button leads nowhere', async () => {
+    const { page } = s;
+    await tab(page, 'Mais').click();
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await page.getByRole('button', { name: 'Voltar (ESC)' }).click();
+    await page.getByRole('button', { name: 'Sair da conta' }).click();
+    await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
+    await expectTokenNowhere(s, token());
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(500);
+    if (page.url().startsWith(s.appUrl)) {
+      // Still in the app: the login page, not the navigation.
+      await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
+    } else {
+      // Back left the app; coming forward again finds the login page, not the navigation.
+      await page.goForward();
+      await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor({ timeout: 30_000 });
+    }
+    expect(await page.getByRole('tab', { name: /^Início/ }).count()).toBe(0);
+  });
+});
+
+describe('a refused session in the change feed', () => {
+  let s: AppSession;
+
+  beforeAll(async () => {
+    s = await startAppSession();
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('shows the banner\'s session state; its sign-in action leads to the login page', async () => {
+    const { page, server } = s;
+    await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
+    await loginWithDemo(s);
+    await tab(page, 'Início').and(page.locator('[aria-selected="true"]')).waitFor({ timeout: 60_000 });
+    server.faults.set('/api/sync/pull', { status: 401 });
+    await tab(page, 'Mais').click();
+    await page.getByText('Atualizar agora').click();
+    await page.getByText('Sua sessão expirou').waitFor({ timeout: 20_000 });
+    await page.locator('[data-tab="Mais"]').getByText('Sessão expirada', { exact: true }).waitFor();
+    await shots(page, 'banner-sessao');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
+  });
+});

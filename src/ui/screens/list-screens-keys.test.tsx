@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { answerEstoque, answerFinanceiro, answerVendas, conta, financeiro, produto, venda } from '../../../test-support/list-screen-fixtures';
 import { EstoqueScreen } from './estoque/estoque-screen';
@@ -21,7 +22,7 @@ const SCREENS: Record<string, ListScreen> = {
     async open(h) {
       answerVendas(h, nomes.map((cliente, i) => venda({ numero: String(i + 1), cliente })));
       const detalheApi = { getVendaDetails: vi.fn(() => new Promise<never>(() => undefined)) };
-      renderPage(h, <VendasScreen detalheApi={detalheApi} />);
+      renderPage(h, <StrictMode><VendasScreen detalheApi={detalheApi} /></StrictMode>);
       await settle(h);
     },
     loads: (h) => h.api.getVendas.mock.calls.length,
@@ -30,7 +31,7 @@ const SCREENS: Record<string, ListScreen> = {
   Estoque: {
     async open(h) {
       answerEstoque(h, nomes.map((descricao) => produto({ descricao })));
-      renderPage(h, <EstoqueScreen />);
+      renderPage(h, <StrictMode><EstoqueScreen /></StrictMode>);
       await settle(h);
     },
     loads: (h) => h.api.getEstoque.mock.calls.length,
@@ -39,7 +40,7 @@ const SCREENS: Record<string, ListScreen> = {
   'Financeiro, A pagar': {
     async open(h) {
       answerFinanceiro(h, financeiro({ contasPagar: nomes.map((descricao) => conta({ descricao })) }));
-      renderPage(h, <FinanceiroScreen />);
+      renderPage(h, <StrictMode><FinanceiroScreen /></StrictMode>);
       await settle(h);
       fireEvent.click(screen.getByRole('tab', { name: /^A pagar/ }));
     },
@@ -127,7 +128,7 @@ describe('list screens share one keyboard pattern', () => {
   it('Financeiro, Resumo: arrows and Enter do nothing; F1 finds no search field', async () => {
     const h = makeHarness();
     answerFinanceiro(h, financeiro({ contasPagar: nomes.map((descricao) => conta({ descricao })) }));
-    renderPage(h, <FinanceiroScreen />);
+    renderPage(h, <StrictMode><FinanceiroScreen /></StrictMode>);
     await settle(h);
     const page = screen.getByText('Vendas do período');
     for (const key of ['F1', 'ArrowDown', 'Enter']) fireEvent.keyDown(page, { key });

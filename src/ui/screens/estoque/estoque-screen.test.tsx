@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app-config';
 import type { ProdutoEstoqueItemFields } from '../../../models/produto-estoque-item';
@@ -8,7 +9,7 @@ import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '
 import { EstoqueScreen } from './estoque-screen';
 
 async function open(h: ScreenHarness) {
-  renderPage(h, <EstoqueScreen />);
+  renderPage(h, <StrictMode><EstoqueScreen /></StrictMode>);
   await settle(h);
 }
 

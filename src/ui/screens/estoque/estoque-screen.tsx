@@ -274,12 +274,14 @@ export function EstoqueScreen() {
   });
   const { selectedIndex, setSelectedIndex } = keys;
 
-  // After the first frame: the filter the shell was asked for, then one load.
+  // After the first frame: the filter the shell was asked for, then one load, once per page.
+  const iniciado = useRef(false);
   useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
     const inicial = filtroDe(gestao.estoqueFilter);
     setFiltro(inicial);
     void gestao.loadEstoque({ filter: inicial });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gestao]);
 
   // A filter handed over by another screen, taken once; the hand-over already loaded it.

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { FinanceiroItemFields } from '../../../models/financeiro';
 import { answerFinanceiro, conta, financeiro } from '../../../../test-support/list-screen-fixtures';
@@ -7,7 +8,7 @@ import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '
 import { FinanceiroScreen } from './financeiro-screen';
 
 async function open(h: ScreenHarness) {
-  renderPage(h, <FinanceiroScreen />);
+  renderPage(h, <StrictMode><FinanceiroScreen /></StrictMode>);
   await settle(h);
 }
 

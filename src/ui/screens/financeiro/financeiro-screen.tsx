@@ -321,8 +321,11 @@ export function FinanceiroScreen() {
     setSelectedIndex(0);
   };
 
-  // After the first frame: the tab the shell was asked for, then one load.
+  // After the first frame: the tab the shell was asked for, then one load, once per page.
+  const iniciado = useRef(false);
   useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
     tabRef.current = gestao.financeiroTab;
     setTabState(gestao.financeiroTab);
     void gestao.loadFinanceiro();

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VendaResumoItem, type VendaResumoItemFields } from '../../../models/venda-resumo-item';
 import { exact, makeHarness, renderPage, rs, settle } from '../home/screen-test-support';
@@ -55,7 +56,7 @@ async function open(venda: VendaResumoItem, ...leituras: Leitura[]) {
   const h = makeHarness();
   const fila = [...leituras];
   const api = { getVendaDetails: vi.fn((_id: string) => (fila.shift() ?? leituras.at(-1)!)()) };
-  renderPage(h, <VendaDetalheScreen venda={venda} api={api as never} />);
+  renderPage(h, <StrictMode><VendaDetalheScreen venda={venda} api={api as never} /></StrictMode>);
   await settle(h);
   return { h, api };
 }
@@ -164,7 +165,7 @@ describe('VendaDetalheScreen', () => {
     const h = makeHarness();
     const api = { getVendaDetails: vi.fn(() => new Promise((r) => (responder = r))) };
     const erros = vi.spyOn(console, 'error');
-    const { unmount } = renderPage(h, <VendaDetalheScreen venda={linha()} api={api as never} />);
+    const { unmount } = renderPage(h, <StrictMode><VendaDetalheScreen venda={linha()} api={api as never} /></StrictMode>);
     await settle(h);
     unmount();
     await act(async () => responder(detalhes()));

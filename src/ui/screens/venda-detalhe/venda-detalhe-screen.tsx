@@ -179,9 +179,14 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
     }
   }, [venda.id]);
 
+  // One read per page, also when StrictMode mounts it twice; the retry starts the others.
+  const iniciado = useRef(false);
   useEffect(() => {
     vivo.current = true;
-    void carregar();
+    if (!iniciado.current) {
+      iniciado.current = true;
+      void carregar();
+    }
     return () => {
       vivo.current = false;
     };

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { VendaResumoItem, VendaResumoItemFields } from '../../../models/venda-resumo-item';
 import { answerVendas as answer, muitasVendas as muitas, venda } from '../../../../test-support/list-screen-fixtures';
@@ -9,7 +10,7 @@ import { VendasScreen } from './vendas-screen';
 const detalheApi = { getVendaDetails: vi.fn(() => Promise.reject(new Error('Venda não encontrada neste aparelho. Atualize os dados e tente de novo.'))) };
 
 async function open(h: ScreenHarness) {
-  renderPage(h, <VendasScreen detalheApi={detalheApi} />);
+  renderPage(h, <StrictMode><VendasScreen detalheApi={detalheApi} /></StrictMode>);
   await settle(h);
 }
 

@@ -215,8 +215,12 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
   });
   const { selectedIndex, setSelectedIndex } = keys;
 
-  // One load after the first frame, with the remembered payment filter and search.
+  // One load after the first frame, with the remembered payment filter and search; a second
+  // mount of the same page (StrictMode) starts no second load.
+  const iniciado = useRef(false);
   useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
     void gestao.loadVendas();
   }, [gestao]);
 

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { ApiService } from '../../core/services/api-service';
 import { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
@@ -124,13 +124,9 @@ export function makeAppHarness(setup: (api: FakeAppApi) => void = () => undefine
   };
 }
 
-export function renderApp(h: AppHarness) {
+export function renderApp(h: AppHarness, wrap: (app: ReactNode) => ReactNode = (app) => app) {
   // As the app runs: StrictMode mounts every screen twice, which must start no work twice.
-  return render(
-    <StrictMode>
-      <ZorvaniGestaoApp auth={h.auth} gestao={h.gestao} shellRefresh={h.refresh} />
-    </StrictMode>,
-  );
+  return render(<StrictMode>{wrap(<ZorvaniGestaoApp auth={h.auth} gestao={h.gestao} shellRefresh={h.refresh} />)}</StrictMode>);
 }
 
 /** Lets pending promises and `ms` of timers run, inside act. */

@@ -67,7 +67,7 @@ const api = {
     return choose(b, 'enorme.png');
   },
   saveAndReadBack: async () => {
-    const chosen = await prepararFoto(pickedFromBlob(new File([await twoTone(64, 64, 'image/png')], 'a.png')), deps);
+    const chosen = await prepararFoto(pickedFromBlob(new File([(await twoTone(64, 64, 'image/png')) as Uint8Array<ArrayBuffer>], 'a.png')), deps);
     if (!chosen.ok) return chosen;
     const saved = await salvarFoto(files, 'u/../x', { kind: 'foto', path: chosen.path });
     const there = await files.exists(saved.savedPath!);

@@ -138,6 +138,18 @@ describe('"Mais"', () => {
     expect(screen.queryByRole('dialog', { name: 'Pendências' })).toBeNull();
   });
 
+  test.each([
+    ['pending sheet', 'Fiado vencido (a receber)'],
+    ['follow-up card', 'Clientes e Fiado'],
+  ])('the customers owing open over the navigation from the %s', async (where, label) => {
+    const h = await mais();
+    if (where === 'pending sheet') fireEvent.click(screen.getByText('Pendências'));
+    fireEvent.click(screen.getAllByText(label).at(-1)!);
+    await settle(h);
+    expect(document.querySelector('[data-page="clientes-fiado"]')).not.toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Pendências' })).toBeNull();
+  });
+
   test('a follow-up row pushes its page over the navigation', async () => {
     const h = await mais();
     fireEvent.click(screen.getByText('Caixas'));

@@ -24,7 +24,7 @@ import { useShellRefresh } from '../main-nav/shell-context';
 import type { PullOutcome } from '../main-nav/shell-refresh';
 import { MaisUpdateRow, VersaoAppTextoSlot } from '../main-nav/update-slots';
 import { RelatoriosScreen } from '../relatorios/relatorios-screen';
-import { ClientesFiadoScreen } from './mais-pages';
+import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { PendenciasSheet, StoreSheet, type PendenciaDestino } from './mais-sheets';
 import { MeuPerfilGestaoScreen } from './meu-perfil-gestao-screen';
 
@@ -211,7 +211,7 @@ export function MaisScreen() {
               icon={<AnalyticsOutlined />}
               title="Relatórios"
               subtitle="Mais vendidos, margem de lucro, horários e comparativo"
-              onTap={() => void navigation.push(<RelatoriosScreen />, { name: 'relatorios' })}
+              onTap={() => void navigation.push(<RelatoriosScreen pushed />, { name: 'relatorios' })}
             />,
             <MenuRow key="lojas" icon={<StorefrontOutlined />} title="Lojas" subtitle="Ver as vendas de cada loja e escolher qual acompanhar" onTap={abrirLojas} />,
           ]}

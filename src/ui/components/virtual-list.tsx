@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -13,6 +13,11 @@ export interface VirtualListProps<T> {
   /** The highlighted row: scrolled into view whenever it changes. */
   selectedIndex?: number;
   ariaLabel?: string;
+  /**
+   * Drawn above the rows in the same scroll, and never left out of the page: a search field in
+   * it keeps its focus and text however far the rows scroll.
+   */
+  header?: ReactNode;
 }
 
 // A container without layout (a hidden tab, or a test DOM) reports 0 × 0; drawing the first
@@ -25,8 +30,24 @@ function observeRectWithFallback(instance: Virtualizer<HTMLDivElement, Element>,
 
 /** A scrolling list that keeps only the rows on screen in the page. */
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, itemKey, renderItem, estimateSize, gap = 6, padding = 20, selectedIndex, ariaLabel } = props;
+  const { items, itemKey, renderItem, estimateSize, gap = 6, padding = 20, selectedIndex, ariaLabel, header } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const hasHeader = header !== undefined;
+  useLayoutEffect(() => {
+    const el = headerRef.current;
+    if (!el) {
+      setHeaderHeight(0);
+      return;
+    }
+    const update = () => setHeaderHeight(el.offsetHeight);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hasHeader]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -35,6 +56,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     gap,
     paddingStart: padding,
     paddingEnd: padding,
+    scrollMargin: headerHeight,
     overscan: 6,
     initialRect: FALLBACK_RECT,
     observeElementRect: observeRectWithFallback,
@@ -50,6 +72,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {hasHeader && <div ref={headerRef}>{header}</div>}
       <Box role="list" aria-label={ariaLabel} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Box
@@ -57,7 +80,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             role="listitem"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: padding, right: padding, transform: `translateY(${row.start}px)` }}
+            sx={{ position: 'absolute', top: 0, left: padding, right: padding, transform: `translateY(${row.start - headerHeight}px)` }}
           >
             {renderItem(items[row.index] as T, row.index)}
           </Box>

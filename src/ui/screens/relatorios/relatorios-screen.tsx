@@ -1,7 +1,285 @@
-import BarChartRounded from '@mui/icons-material/BarChartRounded';
-import { TabPlaceholder } from '../main-nav/tab-placeholder';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { CurvaAbcItem } from '../../../models/curva-abc';
+import type { MargemProdutoItem } from '../../../models/margem-analise';
+import { AppButton } from '../../components/app-button';
+import { useAppOverlay } from '../../components/app-message-host';
+import { AppPageHeader } from '../../components/app-page-header';
+import { AppPullToRefresh } from '../../components/app-pull-to-refresh';
+import { useListKeyboard } from '../../components/list-keyboard';
+import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { useGestaoProvider } from '../../state/app-providers';
+import { useNotifier } from '../../state/use-observable';
+import { showBottomSheet } from '../home/bottom-sheet';
+import { AbcDetalheSheet, CurvaAbcView } from './relatorios-abc';
+import { ComparativoView } from './relatorios-comparativo';
+import { HorariosView } from './relatorios-horarios';
+import { MargemDetalheSheet, MargemView } from './relatorios-margem';
+import { BORDER, GREY, INK, Segmented, type BuscaProps } from './relatorios-parts';
+import { filtrarAbc, PERIODOS_RELATORIOS, SECOES_RELATORIOS } from './relatorios-rules';
 
-/** The "Relatórios" tab. */
-export function RelatoriosScreen() {
-  return <TabPlaceholder title="Relatórios" subtitle="Mais vendidos, margens, horários e comparativo" icon={<BarChartRounded />} />;
+export interface RelatoriosScreenProps {
+  /**
+   * The page "Mais" pushes: it opens on the ABC curve and leaves the section handed over by the
+   * home to the tab.
+   */
+  pushed?: boolean;
+}
+
+interface Filtros {
+  abcTipo: string;
+  abcCriterio: string;
+  margemStatus: string;
+  texto: string;
+}
+
+const INICIAIS: Filtros = { abcTipo: 'PRODUTOS', abcCriterio: 'FATURAMENTO', margemStatus: 'TODOS', texto: '' };
+
+function SecaoTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        flex: 'none',
+        height: 40,
+        px: 1.5,
+        fontFamily: 'inherit',
+        fontSize: 13.5,
+        whiteSpace: 'nowrap',
+        fontWeight: selected ? 600 : 500,
+        color: selected ? INK : GREY,
+        borderBottom: `2px solid ${selected ? INK : 'transparent'}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** "Relatórios": the ABC curve, margins, peak hours and the period comparison of the chosen period. */
+export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {}) {
+  const gestao = useGestaoProvider();
+  const overlay = useAppOverlay();
+  const loadingBi = useNotifier(gestao, (g) => g.loadingBi);
+  const loadingMargem = useNotifier(gestao, (g) => g.loadingMargem);
+  const periodo = useNotifier(gestao, (g) => g.selectedPeriod);
+  const curva = useNotifier(gestao, (g) => g.curvaAbc);
+  const margem = useNotifier(gestao, (g) => g.margemAnalise);
+  const horarios = useNotifier(gestao, (g) => g.analiseHorarios);
+  const comparativo = useNotifier(gestao, (g) => g.comparativo);
+  const pagamentos = useNotifier(gestao, (g) => g.pagamentos);
+
+  const [secao, setSecaoState] = useState(0);
+  const secaoRef = useRef(0);
+  const [filtros, setFiltrosState] = useState<Filtros>(INICIAIS);
+  const filtrosRef = useRef<Filtros>(INICIAIS);
+  const [abcClasse, setAbcClasse] = useState('TODAS');
+  const searchRef = useRef<HTMLInputElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+
+  const setSecao = (s: number) => {
+    secaoRef.current = s;
+    setSecaoState(s);
+  };
+  const setFiltros = (mudanca: Partial<Filtros>) => {
+    filtrosRef.current = { ...filtrosRef.current, ...mudanca };
+    setFiltrosState(filtrosRef.current);
+  };
+
+  /** Every reload of the four analyses, with what the screen shows. */
+  const reloadBi = () => {
+    const f = filtrosRef.current;
+    void gestao.loadBiAnalytics({ abcTipo: f.abcTipo, abcCriterio: f.abcCriterio, margemStatus: f.margemStatus, margemSearch: f.texto });
+  };
+
+  /** The margins follow the search text: only they reload, and only when the text is new to them. */
+  const aplicarBuscaMargem = (texto: string) => {
+    if (texto === (gestao.margemSearch ?? '')) return;
+    void gestao.loadMargemAnalise({ margemSearch: texto });
+  };
+
+  const linhasAbc = useMemo(() => filtrarAbc(curva, abcClasse, filtros.texto), [curva, abcClasse, filtros.texto]);
+  const linhasMargem = margem?.itens ?? [];
+
+  const abrirAbc = (item: CurvaAbcItem) =>
+    void showBottomSheet(overlay, item.nome, (close) => <AbcDetalheSheet item={item} close={close} />);
+  const abrirMargem = (item: MargemProdutoItem) =>
+    void showBottomSheet(overlay, item.nome, (close) => <MargemDetalheSheet item={item} close={close} />);
+
+  const limparBusca = () => {
+    setFiltros({ texto: '' });
+    keys.setSelectedIndex(0);
+    aplicarBuscaMargem('');
+  };
+
+  const keys = useListKeyboard({
+    count: secao === 0 ? linhasAbc.length : secao === 1 ? linhasMargem.length : 0,
+    searchText: () => filtrosRef.current.texto,
+    focusSearch: () => searchRef.current?.focus(),
+    reload: reloadBi,
+    clearSearch: limparBusca,
+    open: (i) => {
+      if (secaoRef.current === 0 && linhasAbc[i]) abrirAbc(linhasAbc[i]);
+      else if (secaoRef.current === 1 && linhasMargem[i]) abrirMargem(linhasMargem[i]);
+    },
+  });
+  const { selectedIndex, setSelectedIndex } = keys;
+
+  // After the first frame: the tab opens on the section last handed over, the pushed page on the
+  // ABC curve; then one load with the screen's own (initial) filters and an empty search.
+  useEffect(() => {
+    if (!pushed) setSecao(gestao.relatoriosSection);
+    else pageRef.current?.focus({ preventScroll: true });
+    void gestao.loadBiAnalytics({ ...INICIAIS, margemSearch: '' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gestao]);
+
+  // A section handed over by the home while the tab is alive: a notification asks for a render,
+  // and the effect after it takes the value once.
+  const [pedidoSecao, setPedidoSecao] = useState(0);
+  useEffect(() => {
+    if (pushed) return;
+    return gestao.addListener(() => {
+      if (gestao.pendingRelatoriosSection !== null) setPedidoSecao((n) => n + 1);
+    });
+  }, [gestao, pushed]);
+  useEffect(() => {
+    if (pushed) return;
+    const pendente = gestao.consumePendingRelatoriosSection();
+    if (pendente === null || pendente === secaoRef.current) return;
+    setSecao(pendente);
+    setSelectedIndex(0);
+  }, [pedidoSecao, gestao, pushed, setSelectedIndex]);
+
+  // The margin list always answers the text in the field, also when it was typed in the ABC section.
+  useEffect(() => {
+    if (secao === 1) aplicarBuscaMargem(filtrosRef.current.texto);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [secao]);
+
+  const busca: BuscaProps = {
+    texto: filtros.texto,
+    onTexto: (t) => {
+      setFiltros({ texto: t });
+      // The ABC rows filter themselves at every change.
+      if (secaoRef.current === 0) setSelectedIndex(0);
+    },
+    onAplicar: (t) => {
+      if (secaoRef.current === 1) aplicarBuscaMargem(t);
+    },
+    onLimpar: limparBusca,
+    inputRef: searchRef,
+  };
+
+  let corpo;
+  if (secao === 0) {
+    corpo = (
+      <CurvaAbcView
+        curva={curva}
+        linhas={linhasAbc}
+        abcTipo={filtros.abcTipo}
+        abcCriterio={filtros.abcCriterio}
+        abcClasse={abcClasse}
+        selectedIndex={selectedIndex}
+        busca={busca}
+        onTipo={(id) => {
+          setFiltros({ abcTipo: id });
+          setSelectedIndex(0);
+          reloadBi();
+        }}
+        onCriterio={(id) => {
+          setFiltros({ abcCriterio: id });
+          setSelectedIndex(0);
+          reloadBi();
+        }}
+        onClasse={(c) => setAbcClasse((atual) => (atual === c ? 'TODAS' : c))}
+        onLinha={(i) => {
+          setSelectedIndex(i);
+          const item = linhasAbc[i];
+          if (item) abrirAbc(item);
+        }}
+      />
+    );
+  } else if (secao === 1) {
+    corpo = (
+      <MargemView
+        margem={margem}
+        buscando={loadingMargem}
+        margemStatus={filtros.margemStatus}
+        selectedIndex={selectedIndex}
+        busca={busca}
+        onFaixa={(id) => {
+          setFiltros({ margemStatus: id });
+          setSelectedIndex(0);
+          reloadBi();
+        }}
+        onLinha={(i) => {
+          setSelectedIndex(i);
+          const item = linhasMargem[i];
+          if (item) abrirMargem(item);
+        }}
+      />
+    );
+  } else if (secao === 2) {
+    corpo = <HorariosView analise={horarios} />;
+  } else {
+    corpo = <ComparativoView comparativo={comparativo} pagamentos={pagamentos} />;
+  }
+
+  const rolagem = secao === 0 || secao === 1 ? { display: 'flex', flexDirection: 'column' } : {};
+  return (
+    <Box
+      ref={pageRef}
+      tabIndex={-1}
+      onKeyDown={keys.onKeyDown}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
+    >
+      <AppScreenShortcuts searchFocusRef={searchRef}>
+        <AppPageHeader
+          title="Relatórios e Análises"
+          subtitle="Curva ABC, rentabilidade líquida, fluxo horário e comparativos"
+          backTooltip="Voltar"
+          showBack={pushed}
+          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel="F5" onPressed={reloadBi} />}
+        />
+        <Box sx={{ bgcolor: '#FFFFFF', pt: 1.25, flex: 'none' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <Typography sx={{ flex: 'none', fontSize: 13, color: GREY }}>Período:</Typography>
+            <Segmented label="Período" options={PERIODOS_RELATORIOS} current={periodo} onChoose={(id) => gestao.setPeriod(id)} />
+          </Box>
+          <Box role="tablist" aria-label="Seções" sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            {SECOES_RELATORIOS.map((label, i) => (
+              <SecaoTab
+                key={label}
+                label={label}
+                selected={i === secao}
+                onTap={() => {
+                  setSecao(i);
+                  setSelectedIndex(0);
+                }}
+              />
+            ))}
+          </Box>
+        </Box>
+        <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {loadingBi ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Carregando relatórios" />
+            </Box>
+          ) : (
+            <AppPullToRefresh onRefresh={reloadBi} sx={rolagem}>
+              {corpo}
+            </AppPullToRefresh>
+          )}
+        </Box>
+      </AppScreenShortcuts>
+    </Box>
+  );
 }

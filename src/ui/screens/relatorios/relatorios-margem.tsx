@@ -1,0 +1,150 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/margem-analise';
+import { VirtualList } from '../../components/virtual-list';
+import { formatMoeda } from '../../format/text-format';
+import { AMBER, BarraBusca, BORDER, CardCentrado, FolhaDetalhe, GREY, INK, LinhaCaixa, ListaNoPuxar, MetricMiniCard, SemDados, type BuscaProps } from './relatorios-parts';
+import {
+  margemAtencao,
+  margemAvisoSemCusto,
+  margemDetalhe,
+  margemFaixas,
+  margemLinha,
+  margemMediaLinha,
+  margemPercTexto,
+  margemSemVendas,
+  VERDE,
+} from './relatorios-rules';
+
+export const MARGEM_SEM_VENDAS =
+  'A margem é calculada sobre as vendas do período escolhido, e não há nenhuma. Escolha "30 dias" ou "Este mês" acima, ou confira o selo de atualização.';
+
+export interface MargemViewProps {
+  margem: MargemAnaliseResumo | null;
+  /** A margin-only reload for a new search is running. */
+  buscando: boolean;
+  margemStatus: string;
+  selectedIndex: number;
+  busca: BuscaProps;
+  onFaixa: (id: string) => void;
+  onLinha: (index: number) => void;
+}
+
+function FaixaChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flex: 'none',
+        height: 32,
+        px: 1.5,
+        borderRadius: '999px',
+        fontFamily: 'inherit',
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+        fontWeight: selected ? 600 : 500,
+        color: selected ? '#FFFFFF' : '#334155',
+        bgcolor: selected ? INK : '#FFFFFF',
+        border: `1px solid ${selected ? INK : BORDER}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function MargemLinha({ item, destacada, primeira, ultima, onTap }: { item: MargemProdutoItem; destacada: boolean; primeira: boolean; ultima: boolean; onTap: () => void }) {
+  const semCusto = item.status === 'SEM_CUSTO';
+  const atencao = margemAtencao(item);
+  return (
+    <LinhaCaixa primeira={primeira} ultima={ultima} destacada={destacada} onTap={onTap} data={{ 'data-margem': item.nome }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+          {item.nome}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+          {margemLinha(item)}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 'none', textAlign: 'right' }}>
+        {semCusto ? (
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: AMBER }}>
+            Sem custo
+          </Typography>
+        ) : (
+          <>
+            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: atencao ? AMBER : INK }}>
+              {formatMoeda(item.lucro)}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 12, color: atencao ? AMBER : VERDE }}>
+              {margemPercTexto(item)}
+            </Typography>
+          </>
+        )}
+      </Box>
+    </LinhaCaixa>
+  );
+}
+
+/** Section 1: profit and margin per product, with the band filter and the margin search. */
+export function MargemView(p: MargemViewProps) {
+  const m = p.margem;
+  const linhas = m?.itens ?? [];
+  const aviso = m ? margemAvisoSemCusto(m) : null;
+  const topo = (
+    <Box sx={{ px: '20px', pt: '20px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {m && margemSemVendas(m) ? (
+        <SemDados titulo="Sem vendas neste período" texto={MARGEM_SEM_VENDAS} />
+      ) : (
+        m && (
+          <>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <MetricMiniCard label="Vendas com custo cadastrado" valor={formatMoeda(m.receitaComCusto)} linha={`Custo das mercadorias: ${formatMoeda(m.cmvTotal)}`} />
+              <MetricMiniCard label="Lucro bruto" valor={formatMoeda(m.lucroTotal)} linha={margemMediaLinha(m)} />
+            </Box>
+            <Typography sx={{ fontSize: 12, color: GREY }}>Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.</Typography>
+            {aviso && (
+              <Box role="note" sx={{ p: 1.5, borderRadius: '10px', bgcolor: '#FFFBEB', border: '1px solid #FDE68A' }}>
+                <Typography sx={{ fontSize: 13, color: '#78350F', lineHeight: 1.45 }}>{aviso}</Typography>
+              </Box>
+            )}
+            <Box role="group" aria-label="Faixa de margem" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', mx: '-20px', px: '20px' }}>
+              {margemFaixas(m).map(([id, label]) => (
+                <FaixaChip key={id} label={label} selected={id === p.margemStatus} onTap={() => p.onFaixa(id)} />
+              ))}
+            </Box>
+          </>
+        )
+      )}
+      <Box>
+        <BarraBusca hint="F1 - Buscar produto por nome ou categoria (↑↓ navegar, ENTER detalhes)..." busca={p.busca} />
+        <Box sx={{ height: 3, mt: '4px' }}>{p.buscando && <LinearProgress aria-label="Buscando produtos" sx={{ height: 3, borderRadius: 2 }} />}</Box>
+      </Box>
+      {linhas.length === 0 && <CardCentrado texto="Nenhum produto encontrado para o filtro selecionado." />}
+    </Box>
+  );
+  return (
+    <ListaNoPuxar>
+      <VirtualList
+        header={topo}
+        items={linhas}
+        itemKey={(item, i) => `${i}:${item.nome}`}
+        estimateSize={62}
+        gap={0}
+        padding={20}
+        selectedIndex={p.selectedIndex}
+        ariaLabel="Margem por produto"
+        renderItem={(item, i) => (
+          <MargemLinha item={item} destacada={i === p.selectedIndex} primeira={i === 0} ultima={i === linhas.length - 1} onTap={() => p.onLinha(i)} />
+        )}
+      />
+    </ListaNoPuxar>
+  );
+}
+
+export function MargemDetalheSheet({ item, close }: { item: MargemProdutoItem; close: () => void }) {
+  return <FolhaDetalhe rotulo="Análise de Rentabilidade" nome={item.nome} linha={`Categoria: ${item.categoria}`} linhas={margemDetalhe(item)} close={close} />;
+}

@@ -1,0 +1,218 @@
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { AppCard } from '../../components/app-card';
+import { AppSearchField } from '../../components/app-search-field';
+import { DetailRow } from '../../components/detail-row';
+
+export const INK = '#0F172A';
+export const SLATE = '#475569';
+export const GREY = '#64748B';
+export const BORDER = '#E2E8F0';
+export const DIVIDER = '#F1F5F9';
+export const SOFT = '#F8FAFC';
+export const AMBER = '#B45309';
+
+/** A row of pills, the current one raised: the period and the ABC selectors. */
+export function Segmented({
+  label,
+  options,
+  current,
+  onChoose,
+}: {
+  label: string;
+  options: readonly (readonly [string, string])[];
+  current: string;
+  onChoose: (id: string) => void;
+}) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'inline-flex', flex: 'none', gap: '2px', p: '3px', borderRadius: '9px', bgcolor: DIVIDER }}>
+      {options.map(([id, texto]) => {
+        const on = id === current;
+        return (
+          <ButtonBase
+            key={id}
+            aria-pressed={on}
+            onClick={() => onChoose(id)}
+            sx={{
+              flex: 'none',
+              height: 28,
+              px: 1.25,
+              borderRadius: '7px',
+              fontFamily: 'inherit',
+              fontSize: 13,
+              whiteSpace: 'nowrap',
+              bgcolor: on ? '#FFFFFF' : 'transparent',
+              boxShadow: on ? '0 1px 2px rgba(15, 23, 42, 0.12)' : 'none',
+              color: on ? INK : GREY,
+              fontWeight: on ? 600 : 500,
+            }}
+          >
+            {texto}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The empty card: a title and why there is nothing. */
+export function SemDados({ titulo, texto }: { titulo: string; texto: string }) {
+  return (
+    <AppCard padding={16}>
+      <Typography sx={{ fontWeight: 700, color: INK, fontSize: 15 }}>{titulo}</Typography>
+      <Typography sx={{ color: GREY, fontSize: 13.5, lineHeight: 1.45, mt: 0.5 }}>{texto}</Typography>
+    </AppCard>
+  );
+}
+
+/** A card with one centred line: nothing matches. */
+export function CardCentrado({ texto }: { texto: string }) {
+  return (
+    <AppCard padding={20}>
+      <Typography sx={{ textAlign: 'center', color: GREY, fontSize: 14 }}>{texto}</Typography>
+    </AppCard>
+  );
+}
+
+/** Label, a large value shrunk to the width, and a grey line. */
+export function MetricMiniCard({ label, valor, linha }: { label: string; valor: string; linha: string }) {
+  return (
+    <Box data-metrica={label} sx={{ flex: 1, minWidth: 0, p: 1.75, bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px' }}>
+      <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.3 }}>{label}</Typography>
+      <Typography noWrap title={valor} sx={{ fontSize: { xs: 17, sm: 20 }, fontWeight: 700, color: INK, mt: 0.5 }}>
+        {valor}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25, lineHeight: 1.3 }}>{linha}</Typography>
+    </Box>
+  );
+}
+
+export interface BuscaProps {
+  texto: string;
+  onTexto: (t: string) => void;
+  /** The text once typing paused. */
+  onAplicar: (t: string) => void;
+  onLimpar: () => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+export function BarraBusca({ hint, busca }: { hint: string; busca: BuscaProps }) {
+  return (
+    <AppSearchField
+      value={busca.texto}
+      onValueChange={busca.onTexto}
+      onChanged={busca.onAplicar}
+      onClear={busca.onLimpar}
+      inputRef={busca.inputRef}
+      hint={hint}
+      debounce={300}
+      height={40}
+    />
+  );
+}
+
+/** One row of the ranking box: the box's border drawn piece by piece, so rows can be virtualised. */
+export function LinhaCaixa({
+  primeira,
+  ultima,
+  destacada,
+  onTap,
+  children,
+  data,
+}: {
+  primeira: boolean;
+  ultima: boolean;
+  destacada: boolean;
+  onTap: () => void;
+  children: ReactNode;
+  data?: Record<string, string>;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={destacada ? 'true' : undefined}
+      {...data}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.75,
+        py: 1.25,
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        bgcolor: destacada ? SOFT : '#FFFFFF',
+        borderLeft: `1px solid ${BORDER}`,
+        borderRight: `1px solid ${BORDER}`,
+        borderTop: primeira ? `1px solid ${BORDER}` : `1px solid ${DIVIDER}`,
+        borderBottom: ultima ? `1px solid ${BORDER}` : 'none',
+        borderTopLeftRadius: primeira ? 10 : 0,
+        borderTopRightRadius: primeira ? 10 : 0,
+        borderBottomLeftRadius: ultima ? 10 : 0,
+        borderBottomRightRadius: ultima ? 10 : 0,
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** The body of a detail sheet: small heading, close, name, grey line, divider, label/value rows. */
+export function FolhaDetalhe({
+  rotulo,
+  nome,
+  linha,
+  linhas,
+  close,
+}: {
+  rotulo: string;
+  nome: string;
+  linha: string;
+  linhas: [string, string][];
+  close: () => void;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: 12.5, color: GREY, fontWeight: 600 }}>{rotulo}</Typography>
+        <IconButton aria-label="Fechar" onClick={close} edge="end">
+          <CloseRoundedIcon />
+        </IconButton>
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: INK, lineHeight: 1.3 }}>
+        {nome}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>{linha}</Typography>
+      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.5 }} />
+      {linhas.map(([label, valor]) => (
+        <DetailRow key={label} label={label} value={valor} />
+      ))}
+    </>
+  );
+}
+
+/**
+ * Holds a list that scrolls by itself inside the page's pull-to-refresh: a touch that starts
+ * while the list is scrolled down is a scroll, not a pull.
+ */
+export function ListaNoPuxar({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current!;
+    const start = (e: TouchEvent) => {
+      const lista = el.firstElementChild;
+      if (lista && lista.scrollTop > 0) e.stopPropagation();
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    return () => el.removeEventListener('touchstart', start);
+  }, []);
+  return (
+    <Box ref={ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginWithDemo, SCREENSHOTS, startAppSession, type AppSession } from './support/app-session';
@@ -15,6 +16,25 @@ async function shots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(SCREENSHOTS, `${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** A w × h PNG in one colour. */
+function png(w: number, h: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -102,11 +122,22 @@ describe('the app against the substitute server', () => {
     await page.getByRole('dialog', { name: 'Lojas' }).waitFor({ state: 'detached' });
   });
 
-  it('opens the profile and goes back', async () => {
+  it('opens the profile, saves a photo that stays after a reload, and goes back', async () => {
     const { page } = s;
     await page.getByRole('button', { name: 'Editar perfil' }).click();
     await page.getByRole('heading', { name: 'Meu Perfil' }).waitFor();
     await shots(page, 'perfil');
+    await page.getByLabel('Imagens').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png(300, 200, [30, 96, 240]) });
+    await page.getByRole('button', { name: 'Salvar Foto' }).click();
+    await page.getByText('Foto de perfil salva com sucesso!').waitFor();
+    const photo = page.getByRole('img', { name: 'Foto de perfil' }).locator('img');
+    await photo.waitFor();
+    await shots(page, 'perfil-foto');
+    await page.reload();
+    await tab(page, 'Mais').click();
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await photo.waitFor();
+    expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512]);
     await page.getByRole('button', { name: 'Voltar (ESC)' }).click();
     await page.getByRole('heading', { name: 'Meu Perfil' }).waitFor({ state: 'detached' });
   });

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
 import { AppButton } from '../../components/app-button';
@@ -173,8 +174,9 @@ function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueI
     >
       <Thumbnail url={produto.photoUrl} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK, minWidth: 0 }}>
+        {/* On a narrow card the badge moves under the name instead of cutting it short. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: '2px', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK, minWidth: 0, maxWidth: '100%' }}>
             {produto.descricao}
           </Typography>
           {badge && (
@@ -249,6 +251,8 @@ export function EstoqueScreen() {
     filtroRef.current = f;
     setFiltroState(f);
   };
+  // A phone has no F5 key; the hint there only pushes the title out.
+  const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [texto, setTexto] = useState('');
   const textoRef = useRef(texto);
   textoRef.current = texto;
@@ -350,7 +354,7 @@ export function EstoqueScreen() {
         <AppPageHeader
           title="Estoque e Rentabilidade"
           secondarySubtitle="Posição de saldo, custo imobilizado e margem por SKU"
-          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel="F5" onPressed={reload} />}
+          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel={largo ? 'F5' : null} onPressed={reload} />}
         />
         <Box sx={{ bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, pt: 1.5, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1.25, flex: 'none' }}>
           <Box data-resumo sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>

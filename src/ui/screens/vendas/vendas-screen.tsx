@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
 import { AppButton } from '../../components/app-button';
@@ -190,6 +191,8 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
   const canceladas = useNotifier(gestao, (g) => g.vendasCanceladasQtd);
   const truncadas = useNotifier(gestao, (g) => g.vendasTruncadas);
 
+  // A phone has no F5 key; the hint there only pushes the title out.
+  const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [texto, setTexto] = useState('');
   const textoRef = useRef(texto);
   textoRef.current = texto;
@@ -286,7 +289,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
         <AppPageHeader
           title="Vendas"
           secondarySubtitle="Comercial > Vendas PDV"
-          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel="F5" onPressed={reload} />}
+          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel={largo ? 'F5' : null} onPressed={reload} />}
         />
         <Box sx={{ bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, pt: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flex: 'none' }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: '12px', rowGap: '8px' }}>

@@ -263,8 +263,8 @@ describe('against the substitute server', () => {
     expect(c.secondsRemaining).toBeGreaterThan(50);
     const code = server.outbox.at(-1)!.code;
     c.colarCodigo(`${code.slice(0, 3)} ${code.slice(3)}`);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(c.etapa).toBe(EtapaRecuperacao.novaSenha);
+    // The paste starts the check without waiting for it.
+    await expect.poll(() => c.etapa, { timeout: 10_000 }).toBe(EtapaRecuperacao.novaSenha);
     c.setNewPassword('nova123');
     c.setConfirmPassword('nova123');
     await c.salvarNovaSenha();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { GestaoUser } from '../../../models/gestao-user';
 import type { ImageCodecPort } from '../../../platform/image/image-codec';
@@ -49,9 +49,6 @@ async function perfil(setup: (api: FakeAppApi) => void = () => undefined) {
 async function choose(h: Awaited<ReturnType<typeof perfil>>, bytes: Uint8Array, name = 'foto.png') {
   const input = screen.getByLabelText('Imagens') as HTMLInputElement;
   fireEvent.change(input, { target: { files: [new File([bytes as Uint8Array<ArrayBuffer>], name)] } });
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
-  });
   await settle(h);
 }
 
@@ -63,11 +60,8 @@ describe('profile', () => {
     expect(screen.getByText('AS')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remover foto' })).toBeNull();
     await choose(h, PNG);
-    expect(screen.getByRole('button', { name: 'Salvar Foto' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Salvar Foto' }));
-    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
-    await settle(h);
-    expect(toastText('success')).toBe('Foto de perfil salva com sucesso!');
+    fireEvent.click(await screen.findByRole('button', { name: 'Salvar Foto' }));
+    await waitFor(() => expect(toastText('success')).toBe('Foto de perfil salva com sucesso!'));
     const target = join(await platform.files.documentsDirectory(), 'zorvani_gestao', 'users', 'u1', 'avatar.jpg');
     expect([...readFileSync(target)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     expect(screen.queryByRole('button', { name: 'Salvar Foto' })).toBeNull();
@@ -75,9 +69,7 @@ describe('profile', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remover foto' }));
     expect(screen.getByText('AS')).toBeTruthy();
     fireEvent.keyDown(screen.getByRole('button', { name: 'Salvar Foto' }), { key: 's', ctrlKey: true });
-    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
-    await settle(h);
-    expect(toastText('success')).toBe('Foto de perfil removida com sucesso.');
+    await waitFor(() => expect(toastText('success')).toBe('Foto de perfil removida com sucesso.'));
     expect(existsSync(target)).toBe(false);
   });
 
@@ -87,7 +79,7 @@ describe('profile', () => {
   ])('%s: error toast, nothing pending', async (_name, bytes, file, message) => {
     const h = await perfil();
     await choose(h, bytes, file);
-    expect(toastText('error')).toBe(message);
+    await waitFor(() => expect(toastText('error')).toBe(message));
     expect(screen.queryByRole('button', { name: 'Salvar Foto' })).toBeNull();
   });
 

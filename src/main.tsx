@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installAppPlatform } from './platform/app-platform';
 import { platform } from './platform/platform';
 import { AuthProvider } from './providers/auth-provider';
-import { ZorvaniGestaoApp } from './ui/app';
+import { preloadSessionScreens, ZorvaniGestaoApp } from './ui/app';
 import { AppServices } from './ui/root/app-services';
 
 async function main(): Promise<void> {
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   // The stored login is restored before anything is drawn.
   const auth = new AuthProvider();
   await auth.init();
+  if (auth.isAuthenticated) void preloadSessionScreens().catch(() => undefined);
   const services = new AppServices();
   const backButton = platform.backButton;
   createRoot(document.getElementById('root')!).render(

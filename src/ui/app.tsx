@@ -2,14 +2,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState } from 'react';
 import type { AuthProvider } from '../providers/auth-provider';
 import type { GestaoProvider } from '../providers/gestao-provider';
 import { NavigationStack, useNavigation, type BackButtonSource } from './navigation';
+import { lazyScreen } from './root/lazy-screen';
 import { RootRouteOwner } from './root/root-route-owner';
-import { BootstrapScreen } from './screens/auth/bootstrap-screen';
 import { LoginScreen } from './screens/auth/login-screen';
-import { MainNavScreen } from './screens/main-nav/main-nav-screen';
 import { ShellRefreshContext } from './screens/main-nav/shell-context';
 import type { ShellRefresh } from './screens/main-nav/shell-refresh';
 import { AppProviders } from './state/app-providers';
@@ -17,6 +16,15 @@ import { useNotifier } from './state/use-observable';
 import { AppTheme } from './theme/app-theme';
 
 const RootOwnerContext = createContext<RootRouteOwner | null>(null);
+
+// Fetched on demand: the login page is usable before the management screens have arrived.
+const Bootstrap = lazyScreen(() => import('./screens/auth/bootstrap-screen').then((m) => m.BootstrapScreen));
+const MainNav = lazyScreen(() => import('./screens/main-nav/main-nav-screen').then((m) => m.MainNavScreen));
+
+/** Fetches the pages a stored login opens, alongside the completion query. */
+export function preloadSessionScreens(): Promise<void> {
+  return Promise.all([MainNav.preload(), Bootstrap.preload()]).then(() => undefined);
+}
 
 function NavySpinner() {
   return (
@@ -33,6 +41,11 @@ function RootHome() {
   const route = useNotifier(owner, (o) => o.route);
   const epoch = useNotifier(owner, (o) => o.epoch);
 
+  // After the login page's first frame, the pages that follow a login are fetched in the background.
+  useEffect(() => {
+    if (route === 'login') void preloadSessionScreens().catch(() => undefined);
+  }, [route]);
+
   // A new identity (logout, another login) leaves this page alone on the stack, with no way back.
   useEffect(() => {
     if (navigation.canPop()) navigation.resetTo(<RootHome />, { name: 'root' });
@@ -44,9 +57,17 @@ function RootHome() {
     case 'checking':
       return <NavySpinner />;
     case 'bootstrap':
-      return <BootstrapScreen key={epoch} onDone={() => owner.bootstrapDone()} />;
+      return (
+        <Suspense fallback={<NavySpinner />}>
+          <Bootstrap.Component key={epoch} onDone={() => owner.bootstrapDone()} />
+        </Suspense>
+      );
     case 'main':
-      return <MainNavScreen key={epoch} />;
+      return (
+        <Suspense fallback={<NavySpinner />}>
+          <MainNav.Component key={epoch} />
+        </Suspense>
+      );
   }
 }
 

@@ -11,8 +11,11 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import { AuthProvider, type BootstrapEngine } from '../../providers/auth-provider';
 import { GestaoProvider } from '../../providers/gestao-provider';
-import { ZorvaniGestaoApp } from '../app';
+import { preloadSessionScreens, ZorvaniGestaoApp } from '../app';
 import { OutcomeRecordingApi, ShellRefresh } from '../screens/main-nav/shell-refresh';
+
+// The root fetches its session pages on demand; tests drive a fake clock, so they arrive first.
+await preloadSessionScreens();
 
 export const USER = new GestaoUser({
   id: 'u1',

@@ -21,7 +21,7 @@ import { useAppOverlay, useAppToast } from '../../components/app-message-host';
 import type { AppOverlayHost } from '../../components/app-message-host';
 import { useAuthProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
-import { VersaoAppTextoSlot } from '../main-nav/update-slots';
+import { VersaoAppTexto } from '../../update/versao-app-texto';
 import { formatCnpj, formatCnpjEdit } from './cnpj-input-formatter';
 import { isRecusaDePermissao, validarLogin } from './login-validation';
 import { RecuperarSenhaModal } from './recuperar-senha-modal';
@@ -262,7 +262,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           Ecossistema Zorvani • Sincronismo Seguro
         </Typography>
         <Box sx={{ textAlign: 'center', mt: 1 }}>
-          <VersaoAppTextoSlot color="rgba(255, 255, 255, 0.4)" />
+          <VersaoAppTexto color="rgba(255, 255, 255, 0.4)" />
         </Box>
       </Box>
     </Box>

@@ -5,7 +5,7 @@ import type { CurvaAbcItem, CurvaAbcResumo } from '../../../models/curva-abc';
 import { AppCard } from '../../components/app-card';
 import { VirtualList } from '../../components/virtual-list';
 import { formatMoeda } from '../../format/text-format';
-import { BarraBusca, BORDER, CardCentrado, FolhaDetalhe, GREY, INK, LinhaCaixa, ListaNoPuxar, SemDados, Segmented, SLATE, SOFT, type BuscaProps } from './relatorios-parts';
+import { BarraBusca, BORDER, CardCentrado, FolhaDetalhe, GREY, INK, LinhaCaixa, ListaNoPuxar, SemDados, Segmented, SLATE, SOFT, TextoAjustado, type BuscaProps } from './relatorios-parts';
 import { ABC_CRITERIOS, ABC_TIPOS, abcDetalhe, abcLinha, abcParticipacao, abcTitulo, classesAbc } from './relatorios-rules';
 
 export const ABC_SEM_VENDAS =
@@ -43,12 +43,8 @@ function ClasseCard({ selected, onTap, titulo, faturamento, descricao, contagem 
         border: selected ? `1.5px solid ${INK}` : `1px solid ${BORDER}`,
       }}
     >
-      <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: SLATE }}>
-        {titulo}
-      </Typography>
-      <Typography noWrap title={faturamento} sx={{ fontSize: { xs: 14, sm: 17 }, fontWeight: 700, color: INK, mt: 0.5 }}>
-        {faturamento}
-      </Typography>
+      <TextoAjustado texto={titulo} fontSize={12} sx={{ fontWeight: 600, color: SLATE }} />
+      <TextoAjustado texto={faturamento} fontSize={17} sx={{ fontWeight: 700, color: INK, mt: 0.5 }} />
       <Typography noWrap sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>
         {descricao}
       </Typography>
@@ -73,7 +69,7 @@ function AbcLinha({ item, posicao, destacada, primeira, ultima, onTap }: { item:
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
           {abcTitulo(posicao, item)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.4 }}>
           {abcLinha(item)}
         </Typography>
       </Box>

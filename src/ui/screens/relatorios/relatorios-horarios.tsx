@@ -4,7 +4,7 @@ import type { AnaliseHorariosResumo } from '../../../models/analise-horarios';
 import { AppCard } from '../../components/app-card';
 import { AppSectionHeader } from '../../components/app-section-header';
 import { formatMoeda } from '../../format/text-format';
-import { BORDER, DIVIDER, GREY, INK, MetricMiniCard, SemDados } from './relatorios-parts';
+import { BORDER, DIVIDER, GREY, INK, MetricMiniCard, SemDados, TextoAjustado } from './relatorios-parts';
 import { barrasHorario, horarioValor } from './relatorios-rules';
 
 export const HORARIOS_SEM_VENDAS =
@@ -45,9 +45,9 @@ export function HorariosView({ analise }: { analise: AnaliseHorariosResumo | nul
                 <Box sx={{ flex: 1, minWidth: 24, height: 8, borderRadius: 4, bgcolor: DIVIDER, overflow: 'hidden' }}>
                   <Box data-barra sx={{ height: '100%', width: `${fracao * 100}%`, borderRadius: 4, bgcolor: pico ? INK : '#94A3B8' }} />
                 </Box>
-                <Typography noWrap sx={{ width: 110, flex: 'none', textAlign: 'right', fontSize: 12.5, fontWeight: pico ? 700 : 400, color: INK }}>
-                  {horarioValor(item)}
-                </Typography>
+                <Box sx={{ width: { xs: 110, sm: 150 }, flex: 'none' }}>
+                  <TextoAjustado texto={horarioValor(item)} fontSize={12.5} sx={{ textAlign: 'right', fontWeight: pico ? 700 : 400, color: INK }} />
+                </Box>
               </Box>
             ))}
           </Box>

@@ -65,7 +65,7 @@ function MargemLinha({ item, destacada, primeira, ultima, onTap }: { item: Marge
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
           {item.nome}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.4 }}>
           {margemLinha(item)}
         </Typography>
       </Box>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AppCard } from '../../components/app-card';
 import { AppSearchField } from '../../components/app-search-field';
 import { DetailRow } from '../../components/detail-row';
@@ -40,7 +40,7 @@ export function Segmented({
             sx={{
               flex: 'none',
               height: 28,
-              px: 1.25,
+              px: { xs: 1, sm: 1.25 },
               borderRadius: '7px',
               fontFamily: 'inherit',
               fontSize: 13,
@@ -83,9 +83,7 @@ export function MetricMiniCard({ label, valor, linha }: { label: string; valor: 
   return (
     <Box data-metrica={label} sx={{ flex: 1, minWidth: 0, p: 1.75, bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px' }}>
       <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.3 }}>{label}</Typography>
-      <Typography noWrap title={valor} sx={{ fontSize: { xs: 17, sm: 20 }, fontWeight: 700, color: INK, mt: 0.5 }}>
-        {valor}
-      </Typography>
+      <TextoAjustado texto={valor} fontSize={20} sx={{ fontWeight: 700, color: INK, mt: 0.5 }} />
       <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25, lineHeight: 1.3 }}>{linha}</Typography>
     </Box>
   );
@@ -214,5 +212,30 @@ export function ListaNoPuxar({ children }: { children: ReactNode }) {
     <Box ref={ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {children}
     </Box>
+  );
+}
+
+/** One line that shrinks its font until it fits its width, never below 9 px. */
+export function TextoAjustado({ texto, fontSize, sx }: { texto: string; fontSize: number; sx?: Record<string, unknown> }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    const ajustar = () => {
+      el.style.fontSize = `${fontSize}px`;
+      const largura = el.clientWidth;
+      if (largura > 0 && el.scrollWidth > largura) {
+        el.style.fontSize = `${Math.max(9, Math.floor(((fontSize * largura) / el.scrollWidth) * 2) / 2)}px`;
+      }
+    };
+    ajustar();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(ajustar);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [texto, fontSize]);
+  return (
+    <Typography ref={ref} noWrap title={texto} sx={{ fontSize, ...sx }}>
+      {texto}
+    </Typography>
   );
 }

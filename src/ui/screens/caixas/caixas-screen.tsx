@@ -16,6 +16,7 @@ import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
+import { FitText } from '../home/measured-width';
 
 const INK = '#0F172A';
 const GREY = '#64748B';
@@ -39,18 +40,12 @@ function statusCaixa(status: string): string {
 
 function MetricBox({ label, value, sub }: { label: string; value: string; sub?: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1.25 }}>
-      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
-        {label}
+    <Box sx={{ flex: 1, minWidth: 0, px: { xs: 1.25, sm: 1.5 }, py: 1.25 }}>
+      <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.3 }}>{label}</Typography>
+      <Typography component="div" data-metric={label} sx={{ fontWeight: 700, color: INK, mt: 0.25 }}>
+        <FitText fontSize={17}>{value}</FitText>
       </Typography>
-      <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: INK, mt: 0.25 }}>
-        {value}
-      </Typography>
-      {sub && (
-        <Typography noWrap sx={{ fontSize: 11, color: GREY, mt: 0.25 }}>
-          {sub}
-        </Typography>
-      )}
+      {sub && <Typography sx={{ fontSize: 11, color: GREY, mt: 0.25, lineHeight: 1.3 }}>{sub}</Typography>}
     </Box>
   );
 }
@@ -93,10 +88,20 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
           <Typography sx={{ ...warn, color: RED }}>{`Faltou ${formatMoeda(-caixa.diferenca)} no fechamento`}</Typography>
         )}
       </Box>
-      <StatusChip status={caixa.status} />
-      <Box sx={{ textAlign: 'right', flex: 'none' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(caixa.saldoAtual)}</Typography>
-        <Typography sx={{ fontSize: 11, color: GREY }}>na gaveta</Typography>
+      <Box
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: { xs: 'column', sm: 'row' },
+          alignItems: { xs: 'flex-end', sm: 'center' },
+          gap: { xs: 0.5, sm: 1.5 },
+        }}
+      >
+        <StatusChip status={caixa.status} />
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(caixa.saldoAtual)}</Typography>
+          <Typography sx={{ fontSize: 11, color: GREY }}>na gaveta</Typography>
+        </Box>
       </Box>
     </ButtonBase>
   );

@@ -20,6 +20,7 @@ import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
+import { FitText } from '../home/measured-width';
 
 const INK = '#0F172A';
 const SLATE = '#334155';
@@ -67,12 +68,12 @@ function TabOption({ label, selected, onTap }: { label: string; selected: boolea
 
 function MetricItem({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1 }}>
+    <Box sx={{ flex: 1, minWidth: 0, px: { xs: 1, sm: 1.5 }, py: 1 }}>
       <Typography noWrap sx={{ fontSize: 11.5, color: GREY }}>
         {label}
       </Typography>
-      <Typography noWrap data-metric={label} sx={{ fontSize: 15, fontWeight: 700, color: valueColor ?? INK, mt: 0.25 }}>
-        {value}
+      <Typography component="div" data-metric={label} sx={{ fontWeight: 700, color: valueColor ?? INK, mt: 0.25 }}>
+        <FitText fontSize={15}>{value}</FitText>
       </Typography>
     </Box>
   );
@@ -113,11 +114,11 @@ function ClienteCard({ cliente, highlighted, onTap }: { cliente: FiadoClienteIte
             {`${cliente.documento || 'Sem CPF/CNPJ'} • ${limite ? `Limite ${formatMoeda(cliente.limiteCredito)}` : 'Sem limite definido'}`}
           </Typography>
         </Box>
-        <Box sx={{ textAlign: 'right', flex: 'none', maxWidth: '45%' }}>
+        <Box sx={{ textAlign: 'right', flex: 'none', maxWidth: '40%' }}>
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: atraso ? RED : INK }}>
             {formatMoeda(cliente.saldoDevedor)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: atraso ? RED : GREY }}>
+          <Typography sx={{ fontSize: 12, lineHeight: 1.3, color: atraso ? RED : GREY }}>
             {cliente.saldoDevedor <= 0 ? 'Sem débito' : cliente.situacao}
           </Typography>
         </Box>
@@ -248,7 +249,8 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
             message: 'Nenhum cliente cadastrado foi sincronizado neste aparelho ainda. Toque em Atualizar.',
           };
 
-  const band = { bgcolor: '#FFFFFF', px: 2 } as const;
+  // The bands keep the list's width on a wide window.
+  const band = { bgcolor: '#FFFFFF', px: { xs: 2, md: 'max(16px, calc((100% - 928px) / 2))' } } as const;
   return (
     <Box
       ref={pageRef}

@@ -233,7 +233,18 @@ function KpiCell({
       </Typography>
     </>
   );
-  const sx = { display: 'block', flex: 1, minWidth: 0, textAlign: 'left', p: 2, fontFamily: 'inherit' } as const;
+  // A <button> centres its content vertically; cells of one row keep their lines at the top.
+  const sx = {
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'flex-start',
+    alignItems: 'stretch',
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'left',
+    p: 2,
+    fontFamily: 'inherit',
+  } as const;
   return onTap ? (
     <ButtonBase data-kpi={label} onClick={onTap} sx={{ ...sx, '&:hover': { bgcolor: '#F8FAFC' } }}>
       {body}

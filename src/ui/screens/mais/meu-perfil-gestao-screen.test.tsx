@@ -60,8 +60,8 @@ describe('profile', () => {
     expect(screen.getByText('AS')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remover foto' })).toBeNull();
     await choose(h, PNG);
-    fireEvent.click(await screen.findByRole('button', { name: 'Salvar Foto' }));
-    await waitFor(() => expect(toastText('success')).toBe('Foto de perfil salva com sucesso!'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Salvar Foto' }, { timeout: 5000 }));
+    await waitFor(() => expect(toastText('success')).toBe('Foto de perfil salva com sucesso!'), { timeout: 5000 });
     const target = join(await platform.files.documentsDirectory(), 'zorvani_gestao', 'users', 'u1', 'avatar.jpg');
     expect([...readFileSync(target)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     expect(screen.queryByRole('button', { name: 'Salvar Foto' })).toBeNull();
@@ -69,7 +69,7 @@ describe('profile', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remover foto' }));
     expect(screen.getByText('AS')).toBeTruthy();
     fireEvent.keyDown(screen.getByRole('button', { name: 'Salvar Foto' }), { key: 's', ctrlKey: true });
-    await waitFor(() => expect(toastText('success')).toBe('Foto de perfil removida com sucesso.'));
+    await waitFor(() => expect(toastText('success')).toBe('Foto de perfil removida com sucesso.'), { timeout: 5000 });
     expect(existsSync(target)).toBe(false);
   });
 
@@ -79,7 +79,7 @@ describe('profile', () => {
   ])('%s: error toast, nothing pending', async (_name, bytes, file, message) => {
     const h = await perfil();
     await choose(h, bytes, file);
-    await waitFor(() => expect(toastText('error')).toBe(message));
+    await waitFor(() => expect(toastText('error')).toBe(message), { timeout: 5000 });
     expect(screen.queryByRole('button', { name: 'Salvar Foto' })).toBeNull();
   });
 

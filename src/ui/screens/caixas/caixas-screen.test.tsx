@@ -38,7 +38,7 @@ function answer(h: ScreenHarness, caixas: CaixaResumoItem[], extra: Record<strin
 }
 
 async function open(h: ScreenHarness) {
-  renderPage(h, <CaixasScreen />);
+  renderPage(h, <CaixasScreen />, { strict: true });
   await settle(h);
 }
 
@@ -181,7 +181,7 @@ describe('CaixasScreen', () => {
 
   it('loads again on every push, and shows a back button', async () => {
     const h = makeHarness();
-    renderPage(h, <div>base</div>);
+    renderPage(h, <div>base</div>, { strict: true });
     await settle(h);
     for (const n of [1, 2]) {
       void h.nav().push(<CaixasScreen />);

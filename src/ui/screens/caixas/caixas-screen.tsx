@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
 import { vendidoNosTurnos } from '../../../models/painel-figuras';
 import { isCaixaAberto } from '../../../models/status-sets';
@@ -157,8 +157,11 @@ export function CaixasScreen() {
   const fechados = useNotifier(gestao, (g) => g.caixasFechados);
   const mov = useNotifier(gestao, (g) => g.movimentacaoHoje);
 
-  // One load per push, after the first frame.
+  // One load per push, after the first frame; a second mount of the same page (StrictMode) starts none.
+  const iniciado = useRef(false);
   useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
     void gestao.loadCaixas();
   }, [gestao]);
 

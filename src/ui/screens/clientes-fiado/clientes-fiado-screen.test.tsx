@@ -36,7 +36,7 @@ function answer(h: ScreenHarness, devendo: FiadoClienteItem[], todos: FiadoClien
 }
 
 async function open(h: ScreenHarness, initialTab?: number) {
-  renderPage(h, <ClientesFiadoScreen initialTab={initialTab} />);
+  renderPage(h, <ClientesFiadoScreen initialTab={initialTab} />, { strict: true });
   await settle(h);
 }
 

@@ -225,9 +225,13 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
     void gestao.loadFiado();
   }
 
+  // One load per page after the first frame, also when StrictMode mounts it twice.
+  const iniciado = useRef(false);
   useEffect(() => {
     // The key listener around the page takes the arrows from the first frame on.
     pageRef.current?.focus({ preventScroll: true });
+    if (iniciado.current) return;
+    iniciado.current = true;
     void gestao.loadFiado();
   }, [gestao]);
 

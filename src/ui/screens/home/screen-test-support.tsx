@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ChangeNotifier, ObservableValue } from '../../../core/utils/observable';
 import type { GestaoStore } from '../../../models/gestao-store';
@@ -77,16 +77,21 @@ function NavProbe({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Renders `page` as the first page of a navigation stack, with the two state objects above it. */
-export function renderPage(h: ScreenHarness, page: ReactNode) {
+/**
+ * Renders `page` as the first page of a navigation stack, with the two state objects above it.
+ * `strict` puts StrictMode at the root, as the app does: only there does React mount every
+ * component twice (a StrictMode nested under a plain root does not).
+ */
+export function renderPage(h: ScreenHarness, page: ReactNode, { strict = false }: { strict?: boolean } = {}) {
   capturedNav = null;
-  return render(
+  const tree = (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <AppProviders auth={h.auth as unknown as AuthProvider} gestao={h.gestao}>
         <NavigationStack browserHistory={false} initialPage={<NavProbe>{page}</NavProbe>} />
       </AppProviders>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 /** Lets pending promises and timers of `ms` run, inside act. */

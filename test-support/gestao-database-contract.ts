@@ -43,7 +43,7 @@ export const gestaoDatabaseContract: ContractCase[] = [
     async run() {
       const db = await GestaoDatabase.instance.openTenantDatabase(uniq('novo'));
       same((await db.query('PRAGMA user_version'))[0], { user_version: 1 }, 'user_version');
-      same((await names('table')).length, 19, 'tabelas');
+      same((await names('table')).filter((n) => !n.startsWith('resumo_')).length, 19, 'tabelas');
       same((await names('index')).filter((n) => n.startsWith('idx_')).length, 20, 'índices idx_');
       const cols = await db.query<{ name: string }>('PRAGMA table_info(produtos)');
       check(cols.some((c) => c.name === 'photo_path'), 'produtos.photo_path ausente');

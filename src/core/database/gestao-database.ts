@@ -7,6 +7,7 @@ import {
   EXTRA_INDEX_STATEMENTS,
   GESTAO_SCHEMA_VERSION,
 } from './gestao-schema';
+import { garantirResumos } from './gestao-resumos';
 
 const TAG = 'GestaoDatabase';
 const NOT_OPEN = 'Banco de dados local do Gestão não está aberto. Faça login primeiro.';
@@ -103,6 +104,12 @@ export class GestaoDatabase {
       await this._configure(db);
       await this._versionStep(db);
       await this._ensureTablesExist(db);
+      try {
+        await garantirResumos(db);
+      } catch (error) {
+        // Only speed is lost: the queries read the rows while the summaries are missing.
+        Log.d(TAG, `Resumos não criados: ${String(error)}`);
+      }
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -129,6 +136,8 @@ export class GestaoDatabase {
 
   private async _configure(db: SqlConnection): Promise<void> {
     await db.execute('PRAGMA foreign_keys = ON');
+    // A replacing write must pass through the delete triggers that keep the summaries.
+    await db.execute('PRAGMA recursive_triggers = ON');
     try {
       await db.query('PRAGMA journal_mode = WAL');
       await db.execute('PRAGMA synchronous = NORMAL');

@@ -6,7 +6,8 @@ import { MargemAnaliseResumo, MargemProdutoItem } from '../../models/margem-anal
 import { rentabilidade, type Rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
-import { resumoVendas, resumoVendasAnterior } from './query-helpers';
+import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
+import { pagamentosDoPeriodoSql } from './resumo-queries';
 import {
   decimal,
   finalizadaEstritaSql,
@@ -43,16 +44,22 @@ function lucroDe(r: Rentabilidade): number {
  */
 export async function getComparativoPeriodos(ctx: RepositoryContext, chave: string, loja: Loja): Promise<ComparativoPeriodos> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
-  const L = lojaSql('', loja, ctx.primaryStoreId);
-  const { qtd: n, total: f } = await resumoVendas(ctx, periodoSql('sale_time', periodo), finalizadaEstritaSql(), L);
-  const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, L);
+  const { qtd: n, total: f } = await resumoVendasEntre(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql(), loja);
+  const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, loja);
 
   const rentAtual = await rentabilidade(ctx, periodo, loja);
   const rentAnt: Rentabilidade = periodo.temAnterior
     ? await rentabilidade(ctx, periodo, loja, { anterior: true })
     : { receitaItens: 0, receitaComCusto: 0, cmv: 0 };
 
-  const pagQ = sqlJoin(
+  const pagResumo = await pagamentosDoPeriodoSql(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql, loja);
+  const pagQ = pagResumo
+    ? sqlJoin(
+        'SELECT metodo, SUM(n) AS qtd, COALESCE(SUM(amount_cents), 0) AS total FROM',
+        pagResumo,
+        'pg GROUP BY metodo ORDER BY total DESC',
+      )
+    : sqlJoin(
     'SELECT p.payment_method_name AS metodo, COUNT(*) AS qtd, COALESCE(SUM(p.amount_cents), 0) AS total',
     'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
     periodoSql('v.sale_time', periodo),

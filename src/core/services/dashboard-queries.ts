@@ -3,7 +3,9 @@ import { DashboardData, FilialVendaItem } from '../../models/dashboard-data';
 import { evolucao } from './evolucao-vendas';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
-import { primeiraLinha, resumoVendas, resumoVendasAnterior } from './query-helpers';
+import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
+import { textoDaChave } from '../database/gestao-resumos';
+import { itensDoPeriodoSql, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
 import {
   caixaAbertoSql,
   contaAbertaSql,
@@ -48,6 +50,22 @@ export async function rentabilidade(
   loja: Loja,
   { anterior = false }: { anterior?: boolean } = {},
 ): Promise<Rentabilidade> {
+  const inicio = anterior ? periodo.inicioAnterior : periodo.inicio;
+  const fim = anterior ? periodo.fimAnterior : periodo.fim;
+  const resumo = inicio && fim ? await itensDoPeriodoSql(ctx, inicio, fim, finalizadaSql, loja) : null;
+  if (resumo) {
+    const row = await primeiraLinha(
+      ctx,
+      sqlJoin(
+        'SELECT COALESCE(SUM(it.total_cents), 0) AS receita_itens,',
+        'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN it.total_cents ELSE 0 END), 0) AS receita_com_custo,',
+        'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN it.qtd * p.cost_price_cents ELSE 0 END), 0) AS cmv FROM',
+        resumo,
+        `it LEFT JOIN produtos p ON p.id = ${textoDaChave('it.produto')}`,
+      ),
+    );
+    return { receitaItens: reais(row.receita_itens), receitaComCusto: reais(row.receita_com_custo), cmv: reais(row.cmv) };
+  }
   const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);
   const itens = itensVendidosSql(periodo);
   const q = sqlJoin(
@@ -107,8 +125,18 @@ export async function topProdutos(
   loja: Loja,
   faturamento: number,
 ): Promise<CurvaAbcItem[]> {
+  const resumo = await itensDoPeriodoSql(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql, loja);
   const itens = itensVendidosSql(periodo);
-  const q = sqlJoin(
+  const q = resumo
+    ? sqlJoin(
+        'SELECT MIN(it.descricao) AS nome, COALESCE(SUM(it.qtd), 0) AS qtd, COALESCE(SUM(it.total_cents), 0) AS total,',
+        'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN it.total_cents - it.qtd * p.cost_price_cents ELSE 0 END), 0) AS lucro,',
+        'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo FROM',
+        resumo,
+        `it LEFT JOIN produtos p ON p.id = ${textoDaChave('it.produto')}`,
+        'GROUP BY LOWER(TRIM(it.descricao)) ORDER BY total DESC LIMIT 5',
+      )
+    : sqlJoin(
     itens.com,
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS pid, MIN(vi.description) AS nome,',
     'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total,',
@@ -142,10 +170,14 @@ export async function topProdutos(
 export async function vendasPorLoja(ctx: RepositoryContext, periodo: PeriodoConsulta): Promise<FilialVendaItem[]> {
   if (ctx.storeNames.size < 2) return [];
   const fallback = ctx.primaryStoreId ?? 'MATRIZ';
+  const porHora = await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim);
   const agrupar = async (cond: string): Promise<Map<string, { qtd: number; total: number }>> => {
     const rows = await ctx.db.query(
-      `SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total ` +
-        `FROM vendas WHERE ${cond} AND ${finalizadaEstritaSql()} GROUP BY sid`,
+      porHora
+        ? `SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total ` +
+            `FROM resumo_vendas_hora WHERE ${porHora} AND ${finalizadaEstritaSql()} GROUP BY sid HAVING SUM(qtd) > 0`
+        : `SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total ` +
+            `FROM vendas WHERE ${cond} AND ${finalizadaEstritaSql()} GROUP BY sid`,
       [fallback],
     );
     const map = new Map<string, { qtd: number; total: number }>();
@@ -183,17 +215,20 @@ export async function getDashboard(
   const P = periodoSql('sale_time', periodo);
   const Pv = periodoSql('v.sale_time', periodo);
 
-  const { qtd: n, total: f } = await resumoVendas(ctx, P, finalizadaSql(), L);
+  const { qtd: n, total: f } = await resumoVendasEntre(ctx, periodo.inicio, periodo.fim, finalizadaSql(), loja);
   const ticket = n >= 1 ? f / n : 0;
 
   // The comparison range counts the strict word only, while the period counts all five.
-  const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, L);
+  const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, loja);
   const ticketAnt = nAnt >= 1 ? fAnt / nAnt : 0;
 
   const rent = await rentabilidade(ctx, periodo, loja);
 
   const pagamentos = new PagamentosPorTipo();
-  const pagQ = sqlJoin(
+  const pagResumo = await pagamentosDoPeriodoSql(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql, loja);
+  const pagQ = pagResumo
+    ? sqlJoin('SELECT metodo AS nome, COALESCE(SUM(amount_cents), 0) AS total FROM', pagResumo, 'pg GROUP BY metodo')
+    : sqlJoin(
     'SELECT p.payment_method_name AS nome, COALESCE(SUM(p.amount_cents), 0) AS total',
     'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
     Pv,

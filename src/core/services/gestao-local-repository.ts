@@ -20,6 +20,8 @@ export interface RepositoryContext {
   readonly tzOffsetMinutes: number;
   /** The clock reading of this call; every "today" of the call derives from it. */
   readonly now: Date;
+  /** False reads every figure from the rows, never from the summary tables (for comparisons). */
+  readonly usarResumos?: boolean;
 }
 
 /**
@@ -40,6 +42,8 @@ export class GestaoLocalRepository {
   storeNames: ReadonlyMap<string, string>;
   /** The device's current UTC offset in minutes, evaluated anew at every use. */
   tzOffsetMinutes: () => number;
+  /** Whether long periods may be answered from the summary tables; they give the same figures. */
+  usarResumos = true;
 
   private constructor() {
     this.db = GestaoDatabase.instance;
@@ -57,6 +61,7 @@ export class GestaoLocalRepository {
       storeNames: this.storeNames,
       tzOffsetMinutes: this.tzOffsetMinutes(),
       now: platform.clock.now(),
+      usarResumos: this.usarResumos,
     };
   }
 

@@ -1,7 +1,18 @@
 import type { SqlRow } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
-import { finalizadaEstritaSql, inteiro, periodoAnteriorSql, reais, sqlJoin, texto, type SqlFragment } from './sql-conventions';
+import { resumoVendasHora } from './resumo-queries';
+import {
+  betweenSql,
+  finalizadaEstritaSql,
+  inteiro,
+  lojaSql,
+  reais,
+  sqlJoin,
+  texto,
+  type Loja,
+  type SqlFragment,
+} from './sql-conventions';
 
 /** The first row of a query, or an empty row (every column then reads as its default). */
 export async function primeiraLinha(ctx: RepositoryContext, q: SqlFragment): Promise<SqlRow> {
@@ -28,14 +39,27 @@ export async function resumoVendas(
   return { qtd: inteiro(row.qtd), total: reais(row.total) };
 }
 
+/** The sales between two moments under a status condition: from the hour buckets when they can answer. */
+export async function resumoVendasEntre(
+  ctx: RepositoryContext,
+  inicio: Date,
+  fim: Date,
+  status: string,
+  loja: Loja,
+): Promise<ResumoVendas> {
+  const resumo = await resumoVendasHora(ctx, inicio, fim, status, loja);
+  if (resumo) return { qtd: inteiro(resumo.qtd), total: reais(resumo.total) };
+  return resumoVendas(ctx, betweenSql('sale_time', inicio, fim), status, lojaSql('', loja, ctx.primaryStoreId));
+}
+
 /** The strictly finalised sales of the comparison range; none for a period without one. */
 export async function resumoVendasAnterior(
   ctx: RepositoryContext,
   periodo: PeriodoConsulta,
-  loja: SqlFragment,
+  loja: Loja,
 ): Promise<ResumoVendas> {
-  if (!periodo.temAnterior) return { qtd: 0, total: 0 };
-  return resumoVendas(ctx, periodoAnteriorSql('sale_time', periodo), finalizadaEstritaSql(), loja);
+  if (!periodo.inicioAnterior || !periodo.fimAnterior) return { qtd: 0, total: 0 };
+  return resumoVendasEntre(ctx, periodo.inicioAnterior, periodo.fimAnterior, finalizadaEstritaSql(), loja);
 }
 
 /** A text column that keeps its null. */

@@ -123,6 +123,17 @@ describe('the browser database worker when it fails', () => {
     expect(await call(second, 'read')).toEqual({ ok: true, value: ['da-primeira'] });
   });
 
+  it('a page reloaded while its worker is busy opens its database again at once', async () => {
+    const page = await openPage(await newContext());
+    expect(await call(page, 'open', 'recarregada')).toEqual({ ok: true, value: true });
+    expect(await call(page, 'write', 'antes')).toMatchObject({ ok: true });
+    await call(page, 'startSlow');
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+    expect(await call(page, 'open', 'recarregada')).toEqual({ ok: true, value: true });
+    expect(await call(page, 'read')).toEqual({ ok: true, value: ['antes'] });
+  });
+
   it('a full disk in the middle of a transaction keeps nothing of it and refuses what follows', async () => {
     const page = await openPage(await newContext());
     const result = await call<Outcome<Record<string, unknown>>>(page, 'fullDiskTransaction');

@@ -33,13 +33,20 @@ function unlessFailed<T>(attempt: Promise<T>, forget: () => void): Promise<T> {
   return attempt;
 }
 
-function pool(): Promise<Started> {
-  modulePromise ??= unlessFailed(sqlite3InitModule(), () => (modulePromise = null));
-  const module = modulePromise;
-  poolPromise ??= unlessFailed(
-    module.then(async (sqlite3) => ({
-      sqlite3,
-      pool: await sqlite3.installOpfsSAHPoolVfs({
+/** The pool's files are still held by another worker: the one of this page before a reload, or another tab. */
+function isPoolBusy(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowedError|createSyncAccessHandle/.test(text);
+}
+
+// A reloaded page starts its worker while the old page's worker may still be letting the files
+// go; waiting a little turns that race into a normal start. A tab that keeps the pool still fails.
+const BUSY_RETRY_DELAYS_MS = [100, 250, 500, 1000, 1500];
+
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
         name: 'zorvani-gestao',
         initialCapacity: 16,
         // The pool is per origin: when another tab holds it the start fails, and by default the
@@ -47,8 +54,20 @@ function pool(): Promise<Started> {
         preserveOnInitFailure: true,
         // Known to the library, missing from its types: a retry starts again instead of keeping the failure.
         ...({ forceReinitIfPreviouslyFailed: true } as object),
-      }),
-    })),
+      });
+    } catch (error) {
+      const delay = BUSY_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined || !isPoolBusy(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+function pool(): Promise<Started> {
+  modulePromise ??= unlessFailed(sqlite3InitModule(), () => (modulePromise = null));
+  const module = modulePromise;
+  poolPromise ??= unlessFailed(
+    module.then(async (sqlite3) => ({ sqlite3, pool: await installPool(sqlite3) })),
     () => (poolPromise = null),
   );
   return poolPromise;

@@ -4,6 +4,7 @@ import type { BatchStatement, SqlConnection, SqlExecutor, SqlValue } from '../..
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { EXTRA_INDEX_STATEMENTS, extraIndexNames } from '../database/gestao-schema';
+import { descartarResumos, reconstruirResumos } from '../database/gestao-resumos';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
@@ -276,6 +277,8 @@ async function executar(
   // commit; they are built once, after the last page. A run that never gets there leaves the
   // file without them until its next open, which creates them again.
   await run.assertCurrent().batch(extraIndexNames().map((nome) => ({ sql: `DROP INDEX IF EXISTS ${nome}` })));
+  // The sales summaries too: rebuilt from the rows once, not kept row by row through every page.
+  await descartarResumos(run.assertCurrent());
   // An attempt that never completed may hold rows the server deleted since, whose deletes lie
   // before this summary's cursor: this one starts from empty tables and an empty queue.
   if (!copiaCompleta) await run.assertCurrent().batch(ESVAZIAR_COPIA);
@@ -355,6 +358,7 @@ async function executar(
 
   await run.assertCurrent().transaction((tx) => _processPendingDependencyQueue(tx));
   await criarIndicesExtras(run.assertCurrent());
+  await reconstruirResumos(run.assertCurrent());
 
   const agora = platform.clock.now();
   const carimbo = isoLocal(agora);

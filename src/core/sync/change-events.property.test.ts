@@ -10,6 +10,7 @@ import { _applyBootstrapBatch } from './bootstrap-row-mapping';
 import { _applySingleEvent, payloadDoEvento } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { aplicarPagina as aplicarPaginaDoPull } from './pull-runner';
+import { diferencasDosResumos } from '../database/gestao-resumos';
 import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from '../../../test-support/sync-test-db';
 
 // A random change stream of the substitute server, applied by the app in pages of any size,
@@ -165,6 +166,8 @@ describe('change feed applied in pages', () => {
     const fila = () => db.query('SELECT id FROM sync_dependency_queue');
     for (let run = 0; run < 20 && (await fila()).length > 0; run++) await db.transaction((tx) => _processPendingDependencyQueue(tx));
     expect(await fila()).toEqual([]);
+    // The sales summaries, kept by the database's triggers through every write above.
+    expect(await diferencasDosResumos(db)).toEqual([]);
     const depoisDoFeed = await tabelasLocais();
     await copiar(linhasDo(server));
     const bootstrapAgora = await tabelasLocais();

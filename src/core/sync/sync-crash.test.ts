@@ -12,6 +12,7 @@ import { installPlatform, platform } from '../../platform/platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
+import { diferencasDosResumos, resumosEmDia } from '../database/gestao-resumos';
 import { GestaoSyncService } from './gestao-sync-service';
 import { fileFigures, localFigures, metadata, rewriteJson, TestHttp, type Figures } from '../../../test-support/sync-test-support';
 
@@ -97,6 +98,19 @@ function snapshot(path: string): Snapshot | null {
   }
 }
 
+/** How the file's sales summaries differ from a rebuild from its rows; "ausentes" when not there. */
+async function resumosDoArquivo(path: string): Promise<string[] | 'ausentes'> {
+  const db = new Database(path, { readonly: true });
+  const conn = {
+    query: async <T extends object>(sql: string, params: readonly unknown[] = []) => db.prepare(sql).all(...params) as T[],
+  };
+  try {
+    return (await resumosEmDia(conn)) ? await diferencasDosResumos(conn) : 'ausentes';
+  } finally {
+    db.close();
+  }
+}
+
 function tempRoot(name: string): string {
   return mkdtempSync(join(tmpdir(), `gestao-crash-${name}-`));
 }
@@ -137,7 +151,11 @@ describe(`killed in the middle (seed ${SEED})`, () => {
         const left = snapshot(file);
         if (!left) continue;
         for (const table of Object.keys(remoto)) expect(left.figures[table].count).toBeLessThanOrEqual(remoto[table].count);
+        // Dropped while the pages are written, exact whenever they are there.
+        const resumos = await resumosDoArquivo(file);
+        if (resumos !== 'ausentes') expect(resumos).toEqual([]);
         if (left.markers.bootstrap_completed === '1') {
+          expect(resumos).toEqual([]);
           expect(left.figures).toEqual(remoto);
           expect(left.markers.last_server_sequence).toBe(String(server.headSequence()));
         }
@@ -149,6 +167,7 @@ describe(`killed in the middle (seed ${SEED})`, () => {
       const done = snapshot(file)!;
       expect(done.figures).toEqual(remoto);
       expect(done.markers.bootstrap_completed).toBe('1');
+      expect(await resumosDoArquivo(file)).toEqual([]);
     }, 180_000);
 
     it('run again after a kill, keeps no row the server deleted in between', async () => {

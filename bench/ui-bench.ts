@@ -1,0 +1,661 @@
+/**
+ * `npm run bench:ui`: the app as a user waits for it. The production build served by
+ * `vite preview`, Debian's Chromium with persistent profiles (off-the-record OPFS is slow
+ * storage), the substitute server in processes of their own. Each figure is a median of
+ * BENCH_RUNS runs (default 5), printed beside its reference measured in the same run.
+ *
+ * The 2-year tenant is written once by the generator (bench/.data/ui) and imported into the
+ * profile's OPFS pool; both stay between runs. BENCH_UI_BASE=<git ref> also builds that commit
+ * and measures it first, for a before/after table from one run.
+ */
+import Database from 'better-sqlite3';
+import { fork, execFileSync, type ChildProcess } from 'node:child_process';
+import { cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { TENANT_PRESETS, tenantIdentity } from '../devserver/tenant/tenant-generator';
+import { findChromium } from '../e2e/support/browser';
+import { AppConfig } from '../src/core/config/app-config';
+import { GestaoDatabase } from '../src/core/database/gestao-database';
+import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
+import { Log } from '../src/core/utils/log';
+import { installNodePlatform } from '../src/platform/node/node-platform';
+import { formatMs, formatTable, withBenchLock } from './bench-harness';
+import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
+import { buildAndMeasure, INITIAL_JS_BUDGET_GZIP, type BundleReport } from './ui-bench-bundle';
+import { PAGE_PROBES } from './ui-bench-page';
+import type { UiServerReady } from './ui-bench-server';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DATA = join(ROOT, 'bench', '.data');
+const UI = join(DATA, 'ui');
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const BOOT_RUNS = Math.max(1, Number(process.env.BENCH_UI_BOOT_RUNS ?? 3) || 3);
+const VIEWPORT = { width: 390, height: 844 };
+/** Bump when the prepared copy of the 2-year file changes, so profiles import it again. */
+const PREP_VERSION = 1;
+// The home's bar has no "Todos" chip (its periods end at "Este mês"): the cycle returns to "Hoje".
+const PERIODS = ['30 dias', 'Este mês', 'Hoje'] as const;
+const TABS = ['Relatórios', 'Vendas', 'Financeiro', 'Estoque', 'Mais', 'Início'] as const;
+const LISTS = [
+  ['Estoque', 'stock list'],
+  ['Vendas', 'sales list'],
+] as const;
+
+const log = (line = '') => console.log(line);
+const progress = (line: string) => process.stderr.write(`\r${line.slice(0, 100).padEnd(100)}`);
+
+// ---------------------------------------------------------------------------------------------
+// Numbers
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** One line of the table: a figure and the reference it is read against. */
+interface Row {
+  step: string;
+  unit: 'ms' | 'tasks' | 'rows/s' | 'kB';
+  value: number | null;
+  refLabel: string;
+  ref: number | null;
+}
+
+function cell(v: number | null, unit: Row['unit']): string {
+  if (v === null || !Number.isFinite(v)) return 'n/a';
+  if (unit === 'tasks') return String(Math.round(v));
+  if (unit === 'rows/s') return Math.round(v).toLocaleString('en-US');
+  if (unit === 'kB') return (v / 1000).toFixed(1);
+  return formatMs(v);
+}
+
+const ratio = (a: number | null, b: number | null) => (a === null || b === null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
+
+// ---------------------------------------------------------------------------------------------
+// Servers, builds, previews
+
+class ServerChild {
+  private constructor(
+    private readonly _child: ChildProcess,
+    readonly ready: UiServerReady,
+  ) {}
+
+  static async start(preset: 'demo' | 'month'): Promise<ServerChild> {
+    const script = join(ROOT, 'bench', 'ui-bench-server.ts');
+    const child = fork(script, [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, BENCH_UI_TENANT: preset, BENCH_UI_SERVER_DIR: join(UI, `server-${preset}`) },
+    });
+    const ready = await new Promise<UiServerReady>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as UiServerReady));
+      child.once('exit', (code) => reject(new Error(`servidor ${preset} terminou (${code})`)));
+    });
+    return new ServerChild(child, ready);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this._child.exitCode !== null) return resolve();
+      this._child.once('exit', () => resolve());
+      this._child.send('close');
+    });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+interface Variant {
+  label: string;
+  /** The source tree built: the working tree, or a commit unpacked for BENCH_UI_BASE. */
+  srcRoot: string;
+}
+
+/** The commit `ref` unpacked beside the bench data, with the bench's page copied in. */
+function unpackBase(ref: string): Variant {
+  const sha = execFileSync('git', ['rev-parse', '--short', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
+  const dir = join(UI, 'base-src');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', sha], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  for (const f of ['ui-bench-tools.html', 'ui-bench-tools.ts', 'ui-bench-import-worker.ts']) {
+    cpSync(join(ROOT, 'bench', f), join(dir, 'bench', f));
+  }
+  return { label: `before (${sha})`, srcRoot: dir };
+}
+
+/** The app's production build for one server address, plus the bench's page in the same folder. */
+async function buildFor(variant: Variant, serverUrl: string, outDir: string): Promise<BundleReport> {
+  process.env.VITE_SERVER_BASE_URL = serverUrl;
+  process.env.VITE_UPDATE_SITE_URL = `${serverUrl}/atualizacoes`;
+  const report = await buildAndMeasure(outDir, variant.srcRoot);
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: variant.srcRoot,
+      configFile: join(variant.srcRoot, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: false, rolldownOptions: { input: join(variant.srcRoot, 'bench', 'ui-bench-tools.html') } },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return report;
+}
+
+/** `vite preview` of `outDir` on `port`, also streaming the tenant file for the import. */
+async function startPreview(variant: Variant, outDir: string, port: number, tenantFile: string | null): Promise<PreviewServer> {
+  return preview({
+    root: variant.srcRoot,
+    configFile: join(variant.srcRoot, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+    plugins: [
+      {
+        name: 'bench-tenant-file',
+        configurePreviewServer(server) {
+          server.middlewares.use('/__bench/tenant.db', (_req, res) => {
+            if (!tenantFile) {
+              res.statusCode = 404;
+              res.end();
+              return;
+            }
+            res.setHeader('Content-Type', 'application/octet-stream');
+            res.setHeader('Content-Length', String(statSync(tenantFile).size));
+            createReadStream(tenantFile).pipe(res);
+          });
+        },
+      },
+    ],
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  mkdirSync(profile, { recursive: true });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    viewport: VIEWPORT,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(PAGE_PROBES);
+  page.on('pageerror', (e) => process.stderr.write(`\n[page] ${e.message}\n`));
+  return { context, page };
+}
+
+const inPage = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
+
+async function openTools(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/bench/ui-bench-tools.html`);
+  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+}
+
+async function typeLogin(page: Page, login: UiServerReady['login']): Promise<void> {
+  await page.getByLabel('CNPJ da empresa').fill(login.cnpj);
+  await page.getByLabel('Usuário ou e-mail').fill(login.usuario);
+  await page.getByLabel('Senha de acesso').fill(login.senha);
+}
+
+/**
+ * Leaves the profile with a stored login of this run's server (tokens do not outlive a server)
+ * and a complete local copy: the demo's first download happens once, in the browser.
+ */
+async function signIn(profile: string, origin: string, login: UiServerReady['login']): Promise<void> {
+  const { context, page } = await launch(profile);
+  try {
+    await openTools(page, origin);
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(`${origin}/`);
+    await inPage(page, 'window.__bench.loginUsable(60000)');
+    await typeLogin(page, login);
+    await page.getByRole('button', { name: 'Entrar no Gestão' }).click();
+    await inPage(page, 'window.__bench.firstFigures(900000)');
+    // Lets the first pull and the tabs' loads end before the profile closes.
+    await page.waitForTimeout(3000);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Navigation → the home's first figures, in a browser started anew each time. */
+async function coldStarts(profile: string, origin: string, expression: string): Promise<number | null> {
+  const times: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const { context, page } = await launch(profile);
+    try {
+      await page.goto(`${origin}/`);
+      const t = await inPage<number>(page, expression);
+      // The first start warms the disk cache of this profile.
+      if (i > 0) times.push(t);
+      await page.waitForTimeout(1500);
+    } finally {
+      await context.close();
+    }
+  }
+  return median(times);
+}
+
+interface StepResult {
+  ms: number;
+  answerMs?: number;
+  longest: number;
+  over50: number;
+  steps?: number;
+}
+
+interface Interaction {
+  periods: Map<string, StepResult[]>;
+  tabs: Map<string, StepResult[]>;
+  lists: Map<string, StepResult[]>;
+}
+
+/** Period bar, tab switches and list scrolls in one session of the app. */
+async function interact(profile: string, origin: string): Promise<Interaction> {
+  const out: Interaction = { periods: new Map(), tabs: new Map(), lists: new Map() };
+  const push = (m: Map<string, StepResult[]>, k: string, r: StepResult | null) => {
+    if (r) m.set(k, [...(m.get(k) ?? []), r]);
+  };
+  const { context, page } = await launch(profile);
+  const attempt = async <T>(what: string, expression: string): Promise<T | null> => {
+    try {
+      return await inPage<T>(page, expression);
+    } catch (error) {
+      process.stderr.write(`\n${what}: ${(error as Error).message.split('\n')[0]}\n`);
+      return null;
+    }
+  };
+  try {
+    await page.goto(`${origin}/`);
+    await inPage(page, 'window.__bench.firstFigures(120000)');
+    await page.waitForTimeout(3000);
+    for (let r = 0; r < RUNS; r++) {
+      for (const p of PERIODS) push(out.periods, p, await attempt(`period ${p}`, `window.__bench.period(${JSON.stringify(p)}, 60000)`));
+    }
+    for (let r = 0; r < RUNS; r++) {
+      for (const t of TABS) push(out.tabs, t, await attempt(`tab ${t}`, `window.__bench.tab(${JSON.stringify(t)}, 30000)`));
+    }
+    for (let r = 0; r < RUNS; r++) {
+      for (const [tab] of LISTS) {
+        await attempt(`tab ${tab}`, `window.__bench.tab(${JSON.stringify(tab)}, 30000)`);
+        push(out.lists, tab, await attempt(`scroll ${tab}`, `window.__bench.scrollList(${JSON.stringify(tab)}, 60000)`));
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+/** Login → "Tudo pronto!" of the 1-month tenant in a new profile: rows per second end to end. */
+async function browserBootstrap(origin: string, login: UiServerReady['login']): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < BOOT_RUNS; i++) {
+    const profile = join(UI, 'profiles', 'bootstrap');
+    rmSync(profile, { recursive: true, force: true });
+    const { context, page } = await launch(profile);
+    try {
+      await page.goto(`${origin}/`);
+      await inPage(page, 'window.__bench.loginUsable(60000)');
+      await typeLogin(page, login);
+      const t = await inPage<number>(
+        page,
+        `(async () => {
+          const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Entrar no Gestão');
+          const t0 = performance.now();
+          button.click();
+          const t1 = await new Promise((resolve, reject) => {
+            const tick = () => {
+              if (document.body.textContent.includes('Tudo pronto!')) return resolve(performance.now());
+              if (performance.now() - t0 > 900000) return reject(new Error('bootstrap: sem "Tudo pronto!"'));
+              setTimeout(tick, 20);
+            };
+            tick();
+          });
+          return t1 - t0;
+        })()`,
+      );
+      times.push(t);
+    } finally {
+      await context.close();
+    }
+  }
+  rmSync(join(UI, 'profiles', 'bootstrap'), { recursive: true, force: true });
+  return times;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Node references
+
+/** The same bootstrap in Node (better-sqlite3), against the same server: ms per run and rows. */
+async function nodeBootstrap(server: UiServerReady): Promise<{ times: number[]; rows: number }> {
+  const dataRoot = join(UI, 'node-bootstrap');
+  installNodePlatform({ dataRoot });
+  AppConfig.serverBaseUrl = server.url;
+  const db = GestaoDatabase.instance;
+  const times: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < BOOT_RUNS; i++) {
+    rmSync(dataRoot, { recursive: true, force: true });
+    const start = performance.now();
+    await GestaoSyncService.instance.executeBootstrap({ deviceId: 'BENCH', tenantId: server.tenantId, token: server.token, onProgress: () => undefined });
+    times.push(performance.now() - start);
+    rows = 0;
+    for (const { entity } of BOOTSTRAP_PLAN) {
+      rows += Number((await db.database.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n);
+    }
+    await db.close();
+  }
+  rmSync(dataRoot, { recursive: true, force: true });
+  return { times, rows };
+}
+
+interface TwoYears {
+  tenant: BenchTenant;
+  /** Changes whenever the file the profile must hold changes. */
+  key: string;
+  primaryStoreId: string;
+  stores: [string, string][];
+}
+
+/** The 2-year file, with the app's indices built and marked complete, ready to import. */
+async function prepareTwoYears(tenantId: string): Promise<TwoYears> {
+  const options = { ...TENANT_PRESETS.twoYears, ...localToday() };
+  const tenant = ensureBenchTenant(UI, tenantId, options);
+  const identity = tenantIdentity(options);
+  const key = `${PREP_VERSION}:${readFileSync(`${tenant.path}.json`, 'utf8')}`;
+  const marker = `${tenant.path}.prepared`;
+  if (!existsSync(marker) || readFileSync(marker, 'utf8') !== key) {
+    installNodePlatform({ dataRoot: UI });
+    await GestaoDatabase.instance.openTenantDatabase(tenantId);
+    await GestaoDatabase.instance.close();
+    const db = new Database(tenant.path);
+    try {
+      db.prepare('INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)').run('bootstrap_completed', '1', new Date().toISOString());
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      db.close();
+    }
+    writeFileSync(marker, key);
+  }
+  return {
+    tenant,
+    key,
+    primaryStoreId: identity.stores[0].id,
+    stores: identity.stores.map((s) => [s.id, s.fantasia]),
+  };
+}
+
+async function nodeDashboard(two: TwoYears, periodo: string): Promise<number | null> {
+  installNodePlatform({ dataRoot: UI });
+  const repo = GestaoLocalRepository.instance;
+  repo.primaryStoreId = two.primaryStoreId;
+  repo.storeNames = new Map(two.stores);
+  await GestaoDatabase.instance.openTenantDatabase(two.tenant.tenantId);
+  try {
+    await repo.getDashboard(periodo);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      await repo.getDashboard(periodo);
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    await GestaoDatabase.instance.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+interface State {
+  ports: Record<string, number>;
+  imported: Record<string, string>;
+}
+
+function readState(): State {
+  try {
+    return JSON.parse(readFileSync(join(UI, 'state.json'), 'utf8')) as State;
+  } catch {
+    return { ports: {}, imported: {} };
+  }
+}
+
+/** The port this profile's origin had in earlier runs (its OPFS lives there), or a new one. */
+async function stablePort(state: State, name: string, profile: string): Promise<number> {
+  const saved = state.ports[name];
+  if (saved) {
+    const free = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(saved, '127.0.0.1', () => s.close(() => resolve(true)));
+    });
+    if (free) return saved;
+  }
+  const port = await freePort();
+  // A new origin sees nothing of the old one: start the profile afresh.
+  rmSync(profile, { recursive: true, force: true });
+  delete state.imported[name];
+  state.ports[name] = port;
+  return port;
+}
+
+const stepsOf = (m: Map<string, StepResult[]>, k: string, f: (r: StepResult) => number | undefined) =>
+  median((m.get(k) ?? []).map(f).filter((v): v is number => v !== undefined));
+
+async function measureVariant(
+  variant: Variant,
+  ctx: { demo: UiServerReady; month: UiServerReady; two: TwoYears; state: State; ports: { demo: number; twoYears: number }; nodeBoot: { times: number[]; rows: number }; nodeDash: number | null },
+): Promise<Row[]> {
+  const tag = variant.label.split(' ')[0];
+  const outDemo = join(UI, `build-${tag}-demo`);
+  const outTwo = join(UI, `build-${tag}-two-years`);
+  progress(`${variant.label}: building`);
+  const bundle = await buildFor(variant, ctx.demo.url, outDemo);
+  await buildFor(variant, ctx.month.url, outTwo);
+  const profiles = { demo: join(UI, 'profiles', 'demo'), twoYears: join(UI, 'profiles', 'two-years') };
+
+  const rows: Row[] = [];
+  // Demo tenant.
+  let server = await startPreview(variant, outDemo, ctx.ports.demo, null);
+  const demoOrigin = `http://127.0.0.1:${ctx.ports.demo}`;
+  let demoCold: number | null = null;
+  let loginCold: number | null = null;
+  let demoUse: Interaction | null = null;
+  try {
+    progress(`${variant.label}: demo sign-in (the first run downloads the demo tenant)`);
+    await signIn(profiles.demo, demoOrigin, ctx.demo.login);
+    progress(`${variant.label}: demo cold starts`);
+    demoCold = await coldStarts(profiles.demo, demoOrigin, 'window.__bench.firstFigures(120000)');
+    const empty = join(UI, 'profiles', 'empty');
+    rmSync(empty, { recursive: true, force: true });
+    loginCold = await coldStarts(empty, demoOrigin, 'window.__bench.loginUsable(60000)');
+    rmSync(empty, { recursive: true, force: true });
+    progress(`${variant.label}: demo interactions`);
+    demoUse = await interact(profiles.demo, demoOrigin);
+  } finally {
+    await server.close();
+  }
+
+  // 2-year tenant (and the 1-month bootstrap, whose server knows the same company).
+  server = await startPreview(variant, outTwo, ctx.ports.twoYears, ctx.two.tenant.path);
+  const twoOrigin = `http://127.0.0.1:${ctx.ports.twoYears}`;
+  let twoCold: number | null = null;
+  let twoUse: Interaction | null = null;
+  let workerDash: number | null = null;
+  let boot: number[] = [];
+  try {
+    if (ctx.state.imported.twoYears !== ctx.two.key) {
+      progress(`${variant.label}: importing the 2-year tenant into the profile's OPFS pool`);
+      const { context, page } = await launch(profiles.twoYears);
+      try {
+        await openTools(page, twoOrigin);
+        const r = await inPage<{ bytes: number; ms: number }>(
+          page,
+          `window.benchTools.importTenant(${JSON.stringify(ctx.two.tenant.tenantId)}, '/__bench/tenant.db')`,
+        );
+        log(`\n2-year tenant imported into OPFS: ${(r.bytes / 1e6).toFixed(0)} MB in ${formatMs(r.ms)} ms`);
+      } finally {
+        await context.close();
+      }
+      ctx.state.imported.twoYears = ctx.two.key;
+      writeFileSync(join(UI, 'state.json'), JSON.stringify(ctx.state, null, 2));
+    }
+    progress(`${variant.label}: 2-year sign-in`);
+    await signIn(profiles.twoYears, twoOrigin, ctx.month.login);
+    progress(`${variant.label}: 2-year cold starts`);
+    twoCold = await coldStarts(profiles.twoYears, twoOrigin, 'window.__bench.firstFigures(300000)');
+    progress(`${variant.label}: 2-year interactions`);
+    twoUse = await interact(profiles.twoYears, twoOrigin);
+    progress(`${variant.label}: getDashboard in the worker`);
+    {
+      const { context, page } = await launch(profiles.twoYears);
+      try {
+        await openTools(page, twoOrigin);
+        workerDash = await inPage<number>(
+          page,
+          `window.benchTools.dashboard(${JSON.stringify(ctx.two.tenant.tenantId)}, ${JSON.stringify(ctx.two.primaryStoreId)}, ${JSON.stringify(ctx.two.stores)}, '30dias', ${RUNS})`,
+        );
+      } catch (error) {
+        process.stderr.write(`\ngetDashboard in the worker: ${(error as Error).message}\n`);
+      } finally {
+        await context.close();
+      }
+    }
+    progress(`${variant.label}: 1-month bootstrap in the browser`);
+    boot = await browserBootstrap(twoOrigin, ctx.month.login);
+  } finally {
+    await server.close();
+  }
+  process.stderr.write('\r'.padEnd(101) + '\r');
+
+  rows.push({ step: 'cold start → home figures, demo', unit: 'ms', value: demoCold, refLabel: 'cold start → login usable', ref: loginCold });
+  rows.push({ step: 'cold start → home figures, 2 years', unit: 'ms', value: twoCold, refLabel: 'same, demo', ref: demoCold });
+  let previous = 'Hoje';
+  for (const p of PERIODS) {
+    const two = twoUse?.periods;
+    const demo = demoUse?.periods;
+    const name = `period "${previous}" → "${p}"`;
+    rows.push({ step: `${name}: tap → figures`, unit: 'ms', value: two ? stepsOf(two, p, (r) => r.ms) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, p, (r) => r.ms) : null });
+    rows.push({ step: `${name}: tap → first change`, unit: 'ms', value: two ? stepsOf(two, p, (r) => r.answerMs) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, p, (r) => r.answerMs) : null });
+    rows.push({ step: `${name}: longest task`, unit: 'ms', value: two ? stepsOf(two, p, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
+    rows.push({ step: `${name}: tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, p, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });
+    previous = p;
+  }
+  for (const t of TABS) {
+    const two = twoUse?.tabs;
+    rows.push({ step: `tab "${t}": longest task`, unit: 'ms', value: two ? stepsOf(two, t, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
+    rows.push({ step: `tab "${t}": tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, t, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });
+  }
+  for (const [tab, name] of LISTS) {
+    const two = twoUse?.lists;
+    const demo = demoUse?.lists;
+    rows.push({ step: `scroll the whole ${name}: time`, unit: 'ms', value: two ? stepsOf(two, tab, (r) => r.ms) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, tab, (r) => r.ms) : null });
+    rows.push({ step: `scroll the whole ${name}: longest task`, unit: 'ms', value: two ? stepsOf(two, tab, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
+    rows.push({ step: `scroll the whole ${name}: tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, tab, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });
+  }
+  const bootMs = median(boot);
+  const nodeMs = median(ctx.nodeBoot.times);
+  rows.push({
+    step: `bootstrap 1 month (${ctx.nodeBoot.rows.toLocaleString('en-US')} rows), browser`,
+    unit: 'rows/s',
+    value: bootMs ? (ctx.nodeBoot.rows * 1000) / bootMs : null,
+    refLabel: 'same in Node',
+    ref: nodeMs ? (ctx.nodeBoot.rows * 1000) / nodeMs : null,
+  });
+  rows.push({ step: 'getDashboard("30dias") 2 years, worker', unit: 'ms', value: workerDash, refLabel: 'same in Node', ref: ctx.nodeDash });
+  rows.push({ step: 'bundle: initial JS (gzip)', unit: 'kB', value: bundle.initialJsGzip, refLabel: 'budget', ref: INITIAL_JS_BUDGET_GZIP });
+  rows.push({ step: 'bundle: the rest of the JS (gzip)', unit: 'kB', value: bundle.restJsGzip, refLabel: '', ref: null });
+  rows.push({ step: 'bundle: sqlite3.wasm (gzip)', unit: 'kB', value: bundle.wasmGzip, refLabel: '', ref: null });
+  return rows;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(UI, { recursive: true });
+  Log.setSink(() => undefined);
+  await withBenchLock(
+    DATA,
+    async () => {
+      const started = new Date();
+      const variants: Variant[] = [];
+      if (process.env.BENCH_UI_BASE) variants.push(unpackBase(process.env.BENCH_UI_BASE));
+      variants.push({ label: 'now', srcRoot: ROOT });
+
+      progress('starting the substitute servers (demo, 1 month)');
+      const [demo, month] = await Promise.all([ServerChild.start('demo'), ServerChild.start('month')]);
+      try {
+        progress('2-year tenant file');
+        const two = await prepareTwoYears(month.ready.tenantId);
+        const state = readState();
+        const ports = {
+          demo: await stablePort(state, 'demo', join(UI, 'profiles', 'demo')),
+          twoYears: await stablePort(state, 'twoYears', join(UI, 'profiles', 'two-years')),
+        };
+        writeFileSync(join(UI, 'state.json'), JSON.stringify(state, null, 2));
+        progress('Node references: bootstrap of 1 month, getDashboard on 2 years');
+        const nodeBoot = await nodeBootstrap(month.ready);
+        const nodeDash = await nodeDashboard(two, '30dias');
+
+        const tables: Row[][] = [];
+        for (const v of variants) tables.push(await measureVariant(v, { demo: demo.ready, month: month.ready, two, state, ports, nodeBoot, nodeDash }));
+
+        const c = two.tenant.counts;
+        log();
+        log(`== ui: the app in Chromium (${findChromium()}), production build, ${VIEWPORT.width}x${VIEWPORT.height}; medians of ${RUNS} runs (bootstrap: ${BOOT_RUNS})`);
+        log(`2-year tenant: ${c.vendas} sales, ${c.venda_itens} items, ${c.produtos} products, ${(two.tenant.bytes / 1e6).toFixed(0)} MB; ${started.toISOString().slice(0, 10)}`);
+        const now = tables[tables.length - 1];
+        const before = tables.length > 1 ? tables[0] : null;
+        const headers = ['step', ...(before ? [variants[0].label] : []), 'value', 'reference', 'ref value', 'ratio'];
+        log(
+          formatTable(
+            headers,
+            now.map((r, i) => [
+              r.step,
+              ...(before ? [cell(before[i].value, r.unit)] : []),
+              `${cell(r.value, r.unit)} ${r.unit}`,
+              r.refLabel,
+              cell(r.ref, r.unit),
+              r.ref === 0 || r.unit === 'tasks' ? '' : ratio(r.value, r.ref),
+            ]),
+          ),
+        );
+      } finally {
+        await Promise.all([demo.close(), month.close()]);
+      }
+    },
+    log,
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

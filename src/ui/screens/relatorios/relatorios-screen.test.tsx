@@ -105,6 +105,40 @@ describe('RelatoriosScreen frame', () => {
   });
 });
 
+describe('RelatoriosScreen keys and pull', () => {
+  it('Enter on a focused control is left to it; on the page or in the field it opens the highlighted row', async () => {
+    const h = makeHarness();
+    answer(h.api, 'getCurvaAbc', curva([abcItem({ nome: 'Um' })]));
+    await open(h);
+    fireEvent.keyDown(tab('Margem e Lucro'), { key: 'Enter' });
+    await settle(h);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await settle(h);
+    within(screen.getByRole('dialog')).getByRole('heading', { name: 'Um' });
+  });
+
+  it('a pull at the top of the ranking reloads; a touch while the ranking is scrolled down is a scroll', async () => {
+    const h = makeHarness();
+    answer(h.api, 'getCurvaAbc', curva([abcItem({ nome: 'Um' })]));
+    await open(h);
+    const lista = screen.getByRole('list', { name: 'Curva ABC' }).parentElement!;
+    const puxar = () => {
+      fireEvent.touchStart(lista, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(lista, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(lista, { touches: [] });
+    };
+    lista.scrollTop = 120;
+    puxar();
+    await settle(h);
+    expect(calls(h.api, 'getCurvaAbc')).toHaveLength(1);
+    lista.scrollTop = 0;
+    puxar();
+    await settle(h);
+    expect(calls(h.api, 'getCurvaAbc')).toHaveLength(2);
+  });
+});
+
 describe('RelatoriosScreen section hand-over', () => {
   it('the tab opens on the last section handed over, then takes each new one once; a value equal to the section shown is dropped', async () => {
     const h = makeHarness();

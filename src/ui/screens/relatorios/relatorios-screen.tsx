@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
 import { AppButton } from '../../components/app-button';
@@ -75,6 +76,8 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   const comparativo = useNotifier(gestao, (g) => g.comparativo);
   const pagamentos = useNotifier(gestao, (g) => g.pagamentos);
 
+  // A phone has no F5 key; there the hint and a full-size button only push the title out.
+  const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [secao, setSecaoState] = useState(0);
   const secaoRef = useRef(0);
   const [filtros, setFiltrosState] = useState<Filtros>(INICIAIS);
@@ -163,6 +166,23 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [secao]);
 
+  // The spinner took the focused control away: give the keys back to the page, if it is shown.
+  const carregou = useRef(loadingBi);
+  useEffect(() => {
+    const antes = carregou.current;
+    carregou.current = loadingBi;
+    const el = pageRef.current;
+    if (!antes || loadingBi || !el || el.closest('[inert]')) return;
+    if (document.activeElement === null || document.activeElement === document.body) el.focus({ preventScroll: true });
+  }, [loadingBi]);
+
+  // Enter on a focused control is that control's; the list's Enter is for the page and the field.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const alvo = event.target as HTMLElement;
+    if (event.key === 'Enter' && alvo !== pageRef.current && alvo.tagName !== 'INPUT') return;
+    keys.onKeyDown(event);
+  };
+
   const busca: BuscaProps = {
     texto: filtros.texto,
     onTexto: (t) => {
@@ -237,7 +257,8 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     <Box
       ref={pageRef}
       tabIndex={-1}
-      onKeyDown={keys.onKeyDown}
+      data-relatorios
+      onKeyDown={onKeyDown}
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
     >
       <AppScreenShortcuts searchFocusRef={searchRef}>
@@ -246,7 +267,16 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
           subtitle="Curva ABC, rentabilidade líquida, fluxo horário e comparativos"
           backTooltip="Voltar"
           showBack={pushed}
-          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel="F5" onPressed={reloadBi} />}
+          actions={
+            <AppButton
+              emphasis="secondary"
+              size={largo ? 'medium' : 'small'}
+              icon={RefreshRounded}
+              label="Atualizar"
+              shortcutLabel={largo ? 'F5' : null}
+              onPressed={reloadBi}
+            />
+          }
         />
         <Box sx={{ bgcolor: '#FFFFFF', pt: 1.25, flex: 'none' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>

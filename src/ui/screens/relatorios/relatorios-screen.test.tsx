@@ -461,6 +461,19 @@ describe('RelatoriosScreen margins', () => {
     expect(outras()).toEqual(antes);
   });
 
+  it('a text still waiting for its pause when a full load takes the section away reaches the margins once the load ends', async () => {
+    const h = makeHarness();
+    await openMargem(h);
+    fireEvent.change(field(), { target: { value: 'caf' } });
+    await settle(h, 100);
+    act(() => h.gestao.setPeriod('7dias'));
+    expect(calls(h.api, 'getMargemAnalise').at(-1)).toEqual(['7dias', '', 'TODOS']);
+    await settle(h, 500);
+    expect(field().value).toBe('caf');
+    expect(calls(h.api, 'getMargemAnalise').at(-1)).toEqual(['7dias', 'caf', 'TODOS']);
+    expect(calls(h.api, 'getCurvaAbc')).toHaveLength(2);
+  });
+
   it('the text typed in the ABC section stands in the margin field and reaches the margins on arrival; Escape clears it and reloads only the margins', async () => {
     const h = makeHarness();
     answer(h.api, 'getMargemAnalise', resumo);

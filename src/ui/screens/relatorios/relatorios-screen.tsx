@@ -166,14 +166,18 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [secao]);
 
-  // The spinner took the focused control away: give the keys back to the page, if it is shown.
+  // The spinner took the section away, with the focused control and a search still waiting for
+  // its pause: give the keys back to the page, if it is shown, and the text to the margins.
   const carregou = useRef(loadingBi);
   useEffect(() => {
     const antes = carregou.current;
     carregou.current = loadingBi;
+    if (!antes || loadingBi) return;
+    if (secaoRef.current === 1) aplicarBuscaMargem(filtrosRef.current.texto);
     const el = pageRef.current;
-    if (!antes || loadingBi || !el || el.closest('[inert]')) return;
+    if (!el || el.closest('[inert]')) return;
     if (document.activeElement === null || document.activeElement === document.body) el.focus({ preventScroll: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loadingBi]);
 
   // Enter on a focused control is that control's; the list's Enter is for the page and the field.

@@ -466,11 +466,12 @@ describe('RelatoriosScreen margins', () => {
     await openMargem(h);
     fireEvent.change(field(), { target: { value: 'caf' } });
     await settle(h, 100);
-    act(() => h.gestao.setPeriod('7dias'));
-    expect(calls(h.api, 'getMargemAnalise').at(-1)).toEqual(['7dias', '', 'TODOS']);
+    // A reload started elsewhere (new synchronised data) uses the remembered search.
+    act(() => void h.gestao.loadBiAnalytics());
+    expect(calls(h.api, 'getMargemAnalise').at(-1)).toEqual(['hoje', '', 'TODOS']);
     await settle(h, 500);
     expect(field().value).toBe('caf');
-    expect(calls(h.api, 'getMargemAnalise').at(-1)).toEqual(['7dias', 'caf', 'TODOS']);
+    expect(calls(h.api, 'getMargemAnalise').at(-1)).toEqual(['hoje', 'caf', 'TODOS']);
     expect(calls(h.api, 'getCurvaAbc')).toHaveLength(2);
   });
 

@@ -201,3 +201,42 @@ describe('a refused session in the change feed', () => {
     await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
   });
 });
+
+describe('password recovery against the substitute server', () => {
+  let s: AppSession;
+
+  beforeAll(async () => {
+    s = await startAppSession();
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(s.appUrl).origin });
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('resets the password with a pasted code and signs in with the new one', async () => {
+    const { page, server } = s;
+    const email = server.serverDb.prepare('SELECT email FROM server_users ORDER BY rowid LIMIT 1').pluck().get() as string;
+    await page.getByLabel('Usuário ou e-mail').fill(`  ${email}  `);
+    await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Enviar código' }).click();
+    await dialog.getByRole('heading', { name: 'Verificar Código' }).waitFor();
+    await dialog.getByText(/Reenviar em \d+s/).waitFor();
+    await shots(page, 'recuperar-codigo');
+    const code = server.outbox.at(-1)!.code;
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `${code.slice(0, 3)} ${code.slice(3)}`);
+    await dialog.getByRole('button', { name: 'Colar código' }).click();
+    await dialog.getByRole('heading', { name: 'Nova Senha' }).waitFor();
+    await dialog.getByLabel('Nova senha', { exact: true }).fill('nova1234');
+    await dialog.getByLabel('Confirmar nova senha').fill('nova1234');
+    await dialog.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await dialog.getByText('Senha alterada com sucesso!').waitFor();
+    await dialog.getByRole('button', { name: 'Voltar ao login' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByLabel('CNPJ da empresa').fill(server.login.cnpj);
+    await page.getByLabel('Senha de acesso').fill('nova1234');
+    await page.getByRole('button', { name: 'Entrar no Gestão' }).click();
+    await page.getByText('Preparando seus dados').waitFor({ timeout: 30_000 });
+  });
+});

@@ -146,7 +146,8 @@ export function MaisScreen() {
         onChoose={(id) => {
           void auth.switchStore(id);
           close();
-          void refresh.refreshAll();
+          // Not joined to a refresh already running: that one read the previous store.
+          void gestao.refreshAll();
         }}
       />
     ));

@@ -90,6 +90,18 @@ describe('"Mais"', () => {
     expect(screen.queryByRole('dialog', { name: 'Lojas' })).toBeNull();
   });
 
+  test('a store chosen while a refresh runs starts its own reload', async () => {
+    const h = await mais();
+    h.api.syncNow.mockImplementation(() => new Promise<number>(() => undefined));
+    fireEvent.click(screen.getByText('Atualizar agora'));
+    await settle(h);
+    const before = h.api.getDashboard.mock.calls.length;
+    fireEvent.click(screen.getByText('Lojas'));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Lojas' })).getByText('Filial Norte'));
+    await settle(h);
+    expect(h.api.getDashboard.mock.calls.length).toBeGreaterThan(before);
+  });
+
   test.each([
     ['one store, no revenue', [STORES[0]!], 'Mercado Bom Preço', ['Bom Preço Centro'], null],
     ['no store, with a company name', [], 'Mercado Bom Preço', [], 'Esta empresa tem uma loja só (Mercado Bom Preço).'],

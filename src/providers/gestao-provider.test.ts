@@ -288,6 +288,25 @@ describe('GestaoProvider loads', () => {
     expect(api.last('getAnaliseHorarios').args).toEqual(['ano']);
   });
 
+  it.each([
+    ['answers', (c: Call) => c.resolve({ tag: 'novo' })],
+    ['fails', (c: Call) => c.reject(new Error('falhou'))],
+  ])('a new period loads the figures on screen first, busy meanwhile; the other tabs follow when the dashboard %s', async (_, end) => {
+    const { api, provider, notified } = setup();
+    provider.setPeriod('30dias');
+    await settle();
+    expect(api.calls.map((c) => c.method)).toEqual(['getDashboard']);
+    expect(provider.loadingDashboard).toBe(true);
+    expect(notified()).toBeGreaterThan(0);
+    end(api.last('getDashboard'));
+    await settle();
+    expect(provider.loadingDashboard).toBe(false);
+    expect(new Set(api.calls.map((c) => c.method))).toEqual(
+      new Set(['getDashboard', 'getVendas', 'getFinanceiro', 'getCurvaAbc', 'getMargemAnalise', 'getAnaliseHorarios', 'getComparativoPeriodos']),
+    );
+    expect(api.last('getVendas').args).toContain('30dias');
+  });
+
   it('derives the sales figures from the listed sales', async () => {
     const { api, provider } = setup();
     const vendas = [venda('1', 'finalizada', 30), venda('2', 'APPROVED', 10), venda('3', 'cancelada', 99)];

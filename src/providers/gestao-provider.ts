@@ -84,6 +84,8 @@ export class GestaoProvider extends ChangeNotifier {
   selectedPeriod = 'hoje';
   erro: string | null = null;
   dashboardCarregado = false;
+  /** A dashboard load the user asked for (a new period, say) is running. */
+  loadingDashboard = false;
   loadingVendas = false;
   vendas: VendaResumoItem[] = [];
   paymentFilter = 'TODAS';
@@ -184,7 +186,9 @@ export class GestaoProvider extends ChangeNotifier {
   loadDashboard({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     return this._load('dashboard', {
       start: () => {
-        if (!silent) this.notifyListeners();
+        if (silent) return;
+        this.loadingDashboard = true;
+        this.notifyListeners();
       },
       fetch: () => this.api.getDashboard(this.selectedPeriod),
       store: (dashboard) => {
@@ -193,6 +197,7 @@ export class GestaoProvider extends ChangeNotifier {
       },
       finish: () => {
         this.dashboardCarregado = true;
+        this.loadingDashboard = false;
       },
     });
   }
@@ -379,10 +384,13 @@ export class GestaoProvider extends ChangeNotifier {
   setPeriod(chave: string): void {
     if (chave === this.selectedPeriod) return;
     this.selectedPeriod = chave;
-    void this.loadDashboard();
-    void this.loadVendas();
-    void this.loadFinanceiro();
-    void this.loadBiAnalytics();
+    // The one SQLite connection runs its calls in turn: the figures on screen go first, and the
+    // lists and analyses of the other tabs follow, instead of sharing the queue with them.
+    void this.loadDashboard().finally(() => {
+      void this.loadVendas();
+      void this.loadFinanceiro();
+      void this.loadBiAnalytics();
+    });
   }
 
   // ---- Tabs and hand-overs ----
@@ -478,6 +486,7 @@ export class GestaoProvider extends ChangeNotifier {
     this.dashboard = null;
     this.erro = null;
     this.dashboardCarregado = false;
+    this.loadingDashboard = false;
     this.loadingVendas = false;
     this.vendas = [];
     this.loadingEstoque = false;

@@ -107,7 +107,21 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
   const stepAll = (stmt: Stmt, params: readonly SqlValue[], rows: SqlRow[] | null): void => {
     try {
       bindAll(stmt, params);
-      while (stmt.step()) if (rows) rows.push(stmt.get({}) as SqlRow);
+      if (!rows) {
+        while (stmt.step());
+        return;
+      }
+      // `get({})` looks each column's name up again for every value; the names are read once here.
+      let names: string[] | null = null;
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        stmt.get(values as never);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+        values.length = 0;
+      }
     } finally {
       stmt.reset(true);
     }

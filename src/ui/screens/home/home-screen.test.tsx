@@ -251,6 +251,20 @@ describe('period bar, context line and no-sales card', () => {
     expect(screen.getByRole('radio', { checked: true }).textContent).toBe('30 dias');
   });
 
+  it('a new period keeps the old figures under a progress bar until its own arrive', async () => {
+    const h = await home(dash());
+    let release: (v: unknown) => void = () => undefined;
+    h.api.getDashboard.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    fireEvent.click(screen.getByRole('radio', { name: '30 dias' }));
+    await settle(h);
+    screen.getByRole('progressbar', { name: 'Atualizando os números' });
+    expect(document.querySelector('[data-contexto]')!.textContent).toContain('Hoje');
+    release(dash({ periodoLabel: 'Últimos 30 dias' }));
+    await settle(h);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('[data-contexto]')!.textContent).toContain('Últimos 30 dias');
+  });
+
   it.each<[string, Partial<DashboardDataFields>, string]>([
     ['label and last sale', {}, 'Hoje, 21/12  •  Última venda: 21/12 às 09:07'],
     ['no sale yet', { ultimaVenda: null }, 'Hoje, 21/12  •  Nenhuma venda registrada ainda'],

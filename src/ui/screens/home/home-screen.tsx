@@ -9,6 +9,7 @@ import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -399,7 +400,7 @@ export function HomeScreen() {
   );
   const g = useNotifier(
     gestao,
-    (x) => ({ dashboard: x.dashboard, carregado: x.dashboardCarregado, erro: x.erro, periodo: x.selectedPeriod }),
+    (x) => ({ dashboard: x.dashboard, carregado: x.dashboardCarregado, erro: x.erro, periodo: x.selectedPeriod, atualizando: x.loadingDashboard }),
     shallowEqual,
   );
   const d = g.dashboard;
@@ -426,25 +427,31 @@ export function HomeScreen() {
           <CircularProgress size={30} />
         </Box>
       ) : (
-        <AppPullToRefresh onRefresh={() => gestao.refreshAll()} sx={{ flex: 1, minHeight: 0 }}>
-          <Box data-home-content sx={{ maxWidth: 1240, mx: 'auto', p: { xs: 1.5, sm: 2 }, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {g.erro && <AvisoErro />}
-            <TopControlBar gestao={gestao} selected={g.periodo} />
-            {d ? (
-              <Typography data-contexto sx={{ fontSize: 12.5, color: GREY, mt: -0.75 }}>
-                {contextoPeriodo(d)}
-              </Typography>
-            ) : (
-              <Box />
-            )}
-            {d && d.qtdVendas === 0 && <SemVendasCard gestao={gestao} data={d} periodo={g.periodo} />}
-            <ExecutiveKpiPanel gestao={gestao} data={d} />
-            <EvolucaoPagamentosBlock gestao={gestao} data={d} />
-            <PosicaoOperacionalGrid gestao={gestao} data={d} />
-            <AlertasTopBlock gestao={gestao} data={d} />
-            {d && d.vendasPorLoja.length > 0 && <FiliaisSection data={d} />}
-          </Box>
-        </AppPullToRefresh>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          {/* A new period on a large company takes a moment: the old figures stay, marked as being replaced. */}
+          {g.atualizando && (
+            <LinearProgress aria-label="Atualizando os números" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }} />
+          )}
+          <AppPullToRefresh onRefresh={() => gestao.refreshAll()} sx={{ flex: 1, minHeight: 0 }}>
+            <Box data-home-content sx={{ maxWidth: 1240, mx: 'auto', p: { xs: 1.5, sm: 2 }, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {g.erro && <AvisoErro />}
+              <TopControlBar gestao={gestao} selected={g.periodo} />
+              {d ? (
+                <Typography data-contexto sx={{ fontSize: 12.5, color: GREY, mt: -0.75 }}>
+                  {contextoPeriodo(d)}
+                </Typography>
+              ) : (
+                <Box />
+              )}
+              {d && d.qtdVendas === 0 && <SemVendasCard gestao={gestao} data={d} periodo={g.periodo} />}
+              <ExecutiveKpiPanel gestao={gestao} data={d} />
+              <EvolucaoPagamentosBlock gestao={gestao} data={d} />
+              <PosicaoOperacionalGrid gestao={gestao} data={d} />
+              <AlertasTopBlock gestao={gestao} data={d} />
+              {d && d.vendasPorLoja.length > 0 && <FiliaisSection data={d} />}
+            </Box>
+          </AppPullToRefresh>
+        </Box>
       )}
     </Box>
   );

@@ -2,14 +2,14 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { GestaoSyncInfo } from '../core/sync/gestao-sync-info';
-import { makeAppHarness, renderApp, settle, type AppHarness } from './root/app-test-support';
+import { makeAppHarness, renderApp, settle, type AppHarness } from '../../test-support/app-test-support';
 
-vi.mock('./screens/home/home-screen', async () => ({ HomeScreen: (await import('./root/tab-mocks')).tabStub('Início') }));
-vi.mock('./screens/relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('./root/tab-mocks')).tabStub('Relatórios') }));
-vi.mock('./screens/vendas/vendas-screen', async () => ({ VendasScreen: (await import('./root/tab-mocks')).tabStub('Vendas') }));
-vi.mock('./screens/financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('./root/tab-mocks')).tabStub('Financeiro') }));
-vi.mock('./screens/estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('./root/tab-mocks')).tabStub('Estoque') }));
-vi.mock('./screens/caixas/caixas-screen', async () => ({ CaixasScreen: (await import('./root/tab-mocks')).tabStub('Caixas') }));
+vi.mock('./screens/home/home-screen', async () => ({ HomeScreen: (await import('../../test-support/tab-mocks')).tabStub('Início') }));
+vi.mock('./screens/relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../test-support/tab-mocks')).tabStub('Relatórios') }));
+vi.mock('./screens/vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../test-support/tab-mocks')).tabStub('Vendas') }));
+vi.mock('./screens/financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../test-support/tab-mocks')).tabStub('Financeiro') }));
+vi.mock('./screens/estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../test-support/tab-mocks')).tabStub('Estoque') }));
+vi.mock('./screens/caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../test-support/tab-mocks')).tabStub('Caixas') }));
 
 const pageLayers = () => document.querySelectorAll('[data-page]').length;
 const isLogin = () => !!screen.queryByRole('button', { name: 'Entrar no Gestão' });

@@ -8,15 +8,15 @@ import type { ImageCodecPort } from '../../../platform/image/image-codec';
 import { ImagemInvalida } from '../../../platform/image/image-codec';
 import { readImageHeader } from '../../../platform/image/image-header';
 import { platform } from '../../../platform/platform';
-import { makeAppHarness, renderApp, settle, USER, type FakeAppApi } from '../../root/app-test-support';
+import { makeAppHarness, renderApp, settle, USER, type FakeAppApi } from '../../../../test-support/app-test-support';
 import { ProfilePhotoCodecContext } from './meu-perfil-gestao-screen';
 
-vi.mock('../home/home-screen', async () => ({ HomeScreen: (await import('../../root/tab-mocks')).tabStub('Início') }));
-vi.mock('../relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../root/tab-mocks')).tabStub('Relatórios') }));
-vi.mock('../vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../root/tab-mocks')).tabStub('Vendas') }));
-vi.mock('../financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../root/tab-mocks')).tabStub('Financeiro') }));
-vi.mock('../estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../root/tab-mocks')).tabStub('Estoque') }));
-vi.mock('../caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../root/tab-mocks')).tabStub('Caixas') }));
+vi.mock('../home/home-screen', async () => ({ HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início') }));
+vi.mock('../relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios') }));
+vi.mock('../vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas') }));
+vi.mock('../financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro') }));
+vi.mock('../estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque') }));
+vi.mock('../caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas') }));
 
 beforeAll(() => {
   URL.createObjectURL = () => 'blob:foto';

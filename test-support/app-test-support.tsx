@@ -1,18 +1,18 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { ApiService } from '../../core/services/api-service';
-import { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
-import { GestaoSyncService } from '../../core/sync/gestao-sync-service';
-import { ObservableValue } from '../../core/utils/observable';
-import { GestaoStore } from '../../models/gestao-store';
-import { GestaoUser } from '../../models/gestao-user';
-import { FakeClock } from '../../platform/clock/fake-clock';
-import { installPlatform } from '../../platform/platform';
-import { AuthProvider, type BootstrapEngine } from '../../providers/auth-provider';
-import { GestaoProvider } from '../../providers/gestao-provider';
-import { preloadSessionScreens, ZorvaniGestaoApp } from '../app';
-import { OutcomeRecordingApi, ShellRefresh } from '../screens/main-nav/shell-refresh';
+import type { ApiService } from '../src/core/services/api-service';
+import { GestaoSyncInfo } from '../src/core/sync/gestao-sync-info';
+import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
+import { ObservableValue } from '../src/core/utils/observable';
+import { GestaoStore } from '../src/models/gestao-store';
+import { GestaoUser } from '../src/models/gestao-user';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import { installPlatform } from '../src/platform/platform';
+import { AuthProvider, type BootstrapEngine } from '../src/providers/auth-provider';
+import { GestaoProvider } from '../src/providers/gestao-provider';
+import { preloadSessionScreens, ZorvaniGestaoApp } from '../src/ui/app';
+import { OutcomeRecordingApi, ShellRefresh } from '../src/ui/screens/main-nav/shell-refresh';
 
 // The root fetches its session pages on demand; tests drive a fake clock, so they arrive first.
 await preloadSessionScreens();

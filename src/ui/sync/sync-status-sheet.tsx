@@ -4,7 +4,6 @@ import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
@@ -14,6 +13,7 @@ import { ApiService } from '../../core/services/api-service';
 import type { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
 import { GestaoSyncStatus } from '../../core/sync/gestao-sync-status';
 import type { ObservableValue } from '../../core/utils/observable';
+import { AppBottomSheet } from '../components/app-bottom-sheet';
 import type { AppOverlayHost } from '../components/app-message-host';
 import { formatDataAsHora } from '../format/text-format';
 import { useAuthProvider, useGestaoProvider } from '../state/app-providers';
@@ -52,7 +52,14 @@ function Linha({ label, value }: { label: string; value: string }) {
 }
 
 function SyncStatusSheet({ onClosed }: { onClosed: () => void }) {
-  const [open, setOpen] = useState(true);
+  return (
+    <AppBottomSheet label="Atualização dos dados" onClosed={onClosed} contentSx={{ p: 2.5, pt: 2 }}>
+      {(fechar) => <SyncStatusContent fechar={fechar} />}
+    </AppBottomSheet>
+  );
+}
+
+function SyncStatusContent({ fechar }: { fechar: () => void }) {
   const [mostrarTecnico, setMostrarTecnico] = useState(false);
   const [pedindo, setPedindo] = useState(false);
   const vivo = useRef(true);
@@ -83,7 +90,6 @@ function SyncStatusSheet({ onClosed }: { onClosed: () => void }) {
   const c = cssFromArgb(v.color);
   const sincronizando = v.status === GestaoSyncStatus.sincronizando;
   const mostraProgresso = sincronizando && (v.isCatchingUp || v.syncProcessed > 0);
-  const fechar = () => setOpen(false);
 
   const atualizar = () => {
     // Until the run's own state arrives, the tap itself keeps the button busy: no second run.
@@ -128,115 +134,93 @@ function SyncStatusSheet({ onClosed }: { onClosed: () => void }) {
   );
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={fechar}
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Atualização dos dados',
-          sx: {
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-            maxHeight: '90vh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            overflowY: 'auto',
-          },
-        },
-      }}
-    >
-      <Box sx={{ p: 2.5, pt: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: '#0F172A' }}>
-            Atualização dos dados
-          </Typography>
-          <Tooltip title="Fechar">
-            <IconButton aria-label="Fechar" onClick={fechar} edge="end">
-              <Close />
-            </IconButton>
-          </Tooltip>
-        </Box>
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: '#0F172A' }}>
+          Atualização dos dados
+        </Typography>
+        <Tooltip title="Fechar">
+          <IconButton aria-label="Fechar" onClick={fechar} edge="end">
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
 
+      <Box
+        data-status-box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          p: 1.75,
+          borderRadius: '12px',
+          bgcolor: cssFromArgb(v.color, 0.08),
+          border: `1px solid ${cssFromArgb(v.color, 0.25)}`,
+        }}
+      >
+        <SyncIcon name={v.icon} sx={{ color: c, fontSize: 24, flex: 'none', mt: '1px' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: c }}>{v.label}</Typography>
+          <Typography sx={{ fontSize: 13, color: '#334155', mt: 0.5, lineHeight: 1.45 }}>{v.descricao}</Typography>
+          {mostraProgresso && (
+            <Box sx={{ mt: 1.25 }}>
+              <LinearProgress
+                variant={v.syncProgress === null ? 'indeterminate' : 'determinate'}
+                value={v.syncProgress === null ? undefined : Math.min(1, Math.max(0, v.syncProgress)) * 100}
+                sx={{ height: 4, borderRadius: 2, bgcolor: cssFromArgb(v.color, 0.15), '& .MuiLinearProgress-bar': { bgcolor: c } }}
+              />
+              <Typography sx={{ fontSize: 12, color: '#475569', mt: 0.75 }}>
+                {v.syncPending < 1
+                  ? `${v.syncProcessed} baixados…`
+                  : `${v.syncProcessed} baixados • ~${v.syncPending} restantes`}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+      </Box>
+
+      <Box sx={{ mt: 1.5 }}>
+        <Linha
+          label="Última atualização"
+          value={v.lastSyncAt === null ? 'Ainda não atualizou' : formatDataAsHora(new Date(v.lastSyncAt))}
+        />
+        <Linha label="Empresa" value={empresa || '—'} />
+      </Box>
+
+      <Box sx={{ mt: 1.5 }}>{mainButton}</Box>
+
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+        <Button
+          variant="text"
+          onClick={() => setMostrarTecnico((m) => !m)}
+          sx={{ color: '#64748B', fontSize: 13, fontWeight: 600, textTransform: 'none' }}
+        >
+          {mostrarTecnico ? 'Ocultar dados técnicos' : 'Dados técnicos (para o suporte)'}
+        </Button>
+      </Box>
+
+      {mostrarTecnico && (
         <Box
-          data-status-box
+          data-tecnico
           sx={{
-            display: 'flex',
-            gap: 1.5,
-            p: 1.75,
-            borderRadius: '12px',
-            bgcolor: cssFromArgb(v.color, 0.08),
-            border: `1px solid ${cssFromArgb(v.color, 0.25)}`,
+            mt: 1,
+            p: 1.5,
+            borderRadius: '10px',
+            bgcolor: '#F1F5F9',
+            border: '1px solid #E2E8F0',
+            userSelect: 'text',
           }}
         >
-          <SyncIcon name={v.icon} sx={{ color: c, fontSize: 24, flex: 'none', mt: '1px' }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 700, color: c }}>{v.label}</Typography>
-            <Typography sx={{ fontSize: 13, color: '#334155', mt: 0.5, lineHeight: 1.45 }}>{v.descricao}</Typography>
-            {mostraProgresso && (
-              <Box sx={{ mt: 1.25 }}>
-                <LinearProgress
-                  variant={v.syncProgress === null ? 'indeterminate' : 'determinate'}
-                  value={v.syncProgress === null ? undefined : Math.min(1, Math.max(0, v.syncProgress)) * 100}
-                  sx={{ height: 4, borderRadius: 2, bgcolor: cssFromArgb(v.color, 0.15), '& .MuiLinearProgress-bar': { bgcolor: c } }}
-                />
-                <Typography sx={{ fontSize: 12, color: '#475569', mt: 0.75 }}>
-                  {v.syncPending < 1
-                    ? `${v.syncProcessed} baixados…`
-                    : `${v.syncProcessed} baixados • ~${v.syncPending} restantes`}
-                </Typography>
-              </Box>
-            )}
-          </Box>
+          {tecnico.map((linha) => (
+            <Typography
+              key={linha}
+              sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 12, color: '#334155', overflowWrap: 'anywhere', lineHeight: 1.7 }}
+            >
+              {linha}
+            </Typography>
+          ))}
         </Box>
-
-        <Box sx={{ mt: 1.5 }}>
-          <Linha
-            label="Última atualização"
-            value={v.lastSyncAt === null ? 'Ainda não atualizou' : formatDataAsHora(new Date(v.lastSyncAt))}
-          />
-          <Linha label="Empresa" value={empresa || '—'} />
-        </Box>
-
-        <Box sx={{ mt: 1.5 }}>{mainButton}</Box>
-
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-          <Button
-            variant="text"
-            onClick={() => setMostrarTecnico((m) => !m)}
-            sx={{ color: '#64748B', fontSize: 13, fontWeight: 600, textTransform: 'none' }}
-          >
-            {mostrarTecnico ? 'Ocultar dados técnicos' : 'Dados técnicos (para o suporte)'}
-          </Button>
-        </Box>
-
-        {mostrarTecnico && (
-          <Box
-            data-tecnico
-            sx={{
-              mt: 1,
-              p: 1.5,
-              borderRadius: '10px',
-              bgcolor: '#F1F5F9',
-              border: '1px solid #E2E8F0',
-              userSelect: 'text',
-            }}
-          >
-            {tecnico.map((linha) => (
-              <Typography
-                key={linha}
-                sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 12, color: '#334155', overflowWrap: 'anywhere', lineHeight: 1.7 }}
-              >
-                {linha}
-              </Typography>
-            ))}
-          </Box>
-        )}
-      </Box>
-    </Drawer>
+      )}
+    </>
   );
 }
 

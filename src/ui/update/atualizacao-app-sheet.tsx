@@ -1,12 +1,11 @@
 import Refresh from '@mui/icons-material/Refresh';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { AtualizacaoAppService, EtapaAtualizacao } from '../../core/services/atualizacao-app-service';
 import { AppButton } from '../components/app-button';
+import { AppBottomSheet } from '../components/app-bottom-sheet';
 import type { AppOverlayHost } from '../components/app-message-host';
 import { arredondar } from '../format/text-format';
 import { useAtualizacao } from './use-atualizacao';
@@ -77,8 +76,18 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizac
   }
 }
 
+// The buttons sit at the bottom edge: keep them clear of the system's gesture bar.
+const CONTEUDO_SX = { p: 2.5, pt: 2.25, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' } as const;
+
 function AtualizacaoAppSheet({ onClosed }: { onClosed: () => void }) {
-  const [open, setOpen] = useState(true);
+  return (
+    <AppBottomSheet label="Atualização do app" onClosed={onClosed} contentSx={CONTEUDO_SX}>
+      {(fechar) => <AtualizacaoAppContent fechar={fechar} />}
+    </AppBottomSheet>
+  );
+}
+
+function AtualizacaoAppContent({ fechar }: { fechar: () => void }) {
   const s = useAtualizacao((service) => ({
     etapa: service.etapa,
     versaoTexto: service.versaoTexto,
@@ -91,65 +100,42 @@ function AtualizacaoAppSheet({ onClosed }: { onClosed: () => void }) {
   }));
   const service = AtualizacaoAppService.instance;
   const etapaEmCurso = EM_CURSO.includes(s.etapa);
-  const fechar = () => setOpen(false);
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={fechar}
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Atualização do app',
-          sx: {
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-            maxHeight: '90vh',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            overflowY: 'auto',
-          },
-        },
-      }}
-    >
-      <Box sx={{ p: 2.5, pt: 2.25, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
-        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#0F172A', mb: 1.5 }}>
-          Atualização do app
-        </Typography>
-        {_linha('Versão instalada', s.versaoTexto || '-')}
-        {s.versaoRemota !== null && _linha('Versão mais recente', `v${s.versaoRemota} (${s.buildRemoto ?? '-'})`)}
-        <Box sx={{ mt: 1.5, '&:empty': { display: 'none' } }}>
-          <LinhaDaEtapa etapa={s.etapa} notas={s.notas} progresso={s.progresso} erro={s.erro} />
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
-          <AppButton label="Fechar" emphasis="secondary" size="medium" fullWidth onPressed={fechar} />
-          {s.nova ? (
-            <AppButton
-              label="Atualizar agora"
-              icon={SystemUpdate}
-              emphasis="primary"
-              size="medium"
-              fullWidth
-              isLoading={etapaEmCurso}
-              loadingLabel="Aguarde..."
-              onPressed={() => void service.baixarEInstalar()}
-            />
-          ) : (
-            <AppButton
-              label="Verificar de novo"
-              icon={Refresh}
-              emphasis="secondary"
-              size="medium"
-              fullWidth
-              isLoading={s.etapa === EtapaAtualizacao.verificando}
-              onPressed={etapaEmCurso ? null : () => void service.verificar()}
-            />
-          )}
-        </Box>
+    <>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#0F172A', mb: 1.5 }}>
+        Atualização do app
+      </Typography>
+      {_linha('Versão instalada', s.versaoTexto || '-')}
+      {s.versaoRemota !== null && _linha('Versão mais recente', `v${s.versaoRemota} (${s.buildRemoto ?? '-'})`)}
+      <Box sx={{ mt: 1.5, '&:empty': { display: 'none' } }}>
+        <LinhaDaEtapa etapa={s.etapa} notas={s.notas} progresso={s.progresso} erro={s.erro} />
       </Box>
-    </Drawer>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+        <AppButton label="Fechar" emphasis="secondary" size="medium" fullWidth onPressed={fechar} />
+        {s.nova ? (
+          <AppButton
+            label="Atualizar agora"
+            icon={SystemUpdate}
+            emphasis="primary"
+            size="medium"
+            fullWidth
+            isLoading={etapaEmCurso}
+            loadingLabel="Aguarde..."
+            onPressed={() => void service.baixarEInstalar()}
+          />
+        ) : (
+          <AppButton
+            label="Verificar de novo"
+            icon={Refresh}
+            emphasis="secondary"
+            size="medium"
+            fullWidth
+            isLoading={s.etapa === EtapaAtualizacao.verificando}
+            onPressed={etapaEmCurso ? null : () => void service.verificar()}
+          />
+        )}
+      </Box>
+    </>
   );
 }

@@ -2,7 +2,6 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import PeopleAltRoundedIcon from '@mui/icons-material/PeopleAltRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -14,13 +13,13 @@ import { AppSearchField } from '../../components/app-search-field';
 import { AppStatusBadge } from '../../components/app-status-badge';
 import { DetailRow } from '../../components/detail-row';
 import { useListKeyboard } from '../../components/list-keyboard';
-import { VirtualList } from '../../components/virtual-list';
 import { formatMoeda, formatPercentInteiro } from '../../format/text-format';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
 import { FitText } from '../home/measured-width';
+import { ListCards, ListLoading } from '../shared/list-page';
 
 const INK = '#0F172A';
 const SLATE = '#334155';
@@ -301,29 +300,18 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
         </Box>
         <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
         {v.loading ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress size={28} />
-          </Box>
+          <ListLoading size={28} />
         ) : lista.length > 0 ? (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 960, width: '100%', mx: 'auto' }}>
-            <VirtualList
+            <ListCards
               items={lista}
               itemKey={(c, i) => `${i}:${c.documento}:${c.nome}`}
               estimateSize={72}
-              gap={6}
               padding={16}
-              selectedIndex={keys.selectedIndex}
               ariaLabel="Clientes"
-              renderItem={(c, i) => (
-                <ClienteCard
-                  cliente={c}
-                  highlighted={i === keys.selectedIndex}
-                  onTap={() => {
-                    keys.setSelectedIndex(i);
-                    abrir(c);
-                  }}
-                />
-              )}
+              keys={keys}
+              onOpen={abrir}
+              renderCard={(c, highlighted, onTap) => <ClienteCard cliente={c} highlighted={highlighted} onTap={onTap} />}
             />
           </Box>
         ) : (

@@ -1,27 +1,22 @@
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
-import { AppButton } from '../../components/app-button';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppSearchField } from '../../components/app-search-field';
 import { DetailRow } from '../../components/detail-row';
 import { useListKeyboard } from '../../components/list-keyboard';
-import { VirtualList } from '../../components/virtual-list';
 import { formatMoeda, formatPercent, formatPercentInteiro, formatQtd3 } from '../../format/text-format';
-import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
+import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, ListRefreshButton, SummaryCell } from '../shared/list-page';
 
 const INK = '#0F172A';
 const GREY = '#64748B';
@@ -72,46 +67,6 @@ export function linhasFicha(p: ProdutoEstoqueItem): [string, string][] {
     ['Dinheiro parado em estoque (custo)', comCusto ? formatMoeda(p.valorTotalCusto) : '—'],
     ['Receita potencial em estoque', formatMoeda(p.valorTotalVenda)],
   ];
-}
-
-function MetricCell({ label, value, subtitle }: { label: string; value: string; subtitle: string }) {
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1 }}>
-      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
-        {label}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: INK }}>
-        {value}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 11.5, color: GREY }}>
-        {subtitle}
-      </Typography>
-    </Box>
-  );
-}
-
-function FilterChip({ text, selected, dot, onTap }: { text: string; selected: boolean; dot?: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flex: 'none',
-        gap: 0.75,
-        height: 32,
-        px: 1.5,
-        borderRadius: '999px',
-        fontSize: 13,
-        fontWeight: selected ? 700 : 500,
-        color: selected ? '#FFFFFF' : GREY,
-        bgcolor: selected ? INK : '#FFFFFF',
-        border: `1px solid ${selected ? INK : BORDER}`,
-      }}
-    >
-      {dot && <Box component="span" aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: selected ? '#FFFFFF' : dot }} />}
-      {text}
-    </ButtonBase>
-  );
 }
 
 /** The product's photo, or the box icon when it has none or it does not load. */
@@ -251,8 +206,6 @@ export function EstoqueScreen() {
     filtroRef.current = f;
     setFiltroState(f);
   };
-  // A phone has no F5 key; the hint there only pushes the title out.
-  const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [texto, setTexto] = useState('');
   const textoRef = useRef(texto);
   textoRef.current = texto;
@@ -276,7 +229,7 @@ export function EstoqueScreen() {
       if (p) abrir(p);
     },
   });
-  const { selectedIndex, setSelectedIndex } = keys;
+  const { setSelectedIndex } = keys;
 
   // After the first frame: the filter the shell was asked for, then one load, once per page.
   const iniciado = useRef(false);
@@ -308,11 +261,7 @@ export function EstoqueScreen() {
 
   let corpo;
   if (loading) {
-    corpo = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Carregando estoque" />
-      </Box>
-    );
+    corpo = <ListLoading label="Carregando estoque" />;
   } else if (produtos.length === 0) {
     corpo =
       total !== 0 ? (
@@ -326,52 +275,47 @@ export function EstoqueScreen() {
       );
   } else {
     corpo = (
-      <VirtualList
+      <ListCards
         items={produtos}
         itemKey={(p, i) => `${p.codigo}:${i}`}
         estimateSize={68}
-        gap={6}
         padding={16}
-        selectedIndex={selectedIndex}
         ariaLabel="Produtos"
-        renderItem={(p, i) => (
-          <ProductCard
-            produto={p}
-            highlighted={i === selectedIndex}
-            onTap={() => {
-              setSelectedIndex(i);
-              abrir(p);
-            }}
-          />
-        )}
+        keys={keys}
+        onOpen={abrir}
+        renderCard={(p, highlighted, onTap) => <ProductCard produto={p} highlighted={highlighted} onTap={onTap} />}
       />
     );
   }
 
   return (
-    <Box onKeyDown={keys.onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
-      <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={reload}>
+    <ListPage
+      onKeyDown={keys.onKeyDown}
+      shortcuts={{ searchRef, onRefresh: reload }}
+      header={
         <AppPageHeader
           title="Estoque e Rentabilidade"
           secondarySubtitle="Posição de saldo, custo imobilizado e margem por SKU"
-          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel={largo ? 'F5' : null} onPressed={reload} />}
+          actions={<ListRefreshButton onRefresh={reload} />}
         />
-        <Box sx={{ bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, pt: 1.5, pb: 1.25, display: 'flex', flexDirection: 'column', gap: 1.25, flex: 'none' }}>
+      }
+      panel={
+        <FilterPanel pb={1.25}>
           <Box data-resumo sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>
-            <MetricCell label="Custo em Estoque" value={formatMoeda(valorCusto)} subtitle={`${total} SKUs ativos`} />
+            <SummaryCell label="Custo em Estoque" value={formatMoeda(valorCusto)} subtitle={`${total} SKUs ativos`} />
             <Box sx={{ width: '1px', height: 34, bgcolor: BORDER, flex: 'none' }} />
-            <MetricCell
+            <SummaryCell
               label="Receita potencial"
               value={formatMoeda(valorVenda)}
               subtitle={semCusto < 1 ? `Lucro projetado: ${formatMoeda(lucro)}` : `Lucro: ${formatMoeda(lucro)} (só c/ custo)`}
             />
           </Box>
-          <Box role="group" aria-label="Filtro de estoque" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
-            <FilterChip text={`Todos (${total})`} selected={filtro === null} onTap={() => tocarFiltro(null)} />
-            <FilterChip text={`Estoque baixo (${baixo})`} dot={AMBER} selected={filtro === 'baixo'} onTap={() => tocarFiltro('baixo')} />
-            <FilterChip text={`Sem estoque (${zerado})`} dot={RED} selected={filtro === 'zerado'} onTap={() => tocarFiltro('zerado')} />
-            <FilterChip text={`Sem custo (${semCusto})`} dot={GREY} selected={filtro === 'sem_custo'} onTap={() => tocarFiltro('sem_custo')} />
-          </Box>
+          <ChipRow label="Filtro de estoque">
+            <ListChip label={`Todos (${total})`} restColor={GREY} selected={filtro === null} onTap={() => tocarFiltro(null)} />
+            <ListChip label={`Estoque baixo (${baixo})`} restColor={GREY} dot={AMBER} selected={filtro === 'baixo'} onTap={() => tocarFiltro('baixo')} />
+            <ListChip label={`Sem estoque (${zerado})`} restColor={GREY} dot={RED} selected={filtro === 'zerado'} onTap={() => tocarFiltro('zerado')} />
+            <ListChip label={`Sem custo (${semCusto})`} restColor={GREY} dot={GREY} selected={filtro === 'sem_custo'} onTap={() => tocarFiltro('sem_custo')} />
+          </ChipRow>
           {negativos > 0 && (
             <Typography sx={{ fontSize: 12, color: AMBER, textAlign: 'left' }}>
               {`${negativos} produto(s) com saldo negativo: venderam mais do que o estoque registrado. Vale conferir o cadastro de entradas.`}
@@ -393,10 +337,10 @@ export function EstoqueScreen() {
               void gestao.loadEstoque({ search: '', filter: filtroRef.current });
             }}
           />
-        </Box>
-        <Box sx={{ borderTop: `1px solid ${BORDER}`, flex: 'none' }} />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{corpo}</Box>
-      </AppScreenShortcuts>
-    </Box>
+        </FilterPanel>
+      }
+    >
+      {corpo}
+    </ListPage>
   );
 }

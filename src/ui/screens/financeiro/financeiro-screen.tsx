@@ -3,7 +3,6 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -13,11 +12,11 @@ import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppSearchField } from '../../components/app-search-field';
 import { useListKeyboard } from '../../components/list-keyboard';
-import { VirtualList } from '../../components/virtual-list';
 import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
+import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, SummaryCell } from '../shared/list-page';
 
 const INK = '#0F172A';
 const SOFT_INK = '#334155';
@@ -85,44 +84,6 @@ function DreLine({ label, cor, valor, bold = false, grande = false }: { label: s
   );
 }
 
-function SummaryMetric({ label, value, subtitle, subColor }: { label: string; value: string; subtitle: string; subColor: string }) {
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1.25 }}>
-      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
-        {label}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: INK }}>
-        {value}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 11.5, color: subColor }}>
-        {subtitle}
-      </Typography>
-    </Box>
-  );
-}
-
-function Pill({ label, selected, onTap, radius }: { label: string; selected: boolean; onTap: () => void; radius: string }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flex: 'none',
-        height: 32,
-        px: 1.5,
-        borderRadius: radius,
-        fontSize: 13,
-        fontWeight: selected ? 700 : 500,
-        color: selected ? '#FFFFFF' : SOFT_INK,
-        bgcolor: selected ? INK : '#FFFFFF',
-        border: `1px solid ${selected ? INK : BORDER}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
 function Resumo({ f, periodo, setPeriod }: { f: FinanceiroItem | null; periodo: string; setPeriod: (key: string) => void }) {
   if (!f) {
     return (
@@ -142,22 +103,22 @@ function Resumo({ f, periodo, setPeriod }: { f: FinanceiroItem | null; periodo: 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box role="group" aria-label="Período" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
+        <ChipRow label="Período">
           {PERIODOS_FINANCEIRO.map(([key, label]) => (
-            <Pill key={key} label={label} selected={key === periodo} radius="999px" onTap={() => setPeriod(key)} />
+            <ListChip key={key} label={label} selected={key === periodo} onTap={() => setPeriod(key)} />
           ))}
-        </Box>
+        </ChipRow>
         <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
           <Box sx={{ display: 'flex' }}>
-            <SummaryMetric label="A receber" value={formatMoeda(f.aReceber)} subtitle={receber.texto} subColor={receber.cor} />
+            <SummaryCell py={1.25} label="A receber" value={formatMoeda(f.aReceber)} subtitle={receber.texto} subtitleColor={receber.cor} />
             <Box sx={{ ...line, flex: 1, minWidth: 0, display: 'flex' }}>
-              <SummaryMetric label="A pagar" value={formatMoeda(f.aPagar)} subtitle={pagar.texto} subColor={pagar.cor} />
+              <SummaryCell py={1.25} label="A pagar" value={formatMoeda(f.aPagar)} subtitle={pagar.texto} subtitleColor={pagar.cor} />
             </Box>
           </Box>
           <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
-            <SummaryMetric label="Recebido de contas" value={formatMoeda(f.recebidoPeriodo)} subtitle={P} subColor={GREY} />
+            <SummaryCell py={1.25} label="Recebido de contas" value={formatMoeda(f.recebidoPeriodo)} subtitle={P} subtitleColor={GREY} />
             <Box sx={{ ...line, flex: 1, minWidth: 0, display: 'flex' }}>
-              <SummaryMetric label="Pago de contas" value={formatMoeda(f.pagoPeriodo)} subtitle={P} subColor={GREY} />
+              <SummaryCell py={1.25} label="Pago de contas" value={formatMoeda(f.pagoPeriodo)} subtitle={P} subtitleColor={GREY} />
             </Box>
           </Box>
         </Box>
@@ -314,7 +275,7 @@ export function FinanceiroScreen() {
       if (c) abrir(c);
     },
   });
-  const { selectedIndex, setSelectedIndex } = keys;
+  const { setSelectedIndex } = keys;
   const setTab = (t: number) => {
     tabRef.current = t;
     setTabState(t);
@@ -344,21 +305,17 @@ export function FinanceiroScreen() {
 
   let corpo;
   if (loading) {
-    corpo = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Carregando financeiro" />
-      </Box>
-    );
+    corpo = <ListLoading label="Carregando financeiro" />;
   } else if (tab === 0) {
     corpo = <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} />;
   } else {
     const filtrando = status !== 'TODAS' || texto !== '';
     corpo = (
       <>
-        <Box sx={{ bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flex: 'none', borderBottom: `1px solid ${BORDER}` }}>
-          <Box role="group" aria-label="Situação" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
+        <FilterPanel ruled>
+          <ChipRow label="Situação">
             {STATUS_CHIPS.map(([key, labelPagar, labelReceber]) => (
-              <Pill
+              <ListChip
                 key={key}
                 label={pagar ? labelPagar : labelReceber}
                 selected={status === key}
@@ -369,7 +326,7 @@ export function FinanceiroScreen() {
                 }}
               />
             ))}
-          </Box>
+          </ChipRow>
           <AppSearchField
             value={texto}
             onValueChange={setTexto}
@@ -380,7 +337,7 @@ export function FinanceiroScreen() {
             onChanged={() => setSelectedIndex(0)}
             onClear={() => setSelectedIndex(0)}
           />
-        </Box>
+        </FilterPanel>
         {contas.length === 0 ? (
           <AppEmptyState
             title={pagar ? 'Nenhuma conta a pagar' : 'Nenhuma conta a receber'}
@@ -394,25 +351,15 @@ export function FinanceiroScreen() {
             }
           />
         ) : (
-          <VirtualList
+          <ListCards
             items={contas}
             itemKey={(c, i) => `${tab}:${i}:${c.descricao}`}
             estimateSize={62}
-            gap={6}
             padding={16}
-            selectedIndex={selectedIndex}
             ariaLabel={pagar ? 'Contas a pagar' : 'Contas a receber'}
-            renderItem={(c, i) => (
-              <ContaCard
-                conta={c}
-                pagar={pagar}
-                highlighted={i === selectedIndex}
-                onTap={() => {
-                  setSelectedIndex(i);
-                  abrir(c);
-                }}
-              />
-            )}
+            keys={keys}
+            onOpen={abrir}
+            renderCard={(c, highlighted, onTap) => <ContaCard conta={c} pagar={pagar} highlighted={highlighted} onTap={onTap} />}
           />
         )}
       </>
@@ -420,34 +367,33 @@ export function FinanceiroScreen() {
   }
 
   return (
-    <Box onKeyDown={keys.onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
-      <AppPageHeader
-        title="Financeiro"
-        subtitle="Contas a pagar, a receber e resultado do período"
-        onRefresh={() => void gestao.loadFinanceiro()}
-      />
-      <Box role="tablist" aria-label="Financeiro" sx={{ display: 'flex', gap: '20px', bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, flex: 'none', overflowX: 'auto' }}>
-        {tabs.map((label, i) => (
-          <ButtonBase
-            key={i}
-            role="tab"
-            aria-selected={tab === i}
-            onClick={() => setTab(i)}
-            sx={{
-              flex: 'none',
-              height: 44,
-              fontSize: 14,
-              fontWeight: tab === i ? 700 : 500,
-              color: tab === i ? INK : GREY,
-              borderBottom: `2px solid ${tab === i ? INK : 'transparent'}`,
-            }}
-          >
-            {label}
-          </ButtonBase>
-        ))}
-      </Box>
-      <Box sx={{ borderTop: `1px solid ${BORDER}`, flex: 'none' }} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{corpo}</Box>
-    </Box>
+    <ListPage
+      onKeyDown={keys.onKeyDown}
+      header={<AppPageHeader title="Financeiro" subtitle="Contas a pagar, a receber e resultado do período" onRefresh={() => void gestao.loadFinanceiro()} />}
+      panel={
+        <Box role="tablist" aria-label="Financeiro" sx={{ display: 'flex', gap: '20px', bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, flex: 'none', overflowX: 'auto' }}>
+          {tabs.map((label, i) => (
+            <ButtonBase
+              key={i}
+              role="tab"
+              aria-selected={tab === i}
+              onClick={() => setTab(i)}
+              sx={{
+                flex: 'none',
+                height: 44,
+                fontSize: 14,
+                fontWeight: tab === i ? 700 : 500,
+                color: tab === i ? INK : GREY,
+                borderBottom: `2px solid ${tab === i ? INK : 'transparent'}`,
+              }}
+            >
+              {label}
+            </ButtonBase>
+          ))}
+        </Box>
+      }
+    >
+      {corpo}
+    </ListPage>
   );
 }

@@ -1,24 +1,19 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
-import { AppButton } from '../../components/app-button';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppSearchField } from '../../components/app-search-field';
 import { useListKeyboard } from '../../components/list-keyboard';
-import { VirtualList } from '../../components/virtual-list';
 import { formatMoeda } from '../../format/text-format';
-import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
+import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, ListRefreshButton, SummaryCell } from '../shared/list-page';
 import { VendaDetalheScreen, type VendaDetalheApi } from '../venda-detalhe/venda-detalhe-screen';
 
 const INK = '#0F172A';
@@ -62,28 +57,6 @@ export function vendasNota(canceladas: number, tamanho: number, truncadas: boole
   return partes.join(' ');
 }
 
-function PeriodChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flex: 'none',
-        height: 32,
-        px: 1.5,
-        borderRadius: '999px',
-        fontSize: 13,
-        fontWeight: selected ? 700 : 500,
-        color: selected ? '#FFFFFF' : '#334155',
-        bgcolor: selected ? INK : '#FFFFFF',
-        border: `1px solid ${selected ? INK : BORDER}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
 function PaymentChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <ButtonBase
@@ -103,19 +76,6 @@ function PaymentChip({ label, selected, onTap }: { label: string; selected: bool
     >
       {label}
     </ButtonBase>
-  );
-}
-
-function SummaryInline({ label, value }: { label: string; value: string }) {
-  return (
-    <Box data-resumo-celula sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1 }}>
-      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
-        {label}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: INK }}>
-        {value}
-      </Typography>
-    </Box>
   );
 }
 
@@ -191,8 +151,6 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
   const canceladas = useNotifier(gestao, (g) => g.vendasCanceladasQtd);
   const truncadas = useNotifier(gestao, (g) => g.vendasTruncadas);
 
-  // A phone has no F5 key; the hint there only pushes the title out.
-  const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [texto, setTexto] = useState('');
   const textoRef = useRef(texto);
   textoRef.current = texto;
@@ -216,7 +174,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
       if (venda) abrir(venda);
     },
   });
-  const { selectedIndex, setSelectedIndex } = keys;
+  const { setSelectedIndex } = keys;
 
   // One load after the first frame, with the remembered payment filter and search; a second
   // mount of the same page (StrictMode) starts no second load.
@@ -232,11 +190,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
 
   let corpo;
   if (loading) {
-    corpo = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Carregando vendas" />
-      </Box>
-    );
+    corpo = <ListLoading label="Carregando vendas" />;
   } else if (vendas.length === 0) {
     corpo = (
       <AppEmptyState
@@ -261,41 +215,30 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
     );
   } else {
     corpo = (
-      <VirtualList
+      <ListCards
         items={vendas}
         itemKey={(v, i) => `${v.id}:${i}`}
         estimateSize={72}
-        gap={6}
         padding={20}
-        selectedIndex={selectedIndex}
         ariaLabel="Vendas"
-        renderItem={(v, i) => (
-          <VendaCard
-            venda={v}
-            highlighted={i === selectedIndex}
-            onTap={() => {
-              setSelectedIndex(i);
-              abrir(v);
-            }}
-          />
-        )}
+        keys={keys}
+        onOpen={abrir}
+        renderCard={(v, highlighted, onTap) => <VendaCard venda={v} highlighted={highlighted} onTap={onTap} />}
       />
     );
   }
 
   return (
-    <Box onKeyDown={keys.onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
-      <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={reload}>
-        <AppPageHeader
-          title="Vendas"
-          secondarySubtitle="Comercial > Vendas PDV"
-          actions={<AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel={largo ? 'F5' : null} onPressed={reload} />}
-        />
-        <Box sx={{ bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, pt: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flex: 'none' }}>
+    <ListPage
+      onKeyDown={keys.onKeyDown}
+      shortcuts={{ searchRef, onRefresh: reload }}
+      header={<AppPageHeader title="Vendas" secondarySubtitle="Comercial > Vendas PDV" actions={<ListRefreshButton onRefresh={reload} />} />}
+      panel={
+        <FilterPanel>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: '12px', rowGap: '8px' }}>
-            <Box role="group" aria-label="Período" sx={{ display: 'flex', gap: 1, overflowX: 'auto', maxWidth: '100%', scrollbarWidth: 'none' }}>
+            <ChipRow label="Período">
               {PERIODOS_VENDAS.map(([key, label]) => (
-                <PeriodChip
+                <ListChip
                   key={key}
                   label={label}
                   selected={key === periodo}
@@ -305,8 +248,8 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
                   }}
                 />
               ))}
-            </Box>
-            <Box role="group" aria-label="Forma de pagamento" sx={{ display: 'flex', gap: 1, overflowX: 'auto', maxWidth: '100%', scrollbarWidth: 'none' }}>
+            </ChipRow>
+            <ChipRow label="Forma de pagamento">
               {PAGAMENTOS_VENDAS.map(([key, label]) => (
                 <PaymentChip
                   key={key}
@@ -318,12 +261,12 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
                   }}
                 />
               ))}
-            </Box>
+            </ChipRow>
           </Box>
           <Box data-resumo sx={{ display: 'flex', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>
-            <SummaryInline label="Faturamento" value={formatMoeda(faturamento)} />
-            <SummaryInline label="Vendas" value={String(finalizadas)} />
-            <SummaryInline label="Ticket médio" value={formatMoeda(ticket)} />
+            <SummaryCell label="Faturamento" value={formatMoeda(faturamento)} valueSize={15} />
+            <SummaryCell label="Vendas" value={String(finalizadas)} valueSize={15} />
+            <SummaryCell label="Ticket médio" value={formatMoeda(ticket)} valueSize={15} />
           </Box>
           {nota !== null && <Typography sx={{ fontSize: 12, color: GREY }}>{nota}</Typography>}
           <AppSearchField
@@ -342,10 +285,10 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
               void gestao.loadVendas({ search: '' });
             }}
           />
-        </Box>
-        <Box sx={{ borderTop: `1px solid ${BORDER}`, flex: 'none' }} />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{corpo}</Box>
-      </AppScreenShortcuts>
-    </Box>
+        </FilterPanel>
+      }
+    >
+      {corpo}
+    </ListPage>
   );
 }

@@ -1,0 +1,196 @@
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { ReactNode, RefObject } from 'react';
+import { AppButton } from '../../components/app-button';
+import type { ListKeyboard } from '../../components/list-keyboard';
+import { VirtualList } from '../../components/virtual-list';
+import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+
+const INK = '#0F172A';
+const SOFT_INK = '#334155';
+const GREY = '#64748B';
+const BORDER = '#E2E8F0';
+
+export interface ListPageProps {
+  /** The list's arrow, Enter and Escape keys, taken anywhere on the page. */
+  onKeyDown: ListKeyboard['onKeyDown'];
+  /** F1 focuses the search field and F5 reloads; a page without a search leaves it out. */
+  shortcuts?: { searchRef: RefObject<HTMLInputElement | null>; onRefresh: () => unknown };
+  header: ReactNode;
+  /** The filters between the header and the rule above the list. */
+  panel: ReactNode;
+  /** What fills the rest: the list, its empty state or the spinner. */
+  children: ReactNode;
+}
+
+/** The frame of a list tab: header, filters, a rule, and the body taking the remaining height. */
+export function ListPage({ onKeyDown, shortcuts, header, panel, children }: ListPageProps) {
+  const inner = (
+    <>
+      {header}
+      {panel}
+      <Box sx={{ borderTop: `1px solid ${BORDER}`, flex: 'none' }} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </>
+  );
+  return (
+    <Box onKeyDown={onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
+      {shortcuts ? (
+        <AppScreenShortcuts searchFocusRef={shortcuts.searchRef} onRefresh={shortcuts.onRefresh}>
+          {inner}
+        </AppScreenShortcuts>
+      ) : (
+        inner
+      )}
+    </Box>
+  );
+}
+
+/** The header's "Atualizar" button, with its F5 hint where there is a keyboard. */
+export function ListRefreshButton({ onRefresh }: { onRefresh: () => unknown }) {
+  // A phone has no F5 key; the hint there only pushes the title out.
+  const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
+  return <AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel={largo ? 'F5' : null} onPressed={onRefresh} />;
+}
+
+/** The white band that holds a list's chips, figures and search field. */
+export function FilterPanel({ pb = 1.5, ruled = false, children }: { pb?: number; ruled?: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        px: { xs: 2, sm: 2.5 },
+        pt: 1.5,
+        pb,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        flex: 'none',
+        ...(ruled ? { borderBottom: `1px solid ${BORDER}` } : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A row of chips that scrolls sideways when it does not fit. */
+export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', maxWidth: '100%', scrollbarWidth: 'none' }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface ListChipProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  /** A pill by default. */
+  radius?: string;
+  /** The text colour while not chosen. */
+  restColor?: string;
+  /** A coloured dot before the text (white once chosen). */
+  dot?: string;
+}
+
+/** A filter chip: dark once chosen, outlined otherwise. */
+export function ListChip({ label, selected, onTap, radius = '999px', restColor = SOFT_INK, dot }: ListChipProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flex: 'none',
+        gap: 0.75,
+        height: 32,
+        px: 1.5,
+        borderRadius: radius,
+        fontSize: 13,
+        fontWeight: selected ? 700 : 500,
+        color: selected ? '#FFFFFF' : restColor,
+        bgcolor: selected ? INK : '#FFFFFF',
+        border: `1px solid ${selected ? INK : BORDER}`,
+      }}
+    >
+      {dot && <Box component="span" aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: selected ? '#FFFFFF' : dot }} />}
+      {label}
+    </ButtonBase>
+  );
+}
+
+export interface SummaryCellProps {
+  label: string;
+  value: string;
+  subtitle?: string;
+  subtitleColor?: string;
+  valueSize?: number;
+  py?: number;
+}
+
+/** One figure of a list's summary: grey label, bold value, and an optional line under it. */
+export function SummaryCell({ label, value, subtitle, subtitleColor = GREY, valueSize = 16, py = 1 }: SummaryCellProps) {
+  return (
+    <Box data-resumo-celula sx={{ flex: 1, minWidth: 0, px: 1.5, py }}>
+      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        {label}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: valueSize, fontWeight: 700, color: INK }}>
+        {value}
+      </Typography>
+      {subtitle !== undefined && (
+        <Typography noWrap sx={{ fontSize: 11.5, color: subtitleColor }}>
+          {subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The spinner in place of a list that is loading. */
+export function ListLoading({ label, size }: { label?: string; size?: number }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label={label} size={size} />
+    </Box>
+  );
+}
+
+export interface ListCardsProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  estimateSize: number;
+  padding: number;
+  ariaLabel: string;
+  /** The list's keyboard highlight, which a tap moves too. */
+  keys: Pick<ListKeyboard, 'selectedIndex' | 'setSelectedIndex'>;
+  onOpen: (item: T) => void;
+  renderCard: (item: T, highlighted: boolean, onTap: () => void) => ReactNode;
+}
+
+/** The virtualised cards of a list: a tap highlights the card and opens it, as Enter does. */
+export function ListCards<T>({ items, itemKey, estimateSize, padding, ariaLabel, keys, onOpen, renderCard }: ListCardsProps<T>) {
+  const { selectedIndex, setSelectedIndex } = keys;
+  return (
+    <VirtualList
+      items={items}
+      itemKey={itemKey}
+      estimateSize={estimateSize}
+      gap={6}
+      padding={padding}
+      selectedIndex={selectedIndex}
+      ariaLabel={ariaLabel}
+      renderItem={(item, i) =>
+        renderCard(item, i === selectedIndex, () => {
+          setSelectedIndex(i);
+          onOpen(item);
+        })
+      }
+    />
+  );
+}

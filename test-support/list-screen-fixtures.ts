@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { ContaFinanceiraItem, FinanceiroItem, type ContaFinanceiraItemFields, type FinanceiroItemFields } from '../src/models/financeiro';
 import { ProdutoEstoqueItem, type ProdutoEstoqueItemFields } from '../src/models/produto-estoque-item';
 import { VendaResumoItem, type VendaResumoItemFields } from '../src/models/venda-resumo-item';
-import type { ScreenHarness } from '../src/ui/screens/home/screen-test-support';
+import type { ScreenHarness } from './screen-test-support';
 
 /** Records of the sales, stock and finance screens' tests, with plain defaults. */
 

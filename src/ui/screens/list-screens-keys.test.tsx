@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { answerEstoque, answerFinanceiro, answerVendas, conta, financeiro, produto, venda } from '../../../test-support/list-screen-fixtures';
 import { EstoqueScreen } from './estoque/estoque-screen';
 import { FinanceiroScreen } from './financeiro/financeiro-screen';
-import { makeHarness, renderPage, settle, type ScreenHarness } from './home/screen-test-support';
+import { makeHarness, renderPage, settle, type ScreenHarness } from '../../../test-support/screen-test-support';
 import { VendasScreen } from './vendas/vendas-screen';
 
 interface ListScreen {

@@ -2,7 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CaixaResumoItem, type CaixaResumoItemFields } from '../../../models/caixa-resumo-item';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { CaixasScreen } from './caixas-screen';
 
 

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FiadoClienteItem, type FiadoClienteItemFields } from '../../../models/fiado-cliente-item';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { ClientesFiadoScreen } from './clientes-fiado-screen';
 
 function cliente(fields: Partial<FiadoClienteItemFields> = {}): FiadoClienteItem {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app-config';
 import type { ProdutoEstoqueItemFields } from '../../../models/produto-estoque-item';
 import { answerEstoque, produto } from '../../../../test-support/list-screen-fixtures';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { EstoqueScreen } from './estoque-screen';
 
 async function open(h: ScreenHarness) {

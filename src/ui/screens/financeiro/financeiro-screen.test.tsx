@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { FinanceiroItemFields } from '../../../models/financeiro';
 import { answerFinanceiro, conta, financeiro } from '../../../../test-support/list-screen-fixtures';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { FinanceiroScreen } from './financeiro-screen';
 
 async function open(h: ScreenHarness) {

@@ -5,7 +5,7 @@ import { CurvaAbcItem } from '../../../models/curva-abc';
 import { DashboardChartPoint, DashboardData, FilialVendaItem, type DashboardDataFields } from '../../../models/dashboard-data';
 import { GestaoStore } from '../../../models/gestao-store';
 import { GestaoUser } from '../../../models/gestao-user';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from './screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { HomeScreen } from './home-screen';
 
 const GREEN = 'rgb(21, 128, 61)';

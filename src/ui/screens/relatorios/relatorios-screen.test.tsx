@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitForElementToBeRemoved, within } fr
 import { describe, expect, it, vi } from 'vitest';
 import type { CurvaAbcResumo } from '../../../models/curva-abc';
 import type { MargemAnaliseResumo } from '../../../models/margem-analise';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { abcItem, comparativo, curva, horarios, margem, margemItem, pagamento } from './relatorios-fixtures';
 import { RelatoriosScreen } from './relatorios-screen';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VendaResumoItem, type VendaResumoItemFields } from '../../../models/venda-resumo-item';
-import { exact, makeHarness, renderPage, rs, settle } from '../home/screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle } from '../../../../test-support/screen-test-support';
 import { VendaDetalheScreen } from './venda-detalhe-screen';
 
 const NAO_ENCONTRADA = 'Venda não encontrada neste aparelho. Atualize os dados e tente de novo.';

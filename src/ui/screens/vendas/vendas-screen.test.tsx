@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { VendaResumoItem, VendaResumoItemFields } from '../../../models/venda-resumo-item';
 import { answerVendas as answer, muitasVendas as muitas, venda } from '../../../../test-support/list-screen-fixtures';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../home/screen-test-support';
+import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { VendasScreen } from './vendas-screen';
 
 const detalheApi = { getVendaDetails: vi.fn(() => Promise.reject(new Error('Venda não encontrada neste aparelho. Atualize os dados e tente de novo.'))) };

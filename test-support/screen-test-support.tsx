@@ -2,16 +2,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import { ChangeNotifier, ObservableValue } from '../../../core/utils/observable';
-import type { GestaoStore } from '../../../models/gestao-store';
-import type { GestaoUser } from '../../../models/gestao-user';
-import { FakeClock } from '../../../platform/clock/fake-clock';
-import { installPlatform } from '../../../platform/platform';
-import type { AuthProvider } from '../../../providers/auth-provider';
-import { GestaoProvider, type GestaoProviderApi } from '../../../providers/gestao-provider';
-import { NavigationStack, useNavigation, type Navigation } from '../../navigation/navigation-stack';
-import { AppProviders } from '../../state/app-providers';
-import { AppTheme } from '../../theme/app-theme';
+import { ChangeNotifier, ObservableValue } from '../src/core/utils/observable';
+import type { GestaoStore } from '../src/models/gestao-store';
+import type { GestaoUser } from '../src/models/gestao-user';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import { installPlatform } from '../src/platform/platform';
+import type { AuthProvider } from '../src/providers/auth-provider';
+import { GestaoProvider, type GestaoProviderApi } from '../src/providers/gestao-provider';
+import { NavigationStack, useNavigation, type Navigation } from '../src/ui/navigation/navigation-stack';
+import { AppProviders } from '../src/ui/state/app-providers';
+import { AppTheme } from '../src/ui/theme/app-theme';
 
 /** The `ApiService` reads of the management state, answering at once with what a test sets. */
 export class FakeScreenApi {

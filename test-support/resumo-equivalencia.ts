@@ -21,30 +21,36 @@ export function chamadasDoPeriodo(periodo: string, loja: string | null): [string
   ];
 }
 
-const MONEY_KEYS = /^(faturamento|lucro|total|cmv|receita|valor|aReceber|aPagar|fiado|pix|cartao|dinheiro|aPrazo|outros|ticket|custo)/i;
-
 /**
- * A result in a form where two answers of the same figures compare equal: money in whole cents,
- * other numbers to nine significant digits (shares and quantities are sums of floating-point
- * values, whose last bits depend on the order they were added in), and lists of ranked rows
- * ordered by their values and names, since rows of equal value come in no defined order.
+ * The first place where two answers differ, or null. Numbers agree when equal to a billionth of
+ * their size: amounts costed at the current price (quantity × cost) carry fractions of a cent,
+ * and floating-point sums taken in another order differ in their last bits; whole-cent amounts
+ * and counts can only agree exactly at that tolerance.
  */
-export function normalizar(valor: unknown, chave = ''): unknown {
-  if (typeof valor === 'number') {
-    if (MONEY_KEYS.test(chave) && !/perc|variacao|margem|markup|cobertura/i.test(chave)) return Math.round(valor * 100);
-    return Number.isFinite(valor) ? Number(valor.toPrecision(9)) : valor;
+export function primeiraDiferenca(a: unknown, b: unknown, caminho = ''): string | null {
+  if (typeof a === 'number' && typeof b === 'number') {
+    if (a === b || Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a), Math.abs(b))) return null;
+    return `${caminho}: ${a} ≠ ${b}`;
   }
-  if (Array.isArray(valor)) {
-    const itens = valor.map((v) => normalizar(v, chave));
-    return itens.map((v) => JSON.stringify(v)).sort();
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime() ? null : `${caminho}: ${String(a)} ≠ ${String(b)}`;
   }
-  if (valor instanceof Date) return valor.toISOString();
-  if (valor && typeof valor === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(valor as Record<string, unknown>)) out[k] = normalizar(v, k);
-    return out;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return `${caminho}: ${a.length} linhas ≠ ${b.length}`;
+    for (let i = 0; i < a.length; i++) {
+      const d = primeiraDiferenca(a[i], b[i], `${caminho}[${i}]`);
+      if (d) return d;
+    }
+    return null;
   }
-  return valor;
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
+      const d = primeiraDiferenca((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], `${caminho}.${k}`);
+      if (d) return d;
+    }
+    return null;
+  }
+  return a === b ? null : `${caminho}: ${JSON.stringify(a)} ≠ ${JSON.stringify(b)}`;
 }
 
 /**
@@ -59,10 +65,11 @@ export async function compararComResumos(repo: GestaoLocalRepository, lojas: (st
       for (const loja of lojas) {
         for (const [nome, chamar] of chamadasDoPeriodo(periodo, loja)) {
           repo.usarResumos = true;
-          const com = JSON.stringify(normalizar(await chamar(repo)));
+          const com = await chamar(repo);
           repo.usarResumos = false;
-          const sem = JSON.stringify(normalizar(await chamar(repo)));
-          if (com !== sem) diferentes.push(`${nome} "${periodo}" loja=${loja ?? '-'}:\n  com ${com}\n  sem ${sem}`);
+          const sem = await chamar(repo);
+          const d = primeiraDiferenca(com, sem);
+          if (d) diferentes.push(`${nome} "${periodo}" loja=${loja ?? '-'} ${d}`);
         }
       }
     }

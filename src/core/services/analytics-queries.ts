@@ -7,7 +7,7 @@ import { rentabilidade, type Rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { pagamentosDoPeriodoSql } from './resumo-queries';
+import { itensVendidosDoPeriodo, pagamentosDoPeriodoSql } from './resumo-queries';
 import {
   decimal,
   finalizadaEstritaSql,
@@ -57,7 +57,7 @@ export async function getComparativoPeriodos(ctx: RepositoryContext, chave: stri
     ? sqlJoin(
         'SELECT metodo, SUM(n) AS qtd, COALESCE(SUM(amount_cents), 0) AS total FROM',
         pagResumo,
-        'pg GROUP BY metodo ORDER BY total DESC',
+        'pg GROUP BY metodo ORDER BY total DESC, metodo',
       )
     : sqlJoin(
     'SELECT p.payment_method_name AS metodo, COUNT(*) AS qtd, COALESCE(SUM(p.amount_cents), 0) AS total',
@@ -65,7 +65,7 @@ export async function getComparativoPeriodos(ctx: RepositoryContext, chave: stri
     periodoSql('v.sale_time', periodo),
     `AND ${finalizadaEstritaSql('v')}`,
     lojaSql('v', loja, ctx.primaryStoreId),
-    'GROUP BY p.payment_method_name ORDER BY total DESC',
+    'GROUP BY p.payment_method_name ORDER BY total DESC, metodo',
   );
   const pagRows = await ctx.db.query(pagQ.sql, pagQ.params);
   const soma = pagRows.reduce((s, row) => s + reais(row.total), 0);
@@ -213,7 +213,7 @@ export async function getMargemAnalise(
   loja: Loja,
 ): Promise<MargemAnaliseResumo> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
-  const vendidos = itensVendidosSql(periodo);
+  const vendidos = await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
   const q = sqlJoin(
     vendidos.com,
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS item_id, MIN(vi.description) AS nome,',
@@ -222,11 +222,9 @@ export async function getMargemAnalise(
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv_cents',
     vendidos.from,
-    'LEFT JOIN categorias c ON c.id = p.category_id WHERE',
-    periodoSql('v.sale_time', periodo),
-    `AND ${finalizadaEstritaSql('v')}`,
-    lojaSql('v', loja, ctx.primaryStoreId),
-    `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY faturamento_cents DESC`,
+    'LEFT JOIN categorias c ON c.id = p.category_id',
+    vendidos.where,
+    `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY faturamento_cents DESC, nome`,
   );
   const rows = await ctx.db.query(q.sql, q.params);
 
@@ -313,7 +311,16 @@ export interface LinhaCurvaAbc {
 export function rankCurvaAbc(linhas: readonly LinhaCurvaAbc[], criterio: string): CurvaAbcResumo {
   const metricOf = (l: LinhaCurvaAbc): number =>
     criterio === 'QUANTIDADE' ? l.quantidade : criterio === 'LUCRO' ? l.lucro : l.faturamento;
-  const ordenadas = [...linhas].sort((a, b) => metricOf(b) - metricOf(a));
+  // Values equal to a millionth rank by name, so equal rows keep one order whatever the query
+  // read them in (the rows and the summaries sum in different orders).
+  const chave = (l: LinhaCurvaAbc): number => Math.round(metricOf(l) * 1e6);
+  const ordenadas = [...linhas].sort(
+    (a, b) =>
+      chave(b) - chave(a) ||
+      (a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : 0) ||
+      (a.subtitulo < b.subtitulo ? -1 : a.subtitulo > b.subtitulo ? 1 : 0) ||
+      b.faturamento - a.faturamento,
+  );
   const total = ordenadas.reduce((s, l) => s + Math.max(0, metricOf(l)), 0);
 
   const qtd = { A: 0, B: 0, C: 0 };
@@ -390,19 +397,26 @@ export async function getCurvaAbc(
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const itens = itensVendidosSql(periodo);
   const dimensao = dimensaoCurvaAbc(tipo, itens);
-  const q = sqlJoin(
-    itens.com,
+  const somas = [
     'SELECT',
     dimensao.colunas,
     `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents,`,
     'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
-    dimensao.from,
-    'WHERE',
-    periodoSql('v.sale_time', periodo),
-    `AND ${finalizadaEstritaSql('v')}`,
-    lojaSql('v', loja, ctx.primaryStoreId),
-    dimensao.agrupamento,
-  );
+  ];
+  // Customers count their sales, which the item summaries do not keep.
+  const fonte = tipo === 'CLIENTES' ? null : await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
+  const q = fonte
+    ? sqlJoin(fonte.com, ...somas, fonte.from, 'LEFT JOIN categorias c ON c.id = p.category_id', fonte.where, dimensao.agrupamento)
+    : sqlJoin(
+        itens.com,
+        ...somas,
+        dimensao.from,
+        'WHERE',
+        periodoSql('v.sale_time', periodo),
+        `AND ${finalizadaEstritaSql('v')}`,
+        lojaSql('v', loja, ctx.primaryStoreId),
+        dimensao.agrupamento,
+      );
 
   const rows = await ctx.db.query(q.sql, q.params);
   const linhas = rows.map(

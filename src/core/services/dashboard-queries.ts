@@ -4,8 +4,7 @@ import { evolucao } from './evolucao-vendas';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { textoDaChave } from '../database/gestao-resumos';
-import { itensDoPeriodoSql, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
+import { itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
 import {
   caixaAbertoSql,
   contaAbertaSql,
@@ -50,34 +49,14 @@ export async function rentabilidade(
   loja: Loja,
   { anterior = false }: { anterior?: boolean } = {},
 ): Promise<Rentabilidade> {
-  const inicio = anterior ? periodo.inicioAnterior : periodo.inicio;
-  const fim = anterior ? periodo.fimAnterior : periodo.fim;
-  const resumo = inicio && fim ? await itensDoPeriodoSql(ctx, inicio, fim, finalizadaSql, loja) : null;
-  if (resumo) {
-    const row = await primeiraLinha(
-      ctx,
-      sqlJoin(
-        'SELECT COALESCE(SUM(it.total_cents), 0) AS receita_itens,',
-        'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN it.total_cents ELSE 0 END), 0) AS receita_com_custo,',
-        'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN it.qtd * p.cost_price_cents ELSE 0 END), 0) AS cmv FROM',
-        resumo,
-        `it LEFT JOIN produtos p ON p.id = ${textoDaChave('it.produto')}`,
-      ),
-    );
-    return { receitaItens: reais(row.receita_itens), receitaComCusto: reais(row.receita_com_custo), cmv: reais(row.cmv) };
-  }
-  const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);
-  const itens = itensVendidosSql(periodo);
+  const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja, { anterior });
   const q = sqlJoin(
     itens.com,
     'SELECT COALESCE(SUM(vi.total_cents), 0) AS receita_itens,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv',
     itens.from,
-    'WHERE',
-    range,
-    `AND ${finalizadaSql('v')}`,
-    lojaSql('v', loja, ctx.primaryStoreId),
+    itens.where,
   );
   const row = await primeiraLinha(ctx, q);
   return {
@@ -125,29 +104,16 @@ export async function topProdutos(
   loja: Loja,
   faturamento: number,
 ): Promise<CurvaAbcItem[]> {
-  const resumo = await itensDoPeriodoSql(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql, loja);
-  const itens = itensVendidosSql(periodo);
-  const q = resumo
-    ? sqlJoin(
-        'SELECT MIN(it.descricao) AS nome, COALESCE(SUM(it.qtd), 0) AS qtd, COALESCE(SUM(it.total_cents), 0) AS total,',
-        'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN it.total_cents - it.qtd * p.cost_price_cents ELSE 0 END), 0) AS lucro,',
-        'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo FROM',
-        resumo,
-        `it LEFT JOIN produtos p ON p.id = ${textoDaChave('it.produto')}`,
-        'GROUP BY LOWER(TRIM(it.descricao)) ORDER BY total DESC LIMIT 5',
-      )
-    : sqlJoin(
+  const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
+  const q = sqlJoin(
     itens.com,
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS pid, MIN(vi.description) AS nome,',
     'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total,',
     `COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro,`,
     'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
     itens.from,
-    'WHERE',
-    periodoSql('v.sale_time', periodo),
-    `AND ${finalizadaEstritaSql('v')}`,
-    lojaSql('v', loja, ctx.primaryStoreId),
-    `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC LIMIT 5`,
+    itens.where,
+    `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT 5`,
   );
   const rows = await ctx.db.query(q.sql, q.params);
   return rows.map((row) => {

@@ -1,6 +1,7 @@
 import { DashboardChartPoint } from '../../models/dashboard-data';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
+import { vendasPorHoraSql } from './resumo-queries';
 import {
   diaMes,
   finalizadaSql,
@@ -43,13 +44,22 @@ export async function evolucao(
     return porFaixaHoraria(ctx, periodoSql, lojaSql, mod);
   }
 
-  const q = sqlJoin(
-    `SELECT strftime('%Y-%m-%d', sale_time, '${mod}') AS dt, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE`,
-    periodoSql,
-    `AND ${finalizadaSql()}`,
-    lojaSql,
-    'GROUP BY dt ORDER BY dt ASC',
-  );
+  // With an offset of whole hours, every sale of an hour bucket falls on the bucket's local day.
+  const porHora = ctx.tzOffsetMinutes % 60 === 0 ? await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim) : null;
+  const q = porHora
+    ? sqlJoin(
+        `SELECT strftime('%Y-%m-%d', hora, '${mod}') AS dt, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total`,
+        `FROM resumo_vendas_hora WHERE ${porHora} AND ${finalizadaSql()}`,
+        lojaSql,
+        'GROUP BY dt HAVING SUM(qtd) > 0 ORDER BY dt ASC',
+      )
+    : sqlJoin(
+        `SELECT strftime('%Y-%m-%d', sale_time, '${mod}') AS dt, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE`,
+        periodoSql,
+        `AND ${finalizadaSql()}`,
+        lojaSql,
+        'GROUP BY dt ORDER BY dt ASC',
+      );
   const rows = await ctx.db.query(q.sql, q.params);
   const porDia = new Map<string, Balde>();
   for (const row of rows) {

@@ -1,6 +1,17 @@
-import { resumosEmDia, chaveDeTexto } from '../database/gestao-resumos';
+import { chaveDeTexto, resumosEmDia, textoDaChave } from '../database/gestao-resumos';
 import type { RepositoryContext } from './gestao-local-repository';
-import { betweenSql, lojaSql, sqlJoin, utcText, type Loja, type SqlFragment } from './sql-conventions';
+import type { PeriodoConsulta } from './periodo-consulta';
+import {
+  betweenSql,
+  itensVendidosSql,
+  lojaSql,
+  periodoAnteriorSql,
+  periodoSql,
+  sqlJoin,
+  utcText,
+  type Loja,
+  type SqlFragment,
+} from './sql-conventions';
 
 /**
  * Reading the summary tables kept by the database's triggers. Each reader answers exactly what
@@ -71,6 +82,16 @@ function anosCobertos(inicio: Date, fim: Date): { de: string; ate: string; fora:
   return { de: String(primeiro), ate: String(ultimo), fora };
 }
 
+/** The ranges that hold at least one sale (whatever its status), found through the time index. */
+async function comVendas(ctx: RepositoryContext, faixas: [Date, Date][]): Promise<[Date, Date][]> {
+  const out: [Date, Date][] = [];
+  for (const [a, b] of faixas) {
+    const rows = await ctx.db.query(`SELECT 1 AS x FROM vendas WHERE ${betweenSql('sale_time', a, b)} LIMIT 1`);
+    if (rows.length > 0) out.push([a, b]);
+  }
+  return out;
+}
+
 /**
  * A subquery standing for the sold items of a period grouped by the summary's keys, with the
  * columns status, store_id, produto, sku, descricao (keys as `chaveDeTexto` stores them), n,
@@ -87,13 +108,17 @@ export async function itensDoPeriodoSql(
 ): Promise<SqlFragment | null> {
   const anos = anosCobertos(inicio, fim);
   if (anos === null || !(await resumosProntos(ctx))) return null;
+  const fora = await comVendas(ctx, anos.fora);
+  const buckets = sqlJoin(
+    'SELECT status, store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_ano',
+    `WHERE ano >= '${anos.de}' AND ano <= '${anos.ate}' AND ${status('')}`,
+    lojaSql('', loja, ctx.primaryStoreId),
+  );
+  // Nothing to take off: every bucket row with items stands for items of the period as it is.
+  if (fora.length === 0) return sqlJoin('(', buckets, 'AND n > 0)');
   const partes: SqlFragment[] = [
-    sqlJoin(
-      'SELECT status, store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_ano',
-      `WHERE ano >= '${anos.de}' AND ano <= '${anos.ate}' AND ${status('')}`,
-      lojaSql('', loja, ctx.primaryStoreId),
-    ),
-    ...anos.fora.map(([a, b]) =>
+    buckets,
+    ...fora.map(([a, b]) =>
       sqlJoin(
         `SELECT IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${chaveDeTexto('vi.product_id')}, ${chaveDeTexto('vi.sku')},`,
         'vi.description, -1, -vi.quantity, -vi.total_cents FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
@@ -123,13 +148,14 @@ export async function pagamentosDoPeriodoSql(
 ): Promise<SqlFragment | null> {
   const anos = anosCobertos(inicio, fim);
   if (anos === null || !(await resumosProntos(ctx))) return null;
+  const fora = await comVendas(ctx, anos.fora);
   const partes: SqlFragment[] = [
     sqlJoin(
       'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_ano',
       `WHERE ano >= '${anos.de}' AND ano <= '${anos.ate}' AND ${status('')}`,
       lojaSql('', loja, ctx.primaryStoreId),
     ),
-    ...anos.fora.map(([a, b]) =>
+    ...fora.map(([a, b]) =>
       sqlJoin(
         "SELECT IFNULL(v.status, ''), IFNULL(v.store_id, ''), p.payment_method_name, -1, -p.amount_cents",
         'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
@@ -145,4 +171,51 @@ export async function pagamentosDoPeriodoSql(
     uniao,
     ') GROUP BY status, store_id, metodo HAVING SUM(n) > 0)',
   );
+}
+
+/** Where an item query reads the sold items `vi` of a period, with their product `p`. */
+export interface FonteDeItens {
+  /** What opens the query (the product copy), or nothing. */
+  readonly com: string;
+  /** FROM clause ending with the product join as `p`. */
+  readonly from: SqlFragment;
+  /** The period, status and store conditions, beginning with "WHERE", or nothing when `from` applies them. */
+  readonly where: SqlFragment;
+}
+
+/**
+ * The sold items of a period (or of its comparison range) under a status condition on the sale
+ * and a store. From the summaries, `vi` has one row per group of identical items, with the
+ * columns product_id, sku, description, quantity and total_cents holding the group's texts and
+ * sums, so sums, smallest texts and groupings by description written for the rows read the same.
+ */
+export async function itensVendidosDoPeriodo(
+  ctx: RepositoryContext,
+  periodo: PeriodoConsulta,
+  status: (alias: string) => string,
+  loja: Loja,
+  { anterior = false }: { anterior?: boolean } = {},
+): Promise<FonteDeItens> {
+  const itens = itensVendidosSql(periodo);
+  const inicio = anterior ? periodo.inicioAnterior : periodo.inicio;
+  const fim = anterior ? periodo.fimAnterior : periodo.fim;
+  const resumo = inicio && fim ? await itensDoPeriodoSql(ctx, inicio, fim, status, loja) : null;
+  if (resumo) {
+    return {
+      com: itens.com,
+      from: sqlJoin(
+        `FROM (SELECT ${textoDaChave('it.produto')} AS product_id, ${textoDaChave('it.sku')} AS sku, it.descricao AS description,`,
+        'it.qtd AS quantity, it.total_cents AS total_cents FROM',
+        resumo,
+        `it) vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`,
+      ),
+      where: { sql: '', params: [] },
+    };
+  }
+  const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);
+  return {
+    com: itens.com,
+    from: { sql: itens.from, params: [] },
+    where: sqlJoin('WHERE', range, `AND ${status('v')}`, lojaSql('v', loja, ctx.primaryStoreId)),
+  };
 }

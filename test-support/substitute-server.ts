@@ -2,4 +2,5 @@
 export * from '../devserver/server';
 export * from '../devserver/tenant/tenant-generator';
 export * from '../devserver/tenant/seeded-random';
+export * from '../devserver/tenant/write-tenant';
 export * from '../devserver/row-shapes';

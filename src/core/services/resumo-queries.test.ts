@@ -1,0 +1,148 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tenantIdentity, writeTenantSync, type TenantOptions } from '../../../test-support/substitute-server';
+import { compararComResumos } from '../../../test-support/resumo-equivalencia';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { installPlatform } from '../../platform/platform';
+import type { SqlConnection } from '../../platform/sql/sql';
+import { GestaoDatabase } from '../database/gestao-database';
+import { diferencasDosResumos, RESUMO_GATILHOS, resumosEmDia } from '../database/gestao-resumos';
+import { GestaoLocalRepository } from './gestao-local-repository';
+
+// A generated tenant of fourteen months, ending on 30 December 2026 in São Paulo, so "ano",
+// its comparison year and "todos" each cover whole and partial UTC years, plus hand-made rows
+// with the shapes the summaries must keep apart: no store and an empty one, a status in lower
+// case, items without product or sku, descriptions that differ only in case and blanks, and
+// timestamps with an offset, with fractions and without a zone.
+const TENANT = 'resumos-ci';
+const OPCOES: TenantOptions = {
+  seed: 16,
+  days: 430,
+  stores: 2,
+  products: 40,
+  customers: 20,
+  salesPerDay: 5,
+  suppliers: 3,
+  endDate: '2026-12-30',
+  utcOffsetMinutes: -180,
+};
+const identidade = tenantIdentity(OPCOES);
+const LOJA = identidade.stores[0]!.id;
+const OUTRA = identidade.stores[1]!.id;
+const repo = GestaoLocalRepository.instance;
+let db: SqlConnection;
+
+const EXTRAS = [
+  "INSERT INTO produtos (id, description, cost_price_cents, sale_price_cents) VALUES ('PX', 'Café 500g', 900, 1500)",
+  ...[
+    ['X1', null, '2026-12-29T23:30:00-03:00', 'FINALIZADA'],
+    ['X2', '', '2026-01-01T02:30:00Z', 'finalizada'],
+    ['X3', OUTRA, '2025-12-31 23:59:59.500', 'FINALIZADA'],
+    ['X4', LOJA, '2026-12-31T10:00:00Z', 'FINALIZADA'],
+    ['X5', LOJA, 'ontem', 'FINALIZADA'],
+  ].map(
+    ([id, loja, quando, status]) =>
+      `INSERT INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES ('${id}', ${loja === null ? 'NULL' : `'${loja}'`}, '${id}', '${quando}', 1234, '${status}')`,
+  ),
+  ...[
+    ['XI1', 'X1', 'PX', 'SKU-1', 'Café 500g', 1.5],
+    ['XI2', 'X1', null, null, ' café 500G ', 2],
+    ['XI3', 'X2', 'PX', '', 'Café 500g', 0.333],
+    ['XI4', 'X3', null, 'SKU-2', 'Avulso', 1],
+    ['XI5', 'X4', 'PX', 'SKU-1', 'Café 500g', 3],
+    ['XI6', 'X5', 'PX', 'SKU-1', 'Café 500g', 3],
+  ].map(
+    ([id, venda, produto, sku, descricao, qtd]) =>
+      `INSERT INTO venda_itens (id, sale_id, product_id, sku, description, quantity, total_cents) VALUES ('${id}', '${venda}', ` +
+      `${produto === null ? 'NULL' : `'${produto}'`}, ${sku === null ? 'NULL' : `'${sku}'`}, '${descricao}', ${qtd}, 617)`,
+  ),
+  "INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES ('XP1', 'X1', 'Pix', 1234), ('XP2', 'X2', 'Fiado', 1234), ('XP3', 'X3', 'Pix', 1234)",
+];
+
+beforeAll(async () => {
+  const { folder, path } = await GestaoDatabase.tenantFile(TENANT);
+  mkdirSync(folder, { recursive: true });
+  const arquivo = new Database(path);
+  try {
+    writeTenantSync(arquivo, { ...OPCOES, tenantId: TENANT });
+    for (const sql of EXTRAS) arquivo.exec(sql);
+  } finally {
+    arquivo.close();
+  }
+  repo.primaryStoreId = LOJA;
+  repo.storeNames = new Map(identidade.stores.map((s) => [s.id, s.fantasia]));
+  db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
+}, 60_000);
+
+afterAll(async () => {
+  await GestaoDatabase.instance.close();
+  installPlatform({ clock: new SystemClock() });
+  repo.primaryStoreId = undefined;
+  repo.storeNames = new Map();
+  repo.usarResumos = true;
+});
+
+describe('long periods from the summaries', () => {
+  it('a file written without them gets them on open, equal to a rebuild from its rows', async () => {
+    expect(await resumosEmDia(db)).toBe(true);
+    expect(await diferencasDosResumos(db)).toEqual([]);
+    const [{ n }] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM resumo_itens_ano');
+    expect(n).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['the last days of the year', '2026-12-30T15:00:00-03:00'],
+    ['early in the year, with later sales in the file', '2026-03-01T09:00:00-03:00'],
+    ['on the first day of the year', '2026-01-01T08:00:00-03:00'],
+  ])('every call gives the same figures with and without them: %s', async (_, agora) => {
+    installPlatform({ clock: new FakeClock(agora) });
+    expect(await compararComResumos(repo, [null, LOJA, OUTRA])).toEqual([]);
+  }, 60_000);
+
+  it('stay exact through inserts, updates, replacements and deletes, and a sale moved to another year', async () => {
+    await db.transaction(async (tx) => {
+      await tx.execute("UPDATE vendas SET status = 'CANCELADA' WHERE id = 'X1'");
+      await tx.execute("UPDATE vendas SET sale_time = '2025-06-01T12:00:00Z', store_id = NULL WHERE id = 'X4'");
+      await tx.execute("UPDATE venda_itens SET quantity = quantity + 1, total_cents = 999, sale_id = 'X3' WHERE id = 'XI3'");
+      await tx.execute(
+        "INSERT OR REPLACE INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES ('X2', 'L9', 'X2', '2026-02-02T12:00:00Z', 50, 'FINALIZADA')",
+      );
+      await tx.execute(
+        "INSERT OR REPLACE INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('XI4', 'X3', 'PX', 'Outro', 2, 10)",
+      );
+      await tx.execute("DELETE FROM venda_pagamentos WHERE id = 'XP3'");
+      await tx.execute("DELETE FROM vendas WHERE id = (SELECT MIN(id) FROM vendas WHERE id LIKE 'V%')");
+    });
+    expect(await diferencasDosResumos(db)).toEqual([]);
+    installPlatform({ clock: new FakeClock('2026-12-30T15:00:00-03:00') });
+    expect(await compararComResumos(repo, [null, LOJA])).toEqual([]);
+
+    // The comparison sees the summaries: a wrong bucket row shows in the long periods.
+    await db.execute("UPDATE resumo_itens_ano SET total_cents = total_cents + 100 WHERE status = 'FINALIZADA' AND ano = '2026'");
+    await db.execute("UPDATE resumo_vendas_hora SET qtd = qtd + 1 WHERE status = 'FINALIZADA' AND hora >= '2026-06-01'");
+    const diferentes = await compararComResumos(repo, [null]);
+    expect(diferentes.some((d) => d.startsWith('getDashboard "todos"'))).toBe(true);
+    expect(diferentes.some((d) => d.startsWith('getMargemAnalise "ano"'))).toBe(true);
+    expect(diferentes.some((d) => d.startsWith('getDashboard "hoje"'))).toBe(true);
+  }, 60_000);
+
+  it('a file whose summaries lack a trigger or hold an older shape gets them built again on open', async () => {
+    await db.execute(`DROP TRIGGER ${RESUMO_GATILHOS[0]!.name}`);
+    await db.execute("INSERT INTO resumo_vendas_hora VALUES ('2026-12-29 12:00:00', 'FINALIZADA', '', 99, 99)");
+    expect(await resumosEmDia(db)).toBe(false);
+    // Until then the queries read the rows.
+    installPlatform({ clock: new FakeClock('2026-12-30T15:00:00-03:00') });
+    repo.usarResumos = true;
+    const comTabelasVelhas = await repo.getDashboard('todos');
+    repo.usarResumos = false;
+    expect(comTabelasVelhas.qtdVendas).toBe((await repo.getDashboard('todos')).qtdVendas);
+    repo.usarResumos = true;
+
+    await GestaoDatabase.instance.close();
+    db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
+    expect(await resumosEmDia(db)).toBe(true);
+    expect(await diferencasDosResumos(db)).toEqual([]);
+  }, 60_000);
+});

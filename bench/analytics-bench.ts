@@ -7,6 +7,7 @@ import type { SqlConnection } from '../src/platform/sql/sql';
 import { TENANT_PRESETS, tenantIdentity, type TenantOptions } from '../devserver/tenant/tenant-generator';
 import { formatMs, formatTable, medianMs, SLOW_CALL_MS, type BenchContext, type BenchModule, type Timing } from './bench-harness';
 import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
+import { compararComResumos } from '../test-support/resumo-equivalencia';
 
 const PERIODS = ['hoje', 'ontem', '7dias', '30dias', 'mes', 'ano', 'todos'] as const;
 
@@ -73,8 +74,22 @@ interface Subject {
   options: TenantOptions;
 }
 
-async function measure(subject: Subject, ctx: BenchContext, withExtra: boolean): Promise<{ openMs: number; times: Timing[] }> {
+interface Measured {
+  openMs: number;
+  times: Timing[];
+  /** Calls whose answers differ with and without the summaries (checked when asked). */
+  differences?: string[];
+}
+
+async function measure(
+  subject: Subject,
+  ctx: BenchContext,
+  withExtra: boolean,
+  usarResumos: boolean,
+  check = false,
+): Promise<Measured> {
   const repo = GestaoLocalRepository.instance;
+  repo.usarResumos = usarResumos;
   const identity = tenantIdentity(subject.options);
   repo.primaryStoreId = identity.stores[0].id;
   repo.storeNames = new Map(identity.stores.map((s) => [s.id, s.fantasia]));
@@ -85,14 +100,21 @@ async function measure(subject: Subject, ctx: BenchContext, withExtra: boolean):
   const openMs = performance.now() - start;
   try {
     const times: Timing[] = [];
+    const label = `${subject.label}${usarResumos ? '' : ' (rows only)'}`;
     for (const [i, c] of CASES.entries()) {
       // Progress on stderr: a slow case (no indices, two years) can take minutes.
-      process.stderr.write(`\r${subject.label}: ${i + 1}/${CASES.length} ${c.name}`.padEnd(80));
+      process.stderr.write(`\r${label}: ${i + 1}/${CASES.length} ${c.name}`.padEnd(80));
       times.push(await medianMs(() => c.run(repo, identity.stores[0].id), ctx.runs));
     }
+    let differences: string[] | undefined;
+    if (check) {
+      process.stderr.write(`\r${label}: every period key with and without the summaries...`.padEnd(80));
+      differences = await compararComResumos(repo, [null, ...identity.stores.map((s) => s.id)]);
+    }
     process.stderr.write(`\r${''.padEnd(80)}\r`);
-    return { openMs, times };
+    return { openMs, times, differences };
   } finally {
+    repo.usarResumos = true;
     await GestaoDatabase.instance.close();
   }
 }
@@ -123,22 +145,44 @@ export const analyticsBench: BenchModule = {
     Log.setSink(() => undefined);
 
     ctx.log(`performance indices: ${withExtra ? `on (${EXTRA_INDEX_STATEMENTS.length})` : 'off (BENCH_NO_EXTRA_INDEX=1)'}; ${ctx.runs} runs per call`);
-    const results: { openMs: number; times: Timing[] }[] = [];
-    for (const s of subjects) results.push(await measure(s, ctx, withExtra));
+    const month = await measure(subjects[0], ctx, withExtra, true);
+    const years = await measure(subjects[1], ctx, withExtra, true, true);
+    const yearsRows = await measure(subjects[1], ctx, withExtra, false);
+    const results = [month, years, yearsRows];
 
-    const [month, years] = results;
     const cell = (t: Timing) => `${formatMs(t.ms)}${t.runs === 1 ? '*' : ''}`;
+    const ratio = (a: Timing, b: Timing) => (b.ms > 0 ? `${(a.ms / b.ms).toFixed(1)}x` : '-');
     const rows = CASES.map((c, i) => [
       c.name,
       cell(month.times[i]),
       cell(years.times[i]),
-      month.times[i].ms > 0 ? `${(years.times[i].ms / month.times[i].ms).toFixed(1)}x` : '-',
+      cell(yearsRows.times[i]),
+      ratio(years.times[i], month.times[i]),
+      ratio(yearsRows.times[i], years.times[i]),
     ]);
-    rows.unshift(['open tenant (once, incl. index creation)', formatMs(month.openMs), formatMs(years.openMs), '']);
+    rows.unshift([
+      'open tenant (once, incl. index and summary creation)',
+      formatMs(month.openMs),
+      formatMs(years.openMs),
+      formatMs(yearsRows.openMs),
+      '',
+      '',
+    ]);
     ctx.log();
-    ctx.log(formatTable(['call', '1 month ms', '2 years ms', 'ratio'], rows));
+    ctx.log(
+      formatTable(
+        ['call', '1 month ms', '2 years ms', '2 years without summaries ms', '2 years / 1 month', 'speed-up'],
+        rows,
+      ),
+    );
     if (results.some((r) => r.times.some((t) => t.runs === 1))) {
       ctx.log(`* one run: the first call took over ${SLOW_CALL_MS} ms (BENCH_SLOW_MS)`);
     }
+    const differences = years.differences ?? [];
+    ctx.log(
+      differences.length === 0
+        ? '2 years: every period key, every store and all stores: the same answers with and without the summaries'
+        : `2 years: ${differences.length} answers differ with and without the summaries:\n  ${differences.join('\n  ')}`,
+    );
   },
 };

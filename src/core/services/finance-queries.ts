@@ -6,7 +6,7 @@ import type { SqlRow, SqlValue } from '../../platform/sql/sql';
 import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { diasCorridos, PeriodoConsulta } from './periodo-consulta';
-import { padraoBusca, primeiraLinha, textoOuNulo } from './query-helpers';
+import { padraoBusca, primeiraLinha, resumoVendasEntre, textoOuNulo } from './query-helpers';
 import {
   contaAbertaSql,
   finalizadaEstritaSql,
@@ -261,20 +261,12 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
       L,
     ),
   );
-  const vendas = await primeiraLinha(
-    ctx,
-    sqlJoin(
-      'SELECT COALESCE(SUM(total_cents), 0) AS faturamento FROM vendas WHERE',
-      periodoSql('sale_time', periodo),
-      `AND ${finalizadaEstritaSql()}`,
-      L,
-    ),
-  );
+  const vendas = await resumoVendasEntre(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql(), loja);
   const rent = await rentabilidade(ctx, periodo, loja);
   const contasPagar = await _listarContas(ctx, hoje, true, loja);
   const contasReceber = await _listarContas(ctx, hoje, false, loja);
 
-  const faturamento = reais(vendas.faturamento);
+  const faturamento = vendas.total;
   const pagoPeriodo = reais(pago.pago);
   return new FinanceiroItem({
     aReceber: reais(receber.a_receber),

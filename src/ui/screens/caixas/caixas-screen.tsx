@@ -1,8 +1,6 @@
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import PointOfSaleRoundedIcon from '@mui/icons-material/PointOfSaleRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef } from 'react';
 import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
@@ -17,6 +15,7 @@ import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
 import { FitText } from '../home/measured-width';
+import { SheetHeading } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
 const GREY = '#64748B';
@@ -122,17 +121,13 @@ function CaixaAudit({ caixa, close }: { caixa: CaixaResumoItem; close: () => voi
   const d = caixa.diferenca;
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <StatusChip status={caixa.status} />
-        <IconButton aria-label="Fechar" onClick={close} edge="end">
-          <CloseRoundedIcon />
-        </IconButton>
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: INK, mt: 0.5 }}>
-        {`${caixa.terminalNome} • ${caixa.operador}`}
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>{abriuFechou(caixa, ' • ainda aberto')}</Typography>
-      <Rule />
+      <SheetHeading
+        badge={<StatusChip status={caixa.status} />}
+        title={`${caixa.terminalNome} • ${caixa.operador}`}
+        titleSize={17}
+        lines={[abriuFechou(caixa, ' • ainda aberto')]}
+        close={close}
+      />
       <AuditRow label="Total vendido no turno" value={formatMoeda(caixa.totalEntradas)} isBold />
       <AuditRow label="Vendas em dinheiro" value={formatMoeda(caixa.totalDinheiro)} />
       <AuditRow label="Vendas em PIX" value={formatMoeda(caixa.totalPix)} />

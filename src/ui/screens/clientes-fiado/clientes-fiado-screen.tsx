@@ -1,8 +1,6 @@
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import PeopleAltRoundedIcon from '@mui/icons-material/PeopleAltRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
@@ -20,6 +18,7 @@ import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
 import { FitText } from '../home/measured-width';
 import { ListCards, ListLoading } from '../shared/list-page';
+import { SheetHeading } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
 const SLATE = '#334155';
@@ -141,19 +140,14 @@ function ClienteSheet({ cliente, close }: { cliente: FiadoClienteItem; close: ()
   const limite = c.limiteCredito > 0;
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <AppStatusBadge label={badge} color={atraso ? RED : SLATE} backgroundColor={atraso ? 'rgba(185, 28, 28, 0.08)' : TRACK} />
-        <IconButton aria-label="Fechar" onClick={close} edge="end">
-          <CloseRoundedIcon />
-        </IconButton>
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: INK, mt: 0.5 }}>
-        {c.nome}
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>
-        {`CPF/CNPJ: ${c.documento || 'Não informado'} • Tel: ${c.telefone || 'Não informado'}`}
-      </Typography>
-      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.5 }} />
+      <SheetHeading
+        badge={<AppStatusBadge label={badge} color={atraso ? RED : SLATE} backgroundColor={atraso ? 'rgba(185, 28, 28, 0.08)' : TRACK} />}
+        title={c.nome}
+        titleSize={20}
+        lines={[`CPF/CNPJ: ${c.documento || 'Não informado'} • Tel: ${c.telefone || 'Não informado'}`]}
+        close={close}
+        ruleSpacing={1.5}
+      />
       <DetailRow label="Deve hoje" value={formatMoeda(c.saldoDevedor)} />
       {c.valorVencido > 0 && <DetailRow label="Já venceu" value={formatMoeda(c.valorVencido)} />}
       <DetailRow label="Situação" value={c.situacao} />

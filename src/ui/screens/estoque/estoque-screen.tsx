@@ -1,8 +1,6 @@
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
@@ -17,6 +15,7 @@ import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
 import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, ListRefreshButton, SummaryCell } from '../shared/list-page';
+import { SheetHeading, SheetTag } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
 const GREY = '#64748B';
@@ -161,21 +160,13 @@ function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueI
 function FichaProduto({ produto, close }: { produto: ProdutoEstoqueItem; close: () => void }) {
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: GREY, bgcolor: '#F1F5F9', px: 1, py: '3px', borderRadius: '999px' }}>
-          {produto.categoria}
-        </Box>
-        <IconButton aria-label="Fechar" onClick={close} edge="end">
-          <CloseRoundedIcon />
-        </IconButton>
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: INK, mt: 0.5 }}>
-        {produto.descricao}
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>
-        {`Código/SKU: ${produto.codigo !== '' ? produto.codigo : 'N/A'} • EAN: ${produto.codigoBarras !== '' ? produto.codigoBarras : 'Sem EAN'}`}
-      </Typography>
-      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.25 }} />
+      <SheetHeading
+        badge={<SheetTag text={produto.categoria} />}
+        title={produto.descricao}
+        titleSize={16}
+        lines={[`Código/SKU: ${produto.codigo !== '' ? produto.codigo : 'N/A'} • EAN: ${produto.codigoBarras !== '' ? produto.codigoBarras : 'Sem EAN'}`]}
+        close={close}
+      />
       {linhasFicha(produto).map(([label, value]) => (
         <DetailRow key={label} label={label} value={value} />
       ))}

@@ -1,9 +1,7 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
@@ -17,6 +15,7 @@ import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
 import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, SummaryCell } from '../shared/list-page';
+import { SheetHeading, SheetTag } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
 const SOFT_INK = '#334155';
@@ -210,20 +209,13 @@ function FichaConta({ conta, close }: { conta: ContaFinanceiraItem; close: () =>
   );
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: GREY, bgcolor: '#F1F5F9', px: 1, py: '3px', borderRadius: '999px' }}>
-          {conta.situacao}
-        </Box>
-        <IconButton aria-label="Fechar" onClick={close} edge="end">
-          <CloseRoundedIcon />
-        </IconButton>
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: INK, mt: 0.5 }}>
-        {conta.descricao}
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>{`${pagar ? 'Fornecedor' : 'Cliente'}: ${conta.parceiro}`}</Typography>
-      {conta.documento !== '' && <Typography sx={{ fontSize: 13, color: GREY }}>{`Documento: ${conta.documento}`}</Typography>}
-      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.25 }} />
+      <SheetHeading
+        badge={<SheetTag text={conta.situacao} />}
+        title={conta.descricao}
+        titleSize={16}
+        lines={[`${pagar ? 'Fornecedor' : 'Cliente'}: ${conta.parceiro}`, conta.documento !== '' ? `Documento: ${conta.documento}` : null]}
+        close={close}
+      />
       <DreLine label="Valor do título" cor={INK} valor={conta.valor} bold />
       <DreLine label={pagar ? 'Já pago' : 'Já recebido'} cor={SOFT_INK} valor={conta.valorBaixado} />
       {conta.aberta && <DreLine label={pagar ? 'Falta pagar' : 'Falta receber'} cor={INK} valor={conta.restante} bold />}

@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { fork, execFileSync, type ChildProcess } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -125,12 +126,14 @@ interface Variant {
   label: string;
   /** The source tree built: the working tree, or a commit unpacked for BENCH_UI_BASE. */
   srcRoot: string;
+  dispose?: () => void;
 }
 
 /** The commit `ref` unpacked beside the bench data, with the bench's page copied in. */
 function unpackBase(ref: string): Variant {
   const sha = execFileSync('git', ['rev-parse', '--short', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
-  const dir = join(UI, 'base-src');
+  // Outside the project: the test runner would otherwise find the unpacked copy's tests.
+  const dir = join(tmpdir(), `zorvani-ui-bench-base-${process.pid}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const archive = execFileSync('git', ['archive', '--format=tar', sha], { cwd: ROOT, maxBuffer: 1 << 30 });
@@ -139,7 +142,7 @@ function unpackBase(ref: string): Variant {
   for (const f of ['ui-bench-tools.html', 'ui-bench-tools.ts', 'ui-bench-import-worker.ts']) {
     cpSync(join(ROOT, 'bench', f), join(dir, 'bench', f));
   }
-  return { label: `before (${sha})`, srcRoot: dir };
+  return { label: `before (${sha})`, srcRoot: dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** The app's production build for one server address, plus the bench's page in the same folder. */
@@ -595,6 +598,20 @@ async function measureVariant(
   return rows;
 }
 
+const README_START = '<!-- bench:ui table: written by BENCH_UI_README=1 npm run bench:ui -->';
+const README_END = '<!-- /bench:ui table -->';
+
+/** Puts this run's table between the README's markers, so the figures there come from a run. */
+function writeReadmeTable(caption: string, table: string): void {
+  const path = join(ROOT, 'README.md');
+  const text = readFileSync(path, 'utf8');
+  const start = text.indexOf(README_START);
+  const end = text.indexOf(README_END);
+  if (start < 0 || end < start) throw new Error('README.md: the markers of the browser benchmark table are missing');
+  const body = `${README_START}\n${caption}\n\n\`\`\`text\n${table}\n\`\`\`\n`;
+  writeFileSync(path, text.slice(0, start) + body + text.slice(end));
+}
+
 async function main(): Promise<void> {
   mkdirSync(UI, { recursive: true });
   Log.setSink(() => undefined);
@@ -622,7 +639,13 @@ async function main(): Promise<void> {
         const nodeDash = await nodeDashboard(two, '30dias');
 
         const tables: Row[][] = [];
-        for (const v of variants) tables.push(await measureVariant(v, { demo: demo.ready, month: month.ready, two, state, ports, nodeBoot, nodeDash }));
+        for (const v of variants) {
+          try {
+            tables.push(await measureVariant(v, { demo: demo.ready, month: month.ready, two, state, ports, nodeBoot, nodeDash }));
+          } finally {
+            v.dispose?.();
+          }
+        }
 
         const c = two.tenant.counts;
         log();
@@ -630,20 +653,23 @@ async function main(): Promise<void> {
         log(`2-year tenant: ${c.vendas} sales, ${c.venda_itens} items, ${c.produtos} products, ${(two.tenant.bytes / 1e6).toFixed(0)} MB; ${started.toISOString().slice(0, 10)}`);
         const now = tables[tables.length - 1];
         const before = tables.length > 1 ? tables[0] : null;
-        const headers = ['step', ...(before ? [variants[0].label] : []), 'value', 'reference', 'ref value', 'ratio'];
-        log(
+        const table = (withBefore: boolean) =>
           formatTable(
-            headers,
+            ['step', ...(withBefore && before ? [variants[0].label] : []), 'value', 'reference', 'ref value', 'ratio'],
             now.map((r, i) => [
               r.step,
-              ...(before ? [cell(before[i].value, r.unit)] : []),
+              ...(withBefore && before ? [cell(before[i].value, r.unit)] : []),
               `${cell(r.value, r.unit)} ${r.unit}`,
               r.refLabel,
               cell(r.ref, r.unit),
               r.ref === 0 || r.unit === 'tasks' ? '' : ratio(r.value, r.ref),
             ]),
-          ),
-        );
+          );
+        log(table(true));
+        if (process.env.BENCH_UI_README === '1') {
+          writeReadmeTable(`${started.toISOString().slice(0, 10)}, medians of ${RUNS} runs (bootstrap: ${BOOT_RUNS}), ${VIEWPORT.width}x${VIEWPORT.height}:`, table(false));
+          log('README.md: table of the "Browser benchmark" section replaced by this run.');
+        }
       } finally {
         await Promise.all([demo.close(), month.close()]);
       }

@@ -307,6 +307,20 @@ describe('GestaoProvider loads', () => {
     expect(api.last('getVendas').args).toContain('30dias');
   });
 
+  it('a period replaced before its figures arrive starts no loads for the other tabs', async () => {
+    const { api, provider } = setup();
+    provider.setPeriod('30dias');
+    provider.setPeriod('mes');
+    const [primeiro, segundo] = api.pending('getDashboard');
+    primeiro.resolve({ tag: '30' });
+    await settle();
+    expect(api.pending('getVendas')).toEqual([]);
+    segundo.resolve({ tag: 'mes' });
+    await settle();
+    expect(api.pending('getVendas').map((c) => c.args[1])).toEqual(['mes']);
+    expect(api.pending('getCurvaAbc')).toHaveLength(1);
+  });
+
   it('derives the sales figures from the listed sales', async () => {
     const { api, provider } = setup();
     const vendas = [venda('1', 'finalizada', 30), venda('2', 'APPROVED', 10), venda('3', 'cancelada', 99)];

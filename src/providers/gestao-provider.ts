@@ -387,6 +387,8 @@ export class GestaoProvider extends ChangeNotifier {
     // The one SQLite connection runs its calls in turn: the figures on screen go first, and the
     // lists and analyses of the other tabs follow, instead of sharing the queue with them.
     void this.loadDashboard().finally(() => {
+      // Another period chosen meanwhile starts its own loads; these would only be thrown away.
+      if (this.selectedPeriod !== chave) return;
       void this.loadVendas();
       void this.loadFinanceiro();
       void this.loadBiAnalytics();
@@ -442,8 +444,9 @@ export class GestaoProvider extends ChangeNotifier {
 
   async _carregarTudoLocal(silent: boolean): Promise<void> {
     this.chaveDia = this._hojeChave();
+    // As for a new period: the home's figures first, then what the other tabs show.
+    await this.loadDashboard({ silent });
     await Promise.all([
-      this.loadDashboard({ silent }),
       this.loadVendas(),
       this.loadEstoque({ filter: this._filtroEstoque, search: this._buscaEstoque }),
       this.loadFinanceiro(),

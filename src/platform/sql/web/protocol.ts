@@ -1,4 +1,30 @@
 import type { DriverOp, DriverResult, SerializedSqlError } from '../driver';
+import type { SqlRow, SqlValue } from '../sql';
+
+/** Query rows as they cross to the page: the column names once, then one array per row. */
+export interface CompactRows {
+  columns: string[];
+  values: SqlValue[][];
+}
+
+export type WireResult = Exclude<DriverResult, { rows: SqlRow[] }> | { compact: CompactRows };
+
+/** The row objects of compact rows (a later column of the same name wins, as in SQLite's own row objects). */
+export function expandRows({ columns, values }: CompactRows): SqlRow[] {
+  const rows: SqlRow[] = new Array(values.length);
+  const n = columns.length;
+  for (let r = 0; r < values.length; r++) {
+    const v = values[r];
+    const row: SqlRow = {};
+    for (let i = 0; i < n; i++) row[columns[i]] = v[i];
+    rows[r] = row;
+  }
+  return rows;
+}
+
+export function fromWire(result: WireResult): DriverResult {
+  return 'compact' in result ? { rows: expandRows(result.compact) } : result;
+}
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
@@ -10,7 +36,7 @@ export type WorkerRequest =
 
 /** `inTransaction` answers a `run`: SQLite's transaction state right after it, failed or not. */
 export type WorkerResponse =
-  | { id: number; ok: true; handle?: number; results?: DriverResult[]; inTransaction?: boolean }
+  | { id: number; ok: true; handle?: number; results?: WireResult[]; inTransaction?: boolean }
   | { id: number; ok: false; error: SerializedSqlError; inTransaction?: boolean };
 
 /**

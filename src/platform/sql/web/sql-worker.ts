@@ -5,9 +5,9 @@
  * operations, so a page of writes crosses the boundary once.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runOpsSync, toSerializedError, type SyncStatementApi } from '../driver';
+import { runOpsSync, toSerializedError, type DriverResult, type SyncStatementApi } from '../driver';
 import type { SqlRow, SqlValue } from '../sql';
-import { postResponse, type WorkerRequest, type WorkerResponse } from './protocol';
+import { postResponse, type CompactRows, type WireResult, type WorkerRequest, type WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -90,6 +90,10 @@ function bindAll(stmt: Stmt, params: readonly SqlValue[]): void {
   if (params.length > 0) stmt.bind(params as SqlValue[] as never);
 }
 
+function toWire(result: DriverResult): WireResult {
+  return 'rows' in result ? { compact: result.rows as unknown as CompactRows } : result;
+}
+
 function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
   const statements = new Map<string, Stmt>();
   const prepare = (sql: string): Stmt => {
@@ -104,34 +108,28 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     }
     return stmt;
   };
-  const stepAll = (stmt: Stmt, params: readonly SqlValue[], rows: SqlRow[] | null): void => {
+  const stepAll = (stmt: Stmt, params: readonly SqlValue[], rows: CompactRows | null): void => {
     try {
       bindAll(stmt, params);
       if (!rows) {
         while (stmt.step());
         return;
       }
-      // `get({})` looks each column's name up again for every value; the names are read once here.
-      let names: string[] | null = null;
-      const values: SqlValue[] = [];
-      while (stmt.step()) {
-        names ??= stmt.getColumnNames();
-        stmt.get(values as never);
-        const row: SqlRow = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        rows.push(row);
-        values.length = 0;
-      }
+      // Rows travel as arrays under one list of names: `get({})` would look each name up again
+      // for every value, and a page receives arrays of values much faster than objects.
+      rows.columns = stmt.getColumnNames();
+      while (stmt.step()) rows.values.push(stmt.get([]) as SqlValue[]);
     } finally {
       stmt.reset(true);
     }
   };
   const api: SyncStatementApi = {
+    // The compact rows stand in for row objects until the page expands them (see `toWire`).
     query: (sql, params) =>
       withCode(sqlite3, () => {
-        const rows: SqlRow[] = [];
+        const rows: CompactRows = { columns: [], values: [] };
         stepAll(prepare(sql), params, rows);
-        return rows;
+        return rows as unknown as SqlRow[];
       }),
     execute: (sql, params) =>
       withCode(sqlite3, () => {
@@ -169,7 +167,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       const h = handles.get(request.handle);
       if (!h) throw Object.assign(new Error('A conexão SQLite já foi fechada.'), { code: 'SQLITE_MISUSE' });
       try {
-        const results = runOpsSync(h.api, request.ops, request.atomic);
+        const results = runOpsSync(h.api, request.ops, request.atomic).map(toWire);
         return { id: request.id, ok: true, results, inTransaction: h.api.inTransaction() };
       } catch (error) {
         return { id: request.id, ok: false, error: toSerializedError(error), inTransaction: h.api.inTransaction() };

@@ -3,7 +3,7 @@ import { SystemClock } from '../../clock/system-clock';
 import { fromSerializedError, type DriverOp, type DriverResult, type SqlDriver } from '../driver';
 import { QueuedConnection } from '../queued-connection';
 import { SqlDatabaseError, type SqlConnection, type SqlEngine } from '../sql';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import { fromWire, type WorkerRequest, type WorkerResponse } from './protocol';
 
 type Answer = WorkerResponse & { ok: true };
 type Pending = { resolve: (r: Answer) => void; reject: (e: Error) => void };
@@ -143,7 +143,7 @@ class WorkerDriver implements SqlDriver {
       throw error;
     }
     this._inTransaction = response.inTransaction ?? false;
-    return response.results ?? [];
+    return (response.results ?? []).map(fromWire);
   }
 
   async close(): Promise<void> {

@@ -7,6 +7,7 @@ import type { ServerReply, ServerRequest } from './sync-bench-server';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
+import { descartarResumos, reconstruirResumos } from '../src/core/database/gestao-resumos';
 import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
 import { PAUSA_ENTRE_PAGINAS_MS } from '../src/core/sync/pull-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
@@ -275,6 +276,11 @@ export const syncBench: BenchModule = {
         counts.set(entity, Number((await conn.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n));
       }
       const rows = [...counts.values()].reduce((a, b) => a + b, 0);
+      // The sales summaries are rebuilt once at the end of the bootstrap; timed again here, so the
+      // rate without them is the same run's.
+      let rebuildMs = performance.now();
+      await reconstruirResumos(conn);
+      rebuildMs = performance.now() - rebuildMs;
       await db.close();
       const size = fileSize(path);
 
@@ -312,6 +318,8 @@ export const syncBench: BenchModule = {
           ['bootstrap', 'rows', 'ms', 'rows/s'],
           [
             ['end to end (HTTP, JSON, mapping, SQL)', String(rows), formatMs(bootstrapMs), rate(rows, bootstrapMs)],
+            ['  of which rebuilding the sales summaries (closing step)', '', formatMs(rebuildMs), ''],
+            ['end to end without the summaries', String(rows), formatMs(bootstrapMs - rebuildMs), rate(rows, bootstrapMs - rebuildMs)],
             [
               `in the database only (${engine.timer.transactions} transactions, indices built again)`,
               String(rows),
@@ -332,9 +340,11 @@ export const syncBench: BenchModule = {
       // Pull: first with the feed's pause between pages, then without it, each over new events.
       ctx.log();
       const rowsOut: string[][] = [];
-      for (const [label, clock] of [
-        ["end to end, with the app's 50 ms pause between pages", new PauseClock(false)],
-        ['end to end without the pauses (engine throughput)', new PauseClock(true)],
+      for (const [label, clock, semResumos] of [
+        ["end to end, with the app's 50 ms pause between pages", new PauseClock(false), false],
+        ['end to end without the pauses (engine throughput)', new PauseClock(true), false],
+        ["with the pauses, without the summaries' triggers", new PauseClock(false), true],
+        ["without the pauses, without the summaries' triggers", new PauseClock(true), true],
       ] as const) {
         server.send({ generate: eventos });
         const generated = await server.next();
@@ -343,7 +353,9 @@ export const syncBench: BenchModule = {
         ctx.log(`${published} events published by the server in ${formatMs(generated.ms)} ms`);
         // The server was busy for a while: let it close the idle keep-alive connection first.
         await new Promise((resolve) => setTimeout(resolve, 6000));
-        await db.openTenantDatabase(tenantId);
+        const aberta = await db.openTenantDatabase(tenantId);
+        // Without the triggers the pull writes the rows alone; the next open builds the summaries again.
+        if (semResumos) await descartarResumos(aberta);
         const http = new TimedHttp(new FetchHttp());
         installPlatform({ clock, http });
         engine.timer.ms = 0;

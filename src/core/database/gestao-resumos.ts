@@ -95,6 +95,9 @@ function filhosDaVendaSql(r: string, sinal: 1 | -1): string {
   );
 }
 
+/** An update that changes none of these columns leaves the summaries as they are. */
+const mudou = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+
 const CHAVES_DA_VENDA_MUDARAM =
   'OLD.sale_time IS NOT NEW.sale_time OR OLD.status IS NOT NEW.status OR OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
 
@@ -128,7 +131,10 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
   { name: 'resumo_itens_ad', create: `CREATE TRIGGER resumo_itens_ad AFTER DELETE ON venda_itens BEGIN ${itemSql('OLD', -1)} END` },
   {
     name: 'resumo_itens_au',
-    create: `CREATE TRIGGER resumo_itens_au AFTER UPDATE ON venda_itens BEGIN ${itemSql('OLD', -1)} ${itemSql('NEW', 1)} END`,
+    create:
+      'CREATE TRIGGER resumo_itens_au AFTER UPDATE OF sale_id, product_id, sku, description, quantity, total_cents ON venda_itens ' +
+      `WHEN ${mudou(['sale_id', 'product_id', 'sku', 'description', 'quantity', 'total_cents'])} ` +
+      `BEGIN ${itemSql('OLD', -1)} ${itemSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_pagamentos_ai',
@@ -140,7 +146,9 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
   },
   {
     name: 'resumo_pagamentos_au',
-    create: `CREATE TRIGGER resumo_pagamentos_au AFTER UPDATE ON venda_pagamentos BEGIN ${pagamentoSql('OLD', -1)} ${pagamentoSql('NEW', 1)} END`,
+    create:
+      'CREATE TRIGGER resumo_pagamentos_au AFTER UPDATE OF sale_id, payment_method_name, amount_cents ON venda_pagamentos ' +
+      `WHEN ${mudou(['sale_id', 'payment_method_name', 'amount_cents'])} BEGIN ${pagamentoSql('OLD', -1)} ${pagamentoSql('NEW', 1)} END`,
   },
 ];
 

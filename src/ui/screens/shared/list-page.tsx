@@ -97,10 +97,13 @@ export interface ListChipProps {
   restColor?: string;
   /** A coloured dot before the text (white once chosen). */
   dot?: string;
+  /** Once chosen: filled dark with white text, or a light fill with dark text for a second row. */
+  selectedTone?: 'dark' | 'light';
 }
 
-/** A filter chip: dark once chosen, outlined otherwise. */
-export function ListChip({ label, selected, onTap, radius = '999px', restColor = SOFT_INK, dot }: ListChipProps) {
+/** A filter chip: outlined, and filled once chosen. */
+export function ListChip({ label, selected, onTap, radius = '999px', restColor = SOFT_INK, dot, selectedTone = 'dark' }: ListChipProps) {
+  const escuro = selectedTone === 'dark';
   return (
     <ButtonBase
       onClick={onTap}
@@ -113,8 +116,8 @@ export function ListChip({ label, selected, onTap, radius = '999px', restColor =
         borderRadius: radius,
         fontSize: 13,
         fontWeight: selected ? 700 : 500,
-        color: selected ? '#FFFFFF' : restColor,
-        bgcolor: selected ? INK : '#FFFFFF',
+        color: selected ? (escuro ? '#FFFFFF' : INK) : restColor,
+        bgcolor: selected ? (escuro ? INK : '#F1F5F9') : '#FFFFFF',
         border: `1px solid ${selected ? INK : BORDER}`,
       }}
     >

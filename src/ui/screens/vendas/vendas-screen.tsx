@@ -57,28 +57,6 @@ export function vendasNota(canceladas: number, tamanho: number, truncadas: boole
   return partes.join(' ');
 }
 
-function PaymentChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flex: 'none',
-        height: 32,
-        px: 1.5,
-        borderRadius: '8px',
-        fontSize: 13,
-        fontWeight: selected ? 700 : 500,
-        color: selected ? INK : GREY,
-        bgcolor: selected ? '#F1F5F9' : '#FFFFFF',
-        border: `1px solid ${selected ? INK : BORDER}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
 function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; highlighted: boolean; onTap: () => void }) {
   const statusCor = venda.status.toUpperCase().startsWith('CANCELAD') ? RED : AMBER;
   return (
@@ -251,10 +229,13 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
             </ChipRow>
             <ChipRow label="Forma de pagamento">
               {PAGAMENTOS_VENDAS.map(([key, label]) => (
-                <PaymentChip
+                <ListChip
                   key={key}
                   label={label}
                   selected={key === paymentFilter}
+                  radius="8px"
+                  restColor={GREY}
+                  selectedTone="light"
                   onTap={() => {
                     setSelectedIndex(0);
                     void gestao.loadVendas({ search: textoRef.current, paymentFilter: key });

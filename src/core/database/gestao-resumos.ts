@@ -199,9 +199,23 @@ export async function resumosEmDia(conn: Pick<SqlExecutor, 'query'>): Promise<bo
   return achados.size === esperados.length && esperados.every((o) => achados.get(o.name) === normal(o.create));
 }
 
-/** At open: a file without the summaries, or with another shape of them, gets them built. */
+/**
+ * The sales the hour buckets count against the rows. An app version without the summaries that
+ * writes this file keeps them through the triggers, except where it replaces a sale without
+ * recursive triggers (a second bootstrap over a complete copy): that leaves a count behind.
+ */
+async function contagensBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
+  const [r] = await conn.query<Record<string, number | bigint | null>>(
+    'SELECT (SELECT COALESCE(SUM(qtd), 0) FROM resumo_vendas_hora) AS horas, ' +
+      // datetime() reads a time exactly where strftime() does, and the time index holds it.
+      '(SELECT COUNT(*) FROM vendas WHERE datetime(sale_time) IS NOT NULL) AS vendas',
+  );
+  return !!r && Number(r.horas ?? 0) === Number(r.vendas ?? 0);
+}
+
+/** At open: a file without the summaries, with another shape of them or with counts astray gets them built. */
 export async function garantirResumos(conn: SqlConnection): Promise<void> {
-  if (!(await resumosEmDia(conn))) await reconstruirResumos(conn);
+  if (!(await resumosEmDia(conn)) || !(await contagensBatem(conn))) await reconstruirResumos(conn);
 }
 
 /**

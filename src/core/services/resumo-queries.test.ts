@@ -128,7 +128,7 @@ describe('long periods from the summaries', () => {
     expect(diferentes.some((d) => d.startsWith('getDashboard "hoje"'))).toBe(true);
   }, 60_000);
 
-  it('a file whose summaries lack a trigger or hold an older shape gets them built again on open', async () => {
+  it('a file whose summaries lack a trigger, hold an older shape or miscount its sales gets them built again on open', async () => {
     await db.execute(`DROP TRIGGER ${RESUMO_GATILHOS[0]!.name}`);
     await db.execute("INSERT INTO resumo_vendas_hora VALUES ('2026-12-29 12:00:00', 'FINALIZADA', '', 99, 99)");
     expect(await resumosEmDia(db)).toBe(false);
@@ -143,6 +143,14 @@ describe('long periods from the summaries', () => {
     await GestaoDatabase.instance.close();
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
     expect(await resumosEmDia(db)).toBe(true);
+    expect(await diferencasDosResumos(db)).toEqual([]);
+
+    // A version without recursive triggers replacing a sale leaves its count behind.
+    await db.execute('PRAGMA recursive_triggers = OFF');
+    await db.execute("INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES ('X3', 'X3', '2026-05-05T12:00:00Z', 7)");
+    expect(await diferencasDosResumos(db)).not.toEqual([]);
+    await GestaoDatabase.instance.close();
+    db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
     expect(await diferencasDosResumos(db)).toEqual([]);
   }, 60_000);
 });

@@ -80,26 +80,33 @@ function pagamentoSql(r: string, sinal: 1 | -1): string {
   );
 }
 
-/** Adds or takes off every item and payment of the sale row `r`, under that row's keys. */
+/**
+ * Adds or takes off every item and payment of the sale row `r`, under that row's keys; one
+ * upsert per row (a sale holds a few), which costs less than sorting them into groups first.
+ */
 function filhosDaVendaSql(r: string, sinal: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_ano (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
     `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${chaveDeTexto('i.product_id')}, ` +
-    `${chaveDeTexto('i.sku')}, i.description, ${sinal} * COUNT(*), ${sinal} * SUM(i.quantity), ${sinal} * SUM(i.total_cents) ` +
-    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL ` +
-    `GROUP BY ${chaveDeTexto('i.product_id')}, ${chaveDeTexto('i.sku')}, i.description ${SOMA_ITENS}; ` +
+    `${chaveDeTexto('i.sku')}, i.description, ${sinal}, ${sinal} * i.quantity, ${sinal} * i.total_cents ` +
+    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL ${SOMA_ITENS}; ` +
     'INSERT INTO resumo_pagamentos_ano (ano, status, store_id, metodo, n, amount_cents) ' +
     `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
-    `${sinal} * COUNT(*), ${sinal} * SUM(g.amount_cents) FROM venda_pagamentos g ` +
-    `WHERE g.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL GROUP BY g.payment_method_name ${SOMA_PAGAMENTOS};`
+    `${sinal}, ${sinal} * g.amount_cents FROM venda_pagamentos g ` +
+    `WHERE g.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL ${SOMA_PAGAMENTOS};`
   );
 }
 
 /** An update that changes none of these columns leaves the summaries as they are. */
 const mudou = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
+// Compared as the buckets they give: a time sent again in another form moves nothing.
 const CHAVES_DA_VENDA_MUDARAM =
-  'OLD.sale_time IS NOT NEW.sale_time OR OLD.status IS NOT NEW.status OR OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
+  `${HORA('OLD.sale_time')} IS NOT ${HORA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
+  'OLD.store_id IS NOT NEW.store_id OR OLD.total_cents IS NOT NEW.total_cents';
+const CHAVES_DOS_FILHOS_MUDARAM =
+  `${ANO('OLD.sale_time')} IS NOT ${ANO('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
+  'OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
 
 /**
  * A deleted sale takes its items and payments off before the delete cascades to them (their
@@ -109,7 +116,8 @@ const CHAVES_DA_VENDA_MUDARAM =
 export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
   {
     name: 'resumo_vendas_ai',
-    create: `CREATE TRIGGER resumo_vendas_ai AFTER INSERT ON vendas BEGIN ${vendaSql('NEW', 1)} ${filhosDaVendaSql('NEW', 1)} END`,
+    // A new sale has no items or payments yet: the foreign keys, on in every connection, refuse them before it.
+    create: `CREATE TRIGGER resumo_vendas_ai AFTER INSERT ON vendas BEGIN ${vendaSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_vendas_bd',
@@ -119,13 +127,13 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
     name: 'resumo_vendas_au',
     create:
       'CREATE TRIGGER resumo_vendas_au AFTER UPDATE OF sale_time, status, store_id, total_cents ON vendas ' +
-      `WHEN ${CHAVES_DA_VENDA_MUDARAM} OR OLD.total_cents IS NOT NEW.total_cents BEGIN ${vendaSql('OLD', -1)} ${vendaSql('NEW', 1)} END`,
+      `WHEN ${CHAVES_DA_VENDA_MUDARAM} BEGIN ${vendaSql('OLD', -1)} ${vendaSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_vendas_filhos_au',
     create:
       'CREATE TRIGGER resumo_vendas_filhos_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${CHAVES_DA_VENDA_MUDARAM} BEGIN ${filhosDaVendaSql('OLD', -1)} ${filhosDaVendaSql('NEW', 1)} END`,
+      `WHEN ${CHAVES_DOS_FILHOS_MUDARAM} BEGIN ${filhosDaVendaSql('OLD', -1)} ${filhosDaVendaSql('NEW', 1)} END`,
   },
   { name: 'resumo_itens_ai', create: `CREATE TRIGGER resumo_itens_ai AFTER INSERT ON venda_itens BEGIN ${itemSql('NEW', 1)} END` },
   { name: 'resumo_itens_ad', create: `CREATE TRIGGER resumo_itens_ad AFTER DELETE ON venda_itens BEGIN ${itemSql('OLD', -1)} END` },

@@ -7,14 +7,24 @@ import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
-import { AppSearchField } from '../../components/app-search-field';
 import { DetailRow } from '../../components/detail-row';
-import { useListKeyboard } from '../../components/list-keyboard';
 import { formatMoeda, formatPercent, formatPercentInteiro, formatQtd3 } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
-import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, ListRefreshButton, SummaryCell } from '../shared/list-page';
+import {
+  ChipRow,
+  FilterPanel,
+  ListCards,
+  ListChip,
+  ListLoading,
+  ListPage,
+  ListRefreshButton,
+  ListSearchField,
+  SummaryCell,
+  useListPageKeys,
+  useListSearch,
+} from '../shared/list-page';
 import { SheetHeading, SheetTag } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
@@ -197,29 +207,14 @@ export function EstoqueScreen() {
     filtroRef.current = f;
     setFiltroState(f);
   };
-  const [texto, setTexto] = useState('');
-  const textoRef = useRef(texto);
-  textoRef.current = texto;
-  const searchRef = useRef<HTMLInputElement>(null);
+  const busca = useListSearch();
+  const { textoRef } = busca;
 
-  const reload = () => void gestao.loadEstoque({ search: textoRef.current, filter: filtroRef.current });
+  const buscar = (search: string) => void gestao.loadEstoque({ search, filter: filtroRef.current });
+  const reload = () => buscar(textoRef.current);
   const abrir = (p: ProdutoEstoqueItem) => void showBottomSheet(overlay, p.descricao, (close) => <FichaProduto produto={p} close={close} />);
 
-  const keys = useListKeyboard({
-    count: gestao.produtos.length,
-    searchText: () => textoRef.current,
-    focusSearch: () => searchRef.current?.focus(),
-    reload,
-    clearSearch: () => {
-      setTexto('');
-      textoRef.current = '';
-      void gestao.loadEstoque({ search: '', filter: filtroRef.current });
-    },
-    open: (i) => {
-      const p = gestao.produtos[i];
-      if (p) abrir(p);
-    },
-  });
+  const keys = useListPageKeys(busca, { items: produtos, open: abrir, reload, afterClear: () => buscar('') });
   const { setSelectedIndex } = keys;
 
   // After the first frame: the filter the shell was asked for, then one load, once per page.
@@ -282,7 +277,7 @@ export function EstoqueScreen() {
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
-      shortcuts={{ searchRef, onRefresh: reload }}
+      shortcuts={{ searchRef: busca.searchRef, onRefresh: reload }}
       header={
         <AppPageHeader
           title="Estoque e Rentabilidade"
@@ -312,22 +307,7 @@ export function EstoqueScreen() {
               {`${negativos} produto(s) com saldo negativo: venderam mais do que o estoque registrado. Vale conferir o cadastro de entradas.`}
             </Typography>
           )}
-          <AppSearchField
-            value={texto}
-            onValueChange={setTexto}
-            inputRef={searchRef}
-            hint="F1 - Buscar por nome, SKU ou código de barras (↑↓ navegar, ENTER ficha)..."
-            debounce={300}
-            height={40}
-            onChanged={(t) => {
-              setSelectedIndex(0);
-              void gestao.loadEstoque({ search: t, filter: filtroRef.current });
-            }}
-            onClear={() => {
-              setSelectedIndex(0);
-              void gestao.loadEstoque({ search: '', filter: filtroRef.current });
-            }}
-          />
+          <ListSearchField search={busca} keys={keys} hint="F1 - Buscar por nome, SKU ou código de barras (↑↓ navegar, ENTER ficha)..." onSearch={buscar} />
         </FilterPanel>
       }
     >

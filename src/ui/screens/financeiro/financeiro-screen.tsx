@@ -8,13 +8,11 @@ import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financ
 import { AppEmptyState } from '../../components/app-empty-state';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
-import { AppSearchField } from '../../components/app-search-field';
-import { useListKeyboard } from '../../components/list-keyboard';
 import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
-import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, SummaryCell } from '../shared/list-page';
+import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, ListSearchField, SummaryCell, useListPageKeys, useListSearch } from '../shared/list-page';
 import { SheetHeading, SheetTag } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
@@ -245,28 +243,13 @@ export function FinanceiroScreen() {
   const [tab, setTabState] = useState(0);
   const tabRef = useRef(0);
   const [status, setStatus] = useState<FiltroConta>('TODAS');
-  const [texto, setTexto] = useState('');
-  const textoRef = useRef(texto);
-  textoRef.current = texto;
-  const searchRef = useRef<HTMLInputElement>(null);
+  const busca = useListSearch();
+  const { texto } = busca;
 
   const contas = tab === 0 ? [] : filtrarContas(f, tab, status, texto);
   const abrir = (c: ContaFinanceiraItem) => void showBottomSheet(overlay, c.descricao, (close) => <FichaConta conta={c} close={close} />);
 
-  const keys = useListKeyboard({
-    count: contas.length,
-    searchText: () => textoRef.current,
-    focusSearch: () => searchRef.current?.focus(),
-    reload: () => void gestao.loadFinanceiro(),
-    clearSearch: () => {
-      setTexto('');
-      textoRef.current = '';
-    },
-    open: (i) => {
-      const c = contas[i];
-      if (c) abrir(c);
-    },
-  });
+  const keys = useListPageKeys(busca, { items: contas, open: abrir, reload: () => void gestao.loadFinanceiro() });
   const { setSelectedIndex } = keys;
   const setTab = (t: number) => {
     tabRef.current = t;
@@ -319,16 +302,7 @@ export function FinanceiroScreen() {
               />
             ))}
           </ChipRow>
-          <AppSearchField
-            value={texto}
-            onValueChange={setTexto}
-            inputRef={searchRef}
-            hint="F1 - Buscar título por descrição ou categoria (↑↓ navegar, ENTER detalhes)..."
-            debounce={300}
-            height={40}
-            onChanged={() => setSelectedIndex(0)}
-            onClear={() => setSelectedIndex(0)}
-          />
+          <ListSearchField search={busca} keys={keys} hint="F1 - Buscar título por descrição ou categoria (↑↓ navegar, ENTER detalhes)..." />
         </FilterPanel>
         {contas.length === 0 ? (
           <AppEmptyState

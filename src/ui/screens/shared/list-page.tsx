@@ -4,9 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { ReactNode, RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppButton } from '../../components/app-button';
-import type { ListKeyboard } from '../../components/list-keyboard';
+import { AppSearchField } from '../../components/app-search-field';
+import { useListKeyboard, type ListKeyboard } from '../../components/list-keyboard';
 import { VirtualList } from '../../components/virtual-list';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 
@@ -194,6 +195,85 @@ export function ListCards<T>({ items, itemKey, estimateSize, padding, ariaLabel,
           onOpen(item);
         })
       }
+    />
+  );
+}
+
+/** The search text of a list page, also readable by key handlers before the next render. */
+export interface ListSearch {
+  texto: string;
+  setTexto: (texto: string) => void;
+  textoRef: RefObject<string>;
+  searchRef: RefObject<HTMLInputElement | null>;
+  /** Empties the text at once. */
+  limpar: () => void;
+}
+
+export function useListSearch(): ListSearch {
+  const [texto, setTexto] = useState('');
+  const textoRef = useRef(texto);
+  textoRef.current = texto;
+  const searchRef = useRef<HTMLInputElement>(null);
+  const limpar = () => {
+    setTexto('');
+    textoRef.current = '';
+  };
+  return { texto, setTexto, textoRef, searchRef, limpar };
+}
+
+export interface ListPageKeysOptions<T> {
+  /** The rows on screen; Enter opens the highlighted one. */
+  items: readonly T[];
+  open: (item: T) => void;
+  reload: () => void;
+  /** After Escape has emptied the search: the page's own follow-up, if any. */
+  afterClear?: () => void;
+}
+
+/** The shared list keys over a page's `ListSearch`. */
+export function useListPageKeys<T>(search: ListSearch, { items, open, reload, afterClear }: ListPageKeysOptions<T>): ListKeyboard {
+  return useListKeyboard({
+    count: items.length,
+    searchText: () => search.textoRef.current,
+    focusSearch: () => search.searchRef.current?.focus(),
+    reload,
+    clearSearch: () => {
+      search.limpar();
+      afterClear?.();
+    },
+    open: (i) => {
+      const item = items[i];
+      if (item !== undefined) open(item);
+    },
+  });
+}
+
+export interface ListSearchFieldProps {
+  search: ListSearch;
+  hint: string;
+  keys: Pick<ListKeyboard, 'setSelectedIndex'>;
+  /** The settled text (empty once cleared); a list filtered in memory leaves it out. */
+  onSearch?: (texto: string) => void;
+}
+
+/** The list's search field: a settled or cleared text puts the highlight back on the first row. */
+export function ListSearchField({ search, hint, keys, onSearch }: ListSearchFieldProps) {
+  return (
+    <AppSearchField
+      value={search.texto}
+      onValueChange={search.setTexto}
+      inputRef={search.searchRef}
+      hint={hint}
+      debounce={300}
+      height={40}
+      onChanged={(t) => {
+        keys.setSelectedIndex(0);
+        onSearch?.(t);
+      }}
+      onClear={() => {
+        keys.setSelectedIndex(0);
+        onSearch?.('');
+      }}
     />
   );
 }

@@ -3,17 +3,27 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { AppPageHeader } from '../../components/app-page-header';
-import { AppSearchField } from '../../components/app-search-field';
-import { useListKeyboard } from '../../components/list-keyboard';
 import { formatMoeda } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
-import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, ListRefreshButton, SummaryCell } from '../shared/list-page';
+import {
+  ChipRow,
+  FilterPanel,
+  ListCards,
+  ListChip,
+  ListLoading,
+  ListPage,
+  ListRefreshButton,
+  ListSearchField,
+  SummaryCell,
+  useListPageKeys,
+  useListSearch,
+} from '../shared/list-page';
 import { VendaDetalheScreen, type VendaDetalheApi } from '../venda-detalhe/venda-detalhe-screen';
 
 const INK = '#0F172A';
@@ -129,29 +139,14 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
   const canceladas = useNotifier(gestao, (g) => g.vendasCanceladasQtd);
   const truncadas = useNotifier(gestao, (g) => g.vendasTruncadas);
 
-  const [texto, setTexto] = useState('');
-  const textoRef = useRef(texto);
-  textoRef.current = texto;
-  const searchRef = useRef<HTMLInputElement>(null);
+  const busca = useListSearch();
+  const { textoRef } = busca;
 
   const reload = () => void gestao.loadVendas({ search: textoRef.current });
   const abrir = (venda: VendaResumoItem) => void navigation.push(<VendaDetalheScreen venda={venda} api={detalheApi} />, { name: 'venda-detalhe' });
 
-  const keys = useListKeyboard({
-    count: gestao.vendas.length,
-    searchText: () => textoRef.current,
-    focusSearch: () => searchRef.current?.focus(),
-    reload,
-    clearSearch: () => {
-      setTexto('');
-      textoRef.current = '';
-      void gestao.loadVendas({ search: '' });
-    },
-    open: (i) => {
-      const venda = gestao.vendas[i];
-      if (venda) abrir(venda);
-    },
-  });
+  const buscar = (search: string) => void gestao.loadVendas({ search });
+  const keys = useListPageKeys(busca, { items: vendas, open: abrir, reload, afterClear: () => buscar('') });
   const { setSelectedIndex } = keys;
 
   // One load after the first frame, with the remembered payment filter and search; a second
@@ -183,8 +178,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
         onAction={
           periodo !== '30dias'
             ? () => {
-                setTexto('');
-                textoRef.current = '';
+                busca.limpar();
                 gestao.setPeriod('30dias');
               }
             : null
@@ -209,7 +203,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
-      shortcuts={{ searchRef, onRefresh: reload }}
+      shortcuts={{ searchRef: busca.searchRef, onRefresh: reload }}
       header={<AppPageHeader title="Vendas" secondarySubtitle="Comercial > Vendas PDV" actions={<ListRefreshButton onRefresh={reload} />} />}
       panel={
         <FilterPanel>
@@ -250,22 +244,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
             <SummaryCell label="Ticket médio" value={formatMoeda(ticket)} valueSize={15} />
           </Box>
           {nota !== null && <Typography sx={{ fontSize: 12, color: GREY }}>{nota}</Typography>}
-          <AppSearchField
-            value={texto}
-            onValueChange={setTexto}
-            inputRef={searchRef}
-            hint="F1 - Buscar por nº cupom, cliente ou forma de pagamento..."
-            debounce={300}
-            height={40}
-            onChanged={(t) => {
-              setSelectedIndex(0);
-              void gestao.loadVendas({ search: t });
-            }}
-            onClear={() => {
-              setSelectedIndex(0);
-              void gestao.loadVendas({ search: '' });
-            }}
-          />
+          <ListSearchField search={busca} keys={keys} hint="F1 - Buscar por nº cupom, cliente ou forma de pagamento..." onSearch={buscar} />
         </FilterPanel>
       }
     >

@@ -1,6 +1,5 @@
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
@@ -15,6 +14,7 @@ import { showBottomSheet } from '../home/bottom-sheet';
 import {
   ChipRow,
   FilterPanel,
+  ListCardButton,
   ListCards,
   ListChip,
   ListLoading,
@@ -117,25 +117,7 @@ function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueI
   const badge = badgeEstoque(produto);
   const margem = margemCard(produto);
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-produto={produto.descricao}
-      aria-current={highlighted ? 'true' : undefined}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1.5,
-        py: 1.25,
-        textAlign: 'left',
-        borderRadius: '8px',
-        bgcolor: highlighted ? '#F1F5F9' : '#FFFFFF',
-        // The highlight's border is wider; the inset shadow keeps the row's size unchanged.
-        border: `1px solid ${highlighted ? INK : BORDER}`,
-        boxShadow: highlighted ? `inset 0 0 0 0.4px ${INK}` : 'none',
-      }}
-    >
+    <ListCardButton highlighted={highlighted} onTap={onTap} data={{ 'data-produto': produto.descricao }} gap={1.5} px={1.5}>
       <Thumbnail url={produto.photoUrl} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* On a narrow card the badge moves under the name instead of cutting it short. */}
@@ -163,7 +145,7 @@ function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueI
           {margem.texto}
         </Typography>
       </Box>
-    </ButtonBase>
+    </ListCardButton>
   );
 }
 

@@ -12,7 +12,7 @@ import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
-import { ChipRow, FilterPanel, ListCards, ListChip, ListLoading, ListPage, ListSearchField, SummaryCell, useListPageKeys, useListSearch } from '../shared/list-page';
+import { ChipRow, FilterPanel, ListCardButton, ListCards, ListChip, ListLoading, ListPage, ListSearchField, SummaryCell, useListPageKeys, useListSearch } from '../shared/list-page';
 import { SheetHeading, SheetTag } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
@@ -150,24 +150,7 @@ function Resumo({ f, periodo, setPeriod }: { f: FinanceiroItem | null; periodo: 
 function ContaCard({ conta, pagar, highlighted, onTap }: { conta: ContaFinanceiraItem; pagar: boolean; highlighted: boolean; onTap: () => void }) {
   const cor = corConta(conta);
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-conta={conta.descricao}
-      aria-current={highlighted ? 'true' : undefined}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        gap: '10px',
-        px: 1.75,
-        py: 1.25,
-        textAlign: 'left',
-        borderRadius: '8px',
-        bgcolor: highlighted ? '#F1F5F9' : '#FFFFFF',
-        border: `1px solid ${highlighted ? INK : BORDER}`,
-        boxShadow: highlighted ? `inset 0 0 0 0.4px ${INK}` : 'none',
-      }}
-    >
+    <ListCardButton highlighted={highlighted} onTap={onTap} data={{ 'data-conta': conta.descricao }} gap="10px" px={1.75}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
           {conta.descricao}
@@ -193,7 +176,7 @@ function ContaCard({ conta, pagar, highlighted, onTap }: { conta: ContaFinanceir
           {conta.situacao}
         </Typography>
       </Box>
-    </ButtonBase>
+    </ListCardButton>
   );
 }
 

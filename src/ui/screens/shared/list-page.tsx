@@ -165,6 +165,48 @@ export function ListLoading({ label, size }: { label?: string; size?: number }) 
   );
 }
 
+export interface ListCardButtonProps {
+  highlighted: boolean;
+  onTap: () => void;
+  /** The card's data attributes, by which the page and its tests find it. */
+  data: Record<`data-${string}`, string>;
+  gap: number | string;
+  px: number;
+  /**
+   * The keyboard highlight: a light fill with a thicker border (an inset shadow, so the row keeps
+   * its size), or a paler fill with the dark border alone.
+   */
+  highlight?: 'ringed' | 'pale';
+  children: ReactNode;
+}
+
+/** A list row drawn as a card that is one button; the highlighted one is `aria-current`. */
+export function ListCardButton({ highlighted, onTap, data, gap, px, highlight = 'ringed', children }: ListCardButtonProps) {
+  const ringed = highlight === 'ringed';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      {...data}
+      aria-current={highlighted ? 'true' : undefined}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap,
+        px,
+        py: 1.25,
+        textAlign: 'left',
+        borderRadius: '8px',
+        bgcolor: highlighted ? (ringed ? '#F1F5F9' : '#F8FAFC') : '#FFFFFF',
+        border: `1px solid ${highlighted ? INK : BORDER}`,
+        ...(ringed ? { boxShadow: highlighted ? `inset 0 0 0 0.4px ${INK}` : 'none' } : {}),
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
 export interface ListCardsProps<T> {
   items: readonly T[];
   itemKey: (item: T, index: number) => string;

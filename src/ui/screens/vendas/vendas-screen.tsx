@@ -1,7 +1,6 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
@@ -14,6 +13,7 @@ import { useNotifier } from '../../state/use-observable';
 import {
   ChipRow,
   FilterPanel,
+  ListCardButton,
   ListCards,
   ListChip,
   ListLoading,
@@ -70,23 +70,7 @@ export function vendasNota(canceladas: number, tamanho: number, truncadas: boole
 function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; highlighted: boolean; onTap: () => void }) {
   const statusCor = venda.status.toUpperCase().startsWith('CANCELAD') ? RED : AMBER;
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-venda={venda.numero}
-      aria-current={highlighted ? 'true' : undefined}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1.75,
-        py: 1.25,
-        textAlign: 'left',
-        borderRadius: '8px',
-        bgcolor: highlighted ? '#F8FAFC' : '#FFFFFF',
-        border: `1px solid ${highlighted ? INK : BORDER}`,
-      }}
-    >
+    <ListCardButton highlighted={highlighted} onTap={onTap} data={{ 'data-venda': venda.numero }} gap={1.5} px={1.75} highlight="pale">
       <Box sx={{ width: 82, flex: 'none', minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: INK }}>{`#${venda.numero}`}</Typography>
         <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
@@ -120,7 +104,7 @@ function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; high
         {formatMoeda(venda.total)}
       </Typography>
       <ChevronRightRounded sx={{ flex: 'none', color: MUTED, fontSize: 20 }} />
-    </ButtonBase>
+    </ListCardButton>
   );
 }
 

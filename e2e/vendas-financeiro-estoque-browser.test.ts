@@ -63,9 +63,15 @@ describe('sales, finance and stock on the demo tenant', () => {
     await vendas.getByRole('button', { name: 'PIX', exact: true }).click();
     await expect.poll(() => vendas.getByRole('button', { name: 'PIX', exact: true }).getAttribute('aria-pressed')).toBe('true');
     const rows = vendas.locator('[data-venda]');
-    await rows.first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(300);
-    const linhas = await rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+    const textos = () => rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+    // The list is redrawn when the filtered load lands, which on a busy machine may be late.
+    await expect
+      .poll(async () => {
+        const atuais = await textos();
+        return atuais.length > 5 && atuais.every((t) => t.toUpperCase().includes('PIX'));
+      }, { timeout: 30_000 })
+      .toBe(true);
+    const linhas = await textos();
     expect(linhas.length).toBeGreaterThan(5);
     // Only what is on screen, plus a few rows of overscan, is in the page.
     expect(linhas.length).toBeLessThan(40);
@@ -82,8 +88,9 @@ describe('sales, finance and stock on the demo tenant', () => {
     for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
     const selected = vendas.locator('[data-venda][aria-current="true"]');
     await expect.poll(() => selected.count()).toBe(1);
-    expect(await selected.evaluate((el) => el.parentElement?.getAttribute('data-index'))).toBe('25');
-    expect(await insideViewport(selected)).toBe(true);
+    await expect.poll(() => selected.evaluate((el) => el.parentElement?.getAttribute('data-index')), { timeout: 10_000 }).toBe('25');
+    // The scroll follows the highlight after the list has measured its rows.
+    await expect.poll(() => insideViewport(selected), { timeout: 10_000 }).toBe(true);
     const numero = (await selected.getAttribute('data-venda'))!;
     const scroller = vendas.getByRole('list', { name: 'Vendas' }).locator('..');
     const scrollTop = await scroller.evaluate((el) => el.scrollTop);

@@ -14,7 +14,7 @@ import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
-import { FitText } from '../home/measured-width';
+import { FitText } from '../../components/measured-width';
 import { SheetHeading } from '../shared/sheet-heading';
 
 const INK = '#0F172A';

@@ -16,7 +16,7 @@ import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
-import { FitText } from '../home/measured-width';
+import { FitText } from '../../components/measured-width';
 import { ListCards, ListLoading } from '../shared/list-page';
 import { SheetHeading } from '../shared/sheet-heading';
 

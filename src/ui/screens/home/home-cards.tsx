@@ -11,7 +11,7 @@ import { formatMoeda, formatPercentInteiro, formatQtd2, formatValorCurto } from 
 import { useNavigation } from '../../navigation/navigation-stack';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
-import { FitText, WidthBlock } from './measured-width';
+import { FitText, WidthBlock } from '../../components/measured-width';
 
 const INK = '#0F172A';
 const GREY = '#64748B';

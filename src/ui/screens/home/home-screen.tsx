@@ -34,7 +34,7 @@ import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { SyncStatusChip } from '../../sync';
 import { showBottomSheet } from './bottom-sheet';
 import { AlertasTopBlock, EvolucaoPagamentosBlock, FiliaisSection, PosicaoOperacionalGrid } from './home-cards';
-import { FitText, WidthBlock } from './measured-width';
+import { FitText, WidthBlock } from '../../components/measured-width';
 
 const INK = '#0F172A';
 const GREY = '#64748B';

@@ -10,6 +10,7 @@ import { AppSearchField } from '../../components/app-search-field';
 import { useListKeyboard, type ListKeyboard } from '../../components/list-keyboard';
 import { VirtualList } from '../../components/virtual-list';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { FitText } from '../../components/measured-width';
 
 const INK = '#0F172A';
 const SOFT_INK = '#334155';
@@ -144,8 +145,8 @@ export function SummaryCell({ label, value, subtitle, subtitleColor = GREY, valu
       <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
         {label}
       </Typography>
-      <Typography noWrap sx={{ fontSize: valueSize, fontWeight: 700, color: INK }}>
-        {value}
+      <Typography component="div" sx={{ fontWeight: 700, color: INK }}>
+        <FitText fontSize={valueSize}>{value}</FitText>
       </Typography>
       {subtitle !== undefined && (
         <Typography noWrap sx={{ fontSize: 11.5, color: subtitleColor }}>

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import { loginWithDemo, SCREENSHOTS, startAppSession, type AppSession } from './support/app-session';
+import { loginWithDemo, SCREENSHOTS, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
 
 let s: AppSession;
 let page: Page;
@@ -19,6 +19,7 @@ beforeAll(async () => {
       await page.screenshot({ path: join(SCREENSHOTS, 'listas-login-falhou.png') });
       throw e;
     });
+  await waitForFirstRefresh(page);
 }, 300_000);
 
 afterAll(async () => {
@@ -65,13 +66,13 @@ describe('sales, finance and stock on the demo tenant', () => {
     const rows = vendas.locator('[data-venda]');
     const textos = () => rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     // The list is redrawn when the filtered load lands, which on a busy machine may be late.
+    let linhas: string[] = [];
     await expect
       .poll(async () => {
-        const atuais = await textos();
-        return atuais.length > 5 && atuais.every((t) => t.toUpperCase().includes('PIX'));
+        linhas = await textos();
+        return linhas.length > 5 && linhas.every((t) => t.toUpperCase().includes('PIX'));
       }, { timeout: 30_000 })
       .toBe(true);
-    const linhas = await textos();
     expect(linhas.length).toBeGreaterThan(5);
     // Only what is on screen, plus a few rows of overscan, is in the page.
     expect(linhas.length).toBeLessThan(40);

@@ -67,3 +67,20 @@ export async function loginToHome(session: AppSession): Promise<void> {
   await loginWithDemo(session);
   await session.page.getByRole('tab', { name: 'Início', selected: true }).waitFor({ timeout: 60_000 });
 }
+
+/**
+ * Waits until the main navigation's first refresh is over (its pull has reported and nothing is
+ * loading any more), so a test does not race the reload that follows that pull.
+ */
+export async function waitForFirstRefresh(page: Page): Promise<void> {
+  await page.getByText(/Sincronização concluída/).first().waitFor({ timeout: 120_000 });
+  let quietSince = Date.now();
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const busy = await page.getByRole('progressbar').count();
+    if (busy > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= 1_500) return;
+    await page.waitForTimeout(100);
+  }
+}
+

@@ -12,11 +12,11 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.nio.ByteBuffer;
 import java.nio.charset.StandardCharsets;
+import java.security.AlgorithmParameters;
 import java.security.KeyStore;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 
 /**
  * Secrets sealed with an AES-GCM key that never leaves the Android Keystore; only the sealed
@@ -29,7 +29,6 @@ public class SecureStoragePlugin extends Plugin {
     private static final String KEY_ALIAS = "zorvani_gestao_secure_store";
     private static final String PREFS = "zorvani_gestao_secure_store";
     private static final String TRANSFORMATION = "AES/GCM/NoPadding";
-    private static final int TAG_BITS = 128;
 
     @PluginMethod
     public synchronized void get(PluginCall call) {
@@ -98,21 +97,24 @@ public class SecureStoragePlugin extends Plugin {
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
         cipher.init(Cipher.ENCRYPT_MODE, key());
         cipher.updateAAD(name.getBytes(StandardCharsets.UTF_8));
-        byte[] iv = cipher.getIV();
+        // The cipher's own encoded parameters (nonce and tag length) travel with the seal.
+        byte[] params = cipher.getParameters().getEncoded();
         byte[] sealed = cipher.doFinal(value.getBytes(StandardCharsets.UTF_8));
-        ByteBuffer out = ByteBuffer.allocate(1 + iv.length + sealed.length);
-        out.put((byte) iv.length).put(iv).put(sealed);
+        ByteBuffer out = ByteBuffer.allocate(1 + params.length + sealed.length);
+        out.put((byte) params.length).put(params).put(sealed);
         return Base64.encodeToString(out.array(), Base64.NO_WRAP);
     }
 
     private static String open(String name, String text) throws Exception {
         ByteBuffer in = ByteBuffer.wrap(Base64.decode(text, Base64.NO_WRAP));
-        byte[] iv = new byte[in.get() & 0xff];
-        in.get(iv);
+        byte[] encoded = new byte[in.get() & 0xff];
+        in.get(encoded);
         byte[] sealed = new byte[in.remaining()];
         in.get(sealed);
+        AlgorithmParameters params = AlgorithmParameters.getInstance("GCM");
+        params.init(encoded);
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.DECRYPT_MODE, key(), new GCMParameterSpec(TAG_BITS, iv));
+        cipher.init(Cipher.DECRYPT_MODE, key(), params);
         cipher.updateAAD(name.getBytes(StandardCharsets.UTF_8));
         return new String(cipher.doFinal(sealed), StandardCharsets.UTF_8);
     }

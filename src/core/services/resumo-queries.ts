@@ -93,6 +93,20 @@ async function comVendas(ctx: RepositoryContext, faixas: [Date, Date][]): Promis
 }
 
 /**
+ * The buckets and the rows taken off them, summed per group; groups whose count `n` drops to
+ * nothing are left out.
+ */
+function somadoPorChave(partes: readonly SqlFragment[], chaves: readonly string[], somas: readonly string[]): SqlFragment {
+  const uniao = partes.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] });
+  const grupo = chaves.join(', ');
+  return sqlJoin(
+    `(SELECT ${grupo}, ${somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM (`,
+    uniao,
+    `) GROUP BY ${grupo} HAVING SUM(n) > 0)`,
+  );
+}
+
+/**
  * A subquery standing for the sold items of a period grouped by the summary's keys, with the
  * columns status, store_id, produto, sku, descricao (keys as `chaveDeTexto` stores them), n,
  * qtd and total_cents: the covered years' buckets minus the items of the sales outside the
@@ -128,12 +142,7 @@ export async function itensDoPeriodoSql(
       ),
     ),
   ];
-  const uniao = partes.reduce((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] } as SqlFragment);
-  return sqlJoin(
-    '(SELECT status, store_id, produto, sku, descricao, SUM(n) AS n, SUM(qtd) AS qtd, SUM(total_cents) AS total_cents FROM (',
-    uniao,
-    ') GROUP BY status, store_id, produto, sku, descricao HAVING SUM(n) > 0)',
-  );
+  return somadoPorChave(partes, ['status', 'store_id', 'produto', 'sku', 'descricao'], ['n', 'qtd', 'total_cents']);
 }
 
 /**
@@ -165,12 +174,7 @@ export async function pagamentosDoPeriodoSql(
       ),
     ),
   ];
-  const uniao = partes.reduce((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] } as SqlFragment);
-  return sqlJoin(
-    '(SELECT status, store_id, metodo, SUM(n) AS n, SUM(amount_cents) AS amount_cents FROM (',
-    uniao,
-    ') GROUP BY status, store_id, metodo HAVING SUM(n) > 0)',
-  );
+  return somadoPorChave(partes, ['status', 'store_id', 'metodo'], ['n', 'amount_cents']);
 }
 
 /** Where an item query reads the sold items `vi` of a period, with their product `p`. */

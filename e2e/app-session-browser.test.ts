@@ -2,21 +2,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginWithDemo, SCREENSHOTS, startAppSession, type AppSession } from './support/app-session';
-
-const SIZES = [
-  [390, 844],
-  [1280, 800],
-] as const;
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${width}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+import { loginWithDemo, SCREENSHOTS, shots, startAppSession, type AppSession } from './support/app-session';
 
 /** A w × h PNG in one colour. */
 function png(w: number, h: number, rgb: [number, number, number]): Buffer {

@@ -1,23 +1,7 @@
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import { loginToHome, SCREENSHOTS, startAppSession, type AppSession } from './support/app-session';
-
-const SIZES = [
-  [390, 844],
-  [1280, 800],
-] as const;
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${width}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(100);
-}
+import { loginToHome, shots, startAppSession, type AppSession } from './support/app-session';
 
 /** The reports page shown: the tab, or the page pushed over it; other tabs stay alive hidden. */
 const R = (page: Page): Locator => page.locator('[data-relatorios]').filter({ visible: true });

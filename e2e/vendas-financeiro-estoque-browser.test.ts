@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import { loginWithDemo, SCREENSHOTS, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
+import { loginWithDemo, SCREENSHOTS, shots, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
 
 let s: AppSession;
 let page: Page;
@@ -26,21 +26,7 @@ afterAll(async () => {
   await s?.close();
 });
 
-const SIZES = [
-  [390, 844],
-  [1280, 800],
-] as const;
-
-/** A screenshot at each width, back at the phone width afterwards. */
-async function shots(name: string): Promise<void> {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${width}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(150);
-}
+const shotsHere = (name: string) => shots(page, name);
 
 const navTab = (name: string) => page.getByRole('navigation').getByRole('tab', { name: new RegExp(`^${name}`) });
 const panel = (name: string) => page.getByRole('tabpanel', { name });
@@ -79,7 +65,7 @@ describe('sales, finance and stock on the demo tenant', () => {
     for (const linha of linhas) expect(linha.toUpperCase()).toContain('PIX');
     const faturamento = await vendas.locator('[data-resumo-celula]').first().innerText();
     expect(faturamento).toMatch(/Faturamento\s+R\$\u00A0[\d.]+,\d\d/);
-    await shots('vendas-pix');
+    await shotsHere('vendas-pix');
   });
 
   it('keyboard selection scrolls its row into view; Enter opens the detail; back keeps scroll and selection', async () => {
@@ -96,14 +82,14 @@ describe('sales, finance and stock on the demo tenant', () => {
     const scroller = vendas.getByRole('list', { name: 'Vendas' }).locator('..');
     const scrollTop = await scroller.evaluate((el) => el.scrollTop);
     expect(scrollTop).toBeGreaterThan(0);
-    await shots('vendas-selecao');
+    await shotsHere('vendas-selecao');
 
     await page.keyboard.press('Enter');
     const titulo = page.getByRole('heading', { name: `Venda #${numero}` });
     await titulo.waitFor();
     await page.locator('[data-item]').first().waitFor({ timeout: 15_000 });
     expect((await page.getByRole('region', { name: 'Pagamento' }).innerText()).toUpperCase()).toContain('PIX');
-    await shots('venda-detalhe');
+    await shotsHere('venda-detalhe');
 
     await page.getByRole('button', { name: 'Voltar (ESC)' }).click();
     await titulo.waitFor({ state: 'detached' });
@@ -120,17 +106,17 @@ describe('sales, finance and stock on the demo tenant', () => {
     expect(linhas).toContain('(=) Lucro bruto');
     expect(linhas.at(-1)).toBe('(=) Resultado do período');
     expect(['Sem movimento', 'Positivo', 'Negativo', 'Zerado']).toContain(await resultado.locator('[data-badge]').innerText());
-    await shots('financeiro-resumo');
+    await shotsHere('financeiro-resumo');
 
     await fin.getByRole('tab', { name: /^A pagar \(\d+\)$/ }).click();
     const contas = fin.locator('[data-conta]');
     await contas.first().waitFor();
     expect(await contas.count()).toBeLessThan(40);
-    await shots('financeiro-pagar');
+    await shotsHere('financeiro-pagar');
     await contas.first().click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('Valor do título').waitFor();
-    await shots('financeiro-conta');
+    await shotsHere('financeiro-conta');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
   });
@@ -157,14 +143,14 @@ describe('sales, finance and stock on the demo tenant', () => {
     expect(await foto.getAttribute('src')).toMatch(new RegExp(`^${s.server.url}/media/produtos/[^/]+\\.jpg$`));
     await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await comFoto.scrollIntoViewIfNeeded();
-    await shots('estoque-baixo');
+    await shotsHere('estoque-baixo');
 
     const nome = (await comFoto.getAttribute('data-produto'))!;
     await comFoto.click();
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('heading', { name: nome }).waitFor();
     await sheet.getByText('Saldo em estoque').waitFor();
-    await shots('estoque-ficha');
+    await shotsHere('estoque-ficha');
     expect(s.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

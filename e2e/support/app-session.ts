@@ -84,3 +84,17 @@ export async function waitForFirstRefresh(page: Page): Promise<void> {
   }
 }
 
+/** A screenshot at the phone and at the desktop size, back at the phone size afterwards. */
+export async function shots(page: Page, name: string): Promise<void> {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(150);
+}
+

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useOnScreen } from './on-screen';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -28,9 +29,42 @@ function observeRectWithFallback(instance: Virtualizer<HTMLDivElement, Element>,
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : FALLBACK_RECT));
 }
 
-/** A scrolling list that keeps only the rows on screen in the page. */
+const NO_ROWS: readonly never[] = [];
+
+/** Runs `fn` once the page is idle (soon in any case); gives the cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 16);
+  return () => clearTimeout(id);
+}
+
+/**
+ * A scrolling list that keeps only the rows on screen in the page.
+ *
+ * Off screen (a tab kept alive behind another) new rows are drawn in a task of their own once
+ * the page is idle, not in the one that brought the data: a long list arriving in a hidden tab
+ * would otherwise add its rows' layout to the work of every screen that reads the same data.
+ * Shown again, it draws what it has not drawn yet at once.
+ */
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, itemKey, renderItem, estimateSize, gap = 6, padding = 20, selectedIndex, ariaLabel, header } = props;
+  const { itemKey, renderItem, estimateSize, gap = 6, padding = 20, selectedIndex, ariaLabel, header } = props;
+  const onScreen = useOnScreen();
+  const drawn = useRef<readonly T[]>(NO_ROWS);
+  if (onScreen) drawn.current = props.items;
+  const items = drawn.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const behind = !onScreen && items !== props.items;
+  useEffect(() => {
+    if (!behind) return;
+    const latest = props.items;
+    return whenIdle(() => {
+      drawn.current = latest;
+      redraw();
+    });
+  }, [behind, props.items]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -48,11 +82,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [hasHeader]);
-  // The virtualizer lays out every row again whenever this function changes: a new one per
-  // render cost a 20,000-row list about 60 ms of main thread at each redraw. It changes with the rows.
+  // The virtualizer counts every row again whenever this function changes (a new one per render
+  // cost a 20,000-row list about 60 ms at each redraw) and asks every key at each count: the
+  // function and its keys change with the rows only.
   const itemKeyRef = useRef(itemKey);
   itemKeyRef.current = itemKey;
-  const getItemKey = useCallback((index: number) => itemKeyRef.current(items[index] as T, index), [items]);
+  const getItemKey = useMemo(() => {
+    const keys: (string | number | undefined)[] = new Array(items.length);
+    return (index: number) => (keys[index] ??= itemKeyRef.current(items[index] as T, index));
+  }, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -70,26 +108,36 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   });
 
   useEffect(() => {
-    if (selectedIndex !== undefined && selectedIndex >= 0 && selectedIndex < items.length) {
+    if (onScreen && selectedIndex !== undefined && selectedIndex >= 0 && selectedIndex < items.length) {
       virtualizer.scrollToIndex(selectedIndex, { align: 'auto' });
     }
-  }, [selectedIndex, items.length, virtualizer]);
+  }, [onScreen, selectedIndex, items.length, virtualizer]);
+
+  // Until new rows are drawn, the rows of the last draw are handed back as they were: React skips them.
+  const rows = useRef<ReactNode[] | null>(null);
+  const rowsOf = useRef<readonly T[] | null>(null);
+  if (onScreen || rows.current === null || rowsOf.current !== items) {
+    rowsOf.current = items;
+    rows.current = virtualizer.getVirtualItems().map((row) => (
+      <Box
+        key={row.key}
+        role="listitem"
+        data-index={row.index}
+        ref={virtualizer.measureElement}
+        sx={{ position: 'absolute', top: 0, left: padding, right: padding }}
+        // Inline: as a styled class every new offset would add a rule to the page's style sheet.
+        style={{ transform: `translateY(${row.start - headerHeight}px)` }}
+      >
+        {renderItem(items[row.index] as T, row.index)}
+      </Box>
+    ));
+  }
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {hasHeader && <div ref={headerRef}>{header}</div>}
       <Box role="list" aria-label={ariaLabel} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: padding, right: padding, transform: `translateY(${row.start - headerHeight}px)` }}
-          >
-            {renderItem(items[row.index] as T, row.index)}
-          </Box>
-        ))}
+        {rows.current}
       </Box>
     </Box>
   );

@@ -19,6 +19,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
+import { OnScreenContext } from '../../components/on-screen';
 import { AppKeyBindings, KeyScope, KeyScopeProvider, type KeyBinding } from '../../keyboard';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
@@ -93,7 +94,9 @@ function TabPage({ selected, label, children }: { selected: boolean; label: stri
         flexDirection: 'column',
       }}
     >
-      <KeyScopeProvider scope={scope}>{children}</KeyScopeProvider>
+      <OnScreenContext.Provider value={selected}>
+        <KeyScopeProvider scope={scope}>{children}</KeyScopeProvider>
+      </OnScreenContext.Provider>
     </Box>
   );
 }

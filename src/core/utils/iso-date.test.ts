@@ -33,6 +33,28 @@ describe('parseIsoLocal', () => {
     expect(parseIsoLocal(null)).toBeNull();
     expect(parseIsoLocal(undefined)).toBeNull();
   });
+
+  // The stored form is read without the general pattern; a leading space sends the same text
+  // through the pattern, so both readings must agree, rejections included.
+  it.each([
+    '2026-06-29T18:55:18-03:00',
+    '2026-06-29 18:55:18+05:30',
+    '2026-06-29T18:55:18.5Z',
+    '2026-06-29T18:55:18.123456z',
+    '2026-06-29T18:55:18',
+    '2024-02-29T23:59:59-00:00',
+    '2100-02-29T10:00:00Z',
+    '0099-03-01T10:00:00-03:00',
+    '2026-06-29T18:55:18+24:00',
+    '2026-06-29T18:55:18+03:60',
+    '2026-06-29T24:00:00Z',
+    '2026-06-31T10:00:00Z',
+    '2026-06-29T18:55:18.Z',
+    '2026-06-29T18:55:18-03',
+    '2026-06-29T18:55:18 +03:00',
+  ])('the stored form %j reads as the general pattern does', (texto) => {
+    expect(parseIsoLocal(texto)?.getTime() ?? null).toBe(parseIsoLocal(` ${texto}`)?.getTime() ?? null);
+  });
 });
 
 describe('local now and today', () => {

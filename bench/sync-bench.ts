@@ -340,10 +340,13 @@ export const syncBench: BenchModule = {
       // Pull: first with the feed's pause between pages, then without it, each over new events.
       ctx.log();
       const rowsOut: string[][] = [];
+      // A first pull, not shown, warms the file's pages after the bootstrap; then each mode runs
+      // with and without the summaries one after the other, so neither pays for a cold start.
       for (const [label, clock, semResumos] of [
+        ['', new PauseClock(true), true],
         ["end to end, with the app's 50 ms pause between pages", new PauseClock(false), false],
-        ['end to end without the pauses (engine throughput)', new PauseClock(true), false],
         ["with the pauses, without the summaries' triggers", new PauseClock(false), true],
+        ['end to end without the pauses (engine throughput)', new PauseClock(true), false],
         ["without the pauses, without the summaries' triggers", new PauseClock(true), true],
       ] as const) {
         server.send({ generate: eventos });
@@ -366,6 +369,9 @@ export const syncBench: BenchModule = {
         if (service.syncInfo.value.status !== GestaoSyncStatus.sincronizado || n !== published) {
           throw new Error(`pull: ${n} de ${published} eventos, ${service.syncInfo.value.lastError ?? ''}`);
         }
+        // Closed, so the next open builds the summaries again after a run without them.
+        await db.close();
+        if (!label) continue;
         rowsOut.push([label, String(n), formatMs(ms), rate(n, ms)]);
         rowsOut.push([
           '  of which applying pages (statements built and written)',

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
+import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 
 /**
  * Summary tables of the sales, kept by triggers in the same transaction as the rows they sum,
@@ -8,12 +8,18 @@ import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
  * Keys are what the queries filter by, as stored: the status text (every status set still
  * applies), the store id (null stored as '', which every store condition treats alike) and a
  * UTC bucket: the hour for the sales themselves (local midnights fall on whole UTC hours, so
- * a period is a run of whole buckets), the year for items and payments (their product and
- * method keys make finer buckets nearly as large as the rows; the parts of the covered years
- * outside the period are read from the rows and taken off).
+ * a period is a run of whole buckets) and the UTC day above it, the year for items and
+ * payments (their product and method keys make finer buckets nearly as large as the rows; the
+ * parts of the covered years outside the period are read from the rows and taken off) and the
+ * whole history for items.
  *
  * Nullable texts in a key are stored as '' for null and 'v' + text otherwise, so null stays
  * apart from the empty text and the order of the texts is kept.
+ *
+ * The triggers append each row's change to a pending log (an append costs far less than
+ * finding and updating its bucket); the log is folded into the buckets once per page of the
+ * feed, before its cursor, and by any reader that finds it not empty. Buckets plus log are
+ * exact after every statement.
  */
 
 const HORA = (col: string) => `strftime('%Y-%m-%d %H:00:00', ${col})`;
@@ -31,11 +37,25 @@ export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
       'qtd INTEGER NOT NULL, total_cents INTEGER NOT NULL, PRIMARY KEY (hora, status, store_id)) WITHOUT ROWID',
   },
   {
+    name: 'resumo_vendas_dia',
+    create:
+      'CREATE TABLE resumo_vendas_dia (dia TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'qtd INTEGER NOT NULL, total_cents INTEGER NOT NULL, PRIMARY KEY (dia, status, store_id)) WITHOUT ROWID',
+  },
+  {
     name: 'resumo_itens_ano',
     create:
       'CREATE TABLE resumo_itens_ano (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
       'produto TEXT NOT NULL, sku TEXT NOT NULL, descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, ' +
       'total_cents INTEGER NOT NULL, PRIMARY KEY (ano, status, store_id, produto, sku, descricao)) WITHOUT ROWID',
+  },
+  {
+    // The same without the year, for periods that hold the whole history.
+    name: 'resumo_itens_total',
+    create:
+      'CREATE TABLE resumo_itens_total (status TEXT NOT NULL, store_id TEXT NOT NULL, produto TEXT NOT NULL, sku TEXT NOT NULL, ' +
+      'descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, total_cents INTEGER NOT NULL, ' +
+      'PRIMARY KEY (status, store_id, produto, sku, descricao)) WITHOUT ROWID',
   },
   {
     name: 'resumo_pagamentos_ano',
@@ -44,56 +64,126 @@ export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
       'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL, ' +
       'PRIMARY KEY (ano, status, store_id, metodo)) WITHOUT ROWID',
   },
+  {
+    name: 'resumo_vendas_pendente',
+    create:
+      'CREATE TABLE resumo_vendas_pendente (hora TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'qtd INTEGER NOT NULL, total_cents INTEGER NOT NULL)',
+  },
+  {
+    name: 'resumo_itens_pendente',
+    create:
+      'CREATE TABLE resumo_itens_pendente (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'produto TEXT NOT NULL, sku TEXT NOT NULL, descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, ' +
+      'total_cents INTEGER NOT NULL)',
+  },
+  {
+    name: 'resumo_pagamentos_pendente',
+    create:
+      'CREATE TABLE resumo_pagamentos_pendente (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL)',
+  },
 ];
 
-const SOMA_VENDAS = 'ON CONFLICT (hora, status, store_id) DO UPDATE SET qtd = qtd + excluded.qtd, total_cents = total_cents + excluded.total_cents';
-const SOMA_ITENS =
-  'ON CONFLICT (ano, status, store_id, produto, sku, descricao) DO UPDATE SET n = n + excluded.n, qtd = qtd + excluded.qtd, ' +
-  'total_cents = total_cents + excluded.total_cents';
-const SOMA_PAGAMENTOS =
-  'ON CONFLICT (ano, status, store_id, metodo) DO UPDATE SET n = n + excluded.n, amount_cents = amount_cents + excluded.amount_cents';
+/** The buckets each pending log folds into: table, its key, its sums, and the key read off the log. */
+interface Dobra {
+  readonly tabela: string;
+  readonly log: string;
+  readonly chaves: readonly string[];
+  readonly somas: readonly string[];
+  /** How each key is read from the log, when not the column of the same name. */
+  readonly deLog?: Readonly<Record<string, string>>;
+}
+
+const DOBRAS: readonly Dobra[] = [
+  { tabela: 'resumo_vendas_hora', log: 'resumo_vendas_pendente', chaves: ['hora', 'status', 'store_id'], somas: ['qtd', 'total_cents'] },
+  {
+    tabela: 'resumo_vendas_dia',
+    log: 'resumo_vendas_pendente',
+    chaves: ['dia', 'status', 'store_id'],
+    somas: ['qtd', 'total_cents'],
+    deLog: { dia: 'substr(hora, 1, 10)' },
+  },
+  {
+    tabela: 'resumo_itens_ano',
+    log: 'resumo_itens_pendente',
+    chaves: ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'],
+    somas: ['n', 'qtd', 'total_cents'],
+  },
+  {
+    tabela: 'resumo_itens_total',
+    log: 'resumo_itens_pendente',
+    chaves: ['status', 'store_id', 'produto', 'sku', 'descricao'],
+    somas: ['n', 'qtd', 'total_cents'],
+  },
+  {
+    tabela: 'resumo_pagamentos_ano',
+    log: 'resumo_pagamentos_pendente',
+    chaves: ['ano', 'status', 'store_id', 'metodo'],
+    somas: ['n', 'amount_cents'],
+  },
+];
+
+const LOGS = [...new Set(DOBRAS.map((d) => d.log))];
+
+/** The log's rows summed by the bucket's key, in the bucket table's columns. */
+function somaDoLog(d: Dobra): string {
+  const chaves = d.chaves.map((c) => `${d.deLog?.[c] ?? c} AS ${c}`).join(', ');
+  return `SELECT ${chaves}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${d.log} GROUP BY ${d.chaves.map((_, i) => i + 1).join(', ')}`;
+}
+
+/**
+ * Folds the pending logs into the buckets and empties them: statements for one batch or
+ * transaction, so buckets and logs change together.
+ */
+export const RESUMO_CONSOLIDACAO: readonly BatchStatement[] = [
+  ...DOBRAS.map((d) => ({
+    // "WHERE true" keeps the ON CONFLICT from being read as part of the SELECT.
+    sql:
+      `INSERT INTO ${d.tabela} (${[...d.chaves, ...d.somas].join(', ')}) SELECT * FROM (${somaDoLog(d)}) WHERE true ` +
+      `ON CONFLICT (${d.chaves.join(', ')}) DO UPDATE SET ${d.somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
+  })),
+  ...LOGS.map((log) => ({ sql: `DELETE FROM ${log}` })),
+];
 
 /** Adds (sinal 1) or takes off (-1) one sale row `r` (NEW or OLD). */
 function vendaSql(r: string, sinal: 1 | -1): string {
   return (
-    'INSERT INTO resumo_vendas_hora (hora, status, store_id, qtd, total_cents) ' +
+    'INSERT INTO resumo_vendas_pendente (hora, status, store_id, qtd, total_cents) ' +
     `SELECT ${HORA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${sinal}, ${sinal} * ${r}.total_cents ` +
-    `WHERE ${HORA(`${r}.sale_time`)} IS NOT NULL ${SOMA_VENDAS};`
+    `WHERE ${HORA(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
 /** Adds or takes off one item row `r`, under the sale it belongs to now. */
 function itemSql(r: string, sinal: 1 | -1): string {
   return (
-    'INSERT INTO resumo_itens_ano (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
+    'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
     `SELECT ${ANO('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${chaveDeTexto(`${r}.product_id`)}, ` +
     `${chaveDeTexto(`${r}.sku`)}, ${r}.description, ${sinal}, ${sinal} * ${r}.quantity, ${sinal} * ${r}.total_cents ` +
-    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL ${SOMA_ITENS};`
+    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL;`
   );
 }
 
 function pagamentoSql(r: string, sinal: 1 | -1): string {
   return (
-    'INSERT INTO resumo_pagamentos_ano (ano, status, store_id, metodo, n, amount_cents) ' +
+    'INSERT INTO resumo_pagamentos_pendente (ano, status, store_id, metodo, n, amount_cents) ' +
     `SELECT ${ANO('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${r}.payment_method_name, ${sinal}, ` +
-    `${sinal} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL ${SOMA_PAGAMENTOS};`
+    `${sinal} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL;`
   );
 }
 
-/**
- * Adds or takes off every item and payment of the sale row `r`, under that row's keys; one
- * upsert per row (a sale holds a few), which costs less than sorting them into groups first.
- */
+/** Adds or takes off every item and payment of the sale row `r`, under that row's keys. */
 function filhosDaVendaSql(r: string, sinal: 1 | -1): string {
   return (
-    'INSERT INTO resumo_itens_ano (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
+    'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
     `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${chaveDeTexto('i.product_id')}, ` +
     `${chaveDeTexto('i.sku')}, i.description, ${sinal}, ${sinal} * i.quantity, ${sinal} * i.total_cents ` +
-    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL ${SOMA_ITENS}; ` +
-    'INSERT INTO resumo_pagamentos_ano (ano, status, store_id, metodo, n, amount_cents) ' +
+    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL; ` +
+    'INSERT INTO resumo_pagamentos_pendente (ano, status, store_id, metodo, n, amount_cents) ' +
     `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
     `${sinal}, ${sinal} * g.amount_cents FROM venda_pagamentos g ` +
-    `WHERE g.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL ${SOMA_PAGAMENTOS};`
+    `WHERE g.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
@@ -165,11 +255,19 @@ export const RESUMO_RECONSTRUCAO: Readonly<Record<string, string>> = {
   resumo_vendas_hora:
     `SELECT ${HORA('sale_time')} AS hora, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, COUNT(*) AS qtd, ` +
     `SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
+  resumo_vendas_dia:
+    `SELECT strftime('%Y-%m-%d', sale_time) AS dia, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, ` +
+    `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
   resumo_itens_ano:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
     `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5, 6`,
+  resumo_itens_total:
+    "SELECT IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, " +
+    `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+    'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
+    `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
   resumo_pagamentos_ano:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
@@ -190,7 +288,8 @@ export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
     await descartarResumos(tx);
     for (const t of RESUMO_TABELAS) {
       await tx.execute(t.create);
-      await tx.execute(`INSERT INTO ${t.name} ${RESUMO_RECONSTRUCAO[t.name]}`);
+      const linhas = RESUMO_RECONSTRUCAO[t.name];
+      if (linhas) await tx.execute(`INSERT INTO ${t.name} ${linhas}`);
     }
     for (const g of RESUMO_GATILHOS) await tx.execute(g.create);
   });
@@ -223,7 +322,44 @@ async function contagensBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean
 
 /** At open: a file without the summaries, with another shape of them or with counts astray gets them built. */
 export async function garantirResumos(conn: SqlConnection): Promise<void> {
-  if (!(await resumosEmDia(conn)) || !(await contagensBatem(conn))) await reconstruirResumos(conn);
+  if (!(await resumosEmDia(conn)) || !(await consolidarResumos(conn)) || !(await contagensBatem(conn))) {
+    await reconstruirResumos(conn);
+  }
+}
+
+/**
+ * The folding statements for a write path to run before it commits, or none when a bucket or
+ * log table is missing (a bulk load without them, a damaged file: the next open builds them).
+ */
+export async function consolidacaoDaPagina(conn: Pick<SqlExecutor, 'query'>): Promise<readonly BatchStatement[]> {
+  const tabelas = [...new Set(DOBRAS.flatMap((d) => [d.tabela, d.log]))];
+  const [r] = await conn.query<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tabelas.map(() => '?').join(', ')})`,
+    tabelas,
+  );
+  return Number(r?.n ?? 0) === tabelas.length ? RESUMO_CONSOLIDACAO : [];
+}
+
+/**
+ * Folds what the logs hold into the buckets, when they hold anything; false when that fails
+ * (the buckets then cannot be read alone).
+ */
+export async function consolidarResumos(conn: Pick<SqlExecutor, 'query' | 'batch'>): Promise<boolean> {
+  try {
+    const [r] = await conn.query<{ pendente: number }>(
+      `SELECT ${LOGS.map((log) => `EXISTS (SELECT 1 FROM ${log})`).join(' OR ')} AS pendente`,
+    );
+    if (r && Number(r.pendente) !== 0) await conn.batch(RESUMO_CONSOLIDACAO);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Rows waiting in the logs to be folded into the buckets. */
+export async function linhasPendentesDosResumos(conn: Pick<SqlExecutor, 'query'>): Promise<number> {
+  const [r] = await conn.query<{ n: number }>(`SELECT ${LOGS.map((log) => `(SELECT COUNT(*) FROM ${log})`).join(' + ')} AS n`);
+  return Number(r?.n ?? 0);
 }
 
 /**
@@ -233,14 +369,9 @@ export async function garantirResumos(conn: SqlConnection): Promise<void> {
  */
 export async function diferencasDosResumos(conn: Pick<SqlExecutor, 'query'>): Promise<string[]> {
   const diferencas: string[] = [];
-  const chaves: Record<string, string[]> = {
-    resumo_vendas_hora: ['hora', 'status', 'store_id'],
-    resumo_itens_ano: ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'],
-    resumo_pagamentos_ano: ['ano', 'status', 'store_id', 'metodo'],
-  };
-  for (const t of RESUMO_TABELAS) {
-    const k = chaves[t.name]!;
-    const contagem = t.name === 'resumo_vendas_hora' ? 'qtd' : 'n';
+  for (const d of DOBRAS) {
+    const k = d.chaves;
+    const contagem = d.somas[0]!;
     const ler = async (sql: string) => {
       const map = new Map<string, Record<string, unknown>>();
       for (const row of await conn.query<Record<string, unknown>>(sql)) {
@@ -249,16 +380,20 @@ export async function diferencasDosResumos(conn: Pick<SqlExecutor, 'query'>): Pr
       }
       return map;
     };
-    const guardados = await ler(`SELECT * FROM ${t.name}`);
-    const refeitos = await ler(RESUMO_RECONSTRUCAO[t.name]!);
+    const colunas = [...d.chaves, ...d.somas].join(', ');
+    const guardados = await ler(
+      `SELECT ${d.chaves.join(', ')}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ` +
+        `(SELECT ${colunas} FROM ${d.tabela} UNION ALL ${somaDoLog(d)}) GROUP BY ${d.chaves.join(', ')}`,
+    );
+    const refeitos = await ler(RESUMO_RECONSTRUCAO[d.tabela]!);
     for (const chave of new Set([...guardados.keys(), ...refeitos.keys()])) {
       const a = guardados.get(chave);
       const b = refeitos.get(chave);
       const igual =
         a !== undefined &&
         b !== undefined &&
-        Object.keys(b).every((c) => (c === 'qtd' && t.name !== 'resumo_vendas_hora' ? Math.abs(Number(a[c]) - Number(b[c])) < 1e-6 : a[c] === b[c]));
-      if (!igual) diferencas.push(`${t.name} ${chave}: ${JSON.stringify(a ?? null)} ≠ ${JSON.stringify(b ?? null)}`);
+        Object.keys(b).every((c) => (c === 'qtd' && contagem === 'n' ? Math.abs(Number(a[c]) - Number(b[c])) < 1e-6 : a[c] === b[c]));
+      if (!igual) diferencas.push(`${d.tabela} ${chave}: ${JSON.stringify(a ?? null)} ≠ ${JSON.stringify(b ?? null)}`);
     }
   }
   return diferencas;

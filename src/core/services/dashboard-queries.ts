@@ -4,7 +4,7 @@ import { evolucao } from './evolucao-vendas';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
+import { baldesDeVendasSql, itensVendidosDoPeriodo, pagamentosDoPeriodoSql } from './resumo-queries';
 import {
   caixaAbertoSql,
   contaAbertaSql,
@@ -136,16 +136,21 @@ export async function topProdutos(
 export async function vendasPorLoja(ctx: RepositoryContext, periodo: PeriodoConsulta): Promise<FilialVendaItem[]> {
   if (ctx.storeNames.size < 2) return [];
   const fallback = ctx.primaryStoreId ?? 'MATRIZ';
-  const porHora = await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim);
+  const baldes = await baldesDeVendasSql(ctx, periodo.inicio, periodo.fim, { sql: finalizadaEstritaSql(), params: [] });
   const agrupar = async (cond: string): Promise<Map<string, { qtd: number; total: number }>> => {
-    const rows = await ctx.db.query(
-      porHora
-        ? `SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total ` +
-            `FROM resumo_vendas_hora WHERE ${porHora} AND ${finalizadaEstritaSql()} GROUP BY sid HAVING SUM(qtd) > 0`
-        : `SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total ` +
+    const q = baldes
+      ? sqlJoin(
+          { sql: "SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM", params: [fallback] },
+          baldes,
+          'b GROUP BY sid HAVING SUM(qtd) > 0',
+        )
+      : {
+          sql:
+            `SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total ` +
             `FROM vendas WHERE ${cond} AND ${finalizadaEstritaSql()} GROUP BY sid`,
-      [fallback],
-    );
+          params: [fallback],
+        };
+    const rows = await ctx.db.query(q.sql, q.params);
     const map = new Map<string, { qtd: number; total: number }>();
     for (const row of rows) map.set(texto(row.sid), { qtd: inteiro(row.qtd), total: reais(row.total) });
     return map;

@@ -1,7 +1,7 @@
 import { DashboardChartPoint } from '../../models/dashboard-data';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
-import { vendasPorHoraSql } from './resumo-queries';
+import { baldesDeVendasSql, vendasPorHoraSql } from './resumo-queries';
 import {
   diaMes,
   finalizadaSql,
@@ -44,6 +44,13 @@ export async function evolucao(
     return porFaixaHoraria(ctx, periodoSql, lojaSql, mod);
   }
 
+  // Up to two weeks even these keys draw days.
+  const mensal = (periodo.chave === 'ano' || periodo.chave === 'todos') && periodo.dias > 14;
+  if (mensal && ctx.tzOffsetMinutes % 60 === 0) {
+    const meses = await porMesDosResumos(ctx, periodo, lojaSql, mod);
+    if (meses) return pontosPorMes(meses);
+  }
+
   // With an offset of whole hours, every sale of an hour bucket falls on the bucket's local day.
   const porHora = ctx.tzOffsetMinutes % 60 === 0 ? await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim) : null;
   const q = porHora
@@ -80,7 +87,7 @@ export async function evolucao(
     return { pontos, label: 'por dia' };
   }
 
-  if (periodo.chave === 'ano' || periodo.chave === 'todos') {
+  if (mensal) {
     const porMes = new Map<string, Balde>();
     for (const [dt, b] of porDia) {
       const key = dt.substring(0, 7);
@@ -89,13 +96,7 @@ export async function evolucao(
       m.valor += b.valor;
       porMes.set(key, m);
     }
-    const keys = [...porMes.keys()].sort().slice(-12);
-    const pontos = keys.map((key) => {
-      const b = porMes.get(key)!;
-      const label = MESES[Number(key.substring(5, 7)) - 1] ?? key.substring(5, 7);
-      return new DashboardChartPoint({ label, valor: b.valor, quantidade: b.qtd });
-    });
-    return { pontos, label: 'por mês' };
+    return pontosPorMes(porMes);
   }
 
   const porSemana = new Map<number, { inicio: Date } & Balde>();
@@ -114,6 +115,47 @@ export async function evolucao(
     .sort((a, b) => a[0] - b[0])
     .map(([, w]) => new DashboardChartPoint({ label: diaMes(w.inicio), valor: w.valor, quantidade: w.qtd }));
   return { pontos, label: 'por semana (início em)' };
+}
+
+/** The last twelve months with sales, from a map of "YYYY-MM" to its sales. */
+function pontosPorMes(porMes: ReadonlyMap<string, Balde>): Evolucao {
+  const keys = [...porMes.keys()].sort().slice(-12);
+  const pontos = keys.map((key) => {
+    const b = porMes.get(key)!;
+    const label = MESES[Number(key.substring(5, 7)) - 1] ?? key.substring(5, 7);
+    return new DashboardChartPoint({ label, valor: b.valor, quantidade: b.qtd });
+  });
+  return { pontos, label: 'por mês' };
+}
+
+/**
+ * The finalised sales per local month from the summaries, cut at every local month start so
+ * the day buckets between two of them fall in one month; null when they cannot answer.
+ */
+async function porMesDosResumos(
+  ctx: RepositoryContext,
+  periodo: PeriodoConsulta,
+  lojaSql: SqlFragment,
+  mod: string,
+): Promise<Map<string, Balde> | null> {
+  const offsetMs = ctx.tzOffsetMinutes * 60_000;
+  const local = (d: Date) => new Date(d.getTime() + offsetMs);
+  const de = local(periodo.inicio);
+  const ate = local(periodo.fim);
+  const cortes: Date[] = [];
+  for (let y = de.getUTCFullYear(), m = de.getUTCMonth() + 1; Date.UTC(y, m, 1) < ate.getTime(); m++) {
+    cortes.push(new Date(Date.UTC(y, m, 1) - offsetMs));
+  }
+  const baldes = await baldesDeVendasSql(ctx, periodo.inicio, periodo.fim, sqlJoin(finalizadaSql(), lojaSql), cortes);
+  if (baldes === null) return null;
+  const q = sqlJoin(
+    `SELECT strftime('%Y-%m', hora, '${mod}') AS mes, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM`,
+    baldes,
+    'b GROUP BY mes HAVING SUM(qtd) > 0',
+  );
+  const porMes = new Map<string, Balde>();
+  for (const row of await ctx.db.query(q.sql, q.params)) porMes.set(texto(row.mes), { qtd: inteiro(row.qtd), valor: reais(row.total) });
+  return porMes;
 }
 
 async function porFaixaHoraria(

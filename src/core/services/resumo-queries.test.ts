@@ -8,7 +8,7 @@ import { SystemClock } from '../../platform/clock/system-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
-import { diferencasDosResumos, RESUMO_GATILHOS, resumosEmDia } from '../database/gestao-resumos';
+import { diferencasDosResumos, linhasPendentesDosResumos, RESUMO_GATILHOS, resumosEmDia } from '../database/gestao-resumos';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 // A generated tenant of fourteen months, ending on 30 December 2026 in São Paulo, so "ano",
@@ -96,6 +96,7 @@ describe('long periods from the summaries', () => {
     ['the last days of the year', '2026-12-30T15:00:00-03:00'],
     ['early in the year, with later sales in the file', '2026-03-01T09:00:00-03:00'],
     ['on the first day of the year', '2026-01-01T08:00:00-03:00'],
+    ['after the last sale, so "todos" holds the whole history', '2027-01-04T09:00:00-03:00'],
   ])('every call gives the same figures with and without them: %s', async (_, agora) => {
     installPlatform({ clock: new FakeClock(agora) });
     expect(await compararComResumos(repo, [null, LOJA, OUTRA])).toEqual([]);
@@ -115,9 +116,13 @@ describe('long periods from the summaries', () => {
       await tx.execute("DELETE FROM venda_pagamentos WHERE id = 'XP3'");
       await tx.execute("DELETE FROM vendas WHERE id = (SELECT MIN(id) FROM vendas WHERE id LIKE 'V%')");
     });
+    // Written outside the feed: the changes wait in the logs until a reader folds them.
+    expect(await linhasPendentesDosResumos(db)).toBeGreaterThan(0);
     expect(await diferencasDosResumos(db)).toEqual([]);
     installPlatform({ clock: new FakeClock('2026-12-30T15:00:00-03:00') });
     expect(await compararComResumos(repo, [null, LOJA])).toEqual([]);
+    expect(await linhasPendentesDosResumos(db)).toBe(0);
+    expect(await diferencasDosResumos(db)).toEqual([]);
 
     // The comparison sees the summaries: a wrong bucket row shows in the long periods.
     await db.execute("UPDATE resumo_itens_ano SET total_cents = total_cents + 100 WHERE status = 'FINALIZADA' AND ano = '2026'");

@@ -1,4 +1,4 @@
-import { chaveDeTexto, resumosEmDia, textoDaChave } from '../database/gestao-resumos';
+import { chaveDeTexto, consolidarResumos, resumosEmDia, textoDaChave } from '../database/gestao-resumos';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
 import {
@@ -18,10 +18,13 @@ import {
  * the query over the rows would, or says it cannot (null), and its caller reads the rows.
  */
 
-/** The summaries are used when present with this version's shape and not turned off for the call. */
+/**
+ * The summaries are used when present with this version's shape, not turned off for the call,
+ * and with nothing left in their logs (folded here when a write path left something).
+ */
 export async function resumosProntos(ctx: RepositoryContext): Promise<boolean> {
   if (ctx.usarResumos === false) return false;
-  return resumosEmDia(ctx.db);
+  return (await resumosEmDia(ctx.db)) && (await consolidarResumos(ctx.db));
 }
 
 function horaCheia(d: Date): boolean {
@@ -29,20 +32,96 @@ function horaCheia(d: Date): boolean {
 }
 
 /**
- * The sales' hour buckets between two moments, when both fall on a whole UTC hour (a local
- * midnight does wherever the offset is whole hours): then the period is exactly a run of
- * buckets. `status` is a condition on the column `status`.
+ * The sales' hour buckets between two moments, when both fall on a whole UTC hour: then the
+ * period is exactly a run of buckets. A condition on the column `hora`.
  */
-export async function vendasPorHoraSql(
-  ctx: RepositoryContext,
-  inicio: Date,
-  fim: Date,
-): Promise<string | null> {
+export async function vendasPorHoraSql(ctx: RepositoryContext, inicio: Date, fim: Date): Promise<string | null> {
   if (!horaCheia(inicio) || !horaCheia(fim) || !(await resumosProntos(ctx))) return null;
   return `hora >= '${utcText(inicio)}' AND hora < '${utcText(fim)}'`;
 }
 
-/** Number of sales and revenue (cents) from the hour buckets, or null when they cannot answer. */
+const HORA_MS = 3_600_000;
+const DIA_MS = 86_400_000;
+
+/** The text of a UTC hour bucket's start read back as a moment, or null. */
+function momentoDaHora(texto: unknown): Date | null {
+  if (typeof texto !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/.test(texto)) return null;
+  const t = Date.parse(`${texto.replace(' ', 'T')}Z`);
+  return Number.isFinite(t) ? new Date(t) : null;
+}
+
+/**
+ * The sales' buckets between two moments as a subquery with the columns hora (the bucket's
+ * start, UTC text), status, store_id, qtd and total_cents, each SELECT under `filtro`: day
+ * buckets for the whole UTC days between the cuts, hour buckets for the rest, so every bucket
+ * lies inside one stretch between two cuts. Null when the summaries cannot answer: a bound or
+ * a cut not on a whole UTC hour (a local midnight is one wherever the offset is whole hours).
+ */
+export async function baldesDeVendasSql(
+  ctx: RepositoryContext,
+  inicio: Date,
+  fim: Date,
+  filtro: SqlFragment,
+  cortes: readonly Date[] = [],
+): Promise<SqlFragment | null> {
+  if (![inicio, fim, ...cortes].every(horaCheia) || !(await resumosProntos(ctx))) return null;
+  // Only the stretch that holds buckets: "todos" starts in 2000.
+  const [r] = await ctx.db.query('SELECT (SELECT MIN(hora) FROM resumo_vendas_hora) AS de, (SELECT MAX(hora) FROM resumo_vendas_hora) AS ate');
+  const primeira = momentoDaHora(r?.de);
+  const ultima = momentoDaHora(r?.ate);
+  let a = inicio.getTime();
+  let b = fim.getTime();
+  if (primeira && ultima) {
+    a = Math.max(a, primeira.getTime());
+    b = Math.min(b, ultima.getTime() + HORA_MS);
+  }
+  if (!(a < b)) {
+    a = inicio.getTime();
+    b = a;
+  }
+  const pontos = [a, ...cortes.map((c) => c.getTime()).filter((c) => c > a && c < b).sort((x, y) => x - y), b];
+  const horas: [number, number][] = [];
+  const dias: [number, number][] = [];
+  for (let i = 0; i + 1 < pontos.length; i++) {
+    const de = pontos[i]!;
+    const ate = pontos[i + 1]!;
+    const d0 = Math.ceil(de / DIA_MS) * DIA_MS;
+    const d1 = Math.floor(ate / DIA_MS) * DIA_MS;
+    if (d0 < d1) {
+      if (de < d0) horas.push([de, d0]);
+      dias.push([d0, d1]);
+      if (d1 < ate) horas.push([d1, ate]);
+    } else if (de < ate) {
+      horas.push([de, ate]);
+    }
+  }
+  const texto = (ms: number) => utcText(new Date(ms));
+  const partes: SqlFragment[] = [
+    ...horas.map(([de, ate]) =>
+      sqlJoin(
+        `SELECT hora, status, store_id, qtd, total_cents FROM resumo_vendas_hora WHERE hora >= '${texto(de)}' AND hora < '${texto(ate)}' AND (`,
+        filtro,
+        ')',
+      ),
+    ),
+    ...dias.map(([de, ate]) =>
+      sqlJoin(
+        "SELECT dia || ' 00:00:00' AS hora, status, store_id, qtd, total_cents FROM resumo_vendas_dia " +
+          `WHERE dia >= '${texto(de).slice(0, 10)}' AND dia < '${texto(ate).slice(0, 10)}' AND (`,
+        filtro,
+        ')',
+      ),
+    ),
+  ];
+  // An empty stretch still needs a subquery with the columns.
+  if (partes.length === 0) {
+    partes.push({ sql: "SELECT hora, status, store_id, qtd, total_cents FROM resumo_vendas_hora WHERE 0", params: [] });
+  }
+  const uniao = partes.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] });
+  return sqlJoin('(', uniao, ')');
+}
+
+/** Number of sales and revenue (cents) from the buckets, or null when they cannot answer. */
 export async function resumoVendasHora(
   ctx: RepositoryContext,
   inicio: Date,
@@ -50,35 +129,24 @@ export async function resumoVendasHora(
   status: string,
   loja: Loja,
 ): Promise<{ qtd: unknown; total: unknown } | null> {
-  const faixa = await vendasPorHoraSql(ctx, inicio, fim);
-  if (faixa === null) return null;
-  const q = sqlJoin(
-    'SELECT COALESCE(SUM(qtd), 0) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_hora WHERE',
-    faixa,
-    `AND ${status}`,
-    lojaSql('', loja, ctx.primaryStoreId),
-  );
+  const baldes = await baldesDeVendasSql(ctx, inicio, fim, sqlJoin(status, lojaSql('', loja, ctx.primaryStoreId)));
+  if (baldes === null) return null;
+  const q = sqlJoin('SELECT COALESCE(SUM(qtd), 0) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM', baldes, 'b');
   const row = (await ctx.db.query(q.sql, q.params))[0] ?? {};
   return { qtd: row.qtd, total: row.total };
 }
 
 const ANO_MS = (ano: number) => Date.UTC(ano, 0, 1);
 
-/**
- * The UTC years that cover a period and the parts of them outside it, when those parts are
- * short beside the period (so reading their rows costs less than reading the period's).
- */
+/** The UTC years that cover a period and the parts of them outside it. */
 function anosCobertos(inicio: Date, fim: Date): { de: string; ate: string; fora: [Date, Date][] } | null {
-  const duracao = fim.getTime() - inicio.getTime();
-  if (!(duracao > 0)) return null;
+  if (!(fim.getTime() > inicio.getTime())) return null;
   const primeiro = inicio.getUTCFullYear();
   const ultimo = new Date(fim.getTime() - 1).getUTCFullYear();
   if (primeiro < 1000 || ultimo > 9998) return null;
   const fora: [Date, Date][] = [];
   if (ANO_MS(primeiro) < inicio.getTime()) fora.push([new Date(ANO_MS(primeiro)), inicio]);
   if (fim.getTime() < ANO_MS(ultimo + 1)) fora.push([fim, new Date(ANO_MS(ultimo + 1))]);
-  const foraMs = fora.reduce((s, [a, b]) => s + (b.getTime() - a.getTime()), 0);
-  if (foraMs * 2 > duracao) return null;
   return { de: String(primeiro), ate: String(ultimo), fora };
 }
 
@@ -90,6 +158,34 @@ async function comVendas(ctx: RepositoryContext, faixas: [Date, Date][]): Promis
     if (rows.length > 0) out.push([a, b]);
   }
   return out;
+}
+
+/** True when no sale with a readable time lies before `inicio` or from `fim` on. */
+async function periodoTemTodas(ctx: RepositoryContext, inicio: Date, fim: Date): Promise<boolean> {
+  const rows = await ctx.db.query(
+    'SELECT 1 AS x FROM (SELECT 1 FROM vendas WHERE datetime(sale_time) < ? LIMIT 1) ' +
+      'UNION ALL SELECT 1 FROM (SELECT 1 FROM vendas WHERE datetime(sale_time) >= ? LIMIT 1)',
+    [utcText(inicio), utcText(fim)],
+  );
+  return rows.length === 0;
+}
+
+/**
+ * The covered years' buckets and the ranges to take off them, when the part of those years
+ * outside the period that holds sales is short beside the period (so reading its rows costs
+ * less than reading the period's).
+ */
+async function anosComFora(
+  ctx: RepositoryContext,
+  inicio: Date,
+  fim: Date,
+): Promise<{ de: string; ate: string; fora: [Date, Date][] } | null> {
+  const anos = anosCobertos(inicio, fim);
+  if (anos === null) return null;
+  const fora = await comVendas(ctx, anos.fora);
+  const foraMs = fora.reduce((s, [a, b]) => s + (b.getTime() - a.getTime()), 0);
+  if (foraMs * 2 > fim.getTime() - inicio.getTime()) return null;
+  return { ...anos, fora };
 }
 
 /**
@@ -120,9 +216,18 @@ export async function itensDoPeriodoSql(
   status: (alias: string) => string,
   loja: Loja,
 ): Promise<SqlFragment | null> {
-  const anos = anosCobertos(inicio, fim);
-  if (anos === null || !(await resumosProntos(ctx))) return null;
-  const fora = await comVendas(ctx, anos.fora);
+  if (!(fim.getTime() > inicio.getTime()) || !(await resumosProntos(ctx))) return null;
+  if (await periodoTemTodas(ctx, inicio, fim)) {
+    return sqlJoin(
+      '(SELECT status, store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_total',
+      `WHERE ${status('')}`,
+      lojaSql('', loja, ctx.primaryStoreId),
+      'AND n > 0)',
+    );
+  }
+  const anos = await anosComFora(ctx, inicio, fim);
+  if (anos === null) return null;
+  const fora = anos.fora;
   const buckets = sqlJoin(
     'SELECT status, store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_ano',
     `WHERE ano >= '${anos.de}' AND ano <= '${anos.ate}' AND ${status('')}`,
@@ -155,9 +260,10 @@ export async function pagamentosDoPeriodoSql(
   status: (alias: string) => string,
   loja: Loja,
 ): Promise<SqlFragment | null> {
-  const anos = anosCobertos(inicio, fim);
-  if (anos === null || !(await resumosProntos(ctx))) return null;
-  const fora = await comVendas(ctx, anos.fora);
+  if (!(await resumosProntos(ctx))) return null;
+  const anos = await anosComFora(ctx, inicio, fim);
+  if (anos === null) return null;
+  const fora = anos.fora;
   const partes: SqlFragment[] = [
     sqlJoin(
       'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_ano',

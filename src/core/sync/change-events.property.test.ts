@@ -10,7 +10,7 @@ import { _applyBootstrapBatch } from './bootstrap-row-mapping';
 import { _applySingleEvent, payloadDoEvento } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { aplicarPagina as aplicarPaginaDoPull } from './pull-runner';
-import { diferencasDosResumos } from '../database/gestao-resumos';
+import { diferencasDosResumos, linhasPendentesDosResumos } from '../database/gestao-resumos';
 import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from '../../../test-support/sync-test-db';
 
 // A random change stream of the substitute server, applied by the app in pages of any size,
@@ -162,6 +162,8 @@ describe('change feed applied in pages', () => {
         modo,
       );
     }
+    // The pull folds the summaries' logs into their buckets with every page it writes.
+    if (modo === 'como o pull') expect(await linhasPendentesDosResumos(db)).toBe(0);
     // Each run releases at most 100 parked children; the runs after the feed release the rest.
     const fila = () => db.query('SELECT id FROM sync_dependency_queue');
     for (let run = 0; run < 20 && (await fila()).length > 0; run++) await db.transaction((tx) => _processPendingDependencyQueue(tx));

@@ -9,6 +9,7 @@ import {
   type SqlValue,
 } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
+import { consolidacaoDaPagina } from '../database/gestao-resumos';
 import { Completer } from '../utils/completer';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
@@ -123,7 +124,8 @@ export async function aplicarPagina(
     // transaction a batch keeps a second copy of every page it touches, to undo itself alone.
     // Only this run parks children, so what the page read of the queue still holds.
     const lote = await montar(conn);
-    lote.push({ sql: CURSOR_SQL, params: cursor() });
+    // The summaries' logs are folded once per page, with its rows and before its cursor.
+    lote.push(...(await consolidacaoDaPagina(conn)), { sql: CURSOR_SQL, params: cursor() });
     await conn.batch(lote);
     return { eventosMs: ms() - inicio, filaMs: 0, contagem };
   }
@@ -133,6 +135,8 @@ export async function aplicarPagina(
     const meio = ms();
     // The queued children come after the page's events and before its cursor.
     await _processPendingDependencyQueue(tx);
+    const dobra = await consolidacaoDaPagina(tx);
+    if (dobra.length > 0) await tx.batch(dobra);
     const fim = ms();
     await tx.execute(CURSOR_SQL, cursor());
     return { eventosMs: meio - inicio, filaMs: fim - meio, contagem };

@@ -16,6 +16,8 @@ import { ProdutoEstoqueItem } from '../models/produto-estoque-item';
 import { isVendaCancelada, isVendaFinalizada } from '../models/status-sets';
 import type { VendaResumoItem } from '../models/venda-resumo-item';
 import { platform } from '../platform/platform';
+import { withSqlCallOptions } from '../platform/sql/call-scope';
+import { isSqlCancelled, type SqlCallOptions } from '../platform/sql/sql';
 
 const TAG = 'GestaoProvider';
 export const ERRO_DADOS_LOCAIS =
@@ -142,6 +144,8 @@ export class GestaoProvider extends ChangeNotifier {
     bi: 0,
     margem: 0,
   };
+  /** Aborted when the period changes: its loads still queued are dropped. */
+  private _periodo = new AbortController();
   private readonly _sync: GestaoSyncSignals;
   private readonly _unsubscribe: (() => void)[];
 
@@ -183,8 +187,9 @@ export class GestaoProvider extends ChangeNotifier {
 
   // ---- Loads ----
 
-  loadDashboard({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    return this._load('dashboard', {
+  /** `sql`: how its queries take their turn (a load for a period the user left is cancelled). */
+  loadDashboard({ silent = false }: { silent?: boolean } = {}, sql: SqlCallOptions = {}): Promise<void> {
+    return this._load('dashboard', sql, {
       start: () => {
         if (silent) return;
         this.loadingDashboard = true;
@@ -202,10 +207,10 @@ export class GestaoProvider extends ChangeNotifier {
     });
   }
 
-  loadVendas({ paymentFilter, search }: { paymentFilter?: string; search?: string } = {}): Promise<void> {
+  loadVendas({ paymentFilter, search }: { paymentFilter?: string; search?: string } = {}, sql: SqlCallOptions = {}): Promise<void> {
     if (paymentFilter !== undefined) this.paymentFilter = paymentFilter;
     if (search !== undefined) this.search = search;
-    return this._load('vendas', {
+    return this._load('vendas', sql, {
       start: () => {
         this.loadingVendas = true;
         this.notifyListeners();
@@ -220,10 +225,10 @@ export class GestaoProvider extends ChangeNotifier {
     });
   }
 
-  loadEstoque({ filter, search }: { filter?: string | null; search?: string | null } = {}): Promise<void> {
+  loadEstoque({ filter, search }: { filter?: string | null; search?: string | null } = {}, sql: SqlCallOptions = {}): Promise<void> {
     this._filtroEstoque = filter ?? null;
     this._buscaEstoque = search ?? null;
-    return this._load('estoque', {
+    return this._load('estoque', sql, {
       start: () => {
         this.loadingEstoque = true;
         this.notifyListeners();
@@ -250,8 +255,8 @@ export class GestaoProvider extends ChangeNotifier {
     });
   }
 
-  loadFinanceiro(): Promise<void> {
-    return this._load('financeiro', {
+  loadFinanceiro(sql: SqlCallOptions = {}): Promise<void> {
+    return this._load('financeiro', sql, {
       start: () => {
         this.loadingFinanceiro = true;
         this.notifyListeners();
@@ -266,8 +271,8 @@ export class GestaoProvider extends ChangeNotifier {
     });
   }
 
-  loadCaixas(): Promise<void> {
-    return this._load('caixas', {
+  loadCaixas(sql: SqlCallOptions = {}): Promise<void> {
+    return this._load('caixas', sql, {
       start: () => this.notifyListeners(),
       fetch: () => this.api.getCaixas(),
       store: (result) => {
@@ -286,8 +291,8 @@ export class GestaoProvider extends ChangeNotifier {
     });
   }
 
-  loadFiado({ search }: { search?: string | null } = {}): Promise<void> {
-    return this._load('fiado', {
+  loadFiado({ search }: { search?: string | null } = {}, sql: SqlCallOptions = {}): Promise<void> {
+    return this._load('fiado', sql, {
       start: () => {
         this.loadingFiado = true;
         this.notifyListeners();
@@ -311,6 +316,7 @@ export class GestaoProvider extends ChangeNotifier {
 
   loadBiAnalytics(
     options: { abcTipo?: string; abcCriterio?: string; margemStatus?: string; margemSearch?: string | null } = {},
+    sql: SqlCallOptions = {},
   ): Promise<void> {
     if (options.abcTipo !== undefined) this.abcTipo = options.abcTipo;
     if (options.abcCriterio !== undefined) this.abcCriterio = options.abcCriterio;
@@ -321,7 +327,7 @@ export class GestaoProvider extends ChangeNotifier {
     const periodoHorarios = periodo === 'hoje' ? '30dias' : periodo;
     // This load brings the margins too: a margin-only reload still running is superseded.
     const margemTicket = ++this._tickets.margem;
-    return this._load('bi', {
+    return this._load('bi', sql, {
       start: () => {
         this.loadingBi = true;
         this.loadingMargem = false;
@@ -355,7 +361,7 @@ export class GestaoProvider extends ChangeNotifier {
   loadMargemAnalise({ margemSearch }: { margemSearch?: string | null } = {}): Promise<void> {
     if (margemSearch !== undefined) this.margemSearch = margemSearch;
     const periodo = this.selectedPeriod;
-    return this._load('margem', {
+    return this._load('margem', {}, {
       start: () => {
         this.loadingMargem = true;
         this.notifyListeners();
@@ -384,14 +390,19 @@ export class GestaoProvider extends ChangeNotifier {
   setPeriod(chave: string): void {
     if (chave === this.selectedPeriod) return;
     this.selectedPeriod = chave;
+    // The queries of the period left behind that have not started yet would only be thrown away:
+    // they leave the queue instead of holding up the new figures.
+    this._periodo.abort();
+    this._periodo = new AbortController();
+    const signal = this._periodo.signal;
     // The one SQLite connection runs its calls in turn: the figures on screen go first, and the
-    // lists and analyses of the other tabs follow, instead of sharing the queue with them.
-    void this.loadDashboard().finally(() => {
+    // lists and analyses of the other tabs follow in the background, behind any other call.
+    void this.loadDashboard({}, { signal }).finally(() => {
       // Another period chosen meanwhile starts its own loads; these would only be thrown away.
       if (this.selectedPeriod !== chave) return;
-      void this.loadVendas();
-      void this.loadFinanceiro();
-      void this.loadBiAnalytics();
+      void this.loadVendas({}, { background: true, signal });
+      void this.loadFinanceiro({ background: true, signal });
+      void this.loadBiAnalytics({}, { background: true, signal });
     });
   }
 
@@ -444,15 +455,18 @@ export class GestaoProvider extends ChangeNotifier {
 
   async _carregarTudoLocal(silent: boolean): Promise<void> {
     this.chaveDia = this._hojeChave();
-    // As for a new period: the home's figures first, then what the other tabs show.
-    await this.loadDashboard({ silent });
+    // As for a new period: the home's figures first, then what the other tabs show; what depends
+    // on the period is dropped if another period is chosen before it starts.
+    const { signal } = this._periodo;
+    await this.loadDashboard({ silent }, { signal });
+    const fundo = { background: true };
     await Promise.all([
-      this.loadVendas(),
-      this.loadEstoque({ filter: this._filtroEstoque, search: this._buscaEstoque }),
-      this.loadFinanceiro(),
-      this.loadCaixas(),
-      this.loadFiado(),
-      this.loadBiAnalytics(),
+      this.loadVendas({}, { ...fundo, signal }),
+      this.loadEstoque({ filter: this._filtroEstoque, search: this._buscaEstoque }, fundo),
+      this.loadFinanceiro({ ...fundo, signal }),
+      this.loadCaixas(fundo),
+      this.loadFiado({}, fundo),
+      this.loadBiAnalytics({}, { ...fundo, signal }),
     ]);
   }
 
@@ -486,6 +500,8 @@ export class GestaoProvider extends ChangeNotifier {
   /** A login or logout: nothing of the previous company may stay on screen. */
   private _onSessaoTrocada(): void {
     for (const kind of Object.keys(this._tickets) as LoadKind[]) this._tickets[kind]++;
+    this._periodo.abort();
+    this._periodo = new AbortController();
     this.dashboard = null;
     this.erro = null;
     this.dashboardCarregado = false;
@@ -525,19 +541,25 @@ export class GestaoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** One load: only the latest request of its kind, under the same login, may store and finish. */
+  /**
+   * One load: only the latest request of its kind, under the same login, may store and finish.
+   * A load whose signal aborted stores nothing, reports nothing and leaves its loading flag to
+   * the load that replaces it.
+   */
   private async _load<T>(
     kind: LoadKind,
+    sql: SqlCallOptions,
     steps: { start(): void; fetch(): Promise<T>; store(result: T): void; finish(): void },
   ): Promise<void> {
     const ticket = ++this._tickets[kind];
-    const current = () => this._tickets[kind] === ticket;
+    const current = () => this._tickets[kind] === ticket && !sql.signal?.aborted;
     steps.start();
     try {
-      const result = await steps.fetch();
+      const result = await withSqlCallOptions(sql, () => steps.fetch());
       if (!current()) return;
       steps.store(result);
     } catch (error) {
+      if (isSqlCancelled(error)) return;
       this._erroLocal(error);
       if (!current()) return;
       this.erro = ERRO_DADOS_LOCAIS;

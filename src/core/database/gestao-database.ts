@@ -1,4 +1,5 @@
 import { platform } from '../../platform/platform';
+import { inCallScope } from '../../platform/sql/call-scope';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { Log } from '../utils/log';
 import {
@@ -54,10 +55,11 @@ export class GestaoDatabase {
     return { folder, path: files.join(folder, `gestao_${GestaoDatabase.sanitizeTenantId(tenantId)}.db`) };
   }
 
+  /** The open connection; inside `withSqlCallOptions`, a view of it that carries those options. */
   get database(): SqlConnection {
     const db = this._db;
     if (!db || !db.isOpen) throw new DatabaseStateError(NOT_OPEN);
-    return db;
+    return inCallScope(db);
   }
 
   get isOpen(): boolean {

@@ -4,8 +4,10 @@ import { SystemClock } from '../clock/system-clock';
 import { TRANSACTION_ENDED_MESSAGE, transactionEndedError, type DriverOp, type DriverResult, type SqlDriver } from './driver';
 import {
   endsTransaction,
+  SqlCancelledError,
   SqlDatabaseError,
   type BatchStatement,
+  type SqlCallOptions,
   type SqlConnection,
   type SqlExecutor,
   type SqlRow,
@@ -56,11 +58,31 @@ interface Holder {
   lastSql: string;
 }
 
-interface Waiter {
-  fail(error: Error): void;
+/** A call waiting for its turn. */
+interface Entry {
+  work: () => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** Served after every other waiting call. */
+  background: boolean;
+  /** A caller's background call: also lets the calls made in reply to the last answer go first. */
+  yields: boolean;
+  /** The watchdog refused it: it is settled already. */
+  refused: boolean;
+  /** Work that is skipped once refused (every call but the driver's close). */
+  skipWhenRefused: boolean;
+  signal: AbortSignal | undefined;
+  onAbort: (() => void) | undefined;
 }
 
 const STUCK_AFTER_MS = 60_000;
+const NO_OPTIONS: SqlCallOptions = {};
+
+/** Runs `fn` in a task of its own, after the promise reactions of this one. */
+function afterThisTask(fn: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(fn);
+  else setTimeout(fn, 0);
+}
 
 const SELF_CALL_MESSAGE =
   'Chamada à conexão SQLite de dentro da sua própria transação: ela esperaria a transação terminar, ' +
@@ -75,16 +97,20 @@ function describeOps(ops: readonly DriverOp[]): string {
 
 /**
  * A connection over any driver: calls are served one at a time, and a transaction holds the
- * queue until it ends, so a sync page and a dashboard read never interleave.
+ * queue until it ends, so a sync page and a dashboard read never interleave. Calls are served
+ * in the order they were made, except that a background call (see `withOptions`) waits while
+ * any other call is queued, and a call whose signal aborts before its turn is dropped.
  *
  * A call on the connection from inside its own transaction callback would wait for ever: where
  * the call context can be told it is refused at once, and everywhere a watchdog refuses the
  * waiting calls once an idle transaction has held the queue for a long time.
  */
 export class QueuedConnection implements SqlConnection {
-  private _tail: Promise<unknown> = Promise.resolve();
+  /** Calls not started yet, in the order they were made. */
+  private readonly _queue: Entry[] = [];
+  private _busy = false;
+  private _yielding = false;
   private _open = true;
-  private readonly _waiting = new Set<Waiter>();
   private _holder: Holder | null = null;
   private _watchdog: TimerHandle | null = null;
   private readonly _context: CallContext | undefined;
@@ -106,18 +132,54 @@ export class QueuedConnection implements SqlConnection {
   }
 
   query<T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this._serial(async () => rowsOf<T>((await this._run([{ kind: 'query', sql, params }], false))[0]));
+    return this._query<T>(sql, params, NO_OPTIONS);
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this._serial(async () => changeCount((await this._run([{ kind: 'execute', sql, params }], false))[0]));
+    return this._execute(sql, params, NO_OPTIONS);
   }
 
   batch(statements: readonly BatchStatement[]): Promise<number[]> {
-    return this._serial(async () => changesOf(await this._run(toOps(statements), true)));
+    return this._batch(statements, NO_OPTIONS);
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+    return this._transaction(fn, mode, NO_OPTIONS);
+  }
+
+  /**
+   * The same connection, with `options` on every call made through it: a background call lets
+   * every other queued call go first; a call still queued when the signal aborts is dropped and
+   * rejects with `SqlCancelledError` (one that has started runs to its end).
+   */
+  withOptions(options: SqlCallOptions): SqlConnection {
+    const self = this;
+    return {
+      query: <T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) => self._query<T>(sql, params, options),
+      execute: (sql, params = []) => self._execute(sql, params, options),
+      batch: (statements) => self._batch(statements, options),
+      transaction: (fn, mode = 'deferred') => self._transaction(fn, mode, options),
+      close: () => self.close(),
+      get isOpen() {
+        return self.isOpen;
+      },
+      path: self.path,
+    };
+  }
+
+  private _query<T extends object>(sql: string, params: readonly SqlValue[], options: SqlCallOptions): Promise<T[]> {
+    return this._serial(async () => rowsOf<T>((await this._run([{ kind: 'query', sql, params }], false))[0]), options);
+  }
+
+  private _execute(sql: string, params: readonly SqlValue[], options: SqlCallOptions): Promise<number> {
+    return this._serial(async () => changeCount((await this._run([{ kind: 'execute', sql, params }], false))[0]), options);
+  }
+
+  private _batch(statements: readonly BatchStatement[], options: SqlCallOptions): Promise<number[]> {
+    return this._serial(async () => changesOf(await this._run(toOps(statements), true)), options);
+  }
+
+  private _transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode, options: SqlCallOptions): Promise<T> {
     return this._serial(async () => {
       await this._run([{ kind: 'execute', sql: `BEGIN ${mode.toUpperCase()}`, params: [] }], false);
       const holder: Holder = { owner: {}, lastActivity: this._clock.monotonic(), inFlight: 0, lastSql: `BEGIN ${mode}` };
@@ -175,7 +237,7 @@ export class QueuedConnection implements SqlConnection {
         this._watchdog?.cancel();
         this._watchdog = null;
       }
-    });
+    }, options);
   }
 
   close(): Promise<void> {
@@ -183,19 +245,20 @@ export class QueuedConnection implements SqlConnection {
     if (selfCall) return Promise.reject(selfCall);
     if (!this._open) return Promise.resolve();
     this._open = false;
-    // Even when the watchdog gives up waiting, the driver still closes once the queue frees.
-    return this._enqueue(() => this._driver.close(), false);
+    // Even when the watchdog gives up waiting, the driver still closes once the queue frees,
+    // after every call queued before it, background ones included.
+    return this._enqueue(() => this._driver.close(), false, NO_OPTIONS);
   }
 
   private _run(ops: DriverOp[], atomic: boolean): Promise<DriverResult[]> {
     return this._driver.run(ops, atomic);
   }
 
-  private _serial<T>(work: () => Promise<T>): Promise<T> {
+  private _serial<T>(work: () => Promise<T>, options: SqlCallOptions): Promise<T> {
     if (!this._open) return Promise.reject(new SqlDatabaseError('A conexão SQLite já foi fechada.', 'SQLITE_MISUSE'));
     const selfCall = this._selfCall();
     if (selfCall) return Promise.reject(selfCall);
-    return this._enqueue(work, true);
+    return this._enqueue(work, true, options);
   }
 
   private _selfCall(): SqlDatabaseError | null {
@@ -204,32 +267,80 @@ export class QueuedConnection implements SqlConnection {
     return new SqlDatabaseError(SELF_CALL_MESSAGE, 'SQLITE_MISUSE');
   }
 
-  /** Queues `work`; a waiter the watchdog refuses is skipped when `skipWhenRefused`. */
-  private _enqueue<T>(work: () => Promise<T>, skipWhenRefused: boolean): Promise<T> {
-    let refused = false;
-    let settle!: { resolve: (value: T) => void; reject: (error: unknown) => void };
-    const outcome = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
-    const waiter: Waiter = {
-      fail: (error) => {
-        refused = true;
-        this._waiting.delete(waiter);
-        settle.reject(error);
-      },
-    };
-    this._waiting.add(waiter);
-    const turn = async (): Promise<void> => {
-      this._waiting.delete(waiter);
-      if (refused && skipWhenRefused) return;
-      try {
-        const value = await work();
-        if (!refused) settle.resolve(value);
-      } catch (error) {
-        if (!refused) settle.reject(error);
+  /** Queues `work`; an entry the watchdog refuses is skipped when `skipWhenRefused`. */
+  private _enqueue<T>(work: () => Promise<T>, skipWhenRefused: boolean, options: SqlCallOptions): Promise<T> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(new SqlCancelledError());
+    return new Promise<T>((resolve, reject) => {
+      const entry: Entry = {
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        background: options.background === true || !skipWhenRefused,
+        yields: options.background === true && skipWhenRefused,
+        refused: false,
+        skipWhenRefused,
+        signal,
+        onAbort: undefined,
+      };
+      if (signal) {
+        entry.onAbort = () => {
+          const at = this._queue.indexOf(entry);
+          if (at < 0) return;
+          this._queue.splice(at, 1);
+          if (!entry.refused) reject(new SqlCancelledError());
+        };
+        signal.addEventListener('abort', entry.onAbort, { once: true });
       }
-    };
-    this._tail = this._tail.then(turn, turn);
-    this._armWatchdog();
-    return outcome;
+      this._queue.push(entry);
+      this._armWatchdog();
+      // The pick waits for the calls made in the same turn of the event loop, so that a
+      // background call made just before another call does not take the queue from it.
+      queueMicrotask(() => this._pump());
+    });
+  }
+
+  /** The next call: the first one made, background calls only when nothing else waits. */
+  private _nextIndex(): number {
+    const at = this._queue.findIndex((e) => !e.background);
+    return at >= 0 ? at : this._queue.length > 0 ? 0 : -1;
+  }
+
+  private _pump(): void {
+    if (this._busy || this._yielding) return;
+    const at = this._nextIndex();
+    if (at < 0) return;
+    if (this._queue[at]!.yields) {
+      // A background call waits for the end of this task: the answer that just came in lets its
+      // caller make its next call (the next query of the same load), which then goes first.
+      this._yielding = true;
+      afterThisTask(() => {
+        this._yielding = false;
+        if (this._busy) return;
+        const next = this._nextIndex();
+        if (next >= 0) void this._start(next);
+      });
+      return;
+    }
+    void this._start(at);
+  }
+
+  private async _start(at: number): Promise<void> {
+    const entry = this._queue.splice(at, 1)[0]!;
+    this._busy = true;
+    if (entry.signal && entry.onAbort) entry.signal.removeEventListener('abort', entry.onAbort);
+    try {
+      if (entry.refused && entry.skipWhenRefused) return;
+      try {
+        const value = await entry.work();
+        if (!entry.refused) entry.resolve(value);
+      } catch (error) {
+        if (!entry.refused) entry.reject(error);
+      }
+    } finally {
+      this._busy = false;
+      this._pump();
+    }
   }
 
   private _armWatchdog(): void {
@@ -240,13 +351,13 @@ export class QueuedConnection implements SqlConnection {
   private _checkStuck(): void {
     this._watchdog = null;
     const holder = this._holder;
-    if (!holder || this._waiting.size === 0) return;
+    const waiting = this._queue.filter((e) => !e.refused);
+    if (!holder || waiting.length === 0) return;
     const idle = this._clock.monotonic() - holder.lastActivity;
     if (holder.inFlight > 0 || idle < this._stuckAfterMs) {
       this._watchdog = this._clock.setTimeout(() => this._checkStuck(), Math.max(1, this._stuckAfterMs - Math.max(0, idle)));
       return;
     }
-    const waiting = [...this._waiting];
     Log.d(
       'SQLite',
       `Uma transação segura ${this.path} há ${Math.round(idle / 1000)} s sem executar nada; ` +
@@ -256,6 +367,11 @@ export class QueuedConnection implements SqlConnection {
       'O banco local ficou preso numa transação que não termina; a operação foi cancelada.',
       'SQLITE_BUSY',
     );
-    for (const waiter of waiting) waiter.fail(error);
+    for (const entry of waiting) {
+      entry.refused = true;
+      entry.reject(error);
+    }
+    // Refused calls that will never run leave the queue now; the driver's close stays in it.
+    for (const entry of waiting) if (entry.skipWhenRefused) this._queue.splice(this._queue.indexOf(entry), 1);
   }
 }

@@ -9,6 +9,14 @@ export type BatchStatement =
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 
+/** How one caller's calls take their turn on a connection (`QueuedConnection.withOptions`). */
+export interface SqlCallOptions {
+  /** Waits while any other call is queued: loads nobody is looking at yet. */
+  background?: boolean;
+  /** Once aborted, the calls still waiting are dropped: they reject with `SqlCancelledError`. */
+  signal?: AbortSignal;
+}
+
 /** What a transaction's callback may run; these calls bypass the connection's queue. */
 export interface SqlExecutor {
   query<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
@@ -52,6 +60,18 @@ export class SqlDatabaseError extends Error {
     this.code = code;
     this.transactionEnded = options.transactionEnded ?? false;
   }
+}
+
+/** A call dropped from the queue before it ran, because its caller no longer wants it. */
+export class SqlCancelledError extends Error {
+  constructor() {
+    super('Consulta cancelada antes de começar: o resultado já não era preciso.');
+    this.name = 'SqlCancelledError';
+  }
+}
+
+export function isSqlCancelled(error: unknown): error is SqlCancelledError {
+  return error instanceof SqlCancelledError;
 }
 
 export function isSqlDatabaseError(error: unknown): error is SqlDatabaseError {

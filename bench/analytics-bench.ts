@@ -53,6 +53,8 @@ const CASES: Case[] = [
   { name: 'getCurvaAbc("FATURAMENTO", "30dias", CLIENTES)', run: (r) => r.getCurvaAbc('FATURAMENTO', '30dias', null, 'CLIENTES') },
   { name: 'full set of period loads "hoje"', run: (r) => periodLoads(r, 'hoje') },
   { name: 'full set of period loads "30dias"', run: (r) => periodLoads(r, '30dias') },
+  { name: 'full set of period loads "ano"', run: (r) => periodLoads(r, 'ano') },
+  { name: 'full set of period loads "todos"', run: (r) => periodLoads(r, 'todos') },
 ];
 
 const indexName = (sql: string) => /CREATE\s+INDEX\s+(?:IF\s+NOT\s+EXISTS\s+)?(\S+)/i.exec(sql)?.[1];

@@ -146,6 +146,38 @@ export const RESUMO_CONSOLIDACAO: readonly BatchStatement[] = [
   ...LOGS.map((log) => ({ sql: `DELETE FROM ${log}` })),
 ];
 
+const D = '[0-9]';
+const FORMAS_REGULARES = ['[01][0-9]', '2[0-3]'].flatMap((hh) =>
+  ['', `.${D}`, `.${D}${D}`, `.${D}${D}${D}`].flatMap((fracao) =>
+    ['Z', '[+-][01][0-9]:[0-5][0-9]'].map((fuso) => `${D}${D}${D}${D}-${D}${D}-${D}${D}[T ]${hh}:[0-5][0-9]:[0-5][0-9]${fracao}${fuso}`),
+  ),
+);
+
+/**
+ * True for a time stored as a valid date, hours, minutes, seconds, up to three decimals and a
+ * zone: SQLite and the app's own reading then place it at the same instant. Other texts (no
+ * zone, which the app reads as local time; a fourth decimal, which SQLite may round into the
+ * next hour; a day past the month's end, which SQLite carries into the next month) are read
+ * from the rows by whatever needs each sale's instant.
+ */
+export function horaRegularSql(col: string): string {
+  return `((${FORMAS_REGULARES.map((f) => `${col} GLOB '${f}'`).join(' OR ')}) AND date(substr(${col}, 1, 10)) = substr(${col}, 1, 10))`;
+}
+
+/**
+ * The condition of the index of the sales whose times are not regular; the queries repeat it
+ * word for word (the column is NOT NULL, and SQLite drops an "IS NOT NULL" term from a query).
+ */
+export const HORA_IRREGULAR_SQL = `NOT ${horaRegularSql('sale_time')}`;
+
+/** Finds the few sales with irregular times of a period without reading the others. */
+export const RESUMO_INDICES: readonly { name: string; create: string }[] = [
+  {
+    name: 'resumo_vendas_irregulares',
+    create: `CREATE INDEX resumo_vendas_irregulares ON vendas(datetime(sale_time)) WHERE ${HORA_IRREGULAR_SQL}`,
+  },
+];
+
 /** Adds (sinal 1) or takes off (-1) one sale row `r` (NEW or OLD). */
 function vendaSql(r: string, sinal: 1 | -1): string {
   return (
@@ -279,6 +311,7 @@ const normal = (sql: string | null | undefined) => (sql ?? '').replace(/\s+/g, '
 /** Removes the triggers and the summary rows: a bulk load writes its pages without them. */
 export async function descartarResumos(conn: Pick<SqlExecutor, 'execute'>): Promise<void> {
   for (const g of RESUMO_GATILHOS) await conn.execute(`DROP TRIGGER IF EXISTS ${g.name}`);
+  for (const i of RESUMO_INDICES) await conn.execute(`DROP INDEX IF EXISTS ${i.name}`);
   for (const t of RESUMO_TABELAS) await conn.execute(`DROP TABLE IF EXISTS ${t.name}`);
 }
 
@@ -291,6 +324,7 @@ export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
       const linhas = RESUMO_RECONSTRUCAO[t.name];
       if (linhas) await tx.execute(`INSERT INTO ${t.name} ${linhas}`);
     }
+    for (const i of RESUMO_INDICES) await tx.execute(i.create);
     for (const g of RESUMO_GATILHOS) await tx.execute(g.create);
   });
 }
@@ -299,10 +333,10 @@ export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
 export async function resumosEmDia(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
   const rows = await conn.query<{ name: string; sql: string | null }>(
     "SELECT name, sql FROM sqlite_master WHERE (type = 'table' AND name LIKE 'resumo\\_%' ESCAPE '\\') " +
-      "OR (type = 'trigger' AND name LIKE 'resumo\\_%' ESCAPE '\\')",
+      "OR (type IN ('trigger', 'index') AND name LIKE 'resumo\\_%' ESCAPE '\\')",
   );
   const achados = new Map(rows.map((r) => [r.name, normal(r.sql)]));
-  const esperados = [...RESUMO_TABELAS, ...RESUMO_GATILHOS];
+  const esperados = [...RESUMO_TABELAS, ...RESUMO_GATILHOS, ...RESUMO_INDICES];
   return achados.size === esperados.length && esperados.every((o) => achados.get(o.name) === normal(o.create));
 }
 
@@ -327,17 +361,26 @@ export async function garantirResumos(conn: SqlConnection): Promise<void> {
   }
 }
 
+/** Rows the logs may hold before a page of the feed folds them without being its last. */
+export const LOG_MAXIMO = 20_000;
+
 /**
- * The folding statements for a write path to run before it commits, or none when a bucket or
- * log table is missing (a bulk load without them, a damaged file: the next open builds them).
+ * The folding statements for a page of the feed to run before its cursor: on the last page,
+ * or once the logs have grown past `LOG_MAXIMO` (a long catch-up folds many pages' changes in
+ * one go, where the same buckets repeat). None when a bucket or log table is missing (a bulk
+ * load without them, a damaged file: the next open builds them).
  */
-export async function consolidacaoDaPagina(conn: Pick<SqlExecutor, 'query'>): Promise<readonly BatchStatement[]> {
+export async function consolidacaoDaPagina(
+  conn: Pick<SqlExecutor, 'query'>,
+  ultima: boolean,
+): Promise<readonly BatchStatement[]> {
   const tabelas = [...new Set(DOBRAS.flatMap((d) => [d.tabela, d.log]))];
   const [r] = await conn.query<{ n: number }>(
     `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tabelas.map(() => '?').join(', ')})`,
     tabelas,
   );
-  return Number(r?.n ?? 0) === tabelas.length ? RESUMO_CONSOLIDACAO : [];
+  if (Number(r?.n ?? 0) !== tabelas.length) return [];
+  return ultima || (await linhasPendentesDosResumos(conn)) >= LOG_MAXIMO ? RESUMO_CONSOLIDACAO : [];
 }
 
 /**

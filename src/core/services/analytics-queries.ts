@@ -7,8 +7,10 @@ import { rentabilidade, type Rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { itensVendidosDoPeriodo, pagamentosDoPeriodoSql } from './resumo-queries';
+import { HORA_IRREGULAR_SQL } from '../database/gestao-resumos';
+import { itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
 import {
+  centavos,
   decimal,
   finalizadaEstritaSql,
   inteiro,
@@ -114,12 +116,35 @@ function maior(valores: readonly number[], desde = 0): number | null {
   return melhor;
 }
 
-/**
- * Sales by local hour and weekday. Each sale time is converted with the zone rules of its own
- * instant, so a sale from another time of year lands in the hour the clock showed then.
- */
-export async function getAnaliseHorarios(ctx: RepositoryContext, chave: string, loja: Loja): Promise<AnaliseHorariosResumo> {
-  const periodo = PeriodoConsulta.de(chave, ctx.now);
+interface Horarios {
+  readonly qtdHora: number[];
+  readonly centsHora: number[];
+  readonly qtdDia: number[];
+  readonly centsDia: number[];
+  /** Sales in the period, also those whose time the app cannot read. */
+  readonly vendas: number;
+}
+
+function horariosVazios(): Horarios {
+  return {
+    qtdHora: new Array<number>(24).fill(0),
+    centsHora: new Array<number>(24).fill(0),
+    qtdDia: new Array<number>(7).fill(0),
+    centsDia: new Array<number>(7).fill(0),
+    vendas: 0,
+  };
+}
+
+function somarHorario(h: Horarios, t: Date, qtd: number, cents: number): void {
+  const hora = t.getHours();
+  const dia = (t.getDay() + 6) % 7; // Monday first
+  h.qtdHora[hora]! += qtd;
+  h.centsHora[hora]! += cents;
+  h.qtdDia[dia]! += qtd;
+  h.centsDia[dia]! += cents;
+}
+
+async function horariosDasVendas(ctx: RepositoryContext, periodo: PeriodoConsulta, loja: Loja): Promise<Horarios> {
   const q = sqlJoin(
     'SELECT sale_time, total_cents FROM vendas WHERE',
     periodoSql('sale_time', periodo),
@@ -127,24 +152,63 @@ export async function getAnaliseHorarios(ctx: RepositoryContext, chave: string, 
     lojaSql('', loja, ctx.primaryStoreId),
   );
   const rows = await ctx.db.query(q.sql, q.params);
-
-  const qtdHora = new Array<number>(24).fill(0);
-  const valorHora = new Array<number>(24).fill(0);
-  const qtdDia = new Array<number>(7).fill(0);
-  const valorDia = new Array<number>(7).fill(0);
+  const h = { ...horariosVazios(), vendas: rows.length };
   for (const row of rows) {
     const t = parseLocal(row.sale_time === null ? null : texto(row.sale_time));
-    if (!t) continue;
-    const valor = reais(row.total_cents);
-    const h = t.getHours();
-    const d = (t.getDay() + 6) % 7; // Monday first
-    qtdHora[h]! += 1;
-    valorHora[h]! += valor;
-    qtdDia[d]! += 1;
-    valorDia[d]! += valor;
+    if (t) somarHorario(h, t, 1, centavos(row.total_cents));
   }
+  return h;
+}
 
-  const temDados = rows.length > 0 && valorHora.reduce((s, v) => s + v, 0) > 0;
+/**
+ * The same from the hour buckets, when every sale of the period has a regular time and every
+ * bucket falls on one local hour of one day (the zone's offset at that hour is whole hours);
+ * null otherwise.
+ */
+async function horariosDosResumos(ctx: RepositoryContext, periodo: PeriodoConsulta, loja: Loja): Promise<Horarios | null> {
+  const faixa = await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim);
+  if (faixa === null) return null;
+  const filtro = sqlJoin(`AND ${finalizadaEstritaSql()}`, lojaSql('', loja, ctx.primaryStoreId));
+  // Through their own index: the others of the period are not read.
+  const irregular = sqlJoin(
+    `SELECT 1 AS x FROM vendas INDEXED BY resumo_vendas_irregulares WHERE ${HORA_IRREGULAR_SQL} AND`,
+    periodoSql('sale_time', periodo),
+    filtro,
+    'LIMIT 1',
+  );
+  if ((await ctx.db.query(irregular.sql, irregular.params)).length > 0) return null;
+  const q = sqlJoin(
+    `SELECT hora, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_hora WHERE ${faixa}`,
+    filtro,
+    'GROUP BY hora HAVING SUM(qtd) > 0',
+  );
+  const h = horariosVazios();
+  for (const row of await ctx.db.query(q.sql, q.params)) {
+    const inicio = Date.parse(`${texto(row.hora).replace(' ', 'T')}Z`);
+    if (!Number.isFinite(inicio)) return null;
+    const a = new Date(inicio);
+    const b = new Date(inicio + 3_599_999);
+    if (a.getMinutes() !== 0 || a.getHours() !== b.getHours() || a.getDay() !== b.getDay()) return null;
+    const qtd = inteiro(row.qtd);
+    somarHorario(h, a, qtd, centavos(row.total));
+    (h as { vendas: number }).vendas += qtd;
+  }
+  return h;
+}
+
+/**
+ * Sales by local hour and weekday. Each sale time is converted with the zone rules of its own
+ * instant, so a sale from another time of year lands in the hour the clock showed then.
+ */
+export async function getAnaliseHorarios(ctx: RepositoryContext, chave: string, loja: Loja): Promise<AnaliseHorariosResumo> {
+  const periodo = PeriodoConsulta.de(chave, ctx.now);
+  const { qtdHora, centsHora, qtdDia, centsDia, vendas } =
+    (await horariosDosResumos(ctx, periodo, loja)) ?? (await horariosDasVendas(ctx, periodo, loja));
+  // Summed in cents, so both readings give the same figures and the same peaks.
+  const valorHora = centsHora.map((c) => c / 100);
+  const valorDia = centsDia.map((c) => c / 100);
+
+  const temDados = vendas > 0 && centsHora.reduce((s, v) => s + v, 0) > 0;
   let primeiraHora = 6;
   for (let h = 0; h < 6; h++) {
     if (qtdHora[h]! > 0) {
@@ -178,7 +242,7 @@ export async function getAnaliseHorarios(ctx: RepositoryContext, chave: string, 
     valorDiaPico: melhorDia === null ? 0 : valorDia[melhorDia]!,
     porHorario,
     porDiaSemana,
-    totalVendas: temDados ? rows.length : 0,
+    totalVendas: temDados ? vendas : 0,
   });
 }
 

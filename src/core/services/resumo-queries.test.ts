@@ -8,7 +8,8 @@ import { SystemClock } from '../../platform/clock/system-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
-import { diferencasDosResumos, linhasPendentesDosResumos, RESUMO_GATILHOS, resumosEmDia } from '../database/gestao-resumos';
+import { diferencasDosResumos, horaRegularSql, linhasPendentesDosResumos, RESUMO_GATILHOS, resumosEmDia } from '../database/gestao-resumos';
+import { parseIsoLocal } from '../utils/iso-date';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 // A generated tenant of fourteen months, ending on 30 December 2026 in São Paulo, so "ano",
@@ -158,4 +159,28 @@ describe('long periods from the summaries', () => {
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
     expect(await diferencasDosResumos(db)).toEqual([]);
   }, 60_000);
+});
+
+describe('times the hour buckets place for every reader', () => {
+  it.each([
+    ['2025-03-01T10:59:59.999Z', true],
+    ['2025-03-01 10:00:00-03:00', true],
+    ['2024-02-29T23:00:00+05:00', true],
+    ['2025-03-01T10:59:59.9999Z', false],
+    ['2025-03-01T10:00:00', false],
+    ['2025-03-01', false],
+    ['2025-02-30T10:00:00Z', false],
+    ['2025-03-01T24:00:00Z', false],
+    ['2025-03-01T10:00:00+0300', false],
+    ['2025-03-01t10:00:00z', false],
+    ['2025-03-01T10:00Z', false],
+    [' 2025-03-01T10:00:00Z', false],
+  ])('%s is regular: %s, and a regular one falls in the same UTC hour for SQLite and the app', async (texto, regular) => {
+    const [r] = await db.query<{ regular: number; hora: string | null }>(
+      `WITH t (x) AS (SELECT ?) SELECT ${horaRegularSql('x')} AS regular, strftime('%Y-%m-%d %H', x) AS hora FROM t`,
+      [texto],
+    );
+    expect(Boolean(r!.regular)).toBe(regular);
+    if (regular) expect(parseIsoLocal(texto)!.toISOString().slice(0, 13).replace('T', ' ')).toBe(r!.hora);
+  });
 });

@@ -234,11 +234,16 @@ export function itensVendidosSql(periodo: PeriodoConsulta): ItensVendidosSql {
 
 // ---- Reading result rows ----
 
-/** Cents (integer or real sums) to reais; a missing value counts as 0. */
-export function reais(cents: unknown): number {
+/** Cents as read (integer or real sums); a missing value counts as 0. */
+export function centavos(cents: unknown): number {
   if (cents === null || cents === undefined) return 0;
   const n = typeof cents === 'bigint' ? Number(cents) : Number(cents);
-  return Number.isFinite(n) ? n / 100 : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Cents (integer or real sums) to reais; a missing value counts as 0. */
+export function reais(cents: unknown): number {
+  return centavos(cents) / 100;
 }
 
 /** A count read as an integer; null gives 0. */

@@ -124,8 +124,8 @@ export async function aplicarPagina(
     // transaction a batch keeps a second copy of every page it touches, to undo itself alone.
     // Only this run parks children, so what the page read of the queue still holds.
     const lote = await montar(conn);
-    // The summaries' logs are folded once per page, with its rows and before its cursor.
-    lote.push(...(await consolidacaoDaPagina(conn)), { sql: CURSOR_SQL, params: cursor() });
+    // The summaries' logs are folded with a page's rows and before its cursor, when they have grown.
+    lote.push(...(await consolidacaoDaPagina(conn, false)), { sql: CURSOR_SQL, params: cursor() });
     await conn.batch(lote);
     return { eventosMs: ms() - inicio, filaMs: 0, contagem };
   }
@@ -135,7 +135,7 @@ export async function aplicarPagina(
     const meio = ms();
     // The queued children come after the page's events and before its cursor.
     await _processPendingDependencyQueue(tx);
-    const dobra = await consolidacaoDaPagina(tx);
+    const dobra = await consolidacaoDaPagina(tx, true);
     if (dobra.length > 0) await tx.batch(dobra);
     const fim = ms();
     await tx.execute(CURSOR_SQL, cursor());

@@ -176,7 +176,12 @@ async function horariosDosResumos(ctx: RepositoryContext, periodo: PeriodoConsul
     filtro,
     'LIMIT 1',
   );
-  if ((await ctx.db.query(irregular.sql, irregular.params)).length > 0) return null;
+  try {
+    if ((await ctx.db.query(irregular.sql, irregular.params)).length > 0) return null;
+  } catch {
+    // An engine that cannot take the index for this condition: the rows answer.
+    return null;
+  }
   const q = sqlJoin(
     `SELECT hora, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_hora WHERE ${faixa}`,
     filtro,

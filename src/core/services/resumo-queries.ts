@@ -138,8 +138,11 @@ export async function resumoVendasHora(
 
 const ANO_MS = (ano: number) => Date.UTC(ano, 0, 1);
 
-/** The UTC years that cover a period and the parts of them outside it. */
-function anosCobertos(inicio: Date, fim: Date): { de: string; ate: string; fora: [Date, Date][] } | null {
+/**
+ * The UTC years that cover a period, as a list of texts for IN (so the status that follows the
+ * year in the buckets' key narrows the search too), and the parts of them outside it.
+ */
+function anosCobertos(inicio: Date, fim: Date): { lista: string; fora: [Date, Date][] } | null {
   if (!(fim.getTime() > inicio.getTime())) return null;
   const primeiro = inicio.getUTCFullYear();
   const ultimo = new Date(fim.getTime() - 1).getUTCFullYear();
@@ -147,7 +150,8 @@ function anosCobertos(inicio: Date, fim: Date): { de: string; ate: string; fora:
   const fora: [Date, Date][] = [];
   if (ANO_MS(primeiro) < inicio.getTime()) fora.push([new Date(ANO_MS(primeiro)), inicio]);
   if (fim.getTime() < ANO_MS(ultimo + 1)) fora.push([fim, new Date(ANO_MS(ultimo + 1))]);
-  return { de: String(primeiro), ate: String(ultimo), fora };
+  const lista = Array.from({ length: ultimo - primeiro + 1 }, (_, i) => `'${primeiro + i}'`).join(', ');
+  return { lista, fora };
 }
 
 /** The ranges that hold at least one sale (whatever its status), found through the time index. */
@@ -179,7 +183,7 @@ async function anosComFora(
   ctx: RepositoryContext,
   inicio: Date,
   fim: Date,
-): Promise<{ de: string; ate: string; fora: [Date, Date][] } | null> {
+): Promise<{ lista: string; fora: [Date, Date][] } | null> {
   const anos = anosCobertos(inicio, fim);
   if (anos === null) return null;
   const fora = await comVendas(ctx, anos.fora);
@@ -227,27 +231,41 @@ export async function itensDoPeriodoSql(
   }
   const anos = await anosComFora(ctx, inicio, fim);
   if (anos === null) return null;
-  const fora = anos.fora;
-  const buckets = sqlJoin(
-    'SELECT status, store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_ano',
-    `WHERE ano >= '${anos.de}' AND ano <= '${anos.ate}' AND ${status('')}`,
-    lojaSql('', loja, ctx.primaryStoreId),
-  );
+  const chaves = ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'];
+  const buckets = (alias: string) =>
+    sqlJoin(
+      `FROM resumo_itens_ano ${alias} WHERE ${alias}.ano IN (${anos.lista}) AND ${status(alias)}`,
+      lojaSql(alias, loja, ctx.primaryStoreId),
+    );
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
-  if (fora.length === 0) return sqlJoin('(', buckets, 'AND n > 0)');
-  const partes: SqlFragment[] = [
-    buckets,
-    ...fora.map(([a, b]) =>
+  if (anos.fora.length === 0) {
+    return sqlJoin('(SELECT b.status, b.store_id, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents', buckets('b'), 'AND b.n > 0)');
+  }
+  // The few items of the sales outside the period, summed per bucket and taken off the bucket
+  // they lie in: a join from the buckets, which costs less than regrouping them all.
+  const fora = somadoPorChave(
+    anos.fora.map(([a, b]) =>
       sqlJoin(
-        `SELECT IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${chaveDeTexto('vi.product_id')}, ${chaveDeTexto('vi.sku')},`,
-        'vi.description, -1, -vi.quantity, -vi.total_cents FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
+        `SELECT strftime('%Y', v.sale_time) AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id,`,
+        `${chaveDeTexto('vi.product_id')} AS produto, ${chaveDeTexto('vi.sku')} AS sku, vi.description AS descricao,`,
+        '1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
         betweenSql('v.sale_time', a, b),
         `AND ${status('v')}`,
         lojaSql('v', loja, ctx.primaryStoreId),
       ),
     ),
-  ];
-  return somadoPorChave(partes, ['status', 'store_id', 'produto', 'sku', 'descricao'], ['n', 'qtd', 'total_cents']);
+    chaves,
+    ['n', 'qtd', 'total_cents'],
+  );
+  return sqlJoin(
+    '(SELECT b.status, b.store_id, b.produto, b.sku, b.descricao, b.n - IFNULL(f.n, 0) AS n,',
+    'b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents FROM resumo_itens_ano b LEFT JOIN',
+    fora,
+    `f ON ${chaves.map((c) => `f.${c} = b.${c}`).join(' AND ')}`,
+    `WHERE b.ano IN (${anos.lista}) AND ${status('b')}`,
+    lojaSql('b', loja, ctx.primaryStoreId),
+    'AND b.n - IFNULL(f.n, 0) > 0)',
+  );
 }
 
 /**
@@ -267,7 +285,7 @@ export async function pagamentosDoPeriodoSql(
   const partes: SqlFragment[] = [
     sqlJoin(
       'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_ano',
-      `WHERE ano >= '${anos.de}' AND ano <= '${anos.ate}' AND ${status('')}`,
+      `WHERE ano IN (${anos.lista}) AND ${status('')}`,
       lojaSql('', loja, ctx.primaryStoreId),
     ),
     ...fora.map(([a, b]) =>

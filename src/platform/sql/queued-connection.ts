@@ -78,10 +78,26 @@ interface Entry {
 const STUCK_AFTER_MS = 60_000;
 const NO_OPTIONS: SqlCallOptions = {};
 
-/** Runs `fn` in a task of its own, after the promise reactions of this one. */
+let taskChannel: MessageChannel | null = null;
+const nextTasks: (() => void)[] = [];
+
+/**
+ * Runs `fn` in a task of its own, after the promise reactions of this one. In a page through a
+ * message port: a hidden page holds its timers back for up to a second.
+ */
 function afterThisTask(fn: () => void): void {
-  if (typeof setImmediate === 'function') setImmediate(fn);
-  else setTimeout(fn, 0);
+  if (typeof setImmediate === 'function') {
+    setImmediate(fn);
+  } else if (typeof MessageChannel === 'function') {
+    if (!taskChannel) {
+      taskChannel = new MessageChannel();
+      taskChannel.port1.onmessage = () => nextTasks.shift()?.();
+    }
+    nextTasks.push(fn);
+    taskChannel.port2.postMessage(null);
+  } else {
+    setTimeout(fn, 0);
+  }
 }
 
 const SELF_CALL_MESSAGE =

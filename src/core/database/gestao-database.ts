@@ -140,6 +140,9 @@ export class GestaoDatabase {
     await db.execute('PRAGMA foreign_keys = ON');
     // A replacing write must pass through the delete triggers that keep the summaries.
     await db.execute('PRAGMA recursive_triggers = ON');
+    // A write that fires triggers keeps a statement journal; in a temporary file (better-sqlite3's
+    // default) that cost most of a pull page's time. The browser's engine keeps it in memory.
+    await db.execute('PRAGMA temp_store = MEMORY');
     try {
       await db.query('PRAGMA journal_mode = WAL');
       await db.execute('PRAGMA synchronous = NORMAL');

@@ -126,10 +126,16 @@ const DOBRAS: readonly Dobra[] = [
 
 const LOGS = [...new Set(DOBRAS.map((d) => d.log))];
 
-/** The log's rows summed by the bucket's key, in the bucket table's columns. */
+/**
+ * The log's rows summed by the bucket's key, in the bucket table's columns; keys whose changes
+ * cancel out (a sale sent again with its lines) are left out, so folding them writes nothing.
+ */
 function somaDoLog(d: Dobra): string {
   const chaves = d.chaves.map((c) => `${d.deLog?.[c] ?? c} AS ${c}`).join(', ');
-  return `SELECT ${chaves}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${d.log} GROUP BY ${d.chaves.map((_, i) => i + 1).join(', ')}`;
+  return (
+    `SELECT ${chaves}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${d.log} ` +
+    `GROUP BY ${d.chaves.map((_, i) => i + 1).join(', ')} HAVING ${d.somas.map((c) => `SUM(${c}) <> 0`).join(' OR ')}`
+  );
 }
 
 /**

@@ -10,8 +10,8 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
  * UTC bucket: the hour for the sales themselves (local midnights fall on whole UTC hours, so
  * a period is a run of whole buckets) and the UTC day above it, the year for items and
  * payments (their product and method keys make finer buckets nearly as large as the rows; the
- * parts of the covered years outside the period are read from the rows and taken off) and the
- * whole history for items.
+ * parts of the covered years outside the period are read from the rows and taken off), and
+ * for items also the year and the whole history of all stores together.
  *
  * Nullable texts in a key are stored as '' for null and 'v' + text otherwise, so null stays
  * apart from the empty text and the order of the texts is kept.
@@ -50,12 +50,21 @@ export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
       'total_cents INTEGER NOT NULL, PRIMARY KEY (ano, status, store_id, produto, sku, descricao)) WITHOUT ROWID',
   },
   {
-    // The same without the year, for periods that hold the whole history.
+    // The same without the store, for all stores.
+    name: 'resumo_itens_ano_lojas',
+    create:
+      'CREATE TABLE resumo_itens_ano_lojas (ano TEXT NOT NULL, status TEXT NOT NULL, produto TEXT NOT NULL, sku TEXT NOT NULL, ' +
+      'descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, total_cents INTEGER NOT NULL, ' +
+      'PRIMARY KEY (ano, status, produto, sku, descricao)) WITHOUT ROWID',
+  },
+  {
+    // The same without the year and the store, for all stores over the whole history: a
+    // quarter of the rows where a company has four stores.
     name: 'resumo_itens_total',
     create:
-      'CREATE TABLE resumo_itens_total (status TEXT NOT NULL, store_id TEXT NOT NULL, produto TEXT NOT NULL, sku TEXT NOT NULL, ' +
+      'CREATE TABLE resumo_itens_total (status TEXT NOT NULL, produto TEXT NOT NULL, sku TEXT NOT NULL, ' +
       'descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, total_cents INTEGER NOT NULL, ' +
-      'PRIMARY KEY (status, store_id, produto, sku, descricao)) WITHOUT ROWID',
+      'PRIMARY KEY (status, produto, sku, descricao)) WITHOUT ROWID',
   },
   {
     name: 'resumo_pagamentos_ano',
@@ -111,9 +120,15 @@ const DOBRAS: readonly Dobra[] = [
     somas: ['n', 'qtd', 'total_cents'],
   },
   {
+    tabela: 'resumo_itens_ano_lojas',
+    log: 'resumo_itens_pendente',
+    chaves: ['ano', 'status', 'produto', 'sku', 'descricao'],
+    somas: ['n', 'qtd', 'total_cents'],
+  },
+  {
     tabela: 'resumo_itens_total',
     log: 'resumo_itens_pendente',
-    chaves: ['status', 'store_id', 'produto', 'sku', 'descricao'],
+    chaves: ['status', 'produto', 'sku', 'descricao'],
     somas: ['n', 'qtd', 'total_cents'],
   },
   {
@@ -301,11 +316,16 @@ export const RESUMO_RECONSTRUCAO: Readonly<Record<string, string>> = {
     `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
     `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5, 6`,
-  resumo_itens_total:
-    "SELECT IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, " +
+  resumo_itens_ano_lojas:
+    `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, ` +
     `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
     `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
+  resumo_itens_total:
+    "SELECT IFNULL(v.status, '') AS status, " +
+    `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+    'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
+    `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
   resumo_pagamentos_ano:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +

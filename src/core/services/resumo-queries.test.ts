@@ -126,7 +126,7 @@ describe('long periods from the summaries', () => {
     expect(await diferencasDosResumos(db)).toEqual([]);
 
     // The comparison sees the summaries: a wrong bucket row shows in the long periods.
-    await db.execute("UPDATE resumo_itens_ano SET total_cents = total_cents + 100 WHERE status = 'FINALIZADA' AND ano = '2026'");
+    await db.execute("UPDATE resumo_itens_ano_lojas SET total_cents = total_cents + 100 WHERE status = 'FINALIZADA' AND ano = '2026'");
     await db.execute("UPDATE resumo_vendas_hora SET qtd = qtd + 1 WHERE status = 'FINALIZADA' AND hora >= '2026-06-01'");
     const diferentes = await compararComResumos(repo, [null]);
     expect(diferentes.some((d) => d.startsWith('getDashboard "todos"'))).toBe(true);

@@ -3,6 +3,7 @@ import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
 import {
   betweenSql,
+  isTodasLojas,
   itensVendidosSql,
   lojaSql,
   periodoAnteriorSql,
@@ -221,25 +222,24 @@ export async function itensDoPeriodoSql(
   loja: Loja,
 ): Promise<SqlFragment | null> {
   if (!(fim.getTime() > inicio.getTime()) || !(await resumosProntos(ctx))) return null;
-  if (await periodoTemTodas(ctx, inicio, fim)) {
+  if (isTodasLojas(loja) && (await periodoTemTodas(ctx, inicio, fim))) {
     return sqlJoin(
-      '(SELECT status, store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_total',
-      `WHERE ${status('')}`,
-      lojaSql('', loja, ctx.primaryStoreId),
-      'AND n > 0)',
+      "(SELECT status, '' AS store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_total",
+      `WHERE ${status('')} AND n > 0)`,
     );
   }
   const anos = await anosComFora(ctx, inicio, fim);
   if (anos === null) return null;
-  const chaves = ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'];
-  const buckets = (alias: string) =>
-    sqlJoin(
-      `FROM resumo_itens_ano ${alias} WHERE ${alias}.ano IN (${anos.lista}) AND ${status(alias)}`,
-      lojaSql(alias, loja, ctx.primaryStoreId),
-    );
+  // All stores read the buckets without the store: a fraction of the rows.
+  const todas = isTodasLojas(loja);
+  const tabela = todas ? 'resumo_itens_ano_lojas' : 'resumo_itens_ano';
+  const loj = todas ? "'' AS store_id" : 'b.store_id';
+  const chaves = todas ? ['ano', 'status', 'produto', 'sku', 'descricao'] : ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'];
+  const buckets = sqlJoin(`FROM ${tabela} b`);
+  const condicao = sqlJoin(`b.ano IN (${anos.lista}) AND ${status('b')}`, lojaSql('b', loja, ctx.primaryStoreId));
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
   if (anos.fora.length === 0) {
-    return sqlJoin('(SELECT b.status, b.store_id, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents', buckets('b'), 'AND b.n > 0)');
+    return sqlJoin(`(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`, buckets, 'WHERE', condicao, 'AND b.n > 0)');
   }
   // The few items of the sales outside the period, summed per bucket and taken off the bucket
   // they lie in: a join from the buckets, which costs less than regrouping them all.
@@ -258,12 +258,14 @@ export async function itensDoPeriodoSql(
     ['n', 'qtd', 'total_cents'],
   );
   return sqlJoin(
-    '(SELECT b.status, b.store_id, b.produto, b.sku, b.descricao, b.n - IFNULL(f.n, 0) AS n,',
-    'b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents FROM resumo_itens_ano b LEFT JOIN',
+    `(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n - IFNULL(f.n, 0) AS n,`,
+    'b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents',
+    buckets,
+    'LEFT JOIN',
     fora,
     `f ON ${chaves.map((c) => `f.${c} = b.${c}`).join(' AND ')}`,
-    `WHERE b.ano IN (${anos.lista}) AND ${status('b')}`,
-    lojaSql('b', loja, ctx.primaryStoreId),
+    'WHERE',
+    condicao,
     'AND b.n - IFNULL(f.n, 0) > 0)',
   );
 }

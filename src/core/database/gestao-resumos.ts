@@ -43,6 +43,14 @@ export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
       'qtd INTEGER NOT NULL, total_cents INTEGER NOT NULL, PRIMARY KEY (dia, status, store_id)) WITHOUT ROWID',
   },
   {
+    // Per UTC year, weekday (0 is Sunday) and hour of the day: the hour analysis of long periods.
+    name: 'resumo_vendas_semana',
+    create:
+      'CREATE TABLE resumo_vendas_semana (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'dia_semana INTEGER NOT NULL, hora_dia INTEGER NOT NULL, qtd INTEGER NOT NULL, total_cents INTEGER NOT NULL, ' +
+      'PRIMARY KEY (ano, status, store_id, dia_semana, hora_dia)) WITHOUT ROWID',
+  },
+  {
     name: 'resumo_itens_ano',
     create:
       'CREATE TABLE resumo_itens_ano (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
@@ -112,6 +120,17 @@ const DOBRAS: readonly Dobra[] = [
     chaves: ['dia', 'status', 'store_id'],
     somas: ['qtd', 'total_cents'],
     deLog: { dia: 'substr(hora, 1, 10)' },
+  },
+  {
+    tabela: 'resumo_vendas_semana',
+    log: 'resumo_vendas_pendente',
+    chaves: ['ano', 'status', 'store_id', 'dia_semana', 'hora_dia'],
+    somas: ['qtd', 'total_cents'],
+    deLog: {
+      ano: 'substr(hora, 1, 4)',
+      dia_semana: "CAST(strftime('%w', hora) AS INTEGER)",
+      hora_dia: 'CAST(substr(hora, 12, 2) AS INTEGER)',
+    },
   },
   {
     tabela: 'resumo_itens_ano',
@@ -311,6 +330,10 @@ export const RESUMO_RECONSTRUCAO: Readonly<Record<string, string>> = {
   resumo_vendas_dia:
     `SELECT strftime('%Y-%m-%d', sale_time) AS dia, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, ` +
     `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
+  resumo_vendas_semana:
+    `SELECT ${ANO('sale_time')} AS ano, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, ` +
+    "CAST(strftime('%w', sale_time) AS INTEGER) AS dia_semana, CAST(strftime('%H', sale_time) AS INTEGER) AS hora_dia, " +
+    `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
   resumo_itens_ano:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +

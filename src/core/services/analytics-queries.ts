@@ -8,7 +8,7 @@ import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
 import { HORA_IRREGULAR_SQL } from '../database/gestao-resumos';
-import { itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
+import { anosComFora, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
 import {
   centavos,
   decimal,
@@ -26,6 +26,8 @@ import {
   two,
   type ItensVendidosSql,
   type Loja,
+  utcText,
+  type SqlFragment,
 } from './sql-conventions';
 
 // ---- Period comparison ----
@@ -122,7 +124,7 @@ interface Horarios {
   readonly qtdDia: number[];
   readonly centsDia: number[];
   /** Sales in the period, also those whose time the app cannot read. */
-  readonly vendas: number;
+  vendas: number;
 }
 
 function horariosVazios(): Horarios {
@@ -135,13 +137,18 @@ function horariosVazios(): Horarios {
   };
 }
 
-function somarHorario(h: Horarios, t: Date, qtd: number, cents: number): void {
-  const hora = t.getHours();
-  const dia = (t.getDay() + 6) % 7; // Monday first
+/** Adds sales at a local hour and weekday (0 is Sunday, as Date counts). */
+function somarNaHora(h: Horarios, hora: number, diaDomingo: number, qtd: number, cents: number): void {
+  const dia = (diaDomingo + 6) % 7; // Monday first
   h.qtdHora[hora]! += qtd;
   h.centsHora[hora]! += cents;
   h.qtdDia[dia]! += qtd;
   h.centsDia[dia]! += cents;
+  h.vendas += qtd;
+}
+
+function somarHorario(h: Horarios, t: Date, qtd: number, cents: number): void {
+  somarNaHora(h, t.getHours(), t.getDay(), qtd, cents);
 }
 
 async function horariosDasVendas(ctx: RepositoryContext, periodo: PeriodoConsulta, loja: Loja): Promise<Horarios> {
@@ -152,11 +159,12 @@ async function horariosDasVendas(ctx: RepositoryContext, periodo: PeriodoConsult
     lojaSql('', loja, ctx.primaryStoreId),
   );
   const rows = await ctx.db.query(q.sql, q.params);
-  const h = { ...horariosVazios(), vendas: rows.length };
+  const h = horariosVazios();
   for (const row of rows) {
     const t = parseLocal(row.sale_time === null ? null : texto(row.sale_time));
     if (t) somarHorario(h, t, 1, centavos(row.total_cents));
   }
+  h.vendas = rows.length;
   return h;
 }
 
@@ -182,23 +190,83 @@ async function horariosDosResumos(ctx: RepositoryContext, periodo: PeriodoConsul
     // An engine that cannot take the index for this condition: the rows answer.
     return null;
   }
+  const h = horariosVazios();
+  const anos = await anosComFora(ctx, periodo.inicio, periodo.fim);
+  if (anos !== null && (await somarSemanasDosAnos(ctx, anos, filtro, h))) {
+    // The sales of the covered years outside the period come off, hour by hour.
+    for (const [de, ate] of anos.fora) {
+      const fora = await somarHoras(ctx, `hora >= '${utcText(de)}' AND hora < '${utcText(ate)}'`, filtro, h, -1);
+      if (!fora) return null;
+    }
+    return h;
+  }
+  return (await somarHoras(ctx, faixa, filtro, h, 1)) ? h : null;
+}
+
+/**
+ * Adds (`sinal` 1) or takes off the hour buckets under a condition on `hora`; false when a
+ * bucket does not fall on one local hour of one day.
+ */
+async function somarHoras(ctx: RepositoryContext, faixa: string, filtro: SqlFragment, h: Horarios, sinal: 1 | -1): Promise<boolean> {
   const q = sqlJoin(
     `SELECT hora, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_hora WHERE ${faixa}`,
     filtro,
     'GROUP BY hora HAVING SUM(qtd) > 0',
   );
-  const h = horariosVazios();
   for (const row of await ctx.db.query(q.sql, q.params)) {
     const inicio = Date.parse(`${texto(row.hora).replace(' ', 'T')}Z`);
-    if (!Number.isFinite(inicio)) return null;
+    if (!Number.isFinite(inicio)) return false;
     const a = new Date(inicio);
     const b = new Date(inicio + 3_599_999);
-    if (a.getMinutes() !== 0 || a.getHours() !== b.getHours() || a.getDay() !== b.getDay()) return null;
-    const qtd = inteiro(row.qtd);
-    somarHorario(h, a, qtd, centavos(row.total));
-    (h as { vendas: number }).vendas += qtd;
+    if (a.getMinutes() !== 0 || a.getHours() !== b.getHours() || a.getDay() !== b.getDay()) return false;
+    somarHorario(h, a, sinal * inteiro(row.qtd), sinal * centavos(row.total));
   }
-  return h;
+  return true;
+}
+
+/**
+ * The device zone's offset in minutes over a whole UTC year, when it stays the same and whole
+ * hours (checked every six hours; zones change their offset at most a few times a year), or null.
+ */
+function offsetFixoDoAno(ano: number): number | null {
+  const fim = Date.UTC(ano + 1, 0, 1);
+  const primeiro = -new Date(Date.UTC(ano, 0, 1)).getTimezoneOffset();
+  if (primeiro % 60 !== 0) return null;
+  for (let t = Date.UTC(ano, 0, 1); t <= fim; t += 6 * 3_600_000) {
+    if (-new Date(t).getTimezoneOffset() !== primeiro) return null;
+  }
+  return primeiro;
+}
+
+/**
+ * Adds the weekday and hour buckets of the covered years, each shifted by its year's offset;
+ * false (and nothing added) when a year with sales has no fixed offset.
+ */
+async function somarSemanasDosAnos(
+  ctx: RepositoryContext,
+  anos: { readonly lista: string },
+  filtro: SqlFragment,
+  h: Horarios,
+): Promise<boolean> {
+  const q = sqlJoin(
+    'SELECT ano, dia_semana, hora_dia, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_semana',
+    `WHERE ano IN (${anos.lista})`,
+    filtro,
+    'GROUP BY ano, dia_semana, hora_dia HAVING SUM(qtd) > 0',
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+  const offsets = new Map<string, number | null>();
+  for (const row of rows) {
+    const ano = texto(row.ano);
+    if (!offsets.has(ano)) offsets.set(ano, offsetFixoDoAno(Number(ano)));
+    if (offsets.get(ano) === null) return false;
+  }
+  for (const row of rows) {
+    const horaLocal = inteiro(row.hora_dia) + offsets.get(texto(row.ano))! / 60;
+    const dias = Math.floor(horaLocal / 24);
+    somarNaHora(h, horaLocal - dias * 24, (((inteiro(row.dia_semana) + dias) % 7) + 7) % 7, inteiro(row.qtd), centavos(row.total));
+  }
+  return true;
 }
 
 /**

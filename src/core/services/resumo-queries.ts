@@ -139,11 +139,17 @@ export async function resumoVendasHora(
 
 const ANO_MS = (ano: number) => Date.UTC(ano, 0, 1);
 
+interface AnosCobertos {
+  readonly anos: readonly number[];
+  readonly lista: string;
+  readonly fora: [Date, Date][];
+}
+
 /**
  * The UTC years that cover a period, as a list of texts for IN (so the status that follows the
  * year in the buckets' key narrows the search too), and the parts of them outside it.
  */
-function anosCobertos(inicio: Date, fim: Date): { lista: string; fora: [Date, Date][] } | null {
+function anosCobertos(inicio: Date, fim: Date): AnosCobertos | null {
   if (!(fim.getTime() > inicio.getTime())) return null;
   const primeiro = inicio.getUTCFullYear();
   const ultimo = new Date(fim.getTime() - 1).getUTCFullYear();
@@ -151,8 +157,8 @@ function anosCobertos(inicio: Date, fim: Date): { lista: string; fora: [Date, Da
   const fora: [Date, Date][] = [];
   if (ANO_MS(primeiro) < inicio.getTime()) fora.push([new Date(ANO_MS(primeiro)), inicio]);
   if (fim.getTime() < ANO_MS(ultimo + 1)) fora.push([fim, new Date(ANO_MS(ultimo + 1))]);
-  const lista = Array.from({ length: ultimo - primeiro + 1 }, (_, i) => `'${primeiro + i}'`).join(', ');
-  return { lista, fora };
+  const anos = Array.from({ length: ultimo - primeiro + 1 }, (_, i) => primeiro + i);
+  return { anos, lista: anos.map((a) => `'${a}'`).join(', '), fora };
 }
 
 /** The ranges that hold at least one sale (whatever its status), found through the time index. */
@@ -180,11 +186,7 @@ async function periodoTemTodas(ctx: RepositoryContext, inicio: Date, fim: Date):
  * outside the period that holds sales is short beside the period (so reading its rows costs
  * less than reading the period's).
  */
-async function anosComFora(
-  ctx: RepositoryContext,
-  inicio: Date,
-  fim: Date,
-): Promise<{ lista: string; fora: [Date, Date][] } | null> {
+export async function anosComFora(ctx: RepositoryContext, inicio: Date, fim: Date): Promise<AnosCobertos | null> {
   const anos = anosCobertos(inicio, fim);
   if (anos === null) return null;
   const fora = await comVendas(ctx, anos.fora);

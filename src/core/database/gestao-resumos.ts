@@ -355,6 +355,48 @@ export const RESUMO_RECONSTRUCAO: Readonly<Record<string, string>> = {
     `JOIN vendas v ON v.id = g.sale_id WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
 };
 
+/**
+ * Tables a rebuild sums from another summary built before them rather than from the rows: the
+ * same figures from a fraction of the reading.
+ */
+const RESUMO_DERIVADOS: Readonly<Record<string, string>> = {
+  resumo_vendas_dia:
+    'SELECT substr(hora, 1, 10), status, store_id, SUM(qtd), SUM(total_cents) FROM resumo_vendas_hora GROUP BY 1, 2, 3',
+  resumo_vendas_semana:
+    "SELECT substr(hora, 1, 4), status, store_id, CAST(strftime('%w', hora) AS INTEGER), CAST(substr(hora, 12, 2) AS INTEGER), " +
+    'SUM(qtd), SUM(total_cents) FROM resumo_vendas_hora GROUP BY 1, 2, 3, 4, 5',
+  resumo_itens_ano_lojas:
+    'SELECT ano, status, produto, sku, descricao, SUM(n), SUM(qtd), SUM(total_cents) FROM resumo_itens_ano GROUP BY 1, 2, 3, 4, 5',
+  resumo_itens_total:
+    'SELECT status, produto, sku, descricao, SUM(n), SUM(qtd), SUM(total_cents) FROM resumo_itens_ano_lojas GROUP BY 1, 2, 3, 4',
+};
+
+/** The keys of every sale with a readable time, read once for the rebuild of the item and payment buckets. */
+const CHAVES_DAS_VENDAS =
+  'CREATE TEMP TABLE resumo_chaves_venda (id TEXT PRIMARY KEY, ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL) ' +
+  'WITHOUT ROWID';
+const CARGA_DAS_CHAVES =
+  `INSERT INTO resumo_chaves_venda SELECT id, ${ANO('sale_time')}, IFNULL(status, ''), IFNULL(store_id, '') FROM vendas ` +
+  `WHERE ${ANO('sale_time')} IS NOT NULL`;
+
+/**
+ * Item and payment buckets rebuilt row by row into their tables, which hold far fewer rows than
+ * the items: adding each to its bucket costs less than sorting a million rows into groups.
+ */
+const RESUMO_CARGAS: Readonly<Record<string, string>> = {
+  resumo_itens_ano:
+    'INSERT INTO resumo_itens_ano (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
+    `SELECT k.ano, k.status, k.store_id, ${chaveDeTexto('i.product_id')}, ${chaveDeTexto('i.sku')}, i.description, 1, i.quantity, ` +
+    'i.total_cents FROM venda_itens i JOIN resumo_chaves_venda k ON k.id = i.sale_id WHERE true ' +
+    'ON CONFLICT (ano, status, store_id, produto, sku, descricao) DO UPDATE SET n = n + 1, qtd = qtd + excluded.qtd, ' +
+    'total_cents = total_cents + excluded.total_cents',
+  resumo_pagamentos_ano:
+    'INSERT INTO resumo_pagamentos_ano (ano, status, store_id, metodo, n, amount_cents) ' +
+    'SELECT k.ano, k.status, k.store_id, g.payment_method_name, 1, g.amount_cents ' +
+    'FROM venda_pagamentos g JOIN resumo_chaves_venda k ON k.id = g.sale_id WHERE true ' +
+    'ON CONFLICT (ano, status, store_id, metodo) DO UPDATE SET n = n + 1, amount_cents = amount_cents + excluded.amount_cents',
+};
+
 const normal = (sql: string | null | undefined) => (sql ?? '').replace(/\s+/g, ' ').trim();
 
 /** Removes the triggers and the summary rows: a bulk load writes its pages without them. */
@@ -368,11 +410,17 @@ export async function descartarResumos(conn: Pick<SqlExecutor, 'execute'>): Prom
 export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
   await conn.transaction(async (tx) => {
     await descartarResumos(tx);
+    await tx.execute('DROP TABLE IF EXISTS temp.resumo_chaves_venda');
+    await tx.execute(CHAVES_DAS_VENDAS);
+    await tx.execute(CARGA_DAS_CHAVES);
     for (const t of RESUMO_TABELAS) {
       await tx.execute(t.create);
-      const linhas = RESUMO_RECONSTRUCAO[t.name];
-      if (linhas) await tx.execute(`INSERT INTO ${t.name} ${linhas}`);
+      const carga = RESUMO_CARGAS[t.name];
+      const linhas = RESUMO_DERIVADOS[t.name] ?? RESUMO_RECONSTRUCAO[t.name];
+      if (carga) await tx.execute(carga);
+      else if (linhas) await tx.execute(`INSERT INTO ${t.name} ${linhas}`);
     }
+    await tx.execute('DROP TABLE temp.resumo_chaves_venda');
     for (const i of RESUMO_INDICES) await tx.execute(i.create);
     for (const g of RESUMO_GATILHOS) await tx.execute(g.create);
   });
@@ -411,7 +459,7 @@ export async function garantirResumos(conn: SqlConnection): Promise<void> {
 }
 
 /** Rows the logs may hold before a page of the feed folds them without being its last. */
-export const LOG_MAXIMO = 20_000;
+export const LOG_MAXIMO = 100_000;
 
 /**
  * The folding statements for a page of the feed to run before its cursor: on the last page,
@@ -448,9 +496,12 @@ export async function consolidarResumos(conn: Pick<SqlExecutor, 'query' | 'batch
   }
 }
 
-/** Rows waiting in the logs to be folded into the buckets. */
+/**
+ * Rows waiting in the logs to be folded into the buckets. The logs only grow between folds, which
+ * empty them, so their largest rowid counts their rows without reading them.
+ */
 export async function linhasPendentesDosResumos(conn: Pick<SqlExecutor, 'query'>): Promise<number> {
-  const [r] = await conn.query<{ n: number }>(`SELECT ${LOGS.map((log) => `(SELECT COUNT(*) FROM ${log})`).join(' + ')} AS n`);
+  const [r] = await conn.query<{ n: number }>(`SELECT ${LOGS.map((log) => `(SELECT IFNULL(MAX(rowid), 0) FROM ${log})`).join(' + ')} AS n`);
   return Number(r?.n ?? 0);
 }
 

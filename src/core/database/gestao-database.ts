@@ -143,6 +143,9 @@ export class GestaoDatabase {
     // A write that fires triggers keeps a statement journal; in a temporary file (better-sqlite3's
     // default) that cost most of a pull page's time. The browser's engine keeps it in memory.
     await db.execute('PRAGMA temp_store = MEMORY');
+    // 16 MB of pages instead of SQLite's 2 MB: the summary buckets a feed page folds into and
+    // the indices the screens read stay in memory beside the rows being written.
+    await db.execute('PRAGMA cache_size = -16384');
     try {
       await db.query('PRAGMA journal_mode = WAL');
       await db.execute('PRAGMA synchronous = NORMAL');

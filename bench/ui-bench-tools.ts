@@ -3,19 +3,13 @@
  * OPFS pool): imports a tenant file into the pool, and times the repository over the worker.
  */
 import { GestaoDatabase } from '../src/core/database/gestao-database';
-import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
 import { Log } from '../src/core/utils/log';
 import { installWebPlatform } from '../src/platform/web/web-platform';
+import { dashboardMedianMs } from './ui-bench-dashboard';
 import type { ImportReply, ImportRequest } from './ui-bench-import-worker';
 
 installWebPlatform();
 Log.setSink(() => undefined);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 const tools = {
   async importTenant(tenantId: string, url: string): Promise<{ bytes: number; ms: number }> {
@@ -35,23 +29,8 @@ const tools = {
   },
 
   /** Median of `runs` calls after one warm-up, with the SQL in the app's worker. */
-  async dashboard(tenantId: string, primaryStoreId: string, stores: [string, string][], periodo: string, runs: number): Promise<number> {
-    const repo = GestaoLocalRepository.instance;
-    repo.primaryStoreId = primaryStoreId;
-    repo.storeNames = new Map(stores);
-    await GestaoDatabase.instance.openTenantDatabase(tenantId);
-    try {
-      await repo.getDashboard(periodo);
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        await repo.getDashboard(periodo);
-        times.push(performance.now() - start);
-      }
-      return median(times);
-    } finally {
-      await GestaoDatabase.instance.close();
-    }
+  dashboard(tenantId: string, primaryStoreId: string, stores: [string, string][], periodo: string, runs: number): Promise<number> {
+    return dashboardMedianMs(tenantId, primaryStoreId, stores, periodo, runs);
   },
 };
 

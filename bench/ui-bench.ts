@@ -21,7 +21,6 @@ import { TENANT_PRESETS, tenantIdentity } from '../devserver/tenant/tenant-gener
 import { findChromium } from '../e2e/support/browser';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
-import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
 import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
@@ -29,6 +28,7 @@ import { installNodePlatform } from '../src/platform/node/node-platform';
 import { formatMs, formatTable, withBenchLock } from './bench-harness';
 import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
 import { buildAndMeasure, INITIAL_JS_BUDGET_GZIP, type BundleReport } from './ui-bench-bundle';
+import { dashboardMedianMs, medianMs } from './ui-bench-dashboard';
 import { PAGE_PROBES } from './ui-bench-page';
 import type { UiServerReady } from './ui-bench-server';
 
@@ -55,10 +55,7 @@ const progress = (line: string) => process.stderr.write(`\r${line.slice(0, 100).
 // Numbers
 
 function median(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return values.length === 0 ? null : medianMs(values);
 }
 
 /** One line of the table: a figure and the reference it is read against. */
@@ -139,7 +136,7 @@ function unpackBase(ref: string): Variant {
   const archive = execFileSync('git', ['archive', '--format=tar', sha], { cwd: ROOT, maxBuffer: 1 << 30 });
   execFileSync('tar', ['-x', '-C', dir], { input: archive });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  for (const f of ['ui-bench-tools.html', 'ui-bench-tools.ts', 'ui-bench-import-worker.ts']) {
+  for (const f of ['ui-bench-tools.html', 'ui-bench-tools.ts', 'ui-bench-dashboard.ts', 'ui-bench-import-worker.ts']) {
     cpSync(join(ROOT, 'bench', f), join(dir, 'bench', f));
   }
   return { label: `before (${sha})`, srcRoot: dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
@@ -415,22 +412,7 @@ async function prepareTwoYears(tenantId: string): Promise<TwoYears> {
 
 async function nodeDashboard(two: TwoYears, periodo: string): Promise<number | null> {
   installNodePlatform({ dataRoot: UI });
-  const repo = GestaoLocalRepository.instance;
-  repo.primaryStoreId = two.primaryStoreId;
-  repo.storeNames = new Map(two.stores);
-  await GestaoDatabase.instance.openTenantDatabase(two.tenant.tenantId);
-  try {
-    await repo.getDashboard(periodo);
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = performance.now();
-      await repo.getDashboard(periodo);
-      times.push(performance.now() - start);
-    }
-    return median(times);
-  } finally {
-    await GestaoDatabase.instance.close();
-  }
+  return dashboardMedianMs(two.tenant.tenantId, two.primaryStoreId, two.stores, periodo, RUNS);
 }
 
 // ---------------------------------------------------------------------------------------------

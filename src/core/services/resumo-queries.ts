@@ -25,8 +25,17 @@ import {
  */
 export async function resumosProntos(ctx: RepositoryContext): Promise<boolean> {
   if (ctx.usarResumos === false) return false;
-  return (await resumosEmDia(ctx.db)) && (await consolidarResumos(ctx.db));
+  // The shape is read once per repository call, whose readers would each read the schema again;
+  // the logs are looked at by every reader, as a feed page may land between two of them.
+  let emDia = emDiaNaChamada.get(ctx);
+  if (!emDia) {
+    emDia = resumosEmDia(ctx.db);
+    emDiaNaChamada.set(ctx, emDia);
+  }
+  return (await emDia) && (await consolidarResumos(ctx.db));
 }
+
+const emDiaNaChamada = new WeakMap<RepositoryContext, Promise<boolean>>();
 
 function horaCheia(d: Date): boolean {
   return d.getTime() % 3_600_000 === 0;
@@ -140,7 +149,6 @@ export async function resumoVendasHora(
 const ANO_MS = (ano: number) => Date.UTC(ano, 0, 1);
 
 interface AnosCobertos {
-  readonly anos: readonly number[];
   readonly lista: string;
   readonly fora: [Date, Date][];
 }
@@ -157,8 +165,8 @@ function anosCobertos(inicio: Date, fim: Date): AnosCobertos | null {
   const fora: [Date, Date][] = [];
   if (ANO_MS(primeiro) < inicio.getTime()) fora.push([new Date(ANO_MS(primeiro)), inicio]);
   if (fim.getTime() < ANO_MS(ultimo + 1)) fora.push([fim, new Date(ANO_MS(ultimo + 1))]);
-  const anos = Array.from({ length: ultimo - primeiro + 1 }, (_, i) => primeiro + i);
-  return { anos, lista: anos.map((a) => `'${a}'`).join(', '), fora };
+  const lista = Array.from({ length: ultimo - primeiro + 1 }, (_, i) => `'${primeiro + i}'`).join(', ');
+  return { lista, fora };
 }
 
 /** The ranges that hold at least one sale (whatever its status), found through the time index. */

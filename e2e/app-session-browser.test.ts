@@ -180,7 +180,8 @@ describe('a refused session in the change feed', () => {
     server.faults.set('/api/sync/pull', { status: 401 });
     await tab(page, 'Mais').click();
     await page.getByText('Atualizar agora').click();
-    await page.getByText('Sua sessão expirou').waitFor({ timeout: 20_000 });
+    // The sync status's longer description may be on screen too; the banner's title is the short text.
+    await page.getByText('Sua sessão expirou', { exact: true }).waitFor({ timeout: 20_000 });
     await page.locator('[data-tab="Mais"]').getByText('Sessão expirada', { exact: true }).waitFor();
     await shots(page, 'banner-sessao');
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();

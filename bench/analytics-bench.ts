@@ -124,6 +124,11 @@ async function measure(
   }
 }
 
+/** Each call's faster timing of two rounds; the open time and the check are the first round's. */
+function lower(first: Measured, second: Measured): Measured {
+  return { ...first, times: first.times.map((t, i) => (second.times[i].ms < t.ms ? second.times[i] : t)) };
+}
+
 function describeTenant(subject: Subject, t: BenchTenant): string {
   const c = t.counts;
   const how = t.reused ? `reused (written in ${(t.generationMs / 1000).toFixed(1)} s)` : `written in ${(t.generationMs / 1000).toFixed(1)} s`;
@@ -136,7 +141,7 @@ function describeTenant(subject: Subject, t: BenchTenant): string {
 
 export const analyticsBench: BenchModule = {
   name: 'analytics',
-  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms)',
+  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms; with the summaries, the lower of two rounds)',
   async run(ctx) {
     const withExtra = process.env.BENCH_NO_EXTRA_INDEX !== '1';
     const today = localToday();
@@ -150,8 +155,12 @@ export const analyticsBench: BenchModule = {
     Log.setSink(() => undefined);
 
     ctx.log(`performance indices: ${withExtra ? `on (${EXTRA_INDEX_STATEMENTS.length})` : 'off (BENCH_NO_EXTRA_INDEX=1)'}; ${ctx.runs} runs per call`);
-    const month = await measure(subjects[0], ctx, withExtra, true);
-    const years = await measure(subjects[1], ctx, withExtra, true, true);
+    // Two alternating rounds per tenant, each call keeping its lower median: the first minutes of
+    // a process and a busy machine would otherwise weigh on whichever tenant ran first.
+    const month1 = await measure(subjects[0], ctx, withExtra, true);
+    const years1 = await measure(subjects[1], ctx, withExtra, true, true);
+    const month = lower(month1, await measure(subjects[0], ctx, withExtra, true));
+    const years = lower(years1, await measure(subjects[1], ctx, withExtra, true));
     const yearsRows = await measure(subjects[1], ctx, withExtra, false);
     const results = [month, years, yearsRows];
 

@@ -105,16 +105,24 @@ export async function topProdutos(
   faturamento: number,
 ): Promise<CurvaAbcItem[]> {
   const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
-  const q = sqlJoin(
-    itens.com,
-    'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS pid, MIN(vi.description) AS nome,',
-    'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total,',
-    `COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro,`,
-    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
-    itens.from,
-    itens.where,
-    `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT 5`,
-  );
+  const vendidos =
+    'MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS pid, MIN(vi.description) AS nome, ' +
+    'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total';
+  const custo = `COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro, MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo`;
+  // From the summaries the five are chosen without the products, and only their groups are
+  // costed: joining every product sold in a long history was most of the work.
+  const q = itens.grupos
+    ? sqlJoin(
+        `WITH top AS MATERIALIZED (SELECT ${PRODUTO_CHAVE_SQL} AS chave, ${vendidos} FROM`,
+        itens.grupos,
+        'vi GROUP BY chave ORDER BY total DESC, nome LIMIT 5)',
+        'SELECT top.pid, top.nome, top.qtd, top.total, c.lucro, c.tem_custo FROM top JOIN',
+        `(SELECT ${PRODUTO_CHAVE_SQL} AS chave, ${custo} FROM`,
+        itens.grupos,
+        `vi LEFT JOIN produtos p ON p.id = vi.product_id WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
+        'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
+      )
+    : sqlJoin(itens.com, `SELECT ${vendidos}, ${custo}`, itens.from, itens.where, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT 5`);
   const rows = await ctx.db.query(q.sql, q.params);
   return rows.map((row) => {
     const fat = reais(row.total);

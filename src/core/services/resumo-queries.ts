@@ -321,6 +321,8 @@ export interface FonteDeItens {
   readonly from: SqlFragment;
   /** The period, status and store conditions, beginning with "WHERE", or nothing when `from` applies them. */
   readonly where: SqlFragment;
+  /** From the summaries: the subquery read as `vi`, without the product join. */
+  readonly grupos?: SqlFragment;
 }
 
 /**
@@ -341,15 +343,17 @@ export async function itensVendidosDoPeriodo(
   const fim = anterior ? periodo.fimAnterior : periodo.fim;
   const resumo = inicio && fim ? await itensDoPeriodoSql(ctx, inicio, fim, status, loja) : null;
   if (resumo) {
+    const grupos = sqlJoin(
+      `(SELECT ${textoDaChave('it.produto')} AS product_id, ${textoDaChave('it.sku')} AS sku, it.descricao AS description,`,
+      'it.qtd AS quantity, it.total_cents AS total_cents FROM',
+      resumo,
+      'it)',
+    );
     return {
       com: itens.com,
-      from: sqlJoin(
-        `FROM (SELECT ${textoDaChave('it.produto')} AS product_id, ${textoDaChave('it.sku')} AS sku, it.descricao AS description,`,
-        'it.qtd AS quantity, it.total_cents AS total_cents FROM',
-        resumo,
-        `it) vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`,
-      ),
+      from: sqlJoin('FROM', grupos, `vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`),
       where: { sql: '', params: [] },
+      grupos,
     };
   }
   const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);

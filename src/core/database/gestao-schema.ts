@@ -344,6 +344,9 @@ export const EXTRA_INDEX_STATEMENTS: string[] = [
     `WHERE ${CONTA_ABERTA_CONDICAO}`,
   'CREATE INDEX IF NOT EXISTS perf_pagar_abertas ON contas_pagar(due_date, store_id, amount_cents, paid_amount_cents) ' +
     `WHERE ${CONTA_ABERTA_CONDICAO}`,
+  // The finance lists in due-date order, open and settled ones apart.
+  'CREATE INDEX IF NOT EXISTS perf_receber_vencimento ON contas_receber(due_date)',
+  'CREATE INDEX IF NOT EXISTS perf_pagar_vencimento ON contas_pagar(due_date)',
   // Last purchase of each listed credit customer: one search per customer instead of grouping
   // every finalised sale.
   'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_ultima ON vendas(customer_id, status, sale_time)',

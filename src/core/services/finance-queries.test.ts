@@ -227,4 +227,26 @@ describe('getFinanceiro', () => {
       ['Conta a receber', 'Crediário / Fiado', 'Ana', '05/03/2024', '15/03/2024', false, 'RECEBER'],
     ]);
   });
+
+  it.each([
+    // 149 open ones leave room for the earliest settled one; 150 fill the list.
+    [146, 150, 'Conta A5'],
+    [147, 150, 'Conta X147'],
+  ])('with %i more open payables the list holds %i, the last being %s', async (extra, tamanho, ultima) => {
+    const db = GestaoDatabase.instance.database;
+    const ids = Array.from({ length: extra }, (_, i) => `X${String(i + 1).padStart(3, '0')}`);
+    await db.batch([
+      {
+        sql: "INSERT INTO contas_pagar (id, amount_cents, status, due_date, description, issue_date) VALUES (?, 100, 'PENDENTE', ?, ?, '2024-01-01')",
+        many: ids.map((id, i) => [id, `2030-01-01T0${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00`, `Conta ${id.replace(/^X0*/, 'X')}`]),
+      },
+    ]);
+    try {
+      const lista = (await repo.getFinanceiro('hoje', undefined)).contasPagar;
+      expect([lista.length, lista[lista.length - 1]?.descricao]).toEqual([tamanho, ultima]);
+      expect(lista.slice(0, 3).map((c) => c.descricao)).toEqual(['Conta A2', 'Conta A1', 'Conta A3']);
+    } finally {
+      await db.execute("DELETE FROM contas_pagar WHERE id LIKE 'X%'");
+    }
+  });
 });

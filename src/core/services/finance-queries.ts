@@ -297,12 +297,14 @@ async function _listarContas(
     : 'SELECT c.id, c.description, COALESCE(cl.name, c.customer_name) AS parceiro, c.due_date, ' +
       'c.received_date AS data_baixa, c.amount_cents, c.received_amount_cents AS baixado, c.status, c.document_number ' +
       'FROM contas_receber c LEFT JOIN clientes cl ON cl.id = c.customer_id WHERE 1 = 1';
-  const q = sqlJoin(
-    select,
-    lojaSql('c', loja, ctx.primaryStoreId),
-    `ORDER BY CASE WHEN ${contaAbertaSql('c')} THEN 0 ELSE 1 END, c.due_date ASC LIMIT ${LIMITE_CONTAS}`,
-  );
-  const rows = await ctx.db.query(q.sql, q.params);
+  // Open ones first, then settled ones, each read in due-date order through an index, so the
+  // settled history, which only grows, is not sorted whole to fill the list.
+  const parte = async (condicao: string, limite: number) => {
+    const q = sqlJoin(select, lojaSql('c', loja, ctx.primaryStoreId), `AND ${condicao} ORDER BY c.due_date ASC LIMIT ${limite}`);
+    return ctx.db.query(q.sql, q.params);
+  };
+  const rows = await parte(contaAbertaSql('c'), LIMITE_CONTAS);
+  if (rows.length < LIMITE_CONTAS) rows.push(...(await parte(`NOT (${contaAbertaSql('c')})`, LIMITE_CONTAS - rows.length)));
   return rows.map((row) => {
     const descricao = texto(row.description);
     const parceiro = texto(row.parceiro);

@@ -6,7 +6,7 @@ import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
 import type { SqlConnection } from '../src/platform/sql/sql';
 import { TENANT_PRESETS, tenantIdentity, type TenantOptions } from '../devserver/tenant/tenant-generator';
-import { formatMs, formatTable, medianMs, SLOW_CALL_MS, type BenchContext, type BenchModule, type Timing } from './bench-harness';
+import { alternatingMediansMs, formatMs, formatTable, SLOW_CALL_MS, type BenchContext, type BenchModule, type Timing } from './bench-harness';
 import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
 import { compararComResumos } from '../test-support/resumo-equivalencia';
 
@@ -86,47 +86,61 @@ interface Measured {
   differences?: string[];
 }
 
+/**
+ * Times every case on each subject, the subjects' calls in turn (each subject in a database of its
+ * own), so a slower stretch of the machine weighs on all of them alike; `checked` is also
+ * compared with and without the summaries.
+ */
 async function measure(
-  subject: Subject,
+  subjects: readonly Subject[],
   ctx: BenchContext,
   withExtra: boolean,
   usarResumos: boolean,
-  check = false,
-): Promise<Measured> {
+  checked?: Subject,
+): Promise<Measured[]> {
   const repo = GestaoLocalRepository.instance;
   repo.usarResumos = usarResumos;
-  const identity = tenantIdentity(subject.options);
-  repo.primaryStoreId = identity.stores[0].id;
-  repo.storeNames = new Map(identity.stores.map((s) => [s.id, s.fantasia]));
-
-  const start = performance.now();
-  const conn = await GestaoDatabase.instance.openTenantDatabase(subject.tenantId);
-  await settleIndices(conn, withExtra);
-  const openMs = performance.now() - start;
+  const identities = subjects.map((s) => tenantIdentity(s.options));
+  // The app keeps one tenant open; the bench opens a second database the same way beside it.
+  const dbs = subjects.map((_, k) => (k === 0 ? GestaoDatabase.instance : new (GestaoDatabase as unknown as new () => GestaoDatabase)()));
+  const use = (k: number) => {
+    repo.db = dbs[k]!;
+    repo.primaryStoreId = identities[k]!.stores[0].id;
+    repo.storeNames = new Map(identities[k]!.stores.map((s) => [s.id, s.fantasia]));
+  };
+  const openMs: number[] = [];
   try {
-    const times: Timing[] = [];
-    const label = `${subject.label}${usarResumos ? '' : ' (rows only)'}`;
+    for (const [k, subject] of subjects.entries()) {
+      const start = performance.now();
+      const conn = await dbs[k]!.openTenantDatabase(subject.tenantId);
+      await settleIndices(conn, withExtra);
+      openMs.push(performance.now() - start);
+    }
+    const times: Timing[][] = subjects.map(() => []);
+    const label = `${subjects.map((s) => s.label).join(' and ')}${usarResumos ? '' : ' (rows only)'}`;
     for (const [i, c] of CASES.entries()) {
       // Progress on stderr: a slow case (no indices, two years) can take minutes.
       process.stderr.write(`\r${label}: ${i + 1}/${CASES.length} ${c.name}`.padEnd(80));
-      times.push(await medianMs(() => c.run(repo, identity.stores[0].id), ctx.runs));
+      const calls = subjects.map((_, k) => () => {
+        use(k);
+        return c.run(repo, identities[k]!.stores[0].id);
+      });
+      for (const [k, t] of (await alternatingMediansMs(calls, ctx.runs)).entries()) times[k]!.push(t);
     }
-    let differences: string[] | undefined;
-    if (check) {
-      process.stderr.write(`\r${label}: every period key with and without the summaries...`.padEnd(80));
-      differences = await compararComResumos(repo, [null, ...identity.stores.map((s) => s.id)]);
+    const results: Measured[] = subjects.map((_, k) => ({ openMs: openMs[k]!, times: times[k]! }));
+    const c = checked ? subjects.indexOf(checked) : -1;
+    if (c >= 0) {
+      process.stderr.write(`\r${checked!.label}: every period key with and without the summaries...`.padEnd(80));
+      use(c);
+      results[c]!.differences = await compararComResumos(repo, [null, ...identities[c]!.stores.map((s) => s.id)]);
     }
     process.stderr.write(`\r${''.padEnd(80)}\r`);
-    return { openMs, times, differences };
+    return results;
   } finally {
     repo.usarResumos = true;
-    await GestaoDatabase.instance.close();
+    repo.db = GestaoDatabase.instance;
+    for (const db of dbs) await db.close();
   }
-}
-
-/** Each call's faster timing of two rounds; the open time and the check are the first round's. */
-function lower(first: Measured, second: Measured): Measured {
-  return { ...first, times: first.times.map((t, i) => (second.times[i].ms < t.ms ? second.times[i] : t)) };
 }
 
 function describeTenant(subject: Subject, t: BenchTenant): string {
@@ -141,7 +155,7 @@ function describeTenant(subject: Subject, t: BenchTenant): string {
 
 export const analyticsBench: BenchModule = {
   name: 'analytics',
-  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms; with the summaries, the lower of two rounds)',
+  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms; the two tenants timed in turn)',
   async run(ctx) {
     const withExtra = process.env.BENCH_NO_EXTRA_INDEX !== '1';
     const today = localToday();
@@ -155,13 +169,8 @@ export const analyticsBench: BenchModule = {
     Log.setSink(() => undefined);
 
     ctx.log(`performance indices: ${withExtra ? `on (${EXTRA_INDEX_STATEMENTS.length})` : 'off (BENCH_NO_EXTRA_INDEX=1)'}; ${ctx.runs} runs per call`);
-    // Two alternating rounds per tenant, each call keeping its lower median: the first minutes of
-    // a process and a busy machine would otherwise weigh on whichever tenant ran first.
-    const month1 = await measure(subjects[0], ctx, withExtra, true);
-    const years1 = await measure(subjects[1], ctx, withExtra, true, true);
-    const month = lower(month1, await measure(subjects[0], ctx, withExtra, true));
-    const years = lower(years1, await measure(subjects[1], ctx, withExtra, true));
-    const yearsRows = await measure(subjects[1], ctx, withExtra, false);
+    const [month, years] = await measure(subjects, ctx, withExtra, true, subjects[1]);
+    const [yearsRows] = await measure([subjects[1]], ctx, withExtra, false);
     const results = [month, years, yearsRows];
 
     const cell = (t: Timing) => `${formatMs(t.ms)}${t.runs === 1 ? '*' : ''}`;

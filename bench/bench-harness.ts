@@ -31,19 +31,38 @@ export const SLOW_CALL_MS = Number(process.env.BENCH_SLOW_MS ?? 5000);
  * longer than `SLOW_CALL_MS`, that one call is the measurement.
  */
 export async function medianMs(fn: () => Promise<unknown>, runs: number): Promise<Timing> {
-  const first = performance.now();
-  await fn();
-  const warmUp = performance.now() - first;
-  if (warmUp > SLOW_CALL_MS) return { ms: warmUp, runs: 1 };
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
+  return (await alternatingMediansMs([fn], runs))[0]!;
+}
+
+/**
+ * The same for several calls timed in turn, one run of each per round, so a slower stretch of
+ * the machine weighs on all of them alike.
+ */
+export async function alternatingMediansMs(fns: readonly (() => Promise<unknown>)[], runs: number): Promise<Timing[]> {
+  const times: (number[] | null)[] = [];
+  const single: number[] = [];
+  for (const fn of fns) {
+    const first = performance.now();
     await fn();
-    times.push(performance.now() - start);
+    const warmUp = performance.now() - first;
+    single.push(warmUp);
+    times.push(warmUp > SLOW_CALL_MS ? null : []);
   }
-  times.sort((a, b) => a - b);
-  const mid = times.length >> 1;
-  return { ms: times.length % 2 === 1 ? times[mid] : (times[mid - 1] + times[mid]) / 2, runs };
+  for (let i = 0; i < runs; i++) {
+    for (const [k, fn] of fns.entries()) {
+      const list = times[k];
+      if (!list) continue;
+      const start = performance.now();
+      await fn();
+      list.push(performance.now() - start);
+    }
+  }
+  return times.map((list, k) => {
+    if (!list) return { ms: single[k]!, runs: 1 };
+    list.sort((a, b) => a - b);
+    const mid = list.length >> 1;
+    return { ms: list.length % 2 === 1 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2, runs };
+  });
 }
 
 export function formatMs(ms: number): string {

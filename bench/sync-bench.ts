@@ -339,16 +339,20 @@ export const syncBench: BenchModule = {
 
       // Pull: first with the feed's pause between pages, then without it, each over new events.
       ctx.log();
-      const rowsOut: string[][] = [];
-      // A first pull, not shown, warms the file's pages after the bootstrap; then each mode runs
-      // with and without the summaries one after the other, so neither pays for a cold start.
-      for (const [label, clock, semResumos] of [
-        ['', new PauseClock(true), true],
-        ["end to end, with the app's 50 ms pause between pages", new PauseClock(false), false],
-        ["with the pauses, without the summaries' triggers", new PauseClock(false), true],
-        ['end to end without the pauses (engine throughput)', new PauseClock(true), false],
-        ["without the pauses, without the summaries' triggers", new PauseClock(true), true],
-      ] as const) {
+      // A first pull, not shown, warms the file's pages after the bootstrap. Then each mode runs
+      // twice, with and without the summaries in turn (A B B A), and keeps its faster run, so
+      // neither pays for a cold start or a slower stretch of the machine.
+      const modos = [
+        ["end to end, with the app's 50 ms pause between pages", false, false],
+        ["with the pauses, without the summaries' triggers", false, true],
+        ['end to end without the pauses (engine throughput)', true, false],
+        ["without the pauses, without the summaries' triggers", true, true],
+      ] as const;
+      const ordem = [null, ...[0, 1, 1, 0, 2, 3, 3, 2].map((i) => modos[i]!)];
+      const melhores = new Map<string, { ms: number; rows: string[][] }>();
+      for (const modo of ordem) {
+        const [label, semPausa, semResumos] = modo ?? ['', true, true];
+        const clock = new PauseClock(semPausa);
         server.send({ generate: eventos });
         const generated = await server.next();
         if (!('generated' in generated)) throw new Error('servidor não gerou eventos');
@@ -371,18 +375,19 @@ export const syncBench: BenchModule = {
         }
         // Closed, so the next open builds the summaries again after a run without them.
         await db.close();
-        if (!label) continue;
-        rowsOut.push([label, String(n), formatMs(ms), rate(n, ms)]);
-        rowsOut.push([
-          '  of which applying pages (statements built and written)',
-          String(n),
-          formatMs(aplicacaoMs),
-          rate(n, aplicacaoMs),
-        ]);
-        rowsOut.push(['  of which in the database', String(n), formatMs(engine.timer.ms), rate(n, engine.timer.ms)]);
-        rowsOut.push(['  of which waiting for the server (HTTP)', String(n), formatMs(http.ms), rate(n, http.ms)]);
-        rowsOut.push([`  pauses between pages: ${clock.pauses} x ${PAUSA_ENTRE_PAGINAS_MS} ms`, '', '', '']);
+        if (!label || (melhores.get(label)?.ms ?? Infinity) <= ms) continue;
+        melhores.set(label, {
+          ms,
+          rows: [
+            [label, String(n), formatMs(ms), rate(n, ms)],
+            ['  of which applying pages (statements built and written)', String(n), formatMs(aplicacaoMs), rate(n, aplicacaoMs)],
+            ['  of which in the database', String(n), formatMs(engine.timer.ms), rate(n, engine.timer.ms)],
+            ['  of which waiting for the server (HTTP)', String(n), formatMs(http.ms), rate(n, http.ms)],
+            [`  pauses between pages: ${clock.pauses} x ${PAUSA_ENTRE_PAGINAS_MS} ms`, '', '', ''],
+          ],
+        });
       }
+      const rowsOut = modos.flatMap(([label]) => melhores.get(label)?.rows ?? []);
       await db.close();
       installPlatform({ clock: new SystemClock(), http: new FetchHttp() });
       ctx.log(formatTable(['pull', 'events', 'ms', 'events/s'], rowsOut));

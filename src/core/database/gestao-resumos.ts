@@ -161,15 +161,35 @@ const DOBRAS: readonly Dobra[] = [
 const LOGS = [...new Set(DOBRAS.map((d) => d.log))];
 
 /**
- * The log's rows summed by the bucket's key, in the bucket table's columns; keys whose changes
- * cancel out (a sale sent again with its lines) are left out, so folding them writes nothing.
+ * `fonte` summed by the bucket's key, in the bucket table's columns; keys whose changes cancel
+ * out (a sale sent again with its lines) are left out, so folding them writes nothing.
  */
-function somaDoLog(d: Dobra): string {
+function somaPorChave(d: Dobra, fonte: string): string {
   const chaves = d.chaves.map((c) => `${d.deLog?.[c] ?? c} AS ${c}`).join(', ');
   return (
-    `SELECT ${chaves}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${d.log} ` +
+    `SELECT ${chaves}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${fonte} ` +
     `GROUP BY ${d.chaves.map((_, i) => i + 1).join(', ')} HAVING ${d.somas.map((c) => `SUM(${c}) <> 0`).join(' OR ')}`
   );
+}
+
+/**
+ * A log that folds into several buckets is summed once by its own key, which is that of its
+ * first bucket, and the coarser buckets are summed from that: the log is sorted once, not once
+ * per bucket. Groups that cancel out are dropped first, which leaves every coarser sum the same.
+ */
+const SOMADOS = LOGS.filter((log) => DOBRAS.filter((d) => d.log === log).length > 1).map((log) => ({
+  log,
+  tabela: `${log}_somado`,
+  fina: DOBRAS.find((d) => d.log === log)!,
+}));
+
+function upsert(d: Dobra, select: string): BatchStatement {
+  // "WHERE true" keeps the ON CONFLICT from being read as part of the SELECT.
+  return {
+    sql:
+      `INSERT INTO ${d.tabela} (${[...d.chaves, ...d.somas].join(', ')}) SELECT * FROM (${select}) WHERE true ` +
+      `ON CONFLICT (${d.chaves.join(', ')}) DO UPDATE SET ${d.somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
+  };
 }
 
 /**
@@ -177,12 +197,17 @@ function somaDoLog(d: Dobra): string {
  * transaction, so buckets and logs change together.
  */
 export const RESUMO_CONSOLIDACAO: readonly BatchStatement[] = [
-  ...DOBRAS.map((d) => ({
-    // "WHERE true" keeps the ON CONFLICT from being read as part of the SELECT.
-    sql:
-      `INSERT INTO ${d.tabela} (${[...d.chaves, ...d.somas].join(', ')}) SELECT * FROM (${somaDoLog(d)}) WHERE true ` +
-      `ON CONFLICT (${d.chaves.join(', ')}) DO UPDATE SET ${d.somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
-  })),
+  ...SOMADOS.flatMap(({ log, tabela, fina }) => [
+    { sql: `DROP TABLE IF EXISTS temp.${tabela}` },
+    { sql: `CREATE TEMP TABLE ${tabela} AS ${somaPorChave(fina, log)}` },
+  ]),
+  ...DOBRAS.map((d) => {
+    const somado = SOMADOS.find((x) => x.log === d.log);
+    if (!somado) return upsert(d, somaPorChave(d, d.log));
+    if (somado.fina === d) return upsert(d, `SELECT ${[...d.chaves, ...d.somas].join(', ')} FROM temp.${somado.tabela}`);
+    return upsert(d, somaPorChave(d, `temp.${somado.tabela}`));
+  }),
+  ...SOMADOS.map(({ tabela }) => ({ sql: `DROP TABLE temp.${tabela}` })),
   ...LOGS.map((log) => ({ sql: `DELETE FROM ${log}` })),
 ];
 
@@ -538,7 +563,7 @@ export async function diferencasDosResumos(conn: Pick<SqlExecutor, 'query'>): Pr
     const colunas = [...d.chaves, ...d.somas].join(', ');
     const guardados = await ler(
       `SELECT ${d.chaves.join(', ')}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ` +
-        `(SELECT ${colunas} FROM ${d.tabela} UNION ALL ${somaDoLog(d)}) GROUP BY ${d.chaves.join(', ')}`,
+        `(SELECT ${colunas} FROM ${d.tabela} UNION ALL ${somaPorChave(d, d.log)}) GROUP BY ${d.chaves.join(', ')}`,
     );
     const refeitos = await ler(RESUMO_RECONSTRUCAO[d.tabela]!);
     for (const chave of new Set([...guardados.keys(), ...refeitos.keys()])) {

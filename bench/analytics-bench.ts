@@ -77,6 +77,8 @@ interface Subject {
   label: string;
   tenantId: string;
   options: TenantOptions;
+  /** False reads every figure from the rows. */
+  usarResumos: boolean;
 }
 
 interface Measured {
@@ -95,16 +97,15 @@ async function measure(
   subjects: readonly Subject[],
   ctx: BenchContext,
   withExtra: boolean,
-  usarResumos: boolean,
   checked?: Subject,
 ): Promise<Measured[]> {
   const repo = GestaoLocalRepository.instance;
-  repo.usarResumos = usarResumos;
   const identities = subjects.map((s) => tenantIdentity(s.options));
   // The app keeps one tenant open; the bench opens a second database the same way beside it.
   const dbs = subjects.map((_, k) => (k === 0 ? GestaoDatabase.instance : new (GestaoDatabase as unknown as new () => GestaoDatabase)()));
   const use = (k: number) => {
     repo.db = dbs[k]!;
+    repo.usarResumos = subjects[k]!.usarResumos;
     repo.primaryStoreId = identities[k]!.stores[0].id;
     repo.storeNames = new Map(identities[k]!.stores.map((s) => [s.id, s.fantasia]));
   };
@@ -117,7 +118,7 @@ async function measure(
       openMs.push(performance.now() - start);
     }
     const times: Timing[][] = subjects.map(() => []);
-    const label = `${subjects.map((s) => s.label).join(' and ')}${usarResumos ? '' : ' (rows only)'}`;
+    const label = subjects.map((s) => s.label).join(', ');
     for (const [i, c] of CASES.entries()) {
       // Progress on stderr: a slow case (no indices, two years) can take minutes.
       process.stderr.write(`\r${label}: ${i + 1}/${CASES.length} ${c.name}`.padEnd(80));
@@ -155,39 +156,38 @@ function describeTenant(subject: Subject, t: BenchTenant): string {
 
 export const analyticsBench: BenchModule = {
   name: 'analytics',
-  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms; the two tenants timed in turn)',
+  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms; the tenants, and the 2-year one read from the rows, timed in turn)',
   async run(ctx) {
     const withExtra = process.env.BENCH_NO_EXTRA_INDEX !== '1';
     const today = localToday();
-    const subjects: Subject[] = [
-      { label: '1 month', tenantId: 'bench-month', options: { ...TENANT_PRESETS.month, ...today } },
-      { label: '2 years', tenantId: 'bench-two-years', options: { ...TENANT_PRESETS.twoYears, ...today } },
-    ];
-    for (const s of subjects) ctx.log(describeTenant(s, ensureBenchTenant(ctx.dataRoot, s.tenantId, s.options)));
+    const month: Subject = { label: '1 month', tenantId: 'bench-month', options: { ...TENANT_PRESETS.month, ...today }, usarResumos: true };
+    const years: Subject = { label: '2 years', tenantId: 'bench-two-years', options: { ...TENANT_PRESETS.twoYears, ...today }, usarResumos: true };
+    for (const s of [month, years]) ctx.log(describeTenant(s, ensureBenchTenant(ctx.dataRoot, s.tenantId, s.options)));
 
     installNodePlatform({ dataRoot: ctx.dataRoot });
     Log.setSink(() => undefined);
 
     ctx.log(`performance indices: ${withExtra ? `on (${EXTRA_INDEX_STATEMENTS.length})` : 'off (BENCH_NO_EXTRA_INDEX=1)'}; ${ctx.runs} runs per call`);
-    const [month, years] = await measure(subjects, ctx, withExtra, true, subjects[1]);
-    const [yearsRows] = await measure([subjects[1]], ctx, withExtra, false);
-    const results = [month, years, yearsRows];
+    // The same 2-year file read from the rows, timed in the same turns.
+    const rowsOnly: Subject = { ...years, label: '2 years (rows only)', usarResumos: false };
+    const results = await measure([month, years, rowsOnly], ctx, withExtra, years);
+    const [monthT, yearsT, rowsT] = results as [Measured, Measured, Measured];
 
     const cell = (t: Timing) => `${formatMs(t.ms)}${t.runs === 1 ? '*' : ''}`;
     const ratio = (a: Timing, b: Timing) => (b.ms > 0 ? `${(a.ms / b.ms).toFixed(1)}x` : '-');
     const rows = CASES.map((c, i) => [
       c.name,
-      cell(month.times[i]),
-      cell(years.times[i]),
-      cell(yearsRows.times[i]),
-      ratio(years.times[i], month.times[i]),
-      ratio(yearsRows.times[i], years.times[i]),
+      cell(monthT.times[i]),
+      cell(yearsT.times[i]),
+      cell(rowsT.times[i]),
+      ratio(yearsT.times[i], monthT.times[i]),
+      ratio(rowsT.times[i], yearsT.times[i]),
     ]);
     rows.unshift([
       'open tenant (once, incl. index and summary creation)',
-      formatMs(month.openMs),
-      formatMs(years.openMs),
-      formatMs(yearsRows.openMs),
+      formatMs(monthT.openMs),
+      formatMs(yearsT.openMs),
+      formatMs(rowsT.openMs),
       '',
       '',
     ]);
@@ -201,7 +201,7 @@ export const analyticsBench: BenchModule = {
     if (results.some((r) => r.times.some((t) => t.runs === 1))) {
       ctx.log(`* one run: the first call took over ${SLOW_CALL_MS} ms (BENCH_SLOW_MS)`);
     }
-    const differences = years.differences ?? [];
+    const differences = yearsT.differences ?? [];
     ctx.log(
       differences.length === 0
         ? '2 years: every period key, every store and all stores: the same answers with and without the summaries'

@@ -101,13 +101,14 @@ async function measure(
 ): Promise<Measured[]> {
   const repo = GestaoLocalRepository.instance;
   const identities = subjects.map((s) => tenantIdentity(s.options));
+  const storeNames = identities.map((identity) => new Map(identity.stores.map((s) => [s.id, s.fantasia])));
   // The app keeps one tenant open; the bench opens a second database the same way beside it.
   const dbs = subjects.map((_, k) => (k === 0 ? GestaoDatabase.instance : new (GestaoDatabase as unknown as new () => GestaoDatabase)()));
   const use = (k: number) => {
     repo.db = dbs[k]!;
     repo.usarResumos = subjects[k]!.usarResumos;
     repo.primaryStoreId = identities[k]!.stores[0].id;
-    repo.storeNames = new Map(identities[k]!.stores.map((s) => [s.id, s.fantasia]));
+    repo.storeNames = storeNames[k]!;
   };
   const openMs: number[] = [];
   try {

@@ -1,5 +1,6 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { median } from './median';
 
 /** What every benchmark module gives `bench/run.ts`. */
 export interface BenchModule {
@@ -57,12 +58,7 @@ export async function alternatingMediansMs(fns: readonly (() => Promise<unknown>
       list.push(performance.now() - start);
     }
   }
-  return times.map((list, k) => {
-    if (!list) return { ms: single[k]!, runs: 1 };
-    list.sort((a, b) => a - b);
-    const mid = list.length >> 1;
-    return { ms: list.length % 2 === 1 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2, runs };
-  });
+  return times.map((list, k) => (list ? { ms: median(list), runs } : { ms: single[k]!, runs: 1 }));
 }
 
 export function formatMs(ms: number): string {

@@ -1,12 +1,6 @@
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
-
-/** Median of a list of milliseconds. */
-export function medianMs(values: readonly number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
+import { median } from './median';
 
 /**
  * `getDashboard(periodo)` on a tenant, as the bench compares it between the app's worker and
@@ -31,7 +25,7 @@ export async function dashboardMedianMs(
       await repo.getDashboard(periodo);
       times.push(performance.now() - start);
     }
-    return medianMs(times);
+    return median(times);
   } finally {
     await GestaoDatabase.instance.close();
   }

@@ -28,7 +28,8 @@ import { installNodePlatform } from '../src/platform/node/node-platform';
 import { formatMs, formatTable, withBenchLock } from './bench-harness';
 import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
 import { buildAndMeasure, INITIAL_JS_BUDGET_GZIP, type BundleReport } from './ui-bench-bundle';
-import { dashboardMedianMs, medianMs } from './ui-bench-dashboard';
+import { median as medianOf } from './median';
+import { dashboardMedianMs } from './ui-bench-dashboard';
 import { PAGE_PROBES } from './ui-bench-page';
 import type { UiServerReady } from './ui-bench-server';
 
@@ -55,7 +56,7 @@ const progress = (line: string) => process.stderr.write(`\r${line.slice(0, 100).
 // Numbers
 
 function median(values: number[]): number | null {
-  return values.length === 0 ? null : medianMs(values);
+  return values.length === 0 ? null : medianOf(values);
 }
 
 /** One line of the table: a figure and the reference it is read against. */

@@ -183,11 +183,14 @@ const SOMADOS = LOGS.filter((log) => DOBRAS.filter((d) => d.log === log).length 
   fina: DOBRAS.find((d) => d.log === log)!,
 }));
 
+/** A bucket table's columns, keys first, as every statement over it lists them. */
+const colunasDe = (d: Dobra) => [...d.chaves, ...d.somas].join(', ');
+
 function upsert(d: Dobra, select: string): BatchStatement {
   // "WHERE true" keeps the ON CONFLICT from being read as part of the SELECT.
   return {
     sql:
-      `INSERT INTO ${d.tabela} (${[...d.chaves, ...d.somas].join(', ')}) SELECT * FROM (${select}) WHERE true ` +
+      `INSERT INTO ${d.tabela} (${colunasDe(d)}) SELECT * FROM (${select}) WHERE true ` +
       `ON CONFLICT (${d.chaves.join(', ')}) DO UPDATE SET ${d.somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
   };
 }
@@ -204,7 +207,7 @@ export const RESUMO_CONSOLIDACAO: readonly BatchStatement[] = [
   ...DOBRAS.map((d) => {
     const somado = SOMADOS.find((x) => x.log === d.log);
     if (!somado) return upsert(d, somaPorChave(d, d.log));
-    if (somado.fina === d) return upsert(d, `SELECT ${[...d.chaves, ...d.somas].join(', ')} FROM temp.${somado.tabela}`);
+    if (somado.fina === d) return upsert(d, `SELECT ${colunasDe(d)} FROM temp.${somado.tabela}`);
     return upsert(d, somaPorChave(d, `temp.${somado.tabela}`));
   }),
   ...SOMADOS.map(({ tabela }) => ({ sql: `DROP TABLE temp.${tabela}` })),
@@ -560,10 +563,9 @@ export async function diferencasDosResumos(conn: Pick<SqlExecutor, 'query'>): Pr
       }
       return map;
     };
-    const colunas = [...d.chaves, ...d.somas].join(', ');
     const guardados = await ler(
       `SELECT ${d.chaves.join(', ')}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ` +
-        `(SELECT ${colunas} FROM ${d.tabela} UNION ALL ${somaPorChave(d, d.log)}) GROUP BY ${d.chaves.join(', ')}`,
+        `(SELECT ${colunasDe(d)} FROM ${d.tabela} UNION ALL ${somaPorChave(d, d.log)}) GROUP BY ${d.chaves.join(', ')}`,
     );
     const refeitos = await ler(RESUMO_RECONSTRUCAO[d.tabela]!);
     for (const chave of new Set([...guardados.keys(), ...refeitos.keys()])) {

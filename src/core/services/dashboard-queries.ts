@@ -4,7 +4,7 @@ import { evolucao } from './evolucao-vendas';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { baldesDeVendasSql, itensVendidosDoPeriodo, pagamentosDoPeriodoSql } from './resumo-queries';
+import { baldesDeVendasSql, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, type FonteDeItens } from './resumo-queries';
 import {
   caixaAbertoSql,
   contaAbertaSql,
@@ -30,6 +30,7 @@ import {
   texto,
   vencidaSql,
   type Loja,
+  type SqlFragment,
 } from './sql-conventions';
 
 /** Item revenue of a period, the part of it whose product has a cost, and that part's cost. */
@@ -50,12 +51,14 @@ export async function rentabilidade(
   { anterior = false }: { anterior?: boolean } = {},
 ): Promise<Rentabilidade> {
   const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja, { anterior });
+  // Every figure here is a sum over the items, each costed by its product alone.
+  const from = itens.semRetirar?.somavel ?? itens.from;
   const q = sqlJoin(
     itens.com,
     'SELECT COALESCE(SUM(vi.total_cents), 0) AS receita_itens,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv',
-    itens.from,
+    from,
     itens.where,
   );
   const row = await primeiraLinha(ctx, q);
@@ -97,6 +100,37 @@ export class PagamentosPorTipo {
   }
 }
 
+const TOPO = 5;
+/** Past this many descriptions coming off, the five are chosen from every exact group. */
+const RETIRADOS_NO_MAXIMO = 500;
+
+/**
+ * The groups the five best sellers are chosen from. When sales outside the period come off the
+ * buckets, an untouched description has its bucket's figures, and only the descriptions that
+ * lose items can fall back: the five lie among the first 5 + (those descriptions) by the
+ * buckets' figures and those descriptions themselves, and only these are matched exactly.
+ */
+async function gruposDoTopo(ctx: RepositoryContext, itens: FonteDeItens): Promise<SqlFragment | undefined> {
+  const s = itens.semRetirar;
+  if (!s) return itens.grupos;
+  const q = sqlJoin(`SELECT DISTINCT ${PRODUTO_CHAVE_SQL} AS chave FROM`, s.retirados, 'vi');
+  const retirados = (await ctx.db.query(q.sql, q.params)).map((r) => r.chave);
+  if (retirados.length > RETIRADOS_NO_MAXIMO) return itens.grupos;
+  const primeirosQ = sqlJoin(
+    `SELECT chave FROM (SELECT ${PRODUTO_CHAVE_SQL} AS chave, MIN(vi.description) AS nome, SUM(vi.total_cents) AS total FROM`,
+    s.baldes,
+    'vi GROUP BY chave ORDER BY total DESC, nome LIMIT ?)',
+  );
+  const primeiros = await ctx.db.query(primeirosQ.sql, [...primeirosQ.params, TOPO + retirados.length]);
+  const chaves = [...new Set([...primeiros.map((r) => r.chave), ...retirados])];
+  if (chaves.length === 0) return itens.grupos;
+  return sqlJoin(
+    '(SELECT * FROM',
+    itens.grupos!,
+    { sql: `vi WHERE ${PRODUTO_CHAVE_SQL} IN (${chaves.map(() => '?').join(', ')}))`, params: chaves },
+  );
+}
+
 /** The five best sellers of the period, grouped by description; shares are of `faturamento`. */
 export async function topProdutos(
   ctx: RepositoryContext,
@@ -111,18 +145,19 @@ export async function topProdutos(
   const custo = `COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro, MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo`;
   // From the summaries the five are chosen without the products, and only their groups are
   // costed: joining every product sold in a long history was most of the work.
-  const q = itens.grupos
+  const grupos = await gruposDoTopo(ctx, itens);
+  const q = grupos
     ? sqlJoin(
         `WITH top AS MATERIALIZED (SELECT ${PRODUTO_CHAVE_SQL} AS chave, ${vendidos} FROM`,
-        itens.grupos,
-        'vi GROUP BY chave ORDER BY total DESC, nome LIMIT 5)',
+        grupos,
+        `vi GROUP BY chave ORDER BY total DESC, nome LIMIT ${TOPO})`,
         'SELECT top.pid, top.nome, top.qtd, top.total, c.lucro, c.tem_custo FROM top JOIN',
         `(SELECT ${PRODUTO_CHAVE_SQL} AS chave, ${custo} FROM`,
-        itens.grupos,
+        grupos,
         `vi LEFT JOIN produtos p ON p.id = vi.product_id WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
         'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
       )
-    : sqlJoin(itens.com, `SELECT ${vendidos}, ${custo}`, itens.from, itens.where, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT 5`);
+    : sqlJoin(itens.com, `SELECT ${vendidos}, ${custo}`, itens.from, itens.where, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`);
   const rows = await ctx.db.query(q.sql, q.params);
   return rows.map((row) => {
     const fat = reais(row.total);

@@ -43,6 +43,9 @@ const EXTRAS = [
     ['X3', OUTRA, '2025-12-31 23:59:59.500', 'FINALIZADA'],
     ['X4', LOJA, '2026-12-31T10:00:00Z', 'FINALIZADA'],
     ['X5', LOJA, 'ontem', 'FINALIZADA'],
+    // New Year's Eve in São Paulo, in UTC's new year: the year's best seller from its bucket, and
+    // not one of the local year's.
+    ['X6', LOJA, '2026-01-01T01:00:00Z', 'FINALIZADA'],
   ].map(
     ([id, loja, quando, status]) =>
       `INSERT INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES ('${id}', ${loja === null ? 'NULL' : `'${loja}'`}, '${id}', '${quando}', 1234, '${status}')`,
@@ -54,10 +57,11 @@ const EXTRAS = [
     ['XI4', 'X3', null, 'SKU-2', 'Avulso', 1],
     ['XI5', 'X4', 'PX', 'SKU-1', 'Café 500g', 3],
     ['XI6', 'X5', 'PX', 'SKU-1', 'Café 500g', 3],
+    ['XI7', 'X6', null, null, 'Fogos', 40, 99_999_900],
   ].map(
-    ([id, venda, produto, sku, descricao, qtd]) =>
+    ([id, venda, produto, sku, descricao, qtd, total = 617]) =>
       `INSERT INTO venda_itens (id, sale_id, product_id, sku, description, quantity, total_cents) VALUES ('${id}', '${venda}', ` +
-      `${produto === null ? 'NULL' : `'${produto}'`}, ${sku === null ? 'NULL' : `'${sku}'`}, '${descricao}', ${qtd}, 617)`,
+      `${produto === null ? 'NULL' : `'${produto}'`}, ${sku === null ? 'NULL' : `'${sku}'`}, '${descricao}', ${qtd}, ${total})`,
   ),
   "INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES ('XP1', 'X1', 'Pix', 1234), ('XP2', 'X2', 'Fiado', 1234), ('XP3', 'X3', 'Pix', 1234)",
 ];

@@ -218,11 +218,43 @@ function somadoPorChave(partes: readonly SqlFragment[], chaves: readonly string[
 }
 
 /**
- * A subquery standing for the sold items of a period grouped by the summary's keys, with the
- * columns status, store_id, produto, sku, descricao (keys as `chaveDeTexto` stores them), n,
- * qtd and total_cents: the covered years' buckets minus the items of the sales outside the
- * period in those years. `status` is a condition on a column named by `col`; only groups with
- * items left are kept, so the smallest texts of a group are those of its items.
+ * The stored spellings of the statuses that `status` accepts among the items' buckets, as a
+ * condition on their status column: the buckets are then sought by their key instead of read
+ * whole. Every bucket's status is found in the whole-history one, which the same writes keep.
+ */
+async function statusDosItens(ctx: RepositoryContext, status: (alias: string) => string): Promise<(alias: string) => SqlFragment> {
+  // The few distinct statuses, one seek each on the key's first column.
+  const rows = await ctx.db.query(
+    'WITH RECURSIVE s (status) AS (SELECT MIN(status) FROM resumo_itens_total UNION ALL ' +
+      'SELECT (SELECT MIN(t.status) FROM resumo_itens_total t WHERE t.status > s.status) FROM s WHERE s.status IS NOT NULL) ' +
+      `SELECT status FROM s WHERE status IS NOT NULL AND ${status('')}`,
+  );
+  const aceitos = rows.map((r) => r.status);
+  return (alias) => {
+    const col = alias ? `${alias}.status` : 'status';
+    return aceitos.length === 0 ? { sql: '0', params: [] } : { sql: `${col} IN (${aceitos.map(() => '?').join(', ')})`, params: aceitos };
+  };
+}
+
+/** The sold items of a period from the summaries, as `itensDoPeriodoSql` gives them. */
+export interface ItensDoPeriodo {
+  /**
+   * One row per group of identical items with the columns status, store_id, produto, sku,
+   * descricao (keys as `chaveDeTexto` stores them), n, qtd and total_cents; only groups with
+   * items left are kept, so the smallest texts of a group are those of its items.
+   */
+  readonly grupos: SqlFragment;
+  /**
+   * When the covered years hold sales outside the period: their buckets as they are, and the
+   * items of those sales, in the same columns. Sums over the buckets less the sums over these
+   * items are the period's, without matching each bucket to what it loses.
+   */
+  readonly semRetirar?: { readonly baldes: SqlFragment; readonly retirados: SqlFragment };
+}
+
+/**
+ * The sold items of a period from the covered years' buckets minus the items of the sales
+ * outside the period in those years. `status` is a condition on a column named by `col`.
  */
 export async function itensDoPeriodoSql(
   ctx: RepositoryContext,
@@ -230,13 +262,17 @@ export async function itensDoPeriodoSql(
   fim: Date,
   status: (alias: string) => string,
   loja: Loja,
-): Promise<SqlFragment | null> {
+): Promise<ItensDoPeriodo | null> {
   if (!(fim.getTime() > inicio.getTime()) || !(await resumosProntos(ctx))) return null;
+  const aceitos = await statusDosItens(ctx, status);
   if (isTodasLojas(loja) && (await periodoTemTodas(ctx, inicio, fim))) {
-    return sqlJoin(
-      "(SELECT status, '' AS store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_total",
-      `WHERE ${status('')} AND n > 0)`,
-    );
+    return {
+      grupos: sqlJoin(
+        "(SELECT status, '' AS store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_total WHERE",
+        aceitos(''),
+        'AND n > 0)',
+      ),
+    };
   }
   const anos = await anosComFora(ctx, inicio, fim);
   if (anos === null) return null;
@@ -246,28 +282,24 @@ export async function itensDoPeriodoSql(
   const loj = todas ? "'' AS store_id" : 'b.store_id';
   const chaves = todas ? ['ano', 'status', 'produto', 'sku', 'descricao'] : ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'];
   const buckets = sqlJoin(`FROM ${tabela} b`);
-  const condicao = sqlJoin(`b.ano IN (${anos.lista}) AND ${status('b')}`, lojaSql('b', loja, ctx.primaryStoreId));
+  const condicao = sqlJoin(`b.ano IN (${anos.lista}) AND`, aceitos('b'), lojaSql('b', loja, ctx.primaryStoreId));
+  const baldes = sqlJoin(`(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`, buckets, 'WHERE', condicao, 'AND b.n > 0)');
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
-  if (anos.fora.length === 0) {
-    return sqlJoin(`(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`, buckets, 'WHERE', condicao, 'AND b.n > 0)');
-  }
+  if (anos.fora.length === 0) return { grupos: baldes };
+  const itensFora = anos.fora.map(([a, b]) =>
+    sqlJoin(
+      `SELECT strftime('%Y', v.sale_time) AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id,`,
+      `${chaveDeTexto('vi.product_id')} AS produto, ${chaveDeTexto('vi.sku')} AS sku, vi.description AS descricao,`,
+      '1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
+      betweenSql('v.sale_time', a, b),
+      `AND ${status('v')}`,
+      lojaSql('v', loja, ctx.primaryStoreId),
+    ),
+  );
   // The few items of the sales outside the period, summed per bucket and taken off the bucket
   // they lie in: a join from the buckets, which costs less than regrouping them all.
-  const fora = somadoPorChave(
-    anos.fora.map(([a, b]) =>
-      sqlJoin(
-        `SELECT strftime('%Y', v.sale_time) AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id,`,
-        `${chaveDeTexto('vi.product_id')} AS produto, ${chaveDeTexto('vi.sku')} AS sku, vi.description AS descricao,`,
-        '1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
-        betweenSql('v.sale_time', a, b),
-        `AND ${status('v')}`,
-        lojaSql('v', loja, ctx.primaryStoreId),
-      ),
-    ),
-    chaves,
-    ['n', 'qtd', 'total_cents'],
-  );
-  return sqlJoin(
+  const fora = somadoPorChave(itensFora, chaves, ['n', 'qtd', 'total_cents']);
+  const grupos = sqlJoin(
     `(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n - IFNULL(f.n, 0) AS n,`,
     'b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents',
     buckets,
@@ -278,6 +310,12 @@ export async function itensDoPeriodoSql(
     condicao,
     'AND b.n - IFNULL(f.n, 0) > 0)',
   );
+  const retirados = sqlJoin(
+    `(SELECT status, ${todas ? "'' AS store_id" : 'store_id'}, produto, sku, descricao, n, qtd, total_cents FROM (`,
+    itensFora.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] }),
+    '))',
+  );
+  return { grupos, semRetirar: { baldes, retirados } };
 }
 
 /**
@@ -323,6 +361,34 @@ export interface FonteDeItens {
   readonly where: SqlFragment;
   /** From the summaries: the subquery read as `vi`, without the product join. */
   readonly grupos?: SqlFragment;
+  /**
+   * From the summaries, when sales outside the period come off the covered years: the buckets
+   * as they are and the items that come off, each a subquery in the columns of `grupos`, and a
+   * FROM clause like `from` over the buckets and those items with their signs turned, whose
+   * sums are the period's, without matching each bucket to what it loses. Fit for sums alone.
+   */
+  readonly semRetirar?: { readonly baldes: SqlFragment; readonly retirados: SqlFragment; readonly somavel: SqlFragment };
+}
+
+/** Summary rows in the columns the item queries read as `vi`. */
+function comoItens(resumo: SqlFragment): SqlFragment {
+  return sqlJoin(
+    `(SELECT ${textoDaChave('it.produto')} AS product_id, ${textoDaChave('it.sku')} AS sku, it.descricao AS description,`,
+    'it.qtd AS quantity, it.total_cents AS total_cents FROM',
+    resumo,
+    'it)',
+  );
+}
+
+function semRetirar(baldes: SqlFragment, retirados: SqlFragment, produtos: string): NonNullable<FonteDeItens['semRetirar']> {
+  const somavel = sqlJoin(
+    'FROM (SELECT product_id, sku, description, quantity, total_cents FROM',
+    baldes,
+    'b UNION ALL SELECT product_id, sku, description, -quantity, -total_cents FROM',
+    retirados,
+    `r) vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
+  );
+  return { baldes, retirados, somavel };
 }
 
 /**
@@ -343,17 +409,14 @@ export async function itensVendidosDoPeriodo(
   const fim = anterior ? periodo.fimAnterior : periodo.fim;
   const resumo = inicio && fim ? await itensDoPeriodoSql(ctx, inicio, fim, status, loja) : null;
   if (resumo) {
-    const grupos = sqlJoin(
-      `(SELECT ${textoDaChave('it.produto')} AS product_id, ${textoDaChave('it.sku')} AS sku, it.descricao AS description,`,
-      'it.qtd AS quantity, it.total_cents AS total_cents FROM',
-      resumo,
-      'it)',
-    );
+    const grupos = comoItens(resumo.grupos);
+    const s = resumo.semRetirar;
     return {
       com: itens.com,
       from: sqlJoin('FROM', grupos, `vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`),
       where: { sql: '', params: [] },
       grupos,
+      ...(s ? { semRetirar: semRetirar(comoItens(s.baldes), comoItens(s.retirados), itens.produtos) } : {}),
     };
   }
   const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);

@@ -224,9 +224,13 @@ export const syncBench: BenchModule = {
     installPlatform({ sql: engine, clock: new SystemClock() });
     // The pull logs the time it took to apply each page (building its statements and writing).
     let aplicacaoMs = 0;
+    let resumosMs = 0;
     Log.setSink((line) => {
-      const ms = /^\[GestaoSync\]\[PULL\] cursor=.* eventos em (\d+)ms/.exec(line)?.[1];
-      if (ms !== undefined) aplicacaoMs += Number(ms);
+      const pagina = /^\[GestaoSync\]\[PULL\] cursor=.* eventos em (\d+)ms .*resumos=(\d+)ms/.exec(line);
+      if (pagina) {
+        aplicacaoMs += Number(pagina[1]);
+        resumosMs += Number(pagina[2]);
+      }
     });
 
     const server = ServerProcess.start({ BENCH_SYNC_TENANT: preset, BENCH_SYNC_SERVER_DIR: join(ctx.dataRoot, 'sync-server') });
@@ -367,6 +371,7 @@ export const syncBench: BenchModule = {
         installPlatform({ clock, http });
         engine.timer.ms = 0;
         aplicacaoMs = 0;
+        resumosMs = 0;
         start = performance.now();
         const n = await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'BENCH' });
         const ms = performance.now() - start;
@@ -382,6 +387,7 @@ export const syncBench: BenchModule = {
             [label, String(n), formatMs(ms), rate(n, ms)],
             ['  of which applying pages (statements built and written)', String(n), formatMs(aplicacaoMs), rate(n, aplicacaoMs)],
             ['  of which in the database', String(n), formatMs(engine.timer.ms), rate(n, engine.timer.ms)],
+            ...(semResumos ? [] : [["  of which folding the summaries' logs (last page)", '', formatMs(resumosMs), '']]),
             ['  of which waiting for the server (HTTP)', String(n), formatMs(http.ms), rate(n, http.ms)],
             [`  pauses between pages: ${clock.pauses} x ${PAUSA_ENTRE_PAGINAS_MS} ms`, '', '', ''],
           ],

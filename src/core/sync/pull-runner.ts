@@ -90,6 +90,8 @@ function contagemTexto(contagem: Map<string, number>): string {
 interface PaginaAplicada {
   eventosMs: number;
   filaMs: number;
+  /** Folding the summaries' logs on the last page (on another page it is part of the batch). */
+  resumosMs: number;
   contagem: Map<string, number>;
 }
 
@@ -127,7 +129,7 @@ export async function aplicarPagina(
     // The summaries' logs are folded with a page's rows and before its cursor, when they have grown.
     lote.push(...(await consolidacaoDaPagina(conn, false)), { sql: CURSOR_SQL, params: cursor() });
     await conn.batch(lote);
-    return { eventosMs: ms() - inicio, filaMs: 0, contagem };
+    return { eventosMs: ms() - inicio, filaMs: 0, resumosMs: 0, contagem };
   }
   return conn.transaction(async (tx) => {
     const lote = await montar(tx);
@@ -135,11 +137,12 @@ export async function aplicarPagina(
     const meio = ms();
     // The queued children come after the page's events and before its cursor.
     await _processPendingDependencyQueue(tx);
+    const fila = ms();
     const dobra = await consolidacaoDaPagina(tx, true);
     if (dobra.length > 0) await tx.batch(dobra);
     const fim = ms();
     await tx.execute(CURSOR_SQL, cursor());
-    return { eventosMs: meio - inicio, filaMs: fim - meio, contagem };
+    return { eventosMs: meio - inicio, filaMs: fila - meio, resumosMs: fim - fila, contagem };
   });
 }
 
@@ -261,7 +264,7 @@ export async function runPullIncremental(
         Log.d(
           TAG_PULL,
           `cursor=${cursor} -> newCursor=${novoCursor} (${changes.length} eventos em ${ms}ms ` +
-            `[batch=${aplicada.eventosMs}ms, dep=${aplicada.filaMs}ms]: ${contagemTexto(aplicada.contagem)})`,
+            `[batch=${aplicada.eventosMs}ms, dep=${aplicada.filaMs}ms, resumos=${aplicada.resumosMs}ms]: ${contagemTexto(aplicada.contagem)})`,
         );
         paginasComMudancas++;
         total += changes.length;

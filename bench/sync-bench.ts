@@ -344,15 +344,16 @@ export const syncBench: BenchModule = {
       // Pull: first with the feed's pause between pages, then without it, each over new events.
       ctx.log();
       // A first pull, not shown, warms the file's pages after the bootstrap. Then each mode runs
-      // twice, with and without the summaries in turn (A B B A), and keeps its faster run, so
-      // neither pays for a cold start or a slower stretch of the machine.
+      // three times, with and without the summaries in turn (A B B A A B), and keeps its fastest
+      // run, so neither pays for a cold start or a slower stretch of the machine, which here can
+      // last minutes.
       const modos = [
         ["end to end, with the app's 50 ms pause between pages", false, false],
         ["with the pauses, without the summaries' triggers", false, true],
         ['end to end without the pauses (engine throughput)', true, false],
         ["without the pauses, without the summaries' triggers", true, true],
       ] as const;
-      const ordem = [null, ...[0, 1, 1, 0, 2, 3, 3, 2].map((i) => modos[i]!)];
+      const ordem = [null, ...[0, 1, 1, 0, 0, 1, 2, 3, 3, 2, 2, 3].map((i) => modos[i]!)];
       const melhores = new Map<string, { ms: number; rows: string[][] }>();
       for (const modo of ordem) {
         const [label, semPausa, semResumos] = modo ?? ['', true, true];

@@ -99,6 +99,11 @@ export async function buildAndMeasure(outDir: string, root = process.cwd()): Pro
 export const INITIAL_JS_BUDGET_GZIP = 250_000;
 
 /** Sources that must reach the device only when asked for: the image codec, the gallery. */
-export const ON_DEMAND_ONLY = [/^src\/platform\/image\/canvas-image-codec\.ts$/, /^src\/ui\/gallery\//];
+export const ON_DEMAND_ONLY = [
+  /^src\/platform\/image\/canvas-image-codec\.ts$/,
+  /^src\/ui\/gallery\//,
+  // The repository's queries: the login page reads none of them.
+  /^src\/core\/services\/(analytics|dashboard|finance|list|resumo)-queries\.ts$/,
+];
 
 export const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

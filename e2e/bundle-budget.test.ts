@@ -22,7 +22,7 @@ describe('production bundle', () => {
     );
   });
 
-  test('the image codec and the management screens load on demand', () => {
+  test('the image codec, the management screens and the repository queries load on demand', () => {
     for (const pattern of ON_DEMAND_ONLY) expect(report.initialModules.filter((m) => pattern.test(m))).toEqual([]);
     // Built, just not up front: a moved file would otherwise pass unseen.
     expect(report.lazyModules).toContain('src/platform/image/canvas-image-codec.ts');

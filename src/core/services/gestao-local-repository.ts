@@ -2,11 +2,14 @@ import { platform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import type { DashboardData } from '../../models/dashboard-data';
 import { DatabaseStateError, GestaoDatabase } from '../database/gestao-database';
-import { getAnaliseHorarios, getComparativoPeriodos, getCurvaAbc, getMargemAnalise } from './analytics-queries';
-import { getDashboard } from './dashboard-queries';
-import { getCaixas, getFiado, getFinanceiro } from './finance-queries';
-import { getEstoque, getVendaDetails, getVendas } from './list-queries';
 import { deviceOffsetMinutes } from './sql-conventions';
+
+// The query modules load with the first call that needs them: the login page, which the app
+// shows first, needs none of them.
+const analytics = () => import('./analytics-queries');
+const dashboard = () => import('./dashboard-queries');
+const finance = () => import('./finance-queries');
+const lists = () => import('./list-queries');
 
 /**
  * What one repository call sees, taken once at its start: the open tenant database, the store
@@ -71,31 +74,38 @@ export class GestaoLocalRepository {
   async getDashboard(periodo: string, loja?: string | null): Promise<DashboardData> {
     // Checked before the context so the dashboard reports its own text.
     if (!this.db.isOpen) throw new DatabaseStateError('Banco de dados local não inicializado.');
-    return getDashboard(this.context(), periodo, loja);
+    const ctx = this.context();
+    return (await dashboard()).getDashboard(ctx, periodo, loja);
   }
 
   // ---- Business analytics, lists and finance ----
-  // One-line forwards to the query modules of this folder, e.g.
+  // Forwards to the query modules of this folder, the call's context taken before its module
+  // loads, e.g.
   //   getCurvaAbc(criterio: string, periodo: string, loja?: string | null, tipo = 'PRODUTOS') {
-  //     return getCurvaAbc(this.context(), criterio, periodo, loja, tipo);
+  //     const ctx = this.context();
+  //     return (await analytics()).getCurvaAbc(ctx, criterio, periodo, loja, tipo);
   //   }
   // The profitability query is `rentabilidade` of dashboard-queries.ts.
   // Add new forwards below this line.
 
   async getComparativoPeriodos(periodo: string, loja?: string | null) {
-    return getComparativoPeriodos(this.context(), periodo, loja);
+    const ctx = this.context();
+    return (await analytics()).getComparativoPeriodos(ctx, periodo, loja);
   }
 
   async getAnaliseHorarios(periodo: string, loja?: string | null) {
-    return getAnaliseHorarios(this.context(), periodo, loja);
+    const ctx = this.context();
+    return (await analytics()).getAnaliseHorarios(ctx, periodo, loja);
   }
 
   async getMargemAnalise(periodo: string, busca: string | null | undefined, faixa: string, loja?: string | null) {
-    return getMargemAnalise(this.context(), periodo, busca, faixa, loja);
+    const ctx = this.context();
+    return (await analytics()).getMargemAnalise(ctx, periodo, busca, faixa, loja);
   }
 
   async getCurvaAbc(criterio: string, periodo: string, loja?: string | null, tipo = 'PRODUTOS') {
-    return getCurvaAbc(this.context(), criterio, periodo, loja, tipo);
+    const ctx = this.context();
+    return (await analytics()).getCurvaAbc(ctx, criterio, periodo, loja, tipo);
   }
 
   async getVendas(
@@ -104,27 +114,33 @@ export class GestaoLocalRepository {
     busca?: string | null,
     loja?: string | null,
   ) {
-    return getVendas(this.context(), pagamento, periodo, busca, loja);
+    const ctx = this.context();
+    return (await lists()).getVendas(ctx, pagamento, periodo, busca, loja);
   }
 
   async getVendaDetails(id: string) {
-    return getVendaDetails(this.context(), id);
+    const ctx = this.context();
+    return (await lists()).getVendaDetails(ctx, id);
   }
 
   async getEstoque(filtro?: string | null, busca?: string | null) {
-    return getEstoque(this.context(), filtro, busca);
+    const ctx = this.context();
+    return (await lists()).getEstoque(ctx, filtro, busca);
   }
 
   async getCaixas(loja?: string | null) {
-    return getCaixas(this.context(), loja);
+    const ctx = this.context();
+    return (await finance()).getCaixas(ctx, loja);
   }
 
   async getFiado(busca?: string | null) {
-    return getFiado(this.context(), busca);
+    const ctx = this.context();
+    return (await finance()).getFiado(ctx, busca);
   }
 
   async getFinanceiro(periodo: string, loja?: string | null) {
-    return getFinanceiro(this.context(), periodo, loja);
+    const ctx = this.context();
+    return (await finance()).getFinanceiro(ctx, periodo, loja);
   }
 
   // ---- End of forwards ----

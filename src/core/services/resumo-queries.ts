@@ -37,6 +37,11 @@ export async function resumosProntos(ctx: RepositoryContext): Promise<boolean> {
 
 const emDiaNaChamada = new WeakMap<RepositoryContext, Promise<boolean>>();
 
+/** The fragments' rows one after another (UNION ALL). */
+function unirTodas(partes: readonly SqlFragment[]): SqlFragment {
+  return partes.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] });
+}
+
 function horaCheia(d: Date): boolean {
   return d.getTime() % 3_600_000 === 0;
 }
@@ -127,7 +132,7 @@ export async function baldesDeVendasSql(
   if (partes.length === 0) {
     partes.push({ sql: "SELECT hora, status, store_id, qtd, total_cents FROM resumo_vendas_hora WHERE 0", params: [] });
   }
-  const uniao = partes.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] });
+  const uniao = unirTodas(partes);
   return sqlJoin('(', uniao, ')');
 }
 
@@ -208,7 +213,7 @@ export async function anosComFora(ctx: RepositoryContext, inicio: Date, fim: Dat
  * nothing are left out.
  */
 function somadoPorChave(partes: readonly SqlFragment[], chaves: readonly string[], somas: readonly string[]): SqlFragment {
-  const uniao = partes.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] });
+  const uniao = unirTodas(partes);
   const grupo = chaves.join(', ');
   return sqlJoin(
     `(SELECT ${grupo}, ${somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM (`,
@@ -312,7 +317,7 @@ export async function itensDoPeriodoSql(
   );
   const retirados = sqlJoin(
     `(SELECT status, ${todas ? "'' AS store_id" : 'store_id'}, produto, sku, descricao, n, qtd, total_cents FROM (`,
-    itensFora.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] }),
+    unirTodas(itensFora),
     '))',
   );
   return { grupos, semRetirar: { baldes, retirados } };

@@ -254,7 +254,13 @@ export interface ItensDoPeriodo {
    * items of those sales, in the same columns. Sums over the buckets less the sums over these
    * items are the period's, without matching each bucket to what it loses.
    */
-  readonly semRetirar?: { readonly baldes: SqlFragment; readonly retirados: SqlFragment };
+  readonly semRetirar?: SemRetirar;
+}
+
+/** The buckets as they are and the items of the sales outside the period, apart. */
+interface SemRetirar {
+  readonly baldes: SqlFragment;
+  readonly retirados: SqlFragment;
 }
 
 /**
@@ -269,18 +275,19 @@ export async function itensDoPeriodoSql(
   loja: Loja,
 ): Promise<ItensDoPeriodo | null> {
   if (!(fim.getTime() > inicio.getTime()) || !(await resumosProntos(ctx))) return null;
-  const aceitos = await statusDosItens(ctx, status);
   if (isTodasLojas(loja) && (await periodoTemTodas(ctx, inicio, fim))) {
     return {
       grupos: sqlJoin(
         "(SELECT status, '' AS store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_total WHERE",
-        aceitos(''),
+        (await statusDosItens(ctx, status))(''),
         'AND n > 0)',
       ),
     };
   }
   const anos = await anosComFora(ctx, inicio, fim);
   if (anos === null) return null;
+  // Looked up only once the buckets answer: short periods read the rows and need none of it.
+  const aceitos = await statusDosItens(ctx, status);
   // All stores read the buckets without the store: a fraction of the rows.
   const todas = isTodasLojas(loja);
   const tabela = todas ? 'resumo_itens_ano_lojas' : 'resumo_itens_ano';
@@ -372,7 +379,7 @@ export interface FonteDeItens {
    * FROM clause like `from` over the buckets and those items with their signs turned, whose
    * sums are the period's, without matching each bucket to what it loses. Fit for sums alone.
    */
-  readonly semRetirar?: { readonly baldes: SqlFragment; readonly retirados: SqlFragment; readonly somavel: SqlFragment };
+  readonly semRetirar?: SemRetirar & { readonly somavel: SqlFragment };
 }
 
 /** Summary rows in the columns the item queries read as `vi`. */

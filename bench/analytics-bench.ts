@@ -15,6 +15,8 @@ const PERIODS = ['hoje', 'ontem', '7dias', '30dias', 'mes', 'ano', 'todos'] as c
 interface Case {
   name: string;
   run(repo: GestaoLocalRepository, mainStore: string): Promise<unknown>;
+  /** A list: its rows are shown beside its times, which follow them. */
+  lista?: true;
 }
 
 /** What the management screens load when the user picks a period: dashboard, sales, finance and the four analyses. */
@@ -34,14 +36,14 @@ function periodLoads(repo: GestaoLocalRepository, periodo: string): Promise<unkn
 const CASES: Case[] = [
   ...PERIODS.map((p): Case => ({ name: `getDashboard("${p}")`, run: (r) => r.getDashboard(p) })),
   { name: 'getDashboard("30dias", head office)', run: (r, main) => r.getDashboard('30dias', main) },
-  { name: 'getVendas("TODAS", "hoje")', run: (r) => r.getVendas('TODAS', 'hoje', '') },
-  { name: 'getVendas("TODAS", "30dias")', run: (r) => r.getVendas('TODAS', '30dias', '') },
-  { name: 'getVendas("PIX", "todos", "silva")', run: (r) => r.getVendas('PIX', 'todos', 'silva') },
-  { name: 'getEstoque()', run: (r) => r.getEstoque() },
-  { name: 'getEstoque("baixo", "arroz")', run: (r) => r.getEstoque('baixo', 'arroz') },
-  { name: 'getCaixas()', run: (r) => r.getCaixas() },
-  { name: 'getFiado()', run: (r) => r.getFiado() },
-  { name: 'getFiado("silva")', run: (r) => r.getFiado('silva') },
+  { name: 'getVendas("TODAS", "hoje")', run: (r) => r.getVendas('TODAS', 'hoje', ''), lista: true },
+  { name: 'getVendas("TODAS", "30dias")', run: (r) => r.getVendas('TODAS', '30dias', ''), lista: true },
+  { name: 'getVendas("PIX", "todos", "silva")', run: (r) => r.getVendas('PIX', 'todos', 'silva'), lista: true },
+  { name: 'getEstoque()', run: (r) => r.getEstoque(), lista: true },
+  { name: 'getEstoque("baixo", "arroz")', run: (r) => r.getEstoque('baixo', 'arroz'), lista: true },
+  { name: 'getCaixas()', run: (r) => r.getCaixas(), lista: true },
+  { name: 'getFiado()', run: (r) => r.getFiado(), lista: true },
+  { name: 'getFiado("silva")', run: (r) => r.getFiado('silva'), lista: true },
   { name: 'getFinanceiro("30dias")', run: (r) => r.getFinanceiro('30dias') },
   { name: 'getFinanceiro("todos")', run: (r) => r.getFinanceiro('todos') },
   ...(['30dias', 'todos'] as const).flatMap((p): Case[] => [
@@ -86,6 +88,8 @@ interface Measured {
   times: Timing[];
   /** Calls whose answers differ with and without the summaries (checked when asked). */
   differences?: string[];
+  /** Per case, the rows a list call returned; a list's cost follows them. */
+  listed: (number | undefined)[];
 }
 
 /**
@@ -119,17 +123,20 @@ async function measure(
       openMs.push(performance.now() - start);
     }
     const times: Timing[][] = subjects.map(() => []);
+    const listed: (number | undefined)[][] = subjects.map(() => []);
     const label = subjects.map((s) => s.label).join(', ');
     for (const [i, c] of CASES.entries()) {
       // Progress on stderr: a slow case (no indices, two years) can take minutes.
       process.stderr.write(`\r${label}: ${i + 1}/${CASES.length} ${c.name}`.padEnd(80));
-      const calls = subjects.map((_, k) => () => {
+      const calls = subjects.map((_, k) => async () => {
         use(k);
-        return c.run(repo, identities[k]!.stores[0].id);
+        const result = await c.run(repo, identities[k]!.stores[0].id);
+        if (c.lista && Array.isArray(result)) listed[k]![i] = result.length;
+        return result;
       });
       for (const [k, t] of (await alternatingMediansMs(calls, ctx.runs)).entries()) times[k]!.push(t);
     }
-    const results: Measured[] = subjects.map((_, k) => ({ openMs: openMs[k]!, times: times[k]! }));
+    const results: Measured[] = subjects.map((_, k) => ({ openMs: openMs[k]!, times: times[k]!, listed: listed[k]! }));
     const c = checked ? subjects.indexOf(checked) : -1;
     if (c >= 0) {
       process.stderr.write(`\r${checked!.label}: every period key with and without the summaries...`.padEnd(80));
@@ -183,6 +190,7 @@ export const analyticsBench: BenchModule = {
       cell(rowsT.times[i]),
       ratio(yearsT.times[i], monthT.times[i]),
       ratio(rowsT.times[i], yearsT.times[i]),
+      monthT.listed[i] === undefined ? '' : `${monthT.listed[i]} / ${yearsT.listed[i]}`,
     ]);
     rows.unshift([
       'open tenant (once, incl. index and summary creation)',
@@ -191,11 +199,12 @@ export const analyticsBench: BenchModule = {
       formatMs(rowsT.openMs),
       '',
       '',
+      '',
     ]);
     ctx.log();
     ctx.log(
       formatTable(
-        ['call', '1 month ms', '2 years ms', '2 years without summaries ms', '2 years / 1 month', 'speed-up'],
+        ['call', '1 month ms', '2 years ms', '2 years without summaries ms', '2 years / 1 month', 'speed-up', 'rows listed (1 month / 2 years)'],
         rows,
       ),
     );

@@ -19,6 +19,9 @@ const vendas: SqlValue[][] = [
   // (16 March, 00:00 local), written in two of the forms the server sends.
   ['B1', 'LB', '5005', '2024-03-09T03:00:00.000Z', 100, 0, 'Vale', null, 'FINALIZADA', null, null],
   ['B2', 'LB', '6006', '2024-03-16T00:00:00-03:00', 100, 0, 'Vale', null, 'FINALIZADA', null, null],
+  // 10:30 and 11:00 local time: as text, the first one sorts after the second.
+  ['Z1', 'LZ', '7007', '2024-03-12T13:30:00Z', 100, 0, 'Vale', null, 'FINALIZADA', null, null],
+  ['Z2', 'LZ', '8008', '2024-03-12T11:00:00-03:00', 100, 0, 'Vale', null, 'FINALIZADA', null, null],
   // 255 old sales of another store, for the row limit.
   ...Array.from({ length: 255 }, (_, i): SqlValue[] => [
     `F${String(i + 1).padStart(3, '0')}`,
@@ -111,12 +114,16 @@ describe('getVendas', () => {
     ['', 'hoje', 'débito', undefined, ['S2']],
     // Rows without a store belong to the primary store; the store id is bound.
     ['TODAS', 'hoje', '', 'L1', ['S2', 'S1']],
-    ['TODAS', 'todos', '', 'L2', ['S4', 'S3']],
+    // A time that cannot be read ("ontem") goes after every readable one.
+    ['TODAS', 'todos', '', 'L2', ['S3', 'S4']],
     ['TODAS', 'todos', '', "L2' OR '1'='1", []],
     ['TODAS', 'ontem', '', undefined, ['S3']],
     // A period takes a sale at its start bound and leaves out one at its end bound.
     ['TODAS', '7dias', '', 'LB', ['B1']],
     ['TODAS', 'hoje', '', 'LB', []],
+    // Newest first by the instant, not by the text of times written in different zones.
+    ['TODAS', '7dias', '', 'LZ', ['Z2', 'Z1']],
+    ['TODAS', 'todos', '', 'LZ', ['Z2', 'Z1']],
   ])('payment %j, period %s, search %j, store %s', async (pagamento, periodo, busca, loja, ids) => {
     expect((await repo.getVendas(pagamento, periodo, busca, loja)).map((v) => v.id)).toEqual(ids);
   });

@@ -9,6 +9,7 @@ import { decimal, ESTOQUE_TOTAIS_SQL, fmtLocal, inteiro, lojaCondicao, periodoSq
 // ---- Sales list ----
 
 const LIMITE_VENDAS = 250;
+const MAIS_RECENTES = 'datetime(v.sale_time) DESC, v.sale_time DESC';
 
 /**
  * The period's sales, newest first, whatever their status (cancelled and unfinished ones are
@@ -45,16 +46,19 @@ export async function getVendas(
   const where = conds.length > 0 ? `WHERE ${conds.join(' AND ')}` : '';
 
   // The 250 sales are chosen first, so the joins and the item count run for them only and not
-  // for every sale of a long period.
+  // for every sale of a long period. Newest first by the instant: the server sends times with
+  // different zones, whose text order is not their time order; a time that cannot be read goes
+  // last. The time index of the period conditions gives this order, so a long period stops at
+  // its 250 newest instead of sorting all its sales.
   const rows = await ctx.db.query(
     'SELECT v.id, v.sale_number, v.sale_time, v.total_cents, v.discount_cents, v.payment_method_summary, ' +
       'v.customer_name, v.status, u.name AS operador, cx.session_number AS caixa, ' +
       '(SELECT COUNT(*) FROM venda_itens vi WHERE vi.sale_id = v.id) AS itens_count ' +
       'FROM (SELECT v.id, v.sale_number, v.sale_time, v.total_cents, v.discount_cents, v.payment_method_summary, ' +
       'v.customer_name, v.status, v.user_id, v.cash_register_id ' +
-      `FROM vendas v ${where} ORDER BY v.sale_time DESC LIMIT ${LIMITE_VENDAS}) v ` +
+      `FROM vendas v ${where} ORDER BY ${MAIS_RECENTES} LIMIT ${LIMITE_VENDAS}) v ` +
       'LEFT JOIN usuarios u ON u.id = v.user_id LEFT JOIN caixas cx ON cx.id = v.cash_register_id ' +
-      'ORDER BY v.sale_time DESC',
+      `ORDER BY ${MAIS_RECENTES}`,
     params,
   );
   return rows.map((row) => {

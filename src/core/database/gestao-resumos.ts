@@ -399,30 +399,62 @@ const RESUMO_DERIVADOS: Readonly<Record<string, string>> = {
     'SELECT status, produto, sku, descricao, SUM(n), SUM(qtd), SUM(total_cents) FROM resumo_itens_ano_lojas GROUP BY 1, 2, 3, 4',
 };
 
-/** The keys of every sale with a readable time, read once for the rebuild of the item and payment buckets. */
-const CHAVES_DAS_VENDAS =
-  'CREATE TEMP TABLE resumo_chaves_venda (id TEXT PRIMARY KEY, ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL) ' +
-  'WITHOUT ROWID';
-const CARGA_DAS_CHAVES =
-  `INSERT INTO resumo_chaves_venda SELECT id, ${ANO('sale_time')}, IFNULL(status, ''), IFNULL(store_id, '') FROM vendas ` +
-  `WHERE ${ANO('sale_time')} IS NOT NULL`;
+/**
+ * The few distinct keys (year, status, store) of the sales with a readable time, numbered, and
+ * each such sale's key number: read once for the rebuild of the item and payment buckets.
+ */
+const GRUPOS_DAS_VENDAS: readonly string[] = [
+  'CREATE TEMP TABLE resumo_grupos_venda (g INTEGER PRIMARY KEY, ano TEXT NOT NULL, status TEXT NOT NULL, ' +
+    'store_id TEXT NOT NULL, UNIQUE (ano, status, store_id))',
+  'INSERT INTO resumo_grupos_venda (ano, status, store_id) ' +
+    `SELECT DISTINCT ${ANO('sale_time')}, IFNULL(status, ''), IFNULL(store_id, '') FROM vendas WHERE ${ANO('sale_time')} IS NOT NULL`,
+  'CREATE TEMP TABLE resumo_chaves_venda (id TEXT PRIMARY KEY, g INTEGER NOT NULL) WITHOUT ROWID',
+  'INSERT INTO resumo_chaves_venda SELECT v.id, k.g FROM vendas v JOIN resumo_grupos_venda k ' +
+    `ON k.ano = ${ANO('v.sale_time')} AND k.status = IFNULL(v.status, '') AND k.store_id = IFNULL(v.store_id, '')`,
+];
+const TEMPORARIAS = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'];
 
 /**
- * Item and payment buckets rebuilt row by row into their tables, which hold far fewer rows than
- * the items: adding each to its bucket costs less than sorting a million rows into groups.
+ * Item and payment buckets summed row by row into a temporary table under the sale's key number
+ * (`de` reads the rows after that number; each of `somas` is a column and what a row adds to it).
+ * It holds far fewer rows than the items: adding each row to its sum costs less than sorting a
+ * million rows into groups, and a narrow key in memory less than the bucket's own (a sixth off the
+ * rebuild). The sums then go into the bucket table in its key's order.
  */
-const RESUMO_CARGAS: Readonly<Record<string, string>> = {
-  resumo_itens_ano:
-    'INSERT INTO resumo_itens_ano (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT k.ano, k.status, k.store_id, ${chaveDeTexto('i.product_id')}, ${chaveDeTexto('i.sku')}, i.description, 1, i.quantity, ` +
-    'i.total_cents FROM venda_itens i JOIN resumo_chaves_venda k ON k.id = i.sale_id WHERE true ' +
-    'ON CONFLICT (ano, status, store_id, produto, sku, descricao) DO UPDATE SET n = n + 1, qtd = qtd + excluded.qtd, ' +
-    'total_cents = total_cents + excluded.total_cents',
-  resumo_pagamentos_ano:
-    'INSERT INTO resumo_pagamentos_ano (ano, status, store_id, metodo, n, amount_cents) ' +
-    'SELECT k.ano, k.status, k.store_id, g.payment_method_name, 1, g.amount_cents ' +
-    'FROM venda_pagamentos g JOIN resumo_chaves_venda k ON k.id = g.sale_id WHERE true ' +
-    'ON CONFLICT (ano, status, store_id, metodo) DO UPDATE SET n = n + 1, amount_cents = amount_cents + excluded.amount_cents',
+function cargaPorGrupo(tabela: string, cols: string, somas: readonly [string, string][], de: string): string[] {
+  const nomes = somas.map(([c]) => c).join(', ');
+  return [
+    `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${cols.split(', ').map((c) => `${c} NOT NULL`).join(', ')}, ` +
+      `${somas.map(([c]) => `${c} NOT NULL`).join(', ')}, PRIMARY KEY (g, ${cols})) WITHOUT ROWID`,
+    `INSERT INTO resumo_soma (g, ${cols}, ${nomes}) SELECT k.g, ${de} WHERE true ` +
+      `ON CONFLICT (g, ${cols}) DO UPDATE SET ${somas.map(([c, mais]) => `${c} = ${c} + ${mais}`).join(', ')}`,
+    `INSERT INTO ${tabela} SELECT k.ano, k.status, k.store_id, ${cols}, ${nomes} FROM resumo_soma s ` +
+      `JOIN resumo_grupos_venda k ON k.g = s.g ORDER BY ${['k.ano', 'k.status', 'k.store_id', ...cols.split(', ')].join(', ')}`,
+    'DROP TABLE temp.resumo_soma',
+  ];
+}
+
+const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
+  resumo_itens_ano: cargaPorGrupo(
+    'resumo_itens_ano',
+    'produto, sku, descricao',
+    [
+      ['n', '1'],
+      ['qtd', 'excluded.qtd'],
+      ['total_cents', 'excluded.total_cents'],
+    ],
+    `${chaveDeTexto('i.product_id')}, ${chaveDeTexto('i.sku')}, i.description, 1, i.quantity, i.total_cents ` +
+      'FROM venda_itens i JOIN resumo_chaves_venda k ON k.id = i.sale_id',
+  ),
+  resumo_pagamentos_ano: cargaPorGrupo(
+    'resumo_pagamentos_ano',
+    'metodo',
+    [
+      ['n', '1'],
+      ['amount_cents', 'excluded.amount_cents'],
+    ],
+    'p.payment_method_name, 1, p.amount_cents FROM venda_pagamentos p JOIN resumo_chaves_venda k ON k.id = p.sale_id',
+  ),
 };
 
 const normal = (sql: string | null | undefined) => (sql ?? '').replace(/\s+/g, ' ').trim();
@@ -450,17 +482,16 @@ export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
 async function preencherResumos(conn: SqlConnection): Promise<void> {
   await conn.transaction(async (tx) => {
     await descartarResumos(tx);
-    await tx.execute('DROP TABLE IF EXISTS temp.resumo_chaves_venda');
-    await tx.execute(CHAVES_DAS_VENDAS);
-    await tx.execute(CARGA_DAS_CHAVES);
+    for (const t of TEMPORARIAS) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
+    for (const sql of GRUPOS_DAS_VENDAS) await tx.execute(sql);
     for (const t of RESUMO_TABELAS) {
       await tx.execute(t.create);
       const carga = RESUMO_CARGAS[t.name];
       const linhas = RESUMO_DERIVADOS[t.name] ?? RESUMO_RECONSTRUCAO[t.name];
-      if (carga) await tx.execute(carga);
+      if (carga) for (const sql of carga) await tx.execute(sql);
       else if (linhas) await tx.execute(`INSERT INTO ${t.name} ${linhas}`);
     }
-    await tx.execute('DROP TABLE temp.resumo_chaves_venda');
+    for (const t of TEMPORARIAS) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
     for (const i of RESUMO_INDICES) await tx.execute(i.create);
     for (const g of RESUMO_GATILHOS) await tx.execute(g.create);
   });

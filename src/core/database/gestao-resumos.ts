@@ -421,15 +421,16 @@ const TEMPORARIAS = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'
  * million rows into groups, and a narrow key in memory less than the bucket's own (a sixth off the
  * rebuild). The sums then go into the bucket table in its key's order.
  */
-function cargaPorGrupo(tabela: string, cols: string, somas: readonly [string, string][], de: string): string[] {
+function cargaPorGrupo(tabela: string, chaves: readonly string[], somas: readonly [string, string][], de: string): string[] {
+  const cols = chaves.join(', ');
   const nomes = somas.map(([c]) => c).join(', ');
   return [
-    `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${cols.split(', ').map((c) => `${c} NOT NULL`).join(', ')}, ` +
-      `${somas.map(([c]) => `${c} NOT NULL`).join(', ')}, PRIMARY KEY (g, ${cols})) WITHOUT ROWID`,
+    `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${[...chaves, ...somas.map(([c]) => c)].map((c) => `${c} NOT NULL`).join(', ')}, ` +
+      `PRIMARY KEY (g, ${cols})) WITHOUT ROWID`,
     `INSERT INTO resumo_soma (g, ${cols}, ${nomes}) SELECT k.g, ${de} WHERE true ` +
       `ON CONFLICT (g, ${cols}) DO UPDATE SET ${somas.map(([c, mais]) => `${c} = ${c} + ${mais}`).join(', ')}`,
     `INSERT INTO ${tabela} SELECT k.ano, k.status, k.store_id, ${cols}, ${nomes} FROM resumo_soma s ` +
-      `JOIN resumo_grupos_venda k ON k.g = s.g ORDER BY ${['k.ano', 'k.status', 'k.store_id', ...cols.split(', ')].join(', ')}`,
+      `JOIN resumo_grupos_venda k ON k.g = s.g ORDER BY k.ano, k.status, k.store_id, ${cols}`,
     'DROP TABLE temp.resumo_soma',
   ];
 }
@@ -437,7 +438,7 @@ function cargaPorGrupo(tabela: string, cols: string, somas: readonly [string, st
 const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
   resumo_itens_ano: cargaPorGrupo(
     'resumo_itens_ano',
-    'produto, sku, descricao',
+    ['produto', 'sku', 'descricao'],
     [
       ['n', '1'],
       ['qtd', 'excluded.qtd'],
@@ -448,7 +449,7 @@ const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
   ),
   resumo_pagamentos_ano: cargaPorGrupo(
     'resumo_pagamentos_ano',
-    'metodo',
+    ['metodo'],
     [
       ['n', '1'],
       ['amount_cents', 'excluded.amount_cents'],

@@ -336,6 +336,8 @@ export const EXTRA_INDEX_STATEMENTS: string[] = [
   'CREATE INDEX IF NOT EXISTS perf_vendas_store_datetime ON vendas(store_id, datetime(sale_time))',
   // The latest finalised sale, read from the end of the index.
   'CREATE INDEX IF NOT EXISTS perf_vendas_status_time ON vendas(status, sale_time)',
+  // The latest shifts by the instant they opened, read from the end of the index.
+  'CREATE INDEX IF NOT EXISTS perf_caixas_datetime ON caixas(datetime(opened_at))',
   // Open shifts.
   "CREATE INDEX IF NOT EXISTS perf_caixas_status ON caixas(UPPER(COALESCE(status, '')))",
   // Open payables and receivables only: settled history grows, the open ones stay few. The

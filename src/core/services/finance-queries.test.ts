@@ -13,7 +13,8 @@ const caixas: SqlValue[][] = [
   // id, store, number, opened, closed, status, user, opening, cash, pix, debit, credit, other, withdrawals, supplies, difference
   ['K1', 'L1', '3', '2024-03-14T11:00:00Z', null, 'ABERTO', 'U1', 20000, 10000, 5000, 2000, 3000, 700, 4000, 1000, null],
   ['K2', null, '', '2024-03-14T21:00:00Z', null, 'em_conferencia', null, 0, 100, 0, 0, 0, 0, 0, 0, null],
-  ['K3', 'L2', '5', '2024-03-14T12:00:00Z', '2024-03-14T22:00:00Z', 'FECHADO', null, 0, 99900, 0, 0, 0, 0, 0, 0, 0],
+  // Written at -03:00, K3 opened after K1 (08:00) but its text sorts before K1's.
+  ['K3', 'L2', '5', '2024-03-14T09:00:00-03:00', '2024-03-14T19:00:00-03:00', 'FECHADO', null, 0, 99900, 0, 0, 0, 0, 0, 0, 0],
   ['K4', 'L1', '6', '2024-03-15T04:00:00Z', '2024-03-15T10:00:00Z', 'FECHADO', null, 0, 500, 200, 100, 0, 0, 0, 0, -50],
 ];
 

@@ -355,6 +355,7 @@ export const syncBench: BenchModule = {
       ] as const;
       const ordem = [null, ...[0, 1, 1, 0, 0, 1, 2, 3, 3, 2, 2, 3].map((i) => modos[i]!)];
       const melhores = new Map<string, { ms: number; rows: string[][] }>();
+      const cpuMinimo = new Map<string, number>();
       for (const modo of ordem) {
         const [label, semPausa, semResumos] = modo ?? ['', true, true];
         const clock = new PauseClock(semPausa);
@@ -374,14 +375,20 @@ export const syncBench: BenchModule = {
         aplicacaoMs = 0;
         resumosMs = 0;
         start = performance.now();
+        const cpu = process.cpuUsage();
         const n = await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'BENCH' });
         const ms = performance.now() - start;
+        const { user, system } = process.cpuUsage(cpu);
         if (service.syncInfo.value.status !== GestaoSyncStatus.sincronizado || n !== published) {
           throw new Error(`pull: ${n} de ${published} eventos, ${service.syncInfo.value.lastError ?? ''}`);
         }
         // Closed, so the next open builds the summaries again after a run without them.
         await db.close();
-        if (!label || (melhores.get(label)?.ms ?? Infinity) <= ms) continue;
+        if (!label) continue;
+        // The server runs in its own process: this is the app's own work, which a slower stretch
+        // of the machine (other guests on the host) disturbs less than the time on the clock.
+        cpuMinimo.set(label, Math.min(cpuMinimo.get(label) ?? Infinity, (user + system) / 1000));
+        if ((melhores.get(label)?.ms ?? Infinity) <= ms) continue;
         melhores.set(label, {
           ms,
           rows: [
@@ -394,7 +401,11 @@ export const syncBench: BenchModule = {
           ],
         });
       }
-      const rowsOut = modos.flatMap(([label]) => melhores.get(label)?.rows ?? []);
+      const rowsOut = modos.flatMap(([label]) => {
+        const cpuMs = cpuMinimo.get(label) ?? 0;
+        const n = Number(melhores.get(label)?.rows[0]?.[1] ?? 0);
+        return [...(melhores.get(label)?.rows ?? []), ['  CPU time of the app (least of its runs)', String(n), formatMs(cpuMs), rate(n, cpuMs)]];
+      });
       await db.close();
       installPlatform({ clock: new SystemClock(), http: new FetchHttp() });
       ctx.log(formatTable(['pull', 'events', 'ms', 'events/s'], rowsOut));

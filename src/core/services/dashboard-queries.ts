@@ -296,9 +296,11 @@ export async function getDashboard(
   );
   const estoque = await primeiraLinha(ctx, { sql: `SELECT ${ESTOQUE_TOTAIS_SQL} FROM produtos WHERE active = 1`, params: [] });
   const caixas = await primeiraLinha(ctx, sqlJoin(`SELECT COUNT(*) AS n FROM caixas WHERE ${caixaAbertoSql()}`, L));
+  // The latest by the instant, read from the end of a time index: the text of times in different
+  // zones does not sort in time order, and a time that cannot be read would sort above them all.
   const ultima = await primeiraLinha(
     ctx,
-    sqlJoin(`SELECT MAX(sale_time) AS t FROM vendas WHERE ${finalizadaEstritaSql()}`, L),
+    sqlJoin(`SELECT sale_time AS t FROM vendas WHERE ${finalizadaEstritaSql()}`, L, 'ORDER BY datetime(sale_time) DESC LIMIT 1'),
   );
 
   const evo = await evolucao(ctx, periodo, P, L);

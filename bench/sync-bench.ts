@@ -382,6 +382,10 @@ export const syncBench: BenchModule = {
         if (service.syncInfo.value.status !== GestaoSyncStatus.sincronizado || n !== published) {
           throw new Error(`pull: ${n} de ${published} eventos, ${service.syncInfo.value.lastError ?? ''}`);
         }
+        ctx.log(
+          `  ${label || 'warm-up run'}: ${formatMs(ms)} ms, ${formatMs(engine.timer.ms)} ms in the database, ` +
+            `${formatMs((user + system) / 1000)} ms of CPU`,
+        );
         // Closed, so the next open builds the summaries again after a run without them.
         await db.close();
         if (!label) continue;

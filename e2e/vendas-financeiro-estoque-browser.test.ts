@@ -46,7 +46,8 @@ describe('sales, finance and stock on the demo tenant', () => {
   it('sales of the last 30 days paid by PIX: only PIX rows, only the rows on screen in the page', async () => {
     await navTab('Vendas').click();
     const vendas = panel('Vendas');
-    await vendas.getByRole('button', { name: '30 dias' }).click();
+    // Exact: before the store's first sale of the day the empty list offers "Ver últimos 30 dias".
+    await vendas.getByRole('button', { name: '30 dias', exact: true }).click();
     await vendas.getByRole('button', { name: 'PIX', exact: true }).click();
     await expect.poll(() => vendas.getByRole('button', { name: 'PIX', exact: true }).getAttribute('aria-pressed')).toBe('true');
     const rows = vendas.locator('[data-venda]');

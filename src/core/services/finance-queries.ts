@@ -15,6 +15,7 @@ import {
   inteiro,
   localDateText,
   lojaSql,
+  maisRecentesSql,
   parseLocal,
   periodoLiquidacaoSql,
   periodoSql,
@@ -53,8 +54,7 @@ export async function getCaixas(ctx: RepositoryContext, loja: Loja): Promise<Cai
     'c.supplies_cents, c.closing_informed_cents, c.difference_cents, c.status, u.name AS operador',
     'FROM caixas c LEFT JOIN usuarios u ON u.id = c.user_id WHERE 1 = 1',
     lojaSql('c', loja, ctx.primaryStoreId),
-    // By the instant: the text of times in different zones does not sort in time order.
-    `ORDER BY datetime(c.opened_at) DESC, c.opened_at DESC LIMIT ${LIMITE_CAIXAS}`,
+    `ORDER BY ${maisRecentesSql('c.opened_at')} LIMIT ${LIMITE_CAIXAS}`,
   );
   const rows = await ctx.db.query(q.sql, q.params);
 

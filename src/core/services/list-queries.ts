@@ -4,12 +4,23 @@ import type { SqlValue } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { padraoBusca, primeiraLinha, textoOuNulo } from './query-helpers';
-import { decimal, ESTOQUE_TOTAIS_SQL, fmtLocal, inteiro, lojaCondicao, periodoSql, reais, texto, type Loja } from './sql-conventions';
+import {
+  decimal,
+  ESTOQUE_TOTAIS_SQL,
+  fmtLocal,
+  inteiro,
+  lojaCondicao,
+  maisRecentesSql,
+  periodoSql,
+  reais,
+  texto,
+  type Loja,
+} from './sql-conventions';
 
 // ---- Sales list ----
 
 const LIMITE_VENDAS = 250;
-const MAIS_RECENTES = 'datetime(v.sale_time) DESC, v.sale_time DESC';
+const MAIS_RECENTES = maisRecentesSql('v.sale_time');
 
 /**
  * The period's sales, newest first, whatever their status (cancelled and unfinished ones are
@@ -46,10 +57,8 @@ export async function getVendas(
   const where = conds.length > 0 ? `WHERE ${conds.join(' AND ')}` : '';
 
   // The 250 sales are chosen first, so the joins and the item count run for them only and not
-  // for every sale of a long period. Newest first by the instant: the server sends times with
-  // different zones, whose text order is not their time order; a time that cannot be read goes
-  // last. The time index of the period conditions gives this order, so a long period stops at
-  // its 250 newest instead of sorting all its sales.
+  // for every sale of a long period. The time index of the period conditions gives the order, so
+  // a long period stops at its 250 newest instead of sorting all its sales.
   const rows = await ctx.db.query(
     'SELECT v.id, v.sale_number, v.sale_time, v.total_cents, v.discount_cents, v.payment_method_summary, ' +
       'v.customer_name, v.status, u.name AS operador, cx.session_number AS caixa, ' +

@@ -116,6 +116,15 @@ export function lojaCondicao(alias: string, loja: Loja, primaryStoreId: string |
   return f.sql ? { sql: f.sql.slice(4), params: f.params } : f;
 }
 
+/**
+ * Newest first by the instant, for an ORDER BY: the server sends times with different zones,
+ * whose text order is not their time order. A time that cannot be read goes last. Served from
+ * the end of an index on `datetime(col)`.
+ */
+export function maisRecentesSql(col: string): string {
+  return `datetime(${col}) DESC, ${col} DESC`;
+}
+
 /** SQLite modifier that turns stored UTC into local time at the given offset ("-180 minutes"). */
 export function tzModSql(offsetMinutes: number): string {
   const sign = offsetMinutes < 0 ? '-' : '+';

@@ -354,7 +354,7 @@ export const syncBench: BenchModule = {
         ["without the pauses, without the summaries' triggers", true, true],
       ] as const;
       const ordem = [null, ...[0, 1, 1, 0, 0, 1, 2, 3, 3, 2, 2, 3].map((i) => modos[i]!)];
-      const melhores = new Map<string, { ms: number; rows: string[][] }>();
+      const melhores = new Map<string, { ms: number; n: number; rows: string[][] }>();
       const cpuMinimo = new Map<string, number>();
       for (const modo of ordem) {
         const [label, semPausa, semResumos] = modo ?? ['', true, true];
@@ -379,22 +379,24 @@ export const syncBench: BenchModule = {
         const n = await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'BENCH' });
         const ms = performance.now() - start;
         const { user, system } = process.cpuUsage(cpu);
+        const cpuMs = (user + system) / 1000;
         if (service.syncInfo.value.status !== GestaoSyncStatus.sincronizado || n !== published) {
           throw new Error(`pull: ${n} de ${published} eventos, ${service.syncInfo.value.lastError ?? ''}`);
         }
         ctx.log(
           `  ${label || 'warm-up run'}: ${formatMs(ms)} ms, ${formatMs(engine.timer.ms)} ms in the database, ` +
-            `${formatMs((user + system) / 1000)} ms of CPU`,
+            `${formatMs(cpuMs)} ms of CPU`,
         );
         // Closed, so the next open builds the summaries again after a run without them.
         await db.close();
         if (!label) continue;
         // The server runs in its own process: this is the app's own work, which a slower stretch
         // of the machine (other guests on the host) disturbs less than the time on the clock.
-        cpuMinimo.set(label, Math.min(cpuMinimo.get(label) ?? Infinity, (user + system) / 1000));
+        cpuMinimo.set(label, Math.min(cpuMinimo.get(label) ?? Infinity, cpuMs));
         if ((melhores.get(label)?.ms ?? Infinity) <= ms) continue;
         melhores.set(label, {
           ms,
+          n,
           rows: [
             [label, String(n), formatMs(ms), rate(n, ms)],
             ['  of which applying pages (statements built and written)', String(n), formatMs(aplicacaoMs), rate(n, aplicacaoMs)],
@@ -406,9 +408,10 @@ export const syncBench: BenchModule = {
         });
       }
       const rowsOut = modos.flatMap(([label]) => {
-        const cpuMs = cpuMinimo.get(label) ?? 0;
-        const n = Number(melhores.get(label)?.rows[0]?.[1] ?? 0);
-        return [...(melhores.get(label)?.rows ?? []), ['  CPU time of the app (least of its runs)', String(n), formatMs(cpuMs), rate(n, cpuMs)]];
+        const melhor = melhores.get(label);
+        if (!melhor) return [];
+        const cpuMs = cpuMinimo.get(label)!;
+        return [...melhor.rows, ['  CPU time of the app (least of its runs)', String(melhor.n), formatMs(cpuMs), rate(melhor.n, cpuMs)]];
       });
       await db.close();
       installPlatform({ clock: new SystemClock(), http: new FetchHttp() });

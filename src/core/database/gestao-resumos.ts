@@ -416,19 +416,19 @@ const TEMPORARIAS = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'
 
 /**
  * Item and payment buckets summed row by row into a temporary table under the sale's key number
- * (`de` reads the rows after that number; each of `somas` is a column and what a row adds to it).
+ * (`de` reads the rows after that number, then `somas` in their order; a count column reads 1).
  * It holds far fewer rows than the items: adding each row to its sum costs less than sorting a
  * million rows into groups, and a narrow key in memory less than the bucket's own (a sixth off the
  * rebuild). The sums then go into the bucket table in its key's order.
  */
-function cargaPorGrupo(tabela: string, chaves: readonly string[], somas: readonly [string, string][], de: string): string[] {
+function cargaPorGrupo(tabela: string, chaves: readonly string[], somas: readonly string[], de: string): string[] {
   const cols = chaves.join(', ');
-  const nomes = somas.map(([c]) => c).join(', ');
+  const nomes = somas.join(', ');
   return [
-    `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${[...chaves, ...somas.map(([c]) => c)].map((c) => `${c} NOT NULL`).join(', ')}, ` +
+    `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${[...chaves, ...somas].map((c) => `${c} NOT NULL`).join(', ')}, ` +
       `PRIMARY KEY (g, ${cols})) WITHOUT ROWID`,
     `INSERT INTO resumo_soma (g, ${cols}, ${nomes}) SELECT k.g, ${de} WHERE true ` +
-      `ON CONFLICT (g, ${cols}) DO UPDATE SET ${somas.map(([c, mais]) => `${c} = ${c} + ${mais}`).join(', ')}`,
+      `ON CONFLICT (g, ${cols}) DO UPDATE SET ${somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
     `INSERT INTO ${tabela} SELECT k.ano, k.status, k.store_id, ${cols}, ${nomes} FROM resumo_soma s ` +
       `JOIN resumo_grupos_venda k ON k.g = s.g ORDER BY k.ano, k.status, k.store_id, ${cols}`,
     'DROP TABLE temp.resumo_soma',
@@ -439,21 +439,14 @@ const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
   resumo_itens_ano: cargaPorGrupo(
     'resumo_itens_ano',
     ['produto', 'sku', 'descricao'],
-    [
-      ['n', '1'],
-      ['qtd', 'excluded.qtd'],
-      ['total_cents', 'excluded.total_cents'],
-    ],
+    ['n', 'qtd', 'total_cents'],
     `${chaveDeTexto('i.product_id')}, ${chaveDeTexto('i.sku')}, i.description, 1, i.quantity, i.total_cents ` +
       'FROM venda_itens i JOIN resumo_chaves_venda k ON k.id = i.sale_id',
   ),
   resumo_pagamentos_ano: cargaPorGrupo(
     'resumo_pagamentos_ano',
     ['metodo'],
-    [
-      ['n', '1'],
-      ['amount_cents', 'excluded.amount_cents'],
-    ],
+    ['n', 'amount_cents'],
     'p.payment_method_name, 1, p.amount_cents FROM venda_pagamentos p JOIN resumo_chaves_venda k ON k.id = p.sale_id',
   ),
 };

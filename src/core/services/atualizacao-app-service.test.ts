@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { startDevServer, type DevServer, type UpdateSiteFault } from '../../../test-support/substitute-server';
 import { FixedAppInfo } from '../../platform/app-info/fixed-app-info';
 import { FakeClock } from '../../platform/clock/fake-clock';
@@ -57,6 +57,10 @@ beforeEach(() => {
   server.updateSite.editManifest = null;
   server.updateSite.publish({ version: '1.0.12', build: 12, size: PACKAGE_SIZE });
   service = AtualizacaoAppService._resetForTests();
+});
+
+afterEach(() => {
+  rmSync(tmp, { recursive: true, force: true });
 });
 
 function setFaults(...faults: UpdateSiteFault[]): void {

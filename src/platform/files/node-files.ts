@@ -13,8 +13,9 @@ export class NodeFiles implements FilesPort {
     return this._root;
   }
 
+  /** Under the data root when there is one, so a test's folder holds all it wrote. */
   async temporaryDirectory(): Promise<string> {
-    return tmpdir();
+    return this._root ? join(this._root, 'tmp') : tmpdir();
   }
 
   join(...parts: string[]): string {

@@ -1,12 +1,13 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock/fake-clock';
 import { NodeSqlEngine } from './node-sql-engine';
 import { endsTransaction, isStatementScoped, SqlDatabaseError, type SqlConnection, type SqlExecutor } from './sql';
 
 const dir = mkdtempSync(join(tmpdir(), 'gestao-sql-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let files = 0;
 
 async function openDb(engine = new NodeSqlEngine()): Promise<SqlConnection> {

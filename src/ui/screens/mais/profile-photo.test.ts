@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { NodeFiles } from '../../../platform/files/node-files';
 import { centreSquare, ImagemInvalida, type ImageCodecPort } from '../../../platform/image/image-codec';
@@ -47,8 +47,14 @@ class RecordingCodec implements ImageCodecPort {
   }
 }
 
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
 function deps() {
   const root = mkdtempSync(join(tmpdir(), 'foto-'));
+  roots.push(root);
   return { codec: new RecordingCodec(), files: new NodeFiles(root), clock: new FakeClock('2026-12-21T10:00:00Z'), root };
 }
 
@@ -64,7 +70,7 @@ describe('choosing a photo', () => {
     const result = await prepararFoto(picked(bytes), d);
     expect(d.codec.calls).toBe(decodes);
     if (message) return expect(result).toEqual({ ok: false, message });
-    expect(result).toEqual({ ok: true, path: join(tmpdir(), `temp_avatar_${Date.parse('2026-12-21T10:00:00Z')}.jpg`) });
+    expect(result).toEqual({ ok: true, path: join(d.root, 'tmp', `temp_avatar_${Date.parse('2026-12-21T10:00:00Z')}.jpg`) });
     expect([...readFileSync((result as { path: string }).path)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
   });
 

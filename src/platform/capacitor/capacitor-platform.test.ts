@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it, test, vi } from 'vitest';
 import { BUNDLED_APP_VERSION } from '../app-info/bundled-version';
-import { toBase64 } from '../downloads/capacitor-download-files';
+import { DOWNLOADS_CACHE_FOLDER, toBase64 } from '../downloads/capacitor-download-files';
 import { HttpError } from '../http/http';
 import { installPlatform, platform, type PlatformServices } from '../platform';
 import { installCapacitorPlatform, type CapacitorPlugins } from './capacitor-platform';
@@ -98,10 +98,10 @@ describe('Android adapters', () => {
     await expect(sent).rejects.toSatisfy((e) => e instanceof HttpError && e.kind === kind);
   });
 
-  it('write downloads into the cache folder in few bridge calls, and delete them', async () => {
+  it('write downloads into the download folder of the cache in few bridge calls, and delete them', async () => {
     const { files, appended } = fakes();
     const dir = await platform.downloadFiles.temporaryDirectory();
-    expect(dir).toBe('file:///data/user/0/br.com.zorvani.gestao/cache');
+    expect(dir).toBe('file:///data/user/0/br.com.zorvani.gestao/cache/updates');
     const path = `${dir}/zorvani-gestao-1.0.12.apk`;
     const sink = await platform.downloadFiles.create(path);
     const chunk = new Uint8Array(64 * 1024);
@@ -155,6 +155,32 @@ describe('Android adapters', () => {
   });
 });
 
+const RES = 'android/app/src/main/res';
+
+/** The elements named `tag` in an XML text, by their attributes; comments do not count. */
+function elements(xml: string, tag: string): Record<string, string>[] {
+  const live = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...live.matchAll(new RegExp(`<${tag}(\\s[^>]*?)?\\/?>`, 'g'))].map((m) =>
+    Object.fromEntries([...(m[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+  );
+}
+
+/** The text between `<tag ...>` and `</tag>`; throws when the section is missing. */
+function section(xml: string, tag: string): string {
+  const live = xml.replace(/<!--[\s\S]*?-->/g, '');
+  const found = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`).exec(live);
+  if (!found) throw new Error(`<${tag}> ausente`);
+  return found[2];
+}
+
+/** Every storage domain a backup or a transfer can take from the app. */
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+function resource(reference: string | undefined): string {
+  expect(reference).toMatch(/^@xml\/\w+$/);
+  return readFileSync(`${RES}/xml/${reference!.slice('@xml/'.length)}.xml`, 'utf8');
+}
+
 describe('Android project', () => {
   it('carries the version of this build', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
@@ -169,6 +195,36 @@ describe('Android project', () => {
     expect(activity).toMatch(/registerPlugin\(ApkInstallerPlugin\.class\)/);
     const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
     expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
-    expect(manifest).toContain('android:allowBackup="false"');
+  });
+
+  const manifest = () => readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+  const application = () => elements(manifest(), 'application')[0];
+
+  test.each([
+    { caso: 'a cloud backup (Android 12 and later)', rules: () => section(resource(application()['android:dataExtractionRules']), 'cloud-backup') },
+    { caso: 'a transfer to another phone', rules: () => section(resource(application()['android:dataExtractionRules']), 'device-transfer') },
+    { caso: 'a backup up to Android 11', rules: () => section(resource(application()['android:fullBackupContent']), 'full-backup-content') },
+  ])('lets $caso take nothing of the app', ({ rules }) => {
+    expect(application()['android:allowBackup']).toBe('false');
+    const text = rules();
+    expect(elements(text, 'include')).toEqual([]);
+    const excluded = elements(text, 'exclude');
+    expect(excluded.every((e) => e.path === '.')).toBe(true);
+    expect(excluded.map((e) => e.domain).sort()).toEqual([...DOMAINS].sort());
+  });
+
+  it('shares through its file provider only the download folder of the cache', () => {
+    const [provider, ...others] = elements(manifest(), 'provider');
+    expect(others).toEqual([]);
+    expect(provider).toMatchObject({ 'android:exported': 'false', 'android:authorities': '${applicationId}.fileprovider' });
+    const [meta] = elements(manifest(), 'meta-data');
+    expect(meta['android:name']).toBe('android.support.FILE_PROVIDER_PATHS');
+    const paths = section(resource(meta['android:resource']), 'paths');
+    const declared = [...paths.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+)\s/g)].map((m) => m[1]);
+    expect(declared).toEqual(['cache-path']);
+    expect(elements(paths, 'cache-path')).toEqual([{ name: expect.any(String), path: `${DOWNLOADS_CACHE_FOLDER}/` }]);
+    // The installer plugin refuses any file outside that same folder.
+    const installer = readFileSync('android/app/src/main/java/br/com/zorvani/gestao/ApkInstallerPlugin.java', 'utf8');
+    expect(installer).toContain(`DOWNLOADS_FOLDER = "${DOWNLOADS_CACHE_FOLDER}"`);
   });
 });

@@ -23,13 +23,19 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Downloads in the app's cache folder, where the installer plugin may read them. */
+/**
+ * The cache's folder of downloads: the one folder the installer plugin reads from and the app's
+ * file provider shares (`res/xml/file_paths.xml` names it too).
+ */
+export const DOWNLOADS_CACHE_FOLDER = 'updates';
+
+/** Downloads in a folder of the app's cache, where the installer plugin may read them. */
 export class CapacitorDownloadFiles implements DownloadFilesPort {
   constructor(private readonly _plugin: CapacitorFilesystemPlugin) {}
 
   async temporaryDirectory(): Promise<string> {
     const { uri } = await this._plugin.getUri({ path: '', directory: 'CACHE' });
-    return uri.replace(/\/+$/, '');
+    return `${uri.replace(/\/+$/, '')}/${DOWNLOADS_CACHE_FOLDER}`;
   }
 
   async create(path: string): Promise<FileSink> {

@@ -20,6 +20,7 @@ import java.io.IOException;
  */
 @CapacitorPlugin(name = "ApkInstaller")
 public class ApkInstallerPlugin extends Plugin {
+    private static final String DOWNLOADS_FOLDER = "updates";
 
     @PluginMethod
     public void open(PluginCall call) {
@@ -50,13 +51,16 @@ public class ApkInstallerPlugin extends Plugin {
         return "opened";
     }
 
-    /** Only files inside the app's cache folder, where downloads land, may be handed on. */
+    /**
+     * Only files inside the cache's download folder, the one folder the file provider shares
+     * (res/xml/file_paths.xml), may be handed on.
+     */
     private static File fileInCache(Context context, String path) throws IOException {
         if (path == null || path.isEmpty()) return null;
         String local = path.startsWith("file:") ? Uri.parse(path).getPath() : path;
         if (local == null) return null;
-        File cache = context.getCacheDir().getCanonicalFile();
+        File downloads = new File(context.getCacheDir(), DOWNLOADS_FOLDER).getCanonicalFile();
         File file = new File(local).getCanonicalFile();
-        return file.getPath().startsWith(cache.getPath() + File.separator) ? file : null;
+        return file.getPath().startsWith(downloads.getPath() + File.separator) ? file : null;
     }
 }

@@ -16,6 +16,8 @@ import { AppTheme } from '../src/ui/theme/app-theme';
 /** The `ApiService` reads of the management state, answering at once with what a test sets. */
 export class FakeScreenApi {
   readonly sessionGeneration = new ObservableValue(0);
+  /** The chosen store, as `ApiService` holds it for the login and the management state. */
+  selectedStoreId: string | null = null;
   dashboard: unknown = null;
   caixas: unknown = { caixas: [], caixas_abertos: 0, caixas_fechados: 0, movimentacao_hoje: {} };
   fiado: unknown = { clientes: [], todos_clientes: [] };
@@ -40,10 +42,22 @@ export class FakeScreenApi {
 }
 
 export class FakeAuth extends ChangeNotifier {
+  /** Tells the listeners, as the login state does once a store choice is written. */
+  notify(): void {
+    this.notifyListeners();
+  }
   empresaNome = 'Mercado Bom Preço';
   stores: GestaoStore[] = [];
-  selectedStoreId: string | null = null;
   user: GestaoUser | null = null;
+  constructor(private readonly _api: { selectedStoreId: string | null } = { selectedStoreId: null }) {
+    super();
+  }
+  get selectedStoreId(): string | null {
+    return this._api.selectedStoreId;
+  }
+  set selectedStoreId(id: string | null) {
+    this._api.selectedStoreId = id;
+  }
   get selectedStoreLabel(): string {
     return this.stores.find((s) => s.id === this.selectedStoreId)?.nomeExibicao ?? 'Todas as lojas';
   }
@@ -67,7 +81,7 @@ export function makeHarness(now = '2026-12-21T10:00:00-03:00'): ScreenHarness {
   const api = new FakeScreenApi();
   const sync = { syncInfo: new ChangeNotifier(), dadosNovos: new ObservableValue(0) };
   const gestao = new GestaoProvider({ api: api as unknown as GestaoProviderApi, sync });
-  return { api, gestao, auth: new FakeAuth(), clock, nav: () => capturedNav! };
+  return { api, gestao, auth: new FakeAuth(api), clock, nav: () => capturedNav! };
 }
 
 let capturedNav: Navigation | null = null;

@@ -456,20 +456,13 @@ describe('GestaoProvider and synchronisation', () => {
 });
 
 describe('GestaoProvider and the session', () => {
-  // The user's choices (period, filters, remembered searches, tab and hand-overs) are not
-  // tenant data; everything else the screens read must be as a fresh provider has it.
+  // The user's choices (period, filters, remembered searches) are not tenant data; everything
+  // else the screens read, the tab and hand-overs too, must be as a fresh provider has it.
   const CHOICES = new Set([
     'api',
     'subscribe',
     'ultimoDadosNovos',
     'chaveDia',
-    'currentNavIndex',
-    'estoqueFilter',
-    'financeiroTab',
-    'relatoriosSection',
-    'pendingEstoqueFilter',
-    'pendingFinanceiroTab',
-    'pendingRelatoriosSection',
     'selectedPeriod',
     'paymentFilter',
     'search',
@@ -483,12 +476,13 @@ describe('GestaoProvider and the session', () => {
   const tenantFields = (p: GestaoProvider): Record<string, unknown> =>
     Object.fromEntries(Object.entries(p).filter(([key]) => !key.startsWith('_') && !CHOICES.has(key)));
 
-  it('drops every figure of the tenant at logout, and a load begun before it stores nothing', async () => {
+  it('drops every figure of the tenant at logout and opens the next company on the home tab; a load begun before it stores nothing', async () => {
     const { api, provider } = setup();
     api.answerAll();
     await provider.loadVendas({ paymentFilter: 'DINHEIRO' });
     await Promise.all([provider.loadDashboard(), provider.loadEstoque(), provider.loadCaixas(), provider.loadFiado(), provider.loadFinanceiro(), provider.loadBiAnalytics()]);
     provider.setPeriod('mes');
+    provider.navigateToTab(4, { estoqueFilter: 'baixo', financeiroTab: 2, relatoriosSection: 3 });
     await settle();
     // A failed load leaves the error text; then one load of each kind is still running at logout.
     api.answers.set('getFinanceiro', () => {

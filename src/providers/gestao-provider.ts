@@ -40,6 +40,7 @@ export type GestaoProviderApi = Pick<
   | 'getComparativoPeriodos'
   | 'syncNow'
   | 'sessionGeneration'
+  | 'selectedStoreId'
 >;
 
 /** The engine's two published values the state reacts to. */
@@ -130,6 +131,8 @@ export class GestaoProvider extends ChangeNotifier {
   ultimoDadosNovos: number;
   chaveDia: string;
 
+  /** The store selection `dashboard` was read for (null: every store). */
+  private _lojaDoDashboard: string | null = null;
   /** The stock screen's last filter and search, so a full reload keeps what it shows. */
   private _filtroEstoque: string | null = null;
   private _buscaEstoque: string | null = null;
@@ -185,20 +188,38 @@ export class GestaoProvider extends ChangeNotifier {
     return this.vendas.length >= LIMITE_VENDAS;
   }
 
+  /**
+   * The figures on screen were read for a store other than the one now chosen: a store switch
+   * whose own figures have not arrived yet. Nothing on the dashboard names its store, so the
+   * screen marks them as being replaced.
+   */
+  get dashboardDeOutraLoja(): boolean {
+    return this.dashboard !== null && this._lojaDoDashboard !== this._lojaEscolhida();
+  }
+
   // ---- Loads ----
 
   /** `sql`: how its queries take their turn (a load for a period the user left is cancelled). */
   loadDashboard({ silent = false }: { silent?: boolean } = {}, sql: SqlCallOptions = {}): Promise<void> {
+    let loja: string | null = null;
     return this._load('dashboard', sql, {
       start: () => {
         if (silent) return;
         this.loadingDashboard = true;
         this.notifyListeners();
       },
-      fetch: () => this.api.getDashboard(this.selectedPeriod),
+      fetch: () => {
+        loja = this._lojaEscolhida();
+        return this.api.getDashboard(this.selectedPeriod);
+      },
       store: (dashboard) => {
         this.dashboard = dashboard;
+        this._lojaDoDashboard = loja;
         this.erro = null;
+      },
+      failed: () => {
+        // Another store's figures under this store's name, with no load left to replace them.
+        if (this.dashboardDeOutraLoja) this.dashboard = null;
       },
       finish: () => {
         this.dashboardCarregado = true;
@@ -493,6 +514,10 @@ export class GestaoProvider extends ChangeNotifier {
     return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
   }
 
+  private _lojaEscolhida(): string | null {
+    return this.api.selectedStoreId ?? null;
+  }
+
   _erroLocal(error: unknown): void {
     Log.d(TAG, `Erro ao ler dados locais: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -502,7 +527,18 @@ export class GestaoProvider extends ChangeNotifier {
     for (const kind of Object.keys(this._tickets) as LoadKind[]) this._tickets[kind]++;
     this._periodo.abort();
     this._periodo = new AbortController();
+    // The shell of the next company opens on the home tab, with no hand-over of this one.
+    this.currentNavIndex = 0;
+    this.estoqueFilter = null;
+    this.financeiroTab = 0;
+    this.relatoriosSection = 0;
+    this.pendingEstoqueFilter = null;
+    this.pendingFinanceiroTab = null;
+    this.pendingRelatoriosSection = null;
+    this._filtroEstoque = null;
+    this._buscaEstoque = null;
     this.dashboard = null;
+    this._lojaDoDashboard = null;
     this.erro = null;
     this.dashboardCarregado = false;
     this.loadingDashboard = false;
@@ -549,7 +585,7 @@ export class GestaoProvider extends ChangeNotifier {
   private async _load<T>(
     kind: LoadKind,
     sql: SqlCallOptions,
-    steps: { start(): void; fetch(): Promise<T>; store(result: T): void; finish(): void },
+    steps: { start(): void; fetch(): Promise<T>; store(result: T): void; failed?(): void; finish(): void },
   ): Promise<void> {
     const ticket = ++this._tickets[kind];
     const current = () => this._tickets[kind] === ticket && !sql.signal?.aborted;
@@ -563,6 +599,7 @@ export class GestaoProvider extends ChangeNotifier {
       this._erroLocal(error);
       if (!current()) return;
       this.erro = ERRO_DADOS_LOCAIS;
+      steps.failed?.();
     }
     if (!current()) return;
     steps.finish();

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurvaAbcItem } from '../../../models/curva-abc';
 import { DashboardChartPoint, DashboardData, FilialVendaItem, type DashboardDataFields } from '../../../models/dashboard-data';
 import { GestaoStore } from '../../../models/gestao-store';
 import { GestaoUser } from '../../../models/gestao-user';
 import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import { ERRO_DADOS_LOCAIS } from '../../../providers/gestao-provider';
 import { HomeScreen } from './home-screen';
 
 const GREEN = 'rgb(21, 128, 61)';
@@ -640,5 +642,105 @@ describe('store picker', () => {
     expect(h.auth.switchStore.mock.invocationCallOrder[0]).toBeLessThan(refresh.mock.invocationCallOrder[0]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     screen.getByRole('button', { name: 'Filial Bairro' });
+  });
+});
+
+describe('store switch frames', () => {
+  const lojas = [
+    new GestaoStore({ id: 'm', nome: 'Matriz Centro', fantasia: '', documento: '', codigo: 'MATRIZ' }),
+    new GestaoStore({ id: 'f', nome: 'Filial Bairro', fantasia: '', documento: '', codigo: '2' }),
+  ];
+  // Each selection has a revenue of its own, so a frame tells whose figures it shows.
+  const faturamentoDe: Record<string, number> = { todas: 1500, m: 1000, f: 500 };
+  const lojaDoRotulo: Record<string, string> = { 'Todas as lojas': 'todas', 'Matriz Centro': 'm', 'Filial Bairro': 'f' };
+  const lojaDoValor = new Map(Object.entries(faturamentoDe).map(([loja, v]) => [rs(v.toLocaleString('pt-BR', { minimumFractionDigits: 2 })), loja]));
+
+  interface Frame {
+    rotulo: string;
+    valor: string | null;
+    marcado: boolean;
+  }
+
+  interface Caso {
+    /** How the screen asks for the switch: the home's picker, or the "Mais" sheet's way. */
+    via: 'inicio' | 'mais';
+    /** Milliseconds the store choice takes to be written, and a dashboard read. */
+    gravar: number;
+    ler: number;
+    /** A silent reload of the old store, started this long before the switch and this slow. */
+    antes?: { inicio: number; ler: number };
+    falha?: boolean;
+    fim: Frame;
+  }
+
+  it.each<[string, Caso]>([
+    ['the home picker: the switch, then the refresh', { via: 'inicio', gravar: 5, ler: 120, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } }],
+    ['the "Mais" sheet: switch and refresh together', { via: 'mais', gravar: 5, ler: 120, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } }],
+    ['a choice written after the new figures arrive', { via: 'mais', gravar: 200, ler: 60, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } }],
+    [
+      'a background reload of the old store that ends after the switch',
+      { via: 'inicio', gravar: 40, ler: 80, antes: { inicio: 10, ler: 30 }, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } },
+    ],
+    ["the new store's figures fail to load", { via: 'inicio', gravar: 5, ler: 80, falha: true, fim: { rotulo: 'Filial Bairro', valor: rs('0,00'), marcado: false } }],
+  ])('%s: no frame shows the new name over another selection unmarked', async (_, caso) => {
+    const h = makeHarness();
+    h.auth.stores = lojas;
+    let ler = caso.antes?.ler ?? caso.ler;
+    h.api.getDashboard.mockImplementation(async () => {
+      const loja = h.api.selectedStoreId ?? 'todas';
+      await h.clock.delay(ler);
+      if (caso.falha && loja === 'f') throw new Error('falha de leitura');
+      return dash({ faturamento: faturamentoDe[loja]! });
+    });
+    // As the real login state: the choice holds at once, its listeners hear of it once written.
+    h.auth.switchStore.mockImplementation(async (id: string | null) => {
+      h.auth.selectedStoreId = id;
+      await h.clock.delay(caso.gravar);
+      h.auth.notify();
+    });
+
+    const frames: Frame[] = [];
+    const gravarFrame = () => {
+      const botao = document.querySelector('header [data-testid="StorefrontRoundedIcon"]')?.closest('button');
+      if (!botao) return;
+      frames.push({
+        rotulo: botao.textContent ?? '',
+        valor: document.querySelector('[data-kpi="Faturamento"]') ? kpiValue('Faturamento') : null,
+        // Read from the page itself: while the sheet closes, the page is hidden from queries by role.
+        marcado: document.querySelector('[role="progressbar"][aria-label="Atualizando os números"]') !== null,
+      });
+    };
+    const carregar = h.gestao.loadDashboard();
+    await settle(h, caso.antes?.ler ?? caso.ler);
+    await carregar;
+    renderPage(h, <Profiler id="inicio" onRender={gravarFrame}><HomeScreen /></Profiler>);
+    await settle(h);
+    resize(1000);
+
+    if (caso.antes) {
+      void h.gestao.loadDashboard({ silent: true });
+      await settle(h, caso.antes.inicio);
+    }
+    const atrasoDoAntes = caso.antes ? caso.antes.ler - caso.antes.inicio : 0;
+    if (caso.via === 'inicio') {
+      fireEvent.click(screen.getByRole('button', { name: 'Todas as lojas' }));
+      const sheet = within(await screen.findByRole('dialog'));
+      fireEvent.click(sheet.getByRole('option', { name: /Filial Bairro/ }));
+    } else {
+      act(() => {
+        void h.auth.switchStore('f');
+        void h.gestao.refreshAll();
+      });
+    }
+    ler = caso.ler;
+    for (let t = 0; t < caso.gravar + 3 * caso.ler + atrasoDoAntes; t += 5) await settle(h, 5);
+
+    const semMarca = frames.filter((f) => {
+      const daFigura = f.valor === null ? undefined : lojaDoValor.get(f.valor);
+      return !f.marcado && daFigura !== undefined && daFigura !== lojaDoRotulo[f.rotulo];
+    });
+    expect(semMarca).toEqual([]);
+    expect(frames.at(-1)).toEqual(caso.fim);
+    if (caso.falha) expect(document.querySelector('[role="alert"]')?.textContent).toBe(ERRO_DADOS_LOCAIS);
   });
 });

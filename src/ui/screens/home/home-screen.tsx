@@ -400,7 +400,7 @@ export function HomeScreen() {
   );
   const g = useNotifier(
     gestao,
-    (x) => ({ dashboard: x.dashboard, carregado: x.dashboardCarregado, erro: x.erro, periodo: x.selectedPeriod, atualizando: x.loadingDashboard }),
+    (x) => ({ dashboard: x.dashboard, carregado: x.dashboardCarregado, erro: x.erro, periodo: x.selectedPeriod, atualizando: x.loadingDashboard || x.dashboardDeOutraLoja }),
     shallowEqual,
   );
   const d = g.dashboard;
@@ -428,7 +428,7 @@ export function HomeScreen() {
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-          {/* A new period on a large company takes a moment: the old figures stay, marked as being replaced. */}
+          {/* A new period or store on a large company takes a moment: the old figures stay, marked as being replaced. */}
           {g.atualizando && (
             <LinearProgress aria-label="Atualizando os números" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }} />
           )}

@@ -46,6 +46,10 @@ export class OutcomeRecordingApi implements GestaoProviderApi {
     return this._api.sessionGeneration;
   }
 
+  get selectedStoreId() {
+    return this._api.selectedStoreId;
+  }
+
   async syncNow(): Promise<number> {
     if (this._engine._syncEmAndamento || this._engine._bootstrapEmAndamento) {
       this._record({ kind: 'emAndamento' });

@@ -116,17 +116,22 @@ export const gestaoDatabaseContract: ContractCase[] = [
     },
   },
   {
-    name: 'reopening the open tenant returns the same connection; ids that sanitise alike share it',
+    name: 'reopening the open tenant returns the same connection; ids that sanitise alike get files of their own',
     async run() {
       const base = uniq('mesmo');
       const a = await GestaoDatabase.instance.openTenantDatabase(`${base}/x:y`);
+      check((await GestaoDatabase.instance.openTenantDatabase(`${base}/x:y`)) === a, 'devia devolver a mesma conexão');
+      await a.execute("INSERT INTO usuarios (id, name) VALUES ('u1', 'Ana')");
       const b = await GestaoDatabase.instance.openTenantDatabase(`${base}_x_y`);
-      check(a === b, 'devia devolver a mesma conexão');
+      check(b !== a && !a.isOpen, 'o outro tenant devia abrir o seu próprio arquivo');
+      same(await b.query('SELECT id FROM usuarios'), [], 'usuários do outro tenant');
       const [c, d] = await Promise.all([
-        GestaoDatabase.instance.openTenantDatabase(`${base}/x:y`),
+        GestaoDatabase.instance.openTenantDatabase(`${base}_x_y`),
         GestaoDatabase.instance.openTenantDatabase(`${base}_x_y`),
       ]);
-      check(c === a && d === a, 'aberturas sobrepostas deviam dar uma conexão');
+      check(c === b && d === b, 'aberturas sobrepostas deviam dar uma conexão');
+      const again = await GestaoDatabase.instance.openTenantDatabase(`${base}/x:y`);
+      same(await again.query('SELECT id FROM usuarios'), [{ id: 'u1' }], 'usuários de volta');
       await GestaoDatabase.instance.close();
     },
   },

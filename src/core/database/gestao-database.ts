@@ -1,6 +1,9 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { platform } from '../../platform/platform';
 import { inCallScope } from '../../platform/sql/call-scope';
 import type { SqlConnection } from '../../platform/sql/sql';
+import { nowIsoLocal } from '../utils/iso-date';
 import { Log } from '../utils/log';
 import {
   createSchemaStatements,
@@ -12,6 +15,9 @@ import { garantirResumos } from './gestao-resumos';
 
 const TAG = 'GestaoDatabase';
 const NOT_OPEN = 'Banco de dados local do Gestão não está aberto. Faça login primeiro.';
+const FILE_OF_ANOTHER = 'O banco de dados local deste aparelho pertence a outra empresa. Entre de novo no app.';
+/** The `sync_metadata` key naming the tenant a file belongs to. */
+export const OWNER_KEY = 'tenant_id';
 
 /** Thrown when the database is read while no tenant is open. */
 export class DatabaseStateError extends Error {
@@ -30,6 +36,7 @@ export class GestaoDatabase {
   }
 
   private _db: SqlConnection | null = null;
+  /** The tenant id of the open file exactly as the session knows it (not sanitised). */
   private _tenantId: string | null = null;
   /** Opens and closes run one after another, so two overlapping opens give one connection. */
   private _queue: Promise<unknown> = Promise.resolve();
@@ -42,8 +49,23 @@ export class GestaoDatabase {
     return text.replace(/[^a-zA-Z0-9_-]/g, '_');
   }
 
-  /** Where a tenant's file lives: documents (else temporary) directory, "zorvani_gestao", the file. */
-  static async tenantFile(tenantId: string): Promise<{ folder: string; path: string }> {
+  /**
+   * The name part of a tenant's file. An id the sanitiser leaves alone keeps it; any other gets
+   * a digest of the raw id after a ".", which no unchanged id contains, so "empresa.1" and
+   * "empresa_1" never meet in one file.
+   */
+  static fileKey(tenantId: string, distinct = false): string {
+    const clean = GestaoDatabase.sanitizeTenantId(tenantId);
+    if (clean === tenantId && !distinct) return clean;
+    return `${clean}.${bytesToHex(sha256(new TextEncoder().encode(tenantId))).slice(0, 16)}`;
+  }
+
+  /**
+   * Where a tenant's file lives: documents (else temporary) directory, "zorvani_gestao", the file.
+   * `distinct` gives the digest name even to an id that needs no change (its plain name being
+   * another company's file).
+   */
+  static async tenantFile(tenantId: string, distinct = false): Promise<{ folder: string; path: string }> {
     const files = platform.files;
     let dir: string;
     try {
@@ -52,7 +74,7 @@ export class GestaoDatabase {
       dir = await files.temporaryDirectory();
     }
     const folder = files.join(dir, 'zorvani_gestao');
-    return { folder, path: files.join(folder, `gestao_${GestaoDatabase.sanitizeTenantId(tenantId)}.db`) };
+    return { folder, path: files.join(folder, `gestao_${GestaoDatabase.fileKey(tenantId, distinct)}.db`) };
   }
 
   /** The open connection; inside `withSqlCallOptions`, a view of it that carries those options. */
@@ -66,7 +88,7 @@ export class GestaoDatabase {
     return this._db !== null && this._db.isOpen;
   }
 
-  /** The sanitised tenant id of the open connection. */
+  /** The tenant id of the open connection, as it was given to `openTenantDatabase`. */
   get tenantId(): string | null {
     return this.isOpen ? this._tenantId : null;
   }
@@ -85,9 +107,8 @@ export class GestaoDatabase {
   }
 
   private async _open(tenantId: string): Promise<SqlConnection> {
-    const id = GestaoDatabase.sanitizeTenantId(tenantId);
     if (this._db && this._db.isOpen) {
-      if (this._tenantId === id) return this._db;
+      if (this._tenantId === tenantId) return this._db;
       Log.d(TAG, `Fechando banco anterior do tenant ${this._tenantId}...`);
       const old = this._db;
       this._db = null;
@@ -96,7 +117,21 @@ export class GestaoDatabase {
       await old.close();
     }
 
-    const { folder, path } = await GestaoDatabase.tenantFile(id);
+    let db = await this._openFile(tenantId, false);
+    if (!db) {
+      // The plain name holds another company's copy from before names told such ids apart.
+      db = await this._openFile(tenantId, true);
+      if (!db) throw new DatabaseStateError(FILE_OF_ANOTHER);
+    }
+    this._db = db;
+    this._tenantId = tenantId;
+    this._generation++;
+    return db;
+  }
+
+  /** Opens and completes the tenant's file; null, with the file untouched, when it is another tenant's. */
+  private async _openFile(tenantId: string, distinct: boolean): Promise<SqlConnection | null> {
+    const { folder, path } = await GestaoDatabase.tenantFile(tenantId, distinct);
     const files = platform.files;
     if (!(await files.exists(folder))) await files.ensureDirectory(folder);
     Log.d(TAG, `Abrindo banco SQLite seguro: ${path}`);
@@ -104,8 +139,15 @@ export class GestaoDatabase {
     const db = await platform.sql.open(path);
     try {
       await this._configure(db);
+      const { owner, recorded } = await this._ownerOf(db);
+      if (owner !== null && owner !== tenantId) {
+        Log.d(TAG, 'O arquivo pertence a outro tenant; não será lido.');
+        await db.close();
+        return null;
+      }
       await this._versionStep(db);
       await this._ensureTablesExist(db);
+      if (!recorded) await this._claim(db, tenantId);
       try {
         await garantirResumos(db);
       } catch (error) {
@@ -116,10 +158,39 @@ export class GestaoDatabase {
       await db.close().catch(() => undefined);
       throw error;
     }
-    this._db = db;
-    this._tenantId = id;
-    this._generation++;
     return db;
+  }
+
+  /**
+   * Whose the file is: its own record, else (a file from before the record) the tenant its
+   * bootstrap wrote into `configuracoes`; null when it names nobody yet.
+   */
+  private async _ownerOf(db: SqlConnection): Promise<{ owner: string | null; recorded: boolean }> {
+    const first = async (sql: string, params: string[] = []): Promise<string | null> => {
+      try {
+        const value = (await db.query<{ v: unknown }>(sql, params))[0]?.v;
+        return value === null || value === undefined || String(value) === '' ? null : String(value);
+      } catch {
+        // A new file has no tables yet.
+        return null;
+      }
+    };
+    const record = await first('SELECT value AS v FROM sync_metadata WHERE key = ?', [OWNER_KEY]);
+    if (record !== null) return { owner: record, recorded: true };
+    return { owner: await first('SELECT tenant_id AS v FROM configuracoes LIMIT 1'), recorded: false };
+  }
+
+  private async _claim(db: SqlConnection, tenantId: string): Promise<void> {
+    try {
+      await db.execute('INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)', [
+        OWNER_KEY,
+        tenantId,
+        nowIsoLocal(platform.clock),
+      ]);
+    } catch (error) {
+      // A file of a later version may lack the table; it holds none of this app's rows.
+      Log.d(TAG, `Dono do arquivo não registrado: ${String(error)}`);
+    }
   }
 
   private async _close(): Promise<void> {

@@ -151,8 +151,10 @@ describe('executeBootstrap', () => {
       last_sync_at: expect.any(String),
       produtos_catalogo_sync_v2: '1',
       produtos_photo_sync_v1: '1',
+      // Written when the file was opened, before the download.
+      tenant_id: server.tenantId,
     });
-    expect(new Set(markers.map((m) => m.updated_at)).size).toBe(1);
+    expect(new Set(markers.filter((m) => m.key !== 'tenant_id').map((m) => m.updated_at)).size).toBe(1);
 
     const [empresa] = await db().query('SELECT * FROM configuracoes');
     expect(empresa).toMatchObject({
@@ -641,7 +643,7 @@ describe('executeBootstrap', () => {
     expect((error as GestaoSyncException).mensagem).toBe(ERRO_BANCO);
     const figures = await localFigures(outro);
     expect(Object.values(figures).every((t) => t.count === 0)).toBe(true);
-    expect(await outro.query('SELECT * FROM sync_metadata')).toEqual([]);
+    expect(await outro.query("SELECT * FROM sync_metadata WHERE key <> 'tenant_id'")).toEqual([]);
     await discardTenantDatabase('OUTRA_EMPRESA');
   });
 });

@@ -199,7 +199,7 @@ async function esperarPull(service: GestaoSyncService): Promise<void> {
  */
 async function abrirArquivoDaSessao(database: GestaoDatabase, tenantId: string): Promise<SqlConnection> {
   if (!database.isOpen) return database.openTenantDatabase(tenantId);
-  if (database.tenantId !== GestaoDatabase.sanitizeTenantId(tenantId)) throw new ConexaoTrocadaError();
+  if (database.tenantId !== tenantId) throw new ConexaoTrocadaError();
   return database.database;
 }
 

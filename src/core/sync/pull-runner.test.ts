@@ -286,7 +286,7 @@ describe('pullIncremental', () => {
     soltar();
     expect((await run).result).toBe(0);
     expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.erro, lastError: ERRO_BANCO });
-    expect(await outro.query('SELECT * FROM sync_metadata')).toEqual([]);
+    expect(await outro.query("SELECT * FROM sync_metadata WHERE key <> 'tenant_id'")).toEqual([]);
     expect((await localFigures(outro)).clientes.count).toBe(0);
     await discardTenantDatabase('OUTRA_EMPRESA');
     const original = await GestaoDatabase.instance.openTenantDatabase(server.tenantId);

@@ -81,7 +81,7 @@ export class SyncRun {
 
   /** The run's file is `tenantId`'s: the feed of one company is never written into another's file. */
   isFileOf(tenantId: string): boolean {
-    return this._tenantId !== null && this._tenantId === GestaoDatabase.sanitizeTenantId(tenantId);
+    return this._tenantId !== null && this._tenantId === tenantId;
   }
 
   get connection(): SqlConnection {

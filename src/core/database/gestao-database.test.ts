@@ -46,17 +46,18 @@ describe('one file per tenant', () => {
     return path;
   }
 
-  it.each([
+  type Caso = [string, { config?: string; dono?: string }, 'o mesmo' | 'outro arquivo', string[]];
+  it.each<Caso>([
     // The dotted company's copy under the name both ids had: the other company never reads it.
     ['bootstrap of the dotted id', { config: '.1' }, 'outro arquivo', []],
     ['bootstrap of the same id', { config: '_1' }, 'o mesmo', ['c1']],
     ['no company yet', {}, 'o mesmo', ['c1']],
     ['owner record of another id', { dono: '.1', config: '_1' }, 'outro arquivo', []],
     ['owner record of the same id', { dono: '_1' }, 'o mesmo', ['c1']],
-  ] as const)('a file whose %s, opened by the id without change: %s', async (_caso, setup, arquivo, clientes) => {
+  ])('a file whose %s, opened by the id without change: %s', async (_caso, setup, arquivo, clientes) => {
     const base = `legado-${++n}`;
     const config = setup.config && base + setup.config;
-    const dono = 'dono' in setup ? base + setup.dono : undefined;
+    const dono = setup.dono && base + setup.dono;
     const antigo = await arquivoAntigo(base, { config, dono });
     const db = await GestaoDatabase.instance.openTenantDatabase(`${base}_1`);
     const lidos = (await db.query<{ id: string }>('SELECT id FROM clientes')).map((r) => r.id);

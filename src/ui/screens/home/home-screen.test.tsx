@@ -403,6 +403,18 @@ describe('payment methods', () => {
     expect(h.gestao.paymentFilter).toBe(filtro);
     expect(h.api.getVendas).toHaveBeenLastCalledWith(filtro, 'hoje', '');
   });
+
+  it.each(['Faturamento', 'Vendas'])('"%s" after a PIX row opens the sales of every payment method', async (label) => {
+    const h = await home(dash());
+    const pix = rows().find((r) => r.querySelector('p')!.textContent === 'PIX')!;
+    fireEvent.click(pix);
+    expect(h.gestao.paymentFilter).toBe('PIX');
+    act(() => h.gestao.navigateToTab(0));
+    fireEvent.click(kpi(label));
+    expect(h.gestao.currentNavIndex).toBe(2);
+    expect(h.gestao.paymentFilter).toBe('TODAS');
+    expect(h.api.getVendas).toHaveBeenLastCalledWith('TODAS', 'hoje', '');
+  });
 });
 
 describe('position and pendencies', () => {

@@ -262,7 +262,11 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
   const fat = variacao(data?.variacaoFaturamento ?? null);
   const qtd = variacao(data?.variacaoQtdVendas ?? null, ' vs anterior');
   const ticket = variacao(data?.variacaoTicket ?? null, ' vs anterior');
-  const vendas = () => gestao.navigateToTab(2);
+  // The sales of the whole period, whatever filter a payment row handed over before.
+  const vendas = () => {
+    void gestao.loadVendas({ paymentFilter: 'TODAS' });
+    gestao.navigateToTab(2);
+  };
   const cells = {
     faturamento: (
       <KpiCell label="Faturamento" value={formatMoeda(data?.faturamento ?? 0)} subtitle={fat.texto} tone={fat.positiva} isPrimary onTap={vendas} />

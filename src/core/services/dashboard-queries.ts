@@ -2,6 +2,7 @@ import { CurvaAbcItem } from '../../models/curva-abc';
 import { DashboardData, FilialVendaItem } from '../../models/dashboard-data';
 import { evolucao } from './evolucao-vendas';
 import type { RepositoryContext } from './gestao-local-repository';
+import { grupoPagamento, type GrupoPagamento } from './grupo-pagamento';
 import { PeriodoConsulta } from './periodo-consulta';
 import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
 import { baldesDeVendasSql, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, type FonteDeItens } from './resumo-queries';
@@ -69,7 +70,7 @@ export async function rentabilidade(
   };
 }
 
-/** Payment amounts split into the five groups of the dashboard by the method's name. */
+/** Payment amounts split into the five groups of the dashboard by the method's name (`grupoPagamento`). */
 export class PagamentosPorTipo {
   pix = 0;
   cartao = 0;
@@ -77,17 +78,8 @@ export class PagamentosPorTipo {
   aPrazo = 0;
   outros = 0;
 
-  /** The group a payment-method name belongs to; accents survive upper-casing, so both spellings are tested. */
-  static grupo(nome: string): 'pix' | 'cartao' | 'dinheiro' | 'aPrazo' | 'outros' {
-    const n = nome.toUpperCase();
-    const has = (...words: string[]): boolean => words.some((w) => n.includes(w));
-    if (has('PIX')) return 'pix';
-    if (has('CART', 'CRED', 'DEB', 'DÉB', 'CRÉ')) {
-      return has('FIADO', 'LOJA', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO') ? 'aPrazo' : 'cartao';
-    }
-    if (has('FIADO', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO')) return 'aPrazo';
-    if (has('DINHEIRO', 'ESPECIE', 'ESPÉCIE')) return 'dinheiro';
-    return 'outros';
+  static grupo(nome: string): GrupoPagamento {
+    return grupoPagamento(nome);
   }
 
   somar(nome: string, valor: number): void {

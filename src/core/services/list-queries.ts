@@ -2,6 +2,7 @@ import { ProdutoEstoqueItem } from '../../models/produto-estoque-item';
 import { VendaResumoItem } from '../../models/venda-resumo-item';
 import type { SqlValue } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
+import { grupoDoFiltro, grupoPagamentoSql } from './grupo-pagamento';
 import { PeriodoConsulta } from './periodo-consulta';
 import { padraoBusca, primeiraLinha, textoOuNulo } from './query-helpers';
 import {
@@ -47,12 +48,24 @@ export async function getVendas(
     params.push(padrao, padrao, padrao);
   }
   if (pagamento && pagamento !== 'TODAS') {
-    conds.push(
-      '(UPPER(v.payment_method_summary) LIKE ? OR EXISTS (SELECT 1 FROM venda_pagamentos vp ' +
-        'WHERE vp.sale_id = v.id AND UPPER(vp.payment_method_name) LIKE ?))',
-    );
-    const filtro = `%${pagamento.toUpperCase()}%`;
-    params.push(filtro, filtro);
+    const grupo = grupoDoFiltro(pagamento);
+    if (grupo !== null) {
+      // Classified as the home's payment rows are: by the sale's payments, or by its summary
+      // while it has none, so a row's list holds exactly that row's sales.
+      conds.push(
+        `(EXISTS (SELECT 1 FROM venda_pagamentos vp WHERE vp.sale_id = v.id AND ${grupoPagamentoSql('vp.payment_method_name')} = ?) ` +
+          'OR (NOT EXISTS (SELECT 1 FROM venda_pagamentos vp WHERE vp.sale_id = v.id) ' +
+          `AND ${grupoPagamentoSql('v.payment_method_summary')} = ?))`,
+      );
+      params.push(grupo, grupo);
+    } else {
+      conds.push(
+        '(UPPER(v.payment_method_summary) LIKE ? OR EXISTS (SELECT 1 FROM venda_pagamentos vp ' +
+          'WHERE vp.sale_id = v.id AND UPPER(vp.payment_method_name) LIKE ?))',
+      );
+      const filtro = `%${pagamento.toUpperCase()}%`;
+      params.push(filtro, filtro);
+    }
   }
   const where = conds.length > 0 ? `WHERE ${conds.join(' AND ')}` : '';
 

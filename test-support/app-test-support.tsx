@@ -77,6 +77,7 @@ export class FakeAppApi {
     this.selectedStoreId = id;
   });
   isBootstrapCompleted = vi.fn(async () => this.completed);
+  ensureBackgroundSync = vi.fn();
   getDashboard = vi.fn(async () => this.dashboard);
   getVendas = vi.fn(async () => []);
   getEstoque = vi.fn(async () => ({ produtos: [] }));

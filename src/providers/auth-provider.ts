@@ -116,6 +116,11 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The background cycle for the login held, started once (the main navigation asks when it shows). */
+  ensureBackgroundSync(): void {
+    this._api.ensureBackgroundSync();
+  }
+
   isBootstrapCompleted(): Promise<boolean> {
     return this._api.isBootstrapCompleted();
   }

@@ -58,8 +58,11 @@ describe('the root follows the signed-in identity', () => {
     expect(screen.getByText('Mercado Bom Preço')).toBeTruthy();
     await settle(h);
     expect(screen.getByText('Tudo pronto!')).toBeTruthy();
+    expect(h.api.ensureBackgroundSync).not.toHaveBeenCalled();
     await settle(h, 900);
     expect(isMain()).toBe(true);
+    // From the moment the navigation shows, the store is followed every 30 seconds.
+    expect(h.api.ensureBackgroundSync).toHaveBeenCalled();
   });
 
   test('a store switch rebuilds nothing: the tab keeps its text and no second refresh runs', async () => {
@@ -114,10 +117,12 @@ describe('the root follows the signed-in identity', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sair da conta' }));
     await settle(h);
     expect(isLogin()).toBe(true);
+    h.api.ensureBackgroundSync.mockClear();
     await typeLogin();
     await settle(h);
     expect(isMain()).toBe(true);
     expect(h.api.syncNow).toHaveBeenCalledTimes(2);
+    expect(h.api.ensureBackgroundSync).toHaveBeenCalled();
   });
 
   test('a refused session during the first download: toast, logout, the login page', async () => {

@@ -10,6 +10,7 @@ import { MemorySecureStore } from '../../platform/secure-store/memory-secure-sto
 import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
+import { GestaoSyncService } from '../sync/gestao-sync-service';
 import { startDevServer, type DevServer } from '../../../test-support/substitute-server';
 import { ApiService, type SessionSyncEngine } from './api-service';
 import { GestaoLocalRepository } from './gestao-local-repository';
@@ -121,7 +122,12 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   secure = new MemorySecureStore();
   installPlatform({ preferences: prefs, secureStore: secure, clock: new SystemClock() });
-  sync = { startBackgroundSync: vi.fn(), stopBackgroundSync: vi.fn(), pullIncremental: vi.fn(async () => 7) };
+  sync = {
+    startBackgroundSync: vi.fn(),
+    stopBackgroundSync: vi.fn(),
+    isBackgroundSyncRunning: vi.fn(),
+    pullIncremental: vi.fn(async () => 7),
+  };
   AppConfig.serverBaseUrl = serverUrl;
   answer = json(200, successAnswer());
   received.length = 0;
@@ -460,6 +466,51 @@ describe('ApiService.init', () => {
     expect(await GestaoDatabase.instance.database.query("SELECT key FROM sync_metadata WHERE key = 'auth_token'")).toEqual([]);
     expect(sync.startBackgroundSync).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the background cycle of a login', () => {
+  const engine = GestaoSyncService.instance;
+
+  afterEach(() => {
+    engine.stopBackgroundSync();
+    vi.restoreAllMocks();
+  });
+
+  it.each(['restored at start', 'fresh, once the main navigation asks'])(
+    'pulls in the background every 30 seconds after a %s login, and stops at logout',
+    async (caso) => {
+      const clock = new FakeClock('2026-12-21T10:00:00-03:00');
+      installPlatform({ preferences: prefs, secureStore: secure, clock });
+      const pull = vi.spyOn(engine, 'pullIncremental').mockResolvedValue(0);
+      vi.spyOn(engine, 'loadLastSyncFromDb').mockResolvedValue();
+      const fresh = caso.startsWith('fresh');
+      if (!fresh) {
+        await secure.write(GESTAO_TOKEN_KEY, 'tok-abc');
+        await prefs.setString('gestao_tenant_id', 't-1');
+      }
+      const api = ApiService._resetForTests();
+      await api.init();
+      if (fresh) {
+        await api.login(CNPJ, 'ana', 'x');
+        await clock.advance(60_000);
+        // A login alone does not start it: a tenant still to download has nothing to pull.
+        expect(pull).not.toHaveBeenCalled();
+      }
+      // The navigation asks on every show; a running cycle is left as it is.
+      api.ensureBackgroundSync();
+      api.ensureBackgroundSync();
+      await clock.advance(0);
+      expect(pull.mock.calls).toEqual([[true]]);
+      await clock.advance(90_000);
+      expect(pull.mock.calls).toEqual([[true], [true], [true], [true]]);
+
+      await api.logout();
+      api.ensureBackgroundSync();
+      await clock.advance(90_000);
+      expect(pull).toHaveBeenCalledTimes(4);
+      expect(engine.isBackgroundSyncRunning).toBe(false);
+    },
+  );
 });
 
 describe('ApiService session across starts', () => {

@@ -48,7 +48,10 @@ const msgServidor = (status: number) =>
   `O servidor está com problemas agora (erro ${status}). Tente de novo em instantes.`;
 
 /** The engine calls the session makes. */
-export type SessionSyncEngine = Pick<GestaoSyncService, 'startBackgroundSync' | 'stopBackgroundSync' | 'pullIncremental'>;
+export type SessionSyncEngine = Pick<
+  GestaoSyncService,
+  'startBackgroundSync' | 'stopBackgroundSync' | 'isBackgroundSyncRunning' | 'pullIncremental'
+>;
 
 /** What a test may put in place of the singletons the service works with. */
 export interface ApiServiceCollaborators {
@@ -280,6 +283,16 @@ export class ApiService {
     } finally {
       this.sessionGeneration.value = this.sessionGeneration.value + 1;
     }
+  }
+
+  /**
+   * Starts the 30-second cycle for the login held, unless it runs already. A restored login
+   * starts it in `init`; after a fresh login the main navigation asks for it when it shows, so
+   * a store that keeps selling is followed without the user refreshing.
+   */
+  ensureBackgroundSync(): void {
+    if (!this.token || !this.tenantId || !this._db.isOpen || this._sync.isBackgroundSyncRunning) return;
+    this._sync.startBackgroundSync();
   }
 
   /** True once this tenant's first full download has finished; false on any doubt. */

@@ -226,6 +226,10 @@ export class GestaoSyncService {
       .catch(falhou);
   }
 
+  get isBackgroundSyncRunning(): boolean {
+    return this._backgroundTimer?.isActive ?? false;
+  }
+
   /** Stops the cycle only: a run in progress finishes, and the published state stays. */
   stopBackgroundSync(): void {
     this._backgroundTimer?.cancel();
@@ -239,6 +243,8 @@ export class GestaoSyncService {
       const rows = await this._database.database.query<{ key: SqlValue; value: SqlValue }>(
         "SELECT key, value FROM sync_metadata WHERE key IN ('last_sync_at', 'last_server_sequence')",
       );
+      // A run that began meanwhile has published fresher states than the stored ones.
+      if (this._syncEmAndamento) return;
       const valor = (key: string) => {
         const row = rows.find((r) => r.key === key);
         return row && row.value !== null ? String(row.value) : null;

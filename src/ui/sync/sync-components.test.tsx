@@ -242,6 +242,26 @@ describe('SyncStatusChip', () => {
     );
   });
 
+  it('ages with the clock while no new state arrives, agreeing with the banner', async () => {
+    renderSync();
+    publish({ lastSyncAt: clock.now() });
+    const seen = () => {
+      const text = within(chip()).getByText(/./);
+      return [text.textContent, getComputedStyle(text).color, banner()?.getAttribute('data-banner') ?? null];
+    };
+    const desde = clock.now().getTime();
+    const vistos: unknown[] = [];
+    for (const at of [0, 45 * MIN, 2 * 60 * MIN + MIN]) {
+      await act(() => clock.advance(desde + at - clock.now().getTime()));
+      vistos.push(seen());
+    }
+    expect(vistos).toEqual([
+      ['Atualizado agora', GREEN, null],
+      ['Atualizado há 45 min', AMBER, null],
+      ['Atualizado há 2 h', AMBER, 'amber'],
+    ]);
+  });
+
   it('a step that changes only what the chip does not show re-renders neither chip nor banner', () => {
     const renders: string[] = [];
     renderSync((id) => renders.push(id));

@@ -1,8 +1,12 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
 import { GestaoSyncService } from '../../core/sync/gestao-sync-service';
 import type { ObservableValue } from '../../core/utils/observable';
-import { shallowEqual, useObservableValue } from '../state/use-observable';
+import { platform } from '../../platform/platform';
+import { shallowEqual } from '../state/use-observable';
+
+/** How often the texts that depend on the clock ("Atualizado há 45 min") are read again. */
+export const SYNC_INFO_TICK_MS = 15_000;
 
 /** The engine's published state; tests assign values to it directly. */
 export function syncInfoSource(): ObservableValue<GestaoSyncInfo> {
@@ -18,8 +22,34 @@ export const SyncInfoSourceContext = createContext<ObservableValue<GestaoSyncInf
 /**
  * Reads what `selector` takes from the current `GestaoSyncInfo` and re-renders only when that
  * changes. A selector may build a fresh plain object: members are compared one by one.
+ *
+ * The selection is read again on a clock tick too: the age of the data, its colour and the
+ * banner for old data move with the clock while no new state arrives, and every component
+ * must say the same about it.
  */
 export function useSyncInfo<S>(selector: (info: GestaoSyncInfo) => S): S {
   const source = useContext(SyncInfoSourceContext) ?? syncInfoSource();
-  return useObservableValue(source, selector, shallowEqual);
+  const selectorRef = useRef(selector);
+  selectorRef.current = selector;
+  const last = useRef<{ value: S } | null>(null);
+
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const unsubscribe = source.subscribe(onChange);
+      const tick = platform.clock.setInterval(onChange, SYNC_INFO_TICK_MS);
+      return () => {
+        tick.cancel();
+        unsubscribe();
+      };
+    },
+    [source],
+  );
+  const getSnapshot = useCallback(() => {
+    const next = selectorRef.current(source.value);
+    const previous = last.current;
+    if (previous !== null && shallowEqual(previous.value, next)) return previous.value;
+    last.current = { value: next };
+    return next;
+  }, [source]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -239,6 +239,7 @@ export interface MainNavScreenProps {
  * below, the synchronisation banner over the pages and F5 for a full refresh.
  */
 export function MainNavScreen({ pages }: MainNavScreenProps) {
+  const auth = useAuthProvider();
   const gestao = useGestaoProvider();
   const refresh = useShellRefresh();
   const index = useNotifier(gestao, (g) => clampNavIndex(g.currentNavIndex));
@@ -246,8 +247,9 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
   const [tabPages] = useState(() => pages ?? defaultPages());
 
   useEffect(() => {
+    auth.ensureBackgroundSync();
     void refresh.refreshAll();
-  }, [refresh]);
+  }, [auth, refresh]);
 
   const select = (i: number) => gestao.navigateToTab(i);
   const refreshAll = () => void refresh.refreshAll();

@@ -230,6 +230,88 @@ describe('GestaoProvider loads', () => {
     expect(provider.erro).toBeNull();
   });
 
+  it.each([
+    ['dashboard', 'getDashboard', (p: GestaoProvider) => p.loadDashboard(), 'hoje'],
+    ['vendas', 'getVendas', (p: GestaoProvider) => p.loadVendas(), 'hoje'],
+    ['estoque', 'getEstoque', (p: GestaoProvider) => p.loadEstoque(), null],
+    ['financeiro', 'getFinanceiro', (p: GestaoProvider) => p.loadFinanceiro(), 'hoje'],
+    ['caixas', 'getCaixas', (p: GestaoProvider) => p.loadCaixas(), null],
+    ['fiado', 'getFiado', (p: GestaoProvider) => p.loadFiado(), null],
+    ['bi', 'getCurvaAbc', (p: GestaoProvider) => p.loadBiAnalytics(), 'hoje'],
+  ] as const)('%s: a failed read is told apart from no data, and only its own area changes', async (area, method, load, periodo) => {
+    const { api, provider } = setup();
+    api.answerAll();
+    const falhar = () =>
+      api.answers.set(method, () => {
+        throw new Error('SQLITE_ERROR: no such table: vendas');
+      });
+    const outras = () => Object.entries(provider.leituras).filter(([a]) => a !== area);
+    const antes = outras();
+
+    falhar();
+    await load(provider);
+    expect(provider.leituras[area]).toEqual({ carregado: false, falhou: true, periodo: null });
+    // The other areas keep the very same object: their screens' selectors see no change.
+    expect(outras()).toEqual(antes);
+    for (const [i, [, leitura]] of outras().entries()) expect(leitura).toBe(antes[i]![1]);
+
+    api.answerAll();
+    await load(provider);
+    expect(provider.leituras[area]).toEqual({ carregado: true, falhou: false, periodo });
+    const boa = provider.leituras[area];
+    await load(provider);
+    expect(provider.leituras[area]).toBe(boa);
+
+    falhar();
+    await load(provider);
+    expect(provider.leituras[area]).toEqual({ carregado: true, falhou: true, periodo });
+  });
+
+  it('records the period of the figures held, which a failed load for another period does not move', async () => {
+    const { api, provider } = setup();
+    api.answerAll();
+    await provider.loadDashboard();
+    await provider.loadVendas();
+    api.answers.set('getDashboard', () => {
+      throw new Error('falhou');
+    });
+    api.answers.set('getVendas', () => {
+      throw new Error('falhou');
+    });
+    provider.setPeriod('7dias');
+    await settle();
+    expect(provider.selectedPeriod).toBe('7dias');
+    expect(provider.dashboard).toEqual({ tag: 'v' });
+    expect(provider.leituras.dashboard).toEqual({ carregado: true, falhou: true, periodo: 'hoje' });
+    expect(provider.leituras.vendas).toEqual({ carregado: true, falhou: true, periodo: 'hoje' });
+
+    api.answerAll('7');
+    await provider.loadDashboard();
+    expect(provider.leituras.dashboard).toEqual({ carregado: true, falhou: false, periodo: '7dias' });
+  });
+
+  it('a margin-only reload marks a failure of the analyses but its success does not clear one', async () => {
+    const { api, provider } = setup();
+    api.answerAll();
+    api.answers.set('getCurvaAbc', () => {
+      throw new Error('falhou');
+    });
+    await provider.loadBiAnalytics();
+    await provider.loadMargemAnalise({ margemSearch: 'café' });
+    expect(provider.leituras.bi.falhou).toBe(true);
+    api.answers.set('getMargemAnalise', () => {
+      throw new Error('falhou');
+    });
+    api.answerAll();
+    await provider.loadBiAnalytics();
+    expect(provider.leituras.bi.falhou).toBe(false);
+    api.answers.set('getMargemAnalise', () => {
+      throw new Error('falhou');
+    });
+    await provider.loadMargemAnalise({ margemSearch: 'chá' });
+    expect(provider.leituras.bi).toEqual({ carregado: true, falhou: true, periodo: 'hoje' });
+  });
+
   it('reads the stock, shift and credit maps, leaving absent keys at zero', async () => {
     const { api, provider } = setup();
     const item = ProdutoEstoqueItem.fromJson({ descricao: 'Café' });

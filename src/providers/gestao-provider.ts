@@ -1,6 +1,7 @@
 import { ApiService } from '../core/services/api-service';
 import { GestaoSyncService } from '../core/sync/gestao-sync-service';
 import { Log } from '../core/utils/log';
+import { SanitizadorLog } from '../core/utils/sanitizador-log';
 import { NumberParser } from '../core/utils/number-parser';
 import { ChangeNotifier, type ObservableValue } from '../core/utils/observable';
 import type { AnaliseHorariosResumo } from '../models/analise-horarios';
@@ -50,6 +51,33 @@ export interface GestaoSyncSignals {
 }
 
 type LoadKind = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi' | 'margem';
+
+/** The areas whose reads a screen tells apart: each owns what its last load left. */
+export type AreaLeitura = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi';
+
+/** What the loads of one area have left, replaced as a whole only when it changes. */
+export interface LeituraArea {
+  /** A load stored its figures at least once under this login: what is held is real data. */
+  readonly carregado: boolean;
+  /** The latest load failed: the figures held, if any, are the previous ones. */
+  readonly falhou: boolean;
+  /** The period key of the figures held, for an area bound to the period; null otherwise. */
+  readonly periodo: string | null;
+}
+
+const LEITURA_INICIAL: LeituraArea = Object.freeze({ carregado: false, falhou: false, periodo: null });
+
+function leiturasIniciais(): Readonly<Record<AreaLeitura, LeituraArea>> {
+  return {
+    dashboard: LEITURA_INICIAL,
+    vendas: LEITURA_INICIAL,
+    estoque: LEITURA_INICIAL,
+    financeiro: LEITURA_INICIAL,
+    caixas: LEITURA_INICIAL,
+    fiado: LEITURA_INICIAL,
+    bi: LEITURA_INICIAL,
+  };
+}
 
 type RowMap = Readonly<Record<string, unknown>>;
 
@@ -130,6 +158,11 @@ export class GestaoProvider extends ChangeNotifier {
   margemSearch: string | null = null;
   ultimoDadosNovos: number;
   chaveDia: string;
+  /**
+   * Per area, whether its figures were ever read and whether its latest read failed. A screen
+   * selects its own area, so a change in one area redraws nothing of another.
+   */
+  leituras: Readonly<Record<AreaLeitura, LeituraArea>> = leiturasIniciais();
 
   /** The store selection `dashboard` was read for (null: every store). */
   private _lojaDoDashboard: string | null = null;
@@ -203,6 +236,7 @@ export class GestaoProvider extends ChangeNotifier {
   loadDashboard({ silent = false }: { silent?: boolean } = {}, sql: SqlCallOptions = {}): Promise<void> {
     let loja: string | null = null;
     return this._load('dashboard', sql, {
+      periodo: this.selectedPeriod,
       start: () => {
         if (silent) return;
         this.loadingDashboard = true;
@@ -232,6 +266,7 @@ export class GestaoProvider extends ChangeNotifier {
     if (paymentFilter !== undefined) this.paymentFilter = paymentFilter;
     if (search !== undefined) this.search = search;
     return this._load('vendas', sql, {
+      periodo: this.selectedPeriod,
       start: () => {
         this.loadingVendas = true;
         this.notifyListeners();
@@ -278,6 +313,7 @@ export class GestaoProvider extends ChangeNotifier {
 
   loadFinanceiro(sql: SqlCallOptions = {}): Promise<void> {
     return this._load('financeiro', sql, {
+      periodo: this.selectedPeriod,
       start: () => {
         this.loadingFinanceiro = true;
         this.notifyListeners();
@@ -349,6 +385,7 @@ export class GestaoProvider extends ChangeNotifier {
     // This load brings the margins too: a margin-only reload still running is superseded.
     const margemTicket = ++this._tickets.margem;
     return this._load('bi', sql, {
+      periodo,
       start: () => {
         this.loadingBi = true;
         this.loadingMargem = false;
@@ -519,7 +556,7 @@ export class GestaoProvider extends ChangeNotifier {
   }
 
   _erroLocal(error: unknown): void {
-    Log.d(TAG, `Erro ao ler dados locais: ${error instanceof Error ? error.message : String(error)}`);
+    Log.d(TAG, `Erro ao ler dados locais: ${SanitizadorLog.limpar(error instanceof Error ? error.message : String(error))}`);
   }
 
   /** A login or logout: nothing of the previous company may stay on screen. */
@@ -574,7 +611,21 @@ export class GestaoProvider extends ChangeNotifier {
     this.analiseHorarios = null;
     this.comparativo = null;
     this.pagamentos = [];
+    this.leituras = leiturasIniciais();
     this.notifyListeners();
+  }
+
+  private _marcarLeitura(kind: LoadKind, ok: boolean, periodo: string | null): void {
+    // A margin-only reload speaks for its analysis alone: its success does not vouch for the others.
+    const area: AreaLeitura = kind === 'margem' ? 'bi' : kind;
+    const atual = this.leituras[area];
+    const proxima: LeituraArea = ok
+      ? kind === 'margem'
+        ? atual
+        : { carregado: true, falhou: false, periodo }
+      : { ...atual, falhou: true };
+    if (proxima.carregado === atual.carregado && proxima.falhou === atual.falhou && proxima.periodo === atual.periodo) return;
+    this.leituras = { ...this.leituras, [area]: Object.freeze(proxima) };
   }
 
   /**
@@ -585,21 +636,24 @@ export class GestaoProvider extends ChangeNotifier {
   private async _load<T>(
     kind: LoadKind,
     sql: SqlCallOptions,
-    steps: { start(): void; fetch(): Promise<T>; store(result: T): void; failed?(): void; finish(): void },
+    steps: { periodo?: string; start(): void; fetch(): Promise<T>; store(result: T): void; failed?(): void; finish(): void },
   ): Promise<void> {
     const ticket = ++this._tickets[kind];
     const current = () => this._tickets[kind] === ticket && !sql.signal?.aborted;
+    const periodo = steps.periodo ?? null;
     steps.start();
     try {
       const result = await withSqlCallOptions(sql, () => steps.fetch());
       if (!current()) return;
       steps.store(result);
+      this._marcarLeitura(kind, true, periodo);
     } catch (error) {
       if (isSqlCancelled(error)) return;
       this._erroLocal(error);
       if (!current()) return;
       this.erro = ERRO_DADOS_LOCAIS;
       steps.failed?.();
+      this._marcarLeitura(kind, false, periodo);
     }
     if (!current()) return;
     steps.finish();

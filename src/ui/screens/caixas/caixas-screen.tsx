@@ -7,6 +7,7 @@ import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
 import { vendidoNosTurnos } from '../../../models/painel-figuras';
 import { isCaixaAberto } from '../../../models/status-sets';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppStatusBadge } from '../../components/app-status-badge';
@@ -151,6 +152,8 @@ export function CaixasScreen() {
   const abertos = useNotifier(gestao, (g) => g.caixasAbertos);
   const fechados = useNotifier(gestao, (g) => g.caixasFechados);
   const mov = useNotifier(gestao, (g) => g.movimentacaoHoje);
+  const leitura = useNotifier(gestao, (g) => g.leituras.caixas);
+  const recarregar = () => void gestao.loadCaixas();
 
   // One load per push, after the first frame; a second mount of the same page (StrictMode) starts none.
   const iniciado = useRef(false);
@@ -169,11 +172,15 @@ export function CaixasScreen() {
       <AppPageHeader
         title="Caixas"
         subtitle="Turnos abertos e fechados, com o dinheiro de cada um"
-        onRefresh={() => void gestao.loadCaixas()}
+        onRefresh={recarregar}
         showBack
       />
+      {leitura.falhou && !leitura.carregado ? (
+        <FalhaLeituraEstado onRetry={recarregar} />
+      ) : (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
           <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
             <Box sx={{ display: 'flex' }}>
               <MetricBox label="Caixas abertos agora" value={String(abertos)} sub={`${fechados} fechados na lista`} />
@@ -210,6 +217,7 @@ export function CaixasScreen() {
           )}
         </Box>
       </Box>
+      )}
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppSearchField } from '../../components/app-search-field';
@@ -179,6 +180,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
       vencido: g.totalFiadoVencido,
       devendo: g.clientesDevendo,
       vencidos: g.clientesVencidos,
+      leitura: g.leituras.fiado,
     }),
     shallowEqual,
   );
@@ -258,6 +260,11 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
       <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={recarregar}>
         <AppPageHeader title="Clientes e Fiado" subtitle="Quem está devendo, quanto e desde quando" onRefresh={recarregar} showBack />
         <Box sx={{ ...band, pt: 1.5, pb: 1.25 }}>
+          {v.leitura.falhou && v.leitura.carregado && (
+            <Box sx={{ mb: 1.25 }}>
+              <AvisoFalhaLeitura inset leitura={v.leitura} onRetry={recarregar} />
+            </Box>
+          )}
           <Box role="tablist" sx={{ display: 'flex', gap: 1, mb: 1.25, flexWrap: 'wrap' }}>
             <TabOption label={`Todos (${v.todos.length})`} selected={tab === 0} onTap={() => escolherTab(0)} />
             <TabOption label={`Devendo (${v.devendo})`} selected={tab === 1} onTap={() => escolherTab(1)} />
@@ -295,6 +302,8 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
         <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
         {v.loading ? (
           <ListLoading size={28} />
+        ) : v.leitura.falhou && !v.leitura.carregado ? (
+          <FalhaLeituraEstado onRetry={recarregar} />
         ) : lista.length > 0 ? (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 960, width: '100%', mx: 'auto' }}>
             <ListCards

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { DetailRow } from '../../components/detail-row';
@@ -180,6 +181,7 @@ export function EstoqueScreen() {
   const valorCusto = useNotifier(gestao, (g) => g.valorEstoqueTotal);
   const valorVenda = useNotifier(gestao, (g) => g.valorVendaPotencial);
   const lucro = useNotifier(gestao, (g) => g.lucroProjetado);
+  const leitura = useNotifier(gestao, (g) => g.leituras.estoque);
   // Read so that a hand-over renders the page; the effect below takes it.
   useNotifier(gestao, (g) => g.pendingEstoqueFilter);
 
@@ -230,6 +232,8 @@ export function EstoqueScreen() {
   let corpo;
   if (loading) {
     corpo = <ListLoading label="Carregando estoque" />;
+  } else if (leitura.falhou && !leitura.carregado) {
+    corpo = <FalhaLeituraEstado onRetry={reload} />;
   } else if (produtos.length === 0) {
     corpo =
       total !== 0 ? (
@@ -269,6 +273,7 @@ export function EstoqueScreen() {
       }
       panel={
         <FilterPanel pb={1.25}>
+          {leitura.falhou && leitura.carregado && <AvisoFalhaLeitura inset leitura={leitura} onRetry={reload} />}
           <Box data-resumo sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>
             <SummaryCell label="Custo em Estoque" value={formatMoeda(valorCusto)} subtitle={`${total} SKUs ativos`} />
             <Box sx={{ width: '1px', height: 34, bgcolor: BORDER, flex: 'none' }} />

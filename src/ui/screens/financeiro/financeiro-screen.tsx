@@ -3,9 +3,10 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { formatMoeda } from '../../format/text-format';
@@ -81,7 +82,7 @@ function DreLine({ label, cor, valor, bold = false, grande = false }: { label: s
   );
 }
 
-function Resumo({ f, periodo, setPeriod }: { f: FinanceiroItem | null; periodo: string; setPeriod: (key: string) => void }) {
+function Resumo({ f, periodo, setPeriod, aviso }: { f: FinanceiroItem | null; periodo: string; setPeriod: (key: string) => void; aviso: ReactNode }) {
   if (!f) {
     return (
       <AppEmptyState
@@ -105,6 +106,7 @@ function Resumo({ f, periodo, setPeriod }: { f: FinanceiroItem | null; periodo: 
             <ListChip key={key} label={label} selected={key === periodo} onTap={() => setPeriod(key)} />
           ))}
         </ChipRow>
+        {aviso}
         <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
           <Box sx={{ display: 'flex' }}>
             <SummaryCell py={1.25} label="A receber" value={formatMoeda(f.aReceber)} subtitle={receber.texto} subtitleColor={receber.cor} />
@@ -220,6 +222,7 @@ export function FinanceiroScreen() {
   const f = useNotifier(gestao, (g) => g.financeiro);
   const loading = useNotifier(gestao, (g) => g.loadingFinanceiro);
   const periodo = useNotifier(gestao, (g) => g.selectedPeriod);
+  const leitura = useNotifier(gestao, (g) => g.leituras.financeiro);
   // Read so that a hand-over renders the page; the effect below takes it.
   useNotifier(gestao, (g) => g.pendingFinanceiroTab);
 
@@ -261,16 +264,22 @@ export function FinanceiroScreen() {
   const tabs = ['Resumo', `A pagar (${pagarAbertas})`, `A receber (${receberAbertas})`];
   const pagar = tab === 1;
 
+  const recarregar = () => void gestao.loadFinanceiro();
+  const aviso = leitura.falhou ? <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={recarregar} /> : null;
+
   let corpo;
   if (loading) {
     corpo = <ListLoading label="Carregando financeiro" />;
+  } else if (leitura.falhou && !leitura.carregado) {
+    corpo = <FalhaLeituraEstado onRetry={recarregar} />;
   } else if (tab === 0) {
-    corpo = <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} />;
+    corpo = <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} aviso={aviso} />;
   } else {
     const filtrando = status !== 'TODAS' || texto !== '';
     corpo = (
       <>
         <FilterPanel ruled>
+          {aviso}
           <ChipRow label="Situação">
             {STATUS_CHIPS.map(([key, labelPagar, labelReceber]) => (
               <ListChip

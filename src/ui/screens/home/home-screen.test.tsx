@@ -168,6 +168,25 @@ describe('HomeScreen frame', () => {
     expect(kpiValue('Faturamento')).toBe(rs('1.500,00'));
   });
 
+  it('a failed period change keeps the pill chosen and marks the figures as those of the period before', async () => {
+    const h = await home(dash());
+    h.api.falhar.add('dashboard');
+    fireEvent.click(screen.getByRole('radio', { name: '7 dias' }));
+    await settle(h);
+    expect(screen.getByRole('radio', { name: '7 dias' }).getAttribute('aria-checked')).toBe('true');
+    expect(kpiValue('Faturamento')).toBe(rs('1.500,00'));
+    expect(document.querySelector('[data-contexto]')!.textContent).toContain('Hoje, 21/12');
+    expect(within(screen.getByRole('alert')).getByText('Os números abaixo são de Hoje, não de 7 dias.')).toBeTruthy();
+
+    // Once the period's figures are read, the mark goes with the notice.
+    h.api.falhar.clear();
+    h.api.dashboard = dash({ periodoLabel: 'Últimos 7 dias', faturamento: 9000 });
+    await act(() => h.gestao.refreshAll());
+    await settle(h);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(kpiValue('Faturamento')).toBe(rs('9.000,00'));
+  });
+
   it('a first load that failed shows the empty forms: zeros, "—" and "Sem comparativo"', async () => {
     await home(null, (h) => h.api.falhar.add('dashboard'));
     screen.getByRole('alert');

@@ -31,6 +31,7 @@ import {
 } from '../../format/text-format';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
+import { textoFiguraAntiga } from '../../components/falha-leitura';
 import { SyncStatusChip } from '../../sync';
 import { showBottomSheet } from './bottom-sheet';
 import { AlertasTopBlock, EvolucaoPagamentosBlock, FiliaisSection, PosicaoOperacionalGrid } from './home-cards';
@@ -106,7 +107,8 @@ export function lucroKpi(d: DashboardData | null): { valor: string; subtitulo: s
 
 // ---- Frame parts ----
 
-function AvisoErro() {
+/** `marca`: when the figures below are of another period than the one chosen, which one. */
+function AvisoErro({ marca }: { marca: string | null }) {
   return (
     <Box
       role="alert"
@@ -115,6 +117,11 @@ function AvisoErro() {
       <ErrorOutlineRoundedIcon sx={{ color: RED, fontSize: 20, mt: '1px' }} />
       <Typography sx={{ fontSize: 13.5, color: RED, lineHeight: 1.45 }}>
         Não consegui ler os dados deste aparelho. Puxe para atualizar ou entre de novo no app.
+        {marca !== null && (
+          <Box component="span" data-marca-periodo sx={{ display: 'block', fontWeight: 600, mt: 0.5 }}>
+            {marca}
+          </Box>
+        )}
       </Typography>
     </Box>
   );
@@ -404,10 +411,22 @@ export function HomeScreen() {
   );
   const g = useNotifier(
     gestao,
-    (x) => ({ dashboard: x.dashboard, carregado: x.dashboardCarregado, erro: x.erro, periodo: x.selectedPeriod, atualizando: x.loadingDashboard || x.dashboardDeOutraLoja }),
+    (x) => ({
+      dashboard: x.dashboard,
+      carregado: x.dashboardCarregado,
+      erro: x.erro,
+      periodo: x.selectedPeriod,
+      atualizando: x.loadingDashboard || x.dashboardDeOutraLoja,
+      leitura: x.leituras.dashboard,
+    }),
     shallowEqual,
   );
   const d = g.dashboard;
+  // A failed period change leaves the previous period's figures: the notice says so.
+  const marca =
+    g.leitura.falhou && d !== null && g.leitura.periodo !== null && g.leitura.periodo !== g.periodo
+      ? textoFiguraAntiga(g.leitura, g.periodo)
+      : null;
 
   const actions = (
     <>
@@ -438,7 +457,7 @@ export function HomeScreen() {
           )}
           <AppPullToRefresh onRefresh={() => gestao.refreshAll()} sx={{ flex: 1, minHeight: 0 }}>
             <Box data-home-content sx={{ maxWidth: 1240, mx: 'auto', p: { xs: 1.5, sm: 2 }, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              {g.erro && <AvisoErro />}
+              {(g.erro || marca !== null) && <AvisoErro marca={marca} />}
               <TopControlBar gestao={gestao} selected={g.periodo} />
               {d ? (
                 <Typography data-contexto sx={{ fontSize: 12.5, color: GREY, mt: -0.75 }}>

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { AppPageHeader } from '../../components/app-page-header';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { formatMoeda } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
@@ -122,6 +123,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
   const ticket = useNotifier(gestao, (g) => g.vendasTicketLista);
   const canceladas = useNotifier(gestao, (g) => g.vendasCanceladasQtd);
   const truncadas = useNotifier(gestao, (g) => g.vendasTruncadas);
+  const leitura = useNotifier(gestao, (g) => g.leituras.vendas);
 
   const busca = useListSearch();
   const { textoRef } = busca;
@@ -148,6 +150,8 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
   let corpo;
   if (loading) {
     corpo = <ListLoading label="Carregando vendas" />;
+  } else if (leitura.falhou && !leitura.carregado) {
+    corpo = <FalhaLeituraEstado onRetry={reload} />;
   } else if (vendas.length === 0) {
     corpo = (
       <AppEmptyState
@@ -222,6 +226,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
               ))}
             </ChipRow>
           </Box>
+          {leitura.falhou && leitura.carregado && <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={reload} />}
           <Box data-resumo sx={{ display: 'flex', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>
             <SummaryCell label="Faturamento" value={formatMoeda(faturamento)} valueSize={15} />
             <SummaryCell label="Vendas" value={String(finalizadas)} valueSize={15} />

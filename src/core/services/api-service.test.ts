@@ -381,6 +381,68 @@ describe('ApiService against the substitute server', () => {
   });
 });
 
+/**
+ * The secure store as the Keystore plugin answered once its key was gone (a copy to another
+ * phone, a Keystore reset): every read of the seal fails until the seal is replaced or removed.
+ */
+class LostKeySecureStore extends MemorySecureStore {
+  sealed = true;
+  constructor(readonly removable: boolean) {
+    super();
+  }
+
+  override async read(key: typeof GESTAO_TOKEN_KEY): Promise<string | null> {
+    if (this.sealed) throw new Error('Não consegui ler o armazenamento seguro.');
+    return super.read(key);
+  }
+
+  override async write(key: typeof GESTAO_TOKEN_KEY, value: string): Promise<void> {
+    this.sealed = false;
+    await super.write(key, value);
+  }
+
+  override async delete(key: typeof GESTAO_TOKEN_KEY): Promise<void> {
+    if (!this.removable) throw new Error('Não consegui apagar do armazenamento seguro.');
+    this.sealed = false;
+    await super.delete(key);
+  }
+}
+
+describe('a stored session whose seal no longer opens', () => {
+  it.each([
+    { caso: 'the seal is removed at start', removable: true },
+    { caso: 'not even its removal works', removable: false },
+  ])('counts as signed out, and the next login succeeds ($caso)', async ({ removable }) => {
+    const lost = new LostKeySecureStore(removable);
+    installPlatform({ secureStore: lost });
+    await prefs.setString('gestao_tenant_id', 't-1');
+    await prefs.setString('gestao_user', JSON.stringify({ id: 'u-1', nome: 'Ana Souza' }));
+
+    const api = newApi();
+    await api.init();
+    expect(api.token).toBeNull();
+    expect(lost.sealed).toBe(!removable);
+    expect(sync.startBackgroundSync).not.toHaveBeenCalled();
+
+    expect(await api.login(CNPJ, 'ana', 'x')).toBe(true);
+    expect(api.token).toBe('tok-abc');
+    expect(await lost.read(GESTAO_TOKEN_KEY)).toBe('tok-abc');
+    expect(await prefs.getString('gestao_tenant_id')).toBe('t-1');
+  });
+
+  it('is not put back when storing the new login fails', async () => {
+    const lost = new LostKeySecureStore(true);
+    installPlatform({ secureStore: lost });
+    const api = newApi();
+    vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('disco cheio'));
+    await expect(api.login(CNPJ, 'ana', 'x')).rejects.toThrow('Não consegui guardar o login neste aparelho. Tente de novo.');
+    vi.restoreAllMocks();
+    expect(lost.sealed).toBe(false);
+    expect(await lost.read(GESTAO_TOKEN_KEY)).toBeNull();
+    expect(api.token).toBeNull();
+  });
+});
+
 describe('ApiService.init', () => {
   it('moves a token left in the preferences into the secure store', async () => {
     await prefs.setString('gestao_token', 'legado');

@@ -437,8 +437,9 @@ export class ApiService {
     try {
       token = await secure.read(GESTAO_TOKEN_KEY);
     } catch (error) {
-      secureReadable = false;
-      Log.d(TAG, `Não consegui ler a sessão guardada: ${describe(error)}`);
+      Log.d(TAG, `Não consegui ler a sessão guardada; ela é descartada: ${describe(error)}`);
+      // A session that cannot be read is no session; removing it keeps it from failing again.
+      secureReadable = await this._descartarToken();
     }
     const legacy = await this._lerPreferencia(prefs, PREF_LEGACY_TOKEN);
     if (legacy === null) return token;
@@ -458,6 +459,17 @@ export class ApiService {
       Log.d(TAG, `Não consegui apagar a sessão antiga das preferências: ${describe(error)}`);
     }
     return token;
+  }
+
+  /** Removes the stored token; true when the secure store took the removal. */
+  private async _descartarToken(): Promise<boolean> {
+    try {
+      await platform.secureStore.delete(GESTAO_TOKEN_KEY);
+      return true;
+    } catch (error) {
+      Log.d(TAG, `Não consegui apagar a sessão ilegível: ${describe(error)}`);
+      return false;
+    }
   }
 
   private async _postLogin(digits: string, login: string, senha: string, device: string): Promise<HttpResponse> {
@@ -547,13 +559,19 @@ export class ApiService {
 
     // What was stored before, so a failure halfway can put it back. A failure here changes nothing.
     const storedBefore = new Map<string, string | null>();
-    let tokenBefore: string | null;
     try {
       for (const key of prefKeys) storedBefore.set(key, await prefs.getString(key));
-      tokenBefore = await secure.read(GESTAO_TOKEN_KEY);
     } catch (error) {
       Log.d(TAG, `Falha ao ler o login guardado antes do novo: ${describe(error)}`);
       throw new Error(MSG_FALHA_AO_GUARDAR);
+    }
+    // An old token that cannot be read counts as none: the new one replaces it either way, and
+    // a seal the Keystore lost must not lock the owner out of every login.
+    let tokenBefore: string | null = null;
+    try {
+      tokenBefore = await secure.read(GESTAO_TOKEN_KEY);
+    } catch (error) {
+      Log.d(TAG, `Sessão guardada ilegível; o novo login a substitui: ${describe(error)}`);
     }
     const memoryBefore = this._memoria();
     const databaseWasOpen = this._db.isOpen;

@@ -2,8 +2,10 @@ import type { SecureStoreKey, SecureStorePort } from './secure-store';
 
 /**
  * The calls this adapter makes on a Keystore-backed secure storage plugin. `get` resolves with
- * a null or missing value when nothing is stored and rejects only when reading fails; a plugin
- * whose own API differs is wrapped to this shape at the entry point.
+ * a null or missing value when nothing is stored, and also when the stored seal can never be
+ * opened again (its key is gone), which the plugin then removes; it rejects only when the
+ * Keystore cannot be used for now. A plugin whose own API differs is wrapped to this shape at
+ * the entry point.
  */
 export interface SecureStoragePlugin {
   get(options: { key: string }): Promise<{ value?: string | null }>;

@@ -34,9 +34,9 @@ describe('profile photo on the browser codec', () => {
     expect(await t.call(name)).toMatchObject(expected);
   });
 
-  it('saves under a safe folder of the user id in OPFS and removes it again', async () => {
+  it('saves under safe folders of the company and the user id in OPFS and removes it again', async () => {
     expect(await t.call('saveAndReadBack')).toEqual({
-      saved: '/zorvani_gestao/users/u%2F%2E%2E%2Fx/avatar.jpg',
+      saved: '/zorvani_gestao/users/empresa%2E1/u%2F%2E%2E%2Fx/avatar.jpg',
       there: true,
       gone: true,
       message: 'Foto de perfil removida com sucesso.',

@@ -69,9 +69,10 @@ const api = {
   saveAndReadBack: async () => {
     const chosen = await prepararFoto(pickedFromBlob(new File([(await twoTone(64, 64, 'image/png')) as Uint8Array<ArrayBuffer>], 'a.png')), deps);
     if (!chosen.ok) return chosen;
-    const saved = await salvarFoto(files, 'u/../x', { kind: 'foto', path: chosen.path });
+    const dono = { tenantId: 'empresa.1', userId: 'u/../x' };
+    const saved = await salvarFoto(files, dono, { kind: 'foto', path: chosen.path });
     const there = await files.exists(saved.savedPath!);
-    const removed = await salvarFoto(files, 'u/../x', { kind: 'remocao' });
+    const removed = await salvarFoto(files, dono, { kind: 'remocao' });
     return { saved: saved.savedPath, there, gone: !(await files.exists(saved.savedPath!)), message: removed.message };
   },
 };

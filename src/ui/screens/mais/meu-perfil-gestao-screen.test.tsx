@@ -62,7 +62,7 @@ describe('profile', () => {
     await choose(h, PNG);
     fireEvent.click(await screen.findByRole('button', { name: 'Salvar Foto' }, { timeout: 5000 }));
     await waitFor(() => expect(toastText('success')).toBe('Foto de perfil salva com sucesso!'), { timeout: 5000 });
-    const target = join(await platform.files.documentsDirectory(), 'zorvani_gestao', 'users', 'u1', 'avatar.jpg');
+    const target = join(await platform.files.documentsDirectory(), 'zorvani_gestao', 'users', 't1', 'u1', 'avatar.jpg');
     expect([...readFileSync(target)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     expect(screen.queryByRole('button', { name: 'Salvar Foto' })).toBeNull();
 

@@ -108,9 +108,9 @@ export function MeuPerfilGestaoScreen() {
   const navigation = useNavigation();
   const toast = useAppToast();
   const codec = useContext(ProfilePhotoCodecContext) ?? (canvasCodec ??= new CanvasImageCodec());
-  const { user, stores, activeId } = useNotifier(
+  const { user, stores, activeId, tenantId } = useNotifier(
     auth,
-    (a) => ({ user: a.user, stores: a.stores, activeId: a.selectedStoreId ?? a.tenantId ?? '' }),
+    (a) => ({ user: a.user, stores: a.stores, activeId: a.selectedStoreId ?? a.tenantId ?? '', tenantId: a.tenantId }),
     shallowEqual,
   );
   const [savedPhotoPath, setSavedPhotoPath] = useState<string | null>(null);
@@ -120,12 +120,13 @@ export function MeuPerfilGestaoScreen() {
   const input = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   const userId = user?.id ?? null;
+  const dono = { tenantId, userId };
 
   useEffect(() => {
     mounted.current = true;
     void (async () => {
       try {
-        const { path } = await caminhoDaFoto(platform.files, userId);
+        const { path } = await caminhoDaFoto(platform.files, { tenantId, userId });
         if ((await platform.files.exists(path)) && mounted.current) setSavedPhotoPath(path);
       } catch {
         // No photo to show: the initials stand in.
@@ -134,7 +135,7 @@ export function MeuPerfilGestaoScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [userId]);
+  }, [tenantId, userId]);
 
   const shownPath = pendingPhoto ?? (!pendingRemoval ? savedPhotoPath : null);
   const photoUrl = useFileUrl(shownPath);
@@ -161,7 +162,7 @@ export function MeuPerfilGestaoScreen() {
     if (!pendencia) return;
     setSaving(true);
     try {
-      const done = await salvarFoto(platform.files, userId, pendencia);
+      const done = await salvarFoto(platform.files, dono, pendencia);
       if (!mounted.current) return;
       setSavedPhotoPath(done.savedPath);
       setPendingPhoto(null);

@@ -119,17 +119,18 @@ test('saving copies over the older photo; removing deletes it and reports succes
   const b = join(d.root, 'b.jpg');
   await d.files.writeBytes(a, new Uint8Array([1]));
   await d.files.writeBytes(b, new Uint8Array([2]));
-  const target = join(d.root, 'zorvani_gestao', 'users', 'u1', 'avatar.jpg');
-  expect(await salvarFoto(d.files, 'u1', { kind: 'foto', path: a })).toEqual({ savedPath: target, message: 'Foto de perfil salva com sucesso!' });
-  await salvarFoto(d.files, 'u1', { kind: 'foto', path: b });
+  const u1 = { tenantId: 't-1', userId: 'u1' };
+  const target = join(d.root, 'zorvani_gestao', 'users', 't-1', 'u1', 'avatar.jpg');
+  expect(await salvarFoto(d.files, u1, { kind: 'foto', path: a })).toEqual({ savedPath: target, message: 'Foto de perfil salva com sucesso!' });
+  await salvarFoto(d.files, u1, { kind: 'foto', path: b });
   expect([...readFileSync(target)]).toEqual([2]);
   expect(existsSync(b)).toBe(true);
-  const removed = await salvarFoto(d.files, 'u1', { kind: 'remocao' });
+  const removed = await salvarFoto(d.files, u1, { kind: 'remocao' });
   expect(removed).toEqual({ savedPath: null, message: 'Foto de perfil removida com sucesso.' });
   expect(existsSync(target)).toBe(false);
-  expect((await salvarFoto(d.files, 'u1', { kind: 'remocao' })).message).toBe('Foto de perfil removida com sucesso.');
-  await salvarFoto(d.files, null, { kind: 'foto', path: a });
-  expect(existsSync(join(d.root, 'zorvani_gestao', 'users', 'gestor', 'avatar.jpg'))).toBe(true);
+  expect((await salvarFoto(d.files, u1, { kind: 'remocao' })).message).toBe('Foto de perfil removida com sucesso.');
+  await salvarFoto(d.files, { tenantId: 't-1', userId: null }, { kind: 'foto', path: a });
+  expect(existsSync(join(d.root, 'zorvani_gestao', 'users', 't-1', 'gestor', 'avatar.jpg'))).toBe(true);
 });
 
 test.each([

@@ -34,8 +34,8 @@ export interface PhotoDeps {
 }
 
 /**
- * The user id as one folder name: letters, digits, "_" and "-" kept, every other byte written
- * as "%" and two hexadecimal digits, so no id can climb out of the users folder.
+ * An id as one folder name: letters, digits, "_" and "-" kept, every other byte written as "%"
+ * and two hexadecimal digits, so no id can climb out of its folder and no two ids share one.
  */
 export function pastaDoUsuario(userId: string | null | undefined): string {
   if (!userId) return 'gestor';
@@ -47,8 +47,24 @@ export function pastaDoUsuario(userId: string | null | undefined): string {
   return out;
 }
 
-export async function caminhoDaFoto(files: FilesPort, userId: string | null | undefined) {
-  const folder = files.join(await files.documentsDirectory(), 'zorvani_gestao', 'users', pastaDoUsuario(userId));
+/** Whose photo: user ids repeat from one company to the next ("usr-001" is every first admin). */
+export interface DonoDaFoto {
+  readonly tenantId: string | null | undefined;
+  readonly userId: string | null | undefined;
+}
+
+/**
+ * The photo of one company's user: "users", the company, the user. A photo straight under
+ * "users" and the user id (where it lived before) names no company, so no one is shown it.
+ */
+export async function caminhoDaFoto(files: FilesPort, dono: DonoDaFoto) {
+  const folder = files.join(
+    await files.documentsDirectory(),
+    'zorvani_gestao',
+    'users',
+    pastaDoUsuario(dono.tenantId),
+    pastaDoUsuario(dono.userId),
+  );
   return { folder, path: files.join(folder, 'avatar.jpg') };
 }
 
@@ -85,10 +101,10 @@ export type Pendencia = { kind: 'foto'; path: string } | { kind: 'remocao' };
 /** Applies the pending photo or removal to the user's file; failures reach the caller. */
 export async function salvarFoto(
   files: FilesPort,
-  userId: string | null | undefined,
+  dono: DonoDaFoto,
   pendencia: Pendencia,
 ): Promise<{ savedPath: string | null; message: string }> {
-  const { folder, path } = await caminhoDaFoto(files, userId);
+  const { folder, path } = await caminhoDaFoto(files, dono);
   await files.ensureDirectory(folder);
   if (pendencia.kind === 'remocao') {
     await files.delete(path);

@@ -83,6 +83,15 @@ describe('the browser database worker when it fails', () => {
     expect(await call(page, 'read')).toEqual({ ok: true, value: [] });
   });
 
+  it('an open that was answered leaves no time-out behind: the database still works long after it', async () => {
+    const page = await openPage(await newContext());
+    expect(await call(page, 'openDriven', 'duradoura')).toEqual({ ok: true, value: true });
+    await call(page, 'advanceClock', 10 * 60_000);
+    expect(await call(page, 'write', 'depois')).toMatchObject({ ok: true });
+    expect(await call(page, 'read')).toEqual({ ok: true, value: ['depois'] });
+    expect(await call(page, 'workersStarted')).toBe(1);
+  });
+
   it('a worker ended in the middle of a request fails that request; the next open starts a new worker', async () => {
     const page = await openPage(await newContext());
     expect(await call(page, 'open', 'morto')).toEqual({ ok: true, value: true });

@@ -1,6 +1,7 @@
 // Test page: drives the browser SQLite engine directly, so each failure of its worker can be
 // provoked and every call answers an outcome instead of throwing.
 import { SqlDatabaseError, endsTransaction, type SqlConnection } from '../../src/platform/sql/sql';
+import { FakeClock } from '../../src/platform/clock/fake-clock';
 import { WebSqlEngine } from '../../src/platform/sql/web/web-sql-engine';
 
 export type Outcome<T = unknown> =
@@ -34,6 +35,9 @@ window.Worker = class extends NativeWorker {
 
 // Short time-outs keep a hang from costing the test its whole budget.
 const engine = new WebSqlEngine({ openTimeoutMs: 8_000, closeTimeoutMs: 5_000 });
+// The same engine on a clock the test moves, to live past its time-outs without waiting them.
+const clock = new FakeClock();
+const drivenEngine = new WebSqlEngine({ clock, openTimeoutMs: 8_000, closeTimeoutMs: 5_000 });
 let conn: SqlConnection | null = null;
 let running: Promise<Outcome> | null = null;
 
@@ -44,6 +48,16 @@ const api = {
       await conn.execute('CREATE TABLE IF NOT EXISTS notas (id TEXT PRIMARY KEY, v TEXT NOT NULL)');
       return conn.isOpen;
     }),
+  openDriven: (name: string) =>
+    outcome(async () => {
+      conn = await drivenEngine.open(`/${name}.db`);
+      await conn.execute('CREATE TABLE IF NOT EXISTS notas (id TEXT PRIMARY KEY, v TEXT NOT NULL)');
+      return conn.isOpen;
+    }),
+  advanceClock: async (ms: number) => {
+    await clock.advance(ms);
+    return true;
+  },
   write: (id: string) => outcome(() => conn!.execute('INSERT OR REPLACE INTO notas VALUES (?, ?)', [id, 'x'])),
   read: () => outcome(async () => (await conn!.query<{ id: string }>('SELECT id FROM notas ORDER BY id')).map((r) => r.id)),
   isOpen: async () => conn?.isOpen ?? false,

@@ -248,11 +248,14 @@ describe('baixarEInstalar', () => {
   ])('$caso: the file is deleted and never reaches the installer', async ({ setup }) => {
     setup();
     await available();
+    const seen = record();
     await service.baixarEInstalar();
     expect(service.etapa).toBe(EtapaAtualizacao.erro);
     expect(service.erro).toBe(MSG_ARQUIVO_ALTERADO);
     expect(existsSync(downloadedPath())).toBe(false);
     expect(opener.opened).toEqual([]);
+    // A body longer than announced never shows more than all of it.
+    expect(seen.progresso.every((p) => p <= 1)).toBe(true);
   });
 
   test.each([
@@ -273,10 +276,12 @@ describe('baixarEInstalar', () => {
     async (file) => {
       editEntry((e) => (e.file = file));
       await available();
-      const before = server.updateSite.requests.length;
+      // Every request to the server, not only those inside the update folder: a path that
+      // climbs out of it would be asked elsewhere.
+      const before = server.requests.length;
       await service.baixarEInstalar();
       expect(service.erro).toBe(MSG_ARQUIVO_INDISPONIVEL);
-      expect(server.updateSite.requests.length).toBe(before);
+      expect(server.requests.length).toBe(before);
       expect(opener.opened).toEqual([]);
     },
   );
@@ -315,8 +320,12 @@ describe('baixarEInstalar', () => {
     expect(opener.opened).toHaveLength(1);
   });
 
-  it('stops a body of unknown size past 512 MiB', async () => {
-    setFaults('noSize');
+  test.each([
+    { caso: 'of unknown size past 512 MiB', faults: ['noSize'] as UpdateSiteFault[], limite: 512 * 1024 * 1024 },
+    // A chunked answer says no length; the manifest's size still bounds it.
+    { caso: 'without a content length past the published size plus 1 MiB', faults: [] as UpdateSiteFault[], limite: PACKAGE_SIZE + 1024 * 1024 },
+  ])('stops a body $caso', async ({ faults, limite }) => {
+    setFaults(...faults);
     await available();
     const chunk = new Uint8Array(8 * 1024 * 1024);
     let read = 0;
@@ -343,7 +352,7 @@ describe('baixarEInstalar', () => {
     installPlatform({ httpStream: endless, downloadFiles: discard });
     await service.baixarEInstalar();
     expect(service.erro).toBe(MSG_ARQUIVO_ALTERADO);
-    expect(read).toBe(512 * 1024 * 1024 + chunk.length);
+    expect(read).toBe((Math.floor(limite / chunk.length) + 1) * chunk.length);
     expect(cancel).toHaveBeenCalled();
     expect(deleted).toEqual(['/tmp/downloads/zorvani-gestao-1.0.12.apk']);
   });

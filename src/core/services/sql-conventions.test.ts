@@ -106,6 +106,8 @@ describe('reading values', () => {
     [12345, 123.45],
     [12345n, 123.45],
     [-50, -0.5],
+    // 1.5 units at a cost of 333 cents: the half cent stays for the money text to round.
+    [1.5 * 333, 4.995],
   ])('reais(%s) is %d', (cents, value) => {
     expect(reais(cents)).toBe(value);
   });

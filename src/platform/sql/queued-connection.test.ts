@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock/fake-clock';
 import { withSqlCallOptions, inCallScope } from './call-scope';
 import type { DriverOp, DriverResult, SqlDriver } from './driver';
 import { QueuedConnection } from './queued-connection';
@@ -161,5 +162,32 @@ describe('a call scope', () => {
     });
     expect(started).toEqual(['primeira', 'fora']);
     expect(outcomes.slice(1).map(isSqlCancelled)).toEqual([true, true, false]);
+  });
+});
+
+describe('a transaction that holds the queue too long', () => {
+  it('the abort of a call the watchdog refused leaves the calls queued after it in place', async () => {
+    const clock = new FakeClock();
+    const driver = new GatedDriver();
+    const conn = new QueuedConnection(driver, 'teste.db', { clock, stuckAfterMs: 1000 });
+    let soltar!: () => void;
+    const gate = new Promise<void>((resolve) => (soltar = resolve));
+    const tx = conn.transaction(async (t) => {
+      await t.execute('escrita');
+      await gate;
+    });
+    await settle();
+    const controller = new AbortController();
+    const recusada = conn.withOptions({ signal: controller.signal }).query('recusada').catch((e: unknown) => e);
+    await clock.advance(1000);
+    expect(await recusada).toBeInstanceOf(SqlDatabaseError);
+
+    const seguinte = conn.query('seguinte').then((rows) => rows, (e: unknown) => e);
+    controller.abort();
+    soltar();
+    await tx;
+    const pendente = new Promise((resolve) => setTimeout(() => resolve('pendente'), 50));
+    expect(await Promise.race([seguinte, pendente])).toEqual([{ sql: 'seguinte' }]);
+    expect(driver.started).toEqual(['BEGIN DEFERRED', 'escrita', 'COMMIT', 'seguinte']);
   });
 });

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import { AppActionDebouncer } from './app-action-debouncer';
@@ -178,7 +179,58 @@ describe('AppScreenShortcuts', () => {
   });
 });
 
+/** Time that moves only when told, also while an action runs; timers fire as it passes them. */
+class StubClock implements Clock {
+  t = 0;
+  private readonly _timers: { due: number; callback: () => void; active: boolean }[] = [];
+  now = () => new Date(this.t);
+  monotonic = () => this.t;
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const timer = { due: this.t + ms, callback, active: true };
+    this._timers.push(timer);
+    return {
+      cancel: () => void (timer.active = false),
+      get isActive() {
+        return timer.active;
+      },
+    };
+  }
+  setInterval(): TimerHandle {
+    throw new Error('not used');
+  }
+  delay(): Promise<void> {
+    throw new Error('not used');
+  }
+  move(ms: number): void {
+    this.t += ms;
+    for (const timer of this._timers) {
+      if (timer.active && timer.due <= this.t) {
+        timer.active = false;
+        timer.callback();
+      }
+    }
+  }
+}
+
 describe('AppActionDebouncer', () => {
+  it('after an action that took 300 ms, drops the next one until 250 ms after it returned', () => {
+    const stub = new StubClock();
+    const d = new AppActionDebouncer(stub);
+    const starts: number[] = [];
+    const longa = () => {
+      starts.push(stub.t);
+      stub.move(300);
+    };
+    d.run(longa);
+    stub.move(100);
+    d.run(longa);
+    stub.move(149);
+    d.run(longa);
+    stub.move(1);
+    d.run(longa);
+    expect(starts).toEqual([0, 550]);
+  });
+
   it('passes a throw on to the caller and is free again 250 ms after the call returned', async () => {
     const d = new AppActionDebouncer(clock);
     expect(() =>

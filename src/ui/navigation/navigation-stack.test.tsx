@@ -126,6 +126,23 @@ describe('NavigationStack', () => {
     await waitFor(() => expect(window.history.state?.gestaoNavDepth).toBe(0));
   });
 
+  it("puts back the history entry of a browser back the page refused, so the next back still reaches it", async () => {
+    let dirty = true;
+    const refuse = vi.fn(() => dirty);
+    render(<NavigationStack initialPage={<Page name="Mais" />} />);
+    act(() => void nav.push(<Page name="Perfil" refuse={refuse} />));
+    const length = window.history.length;
+    act(() => window.history.back());
+    await waitFor(() => expect(refuse).toHaveBeenCalledOnce());
+    await act(async () => undefined);
+    expect(window.history.state?.gestaoNavDepth).toBe(1);
+    expect(visible()).toEqual(['Perfil']);
+    expect(window.history.length).toBe(length);
+    dirty = false;
+    act(() => window.history.back());
+    await waitFor(() => expect(visible()).toEqual(['Mais']));
+  });
+
   it('sends keys that arrive on the page body to the shortcuts of the page shown only, and gives the focus back on pop', async () => {
     installPlatform({ clock: new FakeClock() });
     const refreshed: string[] = [];

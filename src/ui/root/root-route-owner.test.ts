@@ -76,6 +76,14 @@ describe('the root decides the page from the signed-in identity', () => {
     expect(owner.route).toBe('main');
   });
 
+  test('a new token of the same tenant is a new identity: the page is decided again', async () => {
+    const { auth, owner, seen } = await started('tok', 't1', true);
+    const epoch = owner.epoch;
+    auth.set('tok2', 't1');
+    await tick();
+    expect([owner.route, owner.epoch, auth.queries, seen]).toEqual(['main', epoch + 1, 2, ['checking', 'main', 'checking', 'main']]);
+  });
+
   test('starting twice (a screen mounted twice) asks once', async () => {
     const auth = new FakeAuth();
     auth.token = 'tok';

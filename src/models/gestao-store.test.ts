@@ -9,6 +9,7 @@ describe('GestaoStore', () => {
     ['empty trade name kept, name shown', { nome: 'Sol Ltda', fantasia: '' }, { fantasia: '' }, 'Sol Ltda', false],
     ['null trade name borrows the name', { nome: 'Sol Ltda', fantasia: null }, { fantasia: 'Sol Ltda' }, 'Sol Ltda', false],
     ['head office by code only, any case', { codigo: 'matriz' }, { codigo: 'matriz' }, 'Matriz', true],
+    ['alphanumeric CNPJ kept as sent', { cnpj: '12.abc.345/01de-35' }, { documento: '12.abc.345/01de-35' }, 'Loja', false],
     ['Portuguese keys win', { cnpj: '1', document: '2', codigo: 'MATRIZ', code: 'X' }, { documento: '1', codigo: 'MATRIZ' }, 'Matriz', true],
   ])('%s', (_caso, map, campos, nomeExibicao, isMatriz) => {
     const store = GestaoStore.fromJson(map);

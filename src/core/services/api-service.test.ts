@@ -216,6 +216,16 @@ describe('ApiService.login', () => {
     expect(await api.isBootstrapCompleted()).toBe(true);
   });
 
+  it.each([
+    [' 12.345.678/0001-90 ', '12345678000190', '12.345.678/0001-90'],
+    ['12ABC34501DE35', '12ABC34501DE35', '12ABC34501DE35'],
+    [' 12.abc.345/01de-35 ', '12ABC34501DE35', '12.abc.345/01de-35'],
+  ])('sends the CNPJ %j as %j and keeps %j for the next start', async (typed, sent, saved) => {
+    await newApi().login(typed, 'ana', 'x');
+    expect(JSON.parse(received[0]!.body).cnpj).toBe(sent);
+    expect(await prefs.getString('gestao_saved_cnpj')).toBe(saved);
+  });
+
   it('refuses a CNPJ without digits before any request', async () => {
     await expect(newApi().login('./-', 'ana', 'x')).rejects.toThrow('O CNPJ da empresa é obrigatório.');
     expect(received).toEqual([]);

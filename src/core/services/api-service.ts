@@ -8,6 +8,7 @@ import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { GestaoSyncService } from '../sync/gestao-sync-service';
+import { normalizeCnpj } from '../utils/cnpj';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { ObservableValue } from '../utils/observable';
@@ -212,11 +213,11 @@ export class ApiService {
    * the whole answer is valid and everything could be stored.
    */
   async login(cnpj: string, login: string, senha: string): Promise<boolean> {
-    const digits = cnpj.replace(/\D/g, '').trim();
-    if (digits === '') throw new Error(MSG_CNPJ_OBRIGATORIO);
+    const cnpjSent = normalizeCnpj(cnpj);
+    if (cnpjSent === '') throw new Error(MSG_CNPJ_OBRIGATORIO);
 
     const device = this.deviceId && this.deviceId !== INVALID_DEVICE_ID ? this.deviceId : this._novoDeviceId();
-    const response = await this._postLogin(digits, login, senha, device);
+    const response = await this._postLogin(cnpjSent, login, senha, device);
 
     let answer: unknown;
     try {
@@ -472,7 +473,7 @@ export class ApiService {
     }
   }
 
-  private async _postLogin(digits: string, login: string, senha: string, device: string): Promise<HttpResponse> {
+  private async _postLogin(cnpj: string, login: string, senha: string, device: string): Promise<HttpResponse> {
     const controller = new AbortController();
     let timer: TimerHandle | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -495,7 +496,7 @@ export class ApiService {
         email: login,
         usuario: login,
         senha,
-        cnpj: digits,
+        cnpj,
         device_id: device,
         platform: 'android',
         app_version: AppConfig.appVersion,

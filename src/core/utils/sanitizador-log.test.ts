@@ -63,6 +63,10 @@ describe('SanitizadorLog.limpar', () => {
     ['formatted CPF', 'CPF 123.456.789-09 inválido', 'CPF ***.***.***-** inválido'],
     ['CPF digits only', 'CPF 12345678909', 'CPF 12345678909'],
     ['CNPJ', '12.345.678/0001-95', '12.345.678/0001-95'],
+    ['CNPJ digits only', 'CNPJ 12345678000195 não encontrado', 'CNPJ 12345678000195 não encontrado'],
+    ['alphanumeric CNPJ', 'CNPJ 12.ABC.345/01DE-35 não encontrado', 'CNPJ 12.ABC.345/01DE-35 não encontrado'],
+    ['alphanumeric CNPJ without its mask', 'CNPJ 12ABC34501DE35 não encontrado', 'CNPJ 12ABC34501DE35 não encontrado'],
+    ['CNPJs in a JSON body', '{"cnpj":"12ABC34501DE35","cnpj_loja":"12345678000195"}', '{"cnpj":"12ABC34501DE35","cnpj_loja":"12345678000195"}'],
   ])('%s', (_caso, entrada, esperado) => {
     expect(SanitizadorLog.limpar(entrada)).toBe(esperado);
   });

@@ -1,37 +1,26 @@
+import { CNPJ_LENGTH, fitsCnpj, maskCnpj, normalizeCnpj } from '../../../core/utils/cnpj';
+
 /** The text of a field and where its caret stands (a collapsed selection). */
 export interface CnpjEditValue {
   text: string;
   caret: number;
 }
 
-const MAX_DIGITS = 14;
-
-function separatorBefore(index: number): string {
-  if (index === 2 || index === 5) return '.';
-  if (index === 8) return '/';
-  if (index === 12) return '-';
-  return '';
-}
-
-/** Masks up to 14 digits as "00.000.000/0000-00", with nothing after the last digit. */
-function mask(digits: string): string {
-  let out = '';
-  for (let i = 0; i < digits.length; i++) out += separatorBefore(i) + digits[i];
-  return out;
-}
-
-/**
- * What the CNPJ field holds after an edit: the digits of the new text masked, the caret at the
- * end; an edit that would leave more than 14 digits is refused.
- */
-export function formatCnpjEdit(oldValue: CnpjEditValue, newValue: CnpjEditValue): CnpjEditValue {
-  const digits = newValue.text.replace(/\D/g, '');
-  if (digits.length > MAX_DIGITS) return oldValue;
-  const text = mask(digits);
+function atEnd(chars: string): CnpjEditValue {
+  const text = maskCnpj(chars);
   return { text, caret: text.length };
 }
 
-/** The stored CNPJ as the field shows it; longer texts are cut to 14 digits. */
-export function formatCnpj(text: string): string {
-  return mask(text.replace(/\D/g, '').slice(0, MAX_DIGITS));
+/**
+ * What the CNPJ field holds after an edit: the new text's digits and letters (in capitals)
+ * masked, the caret at the end. An edit that could no longer be a CNPJ (a fifteenth character,
+ * a letter among the check digits) is refused.
+ */
+export function formatCnpjEdit(oldValue: CnpjEditValue, newValue: CnpjEditValue): CnpjEditValue {
+  const chars = normalizeCnpj(newValue.text);
+  if (fitsCnpj(chars)) return atEnd(chars);
+  // A numeric CNPJ pasted with a label ("CNPJ: 12.345.678/0001-95") still comes in as its digits.
+  const digits = newValue.text.replace(/\D/g, '');
+  if (digits.length === CNPJ_LENGTH) return atEnd(digits);
+  return oldValue;
 }

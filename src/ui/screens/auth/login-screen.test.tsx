@@ -30,17 +30,41 @@ describe('login page', () => {
     fill('CNPJ da empresa', '12.345.678/0001-951');
     expect(cnpj().value).toBe('12.345.678/0001-95');
     fill('CNPJ da empresa', 'ab12c3');
-    expect(cnpj().value).toBe('12.3');
+    expect(cnpj().value).toBe('AB.12C.3');
   });
 
-  test('a stored CNPJ pre-fills the field', async () => {
-    await login((api) => (api.savedCnpj = '12345678000195'));
-    expect(cnpj().value).toBe('12.345.678/0001-95');
+  test('the keyboard offers capitals for the first twelve characters and the digit pad for the check digits', async () => {
+    await login();
+    expect(cnpj().getAttribute('autocapitalize')).toBe('characters');
+    expect(cnpj().inputMode).toBe('text');
+    fill('CNPJ da empresa', '12ABC34501DE');
+    expect(cnpj().inputMode).toBe('numeric');
+    fill('CNPJ da empresa', '12ABC34501D');
+    expect(cnpj().inputMode).toBe('text');
+  });
+
+  test.each([
+    ['12345678000195', '12.345.678/0001-95'],
+    ['12ABC34501DE35', '12.ABC.345/01DE-35'],
+  ])('a stored CNPJ %s pre-fills the field', async (saved, shown) => {
+    await login((api) => (api.savedCnpj = saved));
+    expect(cnpj().value).toBe(shown);
+  });
+
+  test('an alphanumeric CNPJ typed in lower case signs in with its capitals', async () => {
+    const h = await login();
+    fill('CNPJ da empresa', '12.abc.345/01de-35');
+    fill('Usuário ou e-mail', 'ana');
+    fill('Senha de acesso', 'x1');
+    fireEvent.click(screen.getByRole('button', { name: 'Entrar no Gestão' }));
+    await settle(h);
+    expect(h.api.login).toHaveBeenCalledWith('12ABC34501DE35', 'ana', 'x1');
   });
 
   test.each([
     ['', 'ana', 'x1', 'Informe o CNPJ da empresa para identificar sua conta.'],
     ['1234567800019', 'ana', 'x1', 'O CNPJ deve conter 14 dígitos válidos.'],
+    ['12ABC34501DE3', 'ana', 'x1', 'O CNPJ deve conter 14 dígitos válidos.'],
     ['12345678000195', 'ana', '', 'Preencha seu usuário e sua senha.'],
   ])('CNPJ %j, user %j, password %j: warning and no request', async (c, u, p, message) => {
     const h = await login();

@@ -22,7 +22,8 @@ import type { AppOverlayHost } from '../../components/app-message-host';
 import { useAuthProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { VersaoAppTexto } from '../../update/versao-app-texto';
-import { formatCnpj, formatCnpjEdit } from './cnpj-input-formatter';
+import { CNPJ_CHECK_DIGITS_AT, formatCnpj, normalizeCnpj } from '../../../core/utils/cnpj';
+import { formatCnpjEdit } from './cnpj-input-formatter';
 import { isRecusaDePermissao, validarLogin } from './login-validation';
 import { RecuperarSenhaModal } from './recuperar-senha-modal';
 
@@ -193,7 +194,16 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             setCnpj(next.text);
           }}
           slotProps={{
-            htmlInput: { 'aria-label': 'CNPJ da empresa', inputMode: 'numeric', autoComplete: 'off' },
+            htmlInput: {
+              'aria-label': 'CNPJ da empresa',
+              // Letters may come anywhere in the first twelve characters; the caret always sits at
+              // the end, so once those are in only the check digits remain and the digit pad serves.
+              inputMode: normalizeCnpj(cnpj).length >= CNPJ_CHECK_DIGITS_AT ? 'numeric' : 'text',
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              spellCheck: false,
+              autoComplete: 'off',
+            },
             input: { startAdornment: <InputAdornment position="start"><VerifiedUserOutlined fontSize="small" /></InputAdornment> },
           }}
           sx={campoSx}

@@ -1,3 +1,5 @@
+import { isCompleteCnpj, normalizeCnpj } from '../../../core/utils/cnpj';
+
 export const MSG_CNPJ_VAZIO = 'Informe o CNPJ da empresa para identificar sua conta.';
 export const MSG_CNPJ_INVALIDO = 'O CNPJ deve conter 14 dígitos válidos.';
 export const MSG_CREDENCIAIS_VAZIAS = 'Preencha seu usuário e sua senha.';
@@ -11,10 +13,10 @@ export type LoginForm =
  * blanks around it may be part of it, so only a password of blanks alone counts as empty.
  */
 export function validarLogin(cnpjText: string, loginText: string, senhaText: string): LoginForm {
-  const cnpj = cnpjText.trim().replace(/\D/g, '');
+  const cnpj = normalizeCnpj(cnpjText);
   const login = loginText.trim();
   if (cnpj === '') return { ok: false, message: MSG_CNPJ_VAZIO };
-  if (cnpj.length !== 14) return { ok: false, message: MSG_CNPJ_INVALIDO };
+  if (!isCompleteCnpj(cnpj)) return { ok: false, message: MSG_CNPJ_INVALIDO };
   if (login === '' || senhaText.trim() === '') return { ok: false, message: MSG_CREDENCIAIS_VAZIAS };
   return { ok: true, cnpj, login, senha: senhaText };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
+import { normalizeCnpj } from '../src/core/utils/cnpj';
 import type { Clock } from '../src/platform/clock/clock';
 import { errorReply, jsonReply, type Reply } from './http-reply';
 
@@ -83,8 +84,9 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function digitsOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\D/g, '') : '';
+/** The CNPJ's digits and letters in capitals, whatever mask or case it came in. */
+function cnpjOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? normalizeCnpj(String(value)) : '';
 }
 
 function maskEmail(email: string): string {
@@ -167,14 +169,14 @@ export class DevAuth {
       return errorReply(400, 'Requisição inválida: envie CNPJ, usuário e senha.');
     }
     const b = body as Record<string, unknown>;
-    const cnpj = digitsOf(b.cnpj);
+    const cnpj = cnpjOf(b.cnpj);
     const who = nonEmptyText(b.usuario) ?? nonEmptyText(b.email);
     const senha = typeof b.senha === 'string' && b.senha !== '' ? b.senha : undefined;
     if (cnpj === '' || who === undefined || senha === undefined) {
       return errorReply(400, 'Requisição inválida: envie CNPJ, usuário e senha.');
     }
     const user =
-      cnpj === digitsOf(this._company.cnpj)
+      cnpj === cnpjOf(this._company.cnpj)
         ? (this._db
             .prepare('SELECT * FROM server_users WHERE tenant_id = ? AND (lower(login) = lower(?) OR lower(email) = lower(?)) LIMIT 1')
             .get(this._company.tenantId, who, who) as UserRow | undefined)

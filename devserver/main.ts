@@ -1,19 +1,17 @@
 /**
  * `npm start`: the substitute server with a demo tenant and the app's Vite dev server, both on
  * 127.0.0.1. Options: `--tenant=<preset>` (or GESTAO_TENANT), `--live` (or GESTAO_LIVE=1),
- * `--port=<n>` (or GESTAO_PORT, default 8787) and GESTAO_APP_PORT (default 5173).
+ * `--alphanumeric-cnpj` (or GESTAO_ALPHANUMERIC_CNPJ=1: a company registered since July 2026, with
+ * letters in its CNPJ), `--port=<n>` (or GESTAO_PORT, default 8787) and GESTAO_APP_PORT (default 5173).
  */
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { formatCnpj } from '../src/core/utils/cnpj';
 import { startDevServer, type DevServer } from './server';
 import { TENANT_PRESETS, type TenantPresetName } from './tenant/tenant-generator';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
   return process.argv.slice(2).find((a) => a.startsWith(prefix))?.slice(prefix.length);
-}
-
-function formatCnpj(digits: string): string {
-  return digits.length === 14 ? digits.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5') : digits;
 }
 
 async function main(): Promise<void> {
@@ -23,12 +21,13 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const live = process.argv.includes('--live') || process.env.GESTAO_LIVE === '1';
+  const alphanumericCnpj = process.argv.includes('--alphanumeric-cnpj') || process.env.GESTAO_ALPHANUMERIC_CNPJ === '1';
   const port = Number(option('port') ?? process.env.GESTAO_PORT ?? 8787);
   const appPort = Number(process.env.GESTAO_APP_PORT ?? 5173);
 
   console.log(`Gerando o tenant "${presetName}"...`);
   const server: DevServer = await startDevServer({
-    tenant: TENANT_PRESETS[presetName as TenantPresetName],
+    tenant: { ...TENANT_PRESETS[presetName as TenantPresetName], alphanumericCnpj },
     port,
     live,
     // A restarted server numbers its feed after every cursor an earlier run handed out.

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, test, vi } from 'vitest';
 import { request as httpRequest } from 'node:http';
+import { formatCnpj } from '../src/core/utils/cnpj';
 import { startDevServer, type DevServer } from './server';
+import { cnpjWithCheckDigits, TENANT_PRESETS, tenantIdentity } from './tenant/tenant-generator';
 
 let server: DevServer;
 let token: string;
@@ -81,6 +83,44 @@ describe('login', () => {
     expect(json.success).toBe(false);
     expect(typeof json.message).toBe('string');
     expect(json.token).toBeUndefined();
+  });
+});
+
+describe('a company registered with an alphanumeric CNPJ', () => {
+  let alfa: DevServer;
+
+  beforeAll(async () => {
+    alfa = await startDevServer({ tenant: { ...TENANT_PRESETS.tiny, alphanumericCnpj: true } });
+  });
+
+  afterAll(async () => {
+    await alfa?.close();
+  });
+
+  it('gets valid CNPJs with letters for itself and its stores, and keeps the rest of the tenant', () => {
+    expect(cnpjWithCheckDigits('12ABC34501DE')).toBe('12ABC34501DE35');
+    const numeric = tenantIdentity(TENANT_PRESETS.tiny);
+    for (const [cnpj, digits] of [[alfa.login.cnpj, numeric.cnpj], ...alfa.identity.stores.map((s, i) => [s.cnpj, numeric.stores[i]!.cnpj])]) {
+      expect(cnpj).toMatch(/^\d{2}[A-Z]{3}\d{9}$/);
+      expect(cnpjWithCheckDigits(cnpj!.slice(0, 12))).toBe(cnpj);
+      expect(cnpj!.slice(5, 12)).toBe(digits!.slice(5, 12));
+    }
+    expect(alfa.identity.users).toEqual(numeric.users);
+  });
+
+  test.each([
+    ['its 14 characters', (c: string) => c, 200],
+    ['masked, in lower case', (c: string) => formatCnpj(c).toLowerCase(), 200],
+    ['its digits alone', (c: string) => c.replace(/\D/g, ''), 401],
+    ['a letter in place of a digit', (c: string) => `${c.slice(0, 6)}Z${c.slice(7)}`, 401],
+  ])('matches the CNPJ sent as %s', async (_case, sent, expected) => {
+    const body = JSON.stringify({ cnpj: sent(alfa.login.cnpj), usuario: alfa.login.usuario, senha: alfa.login.senha });
+    const res = await fetch(`${alfa.url}/api/gestao/auth/login`, { method: 'POST', body });
+    expect(res.status).toBe(expected);
+    if (expected !== 200) return;
+    const json = (await res.json()) as { company: { cnpj: string }; stores: { cnpj: string }[] };
+    expect(json.company.cnpj).toBe(alfa.login.cnpj);
+    expect(json.stores.map((s) => s.cnpj)).toEqual(alfa.identity.stores.map((s) => s.cnpj));
   });
 });
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type BetterSqlite3 from 'better-sqlite3';
+import { normalizeCnpj } from '../src/core/utils/cnpj';
 import type { Clock, TimerHandle } from '../src/platform/clock/clock';
 import { SystemClock } from '../src/platform/clock/system-clock';
 import { ChangeGenerator } from './change-generator';
@@ -66,7 +67,7 @@ export interface DevServer {
   readonly url: string;
   readonly tenantId: string;
   readonly identity: ReturnType<typeof tenantIdentity>;
-  /** The demo login: CNPJ (digits), user and password. */
+  /** The demo login: CNPJ (its 14 characters, no mask), user and password. */
   readonly login: { cnpj: string; usuario: string; senha: string };
   readonly faults: FaultInjector;
   readonly requests: RecordedRequest[];
@@ -567,7 +568,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const demo = accounts[0];
   const server = new DevServerImpl(
     identity,
-    { cnpj: identity.cnpj.replace(/\D/g, ''), usuario: demo.login, senha: demo.password },
+    { cnpj: normalizeCnpj(identity.cnpj), usuario: demo.login, senha: demo.password },
     store,
     auth,
     changes,

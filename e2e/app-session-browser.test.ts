@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatCnpj } from '../src/core/utils/cnpj';
+import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
 import { loginWithDemo, SCREENSHOTS, shots, startAppSession, type AppSession } from './support/app-session';
 
 /** A w × h PNG in one colour. */
@@ -225,5 +227,43 @@ describe('password recovery against the substitute server', () => {
     await page.getByLabel('Senha de acesso').fill('nova1234');
     await page.getByRole('button', { name: 'Entrar no Gestão' }).click();
     await page.getByText('Preparando seus dados').waitFor({ timeout: 30_000 });
+  });
+});
+
+describe('a company registered with an alphanumeric CNPJ', () => {
+  let s: AppSession;
+
+  beforeAll(async () => {
+    s = await startAppSession({ tenant: { ...TENANT_PRESETS.tiny, alphanumericCnpj: true } });
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('types the CNPJ in lower case, signs in, finishes the first download and lands on the home tab', async () => {
+    const { page, server } = s;
+    const field = page.getByLabel('CNPJ da empresa');
+    await field.pressSequentially(formatCnpj(server.login.cnpj).toLowerCase());
+    expect(await field.inputValue()).toBe(formatCnpj(server.login.cnpj));
+    expect(await field.getAttribute('autocapitalize')).toBe('characters');
+    await page.getByLabel('Usuário ou e-mail').fill(server.login.usuario);
+    await page.getByLabel('Senha de acesso').fill(server.login.senha);
+    await shots(page, 'login-cnpj-alfanumerico');
+    await page.getByRole('button', { name: 'Entrar no Gestão' }).click();
+    await page.getByText('Tudo pronto!').waitFor({ timeout: 60_000 });
+    await tab(page, 'Início').and(page.locator('[aria-selected="true"]')).waitFor({ timeout: 10_000 });
+    const login = server.requests.find((r) => r.method === 'POST' && r.path === '/api/gestao/auth/login')!;
+    expect(JSON.parse(login.body).cnpj).toBe(server.login.cnpj);
+    expect(s.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('shows each store\'s CNPJ in the profile as the server sent it', async () => {
+    const { page, server } = s;
+    await tab(page, 'Mais').click();
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await page.getByRole('heading', { name: 'Meu Perfil' }).waitFor();
+    for (const store of server.identity.stores) await page.getByText(`CNPJ: ${store.cnpj} •`, { exact: false }).waitFor();
+    await shots(page, 'perfil-cnpj-alfanumerico');
   });
 });

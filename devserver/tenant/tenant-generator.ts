@@ -39,6 +39,8 @@ export interface TenantOptions {
   suppliers?: number;
   /** Overrides the tenant id derived from the seed. */
   tenantId?: string;
+  /** A company registered since July 2026: capital letters among the first twelve characters of its CNPJs. */
+  alphanumericCnpj?: boolean;
 }
 
 export const TENANT_PRESETS = {
@@ -128,8 +130,9 @@ export function tenantIdentity(options: TenantOptions = {}): TenantIdentity {
   const storeCount = Math.max(1, options.stores ?? DEFAULTS.stores);
   const rng = new SeededRandom(mixSeed(seed, 0x1d));
   const company = COMPANY_NAMES[rng.int(0, COMPANY_NAMES.length - 1)];
-  const root = String(rng.int(10_000_000, 99_999_999));
-  const cnpjOf = (branch: number) => cnpjDigits(root + String(branch).padStart(4, '0'));
+  const digitsRoot = String(rng.int(10_000_000, 99_999_999));
+  const root = options.alphanumericCnpj ? lettersAmong(digitsRoot) : digitsRoot;
+  const cnpjOf = (branch: number) => cnpjWithCheckDigits(root + String(branch).padStart(4, '0'));
   const places = rng.shuffle(BRANCH_PLACES);
 
   const stores: TenantStore[] = [];
@@ -462,7 +465,7 @@ class TenantWriter {
         `F${pad(i + 1, 4)}`,
         name,
         `${name} Ltda`,
-        formatCnpj(cnpjDigits(String(rng.int(10_000_000, 99_999_999)) + '0001')),
+        formatCnpj(cnpjWithCheckDigits(String(rng.int(10_000_000, 99_999_999)) + '0001')),
         rng.chance(0.9) ? phone(rng) : null,
         rng.chance(0.7) ? `comercial@${asciiSlug(name)}.com.br` : null,
         rng.pick(places),
@@ -1195,15 +1198,21 @@ function phone(rng: SeededRandom): string {
   return `(19) 9${rng.int(1000, 9999)}-${rng.int(1000, 9999)}`;
 }
 
-function mod11Digit(digits: string, weights: number[]): number {
+/** Each character counts as its ASCII code minus 48: a digit as itself, "A" as 17. */
+function mod11Digit(chars: string, weights: number[]): number {
   let sum = 0;
-  for (let i = 0; i < digits.length; i++) sum += Number(digits[i]) * weights[i];
+  for (let i = 0; i < chars.length; i++) sum += (chars.charCodeAt(i) - 48) * weights[i];
   const r = sum % 11;
   return r < 2 ? 0 : 11 - r;
 }
 
-/** 14 digits with valid check digits from the first 12. */
-function cnpjDigits(first12: string): string {
+/** The same root with its third to fifth digits turned into capital letters (no random draw, so the rest of the tenant stays). */
+function lettersAmong(root: string): string {
+  return root.slice(0, 2) + [...root.slice(2, 5)].map((d) => String.fromCharCode(65 + Number(d) * 2)).join('') + root.slice(5);
+}
+
+/** The first 12 characters followed by their two check digits. */
+export function cnpjWithCheckDigits(first12: string): string {
   const d1 = mod11Digit(first12, [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
   const d2 = mod11Digit(first12 + d1, [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
   return `${first12}${d1}${d2}`;

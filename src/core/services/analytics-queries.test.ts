@@ -69,9 +69,11 @@ const pagamentos: SqlValue[][] = [
   ['G7', 'V7', 'Pix', 4000],
 ];
 
+let db: Awaited<ReturnType<typeof GestaoDatabase.instance.openTenantDatabase>>;
+
 beforeAll(async () => {
   installPlatform({ clock });
-  const db = await GestaoDatabase.instance.openTenantDatabase('analytics-fixture');
+  db = await GestaoDatabase.instance.openTenantDatabase('analytics-fixture');
   await db.batch([
     { sql: 'INSERT INTO categorias (id, name) VALUES (?, ?)', many: categorias },
     { sql: 'INSERT INTO produtos (id, description, category_id, cost_price_cents) VALUES (?, ?, ?, ?)', many: produtos },
@@ -111,6 +113,41 @@ describe('getComparativoPeriodos', () => {
       [c.faturamentoAtual, c.faturamentoAnterior, c.vendasAtual, c.vendasAnterior, c.ticketAtual, c.ticketAnterior, c.lucroAtual, c.lucroAnterior].map(r2),
     ).toEqual(esperado);
     expect(c.periodoAnteriorLabel).toBe(labelAnterior);
+  });
+
+  it('folds the spellings of one method into one row, under the spelling that carried the most', async () => {
+    await db.batch([
+      {
+        sql: "INSERT INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES (?, 'LG', 'n', '2024-03-15T13:00:00Z', ?, 'FINALIZADA')",
+        many: [['GV1', 900], ['GV2', 500]],
+      },
+      {
+        sql: 'INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES (?, ?, ?, ?)',
+        many: [
+          ['GP1', 'GV1', 'PIX', 300],
+          ['GP2', 'GV1', 'Pix', 100],
+          ['GP3', 'GV1', ' pix  ', 100],
+          ['GP4', 'GV1', 'crédito', 200],
+          ['GP5', 'GV1', 'CRÉDITO', 200],
+          ['GP6', 'GV2', '', 200],
+          ['GP7', 'GV2', '  ', 100],
+          ['GP8', 'GV2', 'Vale  Alimentação', 150],
+          ['GP9', 'GV2', 'Vale Alimentação', 50],
+        ],
+      },
+    ]);
+    try {
+      const { pagamentos: p } = await repo.getComparativoPeriodos('hoje', 'LG');
+      expect(p.map((x) => [x.metodo, x.total, x.quantidade])).toEqual([
+        ['PIX', 5, 3],
+        ['CRÉDITO', 4, 2],
+        ['Outros', 3, 2],
+        ['Vale Alimentação', 2, 2],
+      ]);
+    } finally {
+      await db.execute("DELETE FROM venda_pagamentos WHERE id LIKE 'GP%'");
+      await db.execute("DELETE FROM vendas WHERE id LIKE 'GV%'");
+    }
   });
 
   it('lists the payments of strictly finalised sales by method, largest first', async () => {
@@ -259,11 +296,10 @@ describe('getCurvaAbc', () => {
       i.temCusto,
     ]);
 
-  it('groups customers: no id and no name is "CONSUMIDOR", an empty name is a group of its own', async () => {
+  it('groups customers: sales without an id and without a name, null or empty, are one "Consumidor Final"', async () => {
     expect(await linhas('CLIENTES')).toEqual([
-      ['Consumidor Final', 'Cliente', 105, 1, 16.99, true],
+      ['Consumidor Final', 'Cliente', 132, 2, 15.49, true],
       ['Ana', 'Cliente', 71, 1, 30, true],
-      ['Consumidor Final', 'Cliente', 27, 1, -1.5, true],
       ['Bia', 'Cliente', 20, 1, 6, true],
     ]);
   });

@@ -43,6 +43,34 @@ function lucroDe(r: Rentabilidade): number {
 }
 
 /**
+ * One row per payment method, whatever the letter case and blanks each terminal sends its name
+ * with ("PIX", "Pix", "PIX "); a missing or blank name is "Outros". The row takes the spelling
+ * that carried the most money. Folded here rather than in SQL, whose UPPER() leaves accented
+ * letters as they are.
+ */
+function formasDePagamento(rows: readonly Record<string, unknown>[]): { metodo: string; qtd: number; cents: number }[] {
+  const formas = new Map<string, { metodo: string; maior: number; qtd: number; cents: number }>();
+  for (const row of rows) {
+    const nome = texto(row.metodo).trim().replace(/\s+/g, ' ');
+    const metodo = nome === '' ? 'Outros' : nome;
+    const cents = centavos(row.total);
+    const chave = metodo.toUpperCase();
+    const f = formas.get(chave);
+    if (!f) {
+      formas.set(chave, { metodo, maior: cents, qtd: inteiro(row.qtd), cents });
+      continue;
+    }
+    if (cents > f.maior || (cents === f.maior && metodo < f.metodo)) {
+      f.metodo = metodo;
+      f.maior = cents;
+    }
+    f.qtd += inteiro(row.qtd);
+    f.cents += cents;
+  }
+  return [...formas.values()].sort((a, b) => b.cents - a.cents || (a.metodo < b.metodo ? -1 : a.metodo > b.metodo ? 1 : 0));
+}
+
+/**
  * Revenue and sales count only strictly "FINALIZADA" sales, while the profit comes from the
  * profitability query and so from the five-status set.
  */
@@ -71,16 +99,15 @@ export async function getComparativoPeriodos(ctx: RepositoryContext, chave: stri
     lojaSql('v', loja, ctx.primaryStoreId),
     'GROUP BY p.payment_method_name ORDER BY total DESC, metodo',
   );
-  const pagRows = await ctx.db.query(pagQ.sql, pagQ.params);
-  const soma = pagRows.reduce((s, row) => s + reais(row.total), 0);
-  const pagamentos = pagRows.map((row) => {
-    const total = reais(row.total);
-    const qtd = inteiro(row.qtd);
+  const formas = formasDePagamento(await ctx.db.query(pagQ.sql, pagQ.params));
+  const soma = formas.reduce((s, f) => s + f.cents, 0) / 100;
+  const pagamentos = formas.map((f) => {
+    const total = f.cents / 100;
     return new FormaPagamentoAnaliseItem({
-      metodo: texto(row.metodo, 'Outros'),
+      metodo: f.metodo,
       total,
-      quantidade: qtd,
-      ticketMedio: qtd >= 1 ? total / qtd : 0,
+      quantidade: f.qtd,
+      ticketMedio: f.qtd >= 1 ? total / f.qtd : 0,
       percentual: soma > 0 ? (total / soma) * 100 : 0,
     });
   });
@@ -498,7 +525,8 @@ function dimensaoCurvaAbc(tipo: string, itens: ItensVendidosSql): { colunas: str
   if (tipo === 'CLIENTES') {
     return {
       colunas:
-        "COALESCE(v.customer_id, v.customer_name, 'CONSUMIDOR') AS item_id, " +
+        // A sale without a customer is the final consumer, whether its name is null or empty.
+        "COALESCE(NULLIF(v.customer_id, ''), NULLIF(v.customer_name, ''), 'CONSUMIDOR') AS item_id, " +
         "COALESCE(NULLIF(v.customer_name, ''), 'Consumidor Final') AS nome, 'Cliente' AS subtitulo, COUNT(DISTINCT v.id) AS qtd,",
       from: `FROM vendas v JOIN venda_itens vi ON vi.sale_id = v.id LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`,
       agrupamento: 'GROUP BY item_id, nome',

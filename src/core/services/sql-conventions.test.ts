@@ -99,6 +99,34 @@ describe('settlement dates', () => {
   });
 });
 
+describe('zone-less settlement times', () => {
+  const ids: [string, string, boolean][] = [
+    // Read as local time: a period of 1 to 5 March holds its first and last local moments.
+    ['first moment of the first day', '2024-03-01T00:00:00', true],
+    ['early on the first day', '2024-03-01 02:00:00', true],
+    ['last moment of the last day', '2024-03-05T23:59:59.500', true],
+    ['last moment before the period', '2024-02-29T23:59:59', false],
+    ['first moment after it', '2024-03-06T00:00:00', false],
+    // With a zone the instant decides: 02:00 UTC on the 1st is the evening of 29 February here.
+    ['UTC, the evening before here', '2024-03-01T02:00:00Z', false],
+    ['UTC, the last evening here', '2024-03-06T02:00:00Z', true],
+    ['offset, on the first day', '2024-03-01T00:00:00-03:00', true],
+  ];
+  beforeAll(async () => {
+    const db = await GestaoDatabase.instance.openTenantDatabase('conv-zona');
+    await db.execute('CREATE TABLE t (id TEXT, d TEXT)');
+    await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', many: ids.map(([id, d]) => [id, d]) }]);
+  });
+  afterAll(() => GestaoDatabase.instance.close());
+
+  it('count by the local time they name, at both ends of the period', async () => {
+    const rows = await GestaoDatabase.instance.database.query<{ id: string }>(
+      `SELECT id FROM t WHERE ${betweenLiquidacaoSql('d', new Date(2024, 2, 1), new Date(2024, 2, 6))}`,
+    );
+    expect(new Set(rows.map((r) => r.id))).toEqual(new Set(ids.filter(([, , dentro]) => dentro).map(([id]) => id)));
+  });
+});
+
 describe('reading values', () => {
   it.each([
     [null, 0],

@@ -72,15 +72,21 @@ export function periodoAnteriorSql(col: string, periodo: PeriodoConsulta): strin
 }
 
 /**
- * Range condition for settlement dates (payment or receipt), which are often stored date-only.
- * datetime() would read "2024-03-05" as UTC midnight, which is the evening before for a user
- * west of UTC, so date-only values are compared by their local date; full timestamps keep the
- * UTC comparison.
+ * Range condition for settlement dates (payment or receipt), which are often stored date-only
+ * or as a local time without a zone. datetime() would read "2024-03-05" or
+ * "2024-03-05T00:00:00" as UTC, the evening before for a user west of UTC, so those are
+ * compared with the bounds' local wall-clock time, as the app reads every zone-less time; a
+ * time with "Z" or an offset keeps the UTC comparison.
  */
 export function betweenLiquidacaoSql(col: string, inicio: Date, fim: Date): string {
+  // After the date, a sign can only begin an offset.
+  const hora = `substr(${col}, 11)`;
+  const semZona = `(instr(${hora}, '+') = 0 AND instr(${hora}, '-') = 0 AND upper(substr(${col}, -1)) <> 'Z')`;
+  const local = (d: Date) => formatPattern(d, 'yyyy-MM-dd HH:mm:ss');
   return (
     `(CASE WHEN length(${col}) = 10 ` +
     `THEN ${col} >= '${localDateText(inicio)}' AND ${col} < '${localDateText(fim)}' ` +
+    `WHEN ${semZona} THEN datetime(${col}) >= '${local(inicio)}' AND datetime(${col}) < '${local(fim)}' ` +
     `ELSE ${betweenSql(col, inicio, fim)} END)`
   );
 }

@@ -10,6 +10,7 @@ import {
   formatDiaMes,
   formatDiaMesAsHora,
   formatDiaMesHora,
+  formatContagem,
   formatInteiro,
   formatMoeda,
   formatPct,
@@ -41,6 +42,20 @@ describe('money', () => {
   it('uses the no-break space and no other blank', () => {
     expect(formatMoeda(1)).toBe(`R$${NBSP}1,00`);
     expect(formatMoeda(-1)).toBe(`-R$${NBSP}1,00`);
+  });
+});
+
+describe('counts', () => {
+  it.each([
+    [1, 'venda', 'vendas', '1 venda'],
+    [0, 'venda', 'vendas', '0 vendas'],
+    [2, 'venda', 'vendas', '2 vendas'],
+    [1, 'pagamento', 'pagamentos', '1 pagamento'],
+    [1, 'dia', 'dias', '1 dia'],
+    [12, 'item', 'itens', '12 itens'],
+    [1, 'registro baixado', 'registros baixados', '1 registro baixado'],
+  ])('%d with %s / %s reads "%s"', (n, singular, plural, text) => {
+    expect(formatContagem(n, singular, plural)).toBe(text);
   });
 });
 

@@ -72,6 +72,11 @@ export function formatInteiro(valor: number): string {
   return String(arredondar(finito(valor)));
 }
 
+/** A count with its noun, singular for exactly one: "1 venda", "0 vendas", "3 vendas". */
+export function formatContagem(n: number, singular: string, plural: string): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}
+
 /** A share to the nearest whole number followed by "%" (33.5 gives "34%"; -20.4 gives "-20%"). */
 export function formatPercentInteiro(valor: number): string {
   return `${formatInteiro(valor)}%`;

@@ -6,7 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
 import { GestaoSyncStatus } from '../../core/sync/gestao-sync-status';
-import { arredondar } from '../format/text-format';
+import { arredondar, formatContagem } from '../format/text-format';
 import { useAuthProvider, useGestaoProvider } from '../state/app-providers';
 import { SyncIcon } from './sync-icon';
 import { useSyncInfo } from './sync-info-source';
@@ -41,8 +41,9 @@ export function syncBannerModel(info: GestaoSyncInfo): SyncBannerModel | null {
       info.syncProcessed === 0
         ? 'Verificando novas vendas, produtos e alterações…'
         : info.syncPending < 1
-          ? `${info.syncProcessed} registros baixados`
-          : `${info.syncProcessed} registros baixados • faltam aprox. ${info.syncPending} atualizações`;
+          ? formatContagem(info.syncProcessed, 'registro baixado', 'registros baixados')
+          : `${formatContagem(info.syncProcessed, 'registro baixado', 'registros baixados')} • ` +
+            `${info.syncPending === 1 ? 'falta' : 'faltam'} aprox. ${formatContagem(info.syncPending, 'atualização', 'atualizações')}`;
     return { kind: 'progress', title, subtitle, progress: temProgresso ? p : null };
   }
   if (

@@ -102,6 +102,14 @@ describe('SyncBanner', () => {
       null,
     ],
     [
+      'foreground pull, one received and one pending',
+      () => ({ status: sincronizando, isCatchingUp: true, syncProcessed: 1, syncPending: 1 }),
+      'progress',
+      'Atualizando dados do servidor',
+      '1 registro baixado • falta aprox. 1 atualização',
+      null,
+    ],
+    [
       'pull finished',
       () => ({ lastSyncAt: clock.now(), completionMessage: '120 atualizações recebidas' }),
       'done',

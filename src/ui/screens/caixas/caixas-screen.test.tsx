@@ -74,7 +74,8 @@ describe('CaixasScreen', () => {
 
   it.each<[string, Partial<CaixaResumoItemFields>, string | null, string | null]>([
     // case, shift, warning line, its colour
-    ['open for days', { status: 'ABERTO', dataFechamento: null, diasAberto: 1 }, 'Aberto há 1 dias: confira se foi esquecido', 'rgb(180, 83, 9)'],
+    ['open for a day', { status: 'ABERTO', dataFechamento: null, diasAberto: 1 }, 'Aberto há 1 dia: confira se foi esquecido', 'rgb(180, 83, 9)'],
+    ['open for days', { status: 'ABERTO', dataFechamento: null, diasAberto: 3 }, 'Aberto há 3 dias: confira se foi esquecido', 'rgb(180, 83, 9)'],
     ['open with a difference', { status: 'ABERTO', dataFechamento: null, diferenca: 5 }, null, null],
     ['closed short', { diferenca: -12.5 }, `Faltou ${rs('12,50')} no fechamento`, 'rgb(185, 28, 28)'],
     ['closed over', { diferenca: 3 }, `Sobrou ${rs('3,00')} no fechamento`, 'rgb(180, 83, 9)'],

@@ -11,7 +11,7 @@ import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-le
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppStatusBadge } from '../../components/app-status-badge';
-import { formatMoeda } from '../../format/text-format';
+import { formatContagem, formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
@@ -79,7 +79,7 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
         </Typography>
         <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>{abriuFechou(caixa, null)}</Typography>
         {aberto && caixa.diasAberto > 0 && (
-          <Typography sx={{ ...warn, color: AMBER }}>{`Aberto há ${caixa.diasAberto} dias: confira se foi esquecido`}</Typography>
+          <Typography sx={{ ...warn, color: AMBER }}>{`Aberto há ${formatContagem(caixa.diasAberto, 'dia', 'dias')}: confira se foi esquecido`}</Typography>
         )}
         {!aberto && caixa.diferenca > 0 && (
           <Typography sx={{ ...warn, color: AMBER }}>{`Sobrou ${formatMoeda(caixa.diferenca)} no fechamento`}</Typography>

@@ -7,7 +7,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { contarPendencias } from '../../../models/painel-figuras';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
-import { formatMoeda, formatPercentInteiro, formatQtd2, formatValorCurto } from '../../format/text-format';
+import { formatContagem, formatMoeda, formatPercentInteiro, formatQtd2, formatValorCurto } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
@@ -83,7 +83,7 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
         {pontos.map((p, i) => {
           const b = barraEvolucao(p.valor, escala);
           return (
-            <Tooltip key={i} title={`${p.label}: ${formatMoeda(p.valor)} (${p.quantidade} vendas)`} disableInteractive>
+            <Tooltip key={i} title={`${p.label}: ${formatMoeda(p.valor)} (${formatContagem(p.quantidade, 'venda', 'vendas')})`} disableInteractive>
               <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-end', height: '100%' }}>
                 <Box sx={{ height: 16, display: 'flex', alignItems: 'flex-end', textAlign: 'center', color: GREY }}>
                   {b.texto !== null && (
@@ -402,7 +402,7 @@ export function FiliaisSection({ data }: { data: DashboardData }) {
                 {l.nome}
               </Typography>
               <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
-                {`${l.qtdVendas} vendas • Ticket médio ${formatMoeda(l.ticketMedio)}`}
+                {`${formatContagem(l.qtdVendas, 'venda', 'vendas')} • Ticket médio ${formatMoeda(l.ticketMedio)}`}
               </Typography>
             </Box>
             <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(l.faturamento)}</Typography>

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { DashboardData, FilialVendaItem } from '../../../models/dashboard-data';
 import type { GestaoStore } from '../../../models/gestao-store';
-import { formatMoeda } from '../../format/text-format';
+import { formatContagem, formatMoeda } from '../../format/text-format';
 
 const AZUL = '#0066FF';
 const CINZA = '#64748B';
@@ -118,7 +118,7 @@ export function StoreSheet({
               o.nome,
               escolhida === o.id,
               () => onChoose(o.id),
-              o.venda ? `${o.venda.qtdVendas} vendas • Ticket: ${formatMoeda(o.venda.ticketMedio)}` : undefined,
+              o.venda ? `${formatContagem(o.venda.qtdVendas, 'venda', 'vendas')} • Ticket: ${formatMoeda(o.venda.ticketMedio)}` : undefined,
               o.venda ? (
                 <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: escolhida === o.id ? AZUL : '#0F172A', whiteSpace: 'nowrap' }}>
                   {formatMoeda(o.venda.faturamento)}
@@ -150,8 +150,8 @@ export function PendenciasSheet({
   const receberVencido = dashboard?.valorReceberVencido ?? 0;
   const nada = baixo + zerado + vencidas === 0 && !(receberVencido > 0);
   const linhas: { destino: PendenciaDestino; label: string; value: string; color: string }[] = [
-    { destino: 'estoqueBaixo', label: 'Produtos com estoque baixo', value: `${baixo} itens`, color: '#B45309' },
-    { destino: 'estoqueZerado', label: 'Produtos sem saldo em estoque', value: `${zerado} itens`, color: '#B91C1C' },
+    { destino: 'estoqueBaixo', label: 'Produtos com estoque baixo', value: formatContagem(baixo, 'item', 'itens'), color: '#B45309' },
+    { destino: 'estoqueZerado', label: 'Produtos sem saldo em estoque', value: formatContagem(zerado, 'item', 'itens'), color: '#B91C1C' },
     { destino: 'contasVencidas', label: 'Contas a pagar vencidas', value: `${vencidas} (${formatMoeda(pagarVencido)})`, color: '#B91C1C' },
     { destino: 'fiadoVencido', label: 'Fiado vencido (a receber)', value: formatMoeda(receberVencido), color: '#B91C1C' },
   ];

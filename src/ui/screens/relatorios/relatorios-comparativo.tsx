@@ -4,7 +4,7 @@ import type { ComparativoPeriodoResumo } from '../../../models/comparativo-perio
 import type { FormaPagamentoAnaliseItem } from '../../../models/forma-pagamento-analise-item';
 import { AppCard } from '../../components/app-card';
 import { AppSectionHeader } from '../../components/app-section-header';
-import { formatMoeda, formatPercent } from '../../format/text-format';
+import { formatContagem, formatMoeda, formatPercent } from '../../format/text-format';
 import { BORDER, CardCentrado, DIVIDER, GREY, INK } from './relatorios-parts';
 import { linhasComparativo, variacaoTexto, type LinhaComparativo } from './relatorios-rules';
 
@@ -40,7 +40,7 @@ function PagamentoCard({ p }: { p: FormaPagamentoAnaliseItem }) {
           </Typography>
         </Box>
         <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>
-          {`${p.quantidade} pagamentos • Média: ${formatMoeda(p.ticketMedio)} • ${formatPercent(p.percentual, 1)} do total`}
+          {`${formatContagem(p.quantidade, 'pagamento', 'pagamentos')} • Média: ${formatMoeda(p.ticketMedio)} • ${formatPercent(p.percentual, 1)} do total`}
         </Typography>
         <Box sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: DIVIDER, overflow: 'hidden' }}>
           <Box data-barra sx={{ height: '100%', width: `${fracao * 100}%`, bgcolor: '#334155', borderRadius: 2 }} />

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { AnaliseHorariosResumo } from '../../../models/analise-horarios';
 import { AppCard } from '../../components/app-card';
 import { AppSectionHeader } from '../../components/app-section-header';
-import { formatMoeda } from '../../format/text-format';
+import { formatContagem, formatMoeda } from '../../format/text-format';
 import { BORDER, DIVIDER, GREY, INK, MetricMiniCard, SemDados, TextoAjustado } from './relatorios-parts';
 import { barrasHorario, horarioValor } from './relatorios-rules';
 
@@ -34,7 +34,7 @@ export function HorariosView({ analise }: { analise: AnaliseHorariosResumo | nul
         <MetricMiniCard label="Dia que mais vende" valor={analise.diaPico} linha={`${formatMoeda(analise.valorDiaPico)} em vendas`} />
       </Box>
       <Box>
-        <AppSectionHeader title={`Vendas por hora (${analise.totalVendas} vendas no período)`} />
+        <AppSectionHeader title={`Vendas por hora (${formatContagem(analise.totalVendas, 'venda', 'vendas')} no período)`} />
         <AppCard padding={14}>
           <Box role="list" aria-label="Vendas por hora" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {barrasHorario(analise.porHorario, analise.valorPico).map(({ item, fracao, pico }) => (
@@ -66,7 +66,7 @@ export function HorariosView({ analise }: { analise: AnaliseHorariosResumo | nul
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: 14, fontWeight: 600, color: INK }}>{d.dia}</Typography>
-                  <Typography sx={{ fontSize: 12, color: GREY }}>{`${d.quantidade} vendas • Ticket médio: ${formatMoeda(d.ticketMedio)}`}</Typography>
+                  <Typography sx={{ fontSize: 12, color: GREY }}>{`${formatContagem(d.quantidade, 'venda', 'vendas')} • Ticket médio: ${formatMoeda(d.ticketMedio)}`}</Typography>
                 </Box>
                 <Typography noWrap sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: INK }}>
                   {formatMoeda(d.total)}

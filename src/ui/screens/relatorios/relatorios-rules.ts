@@ -3,6 +3,7 @@ import type { CurvaAbcItem, CurvaAbcResumo } from '../../../models/curva-abc';
 import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/margem-analise';
 import type { VendaPorHorarioItem } from '../../../models/analise-horarios';
 import {
+  formatContagem,
   formatDecimalPonto,
   formatInteiro,
   formatMoeda,
@@ -44,7 +45,8 @@ export interface ClasseAbcCard {
   faturamento: string;
 }
 
-const itens = (n: number) => (n === 1 ? '1 item' : `${n} itens`);
+const itens = (n: number) => formatContagem(n, 'item', 'itens');
+const vendas = (n: number) => formatContagem(n, 'venda', 'vendas');
 
 export function classesAbc(c: CurvaAbcResumo): ClasseAbcCard[] {
   return [
@@ -172,7 +174,7 @@ export interface LinhaComparativo {
 export function linhasComparativo(c: ComparativoPeriodoResumo): LinhaComparativo[] {
   return [
     { label: 'Faturamento', atual: formatMoeda(c.faturamentoAtual), anterior: formatMoeda(c.faturamentoAnterior), variacao: c.variacaoFaturamentoPerc },
-    { label: 'Quantidade de vendas', atual: `${c.vendasAtual} vendas`, anterior: `${c.vendasAnterior} vendas`, variacao: c.variacaoVendasPerc },
+    { label: 'Quantidade de vendas', atual: vendas(c.vendasAtual), anterior: vendas(c.vendasAnterior), variacao: c.variacaoVendasPerc },
     { label: 'Ticket médio', atual: formatMoeda(c.ticketAtual), anterior: formatMoeda(c.ticketAnterior), variacao: c.variacaoTicketPerc },
     { label: 'Lucro bruto (só produtos com custo)', atual: formatMoeda(c.lucroAtual), anterior: formatMoeda(c.lucroAnterior), variacao: c.variacaoLucroPerc },
   ];

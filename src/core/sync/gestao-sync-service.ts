@@ -1,7 +1,7 @@
 import type { TimerHandle } from '../../platform/clock/clock';
 import { HttpError, type HttpResponse } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
-import { isSqlDatabaseError, type SqlConnection, type SqlValue } from '../../platform/sql/sql';
+import type { SqlConnection, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { Completer } from '../utils/completer';
@@ -16,17 +16,14 @@ import { runBootstrap, type BootstrapArgs } from './bootstrap-runner';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { DEMOROU, SEM_CONEXAO, falhaTecnica, mensagemDaFalhaTecnica } from './mensagens-de-falha';
 import { formatoInesperado } from './resposta-do-servidor';
 import { garantirCatalogo, lerTokenGuardado, runPullIncremental, type PullOptions } from './pull-runner';
 
 const TAG = 'GestaoSync';
 const INTERVALO_BACKGROUND_MS = 30_000;
 
-const SEM_CONEXAO = 'Sem conexão com o servidor.';
-const DEMOROU = 'O servidor demorou demais para responder.';
 const SESSAO_EXPIRADA = 'Sua sessão expirou. Entre novamente para atualizar.';
-const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
-const ERRO_INESPERADO = 'Ocorreu um erro inesperado ao atualizar os dados.';
 const SEM_TENTATIVA = 'Não foi possível falar com o servidor.';
 
 export interface SyncHeadersArgs {
@@ -64,10 +61,6 @@ function lerJson(response: HttpResponse): unknown {
     // Bytes not valid in their charset, an unknown charset, or text that is not JSON.
     throw new FormatoInesperado();
   }
-}
-
-function eTempoEsgotado(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError';
 }
 
 /** The synchronisation engine: transport, published state and the background cycle. */
@@ -208,10 +201,7 @@ export class GestaoSyncService {
 
   /** The user's text for a failure that is not already a `GestaoSyncException`. */
   _mensagemAmigavel(error: unknown): string {
-    if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) return SEM_CONEXAO;
-    if (eTempoEsgotado(error)) return SEM_CONEXAO;
-    if (isSqlDatabaseError(error)) return ERRO_BANCO;
-    return ERRO_INESPERADO;
+    return mensagemDaFalhaTecnica(falhaTecnica(error) ?? 'outra');
   }
 
   /** Starts the 30-second cycle, then reads the last state and pulls once at once. */

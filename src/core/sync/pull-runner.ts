@@ -21,6 +21,7 @@ import { _applySingleEvent } from './change-events';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { FilaDaPagina } from './parked-children';
 import { GestaoSyncException } from './gestao-sync-exception';
+import { DEMOROU, ERRO_BANCO, ERRO_INESPERADO, SEM_CONEXAO } from './mensagens-de-falha';
 import { formatoInesperado, listaDaResposta } from './resposta-do-servidor';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
@@ -49,10 +50,6 @@ const PENDENTE_MAX = 9_999_999;
 const CATALOGO_LIMITE = 500;
 const CATALOGO_TIMEOUT_MS = 30_000;
 
-const SEM_CONEXAO = 'Sem conexão com o servidor.';
-const DEMOROU = 'O servidor demorou demais para responder.';
-const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
-const ERRO_INESPERADO = 'Ocorreu um erro inesperado ao atualizar os dados.';
 
 const METADADO_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 const CURSOR_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_server_sequence', ?, ?)";

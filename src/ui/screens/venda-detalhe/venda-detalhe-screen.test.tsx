@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VendaResumoItem, type VendaResumoItemFields } from '../../../models/venda-resumo-item';
+import { HttpError } from '../../../platform/http/http';
+import { SqlDatabaseError } from '../../../platform/sql/sql';
 import { exact, makeHarness, renderPage, rs, settle } from '../../../../test-support/screen-test-support';
 import { VendaDetalheScreen } from './venda-detalhe-screen';
 
@@ -158,6 +160,30 @@ describe('VendaDetalheScreen', () => {
     await settle(h);
     expect(screen.getByRole('alert').textContent).toBe(NAO_ENCONTRADA);
     expect(api.getVendaDetails).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'a SQLite error',
+      new SqlDatabaseError('SQLITE_ERROR: sqlite3 result code 1: no such table: venda_itens', 'SQLITE_ERROR'),
+      'Não foi possível carregar os itens. Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
+    ],
+    [
+      'a worker that could not start',
+      new SqlDatabaseError("Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest'). Build with -sASSERTIONS for more info."),
+      'Não foi possível carregar os itens. Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
+    ],
+    ['a network error', new HttpError('socket', 'TypeError: Failed to fetch'), 'Não foi possível carregar os itens. Sem conexão com o servidor.'],
+    [
+      'a runtime error',
+      Object.assign(new TypeError('Cannot read properties of null'), { stack: 'TypeError: Cannot read properties of null\n    at x (a.ts:1:1)' }),
+      'Não foi possível carregar os itens. Ocorreu um erro inesperado ao atualizar os dados.',
+    ],
+  ])('%s reads in the words of the app, with no technical text', async (_caso, error, texto) => {
+    await open(linha(), () => Promise.reject(error));
+    expect(screen.getByRole('alert').textContent).toBe(texto);
+    expect(document.body.textContent).not.toMatch(/SQLITE_|Aborted\(|ASSERTIONS|TypeError|\bat \S+:\d/);
+    screen.getByRole('button', { name: 'Tentar de novo' });
   });
 
   it('a read that ends after the page closed changes nothing', async () => {

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService } from '../../../core/services/api-service';
+import { falhaTecnica } from '../../../core/sync/mensagens-de-falha';
 import { textoDaFalha } from '../../../core/utils/texto-da-falha';
 import { isVendaFinalizada } from '../../../models/status-sets';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
@@ -174,7 +175,9 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
       setCarregando(false);
     } catch (error) {
       if (!vivo.current) return;
-      setErro(textoDaFalha(error));
+      // The database's own words say nothing of what failed here: the sentence names it.
+      const texto = textoDaFalha(error);
+      setErro(falhaTecnica(error) === null ? texto : `Não foi possível carregar os itens. ${texto}`);
       setCarregando(false);
     }
   }, [venda.id]);

@@ -2,7 +2,10 @@ export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
 
 export interface ImageHeader {
   format: ImageFormat;
-  /** Declared dimensions; null when the header does not state them where it should. */
+  /**
+   * The size of the canvas a decoder allocates, as the file declares it (for a GIF, the logical
+   * screen grown to hold every frame); null when the file does not state it where it should.
+   */
   width: number | null;
   height: number | null;
 }
@@ -28,7 +31,7 @@ function ascii(b: Uint8Array, i: number, text: string): boolean {
   return true;
 }
 
-/** JPEG: the first start-of-frame marker gives the dimensions. */
+/** JPEG: the first start-of-frame marker gives the dimensions, however far the segments before it run. */
 function jpegSize(b: Uint8Array): [number, number] | null {
   let i = 2;
   while (i + 9 < b.length) {
@@ -51,6 +54,41 @@ function jpegSize(b: Uint8Array): [number, number] | null {
   return null;
 }
 
+/** Past a run of GIF data sub-blocks (a length byte, that many bytes, until a zero length). */
+function skipSubBlocks(b: Uint8Array, i: number): number {
+  while (i < b.length && b[i] !== 0) i += 1 + b[i]!;
+  return i + 1;
+}
+
+const colourTableBytes = (flags: number): number => (flags & 0x80 ? 3 << ((flags & 7) + 1) : 0);
+
+/**
+ * GIF: the logical screen says little, since a frame may be placed anywhere and be of any size;
+ * the decoder's canvas reaches the far edge of every frame. Null when the file holds no frame.
+ */
+function gifSize(b: Uint8Array): [number, number] | null {
+  if (b.length < 13) return null;
+  let width = u16le(b, 6);
+  let height = u16le(b, 8);
+  let i = 13 + colourTableBytes(b[10]!);
+  let frames = 0;
+  while (i < b.length && b[i] !== 0x3b) {
+    if (b[i] === 0x21) {
+      i = skipSubBlocks(b, i + 2);
+    } else if (b[i] === 0x2c && i + 10 <= b.length) {
+      width = Math.max(width, u16le(b, i + 1) + u16le(b, i + 5));
+      height = Math.max(height, u16le(b, i + 3) + u16le(b, i + 7));
+      frames++;
+      // Descriptor, local colour table, the LZW code size byte, then the image data.
+      i = skipSubBlocks(b, i + 10 + colourTableBytes(b[i + 9]!) + 1);
+    } else {
+      // Decoders stop at a block they do not know; nothing after it is drawn.
+      break;
+    }
+  }
+  return frames > 0 ? [width, height] : null;
+}
+
 function webpSize(b: Uint8Array): [number, number] | null {
   if (b.length < 30) return null;
   if (ascii(b, 12, 'VP8X')) return [1 + (b[24]! | (b[25]! << 8) | (b[26]! << 16)), 1 + (b[27]! | (b[28]! << 8) | (b[29]! << 16))];
@@ -63,8 +101,9 @@ function webpSize(b: Uint8Array): [number, number] | null {
 }
 
 /**
- * The format by the leading bytes and the dimensions the header declares, read without
- * decoding a pixel; null when the bytes start like no picture format the app accepts.
+ * The format by the leading bytes and the dimensions the file declares, read without decoding
+ * a pixel; null when the bytes start like no picture format the app accepts. Give it the whole
+ * file: a JPEG's frame header and a GIF's frames may lie anywhere in it.
  */
 export function readImageHeader(b: Uint8Array): ImageHeader | null {
   let size: [number, number] | null = null;
@@ -77,7 +116,7 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
     if (b.length >= 24 && ascii(b, 12, 'IHDR')) size = [u32be(b, 16), u32be(b, 20)];
   } else if (b.length >= 6 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'))) {
     format = 'gif';
-    if (b.length >= 10) size = [u16le(b, 6), u16le(b, 8)];
+    size = gifSize(b);
   } else if (b.length >= 12 && ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) {
     format = 'webp';
     size = webpSize(b);

@@ -33,6 +33,33 @@ function jpegHeader(w: number, h: number): Uint8Array {
   return new Uint8Array([0xff, 0xd8, ...app1, ...sof, 0xff, 0xd9]);
 }
 
+/**
+ * A GIF with a two-colour table on a `screen` logical screen and one frame per entry: placed at
+ * left, top and declaring width × height, each with a graphic control block and a few LZW bytes.
+ */
+function gif(screen: [number, number], frames: [number, number, number, number][]): Uint8Array {
+  const le = (n: number) => [n & 255, n >> 8];
+  const out = [...new TextEncoder().encode('GIF89a'), ...le(screen[0]), ...le(screen[1]), 0x80, 0, 0, 0, 0, 0, 255, 255, 255];
+  for (const [left, top, w, h] of frames) {
+    out.push(0x21, 0xf9, 4, 0, 10, 0, 0, 0);
+    out.push(0x2c, ...le(left), ...le(top), ...le(w), ...le(h), 0, 2, 2, 0x4c, 0x01, 0);
+  }
+  out.push(0x3b);
+  return new Uint8Array(out);
+}
+
+/** A JPEG whose APP2 segments carry `metadata` bytes before its frame header (none when w is 0). */
+function jpegWithMetadata(metadata: number, w: number, h: number): Uint8Array {
+  const out = [0xff, 0xd8];
+  for (let left = metadata; left > 0; left -= 65_000) {
+    const n = Math.min(65_000, left);
+    out.push(0xff, 0xe2, (n + 2) >> 8, (n + 2) & 255, ...new Uint8Array(n));
+  }
+  if (w > 0) out.push(0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1);
+  out.push(0xff, 0xd9);
+  return new Uint8Array(out);
+}
+
 function picked(bytes: Uint8Array, size = bytes.length): PickedFile & { reads: number } {
   const file = { size, reads: 0, readBytes: async () => (file.reads++, bytes) };
   return file;
@@ -65,6 +92,14 @@ describe('choosing a photo', () => {
     ['a text file named .jpg', new TextEncoder().encode('não sou uma foto'), MSG_FOTO_INVALIDA, 0],
     ['a header declaring 50 000 × 50 000', pngHeader(50_000, 50_000), MSG_FOTO_INVALIDA, 0],
     ['exactly 40 megapixels', pngHeader(8000, 5000), null, 1],
+    ['a PNG cut before its header chunk', pngHeader(800, 600).subarray(0, 12), MSG_FOTO_INVALIDA, 0],
+    ['a two-frame 100 × 100 GIF', gif([100, 100], [[0, 0, 100, 100], [10, 10, 50, 50]]), null, 1],
+    ['a GIF whose 10 × 10 screen holds a 20 000 × 20 000 frame', gif([10, 10], [[0, 0, 20_000, 20_000]]), MSG_FOTO_INVALIDA, 0],
+    ['a GIF whose second frame sits 7 000 × 6 000 into a 100 × 100 screen', gif([100, 100], [[0, 0, 100, 100], [7000, 6000, 10, 10]]), MSG_FOTO_INVALIDA, 0],
+    ['a GIF without a frame', gif([100, 100], []), MSG_FOTO_INVALIDA, 0],
+    ['a JPEG with 300 KiB of metadata before a 4000 × 3000 frame', jpegWithMetadata(300 * 1024, 4000, 3000), null, 1],
+    ['a JPEG with 300 KiB of metadata before a 9000 × 9000 frame', jpegWithMetadata(300 * 1024, 9000, 9000), MSG_FOTO_INVALIDA, 0],
+    ['a JPEG that declares no frame', jpegWithMetadata(1000, 0, 0), MSG_FOTO_INVALIDA, 0],
   ])('%s', async (_name, bytes, message, decodes) => {
     const d = deps();
     const result = await prepararFoto(picked(bytes), d);

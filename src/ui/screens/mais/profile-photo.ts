@@ -5,12 +5,13 @@ import { ImagemInvalida, type ImageCodecPort } from '../../../platform/image/ima
 import { readImageHeader } from '../../../platform/image/image-header';
 
 export const FOTO_MAX_BYTES = 10 * 1024 * 1024;
-/** Past this a picture takes hundreds of megabytes to decode: refused from its header. */
+/**
+ * Past this a picture takes hundreds of megabytes to decode: refused from what its file declares,
+ * and so is a file that declares no size, since nothing then bounds what its decoding takes.
+ */
 export const FOTO_MAX_PIXELS = 40_000_000;
 export const FOTO_LADO = 512;
 export const FOTO_QUALIDADE = 0.88;
-/** Enough for the JPEG markers before the frame header, EXIF thumbnails included. */
-const CABECALHO_BYTES = 256 * 1024;
 
 export const MSG_FOTO_GRANDE = 'A imagem deve ter no máximo 10MB.';
 export const MSG_FOTO_INVALIDA = 'Formato de imagem inválido ou corrompido.';
@@ -79,11 +80,9 @@ export async function prepararFoto(file: PickedFile, deps: PhotoDeps): Promise<F
     if (file.size > FOTO_MAX_BYTES) return { ok: false, message: MSG_FOTO_GRANDE };
     const bytes = await file.readBytes();
     if (bytes.length > FOTO_MAX_BYTES) return { ok: false, message: MSG_FOTO_GRANDE };
-    const header = readImageHeader(bytes.subarray(0, CABECALHO_BYTES));
-    if (!header) return { ok: false, message: MSG_FOTO_INVALIDA };
-    if (header.width !== null && header.height !== null && header.width * header.height > FOTO_MAX_PIXELS) {
-      return { ok: false, message: MSG_FOTO_INVALIDA };
-    }
+    const header = readImageHeader(bytes);
+    const pixels = header?.width && header.height ? header.width * header.height : 0;
+    if (pixels === 0 || pixels > FOTO_MAX_PIXELS) return { ok: false, message: MSG_FOTO_INVALIDA };
     const jpeg = await deps.codec.squareJpeg(bytes, FOTO_LADO, FOTO_QUALIDADE);
     const tmp = await deps.files.temporaryDirectory();
     await deps.files.ensureDirectory(tmp);

@@ -1,4 +1,5 @@
 import { numberOrAbsent, textOf } from '../core/utils/json-values';
+import { comTextosNeutros } from './textos-exibidos';
 
 export interface CaixaResumoItemFields {
   readonly terminalNome: string;
@@ -18,11 +19,13 @@ export interface CaixaResumoItemFields {
   readonly diasAberto: number;
 }
 
+const TEXTOS_CAIXA_RESUMO_ITEM: readonly (keyof CaixaResumoItemFields)[] = ['terminalNome', 'operador'];
+
 /** One cash-register shift. */
 export interface CaixaResumoItem extends CaixaResumoItemFields {}
 export class CaixaResumoItem {
   constructor(fields: CaixaResumoItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_CAIXA_RESUMO_ITEM));
   }
 
   /** Reads a row map; a money value that is not a number fails with a TypeError. */

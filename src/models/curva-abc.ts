@@ -1,3 +1,5 @@
+import { comTextosNeutros } from './textos-exibidos';
+
 // Records are built from one object holding every field; the interface of the same name gives
 // the class its readonly fields, the class adds the derived getters where there are any.
 
@@ -15,11 +17,13 @@ export interface CurvaAbcItemFields {
   readonly classe: string;
 }
 
+const TEXTOS_CURVA_ABC_ITEM: readonly (keyof CurvaAbcItemFields)[] = ['nome', 'subtitulo'];
+
 /** One ranked row of the ABC curve; also a top product of the dashboard. */
 export interface CurvaAbcItem extends CurvaAbcItemFields {}
 export class CurvaAbcItem {
   constructor(fields: CurvaAbcItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_CURVA_ABC_ITEM));
   }
 }
 

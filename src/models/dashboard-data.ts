@@ -1,4 +1,5 @@
 import type { CurvaAbcItem } from './curva-abc';
+import { comTextosNeutros } from './textos-exibidos';
 
 export interface FilialVendaItemFields {
   readonly storeId: string;
@@ -8,11 +9,13 @@ export interface FilialVendaItemFields {
   readonly ticketMedio: number;
 }
 
+const TEXTOS_FILIAL_VENDA_ITEM: readonly (keyof FilialVendaItemFields)[] = ['nome'];
+
 /** The revenue of one store in the dashboard period. */
 export interface FilialVendaItem extends FilialVendaItemFields {}
 export class FilialVendaItem {
   constructor(fields: FilialVendaItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_FILIAL_VENDA_ITEM));
   }
 }
 

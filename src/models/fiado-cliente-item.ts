@@ -1,3 +1,5 @@
+import { comTextosNeutros } from './textos-exibidos';
+
 export interface FiadoClienteItemFields {
   readonly nome: string;
   readonly documento: string;
@@ -10,11 +12,13 @@ export interface FiadoClienteItemFields {
   readonly ultimaCompra: string;
 }
 
+const TEXTOS_FIADO_CLIENTE_ITEM: readonly (keyof FiadoClienteItemFields)[] = ['nome', 'documento', 'telefone'];
+
 /** A customer buying on credit. */
 export interface FiadoClienteItem extends FiadoClienteItemFields {}
 export class FiadoClienteItem {
   constructor(fields: FiadoClienteItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_FIADO_CLIENTE_ITEM));
   }
 
   /** Share of the credit limit in use, 0..100; 0 without a limit. */

@@ -1,4 +1,5 @@
 import { isContaCancelada, isContaQuitada } from './status-sets';
+import { comTextosNeutros } from './textos-exibidos';
 
 export interface ContaFinanceiraItemFields {
   readonly descricao: string;
@@ -20,11 +21,13 @@ export interface ContaFinanceiraItemFields {
   readonly vencida: boolean;
 }
 
+const TEXTOS_CONTA_FINANCEIRA_ITEM: readonly (keyof ContaFinanceiraItemFields)[] = ['descricao', 'categoria', 'parceiro', 'documento'];
+
 /** One payable or receivable. */
 export interface ContaFinanceiraItem extends ContaFinanceiraItemFields {}
 export class ContaFinanceiraItem {
   constructor(fields: ContaFinanceiraItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_CONTA_FINANCEIRA_ITEM));
   }
 
   get quitada(): boolean {

@@ -1,4 +1,5 @@
 import { textOf } from '../core/utils/json-values';
+import { neutralizarBidi } from '../core/utils/neutralizar-bidi';
 
 export interface GestaoStoreFields {
   readonly id: string;
@@ -18,10 +19,11 @@ export class GestaoStore implements GestaoStoreFields {
 
   constructor(fields: GestaoStoreFields) {
     this.id = fields.id;
-    this.nome = fields.nome;
-    this.fantasia = fields.fantasia;
-    this.documento = fields.documento;
-    this.codigo = fields.codigo;
+    // What the screens show of it reads in its logical order, whatever the server sent.
+    this.nome = neutralizarBidi(fields.nome);
+    this.fantasia = neutralizarBidi(fields.fantasia);
+    this.documento = neutralizarBidi(fields.documento);
+    this.codigo = neutralizarBidi(fields.codigo);
   }
 
   static fromJson(map: Readonly<Record<string, unknown>>): GestaoStore {

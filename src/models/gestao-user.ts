@@ -1,4 +1,5 @@
 import { textOf } from '../core/utils/json-values';
+import { neutralizarBidi } from '../core/utils/neutralizar-bidi';
 
 export interface GestaoUserFields {
   readonly id: string;
@@ -24,11 +25,12 @@ export class GestaoUser implements GestaoUserFields {
 
   constructor(fields: GestaoUserFields) {
     this.id = fields.id;
-    this.nome = fields.nome;
-    this.email = fields.email;
-    this.login = fields.login;
-    this.cargo = fields.cargo;
-    this.empresa = fields.empresa;
+    // What the screens show of it reads in its logical order, whatever the server sent.
+    this.nome = neutralizarBidi(fields.nome);
+    this.email = neutralizarBidi(fields.email);
+    this.login = neutralizarBidi(fields.login);
+    this.cargo = neutralizarBidi(fields.cargo);
+    this.empresa = neutralizarBidi(fields.empresa);
     this.role = fields.role;
     this.tenantId = fields.tenantId;
   }

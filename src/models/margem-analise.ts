@@ -1,3 +1,5 @@
+import { comTextosNeutros } from './textos-exibidos';
+
 export interface MargemProdutoItemFields {
   readonly nome: string;
   readonly categoria: string;
@@ -12,11 +14,13 @@ export interface MargemProdutoItemFields {
   readonly status: string;
 }
 
+const TEXTOS_MARGEM_PRODUTO_ITEM: readonly (keyof MargemProdutoItemFields)[] = ['nome', 'categoria'];
+
 /** One product's margin in the period. */
 export interface MargemProdutoItem extends MargemProdutoItemFields {}
 export class MargemProdutoItem {
   constructor(fields: MargemProdutoItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_MARGEM_PRODUTO_ITEM));
   }
 }
 

@@ -1,5 +1,6 @@
 import { AppConfig } from '../core/config/app-config';
 import { numberOrAbsent, textOf } from '../core/utils/json-values';
+import { comTextosNeutros } from './textos-exibidos';
 
 export interface ProdutoEstoqueItemFields {
   readonly codigo: string;
@@ -15,11 +16,13 @@ export interface ProdutoEstoqueItemFields {
   readonly photoPath: string | null;
 }
 
+const TEXTOS_PRODUTO_ESTOQUE_ITEM: readonly (keyof ProdutoEstoqueItemFields)[] = ['codigo', 'codigoBarras', 'descricao', 'categoria', 'unidade'];
+
 /** One active product's stock row. */
 export interface ProdutoEstoqueItem extends ProdutoEstoqueItemFields {}
 export class ProdutoEstoqueItem {
   constructor(fields: ProdutoEstoqueItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_PRODUTO_ESTOQUE_ITEM));
   }
 
   /** Reads a row map; a number value that is not a number fails with a TypeError. */

@@ -1,4 +1,5 @@
 import { isVendaCancelada, isVendaFinalizada } from './status-sets';
+import { comTextosNeutros } from './textos-exibidos';
 
 export interface VendaResumoItemFields {
   readonly id: string;
@@ -14,11 +15,13 @@ export interface VendaResumoItemFields {
   readonly qtdItens: number;
 }
 
+const TEXTOS_VENDA_RESUMO_ITEM: readonly (keyof VendaResumoItemFields)[] = ['numero', 'cliente', 'operador', 'caixa', 'formasPagamento'];
+
 /** One row of the sales list, also the header of a sale's detail. */
 export interface VendaResumoItem extends VendaResumoItemFields {}
 export class VendaResumoItem {
   constructor(fields: VendaResumoItemFields) {
-    Object.assign(this, fields);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_VENDA_RESUMO_ITEM));
   }
 
   get finalizada(): boolean {

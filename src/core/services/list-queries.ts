@@ -15,6 +15,7 @@ import {
   periodoSql,
   reais,
   texto,
+  textoExibido,
   type Loja,
 } from './sql-conventions';
 
@@ -171,30 +172,30 @@ export async function getVendaDetails(ctx: RepositoryContext, id: string): Promi
   );
 
   const dataHora = fmtLocal(textoOuNulo(venda.sale_time), 'dd/MM/yyyy HH:mm:ss');
-  const nome = texto(venda.customer_name);
+  const nome = textoExibido(venda.customer_name);
   const cliente = nome !== '' ? nome : 'Consumidor Final';
   return {
     id: saleId,
-    sale_number: texto(venda.sale_number),
-    numero_venda: texto(venda.sale_number),
+    sale_number: textoExibido(venda.sale_number),
+    numero_venda: textoExibido(venda.sale_number),
     sale_time: dataHora,
     data_hora: dataHora,
     status: texto(venda.status),
     cliente_nome: cliente,
     customer_name: cliente,
-    operador_nome: texto(venda.operador),
-    terminal_nome: venda.caixa === null || venda.caixa === undefined ? '' : `Caixa ${texto(venda.caixa)}`,
+    operador_nome: textoExibido(venda.operador),
+    terminal_nome: venda.caixa === null || venda.caixa === undefined ? '' : `Caixa ${textoExibido(venda.caixa)}`,
     subtotal: reais(venda.subtotal_cents),
     desconto: reais(venda.discount_cents),
     acrescimo: reais(venda.surcharge_cents),
     total: reais(venda.total_cents),
-    forma_pagamento: texto(venda.payment_method_summary),
-    observacoes: textoOuNulo(venda.notes),
+    forma_pagamento: textoExibido(venda.payment_method_summary),
+    observacoes: venda.notes === null || venda.notes === undefined ? null : textoExibido(venda.notes),
     itens: itens.map((it) => {
-      const descricao = texto(it.description);
+      const descricao = textoExibido(it.description);
       return {
         id: textoOuNulo(it.id),
-        sku: textoOuNulo(it.sku),
+        sku: it.sku === null || it.sku === undefined ? null : textoExibido(it.sku),
         descricao,
         description: descricao,
         quantidade: decimal(it.quantity, 1),
@@ -205,7 +206,7 @@ export async function getVendaDetails(ctx: RepositoryContext, id: string): Promi
     }),
     pagamentos: pagamentos.map((pg) => ({
       id: textoOuNulo(pg.id),
-      forma_pagamento: texto(pg.payment_method_name),
+      forma_pagamento: textoExibido(pg.payment_method_name),
       valor: reais(pg.amount_cents),
       valor_recebido: reais(pg.received_cents),
       troco: reais(pg.change_cents),

@@ -2,6 +2,7 @@ import type { SqlValue } from '../../platform/sql/sql';
 import { CAIXA_ABERTO_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
 import { contaAbertaCondicao } from '../database/gestao-schema';
 import { formatPattern, localDateText, parseIsoLocal, two } from '../utils/iso-date';
+import { neutralizarBidi } from '../utils/neutralizar-bidi';
 
 // Date texts live in the one date module; the query modules reach them through here.
 export { formatPattern, localDateText, two };
@@ -280,6 +281,11 @@ export function texto(value: unknown, padrao = ''): string {
   if (value === null || value === undefined) return padrao;
   if (value instanceof Uint8Array) return new TextDecoder().decode(value);
   return String(value);
+}
+
+/** A text column the user reads (a name, a description, a note): in its logical order. */
+export function textoExibido(value: unknown, padrao = ''): string {
+  return neutralizarBidi(texto(value, padrao));
 }
 
 // ---- Timestamps as shown to the user ----

@@ -64,6 +64,9 @@ class TimedConnection implements SqlConnection {
     this._timer.transactions++;
     return this._timed(() => this._inner.transaction(fn, mode));
   }
+  read<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._timed(() => this._inner.read(fn));
+  }
   close(): Promise<void> {
     return this._inner.close();
   }

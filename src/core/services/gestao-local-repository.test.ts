@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
-import type { SqlValue } from '../../platform/sql/sql';
+import type { SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { getDashboard, PagamentosPorTipo } from './dashboard-queries';
@@ -471,5 +471,53 @@ describe('payment classifier', () => {
     ['', 'outros'],
   ])('%j goes to %s', (nome, grupo) => {
     expect(PagamentosPorTipo.grupo(nome)).toBe(grupo);
+  });
+});
+
+describe('a call reads one state of the data', () => {
+  // A feed page written as soon as a call's first query has answered: without one read for the
+  // whole call, its later queries (the profit, the chart) would see the page and the first (the
+  // revenue) not.
+  const pagina = (db: SqlConnection) =>
+    db.transaction(async (tx) => {
+      await tx.execute(
+        "INSERT INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES ('VN', 'L1', 'n', '2024-03-15T16:00:00Z', 4000, 'FINALIZADA')",
+      );
+      await tx.execute("INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('IN', 'VN', 'P1', 'Coca 2L', 4, 4000)");
+    });
+
+  /** The tenant database, telling when the first query of a call has answered. */
+  function vigiado(db: SqlConnection): { gestao: GestaoDatabase; respondeu: Promise<void> } {
+    let avisar!: () => void;
+    const respondeu = new Promise<void>((resolve) => (avisar = resolve));
+    const vigiar = (ex: SqlExecutor): SqlExecutor => ({
+      query: async <T extends object>(sql: string, params?: readonly SqlValue[]) => {
+        const rows = await ex.query<T>(sql, params);
+        avisar();
+        return rows;
+      },
+      execute: (sql, params) => ex.execute(sql, params),
+      batch: (statements) => ex.batch(statements),
+    });
+    const visto = { ...vigiar(db), read: <T,>(fn: (tx: SqlExecutor) => Promise<T>) => db.read((tx) => fn(vigiar(tx))) };
+    return { gestao: { isOpen: true, database: visto } as unknown as GestaoDatabase, respondeu };
+  }
+
+  it.each(['hoje', 'todos'])('"%s": the dashboard is wholly from before a page that lands while it runs', async (periodo) => {
+    const db = GestaoDatabase.instance.database;
+    const antes = await repo.getDashboard(periodo);
+    const { gestao, respondeu } = vigiado(db);
+    repo.db = gestao;
+    try {
+      const durante = repo.getDashboard(periodo);
+      await respondeu;
+      await pagina(db);
+      const depois = await repo.getDashboard(periodo);
+      expect([depois.faturamento - antes.faturamento, depois.lucro! - antes.lucro!]).toEqual([40, 20]);
+      expect(await durante).toEqual(antes);
+    } finally {
+      repo.db = GestaoDatabase.instance;
+      await db.batch([{ sql: "DELETE FROM venda_itens WHERE id = 'IN'" }, { sql: "DELETE FROM vendas WHERE id = 'VN'" }]);
+    }
   });
 });

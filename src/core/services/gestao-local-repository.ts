@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { SqlConnection } from '../../platform/sql/sql';
+import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 import type { DashboardData } from '../../models/dashboard-data';
 import { DatabaseStateError, GestaoDatabase } from '../database/gestao-database';
 import { deviceOffsetMinutes } from './sql-conventions';
@@ -16,7 +16,8 @@ const lists = () => import('./list-queries');
  * settings, the clock reading and the UTC offset. Query modules take it as their first argument.
  */
 export interface RepositoryContext {
-  readonly db: SqlConnection;
+  /** The call's read transaction: every query of the call sees one state of the data. */
+  readonly db: SqlExecutor;
   readonly primaryStoreId: string | undefined;
   readonly storeNames: ReadonlyMap<string, string>;
   /** The device's UTC offset in whole minutes at `now`. */
@@ -55,8 +56,11 @@ export class GestaoLocalRepository {
     this.tzOffsetMinutes = () => deviceOffsetMinutes(platform.clock.now());
   }
 
-  /** Snapshot for one call; raises the database's own error when no tenant is open. */
-  context(): RepositoryContext {
+  /**
+   * Snapshot for one call, over the connection itself; raises the database's own error when no
+   * tenant is open. Taken synchronously, so the connection carries the caller's call options.
+   */
+  context(): RepositoryContext & { readonly db: SqlConnection } {
     const db = this.db.database;
     return {
       db,
@@ -68,44 +72,47 @@ export class GestaoLocalRepository {
     };
   }
 
+  /**
+   * Runs one call in one read transaction, so a feed page lands before or after it and never
+   * between two of its queries (revenue from before a page beside profit from after it). The
+   * context is taken at once; the module loads before the transaction holds the connection.
+   */
+  private _emUmaLeitura<M, T>(modulo: () => Promise<M>, run: (m: M, ctx: RepositoryContext) => Promise<T>): Promise<T> {
+    const ctx = this.context();
+    return modulo().then((m) => ctx.db.read((tx) => run(m, { ...ctx, db: tx })));
+  }
+
   // ---- Dashboard ----
 
   /** The home dashboard of a period key; `loja` absent, empty or "ALL" means every store. */
   async getDashboard(periodo: string, loja?: string | null): Promise<DashboardData> {
     // Checked before the context so the dashboard reports its own text.
     if (!this.db.isOpen) throw new DatabaseStateError('Banco de dados local não inicializado.');
-    const ctx = this.context();
-    return (await dashboard()).getDashboard(ctx, periodo, loja);
+    return this._emUmaLeitura(dashboard, (m, ctx) => m.getDashboard(ctx, periodo, loja));
   }
 
   // ---- Business analytics, lists and finance ----
-  // Forwards to the query modules of this folder, the call's context taken before its module
-  // loads, e.g.
+  // Forwards to the query modules of this folder, each in a read transaction of its own, e.g.
   //   getCurvaAbc(criterio: string, periodo: string, loja?: string | null, tipo = 'PRODUTOS') {
-  //     const ctx = this.context();
-  //     return (await analytics()).getCurvaAbc(ctx, criterio, periodo, loja, tipo);
+  //     return this._emUmaLeitura(analytics, (m, ctx) => m.getCurvaAbc(ctx, criterio, periodo, loja, tipo));
   //   }
   // The profitability query is `rentabilidade` of dashboard-queries.ts.
   // Add new forwards below this line.
 
   async getComparativoPeriodos(periodo: string, loja?: string | null) {
-    const ctx = this.context();
-    return (await analytics()).getComparativoPeriodos(ctx, periodo, loja);
+    return this._emUmaLeitura(analytics, (m, ctx) => m.getComparativoPeriodos(ctx, periodo, loja));
   }
 
   async getAnaliseHorarios(periodo: string, loja?: string | null) {
-    const ctx = this.context();
-    return (await analytics()).getAnaliseHorarios(ctx, periodo, loja);
+    return this._emUmaLeitura(analytics, (m, ctx) => m.getAnaliseHorarios(ctx, periodo, loja));
   }
 
   async getMargemAnalise(periodo: string, busca: string | null | undefined, faixa: string, loja?: string | null) {
-    const ctx = this.context();
-    return (await analytics()).getMargemAnalise(ctx, periodo, busca, faixa, loja);
+    return this._emUmaLeitura(analytics, (m, ctx) => m.getMargemAnalise(ctx, periodo, busca, faixa, loja));
   }
 
   async getCurvaAbc(criterio: string, periodo: string, loja?: string | null, tipo = 'PRODUTOS') {
-    const ctx = this.context();
-    return (await analytics()).getCurvaAbc(ctx, criterio, periodo, loja, tipo);
+    return this._emUmaLeitura(analytics, (m, ctx) => m.getCurvaAbc(ctx, criterio, periodo, loja, tipo));
   }
 
   async getVendas(
@@ -114,33 +121,27 @@ export class GestaoLocalRepository {
     busca?: string | null,
     loja?: string | null,
   ) {
-    const ctx = this.context();
-    return (await lists()).getVendas(ctx, pagamento, periodo, busca, loja);
+    return this._emUmaLeitura(lists, (m, ctx) => m.getVendas(ctx, pagamento, periodo, busca, loja));
   }
 
   async getVendaDetails(id: string) {
-    const ctx = this.context();
-    return (await lists()).getVendaDetails(ctx, id);
+    return this._emUmaLeitura(lists, (m, ctx) => m.getVendaDetails(ctx, id));
   }
 
   async getEstoque(filtro?: string | null, busca?: string | null) {
-    const ctx = this.context();
-    return (await lists()).getEstoque(ctx, filtro, busca);
+    return this._emUmaLeitura(lists, (m, ctx) => m.getEstoque(ctx, filtro, busca));
   }
 
   async getCaixas(loja?: string | null) {
-    const ctx = this.context();
-    return (await finance()).getCaixas(ctx, loja);
+    return this._emUmaLeitura(finance, (m, ctx) => m.getCaixas(ctx, loja));
   }
 
   async getFiado(busca?: string | null) {
-    const ctx = this.context();
-    return (await finance()).getFiado(ctx, busca);
+    return this._emUmaLeitura(finance, (m, ctx) => m.getFiado(ctx, busca));
   }
 
   async getFinanceiro(periodo: string, loja?: string | null) {
-    const ctx = this.context();
-    return (await finance()).getFinanceiro(ctx, periodo, loja);
+    return this._emUmaLeitura(finance, (m, ctx) => m.getFinanceiro(ctx, periodo, loja));
   }
 
   // ---- End of forwards ----

@@ -89,6 +89,17 @@ describe('the order calls are served in', () => {
       },
       ['BEGIN DEFERRED', 'escrita 1', 'escrita 2', 'COMMIT', 'leitura', 'fundo'],
     ],
+    [
+      'a read after the waiting calls that are neither reads nor background, keeping the queue while it runs',
+      (c, out) => {
+        out.push(c.read(async (tx) => {
+          await tx.query('leitura 1');
+          await tx.query('leitura 2');
+        }));
+        out.push(c.read((tx) => tx.query('outra leitura')), fundo(c).query('fundo'), c.execute('escrita'));
+      },
+      ['escrita', 'BEGIN DEFERRED', 'leitura 1', 'leitura 2', 'COMMIT', 'BEGIN DEFERRED', 'outra leitura', 'COMMIT', 'fundo'],
+    ],
     ['the close after the background calls made before it', (c, out) => out.push(fundo(c).query('fundo'), c.close()), ['fundo', 'close']],
   ])('%s', async (_case, script, order) => {
     const { started } = await served(script);

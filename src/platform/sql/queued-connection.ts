@@ -65,6 +65,8 @@ interface Entry {
   reject(error: unknown): void;
   /** Served after every other waiting call. */
   background: boolean;
+  /** A read transaction: served after the waiting calls that are neither reads nor background. */
+  read: boolean;
   /** A caller's background call: also lets the calls made in reply to the last answer go first. */
   yields: boolean;
   /** The watchdog refused it: it is settled already. */
@@ -114,8 +116,9 @@ function describeOps(ops: readonly DriverOp[]): string {
 /**
  * A connection over any driver: calls are served one at a time, and a transaction holds the
  * queue until it ends, so a sync page and a dashboard read never interleave. Calls are served
- * in the order they were made, except that a background call (see `withOptions`) waits while
- * any other call is queued, and a call whose signal aborts before its turn is dropped.
+ * in the order they were made, except that a read transaction (`read`) lets the other waiting
+ * calls go first, a background call (see `withOptions`) waits while any other call is queued,
+ * and a call whose signal aborts before its turn is dropped.
  *
  * A call on the connection from inside its own transaction callback would wait for ever: where
  * the call context can be told it is refused at once, and everywhere a watchdog refuses the
@@ -163,6 +166,10 @@ export class QueuedConnection implements SqlConnection {
     return this._transaction(fn, mode, NO_OPTIONS);
   }
 
+  read<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._transaction(fn, 'deferred', NO_OPTIONS, true);
+  }
+
   /**
    * The same connection, with `options` on every call made through it: a background call lets
    * every other queued call go first; a call still queued when the signal aborts is dropped and
@@ -175,6 +182,7 @@ export class QueuedConnection implements SqlConnection {
       execute: (sql, params = []) => self._execute(sql, params, options),
       batch: (statements) => self._batch(statements, options),
       transaction: (fn, mode = 'deferred') => self._transaction(fn, mode, options),
+      read: (fn) => self._transaction(fn, 'deferred', options, true),
       close: () => self.close(),
       get isOpen() {
         return self.isOpen;
@@ -195,7 +203,12 @@ export class QueuedConnection implements SqlConnection {
     return this._serial(async () => changesOf(await this._run(toOps(statements), true)), options);
   }
 
-  private _transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode, options: SqlCallOptions): Promise<T> {
+  private _transaction<T>(
+    fn: (tx: SqlExecutor) => Promise<T>,
+    mode: TransactionMode,
+    options: SqlCallOptions,
+    read = false,
+  ): Promise<T> {
     return this._serial(async () => {
       await this._run([{ kind: 'execute', sql: `BEGIN ${mode.toUpperCase()}`, params: [] }], false);
       const holder: Holder = { owner: {}, lastActivity: this._clock.monotonic(), inFlight: 0, lastSql: `BEGIN ${mode}` };
@@ -253,7 +266,7 @@ export class QueuedConnection implements SqlConnection {
         this._watchdog?.cancel();
         this._watchdog = null;
       }
-    }, options);
+    }, options, read);
   }
 
   close(): Promise<void> {
@@ -263,18 +276,18 @@ export class QueuedConnection implements SqlConnection {
     this._open = false;
     // Even when the watchdog gives up waiting, the driver still closes once the queue frees,
     // after every call queued before it, background ones included.
-    return this._enqueue(() => this._driver.close(), false, NO_OPTIONS);
+    return this._enqueue(() => this._driver.close(), false, NO_OPTIONS, false);
   }
 
   private _run(ops: DriverOp[], atomic: boolean): Promise<DriverResult[]> {
     return this._driver.run(ops, atomic);
   }
 
-  private _serial<T>(work: () => Promise<T>, options: SqlCallOptions): Promise<T> {
+  private _serial<T>(work: () => Promise<T>, options: SqlCallOptions, read = false): Promise<T> {
     if (!this._open) return Promise.reject(new SqlDatabaseError('A conexão SQLite já foi fechada.', 'SQLITE_MISUSE'));
     const selfCall = this._selfCall();
     if (selfCall) return Promise.reject(selfCall);
-    return this._enqueue(work, true, options);
+    return this._enqueue(work, true, options, read);
   }
 
   private _selfCall(): SqlDatabaseError | null {
@@ -284,7 +297,7 @@ export class QueuedConnection implements SqlConnection {
   }
 
   /** Queues `work`; an entry the watchdog refuses is skipped when `skipWhenRefused`. */
-  private _enqueue<T>(work: () => Promise<T>, skipWhenRefused: boolean, options: SqlCallOptions): Promise<T> {
+  private _enqueue<T>(work: () => Promise<T>, skipWhenRefused: boolean, options: SqlCallOptions, read: boolean): Promise<T> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new SqlCancelledError());
     return new Promise<T>((resolve, reject) => {
@@ -293,6 +306,7 @@ export class QueuedConnection implements SqlConnection {
         resolve: resolve as (value: unknown) => void,
         reject,
         background: options.background === true || !skipWhenRefused,
+        read,
         yields: options.background === true && skipWhenRefused,
         refused: false,
         skipWhenRefused,
@@ -316,8 +330,13 @@ export class QueuedConnection implements SqlConnection {
     });
   }
 
-  /** The next call: the first one made, background calls only when nothing else waits. */
+  /**
+   * The next call: the first one made, reads only when no other call waits but background ones,
+   * and background calls only when nothing else waits.
+   */
   private _nextIndex(): number {
+    const other = this._queue.findIndex((e) => !e.background && !e.read);
+    if (other >= 0) return other;
     const at = this._queue.findIndex((e) => !e.background);
     return at >= 0 ? at : this._queue.length > 0 ? 0 : -1;
   }

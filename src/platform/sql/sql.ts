@@ -35,6 +35,12 @@ export interface SqlExecutor {
  */
 export interface SqlConnection extends SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  /**
+   * A transaction for reading: every query of `fn` sees one state of the data, and no write lands
+   * between two of them. Waiting calls other than reads and background calls go before it, so a
+   * writer waits for at most the read that is running.
+   */
+  read<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly isOpen: boolean;
   readonly path: string;

@@ -9,6 +9,9 @@ describe('SanitizadorLog.limpar', () => {
   it.each([
     ['empty text', '', ''],
     ['text without anything to mask', 'Falha ao gravar 3 vendas.', 'Falha ao gravar 3 vendas.'],
+    // Direction controls of a server message
+    ['message turned round by an override', 'Usuário \u202Eodagolb\u202C.', 'Usuário odagolb.'],
+    ['a key word split by an invisible isolate', 'se\u2066n\u2069ha=abc ok', 'senha=*** ok'],
     // Address
     [
       'address with scheme and port',

@@ -1,3 +1,5 @@
+import { neutralizarBidi } from './neutralizar-bidi';
+
 /**
  * Masks what a user should not see in an error text and what must not be kept as the last
  * synchronisation error: server addresses, tokens, secrets, personal numbers.
@@ -27,7 +29,9 @@ export class SanitizadorLog {
       const s = SanitizadorLog;
       // Order matters: the address goes before the IPv4 rule could leave its scheme behind, and
       // a token inside a JSON web token is replaced before the bearer rule looks at it.
-      const semJson = texto
+      // A direction control would turn the message round on screen, and could split a secret
+      // so that no rule below sees it whole.
+      const semJson = neutralizarBidi(texto)
         .replace((s._origemUrl ??= /https?:\/\/[^/\s"'<>)]+/gi), 'servidor')
         // The three parts are taken whole; without the third, the first part is still consumed,
         // because a later "eyJ" of the same run would end at the same place and fail the same way.

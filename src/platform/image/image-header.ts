@@ -35,16 +35,22 @@ function ascii(b: Uint8Array, i: number, text: string): boolean {
 function jpegSize(b: Uint8Array): [number, number] | null {
   let i = 2;
   while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return null;
+    // Stray bytes between segments: decoders look for the next marker, and so does this.
+    if (b[i] !== 0xff) {
+      i++;
+      continue;
+    }
     const marker = b[i + 1]!;
     if (marker === 0xff) {
       i++;
       continue;
     }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+    if (marker === 0x00 || marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
       i += 2;
       continue;
     }
+    // A scan or the end before any frame header: there is no size to trust.
+    if (marker === 0xda || marker === 0xd9) return null;
     const length = u16be(b, i + 2);
     const isSof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isSof) return [u16be(b, i + 7), u16be(b, i + 5)];

@@ -100,6 +100,8 @@ describe('choosing a photo', () => {
     ['a JPEG with 300 KiB of metadata before a 4000 × 3000 frame', jpegWithMetadata(300 * 1024, 4000, 3000), null, 1],
     ['a JPEG with 300 KiB of metadata before a 9000 × 9000 frame', jpegWithMetadata(300 * 1024, 9000, 9000), MSG_FOTO_INVALIDA, 0],
     ['a JPEG that declares no frame', jpegWithMetadata(1000, 0, 0), MSG_FOTO_INVALIDA, 0],
+    ['a JPEG with stray bytes between its segments', new Uint8Array([...jpegWithMetadata(10, 0, 0).subarray(0, 16), 0, 0, 0x2a, ...jpegHeader(4000, 3000).subarray(2)]), null, 1],
+    ['a JPEG whose scan comes before any frame header', new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0xff, 0xc0, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]), MSG_FOTO_INVALIDA, 0],
   ])('%s', async (_name, bytes, message, decodes) => {
     const d = deps();
     const result = await prepararFoto(picked(bytes), d);

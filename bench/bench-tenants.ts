@@ -38,7 +38,7 @@ export function localToday(): { endDate: string; utcOffsetMinutes: number } {
 export function ensureBenchTenant(dataRoot: string, tenantId: string, options: TenantOptions): BenchTenant {
   const folder = join(dataRoot, 'zorvani_gestao');
   mkdirSync(folder, { recursive: true });
-  const path = join(folder, `gestao_${GestaoDatabase.sanitizeTenantId(tenantId)}.db`);
+  const path = join(folder, `gestao_${GestaoDatabase.fileKey(tenantId)}.db`);
   const metaPath = `${path}.json`;
   const key = JSON.stringify({ generator: TENANT_GENERATOR_VERSION, tenantId, options });
 

@@ -83,11 +83,17 @@ export const gestaoDatabaseContract: ContractCase[] = [
         { sql: "INSERT INTO produtos (id, description, stock) VALUES ('p1', 'Arroz 5kg', 7)" },
         { sql: 'CREATE TABLE sync_metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at TEXT NOT NULL)' },
         { sql: "INSERT INTO sync_metadata VALUES ('bootstrap_completed', '1', '2025-01-01T00:00:00')" },
+        { sql: 'CREATE TABLE vendas (id TEXT PRIMARY KEY, customer_id TEXT, status TEXT, sale_time TEXT)' },
+        // An index an earlier version kept for a query that reads another one now.
+        { sql: 'CREATE INDEX perf_vendas_cliente_ultima ON vendas(customer_id, status, sale_time)' },
         { sql: 'PRAGMA user_version = 1' },
       ]);
       await raw.close();
 
       const db = await GestaoDatabase.instance.openTenantDatabase(id);
+      const indices = await names('index');
+      check(!indices.includes('perf_vendas_cliente_ultima'), 'índice antigo mantido');
+      check(indices.includes('perf_vendas_cliente_instante'), 'índice novo não criado');
       const tables = await names('table');
       for (const t of ['fornecedores', 'armazens', 'movimentacoes_caixa', 'movimentacoes_estoque', 'fiscal_documento']) {
         check(tables.includes(t), `tabela ${t} não criada`);

@@ -9,6 +9,7 @@ import {
   createSchemaStatements,
   ensureTablesStatements,
   EXTRA_INDEX_STATEMENTS,
+  OBSOLETE_INDEX_NAMES,
   GESTAO_SCHEMA_VERSION,
 } from './gestao-schema';
 import { garantirResumos } from './gestao-resumos';
@@ -263,6 +264,7 @@ export class GestaoDatabase {
         // Only speed is lost: a file that lacks the table (one of a later version) still opens.
       }
     }
+    for (const nome of OBSOLETE_INDEX_NAMES) await connection.execute(`DROP INDEX IF EXISTS ${nome}`);
   }
 
   private _serial<T>(work: () => Promise<T>): Promise<T> {

@@ -349,10 +349,13 @@ export const EXTRA_INDEX_STATEMENTS: string[] = [
   // The finance lists in due-date order, open and settled ones apart.
   'CREATE INDEX IF NOT EXISTS perf_receber_vencimento ON contas_receber(due_date)',
   'CREATE INDEX IF NOT EXISTS perf_pagar_vencimento ON contas_pagar(due_date)',
-  // Last purchase of each listed credit customer: one search per customer instead of grouping
-  // every finalised sale.
-  'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_ultima ON vendas(customer_id, status, sale_time)',
+  // Last purchase of each listed credit customer by the instant: one search per customer, read
+  // from the end of its part of the index, instead of grouping every finalised sale.
+  'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_instante ON vendas(customer_id, status, datetime(sale_time), sale_time)',
 ];
+
+/** Performance indices of earlier versions that no query reads any more: each only slows writes. */
+export const OBSOLETE_INDEX_NAMES: readonly string[] = ['perf_vendas_cliente_ultima'];
 
 /**
  * The names of the performance indices, read from their statements, for a bulk load that drops

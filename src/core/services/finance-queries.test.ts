@@ -3,6 +3,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
+import { getFiado } from './finance-queries';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 // "Now" is Friday 15 March 2024, 14:00 in São Paulo (17:00 UTC). L1 is the primary store.
@@ -159,6 +160,39 @@ describe('getFiado', () => {
       ['A000', 'Sem débito'],
       ['A001', 'Sem débito'],
     ]);
+  });
+
+  it.each([
+    // Text order puts the sale stored in UTC last, though it is the earlier one: 13/03 at 23:00 here.
+    ['a UTC time and a later local one', ['2024-03-14T02:00:00Z', '2024-03-14T00:30:00-03:00'], '14/03/2024'],
+    ['a later UTC time and an earlier local one', ['2024-03-14T04:00:00Z', '2024-03-14T00:30:00-03:00'], '14/03/2024'],
+    ['two offsets across local midnight', ['2024-03-14T00:10:00-03:00', '2024-03-14T03:00:00+01:00'], '14/03/2024'],
+  ])('the last purchase is the latest sale by its instant: %s', async (_caso, horas, dia) => {
+    const db = GestaoDatabase.instance.database;
+    await db.batch([
+      {
+        sql: "INSERT INTO vendas (id, store_id, customer_id, sale_number, sale_time, total_cents, status) VALUES (?, 'L1', 'C3', 'n', ?, 100, 'FINALIZADA')",
+        many: horas.map((h, i) => [`UC${i}`, h]),
+      },
+    ]);
+    try {
+      const f = await repo.getFiado('Carla');
+      expect(f.clientes.map((c) => [c.nome, c.ultimaCompra])).toEqual([['Carla', dia]]);
+      // Each customer's last sale is read from the end of its part of the index, sorting nothing.
+      const issued: { sql: string; params: readonly SqlValue[] }[] = [];
+      const ctx = repo.context();
+      const query = ctx.db.query.bind(ctx.db);
+      const espiao = { ...ctx, db: { query: (sql: string, params: readonly SqlValue[] = []) => (issued.push({ sql, params }), query(sql, params)) } };
+      await getFiado(espiao as never, 'Carla');
+      const ultima = issued.find((q) => q.sql.includes('AS ultima'))!;
+      const plano = await db.query<{ id: number; parent: number; detail: string }>(`EXPLAIN QUERY PLAN ${ultima.sql}`, ultima.params);
+      const sub = plano.find((r) => r.detail.startsWith('CORRELATED SCALAR SUBQUERY'))!;
+      expect(plano.filter((r) => r.parent === sub.id).map((r) => r.detail)).toEqual([
+        'SEARCH v USING COVERING INDEX perf_vendas_cliente_instante (customer_id=? AND status=?)',
+      ]);
+    } finally {
+      await db.execute("DELETE FROM vendas WHERE id LIKE 'UC%'");
+    }
   });
 
   it.each([

@@ -161,7 +161,8 @@ export async function getFiado(ctx: RepositoryContext, busca?: string | null): P
       `${saldoClienteSql('r')} AS saldo_cents, ` +
       'r.vencido, r.mais_antigo_vencido, r.proximo, ' +
       // Only the listed customers' last purchases are looked up, each through its own index search.
-      `(SELECT MAX(v.sale_time) FROM vendas v WHERE v.customer_id = c.id AND v.customer_id <> '' AND ${finalizadaEstritaSql('v')}) AS ultima ` +
+      `(SELECT v.sale_time FROM vendas v WHERE v.customer_id = c.id AND v.customer_id <> '' AND ${finalizadaEstritaSql('v')} ` +
+      `ORDER BY ${maisRecentesSql('v.sale_time')} LIMIT 1) AS ultima ` +
       'FROM clientes c LEFT JOIN (' +
       `SELECT customer_id, COALESCE(SUM(${R}), 0) AS restante, ` +
       `COALESCE(SUM(CASE WHEN substr(due_date, 1, 10) < '${hoje}' THEN ${R} ELSE 0 END), 0) AS vencido, ` +

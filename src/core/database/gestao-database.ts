@@ -171,9 +171,10 @@ export class GestaoDatabase {
       try {
         const value = (await db.query<{ v: unknown }>(sql, params))[0]?.v;
         return value === null || value === undefined || String(value) === '' ? null : String(value);
-      } catch {
-        // A new file has no tables yet.
-        return null;
+      } catch (error) {
+        // A new file has no tables yet; any other failure must not pass for "nobody's file".
+        if (/no such table/i.test(error instanceof Error ? error.message : String(error))) return null;
+        throw error;
       }
     };
     const record = await first('SELECT value AS v FROM sync_metadata WHERE key = ?', [OWNER_KEY]);

@@ -72,6 +72,8 @@ export class UpdateSite {
   chunkDelayMs = 0;
   /** Rewrites the manifest document before it is sent (tests shape odd manifests with it). */
   editManifest: ((document: Record<string, unknown>) => unknown) | null = null;
+  /** Paths under the site ("/version.json", "/pacotes/...") answered with a 302 to the address given. */
+  readonly redirects = new Map<string, string>();
   private _build!: PublishedBuild;
   private _bytes!: Buffer;
   private _digest = '';
@@ -150,6 +152,12 @@ export class UpdateSite {
     const headers = { ...cors, 'cache-control': 'no-store' };
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       this._text(res, 405, headers, 'Método não permitido.');
+      return;
+    }
+    const location = this.redirects.get(record.path);
+    if (location !== undefined) {
+      res.writeHead(302, { ...headers, location, 'content-length': '0' });
+      res.end();
       return;
     }
     if (record.path === '/version.json') {

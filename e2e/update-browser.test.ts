@@ -87,5 +87,56 @@ describe('self-update in Chromium', () => {
     expect(createHash('sha256').update(saved).digest('hex')).toBe(server.updateSite.digest);
     await expect.poll(() => t.call('etapa')).toBe('disponivel');
     expect(downloads).toHaveLength(1);
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
+  it('keeps 1 MB of notes and a long version short, with both buttons on screen', async () => {
+    const { page } = t;
+    server.updateSite.editManifest = (document) => {
+      const entry = (document.apps as Record<string, Record<string, unknown>>).gestao;
+      entry.notes = 'Notas longas da versão. '.repeat(45_000);
+      entry.version = '1.0.12-' + 'rc'.repeat(5_000);
+      return document;
+    };
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: /^Atualização do app/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Atualização do app' });
+    await sheet.getByText(/^Notas longas da versão\./).waitFor();
+    expect((await sheet.getByText(/^Notas longas da versão\./).textContent())!.length).toBeLessThanOrEqual(2_000);
+    expect((await sheet.getByText(/^v1\.0\.12-rc/).textContent())!.length).toBeLessThanOrEqual(48);
+    for (const name of ['Fechar', 'Atualizar agora']) {
+      const box = (await sheet.getByRole('button', { name }).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(844);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    }
+    await page.screenshot({ path: join(SHOTS, 'update-sheet-notas-longas-390.png') });
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    server.updateSite.editManifest = null;
+  });
+
+  it('offers a package named without ".apk" under a name that ends in it', async () => {
+    const { page } = t;
+    server.updateSite.editManifest = (document) => {
+      (document.apps as Record<string, Record<string, unknown>>).gestao.file = 'pacotes/ultima';
+      return document;
+    };
+    server.updateSite.redirects.set('/pacotes/ultima', `${server.updateSite.url}/${server.updateSite.file}`);
+    await page.getByRole('button', { name: /^Atualização do app/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Atualização do app' });
+    await sheet.getByRole('button', { name: 'Atualizar agora' }).waitFor();
+    await expect.poll(() => t.call('etapa')).toBe('disponivel');
+    const offered = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Atualizar agora' }).click();
+    const download = await offered;
+    expect(download.suggestedFilename()).toBe('ultima.apk');
+    const saved = readFileSync(await download.path());
+    expect(createHash('sha256').update(saved).digest('hex')).toBe(server.updateSite.digest);
+    server.updateSite.editManifest = null;
+    server.updateSite.redirects.clear();
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
   });
 });

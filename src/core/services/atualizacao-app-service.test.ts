@@ -1,4 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
@@ -8,7 +10,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import type { DownloadFilesPort } from '../../platform/downloads/download-files';
 import { NodeDownloadFiles } from '../../platform/downloads/node-download-files';
 import { RecordingFileOpener } from '../../platform/file-opener/recording-file-opener';
-import type { HttpStreamPort } from '../../platform/http/http';
+import { HttpError, type HttpStreamPort } from '../../platform/http/http';
 import { FetchHttp } from '../../platform/http/fetch-http';
 import { installPlatform } from '../../platform/platform';
 import { AppConfig } from '../config/app-config';
@@ -55,6 +57,7 @@ beforeEach(() => {
   AppConfig.updateSiteUrl = server.updateSite.url;
   server.updateSite.faults.clear();
   server.updateSite.editManifest = null;
+  server.updateSite.redirects.clear();
   server.updateSite.publish({ version: '1.0.12', build: 12, size: PACKAGE_SIZE });
   service = AtualizacaoAppService._resetForTests();
 });
@@ -355,5 +358,136 @@ describe('baixarEInstalar', () => {
     expect(read).toBe((Math.floor(limite / chunk.length) + 1) * chunk.length);
     expect(cancel).toHaveBeenCalled();
     expect(deleted).toEqual(['/tmp/downloads/zorvani-gestao-1.0.12.apk']);
+  });
+});
+
+describe('where the update may come from', () => {
+  const failingStream = () => {
+    const stream = { openStream: vi.fn(async () => Promise.reject(new HttpError('socket', 'sem rede'))) };
+    installPlatform({ httpStream: stream });
+    return stream;
+  };
+
+  test.each([
+    { site: 'https://atualizacoes.zorvani.com.br/gestao', asked: true },
+    { site: 'http://127.0.0.1:8787/atualizacoes', asked: true },
+    { site: 'http://localhost:8787/atualizacoes', asked: true },
+    { site: 'http://[::1]:8787/atualizacoes', asked: true },
+    { site: 'http://atualizacoes.zorvani.com.br/gestao', asked: false },
+    { site: 'http://192.168.0.10:8787/atualizacoes', asked: false },
+    { site: 'http://127.0.0.1.nip.io/atualizacoes', asked: false },
+    { site: 'ftp://127.0.0.1/atualizacoes', asked: false },
+    { site: 'atualizacoes.zorvani.com.br', asked: false },
+  ])('a check against $site asks it: $asked', async ({ site, asked }) => {
+    const stream = failingStream();
+    AppConfig.updateSiteUrl = site;
+    await service.verificar();
+    expect(stream.openStream).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(service.erro).toBe(asked ? MSG_SEM_CONEXAO_VERIFICAR : MSG_CONSULTA_FALHOU);
+  });
+
+  it('downloads nothing once the site is no longer https', async () => {
+    await available();
+    const stream = failingStream();
+    AppConfig.updateSiteUrl = 'http://atualizacoes.zorvani.com.br/gestao';
+    await service.baixarEInstalar();
+    expect(service.erro).toBe(MSG_ARQUIVO_INDISPONIVEL);
+    expect(stream.openStream).not.toHaveBeenCalled();
+    expect(opener.opened).toEqual([]);
+  });
+
+  describe('a redirect', () => {
+    // Another host: it serves the very manifest and package, and still must not be used.
+    let elsewhere: Server;
+    let elsewhereUrl: string;
+    let elsewhereRequests = 0;
+
+    beforeAll(async () => {
+      elsewhere = createServer((req, res) => {
+        elsewhereRequests++;
+        const body = req.url!.startsWith('/version.json')
+          ? Buffer.from(JSON.stringify(server.updateSite.manifest()))
+          : server.updateSite.bytes;
+        res.writeHead(200, { 'content-length': String(body.length) });
+        res.end(body);
+      });
+      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.2', resolve));
+      elsewhereUrl = `http://127.0.0.2:${(elsewhere.address() as AddressInfo).port}`;
+    });
+
+    afterAll(async () => {
+      elsewhere.closeAllConnections();
+      await new Promise((resolve) => elsewhere.close(resolve));
+    });
+
+    it('of the manifest to another host is refused', async () => {
+      server.updateSite.redirects.set('/version.json', `${elsewhereUrl}/version.json`);
+      const before = elsewhereRequests;
+      await service.verificar();
+      expect(elsewhereRequests).toBe(before + 1);
+      expect(service.etapa).toBe(EtapaAtualizacao.erro);
+      expect(service.erro).toBe(MSG_CONSULTA_FALHOU);
+      expect(service.buildRemoto).toBeNull();
+    });
+
+    test.each([
+      { caso: 'to another host is refused before a byte is written', target: () => `${elsewhereUrl}/${server.updateSite.file}`, erro: MSG_ARQUIVO_INDISPONIVEL },
+      { caso: 'within the update site is followed', target: () => `${server.updateSite.url}/${server.updateSite.file}`, erro: null },
+    ])('of the package $caso', async ({ target, erro }) => {
+      editEntry((e) => (e.file = 'pacotes/ultima.apk'));
+      server.updateSite.redirects.set('/pacotes/ultima.apk', target());
+      await available();
+      await service.baixarEInstalar();
+      expect(service.erro).toBe(erro);
+      expect(opener.opened).toHaveLength(erro === null ? 1 : 0);
+      expect(existsSync(join(tmp, 'ultima.apk'))).toBe(erro === null);
+    });
+  });
+
+  async function available(): Promise<void> {
+    await service.verificar();
+    expect(service.etapa).toBe(EtapaAtualizacao.disponivel);
+  }
+});
+
+describe('published texts', () => {
+  it('1 MB of notes and a long version are kept short, and the update is still offered', async () => {
+    editEntry((e) => {
+      e.notes = 'Melhorias. '.repeat(100_000);
+      e.version = '1.0.12-' + '9'.repeat(100_000);
+    });
+    await service.verificar();
+    expect(service.etapa).toBe(EtapaAtualizacao.disponivel);
+    expect(service.notas!.length).toBeLessThanOrEqual(2_000);
+    expect(service.notas).toMatch(/^Melhorias\. Melhorias\..*…$/);
+    expect(service.versaoRemota!.length).toBeLessThanOrEqual(40);
+    expect(service.versaoRemota).toMatch(/^1\.0\.12-9+…$/);
+  });
+
+  it('never cuts a character in two', async () => {
+    editEntry((e) => (e.notes = 'a' + '😀'.repeat(2_000)));
+    await service.verificar();
+    const notas = service.notas!;
+    expect(notas.endsWith('…')).toBe(true);
+    expect(notas.slice(0, -1)).toMatch(/^a(😀)+$/u);
+  });
+
+  it('refuses a manifest past 2 MiB', async () => {
+    editEntry((e) => (e.notes = 'x'.repeat(3 * 1024 * 1024)));
+    await service.verificar();
+    expect(service.etapa).toBe(EtapaAtualizacao.erro);
+    expect(service.erro).toBe(MSG_CONSULTA_FALHOU);
+  });
+});
+
+describe('a package that is not an update of this app', () => {
+  it('is deleted and reported as altered, like a wrong digest', async () => {
+    opener.answer = 'notThisApp';
+    await service.verificar();
+    await service.baixarEInstalar();
+    expect(service.etapa).toBe(EtapaAtualizacao.erro);
+    expect(service.erro).toBe(MSG_ARQUIVO_ALTERADO);
+    expect(opener.opened).toHaveLength(1);
+    expect(existsSync(downloadedPath())).toBe(false);
   });
 });

@@ -38,6 +38,11 @@ const MIB = 1024 * 1024;
 const SIZE_MARGIN_BYTES = 1 * MIB;
 /** Cap when neither the answer nor the manifest tells the size. */
 const MAX_UNKNOWN_SIZE_BYTES = 512 * MIB;
+/** A manifest is a few hundred bytes; past this the site is broken or hostile. */
+const MANIFEST_MAX_BYTES = 2 * MIB;
+/** The published texts as the screens show them, so long ones never push the sheet's buttons away. */
+const VERSAO_MAX_CHARS = 40;
+const NOTAS_MAX_CHARS = 2_000;
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 const DIGEST = /^[0-9a-f]{64}$/;
 // One plain path segment: no separator, scheme, query, fragment, escape or control character.
@@ -97,6 +102,61 @@ function nomeDoPacote(arquivo: string): string {
 
 function semBarraFinal(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * The update site, when it may be used: over https, or plain http to this device only (the
+ * demo and the tests). A package from anywhere else could be swapped on the way together with
+ * the digest that vouches for it.
+ */
+function siteDeAtualizacao(falha: string): URL {
+  let site: URL;
+  try {
+    site = new URL(semBarraFinal(AppConfig.updateSiteUrl));
+  } catch {
+    throw new _Falha(falha);
+  }
+  if (site.protocol === 'https:' || (site.protocol === 'http:' && LOOPBACK.test(site.hostname))) return site;
+  throw new _Falha(falha);
+}
+
+/** A redirect may move within the update site, never to another host or scheme. */
+function conferirOrigem(resposta: HttpStreamResponse, site: URL, falha: string): void {
+  if (!resposta.url) return;
+  let origem: string;
+  try {
+    origem = new URL(resposta.url).origin;
+  } catch {
+    throw new _Falha(falha);
+  }
+  if (origem !== site.origin) throw new _Falha(falha);
+}
+
+/** The whole body, failing with `falha` once it passes `max` bytes. */
+async function lerCorpo(stream: HttpStreamResponse, max: number, falha: string): Promise<Uint8Array> {
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (let parte = await stream.read(); parte !== null; parte = await stream.read()) {
+    total += parte.length;
+    if (total > max) throw new _Falha(falha);
+    partes.push(parte);
+  }
+  const corpo = new Uint8Array(total);
+  let at = 0;
+  for (const parte of partes) {
+    corpo.set(parte, at);
+    at += parte.length;
+  }
+  return corpo;
+}
+
+/** `text` cut to `max` characters with an ellipsis, never through a surrogate pair. */
+function limitado(text: string | undefined, max: number): string | null {
+  if (text === undefined) return null;
+  if (text.length <= max) return text;
+  return `${text.slice(0, max - 1).replace(/[\uD800-\uDBFF]$/, '')}…`;
 }
 
 function descrever(error: unknown): string {
@@ -188,22 +248,31 @@ export class AtualizacaoAppService extends ChangeNotifier {
   }
 
   private async _lerManifesto(): Promise<void> {
+    const site = siteDeAtualizacao(MSG_CONSULTA_FALHOU);
     const url = `${semBarraFinal(AppConfig.updateSiteUrl)}/version.json?t=${platform.clock.now().getTime()}`;
     const controller = new AbortController();
-    const resposta = await comLimite(
-      platform.http.send({ method: 'GET', url, signal: controller.signal }),
-      MANIFEST_TIMEOUT_MS,
-      () => controller.abort(),
-    );
-    if (resposta.status !== 200) throw new _Falha(MSG_CONSULTA_FALHOU);
+    let stream: HttpStreamResponse | undefined;
+    const ler = async (): Promise<{ headers: Record<string, string>; body: Uint8Array }> => {
+      stream = await platform.httpStream.openStream({ method: 'GET', url, signal: controller.signal });
+      conferirOrigem(stream, site, MSG_CONSULTA_FALHOU);
+      if (stream.status !== 200) throw new _Falha(MSG_CONSULTA_FALHOU);
+      return { headers: stream.headers, body: await lerCorpo(stream, MANIFEST_MAX_BYTES, MSG_CONSULTA_FALHOU) };
+    };
+    let resposta: { headers: Record<string, string>; body: Uint8Array };
+    try {
+      // The time limit covers the body too: a site that trickles it is given up as well.
+      resposta = await comLimite(ler(), MANIFEST_TIMEOUT_MS, () => controller.abort());
+    } finally {
+      stream?.cancel();
+    }
     // A body that does not decode or parse fails here as a plain error: "no connection".
     const documento: unknown = JSON.parse(decodeResponseText(resposta.headers, resposta.body));
     const apps = isJsonObject(documento) ? documento.apps : undefined;
     const gestao = isJsonObject(apps) ? apps.gestao : undefined;
     if (!isJsonObject(gestao)) throw new _Falha(MSG_NADA_PUBLICADO);
-    this.versaoRemota = textOf(gestao.version) ?? null;
+    this.versaoRemota = limitado(textOf(gestao.version), VERSAO_MAX_CHARS);
     this.buildRemoto = NumberParser.toInt(gestao.build);
-    this.notas = textOf(gestao.notes) ?? null;
+    this.notas = limitado(textOf(gestao.notes), NOTAS_MAX_CHARS);
     this.arquivo = textOf(gestao.file) ?? null;
     this.sha256 = textOf(gestao.sha256)?.toLowerCase() ?? null;
     this.tamanho = NumberParser.toInt(gestao.fileSize);
@@ -217,6 +286,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
     let stream: HttpStreamResponse | undefined;
     try {
       const arquivo = this.arquivo;
+      const site = siteDeAtualizacao(MSG_ARQUIVO_INDISPONIVEL);
       const destino = `${semBarraFinal(await platform.downloadFiles.temporaryDirectory())}/${nomeDoPacote(arquivo)}`;
       const controller = new AbortController();
       const url = `${semBarraFinal(AppConfig.updateSiteUrl)}/${arquivo}`;
@@ -225,6 +295,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
         RESPONSE_TIMEOUT_MS,
         () => controller.abort(),
       );
+      conferirOrigem(stream, site, MSG_ARQUIVO_INDISPONIVEL);
       if (stream.status !== 200) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
       const digest = await this._gravar(stream, destino);
 
@@ -237,6 +308,11 @@ export class AtualizacaoAppService extends ChangeNotifier {
 
       this._set(EtapaAtualizacao.instalando);
       const resultado = await platform.fileOpener.open(destino, APK_MIME_TYPE);
+      if (resultado === 'notThisApp') {
+        // Another app, or this one signed by someone else: never offered again from this file.
+        await this._apagar(destino);
+        throw new _Falha(MSG_ARQUIVO_ALTERADO);
+      }
       if (resultado === 'permissionDenied') throw new _Falha(MSG_PERMISSAO_INSTALAR);
       if (resultado !== 'opened') throw new _Falha(MSG_INSTALADOR_FALHOU);
       // The installer owns the update now; the user may still cancel it there.

@@ -123,6 +123,7 @@ describe('Android adapters', () => {
   test.each([
     { answer: async () => ({ result: 'opened' }), result: 'opened' },
     { answer: async () => ({ result: 'permissionDenied' }), result: 'permissionDenied' },
+    { answer: async () => ({ result: 'notThisApp' }), result: 'notThisApp' },
     { answer: async () => ({ result: 'failed' }), result: 'failed' },
     { answer: async () => ({ result: 'something else' }), result: 'failed' },
     { answer: async () => Promise.reject(new Error('not implemented')), result: 'failed' },

@@ -1,15 +1,16 @@
 import type { FileOpenerPort, FileOpenResult } from './file-opener';
 
 /**
- * The app's own native installer plugin ("ApkInstaller" in the Android project). It checks
- * Android's "install unknown apps" permission before it starts the installer, so a refusal
- * comes back apart from other failures.
+ * The app's own native installer plugin ("ApkInstaller" in the Android project). It checks that
+ * the package is this app signed by the same key, then Android's "install unknown apps"
+ * permission, before it starts the installer, so each refusal comes back apart from other
+ * failures.
  */
 export interface ApkInstallerPlugin {
   open(options: { path: string; mimeType: string }): Promise<{ result: string }>;
 }
 
-const RESULTS: readonly FileOpenResult[] = ['opened', 'permissionDenied', 'failed'];
+const RESULTS: readonly FileOpenResult[] = ['opened', 'permissionDenied', 'notThisApp', 'failed'];
 
 export class CapacitorFileOpener implements FileOpenerPort {
   constructor(private readonly _plugin: ApkInstallerPlugin) {}

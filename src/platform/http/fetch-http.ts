@@ -76,6 +76,7 @@ export class FetchHttp implements HttpPort, HttpStreamPort {
     };
     return {
       status: response.status,
+      url: response.url || undefined,
       headers: headersOf(response),
       async read() {
         if (ended || !reader) return null;

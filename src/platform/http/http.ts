@@ -35,6 +35,8 @@ export interface HttpPort {
 /** An answer whose body is read chunk by chunk as it arrives. */
 export interface HttpStreamResponse {
   status: number;
+  /** The address that gave this answer, after any redirects; absent when the adapter cannot tell. */
+  url?: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
   /** The next chunk of the body, or null once it ended; fails with an `HttpError`. */

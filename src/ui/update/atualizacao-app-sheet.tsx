@@ -34,14 +34,16 @@ function _linha(label: string, value: string) {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: '3px' }}>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: '#64748B' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#0F172A', textAlign: 'right' }}>{value}</Typography>
+      <Typography sx={{ maxWidth: '60%', fontSize: 13, fontWeight: 600, color: '#0F172A', textAlign: 'right', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
 
 function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizacao; notas: string | null; progresso: number; erro: string | null }) {
-  const texto = (text: string, color = '#334155') => (
-    <Typography data-etapa sx={{ fontSize: 13, color, lineHeight: 1.45 }}>
+  const texto = (text: string, color = '#334155', extra: typeof NOTAS_SX | null = null) => (
+    <Typography data-etapa sx={{ fontSize: 13, color, lineHeight: 1.45, overflowWrap: 'anywhere', ...extra }}>
       {text}
     </Typography>
   );
@@ -49,7 +51,8 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizac
     case EtapaAtualizacao.atualizado:
       return texto('Você está na versão mais recente.', '#166534');
     case EtapaAtualizacao.disponivel:
-      return notas ? texto(notas) : null;
+      // Long notes scroll in their own box, so the buttons below stay on screen.
+      return notas ? texto(notas, undefined, NOTAS_SX) : null;
     case EtapaAtualizacao.baixando:
       return (
         <Box>
@@ -75,6 +78,8 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizac
       return null;
   }
 }
+
+const NOTAS_SX = { maxHeight: '40vh', overflowY: 'auto' } as const;
 
 // The buttons sit at the bottom edge: keep them clear of the system's gesture bar.
 const CONTEUDO_SX = { p: 2.5, pt: 2.25, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' } as const;

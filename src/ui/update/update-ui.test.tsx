@@ -14,7 +14,8 @@ import { FixedAppInfo } from '../../platform/app-info/fixed-app-info';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { DownloadFilesPort } from '../../platform/downloads/download-files';
 import { RecordingFileOpener } from '../../platform/file-opener/recording-file-opener';
-import { HttpError, type HttpPort, type HttpStreamPort } from '../../platform/http/http';
+import { HttpError, type HttpStreamPort } from '../../platform/http/http';
+import { jsonStream } from '../../../test-support/json-stream';
 import { installPlatform } from '../../platform/platform';
 import { AppMessageHost, useAppOverlay } from '../components/app-message-host';
 import { AppTheme } from '../theme/app-theme';
@@ -28,21 +29,24 @@ const PACKAGE = new TextEncoder().encode('PK\u0003\u0004 pacote de teste');
 let digest = '';
 
 /** The update site as the service sees it: a manifest, or a failure, and the package bytes. */
-class FakeSite implements HttpPort, HttpStreamPort {
+class FakeSite implements HttpStreamPort {
   entry: Record<string, unknown> | null = {};
   manifestFails = false;
   manifestRequests = 0;
   /** Resolves the package's first chunk when called; the download waits until then. */
   releaseChunk: (() => void) | null = null;
 
-  async send() {
-    this.manifestRequests++;
-    if (this.manifestFails) throw new HttpError('socket', 'sem rede');
-    const doc = this.entry === null ? { apps: {} } : { apps: { gestao: this.entry } };
-    return { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(doc)) };
+  async openStream({ url }: { url: string }) {
+    return url.includes('/version.json?') ? this._manifest() : this._package();
   }
 
-  async openStream() {
+  private _manifest() {
+    this.manifestRequests++;
+    if (this.manifestFails) throw new HttpError('socket', 'sem rede');
+    return jsonStream(this.entry === null ? { apps: {} } : { apps: { gestao: this.entry } });
+  }
+
+  private _package() {
     let sent = 0;
     return {
       status: 200,
@@ -79,7 +83,7 @@ beforeEach(async () => {
   site.entry = { version: '1.0.12', build: 12, notes: 'Novo relatório de margens.', file: 'zorvani-1.0.12.apk', sha256: digest, fileSize: PACKAGE.length };
   opener = new RecordingFileOpener();
   appInfo = new FixedAppInfo({ versionName: '1.0.11', buildNumber: '11' });
-  installPlatform({ clock, http: site, httpStream: site, appInfo, fileOpener: opener, downloadFiles: memoryFiles });
+  installPlatform({ clock, httpStream: site, appInfo, fileOpener: opener, downloadFiles: memoryFiles });
   service = AtualizacaoAppService._resetForTests();
 });
 

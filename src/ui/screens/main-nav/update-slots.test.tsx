@@ -2,25 +2,25 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { jsonStream } from '../../../../test-support/json-stream';
 import { AtualizacaoAppService } from '../../../core/services/atualizacao-app-service';
 import { FixedAppInfo } from '../../../platform/app-info/fixed-app-info';
 import { FakeClock } from '../../../platform/clock/fake-clock';
-import type { HttpPort } from '../../../platform/http/http';
+import type { HttpStreamPort } from '../../../platform/http/http';
 import { installPlatform } from '../../../platform/platform';
 import { AppMessageHost } from '../../components/app-message-host';
 import { AppTheme } from '../../theme/app-theme';
 import { MaisUpdateRow } from './update-slots';
 
 let build: unknown;
-const site: HttpPort = {
-  async send() {
-    const doc = { apps: { gestao: { version: '1.0.12', build, file: 'x.apk', sha256: 'a'.repeat(64) } } };
-    return { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(doc)) };
+const site: HttpStreamPort = {
+  async openStream() {
+    return jsonStream({ apps: { gestao: { version: '1.0.12', build, file: 'x.apk', sha256: 'a'.repeat(64) } } });
   },
 };
 
 beforeEach(() => {
-  installPlatform({ clock: new FakeClock(), http: site, appInfo: new FixedAppInfo({ versionName: '1.0.11', buildNumber: '11' }) });
+  installPlatform({ clock: new FakeClock(), httpStream: site, appInfo: new FixedAppInfo({ versionName: '1.0.11', buildNumber: '11' }) });
   AtualizacaoAppService._resetForTests();
 });
 

@@ -2,6 +2,10 @@ package br.com.zorvani.gestao;
 
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.Signature;
+import android.content.pm.SigningInfo;
 import android.net.Uri;
 import android.os.Build;
 import androidx.core.content.FileProvider;
@@ -12,11 +16,14 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
+import java.util.HashSet;
+import java.util.Set;
 
 /**
- * Hands a downloaded package to the system installer. Android's "install unknown apps"
- * permission is checked first, so a refusal is reported apart from other failures:
- * result "opened", "permissionDenied" or "failed".
+ * Hands a downloaded package to the system installer, only when it is an update of this app:
+ * the same package name, signed by the key this app is signed with. Android's "install unknown
+ * apps" permission is checked next, so each refusal is reported apart from other failures:
+ * result "opened", "notThisApp", "permissionDenied" or "failed".
  */
 @CapacitorPlugin(name = "ApkInstaller")
 public class ApkInstallerPlugin extends Plugin {
@@ -40,6 +47,9 @@ public class ApkInstallerPlugin extends Plugin {
         Context context = getContext();
         File file = fileInCache(context, path);
         if (file == null || !file.isFile()) return "failed";
+        // The installer would install any app the file holds, under any name; the digest only
+        // says the file is what the update site published.
+        if (!isUpdateOfThisApp(context, file)) return "notThisApp";
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.getPackageManager().canRequestPackageInstalls()) {
             return "permissionDenied";
         }
@@ -49,6 +59,38 @@ public class ApkInstallerPlugin extends Plugin {
         intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
         context.startActivity(intent);
         return "opened";
+    }
+
+    private static boolean isUpdateOfThisApp(Context context, File file) {
+        PackageManager packages = context.getPackageManager();
+        int flags = PackageManager.GET_SIGNATURES;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) flags |= PackageManager.GET_SIGNING_CERTIFICATES;
+        PackageInfo archive = packages.getPackageArchiveInfo(file.getPath(), flags);
+        if (archive == null || !context.getPackageName().equals(archive.packageName)) return false;
+        PackageInfo installed;
+        try {
+            installed = packages.getPackageInfo(context.getPackageName(), flags);
+        } catch (PackageManager.NameNotFoundException e) {
+            return false;
+        }
+        Set<String> ours = signers(installed);
+        return !ours.isEmpty() && signers(archive).containsAll(ours);
+    }
+
+    /**
+     * The certificates a package is signed with. A rotated key lists its whole lineage, so an
+     * update signed by the successor of our key still holds ours.
+     */
+    @SuppressWarnings("deprecation")
+    private static Set<String> signers(PackageInfo info) {
+        Signature[] found = info.signatures;
+        SigningInfo signing = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.signingInfo : null;
+        if (signing != null) {
+            found = signing.hasMultipleSigners() ? signing.getApkContentsSigners() : signing.getSigningCertificateHistory();
+        }
+        Set<String> out = new HashSet<>();
+        if (found != null) for (Signature signature : found) out.add(signature.toCharsString());
+        return out;
     }
 
     /**

@@ -1,4 +1,5 @@
 import { BUNDLED_APP_VERSION } from '../../platform/app-info/bundled-version';
+import { DEFAULT_SERVER_BASE_URL, DEFAULT_UPDATE_SITE_URL } from './default-addresses';
 
 /**
  * Build settings. The two addresses may change at run time (development, tests); everything
@@ -13,8 +14,8 @@ export interface AppConfigValues {
 
 export const AppConfig: AppConfigValues = {
   // Set at build time through VITE_SERVER_BASE_URL; tests and the demo assign it at run time.
-  serverBaseUrl: import.meta.env?.VITE_SERVER_BASE_URL || 'http://127.0.0.1:8787',
+  serverBaseUrl: import.meta.env?.VITE_SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL,
   // Set at build time through VITE_UPDATE_SITE_URL; tests and the demo assign it at run time.
-  updateSiteUrl: import.meta.env?.VITE_UPDATE_SITE_URL || 'http://127.0.0.1:8787/atualizacoes',
+  updateSiteUrl: import.meta.env?.VITE_UPDATE_SITE_URL || DEFAULT_UPDATE_SITE_URL,
   appVersion: BUNDLED_APP_VERSION.versionName,
 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ObservableValue } from '../core/utils/observable';
 import { inCallScope } from '../platform/sql/call-scope';
 import type { DriverOp, DriverResult, SqlDriver } from '../platform/sql/driver';
@@ -73,6 +73,8 @@ describe('GestaoProvider on the one SQLite queue', () => {
 
     provider.setPeriod('mes');
     driver.answerAll();
+    // The loads chain through the queue one after another: on a busy machine that takes more than one tick.
+    await vi.waitFor(() => expect(driver.started.length).toBeGreaterThanOrEqual(9));
     await settle();
     expect(driver.started).toEqual([
       'dashboard 30dias',
@@ -105,6 +107,7 @@ describe('GestaoProvider on the one SQLite queue', () => {
     provider.setPeriod('30dias');
     driver.answerAll();
     await reload;
+    await vi.waitFor(() => expect(driver.started).toEqual(expect.arrayContaining(['estoque', 'caixas', 'fiado', 'vendas 30dias', 'abc 30dias'])));
     await settle();
     const started = driver.started;
     // The period's figures come right after the list that was running; the lists of "hoje" that

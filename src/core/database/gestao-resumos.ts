@@ -503,22 +503,53 @@ export async function resumosEmDia(conn: Pick<SqlExecutor, 'query'>): Promise<bo
 }
 
 /**
- * The sales the hour buckets count against the rows. An app version without the summaries that
- * writes this file keeps them through the triggers, except where it replaces a sale without
- * recursive triggers (a second bootstrap over a complete copy): that leaves a count behind.
+ * The whole history in the buckets against the rows: the number and money of the sales (and
+ * their day and weekday buckets), of the payments, and the number of the items. An app version
+ * without the summaries that writes this file keeps them through the triggers, except where it
+ * replaces a sale without recursive triggers (a second bootstrap over a complete copy): that
+ * leaves a count behind; a bucket off by a cent or a stray log row shows in the money.
+ *
+ * The sales and payments are each read once from end to end, and the few rows whose sale has no
+ * readable time are taken off through the time index: on the 2-year tenant about 50 ms, where
+ * the counts alone took 11. The items' money would cost a read of every item (another 56 ms):
+ * only their number is compared, through an index.
  */
-async function contagensBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
+async function totaisBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
+  // datetime() reads a time exactly where strftime() does, and the time index holds it.
+  const semHora = 'SELECT id FROM vendas WHERE datetime(sale_time) IS NULL';
   const [r] = await conn.query<Record<string, number | bigint | null>>(
-    'SELECT (SELECT COALESCE(SUM(qtd), 0) FROM resumo_vendas_hora) AS horas, ' +
-      // datetime() reads a time exactly where strftime() does, and the time index holds it.
-      '(SELECT COUNT(*) FROM vendas WHERE datetime(sale_time) IS NOT NULL) AS vendas',
+    'SELECT (SELECT COALESCE(SUM(qtd), 0) FROM resumo_vendas_hora) AS horas_qtd, ' +
+      '(SELECT COALESCE(SUM(total_cents), 0) FROM resumo_vendas_hora) AS horas_cents, ' +
+      '(SELECT COALESCE(SUM(total_cents), 0) FROM resumo_vendas_dia) AS dias_cents, ' +
+      '(SELECT COALESCE(SUM(total_cents), 0) FROM resumo_vendas_semana) AS semanas_cents, ' +
+      '(SELECT COUNT(*) FROM vendas) - (SELECT COUNT(*) FROM vendas WHERE datetime(sale_time) IS NULL) AS vendas_qtd, ' +
+      '(SELECT COALESCE(SUM(total_cents), 0) FROM vendas) - ' +
+      '(SELECT COALESCE(SUM(total_cents), 0) FROM vendas WHERE datetime(sale_time) IS NULL) AS vendas_cents, ' +
+      '(SELECT COALESCE(SUM(n), 0) FROM resumo_pagamentos_ano) AS pag_n, ' +
+      '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_ano) AS pag_cents, ' +
+      `(SELECT COUNT(*) FROM venda_pagamentos) - (SELECT COUNT(*) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_n, ` +
+      '(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos) - ' +
+      `(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_cents, ` +
+      '(SELECT COALESCE(SUM(n), 0) FROM resumo_itens_total) AS itens_n, ' +
+      `(SELECT COUNT(*) FROM venda_itens) - (SELECT COUNT(*) FROM venda_itens WHERE sale_id IN (${semHora})) AS linhas_n`,
   );
-  return !!r && Number(r.horas ?? 0) === Number(r.vendas ?? 0);
+  if (!r) return false;
+  const v = (k: string) => Number(r[k] ?? 0);
+  return (
+    v('horas_qtd') === v('vendas_qtd') &&
+    [v('horas_cents'), v('dias_cents'), v('semanas_cents')].every((c) => c === v('vendas_cents')) &&
+    v('pag_n') === v('pagamentos_n') &&
+    v('pag_cents') === v('pagamentos_cents') &&
+    v('itens_n') === v('linhas_n')
+  );
 }
 
-/** At open: a file without the summaries, with another shape of them or with counts astray gets them built. */
+/**
+ * At open: a file without the summaries, with another shape of them, or whose counts or money
+ * went astray from the rows gets them built.
+ */
 export async function garantirResumos(conn: SqlConnection): Promise<void> {
-  if (!(await resumosEmDia(conn)) || !(await consolidarResumos(conn)) || !(await contagensBatem(conn))) {
+  if (!(await resumosEmDia(conn)) || !(await consolidarResumos(conn)) || !(await totaisBatem(conn))) {
     await reconstruirResumos(conn);
   }
 }

@@ -165,6 +165,23 @@ describe('long periods from the summaries', () => {
   }, 60_000);
 });
 
+describe('the summaries checked at open', () => {
+  it.each([
+    ['an hour bucket off by one cent', "UPDATE resumo_vendas_hora SET total_cents = total_cents + 1 WHERE hora = (SELECT MAX(hora) FROM resumo_vendas_hora)"],
+    ['a day bucket off by one cent', "UPDATE resumo_vendas_dia SET total_cents = total_cents - 1 WHERE dia = (SELECT MIN(dia) FROM resumo_vendas_dia)"],
+    ['a weekday bucket off by one cent', "UPDATE resumo_vendas_semana SET total_cents = total_cents + 1 WHERE ano = '2026' AND hora_dia = 12"],
+    ['a payment bucket off by one cent', "UPDATE resumo_pagamentos_ano SET amount_cents = amount_cents + 1 WHERE ano = '2026'"],
+    ['a stray sales log row with money only', "INSERT INTO resumo_vendas_pendente VALUES ('2026-06-01 12:00:00', 'FINALIZADA', '', 0, 1)"],
+    ['a stray items log row', "INSERT INTO resumo_itens_pendente VALUES ('2026', 'FINALIZADA', '', '', '', 'Fantasma', 1, 1, 100)"],
+  ])('%s gets them built again', async (_caso, estrago) => {
+    await db.execute(estrago);
+    expect(await diferencasDosResumos(db)).not.toEqual([]);
+    await GestaoDatabase.instance.close();
+    db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
+    expect(await diferencasDosResumos(db)).toEqual([]);
+  });
+});
+
 describe('times the hour buckets place for every reader', () => {
   it.each([
     ['2025-03-01T10:59:59.999Z', true],

@@ -61,6 +61,7 @@ public class ApkInstallerPlugin extends Plugin {
         return "opened";
     }
 
+    @SuppressWarnings("deprecation")
     private static boolean isUpdateOfThisApp(Context context, File file) {
         PackageManager packages = context.getPackageManager();
         int flags = PackageManager.GET_SIGNATURES;
@@ -84,8 +85,8 @@ public class ApkInstallerPlugin extends Plugin {
     @SuppressWarnings("deprecation")
     private static Set<String> signers(PackageInfo info) {
         Signature[] found = info.signatures;
-        SigningInfo signing = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.signingInfo : null;
-        if (signing != null) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && info.signingInfo != null) {
+            SigningInfo signing = info.signingInfo;
             found = signing.hasMultipleSigners() ? signing.getApkContentsSigners() : signing.getSigningCertificateHistory();
         }
         Set<String> out = new HashSet<>();

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import { loginWithDemo, SCREENSHOTS, startAppSession, type AppSession } from './support/app-session';
+import { loginWithDemo, SCREENSHOTS, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
 
 let s: AppSession;
 let page: Page;
@@ -43,7 +43,64 @@ async function scrollHomeTop() {
   await home().locator('[data-home-content]').evaluate((el) => el.parentElement?.scrollTo(0, 0));
 }
 
+// ---- The server's own figures, recomputed from its rows ----
+
+const FINALIZADA = ['FINALIZADA', 'COMPLETED', 'CONCLUIDA', 'EMITIDA', 'APPROVED'];
+/** The home's payment rows by the server's payment-method codes, independent of their names. */
+const ROW_OF_CODE: Record<string, string> = { PIX: 'PIX', CREDITO: 'CART', DEBITO: 'CART', DINHEIRO: 'DINHEIRO', A_PRAZO: 'FIADO', FIADO: 'FIADO' };
+
+interface ServerSale {
+  time: number;
+  total: number;
+  status: string;
+  /** Amount paid per home row. */
+  rows: Map<string, number>;
+}
+
+/** The server's sales from `dias` days before today to the end of today, local time. */
+function serverSales(dias: number): ServerSale[] {
+  const now = new Date();
+  const inicio = new Date(now.getFullYear(), now.getMonth(), now.getDate() - dias).getTime();
+  const fim = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const db = s.server.serverDb;
+  const sales = new Map<string, ServerSale>();
+  for (const v of db.prepare('SELECT id, sale_time, total_cents, status FROM vendas').all() as Record<string, unknown>[]) {
+    const time = new Date(String(v.sale_time)).getTime();
+    if (time >= inicio && time < fim) {
+      sales.set(String(v.id), { time, total: Number(v.total_cents), status: String(v.status ?? '').toUpperCase(), rows: new Map() });
+    }
+  }
+  const pays = db
+    .prepare('SELECT p.sale_id, f.code, p.amount_cents FROM venda_pagamentos p LEFT JOIN formas_pagamento f ON f.id = p.payment_method_id')
+    .all() as Record<string, unknown>[];
+  for (const p of pays) {
+    const sale = sales.get(String(p.sale_id));
+    const row = ROW_OF_CODE[String(p.code)] ?? 'OUTROS';
+    if (sale) sale.rows.set(row, (sale.rows.get(row) ?? 0) + Number(p.amount_cents));
+  }
+  return [...sales.values()];
+}
+
+const cents = (text: string) => Math.round(Number(text.replace(/[^\d,-]/g, '').replace(',', '.')) * 100);
+const finalised = (sales: ServerSale[]) => sales.filter((v) => FINALIZADA.includes(v.status));
+
 describe('home dashboard on the demo tenant', () => {
+  it('after a fresh login follows the selling store within one background cycle', async () => {
+    await waitForFirstRefresh(page);
+    await home().locator('[data-kpi="Vendas"]').waitFor();
+    const antes = finalised(serverSales(0)).length;
+    expect(await kpiValue('Vendas')).toBe(String(antes));
+    s.server.startLive(2_000);
+    await page.waitForTimeout(7_000);
+    s.server.stopLive();
+    const hoje = finalised(serverSales(0));
+    expect(hoje.length).toBeGreaterThan(antes);
+    // Nothing is tapped: only the 30-second cycle can bring the new sales.
+    await expect.poll(() => kpiValue('Vendas'), { timeout: 45_000, interval: 1_000 }).toBe(String(hoje.length));
+    expect(cents(await kpiValue('Faturamento'))).toBe(hoje.reduce((t, v) => t + v.total, 0));
+    await shot('home-ao-vivo-390');
+  }, 120_000);
+
   it('shows "Hoje" with the indicators, stacked at 390 px', async () => {
     await home().locator('[data-kpi="Faturamento"]').waitFor();
     expect(await home().getByRole('radio', { checked: true }).innerText()).toBe('Hoje');
@@ -166,6 +223,41 @@ describe('home dashboard on the demo tenant', () => {
       await page.getByRole('tab', { name: 'Início', selected: true }).waitFor();
       await home().locator('[data-kpi="Faturamento"]').waitFor();
     });
+  }
+
+  for (const [pill, dias] of [['Hoje', 0], ['30 dias', 29]] as const) {
+    it(`each payment row of "${pill}" opens the sales that make it`, async () => {
+      await page.getByRole('tab', { name: 'Início' }).click();
+      await home().getByRole('radio', { name: pill, exact: true }).click();
+      await home().getByRole('radio', { name: pill, checked: true }).waitFor();
+      const sales = serverSales(dias);
+      const vendas = page.getByRole('tabpanel', { name: 'Vendas' });
+      for (const filtro of ['PIX', 'CART', 'DINHEIRO', 'FIADO']) {
+        // The home sums the payments of that group of the strictly finalised sales.
+        const amount = sales.filter((v) => v.status === 'FINALIZADA').reduce((t, v) => t + (v.rows.get(filtro) ?? 0), 0);
+        const row = home().locator(`[data-pagamento="${filtro}"]`);
+        await expect.poll(async () => cents(await row.locator('p').nth(1).innerText()), { timeout: 20_000 }).toBe(amount);
+        await row.click();
+        await page.getByRole('tab', { name: 'Vendas', selected: true }).waitFor();
+        // The list: every sale with a payment of that group, newest first, up to its 250 rows.
+        const listed = sales
+          .filter((v) => v.rows.has(filtro))
+          .sort((a, b) => b.time - a.time)
+          .slice(0, 250);
+        const fin = finalised(listed);
+        const summary = async () => {
+          const cells = await vendas.locator('[data-resumo-celula]').allInnerTexts();
+          return [cents(cells[0]!), Number(cells[1]!.replace(/\D/g, ''))];
+        };
+        await expect.poll(summary, { timeout: 20_000, message: `${pill}, ${filtro}` }).toEqual([fin.reduce((t, v) => t + v.total, 0), fin.length]);
+        if (listed.length < 250) {
+          // Each listed sale's payments of the group add up to the row.
+          expect(fin.filter((v) => v.status === 'FINALIZADA').reduce((t, v) => t + v.rows.get(filtro)!, 0)).toBe(amount);
+        }
+        await page.getByRole('tab', { name: 'Início' }).click();
+        await page.getByRole('tab', { name: 'Início', selected: true }).waitFor();
+      }
+    }, 120_000);
   }
 
   it('left no page error', () => {

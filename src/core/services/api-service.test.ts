@@ -568,18 +568,20 @@ describe('the background cycle of a login', () => {
         // A login alone does not start it: a tenant still to download has nothing to pull.
         expect(pull).not.toHaveBeenCalled();
       }
-      // The navigation asks on every show; a running cycle is left as it is.
+      // The navigation asks on every show; a running cycle is left as it is. After a fresh
+      // login its own first refresh is the pull at once.
       api.ensureBackgroundSync();
       api.ensureBackgroundSync();
       await clock.advance(0);
-      expect(pull.mock.calls).toEqual([[true]]);
+      const atOnce = fresh ? 0 : 1;
+      expect(pull).toHaveBeenCalledTimes(atOnce);
       await clock.advance(90_000);
-      expect(pull.mock.calls).toEqual([[true], [true], [true], [true]]);
+      expect(pull.mock.calls).toEqual(Array.from({ length: atOnce + 3 }, () => [true]));
 
       await api.logout();
       api.ensureBackgroundSync();
       await clock.advance(90_000);
-      expect(pull).toHaveBeenCalledTimes(4);
+      expect(pull).toHaveBeenCalledTimes(atOnce + 3);
       expect(engine.isBackgroundSyncRunning).toBe(false);
     },
   );

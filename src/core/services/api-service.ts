@@ -289,11 +289,12 @@ export class ApiService {
   /**
    * Starts the 30-second cycle for the login held, unless it runs already. A restored login
    * starts it in `init`; after a fresh login the main navigation asks for it when it shows, so
-   * a store that keeps selling is followed without the user refreshing.
+   * a store that keeps selling is followed without the user refreshing. The navigation's own
+   * first refresh is the pull at once, in the foreground where the user sees it.
    */
   ensureBackgroundSync(): void {
     if (!this.token || !this.tenantId || !this._db.isOpen || this._sync.isBackgroundSyncRunning) return;
-    this._sync.startBackgroundSync();
+    this._sync.startBackgroundSync({ pullAtOnce: false });
   }
 
   /** True once this tenant's first full download has finished; false on any doubt. */

@@ -49,6 +49,8 @@ const VENDAS: [string, string, number, string | null, string, [string, number][]
   ['V8', '2026-12-21T11:10:00-03:00', 700, 'débito', 'FINALIZADA', [['débito', 700]]],
   // Yesterday's, with its payments still to arrive: the summary stands for them.
   ['V9', '2026-12-20T11:20:00-03:00', 600, 'crediário', 'FINALIZADA', []],
+  // Still open: no payment yet, and its summary is only what a missing one defaults to.
+  ['V10', '2026-12-20T11:30:00-03:00', 900, 'Dinheiro', 'EM_ABERTO', []],
 ];
 
 beforeAll(async () => {
@@ -92,8 +94,9 @@ describe('payment groups', () => {
     expect((await repo.getDashboard('hoje', undefined))[campo]).toBeCloseTo(pagos / 100, 6);
   });
 
-  it('a sale without payments is listed by its summary', async () => {
+  it('a finished sale without payments is listed by its summary, an open one under no method', async () => {
     // The home reads summaries only for a period without any payment row; a list shows each sale.
     expect((await repo.getVendas('fiado', '7dias', '', undefined)).map((v) => v.id)).toEqual(['V3', 'V2', 'V1', 'V9']);
+    expect((await repo.getVendas('DINHEIRO', '7dias', '', undefined)).map((v) => v.id)).toEqual(['V6']);
   });
 });

@@ -103,9 +103,11 @@ describe('getVendas', () => {
   });
 
   it.each([
-    // Payment filter: the summary or any payment row, upper-cased.
+    // Payment filter: by the payment rows' group (S2's summary says card, its payment PIX); an
+    // open sale without payments (S3) is under no method, whatever its summary.
     ['pix', 'hoje', '', undefined, ['S2', 'S1']],
-    ['dinheiro', 'todos', '', undefined, ['S3']],
+    ['dinheiro', 'todos', '', undefined, []],
+    ['cart', 'hoje', '', undefined, []],
     // Search trimmed and bound; quotes and "%" reach LIKE as data.
     ['', 'hoje', '  1001 ', undefined, ['S1']],
     ['', 'todos', "D'Ávila", undefined, ['S1']],

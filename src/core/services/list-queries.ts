@@ -8,6 +8,7 @@ import { padraoBusca, primeiraLinha, textoOuNulo } from './query-helpers';
 import {
   decimal,
   ESTOQUE_TOTAIS_SQL,
+  finalizadaSql,
   fmtLocal,
   inteiro,
   lojaCondicao,
@@ -51,11 +52,12 @@ export async function getVendas(
   if (pagamento && pagamento !== 'TODAS') {
     const grupo = grupoDoFiltro(pagamento);
     if (grupo !== null) {
-      // Classified as the home's payment rows are: by the sale's payments, or by its summary
-      // while it has none, so a row's list holds exactly that row's sales.
+      // Classified as the home's payment rows are: by the sale's payments, or by its summary for
+      // a finished sale whose payments are still to arrive, so a row's list holds exactly that
+      // row's sales. An unfinished sale has no payment yet; its summary is only the default.
       conds.push(
         `(EXISTS (SELECT 1 FROM venda_pagamentos vp WHERE vp.sale_id = v.id AND ${grupoPagamentoSql('vp.payment_method_name')} = ?) ` +
-          'OR (NOT EXISTS (SELECT 1 FROM venda_pagamentos vp WHERE vp.sale_id = v.id) ' +
+          `OR (NOT EXISTS (SELECT 1 FROM venda_pagamentos vp WHERE vp.sale_id = v.id) AND ${finalizadaSql('v')} ` +
           `AND ${grupoPagamentoSql('v.payment_method_summary')} = ?))`,
       );
       params.push(grupo, grupo);

@@ -204,15 +204,18 @@ export class GestaoSyncService {
     return mensagemDaFalhaTecnica(falhaTecnica(error) ?? 'outra');
   }
 
-  /** Starts the 30-second cycle, then reads the last state and pulls once at once. */
-  startBackgroundSync(): void {
+  /**
+   * Starts the 30-second cycle, then reads the last state and, unless told otherwise, pulls
+   * once at once (a caller that runs its own pull at the same moment says so).
+   */
+  startBackgroundSync({ pullAtOnce = true }: { pullAtOnce?: boolean } = {}): void {
     this._backgroundTimer?.cancel();
     const falhou = (error: unknown) => Log.d(TAG, `Erro no ciclo em segundo plano: ${String(error)}`);
     this._backgroundTimer = platform.clock.setInterval(() => {
       this.pullIncremental(true).catch(falhou);
     }, INTERVALO_BACKGROUND_MS);
     this.loadLastSyncFromDb()
-      .then(() => this.pullIncremental(true))
+      .then(() => (pullAtOnce ? this.pullIncremental(true) : undefined))
       .catch(falhou);
   }
 

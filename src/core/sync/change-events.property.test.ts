@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type ChangeEventInput, type DevServer, type FeedEvent } from '../../../test-support/substitute-server';
 import { BOOTSTRAP_TABLES, toPageRow } from '../../../test-support/substitute-server';
@@ -13,8 +14,9 @@ import { aplicarPagina as aplicarPaginaDoPull } from './pull-runner';
 import { diferencasDosResumos, linhasPendentesDosResumos } from '../database/gestao-resumos';
 import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from '../../../test-support/sync-test-db';
 
-// A random change stream of the substitute server, applied by the app in pages of any size,
-// must leave the local tables as a bootstrap of the server's rows would leave them now.
+// A random change stream of the substitute server, applied by the app in pulls of pages of any
+// size, must leave the local tables as a bootstrap of the server's rows would leave them now.
+// Each pull folds the summaries' logs on its last page, so a stream of many pulls folds often.
 
 type Linha = Record<string, unknown>;
 type Copia = [entity: string, rows: Linha[]][];
@@ -26,11 +28,10 @@ const FILHOS = new Set(['sale_item', 'venda_itens', 'sale_payment', 'venda_pagam
 const carimbosDe = (tabela: string): string[] => (tabela === 'venda_itens' ? ['updated_at', 'created_at'] : ['updated_at']);
 
 let db: SqlConnection;
-/**
- * The feed as generated, and the same changes with every sale's children sent before the sale,
- * each with the rows it started from.
- */
-const servidores: Record<'emOrdem' | 'filhosAntes', { server: DevServer; inicio: Copia; feed: FeedEvent[] }> = {} as never;
+const AGORA = '2026-12-21T10:00:00-03:00';
+/** Servers write the same tenant for the same seed at the same moment. */
+const iniciar = (changeSeed: number) =>
+  startDevServer({ tenant: { ...TENANT_PRESETS.tiny, now: AGORA }, clock: new FakeClock(AGORA), changeSeed });
 
 const linhasDo = (server: DevServer): Copia =>
   Object.entries(BOOTSTRAP_TABLES).map(([entity, tabela]) => [
@@ -64,22 +65,24 @@ function filhosAntesDaVenda(feed: readonly FeedEvent[]): ChangeEventInput[] {
   }));
 }
 
+/**
+ * The stream of `eventos` changes of seed `seed`, as generated or with every sale's children sent
+ * before the sale; the rows the server started from and the server, to read its rows after it.
+ */
+async function fluxoDoServidor(seed: number, eventos: number, filhosAntes: boolean): Promise<{ servidores: DevServer[]; inicio: Copia; feed: FeedEvent[]; fim: Copia }> {
+  const gerador = await iniciar(seed);
+  const inicio = linhasDo(gerador);
+  gerador.generateChanges(eventos);
+  if (!filhosAntes) return { servidores: [gerador], inicio, feed: gerador.events(), fim: linhasDo(gerador) };
+  const outro = await iniciar(seed);
+  outro.appendEvents(filhosAntesDaVenda(gerador.events()));
+  return { servidores: [gerador, outro], inicio, feed: outro.events(), fim: linhasDo(outro) };
+}
+
 beforeAll(async () => {
   db = await abrirBancoDeTeste('change-events-property');
-  // Both servers write the same tenant: same seed, same moment.
-  const agora = '2026-12-21T10:00:00-03:00';
-  const iniciar = () => startDevServer({ tenant: { ...TENANT_PRESETS.tiny, now: agora }, clock: new FakeClock(agora), changeSeed: 11 });
-  const emOrdem = await iniciar();
-  const outro = await iniciar();
-  const inicio = linhasDo(emOrdem);
-  expect(linhasDo(outro)).toEqual(inicio);
-  emOrdem.generateChanges(EVENTOS);
-  outro.appendEvents(filhosAntesDaVenda(emOrdem.events()));
-  servidores.emOrdem = { server: emOrdem, inicio, feed: emOrdem.events() };
-  servidores.filhosAntes = { server: outro, inicio, feed: outro.events() };
 });
 afterAll(async () => {
-  for (const { server } of Object.values(servidores)) await server.close();
   await fecharBancoDeTeste();
 });
 
@@ -118,52 +121,41 @@ async function tabelasLocais(): Promise<Record<string, Linha[]>> {
   return out;
 }
 
-function paginas(total: number, divisao: 'uma por evento' | 'uma só' | number): number[][] {
-  if (divisao === 'uma por evento') return Array.from({ length: total }, (_, i) => [i]);
-  if (divisao === 'uma só') return [Array.from({ length: total }, (_, i) => i)];
-  const rng = new SeededRandom(divisao);
-  const out: number[][] = [];
-  for (let i = 0; i < total; ) {
-    const tamanho = rng.int(1, 120);
-    out.push(Array.from({ length: Math.min(tamanho, total - i) }, (_, k) => i + k));
-    i += tamanho;
+/** A page of the split: its size, and whether it is the last page of its pull. */
+interface Pagina {
+  tamanho: number;
+  fimDoPull: boolean;
+}
+
+/** The stream cut by the split, its pages taken in turn until the stream ends; the last page ends a pull. */
+function cortar(total: number, divisao: readonly Pagina[]): { de: number; ate: number; ultima: boolean }[] {
+  const out: { de: number; ate: number; ultima: boolean }[] = [];
+  for (let de = 0, i = 0; de < total; i++) {
+    const { tamanho, fimDoPull } = divisao[i % divisao.length]!;
+    const ate = Math.min(total, de + tamanho);
+    out.push({ de, ate, ultima: fimDoPull || ate === total });
+    de = ate;
   }
   return out;
 }
 
-describe('change feed applied in pages', () => {
-  it('streams every kind of change, children of some sales before the sale', () => {
-    const { feed } = servidores.emOrdem;
-    expect(feed.length).toBeGreaterThanOrEqual(EVENTOS);
-    const tipos = new Set(feed.map((e) => `${e.entity.toLowerCase()}:${e.operation}`));
-    expect(tipos.size).toBeGreaterThanOrEqual(35);
-    expect(servidores.filhosAntes.feed.map((e) => e.entity_id)).not.toEqual(feed.map((e) => e.entity_id));
-  });
+interface Caso {
+  seed: number;
+  eventos: number;
+  filhosAntes: boolean;
+  divisao: Pagina[];
+  modo: Modo;
+}
 
-  it.each<['emOrdem' | 'filhosAntes', 'uma por evento' | 'uma só' | number, Modo]>([
-    ['emOrdem', 'uma por evento', 'como o pull'],
-    ['emOrdem', 'uma só', 'como o pull'],
-    ['emOrdem', 1, 'como o pull'],
-    ['emOrdem', 2, 'como o pull'],
-    ['emOrdem', 5, 'evento a evento'],
-    ['filhosAntes', 'uma por evento', 'como o pull'],
-    ['filhosAntes', 'uma só', 'como o pull'],
-    ['filhosAntes', 3, 'como o pull'],
-    ['filhosAntes', 4, 'como o pull'],
-    ['filhosAntes', 6, 'evento a evento'],
-  ])('ends as a bootstrap of the server’s rows would: feed %s, pages %s, applied %s', async (ordem, divisao, modo) => {
-    const { server, inicio, feed } = servidores[ordem];
+async function aplicarFluxo({ seed, eventos, filhosAntes, divisao, modo }: Caso): Promise<void> {
+  const { servidores, inicio, feed, fim } = await fluxoDoServidor(seed, eventos, filhosAntes);
+  try {
     await copiar(inicio);
-    const todas = paginas(feed.length, divisao);
-    for (let p = 0; p < todas.length; p++) {
-      await aplicarPagina(
-        todas[p].map((i) => feed[i]),
-        p === todas.length - 1,
-        modo,
-      );
+    for (const { de, ate, ultima } of cortar(feed.length, divisao)) {
+      await aplicarPagina(feed.slice(de, ate), ultima, modo);
+      // The pull folds the summaries' logs into their buckets on its last page.
+      if (ultima && modo === 'como o pull') expect(await linhasPendentesDosResumos(db)).toBe(0);
     }
-    // The pull folds the summaries' logs into their buckets with every page it writes.
-    if (modo === 'como o pull') expect(await linhasPendentesDosResumos(db)).toBe(0);
     // Each run releases at most 100 parked children; the runs after the feed release the rest.
     const fila = () => db.query('SELECT id FROM sync_dependency_queue');
     for (let run = 0; run < 20 && (await fila()).length > 0; run++) await db.transaction((tx) => _processPendingDependencyQueue(tx));
@@ -171,8 +163,62 @@ describe('change feed applied in pages', () => {
     // The sales summaries, kept by the database's triggers through every write above.
     expect(await diferencasDosResumos(db)).toEqual([]);
     const depoisDoFeed = await tabelasLocais();
-    await copiar(linhasDo(server));
+    await copiar(fim);
     const bootstrapAgora = await tabelasLocais();
     for (const tabela of Object.keys(bootstrapAgora)) expect(depoisDoFeed[tabela], tabela).toEqual(bootstrapAgora[tabela]);
+  } finally {
+    for (const server of servidores) await server.close();
+  }
+}
+
+const pagina = fc.record({ tamanho: fc.integer({ min: 1, max: 120 }), fimDoPull: fc.boolean() });
+const caso: fc.Arbitrary<Caso> = fc.record({
+  seed: fc.integer({ min: 1, max: 10_000 }),
+  eventos: fc.integer({ min: 1, max: 600 }),
+  filhosAntes: fc.boolean(),
+  divisao: fc.array(pagina, { minLength: 1, maxLength: 12 }),
+  modo: fc.constantFrom<Modo>('como o pull', 'evento a evento'),
+});
+
+/** Pages of 1 to 120 events from a seed, all in one pull. */
+function umPull(seed: number): Pagina[] {
+  const rng = new SeededRandom(seed);
+  return Array.from({ length: 40 }, () => ({ tamanho: rng.int(1, 120), fimDoPull: false }));
+}
+
+// A long stream of every kind of change, cut in the ways that once failed or are the extremes.
+const EXEMPLOS: Caso[] = [
+  { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: [{ tamanho: 1, fimDoPull: true }], modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: [{ tamanho: 1, fimDoPull: false }], modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: [{ tamanho: EVENTOS * 2, fimDoPull: true }], modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: umPull(1), modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: umPull(5), modo: 'evento a evento' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: [{ tamanho: 1, fimDoPull: true }], modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: [{ tamanho: 1, fimDoPull: false }], modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: [{ tamanho: EVENTOS * 2, fimDoPull: true }], modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: umPull(3), modo: 'como o pull' },
+  { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: umPull(6), modo: 'evento a evento' },
+];
+
+describe('change feed applied in pulls of pages', () => {
+  it('streams every kind of change, children of some sales before the sale', async () => {
+    const emOrdem = await fluxoDoServidor(11, EVENTOS, false);
+    const filhosAntes = await fluxoDoServidor(11, EVENTOS, true);
+    try {
+      expect(emOrdem.feed.length).toBeGreaterThanOrEqual(EVENTOS);
+      const tipos = new Set(emOrdem.feed.map((e) => `${e.entity.toLowerCase()}:${e.operation}`));
+      expect(tipos.size).toBeGreaterThanOrEqual(35);
+      expect(filhosAntes.feed.map((e) => e.entity_id)).not.toEqual(emOrdem.feed.map((e) => e.entity_id));
+      expect(filhosAntes.inicio).toEqual(emOrdem.inicio);
+    } finally {
+      for (const server of [...emOrdem.servidores, ...filhosAntes.servidores]) await server.close();
+    }
   });
+
+  it('ends as a bootstrap of the server’s rows would, however the stream is cut into pulls and pages', async () => {
+    await fc.assert(
+      fc.asyncProperty(caso, aplicarFluxo),
+      { numRuns: 20, examples: EXEMPLOS.map((e) => [e] as [Caso]), endOnFailure: false },
+    );
+  }, 120_000);
 });

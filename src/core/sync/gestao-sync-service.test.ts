@@ -144,6 +144,19 @@ describe('loadLastSyncFromDb', () => {
     expect(linhas).toEqual(['[GestaoSync] Não consegui ler a última atualização: SqlDatabaseError: disk I/O error']);
   });
 
+  it('leaves the state of a run that began meanwhile', async () => {
+    await gravar('last_sync_at', '2026-12-20T10:05:00Z');
+    service._updateSyncStatus(sincronizando, { isCatchingUp: true });
+    const antes = service.syncInfo.value;
+    service._syncEmAndamento = true;
+    try {
+      await service.loadLastSyncFromDb();
+    } finally {
+      service._syncEmAndamento = false;
+    }
+    expect(service.syncInfo.value).toBe(antes);
+  });
+
   it('does nothing while no tenant is open', async () => {
     await GestaoDatabase.instance.close();
     const antes = service.syncInfo.value;

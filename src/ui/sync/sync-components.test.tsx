@@ -51,7 +51,7 @@ const publish = (fields: Partial<GestaoSyncInfoFields>) =>
     syncInfoSource().value = new GestaoSyncInfo(fields);
   });
 
-function renderSync(onRender?: (id: string) => void) {
+function renderSync(onRender?: (id: string) => void, { strict = false } = {}) {
   const count = (id: string) => () => onRender?.(id);
   return render(
     <ThemeProvider theme={AppTheme.lightTheme}>
@@ -66,6 +66,8 @@ function renderSync(onRender?: (id: string) => void) {
         </AppMessageHost>
       </AppProviders>
     </ThemeProvider>,
+    // The development build (what `npm start` serves) mounts every effect twice.
+    { reactStrictMode: strict },
   );
 }
 
@@ -328,10 +330,13 @@ describe('status sheet', () => {
     expect(within(sheet).getByText('Empresa (id): —')).toBeTruthy();
   });
 
-  it('follows a pull: progress line, then the button comes back when the run ends', async () => {
+  it.each([
+    ['', false],
+    [' under StrictMode', true],
+  ])('follows a pull: progress line, then the button comes back when the run ends%s', async (_, strict) => {
     let endRun!: () => void;
     gestao.refreshAll.mockImplementation(() => new Promise<undefined>((resolve) => (endRun = () => resolve(undefined))));
-    renderSync();
+    renderSync(undefined, { strict });
     publish({ lastSyncAt: ago(10 * MIN) });
     const sheet = await openSheet();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Atualizar agora' }));

@@ -63,12 +63,13 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
   const [mostrarTecnico, setMostrarTecnico] = useState(false);
   const [pedindo, setPedindo] = useState(false);
   const vivo = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: the development build mounts, unmounts and mounts once more.
+    vivo.current = true;
+    return () => {
       vivo.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const auth = useAuthProvider();
   const gestao = useGestaoProvider();
   const empresa = useNotifier(auth, (a) => a.empresaNome);

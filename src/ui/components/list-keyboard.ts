@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import type { KeyListenerEvent } from '../keyboard/key-bindings';
 
 /** What a list screen does for each key of the shared list pattern. */
 export interface ListKeyboardActions {
@@ -15,8 +16,8 @@ export interface ListKeyboardActions {
 export interface ListKeyboard {
   selectedIndex: number;
   setSelectedIndex: (index: number) => void;
-  /** Key-down listener for the element that wraps the page. */
-  onKeyDown: (event: KeyboardEvent) => void;
+  /** The page's key listener (`AppKeyListener` around the page). */
+  onKeyDown: (event: KeyListenerEvent) => void;
 }
 
 /**
@@ -36,7 +37,7 @@ export function useListKeyboard(actions: ListKeyboardActions): ListKeyboard {
   }, []);
 
   const onKeyDown = useCallback(
-    (event: KeyboardEvent) => {
+    (event: KeyListenerEvent) => {
       const a = actionsRef.current;
       switch (event.key) {
         case 'F1':

@@ -8,4 +8,14 @@ export {
   appShortcutItems,
   type AppShortcutItem,
 } from './app-shortcut-item';
-export { AppKeyBindings, KeyScope, KeyScopeProvider, matchesChord, type KeyBinding, type KeyChord } from './key-bindings';
+export {
+  AppKeyBindings,
+  AppKeyListener,
+  isKeySurface,
+  KeyScope,
+  KeyScopeProvider,
+  matchesChord,
+  type KeyBinding,
+  type KeyChord,
+  type KeyListenerEvent,
+} from './key-bindings';

@@ -51,6 +51,18 @@ interface Entry {
   bindings(): KeyBinding[];
   /** Runs the binding of the event's key; true when one matched. */
   handle(event: KeyLike): boolean;
+  /** A listener's: sees a key nothing bound, and never consumes it. */
+  listen?(event: KeyboardEvent): void;
+}
+
+/**
+ * The focus is on no control of the page: the body, or a page's own frame marked
+ * `data-key-surface` (a tab that took the focus when it was chosen). Keys then go to the
+ * bindings and listeners of the page shown.
+ */
+export function isKeySurface(target: EventTarget | null): boolean {
+  if (!target || target === document || target === document.body || target === document.documentElement) return true;
+  return target instanceof Element && target.hasAttribute('data-key-surface');
 }
 
 /**
@@ -107,21 +119,23 @@ function activeEntries(): Entry[] {
 
 function onWindowKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.isComposing) return;
-  const target = event.target;
-  const onBody = !target || target === document.body || target === document.documentElement || target === document;
   const entries = activeEntries();
-  if (onBody) {
+  if (isKeySurface(event.target)) {
     for (const entry of entries) {
       if (entry.handle(event)) {
         event.preventDefault();
         return;
       }
     }
+    for (const entry of entries) entry.listen?.(event);
   }
   if (RESERVED.some((chord) => matchesChord(event, chord))) {
     // A plain F5 never reloads the app, bound or not: a reload would drop every open page.
     const bound =
-      matchesChord(event, { key: 'F5' }) || entries.some((e) => e.bindings().some((b) => matchesChord(event, b.chord)));
+      matchesChord(event, { key: 'F5' }) ||
+      entries.some((e) => e.bindings().some((b) => matchesChord(event, b.chord))) ||
+      // The list screens' F1 is their search.
+      (matchesChord(event, { key: 'F1' }) && entries.some((e) => e.listen));
     if (bound) event.preventDefault();
   }
 }
@@ -189,6 +203,55 @@ export function AppKeyBindings({ bindings, debouncer, children }: AppKeyBindings
 
   return (
     <div ref={ref} style={{ display: 'contents' }} onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}
+
+/** What a key listener is given: the browser's event, or React's when the focus is inside. */
+export type KeyListenerEvent = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey' | 'target'>;
+
+export interface AppKeyListenerProps {
+  onKeyDown: (event: KeyListenerEvent) => void;
+  children: ReactNode;
+}
+
+/**
+ * A screen's own key listener: it sees every key-down while the focus is inside the content,
+ * and, while its page is shown, the keys that arrive with the focus on no control (those no
+ * binding took). It never marks a key as handled, so outer handlers see it too.
+ */
+export function AppKeyListener({ onKeyDown, children }: AppKeyListenerProps) {
+  const scope = useContext(KeyScopeContext);
+  const ref = useRef<HTMLDivElement>(null);
+  const current = useRef(onKeyDown);
+  current.current = onKeyDown;
+  useWindowListener();
+
+  const entryRef = useRef<Entry | null>(null);
+  if (!entryRef.current) {
+    entryRef.current = {
+      element: () => ref.current,
+      bindings: () => [],
+      handle: () => false,
+      listen: (event) => current.current(event),
+    };
+  }
+
+  useEffect(() => {
+    const entry = entryRef.current!;
+    scope.entries.add(entry);
+    return () => {
+      scope.entries.delete(entry);
+    };
+  }, [scope]);
+
+  const onReactKeyDown = (event: ReactKeyboardEvent) => {
+    if (!event.nativeEvent.isComposing) current.current(event);
+  };
+
+  return (
+    <div ref={ref} style={{ display: 'contents' }} onKeyDown={onReactKeyDown}>
       {children}
     </div>
   );

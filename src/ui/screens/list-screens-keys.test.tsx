@@ -109,6 +109,40 @@ describe('list screens share one keyboard pattern', () => {
     }
   });
 
+  // The focus on no control: after a reload, or with the page's frame focused after a tap on its tab.
+  it.each(
+    (
+      [
+        ['F1', {}, { focus: 'search' }],
+        ['ArrowDown', { start: 1 }, { index: 2 }],
+        ['Escape', { text: 'ro', start: 1 }, { text: '', index: 0 }],
+        ['Enter', { start: 2 }, { opens: 'Terceiro' }],
+      ] as const
+    ).flatMap(([key, start, then]) => Object.keys(SCREENS).map((name) => [name, key, start, then] as const)),
+  )('%s: %s with the focus on the page body', async (name, key, start: { text?: string; start?: number }, then) => {
+    const s = SCREENS[name]!;
+    const h = makeHarness();
+    await s.open(h);
+    if (start.text) {
+      fireEvent.change(search(), { target: { value: start.text } });
+      await settle(h, 300);
+    }
+    for (let i = 0; i < (start.start ?? 0); i++) fireEvent.keyDown(rows()[0]!, { key: 'ArrowDown' });
+    (document.activeElement as HTMLElement | null)?.blur();
+
+    const browserDefault = fireEvent.keyDown(document.body, { key });
+    await settle(h, 400);
+
+    if ('focus' in then) {
+      expect(document.activeElement).toBe(search());
+      // The browser's help page does not open over the app.
+      expect(browserDefault).toBe(false);
+    }
+    if ('index' in then) expect(highlighted()).toBe(then.index);
+    if ('text' in then) expect(search().value).toBe(then.text);
+    if ('opens' in then) expect(opened()).toBe(name === 'Vendas' ? 'Venda #3' : then.opens);
+  });
+
   it.each(Object.keys(SCREENS))('%s: Enter and the arrows on an empty list do nothing', async (name) => {
     const h = makeHarness();
     await SCREENS[name]!.open(h);

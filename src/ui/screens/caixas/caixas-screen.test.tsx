@@ -193,4 +193,21 @@ describe('CaixasScreen', () => {
     }
     screen.getByText('base');
   });
+
+  it('Escape and F5 answer with the focus on a shift row, as after a tap on it', async () => {
+    const h = makeHarness();
+    answer(h, [caixa(), caixa({ terminalNome: 'Caixa 2' })]);
+    renderPage(h, <div>base</div>, { strict: true });
+    await settle(h);
+    void h.nav().push(<CaixasScreen />);
+    await settle(h);
+    rows()[1]!.focus();
+    fireEvent.keyDown(rows()[1]!, { key: 'F5' });
+    await settle(h, 300);
+    expect(h.api.getCaixas).toHaveBeenCalledTimes(2);
+    fireEvent.keyDown(rows()[1]!, { key: 'Escape' });
+    await settle(h);
+    expect(screen.queryByRole('heading', { name: 'Caixas' })).toBeNull();
+    screen.getByText('base');
+  });
 });

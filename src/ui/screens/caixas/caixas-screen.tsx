@@ -12,6 +12,8 @@ import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppStatusBadge } from '../../components/app-status-badge';
 import { formatContagem, formatMoeda } from '../../format/text-format';
+import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
@@ -148,6 +150,7 @@ function CaixaAudit({ caixa, close }: { caixa: CaixaResumoItem; close: () => voi
 export function CaixasScreen() {
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
+  const navigation = useNavigation();
   const caixas = useNotifier(gestao, (g) => g.caixas);
   const abertos = useNotifier(gestao, (g) => g.caixasAbertos);
   const fechados = useNotifier(gestao, (g) => g.caixasFechados);
@@ -167,57 +170,60 @@ export function CaixasScreen() {
     void showBottomSheet(overlay, `Turno ${caixa.terminalNome}`, (close) => <CaixaAudit caixa={caixa} close={close} />);
 
   const vline = { borderLeft: `1px solid ${BORDER}` };
+  // F5 and Escape also from a shift row the user tapped, not only from the header.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC' }}>
-      <AppPageHeader
-        title="Caixas"
-        subtitle="Turnos abertos e fechados, com o dinheiro de cada um"
-        onRefresh={recarregar}
-        showBack
-      />
-      {leitura.falhou && !leitura.carregado ? (
-        <FalhaLeituraEstado onRetry={recarregar} />
-      ) : (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
-          <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
-            <Box sx={{ display: 'flex' }}>
-              <MetricBox label="Caixas abertos agora" value={String(abertos)} sub={`${fechados} fechados na lista`} />
-              <Box sx={{ ...vline, flex: 1, minWidth: 0, display: 'flex' }}>
-                <MetricBox label="Vendido nos turnos atuais" value={formatMoeda(vendidoNosTurnos(mov))} sub="Turnos abertos ou abertos hoje" />
+    <AppScreenShortcuts onRefresh={recarregar} onEscape={() => void navigation.pop()}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC' }}>
+        <AppPageHeader
+          title="Caixas"
+          subtitle="Turnos abertos e fechados, com o dinheiro de cada um"
+          onRefresh={recarregar}
+          showBack
+        />
+        {leitura.falhou && !leitura.carregado ? (
+          <FalhaLeituraEstado onRetry={recarregar} />
+        ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
+            <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
+              <Box sx={{ display: 'flex' }}>
+                <MetricBox label="Caixas abertos agora" value={String(abertos)} sub={`${fechados} fechados na lista`} />
+                <Box sx={{ ...vline, flex: 1, minWidth: 0, display: 'flex' }}>
+                  <MetricBox label="Vendido nos turnos atuais" value={formatMoeda(vendidoNosTurnos(mov))} sub="Turnos abertos ou abertos hoje" />
+                </Box>
+              </Box>
+              <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
+                {(['Dinheiro', 'PIX', 'Cartão'] as const).map((k, i) => (
+                  <Box key={k} sx={{ ...(i > 0 ? vline : {}), flex: 1, minWidth: 0, display: 'flex' }}>
+                    <MetricBox label={k} value={formatMoeda(mov[k] ?? 0)} />
+                  </Box>
+                ))}
               </Box>
             </Box>
-            <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
-              {(['Dinheiro', 'PIX', 'Cartão'] as const).map((k, i) => (
-                <Box key={k} sx={{ ...(i > 0 ? vline : {}), flex: 1, minWidth: 0, display: 'flex' }}>
-                  <MetricBox label={k} value={formatMoeda(mov[k] ?? 0)} />
-                </Box>
-              ))}
-            </Box>
+            <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK }}>
+              Últimos turnos
+            </Typography>
+            {caixas.length > 0 ? (
+              <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
+                {caixas.map((c, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && <Box sx={{ borderTop: `1px solid ${BORDER}` }} />}
+                    <CaixaItemTile caixa={c} onTap={() => abrir(c)} />
+                  </Fragment>
+                ))}
+              </Box>
+            ) : (
+              <AppEmptyState
+                title="Nenhum turno de caixa neste aparelho"
+                message="Quando um caixa for aberto no PDV e sincronizado, o turno aparece aqui. Toque em Atualizar para buscar dados novos."
+                icon={PointOfSaleRoundedIcon}
+              />
+            )}
           </Box>
-          <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK }}>
-            Últimos turnos
-          </Typography>
-          {caixas.length > 0 ? (
-            <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
-              {caixas.map((c, i) => (
-                <Fragment key={i}>
-                  {i > 0 && <Box sx={{ borderTop: `1px solid ${BORDER}` }} />}
-                  <CaixaItemTile caixa={c} onTap={() => abrir(c)} />
-                </Fragment>
-              ))}
-            </Box>
-          ) : (
-            <AppEmptyState
-              title="Nenhum turno de caixa neste aparelho"
-              message="Quando um caixa for aberto no PDV e sincronizado, o turno aparece aqui. Toque em Atualizar para buscar dados novos."
-              icon={PointOfSaleRoundedIcon}
-            />
-          )}
         </Box>
+        )}
       </Box>
-      )}
-    </Box>
+    </AppScreenShortcuts>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { makeAppHarness, renderApp, settle } from '../../../../test-support/app-test-support';
@@ -79,6 +79,31 @@ describe('main navigation', () => {
       api.user = null;
     });
     expect(screen.getByText('Painel do dono')).toBeTruthy();
+  });
+
+  test.each([899, 1280])('at %s px the chosen page takes the focus: its F1 and Ctrl+/ answer at once', async (width) => {
+    const { h } = await shell(width);
+    const tab = screen.getByRole('tab', { name: 'Vendas' });
+    tab.focus();
+    fireEvent.click(tab);
+    expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Vendas' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'F1' });
+    expect(document.activeElement).toBe(screen.getByLabelText('Busca Vendas'));
+
+    // The tab already shown, chosen again from the bar, hands the focus back to its page too.
+    await settle(h, 300);
+    tab.focus();
+    fireEvent.click(tab);
+    expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Vendas' }));
+    fireEvent.keyDown(document.activeElement!, { key: '/', ctrlKey: true });
+    expect(await screen.findByRole('dialog', { name: 'Atalhos de Teclado' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Entendido' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // A hand-over from the page shown: the focus it had is hidden with it, the new page takes it.
+    screen.getByLabelText('Busca Vendas').focus();
+    act(() => h.gestao().navigateToTab(3));
+    expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Financeiro' }));
   });
 
   test('a held F5 joins the running refresh; the side bar row refreshes too', async () => {

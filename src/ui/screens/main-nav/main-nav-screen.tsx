@@ -17,7 +17,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { OnScreenContext } from '../../components/on-screen';
 import { AppKeyBindings, KeyScope, KeyScopeProvider, type KeyBinding } from '../../keyboard';
@@ -73,18 +73,26 @@ function defaultPages(): ReactNode[] {
  * One tab page, kept mounted while another is shown. Hidden, not removed, so its scroll,
  * search text and selection survive; its keys answer only while it is the tab on screen.
  */
-function TabPage({ selected, label, children }: { selected: boolean; label: string; children: ReactNode }) {
+const TabPage = forwardRef<HTMLDivElement, { selected: boolean; label: string; children: ReactNode }>(function TabPage(
+  { selected, label, children },
+  ref,
+) {
   const [scope] = useState(() => new KeyScope());
   // Nested in the page's scope: live only while the tab is chosen and its page is on top.
   scope.active = selected;
   return (
     <Box
+      ref={ref}
       role="tabpanel"
       aria-label={label}
       data-tab={label}
       aria-hidden={selected ? undefined : true}
       inert={!selected}
+      // Focused when its tab is chosen, it answers the page's keys as the body does.
+      tabIndex={-1}
+      data-key-surface
       sx={{
+        outline: 'none',
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
@@ -99,7 +107,7 @@ function TabPage({ selected, label, children }: { selected: boolean; label: stri
       </OnScreenContext.Provider>
     </Box>
   );
-}
+});
 
 function EstoqueBadge({ count }: { count: number }) {
   return (
@@ -251,7 +259,22 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
     void refresh.refreshAll();
   }, [auth, refresh]);
 
-  const select = (i: number) => gestao.navigateToTab(i);
+  // A tap leaves the focus on the tab in the bar, outside every page: the chosen page takes it, so
+  // its keys (F1, Ctrl+/, the arrows) answer at once. A hand-over from another tab does the same.
+  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const [choices, setChoices] = useState(0);
+  const handled = useRef({ index, choices });
+  useEffect(() => {
+    if (handled.current.index === index && handled.current.choices === choices) return;
+    handled.current = { index, choices };
+    const page = pageRefs.current[index];
+    if (page && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
+  }, [index, choices]);
+
+  const select = (i: number) => {
+    gestao.navigateToTab(i);
+    setChoices((n) => n + 1);
+  };
   const refreshAll = () => void refresh.refreshAll();
   // Held F5 repeats: the refresh is single-flight, so the repeats join the running one.
   const bindings: KeyBinding[] = [{ chord: { key: 'F5' }, action: refreshAll }];
@@ -267,7 +290,14 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
           </Box>
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
             {tabPages.map((page, i) => (
-              <TabPage key={i} selected={i === index} label={NAV_DESTINATIONS[i]!.label}>
+              <TabPage
+                key={i}
+                ref={(el) => {
+                  pageRefs.current[i] = el;
+                }}
+                selected={i === index}
+                label={NAV_DESTINATIONS[i]!.label}
+              >
                 {page}
               </TabPage>
             ))}

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
 import { AppButton } from '../../components/app-button';
@@ -13,6 +13,7 @@ import { AppPageHeader } from '../../components/app-page-header';
 import { AppPullToRefresh } from '../../components/app-pull-to-refresh';
 import { useListKeyboard } from '../../components/list-keyboard';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { AppKeyListener, isKeySurface, type KeyListenerEvent } from '../../keyboard/key-bindings';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
@@ -181,9 +182,9 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   }, [loadingBi]);
 
   // Enter on a focused control is that control's; the list's Enter is for the page and the field.
-  const onKeyDown = (event: KeyboardEvent) => {
-    const alvo = event.target as HTMLElement;
-    if (event.key === 'Enter' && alvo !== pageRef.current && alvo.tagName !== 'INPUT') return;
+  const onKeyDown = (event: KeyListenerEvent) => {
+    const alvo = event.target;
+    if (event.key === 'Enter' && !isKeySurface(alvo) && !(alvo instanceof HTMLInputElement)) return;
     keys.onKeyDown(event);
   };
 
@@ -261,59 +262,61 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     <Box
       ref={pageRef}
       tabIndex={-1}
+      data-key-surface
       data-relatorios
-      onKeyDown={onKeyDown}
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
     >
-      <AppScreenShortcuts searchFocusRef={searchRef}>
-        <AppPageHeader
-          title="Relatórios e Análises"
-          subtitle="Curva ABC, rentabilidade líquida, fluxo horário e comparativos"
-          backTooltip="Voltar"
-          showBack={pushed}
-          actions={
-            <AppButton
-              emphasis="secondary"
-              size={largo ? 'medium' : 'small'}
-              icon={RefreshRounded}
-              label="Atualizar"
-              shortcutLabel={largo ? 'F5' : null}
-              onPressed={reloadBi}
-            />
-          }
-        />
-        <Box sx={{ bgcolor: '#FFFFFF', pt: 1.25, flex: 'none' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
-            <Typography sx={{ flex: 'none', fontSize: 13, color: GREY }}>Período:</Typography>
-            <Segmented label="Período" options={PERIODOS_RELATORIOS} current={periodo} onChoose={(id) => gestao.setPeriod(id)} />
-          </Box>
-          <Box role="tablist" aria-label="Seções" sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
-            {SECOES_RELATORIOS.map((label, i) => (
-              <SecaoTab
-                key={label}
-                label={label}
-                selected={i === secao}
-                onTap={() => {
-                  setSecao(i);
-                  setSelectedIndex(0);
-                }}
+      <AppKeyListener onKeyDown={onKeyDown}>
+        <AppScreenShortcuts searchFocusRef={searchRef}>
+          <AppPageHeader
+            title="Relatórios e Análises"
+            subtitle="Curva ABC, rentabilidade líquida, fluxo horário e comparativos"
+            backTooltip="Voltar"
+            showBack={pushed}
+            actions={
+              <AppButton
+                emphasis="secondary"
+                size={largo ? 'medium' : 'small'}
+                icon={RefreshRounded}
+                label="Atualizar"
+                shortcutLabel={largo ? 'F5' : null}
+                onPressed={reloadBi}
               />
-            ))}
-          </Box>
-        </Box>
-        <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {loadingBi ? (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Carregando relatórios" />
+            }
+          />
+          <Box sx={{ bgcolor: '#FFFFFF', pt: 1.25, flex: 'none' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+              <Typography sx={{ flex: 'none', fontSize: 13, color: GREY }}>Período:</Typography>
+              <Segmented label="Período" options={PERIODOS_RELATORIOS} current={periodo} onChoose={(id) => gestao.setPeriod(id)} />
             </Box>
-          ) : (
-            <AppPullToRefresh onRefresh={reloadBi} sx={rolagem}>
-              {corpo}
-            </AppPullToRefresh>
-          )}
-        </Box>
-      </AppScreenShortcuts>
+            <Box role="tablist" aria-label="Seções" sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+              {SECOES_RELATORIOS.map((label, i) => (
+                <SecaoTab
+                  key={label}
+                  label={label}
+                  selected={i === secao}
+                  onTap={() => {
+                    setSecao(i);
+                    setSelectedIndex(0);
+                  }}
+                />
+              ))}
+            </Box>
+          </Box>
+          <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {loadingBi ? (
+              <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+                <CircularProgress aria-label="Carregando relatórios" />
+              </Box>
+            ) : (
+              <AppPullToRefresh onRefresh={reloadBi} sx={rolagem}>
+                {corpo}
+              </AppPullToRefresh>
+            )}
+          </Box>
+        </AppScreenShortcuts>
+      </AppKeyListener>
     </Box>
   );
 }

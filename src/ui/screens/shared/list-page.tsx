@@ -10,6 +10,7 @@ import { AppSearchField } from '../../components/app-search-field';
 import { useListKeyboard, type ListKeyboard } from '../../components/list-keyboard';
 import { VirtualList } from '../../components/virtual-list';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { AppKeyListener } from '../../keyboard/key-bindings';
 import { FitText } from '../../components/measured-width';
 
 const INK = '#0F172A';
@@ -40,14 +41,16 @@ export function ListPage({ onKeyDown, shortcuts, header, panel, children }: List
     </>
   );
   return (
-    <Box onKeyDown={onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
-      {shortcuts ? (
-        <AppScreenShortcuts searchFocusRef={shortcuts.searchRef} onRefresh={shortcuts.onRefresh}>
-          {inner}
-        </AppScreenShortcuts>
-      ) : (
-        inner
-      )}
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
+      <AppKeyListener onKeyDown={onKeyDown}>
+        {shortcuts ? (
+          <AppScreenShortcuts searchFocusRef={shortcuts.searchRef} onRefresh={shortcuts.onRefresh}>
+            {inner}
+          </AppScreenShortcuts>
+        ) : (
+          inner
+        )}
+      </AppKeyListener>
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
-import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
 import { GestaoSyncException } from '../src/core/sync/gestao-sync-exception';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';

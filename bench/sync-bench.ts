@@ -8,7 +8,7 @@ import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
 import { descartarResumos, reconstruirResumos } from '../src/core/database/gestao-resumos';
-import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
 import { PAUSA_ENTRE_PAGINAS_MS } from '../src/core/sync/pull-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { GestaoSyncStatus } from '../src/core/sync/gestao-sync-status';

@@ -21,7 +21,7 @@ import { TENANT_PRESETS, tenantIdentity } from '../devserver/tenant/tenant-gener
 import { findChromium } from '../e2e/support/browser';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
-import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';

@@ -10,7 +10,7 @@ import { installPlatform } from '../src/platform/platform';
 import type { SqlExecutor, SqlValue } from '../src/platform/sql/sql';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
-import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 
 /** Every table the bootstrap fills, in plan order. */

@@ -1,6 +1,5 @@
 import { GestaoStore } from '../../models/gestao-store';
 import { GestaoUser } from '../../models/gestao-user';
-import type { TimerHandle } from '../../platform/clock/clock';
 import { HttpError, type HttpResponse } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import type { PreferencesPort } from '../../platform/preferences/preferences';
@@ -13,6 +12,7 @@ import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { ObservableValue } from '../utils/observable';
 import { decodeResponseText } from '../utils/response-text';
+import { TempoEsgotado, waitAtMost, withTimeout } from '../utils/timeout';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 const TAG = 'ApiService';
@@ -60,8 +60,6 @@ export interface ApiServiceCollaborators {
   repo?: GestaoLocalRepository;
   sync?: SessionSyncEngine;
 }
-
-class LoginTimeout extends Error {}
 
 /** A login answer that passed every check, before anything is taken over. */
 interface AcceptedLogin {
@@ -271,16 +269,9 @@ export class ApiService {
           Log.d(TAG, `Não consegui apagar ${key}: ${describe(error)}`);
         }
       }
-      await new Promise<void>((resolve) => {
-        const limite = platform.clock.setTimeout(() => {
-          Log.d(TAG, 'O banco local não fechou a tempo; a sessão foi encerrada assim mesmo.');
-          resolve();
-        }, LOGOUT_CLOSE_WAIT_MS);
-        void fechando.then(() => {
-          limite.cancel();
-          resolve();
-        });
-      });
+      if (!(await waitAtMost(fechando, LOGOUT_CLOSE_WAIT_MS))) {
+        Log.d(TAG, 'O banco local não fechou a tempo; a sessão foi encerrada assim mesmo.');
+      }
     } finally {
       this.sessionGeneration.value = this.sessionGeneration.value + 1;
     }
@@ -476,13 +467,6 @@ export class ApiService {
 
   private async _postLogin(cnpj: string, login: string, senha: string, device: string): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timer: TimerHandle | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = platform.clock.setTimeout(() => {
-        controller.abort();
-        reject(new LoginTimeout());
-      }, LOGIN_TIMEOUT_MS);
-    });
     const request = platform.http.send({
       method: 'POST',
       url: `${AppConfig.serverBaseUrl}/api/gestao/auth/login`,
@@ -505,13 +489,11 @@ export class ApiService {
       signal: controller.signal,
     });
     try {
-      return await Promise.race([request, timeout]);
+      return await withTimeout(request, LOGIN_TIMEOUT_MS, { onTimeout: () => controller.abort() });
     } catch (error) {
-      if (error instanceof LoginTimeout) throw new Error(MSG_TIMEOUT);
+      if (error instanceof TempoEsgotado) throw new Error(MSG_TIMEOUT);
       if (error instanceof HttpError) throw new Error(error.kind === 'socket' ? MSG_SEM_CONEXAO : MSG_FALHA_HTTP);
       throw error;
-    } finally {
-      timer?.cancel();
     }
   }
 

@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { TimerHandle } from '../../platform/clock/clock';
 import type { HttpStreamResponse } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import { AppConfig } from '../config/app-config';
@@ -10,6 +9,7 @@ import { NumberParser } from '../utils/number-parser';
 import { ChangeNotifier } from '../utils/observable';
 import { decodeResponseText } from '../utils/response-text';
 import { SanitizadorLog } from '../utils/sanitizador-log';
+import { withTimeout } from '../utils/timeout';
 
 const TAG = 'AtualizacaoAppService';
 
@@ -63,29 +63,6 @@ export const MSG_FALHA_DOWNLOAD = 'Falha ao baixar a atualização. Verifique a 
 class _Falha extends Error {
   constructor(readonly mensagem: string) {
     super(mensagem);
-  }
-}
-
-class TempoEsgotado extends Error {}
-
-/**
- * Waits for `work` at most `ms` of the clock's time; on time-out `onTimeout` runs (to close the
- * connection) and the wait fails with `TempoEsgotado`.
- */
-async function comLimite<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  let timer: TimerHandle | undefined;
-  const limite = new Promise<never>((_, reject) => {
-    timer = platform.clock.setTimeout(() => {
-      onTimeout();
-      reject(new TempoEsgotado());
-    }, ms);
-  });
-  // The abandoned work fails once its connection is closed; nobody waits for it any more.
-  work.catch(() => undefined);
-  try {
-    return await Promise.race([work, limite]);
-  } finally {
-    timer?.cancel();
   }
 }
 
@@ -261,7 +238,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
     let resposta: { headers: Record<string, string>; body: Uint8Array };
     try {
       // The time limit covers the body too: a site that trickles it is given up as well.
-      resposta = await comLimite(ler(), MANIFEST_TIMEOUT_MS, () => controller.abort());
+      resposta = await withTimeout(ler(), MANIFEST_TIMEOUT_MS, { onTimeout: () => controller.abort() });
     } finally {
       stream?.cancel();
     }
@@ -290,10 +267,10 @@ export class AtualizacaoAppService extends ChangeNotifier {
       const destino = `${semBarraFinal(await platform.downloadFiles.temporaryDirectory())}/${nomeDoPacote(arquivo)}`;
       const controller = new AbortController();
       const url = `${semBarraFinal(AppConfig.updateSiteUrl)}/${arquivo}`;
-      stream = await comLimite(
+      stream = await withTimeout(
         platform.httpStream.openStream({ method: 'GET', url, signal: controller.signal }),
         RESPONSE_TIMEOUT_MS,
-        () => controller.abort(),
+        { onTimeout: () => controller.abort() },
       );
       conferirOrigem(stream, site, MSG_ARQUIVO_INDISPONIVEL);
       if (stream.status !== 200) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
@@ -340,7 +317,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
     let recebidos = 0;
     try {
       for (;;) {
-        const chunk = await comLimite(stream.read(), IDLE_TIMEOUT_MS, () => stream.cancel());
+        const chunk = await withTimeout(stream.read(), IDLE_TIMEOUT_MS, { onTimeout: () => stream.cancel() });
         if (chunk === null) break;
         recebidos += chunk.length;
         if (recebidos > limite) throw new GrandeDemais();

@@ -7,7 +7,7 @@ import type { SecureStorePort } from '../../platform/secure-store/secure-store';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
-import { BOOTSTRAP_PLAN } from './bootstrap-runner';
+import { BOOTSTRAP_PLAN } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncService } from './gestao-sync-service';

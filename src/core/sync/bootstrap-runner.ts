@@ -1,4 +1,3 @@
-import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
 import type { BatchStatement, SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
@@ -9,11 +8,14 @@ import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
+import { waitAtMost } from '../utils/timeout';
 import { _applyBootstrapBatch, _applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
+import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina } from './bootstrap-plan';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { estadoDaFalha } from './mensagens-de-falha';
 import { listaDaResposta } from './resposta-do-servidor';
 import { estacionarSemVenda, type TabelaFilhaDeVenda } from './parked-children';
 import { ConexaoTrocadaError, SyncRun } from './sync-run';
@@ -25,54 +27,12 @@ export interface BootstrapArgs {
   token: string;
 }
 
-export interface EntidadeBootstrap {
-  readonly entity: string;
-  readonly label: string;
-  readonly weight: number;
-  readonly essencial: boolean;
-}
-
-const e = (entity: string, label: string, weight: number, essencial: boolean): EntidadeBootstrap => ({
-  entity,
-  label,
-  weight,
-  essencial,
-});
-
-/** Parents before children, so every foreign key finds its row. */
-export const BOOTSTRAP_PLAN: readonly EntidadeBootstrap[] = [
-  e('usuarios', 'Usuários', 0.06, true),
-  e('formas_pagamento', 'Formas de pagamento', 0.03, false),
-  e('categorias', 'Categorias de produtos', 0.06, true),
-  e('fornecedores', 'Fornecedores', 0.04, false),
-  e('armazens', 'Depósitos', 0.03, false),
-  e('produtos', 'Catálogo de produtos', 0.14, true),
-  e('clientes', 'Clientes', 0.07, true),
-  e('caixas', 'Sessões de caixa', 0.06, true),
-  e('movimentacoes_caixa', 'Sangrias e suprimentos', 0.04, false),
-  e('vendas', 'Histórico de vendas', 0.12, true),
-  e('venda_itens', 'Itens das vendas', 0.08, true),
-  e('venda_pagamentos', 'Pagamentos das vendas', 0.06, true),
-  e('contas_receber', 'Contas a receber e fiado', 0.05, true),
-  e('contas_pagar', 'Contas a pagar', 0.05, true),
-  e('movimentacoes_estoque', 'Movimentações de estoque', 0.04, false),
-  e('fiscal_documento', 'Notas fiscais', 0.03, false),
-];
-
 const TAG = 'GestaoSync';
 // Log prefixes the component in brackets; this one makes the line read "[GestaoSync][ERRO_BOOTSTRAP] …".
 const TAG_ERRO = 'GestaoSync][ERRO_BOOTSTRAP';
 
 export const ESPERA_PULL_MS = 60_000;
 const RESUMO_TIMEOUT_MS = 20_000;
-
-export function tamanhoDaPagina(entity: string): number {
-  return entity === 'vendas' ? 200 : 500;
-}
-
-export function timeoutDaPagina(entity: string): number {
-  return entity === 'vendas' ? 60_000 : 45_000;
-}
 
 const INICIO_ENTIDADES = 0.2;
 const FIM_ENTIDADES = 0.98;
@@ -182,15 +142,7 @@ async function criarIndicesExtras(conn: SqlConnection): Promise<void> {
 async function esperarPull(service: GestaoSyncService): Promise<void> {
   const pull = service._pullCompleter;
   if (!pull || pull.isCompleted) return;
-  let timer: TimerHandle | undefined;
-  const limite = new Promise<void>((resolve) => {
-    timer = platform.clock.setTimeout(resolve, ESPERA_PULL_MS);
-  });
-  try {
-    await Promise.race([pull.future, limite]);
-  } finally {
-    timer?.cancel();
-  }
+  await waitAtMost(pull.future, ESPERA_PULL_MS);
 }
 
 /**
@@ -233,11 +185,8 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
       const falha =
         error instanceof GestaoSyncException ? error : new GestaoSyncException(service._mensagemAmigavel(error));
       if (run.ownsSync) {
-        service._updateSyncStatus(falha.semConexao ? GestaoSyncStatus.offline : GestaoSyncStatus.erro, {
-          lastError: falha.mensagem,
-          isOnline: !falha.semConexao,
-          sessaoExpirada: falha.sessaoExpirada,
-        });
+        const estado = estadoDaFalha(falha);
+        service._updateSyncStatus(estado.status, estado);
       }
       throw falha;
     }
@@ -384,81 +333,4 @@ async function executar(
   }
   service.dadosNovos.value = service.dadosNovos.value + 1;
   progresso('Tudo pronto!', 1.0);
-}
-
-/** Per engine: the opening of the file whose background pull already tried the skipped entities. */
-const ignoradasTentadas = new WeakMap<GestaoSyncService, number>();
-
-/** One entity, every page from the first, each written in its own transaction; the rows written. */
-async function baixarEntidadeInteira(
-  service: GestaoSyncService,
-  run: SyncRun,
-  headers: Record<string, string>,
-  { entity, label }: EntidadeBootstrap,
-): Promise<number> {
-  const base = `${AppConfig.serverBaseUrl}/api/sync`;
-  const oQue = label.toLowerCase();
-  const limite = tamanhoDaPagina(entity);
-  let offset = 0;
-  for (;;) {
-    run.assertCurrent();
-    // A bootstrap waits for this pull: it gives way, as the pull's own pages do.
-    if (service._bootstrapEmAndamento) throw new Error('carga inicial em andamento');
-    const pagina = await service._getJson(
-      `${base}/bootstrap/batch?entity=${entity}&offset=${offset}&limit=${limite}&scope=gestao`,
-      headers,
-      oQue,
-      { tentativas: 3, timeout: timeoutDaPagina(entity) },
-    );
-    const linhas = listaDaResposta(pagina, 'items', oQue);
-    const total = NumberParser.toInt(pagina.total) ?? 0;
-    if (linhas.length > 0) await run.assertCurrent().transaction((tx) => _applyBootstrapBatch(tx, entity, linhas));
-    offset += linhas.length;
-    if (linhas.length !== limite || offset >= total) return offset;
-  }
-}
-
-/**
- * The entities a bootstrap skipped after a bad answer, downloaded again, each alone and whole,
- * until they arrive: the feed brings only what changes later, so without this they would stay
- * missing. A foreground pull tries every time, a background one once per opening of the file
- * (the app's start), so a broken entity is not asked for every 30 seconds. Never fails: an
- * entity that fails again stays listed.
- */
-export async function baixarEntidadesIgnoradas(
-  service: GestaoSyncService,
-  database: SqlConnection,
-  headers: Record<string, string>,
-  background: boolean,
-): Promise<void> {
-  const run = new SyncRun(service, service._database);
-  try {
-    if (!run.bind(database)) return;
-    if (background) {
-      if (ignoradasTentadas.get(service) === service._database.generation) return;
-      ignoradasTentadas.set(service, service._database.generation);
-    }
-    const rows = await database.query<{ value: SqlValue }>(
-      "SELECT value FROM sync_metadata WHERE key = 'bootstrap_skipped'",
-    );
-    const texto = rows.length > 0 && rows[0].value !== null ? String(rows[0].value) : '';
-    let pendentes = texto.split(',').filter((nome) => nome !== '');
-    let linhas = 0;
-    for (const entidade of BOOTSTRAP_PLAN.filter((e) => pendentes.includes(e.entity))) {
-      if (service._bootstrapEmAndamento) break;
-      try {
-        linhas += await baixarEntidadeInteira(service, run, headers, entidade);
-      } catch (error) {
-        Log.d(TAG, `"${entidade.label}" ainda não baixado: ${error instanceof GestaoSyncException ? error.mensagem : String(error)}`);
-        continue;
-      }
-      pendentes = pendentes.filter((nome) => nome !== entidade.entity);
-      await run
-        .assertCurrent()
-        .execute(MARCADOR_SQL, ['bootstrap_skipped', pendentes.join(','), nowIsoLocal(platform.clock)]);
-    }
-    if (linhas > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
-  } catch (error) {
-    Log.d(TAG, `Aviso ao baixar o que a carga inicial ignorou: ${String(error)}`);
-  }
 }

@@ -12,19 +12,26 @@ import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { ObservableValue } from '../utils/observable';
 import { SanitizadorLog } from '../utils/sanitizador-log';
+import { TempoEsgotado, withTimeout } from '../utils/timeout';
 import { runBootstrap, type BootstrapArgs } from './bootstrap-runner';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { DEMOROU, SEM_CONEXAO, falhaTecnica, mensagemDaFalhaTecnica } from './mensagens-de-falha';
-import { formatoInesperado } from './resposta-do-servidor';
+import {
+  DEMOROU,
+  SEM_CONEXAO,
+  SEM_TENTATIVA,
+  SESSAO_EXPIRADA,
+  falhaTecnica,
+  formatoInesperado,
+  mensagemDaFalhaTecnica,
+  pedidoRecusado,
+  servidorComProblemas,
+} from './mensagens-de-falha';
 import { garantirCatalogo, lerTokenGuardado, runPullIncremental, type PullOptions } from './pull-runner';
 
 const TAG = 'GestaoSync';
 const INTERVALO_BACKGROUND_MS = 30_000;
-
-const SESSAO_EXPIRADA = 'Sua sessão expirou. Entre novamente para atualizar.';
-const SEM_TENTATIVA = 'Não foi possível falar com o servidor.';
 
 export interface SyncHeadersArgs {
   deviceId: string;
@@ -126,7 +133,7 @@ export class GestaoSyncService {
         const { status } = resposta;
         if (status === 401 || status === 403) throw new GestaoSyncException(SESSAO_EXPIRADA, { sessaoExpirada: true });
         if (status >= 500) {
-          registrada = new GestaoSyncException(`O servidor está com problemas agora (erro ${status}).`);
+          registrada = new GestaoSyncException(servidorComProblemas(status));
         } else if (status === 200) {
           let json: unknown;
           try {
@@ -138,7 +145,7 @@ export class GestaoSyncService {
           if (!isJsonObject(json)) throw formatoInesperado(oQue);
           return json;
         } else {
-          throw new GestaoSyncException(`O servidor recusou o pedido de ${oQue} (erro ${status}).`);
+          throw new GestaoSyncException(pedidoRecusado(oQue, status));
         }
       }
       if (tentativa < tentativas) await platform.clock.delay(tentativa * 1000);
@@ -153,29 +160,17 @@ export class GestaoSyncService {
     timeout: number,
   ): Promise<HttpResponse | GestaoSyncException> {
     const controller = new AbortController();
-    let expirou = false;
-    let timer: TimerHandle | undefined;
-    const limite = new Promise<never>((_, reject) => {
-      timer = platform.clock.setTimeout(() => {
-        expirou = true;
-        // Aborting closes the connection, so a late answer cannot arrive on an abandoned try.
-        controller.abort();
-        reject(new Error(DEMOROU));
-      }, timeout);
-    });
     try {
-      return await Promise.race([
-        platform.http.send({ method: 'GET', url: uri, headers, signal: controller.signal }),
-        limite,
-      ]);
+      return await withTimeout(platform.http.send({ method: 'GET', url: uri, headers, signal: controller.signal }), timeout, {
+        // Aborting closes the connection, so a late answer cannot arrive on an abandoned try.
+        onTimeout: () => controller.abort(),
+      });
     } catch (error) {
-      if (expirou) return new GestaoSyncException(DEMOROU, { semConexao: true });
+      if (error instanceof TempoEsgotado) return new GestaoSyncException(DEMOROU, { semConexao: true });
       if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) {
         return new GestaoSyncException(SEM_CONEXAO, { semConexao: true });
       }
       throw error;
-    } finally {
-      timer?.cancel();
     }
   }
 

@@ -1,10 +1,24 @@
 import { HttpError } from '../../platform/http/http';
 import { isSqlDatabaseError } from '../../platform/sql/sql';
+import { GestaoSyncException } from './gestao-sync-exception';
+import { GestaoSyncStatus } from './gestao-sync-status';
 
 export const SEM_CONEXAO = 'Sem conexão com o servidor.';
 export const DEMOROU = 'O servidor demorou demais para responder.';
 export const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
 export const ERRO_INESPERADO = 'Ocorreu um erro inesperado ao atualizar os dados.';
+export const SESSAO_EXPIRADA = 'Sua sessão expirou. Entre novamente para atualizar.';
+export const SEM_TENTATIVA = 'Não foi possível falar com o servidor.';
+
+export const servidorComProblemas = (status: number): string =>
+  `O servidor está com problemas agora (erro ${status}).`;
+export const pedidoRecusado = (oQue: string, status: number): string =>
+  `O servidor recusou o pedido de ${oQue} (erro ${status}).`;
+
+/** The failure of an answer that came whole but not in the shape asked for. */
+export function formatoInesperado(oQue: string): GestaoSyncException {
+  return new GestaoSyncException(`O servidor devolveu ${oQue} em formato inesperado.`);
+}
 
 /** The kind of a failure whose own text is not for the user's eyes. */
 export type FalhaTecnica = 'sem-conexao' | 'tempo-esgotado' | 'banco' | 'outra';
@@ -49,4 +63,35 @@ export function mensagemDaFalhaTecnica(falha: FalhaTecnica): string {
     case 'outra':
       return ERRO_INESPERADO;
   }
+}
+
+/** What a run that failed publishes. */
+export interface EstadoDaFalha {
+  status: GestaoSyncStatus;
+  isOnline: boolean;
+  lastError: string;
+  sessaoExpirada: boolean;
+}
+
+export function estadoDaFalha(error: GestaoSyncException): EstadoDaFalha {
+  return {
+    status: error.semConexao ? GestaoSyncStatus.offline : GestaoSyncStatus.erro,
+    isOnline: !error.semConexao,
+    lastError: error.mensagem,
+    sessaoExpirada: error.sessaoExpirada,
+  };
+}
+
+/**
+ * A pull's failure: unlike the bootstrap's, one that is not already a `GestaoSyncException`
+ * still reads as offline when the connection or the time ran out, each in its own words.
+ */
+export function estadoDaFalhaDoPull(error: unknown): EstadoDaFalha {
+  if (error instanceof GestaoSyncException) return estadoDaFalha(error);
+  const falha = falhaTecnica(error) ?? 'outra';
+  if (falha === 'sem-conexao' || falha === 'tempo-esgotado') {
+    const lastError = falha === 'sem-conexao' ? SEM_CONEXAO : DEMOROU;
+    return { status: GestaoSyncStatus.offline, isOnline: false, lastError, sessaoExpirada: false };
+  }
+  return { status: GestaoSyncStatus.erro, isOnline: true, lastError: mensagemDaFalhaTecnica(falha), sessaoExpirada: false };
 }

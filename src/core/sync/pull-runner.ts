@@ -1,13 +1,6 @@
-import { HttpError } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
-import {
-  isSqlDatabaseError,
-  type BatchStatement,
-  type SqlConnection,
-  type SqlExecutor,
-  type SqlValue,
-} from '../../platform/sql/sql';
+import type { BatchStatement, SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
 import { consolidacaoDaPagina } from '../database/gestao-resumos';
 import { Completer } from '../utils/completer';
@@ -16,13 +9,13 @@ import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { _applyBootstrapBatch } from './bootstrap-row-mapping';
-import { baixarEntidadesIgnoradas } from './bootstrap-runner';
 import { _applySingleEvent } from './change-events';
+import { baixarEntidadesIgnoradas } from './entidades-ignoradas';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { FilaDaPagina } from './parked-children';
 import { GestaoSyncException } from './gestao-sync-exception';
-import { DEMOROU, ERRO_BANCO, ERRO_INESPERADO, SEM_CONEXAO } from './mensagens-de-falha';
-import { formatoInesperado, listaDaResposta } from './resposta-do-servidor';
+import { estadoDaFalhaDoPull, formatoInesperado } from './mensagens-de-falha';
+import { listaDaResposta } from './resposta-do-servidor';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { SyncRun } from './sync-run';
@@ -141,37 +134,6 @@ export async function aplicarPagina(
     await tx.execute(CURSOR_SQL, cursor());
     return { eventosMs: meio - inicio, filaMs: fila - meio, resumosMs: fim - fila, contagem };
   });
-}
-
-interface Falha {
-  status: GestaoSyncStatus;
-  isOnline: boolean;
-  lastError: string;
-  sessaoExpirada: boolean;
-}
-
-function falhaDoPull(error: unknown): Falha {
-  if (error instanceof GestaoSyncException) {
-    return {
-      status: error.semConexao ? GestaoSyncStatus.offline : GestaoSyncStatus.erro,
-      isOnline: !error.semConexao,
-      lastError: error.mensagem,
-      sessaoExpirada: error.sessaoExpirada,
-    };
-  }
-  if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) {
-    return { status: GestaoSyncStatus.offline, isOnline: false, lastError: SEM_CONEXAO, sessaoExpirada: false };
-  }
-  if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError') {
-    return { status: GestaoSyncStatus.offline, isOnline: false, lastError: DEMOROU, sessaoExpirada: false };
-  }
-  Log.d(TAG_ERRO, String(error));
-  return {
-    status: GestaoSyncStatus.erro,
-    isOnline: true,
-    lastError: isSqlDatabaseError(error) ? ERRO_BANCO : ERRO_INESPERADO,
-    sessaoExpirada: false,
-  };
 }
 
 /**
@@ -319,7 +281,8 @@ export async function runPullIncremental(
     if (total > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
     return total;
   } catch (error) {
-    const falha = falhaDoPull(error);
+    const falha = estadoDaFalhaDoPull(error);
+    if (!(error instanceof GestaoSyncException) && falha.status === GestaoSyncStatus.erro) Log.d(TAG_ERRO, String(error));
     if (run.ownsSync) service._updateSyncStatus(falha.status, falha);
     return 0;
   } finally {

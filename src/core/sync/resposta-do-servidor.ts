@@ -1,9 +1,4 @@
-import { GestaoSyncException } from './gestao-sync-exception';
-
-/** The failure of an answer that came whole but not in the shape asked for. */
-export function formatoInesperado(oQue: string): GestaoSyncException {
-  return new GestaoSyncException(`O servidor devolveu ${oQue} em formato inesperado.`);
-}
+import { formatoInesperado } from './mensagens-de-falha';
 
 /**
  * The list under `chave`: missing or null is an empty list; anything else that is not a list

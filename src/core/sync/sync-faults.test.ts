@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer, Fault } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { GestaoDatabase } from '../database/gestao-database';
-import { BOOTSTRAP_PLAN } from './bootstrap-runner';
+import { BOOTSTRAP_PLAN } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';

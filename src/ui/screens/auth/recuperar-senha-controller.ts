@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../../core/utils/json-values';
 import { ChangeNotifier } from '../../../core/utils/observable';
 import { decodeResponseText } from '../../../core/utils/response-text';
+import { TempoEsgotado, withTimeout } from '../../../core/utils/timeout';
 import type { ClipboardPort } from '../../../platform/clipboard/clipboard';
 import type { Clock, TimerHandle } from '../../../platform/clock/clock';
 import type { HttpPort } from '../../../platform/http/http';
@@ -52,8 +53,6 @@ type Resposta =
   | { kind: 'answer'; status: number; json: Record<string, unknown> }
   | { kind: 'timeout' }
   | { kind: 'failure' };
-
-class TempoEsgotado extends Error {}
 
 export interface RecuperarSenhaDeps {
   /** The server's API base ("…/api"). */
@@ -347,15 +346,8 @@ export class RecuperarSenhaController extends ChangeNotifier {
 
   private async _post(path: string, body: Record<string, unknown>): Promise<Resposta> {
     const controller = new AbortController();
-    let timer: TimerHandle | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = this._deps.clock.setTimeout(() => {
-        controller.abort();
-        reject(new TempoEsgotado());
-      }, REQUEST_TIMEOUT_MS);
-    });
     try {
-      const response = await Promise.race([
+      const response = await withTimeout(
         this._deps.http.send({
           method: 'POST',
           url: `${this._deps.baseUrl}${this._authPath}${path}`,
@@ -363,15 +355,14 @@ export class RecuperarSenhaController extends ChangeNotifier {
           body: JSON.stringify(body),
           signal: controller.signal,
         }),
-        timeout,
-      ]);
+        REQUEST_TIMEOUT_MS,
+        { clock: this._deps.clock, onTimeout: () => controller.abort() },
+      );
       const json: unknown = JSON.parse(decodeResponseText(response.headers, response.body));
       if (!isJsonObject(json)) return { kind: 'failure' };
       return { kind: 'answer', status: response.status, json };
     } catch (error) {
       return error instanceof TempoEsgotado ? { kind: 'timeout' } : { kind: 'failure' };
-    } finally {
-      timer?.cancel();
     }
   }
 }

@@ -1,0 +1,92 @@
+import { platform } from '../../platform/platform';
+import type { SqlConnection, SqlValue } from '../../platform/sql/sql';
+import { AppConfig } from '../config/app-config';
+import { nowIsoLocal } from '../utils/iso-date';
+import { Log } from '../utils/log';
+import { NumberParser } from '../utils/number-parser';
+import { _applyBootstrapBatch } from './bootstrap-row-mapping';
+import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina, type EntidadeBootstrap } from './bootstrap-plan';
+import { GestaoSyncException } from './gestao-sync-exception';
+import type { GestaoSyncService } from './gestao-sync-service';
+import { listaDaResposta } from './resposta-do-servidor';
+import { SyncRun } from './sync-run';
+
+const TAG = 'GestaoSync';
+const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
+
+/** Per engine: the opening of the file whose background pull already tried the skipped entities. */
+const ignoradasTentadas = new WeakMap<GestaoSyncService, number>();
+
+/** One entity, every page from the first, each written in its own transaction; the rows written. */
+async function baixarEntidadeInteira(
+  service: GestaoSyncService,
+  run: SyncRun,
+  headers: Record<string, string>,
+  { entity, label }: EntidadeBootstrap,
+): Promise<number> {
+  const base = `${AppConfig.serverBaseUrl}/api/sync`;
+  const oQue = label.toLowerCase();
+  const limite = tamanhoDaPagina(entity);
+  let offset = 0;
+  for (;;) {
+    run.assertCurrent();
+    // A bootstrap waits for this pull: it gives way, as the pull's own pages do.
+    if (service._bootstrapEmAndamento) throw new Error('carga inicial em andamento');
+    const pagina = await service._getJson(
+      `${base}/bootstrap/batch?entity=${entity}&offset=${offset}&limit=${limite}&scope=gestao`,
+      headers,
+      oQue,
+      { tentativas: 3, timeout: timeoutDaPagina(entity) },
+    );
+    const linhas = listaDaResposta(pagina, 'items', oQue);
+    const total = NumberParser.toInt(pagina.total) ?? 0;
+    if (linhas.length > 0) await run.assertCurrent().transaction((tx) => _applyBootstrapBatch(tx, entity, linhas));
+    offset += linhas.length;
+    if (linhas.length !== limite || offset >= total) return offset;
+  }
+}
+
+/**
+ * The entities a bootstrap skipped after a bad answer, downloaded again, each alone and whole,
+ * until they arrive: the feed brings only what changes later, so without this they would stay
+ * missing. A foreground pull tries every time, a background one once per opening of the file
+ * (the app's start), so a broken entity is not asked for every 30 seconds. Never fails: an
+ * entity that fails again stays listed.
+ */
+export async function baixarEntidadesIgnoradas(
+  service: GestaoSyncService,
+  database: SqlConnection,
+  headers: Record<string, string>,
+  background: boolean,
+): Promise<void> {
+  const run = new SyncRun(service, service._database);
+  try {
+    if (!run.bind(database)) return;
+    if (background) {
+      if (ignoradasTentadas.get(service) === service._database.generation) return;
+      ignoradasTentadas.set(service, service._database.generation);
+    }
+    const rows = await database.query<{ value: SqlValue }>(
+      "SELECT value FROM sync_metadata WHERE key = 'bootstrap_skipped'",
+    );
+    const texto = rows.length > 0 && rows[0].value !== null ? String(rows[0].value) : '';
+    let pendentes = texto.split(',').filter((nome) => nome !== '');
+    let linhas = 0;
+    for (const entidade of BOOTSTRAP_PLAN.filter((e) => pendentes.includes(e.entity))) {
+      if (service._bootstrapEmAndamento) break;
+      try {
+        linhas += await baixarEntidadeInteira(service, run, headers, entidade);
+      } catch (error) {
+        Log.d(TAG, `"${entidade.label}" ainda não baixado: ${error instanceof GestaoSyncException ? error.mensagem : String(error)}`);
+        continue;
+      }
+      pendentes = pendentes.filter((nome) => nome !== entidade.entity);
+      await run
+        .assertCurrent()
+        .execute(MARCADOR_SQL, ['bootstrap_skipped', pendentes.join(','), nowIsoLocal(platform.clock)]);
+    }
+    if (linhas > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+  } catch (error) {
+    Log.d(TAG, `Aviso ao baixar o que a carga inicial ignorou: ${String(error)}`);
+  }
+}

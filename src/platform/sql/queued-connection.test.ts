@@ -100,6 +100,14 @@ describe('the order calls are served in', () => {
       },
       ['escrita', 'BEGIN DEFERRED', 'leitura 1', 'leitura 2', 'COMMIT', 'BEGIN DEFERRED', 'outra leitura', 'COMMIT', 'fundo'],
     ],
+    [
+      'the next call of a caller that just got its answer before a waiting read',
+      (c, out) => {
+        out.push(c.read((tx) => tx.query('leitura')));
+        out.push(c.execute('escrita 1').then(() => c.execute('escrita 2')));
+      },
+      ['escrita 1', 'escrita 2', 'BEGIN DEFERRED', 'leitura', 'COMMIT'],
+    ],
     ['the close after the background calls made before it', (c, out) => out.push(fundo(c).query('fundo'), c.close()), ['fundo', 'close']],
   ])('%s', async (_case, script, order) => {
     const { started } = await served(script);

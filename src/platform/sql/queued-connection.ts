@@ -67,7 +67,7 @@ interface Entry {
   background: boolean;
   /** A read transaction: served after the waiting calls that are neither reads nor background. */
   read: boolean;
-  /** A caller's background call: also lets the calls made in reply to the last answer go first. */
+  /** A caller's background call or read: also lets the calls made in reply to the last answer go first. */
   yields: boolean;
   /** The watchdog refused it: it is settled already. */
   refused: boolean;
@@ -307,7 +307,7 @@ export class QueuedConnection implements SqlConnection {
         reject,
         background: options.background === true || !skipWhenRefused,
         read,
-        yields: options.background === true && skipWhenRefused,
+        yields: (options.background === true || read) && skipWhenRefused,
         refused: false,
         skipWhenRefused,
         signal,
@@ -346,8 +346,9 @@ export class QueuedConnection implements SqlConnection {
     const at = this._nextIndex();
     if (at < 0) return;
     if (this._queue[at]!.yields) {
-      // A background call waits for the end of this task: the answer that just came in lets its
-      // caller make its next call (the next query of the same load), which then goes first.
+      // A background call or a read waits for the end of this task: the answer that just came in
+      // lets its caller make its next call (the next query of the same load, the next step of a
+      // feed page), which then goes first.
       this._yielding = true;
       afterThisTask(() => {
         this._yielding = false;

@@ -16,7 +16,7 @@ import type { SqlEngine } from './sql/sql';
 
 /**
  * The platform services the app runs on, wired once at start-up by the entry point of each
- * target (web, node, capacitor). Later ports join this list.
+ * target (web, node, capacitor).
  */
 export interface PlatformServices {
   clock: Clock;

@@ -92,12 +92,6 @@ export class GestaoLocalRepository {
   }
 
   // ---- Business analytics, lists and finance ----
-  // Forwards to the query modules of this folder, each in a read transaction of its own, e.g.
-  //   getCurvaAbc(criterio: string, periodo: string, loja?: string | null, tipo = 'PRODUTOS') {
-  //     return this._emUmaLeitura(analytics, (m, ctx) => m.getCurvaAbc(ctx, criterio, periodo, loja, tipo));
-  //   }
-  // The profitability query is `rentabilidade` of dashboard-queries.ts.
-  // Add new forwards below this line.
 
   async getComparativoPeriodos(periodo: string, loja?: string | null) {
     return this._emUmaLeitura(analytics, (m, ctx) => m.getComparativoPeriodos(ctx, periodo, loja));
@@ -143,6 +137,4 @@ export class GestaoLocalRepository {
   async getFinanceiro(periodo: string, loja?: string | null) {
     return this._emUmaLeitura(finance, (m, ctx) => m.getFinanceiro(ctx, periodo, loja));
   }
-
-  // ---- End of forwards ----
 }

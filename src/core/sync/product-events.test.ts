@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { _applySingleEvent } from './change-events';
-import { _aplicarEventoProduto, camposProdutoDoEvento } from './product-events';
+import { aplicarEventoProduto, camposProdutoDoEvento } from './product-events';
 import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, linha } from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
@@ -49,12 +49,12 @@ describe('camposProdutoDoEvento', () => {
   });
 });
 
-describe('_aplicarEventoProduto', () => {
+describe('aplicarEventoProduto', () => {
   it('leaves a product with a newer stored version alone, and applies an equal one', async () => {
     await guardar({ version: 5 });
-    await _aplicarEventoProduto(db, 'P1', 4, { description: 'Velho' });
+    await aplicarEventoProduto(db, 'P1', 4, { description: 'Velho' });
     expect(await produto()).toMatchObject({ description: 'Café', version: 5 });
-    await _aplicarEventoProduto(db, 'P1', 5, { description: 'Novo' });
+    await aplicarEventoProduto(db, 'P1', 5, { description: 'Novo' });
     expect(await produto()).toMatchObject({ description: 'Novo', version: 5, updated_at: AGORA_ISO });
   });
 
@@ -66,18 +66,18 @@ describe('_aplicarEventoProduto', () => {
     ['unreadable incoming stock leaves it', 0, { stock: 'muito' }, 0],
   ])('%s', async (_caso, guardado, payload, esperado) => {
     await guardar({ stock: guardado });
-    await _aplicarEventoProduto(db, 'P1', 6, payload);
+    await aplicarEventoProduto(db, 'P1', 6, payload);
     expect((await produto())?.stock).toBe(esperado);
   });
 
   it('changes only the columns the event carries', async () => {
     await guardar({ active: 0 });
-    await _aplicarEventoProduto(db, 'P1', 6, { descricao: 'null', preco_venda_centavos: 1290 });
+    await aplicarEventoProduto(db, 'P1', 6, { descricao: 'null', preco_venda_centavos: 1290 });
     expect(await produto()).toMatchObject({ description: 'Café', sku: 'CF', sale_price_cents: 1290, active: 0, version: 6 });
   });
 
   it('inserts a new product from defaults and the carried columns', async () => {
-    await _aplicarEventoProduto(db, 'P1', 3, { estoque: '12.5', sku: 'A9', categoria_id: 'C1' });
+    await aplicarEventoProduto(db, 'P1', 3, { estoque: '12.5', sku: 'A9', categoria_id: 'C1' });
     expect(await produto()).toEqual({
       id: 'P1',
       category_id: 'C1',

@@ -124,7 +124,7 @@ export function statementsDoEventoProduto(id: string, version: number, payload: 
 }
 
 /** Applies a product change field by field (see `statementsDoEventoProduto`). */
-export async function _aplicarEventoProduto(
+export async function aplicarEventoProduto(
   database: SqlExecutor,
   id: string,
   version: number,

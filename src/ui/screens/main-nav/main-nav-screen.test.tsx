@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, test, vi } from 'vitest';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { makeAppHarness, renderApp, settle } from '../../../../test-support/app-test-support';
-import { installMatchMedia } from '../../root/match-media';
+import { installMatchMedia } from '../../../../test-support/match-media';
 import { clampNavIndex } from './main-nav-screen';
 
 vi.mock('../home/home-screen', async () => ({ HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início') }));

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CurvaAbcResumo } from '../../../models/curva-abc';
 import type { MargemAnaliseResumo } from '../../../models/margem-analise';
 import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
-import { abcItem, comparativo, curva, horarios, margem, margemItem, pagamento } from './relatorios-fixtures';
+import { abcItem, comparativo, curva, horarios, margem, margemItem, pagamento } from '../../../../test-support/relatorios-fixtures';
 import { RelatoriosScreen } from './relatorios-screen';
 
 const DARK = 'rgb(15, 23, 42)';

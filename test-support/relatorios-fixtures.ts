@@ -1,8 +1,8 @@
-import { AnaliseHorariosResumo, VendaPorDiaSemanaItem, VendaPorHorarioItem } from '../../../models/analise-horarios';
-import { ComparativoPeriodoResumo, type ComparativoPeriodoResumoFields } from '../../../models/comparativo-periodo';
-import { CurvaAbcItem, CurvaAbcResumo, type CurvaAbcItemFields } from '../../../models/curva-abc';
-import { FormaPagamentoAnaliseItem } from '../../../models/forma-pagamento-analise-item';
-import { MargemAnaliseResumo, MargemProdutoItem, type MargemAnaliseResumoFields, type MargemProdutoItemFields } from '../../../models/margem-analise';
+import { AnaliseHorariosResumo, VendaPorDiaSemanaItem, VendaPorHorarioItem } from '../src/models/analise-horarios';
+import { ComparativoPeriodoResumo, type ComparativoPeriodoResumoFields } from '../src/models/comparativo-periodo';
+import { CurvaAbcItem, CurvaAbcResumo, type CurvaAbcItemFields } from '../src/models/curva-abc';
+import { FormaPagamentoAnaliseItem } from '../src/models/forma-pagamento-analise-item';
+import { MargemAnaliseResumo, MargemProdutoItem, type MargemAnaliseResumoFields, type MargemProdutoItemFields } from '../src/models/margem-analise';
 
 /** Small report records for the screen tests. */
 

@@ -16,6 +16,11 @@ import { diferencasDosResumos, resumosEmDia } from '../database/gestao-resumos';
 import { GestaoSyncService } from './gestao-sync-service';
 import { fileFigures, localFigures, metadata, rewriteJson, TestHttp, type Figures } from '../../../test-support/sync-test-support';
 
+// The children's temporary folder (tsx keeps its compile cache there, shared by the children of
+// this file), removed with the file.
+const pastaDosFilhos = mkdtempSync(join(tmpdir(), 'gestao-filhos-'));
+afterAll(() => rmSync(pastaDosFilhos, { recursive: true, force: true }));
+
 const CHILD = fileURLToPath(new URL('../../../test-support/sync-crash-child.ts', import.meta.url));
 const KILLS = 10;
 const SEED = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
@@ -41,6 +46,7 @@ function runChild(
     env: {
       ...process.env,
       CRASH_DATA_ROOT: dataRoot,
+      TMPDIR: pastaDosFilhos,
       CRASH_SERVER_URL: server.url,
       CRASH_TOKEN: token,
       CRASH_TENANT_ID: server.tenantId,

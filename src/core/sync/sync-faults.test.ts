@@ -27,6 +27,11 @@ import {
   ERRO_BANCO,
 } from '../../../test-support/sync-test-support';
 
+// The children's temporary folder (tsx keeps its compile cache there, shared by the children of
+// this file), removed with the file.
+const pastaDosFilhos = mkdtempSync(join(tmpdir(), 'gestao-filhos-'));
+afterAll(() => rmSync(pastaDosFilhos, { recursive: true, force: true }));
+
 const clock = new FakeClock();
 const http = new TestHttp();
 const service = GestaoSyncService.instance;
@@ -215,6 +220,7 @@ describe('a disk that fills up during the last page', () => {
       env: {
         ...process.env,
         CRASH_DATA_ROOT: dataRoot,
+        TMPDIR: pastaDosFilhos,
         CRASH_SERVER_URL: server.url,
         CRASH_TOKEN: token,
         CRASH_TENANT_ID: server.tenantId,

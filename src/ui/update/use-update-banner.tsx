@@ -1,7 +1,7 @@
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { useEffect, useRef } from 'react';
 import { AtualizacaoAppService } from '../../core/services/atualizacao-app-service';
 import { useAppBanner, useAppOverlay } from '../components/app-message-host';
+import { useOnceAfterFirstFrame } from '../components/use-once-after-first-frame';
 import { showAtualizacaoAppSheet } from './atualizacao-app-sheet';
 
 /**
@@ -12,36 +12,25 @@ import { showAtualizacaoAppSheet } from './atualizacao-app-sheet';
 export function useUpdateBanner(): void {
   const banner = useAppBanner();
   const overlay = useAppOverlay();
-  const mounted = useRef(false);
-  const started = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    // Refs outlive React's development re-mount, so the check runs once and still lands.
-    if (!started.current) {
-      started.current = true;
-      void (async () => {
-        const service = AtualizacaoAppService.instance;
-        await service.verificar({ silencioso: true });
-        if (!mounted.current || !service.novaVersaoDisponivel) return;
-        banner.show({
-          icon: <SystemUpdate />,
-          message: `Nova versão ${service.versaoRemota ?? ''} do Zorvani Gestão disponível.`,
-          actions: [
-            { label: 'Depois', onPress: () => banner.hide() },
-            {
-              label: 'Atualizar',
-              onPress: () => {
-                banner.hide();
-                void showAtualizacaoAppSheet(overlay);
-              },
+  useOnceAfterFirstFrame((isMounted) => {
+    void (async () => {
+      const service = AtualizacaoAppService.instance;
+      await service.verificar({ silencioso: true });
+      if (!isMounted() || !service.novaVersaoDisponivel) return;
+      banner.show({
+        icon: <SystemUpdate />,
+        message: `Nova versão ${service.versaoRemota ?? ''} do Zorvani Gestão disponível.`,
+        actions: [
+          { label: 'Depois', onPress: () => banner.hide() },
+          {
+            label: 'Atualizar',
+            onPress: () => {
+              banner.hide();
+              void showAtualizacaoAppSheet(overlay);
             },
-          ],
-        });
-      })();
-    }
-    return () => {
-      mounted.current = false;
-    };
-    // Once per mount of the shell; the page's hosts are stable for its life.
-  }, [banner, overlay]);
+          },
+        ],
+      });
+    })();
+  });
 }

@@ -2,11 +2,12 @@ import PointOfSaleRoundedIcon from '@mui/icons-material/PointOfSaleRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment } from 'react';
 import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
 import { vendidoNosTurnos } from '../../../models/painel-figuras';
 import { isCaixaAberto } from '../../../models/status-sets';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
@@ -159,12 +160,7 @@ export function CaixasScreen() {
   const recarregar = () => void gestao.loadCaixas();
 
   // One load per push, after the first frame; a second mount of the same page (StrictMode) starts none.
-  const iniciado = useRef(false);
-  useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
-    void gestao.loadCaixas();
-  }, [gestao]);
+  useOnceAfterFirstFrame(() => void gestao.loadCaixas());
 
   const abrir = (caixa: CaixaResumoItem) =>
     void showBottomSheet(overlay, `Turno ${caixa.terminalNome}`, (close) => <CaixaAudit caixa={caixa} close={close} />);

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
@@ -221,14 +222,11 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
   }
 
   // One load per page after the first frame, also when StrictMode mounts it twice.
-  const iniciado = useRef(false);
   useEffect(() => {
     // The key listener around the page takes the arrows from the first frame on.
     pageRef.current?.focus({ preventScroll: true });
-    if (iniciado.current) return;
-    iniciado.current = true;
-    void gestao.loadFiado();
-  }, [gestao]);
+  }, []);
+  useOnceAfterFirstFrame(() => void gestao.loadFiado());
 
   const escolherTab = (i: number) => {
     setTab(i);

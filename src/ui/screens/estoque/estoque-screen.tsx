@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
@@ -202,14 +203,11 @@ export function EstoqueScreen() {
   const { setSelectedIndex } = keys;
 
   // After the first frame: the filter the shell was asked for, then one load, once per page.
-  const iniciado = useRef(false);
-  useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
+  useOnceAfterFirstFrame(() => {
     const inicial = filtroDe(gestao.estoqueFilter);
     setFiltro(inicial);
     void gestao.loadEstoque({ filter: inicial });
-  }, [gestao]);
+  });
 
   // A filter handed over by another screen, taken once; the hand-over already loaded it.
   useEffect(() => {

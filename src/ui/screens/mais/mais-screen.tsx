@@ -8,6 +8,8 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SyncRounded from '@mui/icons-material/SyncRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,10 +21,10 @@ import { useNavigation } from '../../navigation';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showSyncStatusSheet, SyncIcon, useSyncInfo } from '../../sync';
+import { resumoAtualizacao, showAtualizacaoAppSheet, useAtualizacao, VersaoAppTexto } from '../../update';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { useShellRefresh } from '../main-nav/shell-context';
 import type { PullOutcome } from '../main-nav/shell-refresh';
-import { MaisUpdateRow, VersaoAppTextoSlot } from '../main-nav/update-slots';
 import { RelatoriosScreen } from '../relatorios/relatorios-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { PendenciasSheet, StoreSheet, type PendenciaDestino } from './mais-sheets';
@@ -61,6 +63,20 @@ export function MenuRow({ icon, title, subtitle, onTap }: { icon: ReactNode; tit
       </Box>
       <ChevronRightRounded sx={{ color: '#94A3B8' }} />
     </ButtonBase>
+  );
+}
+
+/** The "Atualização do app" row of the data card; redrawn on every change of the update service. */
+export function MaisUpdateRow() {
+  const overlay = useAppOverlay();
+  const { nova, resumo } = useAtualizacao((s) => ({ nova: s.novaVersaoDisponivel, resumo: resumoAtualizacao(s) }));
+  return (
+    <MenuRow
+      icon={nova ? <SystemUpdateRounded /> : <VerifiedOutlined />}
+      title="Atualização do app"
+      subtitle={resumo}
+      onTap={() => void showAtualizacaoAppSheet(overlay)}
+    />
   );
 }
 
@@ -240,7 +256,7 @@ export function MaisScreen() {
           </Button>
         </Box>
         <Box sx={{ textAlign: 'center', mt: 3, mb: 1 }}>
-          <VersaoAppTextoSlot />
+          <VersaoAppTexto />
         </Box>
       </Box>
     </Box>

@@ -2,9 +2,9 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { formatMoeda } from '../../format/text-format';
@@ -137,12 +137,7 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
 
   // One load after the first frame, with the remembered payment filter and search; a second
   // mount of the same page (StrictMode) starts no second load.
-  const iniciado = useRef(false);
-  useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
-    void gestao.loadVendas();
-  }, [gestao]);
+  useOnceAfterFirstFrame(() => void gestao.loadVendas());
 
   const nota = vendasNota(canceladas, vendas.length, truncadas);
   const filtrando = search !== '' || paymentFilter !== 'TODAS';

@@ -10,7 +10,7 @@ import type { HttpStreamPort } from '../../../platform/http/http';
 import { installPlatform } from '../../../platform/platform';
 import { AppMessageHost } from '../../components/app-message-host';
 import { AppTheme } from '../../theme/app-theme';
-import { MaisUpdateRow } from './update-slots';
+import { MaisUpdateRow } from './mais-screen';
 
 let build: unknown;
 const site: HttpStreamPort = {

@@ -158,6 +158,20 @@ describe('calls dropped before their turn', () => {
     expect(driver.started).toEqual(['em curso']);
   });
 
+  it('a read running when its signal aborts stops at its next query, rolls back and frees the queue', async () => {
+    const driver = new GatedDriver();
+    const conn = new QueuedConnection(driver, 'teste.db');
+    const controller = new AbortController();
+    const leitura = conn.withOptions({ signal: controller.signal }).read(async (tx) => {
+      await tx.query('leitura 1');
+      controller.abort();
+      await tx.query('leitura 2');
+    });
+    expect(isSqlCancelled(await leitura.catch((e: unknown) => e))).toBe(true);
+    expect(await conn.query('depois')).toEqual([{ sql: 'depois' }]);
+    expect(driver.started).toEqual(['BEGIN DEFERRED', 'leitura 1', 'ROLLBACK', 'depois']);
+  });
+
   it('a failure still reaches its own caller, and the queue goes on', async () => {
     const { started, outcomes } = await served((c, out) => out.push(fundo(c).query('FALHA'), c.query('depois')));
     expect(started).toEqual(['primeira', 'depois', 'FALHA']);

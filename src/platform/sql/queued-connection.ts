@@ -173,7 +173,8 @@ export class QueuedConnection implements SqlConnection {
   /**
    * The same connection, with `options` on every call made through it: a background call lets
    * every other queued call go first; a call still queued when the signal aborts is dropped and
-   * rejects with `SqlCancelledError` (one that has started runs to its end).
+   * rejects with `SqlCancelledError` (one that has started runs to its end, but a read, whose
+   * further queries then reject so).
    */
   withOptions(options: SqlCallOptions): SqlConnection {
     const self = this;
@@ -220,6 +221,8 @@ export class QueuedConnection implements SqlConnection {
       const step = async <R>(ops: DriverOp[], atomic: boolean, pick: (results: DriverResult[]) => R): Promise<R> => {
         if (finished) throw new SqlDatabaseError('A transação já terminou.');
         if (ended) throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, ended.code, { transactionEnded: true });
+        // A read nobody wants any more stops at its next query and frees the queue.
+        if (read && options.signal?.aborted) throw new SqlCancelledError();
         let results: DriverResult[];
         holder.inFlight++;
         holder.lastSql = describeOps(ops);

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
+import { useCloseOnBack } from '../navigation/close-on-back';
 
 export interface AppBottomSheetProps {
   /** The dialog's accessible name. */
@@ -21,6 +22,7 @@ export interface AppBottomSheetProps {
 export function AppBottomSheet({ label, onClosed, contentSx = { p: '20px' }, children }: AppBottomSheetProps) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
+  useCloseOnBack(open, close);
   return (
     <Drawer
       anchor="bottom"

@@ -3,6 +3,7 @@ import KeyboardRoundedIcon from '@mui/icons-material/KeyboardRounded';
 import { Box, Button, Dialog, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useCloseOnBack } from '../navigation/close-on-back';
 import { APP_MONO_FONT_FAMILY } from '../theme/fonts';
 import {
   appShortcutCategoryOrder,
@@ -52,6 +53,7 @@ export interface AppShortcutsHelpDialogProps {
 
 /** The table of keyboard shortcuts; Escape, a tap outside, the close button and "Entendido" close it. */
 export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialogProps) {
+  useCloseOnBack(open, onClose);
   return (
     <Dialog
       open={open}

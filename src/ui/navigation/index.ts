@@ -1,3 +1,4 @@
+export { closeTopOverlay, useCloseOnBack } from './close-on-back';
 export {
   NavigationStack,
   useCanPop,

@@ -14,6 +14,7 @@ import {
 import { AppMessageHost } from '../components/app-message-host';
 import { AppShortcutsHelpHost } from '../keyboard/app-shortcuts-help-dialog';
 import { KeyScope, KeyScopeProvider } from '../keyboard/key-bindings';
+import { closeTopOverlay } from './close-on-back';
 
 export interface PushOptions {
   /** A name for the page, set as `data-page` on its layer (tests and debugging). */
@@ -330,6 +331,7 @@ export function NavigationStack({
   useEffect(() => {
     if (!backButton) return;
     return backButton.subscribe(() => {
+      if (closeTopOverlay()) return;
       if (pagesRef.current.length > 1) void guardedPop(undefined, false);
       else onBackAtRootRef.current?.();
     });

@@ -23,6 +23,7 @@ import { AppConfig } from '../../../core/config/app-config';
 import { platform } from '../../../platform/platform';
 import type { AppOverlayHost } from '../../components/app-message-host';
 import { useNotifier } from '../../state/use-observable';
+import { useCloseOnBack } from '../../navigation/close-on-back';
 import {
   CODE_LENGTH,
   EMAIL_EXEMPLO,
@@ -134,6 +135,8 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
     c.close();
     onClose();
   };
+  // The system back closes the dialog whatever its step, as its close button does.
+  useCloseOnBack(true, fechar);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;

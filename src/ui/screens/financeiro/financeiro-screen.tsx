@@ -85,11 +85,14 @@ function DreLine({ label, cor, valor, bold = false, grande = false }: { label: s
 function Resumo({ f, periodo, setPeriod, aviso }: { f: FinanceiroItem | null; periodo: string; setPeriod: (key: string) => void; aviso: ReactNode }) {
   if (!f) {
     return (
-      <AppEmptyState
-        title="Sem dados financeiros ainda"
-        message="Assim que a primeira atualização terminar, o resumo financeiro aparece aqui."
-        icon={AccountBalanceWalletRounded}
-      />
+      <>
+        {aviso && <Box sx={{ p: 2, pb: 0 }}>{aviso}</Box>}
+        <AppEmptyState
+          title="Sem dados financeiros ainda"
+          message="Assim que a primeira atualização terminar, o resumo financeiro aparece aqui."
+          icon={AccountBalanceWalletRounded}
+        />
+      </>
     );
   }
   const P = f.periodoLabel !== '' ? f.periodoLabel : 'período';

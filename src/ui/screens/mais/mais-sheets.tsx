@@ -10,6 +10,7 @@ import { useState, type ReactNode } from 'react';
 import type { DashboardData, FilialVendaItem } from '../../../models/dashboard-data';
 import type { GestaoStore } from '../../../models/gestao-store';
 import { formatContagem, formatMoeda } from '../../format/text-format';
+import { useCloseOnBack } from '../../navigation/close-on-back';
 
 const AZUL = '#0066FF';
 const CINZA = '#64748B';
@@ -37,6 +38,7 @@ export function opcoesDeLoja(stores: readonly GestaoStore[], vendas: readonly Fi
 /** A bottom sheet as tall as its content. */
 export function BottomSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const [open, setOpen] = useState(true);
+  useCloseOnBack(open, () => setOpen(false));
   return (
     <Drawer
       anchor="bottom"

@@ -113,7 +113,13 @@ describe('a local read that fails in the browser', () => {
     await pagina.getByRole('button', { name: 'Tentar de novo' }).click();
     await leituraTerminada(pagina);
     expect(await estadoDeFalha(pagina).count()).toBe(0);
-    await pagina.getByRole('button', { name: /^Voltar/ }).click();
+    if (nome === 'clientes-fiado') {
+      // Escape goes back with the focus anywhere on the page, not only in its header.
+      await pagina.locator('[data-metricas]').click();
+      await page.keyboard.press('Escape');
+    } else {
+      await pagina.getByRole('button', { name: /^Voltar/ }).click();
+    }
     await expect.poll(() => pagina.count()).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FiadoClienteItem, type FiadoClienteItemFields } from '../../../models/fiado-cliente-item';
 import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
@@ -273,7 +273,43 @@ describe('ClientesFiadoScreen', () => {
       expect(names()).toHaveLength(3);
     });
 
-    it('Escape with an empty text does nothing', async () => {
+    it.each<[string, () => HTMLElement]>([
+      ['the page itself', () => page()],
+      ['a card', () => page().querySelectorAll<HTMLElement>('[data-cliente]')[1]!],
+      ['the empty search field', () => field()],
+      ['a tab option', () => screen.getByRole('tab', { name: 'Todos (3)' })],
+      ['the header', () => screen.getByRole('button', { name: 'Atualizar (F5)' })],
+    ])('Escape with an empty text goes back from %s, once', async (_caso, alvo) => {
+      const h = makeHarness();
+      answer(h, [ANA, BRUNO], [ANA, BRUNO, CAIO]);
+      renderPage(h, <p>Menu Mais</p>);
+      await act(async () => void h.nav().push(<ClientesFiadoScreen initialTab={1} />));
+      let fechou = false;
+      await act(async () => void h.nav().push(<ClientesFiadoScreen initialTab={1} />).then(() => (fechou = true)));
+      await settle(h);
+      const el = alvo();
+      el.focus();
+      fireEvent.keyDown(el, { key: 'Escape' });
+      await settle(h, 300);
+      // One page back: the customers page below is on top again, not the first page.
+      expect(fechou).toBe(true);
+      expect(h.nav().canPop()).toBe(true);
+    });
+
+    it('Escape with text outside the field clears it and stays', async () => {
+      const h = makeHarness();
+      answer(h, [ANA, BRUNO], [ANA, BRUNO, CAIO]);
+      renderPage(h, <p>Menu Mais</p>);
+      await act(async () => void h.nav().push(<ClientesFiadoScreen initialTab={1} />));
+      await settle(h);
+      await type(h, 'a');
+      fireEvent.keyDown(page().querySelector<HTMLElement>('[data-cliente]')!, { key: 'Escape' });
+      await settle(h, 300);
+      expect(field()).toHaveProperty('value', '');
+      expect(h.nav().canPop()).toBe(true);
+    });
+
+    it('Escape with an empty text reloads nothing', async () => {
       const h = await ready();
       press('Escape');
       await settle(h, 300);

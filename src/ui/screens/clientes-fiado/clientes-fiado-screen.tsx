@@ -15,6 +15,7 @@ import { DetailRow } from '../../components/detail-row';
 import { useListKeyboard } from '../../components/list-keyboard';
 import { formatMoeda, formatPercentInteiro } from '../../format/text-format';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
+import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
@@ -171,6 +172,7 @@ function ClienteSheet({ cliente, close }: { cliente: FiadoClienteItem; close: ()
 export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps) {
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
+  const navigation = useNavigation();
   const v = useNotifier(
     gestao,
     (g) => ({
@@ -252,7 +254,13 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
     <Box
       ref={pageRef}
       tabIndex={-1}
-      onKeyDown={keys.onKeyDown}
+      onKeyDown={(event) => {
+        const tinhaTexto = textoRef.current !== '';
+        keys.onKeyDown(event);
+        // With no text to clear, Escape goes back from anywhere on the page; the header and a
+        // field holding text take their Escape before it gets here.
+        if (event.key === 'Escape' && !tinhaTexto && !event.defaultPrevented) void navigation.pop();
+      }}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
     >
       <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={recarregar}>

@@ -47,6 +47,7 @@ function RootHome() {
   }, [route]);
 
   // A new identity (logout, another login) leaves this page alone on the stack, with no way back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs at each new identity; the page it resets to is this one
   useEffect(() => {
     if (navigation.canPop()) navigation.resetTo(<RootHome />, { name: 'root' });
   }, [epoch, navigation]);

@@ -46,6 +46,7 @@ const NOTAS_MAX_CHARS = 2_000;
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 const DIGEST = /^[0-9a-f]{64}$/;
 // One plain path segment: no separator, scheme, query, fragment, escape or control character.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it refuses
 const PLAIN_SEGMENT = /^[^/\\:?#%\u0000-\u001f\u007f]+$/;
 
 export const MSG_CONSULTA_FALHOU = 'Não consegui consultar a versão mais recente.';

@@ -217,6 +217,7 @@ describe('Android project', () => {
   it('shares through its file provider only the download folder of the cache', () => {
     const [provider, ...others] = elements(manifest(), 'provider');
     expect(others).toEqual([]);
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, written as Gradle reads it
     expect(provider).toMatchObject({ 'android:exported': 'false', 'android:authorities': '${applicationId}.fileprovider' });
     const [meta] = elements(manifest(), 'meta-data');
     expect(meta['android:name']).toBe('android.support.FILE_PROVIDER_PATHS');

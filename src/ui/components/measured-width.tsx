@@ -42,18 +42,19 @@ export function FitText({ children, fontSize, sx }: { children: string; fontSize
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or size is measured again
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
+    const ajustar = () => {
       const room = o.clientWidth;
       const need = i.scrollWidth / scaleRef.current;
       setScale(room > 0 && need > room ? room / need : 1);
     };
-    fit();
+    ajustar();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(ajustar);
     observer.observe(o);
     return () => observer.disconnect();
   }, [children, fontSize]);

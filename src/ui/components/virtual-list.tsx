@@ -69,6 +69,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const headerRef = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const hasHeader = header !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the header's element comes and goes with `hasHeader`
   useLayoutEffect(() => {
     const el = headerRef.current;
     if (!el) {

@@ -202,6 +202,7 @@ export function AppKeyBindings({ bindings, debouncer, children }: AppKeyBindings
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: hears the keys that bubble up from the controls inside
     <div ref={ref} style={{ display: 'contents' }} onKeyDown={onKeyDown}>
       {children}
     </div>
@@ -251,6 +252,7 @@ export function AppKeyListener({ onKeyDown, children }: AppKeyListenerProps) {
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: hears the keys that bubble up from the controls inside
     <div ref={ref} style={{ display: 'contents' }} onKeyDown={onReactKeyDown}>
       {children}
     </div>

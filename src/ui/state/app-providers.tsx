@@ -34,7 +34,7 @@ export function AppProviders({ auth, gestao, children }: AppProvidersValue & { c
   return <AppProvidersContext.Provider value={value.current}>{children}</AppProvidersContext.Provider>;
 }
 
-function need(): AppProvidersContextValue {
+function useAppProvidersValue(): AppProvidersContextValue {
   const value = useContext(AppProvidersContext);
   if (!value) throw new Error('AppProviders ausente acima deste componente.');
   return value;
@@ -42,10 +42,10 @@ function need(): AppProvidersContextValue {
 
 /** The authentication state; read its parts with `useNotifier(auth, selector)`. */
 export function useAuthProvider(): AuthProvider {
-  return need().auth;
+  return useAppProvidersValue().auth;
 }
 
 /** The management state; read its parts with `useNotifier(gestao, selector)`. */
 export function useGestaoProvider(): GestaoProvider {
-  return need().gestao();
+  return useAppProvidersValue().gestao();
 }

@@ -20,7 +20,7 @@ import { SyncStatusChip } from './sync-status-chip';
 
 const NOW = '2026-12-21T10:00:00-03:00';
 const MIN = 60_000;
-const { sincronizado, sincronizando, offline, erro } = GestaoSyncStatus;
+const { sincronizando, offline, erro } = GestaoSyncStatus;
 
 class FakeAuth extends ChangeNotifier {
   empresaNome = 'Mercado Bom Preço';

@@ -219,7 +219,7 @@ describe('ClientesFiadoScreen', () => {
     });
 
     it('Up, Down and Enter move the highlight within the list and open the highlighted customer', async () => {
-      const h = await ready();
+      await ready();
       expect(highlighted()).toBe(0);
       press('ArrowUp');
       expect(highlighted()).toBe(0);

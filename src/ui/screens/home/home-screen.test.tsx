@@ -636,15 +636,15 @@ describe('store picker', () => {
     expect(button.textContent).toBe(label);
   });
 
-  async function openPicker(h: ScreenHarness) {
+  async function openPicker() {
     fireEvent.click(screen.getByRole('button', { name: 'Todas as lojas' }));
     await screen.findByRole('dialog');
     return within(screen.getByRole('dialog'));
   }
 
   it('lists every store with its subtitle and marks the chosen one', async () => {
-    const h = await home(dash(), setup);
-    const sheet = await openPicker(h);
+    await home(dash(), setup);
+    const sheet = await openPicker();
     sheet.getByText('Bom Preço Ltda');
     expect(sheet.getAllByRole('option').map((o) => Array.from(o.querySelectorAll('p')).map((p) => p.textContent))).toEqual([
       ['Todas as lojas', 'Números somados de todas as lojas'],
@@ -658,14 +658,14 @@ describe('store picker', () => {
   it('choosing another store switches it, then refreshes; the chosen one only closes the sheet', async () => {
     const h = await home(dash(), setup);
     const refresh = vi.spyOn(h.gestao, 'refreshAll');
-    let sheet = await openPicker(h);
+    let sheet = await openPicker();
     fireEvent.click(sheet.getByRole('option', { name: /Todas as lojas/ }));
     await settle(h);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(h.auth.switchStore).not.toHaveBeenCalled();
     expect(refresh).not.toHaveBeenCalled();
 
-    sheet = await openPicker(h);
+    sheet = await openPicker();
     fireEvent.click(sheet.getByRole('option', { name: /Filial Bairro/ }));
     await settle(h);
     expect(h.auth.switchStore).toHaveBeenCalledWith('f');

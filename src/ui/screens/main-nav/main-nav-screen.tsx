@@ -66,7 +66,14 @@ export function estoqueBadgeCount(dashboard: DashboardData | null): number {
 }
 
 function defaultPages(): ReactNode[] {
-  return [<HomeScreen />, <RelatoriosScreen />, <VendasScreen />, <FinanceiroScreen />, <EstoqueScreen />, <MaisScreen />];
+  return [
+    <HomeScreen key="home" />,
+    <RelatoriosScreen key="relatorios" />,
+    <VendasScreen key="vendas" />,
+    <FinanceiroScreen key="financeiro" />,
+    <EstoqueScreen key="estoque" />,
+    <MaisScreen key="mais" />,
+  ];
 }
 
 /**

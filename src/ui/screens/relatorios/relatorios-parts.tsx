@@ -218,6 +218,7 @@ export function ListaNoPuxar({ children }: { children: ReactNode }) {
 /** One line that shrinks its font until it fits its width, never below 9 px. */
 export function TextoAjustado({ texto, fontSize, sx }: { texto: string; fontSize: number; sx?: Record<string, unknown> }) {
   const ref = useRef<HTMLParagraphElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
   useLayoutEffect(() => {
     const el = ref.current!;
     const ajustar = () => {

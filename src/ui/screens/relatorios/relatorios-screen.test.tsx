@@ -32,10 +32,12 @@ const page = () => field().closest('[tabindex="-1"]') as HTMLElement;
 const color = (el: Element) => getComputedStyle(el).color;
 const abcRow = (nome: string) => document.querySelector<HTMLElement>(`[data-abc="${nome}"]`)!;
 const margemRow = (nome: string) => document.querySelector<HTMLElement>(`[data-margem="${nome}"]`)!;
-const sheetRows = () =>
-  Array.from(screen.getByRole('dialog').querySelectorAll('span'))
-    .map((s) => s.textContent)
-    .reduce<string[][]>((rows, t, i) => (i % 2 === 0 ? [...rows, [t!]] : (rows.at(-1)!.push(t!), rows)), []);
+const sheetRows = () => {
+  const texts = Array.from(screen.getByRole('dialog').querySelectorAll('span'), (s) => s.textContent!);
+  const rows: string[][] = [];
+  for (let i = 0; i < texts.length; i += 2) rows.push(texts.slice(i, i + 2));
+  return rows;
+};
 
 describe('RelatoriosScreen frame', () => {
   it('loads once after the first frame with its own filters and no margin search, and draws the header, period and sections', async () => {

@@ -10,6 +10,7 @@ import type { MargemProdutoItem } from '../../../models/margem-analise';
 import { AppButton } from '../../components/app-button';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
+import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
 import { AppPullToRefresh } from '../../components/app-pull-to-refresh';
 import { useListKeyboard } from '../../components/list-keyboard';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
@@ -137,12 +138,11 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
 
   // After the first frame: the tab opens on the section last handed over, the pushed page on the
   // ABC curve; then one load with the screen's own (initial) filters and an empty search.
-  useEffect(() => {
+  useOnceAfterFirstFrame(() => {
     if (!pushed) setSecao(gestao.relatoriosSection);
     else pageRef.current?.focus({ preventScroll: true });
     void gestao.loadBiAnalytics({ ...INICIAIS, margemSearch: '' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [gestao]);
+  });
 
   // A section handed over by the home while the tab is alive: a notification asks for a render,
   // and the effect after it takes the value once.
@@ -153,6 +153,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
       if (gestao.pendingRelatoriosSection !== null) setPedidoSecao((n) => n + 1);
     });
   }, [gestao, pushed]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs at each request; `setSecao` is the current render's
   useEffect(() => {
     if (pushed) return;
     const pendente = gestao.consumePendingRelatoriosSection();
@@ -162,14 +163,15 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   }, [pedidoSecao, gestao, pushed, setSelectedIndex]);
 
   // The margin list always answers the text in the field, also when it was typed in the ABC section.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the section only
   useEffect(() => {
     if (secao === 1) aplicarBuscaMargem(filtrosRef.current.texto);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [secao]);
 
   // The spinner took the section away, with the focused control and a search still waiting for
   // its pause: give the keys back to the page, if it is shown, and the text to the margins.
   const carregou = useRef(loadingBi);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when a load starts or ends
   useEffect(() => {
     const antes = carregou.current;
     carregou.current = loadingBi;
@@ -178,7 +180,6 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     const el = pageRef.current;
     if (!el || el.closest('[inert]')) return;
     if (document.activeElement === null || document.activeElement === document.body) el.focus({ preventScroll: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loadingBi]);
 
   // Enter on a focused control is that control's; the list's Enter is for the page and the field.

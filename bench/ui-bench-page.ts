@@ -3,6 +3,7 @@
  * own scripts, so long tasks are observed from the first one, and every time is taken in the
  * page, without the round trip to the bench process.
  */
+// biome-ignore lint/complexity/noUselessStringRaw: kept raw so an escape written into the script reaches the page as written
 export const PAGE_PROBES = String.raw`(() => {
   const B = (window.__bench = { longtasks: [] });
   try {

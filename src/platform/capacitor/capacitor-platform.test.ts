@@ -8,7 +8,18 @@ import { installCapacitorPlatform, type CapacitorPlugins } from './capacitor-pla
 
 // Every port these tests replace, so the Node adapters come back for the other test files.
 const saved: Partial<PlatformServices> = {};
-for (const key of ['files', 'sql', 'preferences', 'secureStore', 'http', 'appInfo', 'downloadFiles', 'fileOpener', 'backButton', 'clipboard'] as const) {
+for (const key of [
+  'files',
+  'sql',
+  'preferences',
+  'secureStore',
+  'http',
+  'appInfo',
+  'downloadFiles',
+  'fileOpener',
+  'backButton',
+  'clipboard',
+] as const) {
   (saved as Record<string, unknown>)[key] = platform[key];
 }
 afterAll(() => installPlatform(saved));
@@ -23,10 +34,23 @@ function fakes() {
   const appended: number[] = [];
   const backListeners: (() => void)[] = [];
   const plugins = {
-    preferences: { get: vi.fn(async () => ({ value: null })), set: vi.fn(async () => {}), remove: vi.fn(async () => {}) },
-    secureStorage: { get: vi.fn(async () => ({ value: null })), set: vi.fn(async () => ({})), remove: vi.fn(async () => ({})) },
+    preferences: {
+      get: vi.fn(async () => ({ value: null })),
+      set: vi.fn(async () => {}),
+      remove: vi.fn(async () => {}),
+    },
+    secureStorage: {
+      get: vi.fn(async () => ({ value: null })),
+      set: vi.fn(async () => ({})),
+      remove: vi.fn(async () => ({})),
+    },
     app: {
-      getInfo: vi.fn(async () => ({ name: 'Zorvani Gestão', id: 'br.com.zorvani.gestao', version: '1.0.11', build: '11' })),
+      getInfo: vi.fn(async () => ({
+        name: 'Zorvani Gestão',
+        id: 'br.com.zorvani.gestao',
+        version: '1.0.11',
+        build: '11',
+      })),
       addListener: vi.fn(async (_event: 'backButton', listener: () => void) => {
         backListeners.push(listener);
         return { remove: async () => {} };
@@ -42,7 +66,9 @@ function fakes() {
     },
     filesystem: {
       getUri: vi.fn(async () => ({ uri: 'file:///data/user/0/br.com.zorvani.gestao/cache/' })),
-      writeFile: vi.fn(async ({ path, data }: { path: string; data: string }) => void files.set(path, fromBase64(data))),
+      writeFile: vi.fn(
+        async ({ path, data }: { path: string; data: string }) => void files.set(path, fromBase64(data)),
+      ),
       appendFile: vi.fn(async ({ path, data }: { path: string; data: string }) => {
         const bytes = fromBase64(data);
         appended.push(bytes.length);
@@ -86,7 +112,11 @@ describe('Android adapters', () => {
   });
 
   test.each([
-    { caso: 'a native failure', setup: (p: CapacitorPlugins) => vi.mocked(p.http.request).mockRejectedValue(new Error('UnknownHostException')), kind: 'socket' },
+    {
+      caso: 'a native failure',
+      setup: (p: CapacitorPlugins) => vi.mocked(p.http.request).mockRejectedValue(new Error('UnknownHostException')),
+      kind: 'socket',
+    },
     { caso: 'an abort while waiting', setup: () => undefined, kind: 'aborted' },
   ])('turn $caso into an HttpError', async ({ setup, kind }) => {
     const { plugins } = fakes();
@@ -130,8 +160,13 @@ describe('Android adapters', () => {
   ])('open the installer: plugin answer → $result', async ({ answer, result }) => {
     const { plugins } = fakes();
     plugins.apkInstaller.open.mockImplementation(answer);
-    expect(await platform.fileOpener.open('file:///cache/a.apk', 'application/vnd.android.package-archive')).toBe(result);
-    expect(plugins.apkInstaller.open).toHaveBeenCalledWith({ path: 'file:///cache/a.apk', mimeType: 'application/vnd.android.package-archive' });
+    expect(await platform.fileOpener.open('file:///cache/a.apk', 'application/vnd.android.package-archive')).toBe(
+      result,
+    );
+    expect(plugins.apkInstaller.open).toHaveBeenCalledWith({
+      path: 'file:///cache/a.apk',
+      mimeType: 'application/vnd.android.package-archive',
+    });
   });
 
   it('pass back presses to every subscriber until it unsubscribes, and leave the app on request', () => {
@@ -175,7 +210,17 @@ function section(xml: string, tag: string): string {
 }
 
 /** Every storage domain a backup or a transfer can take from the app. */
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 function resource(reference: string | undefined): string {
   expect(reference).toMatch(/^@xml\/\w+$/);
@@ -190,7 +235,7 @@ describe('Android project', () => {
     expect(JSON.parse(readFileSync('package.json', 'utf8')).version).toBe(BUNDLED_APP_VERSION.versionName);
   });
 
-  it('registers the app\'s own plugins and may ask for the installer', () => {
+  it("registers the app's own plugins and may ask for the installer", () => {
     const activity = readFileSync('android/app/src/main/java/br/com/zorvani/gestao/MainActivity.java', 'utf8');
     expect(activity).toMatch(/registerPlugin\(SecureStoragePlugin\.class\)/);
     expect(activity).toMatch(/registerPlugin\(ApkInstallerPlugin\.class\)/);
@@ -202,9 +247,18 @@ describe('Android project', () => {
   const application = () => elements(manifest(), 'application')[0];
 
   test.each([
-    { caso: 'a cloud backup (Android 12 and later)', rules: () => section(resource(application()['android:dataExtractionRules']), 'cloud-backup') },
-    { caso: 'a transfer to another phone', rules: () => section(resource(application()['android:dataExtractionRules']), 'device-transfer') },
-    { caso: 'a backup up to Android 11', rules: () => section(resource(application()['android:fullBackupContent']), 'full-backup-content') },
+    {
+      caso: 'a cloud backup (Android 12 and later)',
+      rules: () => section(resource(application()['android:dataExtractionRules']), 'cloud-backup'),
+    },
+    {
+      caso: 'a transfer to another phone',
+      rules: () => section(resource(application()['android:dataExtractionRules']), 'device-transfer'),
+    },
+    {
+      caso: 'a backup up to Android 11',
+      rules: () => section(resource(application()['android:fullBackupContent']), 'full-backup-content'),
+    },
   ])('lets $caso take nothing of the app', ({ rules }) => {
     expect(application()['android:allowBackup']).toBe('false');
     const text = rules();
@@ -217,8 +271,11 @@ describe('Android project', () => {
   it('shares through its file provider only the download folder of the cache', () => {
     const [provider, ...others] = elements(manifest(), 'provider');
     expect(others).toEqual([]);
-    // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, written as Gradle reads it
-    expect(provider).toMatchObject({ 'android:exported': 'false', 'android:authorities': '${applicationId}.fileprovider' });
+    expect(provider).toMatchObject({
+      'android:exported': 'false',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, written as Gradle reads it
+      'android:authorities': '${applicationId}.fileprovider',
+    });
     const [meta] = elements(manifest(), 'meta-data');
     expect(meta['android:name']).toBe('android.support.FILE_PROVIDER_PATHS');
     const paths = section(resource(meta['android:resource']), 'paths');

@@ -27,8 +27,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     // A thenable that answers synchronously lets React render a loaded screen without suspending.
     if (loaded) {
       const component = loaded;
-      // biome-ignore lint/suspicious/noThenProperty: the thenable is the point
-      return { then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve({ default: component }) } as never;
+      return {
+        // biome-ignore lint/suspicious/noThenProperty: the thenable is the point
+        then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve({ default: component }),
+      } as never;
     }
     return preload().then((component) => ({ default: component }));
   });

@@ -81,12 +81,12 @@ export class GestaoDatabase {
   /** The open connection; inside `withSqlCallOptions`, a view of it that carries those options. */
   get database(): SqlConnection {
     const db = this._db;
-    if (!db || !db.isOpen) throw new DatabaseStateError(NOT_OPEN);
+    if (!db?.isOpen) throw new DatabaseStateError(NOT_OPEN);
     return inCallScope(db);
   }
 
   get isOpen(): boolean {
-    return this._db !== null && this._db.isOpen;
+    return this._db?.isOpen === true;
   }
 
   /** The tenant id of the open connection, as it was given to `openTenantDatabase`. */
@@ -108,7 +108,7 @@ export class GestaoDatabase {
   }
 
   private async _open(tenantId: string): Promise<SqlConnection> {
-    if (this._db && this._db.isOpen) {
+    if (this._db?.isOpen) {
       if (this._tenantId === tenantId) return this._db;
       Log.d(TAG, `Fechando banco anterior do tenant ${this._tenantId}...`);
       const old = this._db;
@@ -196,7 +196,7 @@ export class GestaoDatabase {
   }
 
   private async _close(): Promise<void> {
-    if (this._db && this._db.isOpen) {
+    if (this._db?.isOpen) {
       Log.d(TAG, 'Encerrando conexão SQLite...');
       const db = this._db;
       this._db = null;

@@ -339,7 +339,7 @@ export class ApiService {
   async _preencherEmpresaDoBanco(preferences: PreferencesPort): Promise<void> {
     try {
       const user = this.user;
-      if (!user || user.empresa !== '') return;
+      if (user?.empresa !== '') return;
       const rows = await this._db.database.query<{ empresa_nome: unknown }>(
         'SELECT empresa_nome FROM configuracoes LIMIT 1',
       );

@@ -92,8 +92,7 @@ export class SyncRun {
   /** The connection the run started with is still the open tenant database. */
   get isCurrent(): boolean {
     return (
-      this._connection !== null &&
-      this._connection.isOpen &&
+      this._connection?.isOpen === true &&
       this._database.generation === this._generation &&
       this._database.isOpen &&
       this._database.database === this._connection

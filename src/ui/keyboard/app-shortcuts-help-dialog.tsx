@@ -90,6 +90,7 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
                 {items.map((item, i) => (
                   <Fragment key={item.label}>
                     {i > 0 && <Divider />}
+                    {/* biome-ignore lint/a11y/useSemanticElements: the list's frame is a styled box, so its items are too */}
                     <div role="listitem">
                       <ShortcutRow item={item} />
                     </div>

@@ -117,19 +117,21 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
   }, [c]);
 
   // Focus requests land after the next frame, once the new step's fields exist.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs at each focus request, whatever it names
   useEffect(() => {
     const field = c.focusField;
     if (!field) return;
     const t = setTimeout(() => refs[field].current?.focus(), 0);
     return () => clearTimeout(t);
-  }, [s.focusSeq]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [s.focusSeq]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first step's field takes the focus once, after the first frame
   useEffect(() => {
     const t = setTimeout(() => {
       if (c.etapa === EtapaRecuperacao.email) refs.email.current?.focus();
     }, 0);
     return () => clearTimeout(t);
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []);
 
   const fechar = () => {
     c.close();

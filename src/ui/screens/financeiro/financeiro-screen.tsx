@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
 import { AppEmptyState } from '../../components/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
@@ -247,14 +248,11 @@ export function FinanceiroScreen() {
   };
 
   // After the first frame: the tab the shell was asked for, then one load, once per page.
-  const iniciado = useRef(false);
-  useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
+  useOnceAfterFirstFrame(() => {
     tabRef.current = gestao.financeiroTab;
     setTabState(gestao.financeiroTab);
     void gestao.loadFinanceiro();
-  }, [gestao]);
+  });
 
   // A tab handed over by another screen, taken once; the one already shown is simply dropped.
   useEffect(() => {

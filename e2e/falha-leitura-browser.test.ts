@@ -151,3 +151,28 @@ describe('a local read that fails in the browser', () => {
     s.server.faults.clear();
   });
 });
+
+describe('the first download with the database engine blocked', () => {
+  let bloqueada: AppSession;
+
+  afterAll(async () => {
+    await bloqueada?.close();
+  });
+
+  it('says so in the words of the app, with no engine text on screen', async () => {
+    bloqueada = await startAppSession();
+    const { page: p, server } = bloqueada;
+    // A login whose first download stopped: the app opens on the download screen next time.
+    server.faults.set('/api/sync/bootstrap/summary', { status: 503 });
+    await p.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
+    await loginWithDemo(bloqueada);
+    await p.getByRole('button', { name: 'Tentar de novo' }).waitFor({ timeout: 60_000 });
+    server.faults.clear();
+    await bloqueada.context.route('**/*.wasm*', (route) => route.abort());
+    await p.reload();
+    const texto = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
+    await p.getByText(texto).first().waitFor({ timeout: 60_000 });
+    expect(await p.evaluate(() => document.body.innerText)).not.toMatch(/Aborted\(|ASSERTIONS|SQLITE_|NetworkError/);
+    await p.screenshot({ path: join(SCREENSHOTS, 'falha-motor-bloqueado-390.png') });
+  });
+});

@@ -69,10 +69,19 @@ export const PAGE_PROBES = String.raw`(() => {
     return { ms: t1 - t0, ...tasksSince(t0) };
   };
 
-  /** Scrolls the tab's longest scrolling list from top to bottom, one screen per frame. */
-  B.scrollList = async (label, timeoutMs) => {
+  /**
+   * Scrolls the tab's longest scrolling list from top to bottom, one screen per frame; with a
+   * period, the list's own period chip is chosen first and its rows awaited.
+   */
+  B.scrollList = async (label, timeoutMs, period) => {
     const root = panel(label);
     if (!root) throw new Error('sem a aba ' + label);
+    if (period) {
+      const chip = () => [...root.querySelectorAll('button[aria-pressed]')].find((b) => b.textContent.trim() === period);
+      if (!chip()) throw new Error('sem o período ' + period);
+      if (chip().getAttribute('aria-pressed') !== 'true') chip().click();
+      await waitFor(() => chip().getAttribute('aria-pressed') === 'true' && !root.querySelector('[role="progressbar"]') && root.querySelector('[role="list"]'), timeoutMs);
+    }
     const scrollers = [root, ...root.querySelectorAll('*')].filter((el) => {
       const s = getComputedStyle(el);
       return (s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 10;

@@ -44,9 +44,11 @@ const PREP_VERSION = 1;
 // The home's bar has no "Todos" chip (its periods end at "Este mês"): the cycle returns to "Hoje".
 const PERIODS = ['30 dias', 'Este mês', 'Hoje'] as const;
 const TABS = ['Relatórios', 'Vendas', 'Financeiro', 'Estoque', 'Mais', 'Início'] as const;
+// The sales list is scrolled at a period where both tenants fill its 250 rows ("Hoje" of the
+// demo holds a few dozen sales): its time follows its length, one screen per frame.
 const LISTS = [
-  ['Estoque', 'stock list'],
-  ['Vendas', 'sales list'],
+  ['Estoque', 'stock list', null],
+  ['Vendas', 'sales list', '30 dias'],
 ] as const;
 
 const log = (line = '') => console.log(line);
@@ -62,7 +64,7 @@ function median(values: number[]): number | null {
 /** One line of the table: a figure and the reference it is read against. */
 interface Row {
   step: string;
-  unit: 'ms' | 'tasks' | 'rows/s' | 'kB';
+  unit: 'ms' | 'tasks' | 'screens' | 'rows/s' | 'kB';
   value: number | null;
   refLabel: string;
   ref: number | null;
@@ -70,7 +72,7 @@ interface Row {
 
 function cell(v: number | null, unit: Row['unit']): string {
   if (v === null || !Number.isFinite(v)) return 'n/a';
-  if (unit === 'tasks') return String(Math.round(v));
+  if (unit === 'tasks' || unit === 'screens') return String(Math.round(v));
   if (unit === 'rows/s') return Math.round(v).toLocaleString('en-US');
   if (unit === 'kB') return (v / 1000).toFixed(1);
   return formatMs(v);
@@ -301,9 +303,9 @@ async function interact(profile: string, origin: string): Promise<Interaction> {
       for (const t of TABS) push(out.tabs, t, await attempt(`tab ${t}`, `window.__bench.tab(${JSON.stringify(t)}, 30000)`));
     }
     for (let r = 0; r < RUNS; r++) {
-      for (const [tab] of LISTS) {
+      for (const [tab, , period] of LISTS) {
         await attempt(`tab ${tab}`, `window.__bench.tab(${JSON.stringify(tab)}, 30000)`);
-        push(out.lists, tab, await attempt(`scroll ${tab}`, `window.__bench.scrollList(${JSON.stringify(tab)}, 60000)`));
+        push(out.lists, tab, await attempt(`scroll ${tab}`, `window.__bench.scrollList(${JSON.stringify(tab)}, 60000, ${JSON.stringify(period)})`));
       }
     }
   } finally {
@@ -558,9 +560,11 @@ async function measureVariant(
     rows.push({ step: `tab "${t}": longest task`, unit: 'ms', value: two ? stepsOf(two, t, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
     rows.push({ step: `tab "${t}": tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, t, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });
   }
-  for (const [tab, name] of LISTS) {
+  for (const [tab, lista, period] of LISTS) {
     const two = twoUse?.lists;
     const demo = demoUse?.lists;
+    const name = period ? `${lista} ("${period}")` : lista;
+    rows.push({ step: `scroll the whole ${name}: screens`, unit: 'screens', value: two ? stepsOf(two, tab, (r) => r.steps) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, tab, (r) => r.steps) : null });
     rows.push({ step: `scroll the whole ${name}: time`, unit: 'ms', value: two ? stepsOf(two, tab, (r) => r.ms) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, tab, (r) => r.ms) : null });
     rows.push({ step: `scroll the whole ${name}: longest task`, unit: 'ms', value: two ? stepsOf(two, tab, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
     rows.push({ step: `scroll the whole ${name}: tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, tab, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });

@@ -8,10 +8,11 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
  * Keys are what the queries filter by, as stored: the status text (every status set still
  * applies), the store id (null stored as '', which every store condition treats alike) and a
  * UTC bucket: the hour for the sales themselves (local midnights fall on whole UTC hours, so
- * a period is a run of whole buckets) and the UTC day above it, the year for items and
- * payments (their product and method keys make finer buckets nearly as large as the rows; the
- * parts of the covered years outside the period are read from the rows and taken off), and
- * for items also the year and the whole history of all stores together.
+ * a period is a run of whole buckets) and the UTC day above it, the year for items (their
+ * product keys make finer buckets nearly as large as the rows; the parts of the covered years
+ * outside the period are read from the rows and taken off), and for items also the year and the
+ * whole history of all stores together. Payments have the year and the UTC day: a short period
+ * reads its whole days' buckets and its partial days from the rows.
  *
  * Nullable texts in a key are stored as '' for null and 'v' + text otherwise, so null stays
  * apart from the empty text and the order of the texts is kept.
@@ -24,6 +25,7 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
 
 const HORA = (col: string) => `strftime('%Y-%m-%d %H:00:00', ${col})`;
 const ANO = (col: string) => `strftime('%Y', ${col})`;
+const DIA = (col: string) => `strftime('%Y-%m-%d', ${col})`;
 /** '' for null, 'v' + text otherwise; read back with `textoDaChave`. */
 export const chaveDeTexto = (col: string) => `IFNULL('v' || ${col}, '')`;
 /** The stored text of a key made by `chaveDeTexto`; null for null. */
@@ -75,6 +77,14 @@ export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
       'PRIMARY KEY (status, produto, sku, descricao)) WITHOUT ROWID',
   },
   {
+    // Per UTC day: a short period's payments from a few buckets, its partial days from the rows.
+    name: 'resumo_pagamentos_dia',
+    create:
+      'CREATE TABLE resumo_pagamentos_dia (dia TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL, ' +
+      'PRIMARY KEY (dia, status, store_id, metodo)) WITHOUT ROWID',
+  },
+  {
     name: 'resumo_pagamentos_ano',
     create:
       'CREATE TABLE resumo_pagamentos_ano (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
@@ -97,7 +107,7 @@ export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
   {
     name: 'resumo_pagamentos_pendente',
     create:
-      'CREATE TABLE resumo_pagamentos_pendente (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'CREATE TABLE resumo_pagamentos_pendente (dia TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
       'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL)',
   },
 ];
@@ -151,10 +161,17 @@ const DOBRAS: readonly Dobra[] = [
     somas: ['n', 'qtd', 'total_cents'],
   },
   {
+    tabela: 'resumo_pagamentos_dia',
+    log: 'resumo_pagamentos_pendente',
+    chaves: ['dia', 'status', 'store_id', 'metodo'],
+    somas: ['n', 'amount_cents'],
+  },
+  {
     tabela: 'resumo_pagamentos_ano',
     log: 'resumo_pagamentos_pendente',
     chaves: ['ano', 'status', 'store_id', 'metodo'],
     somas: ['n', 'amount_cents'],
+    deLog: { ano: 'substr(dia, 1, 4)' },
   },
 ];
 
@@ -267,9 +284,9 @@ function itemSql(r: string, sinal: 1 | -1): string {
 
 function pagamentoSql(r: string, sinal: 1 | -1): string {
   return (
-    'INSERT INTO resumo_pagamentos_pendente (ano, status, store_id, metodo, n, amount_cents) ' +
-    `SELECT ${ANO('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${r}.payment_method_name, ${sinal}, ` +
-    `${sinal} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL;`
+    'INSERT INTO resumo_pagamentos_pendente (dia, status, store_id, metodo, n, amount_cents) ' +
+    `SELECT ${DIA('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${r}.payment_method_name, ${sinal}, ` +
+    `${sinal} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${DIA('v.sale_time')} IS NOT NULL;`
   );
 }
 
@@ -280,10 +297,10 @@ function filhosDaVendaSql(r: string, sinal: 1 | -1): string {
     `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${chaveDeTexto('i.product_id')}, ` +
     `${chaveDeTexto('i.sku')}, i.description, ${sinal}, ${sinal} * i.quantity, ${sinal} * i.total_cents ` +
     `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL; ` +
-    'INSERT INTO resumo_pagamentos_pendente (ano, status, store_id, metodo, n, amount_cents) ' +
-    `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
+    'INSERT INTO resumo_pagamentos_pendente (dia, status, store_id, metodo, n, amount_cents) ' +
+    `SELECT ${DIA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
     `${sinal}, ${sinal} * g.amount_cents FROM venda_pagamentos g ` +
-    `WHERE g.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL;`
+    `WHERE g.sale_id = ${r}.id AND ${DIA(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
@@ -294,8 +311,9 @@ const mudou = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.${c
 const CHAVES_DA_VENDA_MUDARAM =
   `${HORA('OLD.sale_time')} IS NOT ${HORA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.total_cents IS NOT NEW.total_cents';
+// The day, which the payments' buckets keep; items under the year cancel out when it stays.
 const CHAVES_DOS_FILHOS_MUDARAM =
-  `${ANO('OLD.sale_time')} IS NOT ${ANO('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
+  `${DIA('OLD.sale_time')} IS NOT ${DIA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
 
 /**
@@ -377,6 +395,10 @@ export const RESUMO_RECONSTRUCAO: Readonly<Record<string, string>> = {
     `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
     `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
+  resumo_pagamentos_dia:
+    `SELECT ${DIA('v.sale_time')} AS dia, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
+    'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
+    `JOIN vendas v ON v.id = g.sale_id WHERE ${DIA('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
   resumo_pagamentos_ano:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
@@ -397,6 +419,8 @@ const RESUMO_DERIVADOS: Readonly<Record<string, string>> = {
     'SELECT ano, status, produto, sku, descricao, SUM(n), SUM(qtd), SUM(total_cents) FROM resumo_itens_ano GROUP BY 1, 2, 3, 4, 5',
   resumo_itens_total:
     'SELECT status, produto, sku, descricao, SUM(n), SUM(qtd), SUM(total_cents) FROM resumo_itens_ano_lojas GROUP BY 1, 2, 3, 4',
+  resumo_pagamentos_ano:
+    'SELECT substr(dia, 1, 4), status, store_id, metodo, SUM(n), SUM(amount_cents) FROM resumo_pagamentos_dia GROUP BY 1, 2, 3, 4',
 };
 
 /**
@@ -442,12 +466,6 @@ const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
     ['n', 'qtd', 'total_cents'],
     `${chaveDeTexto('i.product_id')}, ${chaveDeTexto('i.sku')}, i.description, 1, i.quantity, i.total_cents ` +
       'FROM venda_itens i JOIN resumo_chaves_venda k ON k.id = i.sale_id',
-  ),
-  resumo_pagamentos_ano: cargaPorGrupo(
-    'resumo_pagamentos_ano',
-    ['metodo'],
-    ['n', 'amount_cents'],
-    'p.payment_method_name, 1, p.amount_cents FROM venda_pagamentos p JOIN resumo_chaves_venda k ON k.id = p.sale_id',
   ),
 };
 
@@ -504,7 +522,7 @@ export async function resumosEmDia(conn: Pick<SqlExecutor, 'query'>): Promise<bo
 
 /**
  * The whole history in the buckets against the rows: the number and money of the sales (and
- * their day and weekday buckets), of the payments, and the number of the items. An app version
+ * their day and weekday buckets), of the payments (by year and by day), and the number of the items. An app version
  * without the summaries that writes this file keeps them through the triggers, except where it
  * replaces a sale without recursive triggers (a second bootstrap over a complete copy): that
  * leaves a count behind; a bucket off by a cent or a stray log row shows in the money.
@@ -527,6 +545,8 @@ async function totaisBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
       '(SELECT COALESCE(SUM(total_cents), 0) FROM vendas WHERE datetime(sale_time) IS NULL) AS vendas_cents, ' +
       '(SELECT COALESCE(SUM(n), 0) FROM resumo_pagamentos_ano) AS pag_n, ' +
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_ano) AS pag_cents, ' +
+      '(SELECT COALESCE(SUM(n), 0) FROM resumo_pagamentos_dia) AS pag_dia_n, ' +
+      '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_dia) AS pag_dia_cents, ' +
       `(SELECT COUNT(*) FROM venda_pagamentos) - (SELECT COUNT(*) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_n, ` +
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos) - ' +
       `(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_cents, ` +
@@ -538,8 +558,8 @@ async function totaisBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
   return (
     v('horas_qtd') === v('vendas_qtd') &&
     [v('horas_cents'), v('dias_cents'), v('semanas_cents')].every((c) => c === v('vendas_cents')) &&
-    v('pag_n') === v('pagamentos_n') &&
-    v('pag_cents') === v('pagamentos_cents') &&
+    [v('pag_n'), v('pag_dia_n')].every((n) => n === v('pagamentos_n')) &&
+    [v('pag_cents'), v('pag_dia_cents')].every((c) => c === v('pagamentos_cents')) &&
     v('itens_n') === v('linhas_n')
   );
 }

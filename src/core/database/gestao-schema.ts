@@ -323,6 +323,9 @@ export function contaAbertaCondicao(statusColumn = 'status'): string {
 
 const CONTA_ABERTA_CONDICAO = contaAbertaCondicao();
 
+/** The products' cost index, which the item queries name (SQLite would take the id index). */
+export const PRODUTOS_CUSTO_INDICE = 'perf_produtos_custo';
+
 /**
  * Indices beyond the base schema that let the period conditions (`datetime(column)` between two
  * bounds) be served by an index search. They change no result; each open creates them if missing.
@@ -352,6 +355,9 @@ export const EXTRA_INDEX_STATEMENTS: string[] = [
   // Last purchase of each listed credit customer by the instant: one search per customer, read
   // from the end of its part of the index, instead of grouping every finalised sale.
   'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_instante ON vendas(customer_id, status, datetime(sale_time), sale_time)',
+  // Each sold item's cost and category in one search of a narrow index, instead of the id index
+  // and then the wide product row (or an index built over a copy of the products on every call).
+  `CREATE INDEX IF NOT EXISTS ${PRODUTOS_CUSTO_INDICE} ON produtos(id, cost_price_cents, category_id)`,
 ];
 
 /** Performance indices of earlier versions that no query reads any more: each only slows writes. */

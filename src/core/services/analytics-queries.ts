@@ -8,13 +8,12 @@ import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
 import { HORA_IRREGULAR_SQL } from '../database/gestao-resumos';
-import { anosComFora, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
+import { anosComFora, itensVendidos, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
 import {
   centavos,
   decimal,
   finalizadaEstritaSql,
   inteiro,
-  itensVendidosSql,
   LUCRO_ITEM_SQL,
   lojaSql,
   parseLocal,
@@ -379,7 +378,6 @@ export async function getMargemAnalise(
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const vendidos = await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
   const q = sqlJoin(
-    vendidos.com,
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS item_id, MIN(vi.description) AS nome,',
     "COALESCE(MIN(c.name), 'Sem categoria') AS categoria, COALESCE(SUM(vi.quantity), 0) AS qtd_vendida,",
     'COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents,',
@@ -560,7 +558,7 @@ export async function getCurvaAbc(
   tipo: string,
 ): Promise<CurvaAbcResumo> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
-  const itens = itensVendidosSql(periodo);
+  const itens = await itensVendidos(ctx);
   const dimensao = dimensaoCurvaAbc(tipo, itens);
   const somas = [
     'SELECT',
@@ -571,9 +569,8 @@ export async function getCurvaAbc(
   // Customers count their sales, which the item summaries do not keep.
   const fonte = tipo === 'CLIENTES' ? null : await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
   const q = fonte
-    ? sqlJoin(fonte.com, ...somas, fonte.from, 'LEFT JOIN categorias c ON c.id = p.category_id', fonte.where, dimensao.agrupamento)
+    ? sqlJoin(...somas, fonte.from, 'LEFT JOIN categorias c ON c.id = p.category_id', fonte.where, dimensao.agrupamento)
     : sqlJoin(
-        itens.com,
         ...somas,
         dimensao.from,
         'WHERE',

@@ -1,3 +1,4 @@
+import type { SqlRow } from '../../platform/sql/sql';
 import { CurvaAbcItem } from '../../models/curva-abc';
 import { DashboardData, FilialVendaItem } from '../../models/dashboard-data';
 import { evolucao } from './evolucao-vendas';
@@ -5,7 +6,7 @@ import type { RepositoryContext } from './gestao-local-repository';
 import { grupoPagamento, type GrupoPagamento } from './grupo-pagamento';
 import { PeriodoConsulta } from './periodo-consulta';
 import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { baldesDeVendasSql, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, type FonteDeItens } from './resumo-queries';
+import { baldesDeVendasSql, itensVendidos, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, type FonteDeItens } from './resumo-queries';
 import {
   caixaAbertoSql,
   contaAbertaSql,
@@ -14,7 +15,6 @@ import {
   finalizadaEstritaSql,
   finalizadaSql,
   inteiro,
-  itensVendidosSql,
   localDateText,
   LUCRO_ITEM_SQL,
   lojaSql,
@@ -51,23 +51,26 @@ export async function rentabilidade(
   loja: Loja,
   { anterior = false }: { anterior?: boolean } = {},
 ): Promise<Rentabilidade> {
-  const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja, { anterior });
-  // Every figure here is a sum over the items, each costed by its product alone.
-  const from = itens.semRetirar?.somavel ?? itens.from;
-  const q = sqlJoin(
-    itens.com,
-    'SELECT COALESCE(SUM(vi.total_cents), 0) AS receita_itens,',
-    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo,',
-    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv',
-    from,
-    itens.where,
-  );
-  const row = await primeiraLinha(ctx, q);
+  return rentabilidadeDe(ctx, await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja, { anterior }));
+}
+
+const RENTABILIDADE_SOMAS =
+  'COALESCE(SUM(vi.total_cents), 0) AS receita_itens, ' +
+  'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo, ' +
+  'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv';
+
+function rentabilidadeDaLinha(row: SqlRow): Rentabilidade {
   return {
     receitaItens: reais(row.receita_itens),
     receitaComCusto: reais(row.receita_com_custo),
     cmv: reais(row.cmv),
   };
+}
+
+async function rentabilidadeDe(ctx: RepositoryContext, itens: FonteDeItens): Promise<Rentabilidade> {
+  // Every figure here is a sum over the items, each costed by its product alone.
+  const from = itens.semRetirar?.somavel ?? itens.from;
+  return rentabilidadeDaLinha(await primeiraLinha(ctx, sqlJoin(`SELECT ${RENTABILIDADE_SOMAS}`, from, itens.where)));
 }
 
 /** Payment amounts split into the five groups of the dashboard by the method's name (`grupoPagamento`). */
@@ -146,24 +149,57 @@ export async function topProdutos(
         'SELECT top.pid, top.nome, top.qtd, top.total, c.lucro, c.tem_custo FROM top JOIN',
         `(SELECT ${PRODUTO_CHAVE_SQL} AS chave, ${custo} FROM`,
         grupos,
-        `vi LEFT JOIN produtos p ON p.id = vi.product_id WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
+        `vi LEFT JOIN ${(await itensVendidos(ctx)).produtos} ON p.id = vi.product_id WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
         'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
       )
-    : sqlJoin(itens.com, `SELECT ${vendidos}, ${custo}`, itens.from, itens.where, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`);
+    : sqlJoin(`SELECT ${vendidos}, ${custo}`, itens.from, itens.where, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`);
   const rows = await ctx.db.query(q.sql, q.params);
-  return rows.map((row) => {
-    const fat = reais(row.total);
-    return new CurvaAbcItem({
-      nome: texto(row.nome, 'Produto'),
-      subtitulo: '',
-      faturamento: fat,
-      quantidade: decimal(row.qtd),
-      lucro: reais(row.lucro),
-      temCusto: inteiro(row.tem_custo) === 1,
-      percentual: faturamento > 0 ? (fat / faturamento) * 100 : 0,
-      percentualAcumulado: 0,
-      classe: 'A',
-    });
+  return rows.map((row) => itemDoTopo(row, faturamento));
+}
+
+/**
+ * The profitability (five-status set) and the five best sellers (the strict word) of a period
+ * read from the rows in one pass: the items are grouped by description once, each group with
+ * both sets of sums, and the totals are summed from the groups.
+ */
+async function itensDoDashboardNasLinhas(
+  ctx: RepositoryContext,
+  itens: FonteDeItens,
+  faturamento: number,
+): Promise<{ rent: Rentabilidade; top: CurvaAbcItem[] }> {
+  const so = (expr: string) => `CASE WHEN ${finalizadaEstritaSql('v')} THEN ${expr} END`;
+  const q = sqlJoin(
+    'WITH g AS MATERIALIZED (SELECT',
+    `COUNT(${so('1')}) AS n, MIN(${so('vi.description')}) AS nome, COALESCE(SUM(${so('vi.quantity')}), 0) AS qtd,`,
+    `COALESCE(SUM(${so('vi.total_cents')}), 0) AS total, COALESCE(SUM(${so(LUCRO_ITEM_SQL)}), 0) AS lucro,`,
+    `MAX(${so('CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END')}) AS tem_custo, ${RENTABILIDADE_SOMAS}`,
+    itens.from,
+    itens.where,
+    `GROUP BY ${PRODUTO_CHAVE_SQL})`,
+    'SELECT 1 AS soma, NULL AS nome, NULL AS qtd, NULL AS total, NULL AS lucro, NULL AS tem_custo,',
+    'COALESCE(SUM(receita_itens), 0) AS receita_itens, COALESCE(SUM(receita_com_custo), 0) AS receita_com_custo,',
+    'COALESCE(SUM(cmv), 0) AS cmv FROM g',
+    'UNION ALL SELECT * FROM (SELECT 0, nome, qtd, total, lucro, tem_custo, NULL, NULL, NULL FROM g',
+    `WHERE n > 0 ORDER BY total DESC, nome LIMIT ${TOPO})`,
+    'ORDER BY soma DESC, total DESC, nome',
+  );
+  const rows = await ctx.db.query(q.sql, q.params);
+  const soma = rows.find((row) => inteiro(row.soma) === 1) ?? {};
+  return { rent: rentabilidadeDaLinha(soma), top: rows.filter((row) => inteiro(row.soma) !== 1).map((row) => itemDoTopo(row, faturamento)) };
+}
+
+function itemDoTopo(row: SqlRow, faturamento: number): CurvaAbcItem {
+  const fat = reais(row.total);
+  return new CurvaAbcItem({
+    nome: texto(row.nome, 'Produto'),
+    subtitulo: '',
+    faturamento: fat,
+    quantidade: decimal(row.qtd),
+    lucro: reais(row.lucro),
+    temCusto: inteiro(row.tem_custo) === 1,
+    percentual: faturamento > 0 ? (fat / faturamento) * 100 : 0,
+    percentualAcumulado: 0,
+    classe: 'A',
   });
 }
 
@@ -228,7 +264,10 @@ export async function getDashboard(
   const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, loja);
   const ticketAnt = nAnt >= 1 ? fAnt / nAnt : 0;
 
-  const rent = await rentabilidade(ctx, periodo, loja);
+  // From the rows, both item queries come from one grouping of the period's items.
+  const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja);
+  const nasLinhas = itens.grupos ? null : await itensDoDashboardNasLinhas(ctx, itens, f);
+  const rent = nasLinhas?.rent ?? (await rentabilidadeDe(ctx, itens));
 
   const pagamentos = new PagamentosPorTipo();
   const pagResumo = await pagamentosDoPeriodoSql(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql, loja);
@@ -296,7 +335,7 @@ export async function getDashboard(
   );
 
   const evo = await evolucao(ctx, periodo, P, L);
-  const top = await topProdutos(ctx, periodo, loja, f);
+  const top = nasLinhas?.top ?? (await topProdutos(ctx, periodo, loja, f));
   const porLoja = await vendasPorLoja(ctx, periodo);
 
   const temCusto = rent.receitaComCusto > 0;

@@ -107,7 +107,7 @@ describe('long periods from the summaries', () => {
     expect(await compararComResumos(repo, [null, LOJA, OUTRA])).toEqual([]);
   }, 60_000);
 
-  it('stay exact through inserts, updates, replacements and deletes, and a sale moved to another year', async () => {
+  it('stay exact through inserts, updates, replacements and deletes, and sales moved to another year or day', async () => {
     await db.transaction(async (tx) => {
       await tx.execute("UPDATE vendas SET status = 'CANCELADA' WHERE id = 'X1'");
       await tx.execute("UPDATE vendas SET sale_time = '2025-06-01T12:00:00Z', store_id = NULL WHERE id = 'X4'");
@@ -119,6 +119,10 @@ describe('long periods from the summaries', () => {
         "INSERT OR REPLACE INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('XI4', 'X3', 'PX', 'Outro', 2, 10)",
       );
       await tx.execute("DELETE FROM venda_pagamentos WHERE id = 'XP3'");
+      // Same year, the day before: its payments change day buckets, its items stay where they are.
+      await tx.execute(
+        "UPDATE vendas SET sale_time = strftime('%Y-%m-%dT%H:%M:%SZ', sale_time, '-1 day') WHERE id = (SELECT MAX(sale_id) FROM venda_pagamentos WHERE sale_id LIKE 'V%')",
+      );
       await tx.execute("DELETE FROM vendas WHERE id = (SELECT MIN(id) FROM vendas WHERE id LIKE 'V%')");
     });
     // Written outside the feed: the changes wait in the logs until a reader folds them.
@@ -171,6 +175,7 @@ describe('the summaries checked at open', () => {
     ['a day bucket off by one cent', "UPDATE resumo_vendas_dia SET total_cents = total_cents - 1 WHERE dia = (SELECT MIN(dia) FROM resumo_vendas_dia)"],
     ['a weekday bucket off by one cent', "UPDATE resumo_vendas_semana SET total_cents = total_cents + 1 WHERE ano = '2026' AND hora_dia = 12"],
     ['a payment bucket off by one cent', "UPDATE resumo_pagamentos_ano SET amount_cents = amount_cents + 1 WHERE ano = '2026'"],
+    ['a payment day bucket off by one sale', "UPDATE resumo_pagamentos_dia SET n = n + 1 WHERE dia = (SELECT MAX(dia) FROM resumo_pagamentos_dia)"],
     ['a stray sales log row with money only', "INSERT INTO resumo_vendas_pendente VALUES ('2026-06-01 12:00:00', 'FINALIZADA', '', 0, 1)"],
     ['a stray items log row', "INSERT INTO resumo_itens_pendente VALUES ('2026', 'FINALIZADA', '', '', '', 'Fantasma', 1, 1, 100)"],
   ])('%s gets them built again', async (_caso, estrago) => {

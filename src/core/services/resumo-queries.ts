@@ -1,4 +1,5 @@
 import { chaveDeTexto, consolidarResumos, resumosEmDia, textoDaChave } from '../database/gestao-resumos';
+import { PRODUTOS_CUSTO_INDICE } from '../database/gestao-schema';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
 import {
@@ -6,6 +7,7 @@ import {
   isTodasLojas,
   itensVendidosSql,
   lojaSql,
+  type ItensVendidosSql,
   periodoAnteriorSql,
   periodoSql,
   sqlJoin,
@@ -36,6 +38,20 @@ export async function resumosProntos(ctx: RepositoryContext): Promise<boolean> {
 }
 
 const emDiaNaChamada = new WeakMap<RepositoryContext, Promise<boolean>>();
+
+const itensNaChamada = new WeakMap<RepositoryContext, Promise<ItensVendidosSql>>();
+
+/** How this call's item queries reach the products: through their cost index when the file has it. */
+export function itensVendidos(ctx: RepositoryContext): Promise<ItensVendidosSql> {
+  let itens = itensNaChamada.get(ctx);
+  if (!itens) {
+    itens = ctx.db
+      .query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [PRODUTOS_CUSTO_INDICE])
+      .then((rows) => itensVendidosSql(rows.length > 0));
+    itensNaChamada.set(ctx, itens);
+  }
+  return itens;
+}
 
 /** The fragments' rows one after another (UNION ALL). */
 function unirTodas(partes: readonly SqlFragment[]): SqlFragment {
@@ -330,8 +346,28 @@ export async function itensDoPeriodoSql(
   return { grupos, semRetirar: { baldes, retirados } };
 }
 
+/** The payments of the period's sales between two moments from the rows, in the buckets' columns. */
+function pagamentosDasLinhas(
+  ctx: RepositoryContext,
+  [a, b]: [Date, Date],
+  status: (alias: string) => string,
+  loja: Loja,
+  sinal: 1 | -1,
+): SqlFragment {
+  const menos = sinal < 0 ? '-' : '';
+  return sqlJoin(
+    `SELECT IFNULL(v.status, ''), IFNULL(v.store_id, ''), p.payment_method_name, ${sinal}, ${menos}p.amount_cents`,
+    'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
+    betweenSql('v.sale_time', a, b),
+    `AND ${status('v')}`,
+    lojaSql('v', loja, ctx.primaryStoreId),
+  );
+}
+
 /**
- * The same for the payments, with the columns status, store_id, metodo, n and amount_cents.
+ * The same for the payments, with the columns status, store_id, metodo, n and amount_cents: the
+ * covered years' buckets less the sales outside the period, or else the whole UTC days' buckets
+ * and the partial days at both ends from the rows. Null for a period without a whole UTC day.
  */
 export async function pagamentosDoPeriodoSql(
   ctx: RepositoryContext,
@@ -341,32 +377,41 @@ export async function pagamentosDoPeriodoSql(
   loja: Loja,
 ): Promise<SqlFragment | null> {
   if (!(await resumosProntos(ctx))) return null;
+  const chaves = ['status', 'store_id', 'metodo'];
+  const somas = ['n', 'amount_cents'];
   const anos = await anosComFora(ctx, inicio, fim);
-  if (anos === null) return null;
-  const fora = anos.fora;
+  if (anos !== null) {
+    const partes: SqlFragment[] = [
+      sqlJoin(
+        'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_ano',
+        `WHERE ano IN (${anos.lista}) AND ${status('')}`,
+        lojaSql('', loja, ctx.primaryStoreId),
+      ),
+      ...anos.fora.map((faixa) => pagamentosDasLinhas(ctx, faixa, status, loja, -1)),
+    ];
+    return somadoPorChave(partes, chaves, somas);
+  }
+  const d0 = Math.ceil(inicio.getTime() / DIA_MS) * DIA_MS;
+  const d1 = Math.floor(fim.getTime() / DIA_MS) * DIA_MS;
+  if (!(d0 < d1)) return null;
+  const dia = (ms: number) => utcText(new Date(ms)).slice(0, 10);
+  const bordas: [Date, Date][] = [
+    [inicio, new Date(d0)],
+    [new Date(d1), fim],
+  ];
   const partes: SqlFragment[] = [
     sqlJoin(
-      'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_ano',
-      `WHERE ano IN (${anos.lista}) AND ${status('')}`,
+      'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_dia',
+      `WHERE dia >= '${dia(d0)}' AND dia < '${dia(d1)}' AND ${status('')}`,
       lojaSql('', loja, ctx.primaryStoreId),
     ),
-    ...fora.map(([a, b]) =>
-      sqlJoin(
-        "SELECT IFNULL(v.status, ''), IFNULL(v.store_id, ''), p.payment_method_name, -1, -p.amount_cents",
-        'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
-        betweenSql('v.sale_time', a, b),
-        `AND ${status('v')}`,
-        lojaSql('v', loja, ctx.primaryStoreId),
-      ),
-    ),
+    ...bordas.filter(([a, b]) => a < b).map((faixa) => pagamentosDasLinhas(ctx, faixa, status, loja, 1)),
   ];
-  return somadoPorChave(partes, ['status', 'store_id', 'metodo'], ['n', 'amount_cents']);
+  return somadoPorChave(partes, chaves, somas);
 }
 
 /** Where an item query reads the sold items `vi` of a period, with their product `p`. */
 export interface FonteDeItens {
-  /** What opens the query (the product copy), or nothing. */
-  readonly com: string;
   /** FROM clause ending with the product join as `p`. */
   readonly from: SqlFragment;
   /** The period, status and store conditions, beginning with "WHERE", or nothing when `from` applies them. */
@@ -416,7 +461,7 @@ export async function itensVendidosDoPeriodo(
   loja: Loja,
   { anterior = false }: { anterior?: boolean } = {},
 ): Promise<FonteDeItens> {
-  const itens = itensVendidosSql(periodo);
+  const itens = await itensVendidos(ctx);
   const inicio = anterior ? periodo.inicioAnterior : periodo.inicio;
   const fim = anterior ? periodo.fimAnterior : periodo.fim;
   const resumo = inicio && fim ? await itensDoPeriodoSql(ctx, inicio, fim, status, loja) : null;
@@ -424,7 +469,6 @@ export async function itensVendidosDoPeriodo(
     const grupos = comoItens(resumo.grupos);
     const s = resumo.semRetirar;
     return {
-      com: itens.com,
       from: sqlJoin('FROM', grupos, `vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`),
       where: { sql: '', params: [] },
       grupos,
@@ -433,7 +477,6 @@ export async function itensVendidosDoPeriodo(
   }
   const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);
   return {
-    com: itens.com,
     from: { sql: itens.from, params: [] },
     where: sqlJoin('WHERE', range, `AND ${status('v')}`, lojaSql('v', loja, ctx.primaryStoreId)),
   };

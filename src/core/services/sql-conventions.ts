@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sql/sql';
 import { CAIXA_ABERTO_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
-import { contaAbertaCondicao } from '../database/gestao-schema';
+import { contaAbertaCondicao, PRODUTOS_CUSTO_INDICE } from '../database/gestao-schema';
 import { formatPattern, localDateText, parseIsoLocal, two } from '../utils/iso-date';
 import { neutralizarBidi } from '../utils/neutralizar-bidi';
 
@@ -218,13 +218,8 @@ export const LUCRO_ITEM_SQL =
 /** Sold items are grouped into products by description, ignoring case and surrounding blanks. */
 export const PRODUTO_CHAVE_SQL = 'LOWER(TRIM(vi.description))';
 
-/** The product columns the item queries read, as a copy joined as `p`. */
-export const PRODUTOS_CUSTO_CTE = 'WITH p AS MATERIALIZED (SELECT id, cost_price_cents, category_id FROM produtos)';
-
 /** How an item query reaches the sold items (`vi`) with their sale (`v`) and product (`p`). */
 export interface ItensVendidosSql {
-  /** What opens the query: `PRODUTOS_CUSTO_CTE`, or nothing. */
-  readonly com: string;
   /** What the query joins as `p`. */
   readonly produtos: string;
   /** The FROM clause of the items with their sale and product. */
@@ -232,17 +227,13 @@ export interface ItensVendidosSql {
 }
 
 /**
- * Over more than a week the product columns are first copied into a small temporary table that
- * SQLite indexes on the fly (automatic indexing is on by default): looking each sold item up in
- * `produtos` itself takes two searches through a wide table. The copy costs a fixed few
- * milliseconds, which the items of a week or less do not repay. Both forms read the items in the
- * same order, so even the floating-point sums come out the same.
+ * The products through their cost index when the file has it (`custoIndexado`): one search of a
+ * narrow index per sold item. Without it (a bulk load drops the performance indices until its
+ * end) through their id, which also reads the product's row.
  */
-export function itensVendidosSql(periodo: PeriodoConsulta): ItensVendidosSql {
-  const copia = periodo.dias > 7;
-  const produtos = copia ? 'p' : 'produtos p';
+export function itensVendidosSql(custoIndexado: boolean): ItensVendidosSql {
+  const produtos = custoIndexado ? `produtos p INDEXED BY ${PRODUTOS_CUSTO_INDICE}` : 'produtos p';
   return {
-    com: copia ? PRODUTOS_CUSTO_CTE : '',
     produtos,
     from: `FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN ${produtos} ON p.id = vi.product_id`,
   };

@@ -383,9 +383,8 @@ export async function getMargemAnalise(
     'COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv_cents',
-    vendidos.from,
+    vendidos.porGrupos,
     'LEFT JOIN categorias c ON c.id = p.category_id',
-    vendidos.where,
     `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY faturamento_cents DESC, nome`,
   );
   const rows = await ctx.db.query(q.sql, q.params);
@@ -569,7 +568,7 @@ export async function getCurvaAbc(
   // Customers count their sales, which the item summaries do not keep.
   const fonte = tipo === 'CLIENTES' ? null : await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
   const q = fonte
-    ? sqlJoin(...somas, fonte.from, 'LEFT JOIN categorias c ON c.id = p.category_id', fonte.where, dimensao.agrupamento)
+    ? sqlJoin(...somas, fonte.porGrupos, 'LEFT JOIN categorias c ON c.id = p.category_id', dimensao.agrupamento)
     : sqlJoin(
         ...somas,
         dimensao.from,

@@ -152,29 +152,34 @@ export async function topProdutos(
         `vi LEFT JOIN ${(await itensVendidos(ctx)).produtos} ON p.id = vi.product_id WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
         'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
       )
-    : sqlJoin(`SELECT ${vendidos}, ${custo}`, itens.from, itens.where, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`);
+    : sqlJoin(`SELECT ${vendidos}, ${custo}`, itens.porGrupos, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`);
   const rows = await ctx.db.query(q.sql, q.params);
   return rows.map((row) => itemDoTopo(row, faturamento));
 }
 
 /**
  * The profitability (five-status set) and the five best sellers (the strict word) of a period
- * read from the rows in one pass: the items are grouped by description once, each group with
- * both sets of sums, and the totals are summed from the groups.
+ * read from the rows in one pass: the items are grouped once by their stored texts, product and
+ * whether the sale carries the strict word, and those groups, costed once each, by description,
+ * each with both sets of sums; the totals are summed from them.
  */
 async function itensDoDashboardNasLinhas(
   ctx: RepositoryContext,
   itens: FonteDeItens,
   faturamento: number,
 ): Promise<{ rent: Rentabilidade; top: CurvaAbcItem[] }> {
-  const so = (expr: string) => `CASE WHEN ${finalizadaEstritaSql('v')} THEN ${expr} END`;
+  const { vendidos, produtos } = await itensVendidos(ctx);
+  const so = (expr: string) => `CASE WHEN vi.estrita THEN ${expr} END`;
   const q = sqlJoin(
     'WITH g AS MATERIALIZED (SELECT',
     `COUNT(${so('1')}) AS n, MIN(${so('vi.description')}) AS nome, COALESCE(SUM(${so('vi.quantity')}), 0) AS qtd,`,
     `COALESCE(SUM(${so('vi.total_cents')}), 0) AS total, COALESCE(SUM(${so(LUCRO_ITEM_SQL)}), 0) AS lucro,`,
     `MAX(${so('CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END')}) AS tem_custo, ${RENTABILIDADE_SOMAS}`,
-    itens.from,
+    `FROM (SELECT ${finalizadaEstritaSql('v')} AS estrita, i.product_id, i.description,`,
+    'SUM(i.quantity) AS quantity, SUM(i.total_cents) AS total_cents',
+    vendidos,
     itens.where,
+    `GROUP BY i.description, i.product_id, estrita) vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
     `GROUP BY ${PRODUTO_CHAVE_SQL})`,
     'SELECT 1 AS soma, NULL AS nome, NULL AS qtd, NULL AS total, NULL AS lucro, NULL AS tem_custo,',
     'COALESCE(SUM(receita_itens), 0) AS receita_itens, COALESCE(SUM(receita_com_custo), 0) AS receita_com_custo,',

@@ -439,12 +439,15 @@ describe('query plans', () => {
     const scans: string[] = [];
     for (const { sql, params } of issued) {
       const plan = await ctx.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+      // A subquery read as `vi` (the items `i` grouped inside it) is not the table.
+      const subconsultas = new Set(plan.flatMap(({ detail }) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(detail)?.[1] ?? []));
       for (const { detail } of plan) {
         const table = /^(?:SCAN|SEARCH) (\w+)/.exec(detail)?.[1] ?? '';
+        if (detail === `SCAN ${table}` && subconsultas.has(table)) continue;
         // Sales, accounts and shifts through the period or open-row indices; items and payments by their sale.
         const ok = ['vendas', 'v', 'contas_receber', 'contas_pagar', 'caixas'].includes(table)
           ? detail.includes('USING INDEX perf_') || detail.includes('USING COVERING INDEX perf_')
-          : ['vi', 'p'].includes(table) && /venda_itens|venda_pagamentos|vendas/.test(sql)
+          : ['vi', 'i', 'p'].includes(table) && /venda_itens|venda_pagamentos|vendas/.test(sql)
             ? detail.includes(' USING ')
             : true;
         if (!ok) scans.push(`${detail}: ${sql.slice(0, 60)}`);

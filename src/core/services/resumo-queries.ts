@@ -419,6 +419,12 @@ export interface FonteDeItens {
   /** From the summaries: the subquery read as `vi`, without the product join. */
   readonly grupos?: SqlFragment;
   /**
+   * A FROM clause like `from` whose `vi` has one row per group of identical items (description,
+   * product and sku), the conditions applied inside: for queries that group by description,
+   * which then sort and cost the groups instead of every item.
+   */
+  readonly porGrupos: SqlFragment;
+  /**
    * From the summaries, when sales outside the period come off the covered years: the buckets
    * as they are and the items that come off, each a subquery in the columns of `grupos`, and a
    * FROM clause like `from` over the buckets and those items with their signs turned, whose
@@ -468,16 +474,28 @@ export async function itensVendidosDoPeriodo(
   if (resumo) {
     const grupos = comoItens(resumo.grupos);
     const s = resumo.semRetirar;
+    const from = sqlJoin('FROM', grupos, `vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`);
     return {
-      from: sqlJoin('FROM', grupos, `vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`),
+      from,
       where: { sql: '', params: [] },
       grupos,
+      porGrupos: from,
       ...(s ? { semRetirar: semRetirar(comoItens(s.baldes), comoItens(s.retirados), itens.produtos) } : {}),
     };
   }
   const range = anterior ? periodoAnteriorSql('v.sale_time', periodo) : periodoSql('v.sale_time', periodo);
+  const where = sqlJoin('WHERE', range, `AND ${status('v')}`, lojaSql('v', loja, ctx.primaryStoreId));
+  // Grouped by the texts as stored, which sort without computing the description key; the key
+  // then groups a few thousand rows, and each product's cost is looked up once per group.
+  const linhas = sqlJoin(
+    '(SELECT i.product_id, i.sku, i.description, SUM(i.quantity) AS quantity, SUM(i.total_cents) AS total_cents',
+    itens.vendidos,
+    where,
+    'GROUP BY i.description, i.product_id, i.sku)',
+  );
   return {
     from: { sql: itens.from, params: [] },
-    where: sqlJoin('WHERE', range, `AND ${status('v')}`, lojaSql('v', loja, ctx.primaryStoreId)),
+    where,
+    porGrupos: sqlJoin('FROM', linhas, `vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`),
   };
 }

@@ -224,6 +224,8 @@ export interface ItensVendidosSql {
   readonly produtos: string;
   /** The FROM clause of the items with their sale and product. */
   readonly from: string;
+  /** The items with their sale, without the product, the items named `i`: for a subquery read as `vi`. */
+  readonly vendidos: string;
 }
 
 /**
@@ -235,6 +237,7 @@ export function itensVendidosSql(custoIndexado: boolean): ItensVendidosSql {
   const produtos = custoIndexado ? `produtos p INDEXED BY ${PRODUTOS_CUSTO_INDICE}` : 'produtos p';
   return {
     produtos,
+    vendidos: 'FROM venda_itens i JOIN vendas v ON v.id = i.sale_id',
     from: `FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id LEFT JOIN ${produtos} ON p.id = vi.product_id`,
   };
 }

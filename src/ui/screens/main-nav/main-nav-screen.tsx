@@ -20,6 +20,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { forwardRef, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { OnScreenContext } from '../../components/on-screen';
+import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
 import { AppKeyBindings, KeyScope, KeyScopeProvider, type KeyBinding } from '../../keyboard';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
@@ -261,10 +262,10 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [tabPages] = useState(() => pages ?? defaultPages());
 
-  useEffect(() => {
+  useOnceAfterFirstFrame(() => {
     auth.ensureBackgroundSync();
     void refresh.refreshAll();
-  }, [auth, refresh]);
+  });
 
   // A tap leaves the focus on the tab in the bar, outside every page: the chosen page takes it, so
   // its keys (F1, Ctrl+/, the arrows) answer at once. A hand-over from another tab does the same.

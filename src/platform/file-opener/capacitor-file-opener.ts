@@ -1,4 +1,4 @@
-import type { FileOpenerPort, FileOpenResult } from './file-opener';
+import type { FileHandOver, FileOpenerPort, FileOpenResult } from './file-opener';
 
 /**
  * The app's own native installer plugin ("ApkInstaller" in the Android project). It checks that
@@ -13,6 +13,8 @@ export interface ApkInstallerPlugin {
 const RESULTS: readonly FileOpenResult[] = ['opened', 'permissionDenied', 'notThisApp', 'failed'];
 
 export class CapacitorFileOpener implements FileOpenerPort {
+  readonly handOver: FileHandOver = 'installer';
+
   constructor(private readonly _plugin: ApkInstallerPlugin) {}
 
   async open(path: string, mimeType: string): Promise<FileOpenResult> {

@@ -6,7 +6,14 @@
  */
 export type FileOpenResult = 'opened' | 'permissionDenied' | 'notThisApp' | 'failed';
 
+/**
+ * How the system takes a package: Android's installer opens on it, or a browser, which cannot
+ * install, offers it as a download.
+ */
+export type FileHandOver = 'installer' | 'download';
+
 /** Hands a file to the system (the Android package installer, or a browser's download). */
 export interface FileOpenerPort {
+  readonly handOver: FileHandOver;
   open(path: string, mimeType: string): Promise<FileOpenResult>;
 }

@@ -1,5 +1,5 @@
 import { webDownloadedFile } from '../downloads/web-download-files';
-import type { FileOpenerPort, FileOpenResult } from './file-opener';
+import type { FileHandOver, FileOpenerPort, FileOpenResult } from './file-opener';
 
 // Long enough for the browser to start saving the file before its address goes away.
 const REVOKE_AFTER_MS = 60_000;
@@ -19,6 +19,8 @@ export function downloadName(name: string, mimeType: string): string {
  * way to hand a file to the system.
  */
 export class WebFileOpener implements FileOpenerPort {
+  readonly handOver: FileHandOver = 'download';
+
   async open(path: string, mimeType: string): Promise<FileOpenResult> {
     let file: File;
     try {

@@ -3,10 +3,12 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { AtualizacaoAppService, EtapaAtualizacao } from '../../core/services/atualizacao-app-service';
 import { AppButton } from '../components/app-button';
 import { AppBottomSheet } from '../components/app-bottom-sheet';
 import type { AppOverlayHost } from '../components/app-message-host';
+import { platform } from '../../platform/platform';
 import { arredondar } from '../format/text-format';
 import { useAtualizacao } from './use-atualizacao';
 
@@ -41,7 +43,18 @@ function _linha(label: string, value: string) {
   );
 }
 
-function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizacao; notas: string | null; progresso: number; erro: string | null }) {
+interface LinhaDaEtapaProps {
+  etapa: EtapaAtualizacao;
+  notas: string | null;
+  progresso: number;
+  erro: string | null;
+  /** A browser offers the package as a download: there is no installer to open. */
+  porDownload: boolean;
+  /** The package of this sheet's run went to the browser's downloads. */
+  ofertado: boolean;
+}
+
+function LinhaDaEtapa({ etapa, notas, progresso, erro, porDownload, ofertado }: LinhaDaEtapaProps) {
   const texto = (text: string, color = '#334155', extra: typeof NOTAS_SX | null = null) => (
     <Typography data-etapa sx={{ fontSize: 13, color, lineHeight: 1.45, overflowWrap: 'anywhere', ...extra }}>
       {text}
@@ -51,6 +64,9 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizac
     case EtapaAtualizacao.atualizado:
       return texto('Você está na versão mais recente.', '#166534');
     case EtapaAtualizacao.disponivel:
+      if (ofertado) {
+        return texto('O pacote foi oferecido como download pelo navegador. Abra o arquivo baixado em um aparelho Android para instalar a nova versão.');
+      }
       // Long notes scroll in their own box, so the buttons below stay on screen.
       return notas ? texto(notas, undefined, NOTAS_SX) : null;
     case EtapaAtualizacao.baixando:
@@ -71,7 +87,11 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro }: { etapa: EtapaAtualizac
     case EtapaAtualizacao.conferindo:
       return texto('Conferindo o arquivo...');
     case EtapaAtualizacao.instalando:
-      return texto('Abrindo o instalador do Android. Confirme a instalação na tela que aparecer.');
+      return texto(
+        porDownload
+          ? 'Oferecendo o pacote como download...'
+          : 'Abrindo o instalador do Android. Confirme a instalação na tela que aparecer.',
+      );
     case EtapaAtualizacao.erro:
       return texto(erro ?? '', '#B91C1C');
     default:
@@ -92,6 +112,25 @@ function AtualizacaoAppSheet({ onClosed }: { onClosed: () => void }) {
   );
 }
 
+/**
+ * Whether the last stage change handed the package to the browser's downloads: the service goes
+ * straight on to "disponível", so the sheet watches every step to tell the user where it went.
+ */
+function useEntregaPorDownload(service: AtualizacaoAppService, porDownload: boolean): boolean {
+  const [ofertado, setOfertado] = useState(false);
+  useEffect(() => {
+    if (!porDownload) return;
+    let anterior = service.etapa;
+    return service.addListener(() => {
+      const etapa = service.etapa;
+      if (etapa === anterior) return;
+      setOfertado(anterior === EtapaAtualizacao.instalando && etapa === EtapaAtualizacao.disponivel);
+      anterior = etapa;
+    });
+  }, [service, porDownload]);
+  return ofertado;
+}
+
 function AtualizacaoAppContent({ fechar }: { fechar: () => void }) {
   const s = useAtualizacao((service) => ({
     etapa: service.etapa,
@@ -105,6 +144,8 @@ function AtualizacaoAppContent({ fechar }: { fechar: () => void }) {
   }));
   const service = AtualizacaoAppService.instance;
   const etapaEmCurso = EM_CURSO.includes(s.etapa);
+  const porDownload = platform.fileOpener.handOver === 'download';
+  const ofertado = useEntregaPorDownload(service, porDownload);
 
   return (
     <>
@@ -114,7 +155,7 @@ function AtualizacaoAppContent({ fechar }: { fechar: () => void }) {
       {_linha('Versão instalada', s.versaoTexto || '-')}
       {s.versaoRemota !== null && _linha('Versão mais recente', `v${s.versaoRemota} (${s.buildRemoto ?? '-'})`)}
       <Box sx={{ mt: 1.5, '&:empty': { display: 'none' } }}>
-        <LinhaDaEtapa etapa={s.etapa} notas={s.notas} progresso={s.progresso} erro={s.erro} />
+        <LinhaDaEtapa etapa={s.etapa} notas={s.notas} progresso={s.progresso} erro={s.erro} porDownload={porDownload} ofertado={ofertado} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
         <AppButton label="Fechar" emphasis="secondary" size="medium" fullWidth onPressed={fechar} />

@@ -178,6 +178,35 @@ describe('update sheet', () => {
     expect(within(sheet).getByRole('button', { name: 'Atualizar agora' })).toHaveProperty('disabled', false);
   });
 
+  test.each([
+    {
+      handOver: 'installer' as const,
+      opening: 'Abrindo o instalador do Android. Confirme a instalação na tela que aparecer.',
+      after: 'Novo relatório de margens.',
+    },
+    {
+      handOver: 'download' as const,
+      opening: 'Oferecendo o pacote como download...',
+      after: 'O pacote foi oferecido como download pelo navegador. Abra o arquivo baixado em um aparelho Android para instalar a nova versão.',
+    },
+  ])('handed over to the $handOver: the stage line while it opens and after', async ({ handOver, opening, after }) => {
+    opener.handOver = handOver;
+    let handedOver!: () => void;
+    const open = opener.open.bind(opener);
+    opener.open = (path, mimeType) => new Promise((resolve) => (handedOver = () => resolve(open(path, mimeType))));
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Atualizar agora' }));
+    await waitFor(() => expect(site.releaseChunk).not.toBeNull());
+    await act(async () => site.releaseChunk!());
+    await waitFor(() => expect(stageLine(sheet)?.textContent).toBe(opening));
+    await act(async () => handedOver());
+    await waitFor(() => expect(service.etapa).toBe(EtapaAtualizacao.disponivel));
+    expect(stageLine(sheet)?.textContent).toBe(after);
+    // A new check puts the notes back.
+    await act(async () => service.verificar());
+    expect(stageLine(sheet)?.textContent).toBe('Novo relatório de margens.');
+  });
+
   it('shows a failed download in red and enables the button again', async () => {
     opener.answer = 'permissionDenied';
     const sheet = await openSheet();

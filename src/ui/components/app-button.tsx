@@ -94,6 +94,8 @@ export interface AppButtonProps {
   fullWidth?: boolean;
   /** A key hint such as "F5", shown after the label and in the tooltip. */
   shortcutLabel?: string | null;
+  /** What a button drawn without a label is called: its accessible name and its tooltip. */
+  name?: string | null;
 }
 
 /** The one button of the app. */
@@ -107,6 +109,7 @@ export function AppButton({
   loadingLabel = null,
   fullWidth = false,
   shortcutLabel = null,
+  name = null,
 }: AppButtonProps) {
   const theme = useTheme();
   const enabled = !isLoading && !!onPressed;
@@ -179,6 +182,7 @@ export function AppButton({
       disabled={!enabled}
       onClick={enabled ? () => onPressed?.() : undefined}
       fullWidth={fullWidth}
+      aria-label={label == null && name ? name : undefined}
       data-emphasis={emphasis}
       sx={{
         height: m.height,
@@ -206,9 +210,10 @@ export function AppButton({
     </Button>
   );
 
-  if (label != null && shortcutLabel != null) {
+  const tooltip = label != null ? (shortcutLabel != null ? `${label} (${shortcutLabel})` : null) : name;
+  if (tooltip) {
     return (
-      <Tooltip title={`${label} (${shortcutLabel})`}>
+      <Tooltip title={tooltip}>
         {/* A disabled button fires no pointer events; the wrapper keeps the tooltip working. */}
         <Box component="span" sx={{ display: fullWidth ? 'flex' : 'inline-flex', width: fullWidth ? '100%' : undefined, maxWidth: '100%' }}>
           {button}
@@ -238,9 +243,11 @@ export interface AppButtonSecondaryProps {
   icon?: ComponentType<SvgIconProps> | null;
   label?: string | null;
   shortcutLabel?: string | null;
+  /** The name and tooltip of an icon-only button. */
+  name?: string | null;
 }
 
 /** The secondary button of the screens' headers and toolbars, medium, with an optional key hint. */
-AppButton.secondary = function AppButtonSecondary({ onPressed, icon, label, shortcutLabel }: AppButtonSecondaryProps) {
-  return <AppButton label={label} onPressed={onPressed} icon={icon} shortcutLabel={shortcutLabel} emphasis="secondary" size="medium" />;
+AppButton.secondary = function AppButtonSecondary({ onPressed, icon, label, shortcutLabel, name }: AppButtonSecondaryProps) {
+  return <AppButton label={label} onPressed={onPressed} icon={icon} shortcutLabel={shortcutLabel} name={name} emphasis="secondary" size="medium" />;
 };

@@ -27,7 +27,15 @@ export interface AppPageHeaderProps {
   showBack?: boolean;
   /** The screen's own controls, before the refresh button. */
   actions?: ReactNode;
+  /** The controls on a row of their own under the title, for a phone where both do not fit. */
+  actionsBelow?: boolean;
 }
+
+/**
+ * Around the header of a page that scrolls as a whole: the header stays at the top, over the
+ * content that scrolls under it.
+ */
+export const STICKY_HEADER_SX = { position: 'sticky', top: 0, zIndex: 2, flex: 'none' } as const;
 
 const GREY = '#64748B';
 const BORDER = '#E2E8F0';
@@ -46,6 +54,7 @@ export function AppPageHeader({
   backTooltip = 'Voltar',
   showBack = false,
   actions,
+  actionsBelow = false,
 }: AppPageHeaderProps) {
   const navigation = useNavigation();
   const canPop = useCanPop();
@@ -67,6 +76,8 @@ export function AppPageHeader({
           bgcolor: '#FFFFFF',
           borderBottom: `1px solid ${BORDER}`,
           flexShrink: 0,
+          flexWrap: actionsBelow ? 'wrap' : 'nowrap',
+          rowGap: 1,
         }}
       >
         {backShown && (
@@ -96,7 +107,21 @@ export function AppPageHeader({
           </Box>
         )}
         <Box sx={{ flex: 1, minWidth: 0, ml: backShown || icon ? 0.5 : 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.25, color: '#0F172A' }}>
+          {/* A long title takes a second line on a phone rather than losing its end. */}
+          <Typography
+            component="h1"
+            sx={{
+              fontSize: 18,
+              fontWeight: 700,
+              lineHeight: 1.25,
+              color: '#0F172A',
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {title}
           </Typography>
           {line && (
@@ -105,7 +130,13 @@ export function AppPageHeader({
             </Typography>
           )}
         </Box>
-        {actions}
+        {actionsBelow ? (
+          <Box data-header-actions sx={{ order: 1, flexBasis: '100%', display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            {actions}
+          </Box>
+        ) : (
+          actions
+        )}
         {onRefresh && (
           <Tooltip title="Atualizar (F5)">
             <IconButton onClick={() => void onRefresh()} aria-label="Atualizar (F5)">

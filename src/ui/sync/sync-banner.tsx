@@ -108,16 +108,30 @@ const TONS = {
 const BLUE = '#2563EB';
 const GREEN = '#15803D';
 
+/**
+ * Which strips a placement shows: the warnings, which ask for an action and stay, or the
+ * passing strips of a pull (its progress, then its result for a few seconds).
+ */
+export type SyncBannerPart = 'warnings' | 'passing';
+
+export interface SyncBannerProps {
+  /** Both when absent. */
+  part?: SyncBannerPart;
+}
+
 /** A strip above the pages that shows only when there is something to say about the data. */
-export function SyncBanner() {
+export function SyncBanner({ part }: SyncBannerProps = {}) {
   const model = useSyncInfo(syncBannerModel);
   const auth = useAuthProvider();
   const gestao = useGestaoProvider();
   if (!model) return null;
+  const passing = model.kind !== 'warning';
+  if ((part === 'warnings' && passing) || (part === 'passing' && !passing)) return null;
 
+  // Each kind its own key: the result strip replaces the progress strip rather than moving its lines.
   if (model.kind === 'progress') {
     return (
-      <Box role="status" data-banner="progress" sx={{ bgcolor: '#EFF6FF', borderBottom: '1px solid #BFDBFE', flex: 'none' }}>
+      <Box key="progress" role="status" data-banner="progress" sx={{ bgcolor: '#EFF6FF', borderBottom: '1px solid #BFDBFE', flex: 'none' }}>
         <Box sx={{ px: 2, pt: 1.25, pb: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CircularProgress size={14} thickness={5} sx={{ color: BLUE, flex: 'none' }} />
@@ -136,7 +150,7 @@ export function SyncBanner() {
 
   if (model.kind === 'done') {
     return (
-      <Box role="status" data-banner="done" sx={{ bgcolor: '#F0FDF4', borderBottom: '1px solid #BBF7D0', flex: 'none' }}>
+      <Box key="done" role="status" data-banner="done" sx={{ bgcolor: '#F0FDF4', borderBottom: '1px solid #BBF7D0', flex: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
           <CheckCircle sx={{ fontSize: 18, color: GREEN, flex: 'none' }} />
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: GREEN, minWidth: 0 }}>{model.message}</Typography>
@@ -154,6 +168,7 @@ export function SyncBanner() {
   };
   return (
     <Box
+      key="warning"
       role="alert"
       data-banner={model.tone}
       sx={{

@@ -9,8 +9,17 @@ import { SyncIcon } from './sync-icon';
 import { SyncInfoSourceContext, useSyncInfo } from './sync-info-source';
 import { showSyncStatusSheet } from './sync-status-sheet';
 
+export interface SyncStatusChipProps {
+  /**
+   * One width whatever the label says, the label cut to it: where the chip sits at the end of a
+   * row, a label that grows or shrinks would move the chip under the user's finger. Its own
+   * width (up to 176) when absent.
+   */
+  width?: number;
+}
+
 /** The compact state of the local data; a tap opens the status sheet. */
-export function SyncStatusChip() {
+export function SyncStatusChip({ width }: SyncStatusChipProps = {}) {
   const overlay = useAppOverlay();
   const source = useContext(SyncInfoSourceContext);
   const v = useSyncInfo((info) => ({
@@ -29,6 +38,7 @@ export function SyncStatusChip() {
       sx={{
         maxWidth: 176,
         minWidth: 0,
+        ...(width !== undefined ? { width, flex: 'none' } : {}),
         height: 30,
         px: 1.25,
         gap: 0.75,

@@ -111,7 +111,8 @@ function ClienteCard({ cliente, highlighted, onTap }: { cliente: FiadoClienteIte
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
             {cliente.nome}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+          {/* Wraps on a phone rather than cutting the credit limit short. */}
+          <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>
             {`${cliente.documento || 'Sem CPF/CNPJ'} • ${limite ? `Limite ${formatMoeda(cliente.limiteCredito)}` : 'Sem limite definido'}`}
           </Typography>
         </Box>

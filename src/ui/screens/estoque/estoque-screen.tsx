@@ -137,7 +137,8 @@ function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueI
             </Box>
           )}
         </Box>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        {/* Wraps on a phone rather than cutting the cost short. */}
+        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>
           {linhaProduto(produto)}
         </Typography>
       </Box>

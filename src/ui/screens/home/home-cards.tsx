@@ -7,6 +7,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { contarPendencias } from '../../../models/painel-figuras';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
+import { END_ANCHORED_SX } from '../../components/end-anchored';
 import { formatContagem, formatMoeda, formatPercentInteiro, formatQtd2, formatValorCurto } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { CaixasScreen } from '../caixas/caixas-screen';
@@ -50,7 +51,7 @@ export function CardLink({ label, onTap }: { label: string; onTap: () => void })
 function CardTitle({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, minHeight: 30 }}>
-      <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: INK }}>
+      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: INK, overflowWrap: 'anywhere' }}>
         {title}
       </Typography>
       {children}
@@ -85,7 +86,15 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
           return (
             <Tooltip key={i} title={`${p.label}: ${formatMoeda(p.valor)} (${formatContagem(p.quantidade, 'venda', 'vendas')})`} disableInteractive>
               <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-end', height: '100%' }}>
-                <Box sx={{ height: 16, display: 'flex', alignItems: 'flex-end', textAlign: 'center', color: GREY }}>
+                {/*
+                  Every box keeps its place whatever the value: the figure rides a transform and
+                  the bar is a full-height box clipped from the top, so new sales that land while
+                  the user reads move nothing on the page.
+                */}
+                <Box
+                  style={{ transform: `translateY(${BAR_MAX - b.altura}px)` }}
+                  sx={{ height: 16, display: 'flex', alignItems: 'flex-end', textAlign: 'center', color: GREY }}
+                >
                   {b.texto !== null && (
                     <FitText fontSize={10.5} sx={{ textAlign: 'center' }}>
                       {b.texto}
@@ -95,8 +104,9 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
                 <Box
                   data-bar
                   data-peak={b.pico || undefined}
-                  style={{ height: b.altura }}
-                  sx={{ mt: '2px', borderRadius: '4px 4px 2px 2px', bgcolor: b.pico ? INK : p.valor > 0 ? '#94A3B8' : '#F1F5F9' }}
+                  data-altura={b.altura}
+                  style={{ clipPath: `inset(${BAR_MAX - b.altura}px 0 0 0 round 4px 4px 2px 2px)` }}
+                  sx={{ mt: '2px', height: BAR_MAX, flex: 'none', bgcolor: b.pico ? INK : p.valor > 0 ? '#94A3B8' : '#F1F5F9' }}
                 />
                 <Typography
                   noWrap
@@ -146,8 +156,8 @@ function PaymentRow({ linha, onTap }: { linha: LinhaPagamento; onTap: () => void
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: INK }}>
           {linha.label}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(linha.valor)}</Typography>
-        <Typography sx={{ width: 40, flex: 'none', textAlign: 'right', fontSize: 12, color: GREY }}>{formatPercentInteiro(linha.perc)}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(linha.valor)}</Typography>
+        <Typography sx={{ width: 40, flex: 'none', fontSize: 12, color: GREY, ...END_ANCHORED_SX }}>{formatPercentInteiro(linha.perc)}</Typography>
       </Box>
       <Box sx={{ mt: 0.75, height: 4, borderRadius: 2, bgcolor: '#F1F5F9', overflow: 'hidden' }}>
         <Box data-share style={{ width: `${fill * 100}%` }} sx={{ height: '100%', bgcolor: '#334155', borderRadius: 2 }} />
@@ -259,7 +269,7 @@ function AlertRow({ critical, label, value, onTap }: { critical: boolean; label:
       sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1, textAlign: 'left', fontFamily: 'inherit', py: 1.25, px: 0.5, '&:hover': { bgcolor: '#F8FAFC' } }}
     >
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: INK }}>{label}</Typography>
-      <Typography data-valor sx={{ fontSize: 13, fontWeight: 600, color: critical ? RED : INK, whiteSpace: 'nowrap' }}>
+      <Typography data-valor sx={{ fontSize: 13, fontWeight: 600, color: critical ? RED : INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>
         {value}
       </Typography>
       <ChevronRightRoundedIcon sx={{ fontSize: 18, color: '#94A3B8' }} />
@@ -314,7 +324,7 @@ export function AlertasSection({ gestao, data }: { gestao: GestaoProvider; data:
   return (
     <Card label="Pendências Operacionais">
       <CardTitle title="Pendências Operacionais">
-        {n > 0 && <Typography sx={{ flex: 'none', fontSize: 12.5, fontWeight: 600, color: AMBER }}>{`${n} pendência(s)`}</Typography>}
+        {n > 0 && <Typography sx={{ flex: 'none', fontSize: 12.5, fontWeight: 600, color: AMBER, ...END_ANCHORED_SX }}>{`${n} pendência(s)`}</Typography>}
       </CardTitle>
       {rows.map((r, i) => (
         <Fragment key={r.label}>
@@ -349,7 +359,7 @@ export function TopProdutosCard({ gestao, data }: { gestao: GestaoProvider; data
                   : `${formatQtd2(p.quantidade)} un • Custo não cadastrado`}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(p.faturamento)}</Typography>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(p.faturamento)}</Typography>
           </Box>
         </Fragment>
       ))}
@@ -405,7 +415,7 @@ export function FiliaisSection({ data }: { data: DashboardData }) {
                 {`${formatContagem(l.qtdVendas, 'venda', 'vendas')} • Ticket médio ${formatMoeda(l.ticketMedio)}`}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(l.faturamento)}</Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(l.faturamento)}</Typography>
           </Box>
         </Fragment>
       ))}

@@ -332,7 +332,7 @@ describe('evolution chart', () => {
     bars().map((b) => {
       const column = b.parentElement!;
       return {
-        h: b.style.height,
+        h: `${b.dataset.altura}px`,
         peak: b.hasAttribute('data-peak'),
         text: column.firstElementChild!.textContent,
         label: column.querySelector('[data-label]')!.textContent,
@@ -626,14 +626,20 @@ describe('store picker', () => {
     h.auth.user = new GestaoUser({ id: '1', nome: 'Dono', email: '', login: '', cargo: '', empresa: 'Bom Preço Ltda', role: '', tenantId: 't' });
   };
 
-  it.each<[number, string]>([
-    [600, 'Todas as lojas'],
-    [599, ''],
-  ])('at a window %d px wide the store button reads "%s"', async (width, label) => {
+  it.each<[number, boolean]>([
+    [600, false],
+    [599, true],
+  ])('at a window %d px wide the store button names the chosen store (controls on a row of their own: %s)', async (width, below) => {
     windowWidth = width;
     await home(dash(), setup);
-    const button = screen.getByRole('banner').querySelector('[data-testid="StorefrontRoundedIcon"]')!.closest('button')!;
-    expect(button.textContent).toBe(label);
+    const header = screen.getByRole('banner');
+    const button = header.querySelector('[data-testid="StorefrontRoundedIcon"]')!.closest('button')!;
+    expect(button.textContent).toBe('Todas as lojas');
+    expect(!!header.querySelector('[data-header-actions]')?.contains(button)).toBe(below);
+    // The refresh button has no label: a name and a tooltip say what it does.
+    const refresh = within(header).getByRole('button', { name: 'Atualizar' });
+    fireEvent.mouseOver(refresh);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Atualizar');
   });
 
   async function openPicker() {

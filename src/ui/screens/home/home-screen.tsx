@@ -158,7 +158,8 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
           );
         })}
       </Box>
-      <Box aria-label="Relatórios" sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', maxWidth: '100%', py: '2px' }}>
+      {/* Four chips wrap onto a second line on a phone rather than hiding the last ones off the edge. */}
+      <Box aria-label="Relatórios" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, maxWidth: '100%', py: '2px' }}>
         {ATALHOS_RELATORIOS.map((a) => (
           <ButtonBase
             key={a.label}
@@ -428,23 +429,33 @@ export function HomeScreen() {
       ? textoFiguraAntiga(g.leitura, g.periodo)
       : null;
 
+  // On a phone the controls take a row of their own under the title: the store button keeps its
+  // label there, so the user sees which store the figures are of. The chip keeps one width
+  // whatever it says, so a background pull moves nothing beside it.
   const actions = (
     <>
-      <SyncStatusChip />
+      <SyncStatusChip width={largo ? 176 : 150} />
       {a.lojas > 1 && (
         <AppButton.secondary
           icon={StorefrontRoundedIcon}
-          label={largo ? a.label : null}
+          label={a.label}
+          name={`Loja: ${a.label}`}
           onPressed={() => void showFilialSelector(overlay, auth, gestao)}
         />
       )}
-      <AppButton.secondary icon={RefreshRoundedIcon} onPressed={() => void gestao.refreshAll()} />
+      {!largo && <Box sx={{ flex: 1 }} />}
+      <AppButton.secondary icon={RefreshRoundedIcon} name="Atualizar" onPressed={() => void gestao.refreshAll()} />
     </>
   );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#F6F8FC' }}>
-      <AppPageHeader title="Início" secondarySubtitle={a.empresa !== '' ? a.empresa : 'Resumo do seu negócio'} actions={actions} />
+      <AppPageHeader
+        title="Início"
+        secondarySubtitle={a.empresa !== '' ? a.empresa : 'Resumo do seu negócio'}
+        actions={actions}
+        actionsBelow={!largo}
+      />
       {!g.carregado && d === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={30} />

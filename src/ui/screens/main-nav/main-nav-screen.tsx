@@ -294,9 +294,20 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <MainNavUpdateCheck />
           <Box sx={{ flex: 'none', pt: wide ? 0 : 'env(safe-area-inset-top)' }}>
-            <SyncBanner />
+            <SyncBanner part="warnings" />
           </Box>
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            {/*
+              A pull's progress and result float over the top of the page: a background pull lands
+              every 30 s on a busy store, and the page must not jump under the user's finger. They
+              hold no button, so taps go through to the page beneath.
+            */}
+            <Box
+              data-banner-overlay
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3, pointerEvents: 'none', '& > *': { boxShadow: '0 4px 12px rgba(15, 23, 42, 0.12)' } }}
+            >
+              <SyncBanner part="passing" />
+            </Box>
             {tabPages.map((page, i) => (
               <TabPage
                 key={i}

@@ -16,7 +16,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppOverlay, useAppToast } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
+import { AppPageHeader, STICKY_HEADER_SX } from '../../components/app-page-header';
 import { useNavigation } from '../../navigation';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
@@ -190,7 +190,9 @@ export function MaisScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: '#F6F8FC' }}>
-      <AppPageHeader title="Mais" subtitle="Fiado, caixas, relatórios, lojas e sua conta" backTooltip="Voltar" />
+      <Box sx={STICKY_HEADER_SX}>
+        <AppPageHeader title="Mais" subtitle="Fiado, caixas, relatórios, lojas e sua conta" backTooltip="Voltar" />
+      </Box>
       <Box sx={{ flex: 1, p: 2, maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <ButtonBase
           onClick={() => void navigation.push(<MeuPerfilGestaoScreen />, { name: 'perfil' })}

@@ -22,7 +22,7 @@ import type { ImageCodecPort } from '../../../platform/image/image-codec';
 import { platform } from '../../../platform/platform';
 import { AppButton } from '../../components/app-button';
 import { useAppToast } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
+import { AppPageHeader, STICKY_HEADER_SX } from '../../components/app-page-header';
 import { AppStatusBadge } from '../../components/app-status-badge';
 import { AppKeyBindings, type KeyBinding } from '../../keyboard';
 import { useNavigation } from '../../navigation';
@@ -184,17 +184,20 @@ export function MeuPerfilGestaoScreen() {
   return (
     <AppKeyBindings bindings={bindings}>
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: '#F6F8FC' }}>
-        <AppPageHeader
-          title="Meu Perfil"
-          subtitle="Informações, foto, empresas autorizadas e permissões"
-          icon={<PersonOutlineRounded />}
-          backTooltip="Voltar"
-          onBack={() => void navigation.pop()}
-        />
+        <Box sx={STICKY_HEADER_SX}>
+          <AppPageHeader
+            title="Meu Perfil"
+            subtitle="Informações, foto, empresas autorizadas e permissões"
+            icon={<PersonOutlineRounded />}
+            backTooltip="Voltar"
+            onBack={() => void navigation.pop()}
+          />
+        </Box>
         <Box sx={{ flex: 1, p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 860, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
           <Cartao icon={<BadgeOutlined />} title="Identificação do Gestor">
-            <Box sx={{ display: 'flex', gap: 2.5, alignItems: 'flex-start', flexWrap: 'wrap' }}>
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+              {/* As wide as "Salvar Foto": a pending photo must not push the name block aside or below. */}
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, width: 120, flex: 'none' }}>
                 <Box
                   aria-label="Foto de perfil"
                   role="img"
@@ -290,7 +293,7 @@ export function MeuPerfilGestaoScreen() {
 function IdentificacaoTexto({ user, cargo }: { user: GestaoUser | null; cargo: string }) {
   const login = user ? (user.login !== '' ? user.login : user.email) : 'gestor';
   return (
-    <Box sx={{ flex: 1, minWidth: 200, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Box sx={{ flex: 1, minWidth: 170, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Typography sx={{ fontSize: 16, fontWeight: 700, color: '#0F172A' }}>{user?.nome ? user.nome : 'Meu perfil'}</Typography>
       <Typography sx={{ fontSize: 13, color: '#334155', overflowWrap: 'anywhere' }}>{`Login: ${login}`}</Typography>
       <Typography sx={{ fontSize: 13, color: '#334155', overflowWrap: 'anywhere' }}>{`E-mail: ${user?.email ? user.email : 'Não informado'}`}</Typography>

@@ -151,8 +151,9 @@ export function SummaryCell({ label, value, subtitle, subtitleColor = GREY, valu
       <Typography component="div" sx={{ fontWeight: 700, color: INK }}>
         <FitText fontSize={valueSize}>{value}</FitText>
       </Typography>
+      {/* The line under a figure wraps on a phone rather than losing its end. */}
       {subtitle !== undefined && (
-        <Typography noWrap sx={{ fontSize: 11.5, color: subtitleColor }}>
+        <Typography sx={{ fontSize: 11.5, lineHeight: 1.35, color: subtitleColor, overflowWrap: 'anywhere' }}>
           {subtitle}
         </Typography>
       )}

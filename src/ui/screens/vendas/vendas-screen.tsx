@@ -82,7 +82,8 @@ function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; high
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
           {venda.cliente}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        {/* Wraps on a phone: the item count and the payment method are what the row is read for. */}
+        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>
           {vendaDetalheLinha(venda)}
         </Typography>
         {!venda.finalizada && (

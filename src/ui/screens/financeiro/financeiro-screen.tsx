@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
+import { SelectedInViewRow } from '../../components/selected-in-view';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
@@ -330,7 +331,7 @@ export function FinanceiroScreen() {
       onKeyDown={keys.onKeyDown}
       header={<AppPageHeader title="Financeiro" subtitle="Contas a pagar, a receber e resultado do período" onRefresh={() => void gestao.loadFinanceiro()} />}
       panel={
-        <Box role="tablist" aria-label="Financeiro" sx={{ display: 'flex', gap: '20px', bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, flex: 'none', overflowX: 'auto' }}>
+        <SelectedInViewRow role="tablist" aria-label="Financeiro" sx={{ display: 'flex', gap: '20px', bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, flex: 'none', overflowX: 'auto' }}>
           {tabs.map((label, i) => (
             <ButtonBase
               key={i}
@@ -349,7 +350,7 @@ export function FinanceiroScreen() {
               {label}
             </ButtonBase>
           ))}
-        </Box>
+        </SelectedInViewRow>
       }
     >
       {corpo}

@@ -18,6 +18,7 @@ import type { DashboardData } from '../../../models/dashboard-data';
 import type { AuthProvider } from '../../../providers/auth-provider';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
 import { AppButton } from '../../components/app-button';
+import { SelectedInViewRow } from '../../components/selected-in-view';
 import { useAppOverlay, type AppOverlayHost } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { AppPullToRefresh } from '../../components/app-pull-to-refresh';
@@ -130,7 +131,7 @@ function AvisoErro({ marca }: { marca: string | null }) {
 function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected: string }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1.25 }}>
-      <Box role="radiogroup" aria-label="Período" sx={{ display: 'inline-flex', p: '3px', borderRadius: '10px', bgcolor: '#EEF2F6', border: `1px solid ${BORDER}`, maxWidth: '100%', overflowX: 'auto' }}>
+      <SelectedInViewRow role="radiogroup" aria-label="Período" sx={{ display: 'inline-flex', p: '3px', borderRadius: '10px', bgcolor: '#EEF2F6', border: `1px solid ${BORDER}`, maxWidth: '100%', overflowX: 'auto' }}>
         {PERIODOS.map((p) => {
           const on = p.key === selected;
           return (
@@ -157,7 +158,7 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
             </ButtonBase>
           );
         })}
-      </Box>
+      </SelectedInViewRow>
       {/* Four chips wrap onto a second line on a phone rather than hiding the last ones off the edge. */}
       <Box aria-label="Relatórios" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, maxWidth: '100%', py: '2px' }}>
         {ATALHOS_RELATORIOS.map((a) => (

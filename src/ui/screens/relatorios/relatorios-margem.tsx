@@ -4,6 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/margem-analise';
 import { VirtualList } from '../../components/virtual-list';
+import { SelectedInViewRow } from '../../components/selected-in-view';
 import { formatMoeda } from '../../format/text-format';
 import { AMBER, BarraBusca, BORDER, CardCentrado, FolhaDetalhe, GREY, INK, LinhaCaixa, ListaNoPuxar, MetricMiniCard, SemDados, type BuscaProps } from './relatorios-parts';
 import {
@@ -111,11 +112,11 @@ export function MargemView(p: MargemViewProps) {
                 <Typography sx={{ fontSize: 13, color: '#78350F', lineHeight: 1.45 }}>{aviso}</Typography>
               </Box>
             )}
-            <Box role="group" aria-label="Faixa de margem" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', mx: '-20px', px: '20px' }}>
+            <SelectedInViewRow role="group" aria-label="Faixa de margem" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', mx: '-20px', px: '20px' }}>
               {margemFaixas(m).map(([id, label]) => (
                 <FaixaChip key={id} label={label} selected={id === p.margemStatus} onTap={() => p.onFaixa(id)} />
               ))}
-            </Box>
+            </SelectedInViewRow>
           </>
         )
       )}

@@ -8,6 +8,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
 import { AppButton } from '../../components/app-button';
+import { SelectedInViewRow } from '../../components/selected-in-view';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
 import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
@@ -286,11 +287,11 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
             }
           />
           <Box sx={{ bgcolor: '#FFFFFF', pt: 1.25, flex: 'none' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <SelectedInViewRow sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
               <Typography sx={{ flex: 'none', fontSize: 13, color: GREY }}>Período:</Typography>
               <Segmented label="Período" options={PERIODOS_RELATORIOS} current={periodo} onChoose={(id) => gestao.setPeriod(id)} />
-            </Box>
-            <Box role="tablist" aria-label="Seções" sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            </SelectedInViewRow>
+            <SelectedInViewRow role="tablist" aria-label="Seções" sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
               {SECOES_RELATORIOS.map((label, i) => (
                 <SecaoTab
                   key={label}
@@ -302,7 +303,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
                   }}
                 />
               ))}
-            </Box>
+            </SelectedInViewRow>
           </Box>
           <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

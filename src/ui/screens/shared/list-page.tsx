@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppButton } from '../../components/app-button';
+import { SelectedInViewRow } from '../../components/selected-in-view';
 import { AppSearchField } from '../../components/app-search-field';
 import { useListKeyboard, type ListKeyboard } from '../../components/list-keyboard';
 import { VirtualList } from '../../components/virtual-list';
@@ -86,9 +87,9 @@ export function FilterPanel({ pb = 1.5, ruled = false, children }: { pb?: number
 /** A row of chips that scrolls sideways when it does not fit. */
 export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', maxWidth: '100%', scrollbarWidth: 'none' }}>
+    <SelectedInViewRow role="group" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', maxWidth: '100%', scrollbarWidth: 'none' }}>
       {children}
-    </Box>
+    </SelectedInViewRow>
   );
 }
 

@@ -1,9 +1,11 @@
 import { platform } from '../../platform/platform';
-import type { BatchStatement, SqlExecutor, SqlValue } from '../../platform/sql/sql';
+import type { BatchStatement, KeyedRows, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { nowIsoLocal } from '../utils/iso-date';
+import { NumberParser } from '../utils/number-parser';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { CONVERSIONS, firstPresent, type Conversion, type JsonRow } from './row-values';
 import { embeddedItemIds } from './sale-item-ids';
+import { estacionarSemVenda, sqlEstacionar, type TabelaFilhaDeVenda } from './parked-children';
 
 const NOW = Symbol('now');
 const TODAY = Symbol('today');
@@ -311,23 +313,25 @@ function reader(column: Column): Reader {
 }
 
 interface TableWriter {
+  table: string;
   insertSql: string;
   replaceSql: string;
-  storedIdsSql: string;
+  storedSql: string;
   readers: Reader[];
+  /** Where the sale id sits among the values, for the children of a sale. */
+  saleIdAt: number;
 }
-
-/** Ids looked up per query: a whole page, and well under every SQLite's limit of parameters. */
-const IDS_PER_QUERY = 500;
 
 function tableWriter(table: string, columns: readonly Column[]): TableWriter {
   const names = ['id', ...columns.map((c) => c.name)];
   const into = `INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
   return {
+    table,
     insertSql: `INSERT ${into}`,
     replaceSql: `INSERT OR REPLACE ${into}`,
-    storedIdsSql: `SELECT id FROM ${table} WHERE id IN (${Array.from({ length: IDS_PER_QUERY }, () => '?').join(', ')})`,
+    storedSql: `SELECT 1 FROM ${table} WHERE id = ?`,
     readers: columns.map(reader),
+    saleIdAt: names.indexOf('sale_id'),
   };
 }
 
@@ -335,29 +339,40 @@ const WRITERS: ReadonlyMap<string, TableWriter> = new Map(
   Object.entries(TABLES).map(([table, columns]) => [table, tableWriter(table, columns)]),
 );
 
-async function storedIds(database: SqlExecutor, writer: TableWriter, ids: readonly string[]): Promise<Set<string>> {
-  const stored = new Set<string>();
-  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-    const params: SqlValue[] = ids.slice(i, i + IDS_PER_QUERY);
-    while (params.length < IDS_PER_QUERY) params.push(null);
-    for (const row of await database.query<{ id: SqlValue }>(writer.storedIdsSql, params)) stored.add(String(row.id));
-  }
-  return stored;
+/** Children of a sale whose sale is not stored wait in the dependency queue instead. */
+export interface EstacionarSemVenda {
+  tabela: TabelaFilhaDeVenda;
+  agora: string;
+  /**
+   * True when the sale is known to be stored, so its children need nothing for the queue (the
+   * lookup of the sale itself runs where the rows are written, whatever this answers).
+   */
+  vendaGuardada(saleId: string): boolean;
+}
+
+export interface EscritaDaPagina {
+  /** Nothing when no row of the page has an id (or the entity is not known). */
+  statements: BatchStatement[];
+  /** The ids of the rows written, in page order. */
+  ids: string[];
 }
 
 /**
- * Writes one page of one entity with "INSERT OR REPLACE", all rows in one batch, so a page is
- * either written whole or not at all. Rows without an id are passed over. Call it inside a
- * transaction, so the rows it finds stored are the rows it writes over.
+ * The write of one page of one entity, as one statement of keyed rows: a row meets a stored row
+ * of its id (or an earlier row of the page) and replaces it, or is a plain insert, which costs
+ * less: the id is every table's only unique key, and no column ever binds null where the
+ * schema forbids it. Rows without an id are passed over.
  */
-export async function _applyBootstrapBatch(database: SqlExecutor, entity: string, rows: readonly unknown[]): Promise<void> {
+export function escritaDaPagina(entity: string, rows: readonly unknown[], estacionar?: EstacionarSemVenda): EscritaDaPagina {
   const table = ENTITY_TABLES.get(entity);
   const writer = table === undefined ? undefined : WRITERS.get(table);
-  if (!writer) return;
+  if (!writer) return { statements: [], ids: [] };
   const defaults: Defaults = { now: nowIsoLocal(platform.clock), today: '' };
   defaults.today = defaults.now.slice(0, 10);
   const { readers } = writer;
   const args: SqlValue[][] = [];
+  const ids: string[] = [];
+  const park: (SqlValue[] | null)[] = [];
   for (const row of rows) {
     if (!isJsonObject(row)) throw new TypeError(`Uma linha de "${entity}" não é um objeto JSON.`);
     const id = textOf(row.id) ?? '';
@@ -366,32 +381,42 @@ export async function _applyBootstrapBatch(database: SqlExecutor, entity: string
     values[0] = id;
     for (let i = 0; i < readers.length; i++) values[i + 1] = readers[i](row, id, defaults);
     args.push(values);
+    ids.push(id);
+    if (estacionar) {
+      const saleId = writer.saleIdAt > 0 ? values[writer.saleIdAt] : null;
+      park.push(
+        typeof saleId !== 'string' || saleId === '' || estacionar.vendaGuardada(saleId)
+          ? null
+          : estacionarSemVenda(
+              { tabela: estacionar.tabela, entityId: id, saleId, operation: 'INSERT', version: NumberParser.toInt(row.version) ?? 1, payload: row },
+              estacionar.agora,
+            ).params,
+      );
+    }
   }
-  if (args.length === 0) return;
-
-  // A replacing write of a row that meets no stored row of its id is a plain insert (the id is
-  // every table's only unique key, and no column ever binds null where the schema forbids it),
-  // but it pays on every row for the delete it might have to do, and on sales for the cascade to
-  // the items. So only rows that meet a stored row, or an earlier row of the page, replace.
-  const stored = await storedIds(database, writer, args.map((values) => values[0] as string));
-  const statements: { sql: string; many: SqlValue[][] }[] = [];
-  for (const values of args) {
-    const id = values[0] as string;
-    const sql = stored.has(id) ? writer.replaceSql : writer.insertSql;
-    stored.add(id);
-    const last = statements[statements.length - 1];
-    if (last?.sql === sql) last.many.push(values);
-    else statements.push({ sql, many: [values] });
+  if (args.length === 0) return { statements: [], ids };
+  const keyed: KeyedRows = { storedSql: writer.storedSql, insertSql: writer.insertSql, replaceSql: writer.replaceSql, rows: args };
+  if (estacionar && writer.saleIdAt > 0) {
+    keyed.parent = { storedSql: 'SELECT 1 FROM vendas WHERE id = ?', at: writer.saleIdAt, parkSql: sqlEstacionar(estacionar.tabela), park };
   }
-  await database.batch(statements satisfies BatchStatement[]);
+  return { statements: [{ keyed }], ids };
 }
 
 /**
- * Writes the items and payments that a page of sales carries inside its rows. The answer says
- * whether the page had its children embedded (some sale carried both lists); only then is
- * anything written, and the separate downloads of items and payments can be skipped.
+ * Writes one page of one entity with "INSERT OR REPLACE" semantics, all rows in one batch, so a
+ * page is either written whole or not at all. Rows without an id are passed over.
  */
-export async function _applyFilhosEmbutidosDasVendas(database: SqlExecutor, rows: readonly unknown[]): Promise<boolean> {
+export async function _applyBootstrapBatch(database: SqlExecutor, entity: string, rows: readonly unknown[]): Promise<void> {
+  const { statements } = escritaDaPagina(entity, rows);
+  if (statements.length > 0) await database.batch(statements);
+}
+
+/**
+ * The items and payments that a page of sales carries inside its rows. `embutidos` says whether
+ * the page had its children embedded (some sale carried both lists); only then is anything
+ * written, and the separate downloads of items and payments can be skipped.
+ */
+export function filhosEmbutidosDasVendas(rows: readonly unknown[]): { embutidos: boolean; statements: BatchStatement[] } {
   const itens: JsonRow[] = [];
   const pagamentos: JsonRow[] = [];
   let embutidos = false;
@@ -420,8 +445,17 @@ export async function _applyFilhosEmbutidosDasVendas(database: SqlExecutor, rows
       }
     }
   }
-  if (!embutidos) return false;
-  if (itens.length > 0) await _applyBootstrapBatch(database, 'venda_itens', itens);
-  if (pagamentos.length > 0) await _applyBootstrapBatch(database, 'venda_pagamentos', pagamentos);
-  return true;
+  if (!embutidos) return { embutidos: false, statements: [] };
+  const statements: BatchStatement[] = [];
+  if (itens.length > 0) statements.push(...escritaDaPagina('venda_itens', itens).statements);
+  if (pagamentos.length > 0) statements.push(...escritaDaPagina('venda_pagamentos', pagamentos).statements);
+  return { embutidos: true, statements };
+}
+
+/** Writes the children a page of sales carries; the answer says whether it had them embedded. */
+export async function _applyFilhosEmbutidosDasVendas(database: SqlExecutor, rows: readonly unknown[]): Promise<boolean> {
+  const { embutidos, statements } = filhosEmbutidosDasVendas(rows);
+  // Items and payments in one batch: the page's children are written whole or not at all.
+  if (statements.length > 0) await database.batch(statements);
+  return embutidos;
 }

@@ -9,7 +9,7 @@ import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { waitAtMost } from '../utils/timeout';
-import { _applyBootstrapBatch, _applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
+import { escritaDaPagina, filhosEmbutidosDasVendas } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina } from './bootstrap-plan';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
@@ -17,7 +17,6 @@ import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { estadoDaFalha } from './mensagens-de-falha';
 import { listaDaResposta } from './resposta-do-servidor';
-import { estacionarSemVenda, type TabelaFilhaDeVenda } from './parked-children';
 import { ConexaoTrocadaError, SyncRun } from './sync-run';
 
 export interface BootstrapArgs {
@@ -82,49 +81,30 @@ function escreverEmpresa(
   );
 }
 
-const IDS_POR_CONSULTA = 500;
-
-async function vendasGuardadas(tx: SqlExecutor, ids: readonly string[]): Promise<Set<string>> {
-  const guardadas = new Set<string>();
-  for (let i = 0; i < ids.length; i += IDS_POR_CONSULTA) {
-    const lote: SqlValue[] = ids.slice(i, i + IDS_POR_CONSULTA);
-    const rows = await tx.query<{ id: SqlValue }>(
-      `SELECT id FROM vendas WHERE id IN (${lote.map(() => '?').join(', ')})`,
-      lote,
-    );
-    for (const row of rows) guardadas.add(String(row.id));
-  }
-  return guardadas;
-}
-
 /**
- * A page of items or payments. The sales pages came first, so a sale made after them is not
- * stored while its children already are on the server: those children wait in the dependency
- * queue, as a pull's would, and the first pull brings the sale and releases them.
+ * The statements of one page, for one batch: one transaction and one call into the database.
+ * Items and payments of a sale made after the sales pages wait in the dependency queue, as a
+ * pull's would, and the first pull brings the sale and releases them; the sale is looked up
+ * where the rows are written, and only rows whose sale this run did not write carry what the
+ * queue needs.
  */
-async function gravarFilhosDeVenda(tx: SqlExecutor, tabela: TabelaFilhaDeVenda, linhas: readonly unknown[]): Promise<void> {
-  const saleIdDe = (linha: unknown): string => (isJsonObject(linha) ? (textOf(linha.sale_id) ?? '') : '');
-  const guardadas = await vendasGuardadas(tx, [...new Set(linhas.map(saleIdDe).filter((id) => id !== ''))]);
-  const escrever: unknown[] = [];
-  const estacionar: BatchStatement[] = [];
-  const agora = nowIsoLocal(platform.clock);
-  for (const linha of linhas) {
-    const saleId = saleIdDe(linha);
-    const id = isJsonObject(linha) ? (textOf(linha.id) ?? '') : '';
-    // Without a sale id or an id the row goes to the write as before, which refuses or skips it.
-    if (!isJsonObject(linha) || saleId === '' || id === '' || guardadas.has(saleId)) {
-      escrever.push(linha);
-      continue;
-    }
-    estacionar.push(
-      estacionarSemVenda(
-        { tabela, entityId: id, saleId, operation: 'INSERT', version: NumberParser.toInt(linha.version) ?? 1, payload: linha },
-        agora,
-      ),
-    );
+function escritaDaPaginaDaCarga(
+  entity: string,
+  linhas: readonly unknown[],
+  vendasDaCarga: ReadonlySet<string>,
+): { statements: BatchStatement[]; comFilhos: boolean; ids: string[] } {
+  if (entity === 'venda_itens' || entity === 'venda_pagamentos') {
+    const escrita = escritaDaPagina(entity, linhas, {
+      tabela: entity,
+      agora: nowIsoLocal(platform.clock),
+      vendaGuardada: (saleId) => vendasDaCarga.has(saleId),
+    });
+    return { ...escrita, comFilhos: false };
   }
-  await _applyBootstrapBatch(tx, tabela, escrever);
-  if (estacionar.length > 0) await tx.batch(estacionar);
+  const escrita = escritaDaPagina(entity, linhas);
+  if (entity !== 'vendas') return { ...escrita, comFilhos: false };
+  const filhos = filhosEmbutidosDasVendas(linhas);
+  return { statements: [...escrita.statements, ...filhos.statements], comFilhos: filhos.embutidos, ids: escrita.ids };
 }
 
 /** As at every open: a missing index costs only speed, so one that cannot be built is passed over. */
@@ -236,6 +216,8 @@ async function executar(
   const fracao = (peso: number): number => Math.min(FIM_ENTIDADES, INICIO_ENTIDADES + peso * ESCALA);
   const ignoradas: string[] = [];
   let filhosEmbutidos = false;
+  // The sales this run wrote: their children need nothing for the dependency queue.
+  const vendasDaCarga = new Set<string>();
 
   for (const { entity, label, weight, essencial } of BOOTSTRAP_PLAN) {
     if (filhosEmbutidos && (entity === 'venda_itens' || entity === 'venda_pagamentos')) {
@@ -278,15 +260,10 @@ async function executar(
       const total = NumberParser.toInt(pagina.total) ?? 0;
       if (itens.length > 0) {
         const conn = run.assertCurrent();
-        const comFilhos = await conn.transaction(async (tx) => {
-          if (entity === 'venda_itens' || entity === 'venda_pagamentos') {
-            await gravarFilhosDeVenda(tx, entity, itens);
-            return false;
-          }
-          await _applyBootstrapBatch(tx, entity, itens);
-          return entity === 'vendas' ? _applyFilhosEmbutidosDasVendas(tx, itens) : false;
-        });
+        const { statements, comFilhos, ids } = escritaDaPaginaDaCarga(entity, itens, vendasDaCarga);
+        if (statements.length > 0) await conn.batch(statements);
         if (entity === 'vendas') {
+          for (const id of ids) vendasDaCarga.add(id);
           paginasDeVendas++;
           todasComFilhos &&= comFilhos && trouxeTodosOsFilhos(itens);
         }

@@ -411,7 +411,7 @@ export async function _applySingleEvent(
   const statements = statementsDoEvento(event, fila);
   if (statements.length === 0) return;
   if (batch) batch.push(...statements);
-  else if (statements.length === 1 && !('many' in statements[0])) await database.execute(statements[0].sql, statements[0].params);
+  else if (statements.length === 1 && !('many' in statements[0]) && !('keyed' in statements[0])) await database.execute(statements[0].sql, statements[0].params);
   // All or nothing: the dependency queue applies children one by one and keeps a refused one parked.
   else await database.batch(statements);
 }

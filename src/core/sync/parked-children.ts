@@ -25,6 +25,11 @@ const SQL_ESTACIONAR: Readonly<Record<TabelaFilhaDeVenda, string>> = {
   venda_pagamentos: estacionarSql('venda_pagamentos'),
 };
 
+/** The statement that parks a child of `tabela`; its parameters are those of `estacionarSemVenda`. */
+export function sqlEstacionar(tabela: TabelaFilhaDeVenda): string {
+  return SQL_ESTACIONAR[tabela];
+}
+
 export const SQL_ESQUECER = 'DELETE FROM sync_dependency_queue WHERE id = ?';
 const SQL_ESQUECER_COM_VENDA = `${SQL_ESQUECER} AND ${VENDA_EXISTE}`;
 
@@ -42,7 +47,7 @@ export interface EventoEstacionado {
  * it. The sale is looked up by the statement itself, so it sees the sales written before it in
  * the same batch.
  */
-export function estacionarSemVenda(evento: EventoEstacionado, agora: string): BatchStatement {
+export function estacionarSemVenda(evento: EventoEstacionado, agora: string): { sql: string; params: SqlValue[] } {
   return {
     sql: SQL_ESTACIONAR[evento.tabela],
     params: [

@@ -1,10 +1,12 @@
-import { SqlDatabaseError, type SqlRow, type SqlValue } from './sql';
+import { SqlDatabaseError, type KeyedRows, type SqlRow, type SqlValue } from './sql';
 
 /** The unit an engine runs: a list of operations in one round trip. */
 export type DriverOp =
   | { kind: 'query'; sql: string; params: readonly SqlValue[] }
   | { kind: 'execute'; sql: string; params: readonly SqlValue[] }
   | { kind: 'many'; sql: string; rows: readonly (readonly SqlValue[])[] }
+  /** `sql` names it in messages: its plain insert. */
+  | { kind: 'keyed'; sql: string; keyed: KeyedRows }
   /** COMMIT, refused when SQLite already ended the transaction (so nothing runs in autocommit). */
   | { kind: 'commit' };
 
@@ -63,12 +65,56 @@ export interface SyncStatementApi {
   query(sql: string, params: readonly SqlValue[]): SqlRow[];
   execute(sql: string, params: readonly SqlValue[]): number;
   many(sql: string, rows: readonly (readonly SqlValue[])[]): number;
+  /** Whether the query answers at least one row. */
+  exists(sql: string, params: readonly SqlValue[]): boolean;
   exec(sql: string): void;
   /** False in autocommit: no transaction (and no savepoint) is open. */
   inTransaction(): boolean;
 }
 
 let savepointCounter = 0;
+
+export const PARK_WITHOUT_PARAMS_MESSAGE = 'Uma linha sem a linha mãe gravada chegou sem o que a fila de espera precisa.';
+
+function runKeyed(api: SyncStatementApi, k: KeyedRows): number {
+  const met = new Set<string>();
+  // Consecutive rows of one statement run as one `many`, so their texts are bound together.
+  const runs: { sql: string; rows: (readonly SqlValue[])[] }[] = [];
+  const parked: (readonly SqlValue[])[] = [];
+  const parents = new Map<string, boolean>();
+  const parent = k.parent;
+  for (let i = 0; i < k.rows.length; i++) {
+    const row = k.rows[i]!;
+    if (parent) {
+      const p = row[parent.at];
+      if (p !== null && p !== undefined && p !== '') {
+        const pk = String(p);
+        let stored = parents.get(pk);
+        if (stored === undefined) {
+          stored = api.exists(parent.storedSql, [p]);
+          parents.set(pk, stored);
+        }
+        if (!stored) {
+          const park = parent.park[i];
+          if (!park) throw new SqlDatabaseError(PARK_WITHOUT_PARAMS_MESSAGE, 'SQLITE_MISUSE');
+          parked.push(park);
+          continue;
+        }
+      }
+    }
+    const key = String(row[0]);
+    const replace = met.has(key) || api.exists(k.storedSql, [row[0]!]);
+    met.add(key);
+    const sql = replace ? k.replaceSql : k.insertSql;
+    const last = runs[runs.length - 1];
+    if (last?.sql === sql) last.rows.push(row);
+    else runs.push({ sql, rows: [row] });
+  }
+  let changes = 0;
+  for (const run of runs) changes += api.many(run.sql, run.rows);
+  if (parent && parked.length > 0) changes += api.many(parent.parkSql, parked);
+  return changes;
+}
 
 function runOne(api: SyncStatementApi, op: DriverOp): DriverResult {
   switch (op.kind) {
@@ -78,6 +124,8 @@ function runOne(api: SyncStatementApi, op: DriverOp): DriverResult {
       return { changes: api.execute(op.sql, op.params) };
     case 'many':
       return { changes: api.many(op.sql, op.rows) };
+    case 'keyed':
+      return { changes: runKeyed(api, op.keyed) };
     case 'commit':
       if (!api.inTransaction()) throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, undefined, { transactionEnded: true });
       api.exec('COMMIT');

@@ -50,6 +50,7 @@ class NodeDriver implements SqlDriver {
         for (const row of rows) changes += stmt.run(...bindable(row)).changes;
         return changes;
       },
+      exists: (sql, params) => this._prepare(sql).get(...bindable(params)) !== undefined,
       exec: (sql) => {
         this._db.exec(sql);
       },

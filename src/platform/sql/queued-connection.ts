@@ -17,7 +17,11 @@ import {
 
 function toOps(statements: readonly BatchStatement[]): DriverOp[] {
   return statements.map((s) =>
-    'many' in s ? { kind: 'many', sql: s.sql, rows: s.many } : { kind: 'execute', sql: s.sql, params: s.params ?? [] },
+    'keyed' in s
+      ? { kind: 'keyed', sql: s.keyed.insertSql, keyed: s.keyed }
+      : 'many' in s
+        ? { kind: 'many', sql: s.sql, rows: s.many }
+        : { kind: 'execute', sql: s.sql, params: s.params ?? [] },
   );
 }
 

@@ -2,10 +2,33 @@
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
-/** One statement of a batch: once with `params`, or once per parameter set of `many`. */
+/**
+ * Rows keyed by their first value, written in list order: `insertSql` for a key neither stored
+ * nor met earlier in the list (a plain insert costs less than a replacing one), `replaceSql`
+ * otherwise; `storedSql` answers a row when its one parameter is a stored key. With `parent`,
+ * a row whose parent key (its value at `at`, when not null or empty) is not stored is not
+ * written: its parameters in `park` run `parkSql` instead, after the writes. A row to park
+ * without parameters fails the batch. The lookups run where the statements run, so a batch
+ * of keyed rows crosses a worker boundary once.
+ */
+export interface KeyedRows {
+  storedSql: string;
+  insertSql: string;
+  replaceSql: string;
+  rows: readonly (readonly SqlValue[])[];
+  parent?: {
+    storedSql: string;
+    at: number;
+    parkSql: string;
+    park: readonly (readonly SqlValue[] | null)[];
+  };
+}
+
+/** One statement of a batch: once with `params`, or once per parameter set of `many`; or keyed rows. */
 export type BatchStatement =
   | { sql: string; params?: readonly SqlValue[] }
-  | { sql: string; many: readonly (readonly SqlValue[])[] };
+  | { sql: string; many: readonly (readonly SqlValue[])[] }
+  | { keyed: KeyedRows };
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 

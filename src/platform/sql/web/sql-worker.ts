@@ -8,6 +8,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runOpsSync, toSerializedError, type DriverResult, type SyncStatementApi } from '../driver';
 import type { SqlRow, SqlValue } from '../sql';
 import { postResponse, type CompactRows, type WireResult, type WorkerRequest, type WorkerResponse } from './protocol';
+import { WasmValues, type Staged, type WasmSqlite } from './wasm-values';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -86,10 +87,6 @@ function withCode<T>(sqlite3: Sqlite3, work: () => T): T {
   }
 }
 
-function bindAll(stmt: Stmt, params: readonly SqlValue[]): void {
-  if (params.length > 0) stmt.bind(params as SqlValue[] as never);
-}
-
 function toWire(result: DriverResult): WireResult {
   return 'rows' in result ? { compact: result.rows as unknown as CompactRows } : result;
 }
@@ -108,19 +105,32 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     }
     return stmt;
   };
-  const stepAll = (stmt: Stmt, params: readonly SqlValue[], rows: CompactRows | null): void => {
+  const values = new WasmValues(sqlite3 as unknown as WasmSqlite);
+  const pointer = (stmt: Stmt): number => stmt.pointer as unknown as number;
+  /** Binds `params` (texts from `staged`), steps to the end, and leaves the statement reset. */
+  const stepAll = (stmt: Stmt, params: readonly SqlValue[], staged: Staged | null, rows: CompactRows | null): void => {
     try {
-      bindAll(stmt, params);
+      if (params.length > 0) values.bind(pointer(stmt), params, staged!);
       if (!rows) {
         while (stmt.step());
         return;
       }
-      // Rows travel as arrays under one list of names: `get({})` would look each name up again
-      // for every value, and a page receives arrays of values much faster than objects.
+      // Rows travel as arrays under one list of names, read column by column from the C
+      // interface: the library would look each name up again for every value.
       rows.columns = stmt.getColumnNames();
-      while (stmt.step()) rows.values.push(stmt.get([]) as SqlValue[]);
+      const n = values.columnCount(pointer(stmt));
+      while (stmt.step()) rows.values.push(values.row(pointer(stmt), n));
     } finally {
       stmt.reset(true);
+    }
+  };
+  /** `work` with one heap buffer for the texts of `sets`, freed once the statement let them go. */
+  const withStaged = <T>(sets: readonly (readonly SqlValue[])[], work: (staged: Staged) => T): T => {
+    const staged = values.stage(sets);
+    try {
+      return work(staged);
+    } finally {
+      staged.release();
     }
   };
   const api: SyncStatementApi = {
@@ -128,24 +138,38 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     query: (sql, params) =>
       withCode(sqlite3, () => {
         const rows: CompactRows = { columns: [], values: [] };
-        stepAll(prepare(sql), params, rows);
+        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, rows));
         return rows as unknown as SqlRow[];
       }),
     execute: (sql, params) =>
       withCode(sqlite3, () => {
-        stepAll(prepare(sql), params, null);
+        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, null));
         return Number(db.changes());
       }),
     many: (sql, rowsToRun) =>
       withCode(sqlite3, () => {
         const stmt = prepare(sql);
         let changes = 0;
-        for (const row of rowsToRun) {
-          stepAll(stmt, row, null);
-          changes += Number(db.changes());
-        }
+        withStaged(rowsToRun, (staged) => {
+          for (const row of rowsToRun) {
+            stepAll(stmt, row, staged, null);
+            changes += Number(db.changes());
+          }
+        });
         return changes;
       }),
+    exists: (sql, params) =>
+      withCode(sqlite3, () =>
+        withStaged([params], (staged) => {
+          const stmt = prepare(sql);
+          try {
+            if (params.length > 0) values.bind(pointer(stmt), params, staged);
+            return stmt.step();
+          } finally {
+            stmt.reset(true);
+          }
+        }),
+      ),
     exec: (sql) => withCode(sqlite3, () => void db.exec(sql)),
     inTransaction: () => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0,
   };

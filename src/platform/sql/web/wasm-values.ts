@@ -1,0 +1,214 @@
+/**
+ * Binding parameters and reading result columns straight through the wasm exports of SQLite's
+ * C interface. The library's statement API checks and converts every value in JavaScript and
+ * allocates each text on its own; here the texts of a whole list of parameter sets go into one
+ * heap buffer, and a row is read column by column. The values are the library's own: numbers
+ * bound as it binds them, integers beyond 2^53 read as bigint, texts up to their first NUL.
+ */
+import type { SqlValue } from '../sql';
+
+type Fn = (...args: never[]) => unknown;
+
+/** What this module needs of the initialised module (a subset of its real shape). */
+export interface WasmSqlite {
+  wasm: {
+    exports: Record<string, unknown>;
+    alloc(n: number): number;
+    dealloc(p: number): void;
+    heap8u(): Uint8Array;
+  };
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const SQLITE_STATIC = 0;
+const INT64_MAX = 0x7fffffffffffffffn;
+const INT64_MIN = -0x8000000000000000n;
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+// Short ASCII texts are built from their bytes; longer ones go to the decoder in one call.
+const ASCII_DIRECT_MAX = 256;
+
+const isInt32 = (n: number) => n === (n | 0);
+
+export class WasmValues {
+  private readonly _x: Record<string, Fn>;
+  private readonly _encoder = new TextEncoder();
+  private readonly _decoder = new TextDecoder();
+
+  constructor(private readonly _sqlite3: WasmSqlite) {
+    this._x = _sqlite3.wasm.exports as Record<string, Fn>;
+  }
+
+  /**
+   * Holds the texts and blobs of every parameter set in one heap buffer, freed by `release`
+   * once the statement that bound them was reset and its bindings cleared.
+   */
+  stage(sets: readonly (readonly SqlValue[])[]): Staged {
+    let bytes = 0;
+    for (const set of sets) {
+      for (const v of set) {
+        if (typeof v === 'string') bytes += v.length * 3;
+        else if (v instanceof Uint8Array) bytes += v.byteLength;
+      }
+    }
+    return new Staged(this, bytes);
+  }
+
+  /** Binds one parameter set; a set shorter than the statement's parameters leaves the rest null. */
+  bind(pStmt: number, params: readonly SqlValue[], staged: Staged): void {
+    const x = this._x;
+    const count = x.sqlite3_bind_parameter_count(pStmt as never) as number;
+    if (params.length > count) throw new Error(`Bind index ${count + 1} is out of range.`);
+    if (params.length < count) x.sqlite3_clear_bindings(pStmt as never);
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      const at = i + 1;
+      let rc: unknown;
+      if (v === null || v === undefined) rc = x.sqlite3_bind_null(pStmt as never, at as never);
+      else if (typeof v === 'string') {
+        const [ptr, n] = staged.text(v);
+        rc = x.sqlite3_bind_text(pStmt as never, at as never, ptr as never, n as never, SQLITE_STATIC as never);
+      } else if (typeof v === 'number') {
+        if (isInt32(v)) rc = x.sqlite3_bind_int(pStmt as never, at as never, v as never);
+        else if (Number.isInteger(v) && v >= -9223372036854775808 && v < 9223372036854775808) {
+          rc = x.sqlite3_bind_int64(pStmt as never, at as never, BigInt(v) as never);
+        } else rc = x.sqlite3_bind_double(pStmt as never, at as never, v as never);
+      } else if (typeof v === 'bigint') {
+        if (v > INT64_MAX || v < INT64_MIN) throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
+        rc = x.sqlite3_bind_int64(pStmt as never, at as never, v as never);
+      } else if (typeof v === 'boolean') {
+        rc = x.sqlite3_bind_int(pStmt as never, at as never, (v ? 1 : 0) as never);
+      } else if (v instanceof Uint8Array) {
+        const [ptr, n] = staged.blob(v);
+        rc = x.sqlite3_bind_blob(pStmt as never, at as never, ptr as never, n as never, SQLITE_STATIC as never);
+      } else {
+        throw new TypeError(`Unsupported bind() argument type: ${typeof v}`);
+      }
+      if (rc !== 0) throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), { resultCode: rc });
+    }
+  }
+
+  /** The current row of a stepped statement, one value per column. */
+  row(pStmt: number, columns: number): SqlValue[] {
+    const x = this._x;
+    const out: SqlValue[] = new Array(columns);
+    for (let i = 0; i < columns; i++) {
+      switch (x.sqlite3_column_type(pStmt as never, i as never) as number) {
+        case SQLITE_INTEGER: {
+          const d = x.sqlite3_column_double(pStmt as never, i as never) as number;
+          out[i] = d >= -MAX_SAFE && d <= MAX_SAFE ? d : (x.sqlite3_column_int64(pStmt as never, i as never) as bigint);
+          break;
+        }
+        case SQLITE_FLOAT:
+          out[i] = x.sqlite3_column_double(pStmt as never, i as never) as number;
+          break;
+        case SQLITE_TEXT: {
+          const ptr = x.sqlite3_column_text(pStmt as never, i as never) as number;
+          const n = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
+          out[i] = ptr === 0 ? null : this._text(ptr, n);
+          break;
+        }
+        case SQLITE_BLOB: {
+          const n = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
+          const ptr = x.sqlite3_column_blob(pStmt as never, i as never) as number;
+          const blob = new Uint8Array(n);
+          if (n > 0) blob.set(this._sqlite3.wasm.heap8u().subarray(ptr, ptr + n));
+          out[i] = blob;
+          break;
+        }
+        default:
+          out[i] = null;
+      }
+    }
+    return out;
+  }
+
+  columnCount(pStmt: number): number {
+    return this._x.sqlite3_column_count(pStmt as never) as number;
+  }
+
+  /** UTF-8 at `ptr`, up to `n` bytes or the first NUL, as the library reads a text column. */
+  private _text(ptr: number, n: number): string {
+    if (n === 0) return '';
+    const heap = this._sqlite3.wasm.heap8u();
+    const end = ptr + n;
+    if (n <= ASCII_DIRECT_MAX) {
+      let s = '';
+      let i = ptr;
+      for (; i < end; i++) {
+        const b = heap[i]!;
+        if (b === 0) return s;
+        if (b >= 0x80) break;
+        s += String.fromCharCode(b);
+      }
+      if (i === end) return s;
+    }
+    const part = heap.subarray(ptr, end);
+    const nul = part.indexOf(0);
+    return this._decoder.decode(nul >= 0 ? part.subarray(0, nul) : part);
+  }
+
+  /** @internal */
+  _alloc(n: number): number {
+    return this._sqlite3.wasm.alloc(n);
+  }
+
+  /** @internal */
+  _dealloc(p: number): void {
+    this._sqlite3.wasm.dealloc(p);
+  }
+
+  /** @internal */
+  _heap(): Uint8Array {
+    return this._sqlite3.wasm.heap8u();
+  }
+
+  /** @internal */
+  _encodeInto(s: string, into: Uint8Array): number {
+    return this._encoder.encodeInto(s, into).written;
+  }
+}
+
+/** One heap buffer for the texts of a list of parameter sets. */
+export class Staged {
+  private readonly _base: number;
+  private _used = 0;
+  private _freed = false;
+
+  constructor(
+    private readonly _values: WasmValues,
+    private readonly _capacity: number,
+  ) {
+    this._base = _values._alloc(Math.max(1, _capacity));
+  }
+
+  text(s: string): [number, number] {
+    const at = this._base + this._used;
+    const heap = this._values._heap();
+    const n = s.length;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c >= 0x80) break;
+      heap[at + i] = c;
+    }
+    const written = i === n ? n : i + this._values._encodeInto(s.slice(i), heap.subarray(at + i, this._base + this._capacity));
+    this._used += written;
+    return [at, written];
+  }
+
+  blob(b: Uint8Array): [number, number] {
+    const at = this._base + this._used;
+    this._values._heap().set(b, at);
+    this._used += b.byteLength;
+    return [at, b.byteLength];
+  }
+
+  release(): void {
+    if (this._freed) return;
+    this._freed = true;
+    this._values._dealloc(this._base);
+  }
+}

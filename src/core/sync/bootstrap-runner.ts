@@ -107,6 +107,42 @@ function escritaDaPaginaDaCarga(
   return { statements: [...escrita.statements, ...filhos.statements], comFilhos: filhos.embutidos, ids: escrita.ids };
 }
 
+/** Pages asked for ahead of their turn while the current one is written; at most this many. */
+export const PAGINAS_ADIANTE = 3;
+
+/**
+ * The pages of one entity, each asked for once, the next ones while the current one is written.
+ * They are taken strictly in order; a page asked for ahead that fails fails when its turn comes,
+ * and the ones past the end of the entity are dropped unread.
+ */
+class PaginasDaEntidade {
+  private readonly _pedidas = new Map<number, Promise<Record<string, unknown>>>();
+
+  constructor(
+    private readonly _pedir: (offset: number) => Promise<Record<string, unknown>>,
+    private readonly _limite: number,
+  ) {}
+
+  tomar(offset: number): Promise<Record<string, unknown>> {
+    const pedida = this._pedidas.get(offset);
+    this._pedidas.delete(offset);
+    return pedida ?? this._pedir(offset);
+  }
+
+  /** After a full page at `offset`: the next pages below `total`, up to the limit. */
+  pedirAdiante(offset: number, total: number): void {
+    for (let k = 1; k <= PAGINAS_ADIANTE; k++) {
+      const proxima = offset + k * this._limite;
+      if (proxima >= total) break;
+      if (this._pedidas.has(proxima)) continue;
+      const pedida = this._pedir(proxima);
+      // Its failure is seen when its turn comes, or never when the entity ends before it.
+      pedida.catch(() => undefined);
+      this._pedidas.set(proxima, pedida);
+    }
+  }
+}
+
 /** As at every open: a missing index costs only speed, so one that cannot be built is passed over. */
 async function criarIndicesExtras(conn: SqlConnection): Promise<void> {
   for (const sql of EXTRA_INDEX_STATEMENTS) {
@@ -232,17 +268,22 @@ async function executar(
     let offset = 0;
     let paginasDeVendas = 0;
     let todasComFilhos = true;
+    const paginas = new PaginasDaEntidade(
+      (de) =>
+        service._getJson(
+          `${base}/bootstrap/batch?entity=${entity}&offset=${de}&limit=${limite}&scope=gestao`,
+          headers,
+          label.toLowerCase(),
+          { tentativas: 3, timeout },
+        ),
+      limite,
+    );
     for (;;) {
       run.assertCurrent();
       let pagina: Record<string, unknown>;
       let itens: unknown[];
       try {
-        pagina = await service._getJson(
-          `${base}/bootstrap/batch?entity=${entity}&offset=${offset}&limit=${limite}&scope=gestao`,
-          headers,
-          label.toLowerCase(),
-          { tentativas: 3, timeout },
-        );
+        pagina = await paginas.tomar(offset);
         // A page whose rows are not a list fails like an answer that is not JSON.
         itens = listaDaResposta(pagina, 'items', label.toLowerCase());
       } catch (error) {
@@ -258,6 +299,7 @@ async function executar(
         });
       }
       const total = NumberParser.toInt(pagina.total) ?? 0;
+      if (itens.length === limite) paginas.pedirAdiante(offset, total);
       if (itens.length > 0) {
         const conn = run.assertCurrent();
         const { statements, comFilhos, ids } = escritaDaPaginaDaCarga(entity, itens, vendasDaCarga);

@@ -29,7 +29,7 @@ import { formatMs, formatTable, withBenchLock } from './bench-harness';
 import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
 import { buildAndMeasure, INITIAL_JS_BUDGET_GZIP, type BundleReport } from './ui-bench-bundle';
 import { median as medianOf } from './median';
-import { dashboardMedianMs } from './ui-bench-dashboard';
+import { repoMediansMs, WORKER_CALLS } from './ui-bench-dashboard';
 import { PAGE_PROBES } from './ui-bench-page';
 import type { UiServerReady } from './ui-bench-server';
 
@@ -413,9 +413,9 @@ async function prepareTwoYears(tenantId: string): Promise<TwoYears> {
   };
 }
 
-async function nodeDashboard(two: TwoYears, periodo: string): Promise<number | null> {
+async function nodeCalls(two: TwoYears): Promise<number[]> {
   installNodePlatform({ dataRoot: UI });
-  return dashboardMedianMs(two.tenant.tenantId, two.primaryStoreId, two.stores, periodo, RUNS);
+  return repoMediansMs(two.tenant.tenantId, two.primaryStoreId, two.stores, WORKER_CALLS.map((c) => c.call), RUNS);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -458,7 +458,7 @@ const stepsOf = (m: Map<string, StepResult[]>, k: string, f: (r: StepResult) => 
 
 async function measureVariant(
   variant: Variant,
-  ctx: { demo: UiServerReady; month: UiServerReady; two: TwoYears; state: State; ports: { demo: number; twoYears: number }; nodeBoot: { times: number[]; rows: number }; nodeDash: number | null },
+  ctx: { demo: UiServerReady; month: UiServerReady; two: TwoYears; state: State; ports: { demo: number; twoYears: number }; nodeBoot: { times: number[]; rows: number }; nodeCalls: number[] },
 ): Promise<Row[]> {
   const tag = variant.label.split(' ')[0];
   const outDemo = join(UI, `build-${tag}-demo`);
@@ -495,7 +495,7 @@ async function measureVariant(
   const twoOrigin = `http://127.0.0.1:${ctx.ports.twoYears}`;
   let twoCold: number | null = null;
   let twoUse: Interaction | null = null;
-  let workerDash: number | null = null;
+  let workerCalls: (number | null)[] = WORKER_CALLS.map(() => null);
   let boot: number[] = [];
   try {
     if (ctx.state.imported.twoYears !== ctx.two.key) {
@@ -520,17 +520,15 @@ async function measureVariant(
     twoCold = await coldStarts(profiles.twoYears, twoOrigin, 'window.__bench.firstFigures(300000)');
     progress(`${variant.label}: 2-year interactions`);
     twoUse = await interact(profiles.twoYears, twoOrigin);
-    progress(`${variant.label}: getDashboard in the worker`);
+    progress(`${variant.label}: repository calls in the worker`);
     {
       const { context, page } = await launch(profiles.twoYears);
       try {
         await openTools(page, twoOrigin);
-        workerDash = await inPage<number>(
-          page,
-          `window.benchTools.dashboard(${JSON.stringify(ctx.two.tenant.tenantId)}, ${JSON.stringify(ctx.two.primaryStoreId)}, ${JSON.stringify(ctx.two.stores)}, '30dias', ${RUNS})`,
-        );
+        const args = [ctx.two.tenant.tenantId, ctx.two.primaryStoreId, ctx.two.stores].map((a) => JSON.stringify(a)).join(', ');
+        workerCalls = await inPage<number[]>(page, `window.benchTools.calls(${args}, ${JSON.stringify(WORKER_CALLS.map((c) => c.call))}, ${RUNS})`);
       } catch (error) {
-        process.stderr.write(`\ngetDashboard in the worker: ${(error as Error).message}\n`);
+        process.stderr.write(`\nrepository calls in the worker: ${(error as Error).message}\n`);
       } finally {
         await context.close();
       }
@@ -578,7 +576,9 @@ async function measureVariant(
     refLabel: 'same in Node',
     ref: nodeMs ? (ctx.nodeBoot.rows * 1000) / nodeMs : null,
   });
-  rows.push({ step: 'getDashboard("30dias") 2 years, worker', unit: 'ms', value: workerDash, refLabel: 'same in Node', ref: ctx.nodeDash });
+  WORKER_CALLS.forEach(({ label }, i) => {
+    rows.push({ step: `${label} 2 years, worker`, unit: 'ms', value: workerCalls[i] ?? null, refLabel: 'same in Node', ref: ctx.nodeCalls[i] ?? null });
+  });
   rows.push({ step: 'bundle: initial JS (gzip)', unit: 'kB', value: bundle.initialJsGzip, refLabel: 'budget', ref: INITIAL_JS_BUDGET_GZIP });
   rows.push({ step: 'bundle: the rest of the JS (gzip)', unit: 'kB', value: bundle.restJsGzip, refLabel: '', ref: null });
   rows.push({ step: 'bundle: sqlite3.wasm (gzip)', unit: 'kB', value: bundle.wasmGzip, refLabel: '', ref: null });
@@ -621,14 +621,14 @@ async function main(): Promise<void> {
           twoYears: await stablePort(state, 'twoYears', join(UI, 'profiles', 'two-years')),
         };
         writeFileSync(join(UI, 'state.json'), JSON.stringify(state, null, 2));
-        progress('Node references: bootstrap of 1 month, getDashboard on 2 years');
+        progress('Node references: bootstrap of 1 month, repository calls on 2 years');
         const nodeBoot = await nodeBootstrap(month.ready);
-        const nodeDash = await nodeDashboard(two, '30dias');
+        const nodeCallsMs = await nodeCalls(two);
 
         const tables: Row[][] = [];
         for (const v of variants) {
           try {
-            tables.push(await measureVariant(v, { demo: demo.ready, month: month.ready, two, state, ports, nodeBoot, nodeDash }));
+            tables.push(await measureVariant(v, { demo: demo.ready, month: month.ready, two, state, ports, nodeBoot, nodeCalls: nodeCallsMs }));
           } finally {
             v.dispose?.();
           }

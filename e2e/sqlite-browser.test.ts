@@ -6,6 +6,7 @@ type TestApi = {
   runContract(): Promise<{ name: string; ok: boolean; error?: string }[]>;
   writeSale(id: string): Promise<{ journal_mode: string }>;
   readSales(): Promise<{ id: string; total_cents: number }[]>;
+  bigIntegers(): Promise<Record<string, string>>;
 };
 
 let t: TestPage<TestApi>;
@@ -31,6 +32,16 @@ describe('GestaoDatabase on sqlite-wasm in a worker (OPFS)', () => {
     expect(result, 'case did not run').toBeDefined();
     expect(result!.error ?? '').toBe('');
     expect(result!.ok).toBe(true);
+  });
+
+  it('gives integers up to 2^53 as numbers and larger ones as bigint, bound or computed', async () => {
+    expect(await call('bigIntegers')).toEqual({
+      bound: 'bigint:9007199254740993',
+      safe: 'number:9007199254740991',
+      past: 'bigint:9007199254740992',
+      min: 'bigint:-9223372036854775808',
+      big: 'bigint:1152921504606846976',
+    });
   });
 
   it('keeps rows written through the worker after a page reload, in WAL mode', async () => {

@@ -37,6 +37,9 @@ async function names(type: 'table' | 'index'): Promise<string[]> {
 
 const uniq = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
+// The browser's pool holds a fixed number of files: the last two cases share one.
+const keyedAndValues = uniq('keyed-values');
+
 export const gestaoDatabaseContract: ContractCase[] = [
   {
     name: 'a new file has schema version 1, the 19 tables, the 20 indices and photo_path',
@@ -241,6 +244,76 @@ export const gestaoDatabaseContract: ContractCase[] = [
       }
       check(failed, 'o lote devia falhar');
       same((await db.query("SELECT COUNT(*) AS n FROM clientes WHERE id = 'novo'"))[0], { n: 0 }, 'lote desfeito');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'keyed rows: a stored id or one met before replaces, a child without its sale waits in the queue, all in one batch',
+    async run() {
+      const db = await GestaoDatabase.instance.openTenantDatabase(keyedAndValues);
+      await db.batch([
+        { sql: "INSERT INTO vendas (id, sale_number, sale_time, total_cents) VALUES ('v1', '1', '2026-01-01 10:00:00', 100)" },
+        { sql: "INSERT INTO venda_itens (id, sale_id, description) VALUES ('i1', 'v1', 'Velho')" },
+      ]);
+      const into = (table: string, columns: string) => `INTO ${table} (${columns}) VALUES (${columns.split(',').map(() => '?').join(', ')})`;
+      const venda = into('vendas', 'id, sale_number, sale_time, total_cents');
+      const item = into('venda_itens', 'id, sale_id, description');
+      const park = "INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, payload, created_at) VALUES (?, 'venda_itens', ?, 'vendas', ?, 'INSERT', ?, 'agora')";
+      const keyed = (table: string, sql: string, rows: (string | number)[][], parent?: { park: (string[] | null)[] }) => ({
+        keyed: {
+          storedSql: `SELECT 1 FROM ${table} WHERE id = ?`,
+          insertSql: `INSERT ${sql}`,
+          replaceSql: `INSERT OR REPLACE ${sql}`,
+          rows,
+          parent: parent && { storedSql: 'SELECT 1 FROM vendas WHERE id = ?', at: 1, parkSql: park, park: parent.park },
+        },
+      });
+      const changes = await db.batch([
+        keyed('vendas', venda, [
+          ['v1', '1', '2026-01-01 10:00:00', 150],
+          ['v2', '2', '2026-01-01 11:00:00', 200],
+          ['v2', '2', '2026-01-01 11:00:00', 250],
+        ]),
+        keyed('venda_itens', item, [['i2', 'v2', 'Novo'], ['i3', 'v9', 'Sem venda'], ['i4', 'v2', 'Outro']], {
+          park: [null, ['DEP_i3', 'i3', 'v9', '{"id":"i3"}'], null],
+        }),
+      ]);
+      same(changes, [3, 3], 'linhas alteradas');
+      same(await db.query('SELECT id, total_cents FROM vendas ORDER BY id'), [{ id: 'v1', total_cents: 150 }, { id: 'v2', total_cents: 250 }], 'vendas');
+      // The sale written over took its old item with it: it was replaced, not updated.
+      same(await db.query('SELECT id, sale_id FROM venda_itens ORDER BY id'), [{ id: 'i2', sale_id: 'v2' }, { id: 'i4', sale_id: 'v2' }], 'itens');
+      same(await db.query('SELECT id, parent_id, payload FROM sync_dependency_queue'), [{ id: 'DEP_i3', parent_id: 'v9', payload: '{"id":"i3"}' }], 'fila');
+      let failed = false;
+      try {
+        await db.batch([
+          { sql: "INSERT INTO clientes (id, name) VALUES ('c1', 'Cliente')" },
+          keyed('venda_itens', item, [['i5', 'v2', 'Com venda'], ['i6', 'v8', 'Sem venda e sem fila']], { park: [null, null] }),
+        ]);
+      } catch (error) {
+        failed = true;
+        check((error as Error).name === 'SqlDatabaseError', `erro do banco esperado, veio ${(error as Error).name}`);
+      }
+      check(failed, 'uma linha sem venda e sem o que a fila precisa devia falhar o lote');
+      same((await db.query("SELECT (SELECT COUNT(*) FROM clientes) + (SELECT COUNT(*) FROM venda_itens WHERE id = 'i5') AS n"))[0], { n: 0 }, 'lote desfeito');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
+    name: 'values come back as they were bound: integers, reals, texts of any script and length, empty text, null, blobs',
+    async run() {
+      const db = await GestaoDatabase.instance.openTenantDatabase(keyedAndValues);
+      await db.execute('CREATE TABLE valores (k INTEGER PRIMARY KEY, v)');
+      const values = [
+        0, -1, 2147483647, 2147483648, -2147483649, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 1.5, -0.25, 1e300,
+        '', 'a', 'ação ✓ 😀', 'x'.repeat(300), 'ç'.repeat(300), `${'y'.repeat(299)}é`, null,
+      ];
+      await db.batch([{ sql: 'INSERT INTO valores (k, v) VALUES (?, ?)', many: values.map((v, k) => [k, v]) }]);
+      await db.execute('INSERT INTO valores (k, v) VALUES (?, ?)', [values.length, new Uint8Array([0, 1, 255])]);
+      const rows = await db.query<{ k: number; v: unknown }>('SELECT k, v FROM valores ORDER BY k');
+      same(rows.slice(0, values.length).map((r) => r.v), values, 'valores');
+      const blob = rows[values.length]!.v;
+      check(blob instanceof Uint8Array, 'o blob devia voltar como bytes');
+      same(Array.from(blob as Uint8Array), [0, 1, 255], 'blob');
       await GestaoDatabase.instance.close();
     },
   },

@@ -29,6 +29,15 @@ const api = {
     ]);
     return (await db.query('PRAGMA journal_mode'))[0];
   },
+  /** Integers at and past 2^53, bound and computed, as the page receives them (as text, to cross back). */
+  async bigIntegers() {
+    const db = await GestaoDatabase.instance.openTenantDatabase('persistencia');
+    const rows = await db.query<Record<string, unknown>>(
+      'SELECT ? AS bound, 9007199254740991 AS safe, 9007199254740991 + 1 AS past, -9223372036854775808 AS min, ? AS big',
+      [9007199254740993n, 2 ** 60],
+    );
+    return Object.fromEntries(Object.entries(rows[0]!).map(([k, v]) => [k, `${typeof v}:${String(v)}`]));
+  },
   async readSales() {
     const db = await GestaoDatabase.instance.openTenantDatabase('persistencia');
     return db.query('SELECT id, total_cents FROM vendas ORDER BY id');

@@ -1,0 +1,97 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, TENANT_PRESETS, type DevServer } from '../../../test-support/substitute-server';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { installPlatform } from '../../platform/platform';
+import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
+import { AppConfig } from '../config/app-config';
+import { GestaoDatabase } from '../database/gestao-database';
+import { PAGINAS_ADIANTE } from './bootstrap-runner';
+import { GestaoSyncService } from './gestao-sync-service';
+import {
+  BATCH_PATH,
+  discardTenantDatabase,
+  drive,
+  fileFigures,
+  localFigures,
+  resetEngine,
+  TestHttp,
+} from '../../../test-support/sync-test-support';
+
+// Items of the small tenant fill several pages of 500, so the pages ahead are asked for.
+const clock = new FakeClock();
+const http = new TestHttp();
+const service = GestaoSyncService.instance;
+let server: DevServer;
+let token: string;
+
+beforeAll(async () => {
+  installPlatform({ clock, http });
+  server = await startDevServer({ tenant: TENANT_PRESETS.small });
+  AppConfig.serverBaseUrl = server.url;
+  token = server.issueToken();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  resetEngine();
+  const secureStore = new MemorySecureStore();
+  await secureStore.write('gestao_token', token);
+  installPlatform({ clock, http, secureStore });
+  http.rewrite = null;
+  http.hold = null;
+  await discardTenantDatabase(server.tenantId);
+});
+
+const bootstrap = () =>
+  drive(
+    clock,
+    http,
+    service.executeBootstrap({ deviceId: 'APARELHO-1', tenantId: server.tenantId, token, onProgress: () => undefined }),
+  );
+
+const itemOffset = (url: string): number | null => {
+  const u = new URL(url);
+  return u.pathname === BATCH_PATH && u.searchParams.get('entity') === 'venda_itens' ? Number(u.searchParams.get('offset')) : null;
+};
+
+describe('pages asked for ahead of their turn', () => {
+  it('asks for the next pages while one is written, never more than the limit ahead, and writes them in order', async () => {
+    const itemPages = Math.ceil(fileFigures(server.serverDb).venda_itens.count / 500);
+    expect(itemPages).toBeGreaterThan(PAGINAS_ADIANTE);
+    const path = (await GestaoDatabase.tenantFile(server.tenantId)).path;
+    const seen: { offset: number; stored: number }[] = [];
+    http.hold = (request) => {
+      const offset = itemOffset(request.url);
+      if (offset === null) return null;
+      // A reader of its own sees what the bootstrap has committed when the page is asked for.
+      const reader = new Database(path, { readonly: true });
+      try {
+        seen.push({ offset, stored: (reader.prepare('SELECT COUNT(*) AS n FROM venda_itens').get() as { n: number }).n });
+      } finally {
+        reader.close();
+      }
+      return null;
+    };
+    await bootstrap();
+
+    expect(seen.map((s) => s.offset)).toEqual(Array.from({ length: itemPages }, (_, i) => i * 500));
+    // The last page was asked for before the second was written...
+    expect(seen[itemPages - 1]!.stored).toBeLessThan(1000);
+    // ...and none more than the limit ahead of the pages written.
+    for (const { offset, stored } of seen) expect(stored).toBeGreaterThanOrEqual(offset - PAGINAS_ADIANTE * 500);
+    expect(await localFigures(GestaoDatabase.instance.database)).toEqual(fileFigures(server.serverDb));
+  });
+
+  it('a page asked for ahead that fails ends the download at its turn, with every page before it written whole', async () => {
+    http.rewrite = (request, response) => (itemOffset(request.url) === 1000 ? { ...response, status: 500 } : response);
+    await expect(bootstrap()).rejects.toMatchObject({
+      mensagem: 'Não consegui baixar "Itens das vendas". O servidor está com problemas agora (erro 500).',
+    });
+    const [{ n }] = await GestaoDatabase.instance.database.query<{ n: number }>('SELECT COUNT(*) AS n FROM venda_itens');
+    expect(Number(n)).toBe(1000);
+  });
+});

@@ -261,11 +261,11 @@ export const gestaoDatabaseContract: ContractCase[] = [
       const park = "INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, payload, created_at) VALUES (?, 'venda_itens', ?, 'vendas', ?, 'INSERT', ?, 'agora')";
       const keyed = (table: string, sql: string, rows: (string | number)[][], parent?: { park: (string[] | null)[] }) => ({
         keyed: {
-          storedSql: `SELECT 1 FROM ${table} WHERE id = ?`,
+          storedSql: `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
           insertSql: `INSERT ${sql}`,
           replaceSql: `INSERT OR REPLACE ${sql}`,
           rows,
-          parent: parent && { storedSql: 'SELECT 1 FROM vendas WHERE id = ?', at: 1, parkSql: park, park: parent.park },
+          parent: parent && { storedSql: 'SELECT id FROM vendas WHERE id IN (SELECT value FROM json_each(?))', at: 1, parkSql: park, park: parent.park },
         },
       });
       const changes = await db.batch([

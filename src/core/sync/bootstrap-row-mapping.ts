@@ -322,6 +322,8 @@ interface TableWriter {
   saleIdAt: number;
 }
 
+const storedIdsSql = (table: string) => `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`;
+
 function tableWriter(table: string, columns: readonly Column[]): TableWriter {
   const names = ['id', ...columns.map((c) => c.name)];
   const into = `INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
@@ -329,7 +331,7 @@ function tableWriter(table: string, columns: readonly Column[]): TableWriter {
     table,
     insertSql: `INSERT ${into}`,
     replaceSql: `INSERT OR REPLACE ${into}`,
-    storedSql: `SELECT 1 FROM ${table} WHERE id = ?`,
+    storedSql: storedIdsSql(table),
     readers: columns.map(reader),
     saleIdAt: names.indexOf('sale_id'),
   };
@@ -397,7 +399,7 @@ export function escritaDaPagina(entity: string, rows: readonly unknown[], estaci
   if (args.length === 0) return { statements: [], ids };
   const keyed: KeyedRows = { storedSql: writer.storedSql, insertSql: writer.insertSql, replaceSql: writer.replaceSql, rows: args };
   if (estacionar && writer.saleIdAt > 0) {
-    keyed.parent = { storedSql: 'SELECT 1 FROM vendas WHERE id = ?', at: writer.saleIdAt, parkSql: sqlEstacionar(estacionar.tabela), park };
+    keyed.parent = { storedSql: storedIdsSql('vendas'), at: writer.saleIdAt, parkSql: sqlEstacionar(estacionar.tabela), park };
   }
   return { statements: [{ keyed }], ids };
 }

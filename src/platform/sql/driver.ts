@@ -65,8 +65,8 @@ export interface SyncStatementApi {
   query(sql: string, params: readonly SqlValue[]): SqlRow[];
   execute(sql: string, params: readonly SqlValue[]): number;
   many(sql: string, rows: readonly (readonly SqlValue[])[]): number;
-  /** Whether the query answers at least one row. */
-  exists(sql: string, params: readonly SqlValue[]): boolean;
+  /** The first column of every row the query answers. */
+  firstColumn(sql: string, params: readonly SqlValue[]): SqlValue[];
   exec(sql: string): void;
   /** False in autocommit: no transaction (and no savepoint) is open. */
   inTransaction(): boolean;
@@ -76,36 +76,44 @@ let savepointCounter = 0;
 
 export const PARK_WITHOUT_PARAMS_MESSAGE = 'Uma linha sem a linha mãe gravada chegou sem o que a fila de espera precisa.';
 
+// Keys per lookup: a page at most, so the JSON list stays small.
+const KEYS_PER_LOOKUP = 1000;
+
+function storedKeys(api: SyncStatementApi, sql: string, keys: readonly string[]): Set<string> {
+  const stored = new Set<string>();
+  for (let i = 0; i < keys.length; i += KEYS_PER_LOOKUP) {
+    for (const key of api.firstColumn(sql, [JSON.stringify(keys.slice(i, i + KEYS_PER_LOOKUP))])) stored.add(String(key));
+  }
+  return stored;
+}
+
 function runKeyed(api: SyncStatementApi, k: KeyedRows): number {
-  const met = new Set<string>();
+  const parent = k.parent;
+  const parentKey = (row: readonly SqlValue[]): string | null => {
+    const p = parent ? row[parent.at] : null;
+    return p === null || p === undefined || p === '' ? null : String(p);
+  };
+  const parents = parent
+    ? storedKeys(api, parent.storedSql, [...new Set(k.rows.map(parentKey).filter((p): p is string => p !== null))])
+    : null;
+  const met = storedKeys(api, k.storedSql, [...new Set(k.rows.map((row) => String(row[0])))]);
   // Consecutive rows of one statement run as one `many`, so their texts are bound together.
   const runs: { sql: string; rows: (readonly SqlValue[])[] }[] = [];
   const parked: (readonly SqlValue[])[] = [];
-  const parents = new Map<string, boolean>();
-  const parent = k.parent;
   for (let i = 0; i < k.rows.length; i++) {
     const row = k.rows[i]!;
-    if (parent) {
-      const p = row[parent.at];
-      if (p !== null && p !== undefined && p !== '') {
-        const pk = String(p);
-        let stored = parents.get(pk);
-        if (stored === undefined) {
-          stored = api.exists(parent.storedSql, [p]);
-          parents.set(pk, stored);
-        }
-        if (!stored) {
-          const park = parent.park[i];
-          if (!park) throw new SqlDatabaseError(PARK_WITHOUT_PARAMS_MESSAGE, 'SQLITE_MISUSE');
-          parked.push(park);
-          continue;
-        }
+    if (parent && parents) {
+      const p = parentKey(row);
+      if (p !== null && !parents.has(p)) {
+        const park = parent.park[i];
+        if (!park) throw new SqlDatabaseError(PARK_WITHOUT_PARAMS_MESSAGE, 'SQLITE_MISUSE');
+        parked.push(park);
+        continue;
       }
     }
     const key = String(row[0]);
-    const replace = met.has(key) || api.exists(k.storedSql, [row[0]!]);
+    const sql = met.has(key) ? k.replaceSql : k.insertSql;
     met.add(key);
-    const sql = replace ? k.replaceSql : k.insertSql;
     const last = runs[runs.length - 1];
     if (last?.sql === sql) last.rows.push(row);
     else runs.push({ sql, rows: [row] });

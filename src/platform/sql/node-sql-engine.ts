@@ -50,7 +50,8 @@ class NodeDriver implements SqlDriver {
         for (const row of rows) changes += stmt.run(...bindable(row)).changes;
         return changes;
       },
-      exists: (sql, params) => this._prepare(sql).get(...bindable(params)) !== undefined,
+      firstColumn: (sql, params) =>
+        (this._prepare(sql).all(...bindable(params)) as SqlRow[]).map((row) => Object.values(row)[0] ?? null),
       exec: (sql) => {
         this._db.exec(sql);
       },

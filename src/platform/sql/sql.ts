@@ -5,7 +5,9 @@ export type SqlRow = Record<string, SqlValue>;
 /**
  * Rows keyed by their first value, written in list order: `insertSql` for a key neither stored
  * nor met earlier in the list (a plain insert costs less than a replacing one), `replaceSql`
- * otherwise; `storedSql` answers a row when its one parameter is a stored key. With `parent`,
+ * otherwise. `storedSql` answers, in its first column, the stored keys among a JSON list of
+ * keys bound as its one parameter (`... WHERE id IN (SELECT value FROM json_each(?))`), so
+ * one lookup serves a whole list. With `parent`,
  * a row whose parent key (its value at `at`, when not null or empty) is not stored is not
  * written: its parameters in `park` run `parkSql` instead, after the writes. A row to park
  * without parameters fails the batch. The lookups run where the statements run, so a batch

@@ -107,6 +107,11 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
   };
   const values = new WasmValues(sqlite3 as unknown as WasmSqlite);
   const pointer = (stmt: Stmt): number => stmt.pointer as unknown as number;
+  // The library's own error for a failed step: the same text and result code as its step().
+  const fail = (rc: number): never => {
+    (sqlite3.oo1.DB as unknown as { checkRc(db: unknown, rc: number): void }).checkRc(db.pointer, rc);
+    throw new Error(`sqlite3 result code ${rc}`);
+  };
   /** Binds `params` (texts from `staged`), steps to the end, and leaves the statement reset. */
   const stepAll = (stmt: Stmt, params: readonly SqlValue[], staged: Staged | null, rows: CompactRows | null): void => {
     try {
@@ -149,27 +154,14 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     many: (sql, rowsToRun) =>
       withCode(sqlite3, () => {
         const stmt = prepare(sql);
-        let changes = 0;
-        withStaged(rowsToRun, (staged) => {
-          for (const row of rowsToRun) {
-            stepAll(stmt, row, staged, null);
-            changes += Number(db.changes());
-          }
-        });
-        return changes;
+        return withStaged(rowsToRun, (staged) => values.runEach(pointer(stmt), db.pointer as unknown as number, rowsToRun, staged, fail));
       }),
-    exists: (sql, params) =>
-      withCode(sqlite3, () =>
-        withStaged([params], (staged) => {
-          const stmt = prepare(sql);
-          try {
-            if (params.length > 0) values.bind(pointer(stmt), params, staged);
-            return stmt.step();
-          } finally {
-            stmt.reset(true);
-          }
-        }),
-      ),
+    firstColumn: (sql, params) =>
+      withCode(sqlite3, () => {
+        const rows: CompactRows = { columns: [], values: [] };
+        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, rows));
+        return rows.values.map((row) => row[0] ?? null);
+      }),
     exec: (sql) => withCode(sqlite3, () => void db.exec(sql)),
     inTransaction: () => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0,
   };

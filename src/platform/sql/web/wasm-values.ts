@@ -24,6 +24,8 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 const SQLITE_STATIC = 0;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 const INT64_MAX = 0x7fffffffffffffffn;
 const INT64_MIN = -0x8000000000000000n;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
@@ -88,6 +90,33 @@ export class WasmValues {
       }
       if (rc !== 0) throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), { resultCode: rc });
     }
+  }
+
+  /**
+   * Runs the statement once per parameter set, through the C interface alone, and gives the
+   * rows they changed. A failing step resets the statement and reports through `fail`.
+   */
+  runEach(pStmt: number, pDb: number, sets: readonly (readonly SqlValue[])[], staged: Staged, fail: (rc: number) => never): number {
+    const x = this._x;
+    let changes = 0;
+    try {
+      for (const set of sets) {
+        if (set.length > 0) this.bind(pStmt, set, staged);
+        let rc: number;
+        do rc = x.sqlite3_step(pStmt as never) as number;
+        while (rc === SQLITE_ROW);
+        if (rc !== SQLITE_DONE) {
+          x.sqlite3_reset(pStmt as never);
+          fail(rc);
+        }
+        changes += x.sqlite3_changes(pDb as never) as number;
+        x.sqlite3_reset(pStmt as never);
+      }
+    } finally {
+      x.sqlite3_reset(pStmt as never);
+      x.sqlite3_clear_bindings(pStmt as never);
+    }
+    return changes;
   }
 
   /** The current row of a stepped statement, one value per column. */

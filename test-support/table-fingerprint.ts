@@ -6,7 +6,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { SqlExecutor } from '../src/platform/sql/sql';
-import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-runner';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
 
 export type Fingerprint = Record<string, { rows: number; sha256: string }>;
 

@@ -1,11 +1,11 @@
 import { platform } from '../../platform/platform';
-import type { BatchStatement, SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql/sql';
+import type { BatchStatement, SqlConnection, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
-import { GestaoDatabase } from '../database/gestao-database';
+import type { GestaoDatabase } from '../database/gestao-database';
 import { EXTRA_INDEX_STATEMENTS, extraIndexNames } from '../database/gestao-schema';
 import { descartarResumos, reconstruirResumos } from '../database/gestao-resumos';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
-import { isJsonObject, textOf } from '../utils/json-values';
+import { isJsonObject } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { waitAtMost } from '../utils/timeout';

@@ -74,7 +74,7 @@ export class WasmValues {
         rc = x.sqlite3_bind_text(pStmt as never, at as never, ptr as never, n as never, SQLITE_STATIC as never);
       } else if (typeof v === 'number') {
         if (isInt32(v)) rc = x.sqlite3_bind_int(pStmt as never, at as never, v as never);
-        else if (Number.isInteger(v) && v >= -9223372036854775808 && v < 9223372036854775808) {
+        else if (Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63) {
           rc = x.sqlite3_bind_int64(pStmt as never, at as never, BigInt(v) as never);
         } else rc = x.sqlite3_bind_double(pStmt as never, at as never, v as never);
       } else if (typeof v === 'bigint') {

@@ -88,7 +88,9 @@ describe('phone width', () => {
 
     // The band filter reloads the margins: the section is drawn again, its row from the start.
     await panel('Relatórios').getByRole('tab', { name: 'Margem e Lucro' }).click();
-    await panel('Relatórios').getByRole('button', { name: /^Prejuízo/ }).click();
+    await panel('Relatórios')
+      .getByRole('button', { name: /^Prejuízo/ })
+      .click();
     const prejuizo = panel('Relatórios').getByRole('button', { name: /^Prejuízo/, pressed: true });
     await prejuizo.waitFor();
     await expect.poll(() => insideWindow(prejuizo)).toBe(true);
@@ -116,7 +118,9 @@ describe('keys wherever the focus is', () => {
     await size(1280);
     await tab('Início').click();
     await panel('Início').locator('[data-pendencia="Contas a pagar vencidas"]').click();
-    await panel('Financeiro').getByRole('tab', { name: /^A pagar/, selected: true }).waitFor();
+    await panel('Financeiro')
+      .getByRole('tab', { name: /^A pagar/, selected: true })
+      .waitFor();
     await page.keyboard.press('F1');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
 
@@ -127,7 +131,9 @@ describe('keys wherever the focus is', () => {
     await page.keyboard.press('Escape');
     await help.waitFor({ state: 'detached' });
 
-    await panel('Mais').getByRole('button', { name: /^Caixas/ }).click();
+    await panel('Mais')
+      .getByRole('button', { name: /^Caixas/ })
+      .click();
     const caixas = page.getByRole('heading', { name: 'Caixas', exact: true });
     await caixas.waitFor();
     await page.locator('[data-caixa]').first().click();
@@ -159,18 +165,41 @@ describe('the shell', () => {
       await page.waitForTimeout(200);
       expect((await perfil.getByRole('button', { name: 'Voltar (ESC)' }).boundingBox())!.y).toBeLessThan(40);
       const viewport = page.viewportSize()!;
-      const beneath = await page.evaluate(({ w, h }) => {
-        const points: string[] = [];
-        for (const x of [5, w / 2, w - 5]) {
-          for (const y of [5, h / 2, h - 5]) {
-            const el = document.elementFromPoint(x, y);
-            if (!el?.closest('[data-page="perfil"]')) points.push(`${x},${y}: ${el?.outerHTML.slice(0, 80)}`);
+      const beneath = await page.evaluate(
+        ({ w, h }) => {
+          const points: string[] = [];
+          for (const x of [5, w / 2, w - 5]) {
+            for (const y of [5, h / 2, h - 5]) {
+              const el = document.elementFromPoint(x, y);
+              if (!el?.closest('[data-page="perfil"]')) points.push(`${x},${y}: ${el?.outerHTML.slice(0, 80)}`);
+            }
           }
-        }
-        return points;
-      }, { w: viewport.width, h: viewport.height });
+          return points;
+        },
+        { w: viewport.width, h: viewport.height },
+      );
       expect(beneath).toEqual([]);
       await shot(`shell-perfil-rolado-${width}`);
+      expect(await page.locator('[data-tab="Mais"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+
+      // A chosen photo waiting to be saved adds its button under the photo, not beside the name.
+      const nome = perfil.getByText('Administrador', { exact: true }).first();
+      await perfil.evaluate((el) => el.scrollTo(0, 0));
+      const antes = await nome.boundingBox();
+      const png = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 40;
+        canvas.height = 30;
+        canvas.getContext('2d')!.fillRect(0, 0, 40, 30);
+        const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      });
+      await perfil
+        .getByLabel('Imagens')
+        .setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+      await perfil.getByRole('button', { name: 'Salvar Foto' }).waitFor();
+      expect(await nome.boundingBox()).toEqual(antes);
+      await shot(`shell-perfil-foto-pendente-${width}`);
       await perfil.getByRole('button', { name: 'Voltar (ESC)' }).click();
       await perfil.waitFor({ state: 'detached' });
     });

@@ -31,7 +31,8 @@ export function useSelectedInView<T extends HTMLElement>() {
     const observers: { disconnect(): void }[] = [];
     if (typeof MutationObserver !== 'undefined') {
       const mutations = new MutationObserver((records) => {
-        if (records.some((m) => (m.target as Element).getAttribute?.(m.attributeName ?? '') === 'true')) revealSelected(row);
+        if (records.some((m) => (m.target as Element).getAttribute?.(m.attributeName ?? '') === 'true'))
+          revealSelected(row);
       });
       mutations.observe(row, { subtree: true, attributes: true, attributeFilter: ATTRIBUTES });
       observers.push(mutations);

@@ -195,7 +195,8 @@ export function AppKeyBindings({ bindings, debouncer, children }: AppKeyBindings
   }, [scope]);
 
   const onKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.nativeEvent.isComposing || !entryRef.current!.bindings().some((b) => matchesChord(event, b.chord))) return;
+    if (event.nativeEvent.isComposing || !entryRef.current!.bindings().some((b) => matchesChord(event, b.chord)))
+      return;
     event.preventDefault();
     event.stopPropagation();
     entryRef.current!.handle(event);

@@ -105,7 +105,9 @@ const TabPage = forwardRef<HTMLDivElement, { selected: boolean; label: string; c
         inset: 0,
         overflowY: 'auto',
         overflowX: 'hidden',
-        visibility: selected ? 'visible' : 'hidden',
+        // The shown tab inherits rather than forcing "visible": under a pushed page (the profile)
+        // it hides with the rest of the shell instead of showing through.
+        visibility: selected ? 'inherit' : 'hidden',
         display: 'flex',
         flexDirection: 'column',
       }}

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { ApiService } from '../src/core/services/api-service';
+import type { PullOutcome } from '../src/core/sync/pull-outcome';
 import { GestaoSyncInfo } from '../src/core/sync/gestao-sync-info';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { ObservableValue } from '../src/core/utils/observable';
@@ -10,9 +11,10 @@ import { GestaoUser } from '../src/models/gestao-user';
 import { FakeClock } from '../src/platform/clock/fake-clock';
 import { installPlatform } from '../src/platform/platform';
 import { AuthProvider, type BootstrapEngine } from '../src/providers/auth-provider';
-import { GestaoProvider } from '../src/providers/gestao-provider';
+import { GestaoProvider, type GestaoProviderApi } from '../src/providers/gestao-provider';
 import { preloadSessionScreens, ZorvaniGestaoApp } from '../src/ui/app';
-import { OutcomeRecordingApi, ShellRefresh } from '../src/ui/screens/main-nav/shell-refresh';
+import { ShellRefresh } from '../src/ui/screens/main-nav/shell-refresh';
+import { caixasResumo, comparativos, estoqueResumo, fiadoResumo } from './resumos-de-teste';
 
 // The root fetches its session pages on demand; tests drive a fake clock, so they arrive first.
 await preloadSessionScreens();
@@ -80,22 +82,25 @@ export class FakeAppApi {
   ensureBackgroundSync = vi.fn();
   getDashboard = vi.fn(async () => this.dashboard);
   getVendas = vi.fn(async () => []);
-  getEstoque = vi.fn(async () => ({ produtos: [] }));
+  getEstoque = vi.fn(async () => estoqueResumo());
   getFinanceiro = vi.fn(async () => null);
-  getCaixas = vi.fn(async () => ({ caixas: [] }));
-  getFiado = vi.fn(async () => ({ clientes: [] }));
+  getCaixas = vi.fn(async () => caixasResumo());
+  getFiado = vi.fn(async () => fiadoResumo());
   getCurvaAbc = vi.fn(async () => null);
   getMargemAnalise = vi.fn(async () => null);
   getAnaliseHorarios = vi.fn(async () => null);
-  getComparativoPeriodos = vi.fn(async () => ({}));
+  getComparativoPeriodos = vi.fn(async () => comparativos());
   syncNow = vi.fn(async () => 0);
+  /** How the next foreground pulls end. */
+  pullOutcome: PullOutcome = { kind: 'feito' };
+  syncNowWithOutcome = vi.fn(async () => ({ received: await this.syncNow(), outcome: this.pullOutcome }));
 }
 
 export interface AppHarness {
   api: FakeAppApi;
   auth: AuthProvider;
   clock: FakeClock;
-  engine: { syncInfo: ObservableValue<GestaoSyncInfo>; _syncEmAndamento: boolean; _bootstrapEmAndamento: boolean };
+  engine: { syncInfo: ObservableValue<GestaoSyncInfo> };
   bootstrap: { executeBootstrap: ReturnType<typeof vi.fn> };
   gestao: () => GestaoProvider;
   gestaoMade: () => boolean;
@@ -109,13 +114,16 @@ export function makeAppHarness(setup: (api: FakeAppApi) => void = () => undefine
   setup(api);
   const syncInfo = GestaoSyncService.instance.syncInfo;
   syncInfo.value = new GestaoSyncInfo({ lastSyncAt: clock.now() });
-  const engine = { syncInfo, _syncEmAndamento: false, _bootstrapEmAndamento: false };
+  const engine = { syncInfo };
   const bootstrap = { executeBootstrap: vi.fn(async () => undefined) };
   const auth = new AuthProvider(api as unknown as ApiService, bootstrap as unknown as BootstrapEngine);
-  const recorder = new OutcomeRecordingApi(api as unknown as ApiService, engine);
   let gestao: GestaoProvider | null = null;
   let refresh: ShellRefresh | null = null;
-  const makeGestao = () => (gestao ??= new GestaoProvider({ api: recorder, sync: { syncInfo, dadosNovos: new ObservableValue(0) } }));
+  const makeGestao = () =>
+    (gestao ??= new GestaoProvider({
+      api: api as unknown as GestaoProviderApi,
+      sync: { syncInfo, dadosNovos: new ObservableValue(0) },
+    }));
   return {
     api,
     auth,
@@ -124,13 +132,15 @@ export function makeAppHarness(setup: (api: FakeAppApi) => void = () => undefine
     bootstrap,
     gestao: makeGestao,
     gestaoMade: () => gestao !== null,
-    refresh: () => (refresh ??= new ShellRefresh(makeGestao(), recorder)),
+    refresh: () => (refresh ??= new ShellRefresh(makeGestao())),
   };
 }
 
 export function renderApp(h: AppHarness, wrap: (app: ReactNode) => ReactNode = (app) => app) {
   // As the app runs: StrictMode mounts every screen twice, which must start no work twice.
-  return render(<StrictMode>{wrap(<ZorvaniGestaoApp auth={h.auth} gestao={h.gestao} shellRefresh={h.refresh} />)}</StrictMode>);
+  return render(
+    <StrictMode>{wrap(<ZorvaniGestaoApp auth={h.auth} gestao={h.gestao} shellRefresh={h.refresh} />)}</StrictMode>,
+  );
 }
 
 /** Lets pending promises and `ms` of timers run, inside act. */

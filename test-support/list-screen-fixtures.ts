@@ -1,5 +1,12 @@
 import { vi } from 'vitest';
-import { ContaFinanceiraItem, FinanceiroItem, type ContaFinanceiraItemFields, type FinanceiroItemFields } from '../src/models/financeiro';
+import type { EstoqueResumo } from '../src/core/services/list-queries';
+import { estoqueResumo } from './resumos-de-teste';
+import {
+  ContaFinanceiraItem,
+  FinanceiroItem,
+  type ContaFinanceiraItemFields,
+  type FinanceiroItemFields,
+} from '../src/models/financeiro';
 import { ProdutoEstoqueItem, type ProdutoEstoqueItemFields } from '../src/models/produto-estoque-item';
 import { VendaResumoItem, type VendaResumoItemFields } from '../src/models/venda-resumo-item';
 import type { ScreenHarness } from './screen-test-support';
@@ -46,20 +53,22 @@ export function produto(fields: Partial<ProdutoEstoqueItemFields> = {}): Produto
   });
 }
 
-export function answerEstoque(h: ScreenHarness, produtos: ProdutoEstoqueItem[], totais: Record<string, number> = {}) {
+export function answerEstoque(
+  h: ScreenHarness,
+  produtos: ProdutoEstoqueItem[],
+  totais: Partial<Omit<EstoqueResumo, 'produtos'>> = {},
+) {
   h.api.getEstoque = vi.fn(() =>
-    Promise.resolve({
-      produtos,
-      total_produtos: produtos.length,
-      valor_estoque_total: 1234.5,
-      valor_venda_potencial: 2000,
-      lucro_projetado: 765.5,
-      produtos_estoque_baixo: 0,
-      produtos_sem_estoque: 0,
-      produtos_saldo_negativo: 0,
-      produtos_sem_custo: 0,
-      ...totais,
-    }),
+    Promise.resolve(
+      estoqueResumo({
+        produtos,
+        totalProdutos: produtos.length,
+        valorEstoqueTotal: 1234.5,
+        valorVendaPotencial: 2000,
+        lucroProjetado: 765.5,
+        ...totais,
+      }),
+    ),
   ) as unknown as typeof h.api.getEstoque;
 }
 

@@ -12,6 +12,8 @@ import { GestaoProvider, type GestaoProviderApi } from '../src/providers/gestao-
 import { NavigationStack, useNavigation, type Navigation } from '../src/ui/navigation/navigation-stack';
 import { AppProviders } from '../src/ui/state/app-providers';
 import { AppTheme } from '../src/ui/theme/app-theme';
+import type { CaixasResumo } from '../src/core/services/finance-queries';
+import { caixasResumo, comparativos, estoqueResumo, fiadoResumo } from './resumos-de-teste';
 
 /** The `ApiService` reads of the management state, answering at once with what a test sets. */
 export class FakeScreenApi {
@@ -19,8 +21,8 @@ export class FakeScreenApi {
   /** The chosen store, as `ApiService` holds it for the login and the management state. */
   selectedStoreId: string | null = null;
   dashboard: unknown = null;
-  caixas: unknown = { caixas: [], caixas_abertos: 0, caixas_fechados: 0, movimentacao_hoje: {} };
-  fiado: unknown = { clientes: [], todos_clientes: [] };
+  caixas: unknown = caixasResumo({ movimentacaoHoje: {} as CaixasResumo['movimentacaoHoje'] });
+  fiado: unknown = fiadoResumo();
   /** When set, the next reads of that kind fail. */
   falhar = new Set<string>();
 
@@ -30,15 +32,16 @@ export class FakeScreenApi {
 
   getDashboard = vi.fn((_periodo: string) => this.answer('dashboard', this.dashboard));
   getVendas = vi.fn(() => Promise.resolve([]));
-  getEstoque = vi.fn(() => Promise.resolve({ produtos: [] }));
+  getEstoque = vi.fn(() => Promise.resolve(estoqueResumo()));
   getFinanceiro = vi.fn(() => Promise.resolve(null));
   getCaixas = vi.fn(() => this.answer('caixas', this.caixas));
   getFiado = vi.fn((_search?: string | null) => this.answer('fiado', this.fiado));
   getCurvaAbc = vi.fn(() => Promise.resolve(null));
   getMargemAnalise = vi.fn(() => Promise.resolve(null));
   getAnaliseHorarios = vi.fn(() => Promise.resolve(null));
-  getComparativoPeriodos = vi.fn(() => Promise.resolve({}));
+  getComparativoPeriodos = vi.fn(() => Promise.resolve(comparativos()));
   syncNow = vi.fn(() => Promise.resolve(0));
+  syncNowWithOutcome = vi.fn(async () => ({ received: await this.syncNow(), outcome: { kind: 'feito' as const } }));
 }
 
 export class FakeAuth extends ChangeNotifier {

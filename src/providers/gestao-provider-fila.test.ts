@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { caixasResumo, comparativos, estoqueResumo, fiadoResumo } from '../../test-support/resumos-de-teste';
 import { ObservableValue } from '../core/utils/observable';
 import { inCallScope } from '../platform/sql/call-scope';
 import type { DriverOp, DriverResult, SqlDriver } from '../platform/sql/driver';
@@ -36,23 +37,25 @@ class Driver implements SqlDriver {
 
 /** Stands in for the repository: takes the connection when called, then queries it. */
 function api(conn: QueuedConnection): GestaoProviderApi {
-  const read = (name: string, result: (periodo: string) => unknown) => (...args: unknown[]) => {
-    const db = inCallScope(conn);
-    const periodo = String(args.find((a) => typeof a === 'string' && /^(hoje|30dias|mes)$/.test(a)) ?? '');
-    return db.query(`${name} ${periodo}`.trim()).then(() => result(periodo));
-  };
+  const read =
+    (name: string, result: (periodo: string) => unknown) =>
+    (...args: unknown[]) => {
+      const db = inCallScope(conn);
+      const periodo = String(args.find((a) => typeof a === 'string' && /^(hoje|30dias|mes)$/.test(a)) ?? '');
+      return db.query(`${name} ${periodo}`.trim()).then(() => result(periodo));
+    };
   return {
     getDashboard: read('dashboard', (periodo) => ({ periodo })),
     getVendas: read('vendas', (periodo) => [{ periodo }]),
     getFinanceiro: read('financeiro', (periodo) => ({ periodo })),
-    getEstoque: read('estoque', () => ({})),
-    getCaixas: read('caixas', () => ({})),
-    getFiado: read('fiado', () => ({})),
+    getEstoque: read('estoque', () => estoqueResumo()),
+    getCaixas: read('caixas', () => caixasResumo()),
+    getFiado: read('fiado', () => fiadoResumo()),
     getCurvaAbc: read('abc', (periodo) => ({ periodo })),
     getMargemAnalise: read('margem', (periodo) => ({ periodo })),
     getAnaliseHorarios: read('horarios', (periodo) => ({ periodo })),
-    getComparativoPeriodos: read('comparativo', (periodo) => ({ comparativo: { periodo } })),
-    syncNow: () => Promise.resolve(0),
+    getComparativoPeriodos: read('comparativo', (periodo) => comparativos({ comparativo: { periodo } as never })),
+    syncNowWithOutcome: () => Promise.resolve({ received: 0, outcome: { kind: 'feito' } }),
     sessionGeneration: new ObservableValue(0),
   } as unknown as GestaoProviderApi;
 }
@@ -63,7 +66,10 @@ describe('GestaoProvider on the one SQLite queue', () => {
   it('a new period drops the queued loads of the one left behind: its figures run next, nothing stale is stored, no error', async () => {
     const driver = new Driver();
     const conn = new QueuedConnection(driver, 'teste.db');
-    const provider = new GestaoProvider({ api: api(conn), sync: { syncInfo: new ObservableValue({}), dadosNovos: new ObservableValue(0) } });
+    const provider = new GestaoProvider({
+      api: api(conn),
+      sync: { syncInfo: new ObservableValue({}), dadosNovos: new ObservableValue(0) },
+    });
     driver.holding = true;
     provider.setPeriod('30dias');
     await settle();
@@ -98,7 +104,10 @@ describe('GestaoProvider on the one SQLite queue', () => {
   it("a full reload's lists wait behind the figures of a period chosen meanwhile", async () => {
     const driver = new Driver();
     const conn = new QueuedConnection(driver, 'teste.db');
-    const provider = new GestaoProvider({ api: api(conn), sync: { syncInfo: new ObservableValue({}), dadosNovos: new ObservableValue(0) } });
+    const provider = new GestaoProvider({
+      api: api(conn),
+      sync: { syncInfo: new ObservableValue({}), dadosNovos: new ObservableValue(0) },
+    });
     driver.holding = true;
     const reload = provider._carregarTudoLocal(true);
     await settle();
@@ -107,7 +116,11 @@ describe('GestaoProvider on the one SQLite queue', () => {
     provider.setPeriod('30dias');
     driver.answerAll();
     await reload;
-    await vi.waitFor(() => expect(driver.started).toEqual(expect.arrayContaining(['estoque', 'caixas', 'fiado', 'vendas 30dias', 'abc 30dias'])));
+    await vi.waitFor(() =>
+      expect(driver.started).toEqual(
+        expect.arrayContaining(['estoque', 'caixas', 'fiado', 'vendas 30dias', 'abc 30dias']),
+      ),
+    );
     await settle();
     const started = driver.started;
     // The period's figures come right after the list that was running; the lists of "hoje" that

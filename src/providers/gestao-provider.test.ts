@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { caixasResumo, estoqueResumo, fiadoResumo } from '../../test-support/resumos-de-teste';
 import { ObservableValue } from '../core/utils/observable';
 import { ProdutoEstoqueItem } from '../models/produto-estoque-item';
 import { VendaResumoItem } from '../models/venda-resumo-item';
@@ -20,7 +21,7 @@ type Method =
   | 'getMargemAnalise'
   | 'getAnaliseHorarios'
   | 'getComparativoPeriodos'
-  | 'syncNow';
+  | 'syncNowWithOutcome';
 
 interface Call {
   method: Method;
@@ -68,43 +69,43 @@ class FakeApi {
   getMargemAnalise = (...a: unknown[]) => this._call('getMargemAnalise', a);
   getAnaliseHorarios = (...a: unknown[]) => this._call('getAnaliseHorarios', a);
   getComparativoPeriodos = (...a: unknown[]) => this._call('getComparativoPeriodos', a);
-  syncNow = (...a: unknown[]) => this._call('syncNow', a);
+  syncNowWithOutcome = (...a: unknown[]) => this._call('syncNowWithOutcome', a);
 
   /** Every method answers at once, with a value other than the initial one for every figure. */
   answerAll(tag = 'v'): void {
     this.answers.set('getDashboard', () => ({ tag }));
     this.answers.set('getVendas', () => [venda('1', 'FINALIZADA', 10)]);
     this.answers.set('getEstoque', () => ({
-      total_produtos: 3,
-      valor_estoque_total: 10.5,
-      valor_venda_potencial: 20.5,
-      lucro_projetado: 10,
-      produtos_estoque_baixo: 1,
-      produtos_sem_estoque: 2,
-      produtos_saldo_negativo: 1,
-      produtos_sem_custo: 1,
+      totalProdutos: 3,
+      valorEstoqueTotal: 10.5,
+      valorVendaPotencial: 20.5,
+      lucroProjetado: 10,
+      produtosEstoqueBaixo: 1,
+      produtosSemEstoque: 2,
+      produtosSaldoNegativo: 1,
+      produtosSemCusto: 1,
       produtos: [{ descricao: 'Café' }],
     }));
     this.answers.set('getFinanceiro', () => ({ tag }));
     this.answers.set('getCaixas', () => ({
-      caixas_abertos: 1,
-      caixas_fechados: 2,
-      movimentacao_hoje: { Dinheiro: 10, PIX: 5, 'Cartão': 0 },
-      caixas: [{ terminal_nome: 'Caixa 1' }],
+      caixasAbertos: 1,
+      caixasFechados: 2,
+      movimentacaoHoje: { Dinheiro: 10, PIX: 5, Cartão: 0 },
+      caixas: [{ terminalNome: 'Caixa 1' }],
     }));
     this.answers.set('getFiado', () => ({
-      clientes_devendo: 2,
-      clientes_vencidos: 1,
-      total_fiado_aberto: 30,
-      total_fiado_vencido: 12,
+      clientesDevendo: 2,
+      clientesVencidos: 1,
+      totalFiadoAberto: 30,
+      totalFiadoVencido: 12,
       clientes: [{ nome: 'Ana' }],
-      todos_clientes: [{ nome: 'Ana' }, { nome: 'Bia' }],
+      todosClientes: [{ nome: 'Ana' }, { nome: 'Bia' }],
     }));
     this.answers.set('getCurvaAbc', () => ({ tag }));
     this.answers.set('getMargemAnalise', () => ({ tag }));
     this.answers.set('getAnaliseHorarios', () => ({ tag }));
     this.answers.set('getComparativoPeriodos', () => ({ comparativo: { tag }, pagamentos: [{ metodo: 'Pix' }] }));
-    this.answers.set('syncNow', () => 0);
+    this.answers.set('syncNowWithOutcome', () => ({ received: 0, outcome: { kind: 'feito' } }));
   }
 }
 
@@ -159,12 +160,72 @@ describe('GestaoProvider loads', () => {
     flag: (p: GestaoProvider) => boolean;
   };
   const kinds: [string, Kind][] = [
-    ['dashboard', { start: (p) => p.loadDashboard(), method: 'getDashboard', answer: (n) => ({ n }), read: (p) => p.dashboard, holds: (n) => (n ? { n } : null), flag: (p) => !p.dashboardCarregado }],
-    ['sales', { start: (p) => p.loadVendas(), method: 'getVendas', answer: (n) => [venda(`v${n}`, 'FINALIZADA', n)], read: (p) => p.vendas[0]?.id, holds: (n) => (n ? `v${n}` : undefined), flag: (p) => p.loadingVendas }],
-    ['stock', { start: (p) => p.loadEstoque(), method: 'getEstoque', answer: (n) => ({ total_produtos: n }), read: (p) => p.totalProdutos, holds: (n) => n, flag: (p) => p.loadingEstoque }],
-    ['finance', { start: (p) => p.loadFinanceiro(), method: 'getFinanceiro', answer: (n) => ({ n }), read: (p) => p.financeiro, holds: (n) => (n ? { n } : null), flag: (p) => p.loadingFinanceiro }],
-    ['shifts', { start: (p) => p.loadCaixas(), method: 'getCaixas', answer: (n) => ({ caixas_abertos: n }), read: (p) => p.caixasAbertos, holds: (n) => n, flag: () => false }],
-    ['credit', { start: (p) => p.loadFiado(), method: 'getFiado', answer: (n) => ({ clientes_devendo: n }), read: (p) => p.clientesDevendo, holds: (n) => n, flag: (p) => p.loadingFiado }],
+    [
+      'dashboard',
+      {
+        start: (p) => p.loadDashboard(),
+        method: 'getDashboard',
+        answer: (n) => ({ n }),
+        read: (p) => p.dashboard,
+        holds: (n) => (n ? { n } : null),
+        flag: (p) => !p.dashboardCarregado,
+      },
+    ],
+    [
+      'sales',
+      {
+        start: (p) => p.loadVendas(),
+        method: 'getVendas',
+        answer: (n) => [venda(`v${n}`, 'FINALIZADA', n)],
+        read: (p) => p.vendas[0]?.id,
+        holds: (n) => (n ? `v${n}` : undefined),
+        flag: (p) => p.loadingVendas,
+      },
+    ],
+    [
+      'stock',
+      {
+        start: (p) => p.loadEstoque(),
+        method: 'getEstoque',
+        answer: (n) => estoqueResumo({ totalProdutos: n }),
+        read: (p) => p.totalProdutos,
+        holds: (n) => n,
+        flag: (p) => p.loadingEstoque,
+      },
+    ],
+    [
+      'finance',
+      {
+        start: (p) => p.loadFinanceiro(),
+        method: 'getFinanceiro',
+        answer: (n) => ({ n }),
+        read: (p) => p.financeiro,
+        holds: (n) => (n ? { n } : null),
+        flag: (p) => p.loadingFinanceiro,
+      },
+    ],
+    [
+      'shifts',
+      {
+        start: (p) => p.loadCaixas(),
+        method: 'getCaixas',
+        answer: (n) => caixasResumo({ caixasAbertos: n }),
+        read: (p) => p.caixasAbertos,
+        holds: (n) => n,
+        flag: () => false,
+      },
+    ],
+    [
+      'credit',
+      {
+        start: (p) => p.loadFiado(),
+        method: 'getFiado',
+        answer: (n) => fiadoResumo({ clientesDevendo: n }),
+        read: (p) => p.clientesDevendo,
+        holds: (n) => n,
+        flag: (p) => p.loadingFiado,
+      },
+    ],
   ];
 
   it.each(kinds)('%s: only the latest load stores its result and ends its flag', async (_k, kind) => {
@@ -238,34 +299,37 @@ describe('GestaoProvider loads', () => {
     ['caixas', 'getCaixas', (p: GestaoProvider) => p.loadCaixas(), null],
     ['fiado', 'getFiado', (p: GestaoProvider) => p.loadFiado(), null],
     ['bi', 'getCurvaAbc', (p: GestaoProvider) => p.loadBiAnalytics(), 'hoje'],
-  ] as const)('%s: a failed read is told apart from no data, and only its own area changes', async (area, method, load, periodo) => {
-    const { api, provider } = setup();
-    api.answerAll();
-    const falhar = () =>
-      api.answers.set(method, () => {
-        throw new Error('SQLITE_ERROR: no such table: vendas');
-      });
-    const outras = () => Object.entries(provider.leituras).filter(([a]) => a !== area);
-    const antes = outras();
+  ] as const)(
+    '%s: a failed read is told apart from no data, and only its own area changes',
+    async (area, method, load, periodo) => {
+      const { api, provider } = setup();
+      api.answerAll();
+      const falhar = () =>
+        api.answers.set(method, () => {
+          throw new Error('SQLITE_ERROR: no such table: vendas');
+        });
+      const outras = () => Object.entries(provider.leituras).filter(([a]) => a !== area);
+      const antes = outras();
 
-    falhar();
-    await load(provider);
-    expect(provider.leituras[area]).toEqual({ carregado: false, falhou: true, periodo: null });
-    // The other areas keep the very same object: their screens' selectors see no change.
-    expect(outras()).toEqual(antes);
-    for (const [i, [, leitura]] of outras().entries()) expect(leitura).toBe(antes[i]![1]);
+      falhar();
+      await load(provider);
+      expect(provider.leituras[area]).toEqual({ carregado: false, falhou: true, periodo: null });
+      // The other areas keep the very same object: their screens' selectors see no change.
+      expect(outras()).toEqual(antes);
+      for (const [i, [, leitura]] of outras().entries()) expect(leitura).toBe(antes[i]![1]);
 
-    api.answerAll();
-    await load(provider);
-    expect(provider.leituras[area]).toEqual({ carregado: true, falhou: false, periodo });
-    const boa = provider.leituras[area];
-    await load(provider);
-    expect(provider.leituras[area]).toBe(boa);
+      api.answerAll();
+      await load(provider);
+      expect(provider.leituras[area]).toEqual({ carregado: true, falhou: false, periodo });
+      const boa = provider.leituras[area];
+      await load(provider);
+      expect(provider.leituras[area]).toBe(boa);
 
-    falhar();
-    await load(provider);
-    expect(provider.leituras[area]).toEqual({ carregado: true, falhou: true, periodo });
-  });
+      falhar();
+      await load(provider);
+      expect(provider.leituras[area]).toEqual({ carregado: true, falhou: true, periodo });
+    },
+  );
 
   it('records the period of the figures held, which a failed load for another period does not move', async () => {
     const { api, provider } = setup();
@@ -312,19 +376,21 @@ describe('GestaoProvider loads', () => {
     expect(provider.leituras.bi).toEqual({ carregado: true, falhou: true, periodo: 'hoje' });
   });
 
-  it('reads the stock, shift and credit maps, leaving absent keys at zero', async () => {
+  it('stores the stock, shift and credit results as read, each list a copy of its own', async () => {
     const { api, provider } = setup();
     const item = ProdutoEstoqueItem.fromJson({ descricao: 'Café' });
-    api.answers.set('getEstoque', () => ({ valor_estoque_total: 12.5, produtos: [item, { descricao: 'Arroz', estoque_atual: 2 }] }));
-    api.answers.set('getCaixas', () => ({ movimentacao_hoje: { Dinheiro: 10, PIX: '2.5' }, caixas: 'não é lista' }));
-    api.answers.set('getFiado', () => ({ clientes: [{ nome: 'Ana' }] }));
+    const estoque = estoqueResumo({ valorEstoqueTotal: 12.5, produtos: [item] });
+    const caixas = caixasResumo({ movimentacaoHoje: { Dinheiro: 10, PIX: 2.5, Cartão: 0 } });
+    const fiado = fiadoResumo({ clientes: [{ nome: 'Ana' } as never] });
+    api.answers.set('getEstoque', () => estoque);
+    api.answers.set('getCaixas', () => caixas);
+    api.answers.set('getFiado', () => fiado);
     await Promise.all([provider.loadEstoque(), provider.loadCaixas(), provider.loadFiado()]);
     expect(provider.valorEstoqueTotal).toBe(12.5);
     expect(provider.totalProdutos).toBe(0);
     expect(provider.produtos[0]).toBe(item);
-    expect(provider.produtos[1]).toBeInstanceOf(ProdutoEstoqueItem);
-    expect(provider.produtos[1]!.estoqueAtual).toBe(2);
-    expect(provider.movimentacaoHoje).toEqual({ Dinheiro: 10, PIX: 2.5 });
+    expect(provider.produtos).not.toBe(estoque.produtos);
+    expect(provider.movimentacaoHoje).toEqual({ Dinheiro: 10, PIX: 2.5, Cartão: 0 });
     expect(provider.caixas).toEqual([]);
     expect(provider.todosClientes).toEqual([{ nome: 'Ana' }]);
     expect(provider.todosClientes).not.toBe(provider.clientes);
@@ -365,7 +431,15 @@ describe('GestaoProvider loads', () => {
     provider.setPeriod('ano');
     await settle();
     expect(new Set(api.calls.map((c) => c.method))).toEqual(
-      new Set(['getDashboard', 'getVendas', 'getFinanceiro', 'getCurvaAbc', 'getMargemAnalise', 'getAnaliseHorarios', 'getComparativoPeriodos']),
+      new Set([
+        'getDashboard',
+        'getVendas',
+        'getFinanceiro',
+        'getCurvaAbc',
+        'getMargemAnalise',
+        'getAnaliseHorarios',
+        'getComparativoPeriodos',
+      ]),
     );
     expect(api.last('getAnaliseHorarios').args).toEqual(['ano']);
   });
@@ -373,21 +447,32 @@ describe('GestaoProvider loads', () => {
   it.each([
     ['answers', (c: Call) => c.resolve({ tag: 'novo' })],
     ['fails', (c: Call) => c.reject(new Error('falhou'))],
-  ])('a new period loads the figures on screen first, busy meanwhile; the other tabs follow when the dashboard %s', async (_, end) => {
-    const { api, provider, notified } = setup();
-    provider.setPeriod('30dias');
-    await settle();
-    expect(api.calls.map((c) => c.method)).toEqual(['getDashboard']);
-    expect(provider.loadingDashboard).toBe(true);
-    expect(notified()).toBeGreaterThan(0);
-    end(api.last('getDashboard'));
-    await settle();
-    expect(provider.loadingDashboard).toBe(false);
-    expect(new Set(api.calls.map((c) => c.method))).toEqual(
-      new Set(['getDashboard', 'getVendas', 'getFinanceiro', 'getCurvaAbc', 'getMargemAnalise', 'getAnaliseHorarios', 'getComparativoPeriodos']),
-    );
-    expect(api.last('getVendas').args).toContain('30dias');
-  });
+  ])(
+    'a new period loads the figures on screen first, busy meanwhile; the other tabs follow when the dashboard %s',
+    async (_, end) => {
+      const { api, provider, notified } = setup();
+      provider.setPeriod('30dias');
+      await settle();
+      expect(api.calls.map((c) => c.method)).toEqual(['getDashboard']);
+      expect(provider.loadingDashboard).toBe(true);
+      expect(notified()).toBeGreaterThan(0);
+      end(api.last('getDashboard'));
+      await settle();
+      expect(provider.loadingDashboard).toBe(false);
+      expect(new Set(api.calls.map((c) => c.method))).toEqual(
+        new Set([
+          'getDashboard',
+          'getVendas',
+          'getFinanceiro',
+          'getCurvaAbc',
+          'getMargemAnalise',
+          'getAnaliseHorarios',
+          'getComparativoPeriodos',
+        ]),
+      );
+      expect(api.last('getVendas').args).toContain('30dias');
+    },
+  );
 
   it('a period replaced before its figures arrive starts no loads for the other tabs', async () => {
     const { api, provider } = setup();
@@ -406,7 +491,10 @@ describe('GestaoProvider loads', () => {
   it('derives the sales figures from the listed sales', async () => {
     const { api, provider } = setup();
     const vendas = [venda('1', 'finalizada', 30), venda('2', 'APPROVED', 10), venda('3', 'cancelada', 99)];
-    api.answers.set('getVendas', () => [...vendas, ...Array.from({ length: 247 }, (_, i) => venda(`x${i}`, 'EM_ABERTO', 1))]);
+    api.answers.set('getVendas', () => [
+      ...vendas,
+      ...Array.from({ length: 247 }, (_, i) => venda(`x${i}`, 'EM_ABERTO', 1)),
+    ]);
     await provider.loadVendas();
     expect(provider.vendasFinalizadasQtd).toBe(2);
     expect(provider.vendasFaturamentoLista).toBe(40);
@@ -436,9 +524,21 @@ describe('GestaoProvider hand-overs', () => {
     expect(api.last('getEstoque').args).toEqual(['baixo', undefined]);
   });
 
-  it.each<[string, Parameters<GestaoProvider['navigateToTab']>, (p: GestaoProvider) => number | null, (p: GestaoProvider) => number]>([
+  it.each<
+    [
+      string,
+      Parameters<GestaoProvider['navigateToTab']>,
+      (p: GestaoProvider) => number | null,
+      (p: GestaoProvider) => number,
+    ]
+  >([
     ['finance tab', [3, { financeiroTab: 2 }], (p) => p.consumePendingFinanceiroTab(), (p) => p.financeiroTab],
-    ['reports section', [1, { relatoriosSection: 3 }], (p) => p.consumePendingRelatoriosSection(), (p) => p.relatoriosSection],
+    [
+      'reports section',
+      [1, { relatoriosSection: 3 }],
+      (p) => p.consumePendingRelatoriosSection(),
+      (p) => p.relatoriosSection,
+    ],
   ])('hands a %s over to the first build only, keeping the plain value', (_case, args, consume, plain) => {
     const { provider, notified } = setup();
     provider.navigateToTab(...args);
@@ -514,7 +614,7 @@ describe('GestaoProvider and synchronisation', () => {
     api.answerAll();
     const dashboard = api.answers.get('getDashboard')!;
     api.answers.set('getDashboard', (a) => (log.push('local'), dashboard(a)));
-    api.answers.set('syncNow', () => (log.push('pull'), 12));
+    api.answers.set('syncNowWithOutcome', () => (log.push('pull'), { received: 12, outcome: { kind: 'feito' } }));
     provider.addListener(() => log.push('n'));
 
     await provider.refreshAll();
@@ -562,7 +662,14 @@ describe('GestaoProvider and the session', () => {
     const { api, provider } = setup();
     api.answerAll();
     await provider.loadVendas({ paymentFilter: 'DINHEIRO' });
-    await Promise.all([provider.loadDashboard(), provider.loadEstoque(), provider.loadCaixas(), provider.loadFiado(), provider.loadFinanceiro(), provider.loadBiAnalytics()]);
+    await Promise.all([
+      provider.loadDashboard(),
+      provider.loadEstoque(),
+      provider.loadCaixas(),
+      provider.loadFiado(),
+      provider.loadFinanceiro(),
+      provider.loadBiAnalytics(),
+    ]);
     provider.setPeriod('mes');
     provider.navigateToTab(4, { estoqueFilter: 'baixo', financeiroTab: 2, relatoriosSection: 3 });
     await settle();
@@ -597,7 +704,7 @@ describe('GestaoProvider and the session', () => {
     // The loads of the previous company end afterwards and store nothing.
     const previous = new FakeApi();
     previous.answerAll('empresa anterior');
-    for (const call of api.calls.filter((c) => c.method !== 'syncNow')) {
+    for (const call of api.calls.filter((c) => c.method !== 'syncNowWithOutcome')) {
       call.resolve(previous.answers.get(call.method)!(call.args));
     }
     await Promise.all(late);
@@ -611,4 +718,3 @@ describe('GestaoProvider and the session', () => {
     expect(provider.loadingEstoque).toBe(false);
   });
 });
-

@@ -1,11 +1,12 @@
 import { ApiService } from '../core/services/api-service';
+import type { GestaoConsultas } from '../core/services/gestao-consultas';
 import { GestaoSyncService } from '../core/sync/gestao-sync-service';
+import { PULL_NAO_RODOU, type PullOutcome, type PullResult } from '../core/sync/pull-outcome';
 import { Log } from '../core/utils/log';
 import { SanitizadorLog } from '../core/utils/sanitizador-log';
-import { NumberParser } from '../core/utils/number-parser';
 import { ChangeNotifier, type ObservableValue } from '../core/utils/observable';
 import type { AnaliseHorariosResumo } from '../models/analise-horarios';
-import { CaixaResumoItem } from '../models/caixa-resumo-item';
+import type { CaixaResumoItem } from '../models/caixa-resumo-item';
 import type { ComparativoPeriodoResumo } from '../models/comparativo-periodo';
 import type { CurvaAbcResumo } from '../models/curva-abc';
 import type { DashboardData } from '../models/dashboard-data';
@@ -13,7 +14,7 @@ import type { FiadoClienteItem } from '../models/fiado-cliente-item';
 import type { FinanceiroItem } from '../models/financeiro';
 import type { FormaPagamentoAnaliseItem } from '../models/forma-pagamento-analise-item';
 import type { MargemAnaliseResumo } from '../models/margem-analise';
-import { ProdutoEstoqueItem } from '../models/produto-estoque-item';
+import type { ProdutoEstoqueItem } from '../models/produto-estoque-item';
 import { isVendaCancelada, isVendaFinalizada } from '../models/status-sets';
 import type { VendaResumoItem } from '../models/venda-resumo-item';
 import { platform } from '../platform/platform';
@@ -26,23 +27,12 @@ export const ERRO_DADOS_LOCAIS =
 /** The row limit of the sales query: a list this long may have been cut. */
 const LIMITE_VENDAS = 250;
 
-/** The `ApiService` calls the management state makes. */
-export type GestaoProviderApi = Pick<
-  ApiService,
-  | 'getDashboard'
-  | 'getVendas'
-  | 'getEstoque'
-  | 'getFinanceiro'
-  | 'getCaixas'
-  | 'getFiado'
-  | 'getCurvaAbc'
-  | 'getMargemAnalise'
-  | 'getAnaliseHorarios'
-  | 'getComparativoPeriodos'
-  | 'syncNow'
-  | 'sessionGeneration'
-  | 'selectedStoreId'
->;
+/** What the management state asks of the session: its reads, its pull and its changes. */
+export interface GestaoProviderApi extends GestaoConsultas {
+  syncNowWithOutcome(): Promise<PullResult>;
+  readonly sessionGeneration: ApiService['sessionGeneration'];
+  readonly selectedStoreId: string | null;
+}
 
 /** The engine's two published values the state reacts to. */
 export interface GestaoSyncSignals {
@@ -77,24 +67,6 @@ function leiturasIniciais(): Readonly<Record<AreaLeitura, LeituraArea>> {
     fiado: LEITURA_INICIAL,
     bi: LEITURA_INICIAL,
   };
-}
-
-type RowMap = Readonly<Record<string, unknown>>;
-
-function asMap(value: unknown): RowMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as RowMap) : {};
-}
-
-function double(value: unknown): number {
-  return NumberParser.toDouble(value) ?? 0;
-}
-
-function int(value: unknown): number {
-  return NumberParser.toInt(value) ?? 0;
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? [...value] : [];
 }
 
 /**
@@ -136,7 +108,7 @@ export class GestaoProvider extends ChangeNotifier {
   caixas: CaixaResumoItem[] = [];
   caixasAbertos = 0;
   caixasFechados = 0;
-  movimentacaoHoje: Record<string, number> = {};
+  movimentacaoHoje: Readonly<Record<string, number>> = {};
   loadingFiado = false;
   clientes: FiadoClienteItem[] = [];
   todosClientes: FiadoClienteItem[] = [];
@@ -262,7 +234,10 @@ export class GestaoProvider extends ChangeNotifier {
     });
   }
 
-  loadVendas({ paymentFilter, search }: { paymentFilter?: string; search?: string } = {}, sql: SqlCallOptions = {}): Promise<void> {
+  loadVendas(
+    { paymentFilter, search }: { paymentFilter?: string; search?: string } = {},
+    sql: SqlCallOptions = {},
+  ): Promise<void> {
     if (paymentFilter !== undefined) this.paymentFilter = paymentFilter;
     if (search !== undefined) this.search = search;
     return this._load('vendas', sql, {
@@ -281,7 +256,10 @@ export class GestaoProvider extends ChangeNotifier {
     });
   }
 
-  loadEstoque({ filter, search }: { filter?: string | null; search?: string | null } = {}, sql: SqlCallOptions = {}): Promise<void> {
+  loadEstoque(
+    { filter, search }: { filter?: string | null; search?: string | null } = {},
+    sql: SqlCallOptions = {},
+  ): Promise<void> {
     this._filtroEstoque = filter ?? null;
     this._buscaEstoque = search ?? null;
     return this._load('estoque', sql, {
@@ -290,20 +268,16 @@ export class GestaoProvider extends ChangeNotifier {
         this.notifyListeners();
       },
       fetch: () => this.api.getEstoque(filter, search),
-      store: (result) => {
-        const map = asMap(result);
-        const produtos = list(map['produtos']).map((p) =>
-          p instanceof ProdutoEstoqueItem ? p : ProdutoEstoqueItem.fromJson(asMap(p)),
-        );
-        this.totalProdutos = int(map['total_produtos']);
-        this.valorEstoqueTotal = double(map['valor_estoque_total']);
-        this.valorVendaPotencial = double(map['valor_venda_potencial']);
-        this.lucroProjetado = double(map['lucro_projetado']);
-        this.produtosEstoqueBaixo = int(map['produtos_estoque_baixo']);
-        this.produtosSemEstoque = int(map['produtos_sem_estoque']);
-        this.produtosSaldoNegativo = int(map['produtos_saldo_negativo']);
-        this.produtosSemCusto = int(map['produtos_sem_custo']);
-        this.produtos = produtos;
+      store: (r) => {
+        this.totalProdutos = r.totalProdutos;
+        this.valorEstoqueTotal = r.valorEstoqueTotal;
+        this.valorVendaPotencial = r.valorVendaPotencial;
+        this.lucroProjetado = r.lucroProjetado;
+        this.produtosEstoqueBaixo = r.produtosEstoqueBaixo;
+        this.produtosSemEstoque = r.produtosSemEstoque;
+        this.produtosSaldoNegativo = r.produtosSaldoNegativo;
+        this.produtosSemCusto = r.produtosSemCusto;
+        this.produtos = [...r.produtos];
       },
       finish: () => {
         this.loadingEstoque = false;
@@ -332,17 +306,11 @@ export class GestaoProvider extends ChangeNotifier {
     return this._load('caixas', sql, {
       start: () => this.notifyListeners(),
       fetch: () => this.api.getCaixas(),
-      store: (result) => {
-        const map = asMap(result);
-        const caixas = list(map['caixas']).map((c) =>
-          c instanceof CaixaResumoItem ? c : CaixaResumoItem.fromJson(asMap(c)),
-        );
-        const movimentacao: Record<string, number> = {};
-        for (const [key, value] of Object.entries(asMap(map['movimentacao_hoje']))) movimentacao[key] = double(value);
-        this.caixasAbertos = int(map['caixas_abertos']);
-        this.caixasFechados = int(map['caixas_fechados']);
-        this.movimentacaoHoje = movimentacao;
-        this.caixas = caixas;
+      store: (r) => {
+        this.caixasAbertos = r.caixasAbertos;
+        this.caixasFechados = r.caixasFechados;
+        this.movimentacaoHoje = r.movimentacaoHoje;
+        this.caixas = [...r.caixas];
       },
       finish: () => undefined,
     });
@@ -355,15 +323,13 @@ export class GestaoProvider extends ChangeNotifier {
         this.notifyListeners();
       },
       fetch: () => this.api.getFiado(search),
-      store: (result) => {
-        const map = asMap(result);
-        const clientes = list(map['clientes']) as FiadoClienteItem[];
-        this.totalFiadoAberto = double(map['total_fiado_aberto']);
-        this.totalFiadoVencido = double(map['total_fiado_vencido']);
-        this.clientesDevendo = int(map['clientes_devendo']);
-        this.clientesVencidos = int(map['clientes_vencidos']);
-        this.clientes = clientes;
-        this.todosClientes = 'todos_clientes' in map ? (list(map['todos_clientes']) as FiadoClienteItem[]) : [...clientes];
+      store: (r) => {
+        this.totalFiadoAberto = r.totalFiadoAberto;
+        this.totalFiadoVencido = r.totalFiadoVencido;
+        this.clientesDevendo = r.clientesDevendo;
+        this.clientesVencidos = r.clientesVencidos;
+        this.clientes = [...r.clientes];
+        this.todosClientes = [...r.todosClientes];
       },
       finish: () => {
         this.loadingFiado = false;
@@ -398,13 +364,12 @@ export class GestaoProvider extends ChangeNotifier {
           this.api.getAnaliseHorarios(periodoHorarios),
           this.api.getComparativoPeriodos(periodo),
         ]),
-      store: ([curva, margem, horarios, comparativoMap]) => {
-        const map = asMap(comparativoMap);
+      store: ([curva, margem, horarios, comparativos]) => {
         this.curvaAbc = curva;
         if (this._tickets.margem === margemTicket) this.margemAnalise = margem;
         this.analiseHorarios = horarios;
-        this.comparativo = (map['comparativo'] as ComparativoPeriodoResumo | undefined) ?? null;
-        this.pagamentos = list(map['pagamentos']) as FormaPagamentoAnaliseItem[];
+        this.comparativo = comparativos.comparativo;
+        this.pagamentos = [...comparativos.pagamentos];
       },
       finish: () => {
         this.loadingBi = false;
@@ -419,30 +384,36 @@ export class GestaoProvider extends ChangeNotifier {
   loadMargemAnalise({ margemSearch }: { margemSearch?: string | null } = {}): Promise<void> {
     if (margemSearch !== undefined) this.margemSearch = margemSearch;
     const periodo = this.selectedPeriod;
-    return this._load('margem', {}, {
-      start: () => {
-        this.loadingMargem = true;
-        this.notifyListeners();
+    return this._load(
+      'margem',
+      {},
+      {
+        start: () => {
+          this.loadingMargem = true;
+          this.notifyListeners();
+        },
+        fetch: () => this.api.getMargemAnalise(periodo, this.margemSearch, this.margemStatus),
+        store: (margem) => {
+          this.margemAnalise = margem;
+        },
+        finish: () => {
+          this.loadingMargem = false;
+        },
       },
-      fetch: () => this.api.getMargemAnalise(periodo, this.margemSearch, this.margemStatus),
-      store: (margem) => {
-        this.margemAnalise = margem;
-      },
-      finish: () => {
-        this.loadingMargem = false;
-      },
-    });
+    );
   }
 
-  /** Reload, one foreground pull, reload. */
-  async refreshAll(): Promise<void> {
+  /** Reload, one foreground pull, reload; gives how the pull ended. */
+  async refreshAll(): Promise<PullOutcome> {
     await this._carregarTudoLocal(this.dashboardCarregado);
+    let pull: PullResult = PULL_NAO_RODOU;
     try {
-      await this.api.syncNow();
+      pull = await this.api.syncNowWithOutcome();
     } catch (error) {
       this._erroLocal(error);
     }
     await this._carregarTudoLocal(true);
+    return pull.outcome;
   }
 
   setPeriod(chave: string): void {
@@ -556,7 +527,10 @@ export class GestaoProvider extends ChangeNotifier {
   }
 
   _erroLocal(error: unknown): void {
-    Log.d(TAG, `Erro ao ler dados locais: ${SanitizadorLog.limpar(error instanceof Error ? error.message : String(error))}`);
+    Log.d(
+      TAG,
+      `Erro ao ler dados locais: ${SanitizadorLog.limpar(error instanceof Error ? error.message : String(error))}`,
+    );
   }
 
   /** A login or logout: nothing of the previous company may stay on screen. */
@@ -624,7 +598,8 @@ export class GestaoProvider extends ChangeNotifier {
         ? atual
         : { carregado: true, falhou: false, periodo }
       : { ...atual, falhou: true };
-    if (proxima.carregado === atual.carregado && proxima.falhou === atual.falhou && proxima.periodo === atual.periodo) return;
+    if (proxima.carregado === atual.carregado && proxima.falhou === atual.falhou && proxima.periodo === atual.periodo)
+      return;
     this.leituras = { ...this.leituras, [area]: Object.freeze(proxima) };
   }
 
@@ -636,7 +611,14 @@ export class GestaoProvider extends ChangeNotifier {
   private async _load<T>(
     kind: LoadKind,
     sql: SqlCallOptions,
-    steps: { periodo?: string; start(): void; fetch(): Promise<T>; store(result: T): void; failed?(): void; finish(): void },
+    steps: {
+      periodo?: string;
+      start(): void;
+      fetch(): Promise<T>;
+      store(result: T): void;
+      failed?(): void;
+      finish(): void;
+    },
   ): Promise<void> {
     const ticket = ++this._tickets[kind];
     const current = () => this._tickets[kind] === ticket && !sql.signal?.aborted;

@@ -47,7 +47,12 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
-    received.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+    received.push({
+      method: req.method!,
+      url: req.url!,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    });
     const a = answer;
     if (a.hang) return;
     const body = Buffer.from(a.body ?? '', 'utf8');
@@ -127,6 +132,7 @@ beforeEach(async () => {
     stopBackgroundSync: vi.fn(),
     isBackgroundSyncRunning: vi.fn(),
     pullIncremental: vi.fn(async () => 7),
+    pullWithOutcome: vi.fn(async () => ({ received: 7, outcome: { kind: 'feito' as const } })),
   };
   AppConfig.serverBaseUrl = serverUrl;
   answer = json(200, successAnswer());
@@ -175,7 +181,12 @@ describe('ApiService.login', () => {
     expect(api.token).toBe('tok-abc');
     expect(api.tenantId).toBe('t-1');
     expect(api.deviceId).toBe('GESTAO_ANDROID_0badcafe');
-    expect(api.user).toMatchObject({ nome: 'Ana Souza', empresa: 'Mercado Bom Preço', tenantId: 't-1', cargo: 'Gestor' });
+    expect(api.user).toMatchObject({
+      nome: 'Ana Souza',
+      empresa: 'Mercado Bom Preço',
+      tenantId: 't-1',
+      cargo: 'Gestor',
+    });
     expect(api.stores.map((s) => s.nomeExibicao)).toEqual(['Loja Centro', 'Bairro']);
     expect(api.selectedStoreId).toBeNull();
     // The form keeps the CNPJ read at start until the next start.
@@ -231,23 +242,60 @@ describe('ApiService.login', () => {
     expect(received).toEqual([]);
   });
 
-  const INESPERADO = (s: number) => `O servidor respondeu de um jeito inesperado (erro ${s}). Tente de novo em instantes.`;
+  const INESPERADO = (s: number) =>
+    `O servidor respondeu de um jeito inesperado (erro ${s}). Tente de novo em instantes.`;
   it.each<[string, Scripted, string]>([
     ['401 with a message', json(401, { success: false, message: 'Usuário bloqueado.' }), 'Usuário bloqueado.'],
     ['401 with an HTML page', { status: 401, body: '<html>401</html>' }, INESPERADO(401)],
     ['403 without a message', json(403, { success: false }), 'Usuário, senha ou CNPJ incorretos.'],
     ['200 with success false', json(200, { success: false }), 'Usuário, senha ou CNPJ incorretos.'],
-    ['200 with success "true" as text', json(200, { ...successAnswer(), success: 'true' }), 'Usuário, senha ou CNPJ incorretos.'],
-    ['502 with JSON', json(502, { success: false, message: 'x' }), 'O servidor está com problemas agora (erro 502). Tente de novo em instantes.'],
+    [
+      '200 with success "true" as text',
+      json(200, { ...successAnswer(), success: 'true' }),
+      'Usuário, senha ou CNPJ incorretos.',
+    ],
+    [
+      '502 with JSON',
+      json(502, { success: false, message: 'x' }),
+      'O servidor está com problemas agora (erro 502). Tente de novo em instantes.',
+    ],
     ['502 with an HTML page', { status: 502, body: '<h1>Bad Gateway</h1>' }, INESPERADO(502)],
     ['200 with a list', json(200, [successAnswer()]), INESPERADO(200)],
-    ['200 in an unknown charset', { status: 200, body: '{}', contentType: 'application/json; charset=x-bogus' }, INESPERADO(200)],
-    ['no token', json(200, successAnswer({ token: undefined })), 'O servidor não enviou a sessão de acesso. Tente de novo em instantes.'],
-    ['an empty token', json(200, successAnswer({ token: '' })), 'O servidor não enviou a sessão de acesso. Tente de novo em instantes.'],
-    ['a token that is a number', json(200, successAnswer({ token: 12345 })), 'O servidor não enviou a sessão de acesso. Tente de novo em instantes.'],
-    ['no user', json(200, successAnswer({ user: undefined })), 'O servidor não enviou os dados do usuário. Tente de novo em instantes.'],
-    ['a user that is a text', json(200, successAnswer({ user: 'ana' })), 'O servidor não enviou os dados do usuário. Tente de novo em instantes.'],
-    ['no company id and no tenant', json(200, successAnswer({ company: { name: 'X' }, tenant_id: undefined })), 'O servidor não informou a empresa deste login. Tente de novo em instantes.'],
+    [
+      '200 in an unknown charset',
+      { status: 200, body: '{}', contentType: 'application/json; charset=x-bogus' },
+      INESPERADO(200),
+    ],
+    [
+      'no token',
+      json(200, successAnswer({ token: undefined })),
+      'O servidor não enviou a sessão de acesso. Tente de novo em instantes.',
+    ],
+    [
+      'an empty token',
+      json(200, successAnswer({ token: '' })),
+      'O servidor não enviou a sessão de acesso. Tente de novo em instantes.',
+    ],
+    [
+      'a token that is a number',
+      json(200, successAnswer({ token: 12345 })),
+      'O servidor não enviou a sessão de acesso. Tente de novo em instantes.',
+    ],
+    [
+      'no user',
+      json(200, successAnswer({ user: undefined })),
+      'O servidor não enviou os dados do usuário. Tente de novo em instantes.',
+    ],
+    [
+      'a user that is a text',
+      json(200, successAnswer({ user: 'ana' })),
+      'O servidor não enviou os dados do usuário. Tente de novo em instantes.',
+    ],
+    [
+      'no company id and no tenant',
+      json(200, successAnswer({ company: { name: 'X' }, tenant_id: undefined })),
+      'O servidor não informou a empresa deste login. Tente de novo em instantes.',
+    ],
   ])('fails on %s with its message and stores nothing', async (_case, scripted, message) => {
     answer = scripted;
     const api = newApi();
@@ -307,10 +355,14 @@ describe('ApiService.login', () => {
   });
 
   it.each([
-    ['the preferences', () => vi.spyOn(prefs, 'setString').mockImplementation(async (key, value) => {
-      if (key === 'gestao_user') throw new Error('disco cheio');
-      await MemoryPreferences.prototype.setString.call(prefs, key, value);
-    })],
+    [
+      'the preferences',
+      () =>
+        vi.spyOn(prefs, 'setString').mockImplementation(async (key, value) => {
+          if (key === 'gestao_user') throw new Error('disco cheio');
+          await MemoryPreferences.prototype.setString.call(prefs, key, value);
+        }),
+    ],
     ['the secure store', () => vi.spyOn(secure, 'write').mockRejectedValue(new Error('Keystore travado'))],
   ])('puts memory and stores back when writing %s fails', async (_what, breakIt) => {
     await prefs.setString('gestao_device_id', 'GESTAO_ANDROID_aaaa0000');
@@ -321,7 +373,9 @@ describe('ApiService.login', () => {
     const storedBefore = await storedState();
     breakIt();
 
-    await expect(api.login(CNPJ, 'ana', 'x')).rejects.toThrow('Não consegui guardar o login neste aparelho. Tente de novo.');
+    await expect(api.login(CNPJ, 'ana', 'x')).rejects.toThrow(
+      'Não consegui guardar o login neste aparelho. Tente de novo.',
+    );
 
     vi.restoreAllMocks();
     expect(memoryOf(api)).toEqual(memoryBefore);
@@ -355,11 +409,20 @@ describe('ApiService against the substitute server', () => {
 
     const logins = dev.requests.filter((r) => r.path === '/api/gestao/auth/login');
     expect(logins).toHaveLength(1);
-    expect(logins[0]!.headers).toMatchObject({ 'x-device-id': api.deviceId, 'x-device-type': 'GESTAO_ANDROID', 'x-platform': 'android' });
+    expect(logins[0]!.headers).toMatchObject({
+      'x-device-id': api.deviceId,
+      'x-device-type': 'GESTAO_ANDROID',
+      'x-platform': 'android',
+    });
     expect(logins[0]!.headers.authorization).toBeUndefined();
     const body = JSON.parse(logins[0]!.body);
     expect(Object.keys(body)).toEqual(['email', 'usuario', 'senha', 'cnpj', 'device_id', 'platform', 'app_version']);
-    expect(body).toMatchObject({ usuario: dev.login.usuario, email: dev.login.usuario, cnpj: dev.login.cnpj, app_version: '1.0.11' });
+    expect(body).toMatchObject({
+      usuario: dev.login.usuario,
+      email: dev.login.usuario,
+      cnpj: dev.login.cnpj,
+      app_version: '1.0.11',
+    });
 
     expect(api.tenantId).toBe(dev.tenantId);
     expect(api.stores.map((s) => s.id)).toEqual(dev.identity.stores.map((s) => s.id));
@@ -370,14 +433,28 @@ describe('ApiService against the substitute server', () => {
   it.each<[string, Parameters<DevServer['faults']['set']>[1] | null, string]>([
     ['a wrong password', null, 'Usuário, senha ou CNPJ incorretos.'],
     ['a 502 with JSON', { status: 502 }, 'O servidor está com problemas agora (erro 502). Tente de novo em instantes.'],
-    ['an HTML error page', { status: 503, body: 'html' }, 'O servidor respondeu de um jeito inesperado (erro 503). Tente de novo em instantes.'],
-    ['the answer inside a list', { body: 'list' }, 'O servidor respondeu de um jeito inesperado (erro 200). Tente de novo em instantes.'],
-    ['a truncated answer', { body: 'truncated' }, 'O servidor respondeu de um jeito inesperado (erro 200). Tente de novo em instantes.'],
+    [
+      'an HTML error page',
+      { status: 503, body: 'html' },
+      'O servidor respondeu de um jeito inesperado (erro 503). Tente de novo em instantes.',
+    ],
+    [
+      'the answer inside a list',
+      { body: 'list' },
+      'O servidor respondeu de um jeito inesperado (erro 200). Tente de novo em instantes.',
+    ],
+    [
+      'a truncated answer',
+      { body: 'truncated' },
+      'O servidor respondeu de um jeito inesperado (erro 200). Tente de novo em instantes.',
+    ],
     ['a dropped connection', { body: 'drop' }, 'Sem conexão com o servidor. Verifique sua internet e tente de novo.'],
   ])('fails on %s and stores nothing', async (_case, fault, message) => {
     if (fault) dev.faults.set('/api/gestao/auth/login', fault);
     const api = newApi();
-    await expect(api.login(dev.login.cnpj, dev.login.usuario, fault ? dev.login.senha : 'errada')).rejects.toThrow(message);
+    await expect(api.login(dev.login.cnpj, dev.login.usuario, fault ? dev.login.senha : 'errada')).rejects.toThrow(
+      message,
+    );
     expect(await storedState()).toEqual({ prefs: {}, token: null });
     expect(api.token).toBeNull();
   });
@@ -445,7 +522,9 @@ describe('a stored session whose seal no longer opens', () => {
     installPlatform({ secureStore: lost });
     const api = newApi();
     vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('disco cheio'));
-    await expect(api.login(CNPJ, 'ana', 'x')).rejects.toThrow('Não consegui guardar o login neste aparelho. Tente de novo.');
+    await expect(api.login(CNPJ, 'ana', 'x')).rejects.toThrow(
+      'Não consegui guardar o login neste aparelho. Tente de novo.',
+    );
     vi.restoreAllMocks();
     expect(lost.sealed).toBe(false);
     expect(await lost.read(GESTAO_TOKEN_KEY)).toBeNull();
@@ -516,7 +595,16 @@ describe('ApiService.init', () => {
     );
     await db.execute("INSERT INTO sync_metadata (key, value, updated_at) VALUES ('auth_token', 'old', 'x')");
     await GestaoDatabase.instance.close();
-    const user = { id: 'u', nome: 'Ana', email: '', login: 'ana', cargo: 'Gestor', empresa: '', role: 'GESTOR', tenant_id: 't-1' };
+    const user = {
+      id: 'u',
+      nome: 'Ana',
+      email: '',
+      login: 'ana',
+      cargo: 'Gestor',
+      empresa: '',
+      role: 'GESTOR',
+      tenant_id: 't-1',
+    };
     await prefs.setString('gestao_user', JSON.stringify(user));
     await prefs.setString('gestao_tenant_id', 't-1');
     await prefs.setString('gestao_company_name', 'Empresa Guardada');
@@ -535,7 +623,9 @@ describe('ApiService.init', () => {
     expect(api.user!.empresa).toBe('Empresa do Banco');
     expect(await prefs.getString('gestao_company_name')).toBe('Empresa do Banco');
     expect(JSON.parse((await prefs.getString('gestao_user'))!).empresa).toBe('Empresa do Banco');
-    expect(await GestaoDatabase.instance.database.query("SELECT key FROM sync_metadata WHERE key = 'auth_token'")).toEqual([]);
+    expect(
+      await GestaoDatabase.instance.database.query("SELECT key FROM sync_metadata WHERE key = 'auth_token'"),
+    ).toEqual([]);
     expect(sync.startBackgroundSync).toHaveBeenCalledTimes(1);
   });
 });
@@ -711,6 +801,11 @@ describe('ApiService session across starts', () => {
       customTenantId: 't-1',
       customDeviceId: 'GESTAO_ANDROID_0badcafe',
     });
+    expect(await api.syncNowWithOutcome()).toEqual({ received: 7, outcome: { kind: 'feito' } });
+    expect(sync.pullWithOutcome).toHaveBeenCalledWith(false, sync.pullIncremental.mock.calls[0]![1]);
+    // An engine that raises anyway still leaves the refresh an answer.
+    sync.pullWithOutcome.mockRejectedValueOnce(new Error('quebrou'));
+    expect(await api.syncNowWithOutcome()).toEqual({ received: 0, outcome: { kind: 'falhou', info: null } });
   });
 });
 
@@ -719,10 +814,13 @@ describe('ApiService query forwards', () => {
   const fakeRepo = new Proxy(
     {},
     {
-      get: (_t, name) => (name === 'primaryStoreId' || name === 'storeNames' ? undefined : (...args: unknown[]) => {
-        repoCalls.push([String(name), args]);
-        return Promise.resolve(name);
-      }),
+      get: (_t, name) =>
+        name === 'primaryStoreId' || name === 'storeNames'
+          ? undefined
+          : (...args: unknown[]) => {
+              repoCalls.push([String(name), args]);
+              return Promise.resolve(name);
+            },
       set: () => true,
     },
   ) as GestaoLocalRepository;
@@ -769,4 +867,3 @@ describe('ApiService keeps the token out of the log', () => {
     expect(lines.join('\n')).not.toMatch(/tok-abc|tok-legado/);
   });
 });
-

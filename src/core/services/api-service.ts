@@ -7,12 +7,14 @@ import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { GestaoSyncService } from '../sync/gestao-sync-service';
+import { PULL_NAO_RODOU, type PullResult } from '../sync/pull-outcome';
 import { normalizeCnpj } from '../utils/cnpj';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { ObservableValue } from '../utils/observable';
 import { decodeResponseText } from '../utils/response-text';
 import { TempoEsgotado, waitAtMost, withTimeout } from '../utils/timeout';
+import type { GestaoConsultas } from './gestao-consultas';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 const TAG = 'ApiService';
@@ -51,7 +53,7 @@ const msgServidor = (status: number) =>
 /** The engine calls the session makes. */
 export type SessionSyncEngine = Pick<
   GestaoSyncService,
-  'startBackgroundSync' | 'stopBackgroundSync' | 'isBackgroundSyncRunning' | 'pullIncremental'
+  'startBackgroundSync' | 'stopBackgroundSync' | 'isBackgroundSyncRunning' | 'pullIncremental' | 'pullWithOutcome'
 >;
 
 /** What a test may put in place of the singletons the service works with. */
@@ -90,7 +92,7 @@ function describe(error: unknown): string {
  * out, restores the login at start, and forwards the screens' queries to the local analytics
  * with the chosen store.
  */
-export class ApiService {
+export class ApiService implements GestaoConsultas {
   private static _instance: ApiService | undefined;
 
   static get instance(): ApiService {
@@ -316,15 +318,29 @@ export class ApiService {
   /** One foreground pull; the number of change events received, 0 when skipped or failed. */
   async syncNow(): Promise<number> {
     try {
-      return await this._sync.pullIncremental(false, {
-        customToken: this.token ?? undefined,
-        customTenantId: this.tenantId ?? undefined,
-        customDeviceId: this.deviceId ?? undefined,
-      });
+      return await this._sync.pullIncremental(false, this._pullOptions());
     } catch (error) {
       Log.d(TAG, `Atualização não concluída: ${describe(error)}`);
       return 0;
     }
+  }
+
+  /** The same pull, with how it ended: the refresh tells the user its own outcome. */
+  async syncNowWithOutcome(): Promise<PullResult> {
+    try {
+      return await this._sync.pullWithOutcome(false, this._pullOptions());
+    } catch (error) {
+      Log.d(TAG, `Atualização não concluída: ${describe(error)}`);
+      return PULL_NAO_RODOU;
+    }
+  }
+
+  private _pullOptions() {
+    return {
+      customToken: this.token ?? undefined,
+      customTenantId: this.tenantId ?? undefined,
+      customDeviceId: this.deviceId ?? undefined,
+    };
   }
 
   _configurarRepositorio(): void {
@@ -614,7 +630,10 @@ export class ApiService {
     this._configurarRepositorio();
   }
 
-  private async _restaurarGuardados(prefsBefore: Map<string, string | null>, tokenBefore: string | null): Promise<void> {
+  private async _restaurarGuardados(
+    prefsBefore: Map<string, string | null>,
+    tokenBefore: string | null,
+  ): Promise<void> {
     const prefs = platform.preferences;
     for (const [key, value] of prefsBefore) {
       try {

@@ -12,10 +12,44 @@ const repo = GestaoLocalRepository.instance;
 
 const caixas: SqlValue[][] = [
   // id, store, number, opened, closed, status, user, opening, cash, pix, debit, credit, other, withdrawals, supplies, difference
-  ['K1', 'L1', '3', '2024-03-14T11:00:00Z', null, 'ABERTO', 'U1', 20000, 10000, 5000, 2000, 3000, 700, 4000, 1000, null],
+  [
+    'K1',
+    'L1',
+    '3',
+    '2024-03-14T11:00:00Z',
+    null,
+    'ABERTO',
+    'U1',
+    20000,
+    10000,
+    5000,
+    2000,
+    3000,
+    700,
+    4000,
+    1000,
+    null,
+  ],
   ['K2', null, '', '2024-03-14T21:00:00Z', null, 'em_conferencia', null, 0, 100, 0, 0, 0, 0, 0, 0, null],
   // Written at -03:00, K3 opened after K1 (08:00) but its text sorts before K1's.
-  ['K3', 'L2', '5', '2024-03-14T09:00:00-03:00', '2024-03-14T19:00:00-03:00', 'FECHADO', null, 0, 99900, 0, 0, 0, 0, 0, 0, 0],
+  [
+    'K3',
+    'L2',
+    '5',
+    '2024-03-14T09:00:00-03:00',
+    '2024-03-14T19:00:00-03:00',
+    'FECHADO',
+    null,
+    0,
+    99900,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ],
   ['K4', 'L1', '6', '2024-03-15T04:00:00Z', '2024-03-15T10:00:00Z', 'FECHADO', null, 0, 500, 200, 100, 0, 0, 0, 0, -50],
 ];
 
@@ -29,7 +63,15 @@ const clientes: SqlValue[][] = [
   ['C6', 'Zeca', null, null, 0, 0, 1],
   ['C7', 'Fábio', null, null, 0, 99900, 0],
   // 500 customers without debt whose names sort before every debtor's.
-  ...Array.from({ length: 500 }, (_, i): SqlValue[] => [`Z${i}`, `A${String(i).padStart(3, '0')}`, null, null, 0, 0, 1]),
+  ...Array.from({ length: 500 }, (_, i): SqlValue[] => [
+    `Z${i}`,
+    `A${String(i).padStart(3, '0')}`,
+    null,
+    null,
+    0,
+    0,
+    1,
+  ]),
 ];
 
 const receber: SqlValue[][] = [
@@ -115,7 +157,9 @@ beforeEach(() => {
 describe('getCaixas', () => {
   it('builds every shift, latest opening first', async () => {
     const c = await repo.getCaixas(undefined);
-    expect(c.caixas.map((k) => [k.terminalNome, k.operador, k.status, k.dataAbertura, k.dataFechamento, k.diasAberto])).toEqual([
+    expect(
+      c.caixas.map((k) => [k.terminalNome, k.operador, k.status, k.dataAbertura, k.dataFechamento, k.diasAberto]),
+    ).toEqual([
       ['Caixa 6', 'Operador não identificado', 'FECHADO', '15/03 01:00', '15/03 07:00', 0],
       // Open for 20 hours: 0 days; the lower-case status still counts as open.
       ['Caixa', 'Operador não identificado', 'em_conferencia', '14/03 18:00', null, 0],
@@ -124,20 +168,28 @@ describe('getCaixas', () => {
       ['Caixa 3', 'Maria', 'ABERTO', '14/03 08:00', null, 1],
     ]);
     const k1 = c.caixas[3]!;
-    expect([k1.saldoInicial, k1.saldoAtual, k1.totalEntradas, k1.totalSangrias, k1.totalSuprimentos, k1.totalDinheiro, k1.totalPix, k1.totalCartao, k1.diferenca]).toEqual(
-      [200, 270, 207, 40, 10, 100, 50, 50, 0],
-    );
+    expect([
+      k1.saldoInicial,
+      k1.saldoAtual,
+      k1.totalEntradas,
+      k1.totalSangrias,
+      k1.totalSuprimentos,
+      k1.totalDinheiro,
+      k1.totalPix,
+      k1.totalCartao,
+      k1.diferenca,
+    ]).toEqual([200, 270, 207, 40, 10, 100, 50, 50, 0]);
     expect(c.caixas[0]!.diferenca).toBe(-0.5);
   });
 
   it.each([
     // Today's takings: open shifts and those opened since local midnight; K3 closed yesterday.
-    [undefined, 2, 2, { Dinheiro: 106, PIX: 52, 'Cartão': 51 }],
-    ['L1', 2, 1, { Dinheiro: 106, PIX: 52, 'Cartão': 51 }],
-    ['L2', 0, 1, { Dinheiro: 0, PIX: 0, 'Cartão': 0 }],
+    [undefined, 2, 2, { Dinheiro: 106, PIX: 52, Cartão: 51 }],
+    ['L1', 2, 1, { Dinheiro: 106, PIX: 52, Cartão: 51 }],
+    ['L2', 0, 1, { Dinheiro: 0, PIX: 0, Cartão: 0 }],
   ])('store %s', async (loja, abertos, fechados, hoje) => {
     const c = await repo.getCaixas(loja);
-    expect([c.caixas_abertos, c.caixas_fechados, c.movimentacao_hoje]).toEqual([abertos, fechados, hoje]);
+    expect([c.caixasAbertos, c.caixasFechados, c.movimentacaoHoje]).toEqual([abertos, fechados, hoje]);
   });
 });
 
@@ -145,7 +197,17 @@ describe('getFiado', () => {
   it('lists debtors by balance even when 500 names sort before them', async () => {
     const f = await repo.getFiado();
     expect(
-      f.clientes.map((c) => [c.nome, c.documento, c.telefone, c.limiteCredito, c.saldoDevedor, c.valorVencido, c.diasAtraso, c.situacao, c.ultimaCompra]),
+      f.clientes.map((c) => [
+        c.nome,
+        c.documento,
+        c.telefone,
+        c.limiteCredito,
+        c.saldoDevedor,
+        c.valorVencido,
+        c.diasAtraso,
+        c.situacao,
+        c.ultimaCompra,
+      ]),
     ).toEqual([
       ['Zeca', '', '', 0, 900, 0, 0, 'Vence em 25/03/2024', 'Sem compras'],
       // The open receivable (100 − 20) is above the stored balance of 50.
@@ -154,8 +216,8 @@ describe('getFiado', () => {
       ['Carla', '', '', 0, 20, 0, 0, 'Vence em 20/03/2024', 'Sem compras'],
       ['Davi', '', '', 0, 15, 0, 0, 'Sem vencimento registrado', 'Sem compras'],
     ]);
-    expect(f.todos_clientes).toHaveLength(500);
-    expect(f.todos_clientes.slice(4, 7).map((c) => [c.nome, c.situacao])).toEqual([
+    expect(f.todosClientes).toHaveLength(500);
+    expect(f.todosClientes.slice(4, 7).map((c) => [c.nome, c.situacao])).toEqual([
       ['Davi', 'Sem vencimento registrado'],
       ['A000', 'Sem débito'],
       ['A001', 'Sem débito'],
@@ -182,10 +244,18 @@ describe('getFiado', () => {
       const issued: { sql: string; params: readonly SqlValue[] }[] = [];
       const ctx = repo.context();
       const query = ctx.db.query.bind(ctx.db);
-      const espiao = { ...ctx, db: { query: (sql: string, params: readonly SqlValue[] = []) => (issued.push({ sql, params }), query(sql, params)) } };
+      const espiao = {
+        ...ctx,
+        db: {
+          query: (sql: string, params: readonly SqlValue[] = []) => (issued.push({ sql, params }), query(sql, params)),
+        },
+      };
       await getFiado(espiao as never, 'Carla');
       const ultima = issued.find((q) => q.sql.includes('AS ultima'))!;
-      const plano = await db.query<{ id: number; parent: number; detail: string }>(`EXPLAIN QUERY PLAN ${ultima.sql}`, ultima.params);
+      const plano = await db.query<{ id: number; parent: number; detail: string }>(
+        `EXPLAIN QUERY PLAN ${ultima.sql}`,
+        ultima.params,
+      );
       const sub = plano.find((r) => r.detail.startsWith('CORRELATED SCALAR SUBQUERY'))!;
       expect(plano.filter((r) => r.parent === sub.id).map((r) => r.detail)).toEqual([
         'SEARCH v USING COVERING INDEX perf_vendas_cliente_instante (customer_id=? AND status=?)',
@@ -203,7 +273,7 @@ describe('getFiado', () => {
   ])('search %j narrows the lists only', async (busca, nomes) => {
     const f = await repo.getFiado(busca);
     expect(f.clientes.map((c) => c.nome)).toEqual(nomes);
-    expect([f.total_clientes, f.total_fiado_aberto, f.clientes_devendo, f.total_fiado_vencido, f.clientes_vencidos]).toEqual([
+    expect([f.totalClientes, f.totalFiadoAberto, f.clientesDevendo, f.totalFiadoVencido, f.clientesVencidos]).toEqual([
       506, 1045, 5, 110, 2,
     ]);
   });
@@ -239,7 +309,18 @@ describe('getFinanceiro', () => {
     const f = await repo.getFinanceiro('hoje', undefined);
     expect(f.periodoLabel).toBe('Hoje, 15/03');
     expect(
-      f.contasPagar.map((c) => [c.descricao, c.parceiro, c.documento, c.valor, c.valorBaixado, c.vencimento, c.dataBaixa, c.status, c.vencida, c.situacao]),
+      f.contasPagar.map((c) => [
+        c.descricao,
+        c.parceiro,
+        c.documento,
+        c.valor,
+        c.valorBaixado,
+        c.vencimento,
+        c.dataBaixa,
+        c.status,
+        c.vencida,
+        c.situacao,
+      ]),
     ).toEqual([
       ['Conta A2', 'Fornecedor', 'NF-A2', 60, 10, '01/03/2024', '14/03/2024', 'PENDENTE', true, 'Vencida (parcial)'],
       // Due yesterday but fully paid: nothing left, so not overdue.
@@ -273,7 +354,11 @@ describe('getFinanceiro', () => {
     await db.batch([
       {
         sql: "INSERT INTO contas_pagar (id, amount_cents, status, due_date, description, issue_date) VALUES (?, 100, 'PENDENTE', ?, ?, '2024-01-01')",
-        many: ids.map((id, i) => [id, `2030-01-01T0${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00`, `Conta ${id.replace(/^X0*/, 'X')}`]),
+        many: ids.map((id, i) => [
+          id,
+          `2030-01-01T0${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00`,
+          `Conta ${id.replace(/^X0*/, 'X')}`,
+        ]),
       },
     ]);
     try {

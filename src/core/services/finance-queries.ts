@@ -18,7 +18,6 @@ import {
   maisRecentesSql,
   parseLocal,
   periodoLiquidacaoSql,
-  periodoSql,
   reais,
   restanteClientesJoin,
   restantePagarSql,
@@ -37,9 +36,9 @@ const LIMITE_CAIXAS = 50;
 
 export interface CaixasResumo {
   readonly caixas: readonly CaixaResumoItem[];
-  readonly caixas_abertos: number;
-  readonly caixas_fechados: number;
-  readonly movimentacao_hoje: { readonly Dinheiro: number; readonly PIX: number; readonly 'Cartão': number };
+  readonly caixasAbertos: number;
+  readonly caixasFechados: number;
+  readonly movimentacaoHoje: { readonly Dinheiro: number; readonly PIX: number; readonly Cartão: number };
 }
 
 /**
@@ -60,7 +59,7 @@ export async function getCaixas(ctx: RepositoryContext, loja: Loja): Promise<Cai
 
   let abertos = 0;
   let fechados = 0;
-  const hoje = { Dinheiro: 0, PIX: 0, 'Cartão': 0 };
+  const hoje = { Dinheiro: 0, PIX: 0, Cartão: 0 };
   const caixas = rows.map((row) => {
     const status = texto(row.status, 'ABERTO');
     const aberto = isCaixaAberto(status);
@@ -102,7 +101,7 @@ export async function getCaixas(ctx: RepositoryContext, loja: Loja): Promise<Cai
         aberto && aberturaEm !== null ? Math.trunc((ctx.now.getTime() - aberturaEm.getTime()) / DAY_MS) || 0 : 0,
     });
   });
-  return { caixas, caixas_abertos: abertos, caixas_fechados: fechados, movimentacao_hoje: hoje };
+  return { caixas, caixasAbertos: abertos, caixasFechados: fechados, movimentacaoHoje: hoje };
 }
 
 // ---- Customers on credit ----
@@ -113,12 +112,12 @@ export interface FiadoResumo {
   /** Customers with a balance, largest first. */
   readonly clientes: readonly FiadoClienteItem[];
   /** Every listed customer, largest balance first, equal balances by name. */
-  readonly todos_clientes: readonly FiadoClienteItem[];
-  readonly total_clientes: number;
-  readonly total_fiado_aberto: number;
-  readonly total_fiado_vencido: number;
-  readonly clientes_devendo: number;
-  readonly clientes_vencidos: number;
+  readonly todosClientes: readonly FiadoClienteItem[];
+  readonly totalClientes: number;
+  readonly totalFiadoAberto: number;
+  readonly totalFiadoVencido: number;
+  readonly clientesDevendo: number;
+  readonly clientesVencidos: number;
 }
 
 /** A "yyyy-MM-dd…" text as that local calendar day, or null when it does not read as a date. */
@@ -211,12 +210,12 @@ export async function getFiado(ctx: RepositoryContext, busca?: string | null): P
 
   return {
     clientes: devedores,
-    todos_clientes: todos,
-    total_clientes: inteiro(totais.total),
-    total_fiado_aberto: reais(totais.aberto),
-    total_fiado_vencido: reais(vencidos.vencido),
-    clientes_devendo: inteiro(totais.devendo),
-    clientes_vencidos: inteiro(vencidos.clientes),
+    todosClientes: todos,
+    totalClientes: inteiro(totais.total),
+    totalFiadoAberto: reais(totais.aberto),
+    totalFiadoVencido: reais(vencidos.vencido),
+    clientesDevendo: inteiro(totais.devendo),
+    clientesVencidos: inteiro(vencidos.clientes),
   };
 }
 
@@ -302,11 +301,16 @@ async function _listarContas(
   // Open ones first, then settled ones, each read in due-date order through an index, so the
   // settled history, which only grows, is not sorted whole to fill the list.
   const parte = async (condicao: string, limite: number) => {
-    const q = sqlJoin(select, lojaSql('c', loja, ctx.primaryStoreId), `AND ${condicao} ORDER BY c.due_date ASC LIMIT ${limite}`);
+    const q = sqlJoin(
+      select,
+      lojaSql('c', loja, ctx.primaryStoreId),
+      `AND ${condicao} ORDER BY c.due_date ASC LIMIT ${limite}`,
+    );
     return ctx.db.query(q.sql, q.params);
   };
   const rows = await parte(contaAbertaSql('c'), LIMITE_CONTAS);
-  if (rows.length < LIMITE_CONTAS) rows.push(...(await parte(`NOT (${contaAbertaSql('c')})`, LIMITE_CONTAS - rows.length)));
+  if (rows.length < LIMITE_CONTAS)
+    rows.push(...(await parte(`NOT (${contaAbertaSql('c')})`, LIMITE_CONTAS - rows.length)));
   return rows.map((row) => {
     const descricao = texto(row.description);
     const parceiro = texto(row.parceiro);

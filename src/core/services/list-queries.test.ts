@@ -95,7 +95,19 @@ describe('getVendas', () => {
   it('lists every status, newest first, with the row fields', async () => {
     const vendasHoje = await repo.getVendas('TODAS', 'hoje', '', undefined);
     expect(
-      vendasHoje.map((v) => [v.id, v.numero, v.dataHora, v.total, v.desconto, v.cliente, v.operador, v.caixa, v.formasPagamento, v.status, v.qtdItens]),
+      vendasHoje.map((v) => [
+        v.id,
+        v.numero,
+        v.dataHora,
+        v.total,
+        v.desconto,
+        v.cliente,
+        v.operador,
+        v.caixa,
+        v.formasPagamento,
+        v.status,
+        v.qtdItens,
+      ]),
     ).toEqual([
       ['S2', '2002', '15/03 13:40', 50, 0, 'Consumidor Final', '', '', 'Cartão Débito', 'CANCELADA', 0],
       ['S1', '1001', '15/03 09:20', 100, 5, "D'Ávila 100%", 'Maria', 'Caixa 7', 'Pix', 'FINALIZADA', 2],
@@ -157,8 +169,26 @@ describe('getVendaDetails', () => {
       forma_pagamento: 'Pix',
       observacoes: 'obs',
       itens: [
-        { id: 'I1', sku: 'C2L', descricao: 'Coca 2L', description: 'Coca 2L', quantidade: 1, preco_unitario: 100, desconto: 5, total: 95 },
-        { id: 'I2', sku: null, descricao: 'Pão', description: 'Pão', quantidade: 2.5, preco_unitario: 2, desconto: 0, total: 5 },
+        {
+          id: 'I1',
+          sku: 'C2L',
+          descricao: 'Coca 2L',
+          description: 'Coca 2L',
+          quantidade: 1,
+          preco_unitario: 100,
+          desconto: 5,
+          total: 95,
+        },
+        {
+          id: 'I2',
+          sku: null,
+          descricao: 'Pão',
+          description: 'Pão',
+          quantidade: 2.5,
+          preco_unitario: 2,
+          desconto: 0,
+          total: 5,
+        },
       ],
       pagamentos: [{ id: 'G1', forma_pagamento: 'Pix', valor: 100, valor_recebido: 100, troco: 0 }],
     });
@@ -187,7 +217,18 @@ describe('getEstoque', () => {
   it('lists active products without stock first, then low stock, then the rest, by description', async () => {
     const e = await repo.getEstoque(undefined, undefined);
     expect(
-      e.produtos.map((p) => [p.codigo, p.codigoBarras, p.descricao, p.categoria, p.unidade, p.estoqueAtual, p.estoqueMinimo, p.precoCusto, p.precoVenda, p.photoPath]),
+      e.produtos.map((p) => [
+        p.codigo,
+        p.codigoBarras,
+        p.descricao,
+        p.categoria,
+        p.unidade,
+        p.estoqueAtual,
+        p.estoqueMinimo,
+        p.precoCusto,
+        p.precoVenda,
+        p.photoPath,
+      ]),
     ).toEqual([
       ['A1', '789', 'Arroz', 'Grãos', 'KG', 0, 0, 20, 30, 'p/1.jpg'],
       ['D4', '', 'Doce', 'Sem categoria', 'UN', -3, 0, 0.5, 1, null],
@@ -210,14 +251,14 @@ describe('getEstoque', () => {
     expect(e.produtos.map((p) => p.descricao)).toEqual(nomes);
     const { produtos: _lista, ...totais } = e;
     expect(totais).toEqual({
-      total_produtos: 5,
-      valor_estoque_total: 2,
-      valor_venda_potencial: 174,
-      lucro_projetado: 2,
-      produtos_estoque_baixo: 2,
-      produtos_sem_estoque: 2,
-      produtos_saldo_negativo: 1,
-      produtos_sem_custo: 2,
+      totalProdutos: 5,
+      valorEstoqueTotal: 2,
+      valorVendaPotencial: 174,
+      lucroProjetado: 2,
+      produtosEstoqueBaixo: 2,
+      produtosSemEstoque: 2,
+      produtosSaldoNegativo: 1,
+      produtosSemCusto: 2,
     });
   });
 });

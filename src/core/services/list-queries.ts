@@ -223,14 +223,14 @@ const LIMITE_ESTOQUE = 350;
 /** The stock list and the totals over every active product (totals ignore filter and search). */
 export interface EstoqueResumo {
   readonly produtos: readonly ProdutoEstoqueItem[];
-  readonly total_produtos: number;
-  readonly valor_estoque_total: number;
-  readonly valor_venda_potencial: number;
-  readonly lucro_projetado: number;
-  readonly produtos_estoque_baixo: number;
-  readonly produtos_sem_estoque: number;
-  readonly produtos_saldo_negativo: number;
-  readonly produtos_sem_custo: number;
+  readonly totalProdutos: number;
+  readonly valorEstoqueTotal: number;
+  readonly valorVendaPotencial: number;
+  readonly lucroProjetado: number;
+  readonly produtosEstoqueBaixo: number;
+  readonly produtosSemEstoque: number;
+  readonly produtosSaldoNegativo: number;
+  readonly produtosSemCusto: number;
 }
 
 const FILTROS_ESTOQUE: ReadonlyMap<string, string> = new Map([
@@ -291,13 +291,13 @@ export async function getEstoque(
   );
   return {
     produtos,
-    total_produtos: inteiro(totais.total_produtos),
-    valor_estoque_total: reais(totais.valor_custo),
-    valor_venda_potencial: reais(totais.valor_venda),
-    lucro_projetado: reais(totais.valor_venda_com_custo) - reais(totais.valor_custo),
-    produtos_estoque_baixo: inteiro(totais.baixo),
-    produtos_sem_estoque: inteiro(totais.zerado),
-    produtos_saldo_negativo: inteiro(totais.negativo),
-    produtos_sem_custo: inteiro(totais.sem_custo),
+    totalProdutos: inteiro(totais.total_produtos),
+    valorEstoqueTotal: reais(totais.valor_custo),
+    valorVendaPotencial: reais(totais.valor_venda),
+    lucroProjetado: reais(totais.valor_venda_com_custo) - reais(totais.valor_custo),
+    produtosEstoqueBaixo: inteiro(totais.baixo),
+    produtosSemEstoque: inteiro(totais.zerado),
+    produtosSaldoNegativo: inteiro(totais.negativo),
+    produtosSemCusto: inteiro(totais.sem_custo),
   };
 }

@@ -4,7 +4,7 @@ import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
-import { Completer } from '../utils/completer';
+import type { Completer } from '../utils/completer';
 import { parseIsoLocal } from '../utils/iso-date';
 import { decodeResponseText } from '../utils/response-text';
 import { isJsonObject } from '../utils/json-values';
@@ -28,6 +28,7 @@ import {
   pedidoRecusado,
   servidorComProblemas,
 } from './mensagens-de-falha';
+import type { PullResult } from './pull-outcome';
 import { garantirCatalogo, lerTokenGuardado, runPullIncremental, type PullOptions } from './pull-runner';
 
 const TAG = 'GestaoSync';
@@ -161,10 +162,14 @@ export class GestaoSyncService {
   ): Promise<HttpResponse | GestaoSyncException> {
     const controller = new AbortController();
     try {
-      return await withTimeout(platform.http.send({ method: 'GET', url: uri, headers, signal: controller.signal }), timeout, {
-        // Aborting closes the connection, so a late answer cannot arrive on an abandoned try.
-        onTimeout: () => controller.abort(),
-      });
+      return await withTimeout(
+        platform.http.send({ method: 'GET', url: uri, headers, signal: controller.signal }),
+        timeout,
+        {
+          // Aborting closes the connection, so a late answer cannot arrive on an abandoned try.
+          onTimeout: () => controller.abort(),
+        },
+      );
     } catch (error) {
       if (error instanceof TempoEsgotado) return new GestaoSyncException(DEMOROU, { semConexao: true });
       if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) {
@@ -254,6 +259,11 @@ export class GestaoSyncService {
 
   /** Gives the number of change events received; 0 when skipped or failed. Never fails. */
   pullIncremental(background = false, options: PullOptions = {}): Promise<number> {
+    return this.pullWithOutcome(background, options).then((r) => r.received);
+  }
+
+  /** The same pull, with how it ended. Never fails. */
+  pullWithOutcome(background = false, options: PullOptions = {}): Promise<PullResult> {
     return runPullIncremental(this, background, options);
   }
 

@@ -116,9 +116,10 @@ describe('pullIncremental', () => {
     const paginas = states.slice(1, -1);
     expect(paginas.map((s) => s.lastSequence)).toEqual([...cursores.slice(1), head]);
     expect(paginas.map((s) => s.syncPending)).toEqual([...cursores.slice(1), head].map((c) => head - c));
-    expect(paginas.map((s) => s.syncProgress)).toEqual(
-      [...cursores.slice(1).map((c) => (c - inicio) / (head - inicio)), 1.0],
-    );
+    expect(paginas.map((s) => s.syncProgress)).toEqual([
+      ...cursores.slice(1).map((c) => (c - inicio) / (head - inicio)),
+      1.0,
+    ]);
     expect(paginas.every((s) => s.isCatchingUp && s.status === GestaoSyncStatus.sincronizando)).toBe(true);
     expect(states.at(-1)).toMatchObject({
       status: GestaoSyncStatus.sincronizado,
@@ -138,7 +139,11 @@ describe('pullIncremental', () => {
     await clock.advance(3999);
     expect(service.syncInfo.value.completionMessage).not.toBeNull();
     await clock.advance(1);
-    expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.sincronizado, completionMessage: null, lastSyncAt });
+    expect(service.syncInfo.value).toMatchObject({
+      status: GestaoSyncStatus.sincronizado,
+      completionMessage: null,
+      lastSyncAt,
+    });
 
     await pull();
     await clock.advance(2000);
@@ -183,56 +188,66 @@ describe('pullIncremental', () => {
   it.each([
     { proprios: 20, outros: 0, paginas: 1 },
     { proprios: 1600, outros: 5, paginas: 4 },
-  ])('only moves the cursor over $proprios changes of this device, then takes the $outros after them', async ({ proprios, outros, paginas }) => {
-    const meus = clientes(proprios, { device_id: 'GESTAO_MOBILE' });
-    const deles = clientes(outros);
-    server.appendEvents(meus);
-    server.appendEvents(deles);
-    const head = server.headSequence();
-    const dados = service.dadosNovos.value;
-    const { result, states } = await pull(true);
-    expect(result).toBe(outros);
-    expect(feedRequests()).toHaveLength(paginas);
-    expect(await metadata(conn, 'last_server_sequence')).toBe(String(head));
-    expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
-    const ids = [...meus, ...deles].map((e) => e.entity_id);
-    const guardados = await conn.query<{ id: string }>(
-      `SELECT id FROM clientes WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-      [JSON.stringify(ids)],
-    );
-    expect(guardados.map((r) => r.id)).toEqual(deles.map((e) => e.entity_id));
-    expect(states.at(-1)).toMatchObject({ status: GestaoSyncStatus.sincronizado, lastSequence: head });
-    expect(states.filter((s) => s.status === GestaoSyncStatus.sincronizando)).toHaveLength(outros > 0 ? 1 : 0);
-    expect(service.dadosNovos.value - dados).toBe(outros > 0 ? 2 : 0);
-  });
+  ])(
+    'only moves the cursor over $proprios changes of this device, then takes the $outros after them',
+    async ({ proprios, outros, paginas }) => {
+      const meus = clientes(proprios, { device_id: 'GESTAO_MOBILE' });
+      const deles = clientes(outros);
+      server.appendEvents(meus);
+      server.appendEvents(deles);
+      const head = server.headSequence();
+      const dados = service.dadosNovos.value;
+      const { result, states } = await pull(true);
+      expect(result).toBe(outros);
+      expect(feedRequests()).toHaveLength(paginas);
+      expect(await metadata(conn, 'last_server_sequence')).toBe(String(head));
+      expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
+      const ids = [...meus, ...deles].map((e) => e.entity_id);
+      const guardados = await conn.query<{ id: string }>(
+        `SELECT id FROM clientes WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+        [JSON.stringify(ids)],
+      );
+      expect(guardados.map((r) => r.id)).toEqual(deles.map((e) => e.entity_id));
+      expect(states.at(-1)).toMatchObject({ status: GestaoSyncStatus.sincronizado, lastSequence: head });
+      expect(states.filter((s) => s.status === GestaoSyncStatus.sincronizando)).toHaveLength(outros > 0 ? 1 : 0);
+      expect(service.dadosNovos.value - dados).toBe(outros > 0 ? 2 : 0);
+    },
+  );
 
   // The last page runs in a transaction with the queued children; the others in one batch.
   it.each([
     { pagina: 'the last page', eventos: 5, cursores: (c: number) => [c, c] },
     { pagina: 'a page with more to follow', eventos: 600, cursores: (c: number) => [c, c, c + 500] },
-  ])('rolls $pagina back whole, cursor included, when the database refuses one of its events', async ({ eventos: n, cursores }) => {
-    const inicio = server.headSequence();
-    const eventos = clientes(n);
-    server.appendEvents(eventos);
-    await conn.execute(
-      `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[2].entity_id}' ` +
-        "BEGIN SELECT RAISE(ABORT, 'restrição'); END",
-    );
-    const dados = service.dadosNovos.value;
-    const falhou = await pull();
-    expect(falhou.result).toBe(0);
-    expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.erro, lastError: ERRO_BANCO, isOnline: true });
-    expect(await metadata(conn, 'last_server_sequence')).toBe(String(inicio));
-    const ids = eventos.map((e) => e.entity_id);
-    const guardados = () => conn.query(`SELECT id FROM clientes WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
-    expect(await guardados()).toEqual([]);
-    expect(service.dadosNovos.value).toBe(dados);
+  ])(
+    'rolls $pagina back whole, cursor included, when the database refuses one of its events',
+    async ({ eventos: n, cursores }) => {
+      const inicio = server.headSequence();
+      const eventos = clientes(n);
+      server.appendEvents(eventos);
+      await conn.execute(
+        `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[2].entity_id}' ` +
+          "BEGIN SELECT RAISE(ABORT, 'restrição'); END",
+      );
+      const dados = service.dadosNovos.value;
+      const falhou = await pull();
+      expect(falhou.result).toBe(0);
+      expect(service.syncInfo.value).toMatchObject({
+        status: GestaoSyncStatus.erro,
+        lastError: ERRO_BANCO,
+        isOnline: true,
+      });
+      expect(await metadata(conn, 'last_server_sequence')).toBe(String(inicio));
+      const ids = eventos.map((e) => e.entity_id);
+      const guardados = () => conn.query(`SELECT id FROM clientes WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+      expect(await guardados()).toEqual([]);
+      expect(service.dadosNovos.value).toBe(dados);
 
-    await conn.execute('DROP TRIGGER recusa');
-    expect((await pull()).result).toBe(n);
-    expect(feedRequests().map((r) => Number(r.query.cursor))).toEqual(cursores(inicio));
-    expect(await guardados()).toHaveLength(n);
-  });
+      await conn.execute('DROP TRIGGER recusa');
+      expect((await pull()).result).toBe(n);
+      expect(feedRequests().map((r) => Number(r.query.cursor))).toEqual(cursores(inicio));
+      expect(await guardados()).toHaveLength(n);
+    },
+  );
 
   it('gives up on a feed that keeps saying more follows without moving', async () => {
     http.rewrite = rewriteJson(
@@ -293,9 +308,49 @@ describe('pullIncremental', () => {
     expect(await metadata(original, 'last_server_sequence')).toBe(inicio);
   });
 
+  it('tells how it ended: done, skipped behind a running pull, failed with what it published, or not run', async () => {
+    const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+    server.appendEvents(clientes(3));
+    expect(await drive(clock, http, service.pullWithOutcome(false, opcoes))).toEqual({
+      received: 3,
+      outcome: { kind: 'feito' },
+    });
+
+    let soltar!: () => void;
+    const portao = new Promise<void>((resolve) => (soltar = resolve));
+    let chegou!: () => void;
+    const pedido = new Promise<void>((resolve) => (chegou = resolve));
+    http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
+    const fundo = pull(true);
+    await pedido;
+    expect(await service.pullWithOutcome(false, opcoes)).toEqual({ received: 0, outcome: { kind: 'emAndamento' } });
+    soltar();
+    await fundo;
+    http.hold = null;
+
+    const eventos = clientes(2);
+    server.appendEvents(eventos);
+    await conn.execute(
+      `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[1].entity_id}' BEGIN SELECT RAISE(ABORT, 'x'); END`,
+    );
+    const falhou = await drive(clock, http, service.pullWithOutcome(false, opcoes));
+    expect(falhou).toEqual({ received: 0, outcome: { kind: 'falhou', info: service.syncInfo.value } });
+    expect(service.syncInfo.value.status).toBe(GestaoSyncStatus.erro);
+
+    await conn.execute("UPDATE sync_metadata SET value = '0' WHERE key = 'bootstrap_completed'");
+    expect(await service.pullWithOutcome(false, opcoes)).toEqual({
+      received: 0,
+      outcome: { kind: 'falhou', info: null },
+    });
+  });
+
   it('takes back its starting state when a foreground run has no token to pull with', async () => {
     const antes = service.syncInfo.value;
-    const result = await drive(clock, http, service.pullIncremental(false, { customToken: '', customTenantId: server.tenantId }));
+    const result = await drive(
+      clock,
+      http,
+      service.pullIncremental(false, { customToken: '', customTenantId: server.tenantId }),
+    );
     expect(result).toBe(0);
     expect(service.syncInfo.value).toBe(antes);
     expect(server.requests).toEqual([]);
@@ -310,7 +365,9 @@ describe('catalogue re-download', () => {
     // More than a page of products and of cash sessions on the server.
     const sdb = server.serverDb;
     const produto = sdb.prepare('INSERT INTO produtos (id, description, sale_price_cents, stock) VALUES (?, ?, ?, ?)');
-    const caixa = sdb.prepare("INSERT INTO caixas (id, opened_at, status, total_cash_cents) VALUES (?, '2026-12-01T08:00:00', 'FECHADO', ?)");
+    const caixa = sdb.prepare(
+      "INSERT INTO caixas (id, opened_at, status, total_cash_cents) VALUES (?, '2026-12-01T08:00:00', 'FECHADO', ?)",
+    );
     for (let i = 0; i < 600; i++) {
       produto.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Produto ${i}`, 990, 5);
       caixa.run(`${EXTRA}${String(i).padStart(4, '0')}`, 1000 + i);
@@ -327,7 +384,9 @@ describe('catalogue re-download', () => {
 
   /** A database that predates the catalogue marker, with local changes that show what was rewritten. */
   async function semCatalogo(): Promise<void> {
-    await conn.execute("DELETE FROM sync_metadata WHERE key IN ('produtos_catalogo_sync_v2', 'produtos_photo_sync_v1')");
+    await conn.execute(
+      "DELETE FROM sync_metadata WHERE key IN ('produtos_catalogo_sync_v2', 'produtos_photo_sync_v1')",
+    );
     await conn.execute("UPDATE produtos SET description = 'LOCAL'");
     await conn.execute("INSERT INTO caixas (id, opened_at, status) VALUES ('CX-SO-LOCAL', '2026-01-01', 'ABERTO')");
   }
@@ -369,8 +428,14 @@ describe('catalogue re-download', () => {
     const caixasAntes = await contar('SELECT COUNT(*) AS n FROM caixas');
     server.appendEvents(clientes(2));
     if (falha) {
-      const vazio = rewriteJson(() => true, (j) => ({ ...j, items: [], total: 0 }));
-      const objeto = rewriteJson(() => true, (j) => ({ ...j, items: { ...(j.items as unknown[]) } }));
+      const vazio = rewriteJson(
+        () => true,
+        (j) => ({ ...j, items: [], total: 0 }),
+      );
+      const objeto = rewriteJson(
+        () => true,
+        (j) => ({ ...j, items: { ...(j.items as unknown[]) } }),
+      );
       http.rewrite = (req, res) => {
         const u = new URL(req.url);
         if (u.pathname !== BATCH || u.searchParams.get('entity') !== falha.entity) return res;

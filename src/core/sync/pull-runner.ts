@@ -14,6 +14,7 @@ import { baixarEntidadesIgnoradas } from './entidades-ignoradas';
 import { _processPendingDependencyQueue } from './dependency-queue';
 import { FilaDaPagina } from './parked-children';
 import { GestaoSyncException } from './gestao-sync-exception';
+import { PULL_EM_ANDAMENTO, PULL_NAO_RODOU, type PullResult } from './pull-outcome';
 import { estadoDaFalhaDoPull, formatoInesperado } from './mensagens-de-falha';
 import { listaDaResposta } from './resposta-do-servidor';
 import type { GestaoSyncService } from './gestao-sync-service';
@@ -43,9 +44,9 @@ const PENDENTE_MAX = 9_999_999;
 const CATALOGO_LIMITE = 500;
 const CATALOGO_TIMEOUT_MS = 30_000;
 
-
 const METADADO_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
-const CURSOR_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_server_sequence', ?, ?)";
+const CURSOR_SQL =
+  "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_server_sequence', ?, ?)";
 const LAST_SYNC_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_sync_at', ?, ?)";
 
 async function lerMetadado(conn: SqlConnection, key: string): Promise<string | null> {
@@ -144,17 +145,19 @@ export async function runPullIncremental(
   service: GestaoSyncService,
   background: boolean,
   options: PullOptions,
-): Promise<number> {
+): Promise<PullResult> {
   const db = service._database;
-  if (service._syncEmAndamento || service._bootstrapEmAndamento || !db.isOpen) return 0;
+  if (service._syncEmAndamento || service._bootstrapEmAndamento) return PULL_EM_ANDAMENTO;
+  if (!db.isOpen) return PULL_NAO_RODOU;
   const run = new SyncRun(service, db);
-  if (!run.bind(db.database)) return 0;
+  if (!run.bind(db.database)) return PULL_NAO_RODOU;
   try {
     const concluido = await lerMetadado(run.connection, 'bootstrap_completed');
-    if (concluido !== '1' || service._syncEmAndamento || service._bootstrapEmAndamento || !run.isCurrent) return 0;
+    if (service._syncEmAndamento || service._bootstrapEmAndamento) return PULL_EM_ANDAMENTO;
+    if (concluido !== '1' || !run.isCurrent) return PULL_NAO_RODOU;
   } catch (error) {
     Log.d(TAG, `Não consegui ler o estado da carga inicial: ${String(error)}`);
-    return 0;
+    return PULL_NAO_RODOU;
   }
 
   run.claimSync();
@@ -171,10 +174,10 @@ export async function runPullIncremental(
     });
   }
   // A foreground run that finds nothing to pull with takes back its "synchronising" state.
-  const desistir = (motivo: string): number => {
+  const desistir = (motivo: string): PullResult => {
     Log.d(TAG_PULL, motivo);
     if (!background && run.ownsSync) service.syncInfo.value = estadoAntes;
-    return 0;
+    return PULL_NAO_RODOU;
   };
 
   try {
@@ -279,12 +282,14 @@ export async function runPullIncremental(
       }
     }
     if (total > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
-    return total;
+    return { received: total, outcome: { kind: 'feito' } };
   } catch (error) {
     const falha = estadoDaFalhaDoPull(error);
-    if (!(error instanceof GestaoSyncException) && falha.status === GestaoSyncStatus.erro) Log.d(TAG_ERRO, String(error));
-    if (run.ownsSync) service._updateSyncStatus(falha.status, falha);
-    return 0;
+    if (!(error instanceof GestaoSyncException) && falha.status === GestaoSyncStatus.erro)
+      Log.d(TAG_ERRO, String(error));
+    if (!run.ownsSync) return PULL_NAO_RODOU;
+    service._updateSyncStatus(falha.status, falha);
+    return { received: 0, outcome: { kind: 'falhou', info: service.syncInfo.value } };
   } finally {
     run.release();
     completer.complete();

@@ -2,7 +2,15 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { answerEstoque, answerFinanceiro, answerVendas, conta, financeiro, produto, venda } from '../../../test-support/list-screen-fixtures';
+import {
+  answerEstoque,
+  answerFinanceiro,
+  answerVendas,
+  conta,
+  financeiro,
+  produto,
+  venda,
+} from '../../../test-support/list-screen-fixtures';
 import { EstoqueScreen } from './estoque/estoque-screen';
 import { FinanceiroScreen } from './financeiro/financeiro-screen';
 import { makeHarness, renderPage, settle, type ScreenHarness } from '../../../test-support/screen-test-support';
@@ -20,9 +28,17 @@ const nomes = ['Primeiro', 'Segundo', 'Terceiro'];
 const SCREENS: Record<string, ListScreen> = {
   Vendas: {
     async open(h) {
-      answerVendas(h, nomes.map((cliente, i) => venda({ numero: String(i + 1), cliente })));
+      answerVendas(
+        h,
+        nomes.map((cliente, i) => venda({ numero: String(i + 1), cliente })),
+      );
       const detalheApi = { getVendaDetails: vi.fn(() => new Promise<never>(() => undefined)) };
-      renderPage(h, <StrictMode><VendasScreen detalheApi={detalheApi} /></StrictMode>);
+      renderPage(
+        h,
+        <StrictMode>
+          <VendasScreen detalheApi={detalheApi} />
+        </StrictMode>,
+      );
       await settle(h);
     },
     loads: (h) => h.api.getVendas.mock.calls.length,
@@ -30,8 +46,16 @@ const SCREENS: Record<string, ListScreen> = {
   },
   Estoque: {
     async open(h) {
-      answerEstoque(h, nomes.map((descricao) => produto({ descricao })));
-      renderPage(h, <StrictMode><EstoqueScreen /></StrictMode>);
+      answerEstoque(
+        h,
+        nomes.map((descricao) => produto({ descricao })),
+      );
+      renderPage(
+        h,
+        <StrictMode>
+          <EstoqueScreen />
+        </StrictMode>,
+      );
       await settle(h);
     },
     loads: (h) => h.api.getEstoque.mock.calls.length,
@@ -40,7 +64,12 @@ const SCREENS: Record<string, ListScreen> = {
   'Financeiro, A pagar': {
     async open(h) {
       answerFinanceiro(h, financeiro({ contasPagar: nomes.map((descricao) => conta({ descricao })) }));
-      renderPage(h, <StrictMode><FinanceiroScreen /></StrictMode>);
+      renderPage(
+        h,
+        <StrictMode>
+          <FinanceiroScreen />
+        </StrictMode>,
+      );
       await settle(h);
       fireEvent.click(screen.getByRole('tab', { name: /^A pagar/ }));
     },
@@ -58,7 +87,12 @@ const opened = () =>
   (screen.queryByRole('dialog') ? screen.getByRole('dialog').querySelector('h2')?.textContent : null) ??
   null;
 
-type Caso = [string, string, { text?: string; start?: number }, { index?: number; loads?: 'one more' | 'none'; focus?: 'search'; text?: string; opens?: string | null }];
+type Caso = [
+  string,
+  string,
+  { text?: string; start?: number },
+  { index?: number; loads?: 'one more' | 'none'; focus?: 'search'; text?: string; opens?: string | null },
+];
 
 const CASOS: Caso[] = [
   // key, starting state (search text, highlighted row), what follows
@@ -150,7 +184,7 @@ describe('list screens share one keyboard pattern', () => {
     await settle(h, 300);
     // The fakes ignore the search: empty the list the screen holds instead.
     if (name === 'Vendas') answerVendas(h, []);
-    if (name === 'Estoque') answerEstoque(h, [], { total_produtos: 3 });
+    if (name === 'Estoque') answerEstoque(h, [], { totalProdutos: 3 });
     fireEvent.keyDown(search(), { key: 'F5' });
     await settle(h, 300);
     expect(rows()).toHaveLength(0);
@@ -162,7 +196,12 @@ describe('list screens share one keyboard pattern', () => {
   it('Financeiro, Resumo: arrows and Enter do nothing; F1 finds no search field', async () => {
     const h = makeHarness();
     answerFinanceiro(h, financeiro({ contasPagar: nomes.map((descricao) => conta({ descricao })) }));
-    renderPage(h, <StrictMode><FinanceiroScreen /></StrictMode>);
+    renderPage(
+      h,
+      <StrictMode>
+        <FinanceiroScreen />
+      </StrictMode>,
+    );
     await settle(h);
     const page = screen.getByText('Vendas do período');
     for (const key of ['F1', 'ArrowDown', 'Enter']) fireEvent.keyDown(page, { key });

@@ -2,9 +2,15 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CaixaResumoItem, type CaixaResumoItemFields } from '../../../models/caixa-resumo-item';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import {
+  exact,
+  makeHarness,
+  renderPage,
+  rs,
+  settle,
+  type ScreenHarness,
+} from '../../../../test-support/screen-test-support';
 import { CaixasScreen } from './caixas-screen';
-
 
 function caixa(fields: Partial<CaixaResumoItemFields> = {}): CaixaResumoItem {
   return new CaixaResumoItem({
@@ -30,9 +36,9 @@ function caixa(fields: Partial<CaixaResumoItemFields> = {}): CaixaResumoItem {
 function answer(h: ScreenHarness, caixas: CaixaResumoItem[], extra: Record<string, unknown> = {}) {
   h.api.caixas = {
     caixas,
-    caixas_abertos: caixas.filter((c) => ['ABERTO', 'EM_CONFERENCIA'].includes(c.status.toUpperCase())).length,
-    caixas_fechados: caixas.filter((c) => !['ABERTO', 'EM_CONFERENCIA'].includes(c.status.toUpperCase())).length,
-    movimentacao_hoje: { Dinheiro: 280, PIX: 300, 'Cartão': 250.5 },
+    caixasAbertos: caixas.filter((c) => ['ABERTO', 'EM_CONFERENCIA'].includes(c.status.toUpperCase())).length,
+    caixasFechados: caixas.filter((c) => !['ABERTO', 'EM_CONFERENCIA'].includes(c.status.toUpperCase())).length,
+    movimentacaoHoje: { Dinheiro: 280, PIX: 300, Cartão: 250.5 },
     ...extra,
   };
 }
@@ -48,7 +54,11 @@ const colorOf = (text: string) => getComputedStyle(screen.getByText(text, exact)
 describe('CaixasScreen', () => {
   it('loads on open and shows the open count and the takings of the current shifts', async () => {
     const h = makeHarness();
-    answer(h, [caixa({ status: 'ABERTO', dataFechamento: null }), caixa({ terminalNome: 'Caixa 2' }), caixa({ terminalNome: 'Caixa 3' })]);
+    answer(h, [
+      caixa({ status: 'ABERTO', dataFechamento: null }),
+      caixa({ terminalNome: 'Caixa 2' }),
+      caixa({ terminalNome: 'Caixa 3' }),
+    ]);
     await open(h);
     expect(h.api.getCaixas).toHaveBeenCalledTimes(1);
     const resumo = document.querySelector<HTMLElement>('[data-resumo]')!;
@@ -66,7 +76,7 @@ describe('CaixasScreen', () => {
 
   it('adds an "Outros" entry of the map to the sum without a cell of its own', async () => {
     const h = makeHarness();
-    answer(h, [], { movimentacao_hoje: { Dinheiro: 10, Outros: 5 } });
+    answer(h, [], { movimentacaoHoje: { Dinheiro: 10, Outros: 5 } });
     await open(h);
     expect(screen.getByText('Vendido nos turnos atuais').nextSibling?.textContent).toBe(rs('15,00'));
     expect(screen.queryByText('Outros')).toBeNull();
@@ -74,8 +84,18 @@ describe('CaixasScreen', () => {
 
   it.each<[string, Partial<CaixaResumoItemFields>, string | null, string | null]>([
     // case, shift, warning line, its colour
-    ['open for a day', { status: 'ABERTO', dataFechamento: null, diasAberto: 1 }, 'Aberto há 1 dia: confira se foi esquecido', 'rgb(180, 83, 9)'],
-    ['open for days', { status: 'ABERTO', dataFechamento: null, diasAberto: 3 }, 'Aberto há 3 dias: confira se foi esquecido', 'rgb(180, 83, 9)'],
+    [
+      'open for a day',
+      { status: 'ABERTO', dataFechamento: null, diasAberto: 1 },
+      'Aberto há 1 dia: confira se foi esquecido',
+      'rgb(180, 83, 9)',
+    ],
+    [
+      'open for days',
+      { status: 'ABERTO', dataFechamento: null, diasAberto: 3 },
+      'Aberto há 3 dias: confira se foi esquecido',
+      'rgb(180, 83, 9)',
+    ],
     ['open with a difference', { status: 'ABERTO', dataFechamento: null, diferenca: 5 }, null, null],
     ['closed short', { diferenca: -12.5 }, `Faltou ${rs('12,50')} no fechamento`, 'rgb(185, 28, 28)'],
     ['closed over', { diferenca: 3 }, `Sobrou ${rs('3,00')} no fechamento`, 'rgb(180, 83, 9)'],
@@ -109,12 +129,24 @@ describe('CaixasScreen', () => {
     answer(h, [caixa({ status })]);
     await open(h);
     expect(getComputedStyle(within(rows()[0]).getByText(label)).color).toBe(color);
-    expect(screen.getByText('Caixas abertos agora').nextSibling?.textContent).toBe(color === 'rgb(21, 128, 61)' ? '1' : '0');
+    expect(screen.getByText('Caixas abertos agora').nextSibling?.textContent).toBe(
+      color === 'rgb(21, 128, 61)' ? '1' : '0',
+    );
   });
 
   it.each<[string, Partial<CaixaResumoItemFields>, string, [string, string] | null]>([
-    ['closed short', { diferenca: -12.5 }, 'Abriu 21/12 08:00 • Fechou 21/12 18:00', ['Falta no fechamento', rs('12,50')]],
-    ['open over', { status: 'ABERTO', dataFechamento: null, diferenca: 7 }, 'Abriu 21/12 08:00 • ainda aberto', ['Sobra no fechamento', rs('7,00')]],
+    [
+      'closed short',
+      { diferenca: -12.5 },
+      'Abriu 21/12 08:00 • Fechou 21/12 18:00',
+      ['Falta no fechamento', rs('12,50')],
+    ],
+    [
+      'open over',
+      { status: 'ABERTO', dataFechamento: null, diferenca: 7 },
+      'Abriu 21/12 08:00 • ainda aberto',
+      ['Sobra no fechamento', rs('7,00')],
+    ],
     ['closed even', {}, 'Abriu 21/12 08:00 • Fechou 21/12 18:00', null],
   ])('the reconciliation sheet, %s', async (_case, fields, times, last) => {
     const h = makeHarness();
@@ -128,15 +160,24 @@ describe('CaixasScreen', () => {
       .map((p) => p.textContent ?? '')
       .filter((t) => !t.startsWith('Abriu'));
     const expected = [
-      'Total vendido no turno', rs('900,00'),
-      'Vendas em dinheiro', rs('280,00'),
-      'Vendas em PIX', rs('300,00'),
-      'Vendas em cartão', rs('250,00'),
-      'Troco inicial (abertura)', rs('100,00'),
-      '(+) Vendas em dinheiro', rs('280,00'),
-      '(+) Suprimentos', rs('20,00'),
-      '(-) Sangrias / retiradas', rs('50,00'),
-      '(=) Dinheiro que deve estar na gaveta', rs('350,00'),
+      'Total vendido no turno',
+      rs('900,00'),
+      'Vendas em dinheiro',
+      rs('280,00'),
+      'Vendas em PIX',
+      rs('300,00'),
+      'Vendas em cartão',
+      rs('250,00'),
+      'Troco inicial (abertura)',
+      rs('100,00'),
+      '(+) Vendas em dinheiro',
+      rs('280,00'),
+      '(+) Suprimentos',
+      rs('20,00'),
+      '(-) Sangrias / retiradas',
+      rs('50,00'),
+      '(=) Dinheiro que deve estar na gaveta',
+      rs('350,00'),
       ...(last ?? []),
     ];
     expect(pairs).toEqual(expected);
@@ -146,7 +187,7 @@ describe('CaixasScreen', () => {
 
   it('empty list: the empty state and a summary of zeros', async () => {
     const h = makeHarness();
-    answer(h, [], { movimentacao_hoje: {} });
+    answer(h, [], { movimentacaoHoje: {} });
     await open(h);
     screen.getByText('Nenhum turno de caixa neste aparelho');
     screen.getByText(

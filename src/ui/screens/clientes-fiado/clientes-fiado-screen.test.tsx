@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fiadoResumo } from '../../../../test-support/resumos-de-teste';
 import { describe, expect, it } from 'vitest';
 import { FiadoClienteItem, type FiadoClienteItemFields } from '../../../models/fiado-cliente-item';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import {
+  exact,
+  makeHarness,
+  renderPage,
+  rs,
+  settle,
+  type ScreenHarness,
+} from '../../../../test-support/screen-test-support';
 import { ClientesFiadoScreen } from './clientes-fiado-screen';
 
 function cliente(fields: Partial<FiadoClienteItemFields> = {}): FiadoClienteItem {
@@ -21,18 +29,27 @@ function cliente(fields: Partial<FiadoClienteItemFields> = {}): FiadoClienteItem
 }
 
 const ANA = cliente();
-const BRUNO = cliente({ nome: 'Bruno Lima', documento: '', telefone: '', limiteCredito: 0, saldoDevedor: 250, valorVencido: 80, diasAtraso: 12, situacao: '12 dias em atraso' });
+const BRUNO = cliente({
+  nome: 'Bruno Lima',
+  documento: '',
+  telefone: '',
+  limiteCredito: 0,
+  saldoDevedor: 250,
+  valorVencido: 80,
+  diasAtraso: 12,
+  situacao: '12 dias em atraso',
+});
 const CAIO = cliente({ nome: 'Caio', documento: '98.765.432/0001-10', saldoDevedor: 0, situacao: 'Sem débito' });
 
 function answer(h: ScreenHarness, devendo: FiadoClienteItem[], todos: FiadoClienteItem[], vencidos = 1) {
-  h.api.fiado = {
+  h.api.fiado = fiadoResumo({
     clientes: devendo,
-    todos_clientes: todos,
-    total_fiado_aberto: 350,
-    total_fiado_vencido: vencidos > 0 ? 80 : 0,
-    clientes_devendo: devendo.length,
-    clientes_vencidos: vencidos,
-  };
+    todosClientes: todos,
+    totalFiadoAberto: 350,
+    totalFiadoVencido: vencidos > 0 ? 80 : 0,
+    clientesDevendo: devendo.length,
+    clientesVencidos: vencidos,
+  });
 }
 
 async function open(h: ScreenHarness, initialTab?: number) {
@@ -118,21 +135,76 @@ describe('ClientesFiadoScreen', () => {
       'owing within the limit',
       ANA,
       'Em dia',
-      ['Deve hoje', rs('100,00'), 'Situação', 'Em dia', 'Limite de crédito', rs('500,00'), 'Ainda pode comprar', rs('400,00'), 'Limite usado', '20%', 'Última compra', '20/12/2026'],
+      [
+        'Deve hoje',
+        rs('100,00'),
+        'Situação',
+        'Em dia',
+        'Limite de crédito',
+        rs('500,00'),
+        'Ainda pode comprar',
+        rs('400,00'),
+        'Limite usado',
+        '20%',
+        'Última compra',
+        '20/12/2026',
+      ],
     ],
     [
       'overdue, without a limit',
       BRUNO,
       'Em atraso',
-      ['Deve hoje', rs('250,00'), 'Já venceu', rs('80,00'), 'Situação', '12 dias em atraso', 'Limite de crédito', 'Não definido', 'Última compra', '20/12/2026'],
+      [
+        'Deve hoje',
+        rs('250,00'),
+        'Já venceu',
+        rs('80,00'),
+        'Situação',
+        '12 dias em atraso',
+        'Limite de crédito',
+        'Não definido',
+        'Última compra',
+        '20/12/2026',
+      ],
     ],
     [
       'over the limit',
       cliente({ saldoDevedor: 800 }),
       'Em dia',
-      ['Deve hoje', rs('800,00'), 'Situação', 'Em dia', 'Limite de crédito', rs('500,00'), 'Ainda pode comprar', rs('0,00'), 'Limite usado', '100%', 'Última compra', '20/12/2026'],
+      [
+        'Deve hoje',
+        rs('800,00'),
+        'Situação',
+        'Em dia',
+        'Limite de crédito',
+        rs('500,00'),
+        'Ainda pode comprar',
+        rs('0,00'),
+        'Limite usado',
+        '100%',
+        'Última compra',
+        '20/12/2026',
+      ],
     ],
-    ['without debt', CAIO, 'Sem débito', ['Deve hoje', rs('0,00'), 'Situação', 'Sem débito', 'Limite de crédito', rs('500,00'), 'Ainda pode comprar', rs('500,00'), 'Limite usado', '0%', 'Última compra', '20/12/2026']],
+    [
+      'without debt',
+      CAIO,
+      'Sem débito',
+      [
+        'Deve hoje',
+        rs('0,00'),
+        'Situação',
+        'Sem débito',
+        'Limite de crédito',
+        rs('500,00'),
+        'Ainda pode comprar',
+        rs('500,00'),
+        'Limite usado',
+        '0%',
+        'Última compra',
+        '20/12/2026',
+      ],
+    ],
   ])('the customer sheet, %s', async (_case, c, badge, rows) => {
     const h = makeHarness();
     answer(h, [c], [c]);
@@ -140,11 +212,11 @@ describe('ClientesFiadoScreen', () => {
     fireEvent.click(cards()[0]);
     const dialog = await screen.findByRole('dialog');
     const sheet = within(dialog);
-    expect(getComputedStyle(sheet.getAllByText(badge)[0]).color).toBe(c.diasAtraso >= 1 ? 'rgb(185, 28, 28)' : 'rgb(51, 65, 85)');
-    sheet.getByRole('heading', { name: c.nome });
-    sheet.getByText(
-      `CPF/CNPJ: ${c.documento || 'Não informado'} • Tel: ${c.telefone || 'Não informado'}`,
+    expect(getComputedStyle(sheet.getAllByText(badge)[0]).color).toBe(
+      c.diasAtraso >= 1 ? 'rgb(185, 28, 28)' : 'rgb(51, 65, 85)',
     );
+    sheet.getByRole('heading', { name: c.nome });
+    sheet.getByText(`CPF/CNPJ: ${c.documento || 'Não informado'} • Tel: ${c.telefone || 'Não informado'}`);
     const texts = Array.from(dialog.querySelectorAll('span'))
       .filter((s) => s.parentElement?.querySelectorAll(':scope > span').length === 2)
       .map((s) => s.textContent);
@@ -155,10 +227,28 @@ describe('ClientesFiadoScreen', () => {
 
   it.each<[string, string, number, string, string]>([
     // case, search, tab, title, text
-    ['search on "Devendo"', 'zzz', 1, 'Nenhum cliente com saldo devedor', 'Nenhum cliente bate com a busca. Confira o nome, o CPF/CNPJ ou o telefone.'],
-    ['search on "Todos"', 'zzz', 0, 'Nenhum cliente encontrado', 'Nenhum cliente bate com a busca. Confira o nome, o CPF/CNPJ ou o telefone.'],
+    [
+      'search on "Devendo"',
+      'zzz',
+      1,
+      'Nenhum cliente com saldo devedor',
+      'Nenhum cliente bate com a busca. Confira o nome, o CPF/CNPJ ou o telefone.',
+    ],
+    [
+      'search on "Todos"',
+      'zzz',
+      0,
+      'Nenhum cliente encontrado',
+      'Nenhum cliente bate com a busca. Confira o nome, o CPF/CNPJ ou o telefone.',
+    ],
     ['nobody owes', '', 1, 'Nenhum cliente com saldo devedor', 'Nenhum cliente com saldo em aberto neste aparelho.'],
-    ['nobody at all', '', 0, 'Nenhum cliente encontrado', 'Nenhum cliente cadastrado foi sincronizado neste aparelho ainda. Toque em Atualizar.'],
+    [
+      'nobody at all',
+      '',
+      0,
+      'Nenhum cliente encontrado',
+      'Nenhum cliente cadastrado foi sincronizado neste aparelho ainda. Toque em Atualizar.',
+    ],
   ])('empty state, %s', async (_case, search, tab, title, text) => {
     const h = makeHarness();
     if (search) answer(h, [ANA], [ANA]);
@@ -193,7 +283,7 @@ describe('ClientesFiadoScreen', () => {
     answer(h, [ANA, BRUNO], [ANA, BRUNO, CAIO]);
     await open(h, 0);
     await type(h, 'ana');
-    h.api.fiado = { ...(h.api.fiado as object), todos_clientes: [ANA] };
+    h.api.fiado = { ...(h.api.fiado as object), todosClientes: [ANA] };
     fireEvent.keyDown(field(), { key: 'F5' });
     await settle(h);
     expect(h.api.getFiado.mock.calls.at(-1)![0]).toBe('ana');
@@ -254,7 +344,10 @@ describe('ClientesFiadoScreen', () => {
 
     it.each<[string, (h: ScreenHarness) => void]>([
       ['Escape in the field', () => press('Escape', field())],
-      ['the field\'s clear button', () => fireEvent.click(screen.getByRole('button', { name: 'Limpar pesquisa (ESC)' }))],
+      [
+        "the field's clear button",
+        () => fireEvent.click(screen.getByRole('button', { name: 'Limpar pesquisa (ESC)' })),
+      ],
       ['Escape outside the field', () => press('Escape', cards()[0])],
     ])('%s empties the text, highlights the first card and reloads without a search', async (_case, clear) => {
       const h = await ready();
@@ -285,7 +378,13 @@ describe('ClientesFiadoScreen', () => {
       renderPage(h, <p>Menu Mais</p>);
       await act(async () => void h.nav().push(<ClientesFiadoScreen initialTab={1} />));
       let fechou = false;
-      await act(async () => void h.nav().push(<ClientesFiadoScreen initialTab={1} />).then(() => (fechou = true)));
+      await act(
+        async () =>
+          void h
+            .nav()
+            .push(<ClientesFiadoScreen initialTab={1} />)
+            .then(() => (fechou = true)),
+      );
       await settle(h);
       const el = alvo();
       el.focus();

@@ -5,11 +5,23 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app-config';
 import type { ProdutoEstoqueItemFields } from '../../../models/produto-estoque-item';
 import { answerEstoque, produto } from '../../../../test-support/list-screen-fixtures';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import {
+  exact,
+  makeHarness,
+  renderPage,
+  rs,
+  settle,
+  type ScreenHarness,
+} from '../../../../test-support/screen-test-support';
 import { EstoqueScreen } from './estoque-screen';
 
 async function open(h: ScreenHarness) {
-  renderPage(h, <StrictMode><EstoqueScreen /></StrictMode>);
+  renderPage(
+    h,
+    <StrictMode>
+      <EstoqueScreen />
+    </StrictMode>,
+  );
   await settle(h);
 }
 
@@ -57,7 +69,13 @@ describe('EstoqueScreen', () => {
     within(card('Arroz 5kg')).getByText(`Saldo: 2,5 KG • Custo: ${rs('15,00')} • Mercearia`, exact);
     within(card('Pão')).getByText('Saldo: 12 UN • Custo: não cadastrado • Mercearia');
 
-    const rows = () => Object.fromEntries(sheet().getAllByText(/./).filter((e) => e.nextSibling).map((e) => [e.textContent, e.nextSibling!.textContent]));
+    const rows = () =>
+      Object.fromEntries(
+        sheet()
+          .getAllByText(/./)
+          .filter((e) => e.nextSibling)
+          .map((e) => [e.textContent, e.nextSibling!.textContent]),
+      );
     fireEvent.click(card('Arroz 5kg'));
     await settle(h, 400);
     sheet().getByText('Código/SKU: SKU1 • EAN: 789000');
@@ -87,16 +105,16 @@ describe('EstoqueScreen', () => {
 
   it.each<[string, Record<string, number>, string, string | null]>([
     // case, totals, second cell's subtitle, negative note
-    ['every product with a cost', { produtos_sem_custo: 0 }, `Lucro projetado: ${rs('765,50')}`, null],
+    ['every product with a cost', { produtosSemCusto: 0 }, `Lucro projetado: ${rs('765,50')}`, null],
     [
       'products without cost and negative stock',
-      { produtos_sem_custo: 3, produtos_saldo_negativo: 2 },
+      { produtosSemCusto: 3, produtosSaldoNegativo: 2 },
       `Lucro: ${rs('765,50')} (só c/ custo)`,
       '2 produto(s) com saldo negativo: venderam mais do que o estoque registrado. Vale conferir o cadastro de entradas.',
     ],
   ])('summary with %s', async (_caso, totais, subtitulo, nota) => {
     const h = makeHarness();
-    answerEstoque(h, [produto()], { total_produtos: 40, produtos_estoque_baixo: 4, produtos_sem_estoque: 2, ...totais });
+    answerEstoque(h, [produto()], { totalProdutos: 40, produtosEstoqueBaixo: 4, produtosSemEstoque: 2, ...totais });
     await open(h);
     const r = within(document.querySelector<HTMLElement>('[data-resumo]')!);
     expect(r.getByText('Custo em Estoque').nextSibling?.textContent).toBe(rs('1.234,50'));
@@ -106,16 +124,21 @@ describe('EstoqueScreen', () => {
     chip(/^Todos \(40\)$/);
     chip(/^Estoque baixo \(4\)$/);
     chip(/^Sem estoque \(2\)$/);
-    chip(new RegExp(`^Sem custo \\(${totais.produtos_sem_custo}\\)$`));
+    chip(new RegExp(`^Sem custo \\(${totais.produtosSemCusto}\\)$`));
     expect(screen.queryByText(/saldo negativo:/)?.textContent ?? null).toBe(nota);
   });
 
   it.each<[string, number, string, string]>([
     ['nothing matches', 40, 'Nenhum produto encontrado', 'Nenhum produto corresponde à busca ou ao filtro escolhido.'],
-    ['no catalogue yet', 0, 'Nenhum produto neste aparelho', 'O catálogo ainda não chegou. Toque em "Atualizar" e confira o selo de atualização no topo.'],
+    [
+      'no catalogue yet',
+      0,
+      'Nenhum produto neste aparelho',
+      'O catálogo ainda não chegou. Toque em "Atualizar" e confira o selo de atualização no topo.',
+    ],
   ])('empty list when %s', async (_caso, total, titulo, mensagem) => {
     const h = makeHarness();
-    answerEstoque(h, [], { total_produtos: total });
+    answerEstoque(h, [], { totalProdutos: total });
     await open(h);
     screen.getByText(titulo);
     screen.getByText(mensagem);

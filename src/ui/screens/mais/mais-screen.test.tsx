@@ -3,17 +3,37 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { GestaoSyncInfo } from '../../../core/sync/gestao-sync-info';
 import { GestaoSyncStatus } from '../../../core/sync/gestao-sync-status';
+import type { PullOutcome } from '../../../core/sync/pull-outcome';
 import { GestaoStore } from '../../../models/gestao-store';
 import { GestaoUser } from '../../../models/gestao-user';
-import { makeAppHarness, renderApp, settle, STORES, USER, type FakeAppApi } from '../../../../test-support/app-test-support';
+import {
+  makeAppHarness,
+  renderApp,
+  settle,
+  STORES,
+  USER,
+  type FakeAppApi,
+} from '../../../../test-support/app-test-support';
 import { opcoesDeLoja } from './mais-sheets';
 
-vi.mock('../home/home-screen', async () => ({ HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início') }));
-vi.mock('../relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios') }));
-vi.mock('../vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas') }));
-vi.mock('../financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro') }));
-vi.mock('../estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque') }));
-vi.mock('../caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas') }));
+vi.mock('../home/home-screen', async () => ({
+  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
+}));
+vi.mock('../relatorios/relatorios-screen', async () => ({
+  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
+}));
+vi.mock('../vendas/vendas-screen', async () => ({
+  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
+}));
+vi.mock('../financeiro/financeiro-screen', async () => ({
+  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
+}));
+vi.mock('../estoque/estoque-screen', async () => ({
+  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
+}));
+vi.mock('../caixas/caixas-screen', async () => ({
+  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
+}));
 
 const NBSP = '\u00A0';
 
@@ -44,21 +64,24 @@ describe('"Mais"', () => {
   ])('profile card with %s', async (_name, user, first, second) => {
     await mais((api) => (api.user = user));
     const card = screen.getByRole('button', { name: 'Editar perfil' });
-    const lines = within(card).getAllByText((_c, el) => el?.tagName === 'P').map((p) => p.textContent);
+    const lines = within(card)
+      .getAllByText((_c, el) => el?.tagName === 'P')
+      .map((p) => p.textContent);
     expect(lines).toEqual([first, second, 'Editar perfil']);
   });
 
   test.each([
-    ['done', () => new GestaoSyncInfo({ lastSyncAt: new Date() }), false, 'success', 'Dados atualizados.'],
-    ['offline', () => new GestaoSyncInfo({ status: GestaoSyncStatus.offline, isOnline: false }), false, 'warning', /^Não foi possível falar com o servidor/],
-    ['a run under way', null, true, 'info', /^Já havia uma atualização em andamento/],
-  ])('"Atualizar agora" %s', async (_name, publish, busy, kind, text) => {
+    ['done', { kind: 'feito' }, 'success', 'Dados atualizados.'],
+    [
+      'offline',
+      { kind: 'falhou', info: new GestaoSyncInfo({ status: GestaoSyncStatus.offline, isOnline: false }) },
+      'warning',
+      /^Não foi possível falar com o servidor/,
+    ],
+    ['a run under way', { kind: 'emAndamento' }, 'info', /^Já havia uma atualização em andamento/],
+  ] as [string, PullOutcome, string, string | RegExp][])('"Atualizar agora" %s', async (_name, outcome, kind, text) => {
     const h = await mais();
-    h.engine._syncEmAndamento = busy;
-    h.api.syncNow.mockImplementation(async () => {
-      if (publish) h.engine.syncInfo.value = publish();
-      return 0;
-    });
+    h.api.pullOutcome = outcome;
     fireEvent.click(screen.getByText('Atualizar agora'));
     expect(screen.getByText('Atualizando os dados...')).toBeTruthy();
     await settle(h);
@@ -74,14 +97,20 @@ describe('"Mais"', () => {
     await settle(h);
     fireEvent.click(screen.getByText('Lojas'));
     const sheet = screen.getByRole('dialog', { name: 'Lojas' });
-    const rows = within(sheet).getAllByRole('button').map((b) => b.textContent);
+    const rows = within(sheet)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
     expect(rows).toEqual([
       'Todas as lojas (Consolidado)',
       `Filial Norte10 vendas • Ticket: R$${NBSP}150,00R$${NBSP}1.500,00`,
       'Bom Preço Centro',
       'Loja Sul',
     ]);
-    expect(within(sheet).getByRole('button', { name: /Todas as lojas/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      within(sheet)
+        .getByRole('button', { name: /Todas as lojas/ })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
     const before = h.api.syncNow.mock.calls.length;
     fireEvent.click(within(sheet).getByText('Loja Sul'));
     await settle(h);
@@ -113,7 +142,11 @@ describe('"Mais"', () => {
     });
     fireEvent.click(screen.getByText('Lojas'));
     const sheet = screen.getByRole('dialog', { name: 'Lojas' });
-    expect(within(sheet).queryAllByRole('button').map((b) => b.textContent)).toEqual(rows);
+    expect(
+      within(sheet)
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(rows);
     if (text) expect(within(sheet).getByText(text)).toBeTruthy();
   });
 
@@ -122,8 +155,14 @@ describe('"Mais"', () => {
     await settle(h);
     fireEvent.click(screen.getByText('Pendências'));
     const sheet = screen.getByRole('dialog', { name: 'Pendências' });
-    expect(within(sheet).getByText('Nenhuma pendência no momento: estoque em dia, sem contas nem fiado vencidos.')).toBeTruthy();
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(
+      within(sheet).getByText('Nenhuma pendência no momento: estoque em dia, sem contas nem fiado vencidos.'),
+    ).toBeTruthy();
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
       'Produtos com estoque baixo0 itens',
       'Produtos sem saldo em estoque0 itens',
       `Contas a pagar vencidas0 (R$${NBSP}0,00)`,
@@ -137,7 +176,14 @@ describe('"Mais"', () => {
     ['Contas a pagar vencidas', 3, { financeiroTab: 1 }],
   ])('pending row "%s" jumps to tab %s with its hand-over', async (label, tab, handOver) => {
     const h = await mais((api) => {
-      api.dashboard = { estoqueBaixo: 0, estoqueZerado: 0, qtdContasVencidas: 0, valorPagarVencido: 0, valorReceberVencido: 12.5, vendasPorLoja: [] };
+      api.dashboard = {
+        estoqueBaixo: 0,
+        estoqueZerado: 0,
+        qtdContasVencidas: 0,
+        valorPagarVencido: 0,
+        valorReceberVencido: 12.5,
+        vendasPorLoja: [],
+      };
     });
     await settle(h);
     fireEvent.click(screen.getByText('Pendências'));
@@ -172,5 +218,7 @@ describe('"Mais"', () => {
 });
 
 test('store options: a revenue row without a listed store still shows', () => {
-  expect(opcoesDeLoja([], [venda('x', 'Loja X', 10, 1)]).map((o) => [o.id, o.nome, !!o.venda])).toEqual([['x', 'Loja X', true]]);
+  expect(opcoesDeLoja([], [venda('x', 'Loja X', 10, 1)]).map((o) => [o.id, o.nome, !!o.venda])).toEqual([
+    ['x', 'Loja X', true],
+  ]);
 });

@@ -24,7 +24,7 @@ import { showSyncStatusSheet, SyncIcon, useSyncInfo } from '../../sync';
 import { resumoAtualizacao, showAtualizacaoAppSheet, useAtualizacao, VersaoAppTexto } from '../../update';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { useShellRefresh } from '../main-nav/shell-context';
-import type { PullOutcome } from '../main-nav/shell-refresh';
+import type { PullOutcome } from '../../../core/sync/pull-outcome';
 import { RelatoriosScreen } from '../relatorios/relatorios-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { PendenciasSheet, StoreSheet, type PendenciaDestino } from './mais-sheets';
@@ -35,7 +35,8 @@ const BORDA = '#E2E8F0';
 
 export const MSG_ATUALIZANDO = 'Atualizando os dados...';
 export const MSG_ATUALIZADOS = 'Dados atualizados.';
-export const MSG_EM_ANDAMENTO = 'Já havia uma atualização em andamento. Os dados novos aparecem assim que ela terminar.';
+export const MSG_EM_ANDAMENTO =
+  'Já havia uma atualização em andamento. Os dados novos aparecem assim que ela terminar.';
 export const MSG_NAO_ATUALIZOU = 'Não foi possível atualizar os dados agora. Tente de novo em instantes.';
 
 /** The toast that follows "Atualizar agora": the outcome of that refresh's own pull. */
@@ -45,15 +46,44 @@ export function toastDoResultado(outcome: PullOutcome): { kind: 'success' | 'inf
   return { kind: 'warning', message: outcome.info?.descricao ?? MSG_NAO_ATUALIZOU };
 }
 
-export function MenuRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+export function MenuRow({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, px: 2, py: 1.5, '&:hover': { bgcolor: '#F8FAFC' } }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        '&:hover': { bgcolor: '#F8FAFC' },
+      }}
     >
       <Box
         aria-hidden
-        sx={{ width: 36, height: 36, flex: 'none', borderRadius: '8px', border: `1px solid ${BORDA}`, bgcolor: '#F8FAFC', color: 'primary.main', display: 'grid', placeItems: 'center', '& svg': { fontSize: 20 } }}
+        sx={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: '8px',
+          border: `1px solid ${BORDA}`,
+          bgcolor: '#F8FAFC',
+          color: 'primary.main',
+          display: 'grid',
+          placeItems: 'center',
+          '& svg': { fontSize: 20 },
+        }}
       >
         {icon}
       </Box>
@@ -99,7 +129,10 @@ function Cartao({ children }: { children: ReactNode }) {
 
 function Legenda({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 11, fontWeight: 700, color: CINZA, letterSpacing: 0.5, mt: 3, mb: 1, px: 0.5 }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: 11, fontWeight: 700, color: CINZA, letterSpacing: 0.5, mt: 3, mb: 1, px: 0.5 }}
+    >
       {children}
     </Typography>
   );
@@ -197,9 +230,29 @@ export function MaisScreen() {
         <ButtonBase
           onClick={() => void navigation.push(<MeuPerfilGestaoScreen />, { name: 'perfil' })}
           aria-label="Editar perfil"
-          sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: 2, bgcolor: '#FFFFFF', border: `1px solid ${BORDA}`, borderRadius: '12px' }}
+          sx={{
+            width: '100%',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            gap: 1.5,
+            p: 2,
+            bgcolor: '#FFFFFF',
+            border: `1px solid ${BORDA}`,
+            borderRadius: '12px',
+          }}
         >
-          <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: '10px', bgcolor: '#EFF6FF', color: 'primary.main', display: 'grid', placeItems: 'center' }}>
+          <Box
+            sx={{
+              width: 44,
+              height: 44,
+              flex: 'none',
+              borderRadius: '10px',
+              bgcolor: '#EFF6FF',
+              color: 'primary.main',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
             <PersonOutlineRounded />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -210,14 +263,22 @@ export function MaisScreen() {
               {segundaLinha}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>Editar perfil</Typography>
+          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
+            Editar perfil
+          </Typography>
           <ChevronRightRounded sx={{ color: 'primary.main' }} />
         </ButtonBase>
 
         <Legenda>ACOMPANHAMENTO</Legenda>
         <Cartao>
           {[
-            <MenuRow key="fiado" icon={<PeopleOutlineRounded />} title="Clientes e Fiado" subtitle="Quem está devendo, quanto e desde quando" onTap={pushFiado} />,
+            <MenuRow
+              key="fiado"
+              icon={<PeopleOutlineRounded />}
+              title="Clientes e Fiado"
+              subtitle="Quem está devendo, quanto e desde quando"
+              onTap={pushFiado}
+            />,
             <MenuRow
               key="caixas"
               icon={<PointOfSaleRounded />}
@@ -232,7 +293,13 @@ export function MaisScreen() {
               subtitle="Mais vendidos, margem de lucro, horários e comparativo"
               onTap={() => void navigation.push(<RelatoriosScreen pushed />, { name: 'relatorios' })}
             />,
-            <MenuRow key="lojas" icon={<StorefrontOutlined />} title="Lojas" subtitle="Ver as vendas de cada loja e escolher qual acompanhar" onTap={abrirLojas} />,
+            <MenuRow
+              key="lojas"
+              icon={<StorefrontOutlined />}
+              title="Lojas"
+              subtitle="Ver as vendas de cada loja e escolher qual acompanhar"
+              onTap={abrirLojas}
+            />,
           ]}
         </Cartao>
 
@@ -240,10 +307,28 @@ export function MaisScreen() {
         <Cartao>
           {[
             <SyncRow key="sync" onTap={() => void showSyncStatusSheet(overlay)} />,
-            <MenuRow key="agora" icon={<SyncRounded />} title="Atualizar agora" subtitle="Buscar vendas e cadastros novos do servidor" onTap={() => void atualizarAgora()} />,
+            <MenuRow
+              key="agora"
+              icon={<SyncRounded />}
+              title="Atualizar agora"
+              subtitle="Buscar vendas e cadastros novos do servidor"
+              onTap={() => void atualizarAgora()}
+            />,
             <MaisUpdateRow key="update" />,
-            <MenuRow key="trocar" icon={<DomainAddRounded />} title="Trocar de empresa" subtitle="Entrar com outra empresa ou outro usuário" onTap={sair} />,
-            <MenuRow key="pendencias" icon={<NotificationsNoneRounded />} title="Pendências" subtitle="Estoque baixo, contas e fiado vencidos" onTap={abrirPendencias} />,
+            <MenuRow
+              key="trocar"
+              icon={<DomainAddRounded />}
+              title="Trocar de empresa"
+              subtitle="Entrar com outra empresa ou outro usuário"
+              onTap={sair}
+            />,
+            <MenuRow
+              key="pendencias"
+              icon={<NotificationsNoneRounded />}
+              title="Pendências"
+              subtitle="Estoque baixo, contas e fiado vencidos"
+              onTap={abrirPendencias}
+            />,
           ]}
         </Cartao>
 
@@ -252,7 +337,15 @@ export function MaisScreen() {
             variant="outlined"
             startIcon={<LogoutRounded />}
             onClick={sair}
-            sx={{ textTransform: 'none', fontWeight: 700, color: '#B91C1C', borderColor: '#FECACA', bgcolor: '#FFFFFF', borderRadius: '8px', '&:hover': { borderColor: '#B91C1C', bgcolor: '#FEF2F2' } }}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              color: '#B91C1C',
+              borderColor: '#FECACA',
+              bgcolor: '#FFFFFF',
+              borderRadius: '8px',
+              '&:hover': { borderColor: '#B91C1C', bgcolor: '#FEF2F2' },
+            }}
           >
             Sair da conta
           </Button>

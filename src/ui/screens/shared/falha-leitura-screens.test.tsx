@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { caixasResumo, estoqueResumo, fiadoResumo } from '../../../../test-support/resumos-de-teste';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { CaixaResumoItem } from '../../../models/caixa-resumo-item';
@@ -59,11 +60,61 @@ const cliente = new FiadoClienteItem({
 });
 
 const telas: [string, Tela][] = [
-  ['Vendas', { page: () => <VendasScreen />, metodo: 'getVendas', resposta: [venda({ numero: '77', cliente: 'Maria' })], figura: 'Maria', vazio: 'Nenhuma venda encontrada', recarregar: (g) => g.loadVendas() }],
-  ['Financeiro', { page: () => <FinanceiroScreen />, metodo: 'getFinanceiro', resposta: financeiro(), figura: 'Resultado: Hoje, 21/12', vazio: 'Sem dados financeiros ainda', recarregar: (g) => g.loadFinanceiro() }],
-  ['Estoque', { page: () => <EstoqueScreen />, metodo: 'getEstoque', resposta: { produtos: [produto()], total_produtos: 1 }, figura: 'Arroz 5kg', vazio: 'Nenhum produto neste aparelho', recarregar: (g) => g.loadEstoque() }],
-  ['Caixas', { page: () => <CaixasScreen />, metodo: 'getCaixas', resposta: { caixas: [caixa], caixas_fechados: 1 }, figura: 'Caixa Balcão • Ana', vazio: 'Nenhum turno de caixa neste aparelho', recarregar: (g) => g.loadCaixas() }],
-  ['Clientes e Fiado', { page: () => <ClientesFiadoScreen />, metodo: 'getFiado', resposta: { clientes: [cliente], todos_clientes: [cliente], clientes_devendo: 1 }, figura: 'Ana Souza', vazio: 'Nenhum cliente com saldo devedor', recarregar: (g) => g.loadFiado() }],
+  [
+    'Vendas',
+    {
+      page: () => <VendasScreen />,
+      metodo: 'getVendas',
+      resposta: [venda({ numero: '77', cliente: 'Maria' })],
+      figura: 'Maria',
+      vazio: 'Nenhuma venda encontrada',
+      recarregar: (g) => g.loadVendas(),
+    },
+  ],
+  [
+    'Financeiro',
+    {
+      page: () => <FinanceiroScreen />,
+      metodo: 'getFinanceiro',
+      resposta: financeiro(),
+      figura: 'Resultado: Hoje, 21/12',
+      vazio: 'Sem dados financeiros ainda',
+      recarregar: (g) => g.loadFinanceiro(),
+    },
+  ],
+  [
+    'Estoque',
+    {
+      page: () => <EstoqueScreen />,
+      metodo: 'getEstoque',
+      resposta: estoqueResumo({ produtos: [produto()], totalProdutos: 1 }),
+      figura: 'Arroz 5kg',
+      vazio: 'Nenhum produto neste aparelho',
+      recarregar: (g) => g.loadEstoque(),
+    },
+  ],
+  [
+    'Caixas',
+    {
+      page: () => <CaixasScreen />,
+      metodo: 'getCaixas',
+      resposta: caixasResumo({ caixas: [caixa], caixasFechados: 1 }),
+      figura: 'Caixa Balcão • Ana',
+      vazio: 'Nenhum turno de caixa neste aparelho',
+      recarregar: (g) => g.loadCaixas(),
+    },
+  ],
+  [
+    'Clientes e Fiado',
+    {
+      page: () => <ClientesFiadoScreen />,
+      metodo: 'getFiado',
+      resposta: fiadoResumo({ clientes: [cliente], todosClientes: [cliente], clientesDevendo: 1 }),
+      figura: 'Ana Souza',
+      vazio: 'Nenhum cliente com saldo devedor',
+      recarregar: (g) => g.loadFiado(),
+    },
+  ],
 ];
 
 /** The screen's read answers with its figures, or fails as SQLite does when the file is broken. */
@@ -71,7 +122,9 @@ function leitura(h: ScreenHarness, tela: Tela) {
   const estado = { falha: false };
   (h.api as unknown as Record<Metodo, unknown>)[tela.metodo] = vi.fn(() =>
     estado.falha
-      ? Promise.reject(new SqlDatabaseError('SQLITE_ERROR: sqlite3 result code 1: no such table: vendas', 'SQLITE_ERROR'))
+      ? Promise.reject(
+          new SqlDatabaseError('SQLITE_ERROR: sqlite3 result code 1: no such table: vendas', 'SQLITE_ERROR'),
+        )
       : Promise.resolve(tela.resposta),
   );
   return estado;
@@ -81,77 +134,90 @@ const estadoDeFalha = () => screen.queryByRole('heading', { name: FALHA_LEITURA_
 const aviso = () => document.querySelector<HTMLElement>('[data-aviso-falha]');
 
 describe('a list screen whose local read fails', () => {
-  it.each(telas)('%s: failing at first shows the failure, not the empty state, and recovers by its retry', async (_nome, tela) => {
-    const h = makeHarness();
-    const estado = leitura(h, tela);
-    estado.falha = true;
-    renderPage(h, tela.page(), { strict: true });
-    await settle(h);
+  it.each(telas)(
+    '%s: failing at first shows the failure, not the empty state, and recovers by its retry',
+    async (_nome, tela) => {
+      const h = makeHarness();
+      const estado = leitura(h, tela);
+      estado.falha = true;
+      renderPage(h, tela.page(), { strict: true });
+      await settle(h);
 
-    expect(estadoDeFalha()).not.toBeNull();
-    expect(screen.queryByText(tela.vazio)).toBeNull();
-    expect(screen.queryByText(/SQLITE_|no such table/)).toBeNull();
+      expect(estadoDeFalha()).not.toBeNull();
+      expect(screen.queryByText(tela.vazio)).toBeNull();
+      expect(screen.queryByText(/SQLITE_|no such table/)).toBeNull();
 
-    // Still failing: the retry reads again and says so again.
-    const chamadas = (h.api[tela.metodo] as unknown as { mock: { calls: unknown[] } }).mock.calls.length;
-    fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
-    await settle(h);
-    expect((h.api[tela.metodo] as unknown as { mock: { calls: unknown[] } }).mock.calls.length).toBe(chamadas + 1);
-    expect(estadoDeFalha()).not.toBeNull();
+      // Still failing: the retry reads again and says so again.
+      const chamadas = (h.api[tela.metodo] as unknown as { mock: { calls: unknown[] } }).mock.calls.length;
+      fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+      await settle(h);
+      expect((h.api[tela.metodo] as unknown as { mock: { calls: unknown[] } }).mock.calls.length).toBe(chamadas + 1);
+      expect(estadoDeFalha()).not.toBeNull();
 
-    estado.falha = false;
-    fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
-    await settle(h);
-    expect(estadoDeFalha()).toBeNull();
-    expect(aviso()).toBeNull();
-    expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
-  });
+      estado.falha = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+      await settle(h);
+      expect(estadoDeFalha()).toBeNull();
+      expect(aviso()).toBeNull();
+      expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
+    },
+  );
 
-  it.each(telas)('%s: failing after a good read keeps the figures under a notice, until a retry succeeds', async (_nome, tela) => {
-    const h = makeHarness();
-    const estado = leitura(h, tela);
-    renderPage(h, tela.page(), { strict: true });
-    await settle(h);
-    expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
-    expect(aviso()).toBeNull();
+  it.each(telas)(
+    '%s: failing after a good read keeps the figures under a notice, until a retry succeeds',
+    async (_nome, tela) => {
+      const h = makeHarness();
+      const estado = leitura(h, tela);
+      renderPage(h, tela.page(), { strict: true });
+      await settle(h);
+      expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
+      expect(aviso()).toBeNull();
 
-    estado.falha = true;
-    await act(() => tela.recarregar(h.gestao));
-    await settle(h);
-    expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
-    expect(estadoDeFalha()).toBeNull();
-    expect(within(aviso()!).getByText(/Não consegui ler os dados deste aparelho\. Os números abaixo são os da última leitura\./)).toBeTruthy();
+      estado.falha = true;
+      await act(() => tela.recarregar(h.gestao));
+      await settle(h);
+      expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
+      expect(estadoDeFalha()).toBeNull();
+      expect(
+        within(aviso()!).getByText(
+          /Não consegui ler os dados deste aparelho\. Os números abaixo são os da última leitura\./,
+        ),
+      ).toBeTruthy();
 
-    estado.falha = false;
-    fireEvent.click(within(aviso()!).getByRole('button', { name: 'Tentar de novo' }));
-    await settle(h);
-    expect(aviso()).toBeNull();
-    expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
-  });
+      estado.falha = false;
+      fireEvent.click(within(aviso()!).getByRole('button', { name: 'Tentar de novo' }));
+      await settle(h);
+      expect(aviso()).toBeNull();
+      expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('a period change whose read fails', () => {
   it.each([
     ['Vendas', telas[0]![1], () => screen.getByRole('group', { name: 'Período' })],
     ['Financeiro', telas[1]![1], () => screen.getByRole('group', { name: 'Período' })],
-  ] as const)('%s: the chosen pill stays, and the figures say they are of the period before', async (_nome, tela, pills) => {
-    const h = makeHarness();
-    const estado = leitura(h, tela);
-    renderPage(h, tela.page(), { strict: true });
-    await settle(h);
+  ] as const)(
+    '%s: the chosen pill stays, and the figures say they are of the period before',
+    async (_nome, tela, pills) => {
+      const h = makeHarness();
+      const estado = leitura(h, tela);
+      renderPage(h, tela.page(), { strict: true });
+      await settle(h);
 
-    estado.falha = true;
-    fireEvent.click(within(pills()).getByRole('button', { name: '7 dias' }));
-    await settle(h);
-    expect(within(pills()).getByRole('button', { name: '7 dias' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
-    expect(within(aviso()!).getByText(/Os números abaixo são de Hoje, não de 7 dias\./)).toBeTruthy();
+      estado.falha = true;
+      fireEvent.click(within(pills()).getByRole('button', { name: '7 dias' }));
+      await settle(h);
+      expect(within(pills()).getByRole('button', { name: '7 dias' }).getAttribute('aria-pressed')).toBe('true');
+      expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
+      expect(within(aviso()!).getByText(/Os números abaixo são de Hoje, não de 7 dias\./)).toBeTruthy();
 
-    estado.falha = false;
-    fireEvent.click(within(aviso()!).getByRole('button', { name: 'Tentar de novo' }));
-    await settle(h);
-    expect(aviso()).toBeNull();
-    const ultima = (h.api[tela.metodo] as unknown as { mock: { calls: unknown[][] } }).mock.calls.at(-1)!;
-    expect(ultima).toContain('7dias');
-  });
+      estado.falha = false;
+      fireEvent.click(within(aviso()!).getByRole('button', { name: 'Tentar de novo' }));
+      await settle(h);
+      expect(aviso()).toBeNull();
+      const ultima = (h.api[tela.metodo] as unknown as { mock: { calls: unknown[][] } }).mock.calls.at(-1)!;
+      expect(ultima).toContain('7dias');
+    },
+  );
 });

@@ -1,0 +1,24 @@
+import type { GestaoSyncInfo } from './gestao-sync-info';
+
+/** How one pull ended, told by the run itself: the engine's last state may be another run's. */
+export type PullOutcome =
+  | { kind: 'feito' }
+  /** Another run was writing, so this pull did not start. */
+  | { kind: 'emAndamento' }
+  /** The pull failed (`info` is what it published) or could not run at all (`info` null). */
+  | { kind: 'falhou'; info: GestaoSyncInfo | null };
+
+export interface PullResult {
+  /** Change events received; 0 when the pull was skipped or failed. */
+  readonly received: number;
+  readonly outcome: PullOutcome;
+}
+
+export const PULL_EM_ANDAMENTO: PullResult = Object.freeze({
+  received: 0,
+  outcome: Object.freeze({ kind: 'emAndamento' }),
+});
+export const PULL_NAO_RODOU: PullResult = Object.freeze({
+  received: 0,
+  outcome: Object.freeze({ kind: 'falhou', info: null }),
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
-import { _applyBootstrapBatch, _applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
+import { applyBootstrapBatch, applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN } from './bootstrap-plan';
 import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
 
@@ -15,7 +15,7 @@ afterAll(fecharBancoDeTeste);
 
 const venda = (id: string, extra: Record<string, unknown> = {}) => ({ id, ...extra });
 
-describe('_applyBootstrapBatch per entity', () => {
+describe('applyBootstrapBatch per entity', () => {
   it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
     ['usuarios', 'usuarios', { id: 'U1' }, { name: 'Usuário', login: '', role: 'OPERADOR', is_admin: 0, active: 1, created_at: null }],
     ['users', 'usuarios', { id: 'U2', name: 'Ana', is_admin: true }, { name: 'Ana', is_admin: 1 }],
@@ -106,7 +106,7 @@ describe('_applyBootstrapBatch per entity', () => {
       { sale_id: 'V1', model: '65', series: '1', number: null, access_key: 'K', status: 'AUTORIZADO', total_cents: 1500, issued_at: AGORA_ISO },
     ],
   ])('%s row %j', async (entity, tabela, row, esperado) => {
-    await _applyBootstrapBatch(db, entity, [row]);
+    await applyBootstrapBatch(db, entity, [row]);
     expect(await linha(db, tabela, String(row.id))).toMatchObject(esperado);
   });
 
@@ -115,24 +115,24 @@ describe('_applyBootstrapBatch per entity', () => {
   it.each(BOOTSTRAP_PLAN.map(({ entity }) => entity))('%s: the id is the only unique key, and a bare row is written', async (entity) => {
     const unicos = await db.query<{ origin: string }>(`SELECT origin FROM pragma_index_list('${entity}') WHERE "unique" = 1`);
     expect(unicos.map((u) => u.origin)).toEqual(['pk']);
-    await _applyBootstrapBatch(db, 'vendas', [venda('V1')]);
+    await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
     const filho = entity === 'venda_itens' || entity === 'venda_pagamentos';
-    await _applyBootstrapBatch(db, entity, [{ id: 'X1', ...(filho ? { sale_id: 'V1' } : {}) }]);
+    await applyBootstrapBatch(db, entity, [{ id: 'X1', ...(filho ? { sale_id: 'V1' } : {}) }]);
     expect(await linha(db, entity, 'X1')).toBeDefined();
   });
 
   it('gives sale items and payments their defaults', async () => {
-    await _applyBootstrapBatch(db, 'vendas', [venda('V1')]);
-    await _applyBootstrapBatch(db, 'sale_items', [{ id: 'I1', sale_id: 'V1' }]);
-    await _applyBootstrapBatch(db, 'sale_payments', [{ id: 'PG1', sale_id: 'V1' }]);
+    await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
+    await applyBootstrapBatch(db, 'sale_items', [{ id: 'I1', sale_id: 'V1' }]);
+    await applyBootstrapBatch(db, 'sale_payments', [{ id: 'PG1', sale_id: 'V1' }]);
     expect(await linha(db, 'venda_itens', 'I1')).toMatchObject({ quantity: 1, sku: '', description: 'Item', total_cents: 0 });
     expect(await linha(db, 'venda_pagamentos', 'PG1')).toMatchObject({ payment_method_name: 'Dinheiro', payment_time: AGORA_ISO });
   });
 });
 
-describe('_applyBootstrapBatch value rules', () => {
+describe('applyBootstrapBatch value rules', () => {
   const coluna = async (entity: string, tabela: string, col: string, valores: unknown[]) => {
-    await _applyBootstrapBatch(
+    await applyBootstrapBatch(
       db,
       entity,
       valores.map((v, i) => ({ id: `X${i}`, [col]: v })),
@@ -155,28 +155,28 @@ describe('_applyBootstrapBatch value rules', () => {
   });
 
   it('skips rows without an id and writes the rest; a numeric id becomes text', async () => {
-    await _applyBootstrapBatch(db, 'clientes', [{ name: 'sem id' }, { id: null }, { id: '' }, { id: 7 }, { id: 'K2' }]);
+    await applyBootstrapBatch(db, 'clientes', [{ name: 'sem id' }, { id: null }, { id: '' }, { id: 7 }, { id: 'K2' }]);
     expect(await ids(db, 'clientes')).toEqual(['7', 'K2']);
   });
 
   it.each(['Produtos', 'usuarios ', 'product', 'constructor', '__proto__'])('writes nothing for the entity %j', async (entity) => {
-    await _applyBootstrapBatch(db, entity, [{ id: 'P1' }]);
+    await applyBootstrapBatch(db, entity, [{ id: 'P1' }]);
     expect(await ids(db, 'produtos')).toEqual([]);
   });
 
   it('fails the page before writing when a row is not an object', async () => {
-    await expect(_applyBootstrapBatch(db, 'clientes', [{ id: 'K1' }, 'K2'])).rejects.toThrow(TypeError);
+    await expect(applyBootstrapBatch(db, 'clientes', [{ id: 'K1' }, 'K2'])).rejects.toThrow(TypeError);
     expect(await ids(db, 'clientes')).toEqual([]);
   });
 
   it('replaces a stored row whole, and replacing a sale drops its children', async () => {
-    await _applyBootstrapBatch(db, 'produtos', [{ id: 'P1', description: 'Café', sale_price_cents: 900, stock: 3 }]);
-    await _applyBootstrapBatch(db, 'produtos', [{ id: 'P1', description: 'Café 500g' }]);
+    await applyBootstrapBatch(db, 'produtos', [{ id: 'P1', description: 'Café', sale_price_cents: 900, stock: 3 }]);
+    await applyBootstrapBatch(db, 'produtos', [{ id: 'P1', description: 'Café 500g' }]);
     expect(await linha(db, 'produtos', 'P1')).toMatchObject({ description: 'Café 500g', sale_price_cents: 0, stock: 0 });
 
-    await _applyBootstrapBatch(db, 'vendas', [venda('V1')]);
-    await _applyBootstrapBatch(db, 'venda_itens', [{ id: 'I1', sale_id: 'V1' }]);
-    await _applyBootstrapBatch(db, 'vendas', [venda('V1', { total_cents: 10 })]);
+    await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
+    await applyBootstrapBatch(db, 'venda_itens', [{ id: 'I1', sale_id: 'V1' }]);
+    await applyBootstrapBatch(db, 'vendas', [venda('V1', { total_cents: 10 })]);
     expect(await ids(db, 'venda_itens')).toEqual([]);
   });
 
@@ -207,8 +207,8 @@ describe('_applyBootstrapBatch value rules', () => {
     });
     const guardar = async () => {
       await esvaziar(db);
-      await _applyBootstrapBatch(db, 'vendas', [vendaInteira('V1', 1), vendaInteira('V9', 9)]);
-      await _applyBootstrapBatch(db, 'venda_itens', [
+      await applyBootstrapBatch(db, 'vendas', [vendaInteira('V1', 1), vendaInteira('V9', 9)]);
+      await applyBootstrapBatch(db, 'venda_itens', [
         { id: 'I1', sale_id: 'V1' },
         { id: 'I9', sale_id: 'V9' },
       ]);
@@ -223,7 +223,7 @@ describe('_applyBootstrapBatch value rules', () => {
     });
 
     await guardar();
-    await db.transaction((tx) => _applyBootstrapBatch(tx, 'vendas', pagina));
+    await db.transaction((tx) => applyBootstrapBatch(tx, 'vendas', pagina));
     const escrito = await tabelas();
 
     await guardar();
@@ -240,19 +240,19 @@ describe('_applyBootstrapBatch value rules', () => {
   });
 
   it('rolls a page back whole when the database refuses one of its rows', async () => {
-    await _applyBootstrapBatch(db, 'vendas', [venda('V1')]);
+    await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
     const pagina = [
       { id: 'I1', sale_id: 'V1' },
       { id: 'I2', sale_id: 'V-inexistente' },
       { id: 'I3' }, // no sale id: "" names no sale
     ];
-    await expect(_applyBootstrapBatch(db, 'venda_itens', pagina)).rejects.toBeInstanceOf(SqlDatabaseError);
+    await expect(applyBootstrapBatch(db, 'venda_itens', pagina)).rejects.toBeInstanceOf(SqlDatabaseError);
     expect(await ids(db, 'venda_itens')).toEqual([]);
   });
 
   it('writes a page of 500 rows in one batch', async () => {
     const rows = Array.from({ length: 500 }, (_, i) => ({ id: `P${String(i).padStart(3, '0')}`, stock: i }));
-    await _applyBootstrapBatch(db, 'produtos', rows);
+    await applyBootstrapBatch(db, 'produtos', rows);
     expect((await db.query<{ n: number; s: number }>('SELECT COUNT(*) AS n, SUM(stock) AS s FROM produtos'))[0]).toEqual({
       n: 500,
       s: (499 * 500) / 2,
@@ -260,18 +260,18 @@ describe('_applyBootstrapBatch value rules', () => {
   });
 });
 
-describe('_applyFilhosEmbutidosDasVendas', () => {
+describe('applyFilhosEmbutidosDasVendas', () => {
   const escrever = async (vendas: unknown[]) => {
-    await _applyBootstrapBatch(
+    await applyBootstrapBatch(
       db,
       'vendas',
       vendas.filter((v) => typeof v === 'object'),
     );
-    return _applyFilhosEmbutidosDasVendas(db, vendas);
+    return applyFilhosEmbutidosDasVendas(db, vendas);
   };
 
   it('writes embedded items and payments, giving them their sale unless they name one', async () => {
-    await _applyBootstrapBatch(db, 'vendas', [venda('V0')]);
+    await applyBootstrapBatch(db, 'vendas', [venda('V0')]);
     const embutida = await escrever([
       venda('V1', {
         itens: [{ id: 'I1', sku: '789' }, { id: 'I2', sale_id: 'V0' }, 'not an item'],

@@ -408,7 +408,7 @@ export function escritaDaPagina(entity: string, rows: readonly unknown[], estaci
  * Writes one page of one entity with "INSERT OR REPLACE" semantics, all rows in one batch, so a
  * page is either written whole or not at all. Rows without an id are passed over.
  */
-export async function _applyBootstrapBatch(database: SqlExecutor, entity: string, rows: readonly unknown[]): Promise<void> {
+export async function applyBootstrapBatch(database: SqlExecutor, entity: string, rows: readonly unknown[]): Promise<void> {
   const { statements } = escritaDaPagina(entity, rows);
   if (statements.length > 0) await database.batch(statements);
 }
@@ -455,7 +455,7 @@ export function filhosEmbutidosDasVendas(rows: readonly unknown[]): { embutidos:
 }
 
 /** Writes the children a page of sales carries; the answer says whether it had them embedded. */
-export async function _applyFilhosEmbutidosDasVendas(database: SqlExecutor, rows: readonly unknown[]): Promise<boolean> {
+export async function applyFilhosEmbutidosDasVendas(database: SqlExecutor, rows: readonly unknown[]): Promise<boolean> {
   const { embutidos, statements } = filhosEmbutidosDasVendas(rows);
   // Items and payments in one batch: the page's children are written whole or not at all.
   if (statements.length > 0) await database.batch(statements);

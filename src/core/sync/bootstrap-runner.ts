@@ -11,7 +11,7 @@ import { NumberParser } from '../utils/number-parser';
 import { waitAtMost } from '../utils/timeout';
 import { escritaDaPagina, filhosEmbutidosDasVendas } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina } from './bootstrap-plan';
-import { _processPendingDependencyQueue } from './dependency-queue';
+import { processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
@@ -324,7 +324,7 @@ async function executar(
     if (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos) filhosEmbutidos = true;
   }
 
-  await run.assertCurrent().transaction((tx) => _processPendingDependencyQueue(tx));
+  await run.assertCurrent().transaction((tx) => processPendingDependencyQueue(tx));
   await criarIndicesExtras(run.assertCurrent());
   await reconstruirResumos(run.assertCurrent());
 

@@ -7,9 +7,9 @@ import { TENANT_PRESETS } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 import { textOf } from '../utils/json-values';
-import { _applyBootstrapBatch } from './bootstrap-row-mapping';
-import { _applySingleEvent, payloadDoEvento } from './change-events';
-import { _processPendingDependencyQueue } from './dependency-queue';
+import { applyBootstrapBatch } from './bootstrap-row-mapping';
+import { applySingleEvent, payloadDoEvento } from './change-events';
+import { processPendingDependencyQueue } from './dependency-queue';
 import { aplicarPagina as aplicarPaginaDoPull } from './pull-runner';
 import { diferencasDosResumos, linhasPendentesDosResumos } from '../database/gestao-resumos';
 import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from '../../../test-support/sync-test-db';
@@ -91,7 +91,7 @@ async function copiar(copia: Copia): Promise<void> {
   await esvaziar(db);
   for (const [entity, rows] of copia) {
     for (let i = 0; i < rows.length; i += 500) {
-      await _applyBootstrapBatch(db, entity, rows.slice(i, i + 500).map((r) => toPageRow(entity, r)));
+      await applyBootstrapBatch(db, entity, rows.slice(i, i + 500).map((r) => toPageRow(entity, r)));
     }
   }
 }
@@ -106,8 +106,8 @@ async function aplicarPagina(eventos: readonly FeedEvent[], ultima: boolean, mod
     return;
   }
   await db.transaction(async (tx: SqlExecutor) => {
-    for (const evento of eventos) await _applySingleEvent(tx, evento);
-    if (ultima) await _processPendingDependencyQueue(tx);
+    for (const evento of eventos) await applySingleEvent(tx, evento);
+    if (ultima) await processPendingDependencyQueue(tx);
   });
 }
 
@@ -158,7 +158,7 @@ async function aplicarFluxo({ seed, eventos, filhosAntes, divisao, modo }: Caso)
     }
     // Each run releases at most 100 parked children; the runs after the feed release the rest.
     const fila = () => db.query('SELECT id FROM sync_dependency_queue');
-    for (let run = 0; run < 20 && (await fila()).length > 0; run++) await db.transaction((tx) => _processPendingDependencyQueue(tx));
+    for (let run = 0; run < 20 && (await fila()).length > 0; run++) await db.transaction((tx) => processPendingDependencyQueue(tx));
     expect(await fila()).toEqual([]);
     // The sales summaries, kept by the database's triggers through every write above.
     expect(await diferencasDosResumos(db)).toEqual([]);

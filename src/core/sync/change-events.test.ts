@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BatchStatement, SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
-import { _applySingleEvent, payloadDoEvento } from './change-events';
+import { applySingleEvent, payloadDoEvento } from './change-events';
 import { FilaDaPagina } from './parked-children';
 import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
 
@@ -30,7 +30,7 @@ const ev = (entity: string, entity_id: string, payload: unknown = {}, extra: Par
 });
 
 async function aplicar(...eventos: Evento[]): Promise<void> {
-  for (const e of eventos) await _applySingleEvent(db, e);
+  for (const e of eventos) await applySingleEvent(db, e);
 }
 
 describe('payloadDoEvento', () => {
@@ -53,7 +53,7 @@ describe('payloadDoEvento', () => {
   });
 });
 
-describe('_applySingleEvent: what it passes over', () => {
+describe('applySingleEvent: what it passes over', () => {
   it.each<[string, Evento]>([
     ['an empty entity id', ev('customer', '', { name: 'X' })],
     ['an entity outside the kinds', ev('usuarios', 'U1', { name: 'X' })],
@@ -64,7 +64,7 @@ describe('_applySingleEvent: what it passes over', () => {
   });
 
   it('fails on an event that is not an object', async () => {
-    await expect(_applySingleEvent(db, 'customer')).rejects.toThrow(TypeError);
+    await expect(applySingleEvent(db, 'customer')).rejects.toThrow(TypeError);
   });
 
   it('reads the entity name in any letter case', async () => {
@@ -73,7 +73,7 @@ describe('_applySingleEvent: what it passes over', () => {
   });
 });
 
-describe('_applySingleEvent: upserts per kind, Portuguese keys and defaults', () => {
+describe('applySingleEvent: upserts per kind, Portuguese keys and defaults', () => {
   it.each<[string, Evento, string, Record<string, unknown>]>([
     [
       'category',
@@ -189,7 +189,7 @@ describe('_applySingleEvent: upserts per kind, Portuguese keys and defaults', ()
   });
 });
 
-describe('_applySingleEvent: versions and deletions', () => {
+describe('applySingleEvent: versions and deletions', () => {
   it.each([
     ['sale', 'vendas', 'total_cents', { total_cents: 1 }, { total_cents: 2 }],
     ['caixas', 'caixas', 'total_cash_cents', { total_cash_cents: 1 }, { total_cash_cents: 2 }],
@@ -241,7 +241,7 @@ describe('_applySingleEvent: versions and deletions', () => {
   });
 });
 
-describe('_applySingleEvent: items embedded in a sale', () => {
+describe('applySingleEvent: items embedded in a sale', () => {
   const itensDe = (saleId: string) =>
     db.query('SELECT id, sku, quantity, version, created_at FROM venda_itens WHERE sale_id = ? ORDER BY id', [saleId]);
 
@@ -282,7 +282,7 @@ describe('_applySingleEvent: items embedded in a sale', () => {
       ev('stock_movement', 'M1', { product_id: 'P1', quantity: 1, movement_type: 'VENDA' }),
       ev('sale', 'V1', {}, { operation: 'DELETE', version: 2 }),
     ];
-    for (const e of eventos) await _applySingleEvent(db, e, { batch });
+    for (const e of eventos) await applySingleEvent(db, e, { batch });
     expect(await ids(db, 'vendas')).toEqual([]);
     await db.batch(batch);
     expect(await linha(db, 'vendas', 'V1')).toMatchObject({ status: 'CANCELADA' });
@@ -294,15 +294,15 @@ describe('_applySingleEvent: items embedded in a sale', () => {
 
   it('keeps the guard inside a batch: a stale sale behind a newer one in the same batch changes nothing', async () => {
     const batch: BatchStatement[] = [];
-    await _applySingleEvent(db, ev('sale', 'V1', { total_cents: 9, itens: [{ id: 'NOVO' }] }, { version: 5 }), { batch });
-    await _applySingleEvent(db, ev('sale', 'V1', { total_cents: 1, itens: [{ id: 'VELHO' }] }, { version: 4 }), { batch });
+    await applySingleEvent(db, ev('sale', 'V1', { total_cents: 9, itens: [{ id: 'NOVO' }] }, { version: 5 }), { batch });
+    await applySingleEvent(db, ev('sale', 'V1', { total_cents: 1, itens: [{ id: 'VELHO' }] }, { version: 4 }), { batch });
     await db.batch(batch);
     expect((await linha(db, 'vendas', 'V1'))?.total_cents).toBe(9);
     expect(await ids(db, 'venda_itens')).toEqual(['NOVO']);
   });
 });
 
-describe('_applySingleEvent: stock movements', () => {
+describe('applySingleEvent: stock movements', () => {
   beforeEach(async () => {
     await db.execute("INSERT INTO produtos (id, description, stock) VALUES ('P1', 'Café', 10)");
   });
@@ -331,7 +331,7 @@ describe('_applySingleEvent: stock movements', () => {
   });
 });
 
-describe('_applySingleEvent: sale items and payments', () => {
+describe('applySingleEvent: sale items and payments', () => {
   const fila = () => db.query('SELECT id, entity, entity_id, parent_id, operation, version, payload, attempts FROM sync_dependency_queue ORDER BY id');
 
   it('writes a child of a stored sale, merging only its amounts on update', async () => {
@@ -424,7 +424,7 @@ describe('_applySingleEvent: sale items and payments', () => {
   ])('on one page with what it knows of its sales and the queue, a child %s', async (_caso, eventos, itens, parked) => {
     const batch: BatchStatement[] = [];
     const pagina = await FilaDaPagina.ler(db);
-    for (const e of eventos) await _applySingleEvent(db, e, { batch, fila: pagina });
+    for (const e of eventos) await applySingleEvent(db, e, { batch, fila: pagina });
     await db.batch(batch);
     expect(await ids(db, 'venda_itens')).toEqual(itens);
     expect((await fila()).map((r) => r.id)).toEqual(parked);

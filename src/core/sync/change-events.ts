@@ -403,7 +403,7 @@ export interface ApplyEventOptions {
 }
 
 /** Applies one change event of the server's feed to the tenant database. */
-export async function _applySingleEvent(
+export async function applySingleEvent(
   database: SqlExecutor,
   event: unknown,
   { batch, fila }: ApplyEventOptions = {},

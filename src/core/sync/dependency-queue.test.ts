@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
-import { _applySingleEvent } from './change-events';
-import { _processPendingDependencyQueue } from './dependency-queue';
+import { applySingleEvent } from './change-events';
+import { processPendingDependencyQueue } from './dependency-queue';
 import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
@@ -29,32 +29,32 @@ const venda = (id: string) => ({ entity: 'sale', entity_id: id, payload: {} });
 /** Parks one child per call, each a millisecond later, so their order is known. */
 async function estacionar(...eventos: object[]): Promise<void> {
   for (const e of eventos) {
-    await _applySingleEvent(db, e);
+    await applySingleEvent(db, e);
     await clock.advance(1);
   }
 }
 
 const fila = async () => (await db.query<{ id: string }>('SELECT id FROM sync_dependency_queue ORDER BY created_at, rowid')).map((r) => r.id);
 
-describe('_processPendingDependencyQueue', () => {
+describe('processPendingDependencyQueue', () => {
   it('writes parked children whose sale arrived and removes them from the queue', async () => {
     await estacionar(
       item('I1', 'V1', { quantidade: 2 }),
       { entity: 'sale_payment', entity_id: 'I1', payload: { sale_id: 'V1', valor_centavos: 500 } },
       item('I2', 'V2'),
     );
-    await _applySingleEvent(db, venda('V1'));
-    await _processPendingDependencyQueue(db);
+    await applySingleEvent(db, venda('V1'));
+    await processPendingDependencyQueue(db);
     expect(await linha(db, 'venda_itens', 'I1')).toMatchObject({ sale_id: 'V1', quantity: 2 });
     expect(await linha(db, 'venda_pagamentos', 'I1')).toMatchObject({ sale_id: 'V1', amount_cents: 500 });
     expect(await fila()).toEqual(['DEP_venda_itens_I2']);
   });
 
   it('applies a parked DELETE as a deletion', async () => {
-    await _applySingleEvent(db, venda('V1'));
-    await _applySingleEvent(db, item('I1', 'V1'));
+    await applySingleEvent(db, venda('V1'));
+    await applySingleEvent(db, item('I1', 'V1'));
     await db.execute("INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, version, payload, created_at) VALUES ('DEP_venda_itens_I1', 'venda_itens', 'I1', 'vendas', 'V1', 'DELETE', 2, '{\"sale_id\":\"V1\"}', ?)", [AGORA_ISO]);
-    await _processPendingDependencyQueue(db);
+    await processPendingDependencyQueue(db);
     expect(await ids(db, 'venda_itens')).toEqual([]);
     expect(await fila()).toEqual([]);
   });
@@ -62,31 +62,31 @@ describe('_processPendingDependencyQueue', () => {
   it('re-applies at most the 100 oldest per call', async () => {
     const eventos = Array.from({ length: 120 }, (_, i) => item(`I${String(i).padStart(3, '0')}`, 'V1'));
     await estacionar(...eventos);
-    await _applySingleEvent(db, venda('V1'));
-    await _processPendingDependencyQueue(db);
+    await applySingleEvent(db, venda('V1'));
+    await processPendingDependencyQueue(db);
     expect((await ids(db, 'venda_itens')).length).toBe(100);
     expect(await fila()).toEqual(eventos.slice(100).map((e) => `DEP_venda_itens_${e.entity_id}`));
-    await _processPendingDependencyQueue(db);
+    await processPendingDependencyQueue(db);
     expect(await fila()).toEqual([]);
   });
 
   it('is not held back by 100 older children whose sale never comes', async () => {
     await estacionar(...Array.from({ length: 100 }, (_, i) => item(`O${i}`, 'NUNCA')), item('NOVO', 'V1'));
-    await _applySingleEvent(db, venda('V1'));
-    await _processPendingDependencyQueue(db);
+    await applySingleEvent(db, venda('V1'));
+    await processPendingDependencyQueue(db);
     expect(await ids(db, 'venda_itens')).toEqual(['NOVO']);
     expect((await fila()).length).toBe(100);
   });
 
   it('counts a failed re-apply and keeps its reason masked, then goes on with the others', async () => {
     await estacionar(item('RUIM', 'V1'), item('BOM', 'V1'));
-    await _applySingleEvent(db, venda('V1'));
+    await applySingleEvent(db, venda('V1'));
     await db.execute(
       "CREATE TRIGGER recusa_item BEFORE INSERT ON venda_itens WHEN NEW.id = 'RUIM' BEGIN SELECT RAISE(ABORT, 'recusado por 10.1.2.3'); END",
     );
     try {
-      await _processPendingDependencyQueue(db);
-      await _processPendingDependencyQueue(db);
+      await processPendingDependencyQueue(db);
+      await processPendingDependencyQueue(db);
     } finally {
       await db.execute('DROP TRIGGER recusa_item');
     }
@@ -129,12 +129,12 @@ describe('_processPendingDependencyQueue', () => {
     const filhos = ['I1', meio, 'I2'];
     await estacionar(...filhos.map((id) => item(id, 'V1')));
     await preparar();
-    await _applySingleEvent(db, venda('V1'));
+    await applySingleEvent(db, venda('V1'));
     try {
       await expect(
         db.transaction(async (tx) => {
           await noInicio(tx);
-          await _processPendingDependencyQueue(tx);
+          await processPendingDependencyQueue(tx);
         }),
       ).rejects.toMatchObject({ code: codigo });
     } finally {
@@ -148,12 +148,12 @@ describe('_processPendingDependencyQueue', () => {
   });
 
   it('reads a stored payload that does not decode as empty', async () => {
-    await _applySingleEvent(db, venda('V1'));
+    await applySingleEvent(db, venda('V1'));
     await db.execute(
       "INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, version, payload, created_at) VALUES ('DEP_venda_pagamentos_PG1', 'venda_pagamentos', 'PG1', 'vendas', 'V1', 'INSERT', 'x', '[1]', ?)",
       [AGORA_ISO],
     );
-    await _processPendingDependencyQueue(db);
+    await processPendingDependencyQueue(db);
     // Without a sale id the line cannot be written; it stays parked with the reason.
     expect(await db.query('SELECT attempts FROM sync_dependency_queue')).toEqual([{ attempts: 1 }]);
   });
@@ -162,8 +162,8 @@ describe('_processPendingDependencyQueue', () => {
     await estacionar(item('I1', 'V1'));
     await expect(
       db.transaction(async (tx) => {
-        await _applySingleEvent(tx, venda('V1'));
-        await _processPendingDependencyQueue(tx);
+        await applySingleEvent(tx, venda('V1'));
+        await processPendingDependencyQueue(tx);
         throw new Error('página falhou');
       }),
     ).rejects.toThrow('página falhou');

@@ -2,7 +2,7 @@ import { isStatementScoped, type SqlExecutor, type SqlValue } from '../../platfo
 import { isJsonObject } from '../utils/json-values';
 import { NumberParser } from '../utils/number-parser';
 import { SanitizadorLog } from '../utils/sanitizador-log';
-import { _applySingleEvent } from './change-events';
+import { applySingleEvent } from './change-events';
 import { SQL_ESQUECER } from './parked-children';
 import type { JsonRow } from './row-values';
 
@@ -34,7 +34,7 @@ function payloadGuardado(value: SqlValue): JsonRow {
  * row is still refused stays parked with its attempt counted and the reason kept; any other
  * failure ends the call, and with it the caller's transaction.
  */
-export async function _processPendingDependencyQueue(database: SqlExecutor): Promise<void> {
+export async function processPendingDependencyQueue(database: SqlExecutor): Promise<void> {
   const linhas = await database.query<LinhaDaFila>(
     'SELECT q.id, q.entity, q.entity_id, q.operation, q.version, q.payload FROM sync_dependency_queue q ' +
       "WHERE q.parent_entity = 'vendas' AND EXISTS (SELECT 1 FROM vendas v WHERE v.id = q.parent_id) " +
@@ -51,7 +51,7 @@ export async function _processPendingDependencyQueue(database: SqlExecutor): Pro
     };
     try {
       // Each child change runs as one batch, so a refused one leaves nothing half done.
-      await _applySingleEvent(database, evento);
+      await applySingleEvent(database, evento);
     } catch (error) {
       // Only a refused row leaves the transaction as it was. After a full disk or an I/O error
       // SQLite may have rolled it back whole, and what ran next would be written on its own.

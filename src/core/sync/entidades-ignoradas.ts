@@ -4,7 +4,7 @@ import { AppConfig } from '../config/app-config';
 import { nowIsoLocal } from '../utils/iso-date';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
-import { _applyBootstrapBatch } from './bootstrap-row-mapping';
+import { applyBootstrapBatch } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina, type EntidadeBootstrap } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
@@ -40,7 +40,7 @@ async function baixarEntidadeInteira(
     );
     const linhas = listaDaResposta(pagina, 'items', oQue);
     const total = NumberParser.toInt(pagina.total) ?? 0;
-    if (linhas.length > 0) await run.assertCurrent().transaction((tx) => _applyBootstrapBatch(tx, entity, linhas));
+    if (linhas.length > 0) await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, entity, linhas));
     offset += linhas.length;
     if (linhas.length !== limite || offset >= total) return offset;
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/sql';
-import { _applySingleEvent } from './change-events';
+import { applySingleEvent } from './change-events';
 import { aplicarEventoProduto, camposProdutoDoEvento } from './product-events';
 import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, linha } from '../../../test-support/sync-test-db';
 
@@ -100,7 +100,7 @@ describe('aplicarEventoProduto', () => {
   });
 
   it('is what a product event that is not a DELETE runs', async () => {
-    await _applySingleEvent(db, { entity: 'produtos', entity_id: 'P1', operation: 'UPDATE', version: '4', payload: '{"descricao":"Chá"}' });
+    await applySingleEvent(db, { entity: 'produtos', entity_id: 'P1', operation: 'UPDATE', version: '4', payload: '{"descricao":"Chá"}' });
     expect(await produto()).toMatchObject({ description: 'Chá', version: 4, stock: 0 });
   });
 });

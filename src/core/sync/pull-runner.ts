@@ -8,10 +8,10 @@ import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
-import { _applyBootstrapBatch } from './bootstrap-row-mapping';
-import { _applySingleEvent } from './change-events';
+import { applyBootstrapBatch } from './bootstrap-row-mapping';
+import { applySingleEvent } from './change-events';
 import { baixarEntidadesIgnoradas } from './entidades-ignoradas';
-import { _processPendingDependencyQueue } from './dependency-queue';
+import { processPendingDependencyQueue } from './dependency-queue';
 import { FilaDaPagina } from './parked-children';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { PULL_EM_ANDAMENTO, PULL_NAO_RODOU, type PullResult } from './pull-outcome';
@@ -106,7 +106,7 @@ export async function aplicarPagina(
     for (const evento of changes) {
       const entidade = isJsonObject(evento) ? (textOf(evento.entity) ?? '').toLowerCase() : '';
       contagem.set(entidade, (contagem.get(entidade) ?? 0) + 1);
-      await _applySingleEvent(database, evento, { batch: lote, fila });
+      await applySingleEvent(database, evento, { batch: lote, fila });
     }
     return lote;
   };
@@ -127,7 +127,7 @@ export async function aplicarPagina(
     if (lote.length > 0) await tx.batch(lote);
     const meio = ms();
     // The queued children come after the page's events and before its cursor.
-    await _processPendingDependencyQueue(tx);
+    await processPendingDependencyQueue(tx);
     const fila = ms();
     const dobra = await consolidacaoDaPagina(tx, true);
     if (dobra.length > 0) await tx.batch(dobra);
@@ -325,7 +325,7 @@ export async function garantirCatalogo(
       const itens = listaDaResposta(pagina, 'items', 'catálogo de produtos');
       const total = NumberParser.toInt(pagina.total) ?? 0;
       if (itens.length > 0) {
-        await run.assertCurrent().transaction((tx) => _applyBootstrapBatch(tx, 'produtos', itens));
+        await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, 'produtos', itens));
         produtos += itens.length;
       }
       offset += itens.length;
@@ -352,7 +352,7 @@ export async function garantirCatalogo(
       if (paginas.length > 0) {
         await run.assertCurrent().transaction(async (tx) => {
           await tx.execute('DELETE FROM caixas');
-          for (const itens of paginas) await _applyBootstrapBatch(tx, 'caixas', itens);
+          for (const itens of paginas) await applyBootstrapBatch(tx, 'caixas', itens);
         });
       }
     } catch (error) {

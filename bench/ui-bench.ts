@@ -538,7 +538,7 @@ async function measureVariant(
   } finally {
     await server.close();
   }
-  process.stderr.write('\r'.padEnd(101) + '\r');
+  process.stderr.write(`${'\r'.padEnd(101)}\r`);
 
   rows.push({ step: 'cold start → home figures, demo', unit: 'ms', value: demoCold, refLabel: 'cold start → login usable', ref: loginCold });
   rows.push({ step: 'cold start → home figures, 2 years', unit: 'ms', value: twoCold, refLabel: 'same, demo', ref: demoCold });

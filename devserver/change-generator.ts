@@ -469,7 +469,7 @@ export class ChangeGenerator {
       const number = this._counter(`fiscal:${series}`, () =>
         num(this._db.prepare('SELECT MAX(number) FROM fiscal_documento WHERE series = ?').pluck().get(series)),
       );
-      let key = '35' + this._today().slice(2, 4) + this._today().slice(5, 7);
+      let key = `35${this._today().slice(2, 4)}${this._today().slice(5, 7)}`;
       while (key.length < 44) key += String(this._rng.int(0, 9));
       const doc: Row = {
         sale_id: saleId, model: '65', series, number, access_key: key, status: 'AUTORIZADO', total_cents: total, issued_at: this._nowIso(3),

@@ -35,7 +35,7 @@ async function post(path: string, body: string): Promise<{ status: number; json:
 }
 
 async function sync(path: string, headers = SYNC_HEADERS(token, server.tenantId)): Promise<Response> {
-  return fetch(server.url + '/api/sync' + path, { headers });
+  return fetch(`${server.url}/api/sync${path}`, { headers });
 }
 
 async function syncJson(path: string): Promise<Record<string, any>> {
@@ -171,7 +171,7 @@ describe('password recovery', () => {
       const login = (senha: string) => fetch(`${own.url}/api/gestao/auth/login`, { method: 'POST', body: JSON.stringify({ cnpj: own.login.cnpj, usuario: own.login.usuario, senha }) });
       expect((await login(own.login.senha)).status).toBe(401);
       expect((await login('novaSenha9')).status).toBe(200);
-      const res = await fetch(own.url + '/api/sync/pull?cursor=0', { headers: SYNC_HEADERS(old.token, own.tenantId) });
+      const res = await fetch(`${own.url}/api/sync/pull?cursor=0`, { headers: SYNC_HEADERS(old.token, own.tenantId) });
       expect(res.status).toBe(401);
     } finally {
       await own.close();
@@ -223,7 +223,7 @@ describe('bootstrap', () => {
     const own = await startDevServer({ embedSaleChildren: true });
     try {
       const t = own.issueToken();
-      const res = await fetch(own.url + '/api/sync/bootstrap/batch?entity=vendas&offset=0&limit=200', { headers: SYNC_HEADERS(t, own.tenantId) });
+      const res = await fetch(`${own.url}/api/sync/bootstrap/batch?entity=vendas&offset=0&limit=200`, { headers: SYNC_HEADERS(t, own.tenantId) });
       const page = (await res.json()) as { items: { id: string; itens: { sale_id: string }[]; pagamentos: unknown[] }[] };
       const count = (sql: string) => own.serverDb.prepare(sql).pluck().get() as number;
       expect(page.items.reduce((n, s) => n + s.itens.length, 0)).toBe(count('SELECT COUNT(*) FROM venda_itens'));
@@ -350,7 +350,7 @@ describe('faults', () => {
     server.faults.set(PATH, { delayMs: 120_000, times: 1 });
     const before = server.requests.length;
     const controller = new AbortController();
-    const pending = fetch(server.url + '/api/sync' + '/bootstrap/summary', { headers: SYNC_HEADERS(token, server.tenantId), signal: controller.signal });
+    const pending = fetch(`${server.url}/api/sync/bootstrap/summary`, { headers: SYNC_HEADERS(token, server.tenantId), signal: controller.signal });
     await vi.waitFor(() => expect(server.requests.length).toBe(before + 1));
     controller.abort();
     await expect(pending).rejects.toThrow();

@@ -137,7 +137,7 @@ export class UpdateSite {
   }
 
   handles(path: string): boolean {
-    return path === UPDATE_SITE_PREFIX || path.startsWith(UPDATE_SITE_PREFIX + '/');
+    return path === UPDATE_SITE_PREFIX || path.startsWith(`${UPDATE_SITE_PREFIX}/`);
   }
 
   /** Answers one request; `cors` are the headers the server grants this request's origin. */
@@ -171,7 +171,7 @@ export class UpdateSite {
       res.end(body);
       return;
     }
-    if (record.path === '/' + this.file && !this.faults.has('missingFile')) {
+    if (record.path === `/${this.file}` && !this.faults.has('missingFile')) {
       void this._sendPackage(res, headers);
       return;
     }

@@ -96,7 +96,7 @@ describe('self-update in Chromium', () => {
     server.updateSite.editManifest = (document) => {
       const entry = (document.apps as Record<string, Record<string, unknown>>).gestao;
       entry.notes = 'Notas longas da versão. '.repeat(45_000);
-      entry.version = '1.0.12-' + 'rc'.repeat(5_000);
+      entry.version = `1.0.12-${'rc'.repeat(5_000)}`;
       return document;
     };
     await page.setViewportSize({ width: 390, height: 844 });

@@ -1,4 +1,4 @@
-import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
+import type { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
 
 export const PERIODOS = ['hoje', 'ontem', '7dias', '30dias', 'mes', 'ano', 'todos'] as const;
 

@@ -465,7 +465,7 @@ class TenantWriter {
         `F${pad(i + 1, 4)}`,
         name,
         `${name} Ltda`,
-        formatCnpj(cnpjWithCheckDigits(String(rng.int(10_000_000, 99_999_999)) + '0001')),
+        formatCnpj(cnpjWithCheckDigits(`${String(rng.int(10_000_000, 99_999_999))}0001`)),
         rng.chance(0.9) ? phone(rng) : null,
         rng.chance(0.7) ? `comercial@${asciiSlug(name)}.com.br` : null,
         rng.pick(places),
@@ -561,7 +561,7 @@ class TenantWriter {
         since(500),
       ]);
       this._m.products.push({ id, description, sku, priceCents: price, promoCents: promo, byWeight });
-      weights[i] = (active ? 1 : 0.05) / Math.pow(ranks[i] + 8, 0.95);
+      weights[i] = (active ? 1 : 0.05) / (ranks[i] + 8) ** 0.95;
     }
     this._m.productCum = cumulativeOf(weights);
   }
@@ -607,7 +607,7 @@ class TenantWriter {
       ]);
       const customer = { id, name, fiado };
       if (!active) continue;
-      const w = 1 / Math.pow(ranks[i] + 5, 0.8);
+      const w = 1 / (ranks[i] + 5) ** 0.8;
       this._m.customers.push(customer);
       weights.push(w);
       if (fiado) {

@@ -44,6 +44,7 @@ export class ProdutoEstoqueItem {
 
   /** Negative stock is a counting debt, not value on the shelf. */
   private get _estoquePositivo(): number {
+    // biome-ignore lint/complexity/useMathMinMax: a stock that is not a number counts as none, which Math.max would not give
     return this.estoqueAtual > 0 ? this.estoqueAtual : 0;
   }
 

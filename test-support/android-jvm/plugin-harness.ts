@@ -37,7 +37,7 @@ export function compilePluginHarness(): PluginHarness {
       cacheDir = join(root, `device-${++runs}`, 'cache');
       mkdirSync(cacheDir, { recursive: true });
       const out = execFileSync('java', ['-cp', classes, 'harness.PluginHarness', cacheDir], {
-        input: commands.join('\n') + '\n',
+        input: `${commands.join('\n')}\n`,
         encoding: 'utf8',
       });
       return out.split('\n').filter((line) => line !== '');

@@ -454,7 +454,7 @@ describe('published texts', () => {
   it('1 MB of notes and a long version are kept short, and the update is still offered', async () => {
     editEntry((e) => {
       e.notes = 'Melhorias. '.repeat(100_000);
-      e.version = '1.0.12-' + '9'.repeat(100_000);
+      e.version = `1.0.12-${'9'.repeat(100_000)}`;
     });
     await service.verificar();
     expect(service.etapa).toBe(EtapaAtualizacao.disponivel);
@@ -465,7 +465,7 @@ describe('published texts', () => {
   });
 
   it('never cuts a character in two', async () => {
-    editEntry((e) => (e.notes = 'a' + '😀'.repeat(2_000)));
+    editEntry((e) => (e.notes = `a${'😀'.repeat(2_000)}`));
     await service.verificar();
     const notas = service.notas!;
     expect(notas.endsWith('…')).toBe(true);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
-import type { SqlValue } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
 import { GestaoLocalRepository } from './gestao-local-repository';
 

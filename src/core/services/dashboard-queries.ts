@@ -19,7 +19,6 @@ import {
   LUCRO_ITEM_SQL,
   lojaSql,
   parseLocal,
-  periodoAnteriorSql,
   periodoSql,
   PRODUTO_CHAVE_SQL,
   reais,

@@ -1,5 +1,5 @@
 import { SqlDatabaseError, type SqlConnection } from '../../platform/sql/sql';
-import { GestaoDatabase } from '../database/gestao-database';
+import type { GestaoDatabase } from '../database/gestao-database';
 import type { GestaoSyncService } from './gestao-sync-service';
 
 /**

@@ -75,7 +75,7 @@ export class SanitizadorLog {
       valor.lastIndex = fimChave;
       const v = valor.exec(texto);
       if (v === null) continue;
-      saida += texto.slice(copiadoAte, fimChave) + v[1] + '***';
+      saida += `${texto.slice(copiadoAte, fimChave)}${v[1]}***`;
       copiadoAte = fimChave + v[0].length;
       run.lastIndex = copiadoAte;
     }

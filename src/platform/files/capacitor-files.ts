@@ -42,7 +42,7 @@ export class CapacitorFiles implements FilesPort {
   }
 
   join(...parts: string[]): string {
-    return ('/' + parts.join('/')).replace(/\/+/g, '/');
+    return `/${parts.join('/')}`.replace(/\/+/g, '/');
   }
 
   async ensureDirectory(path: string): Promise<void> {

@@ -26,7 +26,7 @@ export class WebFiles implements FilesPort {
   }
 
   join(...parts: string[]): string {
-    return ('/' + parts.join('/')).replace(/\/+/g, '/');
+    return `/${parts.join('/')}`.replace(/\/+/g, '/');
   }
 
   async ensureDirectory(path: string): Promise<void> {

@@ -12,7 +12,7 @@ export function shallowEqual<S>(a: S, b: S): boolean {
   if (keysA.length !== Object.keys(b).length) return false;
   return keysA.every(
     (key) =>
-      Object.prototype.hasOwnProperty.call(b, key) &&
+      Object.hasOwn(b, key) &&
       Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }

@@ -77,7 +77,10 @@ export async function baixarEntidadesIgnoradas(
       try {
         linhas += await baixarEntidadeInteira(service, run, headers, entidade);
       } catch (error) {
-        Log.d(TAG, `"${entidade.label}" ainda não baixado: ${error instanceof GestaoSyncException ? error.mensagem : String(error)}`);
+        Log.d(
+          TAG,
+          `"${entidade.label}" ainda não baixado: ${error instanceof GestaoSyncException ? error.mensagem : String(error)}`,
+        );
         continue;
       }
       pendentes = pendentes.filter((nome) => nome !== entidade.entity);

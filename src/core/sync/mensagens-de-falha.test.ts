@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError } from '../../platform/http/http';
+import { SqlDatabaseError } from '../../platform/sql/sql';
+import { GestaoSyncException } from './gestao-sync-exception';
+import { GestaoSyncStatus } from './gestao-sync-status';
+import { estadoDaFalha, estadoDaFalhaDoPull, type EstadoDaFalha } from './mensagens-de-falha';
+
+const { offline, erro } = GestaoSyncStatus;
+const timeout = Object.assign(new Error('signal timed out'), { name: 'TimeoutError' });
+const semRede = new GestaoSyncException('Sem conexão com o servidor.', { semConexao: true });
+const recusada = new GestaoSyncException('Sua sessão expirou. Entre novamente para atualizar.', {
+  sessaoExpirada: true,
+});
+
+describe('the state a failed pull publishes', () => {
+  it.each<[string, unknown, EstadoDaFalha]>([
+    [
+      'no connection, already in words',
+      semRede,
+      { status: offline, isOnline: false, lastError: semRede.mensagem, sessaoExpirada: false },
+    ],
+    ['a refused login', recusada, { status: erro, isOnline: true, lastError: recusada.mensagem, sessaoExpirada: true }],
+    [
+      'a socket error',
+      new HttpError('socket', 'ECONNRESET'),
+      { status: offline, isOnline: false, lastError: 'Sem conexão com o servidor.', sessaoExpirada: false },
+    ],
+    [
+      'a time-out',
+      timeout,
+      {
+        status: offline,
+        isOnline: false,
+        lastError: 'O servidor demorou demais para responder.',
+        sessaoExpirada: false,
+      },
+    ],
+    [
+      'a database error',
+      new SqlDatabaseError('database or disk is full', 'SQLITE_FULL'),
+      {
+        status: erro,
+        isOnline: true,
+        lastError: 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
+        sessaoExpirada: false,
+      },
+    ],
+    [
+      'anything else',
+      new TypeError('x is undefined'),
+      {
+        status: erro,
+        isOnline: true,
+        lastError: 'Ocorreu um erro inesperado ao atualizar os dados.',
+        sessaoExpirada: false,
+      },
+    ],
+  ])('%s', (_caso, error, esperado) => {
+    expect(estadoDaFalhaDoPull(error)).toEqual(esperado);
+  });
+
+  it('reads a sync exception as the bootstrap does', () => {
+    for (const error of [semRede, recusada]) expect(estadoDaFalhaDoPull(error)).toEqual(estadoDaFalha(error));
+  });
+});

@@ -259,6 +259,37 @@ describe('GestaoProvider loads', () => {
     expect(provider.erro).toBeNull();
   });
 
+  it.each([
+    ['dashboard', (p: GestaoProvider) => p.loadDashboard()],
+    ['vendas', (p: GestaoProvider) => p.loadVendas()],
+    ['estoque', (p: GestaoProvider) => p.loadEstoque()],
+    ['financeiro', (p: GestaoProvider) => p.loadFinanceiro()],
+    ['financeiro', (p: GestaoProvider) => p.loadCaixas()],
+    ['financeiro', (p: GestaoProvider) => p.loadFiado()],
+    ['relatorios', (p: GestaoProvider) => p.loadBiAnalytics()],
+    ['relatorios', (p: GestaoProvider) => p.loadMargemAnalise({ margemSearch: 'x' })],
+  ] as const)('a load of %s wakes its own area and the whole state only', async (area, load) => {
+    const { api, provider, notified } = setup();
+    api.answerAll();
+    const woken: Record<string, number> = {};
+    for (const [name, slice] of [...Object.entries(provider.areas), ['geral', provider.geral] as const]) {
+      woken[name] = 0;
+      slice.addListener(() => woken[name]!++);
+    }
+    await load(provider);
+    const expected = Object.fromEntries(Object.keys(woken).map((name) => [name, name === area ? 2 : 0]));
+    // The dashboard's first success clears no error: none was set.
+    expect(woken).toEqual(expected);
+    expect(notified()).toBe(2);
+
+    // A failure sets the one error text: the screens showing it hear of it, no other area does.
+    api.answers.set(area === 'dashboard' ? 'getDashboard' : api.calls.at(-1)!.method, () => {
+      throw new Error('falhou');
+    });
+    await load(provider);
+    expect(woken).toEqual({ ...expected, [area]: 4, geral: 1 });
+  });
+
   it('keeps the previous figures on a failure and leaves the one error text until a dashboard load succeeds', async () => {
     const { api, provider } = setup();
     api.answerAll();
@@ -653,10 +684,28 @@ describe('GestaoProvider and the session', () => {
     'margemStatus',
     'margemSearch',
   ]);
-  // Every own field, so a figure added later is held to the same rule; the sales getters
-  // derive from `vendas`.
-  const tenantFields = (p: GestaoProvider): Record<string, unknown> =>
-    Object.fromEntries(Object.entries(p).filter(([key]) => !key.startsWith('_') && !CHOICES.has(key)));
+  // Derived from other figures (`vendas`, `dashboard`), or the slices the getters read.
+  const DERIVED = new Set([
+    'vendasFinalizadasQtd',
+    'vendasFaturamentoLista',
+    'vendasTicketLista',
+    'vendasCanceladasQtd',
+    'vendasTruncadas',
+    'dashboardDeOutraLoja',
+    'geral',
+    'areas',
+  ]);
+  // Every public field and getter, so a figure added later is held to the same rule.
+  const tenantFields = (p: GestaoProvider): Record<string, unknown> => {
+    const getters = Object.entries(Object.getOwnPropertyDescriptors(GestaoProvider.prototype))
+      .filter(([, d]) => d.get !== undefined)
+      .map(([key]) => key);
+    return Object.fromEntries(
+      [...Object.keys(p), ...getters]
+        .filter((key) => !key.startsWith('_') && !CHOICES.has(key) && !DERIVED.has(key))
+        .map((key) => [key, (p as unknown as Record<string, unknown>)[key]]),
+    );
+  };
 
   it('drops every figure of the tenant at logout and opens the next company on the home tab; a load begun before it stores nothing', async () => {
     const { api, provider } = setup();

@@ -1,38 +1,25 @@
 import { ApiService } from '../core/services/api-service';
-import type { GestaoConsultas } from '../core/services/gestao-consultas';
 import { GestaoSyncService } from '../core/sync/gestao-sync-service';
 import { PULL_NAO_RODOU, type PullOutcome, type PullResult } from '../core/sync/pull-outcome';
 import { Log } from '../core/utils/log';
-import { SanitizadorLog } from '../core/utils/sanitizador-log';
 import { ChangeNotifier, type ObservableValue } from '../core/utils/observable';
-import type { AnaliseHorariosResumo } from '../models/analise-horarios';
-import type { CaixaResumoItem } from '../models/caixa-resumo-item';
-import type { ComparativoPeriodoResumo } from '../models/comparativo-periodo';
-import type { CurvaAbcResumo } from '../models/curva-abc';
-import type { DashboardData } from '../models/dashboard-data';
-import type { FiadoClienteItem } from '../models/fiado-cliente-item';
-import type { FinanceiroItem } from '../models/financeiro';
-import type { FormaPagamentoAnaliseItem } from '../models/forma-pagamento-analise-item';
-import type { MargemAnaliseResumo } from '../models/margem-analise';
-import type { ProdutoEstoqueItem } from '../models/produto-estoque-item';
-import { isVendaCancelada, isVendaFinalizada } from '../models/status-sets';
-import type { VendaResumoItem } from '../models/venda-resumo-item';
+import { SanitizadorLog } from '../core/utils/sanitizador-log';
 import { platform } from '../platform/platform';
-import { withSqlCallOptions } from '../platform/sql/call-scope';
-import { isSqlCancelled, type SqlCallOptions } from '../platform/sql/sql';
+import type { SqlCallOptions } from '../platform/sql/sql';
+import type { AreaHost, LeituraArea } from './gestao/area-slice';
+import { DashboardSlice } from './gestao/dashboard-slice';
+import { EstoqueSlice } from './gestao/estoque-slice';
+import { FinanceiroSlice } from './gestao/financeiro-slice';
+import type { GestaoProviderApi } from './gestao/gestao-provider-api';
+import { type BiOptions, RelatoriosSlice } from './gestao/relatorios-slice';
+import { VendasSlice } from './gestao/vendas-slice';
+
+export type { LeituraArea } from './gestao/area-slice';
+export type { GestaoProviderApi } from './gestao/gestao-provider-api';
 
 const TAG = 'GestaoProvider';
 export const ERRO_DADOS_LOCAIS =
   'Não consegui ler os dados deste aparelho. Puxe para atualizar ou entre de novo no app.';
-/** The row limit of the sales query: a list this long may have been cut. */
-const LIMITE_VENDAS = 250;
-
-/** What the management state asks of the session: its reads, its pull and its changes. */
-export interface GestaoProviderApi extends GestaoConsultas {
-  syncNowWithOutcome(): Promise<PullResult>;
-  readonly sessionGeneration: ApiService['sessionGeneration'];
-  readonly selectedStoreId: string | null;
-}
 
 /** The engine's two published values the state reacts to. */
 export interface GestaoSyncSignals {
@@ -40,42 +27,16 @@ export interface GestaoSyncSignals {
   readonly dadosNovos: ObservableValue<number>;
 }
 
-type LoadKind = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi' | 'margem';
-
 /** The areas whose reads a screen tells apart: each owns what its last load left. */
 export type AreaLeitura = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi';
 
-/** What the loads of one area have left, replaced as a whole only when it changes. */
-export interface LeituraArea {
-  /** A load stored its figures at least once under this login: what is held is real data. */
-  readonly carregado: boolean;
-  /** The latest load failed: the figures held, if any, are the previous ones. */
-  readonly falhou: boolean;
-  /** The period key of the figures held, for an area bound to the period; null otherwise. */
-  readonly periodo: string | null;
-}
-
-const LEITURA_INICIAL: LeituraArea = Object.freeze({ carregado: false, falhou: false, periodo: null });
-
-function leiturasIniciais(): Readonly<Record<AreaLeitura, LeituraArea>> {
-  return {
-    dashboard: LEITURA_INICIAL,
-    vendas: LEITURA_INICIAL,
-    estoque: LEITURA_INICIAL,
-    financeiro: LEITURA_INICIAL,
-    caixas: LEITURA_INICIAL,
-    fiado: LEITURA_INICIAL,
-    bi: LEITURA_INICIAL,
-  };
-}
-
 /**
- * The state every management screen observes: period, tab and hand-overs, the last loaded
- * figures and lists, a loading flag per screen and one error text. Loads never raise; when two
- * loads of one kind overlap, only the latest one stores its result.
+ * What the whole app shares beside the areas: the period, the tab with its hand-overs and the
+ * one error text. A screen that shows these selects them here rather than from the whole state.
  */
-export class GestaoProvider extends ChangeNotifier {
-  readonly api: GestaoProviderApi;
+export class EstadoGeral extends ChangeNotifier {
+  selectedPeriod = 'hoje';
+  erro: string | null = null;
   currentNavIndex = 0;
   estoqueFilter: string | null = null;
   financeiroTab = 0;
@@ -83,75 +44,31 @@ export class GestaoProvider extends ChangeNotifier {
   pendingEstoqueFilter: string | null = null;
   pendingFinanceiroTab: number | null = null;
   pendingRelatoriosSection: number | null = null;
-  dashboard: DashboardData | null = null;
-  selectedPeriod = 'hoje';
-  erro: string | null = null;
-  dashboardCarregado = false;
-  /** A dashboard load the user asked for (a new period, say) is running. */
-  loadingDashboard = false;
-  loadingVendas = false;
-  vendas: VendaResumoItem[] = [];
-  paymentFilter = 'TODAS';
-  search = '';
-  loadingEstoque = false;
-  produtos: ProdutoEstoqueItem[] = [];
-  totalProdutos = 0;
-  valorEstoqueTotal = 0;
-  valorVendaPotencial = 0;
-  lucroProjetado = 0;
-  produtosEstoqueBaixo = 0;
-  produtosSemEstoque = 0;
-  produtosSaldoNegativo = 0;
-  produtosSemCusto = 0;
-  loadingFinanceiro = false;
-  financeiro: FinanceiroItem | null = null;
-  caixas: CaixaResumoItem[] = [];
-  caixasAbertos = 0;
-  caixasFechados = 0;
-  movimentacaoHoje: Readonly<Record<string, number>> = {};
-  loadingFiado = false;
-  clientes: FiadoClienteItem[] = [];
-  todosClientes: FiadoClienteItem[] = [];
-  totalFiadoAberto = 0;
-  totalFiadoVencido = 0;
-  clientesDevendo = 0;
-  clientesVencidos = 0;
-  loadingBi = false;
-  /** A margin-only reload (a new margin search) is running. */
-  loadingMargem = false;
-  curvaAbc: CurvaAbcResumo | null = null;
-  margemAnalise: MargemAnaliseResumo | null = null;
-  analiseHorarios: AnaliseHorariosResumo | null = null;
-  comparativo: ComparativoPeriodoResumo | null = null;
-  pagamentos: FormaPagamentoAnaliseItem[] = [];
-  abcTipo = 'PRODUTOS';
-  abcCriterio = 'FATURAMENTO';
-  margemStatus = 'TODOS';
-  margemSearch: string | null = null;
+
+  announce(): void {
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The state every management screen observes, behind one face: the period, tab and hand-overs,
+ * and one slice per area (dashboard, sales, stock, money, reports) with its figures, loading
+ * flags and latest-wins. Each area tells its own listeners, so a screen selecting from its area
+ * wakes for that area only; this object tells its listeners of every change. Loads never raise.
+ */
+export class GestaoProvider extends ChangeNotifier {
+  readonly api: GestaoProviderApi;
+  readonly geral = new EstadoGeral();
+  readonly areas: {
+    readonly dashboard: DashboardSlice;
+    readonly vendas: VendasSlice;
+    readonly estoque: EstoqueSlice;
+    readonly financeiro: FinanceiroSlice;
+    readonly relatorios: RelatoriosSlice;
+  };
   ultimoDadosNovos: number;
   chaveDia: string;
-  /**
-   * Per area, whether its figures were ever read and whether its latest read failed. A screen
-   * selects its own area, so a change in one area redraws nothing of another.
-   */
-  leituras: Readonly<Record<AreaLeitura, LeituraArea>> = leiturasIniciais();
 
-  /** The store selection `dashboard` was read for (null: every store). */
-  private _lojaDoDashboard: string | null = null;
-  /** The stock screen's last filter and search, so a full reload keeps what it shows. */
-  private _filtroEstoque: string | null = null;
-  private _buscaEstoque: string | null = null;
-  /** Latest request per kind; an older one that ends later is dropped. */
-  private readonly _tickets: Record<LoadKind, number> = {
-    dashboard: 0,
-    vendas: 0,
-    estoque: 0,
-    financeiro: 0,
-    caixas: 0,
-    fiado: 0,
-    bi: 0,
-    margem: 0,
-  };
   /** Aborted when the period changes: its loads still queued are dropped. */
   private _periodo = new AbortController();
   private readonly _sync: GestaoSyncSignals;
@@ -161,6 +78,23 @@ export class GestaoProvider extends ChangeNotifier {
     super();
     this.api = options.api ?? ApiService.instance;
     this._sync = options.sync ?? GestaoSyncService.instance;
+    const geral = this.geral;
+    const host: AreaHost = {
+      api: this.api,
+      get selectedPeriod() {
+        return geral.selectedPeriod;
+      },
+      logFailure: (error) => this._erroLocal(error),
+      loadFailed: () => this._setErro(ERRO_DADOS_LOCAIS),
+      areaChanged: () => this.notifyListeners(),
+    };
+    this.areas = {
+      dashboard: new DashboardSlice(host, () => this._setErro(null)),
+      vendas: new VendasSlice(host),
+      estoque: new EstoqueSlice(host),
+      financeiro: new FinanceiroSlice(host),
+      relatorios: new RelatoriosSlice(host),
+    };
     this.ultimoDadosNovos = this._sync.dadosNovos.value;
     this.chaveDia = this._hojeChave();
     this._unsubscribe = [
@@ -170,237 +104,273 @@ export class GestaoProvider extends ChangeNotifier {
     ];
   }
 
-  // ---- Derived figures of the sales list ----
+  // ---- The shared state ----
 
-  get vendasFinalizadasQtd(): number {
-    return this.vendas.filter((v) => isVendaFinalizada(v.status)).length;
+  get selectedPeriod(): string {
+    return this.geral.selectedPeriod;
   }
-
-  get vendasFaturamentoLista(): number {
-    return this.vendas.filter((v) => isVendaFinalizada(v.status)).reduce((sum, v) => sum + v.total, 0);
+  set selectedPeriod(chave: string) {
+    this.geral.selectedPeriod = chave;
   }
-
-  get vendasTicketLista(): number {
-    const qtd = this.vendasFinalizadasQtd;
-    return qtd >= 1 ? this.vendasFaturamentoLista / qtd : 0;
+  get erro(): string | null {
+    return this.geral.erro;
   }
-
-  get vendasCanceladasQtd(): number {
-    return this.vendas.filter((v) => isVendaCancelada(v.status)).length;
+  get currentNavIndex(): number {
+    return this.geral.currentNavIndex;
   }
-
-  get vendasTruncadas(): boolean {
-    return this.vendas.length >= LIMITE_VENDAS;
+  get estoqueFilter(): string | null {
+    return this.geral.estoqueFilter;
+  }
+  set estoqueFilter(filter: string | null) {
+    this.geral.estoqueFilter = filter;
+  }
+  get financeiroTab(): number {
+    return this.geral.financeiroTab;
+  }
+  set financeiroTab(tab: number) {
+    this.geral.financeiroTab = tab;
+  }
+  get relatoriosSection(): number {
+    return this.geral.relatoriosSection;
+  }
+  set relatoriosSection(section: number) {
+    this.geral.relatoriosSection = section;
+  }
+  get pendingEstoqueFilter(): string | null {
+    return this.geral.pendingEstoqueFilter;
+  }
+  get pendingFinanceiroTab(): number | null {
+    return this.geral.pendingFinanceiroTab;
+  }
+  get pendingRelatoriosSection(): number | null {
+    return this.geral.pendingRelatoriosSection;
   }
 
   /**
-   * The figures on screen were read for a store other than the one now chosen: a store switch
-   * whose own figures have not arrived yet. Nothing on the dashboard names its store, so the
-   * screen marks them as being replaced.
+   * Per area, whether its figures were ever read and whether its latest read failed. Each
+   * member stays the same object while its area's reads leave it unchanged.
    */
+  get leituras(): Readonly<Record<AreaLeitura, LeituraArea>> {
+    const { dashboard, vendas, estoque, financeiro, relatorios } = this.areas;
+    return {
+      dashboard: dashboard.leitura,
+      vendas: vendas.leitura,
+      estoque: estoque.leitura,
+      ...financeiro.leituras,
+      bi: relatorios.leitura,
+    };
+  }
+
+  // ---- Dashboard ----
+
+  get dashboard() {
+    return this.areas.dashboard.dashboard;
+  }
+  get dashboardCarregado(): boolean {
+    return this.areas.dashboard.dashboardCarregado;
+  }
+  get loadingDashboard(): boolean {
+    return this.areas.dashboard.loadingDashboard;
+  }
   get dashboardDeOutraLoja(): boolean {
-    return this.dashboard !== null && this._lojaDoDashboard !== this._lojaEscolhida();
+    return this.areas.dashboard.dashboardDeOutraLoja;
+  }
+
+  // ---- Sales ----
+
+  get loadingVendas(): boolean {
+    return this.areas.vendas.loadingVendas;
+  }
+  get vendas() {
+    return this.areas.vendas.vendas;
+  }
+  get paymentFilter(): string {
+    return this.areas.vendas.paymentFilter;
+  }
+  set paymentFilter(filter: string) {
+    this.areas.vendas.paymentFilter = filter;
+  }
+  get search(): string {
+    return this.areas.vendas.search;
+  }
+  set search(text: string) {
+    this.areas.vendas.search = text;
+  }
+  get vendasFinalizadasQtd(): number {
+    return this.areas.vendas.vendasFinalizadasQtd;
+  }
+  get vendasFaturamentoLista(): number {
+    return this.areas.vendas.vendasFaturamentoLista;
+  }
+  get vendasTicketLista(): number {
+    return this.areas.vendas.vendasTicketLista;
+  }
+  get vendasCanceladasQtd(): number {
+    return this.areas.vendas.vendasCanceladasQtd;
+  }
+  get vendasTruncadas(): boolean {
+    return this.areas.vendas.vendasTruncadas;
+  }
+
+  // ---- Stock ----
+
+  get loadingEstoque(): boolean {
+    return this.areas.estoque.loadingEstoque;
+  }
+  get produtos() {
+    return this.areas.estoque.produtos;
+  }
+  get totalProdutos(): number {
+    return this.areas.estoque.totalProdutos;
+  }
+  get valorEstoqueTotal(): number {
+    return this.areas.estoque.valorEstoqueTotal;
+  }
+  get valorVendaPotencial(): number {
+    return this.areas.estoque.valorVendaPotencial;
+  }
+  get lucroProjetado(): number {
+    return this.areas.estoque.lucroProjetado;
+  }
+  get produtosEstoqueBaixo(): number {
+    return this.areas.estoque.produtosEstoqueBaixo;
+  }
+  get produtosSemEstoque(): number {
+    return this.areas.estoque.produtosSemEstoque;
+  }
+  get produtosSaldoNegativo(): number {
+    return this.areas.estoque.produtosSaldoNegativo;
+  }
+  get produtosSemCusto(): number {
+    return this.areas.estoque.produtosSemCusto;
+  }
+
+  // ---- Finance, cash registers and credit ----
+
+  get loadingFinanceiro(): boolean {
+    return this.areas.financeiro.loadingFinanceiro;
+  }
+  get financeiro() {
+    return this.areas.financeiro.financeiro;
+  }
+  get caixas() {
+    return this.areas.financeiro.caixas;
+  }
+  get caixasAbertos(): number {
+    return this.areas.financeiro.caixasAbertos;
+  }
+  get caixasFechados(): number {
+    return this.areas.financeiro.caixasFechados;
+  }
+  get movimentacaoHoje() {
+    return this.areas.financeiro.movimentacaoHoje;
+  }
+  get loadingFiado(): boolean {
+    return this.areas.financeiro.loadingFiado;
+  }
+  get clientes() {
+    return this.areas.financeiro.clientes;
+  }
+  get todosClientes() {
+    return this.areas.financeiro.todosClientes;
+  }
+  get totalFiadoAberto(): number {
+    return this.areas.financeiro.totalFiadoAberto;
+  }
+  get totalFiadoVencido(): number {
+    return this.areas.financeiro.totalFiadoVencido;
+  }
+  get clientesDevendo(): number {
+    return this.areas.financeiro.clientesDevendo;
+  }
+  get clientesVencidos(): number {
+    return this.areas.financeiro.clientesVencidos;
+  }
+
+  // ---- Reports ----
+
+  get loadingBi(): boolean {
+    return this.areas.relatorios.loadingBi;
+  }
+  get loadingMargem(): boolean {
+    return this.areas.relatorios.loadingMargem;
+  }
+  get curvaAbc() {
+    return this.areas.relatorios.curvaAbc;
+  }
+  get margemAnalise() {
+    return this.areas.relatorios.margemAnalise;
+  }
+  get analiseHorarios() {
+    return this.areas.relatorios.analiseHorarios;
+  }
+  get comparativo() {
+    return this.areas.relatorios.comparativo;
+  }
+  get pagamentos() {
+    return this.areas.relatorios.pagamentos;
+  }
+  get abcTipo(): string {
+    return this.areas.relatorios.abcTipo;
+  }
+  set abcTipo(tipo: string) {
+    this.areas.relatorios.abcTipo = tipo;
+  }
+  get abcCriterio(): string {
+    return this.areas.relatorios.abcCriterio;
+  }
+  set abcCriterio(criterio: string) {
+    this.areas.relatorios.abcCriterio = criterio;
+  }
+  get margemStatus(): string {
+    return this.areas.relatorios.margemStatus;
+  }
+  set margemStatus(status: string) {
+    this.areas.relatorios.margemStatus = status;
+  }
+  get margemSearch(): string | null {
+    return this.areas.relatorios.margemSearch;
+  }
+  set margemSearch(search: string | null) {
+    this.areas.relatorios.margemSearch = search;
   }
 
   // ---- Loads ----
 
   /** `sql`: how its queries take their turn (a load for a period the user left is cancelled). */
-  loadDashboard({ silent = false }: { silent?: boolean } = {}, sql: SqlCallOptions = {}): Promise<void> {
-    let loja: string | null = null;
-    return this._load('dashboard', sql, {
-      periodo: this.selectedPeriod,
-      start: () => {
-        if (silent) return;
-        this.loadingDashboard = true;
-        this.notifyListeners();
-      },
-      fetch: () => {
-        loja = this._lojaEscolhida();
-        return this.api.getDashboard(this.selectedPeriod);
-      },
-      store: (dashboard) => {
-        this.dashboard = dashboard;
-        this._lojaDoDashboard = loja;
-        this.erro = null;
-      },
-      failed: () => {
-        // Another store's figures under this store's name, with no load left to replace them.
-        if (this.dashboardDeOutraLoja) this.dashboard = null;
-      },
-      finish: () => {
-        this.dashboardCarregado = true;
-        this.loadingDashboard = false;
-      },
-    });
+  loadDashboard(options: { silent?: boolean } = {}, sql: SqlCallOptions = {}): Promise<void> {
+    return this.areas.dashboard.loadDashboard(options, sql);
   }
 
-  loadVendas(
-    { paymentFilter, search }: { paymentFilter?: string; search?: string } = {},
-    sql: SqlCallOptions = {},
-  ): Promise<void> {
-    if (paymentFilter !== undefined) this.paymentFilter = paymentFilter;
-    if (search !== undefined) this.search = search;
-    return this._load('vendas', sql, {
-      periodo: this.selectedPeriod,
-      start: () => {
-        this.loadingVendas = true;
-        this.notifyListeners();
-      },
-      fetch: () => this.api.getVendas(this.paymentFilter, this.selectedPeriod, this.search),
-      store: (vendas) => {
-        this.vendas = [...vendas];
-      },
-      finish: () => {
-        this.loadingVendas = false;
-      },
-    });
+  loadVendas(options: { paymentFilter?: string; search?: string } = {}, sql: SqlCallOptions = {}): Promise<void> {
+    return this.areas.vendas.loadVendas(options, sql);
   }
 
   loadEstoque(
-    { filter, search }: { filter?: string | null; search?: string | null } = {},
+    options: { filter?: string | null; search?: string | null } = {},
     sql: SqlCallOptions = {},
   ): Promise<void> {
-    this._filtroEstoque = filter ?? null;
-    this._buscaEstoque = search ?? null;
-    return this._load('estoque', sql, {
-      start: () => {
-        this.loadingEstoque = true;
-        this.notifyListeners();
-      },
-      fetch: () => this.api.getEstoque(filter, search),
-      store: (r) => {
-        this.totalProdutos = r.totalProdutos;
-        this.valorEstoqueTotal = r.valorEstoqueTotal;
-        this.valorVendaPotencial = r.valorVendaPotencial;
-        this.lucroProjetado = r.lucroProjetado;
-        this.produtosEstoqueBaixo = r.produtosEstoqueBaixo;
-        this.produtosSemEstoque = r.produtosSemEstoque;
-        this.produtosSaldoNegativo = r.produtosSaldoNegativo;
-        this.produtosSemCusto = r.produtosSemCusto;
-        this.produtos = [...r.produtos];
-      },
-      finish: () => {
-        this.loadingEstoque = false;
-      },
-    });
+    return this.areas.estoque.loadEstoque(options, sql);
   }
 
   loadFinanceiro(sql: SqlCallOptions = {}): Promise<void> {
-    return this._load('financeiro', sql, {
-      periodo: this.selectedPeriod,
-      start: () => {
-        this.loadingFinanceiro = true;
-        this.notifyListeners();
-      },
-      fetch: () => this.api.getFinanceiro(this.selectedPeriod),
-      store: (financeiro) => {
-        this.financeiro = financeiro;
-      },
-      finish: () => {
-        this.loadingFinanceiro = false;
-      },
-    });
+    return this.areas.financeiro.loadFinanceiro(sql);
   }
 
   loadCaixas(sql: SqlCallOptions = {}): Promise<void> {
-    return this._load('caixas', sql, {
-      start: () => this.notifyListeners(),
-      fetch: () => this.api.getCaixas(),
-      store: (r) => {
-        this.caixasAbertos = r.caixasAbertos;
-        this.caixasFechados = r.caixasFechados;
-        this.movimentacaoHoje = r.movimentacaoHoje;
-        this.caixas = [...r.caixas];
-      },
-      finish: () => undefined,
-    });
+    return this.areas.financeiro.loadCaixas(sql);
   }
 
-  loadFiado({ search }: { search?: string | null } = {}, sql: SqlCallOptions = {}): Promise<void> {
-    return this._load('fiado', sql, {
-      start: () => {
-        this.loadingFiado = true;
-        this.notifyListeners();
-      },
-      fetch: () => this.api.getFiado(search),
-      store: (r) => {
-        this.totalFiadoAberto = r.totalFiadoAberto;
-        this.totalFiadoVencido = r.totalFiadoVencido;
-        this.clientesDevendo = r.clientesDevendo;
-        this.clientesVencidos = r.clientesVencidos;
-        this.clientes = [...r.clientes];
-        this.todosClientes = [...r.todosClientes];
-      },
-      finish: () => {
-        this.loadingFiado = false;
-      },
-    });
+  loadFiado(options: { search?: string | null } = {}, sql: SqlCallOptions = {}): Promise<void> {
+    return this.areas.financeiro.loadFiado(options, sql);
   }
 
-  loadBiAnalytics(
-    options: { abcTipo?: string; abcCriterio?: string; margemStatus?: string; margemSearch?: string | null } = {},
-    sql: SqlCallOptions = {},
-  ): Promise<void> {
-    if (options.abcTipo !== undefined) this.abcTipo = options.abcTipo;
-    if (options.abcCriterio !== undefined) this.abcCriterio = options.abcCriterio;
-    if (options.margemStatus !== undefined) this.margemStatus = options.margemStatus;
-    if (options.margemSearch !== undefined) this.margemSearch = options.margemSearch;
-    const periodo = this.selectedPeriod;
-    // Peak hours of a single day say little; "hoje" looks at the last 30 days there.
-    const periodoHorarios = periodo === 'hoje' ? '30dias' : periodo;
-    // This load brings the margins too: a margin-only reload still running is superseded.
-    const margemTicket = ++this._tickets.margem;
-    return this._load('bi', sql, {
-      periodo,
-      start: () => {
-        this.loadingBi = true;
-        this.loadingMargem = false;
-        this.notifyListeners();
-      },
-      fetch: () =>
-        Promise.all([
-          this.api.getCurvaAbc(this.abcCriterio, periodo, this.abcTipo),
-          this.api.getMargemAnalise(periodo, this.margemSearch, this.margemStatus),
-          this.api.getAnaliseHorarios(periodoHorarios),
-          this.api.getComparativoPeriodos(periodo),
-        ]),
-      store: ([curva, margem, horarios, comparativos]) => {
-        this.curvaAbc = curva;
-        if (this._tickets.margem === margemTicket) this.margemAnalise = margem;
-        this.analiseHorarios = horarios;
-        this.comparativo = comparativos.comparativo;
-        this.pagamentos = [...comparativos.pagamentos];
-      },
-      finish: () => {
-        this.loadingBi = false;
-      },
-    });
+  loadBiAnalytics(options: BiOptions = {}, sql: SqlCallOptions = {}): Promise<void> {
+    return this.areas.relatorios.loadBiAnalytics(options, sql);
   }
 
-  /**
-   * Only the margin analysis, for a new margin search: the other three analyses do not depend on
-   * it. The latest margin request, from here or from a full analytics load, wins.
-   */
-  loadMargemAnalise({ margemSearch }: { margemSearch?: string | null } = {}): Promise<void> {
-    if (margemSearch !== undefined) this.margemSearch = margemSearch;
-    const periodo = this.selectedPeriod;
-    return this._load(
-      'margem',
-      {},
-      {
-        start: () => {
-          this.loadingMargem = true;
-          this.notifyListeners();
-        },
-        fetch: () => this.api.getMargemAnalise(periodo, this.margemSearch, this.margemStatus),
-        store: (margem) => {
-          this.margemAnalise = margem;
-        },
-        finish: () => {
-          this.loadingMargem = false;
-        },
-      },
-    );
+  loadMargemAnalise(options: { margemSearch?: string | null } = {}): Promise<void> {
+    return this.areas.relatorios.loadMargemAnalise(options);
   }
 
   /** Reload, one foreground pull, reload; gives how the pull ended. */
@@ -418,7 +388,8 @@ export class GestaoProvider extends ChangeNotifier {
 
   setPeriod(chave: string): void {
     if (chave === this.selectedPeriod) return;
-    this.selectedPeriod = chave;
+    this.geral.selectedPeriod = chave;
+    this.geral.announce();
     // The queries of the period left behind that have not started yet would only be thrown away:
     // they leave the queue instead of holding up the new figures.
     this._periodo.abort();
@@ -441,38 +412,40 @@ export class GestaoProvider extends ChangeNotifier {
     index: number,
     handOver: { estoqueFilter?: string; financeiroTab?: number; relatoriosSection?: number } = {},
   ): void {
-    this.currentNavIndex = index;
+    const geral = this.geral;
+    geral.currentNavIndex = index;
     if (handOver.estoqueFilter !== undefined) {
-      this.estoqueFilter = handOver.estoqueFilter;
-      this.pendingEstoqueFilter = handOver.estoqueFilter;
+      geral.estoqueFilter = handOver.estoqueFilter;
+      geral.pendingEstoqueFilter = handOver.estoqueFilter;
       void this.loadEstoque({ filter: handOver.estoqueFilter === 'todos' ? undefined : handOver.estoqueFilter });
     }
     if (handOver.financeiroTab !== undefined) {
-      this.financeiroTab = handOver.financeiroTab;
-      this.pendingFinanceiroTab = handOver.financeiroTab;
+      geral.financeiroTab = handOver.financeiroTab;
+      geral.pendingFinanceiroTab = handOver.financeiroTab;
     }
     if (handOver.relatoriosSection !== undefined) {
-      this.relatoriosSection = handOver.relatoriosSection;
-      this.pendingRelatoriosSection = handOver.relatoriosSection;
+      geral.relatoriosSection = handOver.relatoriosSection;
+      geral.pendingRelatoriosSection = handOver.relatoriosSection;
     }
+    geral.announce();
     this.notifyListeners();
   }
 
   consumePendingEstoqueFilter(): string | null {
-    const value = this.pendingEstoqueFilter;
-    this.pendingEstoqueFilter = null;
+    const value = this.geral.pendingEstoqueFilter;
+    this.geral.pendingEstoqueFilter = null;
     return value;
   }
 
   consumePendingFinanceiroTab(): number | null {
-    const value = this.pendingFinanceiroTab;
-    this.pendingFinanceiroTab = null;
+    const value = this.geral.pendingFinanceiroTab;
+    this.geral.pendingFinanceiroTab = null;
     return value;
   }
 
   consumePendingRelatoriosSection(): number | null {
-    const value = this.pendingRelatoriosSection;
-    this.pendingRelatoriosSection = null;
+    const value = this.geral.pendingRelatoriosSection;
+    this.geral.pendingRelatoriosSection = null;
     return value;
   }
 
@@ -491,7 +464,7 @@ export class GestaoProvider extends ChangeNotifier {
     const fundo = { background: true };
     await Promise.all([
       this.loadVendas({}, { ...fundo, signal }),
-      this.loadEstoque({ filter: this._filtroEstoque, search: this._buscaEstoque }, fundo),
+      this.areas.estoque.reloadEstoque(fundo),
       this.loadFinanceiro({ ...fundo, signal }),
       this.loadCaixas(fundo),
       this.loadFiado({}, fundo),
@@ -522,10 +495,6 @@ export class GestaoProvider extends ChangeNotifier {
     return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
   }
 
-  private _lojaEscolhida(): string | null {
-    return this.api.selectedStoreId ?? null;
-  }
-
   _erroLocal(error: unknown): void {
     Log.d(
       TAG,
@@ -533,112 +502,31 @@ export class GestaoProvider extends ChangeNotifier {
     );
   }
 
+  /** The area that set it tells everyone at the end of its load; the screens showing it hear now. */
+  private _setErro(erro: string | null): void {
+    if (this.geral.erro === erro) return;
+    this.geral.erro = erro;
+    this.geral.announce();
+  }
+
   /** A login or logout: nothing of the previous company may stay on screen. */
   private _onSessaoTrocada(): void {
-    for (const kind of Object.keys(this._tickets) as LoadKind[]) this._tickets[kind]++;
     this._periodo.abort();
     this._periodo = new AbortController();
+    const areas = Object.values(this.areas);
+    for (const area of areas) area.reset();
     // The shell of the next company opens on the home tab, with no hand-over of this one.
-    this.currentNavIndex = 0;
-    this.estoqueFilter = null;
-    this.financeiroTab = 0;
-    this.relatoriosSection = 0;
-    this.pendingEstoqueFilter = null;
-    this.pendingFinanceiroTab = null;
-    this.pendingRelatoriosSection = null;
-    this._filtroEstoque = null;
-    this._buscaEstoque = null;
-    this.dashboard = null;
-    this._lojaDoDashboard = null;
-    this.erro = null;
-    this.dashboardCarregado = false;
-    this.loadingDashboard = false;
-    this.loadingVendas = false;
-    this.vendas = [];
-    this.loadingEstoque = false;
-    this.produtos = [];
-    this.totalProdutos = 0;
-    this.valorEstoqueTotal = 0;
-    this.valorVendaPotencial = 0;
-    this.lucroProjetado = 0;
-    this.produtosEstoqueBaixo = 0;
-    this.produtosSemEstoque = 0;
-    this.produtosSaldoNegativo = 0;
-    this.produtosSemCusto = 0;
-    this.loadingFinanceiro = false;
-    this.financeiro = null;
-    this.caixas = [];
-    this.caixasAbertos = 0;
-    this.caixasFechados = 0;
-    this.movimentacaoHoje = {};
-    this.loadingFiado = false;
-    this.clientes = [];
-    this.todosClientes = [];
-    this.totalFiadoAberto = 0;
-    this.totalFiadoVencido = 0;
-    this.clientesDevendo = 0;
-    this.clientesVencidos = 0;
-    this.loadingBi = false;
-    this.loadingMargem = false;
-    this.curvaAbc = null;
-    this.margemAnalise = null;
-    this.analiseHorarios = null;
-    this.comparativo = null;
-    this.pagamentos = [];
-    this.leituras = leiturasIniciais();
-    this.notifyListeners();
-  }
-
-  private _marcarLeitura(kind: LoadKind, ok: boolean, periodo: string | null): void {
-    // A margin-only reload speaks for its analysis alone: its success does not vouch for the others.
-    const area: AreaLeitura = kind === 'margem' ? 'bi' : kind;
-    const atual = this.leituras[area];
-    const proxima: LeituraArea = ok
-      ? kind === 'margem'
-        ? atual
-        : { carregado: true, falhou: false, periodo }
-      : { ...atual, falhou: true };
-    if (proxima.carregado === atual.carregado && proxima.falhou === atual.falhou && proxima.periodo === atual.periodo)
-      return;
-    this.leituras = { ...this.leituras, [area]: Object.freeze(proxima) };
-  }
-
-  /**
-   * One load: only the latest request of its kind, under the same login, may store and finish.
-   * A load whose signal aborted stores nothing, reports nothing and leaves its loading flag to
-   * the load that replaces it.
-   */
-  private async _load<T>(
-    kind: LoadKind,
-    sql: SqlCallOptions,
-    steps: {
-      periodo?: string;
-      start(): void;
-      fetch(): Promise<T>;
-      store(result: T): void;
-      failed?(): void;
-      finish(): void;
-    },
-  ): Promise<void> {
-    const ticket = ++this._tickets[kind];
-    const current = () => this._tickets[kind] === ticket && !sql.signal?.aborted;
-    const periodo = steps.periodo ?? null;
-    steps.start();
-    try {
-      const result = await withSqlCallOptions(sql, () => steps.fetch());
-      if (!current()) return;
-      steps.store(result);
-      this._marcarLeitura(kind, true, periodo);
-    } catch (error) {
-      if (isSqlCancelled(error)) return;
-      this._erroLocal(error);
-      if (!current()) return;
-      this.erro = ERRO_DADOS_LOCAIS;
-      steps.failed?.();
-      this._marcarLeitura(kind, false, periodo);
-    }
-    if (!current()) return;
-    steps.finish();
+    const geral = this.geral;
+    geral.currentNavIndex = 0;
+    geral.estoqueFilter = null;
+    geral.financeiroTab = 0;
+    geral.relatoriosSection = 0;
+    geral.pendingEstoqueFilter = null;
+    geral.pendingFinanceiroTab = null;
+    geral.pendingRelatoriosSection = null;
+    geral.erro = null;
+    geral.announce();
+    for (const area of areas) area.announce();
     this.notifyListeners();
   }
 }

@@ -45,7 +45,11 @@ export function useAuthProvider(): AuthProvider {
   return useAppProvidersValue().auth;
 }
 
-/** The management state; read its parts with `useNotifier(gestao, selector)`. */
+/**
+ * The management state; read an area's parts with `useNotifier(gestao.areas.vendas, selector)`
+ * and the period, tab and error with `useNotifier(gestao.geral, selector)`, so a screen wakes
+ * only for what it shows.
+ */
 export function useGestaoProvider(): GestaoProvider {
   return useAppProvidersValue().gestao();
 }

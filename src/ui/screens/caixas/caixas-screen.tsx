@@ -74,7 +74,16 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
     <ButtonBase
       onClick={onTap}
       data-caixa
-      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left', '&:hover': { bgcolor: '#F8FAFC' } }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        textAlign: 'left',
+        '&:hover': { bgcolor: '#F8FAFC' },
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
@@ -82,13 +91,19 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
         </Typography>
         <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>{abriuFechou(caixa, null)}</Typography>
         {aberto && caixa.diasAberto > 0 && (
-          <Typography sx={{ ...warn, color: AMBER }}>{`Aberto há ${formatContagem(caixa.diasAberto, 'dia', 'dias')}: confira se foi esquecido`}</Typography>
+          <Typography
+            sx={{ ...warn, color: AMBER }}
+          >{`Aberto há ${formatContagem(caixa.diasAberto, 'dia', 'dias')}: confira se foi esquecido`}</Typography>
         )}
         {!aberto && caixa.diferenca > 0 && (
-          <Typography sx={{ ...warn, color: AMBER }}>{`Sobrou ${formatMoeda(caixa.diferenca)} no fechamento`}</Typography>
+          <Typography
+            sx={{ ...warn, color: AMBER }}
+          >{`Sobrou ${formatMoeda(caixa.diferenca)} no fechamento`}</Typography>
         )}
         {!aberto && caixa.diferenca < 0 && (
-          <Typography sx={{ ...warn, color: RED }}>{`Faltou ${formatMoeda(-caixa.diferenca)} no fechamento`}</Typography>
+          <Typography
+            sx={{ ...warn, color: RED }}
+          >{`Faltou ${formatMoeda(-caixa.diferenca)} no fechamento`}</Typography>
         )}
       </Box>
       <Box
@@ -102,7 +117,9 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
       >
         <StatusChip status={caixa.status} />
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(caixa.saldoAtual)}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>
+            {formatMoeda(caixa.saldoAtual)}
+          </Typography>
           <Typography sx={{ fontSize: 11, color: GREY }}>na gaveta</Typography>
         </Box>
       </Box>
@@ -114,7 +131,9 @@ function AuditRow({ label, value, isBold = false }: { label: string; value: stri
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.6 }}>
       <Typography sx={{ fontSize: 14, fontWeight: isBold ? 600 : 500, color: isBold ? INK : GREY }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 700 : 600, color: INK, whiteSpace: 'nowrap' }}>{value}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 700 : 600, color: INK, whiteSpace: 'nowrap' }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -142,7 +161,13 @@ function CaixaAudit({ caixa, close }: { caixa: CaixaResumoItem; close: () => voi
       <AuditRow label="(+) Suprimentos" value={formatMoeda(caixa.totalSuprimentos)} />
       <AuditRow label="(-) Sangrias / retiradas" value={formatMoeda(caixa.totalSangrias)} />
       <AuditRow label="(=) Dinheiro que deve estar na gaveta" value={formatMoeda(caixa.saldoAtual)} isBold />
-      {d !== 0 && <AuditRow label={d > 0 ? 'Sobra no fechamento' : 'Falta no fechamento'} value={formatMoeda(Math.abs(d))} isBold />}
+      {d !== 0 && (
+        <AuditRow
+          label={d > 0 ? 'Sobra no fechamento' : 'Falta no fechamento'}
+          value={formatMoeda(Math.abs(d))}
+          isBold
+        />
+      )}
     </>
   );
 }
@@ -152,11 +177,11 @@ export function CaixasScreen() {
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
   const navigation = useNavigation();
-  const caixas = useNotifier(gestao, (g) => g.caixas);
-  const abertos = useNotifier(gestao, (g) => g.caixasAbertos);
-  const fechados = useNotifier(gestao, (g) => g.caixasFechados);
-  const mov = useNotifier(gestao, (g) => g.movimentacaoHoje);
-  const leitura = useNotifier(gestao, (g) => g.leituras.caixas);
+  const caixas = useNotifier(gestao.areas.financeiro, (g) => g.caixas);
+  const abertos = useNotifier(gestao.areas.financeiro, (g) => g.caixasAbertos);
+  const fechados = useNotifier(gestao.areas.financeiro, (g) => g.caixasFechados);
+  const mov = useNotifier(gestao.areas.financeiro, (g) => g.movimentacaoHoje);
+  const leitura = useNotifier(gestao.areas.financeiro, (g) => g.leituras.caixas);
   const recarregar = () => void gestao.loadCaixas();
 
   // One load per push, after the first frame; a second mount of the same page (StrictMode) starts none.
@@ -179,45 +204,58 @@ export function CaixasScreen() {
         {leitura.falhou && !leitura.carregado ? (
           <FalhaLeituraEstado onRetry={recarregar} />
         ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
-            <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
-              <Box sx={{ display: 'flex' }}>
-                <MetricBox label="Caixas abertos agora" value={String(abertos)} sub={`${fechados} fechados na lista`} />
-                <Box sx={{ ...vline, flex: 1, minWidth: 0, display: 'flex' }}>
-                  <MetricBox label="Vendido nos turnos atuais" value={formatMoeda(vendidoNosTurnos(mov))} sub="Turnos abertos ou abertos hoje" />
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
+              <Box
+                data-resumo
+                sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}
+              >
+                <Box sx={{ display: 'flex' }}>
+                  <MetricBox
+                    label="Caixas abertos agora"
+                    value={String(abertos)}
+                    sub={`${fechados} fechados na lista`}
+                  />
+                  <Box sx={{ ...vline, flex: 1, minWidth: 0, display: 'flex' }}>
+                    <MetricBox
+                      label="Vendido nos turnos atuais"
+                      value={formatMoeda(vendidoNosTurnos(mov))}
+                      sub="Turnos abertos ou abertos hoje"
+                    />
+                  </Box>
+                </Box>
+                <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
+                  {(['Dinheiro', 'PIX', 'Cartão'] as const).map((k, i) => (
+                    <Box key={k} sx={{ ...(i > 0 ? vline : {}), flex: 1, minWidth: 0, display: 'flex' }}>
+                      <MetricBox label={k} value={formatMoeda(mov[k] ?? 0)} />
+                    </Box>
+                  ))}
                 </Box>
               </Box>
-              <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
-                {(['Dinheiro', 'PIX', 'Cartão'] as const).map((k, i) => (
-                  <Box key={k} sx={{ ...(i > 0 ? vline : {}), flex: 1, minWidth: 0, display: 'flex' }}>
-                    <MetricBox label={k} value={formatMoeda(mov[k] ?? 0)} />
-                  </Box>
-                ))}
-              </Box>
+              <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK }}>
+                Últimos turnos
+              </Typography>
+              {caixas.length > 0 ? (
+                <Box
+                  sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}
+                >
+                  {caixas.map((c, i) => (
+                    <Fragment key={i}>
+                      {i > 0 && <Box sx={{ borderTop: `1px solid ${BORDER}` }} />}
+                      <CaixaItemTile caixa={c} onTap={() => abrir(c)} />
+                    </Fragment>
+                  ))}
+                </Box>
+              ) : (
+                <AppEmptyState
+                  title="Nenhum turno de caixa neste aparelho"
+                  message="Quando um caixa for aberto no PDV e sincronizado, o turno aparece aqui. Toque em Atualizar para buscar dados novos."
+                  icon={PointOfSaleRoundedIcon}
+                />
+              )}
             </Box>
-            <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK }}>
-              Últimos turnos
-            </Typography>
-            {caixas.length > 0 ? (
-              <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
-                {caixas.map((c, i) => (
-                  <Fragment key={i}>
-                    {i > 0 && <Box sx={{ borderTop: `1px solid ${BORDER}` }} />}
-                    <CaixaItemTile caixa={c} onTap={() => abrir(c)} />
-                  </Fragment>
-                ))}
-              </Box>
-            ) : (
-              <AppEmptyState
-                title="Nenhum turno de caixa neste aparelho"
-                message="Quando um caixa for aberto no PDV e sincronizado, o turno aparece aqui. Toque em Atualizar para buscar dados novos."
-                icon={PointOfSaleRoundedIcon}
-              />
-            )}
           </Box>
-        </Box>
         )}
       </Box>
     </AppScreenShortcuts>

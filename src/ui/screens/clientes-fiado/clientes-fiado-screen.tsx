@@ -40,7 +40,8 @@ export function clientesVisiveis(base: readonly FiadoClienteItem[], search: stri
   const q = search.trim().toLowerCase();
   if (q === '') return [...base];
   return base.filter(
-    (c) => c.nome.toLowerCase().includes(q) || c.documento.toLowerCase().includes(q) || c.telefone.toLowerCase().includes(q),
+    (c) =>
+      c.nome.toLowerCase().includes(q) || c.documento.toLowerCase().includes(q) || c.telefone.toLowerCase().includes(q),
   );
 }
 
@@ -80,7 +81,15 @@ function MetricItem({ label, value, valueColor }: { label: string; value: string
   );
 }
 
-function ClienteCard({ cliente, highlighted, onTap }: { cliente: FiadoClienteItem; highlighted: boolean; onTap: () => void }) {
+function ClienteCard({
+  cliente,
+  highlighted,
+  onTap,
+}: {
+  cliente: FiadoClienteItem;
+  highlighted: boolean;
+  onTap: () => void;
+}) {
   const atraso = cliente.diasAtraso >= 1;
   const limite = cliente.limiteCredito > 0;
   const uso = cliente.percentualUsoLimite;
@@ -103,7 +112,18 @@ function ClienteCard({ cliente, highlighted, onTap }: { cliente: FiadoClienteIte
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           aria-hidden
-          sx={{ width: 32, height: 32, flex: 'none', borderRadius: '8px', bgcolor: TRACK, color: SLATE, display: 'grid', placeItems: 'center', fontWeight: 700, fontSize: 14 }}
+          sx={{
+            width: 32,
+            height: 32,
+            flex: 'none',
+            borderRadius: '8px',
+            bgcolor: TRACK,
+            color: SLATE,
+            display: 'grid',
+            placeItems: 'center',
+            fontWeight: 700,
+            fontSize: 14,
+          }}
         >
           {cliente.nome ? cliente.nome.charAt(0).toUpperCase() : 'C'}
         </Box>
@@ -129,7 +149,12 @@ function ClienteCard({ cliente, highlighted, onTap }: { cliente: FiadoClienteIte
         <Box data-uso sx={{ mt: 1.25, height: 4, borderRadius: 2, bgcolor: TRACK, overflow: 'hidden' }}>
           <Box
             data-uso-bar
-            sx={{ height: '100%', width: `${Math.min(1, Math.max(0, uso / 100)) * 100}%`, bgcolor: uso > 90 ? RED : SLATE, borderRadius: 2 }}
+            sx={{
+              height: '100%',
+              width: `${Math.min(1, Math.max(0, uso / 100)) * 100}%`,
+              bgcolor: uso > 90 ? RED : SLATE,
+              borderRadius: 2,
+            }}
           />
         </Box>
       )}
@@ -145,7 +170,13 @@ function ClienteSheet({ cliente, close }: { cliente: FiadoClienteItem; close: ()
   return (
     <>
       <SheetHeading
-        badge={<AppStatusBadge label={badge} color={atraso ? RED : SLATE} backgroundColor={atraso ? 'rgba(185, 28, 28, 0.08)' : TRACK} />}
+        badge={
+          <AppStatusBadge
+            label={badge}
+            color={atraso ? RED : SLATE}
+            backgroundColor={atraso ? 'rgba(185, 28, 28, 0.08)' : TRACK}
+          />
+        }
         title={c.nome}
         titleSize={20}
         lines={[`CPF/CNPJ: ${c.documento || 'Não informado'} • Tel: ${c.telefone || 'Não informado'}`]}
@@ -158,7 +189,10 @@ function ClienteSheet({ cliente, close }: { cliente: FiadoClienteItem; close: ()
       {limite ? (
         <>
           <DetailRow label="Limite de crédito" value={formatMoeda(c.limiteCredito)} />
-          <DetailRow label="Ainda pode comprar" value={formatMoeda(c.limiteCredito > c.saldoDevedor ? c.limiteCredito - c.saldoDevedor : 0)} />
+          <DetailRow
+            label="Ainda pode comprar"
+            value={formatMoeda(c.limiteCredito > c.saldoDevedor ? c.limiteCredito - c.saldoDevedor : 0)}
+          />
           <DetailRow label="Limite usado" value={formatPercentInteiro(c.percentualUsoLimite)} />
         </>
       ) : (
@@ -175,7 +209,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
   const overlay = useAppOverlay();
   const navigation = useNavigation();
   const v = useNotifier(
-    gestao,
+    gestao.areas.financeiro,
     (g) => ({
       loading: g.loadingFiado,
       clientes: g.clientes,
@@ -265,7 +299,12 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
     >
       <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={recarregar}>
-        <AppPageHeader title="Clientes e Fiado" subtitle="Quem está devendo, quanto e desde quando" onRefresh={recarregar} showBack />
+        <AppPageHeader
+          title="Clientes e Fiado"
+          subtitle="Quem está devendo, quanto e desde quando"
+          onRefresh={recarregar}
+          showBack
+        />
         <Box sx={{ ...band, pt: 1.5, pb: 1.25 }}>
           {v.leitura.falhou && v.leitura.carregado && (
             <Box sx={{ mb: 1.25 }}>
@@ -276,7 +315,10 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
             <TabOption label={`Todos (${v.todos.length})`} selected={tab === 0} onTap={() => escolherTab(0)} />
             <TabOption label={`Devendo (${v.devendo})`} selected={tab === 1} onTap={() => escolherTab(1)} />
           </Box>
-          <Box data-metricas sx={{ display: 'flex', bgcolor: '#F8FAFC', border: `1px solid ${BORDER}`, borderRadius: '10px' }}>
+          <Box
+            data-metricas
+            sx={{ display: 'flex', bgcolor: '#F8FAFC', border: `1px solid ${BORDER}`, borderRadius: '10px' }}
+          >
             <MetricItem label="Total a receber" value={formatMoeda(v.aberto)} />
             <Box sx={{ borderLeft: `1px solid ${BORDER}`, my: 1 }} />
             <MetricItem label="Já venceu" value={formatMoeda(v.vencido)} valueColor={v.vencido > 0 ? RED : undefined} />
@@ -312,7 +354,17 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
         ) : v.leitura.falhou && !v.leitura.carregado ? (
           <FalhaLeituraEstado onRetry={recarregar} />
         ) : lista.length > 0 ? (
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 960, width: '100%', mx: 'auto' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              maxWidth: 960,
+              width: '100%',
+              mx: 'auto',
+            }}
+          >
             <ListCards
               items={lista}
               itemKey={(c, i) => `${i}:${c.documento}:${c.nome}`}
@@ -321,7 +373,9 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
               ariaLabel="Clientes"
               keys={keys}
               onOpen={abrir}
-              renderCard={(c, highlighted, onTap) => <ClienteCard cliente={c} highlighted={highlighted} onTap={onTap} />}
+              renderCard={(c, highlighted, onTap) => (
+                <ClienteCard cliente={c} highlighted={highlighted} onTap={onTap} />
+              )}
             />
           </Box>
         ) : (

@@ -115,11 +115,25 @@ function Thumbnail({ url }: { url: string | null }) {
   );
 }
 
-function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueItem; highlighted: boolean; onTap: () => void }) {
+function ProductCard({
+  produto,
+  highlighted,
+  onTap,
+}: {
+  produto: ProdutoEstoqueItem;
+  highlighted: boolean;
+  onTap: () => void;
+}) {
   const badge = badgeEstoque(produto);
   const margem = margemCard(produto);
   return (
-    <ListCardButton highlighted={highlighted} onTap={onTap} data={{ 'data-produto': produto.descricao }} gap={1.5} px={1.5}>
+    <ListCardButton
+      highlighted={highlighted}
+      onTap={onTap}
+      data={{ 'data-produto': produto.descricao }}
+      gap={1.5}
+      px={1.5}
+    >
       <Thumbnail url={produto.photoUrl} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* On a narrow card the badge moves under the name instead of cutting it short. */}
@@ -131,19 +145,29 @@ function ProductCard({ produto, highlighted, onTap }: { produto: ProdutoEstoqueI
             <Box
               component="span"
               data-badge
-              sx={{ flex: 'none', fontSize: 11, fontWeight: 700, px: 0.75, py: '1px', borderRadius: '6px', border: `1px solid ${badge.cor}`, color: badge.cor, whiteSpace: 'nowrap' }}
+              sx={{
+                flex: 'none',
+                fontSize: 11,
+                fontWeight: 700,
+                px: 0.75,
+                py: '1px',
+                borderRadius: '6px',
+                border: `1px solid ${badge.cor}`,
+                color: badge.cor,
+                whiteSpace: 'nowrap',
+              }}
             >
               {badge.texto}
             </Box>
           )}
         </Box>
         {/* Wraps on a phone rather than cutting the cost short. */}
-        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>
-          {linhaProduto(produto)}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>{linhaProduto(produto)}</Typography>
       </Box>
       <Box sx={{ flex: 'none', textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(produto.precoVenda)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>
+          {formatMoeda(produto.precoVenda)}
+        </Typography>
         <Typography data-margem sx={{ fontSize: 12, fontWeight: 600, color: margem.cor, whiteSpace: 'nowrap' }}>
           {margem.texto}
         </Typography>
@@ -159,7 +183,9 @@ function FichaProduto({ produto, close }: { produto: ProdutoEstoqueItem; close: 
         badge={<SheetTag text={produto.categoria} />}
         title={produto.descricao}
         titleSize={16}
-        lines={[`Código/SKU: ${produto.codigo !== '' ? produto.codigo : 'N/A'} • EAN: ${produto.codigoBarras !== '' ? produto.codigoBarras : 'Sem EAN'}`]}
+        lines={[
+          `Código/SKU: ${produto.codigo !== '' ? produto.codigo : 'N/A'} • EAN: ${produto.codigoBarras !== '' ? produto.codigoBarras : 'Sem EAN'}`,
+        ]}
         close={close}
       />
       {linhasFicha(produto).map(([label, value]) => (
@@ -173,19 +199,19 @@ function FichaProduto({ produto, close }: { produto: ProdutoEstoqueItem; close: 
 export function EstoqueScreen() {
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
-  const produtos = useNotifier(gestao, (g) => g.produtos);
-  const loading = useNotifier(gestao, (g) => g.loadingEstoque);
-  const total = useNotifier(gestao, (g) => g.totalProdutos);
-  const baixo = useNotifier(gestao, (g) => g.produtosEstoqueBaixo);
-  const zerado = useNotifier(gestao, (g) => g.produtosSemEstoque);
-  const semCusto = useNotifier(gestao, (g) => g.produtosSemCusto);
-  const negativos = useNotifier(gestao, (g) => g.produtosSaldoNegativo);
-  const valorCusto = useNotifier(gestao, (g) => g.valorEstoqueTotal);
-  const valorVenda = useNotifier(gestao, (g) => g.valorVendaPotencial);
-  const lucro = useNotifier(gestao, (g) => g.lucroProjetado);
-  const leitura = useNotifier(gestao, (g) => g.leituras.estoque);
+  const produtos = useNotifier(gestao.areas.estoque, (g) => g.produtos);
+  const loading = useNotifier(gestao.areas.estoque, (g) => g.loadingEstoque);
+  const total = useNotifier(gestao.areas.estoque, (g) => g.totalProdutos);
+  const baixo = useNotifier(gestao.areas.estoque, (g) => g.produtosEstoqueBaixo);
+  const zerado = useNotifier(gestao.areas.estoque, (g) => g.produtosSemEstoque);
+  const semCusto = useNotifier(gestao.areas.estoque, (g) => g.produtosSemCusto);
+  const negativos = useNotifier(gestao.areas.estoque, (g) => g.produtosSaldoNegativo);
+  const valorCusto = useNotifier(gestao.areas.estoque, (g) => g.valorEstoqueTotal);
+  const valorVenda = useNotifier(gestao.areas.estoque, (g) => g.valorVendaPotencial);
+  const lucro = useNotifier(gestao.areas.estoque, (g) => g.lucroProjetado);
+  const leitura = useNotifier(gestao.areas.estoque, (g) => g.leitura);
   // Read so that a hand-over renders the page; the effect below takes it.
-  useNotifier(gestao, (g) => g.pendingEstoqueFilter);
+  useNotifier(gestao.geral, (g) => g.pendingEstoqueFilter);
 
   const [filtro, setFiltroState] = useState<FiltroEstoque>(null);
   const filtroRef = useRef<FiltroEstoque>(null);
@@ -198,7 +224,8 @@ export function EstoqueScreen() {
 
   const buscar = (search: string) => void gestao.loadEstoque({ search, filter: filtroRef.current });
   const reload = () => buscar(textoRef.current);
-  const abrir = (p: ProdutoEstoqueItem) => void showBottomSheet(overlay, p.descricao, (close) => <FichaProduto produto={p} close={close} />);
+  const abrir = (p: ProdutoEstoqueItem) =>
+    void showBottomSheet(overlay, p.descricao, (close) => <FichaProduto produto={p} close={close} />);
 
   const keys = useListPageKeys(busca, { items: produtos, open: abrir, reload, afterClear: () => buscar('') });
   const { setSelectedIndex } = keys;
@@ -236,7 +263,11 @@ export function EstoqueScreen() {
   } else if (produtos.length === 0) {
     corpo =
       total !== 0 ? (
-        <AppEmptyState title="Nenhum produto encontrado" message="Nenhum produto corresponde à busca ou ao filtro escolhido." icon={Inventory2Rounded} />
+        <AppEmptyState
+          title="Nenhum produto encontrado"
+          message="Nenhum produto corresponde à busca ou ao filtro escolhido."
+          icon={Inventory2Rounded}
+        />
       ) : (
         <AppEmptyState
           title="Nenhum produto neste aparelho"
@@ -273,27 +304,66 @@ export function EstoqueScreen() {
       panel={
         <FilterPanel pb={1.25}>
           {leitura.falhou && leitura.carregado && <AvisoFalhaLeitura inset leitura={leitura} onRetry={reload} />}
-          <Box data-resumo sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>
+          <Box
+            data-resumo
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              border: `1px solid ${BORDER}`,
+              borderRadius: '8px',
+              bgcolor: '#F8FAFC',
+            }}
+          >
             <SummaryCell label="Custo em Estoque" value={formatMoeda(valorCusto)} subtitle={`${total} SKUs ativos`} />
             <Box sx={{ width: '1px', height: 34, bgcolor: BORDER, flex: 'none' }} />
             <SummaryCell
               label="Receita potencial"
               value={formatMoeda(valorVenda)}
-              subtitle={semCusto < 1 ? `Lucro projetado: ${formatMoeda(lucro)}` : `Lucro: ${formatMoeda(lucro)} (só c/ custo)`}
+              subtitle={
+                semCusto < 1 ? `Lucro projetado: ${formatMoeda(lucro)}` : `Lucro: ${formatMoeda(lucro)} (só c/ custo)`
+              }
             />
           </Box>
           <ChipRow label="Filtro de estoque">
-            <ListChip label={`Todos (${total})`} restColor={GREY} selected={filtro === null} onTap={() => tocarFiltro(null)} />
-            <ListChip label={`Estoque baixo (${baixo})`} restColor={GREY} dot={AMBER} selected={filtro === 'baixo'} onTap={() => tocarFiltro('baixo')} />
-            <ListChip label={`Sem estoque (${zerado})`} restColor={GREY} dot={RED} selected={filtro === 'zerado'} onTap={() => tocarFiltro('zerado')} />
-            <ListChip label={`Sem custo (${semCusto})`} restColor={GREY} dot={GREY} selected={filtro === 'sem_custo'} onTap={() => tocarFiltro('sem_custo')} />
+            <ListChip
+              label={`Todos (${total})`}
+              restColor={GREY}
+              selected={filtro === null}
+              onTap={() => tocarFiltro(null)}
+            />
+            <ListChip
+              label={`Estoque baixo (${baixo})`}
+              restColor={GREY}
+              dot={AMBER}
+              selected={filtro === 'baixo'}
+              onTap={() => tocarFiltro('baixo')}
+            />
+            <ListChip
+              label={`Sem estoque (${zerado})`}
+              restColor={GREY}
+              dot={RED}
+              selected={filtro === 'zerado'}
+              onTap={() => tocarFiltro('zerado')}
+            />
+            <ListChip
+              label={`Sem custo (${semCusto})`}
+              restColor={GREY}
+              dot={GREY}
+              selected={filtro === 'sem_custo'}
+              onTap={() => tocarFiltro('sem_custo')}
+            />
           </ChipRow>
           {negativos > 0 && (
             <Typography sx={{ fontSize: 12, color: AMBER, textAlign: 'left' }}>
               {`${negativos} produto(s) com saldo negativo: venderam mais do que o estoque registrado. Vale conferir o cadastro de entradas.`}
             </Typography>
           )}
-          <ListSearchField search={busca} keys={keys} hint="F1 - Buscar por nome, SKU ou código de barras (↑↓ navegar, ENTER ficha)..." onSearch={buscar} />
+          <ListSearchField
+            search={busca}
+            keys={keys}
+            hint="F1 - Buscar por nome, SKU ou código de barras (↑↓ navegar, ENTER ficha)..."
+            onSearch={buscar}
+          />
         </FilterPanel>
       }
     >

@@ -15,7 +15,19 @@ import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
-import { ChipRow, FilterPanel, ListCardButton, ListCards, ListChip, ListLoading, ListPage, ListSearchField, SummaryCell, useListPageKeys, useListSearch } from '../shared/list-page';
+import {
+  ChipRow,
+  FilterPanel,
+  ListCardButton,
+  ListCards,
+  ListChip,
+  ListLoading,
+  ListPage,
+  ListSearchField,
+  SummaryCell,
+  useListPageKeys,
+  useListSearch,
+} from '../shared/list-page';
 import { SheetHeading, SheetTag } from '../shared/sheet-heading';
 
 const INK = '#0F172A';
@@ -38,7 +50,12 @@ export const PERIODOS_FINANCEIRO: readonly (readonly [string, string])[] = [
 export type FiltroConta = 'TODAS' | 'PENDENTE' | 'VENCIDAS' | 'QUITADAS';
 
 /** The accounts of the payables (tab 1) or receivables (tab 2) that the chip and the search keep. */
-export function filtrarContas(f: FinanceiroItem | null, tab: number, status: FiltroConta, busca: string): ContaFinanceiraItem[] {
+export function filtrarContas(
+  f: FinanceiroItem | null,
+  tab: number,
+  status: FiltroConta,
+  busca: string,
+): ContaFinanceiraItem[] {
   if (!f) return [];
   const texto = busca.trim().toLowerCase();
   return (tab === 1 ? f.contasPagar : f.contasReceber).filter((c) => {
@@ -74,17 +91,46 @@ export function linhaConta(c: ContaFinanceiraItem, pagar: boolean): string {
   return `Vence ${c.vencimento} • ${c.parceiro}`;
 }
 
-function DreLine({ label, cor, valor, bold = false, grande = false }: { label: string; cor: string; valor: number; bold?: boolean; grande?: boolean }) {
+function DreLine({
+  label,
+  cor,
+  valor,
+  bold = false,
+  grande = false,
+}: {
+  label: string;
+  cor: string;
+  valor: number;
+  bold?: boolean;
+  grande?: boolean;
+}) {
   const size = grande ? 16 : 14;
   return (
-    <Box data-dre={label} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.6 }}>
-      <Typography sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color: bold ? INK : GREY, minWidth: 0 }}>{label}</Typography>
-      <Typography sx={{ fontSize: size, fontWeight: bold ? 700 : 600, color: cor, whiteSpace: 'nowrap' }}>{formatMoeda(valor)}</Typography>
+    <Box
+      data-dre={label}
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.6 }}
+    >
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color: bold ? INK : GREY, minWidth: 0 }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 700 : 600, color: cor, whiteSpace: 'nowrap' }}>
+        {formatMoeda(valor)}
+      </Typography>
     </Box>
   );
 }
 
-function Resumo({ f, periodo, setPeriod, aviso }: { f: FinanceiroItem | null; periodo: string; setPeriod: (key: string) => void; aviso: ReactNode }) {
+function Resumo({
+  f,
+  periodo,
+  setPeriod,
+  aviso,
+}: {
+  f: FinanceiroItem | null;
+  periodo: string;
+  setPeriod: (key: string) => void;
+  aviso: ReactNode;
+}) {
   if (!f) {
     return (
       <>
@@ -112,33 +158,75 @@ function Resumo({ f, periodo, setPeriod, aviso }: { f: FinanceiroItem | null; pe
           ))}
         </ChipRow>
         {aviso}
-        <Box data-resumo sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}>
+        <Box
+          data-resumo
+          sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}
+        >
           <Box sx={{ display: 'flex' }}>
-            <SummaryCell py={1.25} label="A receber" value={formatMoeda(f.aReceber)} subtitle={receber.texto} subtitleColor={receber.cor} />
+            <SummaryCell
+              py={1.25}
+              label="A receber"
+              value={formatMoeda(f.aReceber)}
+              subtitle={receber.texto}
+              subtitleColor={receber.cor}
+            />
             <Box sx={{ ...line, flex: 1, minWidth: 0, display: 'flex' }}>
-              <SummaryCell py={1.25} label="A pagar" value={formatMoeda(f.aPagar)} subtitle={pagar.texto} subtitleColor={pagar.cor} />
+              <SummaryCell
+                py={1.25}
+                label="A pagar"
+                value={formatMoeda(f.aPagar)}
+                subtitle={pagar.texto}
+                subtitleColor={pagar.cor}
+              />
             </Box>
           </Box>
           <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
-            <SummaryCell py={1.25} label="Recebido de contas" value={formatMoeda(f.recebidoPeriodo)} subtitle={P} subtitleColor={GREY} />
+            <SummaryCell
+              py={1.25}
+              label="Recebido de contas"
+              value={formatMoeda(f.recebidoPeriodo)}
+              subtitle={P}
+              subtitleColor={GREY}
+            />
             <Box sx={{ ...line, flex: 1, minWidth: 0, display: 'flex' }}>
-              <SummaryCell py={1.25} label="Pago de contas" value={formatMoeda(f.pagoPeriodo)} subtitle={P} subtitleColor={GREY} />
+              <SummaryCell
+                py={1.25}
+                label="Pago de contas"
+                value={formatMoeda(f.pagoPeriodo)}
+                subtitle={P}
+                subtitleColor={GREY}
+              />
             </Box>
           </Box>
         </Box>
-        <Box component="section" aria-label="Resultado" sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', p: 2 }}>
+        <Box
+          component="section"
+          aria-label="Resultado"
+          sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', p: 2 }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
             <Typography sx={{ fontSize: 15, fontWeight: 700, color: INK, minWidth: 0 }}>{`Resultado: ${P}`}</Typography>
             <Box
               component="span"
               data-badge
-              sx={{ flex: 'none', fontSize: 11, fontWeight: 700, px: 1, py: '2px', borderRadius: '6px', border: `1px solid ${badge.cor}`, color: badge.cor }}
+              sx={{
+                flex: 'none',
+                fontSize: 11,
+                fontWeight: 700,
+                px: 1,
+                py: '2px',
+                borderRadius: '6px',
+                border: `1px solid ${badge.cor}`,
+                color: badge.cor,
+              }}
             >
               {badge.texto}
             </Box>
           </Box>
           <DreLine label="Vendas do período" cor={INK} valor={f.faturamento} bold />
-          {f.faturamentoSemCusto > 0 && <DreLine label="(-) Vendas de produtos sem custo cadastrado" cor={AMBER} valor={-f.faturamentoSemCusto} />}
+          {f.faturamentoSemCusto > 0 && (
+            <DreLine label="(-) Vendas de produtos sem custo cadastrado" cor={AMBER} valor={-f.faturamentoSemCusto} />
+          )}
           <DreLine label="(-) Custo das mercadorias vendidas" cor={GREY} valor={-f.cmv} />
           <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 0.75 }} />
           <DreLine label="(=) Lucro bruto" cor={INK} valor={f.lucroBruto} bold />
@@ -147,17 +235,34 @@ function Resumo({ f, periodo, setPeriod, aviso }: { f: FinanceiroItem | null; pe
           <DreLine label="(=) Resultado do período" cor={corResultado} valor={f.resultado} bold grande />
         </Box>
         <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.45 }}>
-          O resultado considera só as vendas dos produtos com custo cadastrado, menos as contas efetivamente pagas no período. Contas a pagar ainda em aberto e vendas de produtos sem custo ficam de fora.
+          O resultado considera só as vendas dos produtos com custo cadastrado, menos as contas efetivamente pagas no
+          período. Contas a pagar ainda em aberto e vendas de produtos sem custo ficam de fora.
         </Typography>
       </Box>
     </Box>
   );
 }
 
-function ContaCard({ conta, pagar, highlighted, onTap }: { conta: ContaFinanceiraItem; pagar: boolean; highlighted: boolean; onTap: () => void }) {
+function ContaCard({
+  conta,
+  pagar,
+  highlighted,
+  onTap,
+}: {
+  conta: ContaFinanceiraItem;
+  pagar: boolean;
+  highlighted: boolean;
+  onTap: () => void;
+}) {
   const cor = corConta(conta);
   return (
-    <ListCardButton highlighted={highlighted} onTap={onTap} data={{ 'data-conta': conta.descricao }} gap="10px" px={1.75}>
+    <ListCardButton
+      highlighted={highlighted}
+      onTap={onTap}
+      data={{ 'data-conta': conta.descricao }}
+      gap="10px"
+      px={1.75}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
           {conta.descricao}
@@ -201,12 +306,17 @@ function FichaConta({ conta, close }: { conta: ContaFinanceiraItem; close: () =>
         badge={<SheetTag text={conta.situacao} />}
         title={conta.descricao}
         titleSize={16}
-        lines={[`${pagar ? 'Fornecedor' : 'Cliente'}: ${conta.parceiro}`, conta.documento !== '' ? `Documento: ${conta.documento}` : null]}
+        lines={[
+          `${pagar ? 'Fornecedor' : 'Cliente'}: ${conta.parceiro}`,
+          conta.documento !== '' ? `Documento: ${conta.documento}` : null,
+        ]}
         close={close}
       />
       <DreLine label="Valor do título" cor={INK} valor={conta.valor} bold />
       <DreLine label={pagar ? 'Já pago' : 'Já recebido'} cor={SOFT_INK} valor={conta.valorBaixado} />
-      {conta.aberta && <DreLine label={pagar ? 'Falta pagar' : 'Falta receber'} cor={INK} valor={conta.restante} bold />}
+      {conta.aberta && (
+        <DreLine label={pagar ? 'Falta pagar' : 'Falta receber'} cor={INK} valor={conta.restante} bold />
+      )}
       {linha('Vencimento', conta.vencimento)}
       {conta.dataBaixa !== null && linha(pagar ? 'Pago em' : 'Recebido em', conta.dataBaixa)}
     </>
@@ -224,12 +334,12 @@ const STATUS_CHIPS: readonly (readonly [FiltroConta, string, string])[] = [
 export function FinanceiroScreen() {
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
-  const f = useNotifier(gestao, (g) => g.financeiro);
-  const loading = useNotifier(gestao, (g) => g.loadingFinanceiro);
-  const periodo = useNotifier(gestao, (g) => g.selectedPeriod);
-  const leitura = useNotifier(gestao, (g) => g.leituras.financeiro);
+  const f = useNotifier(gestao.areas.financeiro, (g) => g.financeiro);
+  const loading = useNotifier(gestao.areas.financeiro, (g) => g.loadingFinanceiro);
+  const periodo = useNotifier(gestao.geral, (g) => g.selectedPeriod);
+  const leitura = useNotifier(gestao.areas.financeiro, (g) => g.leituras.financeiro);
   // Read so that a hand-over renders the page; the effect below takes it.
-  useNotifier(gestao, (g) => g.pendingFinanceiroTab);
+  useNotifier(gestao.geral, (g) => g.pendingFinanceiroTab);
 
   const [tab, setTabState] = useState(0);
   const tabRef = useRef(0);
@@ -238,7 +348,8 @@ export function FinanceiroScreen() {
   const { texto } = busca;
 
   const contas = tab === 0 ? [] : filtrarContas(f, tab, status, texto);
-  const abrir = (c: ContaFinanceiraItem) => void showBottomSheet(overlay, c.descricao, (close) => <FichaConta conta={c} close={close} />);
+  const abrir = (c: ContaFinanceiraItem) =>
+    void showBottomSheet(overlay, c.descricao, (close) => <FichaConta conta={c} close={close} />);
 
   const keys = useListPageKeys(busca, { items: contas, open: abrir, reload: () => void gestao.loadFinanceiro() });
   const { setSelectedIndex } = keys;
@@ -267,7 +378,9 @@ export function FinanceiroScreen() {
   const pagar = tab === 1;
 
   const recarregar = () => void gestao.loadFinanceiro();
-  const aviso = leitura.falhou ? <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={recarregar} /> : null;
+  const aviso = leitura.falhou ? (
+    <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={recarregar} />
+  ) : null;
 
   let corpo;
   if (loading) {
@@ -296,7 +409,11 @@ export function FinanceiroScreen() {
               />
             ))}
           </ChipRow>
-          <ListSearchField search={busca} keys={keys} hint="F1 - Buscar título por descrição ou categoria (↑↓ navegar, ENTER detalhes)..." />
+          <ListSearchField
+            search={busca}
+            keys={keys}
+            hint="F1 - Buscar título por descrição ou categoria (↑↓ navegar, ENTER detalhes)..."
+          />
         </FilterPanel>
         {contas.length === 0 ? (
           <AppEmptyState
@@ -319,7 +436,9 @@ export function FinanceiroScreen() {
             ariaLabel={pagar ? 'Contas a pagar' : 'Contas a receber'}
             keys={keys}
             onOpen={abrir}
-            renderCard={(c, highlighted, onTap) => <ContaCard conta={c} pagar={pagar} highlighted={highlighted} onTap={onTap} />}
+            renderCard={(c, highlighted, onTap) => (
+              <ContaCard conta={c} pagar={pagar} highlighted={highlighted} onTap={onTap} />
+            )}
           />
         )}
       </>
@@ -329,9 +448,26 @@ export function FinanceiroScreen() {
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
-      header={<AppPageHeader title="Financeiro" subtitle="Contas a pagar, a receber e resultado do período" onRefresh={() => void gestao.loadFinanceiro()} />}
+      header={
+        <AppPageHeader
+          title="Financeiro"
+          subtitle="Contas a pagar, a receber e resultado do período"
+          onRefresh={() => void gestao.loadFinanceiro()}
+        />
+      }
       panel={
-        <SelectedInViewRow role="tablist" aria-label="Financeiro" sx={{ display: 'flex', gap: '20px', bgcolor: '#FFFFFF', px: { xs: 2, sm: 2.5 }, flex: 'none', overflowX: 'auto' }}>
+        <SelectedInViewRow
+          role="tablist"
+          aria-label="Financeiro"
+          sx={{
+            display: 'flex',
+            gap: '20px',
+            bgcolor: '#FFFFFF',
+            px: { xs: 2, sm: 2.5 },
+            flex: 'none',
+            overflowX: 'auto',
+          }}
+        >
           {tabs.map((label, i) => (
             <ButtonBase
               key={i}

@@ -89,7 +89,9 @@ const FRASE_SEM_VENDAS: Readonly<Record<string, string>> = {
 
 /** The period's label and the last sale, joined by a bullet. */
 export function contextoPeriodo(d: DashboardData): string {
-  const ultima = d.ultimaVenda ? `Última venda: ${formatDiaMesAsHora(d.ultimaVenda)}` : 'Nenhuma venda registrada ainda';
+  const ultima = d.ultimaVenda
+    ? `Última venda: ${formatDiaMesAsHora(d.ultimaVenda)}`
+    : 'Nenhuma venda registrada ainda';
   return [d.periodoLabel, ultima].filter((t) => t !== '').join('  •  ');
 }
 
@@ -98,7 +100,11 @@ export function lucroKpi(d: DashboardData | null): { valor: string; subtitulo: s
   const lucro = d?.lucro ?? null;
   if (lucro === null) {
     const semVendas = (d?.qtdVendas ?? 0) < 1;
-    return { valor: '—', subtitulo: semVendas ? 'Sem vendas no período' : 'Custo dos produtos não cadastrado', tom: null };
+    return {
+      valor: '—',
+      subtitulo: semVendas ? 'Sem vendas no período' : 'Custo dos produtos não cadastrado',
+      tom: null,
+    };
   }
   let subtitulo = `Margem ${formatPct(d?.margem ?? 0)}%`;
   const cobertura = d?.coberturaCusto ?? 0;
@@ -113,7 +119,15 @@ function AvisoErro({ marca }: { marca: string | null }) {
   return (
     <Box
       role="alert"
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, p: 1.5, borderRadius: '10px', border: `1px solid ${RED}`, bgcolor: 'rgba(185, 28, 28, 0.05)' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.25,
+        p: 1.5,
+        borderRadius: '10px',
+        border: `1px solid ${RED}`,
+        bgcolor: 'rgba(185, 28, 28, 0.05)',
+      }}
     >
       <ErrorOutlineRoundedIcon sx={{ color: RED, fontSize: 20, mt: '1px' }} />
       <Typography sx={{ fontSize: 13.5, color: RED, lineHeight: 1.45 }}>
@@ -131,7 +145,19 @@ function AvisoErro({ marca }: { marca: string | null }) {
 function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected: string }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1.25 }}>
-      <SelectedInViewRow role="radiogroup" aria-label="Período" sx={{ display: 'inline-flex', p: '3px', borderRadius: '10px', bgcolor: '#EEF2F6', border: `1px solid ${BORDER}`, maxWidth: '100%', overflowX: 'auto' }}>
+      <SelectedInViewRow
+        role="radiogroup"
+        aria-label="Período"
+        sx={{
+          display: 'inline-flex',
+          p: '3px',
+          borderRadius: '10px',
+          bgcolor: '#EEF2F6',
+          border: `1px solid ${BORDER}`,
+          maxWidth: '100%',
+          overflowX: 'auto',
+        }}
+      >
         {PERIODOS.map((p) => {
           const on = p.key === selected;
           return (
@@ -165,7 +191,21 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
           <ButtonBase
             key={a.label}
             onClick={() => gestao.navigateToTab(1, { relatoriosSection: a.section })}
-            sx={{ flex: 'none', height: 32, px: 1.25, gap: 0.5, borderRadius: '999px', border: `1px solid ${BORDER}`, bgcolor: '#FFFFFF', fontFamily: 'inherit', fontSize: 12.5, fontWeight: 500, color: INK, whiteSpace: 'nowrap', '&:hover': { bgcolor: '#F8FAFC' } }}
+            sx={{
+              flex: 'none',
+              height: 32,
+              px: 1.25,
+              gap: 0.5,
+              borderRadius: '999px',
+              border: `1px solid ${BORDER}`,
+              bgcolor: '#FFFFFF',
+              fontFamily: 'inherit',
+              fontSize: 12.5,
+              fontWeight: 500,
+              color: INK,
+              whiteSpace: 'nowrap',
+              '&:hover': { bgcolor: '#F8FAFC' },
+            }}
           >
             {a.label}
             <NorthEastRoundedIcon sx={{ fontSize: 14, color: GREY }} />
@@ -180,7 +220,17 @@ function AcaoPeriodo({ gestao, chave, label }: { gestao: GestaoProvider; chave: 
   return (
     <ButtonBase
       onClick={() => gestao.setPeriod(chave)}
-      sx={{ minHeight: 36, px: 1.5, borderRadius: '8px', border: '1px solid #CBD5E1', bgcolor: '#FFFFFF', color: INK, fontFamily: 'inherit', fontSize: 13, fontWeight: 600 }}
+      sx={{
+        minHeight: 36,
+        px: 1.5,
+        borderRadius: '8px',
+        border: '1px solid #CBD5E1',
+        bgcolor: '#FFFFFF',
+        color: INK,
+        fontFamily: 'inherit',
+        fontSize: 13,
+        fontWeight: 600,
+      }}
     >
       {label}
     </ButtonBase>
@@ -195,7 +245,10 @@ function SemVendasCard({ gestao, data, periodo }: { gestao: GestaoProvider; data
     <Box data-sem-vendas sx={{ p: 2, borderRadius: '12px', border: `1px solid ${BORDER}`, bgcolor: '#FFFFFF' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InfoOutlinedIcon sx={{ fontSize: 20, color: '#334155' }} />
-        <Typography component="h2" sx={{ fontSize: 14.5, fontWeight: 700, color: INK }}>{`Nenhuma venda ${frase}`}</Typography>
+        <Typography
+          component="h2"
+          sx={{ fontSize: 14.5, fontWeight: 700, color: INK }}
+        >{`Nenhuma venda ${frase}`}</Typography>
       </Box>
       <Typography sx={{ fontSize: 13, color: GREY, mt: 0.75, lineHeight: 1.5 }}>
         {ultima
@@ -204,7 +257,9 @@ function SemVendasCard({ gestao, data, periodo }: { gestao: GestaoProvider; data
       </Typography>
       {botoes && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-          {(periodo === 'hoje' || periodo === 'ontem') && <AcaoPeriodo gestao={gestao} chave="7dias" label="Ver últimos 7 dias" />}
+          {(periodo === 'hoje' || periodo === 'ontem') && (
+            <AcaoPeriodo gestao={gestao} chave="7dias" label="Ver últimos 7 dias" />
+          )}
           <AcaoPeriodo gestao={gestao} chave="30dias" label="Ver últimos 30 dias" />
         </Box>
       )}
@@ -237,7 +292,15 @@ function KpiCell({
       </FitText>
       <Typography
         data-subtitle
-        sx={{ fontSize: 12, color: toneColor(tone), mt: 0.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        sx={{
+          fontSize: 12,
+          color: toneColor(tone),
+          mt: 0.5,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
       >
         {subtitle}
       </Typography>
@@ -278,7 +341,14 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
   };
   const cells = {
     faturamento: (
-      <KpiCell label="Faturamento" value={formatMoeda(data?.faturamento ?? 0)} subtitle={fat.texto} tone={fat.positiva} isPrimary onTap={vendas} />
+      <KpiCell
+        label="Faturamento"
+        value={formatMoeda(data?.faturamento ?? 0)}
+        subtitle={fat.texto}
+        tone={fat.positiva}
+        isPrimary
+        onTap={vendas}
+      />
     ),
     lucro: (
       <KpiCell
@@ -289,8 +359,23 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
         onTap={() => gestao.navigateToTab(1, { relatoriosSection: 1 })}
       />
     ),
-    vendas: <KpiCell label="Vendas" value={String(data?.qtdVendas ?? 0)} subtitle={qtd.texto} tone={qtd.positiva} onTap={vendas} />,
-    ticket: <KpiCell label="Ticket médio" value={formatMoeda(data?.ticketMedio ?? 0)} subtitle={ticket.texto} tone={ticket.positiva} />,
+    vendas: (
+      <KpiCell
+        label="Vendas"
+        value={String(data?.qtdVendas ?? 0)}
+        subtitle={qtd.texto}
+        tone={qtd.positiva}
+        onTap={vendas}
+      />
+    ),
+    ticket: (
+      <KpiCell
+        label="Ticket médio"
+        value={formatMoeda(data?.ticketMedio ?? 0)}
+        subtitle={ticket.texto}
+        tone={ticket.positiva}
+      />
+    ),
   };
   const v = { borderLeft: `1px solid ${BORDER}` };
   const h = { borderTop: `1px solid ${BORDER}` };
@@ -298,7 +383,10 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
     <Box sx={{ flex: `${flex} 1 0`, minWidth: 0, display: 'flex', ...rule }}>{node}</Box>
   );
   return (
-    <WidthBlock data-block="kpi" sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '12px', overflow: 'hidden' }}>
+    <WidthBlock
+      data-block="kpi"
+      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '12px', overflow: 'hidden' }}
+    >
       {(width) =>
         width >= KPI_ROW_MIN_WIDTH ? (
           <Box data-layout="linha" sx={{ display: 'flex', alignItems: 'stretch' }}>
@@ -342,7 +430,18 @@ function LojaTile({
       onClick={onTap}
       role="option"
       aria-selected={selected}
-      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 1, py: 1.25, borderRadius: '10px', textAlign: 'left', fontFamily: 'inherit', '&:hover': { bgcolor: '#F8FAFC' } }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1,
+        py: 1.25,
+        borderRadius: '10px',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        '&:hover': { bgcolor: '#F8FAFC' },
+      }}
     >
       <Icon sx={{ fontSize: 22, color: selected ? INK : '#94A3B8' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -411,18 +510,18 @@ export function HomeScreen() {
     (x) => ({ empresa: x.empresaNome, lojas: x.stores.length, label: x.selectedStoreLabel }),
     shallowEqual,
   );
-  const g = useNotifier(
-    gestao,
+  const geral = useNotifier(gestao.geral, (x) => ({ erro: x.erro, periodo: x.selectedPeriod }), shallowEqual);
+  const painel = useNotifier(
+    gestao.areas.dashboard,
     (x) => ({
       dashboard: x.dashboard,
       carregado: x.dashboardCarregado,
-      erro: x.erro,
-      periodo: x.selectedPeriod,
       atualizando: x.loadingDashboard || x.dashboardDeOutraLoja,
-      leitura: x.leituras.dashboard,
+      leitura: x.leitura,
     }),
     shallowEqual,
   );
+  const g = { ...geral, ...painel };
   const d = g.dashboard;
   // A failed period change leaves the previous period's figures: the notice says so.
   const marca =
@@ -465,10 +564,24 @@ export function HomeScreen() {
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {/* A new period or store on a large company takes a moment: the old figures stay, marked as being replaced. */}
           {g.atualizando && (
-            <LinearProgress aria-label="Atualizando os números" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }} />
+            <LinearProgress
+              aria-label="Atualizando os números"
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 }}
+            />
           )}
           <AppPullToRefresh onRefresh={() => gestao.refreshAll()} sx={{ flex: 1, minHeight: 0 }}>
-            <Box data-home-content sx={{ maxWidth: 1240, mx: 'auto', p: { xs: 1.5, sm: 2 }, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box
+              data-home-content
+              sx={{
+                maxWidth: 1240,
+                mx: 'auto',
+                p: { xs: 1.5, sm: 2 },
+                pb: 4,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 2,
+              }}
+            >
               {(g.erro || marca !== null) && <AvisoErro marca={marca} />}
               <TopControlBar gestao={gestao} selected={g.periodo} />
               {d ? (

@@ -124,18 +124,38 @@ function EstoqueBadge({ count }: { count: number }) {
     <Box
       component="span"
       aria-label={`${count} pendências`}
-      sx={{ ml: 'auto', minWidth: 20, height: 20, px: 0.75, borderRadius: '999px', bgcolor: '#DC2626', color: '#FFFFFF', fontSize: 11, fontWeight: 700, display: 'grid', placeItems: 'center' }}
+      sx={{
+        ml: 'auto',
+        minWidth: 20,
+        height: 20,
+        px: 0.75,
+        borderRadius: '999px',
+        bgcolor: '#DC2626',
+        color: '#FFFFFF',
+        fontSize: 11,
+        fontWeight: 700,
+        display: 'grid',
+        placeItems: 'center',
+      }}
     >
       {count}
     </Box>
   );
 }
 
-function Sidebar({ index, onSelect, onRefresh }: { index: number; onSelect: (i: number) => void; onRefresh: () => void }) {
+function Sidebar({
+  index,
+  onSelect,
+  onRefresh,
+}: {
+  index: number;
+  onSelect: (i: number) => void;
+  onRefresh: () => void;
+}) {
   const auth = useAuthProvider();
   const gestao = useGestaoProvider();
   const empresa = useNotifier(auth, (a) => a.empresaNome);
-  const badge = useNotifier(gestao, (g) => estoqueBadgeCount(g.dashboard));
+  const badge = useNotifier(gestao.areas.dashboard, (g) => estoqueBadgeCount(g.dashboard));
   return (
     <Box
       component="nav"
@@ -153,18 +173,37 @@ function Sidebar({ index, onSelect, onRefresh }: { index: number; onSelect: (i: 
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 2 }}>
-        <Box sx={{ width: 36, height: 36, borderRadius: '8px', bgcolor: '#0B1F54', color: '#FFFFFF', display: 'grid', placeItems: 'center', fontWeight: 800, fontSize: 14, flex: 'none' }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '8px',
+            bgcolor: '#0B1F54',
+            color: '#FFFFFF',
+            display: 'grid',
+            placeItems: 'center',
+            fontWeight: 800,
+            fontSize: 14,
+            flex: 'none',
+          }}
+        >
           ZG
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14.5, fontWeight: 800, color: '#0F172A', lineHeight: 1.2 }}>Zorvani Gestão</Typography>
+          <Typography sx={{ fontSize: 14.5, fontWeight: 800, color: '#0F172A', lineHeight: 1.2 }}>
+            Zorvani Gestão
+          </Typography>
           <Typography noWrap sx={{ fontSize: 12, color: CINZA }}>
             {empresa !== '' ? empresa : 'Painel do dono'}
           </Typography>
         </Box>
       </Box>
       <Divider />
-      <Box role="tablist" aria-orientation="vertical" sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Box
+        role="tablist"
+        aria-orientation="vertical"
+        sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      >
         {NAV_DESTINATIONS.map((d, i) => {
           const selected = i === index;
           const Icon = selected ? d.activeIcon : d.icon;
@@ -198,7 +237,15 @@ function Sidebar({ index, onSelect, onRefresh }: { index: number; onSelect: (i: 
         <SyncStatusChip />
         <ButtonBase
           onClick={onRefresh}
-          sx={{ justifyContent: 'flex-start', gap: 1, px: 1, height: 36, borderRadius: '8px', color: '#334155', '&:hover': { bgcolor: '#F1F5F9' } }}
+          sx={{
+            justifyContent: 'flex-start',
+            gap: 1,
+            px: 1,
+            height: 36,
+            borderRadius: '8px',
+            color: '#334155',
+            '&:hover': { bgcolor: '#F1F5F9' },
+          }}
         >
           <SyncRounded sx={{ fontSize: 18 }} />
           <Typography component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
@@ -206,7 +253,18 @@ function Sidebar({ index, onSelect, onRefresh }: { index: number; onSelect: (i: 
           </Typography>
           <Box
             component="kbd"
-            sx={{ ml: 'auto', fontFamily: APP_MONO_FONT_FAMILY, fontSize: 11, fontWeight: 600, px: 0.75, py: 0.25, borderRadius: '4px', border: `1px solid ${BORDA}`, color: CINZA, bgcolor: '#F8FAFC' }}
+            sx={{
+              ml: 'auto',
+              fontFamily: APP_MONO_FONT_FAMILY,
+              fontSize: 11,
+              fontWeight: 600,
+              px: 0.75,
+              py: 0.25,
+              borderRadius: '4px',
+              border: `1px solid ${BORDA}`,
+              color: CINZA,
+              bgcolor: '#F8FAFC',
+            }}
           >
             F5
           </Box>
@@ -236,7 +294,11 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
               sx={{ flexDirection: 'column', gap: 0.25, minWidth: 0, color: selected ? 'primary.main' : CINZA }}
             >
               <Icon sx={{ fontSize: 22 }} />
-              <Typography component="span" noWrap sx={{ fontSize: 10.5, fontWeight: selected ? 700 : 500, maxWidth: '100%', px: 0.25 }}>
+              <Typography
+                component="span"
+                noWrap
+                sx={{ fontSize: 10.5, fontWeight: selected ? 700 : 500, maxWidth: '100%', px: 0.25 }}
+              >
                 {d.label}
               </Typography>
             </ButtonBase>
@@ -260,7 +322,7 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
   const auth = useAuthProvider();
   const gestao = useGestaoProvider();
   const refresh = useShellRefresh();
-  const index = useNotifier(gestao, (g) => clampNavIndex(g.currentNavIndex));
+  const index = useNotifier(gestao.geral, (g) => clampNavIndex(g.currentNavIndex));
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [tabPages] = useState(() => pages ?? defaultPages());
 
@@ -306,7 +368,15 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
             */}
             <Box
               data-banner-overlay
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3, pointerEvents: 'none', '& > *': { boxShadow: '0 4px 12px rgba(15, 23, 42, 0.12)' } }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                zIndex: 3,
+                pointerEvents: 'none',
+                '& > *': { boxShadow: '0 4px 12px rgba(15, 23, 42, 0.12)' },
+              }}
             >
               <SyncBanner part="passing" />
             </Box>

@@ -70,14 +70,14 @@ function SecaoTab({ label, selected, onTap }: { label: string; selected: boolean
 export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {}) {
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
-  const loadingBi = useNotifier(gestao, (g) => g.loadingBi);
-  const loadingMargem = useNotifier(gestao, (g) => g.loadingMargem);
-  const periodo = useNotifier(gestao, (g) => g.selectedPeriod);
-  const curva = useNotifier(gestao, (g) => g.curvaAbc);
-  const margem = useNotifier(gestao, (g) => g.margemAnalise);
-  const horarios = useNotifier(gestao, (g) => g.analiseHorarios);
-  const comparativo = useNotifier(gestao, (g) => g.comparativo);
-  const pagamentos = useNotifier(gestao, (g) => g.pagamentos);
+  const loadingBi = useNotifier(gestao.areas.relatorios, (g) => g.loadingBi);
+  const loadingMargem = useNotifier(gestao.areas.relatorios, (g) => g.loadingMargem);
+  const periodo = useNotifier(gestao.geral, (g) => g.selectedPeriod);
+  const curva = useNotifier(gestao.areas.relatorios, (g) => g.curvaAbc);
+  const margem = useNotifier(gestao.areas.relatorios, (g) => g.margemAnalise);
+  const horarios = useNotifier(gestao.areas.relatorios, (g) => g.analiseHorarios);
+  const comparativo = useNotifier(gestao.areas.relatorios, (g) => g.comparativo);
+  const pagamentos = useNotifier(gestao.areas.relatorios, (g) => g.pagamentos);
 
   // A phone has no F5 key; there the hint and a full-size button only push the title out.
   const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
@@ -101,7 +101,12 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   /** Every reload of the four analyses, with what the screen shows. */
   const reloadBi = () => {
     const f = filtrosRef.current;
-    void gestao.loadBiAnalytics({ abcTipo: f.abcTipo, abcCriterio: f.abcCriterio, margemStatus: f.margemStatus, margemSearch: f.texto });
+    void gestao.loadBiAnalytics({
+      abcTipo: f.abcTipo,
+      abcCriterio: f.abcCriterio,
+      margemStatus: f.margemStatus,
+      margemSearch: f.texto,
+    });
   };
 
   /** The margins follow the search text: only they reload, and only when the text is new to them. */
@@ -150,7 +155,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   const [pedidoSecao, setPedidoSecao] = useState(0);
   useEffect(() => {
     if (pushed) return;
-    return gestao.addListener(() => {
+    return gestao.geral.addListener(() => {
       if (gestao.pendingRelatoriosSection !== null) setPedidoSecao((n) => n + 1);
     });
   }, [gestao, pushed]);
@@ -266,7 +271,15 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
       tabIndex={-1}
       data-key-surface
       data-relatorios
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        bgcolor: '#F8FAFC',
+        outline: 'none',
+      }}
     >
       <AppKeyListener onKeyDown={onKeyDown}>
         <AppScreenShortcuts searchFocusRef={searchRef}>
@@ -287,11 +300,29 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
             }
           />
           <Box sx={{ bgcolor: '#FFFFFF', pt: 1.25, flex: 'none' }}>
-            <SelectedInViewRow sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <SelectedInViewRow
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                px: { xs: 2, sm: 2.5 },
+                overflowX: 'auto',
+                scrollbarWidth: 'none',
+              }}
+            >
               <Typography sx={{ flex: 'none', fontSize: 13, color: GREY }}>Período:</Typography>
-              <Segmented label="Período" options={PERIODOS_RELATORIOS} current={periodo} onChoose={(id) => gestao.setPeriod(id)} />
+              <Segmented
+                label="Período"
+                options={PERIODOS_RELATORIOS}
+                current={periodo}
+                onChoose={(id) => gestao.setPeriod(id)}
+              />
             </SelectedInViewRow>
-            <SelectedInViewRow role="tablist" aria-label="Seções" sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <SelectedInViewRow
+              role="tablist"
+              aria-label="Seções"
+              sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}
+            >
               {SECOES_RELATORIOS.map((label, i) => (
                 <SecaoTab
                   key={label}

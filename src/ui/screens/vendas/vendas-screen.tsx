@@ -64,14 +64,22 @@ export function vendasNota(canceladas: number, tamanho: number, truncadas: boole
   if (canceladas <= 0 && tamanho <= 249) return null;
   const partes: string[] = [];
   if (canceladas > 0) partes.push(`${canceladas} cancelada(s) não entram no faturamento.`);
-  if (truncadas) partes.push(`Mostrando as ${tamanho} vendas mais recentes. Use a busca ou um período menor para ver as demais.`);
+  if (truncadas)
+    partes.push(`Mostrando as ${tamanho} vendas mais recentes. Use a busca ou um período menor para ver as demais.`);
   return partes.join(' ');
 }
 
 function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; highlighted: boolean; onTap: () => void }) {
   const statusCor = venda.status.toUpperCase().startsWith('CANCELAD') ? RED : AMBER;
   return (
-    <ListCardButton highlighted={highlighted} onTap={onTap} data={{ 'data-venda': venda.numero }} gap={1.5} px={1.75} highlight="pale">
+    <ListCardButton
+      highlighted={highlighted}
+      onTap={onTap}
+      data={{ 'data-venda': venda.numero }}
+      gap={1.5}
+      px={1.75}
+      highlight="pale"
+    >
       <Box sx={{ width: 82, flex: 'none', minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: INK }}>{`#${venda.numero}`}</Typography>
         <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
@@ -83,9 +91,7 @@ function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; high
           {venda.cliente}
         </Typography>
         {/* Wraps on a phone: the item count and the payment method are what the row is read for. */}
-        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>
-          {vendaDetalheLinha(venda)}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>{vendaDetalheLinha(venda)}</Typography>
         {!venda.finalizada && (
           <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: statusCor }}>
             {venda.statusLabel}
@@ -111,26 +117,31 @@ function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; high
 }
 
 /** The "Vendas" tab: the latest sales of the period, filtered by payment and search. */
-export function VendasScreen({ detalheApi }: { /** What the pushed sale detail reads from; the app's when absent. */ detalheApi?: VendaDetalheApi } = {}) {
+export function VendasScreen({
+  detalheApi,
+}: {
+  /** What the pushed sale detail reads from; the app's when absent. */ detalheApi?: VendaDetalheApi;
+} = {}) {
   const gestao = useGestaoProvider();
   const navigation = useNavigation();
-  const vendas = useNotifier(gestao, (g) => g.vendas);
-  const loading = useNotifier(gestao, (g) => g.loadingVendas);
-  const paymentFilter = useNotifier(gestao, (g) => g.paymentFilter);
-  const search = useNotifier(gestao, (g) => g.search);
-  const periodo = useNotifier(gestao, (g) => g.selectedPeriod);
-  const faturamento = useNotifier(gestao, (g) => g.vendasFaturamentoLista);
-  const finalizadas = useNotifier(gestao, (g) => g.vendasFinalizadasQtd);
-  const ticket = useNotifier(gestao, (g) => g.vendasTicketLista);
-  const canceladas = useNotifier(gestao, (g) => g.vendasCanceladasQtd);
-  const truncadas = useNotifier(gestao, (g) => g.vendasTruncadas);
-  const leitura = useNotifier(gestao, (g) => g.leituras.vendas);
+  const vendas = useNotifier(gestao.areas.vendas, (g) => g.vendas);
+  const loading = useNotifier(gestao.areas.vendas, (g) => g.loadingVendas);
+  const paymentFilter = useNotifier(gestao.areas.vendas, (g) => g.paymentFilter);
+  const search = useNotifier(gestao.areas.vendas, (g) => g.search);
+  const periodo = useNotifier(gestao.geral, (g) => g.selectedPeriod);
+  const faturamento = useNotifier(gestao.areas.vendas, (g) => g.vendasFaturamentoLista);
+  const finalizadas = useNotifier(gestao.areas.vendas, (g) => g.vendasFinalizadasQtd);
+  const ticket = useNotifier(gestao.areas.vendas, (g) => g.vendasTicketLista);
+  const canceladas = useNotifier(gestao.areas.vendas, (g) => g.vendasCanceladasQtd);
+  const truncadas = useNotifier(gestao.areas.vendas, (g) => g.vendasTruncadas);
+  const leitura = useNotifier(gestao.areas.vendas, (g) => g.leitura);
 
   const busca = useListSearch();
   const { textoRef } = busca;
 
   const reload = () => void gestao.loadVendas({ search: textoRef.current });
-  const abrir = (venda: VendaResumoItem) => void navigation.push(<VendaDetalheScreen venda={venda} api={detalheApi} />, { name: 'venda-detalhe' });
+  const abrir = (venda: VendaResumoItem) =>
+    void navigation.push(<VendaDetalheScreen venda={venda} api={detalheApi} />, { name: 'venda-detalhe' });
 
   const buscar = (search: string) => void gestao.loadVendas({ search });
   const keys = useListPageKeys(busca, { items: vendas, open: abrir, reload, afterClear: () => buscar('') });
@@ -188,10 +199,24 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
     <ListPage
       onKeyDown={keys.onKeyDown}
       shortcuts={{ searchRef: busca.searchRef, onRefresh: reload }}
-      header={<AppPageHeader title="Vendas" secondarySubtitle="Comercial > Vendas PDV" actions={<ListRefreshButton onRefresh={reload} />} />}
+      header={
+        <AppPageHeader
+          title="Vendas"
+          secondarySubtitle="Comercial > Vendas PDV"
+          actions={<ListRefreshButton onRefresh={reload} />}
+        />
+      }
       panel={
         <FilterPanel>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: '12px', rowGap: '8px' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'space-between',
+              columnGap: '12px',
+              rowGap: '8px',
+            }}
+          >
             <ChipRow label="Período">
               {PERIODOS_VENDAS.map(([key, label]) => (
                 <ListChip
@@ -222,14 +247,24 @@ export function VendasScreen({ detalheApi }: { /** What the pushed sale detail r
               ))}
             </ChipRow>
           </Box>
-          {leitura.falhou && leitura.carregado && <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={reload} />}
-          <Box data-resumo sx={{ display: 'flex', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}>
+          {leitura.falhou && leitura.carregado && (
+            <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={reload} />
+          )}
+          <Box
+            data-resumo
+            sx={{ display: 'flex', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}
+          >
             <SummaryCell label="Faturamento" value={formatMoeda(faturamento)} valueSize={15} />
             <SummaryCell label="Vendas" value={String(finalizadas)} valueSize={15} />
             <SummaryCell label="Ticket médio" value={formatMoeda(ticket)} valueSize={15} />
           </Box>
           {nota !== null && <Typography sx={{ fontSize: 12, color: GREY }}>{nota}</Typography>}
-          <ListSearchField search={busca} keys={keys} hint="F1 - Buscar por nº cupom, cliente ou forma de pagamento..." onSearch={buscar} />
+          <ListSearchField
+            search={busca}
+            keys={keys}
+            hint="F1 - Buscar por nº cupom, cliente ou forma de pagamento..."
+            onSearch={buscar}
+          />
         </FilterPanel>
       }
     >

@@ -290,13 +290,19 @@ function pagamentoSql(r: string, sinal: 1 | -1): string {
   );
 }
 
-/** Adds or takes off every item and payment of the sale row `r`, under that row's keys. */
-function filhosDaVendaSql(r: string, sinal: 1 | -1): string {
+/** Adds or takes off every item of the sale row `r`, under that row's keys. */
+function itensDaVendaSql(r: string, sinal: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
     `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${chaveDeTexto('i.product_id')}, ` +
     `${chaveDeTexto('i.sku')}, i.description, ${sinal}, ${sinal} * i.quantity, ${sinal} * i.total_cents ` +
-    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL; ` +
+    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL;`
+  );
+}
+
+/** Adds or takes off every payment of the sale row `r`, under that row's keys. */
+function pagamentosDaVendaSql(r: string, sinal: 1 | -1): string {
+  return (
     'INSERT INTO resumo_pagamentos_pendente (dia, status, store_id, metodo, n, amount_cents) ' +
     `SELECT ${DIA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
     `${sinal}, ${sinal} * g.amount_cents FROM venda_pagamentos g ` +
@@ -311,9 +317,9 @@ const mudou = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.${c
 const CHAVES_DA_VENDA_MUDARAM =
   `${HORA('OLD.sale_time')} IS NOT ${HORA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.total_cents IS NOT NEW.total_cents';
-// The day, which the payments' buckets keep; items under the year cancel out when it stays.
-const CHAVES_DOS_FILHOS_MUDARAM =
-  `${DIA('OLD.sale_time')} IS NOT ${DIA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
+// Each child's bucket keys: the items keep the year, the payments the day.
+const CHAVES_DA_VENDA_DOS_FILHOS = (tempo: (col: string) => string) =>
+  `${tempo('OLD.sale_time')} IS NOT ${tempo('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
 
 /**
@@ -329,7 +335,9 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
   },
   {
     name: 'resumo_vendas_bd',
-    create: `CREATE TRIGGER resumo_vendas_bd BEFORE DELETE ON vendas BEGIN ${vendaSql('OLD', -1)} ${filhosDaVendaSql('OLD', -1)} END`,
+    create:
+      'CREATE TRIGGER resumo_vendas_bd BEFORE DELETE ON vendas ' +
+      `BEGIN ${vendaSql('OLD', -1)} ${itensDaVendaSql('OLD', -1)} ${pagamentosDaVendaSql('OLD', -1)} END`,
   },
   {
     name: 'resumo_vendas_au',
@@ -338,10 +346,16 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
       `WHEN ${CHAVES_DA_VENDA_MUDARAM} BEGIN ${vendaSql('OLD', -1)} ${vendaSql('NEW', 1)} END`,
   },
   {
-    name: 'resumo_vendas_filhos_au',
+    name: 'resumo_vendas_itens_au',
     create:
-      'CREATE TRIGGER resumo_vendas_filhos_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${CHAVES_DOS_FILHOS_MUDARAM} BEGIN ${filhosDaVendaSql('OLD', -1)} ${filhosDaVendaSql('NEW', 1)} END`,
+      'CREATE TRIGGER resumo_vendas_itens_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
+      `WHEN ${CHAVES_DA_VENDA_DOS_FILHOS(ANO)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
+  },
+  {
+    name: 'resumo_vendas_pagamentos_au',
+    create:
+      'CREATE TRIGGER resumo_vendas_pagamentos_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
+      `WHEN ${CHAVES_DA_VENDA_DOS_FILHOS(DIA)} BEGIN ${pagamentosDaVendaSql('OLD', -1)} ${pagamentosDaVendaSql('NEW', 1)} END`,
   },
   { name: 'resumo_itens_ai', create: `CREATE TRIGGER resumo_itens_ai AFTER INSERT ON venda_itens BEGIN ${itemSql('NEW', 1)} END` },
   { name: 'resumo_itens_ad', create: `CREATE TRIGGER resumo_itens_ad AFTER DELETE ON venda_itens BEGIN ${itemSql('OLD', -1)} END` },
@@ -472,8 +486,14 @@ const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
 const normal = (sql: string | null | undefined) => (sql ?? '').replace(/\s+/g, ' ').trim();
 
 /** Removes the triggers and the summary rows: a bulk load writes its pages without them. */
-export async function descartarResumos(conn: Pick<SqlExecutor, 'execute'>): Promise<void> {
-  for (const g of RESUMO_GATILHOS) await conn.execute(`DROP TRIGGER IF EXISTS ${g.name}`);
+export async function descartarResumos(conn: Pick<SqlExecutor, 'execute' | 'query'>): Promise<void> {
+  // Also the triggers of an earlier version, which would write into tables of another shape.
+  const antigos = await conn.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'resumo\\_%' ESCAPE '\\'",
+  );
+  for (const nome of new Set([...RESUMO_GATILHOS.map((g) => g.name), ...antigos.map((g) => g.name)])) {
+    await conn.execute(`DROP TRIGGER IF EXISTS "${nome.replaceAll('"', '""')}"`);
+  }
   for (const i of RESUMO_INDICES) await conn.execute(`DROP INDEX IF EXISTS ${i.name}`);
   for (const t of RESUMO_TABELAS) await conn.execute(`DROP TABLE IF EXISTS ${t.name}`);
 }

@@ -144,6 +144,10 @@ describe('long periods from the summaries', () => {
 
   it('a file whose summaries lack a trigger, hold an older shape or miscount its sales gets them built again on open', async () => {
     await db.execute(`DROP TRIGGER ${RESUMO_GATILHOS[0]!.name}`);
+    // A trigger an earlier version kept, writing a log column this one no longer has.
+    await db.execute(
+      "CREATE TRIGGER resumo_vendas_filhos_au AFTER UPDATE OF sale_time ON vendas BEGIN INSERT INTO resumo_pagamentos_pendente (ano) VALUES ('2026'); END",
+    );
     await db.execute("INSERT INTO resumo_vendas_hora VALUES ('2026-12-29 12:00:00', 'FINALIZADA', '', 99, 99)");
     expect(await resumosEmDia(db)).toBe(false);
     // Until then the queries read the rows.
@@ -157,6 +161,8 @@ describe('long periods from the summaries', () => {
     await GestaoDatabase.instance.close();
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
     expect(await resumosEmDia(db)).toBe(true);
+    expect(await diferencasDosResumos(db)).toEqual([]);
+    await db.execute("UPDATE vendas SET sale_time = '2026-05-05T12:00:00Z' WHERE id = 'X3'");
     expect(await diferencasDosResumos(db)).toEqual([]);
 
     // A version without recursive triggers replacing a sale leaves its count behind.

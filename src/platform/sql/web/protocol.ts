@@ -31,6 +31,8 @@ export type WorkerRequest =
   | { id: number; type: 'run'; handle: number; ops: readonly DriverOp[]; atomic: boolean }
   | { id: number; type: 'close'; handle: number }
   | { id: number; type: 'wipe' }
+  /** Loads SQLite and its file pool ahead of the first open. */
+  | { id: number; type: 'warm' }
   /** Asks the worker to hold the named lock for as long as it lives. */
   | { id: number; type: 'watch'; lock: string };
 

@@ -210,6 +210,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       });
       return { id: request.id, ok: true };
     }
+    case 'warm': {
+      await pool();
+      return { id: request.id, ok: true };
+    }
     case 'wipe': {
       const { pool: p } = await pool();
       for (const h of handles.values()) h.db.close();

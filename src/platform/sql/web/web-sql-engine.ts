@@ -154,6 +154,8 @@ class WorkerDriver implements SqlDriver {
 }
 
 export interface WebSqlEngineOptions {
+  /** Starts the worker at once (the default) instead of at the first open. */
+  warm?: boolean;
   openTimeoutMs?: number;
   closeTimeoutMs?: number;
   clock?: Clock;
@@ -170,6 +172,16 @@ export class WebSqlEngine implements SqlEngine {
     const clock = options.clock ?? new SystemClock();
     this._open = { ms: options.openTimeoutMs ?? OPEN_TIMEOUT_MS, clock };
     this._close = { ms: options.closeTimeoutMs ?? CLOSE_TIMEOUT_MS, clock };
+    // The worker, SQLite's wasm and the file pool take a few hundred milliseconds to start: they
+    // start now, while the page shows its first screen, not when a login opens the first file.
+    // A start that fails is forgotten by the worker, and the first open tries again.
+    if (options.warm !== false && typeof Worker === 'function') {
+      try {
+        void WorkerChannel.current().send({ type: 'warm' }).catch(() => undefined);
+      } catch {
+        // A worker that cannot start fails the first open, which says why.
+      }
+    }
   }
 
   async open(path: string): Promise<SqlConnection> {

@@ -101,7 +101,8 @@ export class WasmValues {
     let changes = 0;
     try {
       for (const set of sets) {
-        if (set.length > 0) this.bind(pStmt, set, staged);
+        // Also an empty set: it clears what the set before it bound.
+        this.bind(pStmt, set, staged);
         let rc: number;
         do rc = x.sqlite3_step(pStmt as never) as number;
         while (rc === SQLITE_ROW);

@@ -14,6 +14,7 @@ import type { ShellRefresh } from './screens/main-nav/shell-refresh';
 import { AppProviders } from './state/app-providers';
 import { useNotifier } from './state/use-observable';
 import { AppTheme } from './theme/app-theme';
+import { colors } from './theme/colors';
 
 const RootOwnerContext = createContext<RootRouteOwner | null>(null);
 
@@ -28,8 +29,8 @@ export function preloadSessionScreens(): Promise<void> {
 
 function NavySpinner() {
   return (
-    <Box aria-busy="true" aria-label="Carregando" sx={{ flex: 1, minHeight: '100%', bgcolor: '#071946', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress sx={{ color: '#FFFFFF' }} />
+    <Box aria-busy="true" aria-label="Carregando" sx={{ flex: 1, minHeight: '100%', bgcolor: colors.navyDeep, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress sx={{ color: colors.white }} />
     </Box>
   );
 }

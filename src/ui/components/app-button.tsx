@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import { APP_MONO_FONT_FAMILY } from '../theme/fonts';
+import { colors, withAlpha } from '../theme/colors';
 
 export const AppButtonSize = { small: 'small', medium: 'medium', large: 'large' } as const;
 export type AppButtonSize = (typeof AppButtonSize)[keyof typeof AppButtonSize];
@@ -28,10 +29,6 @@ export const appButtonMetrics: Readonly<Record<AppButtonSize, AppButtonMetrics>>
 };
 
 const PADDING_SEM_LABEL = 10;
-const WHITE = '#FFFFFF';
-const WHITE_72 = 'rgba(255, 255, 255, 0.72)';
-const MUTED = '#94A3B8';
-const HINT = '#64748B';
 
 interface EmphasisStyle {
   fill: string;
@@ -42,36 +39,30 @@ interface EmphasisStyle {
   hint: string;
 }
 
-/** `primary` is the theme's primary colour, `#0057D9` in the app's theme. */
+/** `primary` is the theme's primary colour, `colors.primary` in the app's theme. */
 export function appButtonStyle(emphasis: AppButtonEmphasis, primary: string): EmphasisStyle {
   switch (emphasis) {
     case 'primary':
-      return { fill: primary, fillDisabled: withAlpha(primary, 0.5), border: null, text: WHITE, textDisabled: WHITE, hint: WHITE_72 };
+      return { fill: primary, fillDisabled: withAlpha(primary, 0.5), border: null, text: colors.white, textDisabled: colors.white, hint: withAlpha(colors.white, 0.72) };
     case 'secondary':
-      return { fill: WHITE, fillDisabled: WHITE, border: '#E2E8F0', text: '#0F172A', textDisabled: MUTED, hint: HINT };
+      return { fill: colors.white, fillDisabled: colors.white, border: colors.border, text: colors.ink, textDisabled: colors.muted, hint: colors.grey };
     case 'danger':
       return {
-        fill: '#DC2626',
-        fillDisabled: withAlpha('#DC2626', 0.5),
+        fill: colors.danger,
+        fillDisabled: withAlpha(colors.danger, 0.5),
         border: null,
-        text: WHITE,
-        textDisabled: WHITE,
-        hint: WHITE_72,
+        text: colors.white,
+        textDisabled: colors.white,
+        hint: withAlpha(colors.white, 0.72),
       };
     case 'ghost':
-      return { fill: 'transparent', fillDisabled: 'transparent', border: null, text: primary, textDisabled: MUTED, hint: HINT };
+      return { fill: 'transparent', fillDisabled: 'transparent', border: null, text: primary, textDisabled: colors.muted, hint: colors.grey };
   }
 }
 
-/** "#RRGGBB" at `alpha`, whatever alpha it had. */
-function withAlpha(hex: string, alpha: number): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(hex);
-  if (!m) return hex;
-  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${alpha})`;
-}
 
 function hover(emphasis: AppButtonEmphasis, fill: string, primary: string) {
-  if (emphasis === 'secondary') return { bgcolor: '#F8FAFC' };
+  if (emphasis === 'secondary') return { bgcolor: colors.fillSubtle };
   if (emphasis === 'ghost') return { bgcolor: withAlpha(primary, 0.06) };
   return { bgcolor: fill, filter: 'brightness(0.94)' };
 }

@@ -1,5 +1,6 @@
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
+import { colors } from '../theme/colors';
 
 export interface AppCardProps {
   children?: ReactNode;
@@ -12,7 +13,7 @@ export function AppCard({ children, padding }: AppCardProps) {
   return (
     <Card
       elevation={0}
-      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '10px', boxShadow: 'none', p: `${padding}px`, minWidth: 0 }}
+      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', boxShadow: 'none', p: `${padding}px`, minWidth: 0 }}
     >
       {children}
     </Card>

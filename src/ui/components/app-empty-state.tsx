@@ -3,6 +3,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { AppButton } from './app-button';
+import { colors } from '../theme/colors';
 
 export interface AppEmptyStateProps {
   title: string;
@@ -33,18 +34,18 @@ export function AppEmptyState({ title, message, icon: Icon, actionLabel, onActio
           width: 72,
           height: 72,
           borderRadius: '18px',
-          bgcolor: '#F1F5F9',
+          bgcolor: colors.fill,
           display: 'grid',
           placeItems: 'center',
           mb: 2,
         }}
       >
-        <Icon sx={{ fontSize: 36, color: '#94A3B8' }} />
+        <Icon sx={{ fontSize: 36, color: colors.muted }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: '#0F172A', mb: 0.75 }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, mb: 0.75 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: '#64748B', maxWidth: 360, lineHeight: 1.45 }}>{message}</Typography>
+      <Typography sx={{ fontSize: 14, color: colors.grey, maxWidth: 360, lineHeight: 1.45 }}>{message}</Typography>
       {actionLabel != null && onAction != null && (
         <Box sx={{ mt: 2.5 }}>
           <AppButton.primary label={actionLabel} onPressed={onAction} />

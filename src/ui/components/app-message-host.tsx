@@ -13,6 +13,7 @@ import {
   type AppToastHost,
   type AppToastRequest,
 } from './app-toast';
+import { colors } from '../theme/colors';
 
 export interface AppBannerAction {
   label: string;
@@ -191,12 +192,12 @@ function AppTopBanner({ request }: { request: AppBannerRequest }) {
         gap: 1.5,
         px: 2,
         py: 1.25,
-        bgcolor: '#FFFFFF',
-        borderBottom: '1px solid #E2E8F0',
+        bgcolor: colors.white,
+        borderBottom: `1px solid ${colors.border}`,
       }}
     >
       {request.icon && <Box sx={{ display: 'flex', color: 'primary.main' }}>{request.icon}</Box>}
-      <Typography sx={{ flex: '1 1 200px', minWidth: 0, fontSize: 14, color: '#0F172A' }}>{request.message}</Typography>
+      <Typography sx={{ flex: '1 1 200px', minWidth: 0, fontSize: 14, color: colors.ink }}>{request.message}</Typography>
       <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
         {request.actions.map((a) => (
           <Button key={a.label} variant="text" size="small" onClick={a.onPress} sx={{ fontWeight: 700, textTransform: 'none' }}>

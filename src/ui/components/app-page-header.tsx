@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { AppScreenShortcuts } from '../keyboard/app-screen-shortcuts';
 import { AppShortcutsHelpDialog } from '../keyboard/app-shortcuts-help-dialog';
 import { useCanPop, useNavigation } from '../navigation/navigation-stack';
+import { colors } from '../theme/colors';
 
 export interface AppPageHeaderProps {
   title: string;
@@ -37,8 +38,6 @@ export interface AppPageHeaderProps {
  */
 export const STICKY_HEADER_SX = { position: 'sticky', top: 0, zIndex: 2, flex: 'none' } as const;
 
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
 
 /**
  * The header bar of a screen: back, icon, title, the screen's actions, refresh and the shortcuts
@@ -73,8 +72,8 @@ export function AppPageHeader({
           minHeight: 64,
           px: { xs: 1.5, sm: 2.5 },
           py: 1,
-          bgcolor: '#FFFFFF',
-          borderBottom: `1px solid ${BORDER}`,
+          bgcolor: colors.white,
+          borderBottom: `1px solid ${colors.border}`,
           flexShrink: 0,
           flexWrap: actionsBelow ? 'wrap' : 'nowrap',
           rowGap: 1,
@@ -97,9 +96,9 @@ export function AppPageHeader({
               height: 36,
               flexShrink: 0,
               borderRadius: 2,
-              border: `1px solid ${BORDER}`,
+              border: `1px solid ${colors.border}`,
               color: 'primary.main',
-              bgcolor: '#F8FAFC',
+              bgcolor: colors.fillSubtle,
               '& svg': { fontSize: 20 },
             }}
           >
@@ -114,7 +113,7 @@ export function AppPageHeader({
               fontSize: 18,
               fontWeight: 700,
               lineHeight: 1.25,
-              color: '#0F172A',
+              color: colors.ink,
               overflowWrap: 'anywhere',
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -125,7 +124,7 @@ export function AppPageHeader({
             {title}
           </Typography>
           {line && (
-            <Typography noWrap sx={{ fontSize: 13, color: GREY, lineHeight: 1.35 }}>
+            <Typography noWrap sx={{ fontSize: 13, color: colors.grey, lineHeight: 1.35 }}>
               {line}
             </Typography>
           )}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { colors, withAlpha } from '../theme/colors';
 
 /** How far the finger must pull (after damping) to refresh, and how far the indicator can go. */
 export const PULL_THRESHOLD = 64;
@@ -113,8 +114,8 @@ export function AppPullToRefresh({ onRefresh, children, sx }: AppPullToRefreshPr
               height: INDICATOR,
               flexShrink: 0,
               borderRadius: '50%',
-              bgcolor: '#FFFFFF',
-              boxShadow: '0 2px 8px rgba(15, 23, 42, 0.18)',
+              bgcolor: colors.white,
+              boxShadow: `0 2px 8px ${withAlpha(colors.ink, 0.18)}`,
               display: 'grid',
               placeItems: 'center',
               transition: refreshing ? 'margin-top 150ms' : 'none',

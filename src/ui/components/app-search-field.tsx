@@ -8,6 +8,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
+import { colors } from '../theme/colors';
 
 export interface AppSearchFieldProps {
   /** The text, owned by the screen. */
@@ -92,7 +93,7 @@ export function AppSearchField({
     }
   };
 
-  const borderColor = focused ? primary : hovering ? '#94A3B8' : '#E2E8F0';
+  const borderColor = focused ? primary : hovering ? colors.muted : colors.border;
   return (
     <Box
       onPointerEnter={() => enabled && setHovering(true)}
@@ -104,7 +105,7 @@ export function AppSearchField({
         height,
         pl: 1.5,
         pr: 0.5,
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
         border: `1px solid ${borderColor}`,
         borderRadius: 2,
         boxShadow: focused ? `0 0 0 3px ${alpha(primary, 0.12)}` : 'none',
@@ -112,7 +113,7 @@ export function AppSearchField({
         minWidth: 0,
       }}
     >
-      <SearchRoundedIcon sx={{ fontSize: 20, color: '#64748B' }} />
+      <SearchRoundedIcon sx={{ fontSize: 20, color: colors.grey }} />
       <InputBase
         inputRef={inputRef}
         value={value}

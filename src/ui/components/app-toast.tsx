@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useRef, type ComponentType, type PointerEvent } from 'react';
+import { colors } from '../theme/colors';
 
 export type AppToastKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -18,10 +19,10 @@ export interface AppToastKindStyle {
 }
 
 export const appToastKinds: Readonly<Record<AppToastKind, AppToastKindStyle>> = {
-  success: { color: '#16A34A', Icon: CheckCircleRounded, duration: 4000 },
-  error: { color: '#DC2626', Icon: ErrorRounded, duration: 6000 },
-  warning: { color: '#D97706', Icon: WarningAmberRounded, duration: 4000 },
-  info: { color: '#2563EB', Icon: InfoRounded, duration: 4000 },
+  success: { color: colors.success, Icon: CheckCircleRounded, duration: 4000 },
+  error: { color: colors.danger, Icon: ErrorRounded, duration: 6000 },
+  warning: { color: colors.warning, Icon: WarningAmberRounded, duration: 4000 },
+  info: { color: colors.info, Icon: InfoRounded, duration: 4000 },
 };
 
 export const APP_TOAST_DEFAULT_DURATION = 4000;
@@ -117,9 +118,9 @@ export function AppToastCard({
         py: 1.5,
         width: '100%',
         maxWidth: 560,
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
         borderRadius: '12px',
-        border: '1px solid #E2E8F0',
+        border: `1px solid ${colors.border}`,
         touchAction: 'pan-y',
         transition: 'opacity 120ms',
       }}
@@ -137,7 +138,7 @@ export function AppToastCard({
       >
         <Icon sx={{ color, fontSize: 20 }} />
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: '#0F172A', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: colors.ink, overflowWrap: 'anywhere' }}>
         {message}
       </Typography>
     </Paper>

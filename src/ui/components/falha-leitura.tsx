@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { LeituraArea } from '../../providers/gestao-provider';
 import { AppButton } from './app-button';
+import { colors, withAlpha } from '../theme/colors';
 
-const RED = '#B91C1C';
 
 const ROTULOS_PERIODO: Readonly<Record<string, string>> = {
   hoje: 'Hoje',
@@ -41,13 +41,13 @@ export function FalhaLeituraEstado({ onRetry }: { onRetry: () => unknown }) {
       data-falha-leitura
       sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, py: 4, minHeight: 0 }}
     >
-      <Box sx={{ width: 72, height: 72, borderRadius: '18px', bgcolor: 'rgba(185, 28, 28, 0.08)', display: 'grid', placeItems: 'center', mb: 2 }}>
-        <ErrorOutlineRounded sx={{ fontSize: 36, color: RED }} />
+      <Box sx={{ width: 72, height: 72, borderRadius: '18px', bgcolor: withAlpha(colors.red, 0.08), display: 'grid', placeItems: 'center', mb: 2 }}>
+        <ErrorOutlineRounded sx={{ fontSize: 36, color: colors.red }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: '#0F172A', mb: 0.75 }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, mb: 0.75 }}>
         {FALHA_LEITURA_TITULO}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: '#64748B', maxWidth: 360, lineHeight: 1.45 }}>{FALHA_LEITURA_MENSAGEM}</Typography>
+      <Typography sx={{ fontSize: 14, color: colors.grey, maxWidth: 360, lineHeight: 1.45 }}>{FALHA_LEITURA_MENSAGEM}</Typography>
       <Box sx={{ mt: 2.5 }}>
         <AppButton.primary label="Tentar de novo" onPressed={() => void onRetry()} />
       </Box>
@@ -84,13 +84,13 @@ export function AvisoFalhaLeitura({
         px: 1.5,
         py: 1.25,
         borderRadius: '10px',
-        border: `1px solid ${RED}`,
-        bgcolor: 'rgba(185, 28, 28, 0.05)',
+        border: `1px solid ${colors.red}`,
+        bgcolor: withAlpha(colors.red, 0.05),
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flex: '1 1 220px', minWidth: 0 }}>
-        <ErrorOutlineRounded sx={{ color: RED, fontSize: 20, mt: '1px', flex: 'none' }} />
-        <Typography sx={{ fontSize: 13, color: RED, lineHeight: 1.45 }}>
+        <ErrorOutlineRounded sx={{ color: colors.red, fontSize: 20, mt: '1px', flex: 'none' }} />
+        <Typography sx={{ fontSize: 13, color: colors.red, lineHeight: 1.45 }}>
           {`${FALHA_LEITURA_TITULO}. ${textoFiguraAntiga(leitura, periodo)}`}
         </Typography>
       </Box>

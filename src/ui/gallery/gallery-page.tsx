@@ -10,6 +10,7 @@ import { AppMessageHost } from '../components/app-message-host';
 import { AppProviders } from '../state/app-providers';
 import { AppTheme } from '../theme/app-theme';
 import { gallerySections } from './gallery-sections';
+import { colors } from '../theme/colors';
 
 /** Stand-ins for the two state objects: the gallery reaches no server and no database. */
 class GalleryAuth extends ChangeNotifier {
@@ -38,17 +39,17 @@ export function GalleryPage() {
           <AppMessageHost>
             <Box component="main" sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ maxWidth: 1120, mx: 'auto', px: { xs: 2, sm: 3 }, py: 3 }}>
-                <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: '#0F172A' }}>
+                <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: colors.ink }}>
                   Galeria de componentes
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: '#64748B', mb: 3 }}>
+                <Typography sx={{ fontSize: 13, color: colors.grey, mb: 3 }}>
                   Só no modo de desenvolvimento. Cada bloco mostra as peças em seus estados.
                 </Typography>
                 {gallerySections.map(({ id, title, Component }) => (
                   <Box component="section" key={id} id={id} aria-label={title} sx={{ mb: 4 }}>
                     <Typography
                       component="h2"
-                      sx={{ fontSize: 16, fontWeight: 700, color: '#0F172A', pb: 1, mb: 2, borderBottom: '1px solid #E2E8F0' }}
+                      sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, pb: 1, mb: 2, borderBottom: `1px solid ${colors.border}` }}
                     >
                       {title}
                     </Typography>

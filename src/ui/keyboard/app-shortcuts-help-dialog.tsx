@@ -11,9 +11,8 @@ import {
   appShortcutItems,
   type AppShortcutItem,
 } from './app-shortcut-item';
+import { colors } from '../theme/colors';
 
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
 
 function ShortcutRow({ item }: { item: AppShortcutItem }) {
   return (
@@ -29,17 +28,17 @@ function ShortcutRow({ item }: { item: AppShortcutItem }) {
           minWidth: 44,
           textAlign: 'center',
           whiteSpace: 'pre',
-          border: `1px solid ${BORDER}`,
+          border: `1px solid ${colors.border}`,
           borderBottomWidth: 2,
           borderRadius: 1,
-          bgcolor: '#F8FAFC',
-          color: '#0F172A',
+          bgcolor: colors.fillSubtle,
+          color: colors.ink,
         }}
       >
         {item.keys}
       </Box>
       <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, minWidth: 120 }}>{item.label}</Typography>
-      <Typography sx={{ fontSize: 12.5, color: GREY, textAlign: { xs: 'left', sm: 'right' }, flexBasis: { xs: '100%', sm: 'auto' } }}>
+      <Typography sx={{ fontSize: 12.5, color: colors.grey, textAlign: { xs: 'left', sm: 'right' }, flexBasis: { xs: '100%', sm: 'auto' } }}>
         {item.description}
       </Typography>
     </Box>
@@ -67,7 +66,7 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
           <Typography id="app-shortcuts-help-title" component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
             Atalhos de Teclado
           </Typography>
-          <Typography sx={{ fontSize: 13, color: GREY }}>Padrão operacional para navegação rápida sem mouse</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.grey }}>Padrão operacional para navegação rápida sem mouse</Typography>
         </Box>
         <Tooltip title="Fechar (ESC)">
           <IconButton onClick={onClose} aria-label="Fechar (ESC)">
@@ -86,7 +85,7 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
               <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: 'primary.main', mb: 1 }}>
                 {title.toLocaleUpperCase('pt-BR')}
               </Typography>
-              <Box role="list" sx={{ border: `1px solid ${BORDER}`, borderRadius: 2 }}>
+              <Box role="list" sx={{ border: `1px solid ${colors.border}`, borderRadius: 2 }}>
                 {items.map((item, i) => (
                   <Fragment key={item.label}>
                     {i > 0 && <Divider />}
@@ -103,7 +102,7 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, px: 2.5, py: 1.5 }}>
-        <Typography sx={{ fontSize: 12.5, color: GREY }}>Pressione ESC para fechar esta ajuda a qualquer momento</Typography>
+        <Typography sx={{ fontSize: 12.5, color: colors.grey }}>Pressione ESC para fechar esta ajuda a qualquer momento</Typography>
         <Button onClick={onClose} sx={{ fontWeight: 700, flexShrink: 0 }}>
           Entendido
         </Button>

@@ -10,6 +10,7 @@ import { arredondar, formatContagem } from '../format/text-format';
 import { useAuthProvider, useGestaoProvider } from '../state/app-providers';
 import { SyncIcon } from './sync-icon';
 import { useSyncInfo } from './sync-info-source';
+import { colors } from '../theme/colors';
 
 const DUAS_HORAS_MS = 2 * 60 * 60 * 1000;
 
@@ -101,12 +102,10 @@ export function syncBannerModel(info: GestaoSyncInfo): SyncBannerModel | null {
 }
 
 const TONS = {
-  red: { color: '#B91C1C', bg: '#FEF2F2', border: '#FECACA' },
-  amber: { color: '#B45309', bg: '#FFFBEB', border: '#FDE68A' },
+  red: { color: colors.red, bg: colors.red50, border: colors.red200 },
+  amber: { color: colors.amber, bg: colors.amber50, border: colors.amber200 },
 } as const;
 
-const BLUE = '#2563EB';
-const GREEN = '#15803D';
 
 /**
  * Which strips a placement shows: the warnings, which ask for an action and stay, or the
@@ -131,18 +130,18 @@ export function SyncBanner({ part }: SyncBannerProps = {}) {
   // Each kind its own key: the result strip replaces the progress strip rather than moving its lines.
   if (model.kind === 'progress') {
     return (
-      <Box key="progress" role="status" data-banner="progress" sx={{ bgcolor: '#EFF6FF', borderBottom: '1px solid #BFDBFE', flex: 'none' }}>
+      <Box key="progress" role="status" data-banner="progress" sx={{ bgcolor: colors.blue50, borderBottom: `1px solid ${colors.blue200}`, flex: 'none' }}>
         <Box sx={{ px: 2, pt: 1.25, pb: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CircularProgress size={14} thickness={5} sx={{ color: BLUE, flex: 'none' }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#1D4ED8', minWidth: 0 }}>{model.title}</Typography>
+            <CircularProgress size={14} thickness={5} sx={{ color: colors.info, flex: 'none' }} />
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.blue700, minWidth: 0 }}>{model.title}</Typography>
           </Box>
-          <Typography sx={{ fontSize: 12, color: '#334155', mt: 0.25 }}>{model.subtitle}</Typography>
+          <Typography sx={{ fontSize: 12, color: colors.inkSoft, mt: 0.25 }}>{model.subtitle}</Typography>
         </Box>
         <LinearProgress
           variant={model.progress === null ? 'indeterminate' : 'determinate'}
           value={model.progress === null ? undefined : Math.min(1, Math.max(0, model.progress)) * 100}
-          sx={{ height: 3, bgcolor: '#DBEAFE', '& .MuiLinearProgress-bar': { bgcolor: BLUE } }}
+          sx={{ height: 3, bgcolor: colors.blue100, '& .MuiLinearProgress-bar': { bgcolor: colors.info } }}
         />
       </Box>
     );
@@ -150,12 +149,12 @@ export function SyncBanner({ part }: SyncBannerProps = {}) {
 
   if (model.kind === 'done') {
     return (
-      <Box key="done" role="status" data-banner="done" sx={{ bgcolor: '#F0FDF4', borderBottom: '1px solid #BBF7D0', flex: 'none' }}>
+      <Box key="done" role="status" data-banner="done" sx={{ bgcolor: colors.green50, borderBottom: `1px solid ${colors.green200}`, flex: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
-          <CheckCircle sx={{ fontSize: 18, color: GREEN, flex: 'none' }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: GREEN, minWidth: 0 }}>{model.message}</Typography>
+          <CheckCircle sx={{ fontSize: 18, color: colors.green, flex: 'none' }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.green, minWidth: 0 }}>{model.message}</Typography>
         </Box>
-        <LinearProgress variant="determinate" value={100} sx={{ height: 3, bgcolor: '#DCFCE7', '& .MuiLinearProgress-bar': { bgcolor: '#16A34A' } }} />
+        <LinearProgress variant="determinate" value={100} sx={{ height: 3, bgcolor: colors.green100, '& .MuiLinearProgress-bar': { bgcolor: colors.success } }} />
       </Box>
     );
   }
@@ -185,7 +184,7 @@ export function SyncBanner({ part }: SyncBannerProps = {}) {
       <SyncIcon name={model.icon} sx={{ fontSize: 20, color: tom.color, flex: 'none' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: tom.color }}>{model.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#334155', overflowWrap: 'anywhere' }}>{model.text}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.inkSoft, overflowWrap: 'anywhere' }}>{model.text}</Typography>
       </Box>
       <Button variant="text" size="small" onClick={agir} sx={{ color: tom.color, fontWeight: 700, flex: 'none', textTransform: 'none' }}>
         {model.actionLabel}

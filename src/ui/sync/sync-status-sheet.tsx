@@ -22,6 +22,7 @@ import { APP_MONO_FONT_FAMILY } from '../theme/fonts';
 import { cssFromArgb } from '../theme/argb';
 import { SyncIcon } from './sync-icon';
 import { SyncInfoSourceContext, useSyncInfo } from './sync-info-source';
+import { colors } from '../theme/colors';
 
 /**
  * Opens the synchronisation status sheet over the page of `overlay` (the page's
@@ -43,8 +44,8 @@ export async function showSyncStatusSheet(
 function Linha({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: 0.75 }}>
-      <Typography sx={{ width: 140, flex: 'none', fontSize: 13, color: '#64748B' }}>{label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: '#0F172A', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ width: 140, flex: 'none', fontSize: 13, color: colors.grey }}>{label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
     </Box>
@@ -116,20 +117,20 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
   ];
 
   const mainButton = v.sessaoExpirada ? (
-    <Button fullWidth startIcon={<Login />} onClick={entrar} sx={mainSx('#B91C1C')}>
+    <Button fullWidth startIcon={<Login />} onClick={entrar} sx={mainSx(colors.red)}>
       Entrar novamente
     </Button>
   ) : sincronizando || pedindo ? (
     <Button
       fullWidth
       disabled
-      startIcon={<CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} />}
-      sx={mainSx('#0F172A')}
+      startIcon={<CircularProgress size={16} thickness={5} sx={{ color: colors.white }} />}
+      sx={mainSx(colors.ink)}
     >
       Atualizando…
     </Button>
   ) : (
-    <Button fullWidth startIcon={<Sync />} onClick={atualizar} sx={mainSx('#0F172A')}>
+    <Button fullWidth startIcon={<Sync />} onClick={atualizar} sx={mainSx(colors.ink)}>
       Atualizar agora
     </Button>
   );
@@ -137,7 +138,7 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: '#0F172A' }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: colors.ink }}>
           Atualização dos dados
         </Typography>
         <Tooltip title="Fechar">
@@ -161,7 +162,7 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
         <SyncIcon name={v.icon} sx={{ color: c, fontSize: 24, flex: 'none', mt: '1px' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, fontWeight: 700, color: c }}>{v.label}</Typography>
-          <Typography sx={{ fontSize: 13, color: '#334155', mt: 0.5, lineHeight: 1.45 }}>{v.descricao}</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.inkSoft, mt: 0.5, lineHeight: 1.45 }}>{v.descricao}</Typography>
           {mostraProgresso && (
             <Box sx={{ mt: 1.25 }}>
               <LinearProgress
@@ -169,7 +170,7 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
                 value={v.syncProgress === null ? undefined : Math.min(1, Math.max(0, v.syncProgress)) * 100}
                 sx={{ height: 4, borderRadius: 2, bgcolor: cssFromArgb(v.color, 0.15), '& .MuiLinearProgress-bar': { bgcolor: c } }}
               />
-              <Typography sx={{ fontSize: 12, color: '#475569', mt: 0.75 }}>
+              <Typography sx={{ fontSize: 12, color: colors.slate, mt: 0.75 }}>
                 {v.syncPending < 1
                   ? `${v.syncProcessed} baixados…`
                   : `${v.syncProcessed} baixados • ~${v.syncPending} restantes`}
@@ -193,7 +194,7 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
         <Button
           variant="text"
           onClick={() => setMostrarTecnico((m) => !m)}
-          sx={{ color: '#64748B', fontSize: 13, fontWeight: 600, textTransform: 'none' }}
+          sx={{ color: colors.grey, fontSize: 13, fontWeight: 600, textTransform: 'none' }}
         >
           {mostrarTecnico ? 'Ocultar dados técnicos' : 'Dados técnicos (para o suporte)'}
         </Button>
@@ -206,15 +207,15 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
             mt: 1,
             p: 1.5,
             borderRadius: '10px',
-            bgcolor: '#F1F5F9',
-            border: '1px solid #E2E8F0',
+            bgcolor: colors.fill,
+            border: `1px solid ${colors.border}`,
             userSelect: 'text',
           }}
         >
           {tecnico.map((linha) => (
             <Typography
               key={linha}
-              sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 12, color: '#334155', overflowWrap: 'anywhere', lineHeight: 1.7 }}
+              sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 12, color: colors.inkSoft, overflowWrap: 'anywhere', lineHeight: 1.7 }}
             >
               {linha}
             </Typography>
@@ -230,11 +231,11 @@ function mainSx(bg: string) {
     height: 46,
     borderRadius: '10px',
     bgcolor: bg,
-    color: '#FFFFFF',
+    color: colors.white,
     fontWeight: 700,
     fontSize: 14,
     textTransform: 'none',
     '&:hover': { bgcolor: bg, filter: 'brightness(1.15)' },
-    '&.Mui-disabled': { bgcolor: bg, color: '#FFFFFF', opacity: 0.85 },
+    '&.Mui-disabled': { bgcolor: bg, color: colors.white, opacity: 0.85 },
   } as const;
 }

@@ -1,15 +1,9 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { colors, withAlpha } from './colors';
 import { APP_FONT_FAMILY } from './fonts';
 
 const SEED = 0xff0057d9;
-const PRIMARY = '#0057D9';
-const SECONDARY = '#0B1F54';
-const SURFACE = '#FFFFFF';
-const PAGE_BACKGROUND = '#F6F8FC';
-const INK = '#0F172A';
-const BORDER = '#E2E8F0';
-const GREY = '#64748B';
 
 /** The Material 3 light roles the app uses, derived from the seed, with its explicit overrides. */
 export interface AppColorScheme {
@@ -38,11 +32,11 @@ function buildColorScheme(): AppColorScheme {
   const role = (c: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(c.getArgb(scheme)).toUpperCase();
   const d = MaterialDynamicColors;
   return {
-    primary: PRIMARY,
+    primary: colors.primary,
     onPrimary: role(d.onPrimary),
     primaryContainer: role(d.primaryContainer),
     onPrimaryContainer: role(d.onPrimaryContainer),
-    secondary: SECONDARY,
+    secondary: colors.navy,
     onSecondary: role(d.onSecondary),
     secondaryContainer: role(d.secondaryContainer),
     onSecondaryContainer: role(d.onSecondaryContainer),
@@ -50,7 +44,7 @@ function buildColorScheme(): AppColorScheme {
     error: role(d.error),
     onError: role(d.onError),
     errorContainer: role(d.errorContainer),
-    surface: SURFACE,
+    surface: colors.white,
     onSurface: role(d.onSurface),
     onSurfaceVariant: role(d.onSurfaceVariant),
     surfaceContainerHighest: role(d.surfaceContainerHighest),
@@ -67,36 +61,36 @@ function buildLightTheme(): Theme {
       primary: { main: c.primary, contrastText: c.onPrimary },
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
-      background: { default: PAGE_BACKGROUND, paper: c.surface },
+      background: { default: colors.page, paper: c.surface },
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
       divider: c.outlineVariant,
     },
     typography: { fontFamily: APP_FONT_FAMILY },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND } } },
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: colors.page } } },
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
         styleOverrides: {
-          root: { backgroundColor: 'transparent', color: INK, boxShadow: 'none' },
+          root: { backgroundColor: 'transparent', color: colors.ink, boxShadow: 'none' },
         },
       },
       MuiToolbar: {
-        styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 18, fontWeight: 700, color: INK, textAlign: 'left' } } },
+        styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 18, fontWeight: 700, color: colors.ink, textAlign: 'left' } } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: SURFACE, margin: 0, borderRadius: 10, border: `1px solid ${BORDER}`, boxShadow: 'none' },
+          root: { backgroundColor: colors.white, margin: 0, borderRadius: 10, border: `1px solid ${colors.border}`, boxShadow: 'none' },
         },
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
         styleOverrides: {
           root: {
-            backgroundColor: SURFACE,
+            backgroundColor: colors.white,
             // Elevation 10 of the old bar: a soft shadow cast upwards.
-            boxShadow: '0 -2px 10px rgba(15, 23, 42, 0.10)',
+            boxShadow: `0 -2px 10px ${withAlpha(colors.ink, 0.1)}`,
           },
         },
       },
@@ -104,9 +98,9 @@ function buildLightTheme(): Theme {
         defaultProps: { showLabel: true },
         styleOverrides: {
           root: {
-            color: GREY,
+            color: colors.grey,
             minWidth: 0,
-            '&.Mui-selected': { color: PRIMARY },
+            '&.Mui-selected': { color: colors.primary },
           },
           label: {
             fontSize: 11,

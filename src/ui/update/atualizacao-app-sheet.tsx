@@ -11,6 +11,7 @@ import type { AppOverlayHost } from '../components/app-message-host';
 import { platform } from '../../platform/platform';
 import { arredondar } from '../format/text-format';
 import { useAtualizacao } from './use-atualizacao';
+import { colors } from '../theme/colors';
 
 const EM_CURSO: readonly EtapaAtualizacao[] = [
   EtapaAtualizacao.verificando,
@@ -35,8 +36,8 @@ export async function showAtualizacaoAppSheet(overlay: AppOverlayHost): Promise<
 function _linha(label: string, value: string) {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: '3px' }}>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: '#64748B' }}>{label}</Typography>
-      <Typography sx={{ maxWidth: '60%', fontSize: 13, fontWeight: 600, color: '#0F172A', textAlign: 'right', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: colors.grey }}>{label}</Typography>
+      <Typography sx={{ maxWidth: '60%', fontSize: 13, fontWeight: 600, color: colors.ink, textAlign: 'right', overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
     </Box>
@@ -55,14 +56,14 @@ interface LinhaDaEtapaProps {
 }
 
 function LinhaDaEtapa({ etapa, notas, progresso, erro, porDownload, ofertado }: LinhaDaEtapaProps) {
-  const texto = (text: string, color = '#334155', extra: typeof NOTAS_SX | null = null) => (
+  const texto = (text: string, color: string = colors.inkSoft, extra: typeof NOTAS_SX | null = null) => (
     <Typography data-etapa sx={{ fontSize: 13, color, lineHeight: 1.45, overflowWrap: 'anywhere', ...extra }}>
       {text}
     </Typography>
   );
   switch (etapa) {
     case EtapaAtualizacao.atualizado:
-      return texto('Você está na versão mais recente.', '#166534');
+      return texto('Você está na versão mais recente.', colors.green800);
     case EtapaAtualizacao.disponivel:
       if (ofertado) {
         return texto('O pacote foi oferecido como download pelo navegador. Abra o arquivo baixado em um aparelho Android para instalar a nova versão.');
@@ -93,7 +94,7 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro, porDownload, ofertado }: 
           : 'Abrindo o instalador do Android. Confirme a instalação na tela que aparecer.',
       );
     case EtapaAtualizacao.erro:
-      return texto(erro ?? '', '#B91C1C');
+      return texto(erro ?? '', colors.red);
     default:
       return null;
   }
@@ -149,7 +150,7 @@ function AtualizacaoAppContent({ fechar }: { fechar: () => void }) {
 
   return (
     <>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#0F172A', mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: colors.ink, mb: 1.5 }}>
         Atualização do app
       </Typography>
       {_linha('Versão instalada', s.versaoTexto || '-')}

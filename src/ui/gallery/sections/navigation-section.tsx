@@ -11,6 +11,7 @@ import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { NavigationStack, useNavigation, usePopGuard } from '../../navigation/navigation-stack';
 import { Specimen, SpecimenRow } from '../gallery-kit';
 import type { GallerySection } from '../gallery-section';
+import { colors } from '../../theme/colors';
 
 const noop = () => undefined;
 const VENDAS = ['Venda #1042 • R$ 86,90', 'Venda #1041 • R$ 12,50', 'Venda #1040 • R$ 240,00', 'Venda #1039 • R$ 7,00'];
@@ -59,7 +60,7 @@ function DetalheDemo({ titulo }: { titulo: string }) {
     <>
       <AppPageHeader title={titulo.split(' • ')[0]} subtitle={titulo.split(' • ')[1]} showBack />
       <Box sx={{ p: 2, display: 'grid', gap: 1, justifyItems: 'start' }}>
-        <Typography sx={{ fontSize: 13, color: '#64748B' }}>
+        <Typography sx={{ fontSize: 13, color: colors.grey }}>
           Escape ou a seta voltam; com uma edição pendente a página se recusa a fechar.
         </Typography>
         <Button variant={pendente ? 'contained' : 'outlined'} onClick={() => setPendente((p) => !p)}>
@@ -99,7 +100,7 @@ function NavigationSection() {
       <Specimen label="Pilha de navegação: toque numa venda; F5, F1, Ctrl+F, Escape e Ctrl+/; puxe a lista para atualizar">
         <Box
           data-testid="galeria-pilha"
-          sx={{ height: 420, maxWidth: 420, border: '1px solid #E2E8F0', borderRadius: 3, overflow: 'hidden', bgcolor: '#F8FAFC' }}
+          sx={{ height: 420, maxWidth: 420, border: `1px solid ${colors.border}`, borderRadius: 3, overflow: 'hidden', bgcolor: colors.fillSubtle }}
         >
           {/* The gallery's own page owns the browser history. */}
           <NavigationStack browserHistory={false} initialPage={<ListaDemo />} />

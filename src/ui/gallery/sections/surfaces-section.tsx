@@ -9,6 +9,7 @@ import { AppStatusBadge } from '../../components/app-status-badge';
 import { formatMoeda } from '../../format/text-format';
 import type { GallerySection } from '../gallery-section';
 import { Specimen, SpecimenRow } from '../gallery-kit';
+import { colors } from '../../theme/colors';
 
 function SurfacesSection() {
   return (
@@ -39,22 +40,22 @@ function SurfacesSection() {
         <Specimen label="AppCard 16 + AppSectionHeader" width={320}>
           <AppCard padding={16}>
             <AppSectionHeader title="Curva ABC de produtos" />
-            <Typography sx={{ fontSize: 13, color: '#475569' }}>Faturamento no período</Typography>
+            <Typography sx={{ fontSize: 13, color: colors.slate }}>Faturamento no período</Typography>
             <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{formatMoeda(1234567.891)}</Typography>
           </AppCard>
         </Specimen>
         <Specimen label="AppCard 14" width={320}>
           <AppCard padding={14}>
             <AppSectionHeader title="Margem por produto" />
-            <Typography sx={{ fontSize: 13, color: '#475569' }}>Prejuízo: {formatMoeda(-12.5)}</Typography>
+            <Typography sx={{ fontSize: 13, color: colors.slate }}>Prejuízo: {formatMoeda(-12.5)}</Typography>
           </AppCard>
         </Specimen>
         <Specimen label="AppStatusBadge">
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <AppStatusBadge label="Cadastro Ativo" color="#16A34A" backgroundColor="#DCFCE7" />
-            <AppStatusBadge label="Gerente" color="#1E60F0" backgroundColor="#EFF6FF" />
-            <AppStatusBadge label="Cancelada" color="#B91C1C" backgroundColor="#FEE2E2" />
-            <AppStatusBadge label="Estoque baixo" color="#B45309" backgroundColor="#FEF3C7" />
+            <AppStatusBadge label="Cadastro Ativo" color={colors.success} backgroundColor={colors.green100} />
+            <AppStatusBadge label="Gerente" color={colors.accent} backgroundColor={colors.blue50} />
+            <AppStatusBadge label="Cancelada" color={colors.red} backgroundColor={colors.red100} />
+            <AppStatusBadge label="Estoque baixo" color={colors.amber} backgroundColor={colors.amber100} />
           </Box>
         </Specimen>
       </SpecimenRow>

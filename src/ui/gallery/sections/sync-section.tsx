@@ -8,6 +8,7 @@ import { SyncBanner } from '../../sync/sync-banner';
 import { SyncInfoSourceContext } from '../../sync/sync-info-source';
 import { SyncStatusChip } from '../../sync/sync-status-chip';
 import type { GallerySection } from '../gallery-section';
+import { colors } from '../../theme/colors';
 
 const MIN = 60_000;
 const { sincronizando, offline, erro } = GestaoSyncStatus;
@@ -47,10 +48,10 @@ function Caso({ nome, fields }: { nome: string; fields: Partial<GestaoSyncInfoFi
     <SyncInfoSourceContext.Provider value={source}>
       <Box
         data-caso={nome}
-        sx={{ border: '1px solid #E2E8F0', borderRadius: '10px', bgcolor: '#FFFFFF', overflow: 'hidden', minWidth: 0 }}
+        sx={{ border: `1px solid ${colors.border}`, borderRadius: '10px', bgcolor: colors.white, overflow: 'hidden', minWidth: 0 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1.25 }}>
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: '#64748B' }}>
+          <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: colors.grey }}>
             {nome}
           </Box>
           <SyncStatusChip />

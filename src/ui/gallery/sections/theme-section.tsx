@@ -5,6 +5,7 @@ import { AppTheme } from '../../theme/app-theme';
 import { APP_MONO_FONT_FAMILY } from '../../theme/fonts';
 import type { GallerySection } from '../gallery-section';
 import { Specimen, SpecimenRow } from '../gallery-kit';
+import { colors } from '../../theme/colors';
 
 function ThemeSection() {
   const c = AppTheme.colorScheme;
@@ -28,7 +29,7 @@ function ThemeSection() {
                 borderRadius: '10px',
                 bgcolor: bg,
                 color: fg,
-                border: '1px solid #E2E8F0',
+                border: `1px solid ${colors.border}`,
                 display: 'flex',
                 alignItems: 'flex-end',
                 p: 1,
@@ -44,7 +45,7 @@ function ThemeSection() {
       <SpecimenRow>
         <Specimen label="Inter 400 · 500 · 600 · 700 · 800" width="100%">
           {[400, 500, 600, 700, 800].map((w) => (
-            <Typography key={w} sx={{ fontWeight: w, fontSize: 15, color: '#0F172A' }}>
+            <Typography key={w} sx={{ fontWeight: w, fontSize: 15, color: colors.ink }}>
               Faturamento de hoje: R$ 12.345,67 — ação, informação, atenção ({w})
             </Typography>
           ))}

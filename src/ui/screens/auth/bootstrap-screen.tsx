@@ -14,10 +14,8 @@ import { useAppToast } from '../../components/app-message-host';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { BOOTSTRAP_STEPS, BootstrapController, stepRowState, type StepRowState } from './bootstrap-controller';
+import { colors, withAlpha } from '../../theme/colors';
 
-const NAVY = '#071946';
-const VERDE = '#10B981';
-const AZUL = '#2563EB';
 
 export interface BootstrapScreenProps {
   /** The download and the first dashboard load are done. */
@@ -27,10 +25,10 @@ export interface BootstrapScreenProps {
 function StepRow({ state, label, last }: { state: StepRowState; label: string; last: boolean }) {
   const circle =
     state === 'done'
-      ? { bgcolor: VERDE, boxShadow: 'none', border: 'none' }
+      ? { bgcolor: colors.emerald, boxShadow: 'none', border: 'none' }
       : state === 'active'
-        ? { bgcolor: AZUL, boxShadow: '0 0 0 6px rgba(37, 99, 235, 0.25)', border: 'none' }
-        : { bgcolor: 'rgba(255,255,255,0.06)', boxShadow: 'none', border: '1px solid rgba(255,255,255,0.18)' };
+        ? { bgcolor: colors.info, boxShadow: `0 0 0 6px ${withAlpha(colors.info, 0.25)}`, border: 'none' }
+        : { bgcolor: withAlpha(colors.white, 0.06), boxShadow: 'none', border: `1px solid ${withAlpha(colors.white, 0.18)}` };
   return (
     <Box component="li" data-state={state} sx={{ display: 'flex', flexDirection: 'column', listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -46,9 +44,9 @@ function StepRow({ state, label, last }: { state: StepRowState; label: string; l
             ...circle,
           }}
         >
-          {state === 'done' && <CheckRounded sx={{ fontSize: 18, color: '#FFFFFF' }} />}
-          {state === 'active' && <CircularProgress size={14} thickness={6} sx={{ color: '#FFFFFF' }} />}
-          {state === 'pending' && <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.35)' }} />}
+          {state === 'done' && <CheckRounded sx={{ fontSize: 18, color: colors.white }} />}
+          {state === 'active' && <CircularProgress size={14} thickness={6} sx={{ color: colors.white }} />}
+          {state === 'pending' && <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: withAlpha(colors.white, 0.35) }} />}
         </Box>
         <Typography
           sx={{
@@ -56,7 +54,7 @@ function StepRow({ state, label, last }: { state: StepRowState; label: string; l
             minWidth: 0,
             fontSize: 15,
             fontWeight: state === 'done' ? 600 : state === 'active' ? 700 : 400,
-            color: state === 'done' ? '#FFFFFF' : state === 'active' ? '#BFDBFE' : 'rgba(255,255,255,0.45)',
+            color: state === 'done' ? colors.white : state === 'active' ? colors.blue200 : withAlpha(colors.white, 0.45),
           }}
         >
           {label}
@@ -65,7 +63,7 @@ function StepRow({ state, label, last }: { state: StepRowState; label: string; l
       {!last && (
         <Box
           aria-hidden
-          sx={{ width: 2, height: 22, ml: '13px', my: 0.5, bgcolor: state === 'done' ? VERDE : 'rgba(255,255,255,0.14)', transition: 'background-color 300ms' }}
+          sx={{ width: 2, height: 22, ml: '13px', my: 0.5, bgcolor: state === 'done' ? colors.emerald : withAlpha(colors.white, 0.14), transition: 'background-color 300ms' }}
         />
       )}
     </Box>
@@ -106,7 +104,7 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
   }, [c]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', bgcolor: NAVY, color: '#FFFFFF', display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, minHeight: '100%', bgcolor: colors.navyDeep, color: colors.white, display: 'flex', justifyContent: 'center' }}>
       <Box
         sx={{
           width: '100%',
@@ -120,13 +118,13 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
           minHeight: 0,
         }}
       >
-        <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: 'rgba(37, 99, 235, 0.2)', display: 'grid', placeItems: 'center', alignSelf: 'center', mb: 2 }}>
-          <CloudSyncRounded sx={{ fontSize: 36, color: '#93C5FD' }} />
+        <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: withAlpha(colors.info, 0.2), display: 'grid', placeItems: 'center', alignSelf: 'center', mb: 2 }}>
+          <CloudSyncRounded sx={{ fontSize: 36, color: colors.blue300 }} />
         </Box>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
           Preparando seus dados
         </Typography>
-        <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255,255,255,0.7)', mt: 0.5, mb: 3 }}>
+        <Typography sx={{ fontSize: 14, textAlign: 'center', color: withAlpha(colors.white, 0.7), mt: 0.5, mb: 3 }}>
           {empresa ?? 'Sua Empresa'}
         </Typography>
         <Box component="ol" aria-label="Etapas" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0 }}>
@@ -138,10 +136,10 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
           <Box sx={{ mt: 2 }}>
             <Box
               role="alert"
-              sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '10px', bgcolor: 'rgba(220, 38, 38, 0.16)', border: '1px solid rgba(248, 113, 113, 0.4)' }}
+              sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '10px', bgcolor: withAlpha(colors.danger, 0.16), border: `1px solid ${withAlpha(colors.red400, 0.4)}` }}
             >
-              <ErrorOutlineRounded sx={{ color: '#FCA5A5', fontSize: 20 }} />
-              <Typography sx={{ fontSize: 13.5, color: '#FEE2E2', overflowWrap: 'anywhere' }}>
+              <ErrorOutlineRounded sx={{ color: colors.red300, fontSize: 20 }} />
+              <Typography sx={{ fontSize: 13.5, color: colors.red100, overflowWrap: 'anywhere' }}>
                 {s.error ?? 'Não foi possível preparar os dados.'}
               </Typography>
             </Box>
@@ -150,7 +148,7 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
                 variant="outlined"
                 startIcon={<ArrowBackRounded />}
                 onClick={() => void c.irParaLogin()}
-                sx={{ height: 46, textTransform: 'none', fontWeight: 700, color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.4)', borderRadius: '8px' }}
+                sx={{ height: 46, textTransform: 'none', fontWeight: 700, color: colors.white, borderColor: withAlpha(colors.white, 0.4), borderRadius: '8px' }}
               >
                 Ir para o Login
               </Button>
@@ -159,7 +157,7 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
                 disableElevation
                 startIcon={<RefreshRounded />}
                 onClick={() => void c.startBootstrap()}
-                sx={{ height: 46, textTransform: 'none', fontWeight: 700, borderRadius: '8px', bgcolor: AZUL }}
+                sx={{ height: 46, textTransform: 'none', fontWeight: 700, borderRadius: '8px', bgcolor: colors.info }}
               >
                 Tentar de novo
               </Button>
@@ -171,9 +169,9 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
               variant="determinate"
               value={Math.max(0, Math.min(1, s.progress)) * 100}
               aria-label="Progresso"
-              sx={{ height: 8, borderRadius: 4, bgcolor: 'rgba(255,255,255,0.12)', '& .MuiLinearProgress-bar': { bgcolor: s.step >= 5 ? VERDE : AZUL, borderRadius: 4 } }}
+              sx={{ height: 8, borderRadius: 4, bgcolor: withAlpha(colors.white, 0.12), '& .MuiLinearProgress-bar': { bgcolor: s.step >= 5 ? colors.emerald : colors.info, borderRadius: 4 } }}
             />
-            <Typography role="status" sx={{ mt: 1.5, fontSize: 13.5, textAlign: 'center', color: 'rgba(255,255,255,0.8)', minHeight: 20 }}>
+            <Typography role="status" sx={{ mt: 1.5, fontSize: 13.5, textAlign: 'center', color: withAlpha(colors.white, 0.8), minHeight: 20 }}>
               {s.status}
             </Typography>
           </Box>

@@ -26,10 +26,8 @@ import { CNPJ_CHECK_DIGITS_AT, formatCnpj, normalizeCnpj } from '../../../core/u
 import { formatCnpjEdit } from './cnpj-input-formatter';
 import { isRecusaDePermissao, validarLogin } from './login-validation';
 import { RecuperarSenhaModal } from './recuperar-senha-modal';
+import { colors, withAlpha } from '../../theme/colors';
 
-const NAVY = '#0B1F54';
-const CAMPO = 'rgba(255, 255, 255, 0.07)';
-const BORDA_CAMPO = 'rgba(255, 255, 255, 0.16)';
 
 export interface LoginScreenProps {
   /** A login went through: the root decides the next page. */
@@ -39,11 +37,11 @@ export interface LoginScreenProps {
 function Rotulo({ children, badge }: { children: ReactNode; badge?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75, mt: 2 }}>
-      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 700, letterSpacing: 0.6, color: 'rgba(255,255,255,0.75)' }}>
+      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 700, letterSpacing: 0.6, color: withAlpha(colors.white, 0.75) }}>
         {children}
       </Typography>
       {badge && (
-        <Box component="span" sx={{ fontSize: 9.5, fontWeight: 700, letterSpacing: 0.5, px: 0.75, py: 0.25, borderRadius: '4px', color: '#FCA5A5', bgcolor: 'rgba(239, 68, 68, 0.16)' }}>
+        <Box component="span" sx={{ fontSize: 9.5, fontWeight: 700, letterSpacing: 0.5, px: 0.75, py: 0.25, borderRadius: '4px', color: colors.red300, bgcolor: withAlpha(colors.red500, 0.16) }}>
           {badge}
         </Box>
       )}
@@ -53,15 +51,15 @@ function Rotulo({ children, badge }: { children: ReactNode; badge?: string }) {
 
 const campoSx = {
   '& .MuiOutlinedInput-root': {
-    color: '#FFFFFF',
-    bgcolor: CAMPO,
+    color: colors.white,
+    bgcolor: withAlpha(colors.white, 0.07),
     borderRadius: '10px',
-    '& fieldset': { borderColor: BORDA_CAMPO },
-    '&:hover fieldset': { borderColor: 'rgba(255,255,255,0.32)' },
-    '&.Mui-focused fieldset': { borderColor: '#60A5FA' },
+    '& fieldset': { borderColor: withAlpha(colors.white, 0.16) },
+    '&:hover fieldset': { borderColor: withAlpha(colors.white, 0.32) },
+    '&.Mui-focused fieldset': { borderColor: colors.blue400 },
   },
-  '& input::placeholder': { color: 'rgba(255,255,255,0.45)', opacity: 1 },
-  '& .MuiInputAdornment-root svg': { color: 'rgba(255,255,255,0.6)' },
+  '& input::placeholder': { color: withAlpha(colors.white, 0.45), opacity: 1 },
+  '& .MuiInputAdornment-root svg': { color: withAlpha(colors.white, 0.6) },
 } as const;
 
 function mostrarModalPermissaoNecessaria(overlay: AppOverlayHost, message: string): Promise<void> {
@@ -74,26 +72,26 @@ function mostrarModalPermissaoNecessaria(overlay: AppOverlayHost, message: strin
         aria-labelledby="acesso-restrito-titulo"
         slotProps={{
           paper: {
-            sx: { bgcolor: '#0F172A', color: '#FFFFFF', borderRadius: '14px', borderTop: '4px solid #DC2626', maxWidth: 420, m: 2 },
+            sx: { bgcolor: colors.ink, color: colors.white, borderRadius: '14px', borderTop: `4px solid ${colors.danger}`, maxWidth: 420, m: 2 },
           },
         }}
       >
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'stretch' }}>
-          <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: 'rgba(220, 38, 38, 0.18)', display: 'grid', placeItems: 'center', alignSelf: 'center' }}>
-            <AdminPanelSettingsOutlined sx={{ color: '#F87171', fontSize: 30 }} />
+          <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: withAlpha(colors.danger, 0.18), display: 'grid', placeItems: 'center', alignSelf: 'center' }}>
+            <AdminPanelSettingsOutlined sx={{ color: colors.red400, fontSize: 30 }} />
           </Box>
           <Typography id="acesso-restrito-titulo" component="h2" sx={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}>
             Acesso Restrito
           </Typography>
-          <Typography sx={{ fontSize: 13.5, fontWeight: 600, textAlign: 'center', color: '#FCA5A5' }}>
+          <Typography sx={{ fontSize: 13.5, fontWeight: 600, textAlign: 'center', color: colors.red300 }}>
             Permissão de Administrador ou Gestor Necessária
           </Typography>
-          <Box sx={{ p: 1.5, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.12)' }}>
+          <Box sx={{ p: 1.5, borderRadius: '8px', bgcolor: withAlpha(colors.white, 0.06), border: `1px solid ${withAlpha(colors.white, 0.12)}` }}>
             <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{message}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '8px', bgcolor: 'rgba(59, 130, 246, 0.12)', border: '1px solid rgba(59,130,246,0.3)' }}>
-            <InfoOutlined sx={{ color: '#93C5FD', fontSize: 18, mt: '2px' }} />
-            <Typography sx={{ fontSize: 12.5, color: '#DBEAFE', lineHeight: 1.5 }}>
+          <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '8px', bgcolor: withAlpha(colors.blue500, 0.12), border: `1px solid ${withAlpha(colors.blue500, 0.3)}` }}>
+            <InfoOutlined sx={{ color: colors.blue300, fontSize: 18, mt: '2px' }} />
+            <Typography sx={{ fontSize: 12.5, color: colors.blue100, lineHeight: 1.5 }}>
               Orientação: Solicite ao proprietário ou administrador da sua empresa para conceder o perfil de Gestor ou
               Administrador ao seu usuário no cadastro de funcionários.
             </Typography>
@@ -153,7 +151,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', bgcolor: NAVY, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, minHeight: '100%', bgcolor: colors.navy, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
       <Box
         component="form"
         noValidate
@@ -167,19 +165,19 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
-          color: '#FFFFFF',
+          color: colors.white,
         }}
       >
-        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.1)', display: 'grid', placeItems: 'center', alignSelf: 'center', mb: 1.5 }}>
-          <StorefrontRounded sx={{ fontSize: 32, color: '#FFFFFF' }} />
+        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: withAlpha(colors.white, 0.1), display: 'grid', placeItems: 'center', alignSelf: 'center', mb: 1.5 }}>
+          <StorefrontRounded sx={{ fontSize: 32, color: colors.white }} />
         </Box>
         <Typography component="h1" sx={{ fontSize: 32, fontWeight: 800, textAlign: 'center', letterSpacing: -0.5 }}>
           Zorvani
         </Typography>
-        <Box sx={{ alignSelf: 'center', mt: 0.5, px: 1.5, py: 0.25, borderRadius: '999px', bgcolor: '#1E60F0', fontSize: 12, fontWeight: 700, letterSpacing: 0.6 }}>
+        <Box sx={{ alignSelf: 'center', mt: 0.5, px: 1.5, py: 0.25, borderRadius: '999px', bgcolor: colors.accent, fontSize: 12, fontWeight: 700, letterSpacing: 0.6 }}>
           Gestão
         </Box>
-        <Typography sx={{ textAlign: 'center', mt: 1.5, mb: 1, fontSize: 14, color: 'rgba(255,255,255,0.72)' }}>
+        <Typography sx={{ textAlign: 'center', mt: 1.5, mb: 1, fontSize: 14, color: withAlpha(colors.white, 0.72) }}>
           Seu negócio na palma da mão.
         </Typography>
 
@@ -237,7 +235,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
                     edge="end"
                     onClick={() => setObscure((o) => !o)}
                     aria-label={obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
-                    sx={{ color: 'rgba(255,255,255,0.7)' }}
+                    sx={{ color: withAlpha(colors.white, 0.7) }}
                   >
                     {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
                   </IconButton>
@@ -254,25 +252,25 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
                 checked={rememberCredentials}
                 onChange={(e) => setRemember(e.target.checked)}
                 size="small"
-                sx={{ color: 'rgba(255,255,255,0.6)', '&.Mui-checked': { color: '#60A5FA' } }}
+                sx={{ color: withAlpha(colors.white, 0.6), '&.Mui-checked': { color: colors.blue400 } }}
               />
             }
             label="Lembrar credenciais"
-            sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: 13, color: 'rgba(255,255,255,0.8)' } }}
+            sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: 13, color: withAlpha(colors.white, 0.8) } }}
           />
           <Button
             onClick={() => void RecuperarSenhaModal.show(overlay, login.trim())}
-            sx={{ textTransform: 'none', color: '#93C5FD', fontWeight: 600, fontSize: 13 }}
+            sx={{ textTransform: 'none', color: colors.blue300, fontWeight: 600, fontSize: 13 }}
           >
             Esqueceu a senha?
           </Button>
         </Box>
         <AppButton label="Entrar no Gestão" onPressed={() => void handleLogin()} isLoading={isLoading} fullWidth size="large" />
-        <Typography sx={{ textAlign: 'center', mt: 3, fontSize: 12, color: 'rgba(255,255,255,0.55)' }}>
+        <Typography sx={{ textAlign: 'center', mt: 3, fontSize: 12, color: withAlpha(colors.white, 0.55) }}>
           Ecossistema Zorvani • Sincronismo Seguro
         </Typography>
         <Box sx={{ textAlign: 'center', mt: 1 }}>
-          <VersaoAppTexto color="rgba(255, 255, 255, 0.4)" />
+          <VersaoAppTexto color={withAlpha(colors.white, 0.4)} />
         </Box>
       </Box>
     </Box>

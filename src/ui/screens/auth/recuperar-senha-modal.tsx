@@ -31,10 +31,8 @@ import {
   RecuperarSenhaController,
   type CampoRecuperacao,
 } from './recuperar-senha-controller';
+import { colors, withAlpha } from '../../theme/colors';
 
-const AZUL = '#1E60F0';
-const CINZA = '#64748B';
-const BORDA = '#E2E8F0';
 
 export interface RecuperarSenhaModalProps {
   initialEmail: string;
@@ -59,19 +57,19 @@ function MainButton({ label, onClick, loading }: { label: string; onClick: () =>
       onClick={loading ? undefined : onClick}
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
-      sx={{ height: 46, borderRadius: '8px', textTransform: 'none', fontWeight: 700, fontSize: 14, bgcolor: AZUL }}
+      sx={{ height: 46, borderRadius: '8px', textTransform: 'none', fontWeight: 700, fontSize: 14, bgcolor: colors.accent }}
     >
-      {loading ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+      {loading ? <CircularProgress size={18} thickness={5} sx={{ color: colors.white }} /> : label}
     </Button>
   );
 }
 
 function Rotulo({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: '#0F172A', mb: 0.75 }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: colors.ink, mb: 0.75 }}>{children}</Typography>;
 }
 
 function Texto({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 13.5, color: '#334155', lineHeight: 1.5, mb: 2 }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: 13.5, color: colors.inkSoft, lineHeight: 1.5, mb: 2 }}>{children}</Typography>;
 }
 
 function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSenhaModalProps) {
@@ -186,7 +184,7 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
           />
           <MainButton label="Enviar código" onClick={() => void c.solicitarCodigo()} loading={s.loading} />
           <Box sx={{ textAlign: 'center', mt: 1 }}>
-            <Button onClick={fechar} sx={{ textTransform: 'none', color: CINZA }}>
+            <Button onClick={fechar} sx={{ textTransform: 'none', color: colors.grey }}>
               Voltar ao login
             </Button>
           </Box>
@@ -201,13 +199,13 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
             <br />O código é válido por <b>10 minutos</b>.
           </Texto>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75 }}>
-            <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: '#0F172A' }}>Código de verificação</Typography>
+            <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: colors.ink }}>Código de verificação</Typography>
             <Link
               component="button"
               type="button"
               underline="hover"
               onClick={() => void c.colarCodigoAreaTransferencia()}
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 12.5, fontWeight: 600, color: AZUL }}
+              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 12.5, fontWeight: 600, color: colors.accent }}
             >
               <ContentPasteRounded sx={{ fontSize: 16 }} />
               Colar código
@@ -236,18 +234,18 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
           />
           <MainButton label="Verificar código" onClick={() => void c.verificarCodigo()} loading={s.loading} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-            <Button onClick={() => c.alterarEmail()} sx={{ textTransform: 'none', color: CINZA }}>
+            <Button onClick={() => c.alterarEmail()} sx={{ textTransform: 'none', color: colors.grey }}>
               Alterar e-mail
             </Button>
             {s.seconds > 0 ? (
-              <Button disabled sx={{ textTransform: 'none', '&.Mui-disabled': { color: '#94A3B8' } }}>
+              <Button disabled sx={{ textTransform: 'none', '&.Mui-disabled': { color: colors.muted } }}>
                 {`Reenviar em ${s.seconds}s`}
               </Button>
             ) : (
               <Button
                 disabled={s.loading}
                 onClick={() => void c.solicitarCodigo()}
-                sx={{ textTransform: 'none', color: AZUL, fontWeight: 600 }}
+                sx={{ textTransform: 'none', color: colors.accent, fontWeight: 600 }}
               >
                 Reenviar código
               </Button>
@@ -305,10 +303,10 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
     default:
       body = (
         <Box sx={{ textAlign: 'center' }}>
-          <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: '#DCFCE7', display: 'grid', placeItems: 'center', mx: 'auto', mb: 1.5 }}>
-            <CheckCircleRounded sx={{ color: '#16A34A', fontSize: 36 }} />
+          <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: colors.green100, display: 'grid', placeItems: 'center', mx: 'auto', mb: 1.5 }}>
+            <CheckCircleRounded sx={{ color: colors.success, fontSize: 36 }} />
           </Box>
-          <Typography sx={{ fontSize: 17, fontWeight: 700, color: '#0F172A', mb: 1 }}>Senha alterada com sucesso!</Typography>
+          <Typography sx={{ fontSize: 17, fontWeight: 700, color: colors.ink, mb: 1 }}>Senha alterada com sucesso!</Typography>
           <Texto>
             Sua credencial de acesso foi atualizada. Por segurança, suas sessões foram desconectadas. Faça login com sua nova senha.
           </Texto>
@@ -326,16 +324,16 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
       slotProps={{
         paper: {
           onKeyDown,
-          sx: { width: '100%', maxWidth: 440, m: 2, borderRadius: '14px', border: `1px solid ${BORDA}`, boxShadow: '0 20px 48px rgba(15, 23, 42, 0.25)' },
+          sx: { width: '100%', maxWidth: 440, m: 2, borderRadius: '14px', border: `1px solid ${colors.border}`, boxShadow: `0 20px 48px ${withAlpha(colors.ink, 0.25)}` },
         },
       }}
     >
       <Box sx={{ p: 2.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 2 }}>
-          <Box sx={{ width: 34, height: 34, borderRadius: '8px', bgcolor: '#EFF6FF', display: 'grid', placeItems: 'center', flex: 'none' }}>
-            <LockResetRounded sx={{ color: AZUL, fontSize: 20 }} />
+          <Box sx={{ width: 34, height: 34, borderRadius: '8px', bgcolor: colors.blue50, display: 'grid', placeItems: 'center', flex: 'none' }}>
+            <LockResetRounded sx={{ color: colors.accent, fontSize: 20 }} />
           </Box>
-          <Typography id="recuperar-senha-titulo" component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: '#0F172A' }}>
+          <Typography id="recuperar-senha-titulo" component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: colors.ink }}>
             {c.titulo}
           </Typography>
           {s.etapa !== EtapaRecuperacao.sucesso && (
@@ -347,10 +345,10 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
         {s.errorMessage && (
           <Box
             role="alert"
-            sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.25, mb: 2, borderRadius: '8px', bgcolor: '#FEF2F2', border: '1px solid #FECACA' }}
+            sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.25, mb: 2, borderRadius: '8px', bgcolor: colors.red50, border: `1px solid ${colors.red200}` }}
           >
-            <ErrorOutlineRounded sx={{ color: '#B91C1C', fontSize: 18, mt: '1px' }} />
-            <Typography sx={{ fontSize: 12.5, color: '#991B1B', lineHeight: 1.45 }}>{s.errorMessage}</Typography>
+            <ErrorOutlineRounded sx={{ color: colors.red, fontSize: 18, mt: '1px' }} />
+            <Typography sx={{ fontSize: 12.5, color: colors.red800, lineHeight: 1.45 }}>{s.errorMessage}</Typography>
           </Box>
         )}
         <Fade key={s.etapa} in timeout={200}>

@@ -20,13 +20,8 @@ import { useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../home/bottom-sheet';
 import { FitText } from '../../components/measured-width';
 import { SheetHeading } from '../shared/sheet-heading';
+import { colors, withAlpha } from '../../theme/colors';
 
-const INK = '#0F172A';
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
-const GREEN = '#15803D';
-const RED = '#B91C1C';
-const AMBER = '#B45309';
 
 function statusCaixa(status: string): string {
   switch (status.toUpperCase()) {
@@ -44,11 +39,11 @@ function statusCaixa(status: string): string {
 function MetricBox({ label, value, sub }: { label: string; value: string; sub?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, px: { xs: 1.25, sm: 1.5 }, py: 1.25 }}>
-      <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.3 }}>{label}</Typography>
-      <Typography component="div" data-metric={label} sx={{ fontWeight: 700, color: INK, mt: 0.25 }}>
+      <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.3 }}>{label}</Typography>
+      <Typography component="div" data-metric={label} sx={{ fontWeight: 700, color: colors.ink, mt: 0.25 }}>
         <FitText fontSize={17}>{value}</FitText>
       </Typography>
-      {sub && <Typography sx={{ fontSize: 11, color: GREY, mt: 0.25, lineHeight: 1.3 }}>{sub}</Typography>}
+      {sub && <Typography sx={{ fontSize: 11, color: colors.grey, mt: 0.25, lineHeight: 1.3 }}>{sub}</Typography>}
     </Box>
   );
 }
@@ -58,8 +53,8 @@ function StatusChip({ status }: { status: string }) {
   return (
     <AppStatusBadge
       label={statusCaixa(status)}
-      color={aberto ? GREEN : GREY}
-      backgroundColor={aberto ? 'rgba(21, 128, 61, 0.1)' : '#F1F5F9'}
+      color={aberto ? colors.green : colors.grey}
+      backgroundColor={aberto ? withAlpha(colors.green, 0.1) : colors.fill}
     />
   );
 }
@@ -82,27 +77,27 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
         px: 2,
         py: 1.5,
         textAlign: 'left',
-        '&:hover': { bgcolor: '#F8FAFC' },
+        '&:hover': { bgcolor: colors.fillSubtle },
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {`${caixa.terminalNome} • ${caixa.operador}`}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>{abriuFechou(caixa, null)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.25 }}>{abriuFechou(caixa, null)}</Typography>
         {aberto && caixa.diasAberto > 0 && (
           <Typography
-            sx={{ ...warn, color: AMBER }}
+            sx={{ ...warn, color: colors.amber }}
           >{`Aberto há ${formatContagem(caixa.diasAberto, 'dia', 'dias')}: confira se foi esquecido`}</Typography>
         )}
         {!aberto && caixa.diferenca > 0 && (
           <Typography
-            sx={{ ...warn, color: AMBER }}
+            sx={{ ...warn, color: colors.amber }}
           >{`Sobrou ${formatMoeda(caixa.diferenca)} no fechamento`}</Typography>
         )}
         {!aberto && caixa.diferenca < 0 && (
           <Typography
-            sx={{ ...warn, color: RED }}
+            sx={{ ...warn, color: colors.red }}
           >{`Faltou ${formatMoeda(-caixa.diferenca)} no fechamento`}</Typography>
         )}
       </Box>
@@ -117,10 +112,10 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
       >
         <StatusChip status={caixa.status} />
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>
             {formatMoeda(caixa.saldoAtual)}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: GREY }}>na gaveta</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.grey }}>na gaveta</Typography>
         </Box>
       </Box>
     </ButtonBase>
@@ -130,15 +125,15 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
 function AuditRow({ label, value, isBold = false }: { label: string; value: string; isBold?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.6 }}>
-      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 600 : 500, color: isBold ? INK : GREY }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 700 : 600, color: INK, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 600 : 500, color: isBold ? colors.ink : colors.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 700 : 600, color: colors.ink, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
     </Box>
   );
 }
 
-const Rule = () => <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.25 }} />;
+const Rule = () => <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 1.25 }} />;
 
 function CaixaAudit({ caixa, close }: { caixa: CaixaResumoItem; close: () => void }) {
   const d = caixa.diferenca;
@@ -190,11 +185,11 @@ export function CaixasScreen() {
   const abrir = (caixa: CaixaResumoItem) =>
     void showBottomSheet(overlay, `Turno ${caixa.terminalNome}`, (close) => <CaixaAudit caixa={caixa} close={close} />);
 
-  const vline = { borderLeft: `1px solid ${BORDER}` };
+  const vline = { borderLeft: `1px solid ${colors.border}` };
   // F5 and Escape also from a shift row the user tapped, not only from the header.
   return (
     <AppScreenShortcuts onRefresh={recarregar} onEscape={() => void navigation.pop()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.fillSubtle }}>
         <AppPageHeader
           title="Caixas"
           subtitle="Turnos abertos e fechados, com o dinheiro de cada um"
@@ -209,7 +204,7 @@ export function CaixasScreen() {
               {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
               <Box
                 data-resumo
-                sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}
+                sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', overflow: 'hidden' }}
               >
                 <Box sx={{ display: 'flex' }}>
                   <MetricBox
@@ -225,7 +220,7 @@ export function CaixasScreen() {
                     />
                   </Box>
                 </Box>
-                <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
+                <Box sx={{ display: 'flex', borderTop: `1px solid ${colors.border}` }}>
                   {(['Dinheiro', 'PIX', 'Cartão'] as const).map((k, i) => (
                     <Box key={k} sx={{ ...(i > 0 ? vline : {}), flex: 1, minWidth: 0, display: 'flex' }}>
                       <MetricBox label={k} value={formatMoeda(mov[k] ?? 0)} />
@@ -233,16 +228,16 @@ export function CaixasScreen() {
                   ))}
                 </Box>
               </Box>
-              <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK }}>
+              <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: colors.ink }}>
                 Últimos turnos
               </Typography>
               {caixas.length > 0 ? (
                 <Box
-                  sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}
+                  sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', overflow: 'hidden' }}
                 >
                   {caixas.map((c, i) => (
                     <Fragment key={i}>
-                      {i > 0 && <Box sx={{ borderTop: `1px solid ${BORDER}` }} />}
+                      {i > 0 && <Box sx={{ borderTop: `1px solid ${colors.border}` }} />}
                       <CaixaItemTile caixa={c} onTap={() => abrir(c)} />
                     </Fragment>
                   ))}

@@ -22,13 +22,8 @@ import { showBottomSheet } from '../home/bottom-sheet';
 import { FitText } from '../../components/measured-width';
 import { ListCards, ListLoading } from '../shared/list-page';
 import { SheetHeading } from '../shared/sheet-heading';
+import { colors, withAlpha } from '../../theme/colors';
 
-const INK = '#0F172A';
-const SLATE = '#334155';
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
-const RED = '#B91C1C';
-const TRACK = '#F1F5F9';
 
 export interface ClientesFiadoScreenProps {
   /** 0 all customers, 1 customers who owe; every caller opens on 1. */
@@ -55,9 +50,9 @@ function TabOption({ label, selected, onTap }: { label: string; selected: boolea
         height: 34,
         px: 2,
         borderRadius: '999px',
-        border: `1px solid ${selected ? INK : BORDER}`,
-        bgcolor: selected ? INK : '#FFFFFF',
-        color: selected ? '#FFFFFF' : SLATE,
+        border: `1px solid ${selected ? colors.ink : colors.border}`,
+        bgcolor: selected ? colors.ink : colors.white,
+        color: selected ? colors.white : colors.inkSoft,
         fontSize: 13,
         fontWeight: selected ? 600 : 500,
         fontFamily: 'inherit',
@@ -71,10 +66,10 @@ function TabOption({ label, selected, onTap }: { label: string; selected: boolea
 function MetricItem({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, px: { xs: 1, sm: 1.5 }, py: 1 }}>
-      <Typography noWrap sx={{ fontSize: 11.5, color: GREY }}>
+      <Typography noWrap sx={{ fontSize: 11.5, color: colors.grey }}>
         {label}
       </Typography>
-      <Typography component="div" data-metric={label} sx={{ fontWeight: 700, color: valueColor ?? INK, mt: 0.25 }}>
+      <Typography component="div" data-metric={label} sx={{ fontWeight: 700, color: valueColor ?? colors.ink, mt: 0.25 }}>
         <FitText fontSize={15}>{value}</FitText>
       </Typography>
     </Box>
@@ -105,8 +100,8 @@ function ClienteCard({
         fontFamily: 'inherit',
         p: 1.5,
         borderRadius: '10px',
-        bgcolor: highlighted ? TRACK : '#FFFFFF',
-        border: highlighted ? `1.4px solid ${INK}` : `1px solid ${BORDER}`,
+        bgcolor: highlighted ? colors.fill : colors.white,
+        border: highlighted ? `1.4px solid ${colors.ink}` : `1px solid ${colors.border}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -117,8 +112,8 @@ function ClienteCard({
             height: 32,
             flex: 'none',
             borderRadius: '8px',
-            bgcolor: TRACK,
-            color: SLATE,
+            bgcolor: colors.fill,
+            color: colors.inkSoft,
             display: 'grid',
             placeItems: 'center',
             fontWeight: 700,
@@ -128,31 +123,31 @@ function ClienteCard({
           {cliente.nome ? cliente.nome.charAt(0).toUpperCase() : 'C'}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
             {cliente.nome}
           </Typography>
           {/* Wraps on a phone rather than cutting the credit limit short. */}
-          <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>
             {`${cliente.documento || 'Sem CPF/CNPJ'} • ${limite ? `Limite ${formatMoeda(cliente.limiteCredito)}` : 'Sem limite definido'}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flex: 'none', maxWidth: '40%' }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: atraso ? RED : INK }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: atraso ? colors.red : colors.ink }}>
             {formatMoeda(cliente.saldoDevedor)}
           </Typography>
-          <Typography sx={{ fontSize: 12, lineHeight: 1.3, color: atraso ? RED : GREY }}>
+          <Typography sx={{ fontSize: 12, lineHeight: 1.3, color: atraso ? colors.red : colors.grey }}>
             {cliente.saldoDevedor <= 0 ? 'Sem débito' : cliente.situacao}
           </Typography>
         </Box>
       </Box>
       {limite && (
-        <Box data-uso sx={{ mt: 1.25, height: 4, borderRadius: 2, bgcolor: TRACK, overflow: 'hidden' }}>
+        <Box data-uso sx={{ mt: 1.25, height: 4, borderRadius: 2, bgcolor: colors.fill, overflow: 'hidden' }}>
           <Box
             data-uso-bar
             sx={{
               height: '100%',
               width: `${Math.min(1, Math.max(0, uso / 100)) * 100}%`,
-              bgcolor: uso > 90 ? RED : SLATE,
+              bgcolor: uso > 90 ? colors.red : colors.inkSoft,
               borderRadius: 2,
             }}
           />
@@ -173,8 +168,8 @@ function ClienteSheet({ cliente, close }: { cliente: FiadoClienteItem; close: ()
         badge={
           <AppStatusBadge
             label={badge}
-            color={atraso ? RED : SLATE}
-            backgroundColor={atraso ? 'rgba(185, 28, 28, 0.08)' : TRACK}
+            color={atraso ? colors.red : colors.inkSoft}
+            backgroundColor={atraso ? withAlpha(colors.red, 0.08) : colors.fill}
           />
         }
         title={c.nome}
@@ -284,7 +279,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
           };
 
   // The bands keep the list's width on a wide window.
-  const band = { bgcolor: '#FFFFFF', px: { xs: 2, md: 'max(16px, calc((100% - 928px) / 2))' } } as const;
+  const band = { bgcolor: colors.white, px: { xs: 2, md: 'max(16px, calc((100% - 928px) / 2))' } } as const;
   return (
     <Box
       ref={pageRef}
@@ -296,7 +291,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
         // field holding text take their Escape before it gets here.
         if (event.key === 'Escape' && !tinhaTexto && !event.defaultPrevented) void navigation.pop();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC', outline: 'none' }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.fillSubtle, outline: 'none' }}
     >
       <AppScreenShortcuts searchFocusRef={searchRef} onRefresh={recarregar}>
         <AppPageHeader
@@ -317,12 +312,12 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
           </Box>
           <Box
             data-metricas
-            sx={{ display: 'flex', bgcolor: '#F8FAFC', border: `1px solid ${BORDER}`, borderRadius: '10px' }}
+            sx={{ display: 'flex', bgcolor: colors.fillSubtle, border: `1px solid ${colors.border}`, borderRadius: '10px' }}
           >
             <MetricItem label="Total a receber" value={formatMoeda(v.aberto)} />
-            <Box sx={{ borderLeft: `1px solid ${BORDER}`, my: 1 }} />
-            <MetricItem label="Já venceu" value={formatMoeda(v.vencido)} valueColor={v.vencido > 0 ? RED : undefined} />
-            <Box sx={{ borderLeft: `1px solid ${BORDER}`, my: 1 }} />
+            <Box sx={{ borderLeft: `1px solid ${colors.border}`, my: 1 }} />
+            <MetricItem label="Já venceu" value={formatMoeda(v.vencido)} valueColor={v.vencido > 0 ? colors.red : undefined} />
+            <Box sx={{ borderLeft: `1px solid ${colors.border}`, my: 1 }} />
             <MetricItem
               label="Clientes devendo"
               value={v.vencidos < 1 ? String(v.devendo) : `${v.devendo} (${v.vencidos} em atraso)`}
@@ -348,7 +343,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
             height={40}
           />
         </Box>
-        <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
+        <Box sx={{ height: '1px', bgcolor: colors.border, flex: 'none' }} />
         {v.loading ? (
           <ListLoading size={28} />
         ) : v.leitura.falhou && !v.leitura.carregado ? (

@@ -28,12 +28,8 @@ import {
   useListSearch,
 } from '../shared/list-page';
 import { SheetHeading, SheetTag } from '../shared/sheet-heading';
+import { colors } from '../../theme/colors';
 
-const INK = '#0F172A';
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
-const RED = '#B91C1C';
-const AMBER = '#B45309';
 
 /** The stock filters the query knows; null is every active product. */
 export type FiltroEstoque = 'baixo' | 'zerado' | 'sem_custo' | null;
@@ -47,17 +43,17 @@ function filtroDe(value: string | null): FiltroEstoque {
 export function badgeEstoque(p: ProdutoEstoqueItem): { texto: string; cor: string } | null {
   const s = p.estoqueAtual;
   const m = p.estoqueMinimo;
-  if (s < 0) return { texto: 'Saldo negativo', cor: RED };
-  if (s <= 0) return { texto: 'Sem saldo', cor: RED };
-  if (s <= m) return { texto: 'Saldo baixo', cor: AMBER };
+  if (s < 0) return { texto: 'Saldo negativo', cor: colors.red };
+  if (s <= 0) return { texto: 'Sem saldo', cor: colors.red };
+  if (s <= m) return { texto: 'Saldo baixo', cor: colors.amber };
   return null;
 }
 
 /** "Margem 15%" in grey, or amber for a margin below 15 % or a product without one. */
 export function margemCard(p: ProdutoEstoqueItem): { texto: string; cor: string } {
   const m = p.margemPercentual;
-  if (m === null) return { texto: 'Sem custo', cor: AMBER };
-  return { texto: `Margem ${formatPercentInteiro(m)}`, cor: m < 15 ? AMBER : GREY };
+  if (m === null) return { texto: 'Sem custo', cor: colors.amber };
+  return { texto: `Margem ${formatPercentInteiro(m)}`, cor: m < 15 ? colors.amber : colors.grey };
 }
 
 export function linhaProduto(p: ProdutoEstoqueItem): string {
@@ -92,8 +88,8 @@ function Thumbnail({ url }: { url: string | null }) {
         flex: 'none',
         borderRadius: '8px',
         overflow: 'hidden',
-        bgcolor: '#F1F5F9',
-        border: `1px solid ${BORDER}`,
+        bgcolor: colors.fill,
+        border: `1px solid ${colors.border}`,
         display: 'grid',
         placeItems: 'center',
       }}
@@ -109,7 +105,7 @@ function Thumbnail({ url }: { url: string | null }) {
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
-        <Inventory2Rounded data-sem-foto sx={{ fontSize: 22, color: '#94A3B8' }} />
+        <Inventory2Rounded data-sem-foto sx={{ fontSize: 22, color: colors.muted }} />
       )}
     </Box>
   );
@@ -138,7 +134,7 @@ function ProductCard({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* On a narrow card the badge moves under the name instead of cutting it short. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: '2px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK, minWidth: 0, maxWidth: '100%' }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink, minWidth: 0, maxWidth: '100%' }}>
             {produto.descricao}
           </Typography>
           {badge && (
@@ -162,10 +158,10 @@ function ProductCard({
           )}
         </Box>
         {/* Wraps on a phone rather than cutting the cost short. */}
-        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>{linhaProduto(produto)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>{linhaProduto(produto)}</Typography>
       </Box>
       <Box sx={{ flex: 'none', textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>
           {formatMoeda(produto.precoVenda)}
         </Typography>
         <Typography data-margem sx={{ fontSize: 12, fontWeight: 600, color: margem.cor, whiteSpace: 'nowrap' }}>
@@ -309,13 +305,13 @@ export function EstoqueScreen() {
             sx={{
               display: 'flex',
               alignItems: 'center',
-              border: `1px solid ${BORDER}`,
+              border: `1px solid ${colors.border}`,
               borderRadius: '8px',
-              bgcolor: '#F8FAFC',
+              bgcolor: colors.fillSubtle,
             }}
           >
             <SummaryCell label="Custo em Estoque" value={formatMoeda(valorCusto)} subtitle={`${total} SKUs ativos`} />
-            <Box sx={{ width: '1px', height: 34, bgcolor: BORDER, flex: 'none' }} />
+            <Box sx={{ width: '1px', height: 34, bgcolor: colors.border, flex: 'none' }} />
             <SummaryCell
               label="Receita potencial"
               value={formatMoeda(valorVenda)}
@@ -327,34 +323,34 @@ export function EstoqueScreen() {
           <ChipRow label="Filtro de estoque">
             <ListChip
               label={`Todos (${total})`}
-              restColor={GREY}
+              restColor={colors.grey}
               selected={filtro === null}
               onTap={() => tocarFiltro(null)}
             />
             <ListChip
               label={`Estoque baixo (${baixo})`}
-              restColor={GREY}
-              dot={AMBER}
+              restColor={colors.grey}
+              dot={colors.amber}
               selected={filtro === 'baixo'}
               onTap={() => tocarFiltro('baixo')}
             />
             <ListChip
               label={`Sem estoque (${zerado})`}
-              restColor={GREY}
-              dot={RED}
+              restColor={colors.grey}
+              dot={colors.red}
               selected={filtro === 'zerado'}
               onTap={() => tocarFiltro('zerado')}
             />
             <ListChip
               label={`Sem custo (${semCusto})`}
-              restColor={GREY}
-              dot={GREY}
+              restColor={colors.grey}
+              dot={colors.grey}
               selected={filtro === 'sem_custo'}
               onTap={() => tocarFiltro('sem_custo')}
             />
           </ChipRow>
           {negativos > 0 && (
-            <Typography sx={{ fontSize: 12, color: AMBER, textAlign: 'left' }}>
+            <Typography sx={{ fontSize: 12, color: colors.amber, textAlign: 'left' }}>
               {`${negativos} produto(s) com saldo negativo: venderam mais do que o estoque registrado. Vale conferir o cadastro de entradas.`}
             </Typography>
           )}

@@ -29,15 +29,8 @@ import {
   useListSearch,
 } from '../shared/list-page';
 import { SheetHeading, SheetTag } from '../shared/sheet-heading';
+import { colors } from '../../theme/colors';
 
-const INK = '#0F172A';
-const SOFT_INK = '#334155';
-const GREY = '#64748B';
-const MUTED = '#94A3B8';
-const BORDER = '#E2E8F0';
-const RED = '#B91C1C';
-const AMBER = '#B45309';
-const GREEN = '#15803D';
 
 export const PERIODOS_FINANCEIRO: readonly (readonly [string, string])[] = [
   ['hoje', 'Hoje'],
@@ -69,21 +62,21 @@ export function filtrarContas(
 
 /** The badge of the income statement. */
 export function badgeResultado(f: FinanceiroItem): { texto: string; cor: string } {
-  if (f.faturamento === 0 && f.pagoPeriodo === 0) return { texto: 'Sem movimento', cor: GREY };
-  if (f.resultado > 0) return { texto: 'Positivo', cor: GREEN };
-  if (f.resultado < 0) return { texto: 'Negativo', cor: RED };
-  return { texto: 'Zerado', cor: GREY };
+  if (f.faturamento === 0 && f.pagoPeriodo === 0) return { texto: 'Sem movimento', cor: colors.grey };
+  if (f.resultado > 0) return { texto: 'Positivo', cor: colors.green };
+  if (f.resultado < 0) return { texto: 'Negativo', cor: colors.red };
+  return { texto: 'Zerado', cor: colors.grey };
 }
 
 /** The subtitle of "A receber" and "A pagar": what is overdue, or that nothing is. */
 function subtituloAberto(aberto: number, vencido: number): { texto: string; cor: string } {
-  if (vencido > 0) return { texto: `${formatMoeda(vencido)} já venceu`, cor: RED };
-  return { texto: aberto > 0 ? 'Nada vencido' : 'Nada em aberto', cor: GREY };
+  if (vencido > 0) return { texto: `${formatMoeda(vencido)} já venceu`, cor: colors.red };
+  return { texto: aberto > 0 ? 'Nada vencido' : 'Nada em aberto', cor: colors.grey };
 }
 
 function corConta(c: ContaFinanceiraItem): string {
-  if (c.aberta && c.vencida) return RED;
-  return c.aberta ? AMBER : GREEN;
+  if (c.aberta && c.vencida) return colors.red;
+  return c.aberta ? colors.amber : colors.green;
 }
 
 export function linhaConta(c: ContaFinanceiraItem, pagar: boolean): string {
@@ -110,7 +103,7 @@ function DreLine({
       data-dre={label}
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.6 }}
     >
-      <Typography sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color: bold ? INK : GREY, minWidth: 0 }}>
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color: bold ? colors.ink : colors.grey, minWidth: 0 }}>
         {label}
       </Typography>
       <Typography sx={{ fontSize: size, fontWeight: bold ? 700 : 600, color: cor, whiteSpace: 'nowrap' }}>
@@ -147,8 +140,8 @@ function Resumo({
   const receber = subtituloAberto(f.aReceber, f.receberVencido);
   const pagar = subtituloAberto(f.aPagar, f.pagarVencido);
   const badge = badgeResultado(f);
-  const line = { borderLeft: `1px solid ${BORDER}` };
-  const corResultado = f.resultado > 0 ? GREEN : f.resultado < 0 ? RED : INK;
+  const line = { borderLeft: `1px solid ${colors.border}` };
+  const corResultado = f.resultado > 0 ? colors.green : f.resultado < 0 ? colors.red : colors.ink;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -160,7 +153,7 @@ function Resumo({
         {aviso}
         <Box
           data-resumo
-          sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', overflow: 'hidden' }}
+          sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', overflow: 'hidden' }}
         >
           <Box sx={{ display: 'flex' }}>
             <SummaryCell
@@ -180,13 +173,13 @@ function Resumo({
               />
             </Box>
           </Box>
-          <Box sx={{ display: 'flex', borderTop: `1px solid ${BORDER}` }}>
+          <Box sx={{ display: 'flex', borderTop: `1px solid ${colors.border}` }}>
             <SummaryCell
               py={1.25}
               label="Recebido de contas"
               value={formatMoeda(f.recebidoPeriodo)}
               subtitle={P}
-              subtitleColor={GREY}
+              subtitleColor={colors.grey}
             />
             <Box sx={{ ...line, flex: 1, minWidth: 0, display: 'flex' }}>
               <SummaryCell
@@ -194,7 +187,7 @@ function Resumo({
                 label="Pago de contas"
                 value={formatMoeda(f.pagoPeriodo)}
                 subtitle={P}
-                subtitleColor={GREY}
+                subtitleColor={colors.grey}
               />
             </Box>
           </Box>
@@ -202,10 +195,10 @@ function Resumo({
         <Box
           component="section"
           aria-label="Resultado"
-          sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', p: 2 }}
+          sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', p: 2 }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: INK, minWidth: 0 }}>{`Resultado: ${P}`}</Typography>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.ink, minWidth: 0 }}>{`Resultado: ${P}`}</Typography>
             <Box
               component="span"
               data-badge
@@ -223,18 +216,18 @@ function Resumo({
               {badge.texto}
             </Box>
           </Box>
-          <DreLine label="Vendas do período" cor={INK} valor={f.faturamento} bold />
+          <DreLine label="Vendas do período" cor={colors.ink} valor={f.faturamento} bold />
           {f.faturamentoSemCusto > 0 && (
-            <DreLine label="(-) Vendas de produtos sem custo cadastrado" cor={AMBER} valor={-f.faturamentoSemCusto} />
+            <DreLine label="(-) Vendas de produtos sem custo cadastrado" cor={colors.amber} valor={-f.faturamentoSemCusto} />
           )}
-          <DreLine label="(-) Custo das mercadorias vendidas" cor={GREY} valor={-f.cmv} />
-          <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 0.75 }} />
-          <DreLine label="(=) Lucro bruto" cor={INK} valor={f.lucroBruto} bold />
-          <DreLine label="(-) Contas pagas no período" cor={GREY} valor={-f.pagoPeriodo} />
-          <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 0.75 }} />
+          <DreLine label="(-) Custo das mercadorias vendidas" cor={colors.grey} valor={-f.cmv} />
+          <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 0.75 }} />
+          <DreLine label="(=) Lucro bruto" cor={colors.ink} valor={f.lucroBruto} bold />
+          <DreLine label="(-) Contas pagas no período" cor={colors.grey} valor={-f.pagoPeriodo} />
+          <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 0.75 }} />
           <DreLine label="(=) Resultado do período" cor={corResultado} valor={f.resultado} bold grande />
         </Box>
-        <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.45 }}>
+        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.45 }}>
           O resultado considera só as vendas dos produtos com custo cadastrado, menos as contas efetivamente pagas no
           período. Contas a pagar ainda em aberto e vendas de produtos sem custo ficam de fora.
         </Typography>
@@ -264,10 +257,10 @@ function ContaCard({
       px={1.75}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {conta.descricao}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
           {linhaConta(conta, pagar)}
         </Typography>
       </Box>
@@ -278,7 +271,7 @@ function ContaCard({
             fontSize: 14,
             fontWeight: 700,
             whiteSpace: 'nowrap',
-            color: conta.cancelada ? MUTED : INK,
+            color: conta.cancelada ? colors.muted : colors.ink,
             textDecoration: conta.cancelada ? 'line-through' : 'none',
           }}
         >
@@ -296,8 +289,8 @@ function FichaConta({ conta, close }: { conta: ContaFinanceiraItem; close: () =>
   const pagar = conta.tipo === 'PAGAR';
   const linha = (label: string, valor: string) => (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.6 }}>
-      <Typography sx={{ fontSize: 14, color: GREY }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK }}>{valor}</Typography>
+      <Typography sx={{ fontSize: 14, color: colors.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>{valor}</Typography>
     </Box>
   );
   return (
@@ -312,10 +305,10 @@ function FichaConta({ conta, close }: { conta: ContaFinanceiraItem; close: () =>
         ]}
         close={close}
       />
-      <DreLine label="Valor do título" cor={INK} valor={conta.valor} bold />
-      <DreLine label={pagar ? 'Já pago' : 'Já recebido'} cor={SOFT_INK} valor={conta.valorBaixado} />
+      <DreLine label="Valor do título" cor={colors.ink} valor={conta.valor} bold />
+      <DreLine label={pagar ? 'Já pago' : 'Já recebido'} cor={colors.inkSoft} valor={conta.valorBaixado} />
       {conta.aberta && (
-        <DreLine label={pagar ? 'Falta pagar' : 'Falta receber'} cor={INK} valor={conta.restante} bold />
+        <DreLine label={pagar ? 'Falta pagar' : 'Falta receber'} cor={colors.ink} valor={conta.restante} bold />
       )}
       {linha('Vencimento', conta.vencimento)}
       {conta.dataBaixa !== null && linha(pagar ? 'Pago em' : 'Recebido em', conta.dataBaixa)}
@@ -462,7 +455,7 @@ export function FinanceiroScreen() {
           sx={{
             display: 'flex',
             gap: '20px',
-            bgcolor: '#FFFFFF',
+            bgcolor: colors.white,
             px: { xs: 2, sm: 2.5 },
             flex: 'none',
             overflowX: 'auto',
@@ -479,8 +472,8 @@ export function FinanceiroScreen() {
                 height: 44,
                 fontSize: 14,
                 fontWeight: tab === i ? 700 : 500,
-                color: tab === i ? INK : GREY,
-                borderBottom: `2px solid ${tab === i ? INK : 'transparent'}`,
+                color: tab === i ? colors.ink : colors.grey,
+                borderBottom: `2px solid ${tab === i ? colors.ink : 'transparent'}`,
               }}
             >
               {label}

@@ -13,12 +13,8 @@ import { useNavigation } from '../../navigation/navigation-stack';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { FitText, WidthBlock } from '../../components/measured-width';
+import { colors } from '../../theme/colors';
 
-const INK = '#0F172A';
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
-const RED = '#B91C1C';
-const AMBER = '#B45309';
 
 /** Width from which two cards of a block stand side by side. */
 export const PAR_MIN_WIDTH = 760;
@@ -30,7 +26,7 @@ export function Card({ children, label, sx }: { children: ReactNode; label: stri
     <Box
       component="section"
       aria-label={label}
-      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '12px', p: 2, minWidth: 0, ...sx }}
+      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', p: 2, minWidth: 0, ...sx }}
     >
       {children}
     </Box>
@@ -41,7 +37,7 @@ export function CardLink({ label, onTap }: { label: string; onTap: () => void })
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ flex: 'none', fontFamily: 'inherit', fontSize: 13, fontWeight: 600, color: 'primary.main', px: 1, py: 0.5, borderRadius: '6px', '&:hover': { bgcolor: '#F1F5F9' } }}
+      sx={{ flex: 'none', fontFamily: 'inherit', fontSize: 13, fontWeight: 600, color: 'primary.main', px: 1, py: 0.5, borderRadius: '6px', '&:hover': { bgcolor: colors.fill } }}
     >
       {label}
     </ButtonBase>
@@ -51,7 +47,7 @@ export function CardLink({ label, onTap }: { label: string; onTap: () => void })
 function CardTitle({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, minHeight: 30 }}>
-      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: INK, overflowWrap: 'anywhere' }}>
+      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>
         {title}
       </Typography>
       {children}
@@ -59,7 +55,7 @@ function CardTitle({ title, children }: { title: string; children?: ReactNode })
   );
 }
 
-const Rule = () => <Box sx={{ borderTop: `1px solid ${BORDER}` }} />;
+const Rule = () => <Box sx={{ borderTop: `1px solid ${colors.border}` }} />;
 
 // ---- Evolution chart ----
 
@@ -93,7 +89,7 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
                 */}
                 <Box
                   style={{ transform: `translateY(${BAR_MAX - b.altura}px)` }}
-                  sx={{ height: 16, display: 'flex', alignItems: 'flex-end', textAlign: 'center', color: GREY }}
+                  sx={{ height: 16, display: 'flex', alignItems: 'flex-end', textAlign: 'center', color: colors.grey }}
                 >
                   {b.texto !== null && (
                     <FitText fontSize={10.5} sx={{ textAlign: 'center' }}>
@@ -106,12 +102,12 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
                   data-peak={b.pico || undefined}
                   data-altura={b.altura}
                   style={{ clipPath: `inset(${BAR_MAX - b.altura}px 0 0 0 round 4px 4px 2px 2px)` }}
-                  sx={{ mt: '2px', height: BAR_MAX, flex: 'none', bgcolor: b.pico ? INK : p.valor > 0 ? '#94A3B8' : '#F1F5F9' }}
+                  sx={{ mt: '2px', height: BAR_MAX, flex: 'none', bgcolor: b.pico ? colors.ink : p.valor > 0 ? colors.muted : colors.fill }}
                 />
                 <Typography
                   noWrap
                   data-label
-                  sx={{ mt: '4px', height: 16, fontSize: 10.5, textAlign: 'center', fontWeight: b.pico ? 600 : 400, color: b.pico ? INK : GREY }}
+                  sx={{ mt: '4px', height: 16, fontSize: 10.5, textAlign: 'center', fontWeight: b.pico ? 600 : 400, color: b.pico ? colors.ink : colors.grey }}
                 >
                   {p.label}
                 </Typography>
@@ -150,17 +146,17 @@ function PaymentRow({ linha, onTap }: { linha: LinhaPagamento; onTap: () => void
     <ButtonBase
       onClick={onTap}
       data-pagamento={linha.filtro}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', fontFamily: 'inherit', py: 1, px: 0.5, borderRadius: '8px', '&:hover': { bgcolor: '#F8FAFC' } }}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', fontFamily: 'inherit', py: 1, px: 0.5, borderRadius: '8px', '&:hover': { bgcolor: colors.fillSubtle } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: INK }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: colors.ink }}>
           {linha.label}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(linha.valor)}</Typography>
-        <Typography sx={{ width: 40, flex: 'none', fontSize: 12, color: GREY, ...END_ANCHORED_SX }}>{formatPercentInteiro(linha.perc)}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(linha.valor)}</Typography>
+        <Typography sx={{ width: 40, flex: 'none', fontSize: 12, color: colors.grey, ...END_ANCHORED_SX }}>{formatPercentInteiro(linha.perc)}</Typography>
       </Box>
-      <Box sx={{ mt: 0.75, height: 4, borderRadius: 2, bgcolor: '#F1F5F9', overflow: 'hidden' }}>
-        <Box data-share style={{ width: `${fill * 100}%` }} sx={{ height: '100%', bgcolor: '#334155', borderRadius: 2 }} />
+      <Box sx={{ mt: 0.75, height: 4, borderRadius: 2, bgcolor: colors.fill, overflow: 'hidden' }}>
+        <Box data-share style={{ width: `${fill * 100}%` }} sx={{ height: '100%', bgcolor: colors.inkSoft, borderRadius: 2 }} />
       </Box>
     </ButtonBase>
   );
@@ -218,15 +214,15 @@ function NeutralCardItem({ label, value, onTap }: { label: string; value: string
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ display: 'block', flex: '1 1 0', minWidth: 0, textAlign: 'left', fontFamily: 'inherit', p: 1.5, bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px', '&:hover': { bgcolor: '#F8FAFC' } }}
+      sx={{ display: 'block', flex: '1 1 0', minWidth: 0, textAlign: 'left', fontFamily: 'inherit', p: 1.5, bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', '&:hover': { bgcolor: colors.fillSubtle } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: GREY }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: colors.grey }}>
           {label}
         </Typography>
-        <ChevronRightRoundedIcon sx={{ fontSize: 18, color: '#94A3B8' }} />
+        <ChevronRightRoundedIcon sx={{ fontSize: 18, color: colors.muted }} />
       </Box>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: INK, mt: 0.5 }}>
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, mt: 0.5 }}>
         {value}
       </Typography>
     </ButtonBase>
@@ -266,13 +262,13 @@ function AlertRow({ critical, label, value, onTap }: { critical: boolean; label:
     <ButtonBase
       onClick={onTap}
       data-pendencia={label}
-      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1, textAlign: 'left', fontFamily: 'inherit', py: 1.25, px: 0.5, '&:hover': { bgcolor: '#F8FAFC' } }}
+      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1, textAlign: 'left', fontFamily: 'inherit', py: 1.25, px: 0.5, '&:hover': { bgcolor: colors.fillSubtle } }}
     >
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: INK }}>{label}</Typography>
-      <Typography data-valor sx={{ fontSize: 13, fontWeight: 600, color: critical ? RED : INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: colors.ink }}>{label}</Typography>
+      <Typography data-valor sx={{ fontSize: 13, fontWeight: 600, color: critical ? colors.red : colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>
         {value}
       </Typography>
-      <ChevronRightRoundedIcon sx={{ fontSize: 18, color: '#94A3B8' }} />
+      <ChevronRightRoundedIcon sx={{ fontSize: 18, color: colors.muted }} />
     </ButtonBase>
   );
 }
@@ -324,7 +320,7 @@ export function AlertasSection({ gestao, data }: { gestao: GestaoProvider; data:
   return (
     <Card label="Pendências Operacionais">
       <CardTitle title="Pendências Operacionais">
-        {n > 0 && <Typography sx={{ flex: 'none', fontSize: 12.5, fontWeight: 600, color: AMBER, ...END_ANCHORED_SX }}>{`${n} pendência(s)`}</Typography>}
+        {n > 0 && <Typography sx={{ flex: 'none', fontSize: 12.5, fontWeight: 600, color: colors.amber, ...END_ANCHORED_SX }}>{`${n} pendência(s)`}</Typography>}
       </CardTitle>
       {rows.map((r, i) => (
         <Fragment key={r.label}>
@@ -348,18 +344,18 @@ export function TopProdutosCard({ gestao, data }: { gestao: GestaoProvider; data
         <Fragment key={i}>
           {i > 0 && <Rule />}
           <Box data-produto sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-            <Typography sx={{ width: 24, flex: 'none', fontSize: 13, fontWeight: 600, color: GREY }}>{`${i + 1}.`}</Typography>
+            <Typography sx={{ width: 24, flex: 'none', fontSize: 13, fontWeight: 600, color: colors.grey }}>{`${i + 1}.`}</Typography>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 600, color: INK }}>
+              <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 600, color: colors.ink }}>
                 {p.nome}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+              <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
                 {p.temCusto
                   ? `${formatQtd2(p.quantidade)} un • Lucro bruto ${formatMoeda(p.lucro)}`
                   : `${formatQtd2(p.quantidade)} un • Custo não cadastrado`}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(p.faturamento)}</Typography>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(p.faturamento)}</Typography>
           </Box>
         </Fragment>
       ))}
@@ -400,7 +396,7 @@ export function FiliaisSection({ data }: { data: DashboardData }) {
   return (
     <Card label="Faturamento por Unidade">
       <CardTitle title="Faturamento por Unidade">
-        <Typography sx={{ flex: 'none', fontSize: 12.5, color: GREY }}>{`${lojas.length} unidade(s)`}</Typography>
+        <Typography sx={{ flex: 'none', fontSize: 12.5, color: colors.grey }}>{`${lojas.length} unidade(s)`}</Typography>
       </CardTitle>
       <Rule />
       {lojas.map((l, i) => (
@@ -408,14 +404,14 @@ export function FiliaisSection({ data }: { data: DashboardData }) {
           {i > 0 && <Rule />}
           <Box data-loja sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 600, color: INK }}>
+              <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 600, color: colors.ink }}>
                 {l.nome}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+              <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
                 {`${formatContagem(l.qtdVendas, 'venda', 'vendas')} • Ticket médio ${formatMoeda(l.ticketMedio)}`}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(l.faturamento)}</Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(l.faturamento)}</Typography>
           </Box>
         </Fragment>
       ))}

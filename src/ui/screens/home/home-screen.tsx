@@ -37,12 +37,8 @@ import { SyncStatusChip } from '../../sync';
 import { showBottomSheet } from './bottom-sheet';
 import { AlertasTopBlock, EvolucaoPagamentosBlock, FiliaisSection, PosicaoOperacionalGrid } from './home-cards';
 import { FitText, WidthBlock } from '../../components/measured-width';
+import { colors, withAlpha } from '../../theme/colors';
 
-const INK = '#0F172A';
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
-const GREEN = '#15803D';
-const RED = '#B91C1C';
 
 /** Width of the KPI panel from which its four cells stand in one row. */
 export const KPI_ROW_MIN_WIDTH = 680;
@@ -61,7 +57,7 @@ export function variacao(v: number | null, sufixo = ' vs período anterior'): Va
 }
 
 export function toneColor(tone: boolean | null): string {
-  return tone === null ? GREY : tone ? GREEN : RED;
+  return tone === null ? colors.grey : tone ? colors.green : colors.red;
 }
 
 export const PERIODOS: readonly { key: string; label: string }[] = [
@@ -125,12 +121,12 @@ function AvisoErro({ marca }: { marca: string | null }) {
         gap: 1.25,
         p: 1.5,
         borderRadius: '10px',
-        border: `1px solid ${RED}`,
-        bgcolor: 'rgba(185, 28, 28, 0.05)',
+        border: `1px solid ${colors.red}`,
+        bgcolor: withAlpha(colors.red, 0.05),
       }}
     >
-      <ErrorOutlineRoundedIcon sx={{ color: RED, fontSize: 20, mt: '1px' }} />
-      <Typography sx={{ fontSize: 13.5, color: RED, lineHeight: 1.45 }}>
+      <ErrorOutlineRoundedIcon sx={{ color: colors.red, fontSize: 20, mt: '1px' }} />
+      <Typography sx={{ fontSize: 13.5, color: colors.red, lineHeight: 1.45 }}>
         Não consegui ler os dados deste aparelho. Puxe para atualizar ou entre de novo no app.
         {marca !== null && (
           <Box component="span" data-marca-periodo sx={{ display: 'block', fontWeight: 600, mt: 0.5 }}>
@@ -152,8 +148,8 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
           display: 'inline-flex',
           p: '3px',
           borderRadius: '10px',
-          bgcolor: '#EEF2F6',
-          border: `1px solid ${BORDER}`,
+          bgcolor: colors.track,
+          border: `1px solid ${colors.border}`,
           maxWidth: '100%',
           overflowX: 'auto',
         }}
@@ -174,9 +170,9 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
                 fontFamily: 'inherit',
                 fontSize: 13,
                 whiteSpace: 'nowrap',
-                bgcolor: on ? '#FFFFFF' : 'transparent',
-                boxShadow: on ? '0 1px 2px rgba(15, 23, 42, 0.12)' : 'none',
-                color: on ? INK : GREY,
+                bgcolor: on ? colors.white : 'transparent',
+                boxShadow: on ? `0 1px 2px ${withAlpha(colors.ink, 0.12)}` : 'none',
+                color: on ? colors.ink : colors.grey,
                 fontWeight: on ? 600 : 500,
               }}
             >
@@ -197,18 +193,18 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
               px: 1.25,
               gap: 0.5,
               borderRadius: '999px',
-              border: `1px solid ${BORDER}`,
-              bgcolor: '#FFFFFF',
+              border: `1px solid ${colors.border}`,
+              bgcolor: colors.white,
               fontFamily: 'inherit',
               fontSize: 12.5,
               fontWeight: 500,
-              color: INK,
+              color: colors.ink,
               whiteSpace: 'nowrap',
-              '&:hover': { bgcolor: '#F8FAFC' },
+              '&:hover': { bgcolor: colors.fillSubtle },
             }}
           >
             {a.label}
-            <NorthEastRoundedIcon sx={{ fontSize: 14, color: GREY }} />
+            <NorthEastRoundedIcon sx={{ fontSize: 14, color: colors.grey }} />
           </ButtonBase>
         ))}
       </Box>
@@ -224,9 +220,9 @@ function AcaoPeriodo({ gestao, chave, label }: { gestao: GestaoProvider; chave: 
         minHeight: 36,
         px: 1.5,
         borderRadius: '8px',
-        border: '1px solid #CBD5E1',
-        bgcolor: '#FFFFFF',
-        color: INK,
+        border: `1px solid ${colors.borderStrong}`,
+        bgcolor: colors.white,
+        color: colors.ink,
         fontFamily: 'inherit',
         fontSize: 13,
         fontWeight: 600,
@@ -242,15 +238,15 @@ function SemVendasCard({ gestao, data, periodo }: { gestao: GestaoProvider; data
   const ultima = data.ultimaVenda;
   const botoes = ultima !== null && periodo !== '30dias';
   return (
-    <Box data-sem-vendas sx={{ p: 2, borderRadius: '12px', border: `1px solid ${BORDER}`, bgcolor: '#FFFFFF' }}>
+    <Box data-sem-vendas sx={{ p: 2, borderRadius: '12px', border: `1px solid ${colors.border}`, bgcolor: colors.white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <InfoOutlinedIcon sx={{ fontSize: 20, color: '#334155' }} />
+        <InfoOutlinedIcon sx={{ fontSize: 20, color: colors.inkSoft }} />
         <Typography
           component="h2"
-          sx={{ fontSize: 14.5, fontWeight: 700, color: INK }}
+          sx={{ fontSize: 14.5, fontWeight: 700, color: colors.ink }}
         >{`Nenhuma venda ${frase}`}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.75, lineHeight: 1.5 }}>
+      <Typography sx={{ fontSize: 13, color: colors.grey, mt: 0.75, lineHeight: 1.5 }}>
         {ultima
           ? `A última venda foi em ${formatDataAsHora(ultima)}. Se você esperava ver vendas aqui, confira o selo de atualização no topo: os dados podem estar desatualizados.`
           : 'Ainda não há vendas neste aparelho. Se a loja já vende, confira o selo de atualização no topo.'}
@@ -284,10 +280,10 @@ function KpiCell({
 }) {
   const body = (
     <>
-      <Typography noWrap sx={{ fontSize: 12.5, color: GREY }}>
+      <Typography noWrap sx={{ fontSize: 12.5, color: colors.grey }}>
         {label}
       </Typography>
-      <FitText fontSize={isPrimary ? 24 : 18} sx={{ fontWeight: 700, color: INK, mt: 0.5 }}>
+      <FitText fontSize={isPrimary ? 24 : 18} sx={{ fontWeight: 700, color: colors.ink, mt: 0.5 }}>
         {value}
       </FitText>
       <Typography
@@ -319,7 +315,7 @@ function KpiCell({
     fontFamily: 'inherit',
   } as const;
   return onTap ? (
-    <ButtonBase data-kpi={label} onClick={onTap} sx={{ ...sx, '&:hover': { bgcolor: '#F8FAFC' } }}>
+    <ButtonBase data-kpi={label} onClick={onTap} sx={{ ...sx, '&:hover': { bgcolor: colors.fillSubtle } }}>
       {body}
     </ButtonBase>
   ) : (
@@ -377,15 +373,15 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
       />
     ),
   };
-  const v = { borderLeft: `1px solid ${BORDER}` };
-  const h = { borderTop: `1px solid ${BORDER}` };
+  const v = { borderLeft: `1px solid ${colors.border}` };
+  const h = { borderTop: `1px solid ${colors.border}` };
   const cell = (flex: number, node: ReactNode, rule: object = {}) => (
     <Box sx={{ flex: `${flex} 1 0`, minWidth: 0, display: 'flex', ...rule }}>{node}</Box>
   );
   return (
     <WidthBlock
       data-block="kpi"
-      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '12px', overflow: 'hidden' }}
+      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', overflow: 'hidden' }}
     >
       {(width) =>
         width >= KPI_ROW_MIN_WIDTH ? (
@@ -440,21 +436,21 @@ function LojaTile({
         borderRadius: '10px',
         textAlign: 'left',
         fontFamily: 'inherit',
-        '&:hover': { bgcolor: '#F8FAFC' },
+        '&:hover': { bgcolor: colors.fillSubtle },
       }}
     >
-      <Icon sx={{ fontSize: 22, color: selected ? INK : '#94A3B8' }} />
+      <Icon sx={{ fontSize: 22, color: selected ? colors.ink : colors.muted }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: INK }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: colors.ink }}>
           {title}
         </Typography>
         {subtitle && (
-          <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+          <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
             {subtitle}
           </Typography>
         )}
       </Box>
-      {selected && <CheckRoundedIcon aria-label="Selecionada" sx={{ fontSize: 20, color: INK }} />}
+      {selected && <CheckRoundedIcon aria-label="Selecionada" sx={{ fontSize: 20, color: colors.ink }} />}
     </ButtonBase>
   );
 }
@@ -470,10 +466,10 @@ export function showFilialSelector(overlay: AppOverlayHost, auth: AuthProvider, 
   };
   return showBottomSheet(overlay, 'Loja', (close) => (
     <>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: INK }}>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: colors.ink }}>
         Loja
       </Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mb: 1.5 }}>{auth.user?.empresa ?? ''}</Typography>
+      <Typography sx={{ fontSize: 13, color: colors.grey, mb: 1.5 }}>{auth.user?.empresa ?? ''}</Typography>
       <Box role="listbox" aria-label="Lojas">
         <LojaTile
           icon={ApartmentRoundedIcon}
@@ -549,7 +545,7 @@ export function HomeScreen() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#F6F8FC' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.page }}>
       <AppPageHeader
         title="Início"
         secondarySubtitle={a.empresa !== '' ? a.empresa : 'Resumo do seu negócio'}
@@ -585,7 +581,7 @@ export function HomeScreen() {
               {(g.erro || marca !== null) && <AvisoErro marca={marca} />}
               <TopControlBar gestao={gestao} selected={g.periodo} />
               {d ? (
-                <Typography data-contexto sx={{ fontSize: 12.5, color: GREY, mt: -0.75 }}>
+                <Typography data-contexto sx={{ fontSize: 12.5, color: colors.grey, mt: -0.75 }}>
                   {contextoPeriodo(d)}
                 </Typography>
               ) : (

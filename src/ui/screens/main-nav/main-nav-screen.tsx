@@ -34,6 +34,7 @@ import { RelatoriosScreen } from '../relatorios/relatorios-screen';
 import { VendasScreen } from '../vendas/vendas-screen';
 import { useShellRefresh } from './shell-context';
 import { MainNavUpdateCheck } from './update-slots';
+import { colors, withAlpha } from '../../theme/colors';
 
 interface NavDestination {
   icon: ComponentType<SvgIconProps>;
@@ -52,8 +53,6 @@ export const NAV_DESTINATIONS: readonly NavDestination[] = [
 
 const SIDEBAR_WIDTH = 232;
 const WIDE_QUERY = '(min-width:900px)';
-const CINZA = '#64748B';
-const BORDA = '#E2E8F0';
 
 export function clampNavIndex(index: number): number {
   if (!Number.isFinite(index)) return 0;
@@ -130,8 +129,8 @@ function EstoqueBadge({ count }: { count: number }) {
         height: 20,
         px: 0.75,
         borderRadius: '999px',
-        bgcolor: '#DC2626',
-        color: '#FFFFFF',
+        bgcolor: colors.danger,
+        color: colors.white,
         fontSize: 11,
         fontWeight: 700,
         display: 'grid',
@@ -165,8 +164,8 @@ function Sidebar({
         flex: 'none',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
-        borderRight: `1px solid ${BORDA}`,
+        bgcolor: colors.white,
+        borderRight: `1px solid ${colors.border}`,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
@@ -178,8 +177,8 @@ function Sidebar({
             width: 36,
             height: 36,
             borderRadius: '8px',
-            bgcolor: '#0B1F54',
-            color: '#FFFFFF',
+            bgcolor: colors.navy,
+            color: colors.white,
             display: 'grid',
             placeItems: 'center',
             fontWeight: 800,
@@ -190,10 +189,10 @@ function Sidebar({
           ZG
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14.5, fontWeight: 800, color: '#0F172A', lineHeight: 1.2 }}>
+          <Typography sx={{ fontSize: 14.5, fontWeight: 800, color: colors.ink, lineHeight: 1.2 }}>
             Zorvani Gestão
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: CINZA }}>
+          <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
             {empresa !== '' ? empresa : 'Painel do dono'}
           </Typography>
         </Box>
@@ -219,9 +218,9 @@ function Sidebar({
                 px: 1.5,
                 height: 42,
                 borderRadius: '8px',
-                color: selected ? 'primary.main' : '#334155',
-                bgcolor: selected ? 'rgba(30, 96, 240, 0.1)' : 'transparent',
-                '&:hover': { bgcolor: selected ? 'rgba(30, 96, 240, 0.14)' : '#F1F5F9' },
+                color: selected ? 'primary.main' : colors.inkSoft,
+                bgcolor: selected ? withAlpha(colors.accent, 0.1) : 'transparent',
+                '&:hover': { bgcolor: selected ? withAlpha(colors.accent, 0.14) : colors.fill },
               }}
             >
               <Icon sx={{ fontSize: 20 }} />
@@ -233,7 +232,7 @@ function Sidebar({
           );
         })}
       </Box>
-      <Box sx={{ p: 1.5, borderTop: `1px solid ${BORDA}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ p: 1.5, borderTop: `1px solid ${colors.border}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <SyncStatusChip />
         <ButtonBase
           onClick={onRefresh}
@@ -243,8 +242,8 @@ function Sidebar({
             px: 1,
             height: 36,
             borderRadius: '8px',
-            color: '#334155',
-            '&:hover': { bgcolor: '#F1F5F9' },
+            color: colors.inkSoft,
+            '&:hover': { bgcolor: colors.fill },
           }}
         >
           <SyncRounded sx={{ fontSize: 18 }} />
@@ -261,9 +260,9 @@ function Sidebar({
               px: 0.75,
               py: 0.25,
               borderRadius: '4px',
-              border: `1px solid ${BORDA}`,
-              color: CINZA,
-              bgcolor: '#F8FAFC',
+              border: `1px solid ${colors.border}`,
+              color: colors.grey,
+              bgcolor: colors.fillSubtle,
             }}
           >
             F5
@@ -279,7 +278,7 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
     <Box
       component="nav"
       aria-label="Navegação principal"
-      sx={{ flex: 'none', bgcolor: '#FFFFFF', borderTop: `1px solid ${BORDA}`, pb: 'env(safe-area-inset-bottom)' }}
+      sx={{ flex: 'none', bgcolor: colors.white, borderTop: `1px solid ${colors.border}`, pb: 'env(safe-area-inset-bottom)' }}
     >
       <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', height: 64 }}>
         {NAV_DESTINATIONS.map((d, i) => {
@@ -291,7 +290,7 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
               role="tab"
               aria-selected={selected}
               onClick={() => onSelect(i)}
-              sx={{ flexDirection: 'column', gap: 0.25, minWidth: 0, color: selected ? 'primary.main' : CINZA }}
+              sx={{ flexDirection: 'column', gap: 0.25, minWidth: 0, color: selected ? 'primary.main' : colors.grey }}
             >
               <Icon sx={{ fontSize: 22 }} />
               <Typography
@@ -353,7 +352,7 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
 
   return (
     <AppKeyBindings bindings={bindings}>
-      <Box sx={{ display: 'flex', flexDirection: 'row', flex: 1, height: '100%', minHeight: 0, bgcolor: '#F6F8FC' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'row', flex: 1, height: '100%', minHeight: 0, bgcolor: colors.page }}>
         {wide ? <Sidebar index={index} onSelect={select} onRefresh={refreshAll} /> : null}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <MainNavUpdateCheck />
@@ -375,7 +374,7 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
                 right: 0,
                 zIndex: 3,
                 pointerEvents: 'none',
-                '& > *': { boxShadow: '0 4px 12px rgba(15, 23, 42, 0.12)' },
+                '& > *': { boxShadow: `0 4px 12px ${withAlpha(colors.ink, 0.12)}` },
               }}
             >
               <SyncBanner part="passing" />

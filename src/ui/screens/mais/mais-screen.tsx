@@ -29,9 +29,8 @@ import { RelatoriosScreen } from '../relatorios/relatorios-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { PendenciasSheet, StoreSheet, type PendenciaDestino } from './mais-sheets';
 import { MeuPerfilGestaoScreen } from './meu-perfil-gestao-screen';
+import { colors } from '../../theme/colors';
 
-const CINZA = '#64748B';
-const BORDA = '#E2E8F0';
 
 export const MSG_ATUALIZANDO = 'Atualizando os dados...';
 export const MSG_ATUALIZADOS = 'Dados atualizados.';
@@ -67,7 +66,7 @@ export function MenuRow({
         gap: 1.5,
         px: 2,
         py: 1.5,
-        '&:hover': { bgcolor: '#F8FAFC' },
+        '&:hover': { bgcolor: colors.fillSubtle },
       }}
     >
       <Box
@@ -77,8 +76,8 @@ export function MenuRow({
           height: 36,
           flex: 'none',
           borderRadius: '8px',
-          border: `1px solid ${BORDA}`,
-          bgcolor: '#F8FAFC',
+          border: `1px solid ${colors.border}`,
+          bgcolor: colors.fillSubtle,
           color: 'primary.main',
           display: 'grid',
           placeItems: 'center',
@@ -88,10 +87,10 @@ export function MenuRow({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#0F172A' }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: CINZA, lineHeight: 1.35 }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.35 }}>{subtitle}</Typography>
       </Box>
-      <ChevronRightRounded sx={{ color: '#94A3B8' }} />
+      <ChevronRightRounded sx={{ color: colors.muted }} />
     </ButtonBase>
   );
 }
@@ -115,11 +114,11 @@ function Cartao({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${BORDA}`,
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
         borderRadius: '12px',
         overflow: 'hidden',
-        '& > * + *': { borderTop: '1px solid #EEF2F7' },
+        '& > * + *': { borderTop: `1px solid ${colors.divider}` },
       }}
     >
       {children}
@@ -131,7 +130,7 @@ function Legenda({ children }: { children: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 11, fontWeight: 700, color: CINZA, letterSpacing: 0.5, mt: 3, mb: 1, px: 0.5 }}
+      sx={{ fontSize: 11, fontWeight: 700, color: colors.grey, letterSpacing: 0.5, mt: 3, mb: 1, px: 0.5 }}
     >
       {children}
     </Typography>
@@ -222,7 +221,7 @@ export function MaisScreen() {
   const segundaLinha = [empresa, cargo].filter((t) => t !== '').join(' • ');
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: '#F6F8FC' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: colors.page }}>
       <Box sx={STICKY_HEADER_SX}>
         <AppPageHeader title="Mais" subtitle="Fiado, caixas, relatórios, lojas e sua conta" backTooltip="Voltar" />
       </Box>
@@ -236,8 +235,8 @@ export function MaisScreen() {
             textAlign: 'left',
             gap: 1.5,
             p: 2,
-            bgcolor: '#FFFFFF',
-            border: `1px solid ${BORDA}`,
+            bgcolor: colors.white,
+            border: `1px solid ${colors.border}`,
             borderRadius: '12px',
           }}
         >
@@ -247,7 +246,7 @@ export function MaisScreen() {
               height: 44,
               flex: 'none',
               borderRadius: '10px',
-              bgcolor: '#EFF6FF',
+              bgcolor: colors.blue50,
               color: 'primary.main',
               display: 'grid',
               placeItems: 'center',
@@ -256,10 +255,10 @@ export function MaisScreen() {
             <PersonOutlineRounded />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: '#0F172A' }}>
+            <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: colors.ink }}>
               {nome !== '' ? nome : 'Meu perfil'}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: CINZA, minHeight: 18 }}>
+            <Typography noWrap sx={{ fontSize: 12, color: colors.grey, minHeight: 18 }}>
               {segundaLinha}
             </Typography>
           </Box>
@@ -340,11 +339,11 @@ export function MaisScreen() {
             sx={{
               textTransform: 'none',
               fontWeight: 700,
-              color: '#B91C1C',
-              borderColor: '#FECACA',
-              bgcolor: '#FFFFFF',
+              color: colors.red,
+              borderColor: colors.red200,
+              bgcolor: colors.white,
               borderRadius: '8px',
-              '&:hover': { borderColor: '#B91C1C', bgcolor: '#FEF2F2' },
+              '&:hover': { borderColor: colors.red, bgcolor: colors.red50 },
             }}
           >
             Sair da conta

@@ -11,9 +11,8 @@ import type { DashboardData, FilialVendaItem } from '../../../models/dashboard-d
 import type { GestaoStore } from '../../../models/gestao-store';
 import { formatContagem, formatMoeda } from '../../format/text-format';
 import { useCloseOnBack } from '../../navigation/close-on-back';
+import { colors } from '../../theme/colors';
 
-const AZUL = '#0066FF';
-const CINZA = '#64748B';
 
 /** One row of the store sheet: a store to choose, with its revenue when it sold in the period. */
 export interface LojaOpcao {
@@ -53,7 +52,7 @@ export function BottomSheet({ title, onClose, children }: { title: string; onClo
         },
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1 }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.borderStrong, mx: 'auto', mt: 1 }} />
       {children}
     </Drawer>
   );
@@ -83,31 +82,31 @@ export function StoreSheet({
       key={key}
       onClick={onTap}
       aria-pressed={marked}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2.5, py: 1.5, textAlign: 'left', '&:hover': { bgcolor: '#F8FAFC' } }}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2.5, py: 1.5, textAlign: 'left', '&:hover': { bgcolor: colors.fillSubtle } }}
     >
-      <Box sx={{ color: marked ? AZUL : CINZA, display: 'grid', placeItems: 'center' }}>{icon}</Box>
+      <Box sx={{ color: marked ? colors.accentBright : colors.grey, display: 'grid', placeItems: 'center' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: marked ? 700 : 600, color: marked ? AZUL : '#0F172A' }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: marked ? 700 : 600, color: marked ? colors.accentBright : colors.ink }}>
           {title}
         </Typography>
-        {subtitle && <Typography sx={{ fontSize: 11.5, color: CINZA }}>{subtitle}</Typography>}
+        {subtitle && <Typography sx={{ fontSize: 11.5, color: colors.grey }}>{subtitle}</Typography>}
       </Box>
-      {trailing ?? (marked ? <CheckRounded sx={{ color: AZUL }} /> : null)}
+      {trailing ?? (marked ? <CheckRounded sx={{ color: colors.accentBright }} /> : null)}
     </ButtonBase>
   );
   return (
     <BottomSheet title="Lojas" onClose={onClose}>
       <Box sx={{ px: 2.5, pt: 1.5, pb: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: '#0F172A' }}>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: colors.ink }}>
           Lojas
         </Typography>
-        <Typography sx={{ fontSize: 13, color: CINZA, mt: 0.5 }}>
+        <Typography sx={{ fontSize: 13, color: colors.grey, mt: 0.5 }}>
           Toque em uma loja para ver só os números dela ou veja todas juntas.
         </Typography>
       </Box>
       <Divider />
       {opcoes.length === 0 ? (
-        <Typography sx={{ px: 2.5, py: 2, fontSize: 13, fontWeight: 600, color: '#0F172A' }}>
+        <Typography sx={{ px: 2.5, py: 2, fontSize: 13, fontWeight: 600, color: colors.ink }}>
           {empresaNome !== '' ? `Esta empresa tem uma loja só (${empresaNome}).` : 'Esta empresa tem uma loja só.'}
         </Typography>
       ) : (
@@ -122,7 +121,7 @@ export function StoreSheet({
               () => onChoose(o.id),
               o.venda ? `${formatContagem(o.venda.qtdVendas, 'venda', 'vendas')} • Ticket: ${formatMoeda(o.venda.ticketMedio)}` : undefined,
               o.venda ? (
-                <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: escolhida === o.id ? AZUL : '#0F172A', whiteSpace: 'nowrap' }}>
+                <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: escolhida === o.id ? colors.accentBright : colors.ink, whiteSpace: 'nowrap' }}>
                   {formatMoeda(o.venda.faturamento)}
                 </Typography>
               ) : undefined,
@@ -152,19 +151,19 @@ export function PendenciasSheet({
   const receberVencido = dashboard?.valorReceberVencido ?? 0;
   const nada = baixo + zerado + vencidas === 0 && !(receberVencido > 0);
   const linhas: { destino: PendenciaDestino; label: string; value: string; color: string }[] = [
-    { destino: 'estoqueBaixo', label: 'Produtos com estoque baixo', value: formatContagem(baixo, 'item', 'itens'), color: '#B45309' },
-    { destino: 'estoqueZerado', label: 'Produtos sem saldo em estoque', value: formatContagem(zerado, 'item', 'itens'), color: '#B91C1C' },
-    { destino: 'contasVencidas', label: 'Contas a pagar vencidas', value: `${vencidas} (${formatMoeda(pagarVencido)})`, color: '#B91C1C' },
-    { destino: 'fiadoVencido', label: 'Fiado vencido (a receber)', value: formatMoeda(receberVencido), color: '#B91C1C' },
+    { destino: 'estoqueBaixo', label: 'Produtos com estoque baixo', value: formatContagem(baixo, 'item', 'itens'), color: colors.amber },
+    { destino: 'estoqueZerado', label: 'Produtos sem saldo em estoque', value: formatContagem(zerado, 'item', 'itens'), color: colors.red },
+    { destino: 'contasVencidas', label: 'Contas a pagar vencidas', value: `${vencidas} (${formatMoeda(pagarVencido)})`, color: colors.red },
+    { destino: 'fiadoVencido', label: 'Fiado vencido (a receber)', value: formatMoeda(receberVencido), color: colors.red },
   ];
   return (
     <BottomSheet title="Pendências" onClose={onClose}>
       <Box sx={{ px: 2.5, pt: 1.5, pb: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: '#0F172A' }}>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: colors.ink }}>
           Pendências
         </Typography>
         {nada && (
-          <Typography sx={{ fontSize: 12, color: CINZA, mt: 0.5 }}>
+          <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.5 }}>
             Nenhuma pendência no momento: estoque em dia, sem contas nem fiado vencidos.
           </Typography>
         )}
@@ -174,9 +173,9 @@ export function PendenciasSheet({
         <ButtonBase
           key={l.destino}
           onClick={() => onChoose(l.destino)}
-          sx={{ width: '100%', justifyContent: 'space-between', gap: 2, px: 2.5, py: 1.5, '&:hover': { bgcolor: '#F8FAFC' } }}
+          sx={{ width: '100%', justifyContent: 'space-between', gap: 2, px: 2.5, py: 1.5, '&:hover': { bgcolor: colors.fillSubtle } }}
         >
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#0F172A', textAlign: 'left' }}>{l.label}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.ink, textAlign: 'left' }}>{l.label}</Typography>
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: l.color, whiteSpace: 'nowrap' }}>{l.value}</Typography>
         </ButtonBase>
       ))}

@@ -29,14 +29,12 @@ import { useNavigation } from '../../navigation';
 import { useAuthProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { caminhoDaFoto, iniciais, pickedFromBlob, prepararFoto, salvarFoto, type PickedFile } from './profile-photo';
+import { colors } from '../../theme/colors';
 
 /** The picture codec of the profile photo; tests hand in their own. */
 export const ProfilePhotoCodecContext = createContext<ImageCodecPort | null>(null);
 let canvasCodec: CanvasImageCodec | null = null;
 
-const CINZA = '#64748B';
-const BORDA = '#E2E8F0';
-const VERDE = '#16A34A';
 
 export const PERMISSOES: readonly { modulo: string; op: string; ok: boolean }[] = [
   { modulo: 'Dashboard & Faturamento', op: 'Visualizar Indicadores, DRE e Gráficos', ok: true },
@@ -80,14 +78,14 @@ function useFileUrl(path: string | null): string | null {
 
 function Cartao({ icon, title, tag, children }: { icon: ReactNode; title: string; tag?: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDA}`, borderRadius: '12px', p: 2.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: '#0F172A' }}>
+    <Box component="section" aria-label={title} sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', p: 2.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: colors.ink }}>
         {icon}
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>
           {title}
         </Typography>
         {tag && (
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: CINZA, bgcolor: '#F1F5F9', borderRadius: '6px', px: 1, py: 0.25 }}>
+          <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: colors.grey, bgcolor: colors.fill, borderRadius: '6px', px: 1, py: 0.25 }}>
             {tag}
           </Box>
         )}
@@ -98,8 +96,8 @@ function Cartao({ icon, title, tag, children }: { icon: ReactNode; title: string
 }
 
 const Badge = {
-  verde: (label: string) => <AppStatusBadge label={label} color={VERDE} backgroundColor="#DCFCE7" />,
-  cinza: (label: string) => <AppStatusBadge label={label} color={CINZA} backgroundColor="#F1F5F9" />,
+  verde: (label: string) => <AppStatusBadge label={label} color={colors.success} backgroundColor={colors.green100} />,
+  cinza: (label: string) => <AppStatusBadge label={label} color={colors.grey} backgroundColor={colors.fill} />,
 };
 
 /** Who is signed in: identification and photo, the companies the user sees, the permissions. */
@@ -183,7 +181,7 @@ export function MeuPerfilGestaoScreen() {
 
   return (
     <AppKeyBindings bindings={bindings}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: '#F6F8FC' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: colors.page }}>
         <Box sx={STICKY_HEADER_SX}>
           <AppPageHeader
             title="Meu Perfil"
@@ -206,8 +204,8 @@ export function MeuPerfilGestaoScreen() {
                     height: 88,
                     borderRadius: '50%',
                     overflow: 'hidden',
-                    bgcolor: '#0B1F54',
-                    border: `2px solid ${pendingPhoto ? '#1E60F0' : '#E2E8F0'}`,
+                    bgcolor: colors.navy,
+                    border: `2px solid ${pendingPhoto ? colors.accent : colors.border}`,
                     display: 'grid',
                     placeItems: 'center',
                     boxSizing: 'border-box',
@@ -216,7 +214,7 @@ export function MeuPerfilGestaoScreen() {
                   {photoUrl ? (
                     <Box component="img" src={photoUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
                   ) : (
-                    <Typography sx={{ fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}>{iniciais(user ? user.nome : null)}</Typography>
+                    <Typography sx={{ fontSize: 26, fontWeight: 700, color: colors.white }}>{iniciais(user ? user.nome : null)}</Typography>
                   )}
                 </Box>
                 <Box sx={{ display: 'flex' }}>
@@ -227,7 +225,7 @@ export function MeuPerfilGestaoScreen() {
                   </Tooltip>
                   {mostraRemover && (
                     <Tooltip title="Remover foto">
-                      <IconButton aria-label="Remover foto" onClick={remover} sx={{ color: '#DC2626' }}>
+                      <IconButton aria-label="Remover foto" onClick={remover} sx={{ color: colors.danger }}>
                         <DeleteOutlineRounded />
                       </IconButton>
                     </Tooltip>
@@ -261,23 +259,23 @@ export function MeuPerfilGestaoScreen() {
           </Cartao>
 
           <Cartao icon={<BusinessOutlined />} title="Empresas que posso acessar" tag="Somente Leitura">
-            <Typography sx={{ fontSize: 13, color: CINZA, mb: 1.5 }}>
+            <Typography sx={{ fontSize: 13, color: colors.grey, mb: 1.5 }}>
               Visualização oficial de todos os estabelecimentos autorizados ao seu usuário.
             </Typography>
             <Empresas stores={stores} activeId={activeId} user={user} />
           </Cartao>
 
           <Cartao icon={<ShieldOutlined />} title="Minhas Permissões" tag="Somente Leitura">
-            <Typography sx={{ fontSize: 13, color: CINZA, mb: 1 }}>
+            <Typography sx={{ fontSize: 13, color: colors.grey, mb: 1 }}>
               Permissões efetivas baseadas no perfil atribuído à sua conta pelo administrador.
             </Typography>
-            <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', '& > li + li': { borderTop: '1px solid #EEF2F7' } }}>
+            <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', '& > li + li': { borderTop: `1px solid ${colors.divider}` } }}>
               {PERMISSOES.map((p) => (
                 <Box component="li" key={p.op} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
-                  {p.ok ? <CheckCircleRounded sx={{ color: VERDE }} /> : <RemoveCircleOutlineRounded sx={{ color: '#94A3B8' }} />}
+                  {p.ok ? <CheckCircleRounded sx={{ color: colors.success }} /> : <RemoveCircleOutlineRounded sx={{ color: colors.muted }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontSize: 11, fontWeight: 600, color: CINZA }}>{p.modulo}</Typography>
-                    <Typography sx={{ fontSize: 13, fontWeight: 500, color: '#0F172A' }}>{p.op}</Typography>
+                    <Typography sx={{ fontSize: 11, fontWeight: 600, color: colors.grey }}>{p.modulo}</Typography>
+                    <Typography sx={{ fontSize: 13, fontWeight: 500, color: colors.ink }}>{p.op}</Typography>
                   </Box>
                   {p.ok ? Badge.verde('Concedida') : Badge.cinza('Não Concedida')}
                 </Box>
@@ -294,14 +292,14 @@ function IdentificacaoTexto({ user, cargo }: { user: GestaoUser | null; cargo: s
   const login = user ? (user.login !== '' ? user.login : user.email) : 'gestor';
   return (
     <Box sx={{ flex: 1, minWidth: 170, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: '#0F172A' }}>{user?.nome ? user.nome : 'Meu perfil'}</Typography>
-      <Typography sx={{ fontSize: 13, color: '#334155', overflowWrap: 'anywhere' }}>{`Login: ${login}`}</Typography>
-      <Typography sx={{ fontSize: 13, color: '#334155', overflowWrap: 'anywhere' }}>{`E-mail: ${user?.email ? user.email : 'Não informado'}`}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>{user?.nome ? user.nome : 'Meu perfil'}</Typography>
+      <Typography sx={{ fontSize: 13, color: colors.inkSoft, overflowWrap: 'anywhere' }}>{`Login: ${login}`}</Typography>
+      <Typography sx={{ fontSize: 13, color: colors.inkSoft, overflowWrap: 'anywhere' }}>{`E-mail: ${user?.email ? user.email : 'Não informado'}`}</Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', my: 0.5 }}>
-        <AppStatusBadge label="Cadastro Ativo" color={VERDE} backgroundColor="#DCFCE7" />
-        <AppStatusBadge label={cargo} color="#1E60F0" backgroundColor="#EFF6FF" />
+        <AppStatusBadge label="Cadastro Ativo" color={colors.success} backgroundColor={colors.green100} />
+        <AppStatusBadge label={cargo} color={colors.accent} backgroundColor={colors.blue50} />
       </Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: CINZA }}>{`Empresa: ${user?.empresa ? user.empresa : 'não identificada'}`}</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: colors.grey }}>{`Empresa: ${user?.empresa ? user.empresa : 'não identificada'}`}</Typography>
     </Box>
   );
 }
@@ -317,14 +315,14 @@ function Empresas({ stores, activeId, user }: { stores: readonly GestaoStore[]; 
         gap: 1.5,
         p: 1.5,
         borderRadius: '10px',
-        border: `1px solid ${active ? '#86EFAC' : BORDA}`,
-        bgcolor: active ? '#F0FDF4' : '#F8FAFC',
+        border: `1px solid ${active ? colors.green300 : colors.border}`,
+        bgcolor: active ? colors.green50 : colors.fillSubtle,
       }}
     >
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#0F172A', overflowWrap: 'anywhere' }}>{title}</Typography>
-        <Typography sx={{ fontSize: 11.5, color: CINZA, overflowWrap: 'anywhere' }}>{line}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>{title}</Typography>
+        <Typography sx={{ fontSize: 11.5, color: colors.grey, overflowWrap: 'anywhere' }}>{line}</Typography>
       </Box>
       {badge}
     </Box>
@@ -333,7 +331,7 @@ function Empresas({ stores, activeId, user }: { stores: readonly GestaoStore[]; 
     return row(
       'principal',
       true,
-      <StorefrontRounded sx={{ color: VERDE }} />,
+      <StorefrontRounded sx={{ color: colors.success }} />,
       user ? user.empresa : 'Empresa Principal',
       `Perfil: ${user?.cargo ? user.cargo : 'Gestor'}`,
       Badge.verde('Ativa'),
@@ -347,7 +345,7 @@ function Empresas({ stores, activeId, user }: { stores: readonly GestaoStore[]; 
         return row(
           s.id,
           active,
-          <StoreRounded sx={{ color: active ? VERDE : '#94A3B8' }} />,
+          <StoreRounded sx={{ color: active ? colors.success : colors.muted }} />,
           s.fantasia !== '' ? s.fantasia : s.nome,
           `CNPJ: ${s.documento !== '' ? s.documento : 'Não informado'} • Perfil: ${perfil}`,
           active ? Badge.verde('Empresa Ativa') : Badge.cinza('Autorizada'),

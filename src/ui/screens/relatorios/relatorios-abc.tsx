@@ -5,8 +5,9 @@ import type { CurvaAbcItem, CurvaAbcResumo } from '../../../models/curva-abc';
 import { AppCard } from '../../components/app-card';
 import { VirtualList } from '../../components/virtual-list';
 import { formatMoeda } from '../../format/text-format';
-import { BarraBusca, BORDER, CardCentrado, FolhaDetalhe, GREY, INK, LinhaCaixa, ListaNoPuxar, SemDados, Segmented, SLATE, SOFT, TextoAjustado, type BuscaProps } from './relatorios-parts';
+import { BarraBusca, CardCentrado, FolhaDetalhe, LinhaCaixa, ListaNoPuxar, SemDados, Segmented, TextoAjustado, type BuscaProps } from './relatorios-parts';
 import { ABC_CRITERIOS, ABC_TIPOS, abcDetalhe, abcLinha, abcParticipacao, abcTitulo, classesAbc } from './relatorios-rules';
+import { colors } from '../../theme/colors';
 
 export const ABC_SEM_VENDAS =
   'A curva ABC é montada a partir das vendas do período escolhido, e não há nenhuma. Escolha "30 dias" ou "Este mês" acima, ou confira o selo de atualização para ver se os dados estão em dia.';
@@ -39,16 +40,16 @@ function ClasseCard({ selected, onTap, titulo, faturamento, descricao, contagem 
         fontFamily: 'inherit',
         p: 1.5,
         borderRadius: '10px',
-        bgcolor: selected ? SOFT : '#FFFFFF',
-        border: selected ? `1.5px solid ${INK}` : `1px solid ${BORDER}`,
+        bgcolor: selected ? colors.fillSubtle : colors.white,
+        border: selected ? `1.5px solid ${colors.ink}` : `1px solid ${colors.border}`,
       }}
     >
-      <TextoAjustado texto={titulo} fontSize={12} sx={{ fontWeight: 600, color: SLATE }} />
-      <TextoAjustado texto={faturamento} fontSize={17} sx={{ fontWeight: 700, color: INK, mt: 0.5 }} />
-      <Typography noWrap sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>
+      <TextoAjustado texto={titulo} fontSize={12} sx={{ fontWeight: 600, color: colors.slate }} />
+      <TextoAjustado texto={faturamento} fontSize={17} sx={{ fontWeight: 700, color: colors.ink, mt: 0.5 }} />
+      <Typography noWrap sx={{ fontSize: 12, color: colors.grey, mt: 0.25 }}>
         {descricao}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+      <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
         {contagem}
       </Typography>
     </ButtonBase>
@@ -61,23 +62,23 @@ function AbcLinha({ item, posicao, destacada, primeira, ultima, onTap }: { item:
     <LinhaCaixa primeira={primeira} ultima={ultima} destacada={destacada} onTap={onTap} data={{ 'data-abc': item.nome }}>
       <Box
         aria-hidden
-        sx={{ width: 26, height: 26, flex: 'none', borderRadius: '6px', display: 'grid', placeItems: 'center', fontSize: 12.5, fontWeight: 700, bgcolor: a ? INK : '#F1F5F9', color: a ? '#FFFFFF' : SLATE }}
+        sx={{ width: 26, height: 26, flex: 'none', borderRadius: '6px', display: 'grid', placeItems: 'center', fontSize: 12.5, fontWeight: 700, bgcolor: a ? colors.ink : colors.fill, color: a ? colors.white : colors.slate }}
       >
         {item.classe}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {abcTitulo(posicao, item)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.4 }}>
+        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.4 }}>
           {abcLinha(item)}
         </Typography>
       </Box>
       <Box sx={{ flex: 'none', textAlign: 'right' }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: INK }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>
           {formatMoeda(item.faturamento)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
           {abcParticipacao(item)}
         </Typography>
       </Box>
@@ -92,11 +93,11 @@ export function CurvaAbcView(p: CurvaAbcViewProps) {
       <AppCard padding={12}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontSize: 13, color: GREY }}>Dimensão:</Typography>
+            <Typography sx={{ fontSize: 13, color: colors.grey }}>Dimensão:</Typography>
             <Segmented label="Dimensão" options={ABC_TIPOS} current={p.abcTipo} onChoose={p.onTipo} />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontSize: 13, color: GREY }}>Ordenar por:</Typography>
+            <Typography sx={{ fontSize: 13, color: colors.grey }}>Ordenar por:</Typography>
             <Segmented label="Ordenar por" options={ABC_CRITERIOS} current={p.abcCriterio} onChoose={p.onCriterio} />
           </Box>
         </Box>

@@ -5,19 +5,20 @@ import type { FormaPagamentoAnaliseItem } from '../../../models/forma-pagamento-
 import { AppCard } from '../../components/app-card';
 import { AppSectionHeader } from '../../components/app-section-header';
 import { formatContagem, formatMoeda, formatPercent } from '../../format/text-format';
-import { BORDER, CardCentrado, DIVIDER, GREY, INK } from './relatorios-parts';
+import { CardCentrado } from './relatorios-parts';
 import { linhasComparativo, variacaoTexto, type LinhaComparativo } from './relatorios-rules';
+import { colors } from '../../theme/colors';
 
 function LinhaComparacao({ linha, ultima }: { linha: LinhaComparativo; ultima: boolean }) {
   const v = variacaoTexto(linha.variacao);
   return (
-    <Box data-comparacao={linha.label} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: ultima ? 'none' : `1px solid ${BORDER}` }}>
+    <Box data-comparacao={linha.label} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: ultima ? 'none' : `1px solid ${colors.border}` }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12.5, color: GREY }}>{linha.label}</Typography>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: INK }}>
+        <Typography sx={{ fontSize: 12.5, color: colors.grey }}>{linha.label}</Typography>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: colors.ink }}>
           {linha.atual}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: GREY }}>{`Anterior: ${linha.anterior}`}</Typography>
+        <Typography noWrap sx={{ fontSize: 12.5, color: colors.grey }}>{`Anterior: ${linha.anterior}`}</Typography>
       </Box>
       <Typography data-variacao noWrap sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: v.cor }}>
         {v.texto}
@@ -32,18 +33,18 @@ function PagamentoCard({ p }: { p: FormaPagamentoAnaliseItem }) {
     <Box data-pagamento={p.metodo}>
       <AppCard padding={14}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1.5 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink, minWidth: 0 }}>
             {p.metodo}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: INK, flex: 'none' }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: colors.ink, flex: 'none' }}>
             {formatMoeda(p.total)}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25 }}>
+        <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.25 }}>
           {`${formatContagem(p.quantidade, 'pagamento', 'pagamentos')} • Média: ${formatMoeda(p.ticketMedio)} • ${formatPercent(p.percentual, 1)} do total`}
         </Typography>
-        <Box sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: DIVIDER, overflow: 'hidden' }}>
-          <Box data-barra sx={{ height: '100%', width: `${fracao * 100}%`, bgcolor: '#334155', borderRadius: 2 }} />
+        <Box sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: colors.fill, overflow: 'hidden' }}>
+          <Box data-barra sx={{ height: '100%', width: `${fracao * 100}%`, bgcolor: colors.inkSoft, borderRadius: 2 }} />
         </Box>
       </AppCard>
     </Box>

@@ -4,8 +4,9 @@ import type { AnaliseHorariosResumo } from '../../../models/analise-horarios';
 import { AppCard } from '../../components/app-card';
 import { AppSectionHeader } from '../../components/app-section-header';
 import { formatContagem, formatMoeda } from '../../format/text-format';
-import { BORDER, DIVIDER, GREY, INK, MetricMiniCard, SemDados, TextoAjustado } from './relatorios-parts';
+import { MetricMiniCard, SemDados, TextoAjustado } from './relatorios-parts';
 import { barrasHorario, horarioValor } from './relatorios-rules';
+import { colors } from '../../theme/colors';
 
 export const HORARIOS_SEM_VENDAS =
   'Os horários de maior movimento são calculados a partir das vendas do período. Escolha "30 dias" ou "Este mês" acima para ter mais dados.';
@@ -15,7 +16,7 @@ export function HorariosView({ analise }: { analise: AnaliseHorariosResumo | nul
   if (!analise) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '20px' }}>
-        <Typography sx={{ color: GREY, fontSize: 14 }}>Sem dados de horários disponíveis.</Typography>
+        <Typography sx={{ color: colors.grey, fontSize: 14 }}>Sem dados de horários disponíveis.</Typography>
       </Box>
     );
   }
@@ -39,14 +40,14 @@ export function HorariosView({ analise }: { analise: AnaliseHorariosResumo | nul
           <Box role="list" aria-label="Vendas por hora" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {barrasHorario(analise.porHorario, analise.valorPico).map(({ item, fracao, pico }) => (
               <Box key={item.faixa} role="listitem" data-faixa={item.faixa} data-pico={pico || undefined} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-                <Typography noWrap sx={{ width: 88, flex: 'none', fontSize: 12.5, fontWeight: pico ? 700 : 400, color: pico ? INK : GREY }}>
+                <Typography noWrap sx={{ width: 88, flex: 'none', fontSize: 12.5, fontWeight: pico ? 700 : 400, color: pico ? colors.ink : colors.grey }}>
                   {item.faixa}
                 </Typography>
-                <Box sx={{ flex: 1, minWidth: 24, height: 8, borderRadius: 4, bgcolor: DIVIDER, overflow: 'hidden' }}>
-                  <Box data-barra sx={{ height: '100%', width: `${fracao * 100}%`, borderRadius: 4, bgcolor: pico ? INK : '#94A3B8' }} />
+                <Box sx={{ flex: 1, minWidth: 24, height: 8, borderRadius: 4, bgcolor: colors.fill, overflow: 'hidden' }}>
+                  <Box data-barra sx={{ height: '100%', width: `${fracao * 100}%`, borderRadius: 4, bgcolor: pico ? colors.ink : colors.muted }} />
                 </Box>
                 <Box sx={{ width: { xs: 110, sm: 150 }, flex: 'none' }}>
-                  <TextoAjustado texto={horarioValor(item)} fontSize={12.5} sx={{ textAlign: 'right', fontWeight: pico ? 700 : 400, color: INK }} />
+                  <TextoAjustado texto={horarioValor(item)} fontSize={12.5} sx={{ textAlign: 'right', fontWeight: pico ? 700 : 400, color: colors.ink }} />
                 </Box>
               </Box>
             ))}
@@ -62,13 +63,13 @@ export function HorariosView({ analise }: { analise: AnaliseHorariosResumo | nul
                 key={d.dia}
                 role="listitem"
                 data-dia={d.dia}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderBottom: i < dias.length - 1 ? `1px solid ${BORDER}` : 'none' }}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderBottom: i < dias.length - 1 ? `1px solid ${colors.border}` : 'none' }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 14, fontWeight: 600, color: INK }}>{d.dia}</Typography>
-                  <Typography sx={{ fontSize: 12, color: GREY }}>{`${formatContagem(d.quantidade, 'venda', 'vendas')} • Ticket médio: ${formatMoeda(d.ticketMedio)}`}</Typography>
+                  <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>{d.dia}</Typography>
+                  <Typography sx={{ fontSize: 12, color: colors.grey }}>{`${formatContagem(d.quantidade, 'venda', 'vendas')} • Ticket médio: ${formatMoeda(d.ticketMedio)}`}</Typography>
                 </Box>
-                <Typography noWrap sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: INK }}>
+                <Typography noWrap sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink }}>
                   {formatMoeda(d.total)}
                 </Typography>
               </Box>

@@ -6,7 +6,7 @@ import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/mar
 import { VirtualList } from '../../components/virtual-list';
 import { SelectedInViewRow } from '../../components/selected-in-view';
 import { formatMoeda } from '../../format/text-format';
-import { AMBER, BarraBusca, BORDER, CardCentrado, FolhaDetalhe, GREY, INK, LinhaCaixa, ListaNoPuxar, MetricMiniCard, SemDados, type BuscaProps } from './relatorios-parts';
+import { BarraBusca, CardCentrado, FolhaDetalhe, LinhaCaixa, ListaNoPuxar, MetricMiniCard, SemDados, type BuscaProps } from './relatorios-parts';
 import {
   margemAtencao,
   margemAvisoSemCusto,
@@ -16,8 +16,8 @@ import {
   margemMediaLinha,
   margemPercTexto,
   margemSemVendas,
-  VERDE,
 } from './relatorios-rules';
+import { colors } from '../../theme/colors';
 
 export const MARGEM_SEM_VENDAS =
   'A margem é calculada sobre as vendas do período escolhido, e não há nenhuma. Escolha "30 dias" ou "Este mês" acima, ou confira o selo de atualização.';
@@ -47,9 +47,9 @@ function FaixaChip({ label, selected, onTap }: { label: string; selected: boolea
         fontSize: 13,
         whiteSpace: 'nowrap',
         fontWeight: selected ? 600 : 500,
-        color: selected ? '#FFFFFF' : '#334155',
-        bgcolor: selected ? INK : '#FFFFFF',
-        border: `1px solid ${selected ? INK : BORDER}`,
+        color: selected ? colors.white : colors.inkSoft,
+        bgcolor: selected ? colors.ink : colors.white,
+        border: `1px solid ${selected ? colors.ink : colors.border}`,
       }}
     >
       {label}
@@ -63,24 +63,24 @@ function MargemLinha({ item, destacada, primeira, ultima, onTap }: { item: Marge
   return (
     <LinhaCaixa primeira={primeira} ultima={ultima} destacada={destacada} onTap={onTap} data={{ 'data-margem': item.nome }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {item.nome}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.4 }}>
+        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.4 }}>
           {margemLinha(item)}
         </Typography>
       </Box>
       <Box sx={{ flex: 'none', textAlign: 'right' }}>
         {semCusto ? (
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: AMBER }}>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: colors.amber }}>
             Sem custo
           </Typography>
         ) : (
           <>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: atencao ? AMBER : INK }}>
+            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: atencao ? colors.amber : colors.ink }}>
               {formatMoeda(item.lucro)}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: atencao ? AMBER : VERDE }}>
+            <Typography noWrap sx={{ fontSize: 12, color: atencao ? colors.amber : colors.green }}>
               {margemPercTexto(item)}
             </Typography>
           </>
@@ -106,10 +106,10 @@ export function MargemView(p: MargemViewProps) {
               <MetricMiniCard label="Vendas com custo cadastrado" valor={formatMoeda(m.receitaComCusto)} linha={`Custo das mercadorias: ${formatMoeda(m.cmvTotal)}`} />
               <MetricMiniCard label="Lucro bruto" valor={formatMoeda(m.lucroTotal)} linha={margemMediaLinha(m)} />
             </Box>
-            <Typography sx={{ fontSize: 12, color: GREY }}>Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.</Typography>
+            <Typography sx={{ fontSize: 12, color: colors.grey }}>Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.</Typography>
             {aviso && (
-              <Box role="note" sx={{ p: 1.5, borderRadius: '10px', bgcolor: '#FFFBEB', border: '1px solid #FDE68A' }}>
-                <Typography sx={{ fontSize: 13, color: '#78350F', lineHeight: 1.45 }}>{aviso}</Typography>
+              <Box role="note" sx={{ p: 1.5, borderRadius: '10px', bgcolor: colors.amber50, border: `1px solid ${colors.amber200}` }}>
+                <Typography sx={{ fontSize: 13, color: colors.amber900, lineHeight: 1.45 }}>{aviso}</Typography>
               </Box>
             )}
             <SelectedInViewRow role="group" aria-label="Faixa de margem" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', mx: '-20px', px: '20px' }}>

@@ -7,14 +7,8 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } fr
 import { AppCard } from '../../components/app-card';
 import { AppSearchField } from '../../components/app-search-field';
 import { DetailRow } from '../../components/detail-row';
+import { colors, withAlpha } from '../../theme/colors';
 
-export const INK = '#0F172A';
-export const SLATE = '#475569';
-export const GREY = '#64748B';
-export const BORDER = '#E2E8F0';
-export const DIVIDER = '#F1F5F9';
-export const SOFT = '#F8FAFC';
-export const AMBER = '#B45309';
 
 /** A row of pills, the current one raised: the period and the ABC selectors. */
 export function Segmented({
@@ -29,7 +23,7 @@ export function Segmented({
   onChoose: (id: string) => void;
 }) {
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'inline-flex', flex: 'none', gap: '2px', p: '3px', borderRadius: '9px', bgcolor: DIVIDER }}>
+    <Box role="group" aria-label={label} sx={{ display: 'inline-flex', flex: 'none', gap: '2px', p: '3px', borderRadius: '9px', bgcolor: colors.fill }}>
       {options.map(([id, texto]) => {
         const on = id === current;
         return (
@@ -45,9 +39,9 @@ export function Segmented({
               fontFamily: 'inherit',
               fontSize: 13,
               whiteSpace: 'nowrap',
-              bgcolor: on ? '#FFFFFF' : 'transparent',
-              boxShadow: on ? '0 1px 2px rgba(15, 23, 42, 0.12)' : 'none',
-              color: on ? INK : GREY,
+              bgcolor: on ? colors.white : 'transparent',
+              boxShadow: on ? `0 1px 2px ${withAlpha(colors.ink, 0.12)}` : 'none',
+              color: on ? colors.ink : colors.grey,
               fontWeight: on ? 600 : 500,
             }}
           >
@@ -63,8 +57,8 @@ export function Segmented({
 export function SemDados({ titulo, texto }: { titulo: string; texto: string }) {
   return (
     <AppCard padding={16}>
-      <Typography sx={{ fontWeight: 700, color: INK, fontSize: 15 }}>{titulo}</Typography>
-      <Typography sx={{ color: GREY, fontSize: 13.5, lineHeight: 1.45, mt: 0.5 }}>{texto}</Typography>
+      <Typography sx={{ fontWeight: 700, color: colors.ink, fontSize: 15 }}>{titulo}</Typography>
+      <Typography sx={{ color: colors.grey, fontSize: 13.5, lineHeight: 1.45, mt: 0.5 }}>{texto}</Typography>
     </AppCard>
   );
 }
@@ -73,7 +67,7 @@ export function SemDados({ titulo, texto }: { titulo: string; texto: string }) {
 export function CardCentrado({ texto }: { texto: string }) {
   return (
     <AppCard padding={20}>
-      <Typography sx={{ textAlign: 'center', color: GREY, fontSize: 14 }}>{texto}</Typography>
+      <Typography sx={{ textAlign: 'center', color: colors.grey, fontSize: 14 }}>{texto}</Typography>
     </AppCard>
   );
 }
@@ -81,10 +75,10 @@ export function CardCentrado({ texto }: { texto: string }) {
 /** Label, a large value shrunk to the width, and a grey line. */
 export function MetricMiniCard({ label, valor, linha }: { label: string; valor: string; linha: string }) {
   return (
-    <Box data-metrica={label} sx={{ flex: 1, minWidth: 0, p: 1.75, bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '10px' }}>
-      <Typography sx={{ fontSize: 12, color: GREY, lineHeight: 1.3 }}>{label}</Typography>
-      <TextoAjustado texto={valor} fontSize={20} sx={{ fontWeight: 700, color: INK, mt: 0.5 }} />
-      <Typography sx={{ fontSize: 12, color: GREY, mt: 0.25, lineHeight: 1.3 }}>{linha}</Typography>
+    <Box data-metrica={label} sx={{ flex: 1, minWidth: 0, p: 1.75, bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px' }}>
+      <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.3 }}>{label}</Typography>
+      <TextoAjustado texto={valor} fontSize={20} sx={{ fontWeight: 700, color: colors.ink, mt: 0.5 }} />
+      <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.25, lineHeight: 1.3 }}>{linha}</Typography>
     </Box>
   );
 }
@@ -143,11 +137,11 @@ export function LinhaCaixa({
         py: 1.25,
         textAlign: 'left',
         fontFamily: 'inherit',
-        bgcolor: destacada ? SOFT : '#FFFFFF',
-        borderLeft: `1px solid ${BORDER}`,
-        borderRight: `1px solid ${BORDER}`,
-        borderTop: primeira ? `1px solid ${BORDER}` : `1px solid ${DIVIDER}`,
-        borderBottom: ultima ? `1px solid ${BORDER}` : 'none',
+        bgcolor: destacada ? colors.fillSubtle : colors.white,
+        borderLeft: `1px solid ${colors.border}`,
+        borderRight: `1px solid ${colors.border}`,
+        borderTop: primeira ? `1px solid ${colors.border}` : `1px solid ${colors.fill}`,
+        borderBottom: ultima ? `1px solid ${colors.border}` : 'none',
         borderTopLeftRadius: primeira ? 10 : 0,
         borderTopRightRadius: primeira ? 10 : 0,
         borderBottomLeftRadius: ultima ? 10 : 0,
@@ -176,16 +170,16 @@ export function FolhaDetalhe({
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 12.5, color: GREY, fontWeight: 600 }}>{rotulo}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: colors.grey, fontWeight: 600 }}>{rotulo}</Typography>
         <IconButton aria-label="Fechar" onClick={close} edge="end">
           <CloseRoundedIcon />
         </IconButton>
       </Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: INK, lineHeight: 1.3 }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: colors.ink, lineHeight: 1.3 }}>
         {nome}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.25 }}>{linha}</Typography>
-      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1.5 }} />
+      <Typography sx={{ fontSize: 13, color: colors.grey, mt: 0.25 }}>{linha}</Typography>
+      <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 1.5 }} />
       {linhas.map(([label, valor]) => (
         <DetailRow key={label} label={label} value={valor} />
       ))}

@@ -12,6 +12,7 @@ import {
   formatQtd2,
   formatVariacao,
 } from '../../format/text-format';
+import { colors } from '../../theme/colors';
 
 /** What the reports show, as texts: the screen only lays them out. */
 
@@ -180,11 +181,8 @@ export function linhasComparativo(c: ComparativoPeriodoResumo): LinhaComparativo
   ];
 }
 
-export const VERDE = '#15803D';
-export const VERMELHO = '#B91C1C';
-export const CINZA = '#64748B';
 
 export function variacaoTexto(v: number | null): { texto: string; cor: string } {
-  if (v === null) return { texto: 'Sem comparativo', cor: CINZA };
-  return { texto: formatVariacao(v), cor: v >= 0 ? VERDE : VERMELHO };
+  if (v === null) return { texto: 'Sem comparativo', cor: colors.grey };
+  return { texto: formatVariacao(v), cor: v >= 0 ? colors.green : colors.red };
 }

@@ -23,8 +23,9 @@ import { AbcDetalheSheet, CurvaAbcView } from './relatorios-abc';
 import { ComparativoView } from './relatorios-comparativo';
 import { HorariosView } from './relatorios-horarios';
 import { MargemDetalheSheet, MargemView } from './relatorios-margem';
-import { BORDER, GREY, INK, Segmented, type BuscaProps } from './relatorios-parts';
+import { Segmented, type BuscaProps } from './relatorios-parts';
 import { filtrarAbc, PERIODOS_RELATORIOS, SECOES_RELATORIOS } from './relatorios-rules';
+import { colors } from '../../theme/colors';
 
 export interface RelatoriosScreenProps {
   /**
@@ -57,8 +58,8 @@ function SecaoTab({ label, selected, onTap }: { label: string; selected: boolean
         fontSize: 13.5,
         whiteSpace: 'nowrap',
         fontWeight: selected ? 600 : 500,
-        color: selected ? INK : GREY,
-        borderBottom: `2px solid ${selected ? INK : 'transparent'}`,
+        color: selected ? colors.ink : colors.grey,
+        borderBottom: `2px solid ${selected ? colors.ink : 'transparent'}`,
       }}
     >
       {label}
@@ -277,7 +278,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
         flex: 1,
         minHeight: 0,
         height: '100%',
-        bgcolor: '#F8FAFC',
+        bgcolor: colors.fillSubtle,
         outline: 'none',
       }}
     >
@@ -299,7 +300,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               />
             }
           />
-          <Box sx={{ bgcolor: '#FFFFFF', pt: 1.25, flex: 'none' }}>
+          <Box sx={{ bgcolor: colors.white, pt: 1.25, flex: 'none' }}>
             <SelectedInViewRow
               sx={{
                 display: 'flex',
@@ -310,7 +311,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
                 scrollbarWidth: 'none',
               }}
             >
-              <Typography sx={{ flex: 'none', fontSize: 13, color: GREY }}>Período:</Typography>
+              <Typography sx={{ flex: 'none', fontSize: 13, color: colors.grey }}>Período:</Typography>
               <Segmented
                 label="Período"
                 options={PERIODOS_RELATORIOS}
@@ -336,7 +337,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               ))}
             </SelectedInViewRow>
           </Box>
-          <Box sx={{ height: '1px', bgcolor: BORDER, flex: 'none' }} />
+          <Box sx={{ height: '1px', bgcolor: colors.border, flex: 'none' }} />
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {loadingBi ? (
               <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

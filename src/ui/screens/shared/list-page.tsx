@@ -13,11 +13,8 @@ import { VirtualList } from '../../components/virtual-list';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { AppKeyListener } from '../../keyboard/key-bindings';
 import { FitText } from '../../components/measured-width';
+import { colors } from '../../theme/colors';
 
-const INK = '#0F172A';
-const SOFT_INK = '#334155';
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
 
 export interface ListPageProps {
   /** The list's arrow, Enter and Escape keys, taken anywhere on the page. */
@@ -37,12 +34,12 @@ export function ListPage({ onKeyDown, shortcuts, header, panel, children }: List
     <>
       {header}
       {panel}
-      <Box sx={{ borderTop: `1px solid ${BORDER}`, flex: 'none' }} />
+      <Box sx={{ borderTop: `1px solid ${colors.border}`, flex: 'none' }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </>
   );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: '#F6F8FC' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: colors.page }}>
       <AppKeyListener onKeyDown={onKeyDown}>
         {shortcuts ? (
           <AppScreenShortcuts searchFocusRef={shortcuts.searchRef} onRefresh={shortcuts.onRefresh}>
@@ -68,7 +65,7 @@ export function FilterPanel({ pb = 1.5, ruled = false, children }: { pb?: number
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.white,
         px: { xs: 2, sm: 2.5 },
         pt: 1.5,
         pb,
@@ -76,7 +73,7 @@ export function FilterPanel({ pb = 1.5, ruled = false, children }: { pb?: number
         flexDirection: 'column',
         gap: 1.25,
         flex: 'none',
-        ...(ruled ? { borderBottom: `1px solid ${BORDER}` } : {}),
+        ...(ruled ? { borderBottom: `1px solid ${colors.border}` } : {}),
       }}
     >
       {children}
@@ -108,7 +105,7 @@ export interface ListChipProps {
 }
 
 /** A filter chip: outlined, and filled once chosen. */
-export function ListChip({ label, selected, onTap, radius = '999px', restColor = SOFT_INK, dot, selectedTone = 'dark' }: ListChipProps) {
+export function ListChip({ label, selected, onTap, radius = '999px', restColor = colors.inkSoft, dot, selectedTone = 'dark' }: ListChipProps) {
   const escuro = selectedTone === 'dark';
   return (
     <ButtonBase
@@ -122,12 +119,12 @@ export function ListChip({ label, selected, onTap, radius = '999px', restColor =
         borderRadius: radius,
         fontSize: 13,
         fontWeight: selected ? 700 : 500,
-        color: selected ? (escuro ? '#FFFFFF' : INK) : restColor,
-        bgcolor: selected ? (escuro ? INK : '#F1F5F9') : '#FFFFFF',
-        border: `1px solid ${selected ? INK : BORDER}`,
+        color: selected ? (escuro ? colors.white : colors.ink) : restColor,
+        bgcolor: selected ? (escuro ? colors.ink : colors.fill) : colors.white,
+        border: `1px solid ${selected ? colors.ink : colors.border}`,
       }}
     >
-      {dot && <Box component="span" aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: selected ? '#FFFFFF' : dot }} />}
+      {dot && <Box component="span" aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: selected ? colors.white : dot }} />}
       {label}
     </ButtonBase>
   );
@@ -143,13 +140,13 @@ export interface SummaryCellProps {
 }
 
 /** One figure of a list's summary: grey label, bold value, and an optional line under it. */
-export function SummaryCell({ label, value, subtitle, subtitleColor = GREY, valueSize = 16, py = 1 }: SummaryCellProps) {
+export function SummaryCell({ label, value, subtitle, subtitleColor = colors.grey, valueSize = 16, py = 1 }: SummaryCellProps) {
   return (
     <Box data-resumo-celula sx={{ flex: 1, minWidth: 0, px: 1.5, py }}>
-      <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+      <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
         {label}
       </Typography>
-      <Typography component="div" sx={{ fontWeight: 700, color: INK }}>
+      <Typography component="div" sx={{ fontWeight: 700, color: colors.ink }}>
         <FitText fontSize={valueSize}>{value}</FitText>
       </Typography>
       {/* The line under a figure wraps on a phone rather than losing its end. */}
@@ -203,9 +200,9 @@ export function ListCardButton({ highlighted, onTap, data, gap, px, highlight = 
         py: 1.25,
         textAlign: 'left',
         borderRadius: '8px',
-        bgcolor: highlighted ? (ringed ? '#F1F5F9' : '#F8FAFC') : '#FFFFFF',
-        border: `1px solid ${highlighted ? INK : BORDER}`,
-        ...(ringed ? { boxShadow: highlighted ? `inset 0 0 0 0.4px ${INK}` : 'none' } : {}),
+        bgcolor: highlighted ? (ringed ? colors.fill : colors.fillSubtle) : colors.white,
+        border: `1px solid ${highlighted ? colors.ink : colors.border}`,
+        ...(ringed ? { boxShadow: highlighted ? `inset 0 0 0 0.4px ${colors.ink}` : 'none' } : {}),
       }}
     >
       {children}

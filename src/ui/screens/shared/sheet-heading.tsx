@@ -3,10 +3,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { colors } from '../../theme/colors';
 
-const INK = '#0F172A';
-const GREY = '#64748B';
-const BORDER = '#E2E8F0';
 
 export interface SheetHeadingProps {
   /** The badge at the top left, opposite the close button. */
@@ -30,17 +28,17 @@ export function SheetHeading({ badge, title, titleSize, lines, close, ruleSpacin
           <CloseRoundedIcon />
         </IconButton>
       </Box>
-      <Typography component="h2" sx={{ fontSize: titleSize, fontWeight: 700, color: INK, mt: 0.5 }}>
+      <Typography component="h2" sx={{ fontSize: titleSize, fontWeight: 700, color: colors.ink, mt: 0.5 }}>
         {title}
       </Typography>
       {lines
         .filter((linha): linha is string => linha !== null)
         .map((linha, i) => (
-          <Typography key={i} sx={{ fontSize: 13, color: GREY, ...(i === 0 ? { mt: 0.25 } : {}) }}>
+          <Typography key={i} sx={{ fontSize: 13, color: colors.grey, ...(i === 0 ? { mt: 0.25 } : {}) }}>
             {linha}
           </Typography>
         ))}
-      <Box sx={{ borderTop: `1px solid ${BORDER}`, my: ruleSpacing }} />
+      <Box sx={{ borderTop: `1px solid ${colors.border}`, my: ruleSpacing }} />
     </>
   );
 }
@@ -48,7 +46,7 @@ export function SheetHeading({ badge, title, titleSize, lines, close, ruleSpacin
 /** A grey pill with the record's group or state, for `SheetHeading`'s badge. */
 export function SheetTag({ text }: { text: string }) {
   return (
-    <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: GREY, bgcolor: '#F1F5F9', px: 1, py: '3px', borderRadius: '999px' }}>
+    <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: colors.grey, bgcolor: colors.fill, px: 1, py: '3px', borderRadius: '999px' }}>
       {text}
     </Box>
   );

@@ -11,14 +11,8 @@ import { AppButton } from '../../components/app-button';
 import { AppPageHeader } from '../../components/app-page-header';
 import { formatMoeda, formatQtd3 } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
+import { colors } from '../../theme/colors';
 
-const INK = '#0F172A';
-const GREY = '#64748B';
-const MUTED = '#94A3B8';
-const BORDER = '#E2E8F0';
-const RED = '#B91C1C';
-const GREEN = '#15803D';
-const AMBER = '#B45309';
 
 type Mapa = Readonly<Record<string, unknown>>;
 
@@ -32,8 +26,8 @@ const lista = (value: unknown): Mapa[] =>
   Array.isArray(value) ? value.filter((v): v is Mapa => typeof v === 'object' && v !== null) : [];
 
 export function corStatusVenda(status: string): string {
-  if (status.toUpperCase().startsWith('CANCELAD')) return RED;
-  return isVendaFinalizada(status) ? GREEN : AMBER;
+  if (status.toUpperCase().startsWith('CANCELAD')) return colors.red;
+  return isVendaFinalizada(status) ? colors.green : colors.amber;
 }
 
 /** What the page shows, from the details when they arrived and from the list row otherwise. */
@@ -89,7 +83,7 @@ function Card({ children, label }: { children: ReactNode; label?: string }) {
     <Box
       component="section"
       aria-label={label}
-      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: '8px', p: '14px', width: '100%' }}
+      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '8px', p: '14px', width: '100%' }}
     >
       {children}
     </Box>
@@ -98,7 +92,7 @@ function Card({ children, label }: { children: ReactNode; label?: string }) {
 
 function Titulo({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: INK, mb: 1, mt: 2 }}>
+    <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: colors.ink, mb: 1, mt: 2 }}>
       {children}
     </Typography>
   );
@@ -107,8 +101,8 @@ function Titulo({ children }: { children: string }) {
 function LinhaInfo({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
-      <Typography sx={{ width: 86, flex: 'none', fontSize: 13, color: GREY }}>{label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: INK, overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography sx={{ width: 86, flex: 'none', fontSize: 13, color: colors.grey }}>{label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
 }
@@ -116,8 +110,8 @@ function LinhaInfo({ label, value }: { label: string; value: string }) {
 function LinhaValor({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: GREY }}>{label}</Typography>
-      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 600, color: INK, whiteSpace: 'nowrap' }}>{value}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: colors.grey }}>{label}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap' }}>{value}</Typography>
     </Box>
   );
 }
@@ -126,10 +120,10 @@ function LinhaItem({ item }: { item: Mapa }) {
   return (
     <Box data-item sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: INK, overflowWrap: 'anywhere' }}>{itemDescricao(item)}</Typography>
-        <Typography sx={{ fontSize: 12, color: GREY }}>{itemSecundario(item)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>{itemDescricao(item)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey }}>{itemSecundario(item)}</Typography>
       </Box>
-      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(num(item['total']))}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>{formatMoeda(num(item['total']))}</Typography>
     </Box>
   );
 }
@@ -140,10 +134,10 @@ function LinhaPagamento({ pagamento }: { pagamento: Mapa }) {
   return (
     <Box data-pagamento sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: INK }}>{label}</Typography>
-        {secundario !== null && <Typography sx={{ fontSize: 12, color: GREY }}>{secundario}</Typography>}
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>{label}</Typography>
+        {secundario !== null && <Typography sx={{ fontSize: 12, color: colors.grey }}>{secundario}</Typography>}
       </Box>
-      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(num(pagamento['valor']))}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>{formatMoeda(num(pagamento['valor']))}</Typography>
     </Box>
   );
 }
@@ -207,21 +201,21 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
     );
   } else if (erro === null && v.itens.length === 0) {
     itensCorpo = (
-      <Typography sx={{ fontSize: 13, color: GREY }}>
+      <Typography sx={{ fontSize: 13, color: colors.grey }}>
         Os itens desta venda não foram sincronizados neste aparelho. Volte, toque em Atualizar e abra a venda de novo.
       </Typography>
     );
   } else if (erro === null) {
     itensCorpo = v.itens.map((item, i) => (
       <Fragment key={i}>
-        {i > 0 && <Box sx={{ borderTop: '1px solid #F1F5F9' }} />}
+        {i > 0 && <Box sx={{ borderTop: `1px solid ${colors.fill}` }} />}
         <LinhaItem item={item} />
       </Fragment>
     ));
   } else {
     itensCorpo = (
       <Box>
-        <Typography role="alert" sx={{ fontSize: 13, color: RED, mb: 1.25 }}>
+        <Typography role="alert" sx={{ fontSize: 13, color: colors.red, mb: 1.25 }}>
           {erro || 'Não foi possível carregar os itens.'}
         </Typography>
         <AppButton emphasis="secondary" label="Tentar de novo" onPressed={() => void carregar()} />
@@ -230,7 +224,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F6F8FC' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.page }}>
       <AppPageHeader
         title={`Venda #${venda.numero}`}
         secondarySubtitle={`Comercial > Vendas > #${venda.numero}`}
@@ -245,7 +239,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
                 <Typography data-status sx={{ fontSize: 15, fontWeight: 700, color: corStatusVenda(venda.status) }}>
                   {venda.statusLabel}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: GREY }}>{v.data}</Typography>
+                <Typography sx={{ fontSize: 13, color: colors.grey }}>{v.data}</Typography>
               </Box>
               <Typography
                 data-total
@@ -255,7 +249,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
                   fontWeight: 700,
                   letterSpacing: '-0.4px',
                   whiteSpace: 'nowrap',
-                  color: cancelada ? MUTED : INK,
+                  color: cancelada ? colors.muted : colors.ink,
                   textDecoration: cancelada ? 'line-through' : 'none',
                 }}
               >
@@ -264,7 +258,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
             </Box>
           </Card>
           {cancelada && (
-            <Typography sx={{ fontSize: 12, color: GREY, mt: 1 }}>Venda cancelada: o valor não entra no faturamento.</Typography>
+            <Typography sx={{ fontSize: 12, color: colors.grey, mt: 1 }}>Venda cancelada: o valor não entra no faturamento.</Typography>
           )}
           <Box sx={{ mt: 1.5 }}>
             <Card label="Informações">
@@ -281,10 +275,10 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
             <LinhaValor label="Subtotal" value={formatMoeda(v.subtotal)} />
             {v.desconto > 0 && <LinhaValor label="Desconto" value={`- ${formatMoeda(v.desconto)}`} />}
             {v.acrescimo > 0 && <LinhaValor label="Acréscimo" value={`+ ${formatMoeda(v.acrescimo)}`} />}
-            <Box sx={{ borderTop: `1px solid ${BORDER}`, my: 1 }} />
+            <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 1 }} />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-              <Typography sx={{ fontSize: 16, fontWeight: 700, color: INK }}>Total</Typography>
-              <Typography sx={{ fontSize: 16, fontWeight: 700, color: INK, whiteSpace: 'nowrap' }}>{formatMoeda(v.total)}</Typography>
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>Total</Typography>
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>{formatMoeda(v.total)}</Typography>
             </Box>
           </Card>
           <Titulo>Pagamento</Titulo>

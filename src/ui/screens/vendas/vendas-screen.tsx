@@ -26,13 +26,8 @@ import {
   useListSearch,
 } from '../shared/list-page';
 import { VendaDetalheScreen, type VendaDetalheApi } from '../venda-detalhe/venda-detalhe-screen';
+import { colors } from '../../theme/colors';
 
-const INK = '#0F172A';
-const GREY = '#64748B';
-const MUTED = '#94A3B8';
-const BORDER = '#E2E8F0';
-const RED = '#B91C1C';
-const AMBER = '#B45309';
 
 export const PERIODOS_VENDAS: readonly (readonly [string, string])[] = [
   ['hoje', 'Hoje'],
@@ -70,7 +65,7 @@ export function vendasNota(canceladas: number, tamanho: number, truncadas: boole
 }
 
 function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; highlighted: boolean; onTap: () => void }) {
-  const statusCor = venda.status.toUpperCase().startsWith('CANCELAD') ? RED : AMBER;
+  const statusCor = venda.status.toUpperCase().startsWith('CANCELAD') ? colors.red : colors.amber;
   return (
     <ListCardButton
       highlighted={highlighted}
@@ -81,17 +76,17 @@ function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; high
       highlight="pale"
     >
       <Box sx={{ width: 82, flex: 'none', minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: INK }}>{`#${venda.numero}`}</Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>{`#${venda.numero}`}</Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
           {venda.dataHora}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: INK }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {venda.cliente}
         </Typography>
         {/* Wraps on a phone: the item count and the payment method are what the row is read for. */}
-        <Typography sx={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>{vendaDetalheLinha(venda)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>{vendaDetalheLinha(venda)}</Typography>
         {!venda.finalizada && (
           <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: statusCor }}>
             {venda.statusLabel}
@@ -105,13 +100,13 @@ function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; high
           fontSize: 14,
           fontWeight: 700,
           whiteSpace: 'nowrap',
-          color: venda.cancelada ? MUTED : INK,
+          color: venda.cancelada ? colors.muted : colors.ink,
           textDecoration: venda.cancelada ? 'line-through' : 'none',
         }}
       >
         {formatMoeda(venda.total)}
       </Typography>
-      <ChevronRightRounded sx={{ flex: 'none', color: MUTED, fontSize: 20 }} />
+      <ChevronRightRounded sx={{ flex: 'none', color: colors.muted, fontSize: 20 }} />
     </ListCardButton>
   );
 }
@@ -237,7 +232,7 @@ export function VendasScreen({
                   label={label}
                   selected={key === paymentFilter}
                   radius="8px"
-                  restColor={GREY}
+                  restColor={colors.grey}
                   selectedTone="light"
                   onTap={() => {
                     setSelectedIndex(0);
@@ -252,13 +247,13 @@ export function VendasScreen({
           )}
           <Box
             data-resumo
-            sx={{ display: 'flex', border: `1px solid ${BORDER}`, borderRadius: '8px', bgcolor: '#F8FAFC' }}
+            sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '8px', bgcolor: colors.fillSubtle }}
           >
             <SummaryCell label="Faturamento" value={formatMoeda(faturamento)} valueSize={15} />
             <SummaryCell label="Vendas" value={String(finalizadas)} valueSize={15} />
             <SummaryCell label="Ticket médio" value={formatMoeda(ticket)} valueSize={15} />
           </Box>
-          {nota !== null && <Typography sx={{ fontSize: 12, color: GREY }}>{nota}</Typography>}
+          {nota !== null && <Typography sx={{ fontSize: 12, color: colors.grey }}>{nota}</Typography>}
           <ListSearchField
             search={busca}
             keys={keys}

@@ -38,7 +38,21 @@ export function WidthBlock({ children, sx, ...data }: { children: (width: number
  * One line of text shrunk to fit the width of its parent instead of wrapping or being cut.
  * `fontSize` is the size it has when it fits.
  */
-export function FitText({ children, fontSize, sx }: { children: string; fontSize: number; sx?: SxProps<Theme> }) {
+export function FitText({
+  children,
+  fontSize,
+  centred = false,
+  sx,
+}: {
+  children: string;
+  fontSize: number;
+  /**
+   * Centred over its box by a transform: a centred text that changes (a background pull lands)
+   * then moves nothing on the page, as its laid-out start stays where it was.
+   */
+  centred?: boolean;
+  sx?: SxProps<Theme>;
+}) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -61,8 +75,28 @@ export function FitText({ children, fontSize, sx }: { children: string; fontSize
   const scaleRef = useRef(1);
   scaleRef.current = scale;
   return (
-    <Box component="span" ref={outer} sx={{ display: 'block', width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', ...sx }}>
-      <Box component="span" ref={inner} sx={{ display: 'inline-block', fontSize: fontSize * scale, lineHeight: 1.25 }}>
+    <Box
+      component="span"
+      ref={outer}
+      sx={{
+        display: 'block',
+        width: '100%',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        ...(centred && { position: 'relative', height: fontSize * 1.25 }),
+        ...sx,
+      }}
+    >
+      <Box
+        component="span"
+        ref={inner}
+        sx={{
+          display: 'inline-block',
+          fontSize: fontSize * scale,
+          lineHeight: 1.25,
+          ...(centred && { position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)' }),
+        }}
+      >
         {children}
       </Box>
     </Box>

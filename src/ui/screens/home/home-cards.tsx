@@ -92,7 +92,7 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
                   sx={{ height: 16, display: 'flex', alignItems: 'flex-end', textAlign: 'center', color: colors.grey }}
                 >
                   {b.texto !== null && (
-                    <FitText fontSize={10.5} sx={{ textAlign: 'center' }}>
+                    <FitText fontSize={10.5} centred>
                       {b.texto}
                     </FitText>
                   )}

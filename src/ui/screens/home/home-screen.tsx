@@ -385,7 +385,9 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
     >
       {(width) =>
         width >= KPI_ROW_MIN_WIDTH ? (
-          <Box data-layout="linha" sx={{ display: 'flex', alignItems: 'stretch' }}>
+          // Side by side a subtitle may take one line or two as its figure changes (a background
+          // pull lands): two lines kept for each, so the cards below never move.
+          <Box data-layout="linha" sx={{ display: 'flex', alignItems: 'stretch', '& [data-subtitle]': { minHeight: '2lh' } }}>
             {cell(3, cells.faturamento)}
             {cell(2, cells.lucro, v)}
             {cell(2, cells.vendas, v)}

@@ -6,6 +6,7 @@ type TestApi = {
   runContract(): Promise<{ name: string; ok: boolean; error?: string }[]>;
   writeSale(id: string): Promise<{ journal_mode: string }>;
   readSales(): Promise<{ id: string; total_cents: number }[]>;
+  manyTenants(n: number): Promise<string>;
   bigIntegers(): Promise<Record<string, string>>;
 };
 
@@ -42,6 +43,10 @@ describe('GestaoDatabase on sqlite-wasm in a worker (OPFS)', () => {
       min: 'bigint:-9223372036854775808',
       big: 'bigint:1152921504606846976',
     });
+  });
+
+  it('opens the files of more companies than the pool first had room for', async () => {
+    expect(await call('manyTenants', 12)).toBe('ok');
   });
 
   it('keeps rows written through the worker after a page reload, in WAL mode', async () => {

@@ -38,6 +38,24 @@ const api = {
     );
     return Object.fromEntries(Object.entries(rows[0]!).map(([k, v]) => [k, `${typeof v}:${String(v)}`]));
   },
+  /** Opens `n` companies' files one after another, each written to; the last error, if any. */
+  async manyTenants(n: number) {
+    for (let i = 0; i < n; i++) {
+      try {
+        const db = await GestaoDatabase.instance.openTenantDatabase(`empresa-${i}`);
+        await db.execute('INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES (?, ?, ?, ?)', [
+          `v-${i}`,
+          '1',
+          '2026-12-21T10:00:00-03:00',
+          100 + i,
+        ]);
+      } catch (error) {
+        return `empresa-${i}: ${String(error)}`;
+      }
+    }
+    await GestaoDatabase.instance.close();
+    return 'ok';
+  },
   async readSales() {
     const db = await GestaoDatabase.instance.openTenantDatabase('persistencia');
     return db.query('SELECT id, total_cents FROM vendas ORDER BY id');

@@ -44,6 +44,9 @@ function isPoolBusy(error: unknown): boolean {
 // go; waiting a little turns that race into a normal start. A tab that keeps the pool still fails.
 const BUSY_RETRY_DELAYS_MS = [100, 250, 500, 1000, 1500];
 
+/** A database, its write-ahead log, a rollback journal and a temporary file. */
+const FREE_SLOTS_AT_OPEN = 4;
+
 async function installPool(sqlite3: Sqlite3): Promise<Pool> {
   for (let attempt = 0; ; attempt++) {
     try {
@@ -172,6 +175,9 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
     case 'open': {
       const { sqlite3, pool: p } = await pool();
+      // Every company's copy keeps its slots (the file and its journal): room for another file
+      // and its journals is made before each open, or a new company could not be opened at all.
+      await p.reserveMinimumCapacity(Number(p.getFileCount()) + FREE_SLOTS_AT_OPEN);
       const db = new p.OpfsSAHPoolDb(request.path);
       // WAL only takes effect on this VFS with exclusive locking; the app keeps one connection.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');

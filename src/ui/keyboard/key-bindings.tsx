@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -151,6 +152,20 @@ function useWindowListener(): void {
   }, []);
 }
 
+/** Registers one entry, made once, in the scope of the page around it while mounted. */
+function useScopeEntry(make: () => Entry): Entry {
+  const scope = useContext(KeyScopeContext);
+  useWindowListener();
+  const [entry] = useState(make);
+  useEffect(() => {
+    scope.entries.add(entry);
+    return () => {
+      scope.entries.delete(entry);
+    };
+  }, [scope, entry]);
+  return entry;
+}
+
 export interface AppKeyBindingsProps {
   bindings: KeyBinding[];
   /** Every action passes it when given. */
@@ -164,42 +179,27 @@ export interface AppKeyBindingsProps {
  * of a key wins.
  */
 export function AppKeyBindings({ bindings, debouncer, children }: AppKeyBindingsProps) {
-  const scope = useContext(KeyScopeContext);
   const ref = useRef<HTMLDivElement>(null);
   const current = useRef({ bindings, debouncer });
   current.current = { bindings, debouncer };
-  useWindowListener();
-
-  const entryRef = useRef<Entry | null>(null);
-  if (!entryRef.current) {
-    entryRef.current = {
-      element: () => ref.current,
-      bindings: () => current.current.bindings,
-      handle(event) {
-        const binding = current.current.bindings.find((b) => matchesChord(event, b.chord));
-        if (!binding) return false;
-        const d = current.current.debouncer;
-        if (d) d.run(binding.action);
-        else binding.action();
-        return true;
-      },
-    };
-  }
-
-  useEffect(() => {
-    const entry = entryRef.current!;
-    scope.entries.add(entry);
-    return () => {
-      scope.entries.delete(entry);
-    };
-  }, [scope]);
+  const entry = useScopeEntry(() => ({
+    element: () => ref.current,
+    bindings: () => current.current.bindings,
+    handle(event) {
+      const binding = current.current.bindings.find((b) => matchesChord(event, b.chord));
+      if (!binding) return false;
+      const d = current.current.debouncer;
+      if (d) d.run(binding.action);
+      else binding.action();
+      return true;
+    },
+  }));
 
   const onKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.nativeEvent.isComposing || !entryRef.current!.bindings().some((b) => matchesChord(event, b.chord)))
-      return;
+    if (event.nativeEvent.isComposing || !entry.bindings().some((b) => matchesChord(event, b.chord))) return;
     event.preventDefault();
     event.stopPropagation();
-    entryRef.current!.handle(event);
+    entry.handle(event);
   };
 
   return (
@@ -224,29 +224,15 @@ export interface AppKeyListenerProps {
  * binding took). It never marks a key as handled, so outer handlers see it too.
  */
 export function AppKeyListener({ onKeyDown, children }: AppKeyListenerProps) {
-  const scope = useContext(KeyScopeContext);
   const ref = useRef<HTMLDivElement>(null);
   const current = useRef(onKeyDown);
   current.current = onKeyDown;
-  useWindowListener();
-
-  const entryRef = useRef<Entry | null>(null);
-  if (!entryRef.current) {
-    entryRef.current = {
-      element: () => ref.current,
-      bindings: () => [],
-      handle: () => false,
-      listen: (event) => current.current(event),
-    };
-  }
-
-  useEffect(() => {
-    const entry = entryRef.current!;
-    scope.entries.add(entry);
-    return () => {
-      scope.entries.delete(entry);
-    };
-  }, [scope]);
+  useScopeEntry(() => ({
+    element: () => ref.current,
+    bindings: () => [],
+    handle: () => false,
+    listen: (event) => current.current(event),
+  }));
 
   const onReactKeyDown = (event: ReactKeyboardEvent) => {
     if (!event.nativeEvent.isComposing) current.current(event);

@@ -10,18 +10,29 @@
  */
 import Database from 'better-sqlite3';
 import { fork, execFileSync, type ChildProcess } from 'node:child_process';
-import { cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { TENANT_PRESETS, tenantIdentity } from '../devserver/tenant/tenant-generator';
 import { findChromium } from '../e2e/support/browser';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
+import { MEDIDA_BOOTSTRAP } from '../src/core/sync/bootstrap-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
@@ -39,6 +50,8 @@ const UI = join(DATA, 'ui');
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const BOOT_RUNS = Math.max(1, Number(process.env.BENCH_UI_BOOT_RUNS ?? 3) || 3);
 const VIEWPORT = { width: 390, height: 844 };
+/** BENCH_UI_ONLY=bootstrap: the bootstrap rows alone, for working on the download. */
+const BOOT_ONLY = process.env.BENCH_UI_ONLY === 'bootstrap';
 /** Bump when the prepared copy of the 2-year file changes, so profiles import it again. */
 const PREP_VERSION = 1;
 // The home's bar has no "Todos" chip (its periods end at "Este mês"): the cycle returns to "Hoje".
@@ -78,7 +91,8 @@ function cell(v: number | null, unit: Row['unit']): string {
   return formatMs(v);
 }
 
-const ratio = (a: number | null, b: number | null) => (a === null || b === null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
+const ratio = (a: number | null, b: number | null) =>
+  a === null || b === null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`;
 
 // ---------------------------------------------------------------------------------------------
 // Servers, builds, previews
@@ -157,7 +171,11 @@ async function buildFor(variant: Variant, serverUrl: string, outDir: string): Pr
       root: variant.srcRoot,
       configFile: join(variant.srcRoot, 'vite.config.ts'),
       logLevel: 'silent',
-      build: { outDir, emptyOutDir: false, rolldownOptions: { input: join(variant.srcRoot, 'bench', 'ui-bench-tools.html') } },
+      build: {
+        outDir,
+        emptyOutDir: false,
+        rolldownOptions: { input: join(variant.srcRoot, 'bench', 'ui-bench-tools.html') },
+      },
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
@@ -166,7 +184,12 @@ async function buildFor(variant: Variant, serverUrl: string, outDir: string): Pr
 }
 
 /** `vite preview` of `outDir` on `port`, also streaming the tenant file for the import. */
-async function startPreview(variant: Variant, outDir: string, port: number, tenantFile: string | null): Promise<PreviewServer> {
+async function startPreview(
+  variant: Variant,
+  outDir: string,
+  port: number,
+  tenantFile: string | null,
+): Promise<PreviewServer> {
   return preview({
     root: variant.srcRoot,
     configFile: join(variant.srcRoot, 'vite.config.ts'),
@@ -203,7 +226,13 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: VIEWPORT,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(PAGE_PROBES);
@@ -297,15 +326,24 @@ async function interact(profile: string, origin: string): Promise<Interaction> {
     await inPage(page, 'window.__bench.firstFigures(120000)');
     await page.waitForTimeout(3000);
     for (let r = 0; r < RUNS; r++) {
-      for (const p of PERIODS) push(out.periods, p, await attempt(`period ${p}`, `window.__bench.period(${JSON.stringify(p)}, 60000)`));
+      for (const p of PERIODS)
+        push(out.periods, p, await attempt(`period ${p}`, `window.__bench.period(${JSON.stringify(p)}, 60000)`));
     }
     for (let r = 0; r < RUNS; r++) {
-      for (const t of TABS) push(out.tabs, t, await attempt(`tab ${t}`, `window.__bench.tab(${JSON.stringify(t)}, 30000)`));
+      for (const t of TABS)
+        push(out.tabs, t, await attempt(`tab ${t}`, `window.__bench.tab(${JSON.stringify(t)}, 30000)`));
     }
     for (let r = 0; r < RUNS; r++) {
       for (const [tab, , period] of LISTS) {
         await attempt(`tab ${tab}`, `window.__bench.tab(${JSON.stringify(tab)}, 30000)`);
-        push(out.lists, tab, await attempt(`scroll ${tab}`, `window.__bench.scrollList(${JSON.stringify(tab)}, 60000, ${JSON.stringify(period)})`));
+        push(
+          out.lists,
+          tab,
+          await attempt(
+            `scroll ${tab}`,
+            `window.__bench.scrollList(${JSON.stringify(tab)}, 60000, ${JSON.stringify(period)})`,
+          ),
+        );
       }
     }
   } finally {
@@ -314,9 +352,85 @@ async function interact(profile: string, origin: string): Promise<Interaction> {
   return out;
 }
 
-/** Login → "Tudo pronto!" of the 1-month tenant in a new profile: rows per second end to end. */
-async function browserBootstrap(origin: string, login: UiServerReady['login']): Promise<number[]> {
-  const times: number[] = [];
+interface BrowserBoot {
+  /** The engine's `executeBootstrap`, from its call to its end: the span Node's figure times. */
+  engine: number[];
+  /** The tap on "Entrar no Gestão" → "Tudo pronto!": the login, the download with its screen, the first dashboard. */
+  screen: number[];
+}
+
+/** Self time per function of a CPU profile, the largest first. */
+function profileSummary(
+  title: string,
+  profile: {
+    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+    samples?: number[];
+    timeDeltas?: number[];
+  },
+  top = 25,
+): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const n = byId.get(id);
+    const dt = (profile.timeDeltas?.[i] ?? 0) / 1000;
+    total += dt;
+    if (!n) return;
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+  });
+  const lines = [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+  return [
+    `${title}, ${formatMs(total)} ms sampled:`,
+    ...lines.map(([k, ms]) => `${formatMs(ms).padStart(9)} ms  ${k}`),
+  ].join('\n');
+}
+
+type CpuProfile = Parameters<typeof profileSummary>[1];
+
+/**
+ * Starts a CPU profile in each worker of the page through the page's own session, whose targets
+ * are reached by message (Playwright opens no session on a worker); the answer stops them.
+ */
+async function profileWorkers(cdp: CDPSession): Promise<() => Promise<[string, CpuProfile][]>> {
+  const workers: [string, string][] = [];
+  const waiting = new Map<number, (result: Record<string, unknown>) => void>();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') workers.push([e.sessionId, e.targetInfo.url.split('/').pop() ?? 'worker']);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: Record<string, unknown> };
+    if (m.id !== undefined) waiting.get(m.id)?.(m.result ?? {});
+  });
+  const send = (sessionId: string, method: string, params: object = {}) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  for (const [id] of workers) {
+    await send(id, 'Profiler.enable');
+    await send(id, 'Profiler.setSamplingInterval', { interval: 200 });
+    await send(id, 'Profiler.start');
+  }
+  return () =>
+    Promise.all(
+      workers.map(
+        async ([id, url]) => [url, (await send(id, 'Profiler.stop')).profile as CpuProfile] as [string, CpuProfile],
+      ),
+    );
+}
+
+/**
+ * The 1-month tenant's first download in a new profile, from the tap on "Entrar no Gestão".
+ * BENCH_UI_PROFILE=1 also prints where the page's main thread spent the first run.
+ */
+async function browserBootstrap(origin: string, login: UiServerReady['login']): Promise<BrowserBoot> {
+  const out: BrowserBoot = { engine: [], screen: [] };
   for (let i = 0; i < BOOT_RUNS; i++) {
     const profile = join(UI, 'profiles', 'bootstrap');
     rmSync(profile, { recursive: true, force: true });
@@ -325,7 +439,14 @@ async function browserBootstrap(origin: string, login: UiServerReady['login']): 
       await page.goto(`${origin}/`);
       await inPage(page, 'window.__bench.loginUsable(60000)');
       await typeLogin(page, login);
-      const t = await inPage<number>(
+      const cdp = i === 0 && process.env.BENCH_UI_PROFILE === '1' ? await context.newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      const stopWorkers = cdp ? await profileWorkers(cdp) : null;
+      const t = await inPage<{ screen: number; engine: number }>(
         page,
         `(async () => {
           const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Entrar no Gestão');
@@ -339,16 +460,24 @@ async function browserBootstrap(origin: string, login: UiServerReady['login']): 
             };
             tick();
           });
-          return t1 - t0;
+          const spans = performance.getEntriesByName(${JSON.stringify(MEDIDA_BOOTSTRAP)}, 'measure');
+          return { screen: t1 - t0, engine: spans.length ? spans[spans.length - 1].duration : NaN };
         })()`,
       );
-      times.push(t);
+      if (cdp) {
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        log(`\n${profileSummary('main thread', cpu)}`);
+        for (const [url, p] of (await stopWorkers?.()) ?? []) log(`\n${profileSummary(`worker ${url}`, p)}`);
+        await cdp.detach();
+      }
+      out.screen.push(t.screen);
+      if (Number.isFinite(t.engine)) out.engine.push(t.engine);
     } finally {
       await context.close();
     }
   }
   rmSync(join(UI, 'profiles', 'bootstrap'), { recursive: true, force: true });
-  return times;
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -365,7 +494,12 @@ async function nodeBootstrap(server: UiServerReady): Promise<{ times: number[]; 
   for (let i = 0; i < BOOT_RUNS; i++) {
     rmSync(dataRoot, { recursive: true, force: true });
     const start = performance.now();
-    await GestaoSyncService.instance.executeBootstrap({ deviceId: 'BENCH', tenantId: server.tenantId, token: server.token, onProgress: () => undefined });
+    await GestaoSyncService.instance.executeBootstrap({
+      deviceId: 'BENCH',
+      tenantId: server.tenantId,
+      token: server.token,
+      onProgress: () => undefined,
+    });
     times.push(performance.now() - start);
     rows = 0;
     for (const { entity } of BOOTSTRAP_PLAN) {
@@ -398,7 +532,11 @@ async function prepareTwoYears(tenantId: string): Promise<TwoYears> {
     await GestaoDatabase.instance.close();
     const db = new Database(tenant.path);
     try {
-      db.prepare('INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)').run('bootstrap_completed', '1', new Date().toISOString());
+      db.prepare('INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)').run(
+        'bootstrap_completed',
+        '1',
+        new Date().toISOString(),
+      );
       db.pragma('wal_checkpoint(TRUNCATE)');
     } finally {
       db.close();
@@ -415,7 +553,13 @@ async function prepareTwoYears(tenantId: string): Promise<TwoYears> {
 
 async function nodeCalls(two: TwoYears): Promise<number[]> {
   installNodePlatform({ dataRoot: UI });
-  return repoMediansMs(two.tenant.tenantId, two.primaryStoreId, two.stores, WORKER_CALLS.map((c) => c.call), RUNS);
+  return repoMediansMs(
+    two.tenant.tenantId,
+    two.primaryStoreId,
+    two.stores,
+    WORKER_CALLS.map((c) => c.call),
+    RUNS,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -456,19 +600,62 @@ async function stablePort(state: State, name: string, profile: string): Promise<
 const stepsOf = (m: Map<string, StepResult[]>, k: string, f: (r: StepResult) => number | undefined) =>
   median((m.get(k) ?? []).map(f).filter((v): v is number => v !== undefined));
 
+/** The browser's download against Node's, both from this run. */
+function bootstrapRows(node: { times: number[]; rows: number }, boot: BrowserBoot): Row[] {
+  const rate = (ms: number | null) => (ms ? (node.rows * 1000) / ms : null);
+  const nodeRate = rate(median(node.times));
+  return [
+    {
+      step: `bootstrap 1 month (${node.rows.toLocaleString('en-US')} rows), browser: the engine's run`,
+      unit: 'rows/s',
+      value: rate(median(boot.engine)),
+      refLabel: 'same in Node',
+      ref: nodeRate,
+    },
+    {
+      step: 'bootstrap 1 month, browser: tap "Entrar" → "Tudo pronto!"',
+      unit: 'rows/s',
+      value: rate(median(boot.screen)),
+      refLabel: "Node's engine run",
+      ref: nodeRate,
+    },
+  ];
+}
+
 async function measureVariant(
   variant: Variant,
-  ctx: { demo: UiServerReady; month: UiServerReady; two: TwoYears; state: State; ports: { demo: number; twoYears: number }; nodeBoot: { times: number[]; rows: number }; nodeCalls: number[] },
+  ctx: {
+    demo: UiServerReady;
+    month: UiServerReady;
+    two: TwoYears;
+    state: State;
+    ports: { demo: number; twoYears: number };
+    nodeBoot: { times: number[]; rows: number };
+    nodeCalls: number[];
+  },
 ): Promise<Row[]> {
   const tag = variant.label.split(' ')[0];
   const outDemo = join(UI, `build-${tag}-demo`);
   const outTwo = join(UI, `build-${tag}-two-years`);
   progress(`${variant.label}: building`);
-  const bundle = await buildFor(variant, ctx.demo.url, outDemo);
+  const bundle = BOOT_ONLY ? null : await buildFor(variant, ctx.demo.url, outDemo);
   await buildFor(variant, ctx.month.url, outTwo);
   const profiles = { demo: join(UI, 'profiles', 'demo'), twoYears: join(UI, 'profiles', 'two-years') };
 
   const rows: Row[] = [];
+  if (BOOT_ONLY) {
+    const preview = await startPreview(variant, outTwo, ctx.ports.twoYears, null);
+    try {
+      progress(`${variant.label}: 1-month bootstrap in the browser`);
+      return bootstrapRows(
+        ctx.nodeBoot,
+        await browserBootstrap(`http://127.0.0.1:${ctx.ports.twoYears}`, ctx.month.login),
+      );
+    } finally {
+      await preview.close();
+      process.stderr.write(`${'\r'.padEnd(101)}\r`);
+    }
+  }
   // Demo tenant.
   let server = await startPreview(variant, outDemo, ctx.ports.demo, null);
   const demoOrigin = `http://127.0.0.1:${ctx.ports.demo}`;
@@ -496,7 +683,7 @@ async function measureVariant(
   let twoCold: number | null = null;
   let twoUse: Interaction | null = null;
   let workerCalls: (number | null)[] = WORKER_CALLS.map(() => null);
-  let boot: number[] = [];
+  let boot: BrowserBoot = { engine: [], screen: [] };
   try {
     if (ctx.state.imported.twoYears !== ctx.two.key) {
       progress(`${variant.label}: importing the 2-year tenant into the profile's OPFS pool`);
@@ -525,8 +712,13 @@ async function measureVariant(
       const { context, page } = await launch(profiles.twoYears);
       try {
         await openTools(page, twoOrigin);
-        const args = [ctx.two.tenant.tenantId, ctx.two.primaryStoreId, ctx.two.stores].map((a) => JSON.stringify(a)).join(', ');
-        workerCalls = await inPage<number[]>(page, `window.benchTools.calls(${args}, ${JSON.stringify(WORKER_CALLS.map((c) => c.call))}, ${RUNS})`);
+        const args = [ctx.two.tenant.tenantId, ctx.two.primaryStoreId, ctx.two.stores]
+          .map((a) => JSON.stringify(a))
+          .join(', ');
+        workerCalls = await inPage<number[]>(
+          page,
+          `window.benchTools.calls(${args}, ${JSON.stringify(WORKER_CALLS.map((c) => c.call))}, ${RUNS})`,
+        );
       } catch (error) {
         process.stderr.write(`\nrepository calls in the worker: ${(error as Error).message}\n`);
       } finally {
@@ -540,47 +732,130 @@ async function measureVariant(
   }
   process.stderr.write(`${'\r'.padEnd(101)}\r`);
 
-  rows.push({ step: 'cold start → home figures, demo', unit: 'ms', value: demoCold, refLabel: 'cold start → login usable', ref: loginCold });
-  rows.push({ step: 'cold start → home figures, 2 years', unit: 'ms', value: twoCold, refLabel: 'same, demo', ref: demoCold });
+  rows.push({
+    step: 'cold start → home figures, demo',
+    unit: 'ms',
+    value: demoCold,
+    refLabel: 'cold start → login usable',
+    ref: loginCold,
+  });
+  rows.push({
+    step: 'cold start → home figures, 2 years',
+    unit: 'ms',
+    value: twoCold,
+    refLabel: 'same, demo',
+    ref: demoCold,
+  });
   let previous = 'Hoje';
   for (const p of PERIODS) {
     const two = twoUse?.periods;
     const demo = demoUse?.periods;
     const name = `period "${previous}" → "${p}"`;
-    rows.push({ step: `${name}: tap → figures`, unit: 'ms', value: two ? stepsOf(two, p, (r) => r.ms) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, p, (r) => r.ms) : null });
-    rows.push({ step: `${name}: tap → first change`, unit: 'ms', value: two ? stepsOf(two, p, (r) => r.answerMs) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, p, (r) => r.answerMs) : null });
-    rows.push({ step: `${name}: longest task`, unit: 'ms', value: two ? stepsOf(two, p, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
-    rows.push({ step: `${name}: tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, p, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });
+    rows.push({
+      step: `${name}: tap → figures`,
+      unit: 'ms',
+      value: two ? stepsOf(two, p, (r) => r.ms) : null,
+      refLabel: 'same, demo',
+      ref: demo ? stepsOf(demo, p, (r) => r.ms) : null,
+    });
+    rows.push({
+      step: `${name}: tap → first change`,
+      unit: 'ms',
+      value: two ? stepsOf(two, p, (r) => r.answerMs) : null,
+      refLabel: 'same, demo',
+      ref: demo ? stepsOf(demo, p, (r) => r.answerMs) : null,
+    });
+    rows.push({
+      step: `${name}: longest task`,
+      unit: 'ms',
+      value: two ? stepsOf(two, p, (r) => r.longest) : null,
+      refLabel: 'budget',
+      ref: 50,
+    });
+    rows.push({
+      step: `${name}: tasks > 50 ms`,
+      unit: 'tasks',
+      value: two ? stepsOf(two, p, (r) => r.over50) : null,
+      refLabel: 'budget',
+      ref: 0,
+    });
     previous = p;
   }
   for (const t of TABS) {
     const two = twoUse?.tabs;
-    rows.push({ step: `tab "${t}": longest task`, unit: 'ms', value: two ? stepsOf(two, t, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
-    rows.push({ step: `tab "${t}": tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, t, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });
+    rows.push({
+      step: `tab "${t}": longest task`,
+      unit: 'ms',
+      value: two ? stepsOf(two, t, (r) => r.longest) : null,
+      refLabel: 'budget',
+      ref: 50,
+    });
+    rows.push({
+      step: `tab "${t}": tasks > 50 ms`,
+      unit: 'tasks',
+      value: two ? stepsOf(two, t, (r) => r.over50) : null,
+      refLabel: 'budget',
+      ref: 0,
+    });
   }
   for (const [tab, lista, period] of LISTS) {
     const two = twoUse?.lists;
     const demo = demoUse?.lists;
     const name = period ? `${lista} ("${period}")` : lista;
-    rows.push({ step: `scroll the whole ${name}: screens`, unit: 'screens', value: two ? stepsOf(two, tab, (r) => r.steps) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, tab, (r) => r.steps) : null });
-    rows.push({ step: `scroll the whole ${name}: time`, unit: 'ms', value: two ? stepsOf(two, tab, (r) => r.ms) : null, refLabel: 'same, demo', ref: demo ? stepsOf(demo, tab, (r) => r.ms) : null });
-    rows.push({ step: `scroll the whole ${name}: longest task`, unit: 'ms', value: two ? stepsOf(two, tab, (r) => r.longest) : null, refLabel: 'budget', ref: 50 });
-    rows.push({ step: `scroll the whole ${name}: tasks > 50 ms`, unit: 'tasks', value: two ? stepsOf(two, tab, (r) => r.over50) : null, refLabel: 'budget', ref: 0 });
+    rows.push({
+      step: `scroll the whole ${name}: screens`,
+      unit: 'screens',
+      value: two ? stepsOf(two, tab, (r) => r.steps) : null,
+      refLabel: 'same, demo',
+      ref: demo ? stepsOf(demo, tab, (r) => r.steps) : null,
+    });
+    rows.push({
+      step: `scroll the whole ${name}: time`,
+      unit: 'ms',
+      value: two ? stepsOf(two, tab, (r) => r.ms) : null,
+      refLabel: 'same, demo',
+      ref: demo ? stepsOf(demo, tab, (r) => r.ms) : null,
+    });
+    rows.push({
+      step: `scroll the whole ${name}: longest task`,
+      unit: 'ms',
+      value: two ? stepsOf(two, tab, (r) => r.longest) : null,
+      refLabel: 'budget',
+      ref: 50,
+    });
+    rows.push({
+      step: `scroll the whole ${name}: tasks > 50 ms`,
+      unit: 'tasks',
+      value: two ? stepsOf(two, tab, (r) => r.over50) : null,
+      refLabel: 'budget',
+      ref: 0,
+    });
   }
-  const bootMs = median(boot);
-  const nodeMs = median(ctx.nodeBoot.times);
-  rows.push({
-    step: `bootstrap 1 month (${ctx.nodeBoot.rows.toLocaleString('en-US')} rows), browser`,
-    unit: 'rows/s',
-    value: bootMs ? (ctx.nodeBoot.rows * 1000) / bootMs : null,
-    refLabel: 'same in Node',
-    ref: nodeMs ? (ctx.nodeBoot.rows * 1000) / nodeMs : null,
-  });
+  rows.push(...bootstrapRows(ctx.nodeBoot, boot));
   WORKER_CALLS.forEach(({ label }, i) => {
-    rows.push({ step: `${label} 2 years, worker`, unit: 'ms', value: workerCalls[i] ?? null, refLabel: 'same in Node', ref: ctx.nodeCalls[i] ?? null });
+    rows.push({
+      step: `${label} 2 years, worker`,
+      unit: 'ms',
+      value: workerCalls[i] ?? null,
+      refLabel: 'same in Node',
+      ref: ctx.nodeCalls[i] ?? null,
+    });
   });
-  rows.push({ step: 'bundle: initial JS (gzip)', unit: 'kB', value: bundle.initialJsGzip, refLabel: 'budget', ref: INITIAL_JS_BUDGET_GZIP });
-  rows.push({ step: 'bundle: the rest of the JS (gzip)', unit: 'kB', value: bundle.restJsGzip, refLabel: '', ref: null });
+  if (!bundle) return rows;
+  rows.push({
+    step: 'bundle: initial JS (gzip)',
+    unit: 'kB',
+    value: bundle.initialJsGzip,
+    refLabel: 'budget',
+    ref: INITIAL_JS_BUDGET_GZIP,
+  });
+  rows.push({
+    step: 'bundle: the rest of the JS (gzip)',
+    unit: 'kB',
+    value: bundle.restJsGzip,
+    refLabel: '',
+    ref: null,
+  });
   rows.push({ step: 'bundle: sqlite3.wasm (gzip)', unit: 'kB', value: bundle.wasmGzip, refLabel: '', ref: null });
   return rows;
 }
@@ -623,12 +898,22 @@ async function main(): Promise<void> {
         writeFileSync(join(UI, 'state.json'), JSON.stringify(state, null, 2));
         progress('Node references: bootstrap of 1 month, repository calls on 2 years');
         const nodeBoot = await nodeBootstrap(month.ready);
-        const nodeCallsMs = await nodeCalls(two);
+        const nodeCallsMs = BOOT_ONLY ? [] : await nodeCalls(two);
 
         const tables: Row[][] = [];
         for (const v of variants) {
           try {
-            tables.push(await measureVariant(v, { demo: demo.ready, month: month.ready, two, state, ports, nodeBoot, nodeCalls: nodeCallsMs }));
+            tables.push(
+              await measureVariant(v, {
+                demo: demo.ready,
+                month: month.ready,
+                two,
+                state,
+                ports,
+                nodeBoot,
+                nodeCalls: nodeCallsMs,
+              }),
+            );
           } finally {
             v.dispose?.();
           }
@@ -636,8 +921,12 @@ async function main(): Promise<void> {
 
         const c = two.tenant.counts;
         log();
-        log(`== ui: the app in Chromium (${findChromium()}), production build, ${VIEWPORT.width}x${VIEWPORT.height}; medians of ${RUNS} runs (bootstrap: ${BOOT_RUNS})`);
-        log(`2-year tenant: ${c.vendas} sales, ${c.venda_itens} items, ${c.produtos} products, ${(two.tenant.bytes / 1e6).toFixed(0)} MB; ${started.toISOString().slice(0, 10)}`);
+        log(
+          `== ui: the app in Chromium (${findChromium()}), production build, ${VIEWPORT.width}x${VIEWPORT.height}; medians of ${RUNS} runs (bootstrap: ${BOOT_RUNS})`,
+        );
+        log(
+          `2-year tenant: ${c.vendas} sales, ${c.venda_itens} items, ${c.produtos} products, ${(two.tenant.bytes / 1e6).toFixed(0)} MB; ${started.toISOString().slice(0, 10)}`,
+        );
         const now = tables[tables.length - 1];
         const before = tables.length > 1 ? tables[0] : null;
         const table = (withBefore: boolean) =>
@@ -653,8 +942,11 @@ async function main(): Promise<void> {
             ]),
           );
         log(table(true));
-        if (process.env.BENCH_UI_README === '1') {
-          writeReadmeTable(`${started.toISOString().slice(0, 10)}, medians of ${RUNS} runs (bootstrap: ${BOOT_RUNS}), ${VIEWPORT.width}x${VIEWPORT.height}:`, table(false));
+        if (process.env.BENCH_UI_README === '1' && !BOOT_ONLY) {
+          writeReadmeTable(
+            `${started.toISOString().slice(0, 10)}, medians of ${RUNS} runs (bootstrap: ${BOOT_RUNS}), ${VIEWPORT.width}x${VIEWPORT.height}:`,
+            table(false),
+          );
           log('README.md: table of the "Browser benchmark" section replaced by this run.');
         }
       } finally {

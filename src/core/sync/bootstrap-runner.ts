@@ -46,6 +46,28 @@ const ESVAZIAR_COPIA: readonly BatchStatement[] = [
   { sql: 'DELETE FROM sync_dependency_queue' },
 ];
 
+/**
+ * The run's span on the performance timeline (browser and Node alike), so a profile or a bench
+ * reads the download apart from the screens around it.
+ */
+export const MEDIDA_BOOTSTRAP = 'gestao:bootstrap';
+
+function marcar(nome: string): void {
+  try {
+    globalThis.performance?.mark?.(nome);
+  } catch {
+    // A timeline that refuses entries costs the run nothing.
+  }
+}
+
+function medir(): void {
+  try {
+    globalThis.performance?.measure?.(MEDIDA_BOOTSTRAP, `${MEDIDA_BOOTSTRAP}:inicio`);
+  } catch {
+    // As above.
+  }
+}
+
 const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
 /** Whether every sale of the page came with both of its child lists. */
@@ -53,11 +75,7 @@ function trouxeTodosOsFilhos(vendas: readonly unknown[]): boolean {
   return vendas.every((v) => !isJsonObject(v) || (Array.isArray(v.itens) && Array.isArray(v.pagamentos)));
 }
 
-function escreverEmpresa(
-  conn: SqlConnection,
-  tenantId: string,
-  resumo: Record<string, unknown>,
-): Promise<number> {
+function escreverEmpresa(conn: SqlConnection, tenantId: string, resumo: Record<string, unknown>): Promise<number> {
   const empresa = resumo.empresa as Record<string, unknown>;
   const filial = resumo.filial;
   const texto = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
@@ -123,6 +141,14 @@ class PaginasDaEntidade {
     private readonly _limite: number,
   ) {}
 
+  /** The first page, asked for while the entity before it is written. */
+  pedirPrimeira(): void {
+    if (this._pedidas.has(0)) return;
+    const pedida = this._pedir(0);
+    pedida.catch(() => undefined);
+    this._pedidas.set(0, pedida);
+  }
+
   tomar(offset: number): Promise<Record<string, unknown>> {
     const pedida = this._pedidas.get(offset);
     this._pedidas.delete(offset);
@@ -185,6 +211,7 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
     args.onProgress(mensagem, ultimaFracao);
   };
 
+  marcar(`${MEDIDA_BOOTSTRAP}:inicio`);
   run.claimBootstrap();
   try {
     // Bound to its session's file before the wait: a logout or a login that comes while the older
@@ -208,6 +235,7 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
     }
   } finally {
     run.release();
+    medir();
   }
 }
 
@@ -222,9 +250,7 @@ async function executar(
     .assertCurrent()
     .query<{ value: SqlValue }>("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'");
   const copiaCompleta = marcador.length > 0 && String(marcador[0].value) === '1';
-  await run
-    .assertCurrent()
-    .execute(MARCADOR_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
+  await run.assertCurrent().execute(MARCADOR_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
   progresso('Conectando ao servidor...', 0.05);
 
   const headers = service._buildHeaders(cabecalho);
@@ -255,8 +281,31 @@ async function executar(
   // The sales this run wrote: their children need nothing for the dependency queue.
   const vendasDaCarga = new Set<string>();
 
-  for (const { entity, label, weight, essencial } of BOOTSTRAP_PLAN) {
-    if (filhosEmbutidos && (entity === 'venda_itens' || entity === 'venda_pagamentos')) {
+  const paginasPorEntidade = new Map<string, PaginasDaEntidade>();
+  const paginasDa = (entity: string): PaginasDaEntidade => {
+    let paginas = paginasPorEntidade.get(entity);
+    if (!paginas) {
+      const limite = tamanhoDaPagina(entity);
+      const timeout = timeoutDaPagina(entity);
+      const oQue = (BOOTSTRAP_PLAN.find((p) => p.entity === entity)?.label ?? entity).toLowerCase();
+      paginas = new PaginasDaEntidade(
+        (de) =>
+          service._getJson(
+            `${base}/bootstrap/batch?entity=${entity}&offset=${de}&limit=${limite}&scope=gestao`,
+            headers,
+            oQue,
+            { tentativas: 3, timeout },
+          ),
+        limite,
+      );
+      paginasPorEntidade.set(entity, paginas);
+    }
+    return paginas;
+  };
+  const filhoDaVenda = (entity: string | undefined) => entity === 'venda_itens' || entity === 'venda_pagamentos';
+
+  for (const [indice, { entity, label, weight, essencial }] of BOOTSTRAP_PLAN.entries()) {
+    if (filhosEmbutidos && filhoDaVenda(entity)) {
       pesoFeito += weight;
       progresso(`Pronto: ${label}`, fracao(pesoFeito));
       continue;
@@ -264,58 +313,82 @@ async function executar(
     progresso(`Baixando ${label}...`, fracao(pesoFeito));
 
     const limite = tamanhoDaPagina(entity);
-    const timeout = timeoutDaPagina(entity);
     let offset = 0;
     let paginasDeVendas = 0;
     let todasComFilhos = true;
-    const paginas = new PaginasDaEntidade(
-      (de) =>
-        service._getJson(
-          `${base}/bootstrap/batch?entity=${entity}&offset=${de}&limit=${limite}&scope=gestao`,
-          headers,
-          label.toLowerCase(),
-          { tentativas: 3, timeout },
-        ),
-      limite,
-    );
-    for (;;) {
-      run.assertCurrent();
-      let pagina: Record<string, unknown>;
-      let itens: unknown[];
-      try {
-        pagina = await paginas.tomar(offset);
-        // A page whose rows are not a list fails like an answer that is not JSON.
-        itens = listaDaResposta(pagina, 'items', label.toLowerCase());
-      } catch (error) {
-        if (!(error instanceof GestaoSyncException)) throw error;
-        if (!error.sessaoExpirada && !essencial) {
-          Log.d(TAG, `"${label}" ignorado (não essencial): ${error.mensagem}`);
-          ignoradas.push(entity);
-          break;
+    const paginas = paginasDa(entity);
+    // The page written in the worker while this thread maps the next: it is sent only once the
+    // one before it is written, so a failed write leaves nothing after it, and its progress is
+    // reported when it is written, as when each page was awaited in turn.
+    let escrevendo: { escrita: Promise<unknown>; relatar: () => void } | null = null;
+    const terminarEscrita = async (): Promise<void> => {
+      const anterior = escrevendo;
+      escrevendo = null;
+      if (!anterior) return;
+      await anterior.escrita;
+      anterior.relatar();
+    };
+    try {
+      for (;;) {
+        run.assertCurrent();
+        let pagina: Record<string, unknown>;
+        let itens: unknown[];
+        try {
+          pagina = await paginas.tomar(offset);
+          // A page whose rows are not a list fails like an answer that is not JSON.
+          itens = listaDaResposta(pagina, 'items', label.toLowerCase());
+        } catch (error) {
+          if (!(error instanceof GestaoSyncException)) throw error;
+          if (!error.sessaoExpirada && !essencial) {
+            Log.d(TAG, `"${label}" ignorado (não essencial): ${error.mensagem}`);
+            ignoradas.push(entity);
+            break;
+          }
+          throw new GestaoSyncException(`Não consegui baixar "${label}". ${error.mensagem}`, {
+            sessaoExpirada: error.sessaoExpirada,
+            semConexao: error.semConexao,
+          });
         }
-        throw new GestaoSyncException(`Não consegui baixar "${label}". ${error.mensagem}`, {
-          sessaoExpirada: error.sessaoExpirada,
-          semConexao: error.semConexao,
-        });
-      }
-      const total = NumberParser.toInt(pagina.total) ?? 0;
-      if (itens.length === limite) paginas.pedirAdiante(offset, total);
-      if (itens.length > 0) {
-        const conn = run.assertCurrent();
-        const { statements, comFilhos, ids } = escritaDaPaginaDaCarga(entity, itens, vendasDaCarga);
-        if (statements.length > 0) await conn.batch(statements);
-        if (entity === 'vendas') {
-          for (const id of ids) vendasDaCarga.add(id);
+        const total = NumberParser.toInt(pagina.total) ?? 0;
+        const statements = itens.length > 0 ? escritaDaPaginaDaCarga(entity, itens, vendasDaCarga) : null;
+        if (statements && entity === 'vendas') {
+          for (const id of statements.ids) vendasDaCarga.add(id);
           paginasDeVendas++;
-          todasComFilhos &&= comFilhos && trouxeTodosOsFilhos(itens);
+          todasComFilhos &&= statements.comFilhos && trouxeTodosOsFilhos(itens);
         }
+        const deAntes = offset;
+        offset += itens.length;
+        const ultima = itens.length !== limite || offset >= total;
+        // The next entity's first page travels while this one's last is written (unless that
+        // entity is not downloaded at all: children that came inside their sales).
+        const seguinte = BOOTSTRAP_PLAN[indice + 1]?.entity;
+        const embutidos = filhosEmbutidos || (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos);
+        if (ultima && seguinte && !(filhoDaVenda(seguinte) && embutidos)) paginasDa(seguinte).pedirPrimeira();
+        await terminarEscrita();
+        const conn = run.assertCurrent();
+        const feito = offset;
+        const relatar = (): void => {
+          if (total < 1) return;
+          const f = Math.min(1, Math.max(0, feito / total));
+          progresso(`Baixando ${label} (${feito} de ${total})...`, fracao(pesoFeito + weight * f));
+        };
+        if (statements && statements.statements.length > 0) {
+          const escrita = conn.batch(statements.statements);
+          // Awaited at the next page or when the entity ends; until then its failure waits there.
+          escrita.catch(() => undefined);
+          escrevendo = { escrita, relatar };
+        } else {
+          relatar();
+        }
+        // Asked for once the page before this one is written: never more than the limit ahead.
+        if (itens.length === limite) paginas.pedirAdiante(deAntes, total);
+        if (ultima) break;
       }
-      offset += itens.length;
-      if (total >= 1) {
-        const f = Math.min(1, Math.max(0, offset / total));
-        progresso(`Baixando ${label} (${offset} de ${total})...`, fracao(pesoFeito + weight * f));
-      }
-      if (itens.length !== limite || offset >= total) break;
+      await terminarEscrita();
+    } catch (error) {
+      // The page still being written ends first; its own failure came first and is the one told.
+      await terminarEscrita();
+      throw error;
     }
 
     pesoFeito += weight;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier, ObservableValue } from '../../core/utils/observable';
 
 export type Equality<S> = (a: S, b: S) => boolean;
@@ -12,8 +12,7 @@ export function shallowEqual<S>(a: S, b: S): boolean {
   if (keysA.length !== Object.keys(b).length) return false;
   return keysA.every(
     (key) =>
-      Object.hasOwn(b, key) &&
-      Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+      Object.hasOwn(b, key) && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }
 
@@ -48,6 +47,49 @@ export function useNotifier<N extends ChangeNotifier, S>(
 ): S {
   const getSnapshot = useStableSelection(() => selector(notifier), isEqual);
   return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
+}
+
+type Subscribe = (listener: () => void) => () => void;
+
+const pedirQuadro: (f: () => void) => unknown =
+  typeof requestAnimationFrame === 'function' ? (f) => requestAnimationFrame(f) : (f) => setTimeout(f, 16);
+const cancelarQuadro: (id: unknown) => void =
+  typeof cancelAnimationFrame === 'function'
+    ? (id) => cancelAnimationFrame(id as number)
+    : (id) => clearTimeout(id as ReturnType<typeof setTimeout>);
+
+/** Any number of notifications within one frame reach the listener once, at that frame. */
+export function onePerFrame(subscribe: Subscribe): Subscribe {
+  return (listener) => {
+    let pedido: unknown = null;
+    const unsubscribe = subscribe(() => {
+      if (pedido !== null) return;
+      pedido = pedirQuadro(() => {
+        pedido = null;
+        listener();
+      });
+    });
+    return () => {
+      if (pedido !== null) cancelarQuadro(pedido);
+      pedido = null;
+      unsubscribe();
+    };
+  };
+}
+
+/**
+ * As `useNotifier`, re-rendering at most once a frame: for a notifier that reports faster than a
+ * screen shows (the first download reports every page). A notification re-renders synchronously,
+ * on the thread that also takes the download's answers; those queued renders only delay it.
+ */
+export function useNotifierPerFrame<N extends ChangeNotifier, S>(
+  notifier: N,
+  selector: (notifier: N) => S,
+  isEqual: Equality<S> = Object.is,
+): S {
+  const getSnapshot = useStableSelection(() => selector(notifier), isEqual);
+  const subscribe = useMemo(() => onePerFrame(notifier.subscribe), [notifier]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
 /** Reads an observable value, or a part of it, and re-renders when that changes. */

@@ -8,27 +8,31 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import { useAppToast } from '../../components/app-message-host';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
-import { useNotifier } from '../../state/use-observable';
+import { useNotifier, useNotifierPerFrame } from '../../state/use-observable';
 import { BOOTSTRAP_STEPS, BootstrapController, stepRowState, type StepRowState } from './bootstrap-controller';
 import { colors, withAlpha } from '../../theme/colors';
-
 
 export interface BootstrapScreenProps {
   /** The download and the first dashboard load are done. */
   onDone: () => void;
 }
 
-function StepRow({ state, label, last }: { state: StepRowState; label: string; last: boolean }) {
+// The rows change a few times a download; the bar and its line below them, at every page.
+const StepRow = memo(function StepRow({ state, label, last }: { state: StepRowState; label: string; last: boolean }) {
   const circle =
     state === 'done'
       ? { bgcolor: colors.emerald, boxShadow: 'none', border: 'none' }
       : state === 'active'
         ? { bgcolor: colors.info, boxShadow: `0 0 0 6px ${withAlpha(colors.info, 0.25)}`, border: 'none' }
-        : { bgcolor: withAlpha(colors.white, 0.06), boxShadow: 'none', border: `1px solid ${withAlpha(colors.white, 0.18)}` };
+        : {
+            bgcolor: withAlpha(colors.white, 0.06),
+            boxShadow: 'none',
+            border: `1px solid ${withAlpha(colors.white, 0.18)}`,
+          };
   return (
     <Box component="li" data-state={state} sx={{ display: 'flex', flexDirection: 'column', listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -46,7 +50,9 @@ function StepRow({ state, label, last }: { state: StepRowState; label: string; l
         >
           {state === 'done' && <CheckRounded sx={{ fontSize: 18, color: colors.white }} />}
           {state === 'active' && <CircularProgress size={14} thickness={6} sx={{ color: colors.white }} />}
-          {state === 'pending' && <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: withAlpha(colors.white, 0.35) }} />}
+          {state === 'pending' && (
+            <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: withAlpha(colors.white, 0.35) }} />
+          )}
         </Box>
         <Typography
           sx={{
@@ -54,7 +60,8 @@ function StepRow({ state, label, last }: { state: StepRowState; label: string; l
             minWidth: 0,
             fontSize: 15,
             fontWeight: state === 'done' ? 600 : state === 'active' ? 700 : 400,
-            color: state === 'done' ? colors.white : state === 'active' ? colors.blue200 : withAlpha(colors.white, 0.45),
+            color:
+              state === 'done' ? colors.white : state === 'active' ? colors.blue200 : withAlpha(colors.white, 0.45),
           }}
         >
           {label}
@@ -63,12 +70,19 @@ function StepRow({ state, label, last }: { state: StepRowState; label: string; l
       {!last && (
         <Box
           aria-hidden
-          sx={{ width: 2, height: 22, ml: '13px', my: 0.5, bgcolor: state === 'done' ? colors.emerald : withAlpha(colors.white, 0.14), transition: 'background-color 300ms' }}
+          sx={{
+            width: 2,
+            height: 22,
+            ml: '13px',
+            my: 0.5,
+            bgcolor: state === 'done' ? colors.emerald : withAlpha(colors.white, 0.14),
+            transition: 'background-color 300ms',
+          }}
         />
       )}
     </Box>
   );
-}
+});
 
 /** The first full download of the company's data, as five steps and a bar. */
 export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
@@ -86,10 +100,21 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
         showError: (m) => toast.error(m),
       }),
   );
-  const s = useNotifier(
+  const s = useNotifierPerFrame(
     c,
-    (x) => ({ step: x.currentStep, progress: x.progress, status: x.statusMessage, hasError: x.hasError, error: x.errorMessage }),
-    (a, b) => a.step === b.step && a.progress === b.progress && a.status === b.status && a.hasError === b.hasError && a.error === b.error,
+    (x) => ({
+      step: x.currentStep,
+      progress: x.progress,
+      status: x.statusMessage,
+      hasError: x.hasError,
+      error: x.errorMessage,
+    }),
+    (a, b) =>
+      a.step === b.step &&
+      a.progress === b.progress &&
+      a.status === b.status &&
+      a.hasError === b.hasError &&
+      a.error === b.error,
   );
 
   const started = useRef(false);
@@ -104,7 +129,16 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
   }, [c]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', bgcolor: colors.navyDeep, color: colors.white, display: 'flex', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        bgcolor: colors.navyDeep,
+        color: colors.white,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
       <Box
         sx={{
           width: '100%',
@@ -118,7 +152,18 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
           minHeight: 0,
         }}
       >
-        <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: withAlpha(colors.info, 0.2), display: 'grid', placeItems: 'center', alignSelf: 'center', mb: 2 }}>
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            bgcolor: withAlpha(colors.info, 0.2),
+            display: 'grid',
+            placeItems: 'center',
+            alignSelf: 'center',
+            mb: 2,
+          }}
+        >
           <CloudSyncRounded sx={{ fontSize: 36, color: colors.blue300 }} />
         </Box>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
@@ -129,14 +174,27 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
         </Typography>
         <Box component="ol" aria-label="Etapas" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0 }}>
           {BOOTSTRAP_STEPS.map((label, i) => (
-            <StepRow key={label} label={label} state={stepRowState(i, s.step, s.hasError)} last={i === BOOTSTRAP_STEPS.length - 1} />
+            <StepRow
+              key={label}
+              label={label}
+              state={stepRowState(i, s.step, s.hasError)}
+              last={i === BOOTSTRAP_STEPS.length - 1}
+            />
           ))}
         </Box>
         {s.hasError ? (
           <Box sx={{ mt: 2 }}>
             <Box
               role="alert"
-              sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '10px', bgcolor: withAlpha(colors.danger, 0.16), border: `1px solid ${withAlpha(colors.red400, 0.4)}` }}
+              sx={{
+                display: 'flex',
+                gap: 1,
+                alignItems: 'flex-start',
+                p: 1.5,
+                borderRadius: '10px',
+                bgcolor: withAlpha(colors.danger, 0.16),
+                border: `1px solid ${withAlpha(colors.red400, 0.4)}`,
+              }}
             >
               <ErrorOutlineRounded sx={{ color: colors.red300, fontSize: 20 }} />
               <Typography sx={{ fontSize: 13.5, color: colors.red100, overflowWrap: 'anywhere' }}>
@@ -148,7 +206,14 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
                 variant="outlined"
                 startIcon={<ArrowBackRounded />}
                 onClick={() => void c.irParaLogin()}
-                sx={{ height: 46, textTransform: 'none', fontWeight: 700, color: colors.white, borderColor: withAlpha(colors.white, 0.4), borderRadius: '8px' }}
+                sx={{
+                  height: 46,
+                  textTransform: 'none',
+                  fontWeight: 700,
+                  color: colors.white,
+                  borderColor: withAlpha(colors.white, 0.4),
+                  borderRadius: '8px',
+                }}
               >
                 Ir para o Login
               </Button>
@@ -169,9 +234,17 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
               variant="determinate"
               value={Math.max(0, Math.min(1, s.progress)) * 100}
               aria-label="Progresso"
-              sx={{ height: 8, borderRadius: 4, bgcolor: withAlpha(colors.white, 0.12), '& .MuiLinearProgress-bar': { bgcolor: s.step >= 5 ? colors.emerald : colors.info, borderRadius: 4 } }}
+              sx={{
+                height: 8,
+                borderRadius: 4,
+                bgcolor: withAlpha(colors.white, 0.12),
+                '& .MuiLinearProgress-bar': { bgcolor: s.step >= 5 ? colors.emerald : colors.info, borderRadius: 4 },
+              }}
             />
-            <Typography role="status" sx={{ mt: 1.5, fontSize: 13.5, textAlign: 'center', color: withAlpha(colors.white, 0.8), minHeight: 20 }}>
+            <Typography
+              role="status"
+              sx={{ mt: 1.5, fontSize: 13.5, textAlign: 'center', color: withAlpha(colors.white, 0.8), minHeight: 20 }}
+            >
               {s.status}
             </Typography>
           </Box>

@@ -382,9 +382,22 @@ function profileSummary(
     self.set(key, (self.get(key) ?? 0) + dt);
   });
   const lines = [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+  // Busy share per 100 ms, one digit each (0: idle, 9: busy throughout), to see where waits sit.
+  const buckets: number[] = [];
+  let at = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    at += (profile.timeDeltas?.[i] ?? 0) / 1000;
+    const b = Math.floor(at / 100);
+    while (buckets.length <= b) buckets.push(0);
+    if (byId.get(id)?.callFrame.functionName !== '(idle)') buckets[b] += (profile.timeDeltas?.[i] ?? 0) / 1000;
+  });
+  lines.unshift([
+    'busy per 100 ms: ' + buckets.map((ms) => String(Math.min(9, Math.floor(ms / 10)))).join(''),
+    Number.NaN,
+  ]);
   return [
     `${title}, ${formatMs(total)} ms sampled:`,
-    ...lines.map(([k, ms]) => `${formatMs(ms).padStart(9)} ms  ${k}`),
+    ...lines.map(([k, ms]) => (Number.isNaN(ms) ? k : `${formatMs(ms).padStart(9)} ms  ${k}`)),
   ].join('\n');
 }
 

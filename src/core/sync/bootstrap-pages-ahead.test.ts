@@ -55,7 +55,9 @@ const bootstrap = () =>
 
 const itemOffset = (url: string): number | null => {
   const u = new URL(url);
-  return u.pathname === BATCH_PATH && u.searchParams.get('entity') === 'venda_itens' ? Number(u.searchParams.get('offset')) : null;
+  return u.pathname === BATCH_PATH && u.searchParams.get('entity') === 'venda_itens'
+    ? Number(u.searchParams.get('offset'))
+    : null;
 };
 
 describe('pages asked for ahead of their turn', () => {
@@ -70,7 +72,10 @@ describe('pages asked for ahead of their turn', () => {
       // A reader of its own sees what the bootstrap has committed when the page is asked for.
       const reader = new Database(path, { readonly: true });
       try {
-        seen.push({ offset, stored: (reader.prepare('SELECT COUNT(*) AS n FROM venda_itens').get() as { n: number }).n });
+        seen.push({
+          offset,
+          stored: (reader.prepare('SELECT COUNT(*) AS n FROM venda_itens').get() as { n: number }).n,
+        });
       } finally {
         reader.close();
       }
@@ -91,7 +96,49 @@ describe('pages asked for ahead of their turn', () => {
     await expect(bootstrap()).rejects.toMatchObject({
       mensagem: 'Não consegui baixar "Itens das vendas". O servidor está com problemas agora (erro 500).',
     });
-    const [{ n }] = await GestaoDatabase.instance.database.query<{ n: number }>('SELECT COUNT(*) AS n FROM venda_itens');
+    const [{ n }] = await GestaoDatabase.instance.database.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM venda_itens',
+    );
     expect(Number(n)).toBe(1000);
+  });
+
+  it('a page that fails to be written ends the download with nothing written after it, and no page is told as done before it is written', async () => {
+    const path = (await GestaoDatabase.tenantFile(server.tenantId)).path;
+    const conn = await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    // The third page of items is refused by the database itself.
+    await conn.execute(
+      "CREATE TRIGGER itens_cheios BEFORE INSERT ON venda_itens WHEN (SELECT COUNT(*) FROM venda_itens) >= 1000 BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    const told: { offset: number; stored: number }[] = [];
+    const onProgress = (mensagem: string): void => {
+      const m = /^Baixando Itens das vendas \((\d+) de/.exec(mensagem);
+      if (!m) return;
+      const reader = new Database(path, { readonly: true });
+      try {
+        told.push({
+          offset: Number(m[1]),
+          stored: (reader.prepare('SELECT COUNT(*) AS n FROM venda_itens').get() as { n: number }).n,
+        });
+      } finally {
+        reader.close();
+      }
+    };
+    try {
+      await expect(
+        drive(
+          clock,
+          http,
+          service.executeBootstrap({ deviceId: 'APARELHO-1', tenantId: server.tenantId, token, onProgress }),
+        ),
+      ).rejects.toMatchObject({ semConexao: false, sessaoExpirada: false });
+      const [{ n }] = await conn.query<{ n: number }>('SELECT COUNT(*) AS n FROM venda_itens');
+      expect(Number(n)).toBe(1000);
+      expect(told).toEqual([
+        { offset: 500, stored: 500 },
+        { offset: 1000, stored: 1000 },
+      ]);
+    } finally {
+      await conn.execute('DROP TRIGGER IF EXISTS itens_cheios');
+    }
   });
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier, ObservableValue } from '../../core/utils/observable';
-import { shallowEqual, useNotifier, useObservableValue } from './use-observable';
+import { shallowEqual, useNotifier, useNotifierPerFrame, useObservableValue } from './use-observable';
 
 class Estado extends ChangeNotifier {
   periodo = 'hoje';
@@ -52,6 +52,33 @@ describe('useNotifier', () => {
     expect(renders).toBe(2);
 
     view.unmount();
+    expect(estado.hasListeners).toBe(false);
+  });
+});
+
+describe('useNotifierPerFrame', () => {
+  const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+  it('draws a burst of notifications once, at the next frame, with the last state; unmounted, it stops listening', async () => {
+    const estado = new Estado();
+    let renders = 0;
+    function Periodo() {
+      renders++;
+      return <p>{useNotifierPerFrame(estado, (e) => e.periodo)}</p>;
+    }
+    const view = render(<Periodo />);
+    act(() => {
+      for (const periodo of ['ontem', '7dias', '30dias']) estado.mudar({ periodo });
+    });
+    expect(renders).toBe(1);
+    await nextFrame();
+    expect(screen.getByText('30dias')).toBeTruthy();
+    expect(renders).toBe(2);
+
+    act(() => estado.mudar({ periodo: 'mes' }));
+    view.unmount();
+    await nextFrame();
+    expect(renders).toBe(2);
     expect(estado.hasListeners).toBe(false);
   });
 });

@@ -81,6 +81,24 @@ describe('useNotifierPerFrame', () => {
     expect(renders).toBe(2);
     expect(estado.hasListeners).toBe(false);
   });
+
+  it('draws at once a notification that changes the urgent part', () => {
+    const estado = new Estado();
+    function Periodo() {
+      const [periodo, carregando] = useNotifierPerFrame(
+        estado,
+        (e) => [e.periodo, e.carregando] as const,
+        shallowEqual,
+        (e) => e.carregando,
+      );
+      return <p>{`${periodo}:${carregando}`}</p>;
+    }
+    render(<Periodo />);
+    act(() => estado.mudar({ periodo: 'ontem' }));
+    expect(screen.getByText('hoje:false')).toBeTruthy();
+    act(() => estado.mudar({ periodo: 'mes', carregando: true }));
+    expect(screen.getByText('mes:true')).toBeTruthy();
+  });
 });
 
 describe('useObservableValue', () => {

@@ -58,16 +58,24 @@ const cancelarQuadro: (id: unknown) => void =
     ? (id) => cancelAnimationFrame(id as number)
     : (id) => clearTimeout(id as ReturnType<typeof setTimeout>);
 
-/** Any number of notifications within one frame reach the listener once, at that frame. */
-export function onePerFrame(subscribe: Subscribe): Subscribe {
+/**
+ * Any number of notifications within one frame reach the listener once, at that frame; one that
+ * changes `urgent` reaches it at once.
+ */
+export function onePerFrame(subscribe: Subscribe, urgent: () => unknown = () => undefined): Subscribe {
   return (listener) => {
     let pedido: unknown = null;
+    let chave = urgent();
+    const agora = (): void => {
+      if (pedido !== null) cancelarQuadro(pedido);
+      pedido = null;
+      chave = urgent();
+      listener();
+    };
     const unsubscribe = subscribe(() => {
+      if (!Object.is(urgent(), chave)) return agora();
       if (pedido !== null) return;
-      pedido = pedirQuadro(() => {
-        pedido = null;
-        listener();
-      });
+      pedido = pedirQuadro(agora);
     });
     return () => {
       if (pedido !== null) cancelarQuadro(pedido);
@@ -80,15 +88,19 @@ export function onePerFrame(subscribe: Subscribe): Subscribe {
 /**
  * As `useNotifier`, re-rendering at most once a frame: for a notifier that reports faster than a
  * screen shows (the first download reports every page). A notification re-renders synchronously,
- * on the thread that also takes the download's answers; those queued renders only delay it.
+ * on the thread that also takes the download's answers; those queued renders only delay it. A
+ * change of `urgent` (a new step, an error, the end) is drawn at once.
  */
 export function useNotifierPerFrame<N extends ChangeNotifier, S>(
   notifier: N,
   selector: (notifier: N) => S,
   isEqual: Equality<S> = Object.is,
+  urgent?: (notifier: N) => unknown,
 ): S {
   const getSnapshot = useStableSelection(() => selector(notifier), isEqual);
-  const subscribe = useMemo(() => onePerFrame(notifier.subscribe), [notifier]);
+  const urgentRef = useRef(urgent);
+  urgentRef.current = urgent;
+  const subscribe = useMemo(() => onePerFrame(notifier.subscribe, () => urgentRef.current?.(notifier)), [notifier]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 

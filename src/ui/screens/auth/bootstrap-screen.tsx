@@ -115,6 +115,8 @@ export function BootstrapScreen({ onDone }: BootstrapScreenProps) {
       a.status === b.status &&
       a.hasError === b.hasError &&
       a.error === b.error,
+    // The pages' reports wait for the next frame; a new step, an error or the end do not.
+    (x) => `${x.currentStep}:${x.hasError}`,
   );
 
   const started = useRef(false);

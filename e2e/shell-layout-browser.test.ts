@@ -147,6 +147,99 @@ describe('keys wherever the focus is', () => {
   });
 });
 
+describe('tab strips', () => {
+  /** The tab holding the focus: its text, whether it is chosen, and the role of what it controls. */
+  const focusedTab = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (el?.getAttribute('role') !== 'tab') return null;
+      const controls = document.getElementById(el.getAttribute('aria-controls') ?? '');
+      return { text: el.textContent, selected: el.getAttribute('aria-selected') === 'true', controls: controls?.getAttribute('role') };
+    });
+  const moves = async (keys: [string, string][], chosen: boolean) => {
+    for (const [key, text] of keys) {
+      await page.keyboard.press(key);
+      await expect.poll(focusedTab).toMatchObject({ text: expect.stringMatching(new RegExp(`^${text}`)), controls: 'tabpanel' });
+      if (chosen) expect((await focusedTab())!.selected).toBe(true);
+    }
+  };
+
+  it('the side bar and the bottom bar move the focus with the arrows, Home and End; Enter chooses', async () => {
+    for (const [width, next, previous] of [
+      [1280, 'ArrowDown', 'ArrowUp'],
+      [390, 'ArrowRight', 'ArrowLeft'],
+    ] as const) {
+      await size(width);
+      await tab('Início').click();
+      await tab('Início').focus();
+      await moves(
+        [
+          [next, 'Relatórios'],
+          [next, 'Vendas'],
+          [previous, 'Relatórios'],
+          ['End', 'Mais'],
+          [next, 'Início'],
+          ['Home', 'Início'],
+          [previous, 'Mais'],
+        ],
+        false,
+      );
+      // Moving the focus chooses nothing: the page shown stays until Enter.
+      await expect.poll(() => page.locator('[role="tabpanel"]:not([inert])').getAttribute('aria-label')).toBe('Início');
+      await page.keyboard.press(next);
+      await page.keyboard.press('Enter');
+      await tab('Início').and(page.locator('[aria-selected="true"]')).waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Início');
+    }
+  });
+
+  it('the strips inside the pages choose the tab the arrows land on', async () => {
+    await size(390);
+    await tab('Financeiro').click();
+    await panel('Financeiro').getByRole('tab', { name: 'Resumo' }).click();
+    await moves(
+      [
+        ['ArrowRight', 'A pagar'],
+        ['End', 'A receber'],
+        ['Home', 'Resumo'],
+        ['ArrowLeft', 'A receber'],
+      ],
+      true,
+    );
+    await shot('shell-financeiro-teclas-390');
+
+    await tab('Relatórios').click();
+    await panel('Relatórios').getByRole('tab', { name: 'Curva ABC' }).click();
+    await moves(
+      [
+        ['ArrowRight', 'Margem e Lucro'],
+        ['End', 'Comparativo e Pagamentos'],
+        ['ArrowLeft', 'Horários e Turnos'],
+        ['Home', 'Curva ABC'],
+      ],
+      true,
+    );
+
+    await tab('Mais').click();
+    await panel('Mais')
+      .getByRole('button', { name: /^Clientes e Fiado/ })
+      .click();
+    const devendo = page.getByRole('tab', { name: /^Devendo/ });
+    await devendo.click();
+    await moves(
+      [
+        ['ArrowLeft', 'Todos'],
+        ['ArrowRight', 'Devendo'],
+        ['Home', 'Todos'],
+        ['End', 'Devendo'],
+      ],
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await devendo.waitFor({ state: 'detached' });
+  });
+});
+
 describe('the shell', () => {
   for (const width of [390, 1280]) {
     it(`"Mais" and "Meu Perfil" keep their headers while the page scrolls; the profile covers the page beneath (${width} px)`, async () => {

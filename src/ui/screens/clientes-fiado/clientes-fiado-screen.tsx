@@ -1,8 +1,9 @@
 import PeopleAltRoundedIcon from '@mui/icons-material/PeopleAltRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
@@ -23,6 +24,7 @@ import { FitText } from '../../components/measured-width';
 import { ListCards, ListLoading } from '../shared/list-page';
 import { SheetHeading } from '../shared/sheet-heading';
 import { colors, withAlpha } from '../../theme/colors';
+import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 
 
 export interface ClientesFiadoScreenProps {
@@ -40,27 +42,20 @@ export function clientesVisiveis(base: readonly FiadoClienteItem[], search: stri
   );
 }
 
-function TabOption({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      sx={{
-        height: 34,
-        px: 2,
-        borderRadius: '999px',
-        border: `1px solid ${selected ? colors.ink : colors.border}`,
-        bgcolor: selected ? colors.ink : colors.white,
-        color: selected ? colors.white : colors.inkSoft,
-        fontSize: 13,
-        fontWeight: selected ? 600 : 500,
-        fontFamily: 'inherit',
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
+function tabOptionSx(selected: boolean) {
+  return [
+    BARE_TAB_SX,
+    tabColor(selected ? colors.white : colors.slate),
+    {
+      height: 34,
+      px: 2,
+      borderRadius: '999px',
+      border: `1px solid ${selected ? colors.ink : colors.border}`,
+      bgcolor: selected ? colors.ink : colors.white,
+      fontSize: 13,
+      fontWeight: selected ? 600 : 500,
+    },
+  ];
 }
 
 function MetricItem({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
@@ -200,6 +195,7 @@ function ClienteSheet({ cliente, close }: { cliente: FiadoClienteItem; close: ()
 
 /** Customers buying on credit: what each owes, how much is overdue and how much credit is in use. */
 export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps) {
+  const strip = useId();
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
   const navigation = useNavigation();
@@ -306,10 +302,25 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
               <AvisoFalhaLeitura inset leitura={v.leitura} onRetry={recarregar} />
             </Box>
           )}
-          <Box role="tablist" sx={{ display: 'flex', gap: 1, mb: 1.25, flexWrap: 'wrap' }}>
-            <TabOption label={`Todos (${v.todos.length})`} selected={tab === 0} onTap={() => escolherTab(0)} />
-            <TabOption label={`Devendo (${v.devendo})`} selected={tab === 1} onTap={() => escolherTab(1)} />
-          </Box>
+          <AppTabs
+            label="Clientes por situação"
+            value={tab}
+            onChange={escolherTab}
+            followFocus
+            sx={{ mb: 1.25 }}
+            rowSx={{ gap: 1, flexWrap: 'wrap' }}
+          >
+            {[`Todos (${v.todos.length})`, `Devendo (${v.devendo})`].map((label, i) => (
+              <Tab
+                key={i}
+                value={i}
+                id={tabIds(strip, i).tab}
+                aria-controls={tabIds(strip, i).panel}
+                label={label}
+                sx={tabOptionSx(tab === i)}
+              />
+            ))}
+          </AppTabs>
           <Box
             data-metricas
             sx={{ display: 'flex', bgcolor: colors.fillSubtle, border: `1px solid ${colors.border}`, borderRadius: '10px' }}
@@ -344,38 +355,45 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
           />
         </Box>
         <Box sx={{ height: '1px', bgcolor: colors.border, flex: 'none' }} />
-        {v.loading ? (
-          <ListLoading size={28} />
-        ) : v.leitura.falhou && !v.leitura.carregado ? (
-          <FalhaLeituraEstado onRetry={recarregar} />
-        ) : lista.length > 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              maxWidth: 960,
-              width: '100%',
-              mx: 'auto',
-            }}
-          >
-            <ListCards
-              items={lista}
-              itemKey={(c, i) => `${i}:${c.documento}:${c.nome}`}
-              estimateSize={72}
-              padding={16}
-              ariaLabel="Clientes"
-              keys={keys}
-              onOpen={abrir}
-              renderCard={(c, highlighted, onTap) => (
-                <ClienteCard cliente={c} highlighted={highlighted} onTap={onTap} />
-              )}
-            />
-          </Box>
-        ) : (
-          <AppEmptyState title={vazio.title} message={vazio.message} icon={PeopleAltRoundedIcon} />
-        )}
+        <Box
+          role="tabpanel"
+          id={tabIds(strip, tab).panel}
+          aria-labelledby={tabIds(strip, tab).tab}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {v.loading ? (
+            <ListLoading size={28} />
+          ) : v.leitura.falhou && !v.leitura.carregado ? (
+            <FalhaLeituraEstado onRetry={recarregar} />
+          ) : lista.length > 0 ? (
+            <Box
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                maxWidth: 960,
+                width: '100%',
+                mx: 'auto',
+              }}
+            >
+              <ListCards
+                items={lista}
+                itemKey={(c, i) => `${i}:${c.documento}:${c.nome}`}
+                estimateSize={72}
+                padding={16}
+                ariaLabel="Clientes"
+                keys={keys}
+                onOpen={abrir}
+                renderCard={(c, highlighted, onTap) => (
+                  <ClienteCard cliente={c} highlighted={highlighted} onTap={onTap} />
+                )}
+              />
+            </Box>
+          ) : (
+            <AppEmptyState title={vazio.title} message={vazio.message} icon={PeopleAltRoundedIcon} />
+          )}
+        </Box>
       </AppScreenShortcuts>
     </Box>
   );

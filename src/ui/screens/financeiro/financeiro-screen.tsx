@@ -1,13 +1,12 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
 import { AppEmptyState } from '../../components/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
-import { SelectedInViewRow } from '../../components/selected-in-view';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
 import { useAppOverlay } from '../../components/app-message-host';
 import { AppPageHeader } from '../../components/app-page-header';
@@ -30,6 +29,7 @@ import {
 } from '../shared/list-page';
 import { SheetHeading, SheetTag } from '../shared/sheet-heading';
 import { colors } from '../../theme/colors';
+import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 
 
 export const PERIODOS_FINANCEIRO: readonly (readonly [string, string])[] = [
@@ -367,6 +367,7 @@ export function FinanceiroScreen() {
 
   const pagarAbertas = f ? f.contasPagar.filter((c) => c.aberta).length : 0;
   const receberAbertas = f ? f.contasReceber.filter((c) => c.aberta).length : 0;
+  const strip = useId();
   const tabs = ['Resumo', `A pagar (${pagarAbertas})`, `A receber (${receberAbertas})`];
   const pagar = tab === 1;
 
@@ -448,38 +449,37 @@ export function FinanceiroScreen() {
           onRefresh={() => void gestao.loadFinanceiro()}
         />
       }
+      tabPanel={{ id: tabIds(strip, tab).panel, labelledBy: tabIds(strip, tab).tab }}
       panel={
-        <SelectedInViewRow
-          role="tablist"
-          aria-label="Financeiro"
-          sx={{
-            display: 'flex',
-            gap: '20px',
-            bgcolor: colors.white,
-            px: { xs: 2, sm: 2.5 },
-            flex: 'none',
-            overflowX: 'auto',
-          }}
+        <AppTabs
+          label="Financeiro"
+          value={tab}
+          onChange={setTab}
+          followFocus
+          sx={{ bgcolor: colors.white }}
+          rowSx={{ gap: '20px', px: { xs: 2, sm: 2.5 } }}
         >
           {tabs.map((label, i) => (
-            <ButtonBase
+            <Tab
               key={i}
-              role="tab"
-              aria-selected={tab === i}
-              onClick={() => setTab(i)}
-              sx={{
-                flex: 'none',
-                height: 44,
-                fontSize: 14,
-                fontWeight: tab === i ? 700 : 500,
-                color: tab === i ? colors.ink : colors.grey,
-                borderBottom: `2px solid ${tab === i ? colors.ink : 'transparent'}`,
-              }}
-            >
-              {label}
-            </ButtonBase>
+              value={i}
+              id={tabIds(strip, i).tab}
+              aria-controls={tabIds(strip, i).panel}
+              label={label}
+              sx={[
+                BARE_TAB_SX,
+                tabColor(tab === i ? colors.ink : colors.grey),
+                {
+                  flex: 'none',
+                  height: 44,
+                  fontSize: 14,
+                  fontWeight: tab === i ? 700 : 500,
+                  borderBottom: `2px solid ${tab === i ? colors.ink : 'transparent'}`,
+                },
+              ]}
+            />
           ))}
-        </SelectedInViewRow>
+        </AppTabs>
       }
     >
       {corpo}

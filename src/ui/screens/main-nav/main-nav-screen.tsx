@@ -13,11 +13,12 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import Tab from '@mui/material/Tab';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { forwardRef, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { forwardRef, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { OnScreenContext } from '../../components/on-screen';
 import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
@@ -34,6 +35,7 @@ import { RelatoriosScreen } from '../relatorios/relatorios-screen';
 import { VendasScreen } from '../vendas/vendas-screen';
 import { useShellRefresh } from './shell-context';
 import { MainNavUpdateCheck } from './update-slots';
+import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 import { colors, withAlpha } from '../../theme/colors';
 
 interface NavDestination {
@@ -80,8 +82,8 @@ function defaultPages(): ReactNode[] {
  * One tab page, kept mounted while another is shown. Hidden, not removed, so its scroll,
  * search text and selection survive; its keys answer only while it is the tab on screen.
  */
-const TabPage = forwardRef<HTMLDivElement, { selected: boolean; label: string; children: ReactNode }>(function TabPage(
-  { selected, label, children },
+const TabPage = forwardRef<HTMLDivElement, { id: string; selected: boolean; label: string; children: ReactNode }>(function TabPage(
+  { id, selected, label, children },
   ref,
 ) {
   const [scope] = useState(() => new KeyScope());
@@ -90,6 +92,7 @@ const TabPage = forwardRef<HTMLDivElement, { selected: boolean; label: string; c
   return (
     <Box
       ref={ref}
+      id={id}
       role="tabpanel"
       aria-label={label}
       data-tab={label}
@@ -143,10 +146,12 @@ function EstoqueBadge({ count }: { count: number }) {
 }
 
 function Sidebar({
+  strip,
   index,
   onSelect,
   onRefresh,
 }: {
+  strip: string;
   index: number;
   onSelect: (i: number) => void;
   onRefresh: () => void;
@@ -198,40 +203,53 @@ function Sidebar({
         </Box>
       </Box>
       <Divider />
-      <Box
-        role="tablist"
-        aria-orientation="vertical"
-        sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      <AppTabs
+        label="Navegação principal"
+        orientation="vertical"
+        value={index}
+        onChange={onSelect}
+        sx={{ flex: 1, minHeight: 0 }}
+        rowSx={{ p: 1, gap: 0.5 }}
       >
         {NAV_DESTINATIONS.map((d, i) => {
           const selected = i === index;
           const Icon = selected ? d.activeIcon : d.icon;
           return (
-            <ButtonBase
+            <Tab
               key={d.label}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => onSelect(i)}
-              sx={{
-                justifyContent: 'flex-start',
-                gap: 1.5,
-                px: 1.5,
-                height: 42,
-                borderRadius: '8px',
-                color: selected ? 'primary.main' : colors.inkSoft,
-                bgcolor: selected ? withAlpha(colors.accent, 0.1) : 'transparent',
-                '&:hover': { bgcolor: selected ? withAlpha(colors.accent, 0.14) : colors.fill },
-              }}
-            >
-              <Icon sx={{ fontSize: 20 }} />
-              <Typography component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500 }}>
-                {d.label}
-              </Typography>
-              {i === 4 && badge > 0 && <EstoqueBadge count={badge} />}
-            </ButtonBase>
+              value={i}
+              id={tabIds(strip, i).tab}
+              aria-controls={tabIds(strip, i).panel}
+              // The tab already shown, chosen again, hands the focus back to its page; the strip
+              // itself reports changes only.
+              onClick={selected ? () => onSelect(i) : undefined}
+              label={
+                <>
+                  <Icon sx={{ fontSize: 20 }} />
+                  <Typography component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500 }}>
+                    {d.label}
+                  </Typography>
+                  {i === 4 && badge > 0 && <EstoqueBadge count={badge} />}
+                </>
+              }
+              sx={[
+                BARE_TAB_SX,
+                tabColor(selected ? colors.primary : colors.inkSoft),
+                {
+                  justifyContent: 'flex-start',
+                  gap: 1.5,
+                  px: 1.5,
+                  height: 42,
+                  flex: 'none',
+                  borderRadius: '8px',
+                  bgcolor: selected ? withAlpha(colors.accent, 0.1) : 'transparent',
+                  '&:hover': { bgcolor: selected ? withAlpha(colors.accent, 0.14) : colors.fill },
+                },
+              ]}
+            />
           );
         })}
-      </Box>
+      </AppTabs>
       <Box sx={{ p: 1.5, borderTop: `1px solid ${colors.border}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <SyncStatusChip />
         <ButtonBase
@@ -273,37 +291,53 @@ function Sidebar({
   );
 }
 
-function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+function BottomBar({ strip, index, onSelect }: { strip: string; index: number; onSelect: (i: number) => void }) {
   return (
     <Box
       component="nav"
       aria-label="Navegação principal"
       sx={{ flex: 'none', bgcolor: colors.white, borderTop: `1px solid ${colors.border}`, pb: 'env(safe-area-inset-bottom)' }}
     >
-      <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', height: 64 }}>
+      <AppTabs
+        label="Navegação principal"
+        fill
+        value={index}
+        onChange={onSelect}
+        rowSx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', height: 64 }}
+      >
         {NAV_DESTINATIONS.map((d, i) => {
           const selected = i === index;
           const Icon = selected ? d.activeIcon : d.icon;
           return (
-            <ButtonBase
+            <Tab
               key={d.label}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => onSelect(i)}
-              sx={{ flexDirection: 'column', gap: 0.25, minWidth: 0, color: selected ? 'primary.main' : colors.grey }}
-            >
-              <Icon sx={{ fontSize: 22 }} />
-              <Typography
-                component="span"
-                noWrap
-                sx={{ fontSize: 10.5, fontWeight: selected ? 700 : 500, maxWidth: '100%', px: 0.25 }}
-              >
-                {d.label}
-              </Typography>
-            </ButtonBase>
+              value={i}
+              id={tabIds(strip, i).tab}
+              aria-controls={tabIds(strip, i).panel}
+              // The tab already shown, chosen again, hands the focus back to its page; the strip
+              // itself reports changes only.
+              onClick={selected ? () => onSelect(i) : undefined}
+              label={
+                <>
+                  <Icon sx={{ fontSize: 22 }} />
+                  <Typography
+                    component="span"
+                    noWrap
+                    sx={{ fontSize: 10.5, fontWeight: selected ? 700 : 500, maxWidth: '100%', px: 0.25 }}
+                  >
+                    {d.label}
+                  </Typography>
+                </>
+              }
+              sx={[
+                BARE_TAB_SX,
+                tabColor(selected ? colors.primary : colors.grey),
+                { flexDirection: 'column', gap: 0.25, height: '100%' },
+              ]}
+            />
           );
         })}
-      </Box>
+      </AppTabs>
     </Box>
   );
 }
@@ -324,6 +358,7 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
   const index = useNotifier(gestao.geral, (g) => clampNavIndex(g.currentNavIndex));
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [tabPages] = useState(() => pages ?? defaultPages());
+  const strip = useId();
 
   useOnceAfterFirstFrame(() => {
     auth.ensureBackgroundSync();
@@ -353,7 +388,7 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
   return (
     <AppKeyBindings bindings={bindings}>
       <Box sx={{ display: 'flex', flexDirection: 'row', flex: 1, height: '100%', minHeight: 0, bgcolor: colors.page }}>
-        {wide ? <Sidebar index={index} onSelect={select} onRefresh={refreshAll} /> : null}
+        {wide ? <Sidebar strip={strip} index={index} onSelect={select} onRefresh={refreshAll} /> : null}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <MainNavUpdateCheck />
           <Box sx={{ flex: 'none', pt: wide ? 0 : 'env(safe-area-inset-top)' }}>
@@ -381,6 +416,7 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
             </Box>
             {tabPages.map((page, i) => (
               <TabPage
+                id={tabIds(strip, i).panel}
                 key={i}
                 ref={(el) => {
                   pageRefs.current[i] = el;
@@ -392,7 +428,7 @@ export function MainNavScreen({ pages }: MainNavScreenProps) {
               </TabPage>
             ))}
           </Box>
-          {wide ? null : <BottomBar index={index} onSelect={select} />}
+          {wide ? null : <BottomBar strip={strip} index={index} onSelect={select} />}
         </Box>
       </Box>
     </AppKeyBindings>

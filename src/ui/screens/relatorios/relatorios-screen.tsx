@@ -1,10 +1,10 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import Tab from '@mui/material/Tab';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
 import { AppButton } from '../../components/app-button';
@@ -26,6 +26,7 @@ import { MargemDetalheSheet, MargemView } from './relatorios-margem';
 import { Segmented, type BuscaProps } from './relatorios-parts';
 import { filtrarAbc, PERIODOS_RELATORIOS, SECOES_RELATORIOS } from './relatorios-rules';
 import { colors } from '../../theme/colors';
+import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 
 export interface RelatoriosScreenProps {
   /**
@@ -44,31 +45,24 @@ interface Filtros {
 
 const INICIAIS: Filtros = { abcTipo: 'PRODUTOS', abcCriterio: 'FATURAMENTO', margemStatus: 'TODOS', texto: '' };
 
-function SecaoTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      sx={{
-        flex: 'none',
-        height: 40,
-        px: 1.5,
-        fontFamily: 'inherit',
-        fontSize: 13.5,
-        whiteSpace: 'nowrap',
-        fontWeight: selected ? 600 : 500,
-        color: selected ? colors.ink : colors.grey,
-        borderBottom: `2px solid ${selected ? colors.ink : 'transparent'}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
+function secaoTabSx(selected: boolean) {
+  return [
+    BARE_TAB_SX,
+    tabColor(selected ? colors.ink : colors.grey),
+    {
+      flex: 'none',
+      height: 40,
+      px: 1.5,
+      fontSize: 13.5,
+      fontWeight: selected ? 600 : 500,
+      borderBottom: `2px solid ${selected ? colors.ink : 'transparent'}`,
+    },
+  ];
 }
 
 /** "Relatórios": the ABC curve, margins, peak hours and the period comparison of the chosen period. */
 export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {}) {
+  const strip = useId();
   const gestao = useGestaoProvider();
   const overlay = useAppOverlay();
   const loadingBi = useNotifier(gestao.areas.relatorios, (g) => g.loadingBi);
@@ -319,26 +313,36 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
                 onChoose={(id) => gestao.setPeriod(id)}
               />
             </SelectedInViewRow>
-            <SelectedInViewRow
-              role="tablist"
-              aria-label="Seções"
-              sx={{ display: 'flex', mt: 0.5, px: { xs: 1, sm: 1.5 }, overflowX: 'auto', scrollbarWidth: 'none' }}
+            <AppTabs
+              label="Seções"
+              value={secao}
+              onChange={(i) => {
+                setSecao(i);
+                setSelectedIndex(0);
+              }}
+              followFocus
+              sx={{ mt: 0.5 }}
+              rowSx={{ px: { xs: 1, sm: 1.5 } }}
             >
               {SECOES_RELATORIOS.map((label, i) => (
-                <SecaoTab
+                <Tab
                   key={label}
+                  value={i}
+                  id={tabIds(strip, i).tab}
+                  aria-controls={tabIds(strip, i).panel}
                   label={label}
-                  selected={i === secao}
-                  onTap={() => {
-                    setSecao(i);
-                    setSelectedIndex(0);
-                  }}
+                  sx={secaoTabSx(i === secao)}
                 />
               ))}
-            </SelectedInViewRow>
+            </AppTabs>
           </Box>
           <Box sx={{ height: '1px', bgcolor: colors.border, flex: 'none' }} />
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            role="tabpanel"
+            id={tabIds(strip, secao).panel}
+            aria-labelledby={tabIds(strip, secao).tab}
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
             {loadingBi ? (
               <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
                 <CircularProgress aria-label="Carregando relatórios" />

@@ -26,16 +26,25 @@ export interface ListPageProps {
   panel: ReactNode;
   /** What fills the rest: the list, its empty state or the spinner. */
   children: ReactNode;
+  /** When the panel holds tabs: the body is the chosen tab's panel. */
+  tabPanel?: { id: string; labelledBy: string };
 }
 
 /** The frame of a list tab: header, filters, a rule, and the body taking the remaining height. */
-export function ListPage({ onKeyDown, shortcuts, header, panel, children }: ListPageProps) {
+export function ListPage({ onKeyDown, shortcuts, header, panel, children, tabPanel }: ListPageProps) {
   const inner = (
     <>
       {header}
       {panel}
       <Box sx={{ borderTop: `1px solid ${colors.border}`, flex: 'none' }} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box
+        role={tabPanel ? 'tabpanel' : undefined}
+        id={tabPanel?.id}
+        aria-labelledby={tabPanel?.labelledBy}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
     </>
   );
   return (

@@ -76,7 +76,7 @@ describe('the app against the substitute server', () => {
     const { page } = s;
     for (const name of ['Relatórios', 'Vendas', 'Financeiro', 'Estoque', 'Mais']) {
       await tab(page, name).click();
-      await expect.poll(() => page.locator('[role="tabpanel"]:not([aria-hidden])').getAttribute('data-tab')).toBe(name);
+      await expect.poll(() => page.locator('[data-tab]:not([aria-hidden])').getAttribute('data-tab')).toBe(name);
     }
     await shots(page, 'mais');
     await page.setViewportSize({ width: 899, height: 500 });

@@ -185,7 +185,7 @@ describe('tab strips', () => {
         false,
       );
       // Moving the focus chooses nothing: the page shown stays until Enter.
-      await expect.poll(() => page.locator('[role="tabpanel"]:not([inert])').getAttribute('aria-label')).toBe('Início');
+      await expect.poll(() => page.locator('[data-tab]:not([inert])').getAttribute('aria-label')).toBe('Início');
       await page.keyboard.press(next);
       await page.keyboard.press('Enter');
       await tab('Início').and(page.locator('[aria-selected="true"]')).waitFor({ state: 'detached' });

@@ -186,10 +186,12 @@ describe('tab strips', () => {
       );
       // Moving the focus chooses nothing: the page shown stays until Enter.
       await expect.poll(() => page.locator('[data-tab]:not([inert])').getAttribute('aria-label')).toBe('Início');
+      await page.keyboard.press('Home');
       await page.keyboard.press(next);
       await page.keyboard.press('Enter');
-      await tab('Início').and(page.locator('[aria-selected="true"]')).waitFor({ state: 'detached' });
-      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Início');
+      await tab('Relatórios').and(page.locator('[aria-selected="true"]')).waitFor();
+      // Chosen, the page takes the focus, as after a tap.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Relatórios');
     }
   });
 

@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/config/app-config';
 import { AtualizacaoAppService } from '../../src/core/services/atualizacao-app-service';
 import { installWebPlatform } from '../../src/platform/web/web-platform';
-import { AppMessageHost, useAppOverlay } from '../../src/ui/components/app-message-host';
+import { AppMessageHost, useAppOverlay } from '../../src/ui/kit/app-message-host';
 import { AppTheme } from '../../src/ui/theme/app-theme';
 import '../../src/ui/theme/fonts';
 import { resumoAtualizacao, showAtualizacaoAppSheet, useAtualizacao, useUpdateBanner, VersaoAppTexto } from '../../src/ui/update';

@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { ChangeNotifier } from '../../core/utils/observable';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { GestaoProvider } from '../../providers/gestao-provider';
-import { AppMessageHost } from '../components/app-message-host';
+import { AppMessageHost } from '../kit/app-message-host';
 import { AppProviders } from '../state/app-providers';
 import { AppTheme } from '../theme/app-theme';
 import { gallerySections } from './gallery-sections';

@@ -60,7 +60,6 @@ export function appButtonStyle(emphasis: AppButtonEmphasis, primary: string): Em
   }
 }
 
-
 function hover(emphasis: AppButtonEmphasis, fill: string, primary: string) {
   if (emphasis === 'secondary') return { bgcolor: colors.fillSubtle };
   if (emphasis === 'ghost') return { bgcolor: withAlpha(primary, 0.06) };

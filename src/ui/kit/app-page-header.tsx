@@ -38,7 +38,6 @@ export interface AppPageHeaderProps {
  */
 export const STICKY_HEADER_SX = { position: 'sticky', top: 0, zIndex: 2, flex: 'none' } as const;
 
-
 /**
  * The header bar of a screen: back, icon, title, the screen's actions, refresh and the shortcuts
  * help. While the focus is inside it F5 refreshes and Escape goes back, before any outer F5.

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import Tabs from '@mui/material/Tabs';
 import type { ReactNode } from 'react';
-import { useSelectedInView } from '../components/selected-in-view';
+import { useSelectedInView } from './selected-in-view';
 
 /**
  * A `Tab` that draws only what its caller asks: none of the toolkit's tab metrics, capitals or

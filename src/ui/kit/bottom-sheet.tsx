@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppBottomSheet } from '../../components/app-bottom-sheet';
-import type { AppOverlayHost } from '../../components/app-message-host';
+import { AppBottomSheet } from './app-bottom-sheet';
+import type { AppOverlayHost } from './app-message-host';
 
 /**
  * Opens a modal bottom sheet as tall as its content over the page of `overlay`; `render` gets

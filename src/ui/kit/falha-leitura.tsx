@@ -4,17 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { LeituraArea } from '../../providers/gestao-provider';
 import { AppButton } from './app-button';
 import { colors, withAlpha } from '../theme/colors';
-
-
-const ROTULOS_PERIODO: Readonly<Record<string, string>> = {
-  hoje: 'Hoje',
-  ontem: 'Ontem',
-  '7dias': '7 dias',
-  '30dias': '30 dias',
-  mes: 'Este mês',
-  ano: 'Este ano',
-  todos: 'Todo o período',
-};
+import { rotuloPeriodo } from './periodos';
 
 export const FALHA_LEITURA_TITULO = 'Não consegui ler os dados deste aparelho';
 export const FALHA_LEITURA_MENSAGEM =
@@ -27,8 +17,7 @@ export const FALHA_LEITURA_MENSAGEM =
 export function textoFiguraAntiga(leitura: LeituraArea, periodoEscolhido: string | null): string {
   const de = leitura.periodo;
   if (periodoEscolhido !== null && de !== null && de !== periodoEscolhido) {
-    const rotulo = (chave: string) => ROTULOS_PERIODO[chave] ?? chave;
-    return `Os números abaixo são de ${rotulo(de)}, não de ${rotulo(periodoEscolhido)}.`;
+    return `Os números abaixo são de ${rotuloPeriodo(de)}, não de ${rotuloPeriodo(periodoEscolhido)}.`;
   }
   return 'Os números abaixo são os da última leitura.';
 }

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { KeyListenerEvent } from '../keyboard/key-bindings';
+import { useLatest } from './use-latest';
 
 /** What a list screen does for each key of the shared list pattern. */
 export interface ListKeyboardActions {
@@ -28,8 +29,7 @@ export interface ListKeyboard {
 export function useListKeyboard(actions: ListKeyboardActions): ListKeyboard {
   const [selectedIndex, setSelectedIndexState] = useState(0);
   const indexRef = useRef(0);
-  const actionsRef = useRef(actions);
-  actionsRef.current = actions;
+  const actionsRef = useLatest(actions);
 
   const setSelectedIndex = useCallback((index: number) => {
     indexRef.current = index;

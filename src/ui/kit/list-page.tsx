@@ -5,16 +5,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppButton } from '../../components/app-button';
-import { SelectedInViewRow } from '../../components/selected-in-view';
-import { AppSearchField } from '../../components/app-search-field';
-import { useListKeyboard, type ListKeyboard } from '../../components/list-keyboard';
-import { VirtualList } from '../../components/virtual-list';
-import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
-import { AppKeyListener } from '../../keyboard/key-bindings';
-import { FitText } from '../../components/measured-width';
-import { colors } from '../../theme/colors';
-
+import { AppButton } from './app-button';
+import { SelectedInViewRow } from './selected-in-view';
+import { AppSearchField } from './app-search-field';
+import { useListKeyboard, type ListKeyboard } from './list-keyboard';
+import { VirtualList } from './virtual-list';
+import { AppScreenShortcuts } from '../keyboard/app-screen-shortcuts';
+import { AppKeyListener } from '../keyboard/key-bindings';
+import { FitText } from './measured-width';
+import { colors } from '../theme/colors';
 
 export interface ListPageProps {
   /** The list's arrow, Enter and Escape keys, taken anywhere on the page. */

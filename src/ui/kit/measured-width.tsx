@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLatest } from './use-latest';
 
 /**
  * The width of the element `ref` points at, followed with a ResizeObserver: the dashboard's
@@ -72,8 +73,7 @@ export function FitText({
     observer.observe(o);
     return () => observer.disconnect();
   }, [children, fontSize]);
-  const scaleRef = useRef(1);
-  scaleRef.current = scale;
+  const scaleRef = useLatest(scale);
   return (
     <Box
       component="span"

@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { colors } from '../../theme/colors';
-
+import { colors } from '../theme/colors';
 
 export interface SheetHeadingProps {
   /** The badge at the top left, opposite the close button. */

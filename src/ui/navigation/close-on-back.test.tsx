@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { ManualBackButton } from '../../platform/back-button/back-button';
 import { installPlatform } from '../../platform/platform';
-import { useAppOverlay, type AppOverlayHost } from '../components/app-message-host';
+import { useAppOverlay, type AppOverlayHost } from '../kit/app-message-host';
 import { AppShortcutsHelpDialog } from '../keyboard/app-shortcuts-help-dialog';
 import { RecuperarSenhaModal } from '../screens/auth/recuperar-senha-modal';
-import { showBottomSheet } from '../screens/home/bottom-sheet';
+import { showBottomSheet } from '../kit/bottom-sheet';
 import { BottomSheet } from '../screens/mais/mais-sheets';
 import { NavigationStack, useNavigation, type Navigation } from './navigation-stack';
 

@@ -11,10 +11,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppMessageHost } from '../components/app-message-host';
+import { AppMessageHost } from '../kit/app-message-host';
 import { AppShortcutsHelpHost } from '../keyboard/app-shortcuts-help-dialog';
 import { KeyScope, KeyScopeProvider } from '../keyboard/key-bindings';
 import { closeTopOverlay } from './close-on-back';
+import { useLatest } from '../kit/use-latest';
 
 export interface PushOptions {
   /** A name for the page, set as `data-page` on its layer (tests and debugging). */
@@ -199,8 +200,7 @@ export function NavigationStack({
   const historyOn = useRef(browserHistory && typeof window !== 'undefined');
   const pendingBacks = useRef(0);
   const popping = useRef(false);
-  const onBackAtRootRef = useRef(onBackAtRoot);
-  onBackAtRootRef.current = onBackAtRoot;
+  const onBackAtRootRef = useLatest(onBackAtRoot);
 
   const commit = useCallback((next: PageEntry[]) => {
     pagesRef.current = next;

@@ -11,7 +11,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { GestaoProvider } from '../../providers/gestao-provider';
-import { AppMessageHost } from '../components/app-message-host';
+import { AppMessageHost } from '../kit/app-message-host';
 import { AppProviders } from '../state/app-providers';
 import { AppTheme } from '../theme/app-theme';
 import { SyncBanner } from './sync-banner';

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useContext } from 'react';
 import { GestaoSyncStatus } from '../../core/sync/gestao-sync-status';
-import { useAppOverlay } from '../components/app-message-host';
+import { useAppOverlay } from '../kit/app-message-host';
 import { cssFromArgb } from '../theme/argb';
 import { SyncIcon } from './sync-icon';
 import { SyncInfoSourceContext, useSyncInfo } from './sync-info-source';

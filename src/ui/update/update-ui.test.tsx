@@ -17,7 +17,7 @@ import { RecordingFileOpener } from '../../platform/file-opener/recording-file-o
 import { HttpError, type HttpStreamPort } from '../../platform/http/http';
 import { jsonStream } from '../../../test-support/json-stream';
 import { installPlatform } from '../../platform/platform';
-import { AppMessageHost, useAppOverlay } from '../components/app-message-host';
+import { AppMessageHost, useAppOverlay } from '../kit/app-message-host';
 import { AppTheme } from '../theme/app-theme';
 import { showAtualizacaoAppSheet } from './atualizacao-app-sheet';
 import { resumoAtualizacao } from './resumo-atualizacao';

@@ -1,7 +1,7 @@
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { AtualizacaoAppService } from '../../core/services/atualizacao-app-service';
-import { useAppBanner, useAppOverlay } from '../components/app-message-host';
-import { useOnceAfterFirstFrame } from '../components/use-once-after-first-frame';
+import { useAppBanner, useAppOverlay } from '../kit/app-message-host';
+import { useOnceAfterFirstFrame } from '../kit/use-once-after-first-frame';
 import { showAtualizacaoAppSheet } from './atualizacao-app-sheet';
 
 /**

@@ -3,7 +3,7 @@ import Delete from '@mui/icons-material/Delete';
 import Refresh from '@mui/icons-material/Refresh';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
-import { AppButton, type AppButtonEmphasis, type AppButtonSize } from '../../components/app-button';
+import { AppButton, type AppButtonEmphasis, type AppButtonSize } from '../../kit/app-button';
 import type { GallerySection } from '../gallery-section';
 import { Specimen, SpecimenRow } from '../gallery-kit';
 

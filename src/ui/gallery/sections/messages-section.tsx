@@ -1,8 +1,8 @@
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
-import { AppButton } from '../../components/app-button';
-import { useAppBanner, useAppToast } from '../../components/app-message-host';
-import { AppToast, AppToastCard, type AppToastKind } from '../../components/app-toast';
+import { AppButton } from '../../kit/app-button';
+import { useAppBanner, useAppToast } from '../../kit/app-message-host';
+import { AppToast, AppToastCard, type AppToastKind } from '../../kit/app-toast';
 import type { GallerySection } from '../gallery-section';
 import { Specimen, SpecimenRow } from '../gallery-kit';
 

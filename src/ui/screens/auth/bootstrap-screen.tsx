@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
-import { useAppToast } from '../../components/app-message-host';
+import { useAppToast } from '../../kit/app-message-host';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { useNotifier, useNotifierPerFrame } from '../../state/use-observable';
 import { BOOTSTRAP_STEPS, BootstrapController, stepRowState, type StepRowState } from './bootstrap-controller';

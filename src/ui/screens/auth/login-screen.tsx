@@ -16,9 +16,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppButton } from '../../components/app-button';
-import { useAppOverlay, useAppToast } from '../../components/app-message-host';
-import type { AppOverlayHost } from '../../components/app-message-host';
+import { AppButton } from '../../kit/app-button';
+import { useAppOverlay, useAppToast } from '../../kit/app-message-host';
+import type { AppOverlayHost } from '../../kit/app-message-host';
 import { useAuthProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { VersaoAppTexto } from '../../update/versao-app-texto';
@@ -27,7 +27,6 @@ import { formatCnpjEdit } from './cnpj-input-formatter';
 import { isRecusaDePermissao, validarLogin } from './login-validation';
 import { RecuperarSenhaModal } from './recuperar-senha-modal';
 import { colors, withAlpha } from '../../theme/colors';
-
 
 export interface LoginScreenProps {
   /** A login went through: the root decides the next page. */

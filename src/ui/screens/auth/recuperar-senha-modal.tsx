@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { platform } from '../../../platform/platform';
-import type { AppOverlayHost } from '../../components/app-message-host';
+import type { AppOverlayHost } from '../../kit/app-message-host';
 import { useNotifier } from '../../state/use-observable';
 import { useCloseOnBack } from '../../navigation/close-on-back';
 import {
@@ -32,7 +32,6 @@ import {
   type CampoRecuperacao,
 } from './recuperar-senha-controller';
 import { colors, withAlpha } from '../../theme/colors';
-
 
 export interface RecuperarSenhaModalProps {
   initialEmail: string;

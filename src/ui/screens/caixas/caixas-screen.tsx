@@ -6,22 +6,21 @@ import { Fragment } from 'react';
 import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
 import { vendidoNosTurnos } from '../../../models/painel-figuras';
 import { isCaixaAberto } from '../../../models/status-sets';
-import { AppEmptyState } from '../../components/app-empty-state';
-import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
-import { useAppOverlay } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
-import { AppStatusBadge } from '../../components/app-status-badge';
+import { AppEmptyState } from '../../kit/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { useAppOverlay } from '../../kit/app-message-host';
+import { AppPageHeader } from '../../kit/app-page-header';
+import { AppStatusBadge } from '../../kit/app-status-badge';
 import { formatContagem, formatMoeda } from '../../format/text-format';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
-import { showBottomSheet } from '../home/bottom-sheet';
-import { FitText } from '../../components/measured-width';
-import { SheetHeading } from '../shared/sheet-heading';
+import { showBottomSheet } from '../../kit/bottom-sheet';
+import { FitText } from '../../kit/measured-width';
+import { SheetHeading } from '../../kit/sheet-heading';
 import { colors, withAlpha } from '../../theme/colors';
-
 
 function statusCaixa(status: string): string {
   switch (status.toUpperCase()) {

@@ -5,27 +5,26 @@ import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
-import { AppEmptyState } from '../../components/app-empty-state';
-import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
-import { useAppOverlay } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
-import { AppSearchField } from '../../components/app-search-field';
-import { AppStatusBadge } from '../../components/app-status-badge';
-import { DetailRow } from '../../components/detail-row';
-import { useListKeyboard } from '../../components/list-keyboard';
+import { AppEmptyState } from '../../kit/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { useAppOverlay } from '../../kit/app-message-host';
+import { AppPageHeader } from '../../kit/app-page-header';
+import { AppSearchField } from '../../kit/app-search-field';
+import { AppStatusBadge } from '../../kit/app-status-badge';
+import { DetailRow } from '../../kit/detail-row';
+import { useListKeyboard } from '../../kit/list-keyboard';
 import { formatMoeda, formatPercentInteiro } from '../../format/text-format';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
-import { showBottomSheet } from '../home/bottom-sheet';
-import { FitText } from '../../components/measured-width';
-import { ListCards, ListLoading } from '../shared/list-page';
-import { SheetHeading } from '../shared/sheet-heading';
+import { showBottomSheet } from '../../kit/bottom-sheet';
+import { FitText } from '../../kit/measured-width';
+import { ListCards, ListLoading } from '../../kit/list-page';
+import { SheetHeading } from '../../kit/sheet-heading';
 import { colors, withAlpha } from '../../theme/colors';
 import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
-
 
 export interface ClientesFiadoScreenProps {
   /** 0 all customers, 1 customers who owe; every caller opens on 1. */

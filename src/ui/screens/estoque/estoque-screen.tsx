@@ -3,16 +3,16 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
-import { AppEmptyState } from '../../components/app-empty-state';
-import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
-import { useAppOverlay } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
-import { DetailRow } from '../../components/detail-row';
+import { AppEmptyState } from '../../kit/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { useAppOverlay } from '../../kit/app-message-host';
+import { AppPageHeader } from '../../kit/app-page-header';
+import { DetailRow } from '../../kit/detail-row';
 import { formatMoeda, formatPercent, formatPercentInteiro, formatQtd3 } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
-import { showBottomSheet } from '../home/bottom-sheet';
+import { showBottomSheet } from '../../kit/bottom-sheet';
 import {
   ChipRow,
   FilterPanel,
@@ -26,10 +26,9 @@ import {
   SummaryCell,
   useListPageKeys,
   useListSearch,
-} from '../shared/list-page';
-import { SheetHeading, SheetTag } from '../shared/sheet-heading';
+} from '../../kit/list-page';
+import { SheetHeading, SheetTag } from '../../kit/sheet-heading';
 import { colors } from '../../theme/colors';
-
 
 /** The stock filters the query knows; null is every active product. */
 export type FiltroEstoque = 'baixo' | 'zerado' | 'sem_custo' | null;

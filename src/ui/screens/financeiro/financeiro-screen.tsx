@@ -5,15 +5,15 @@ import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
-import { AppEmptyState } from '../../components/app-empty-state';
-import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
-import { useAppOverlay } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
+import { AppEmptyState } from '../../kit/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { useAppOverlay } from '../../kit/app-message-host';
+import { AppPageHeader } from '../../kit/app-page-header';
 import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
-import { showBottomSheet } from '../home/bottom-sheet';
+import { showBottomSheet } from '../../kit/bottom-sheet';
 import {
   ChipRow,
   FilterPanel,
@@ -26,19 +26,11 @@ import {
   SummaryCell,
   useListPageKeys,
   useListSearch,
-} from '../shared/list-page';
-import { SheetHeading, SheetTag } from '../shared/sheet-heading';
+} from '../../kit/list-page';
+import { SheetHeading, SheetTag } from '../../kit/sheet-heading';
 import { colors } from '../../theme/colors';
 import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
-
-
-export const PERIODOS_FINANCEIRO: readonly (readonly [string, string])[] = [
-  ['hoje', 'Hoje'],
-  ['ontem', 'Ontem'],
-  ['7dias', '7 dias'],
-  ['30dias', '30 dias'],
-  ['mes', 'Este mês'],
-];
+import { PERIODOS } from '../../kit/periodos';
 
 export type FiltroConta = 'TODAS' | 'PENDENTE' | 'VENCIDAS' | 'QUITADAS';
 
@@ -146,7 +138,7 @@ function Resumo({
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ChipRow label="Período">
-          {PERIODOS_FINANCEIRO.map(([key, label]) => (
+          {PERIODOS.map(([key, label]) => (
             <ListChip key={key} label={label} selected={key === periodo} onTap={() => setPeriod(key)} />
           ))}
         </ChipRow>

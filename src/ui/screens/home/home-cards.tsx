@@ -7,14 +7,13 @@ import { Fragment, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { contarPendencias } from '../../../models/painel-figuras';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
-import { END_ANCHORED_SX } from '../../components/end-anchored';
+import { END_ANCHORED_SX } from '../../kit/end-anchored';
 import { formatContagem, formatMoeda, formatPercentInteiro, formatQtd2, formatValorCurto } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
-import { FitText, WidthBlock } from '../../components/measured-width';
+import { FitText, WidthBlock } from '../../kit/measured-width';
 import { colors } from '../../theme/colors';
-
 
 /** Width from which two cards of a block stand side by side. */
 export const PAR_MIN_WIDTH = 760;

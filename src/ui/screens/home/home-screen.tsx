@@ -17,11 +17,11 @@ import type { ComponentType, ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import type { AuthProvider } from '../../../providers/auth-provider';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
-import { AppButton } from '../../components/app-button';
-import { SelectedInViewRow } from '../../components/selected-in-view';
-import { useAppOverlay, type AppOverlayHost } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
-import { AppPullToRefresh } from '../../components/app-pull-to-refresh';
+import { AppButton } from '../../kit/app-button';
+import { SelectedInViewRow } from '../../kit/selected-in-view';
+import { useAppOverlay, type AppOverlayHost } from '../../kit/app-message-host';
+import { AppPageHeader } from '../../kit/app-page-header';
+import { AppPullToRefresh } from '../../kit/app-pull-to-refresh';
 import {
   formatDataAsHora,
   formatDiaMesAsHora,
@@ -32,13 +32,13 @@ import {
 } from '../../format/text-format';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
-import { textoFiguraAntiga } from '../../components/falha-leitura';
+import { textoFiguraAntiga } from '../../kit/falha-leitura';
 import { SyncStatusChip } from '../../sync';
-import { showBottomSheet } from './bottom-sheet';
+import { showBottomSheet } from '../../kit/bottom-sheet';
 import { AlertasTopBlock, EvolucaoPagamentosBlock, FiliaisSection, PosicaoOperacionalGrid } from './home-cards';
-import { FitText, WidthBlock } from '../../components/measured-width';
+import { FitText, WidthBlock } from '../../kit/measured-width';
 import { colors, withAlpha } from '../../theme/colors';
-
+import { PERIODOS } from '../../kit/periodos';
 
 /** Width of the KPI panel from which its four cells stand in one row. */
 export const KPI_ROW_MIN_WIDTH = 680;
@@ -59,14 +59,6 @@ export function variacao(v: number | null, sufixo = ' vs período anterior'): Va
 export function toneColor(tone: boolean | null): string {
   return tone === null ? colors.grey : tone ? colors.green : colors.red;
 }
-
-export const PERIODOS: readonly { key: string; label: string }[] = [
-  { key: 'hoje', label: 'Hoje' },
-  { key: 'ontem', label: 'Ontem' },
-  { key: '7dias', label: '7 dias' },
-  { key: '30dias', label: '30 dias' },
-  { key: 'mes', label: 'Este mês' },
-];
 
 const ATALHOS_RELATORIOS: readonly { label: string; section: number }[] = [
   { label: 'Curva ABC', section: 0 },
@@ -154,14 +146,14 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
           overflowX: 'auto',
         }}
       >
-        {PERIODOS.map((p) => {
-          const on = p.key === selected;
+        {PERIODOS.map(([key, label]) => {
+          const on = key === selected;
           return (
             <ButtonBase
-              key={p.key}
+              key={key}
               role="radio"
               aria-checked={on}
-              onClick={() => gestao.setPeriod(p.key)}
+              onClick={() => gestao.setPeriod(key)}
               sx={{
                 flex: 'none',
                 height: 32,
@@ -176,7 +168,7 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
                 fontWeight: on ? 600 : 500,
               }}
             >
-              {p.label}
+              {label}
             </ButtonBase>
           );
         })}

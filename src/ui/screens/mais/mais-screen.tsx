@@ -15,8 +15,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppOverlay, useAppToast } from '../../components/app-message-host';
-import { AppPageHeader, STICKY_HEADER_SX } from '../../components/app-page-header';
+import { useAppOverlay, useAppToast } from '../../kit/app-message-host';
+import { AppPageHeader, STICKY_HEADER_SX } from '../../kit/app-page-header';
 import { useNavigation } from '../../navigation';
 import { useAuthProvider, useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
@@ -30,7 +30,6 @@ import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { PendenciasSheet, StoreSheet, type PendenciaDestino } from './mais-sheets';
 import { MeuPerfilGestaoScreen } from './meu-perfil-gestao-screen';
 import { colors } from '../../theme/colors';
-
 
 export const MSG_ATUALIZANDO = 'Atualizando os dados...';
 export const MSG_ATUALIZADOS = 'Dados atualizados.';

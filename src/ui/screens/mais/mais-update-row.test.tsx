@@ -8,7 +8,7 @@ import { FixedAppInfo } from '../../../platform/app-info/fixed-app-info';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import type { HttpStreamPort } from '../../../platform/http/http';
 import { installPlatform } from '../../../platform/platform';
-import { AppMessageHost } from '../../components/app-message-host';
+import { AppMessageHost } from '../../kit/app-message-host';
 import { AppTheme } from '../../theme/app-theme';
 import { MaisUpdateRow } from './mais-screen';
 

@@ -20,10 +20,10 @@ import type { GestaoUser } from '../../../models/gestao-user';
 import { CanvasImageCodec } from '../../../platform/image/canvas-image-codec';
 import type { ImageCodecPort } from '../../../platform/image/image-codec';
 import { platform } from '../../../platform/platform';
-import { AppButton } from '../../components/app-button';
-import { useAppToast } from '../../components/app-message-host';
-import { AppPageHeader, STICKY_HEADER_SX } from '../../components/app-page-header';
-import { AppStatusBadge } from '../../components/app-status-badge';
+import { AppButton } from '../../kit/app-button';
+import { useAppToast } from '../../kit/app-message-host';
+import { AppPageHeader, STICKY_HEADER_SX } from '../../kit/app-page-header';
+import { AppStatusBadge } from '../../kit/app-status-badge';
 import { AppKeyBindings, type KeyBinding } from '../../keyboard';
 import { useNavigation } from '../../navigation';
 import { useAuthProvider } from '../../state/app-providers';
@@ -34,7 +34,6 @@ import { colors } from '../../theme/colors';
 /** The picture codec of the profile photo; tests hand in their own. */
 export const ProfilePhotoCodecContext = createContext<ImageCodecPort | null>(null);
 let canvasCodec: CanvasImageCodec | null = null;
-
 
 export const PERMISSOES: readonly { modulo: string; op: string; ok: boolean }[] = [
   { modulo: 'Dashboard & Faturamento', op: 'Visualizar Indicadores, DRE e Gráficos', ok: true },

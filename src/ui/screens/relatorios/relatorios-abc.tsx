@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { CurvaAbcItem, CurvaAbcResumo } from '../../../models/curva-abc';
-import { AppCard } from '../../components/app-card';
-import { VirtualList } from '../../components/virtual-list';
+import { AppCard } from '../../kit/app-card';
+import { VirtualList } from '../../kit/virtual-list';
 import { formatMoeda } from '../../format/text-format';
-import { BarraBusca, CardCentrado, FolhaDetalhe, LinhaCaixa, ListaNoPuxar, SemDados, Segmented, TextoAjustado, type BuscaProps } from './relatorios-parts';
+import { BarraBusca, CardCentrado, FolhaDetalhe, LinhaCaixa, ListaNoPuxar, SemDados, TextoAjustado, type BuscaProps } from './relatorios-parts';
+import { Segmented } from '../../kit/segmented';
 import { ABC_CRITERIOS, ABC_TIPOS, abcDetalhe, abcLinha, abcParticipacao, abcTitulo, classesAbc } from './relatorios-rules';
 import { colors } from '../../theme/colors';
 

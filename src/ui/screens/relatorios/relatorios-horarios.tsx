@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AnaliseHorariosResumo } from '../../../models/analise-horarios';
-import { AppCard } from '../../components/app-card';
-import { AppSectionHeader } from '../../components/app-section-header';
+import { AppCard } from '../../kit/app-card';
+import { AppSectionHeader } from '../../kit/app-section-header';
 import { formatContagem, formatMoeda } from '../../format/text-format';
 import { MetricMiniCard, SemDados, TextoAjustado } from './relatorios-parts';
 import { barrasHorario, horarioValor } from './relatorios-rules';

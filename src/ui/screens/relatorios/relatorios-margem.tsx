@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/margem-analise';
-import { VirtualList } from '../../components/virtual-list';
-import { SelectedInViewRow } from '../../components/selected-in-view';
+import { VirtualList } from '../../kit/virtual-list';
+import { SelectedInViewRow } from '../../kit/selected-in-view';
 import { formatMoeda } from '../../format/text-format';
 import { BarraBusca, CardCentrado, FolhaDetalhe, LinhaCaixa, ListaNoPuxar, MetricMiniCard, SemDados, type BuscaProps } from './relatorios-parts';
 import {

@@ -16,14 +16,6 @@ import { colors } from '../../theme/colors';
 
 /** What the reports show, as texts: the screen only lays them out. */
 
-export const PERIODOS_RELATORIOS: readonly (readonly [string, string])[] = [
-  ['hoje', 'Hoje'],
-  ['ontem', 'Ontem'],
-  ['7dias', '7 dias'],
-  ['30dias', '30 dias'],
-  ['mes', 'Este mês'],
-];
-
 export const SECOES_RELATORIOS = ['Curva ABC', 'Margem e Lucro', 'Horários e Turnos', 'Comparativo e Pagamentos'] as const;
 
 export const ABC_TIPOS: readonly (readonly [string, string])[] = [
@@ -180,7 +172,6 @@ export function linhasComparativo(c: ComparativoPeriodoResumo): LinhaComparativo
     { label: 'Lucro bruto (só produtos com custo)', atual: formatMoeda(c.lucroAtual), anterior: formatMoeda(c.lucroAnterior), variacao: c.variacaoLucroPerc },
   ];
 }
-
 
 export function variacaoTexto(v: number | null): { texto: string; cor: string } {
   if (v === null) return { texto: 'Sem comparativo', cor: colors.grey };

@@ -7,26 +7,28 @@ import Tab from '@mui/material/Tab';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
-import { AppButton } from '../../components/app-button';
-import { SelectedInViewRow } from '../../components/selected-in-view';
-import { useAppOverlay } from '../../components/app-message-host';
-import { AppPageHeader } from '../../components/app-page-header';
-import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
-import { AppPullToRefresh } from '../../components/app-pull-to-refresh';
-import { useListKeyboard } from '../../components/list-keyboard';
+import { AppButton } from '../../kit/app-button';
+import { SelectedInViewRow } from '../../kit/selected-in-view';
+import { useAppOverlay } from '../../kit/app-message-host';
+import { AppPageHeader } from '../../kit/app-page-header';
+import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
+import { AppPullToRefresh } from '../../kit/app-pull-to-refresh';
+import { useListKeyboard } from '../../kit/list-keyboard';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { AppKeyListener, isKeySurface, type KeyListenerEvent } from '../../keyboard/key-bindings';
 import { useGestaoProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
-import { showBottomSheet } from '../home/bottom-sheet';
+import { showBottomSheet } from '../../kit/bottom-sheet';
 import { AbcDetalheSheet, CurvaAbcView } from './relatorios-abc';
 import { ComparativoView } from './relatorios-comparativo';
 import { HorariosView } from './relatorios-horarios';
 import { MargemDetalheSheet, MargemView } from './relatorios-margem';
-import { Segmented, type BuscaProps } from './relatorios-parts';
-import { filtrarAbc, PERIODOS_RELATORIOS, SECOES_RELATORIOS } from './relatorios-rules';
+import type { BuscaProps } from './relatorios-parts';
+import { Segmented } from '../../kit/segmented';
+import { filtrarAbc, SECOES_RELATORIOS } from './relatorios-rules';
 import { colors } from '../../theme/colors';
 import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { PERIODOS } from '../../kit/periodos';
 
 export interface RelatoriosScreenProps {
   /**
@@ -308,7 +310,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               <Typography sx={{ flex: 'none', fontSize: 13, color: colors.grey }}>Período:</Typography>
               <Segmented
                 label="Período"
-                options={PERIODOS_RELATORIOS}
+                options={PERIODOS}
                 current={periodo}
                 onChoose={(id) => gestao.setPeriod(id)}
               />

@@ -9,7 +9,7 @@ import { SqlDatabaseError } from '../../../platform/sql/sql';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
 import { financeiro, produto, venda } from '../../../../test-support/list-screen-fixtures';
 import { makeHarness, renderPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
-import { FALHA_LEITURA_TITULO } from '../../components/falha-leitura';
+import { FALHA_LEITURA_TITULO } from '../../kit/falha-leitura';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { EstoqueScreen } from '../estoque/estoque-screen';

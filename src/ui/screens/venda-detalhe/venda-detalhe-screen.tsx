@@ -7,12 +7,12 @@ import { falhaTecnica } from '../../../core/sync/mensagens-de-falha';
 import { textoDaFalha } from '../../../core/utils/texto-da-falha';
 import { isVendaFinalizada } from '../../../models/status-sets';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
-import { AppButton } from '../../components/app-button';
-import { AppPageHeader } from '../../components/app-page-header';
+import { AppButton } from '../../kit/app-button';
+import { AppPageHeader } from '../../kit/app-page-header';
 import { formatMoeda, formatQtd3 } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { colors } from '../../theme/colors';
-
+import { useLatest } from '../../kit/use-latest';
 
 type Mapa = Readonly<Record<string, unknown>>;
 
@@ -155,8 +155,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
   const [erro, setErro] = useState<string | null>(null);
   const [detalhes, setDetalhes] = useState<Mapa | null>(null);
   const vivo = useRef(true);
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useLatest(api);
 
   const carregar = useCallback(async () => {
     setCarregando(true);

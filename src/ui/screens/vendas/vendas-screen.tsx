@@ -3,10 +3,10 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
-import { AppEmptyState } from '../../components/app-empty-state';
-import { useOnceAfterFirstFrame } from '../../components/use-once-after-first-frame';
-import { AppPageHeader } from '../../components/app-page-header';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../components/falha-leitura';
+import { AppEmptyState } from '../../kit/app-empty-state';
+import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
+import { AppPageHeader } from '../../kit/app-page-header';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
 import { formatMoeda } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
@@ -24,18 +24,10 @@ import {
   SummaryCell,
   useListPageKeys,
   useListSearch,
-} from '../shared/list-page';
+} from '../../kit/list-page';
 import { VendaDetalheScreen, type VendaDetalheApi } from '../venda-detalhe/venda-detalhe-screen';
 import { colors } from '../../theme/colors';
-
-
-export const PERIODOS_VENDAS: readonly (readonly [string, string])[] = [
-  ['hoje', 'Hoje'],
-  ['ontem', 'Ontem'],
-  ['7dias', '7 dias'],
-  ['30dias', '30 dias'],
-  ['mes', 'Este mês'],
-];
+import { PERIODOS } from '../../kit/periodos';
 
 export const PAGAMENTOS_VENDAS: readonly (readonly [string, string])[] = [
   ['TODAS', 'Todos'],
@@ -213,7 +205,7 @@ export function VendasScreen({
             }}
           >
             <ChipRow label="Período">
-              {PERIODOS_VENDAS.map(([key, label]) => (
+              {PERIODOS.map(([key, label]) => (
                 <ListChip
                   key={key}
                   label={label}

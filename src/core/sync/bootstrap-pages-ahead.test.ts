@@ -89,6 +89,10 @@ describe('pages asked for ahead of their turn', () => {
     // ...and none more than the limit ahead of the pages written.
     for (const { offset, stored } of seen) expect(stored).toBeGreaterThanOrEqual(offset - PAGINAS_ADIANTE * 500);
     expect(await localFigures(GestaoDatabase.instance.database)).toEqual(fileFigures(server.serverDb));
+    // The checkpoints spaced out for the download are back to SQLite's interval.
+    expect(await GestaoDatabase.instance.database.query('PRAGMA wal_autocheckpoint')).toEqual([
+      { wal_autocheckpoint: 1000 },
+    ]);
   });
 
   it('a page asked for ahead that fails ends the download at its turn, with every page before it written whole', async () => {
@@ -133,6 +137,7 @@ describe('pages asked for ahead of their turn', () => {
       ).rejects.toMatchObject({ semConexao: false, sessaoExpirada: false });
       const [{ n }] = await conn.query<{ n: number }>('SELECT COUNT(*) AS n FROM venda_itens');
       expect(Number(n)).toBe(1000);
+      expect(await conn.query('PRAGMA wal_autocheckpoint')).toEqual([{ wal_autocheckpoint: 1000 }]);
       expect(told).toEqual([
         { offset: 500, stored: 500 },
         { offset: 1000, stored: 1000 },

@@ -169,6 +169,25 @@ class PaginasDaEntidade {
   }
 }
 
+// WAL pages between checkpoints while the copy is written: each checkpoint writes the pages the
+// commits since the last one touched and flushes the file (on OPFS the costliest call of a
+// page), and every page of rows rewrites the same index pages. SQLite's own 1,000 afterwards.
+const PAGINAS_ENTRE_CHECKPOINTS = 20_000;
+
+/** Checkpoints spaced out for the run; the answer puts the connection's own interval back. */
+async function espacarCheckpoints(conn: SqlConnection): Promise<() => Promise<void>> {
+  const [antes] = await conn.query<{ wal_autocheckpoint: SqlValue }>('PRAGMA wal_autocheckpoint');
+  const intervalo = Number(antes?.wal_autocheckpoint ?? 1000);
+  await conn.query(`PRAGMA wal_autocheckpoint = ${PAGINAS_ENTRE_CHECKPOINTS}`);
+  return async () => {
+    try {
+      if (conn.isOpen) await conn.query(`PRAGMA wal_autocheckpoint = ${Number.isFinite(intervalo) ? intervalo : 1000}`);
+    } catch {
+      // A connection that failed or closed under the run is opened anew, with SQLite's default.
+    }
+  };
+}
+
 /** As at every open: a missing index costs only speed, so one that cannot be built is passed over. */
 async function criarIndicesExtras(conn: SqlConnection): Promise<void> {
   for (const sql of EXTRA_INDEX_STATEMENTS) {
@@ -222,7 +241,12 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
     run.claimSync();
     service._updateSyncStatus(GestaoSyncStatus.sincronizando);
     try {
-      await executar(service, run, progresso, { deviceId, tenantId, token });
+      const restaurarCheckpoints = await espacarCheckpoints(run.assertCurrent());
+      try {
+        await executar(service, run, progresso, { deviceId, tenantId, token });
+      } finally {
+        await restaurarCheckpoints();
+      }
     } catch (error) {
       Log.d(TAG_ERRO, String(error));
       const falha =

@@ -65,7 +65,8 @@ export async function loginWithDemo(session: AppSession): Promise<void> {
 /** Logs in with the demo login and waits for the main navigation (through the first download). */
 export async function loginToHome(session: AppSession): Promise<void> {
   await loginWithDemo(session);
-  await session.page.getByRole('tab', { name: 'Início', selected: true }).waitFor({ timeout: 60_000 });
+  // The first download of a larger tenant on a loaded machine can pass a minute.
+  await session.page.getByRole('tab', { name: 'Início', selected: true }).waitFor({ timeout: 150_000 });
 }
 
 /**

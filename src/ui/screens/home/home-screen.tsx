@@ -39,6 +39,7 @@ import { AlertasTopBlock, EvolucaoPagamentosBlock, FiliaisSection, PosicaoOperac
 import { FitText, WidthBlock } from '../../kit/measured-width';
 import { colors, withAlpha } from '../../theme/colors';
 import { PERIODOS } from '../../kit/periodos';
+import { segmentSx } from '../../kit/segmented';
 
 /** Width of the KPI panel from which its four cells stand in one row. */
 export const KPI_ROW_MIN_WIDTH = 680;
@@ -154,19 +155,7 @@ function TopControlBar({ gestao, selected }: { gestao: GestaoProvider; selected:
               role="radio"
               aria-checked={on}
               onClick={() => gestao.setPeriod(key)}
-              sx={{
-                flex: 'none',
-                height: 32,
-                px: 1.5,
-                borderRadius: '8px',
-                fontFamily: 'inherit',
-                fontSize: 13,
-                whiteSpace: 'nowrap',
-                bgcolor: on ? colors.white : 'transparent',
-                boxShadow: on ? `0 1px 2px ${withAlpha(colors.ink, 0.12)}` : 'none',
-                color: on ? colors.ink : colors.grey,
-                fontWeight: on ? 600 : 500,
-              }}
+              sx={{ ...segmentSx(on), height: 32, px: 1.5, borderRadius: '8px' }}
             >
               {label}
             </ButtonBase>

@@ -1,4 +1,5 @@
 import type { SxProps, Theme } from '@mui/material/styles';
+import Tab, { type TabProps } from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { ReactNode } from 'react';
 import { useSelectedInView } from './selected-in-view';
@@ -30,6 +31,12 @@ export function tabColor(color: string) {
 /** The ids that tie tab `i` of a strip to its panel. */
 export function tabIds(strip: string, i: number): { tab: string; panel: string } {
   return { tab: `${strip}-tab-${i}`, panel: `${strip}-panel-${i}` };
+}
+
+/** Tab `index` of `strip`, tied to its panel by the ids of `tabIds`. */
+export function AppTab({ strip, index, ...props }: Omit<TabProps, 'value' | 'id'> & { strip: string; index: number }) {
+  const ids = tabIds(strip, index);
+  return <Tab {...props} value={index} id={ids.tab} aria-controls={ids.panel} />;
 }
 
 export interface AppTabsProps {

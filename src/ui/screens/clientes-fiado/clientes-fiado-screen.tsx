@@ -1,7 +1,6 @@
 import PeopleAltRoundedIcon from '@mui/icons-material/PeopleAltRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
@@ -24,7 +23,7 @@ import { FitText } from '../../kit/measured-width';
 import { ListCards, ListLoading } from '../../kit/list-page';
 import { SheetHeading } from '../../kit/sheet-heading';
 import { colors, withAlpha } from '../../theme/colors';
-import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { AppTab, AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 
 export interface ClientesFiadoScreenProps {
   /** 0 all customers, 1 customers who owe; every caller opens on 1. */
@@ -310,11 +309,10 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
             rowSx={{ gap: 1, flexWrap: 'wrap' }}
           >
             {[`Todos (${v.todos.length})`, `Devendo (${v.devendo})`].map((label, i) => (
-              <Tab
+              <AppTab
                 key={i}
-                value={i}
-                id={tabIds(strip, i).tab}
-                aria-controls={tabIds(strip, i).panel}
+                strip={strip}
+                index={i}
                 label={label}
                 sx={tabOptionSx(tab === i)}
               />

@@ -1,7 +1,6 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
@@ -29,7 +28,7 @@ import {
 } from '../../kit/list-page';
 import { SheetHeading, SheetTag } from '../../kit/sheet-heading';
 import { colors } from '../../theme/colors';
-import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { AppTab, AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 import { PERIODOS } from '../../kit/periodos';
 
 export type FiltroConta = 'TODAS' | 'PENDENTE' | 'VENCIDAS' | 'QUITADAS';
@@ -452,11 +451,10 @@ export function FinanceiroScreen() {
           rowSx={{ gap: '20px', px: { xs: 2, sm: 2.5 } }}
         >
           {tabs.map((label, i) => (
-            <Tab
+            <AppTab
               key={i}
-              value={i}
-              id={tabIds(strip, i).tab}
-              aria-controls={tabIds(strip, i).panel}
+              strip={strip}
+              index={i}
               label={label}
               sx={[
                 BARE_TAB_SX,

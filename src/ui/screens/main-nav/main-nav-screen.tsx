@@ -13,7 +13,6 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tab from '@mui/material/Tab';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -35,7 +34,7 @@ import { RelatoriosScreen } from '../relatorios/relatorios-screen';
 import { VendasScreen } from '../vendas/vendas-screen';
 import { useShellRefresh } from './shell-context';
 import { MainNavUpdateCheck } from './update-slots';
-import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { AppTab, AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 import { colors, withAlpha } from '../../theme/colors';
 
 interface NavDestination {
@@ -215,11 +214,10 @@ function Sidebar({
           const selected = i === index;
           const Icon = selected ? d.activeIcon : d.icon;
           return (
-            <Tab
+            <AppTab
               key={d.label}
-              value={i}
-              id={tabIds(strip, i).tab}
-              aria-controls={tabIds(strip, i).panel}
+              strip={strip}
+              index={i}
               // The tab already shown, chosen again, hands the focus back to its page; the strip
               // itself reports changes only.
               onClick={selected ? () => onSelect(i) : undefined}
@@ -309,11 +307,10 @@ function BottomBar({ strip, index, onSelect }: { strip: string; index: number; o
           const selected = i === index;
           const Icon = selected ? d.activeIcon : d.icon;
           return (
-            <Tab
+            <AppTab
               key={d.label}
-              value={i}
-              id={tabIds(strip, i).tab}
-              aria-controls={tabIds(strip, i).panel}
+              strip={strip}
+              index={i}
               // The tab already shown, chosen again, hands the focus back to its page; the strip
               // itself reports changes only.
               onClick={selected ? () => onSelect(i) : undefined}

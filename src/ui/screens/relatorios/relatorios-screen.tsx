@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import Tab from '@mui/material/Tab';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
@@ -27,7 +26,7 @@ import type { BuscaProps } from './relatorios-parts';
 import { Segmented } from '../../kit/segmented';
 import { filtrarAbc, SECOES_RELATORIOS } from './relatorios-rules';
 import { colors } from '../../theme/colors';
-import { AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { AppTab, AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
 import { PERIODOS } from '../../kit/periodos';
 
 export interface RelatoriosScreenProps {
@@ -327,11 +326,10 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               rowSx={{ px: { xs: 1, sm: 1.5 } }}
             >
               {SECOES_RELATORIOS.map((label, i) => (
-                <Tab
+                <AppTab
                   key={label}
-                  value={i}
-                  id={tabIds(strip, i).tab}
-                  aria-controls={tabIds(strip, i).panel}
+                  strip={strip}
+                  index={i}
                   label={label}
                   sx={secaoTabSx(i === secao)}
                 />

@@ -6,7 +6,15 @@ import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
 import type { SqlConnection } from '../src/platform/sql/sql';
 import { TENANT_PRESETS, tenantIdentity, type TenantOptions } from '../devserver/tenant/tenant-generator';
-import { alternatingMediansMs, formatMs, formatTable, SLOW_CALL_MS, type BenchContext, type BenchModule, type Timing } from './bench-harness';
+import {
+  alternatingMediansMs,
+  formatMs,
+  formatTable,
+  SLOW_CALL_MS,
+  type BenchContext,
+  type BenchModule,
+  type Timing,
+} from './bench-harness';
 import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
 import { compararComResumos } from '../test-support/resumo-equivalencia';
 
@@ -50,10 +58,19 @@ const CASES: Case[] = [
     { name: `getComparativoPeriodos("${p}")`, run: (r) => r.getComparativoPeriodos(p) },
     { name: `getAnaliseHorarios("${p}")`, run: (r) => r.getAnaliseHorarios(p) },
     { name: `getMargemAnalise("${p}", "TODOS")`, run: (r) => r.getMargemAnalise(p, null, 'TODOS') },
-    { name: `getCurvaAbc("FATURAMENTO", "${p}", PRODUTOS)`, run: (r) => r.getCurvaAbc('FATURAMENTO', p, null, 'PRODUTOS') },
+    {
+      name: `getCurvaAbc("FATURAMENTO", "${p}", PRODUTOS)`,
+      run: (r) => r.getCurvaAbc('FATURAMENTO', p, null, 'PRODUTOS'),
+    },
   ]),
-  { name: 'getCurvaAbc("LUCRO", "30dias", CATEGORIAS)', run: (r) => r.getCurvaAbc('LUCRO', '30dias', null, 'CATEGORIAS') },
-  { name: 'getCurvaAbc("FATURAMENTO", "30dias", CLIENTES)', run: (r) => r.getCurvaAbc('FATURAMENTO', '30dias', null, 'CLIENTES') },
+  {
+    name: 'getCurvaAbc("LUCRO", "30dias", CATEGORIAS)',
+    run: (r) => r.getCurvaAbc('LUCRO', '30dias', null, 'CATEGORIAS'),
+  },
+  {
+    name: 'getCurvaAbc("FATURAMENTO", "30dias", CLIENTES)',
+    run: (r) => r.getCurvaAbc('FATURAMENTO', '30dias', null, 'CLIENTES'),
+  },
   { name: 'full set of period loads "hoje"', run: (r) => periodLoads(r, 'hoje') },
   { name: 'full set of period loads "30dias"', run: (r) => periodLoads(r, '30dias') },
   { name: 'full set of period loads "ano"', run: (r) => periodLoads(r, 'ano') },
@@ -71,8 +88,11 @@ async function settleIndices(conn: SqlConnection, withExtra: boolean): Promise<v
   if (withExtra) for (const sql of EXTRA_INDEX_STATEMENTS) keep.add(indexName(sql));
   // The summaries' own index belongs to them: without it they are not in shape and never read.
   for (const { name } of RESUMO_INDICES) keep.add(name);
-  const present = await conn.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
-  for (const { name } of present) if (!keep.has(name)) await conn.execute(`DROP INDEX IF EXISTS "${name.replaceAll('"', '""')}"`);
+  const present = await conn.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+  );
+  for (const { name } of present)
+    if (!keep.has(name)) await conn.execute(`DROP INDEX IF EXISTS "${name.replaceAll('"', '""')}"`);
 }
 
 interface Subject {
@@ -107,7 +127,9 @@ async function measure(
   const identities = subjects.map((s) => tenantIdentity(s.options));
   const storeNames = identities.map((identity) => new Map(identity.stores.map((s) => [s.id, s.fantasia])));
   // The app keeps one tenant open; the bench opens a second database the same way beside it.
-  const dbs = subjects.map((_, k) => (k === 0 ? GestaoDatabase.instance : new (GestaoDatabase as unknown as new () => GestaoDatabase)()));
+  const dbs = subjects.map((_, k) =>
+    k === 0 ? GestaoDatabase.instance : new (GestaoDatabase as unknown as new () => GestaoDatabase)(),
+  );
   const use = (k: number) => {
     repo.db = dbs[k]!;
     repo.usarResumos = subjects[k]!.usarResumos;
@@ -154,7 +176,9 @@ async function measure(
 
 function describeTenant(subject: Subject, t: BenchTenant): string {
   const c = t.counts;
-  const how = t.reused ? `reused (written in ${(t.generationMs / 1000).toFixed(1)} s)` : `written in ${(t.generationMs / 1000).toFixed(1)} s`;
+  const how = t.reused
+    ? `reused (written in ${(t.generationMs / 1000).toFixed(1)} s)`
+    : `written in ${(t.generationMs / 1000).toFixed(1)} s`;
   return (
     `${subject.label}: ${c.vendas ?? 0} sales, ${c.venda_itens ?? 0} items, ${c.venda_pagamentos ?? 0} payments, ` +
     `${c.produtos ?? 0} products, ${c.clientes ?? 0} customers, ${(c.contas_pagar ?? 0) + (c.contas_receber ?? 0)} accounts; ` +
@@ -164,18 +188,31 @@ function describeTenant(subject: Subject, t: BenchTenant): string {
 
 export const analyticsBench: BenchModule = {
   name: 'analytics',
-  description: 'local analytics over a 1-month and a 2-year tenant (medians, ms; the tenants, and the 2-year one read from the rows, timed in turn)',
+  description:
+    'local analytics over a 1-month and a 2-year tenant (medians, ms; the tenants, and the 2-year one read from the rows, timed in turn)',
   async run(ctx) {
     const withExtra = process.env.BENCH_NO_EXTRA_INDEX !== '1';
     const today = localToday();
-    const month: Subject = { label: '1 month', tenantId: 'bench-month', options: { ...TENANT_PRESETS.month, ...today }, usarResumos: true };
-    const years: Subject = { label: '2 years', tenantId: 'bench-two-years', options: { ...TENANT_PRESETS.twoYears, ...today }, usarResumos: true };
+    const month: Subject = {
+      label: '1 month',
+      tenantId: 'bench-month',
+      options: { ...TENANT_PRESETS.month, ...today },
+      usarResumos: true,
+    };
+    const years: Subject = {
+      label: '2 years',
+      tenantId: 'bench-two-years',
+      options: { ...TENANT_PRESETS.twoYears, ...today },
+      usarResumos: true,
+    };
     for (const s of [month, years]) ctx.log(describeTenant(s, ensureBenchTenant(ctx.dataRoot, s.tenantId, s.options)));
 
     installNodePlatform({ dataRoot: ctx.dataRoot });
     Log.setSink(() => undefined);
 
-    ctx.log(`performance indices: ${withExtra ? `on (${EXTRA_INDEX_STATEMENTS.length})` : 'off (BENCH_NO_EXTRA_INDEX=1)'}; ${ctx.runs} runs per call`);
+    ctx.log(
+      `performance indices: ${withExtra ? `on (${EXTRA_INDEX_STATEMENTS.length})` : 'off (BENCH_NO_EXTRA_INDEX=1)'}; ${ctx.runs} runs per call`,
+    );
     // The same 2-year file read from the rows, timed in the same turns.
     const rowsOnly: Subject = { ...years, label: '2 years (rows only)', usarResumos: false };
     const results = await measure([month, years, rowsOnly], ctx, withExtra, years);
@@ -204,7 +241,15 @@ export const analyticsBench: BenchModule = {
     ctx.log();
     ctx.log(
       formatTable(
-        ['call', '1 month ms', '2 years ms', '2 years without summaries ms', '2 years / 1 month', 'speed-up', 'rows listed (1 month / 2 years)'],
+        [
+          'call',
+          '1 month ms',
+          '2 years ms',
+          '2 years without summaries ms',
+          '2 years / 1 month',
+          'speed-up',
+          'rows listed (1 month / 2 years)',
+        ],
         rows,
       ),
     );

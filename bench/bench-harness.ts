@@ -69,7 +69,10 @@ export function formatMs(ms: number): string {
 export function formatTable(headers: string[], rows: string[][]): string {
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd();
+    cells
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
   return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
@@ -77,7 +80,11 @@ export function formatTable(headers: string[], rows: string[][]): string {
  * Runs `fn` while holding `bench/.data/bench.lock`. Runs share the cached tenant files and the
  * machine, so a second run waits for the first instead of rewriting or timing over it.
  */
-export async function withBenchLock<T>(dataRoot: string, fn: () => Promise<T>, log: (line: string) => void): Promise<T> {
+export async function withBenchLock<T>(
+  dataRoot: string,
+  fn: () => Promise<T>,
+  log: (line: string) => void,
+): Promise<T> {
   const lockPath = join(dataRoot, 'bench.lock');
   let announced = false;
   for (;;) {

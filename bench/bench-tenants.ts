@@ -46,7 +46,14 @@ export function ensureBenchTenant(dataRoot: string, tenantId: string, options: T
     try {
       const meta = JSON.parse(readFileSync(metaPath, 'utf8')) as CacheMeta;
       if (meta.key === key) {
-        return { tenantId, path, reused: true, generationMs: meta.generationMs, bytes: statSync(path).size, counts: meta.counts };
+        return {
+          tenantId,
+          path,
+          reused: true,
+          generationMs: meta.generationMs,
+          bytes: statSync(path).size,
+          counts: meta.counts,
+        };
       }
     } catch {
       // An unreadable note means the file is rebuilt.

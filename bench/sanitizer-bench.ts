@@ -24,7 +24,10 @@ const KB = 1024;
 const repetir = (pedaco: string, bytes: number) => pedaco.repeat(Math.ceil(bytes / pedaco.length)).slice(0, bytes);
 
 const INPUTS: { name: string; text: string }[] = [
-  { name: 'login error text', text: 'Falha: GET http://10.0.0.1:8787/api falhou; Bearer abc.def; {"senha":"x"}; access_token=abc' },
+  {
+    name: 'login error text',
+    text: 'Falha: GET http://10.0.0.1:8787/api falhou; Bearer abc.def; {"senha":"x"}; access_token=abc',
+  },
   { name: '12 KB of "token-" (free-text key)', text: repetir('token-', 12 * KB) },
   { name: '12 KB of "eyJ-" (JSON web token)', text: repetir('eyJ-', 12 * KB) },
   { name: '"a=" pairs, 12 KB', text: repetir('a=', 12 * KB) },

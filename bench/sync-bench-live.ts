@@ -83,8 +83,14 @@ export const syncLiveBench: BenchModule = {
         }
         let parkedAfterPull: number | null = null;
         if (error === '') {
-          await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'BENCH-LIVE' });
-          parkedAfterPull = Number((await conn.query<{ n: number }>('SELECT COUNT(*) AS n FROM sync_dependency_queue'))[0].n);
+          await service.pullIncremental(false, {
+            customToken: token,
+            customTenantId: tenantId,
+            customDeviceId: 'BENCH-LIVE',
+          });
+          parkedAfterPull = Number(
+            (await conn.query<{ n: number }>('SELECT COUNT(*) AS n FROM sync_dependency_queue'))[0].n,
+          );
         }
         await db.close();
         results.push({ completed: error === '', ms, rows, parkedAfterPull, error });

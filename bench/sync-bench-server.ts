@@ -4,8 +4,7 @@ import { TENANT_PRESETS, type TenantPresetName } from '../devserver/tenant/tenan
 
 export type ServerRequest = { generate: number } | { close: true };
 export type ServerReply =
-  | { ready: { url: string; token: string; tenantId: string; ms: number } }
-  | { generated: number; ms: number };
+  { ready: { url: string; token: string; tenantId: string; ms: number } } | { generated: number; ms: number };
 
 async function main(): Promise<void> {
   const preset = (process.env.BENCH_SYNC_TENANT ?? 'twoYears') as TenantPresetName;
@@ -18,7 +17,9 @@ async function main(): Promise<void> {
     live: liveMs > 0 ? { intervalMs: liveMs } : false,
   });
   const send = (reply: ServerReply) => process.send?.(reply);
-  send({ ready: { url: server.url, token: server.issueToken(), tenantId: server.tenantId, ms: performance.now() - start } });
+  send({
+    ready: { url: server.url, token: server.issueToken(), tenantId: server.tenantId, ms: performance.now() - start },
+  });
   process.on('message', (message: ServerRequest) => {
     if ('close' in message) {
       void server.close().then(() => process.exit(0));

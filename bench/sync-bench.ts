@@ -142,7 +142,11 @@ function fileSize(path: string): number {
  * The floor for the same rows: every table copied from the bootstrapped file into an empty one
  * with the same schema and settings, one prepared statement per table, all in one transaction.
  */
-function rawInsertMs(source: string, target: string, verb: string): { ms: number; rows: number; byTable: Map<string, number> } {
+function rawInsertMs(
+  source: string,
+  target: string,
+  verb: string,
+): { ms: number; rows: number; byTable: Map<string, number> } {
   for (const suffix of ['', '-wal', '-shm']) rmSync(target + suffix, { force: true });
   const from = new Database(source, { readonly: true });
   const to = new Database(target);
@@ -236,7 +240,10 @@ export const syncBench: BenchModule = {
       }
     });
 
-    const server = ServerProcess.start({ BENCH_SYNC_TENANT: preset, BENCH_SYNC_SERVER_DIR: join(ctx.dataRoot, 'sync-server') });
+    const server = ServerProcess.start({
+      BENCH_SYNC_TENANT: preset,
+      BENCH_SYNC_SERVER_DIR: join(ctx.dataRoot, 'sync-server'),
+    });
     try {
       const ready = await server.next();
       if (!('ready' in ready)) throw new Error('servidor não respondeu');
@@ -268,7 +275,8 @@ export const syncBench: BenchModule = {
           marks.set(FECHAMENTO, { start: now, end: now });
           engine.timer.current = FECHAMENTO;
         }
-        if (mensagem === 'Finalizando...') marks.set(FECHAMENTO, { start: marks.get(FECHAMENTO)?.start ?? now, end: now });
+        if (mensagem === 'Finalizando...')
+          marks.set(FECHAMENTO, { start: marks.get(FECHAMENTO)?.start ?? now, end: now });
       };
       engine.timer.ms = 0;
       engine.timer.transactions = 0;
@@ -326,15 +334,30 @@ export const syncBench: BenchModule = {
           [
             ['end to end (HTTP, JSON, mapping, SQL)', String(rows), formatMs(bootstrapMs), rate(rows, bootstrapMs)],
             ['  of which rebuilding the sales summaries (closing step)', '', formatMs(rebuildMs), ''],
-            ['end to end without the summaries', String(rows), formatMs(bootstrapMs - rebuildMs), rate(rows, bootstrapMs - rebuildMs)],
+            [
+              'end to end without the summaries',
+              String(rows),
+              formatMs(bootstrapMs - rebuildMs),
+              rate(rows, bootstrapMs - rebuildMs),
+            ],
             [
               `in the database only (${engine.timer.transactions} transactions, indices built again)`,
               String(rows),
               formatMs(writeMs),
               rate(rows, writeMs),
             ],
-            ['raw: one transaction, one statement per table', String(raw.rows), formatMs(raw.ms), rate(raw.rows, raw.ms)],
-            ['raw with INSERT OR REPLACE', String(rawReplace.rows), formatMs(rawReplace.ms), rate(rawReplace.rows, rawReplace.ms)],
+            [
+              'raw: one transaction, one statement per table',
+              String(raw.rows),
+              formatMs(raw.ms),
+              rate(raw.rows, raw.ms),
+            ],
+            [
+              'raw with INSERT OR REPLACE',
+              String(rawReplace.rows),
+              formatMs(rawReplace.ms),
+              rate(rawReplace.rows, rawReplace.ms),
+            ],
           ],
         ),
       );
@@ -379,7 +402,11 @@ export const syncBench: BenchModule = {
         resumosMs = 0;
         start = performance.now();
         const cpu = process.cpuUsage();
-        const n = await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'BENCH' });
+        const n = await service.pullIncremental(false, {
+          customToken: token,
+          customTenantId: tenantId,
+          customDeviceId: 'BENCH',
+        });
         const ms = performance.now() - start;
         const { user, system } = process.cpuUsage(cpu);
         const cpuMs = (user + system) / 1000;
@@ -402,9 +429,16 @@ export const syncBench: BenchModule = {
           n,
           rows: [
             [label, String(n), formatMs(ms), rate(n, ms)],
-            ['  of which applying pages (statements built and written)', String(n), formatMs(aplicacaoMs), rate(n, aplicacaoMs)],
+            [
+              '  of which applying pages (statements built and written)',
+              String(n),
+              formatMs(aplicacaoMs),
+              rate(n, aplicacaoMs),
+            ],
             ['  of which in the database', String(n), formatMs(engine.timer.ms), rate(n, engine.timer.ms)],
-            ...(semResumos ? [] : [["  of which folding the summaries' logs (last page)", '', formatMs(resumosMs), '']]),
+            ...(semResumos
+              ? []
+              : [["  of which folding the summaries' logs (last page)", '', formatMs(resumosMs), '']]),
             ['  of which waiting for the server (HTTP)', String(n), formatMs(http.ms), rate(n, http.ms)],
             [`  pauses between pages: ${clock.pauses} x ${PAUSA_ENTRE_PAGINAS_MS} ms`, '', '', ''],
           ],
@@ -414,7 +448,10 @@ export const syncBench: BenchModule = {
         const melhor = melhores.get(label);
         if (!melhor) return [];
         const cpuMs = cpuMinimo.get(label)!;
-        return [...melhor.rows, ['  CPU time of the app (least of its runs)', String(melhor.n), formatMs(cpuMs), rate(melhor.n, cpuMs)]];
+        return [
+          ...melhor.rows,
+          ['  CPU time of the app (least of its runs)', String(melhor.n), formatMs(cpuMs), rate(melhor.n, cpuMs)],
+        ];
       });
       await db.close();
       installPlatform({ clock: new SystemClock(), http: new FetchHttp() });

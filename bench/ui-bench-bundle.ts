@@ -64,7 +64,8 @@ export async function buildAndMeasure(outDir: string, root = process.cwd()): Pro
     initial.add(fileName);
     for (const dep of chunks.get(fileName)?.imports ?? []) visit(dep);
   };
-  for (const chunk of chunks.values()) if (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html') !== false) visit(chunk.fileName);
+  for (const chunk of chunks.values())
+    if (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html') !== false) visit(chunk.fileName);
 
   const initialModules = new Set<string>();
   const lazyModules = new Set<string>();

@@ -11,8 +11,14 @@ export interface RepoCall {
 /** What the bench compares between the worker and Node on the 2-year tenant. */
 export const WORKER_CALLS: readonly { label: string; call: RepoCall }[] = [
   { label: 'getDashboard("30dias")', call: { method: 'getDashboard', args: ['30dias'] } },
-  { label: 'getCurvaAbc("FATURAMENTO", "30dias")', call: { method: 'getCurvaAbc', args: ['FATURAMENTO', '30dias', null, 'PRODUTOS'] } },
-  { label: 'getMargemAnalise("30dias", "TODOS")', call: { method: 'getMargemAnalise', args: ['30dias', null, 'TODOS'] } },
+  {
+    label: 'getCurvaAbc("FATURAMENTO", "30dias")',
+    call: { method: 'getCurvaAbc', args: ['FATURAMENTO', '30dias', null, 'PRODUTOS'] },
+  },
+  {
+    label: 'getMargemAnalise("30dias", "TODOS")',
+    call: { method: 'getMargemAnalise', args: ['30dias', null, 'TODOS'] },
+  },
 ];
 
 /**
@@ -57,6 +63,12 @@ export async function dashboardMedianMs(
   periodo: string,
   runs: number,
 ): Promise<number> {
-  const [ms] = await repoMediansMs(tenantId, primaryStoreId, stores, [{ method: 'getDashboard', args: [periodo] }], runs);
+  const [ms] = await repoMediansMs(
+    tenantId,
+    primaryStoreId,
+    stores,
+    [{ method: 'getDashboard', args: [periodo] }],
+    runs,
+  );
   return ms!;
 }

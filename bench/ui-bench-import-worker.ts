@@ -28,6 +28,9 @@ self.onmessage = async (event: MessageEvent<ImportRequest>) => {
     pool.pauseVfs();
     self.postMessage({ ok: true, bytes, ms: performance.now() - start } satisfies ImportReply);
   } catch (error) {
-    self.postMessage({ ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) } satisfies ImportReply);
+    self.postMessage({
+      ok: false,
+      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    } satisfies ImportReply);
   }
 };

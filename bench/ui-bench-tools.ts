@@ -29,12 +29,24 @@ const tools = {
   },
 
   /** Median of `runs` calls after one warm-up, with the SQL in the app's worker. */
-  dashboard(tenantId: string, primaryStoreId: string, stores: [string, string][], periodo: string, runs: number): Promise<number> {
+  dashboard(
+    tenantId: string,
+    primaryStoreId: string,
+    stores: [string, string][],
+    periodo: string,
+    runs: number,
+  ): Promise<number> {
     return dashboardMedianMs(tenantId, primaryStoreId, stores, periodo, runs);
   },
 
   /** Medians of each call, in the app's worker. */
-  calls(tenantId: string, primaryStoreId: string, stores: [string, string][], calls: RepoCall[], runs: number): Promise<number[]> {
+  calls(
+    tenantId: string,
+    primaryStoreId: string,
+    stores: [string, string][],
+    calls: RepoCall[],
+    runs: number,
+  ): Promise<number[]> {
     return repoMediansMs(tenantId, primaryStoreId, stores, calls, runs);
   },
 };

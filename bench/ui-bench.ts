@@ -392,7 +392,7 @@ function profileSummary(
     if (byId.get(id)?.callFrame.functionName !== '(idle)') buckets[b] += (profile.timeDeltas?.[i] ?? 0) / 1000;
   });
   lines.unshift([
-    'busy per 100 ms: ' + buckets.map((ms) => String(Math.min(9, Math.floor(ms / 10)))).join(''),
+    `busy per 100 ms: ${buckets.map((ms) => String(Math.min(9, Math.floor(ms / 10)))).join('')}`,
     Number.NaN,
   ]);
   return [

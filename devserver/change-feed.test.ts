@@ -23,13 +23,20 @@ afterEach(async () => {
 type Summary = Record<string, number>;
 
 const ENGLISH: Record<string, string> = {
-  vendas: 'sale', contas_receber: 'account_receivable', contas_pagar: 'account_payable', produtos: 'product',
-  movimentacoes_caixa: 'cash_movement', clientes: 'customer', venda_pagamentos: 'sale_payment',
+  vendas: 'sale',
+  contas_receber: 'account_receivable',
+  contas_pagar: 'account_payable',
+  produtos: 'product',
+  movimentacoes_caixa: 'cash_movement',
+  clientes: 'customer',
+  venda_pagamentos: 'sale_payment',
 };
 
 /** Row count and the sum of every money column of one table. */
 function summaryOf(db: Database.Database, table: string): Summary {
-  const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((n) => n.endsWith('_cents'));
+  const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((n) => n.endsWith('_cents'));
   const select = ['COUNT(*) AS rows', ...columns.map((c) => `COALESCE(SUM(${c}), 0) AS ${c}`)].join(', ');
   return db.prepare(`SELECT ${select} FROM ${table}`).get() as Summary;
 }
@@ -40,7 +47,10 @@ async function pullAll(server: DevServer, pageSize: number): Promise<FeedEvent[]
   const events: FeedEvent[] = [];
   let cursor = 0;
   for (;;) {
-    const res = await fetch(`${server.url}/api/sync/pull?cursor=${cursor}&limit=${pageSize}&exclude_device_id=GESTAO_ANDROID_0a1b2c3d`, { headers });
+    const res = await fetch(
+      `${server.url}/api/sync/pull?cursor=${cursor}&limit=${pageSize}&exclude_device_id=GESTAO_ANDROID_0a1b2c3d`,
+      { headers },
+    );
     const page = (await res.json()) as { changes: FeedEvent[]; cursor: number; has_more: boolean };
     events.push(...page.changes);
     cursor = page.cursor;
@@ -56,13 +66,17 @@ describe('the server rows', () => {
       const s = expected.get(chunk.table) ?? { rows: 0 };
       s.rows += chunk.rows.length;
       chunk.columns.forEach((column, i) => {
-        if (column.endsWith('_cents')) s[column] = (s[column] ?? 0) + chunk.rows.reduce((sum, r) => sum + Number(r[i] ?? 0), 0);
+        if (column.endsWith('_cents'))
+          s[column] = (s[column] ?? 0) + chunk.rows.reduce((sum, r) => sum + Number(r[i] ?? 0), 0);
       });
       expected.set(chunk.table, s);
     }
     for (const table of TENANT_TABLES) {
       const actual = summaryOf(server.serverDb, table);
-      expect({ table, ...actual }).toEqual({ table, ...Object.fromEntries(Object.keys(actual).map((k) => [k, expected.get(table)?.[k] ?? 0])) });
+      expect({ table, ...actual }).toEqual({
+        table,
+        ...Object.fromEntries(Object.keys(actual).map((k) => [k, expected.get(table)?.[k] ?? 0])),
+      });
     }
   });
 
@@ -86,7 +100,9 @@ describe('the server rows', () => {
 
     // What the events mean, checked without the applier: every sale adds up, nothing waits.
     const db = server.serverDb;
-    const newSales = new Set(feed.filter((e) => ['sale', 'vendas'].includes(e.entity) && e.operation === 'INSERT').map((e) => e.entity_id));
+    const newSales = new Set(
+      feed.filter((e) => ['sale', 'vendas'].includes(e.entity) && e.operation === 'INSERT').map((e) => e.entity_id),
+    );
     expect(newSales.size).toBeGreaterThan(50);
     expect(summaryOf(db, 'vendas').rows).toBe(base + newSales.size);
     const unbalanced = db
@@ -100,7 +116,14 @@ describe('the server rows', () => {
     expect(unbalanced).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) FROM server_waiting_children').pluck().get()).toBe(0);
     const kinds = new Set(feed.map((e) => `${ENGLISH[e.entity] ?? e.entity}:${e.operation}`));
-    for (const kind of ['account_receivable:DELETE', 'account_payable:UPDATE', 'product:INSERT', 'cash_movement:INSERT', 'customer:DELETE', 'sale:DELETE']) {
+    for (const kind of [
+      'account_receivable:DELETE',
+      'account_payable:UPDATE',
+      'product:INSERT',
+      'cash_movement:INSERT',
+      'customer:DELETE',
+      'sale:DELETE',
+    ]) {
       expect(kinds, kind).toContain(kind);
     }
   });

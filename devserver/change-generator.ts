@@ -75,52 +75,126 @@ const ENTITY_NAMES: Record<string, string> = {
 /** Per entity, the Portuguese key of each English key that has one. */
 const PT_KEYS: Record<string, Record<string, string>> = {
   sale: {
-    cash_register_id: 'caixa_id', customer_id: 'cliente_id', customer_name: 'cliente_nome', user_id: 'usuario_id',
-    sale_number: 'numero_venda', sale_time: 'data_hora', subtotal_cents: 'subtotal_centavos', discount_cents: 'desconto_centavos',
-    surcharge_cents: 'acrescimo_centavos', total_cents: 'total_centavos', received_cents: 'valor_recebido_centavos',
-    change_cents: 'troco_centavos', payment_method_summary: 'forma_pagamento', notes: 'observacao', items: 'itens',
+    cash_register_id: 'caixa_id',
+    customer_id: 'cliente_id',
+    customer_name: 'cliente_nome',
+    user_id: 'usuario_id',
+    sale_number: 'numero_venda',
+    sale_time: 'data_hora',
+    subtotal_cents: 'subtotal_centavos',
+    discount_cents: 'desconto_centavos',
+    surcharge_cents: 'acrescimo_centavos',
+    total_cents: 'total_centavos',
+    received_cents: 'valor_recebido_centavos',
+    change_cents: 'troco_centavos',
+    payment_method_summary: 'forma_pagamento',
+    notes: 'observacao',
+    items: 'itens',
   },
   sale_item: {
-    sale_id: 'venda_id', product_id: 'produto_id', sku: 'codigo_produto', description: 'descricao_produto', quantity: 'quantidade',
-    unit_price_cents: 'preco_unitario_centavos', discount_cents: 'desconto_centavos', total_cents: 'total_centavos',
+    sale_id: 'venda_id',
+    product_id: 'produto_id',
+    sku: 'codigo_produto',
+    description: 'descricao_produto',
+    quantity: 'quantidade',
+    unit_price_cents: 'preco_unitario_centavos',
+    discount_cents: 'desconto_centavos',
+    total_cents: 'total_centavos',
   },
   sale_payment: {
-    sale_id: 'venda_id', payment_method_id: 'forma_pagamento_id', payment_method_name: 'forma_pagamento_nome',
-    amount_cents: 'valor_centavos', received_cents: 'valor_recebido_centavos', change_cents: 'troco_centavos', payment_time: 'data_hora',
+    sale_id: 'venda_id',
+    payment_method_id: 'forma_pagamento_id',
+    payment_method_name: 'forma_pagamento_nome',
+    amount_cents: 'valor_centavos',
+    received_cents: 'valor_recebido_centavos',
+    change_cents: 'troco_centavos',
+    payment_time: 'data_hora',
   },
   cash_register: {
-    user_id: 'usuario_id', session_number: 'numero_sessao', opened_at: 'data_abertura', closed_at: 'data_fechamento',
-    opening_balance_cents: 'valor_abertura_centavos', total_cash_cents: 'total_dinheiro_centavos', total_pix_cents: 'total_pix_centavos',
-    total_debit_cents: 'total_debito_centavos', total_credit_cents: 'total_credito_centavos', total_other_cents: 'total_outros_centavos',
-    withdrawals_cents: 'sangrias_centavos', supplies_cents: 'suprimentos_centavos',
+    user_id: 'usuario_id',
+    session_number: 'numero_sessao',
+    opened_at: 'data_abertura',
+    closed_at: 'data_fechamento',
+    opening_balance_cents: 'valor_abertura_centavos',
+    total_cash_cents: 'total_dinheiro_centavos',
+    total_pix_cents: 'total_pix_centavos',
+    total_debit_cents: 'total_debito_centavos',
+    total_credit_cents: 'total_credito_centavos',
+    total_other_cents: 'total_outros_centavos',
+    withdrawals_cents: 'sangrias_centavos',
+    supplies_cents: 'suprimentos_centavos',
   },
   cash_movement: {
-    cash_register_id: 'caixa_id', movement_type: 'tipo', amount_cents: 'valor_centavos', description: 'descricao', movement_time: 'data_hora',
+    cash_register_id: 'caixa_id',
+    movement_type: 'tipo',
+    amount_cents: 'valor_centavos',
+    description: 'descricao',
+    movement_time: 'data_hora',
   },
   customer: {
-    name: 'nome', document: 'cpf_cnpj', phone: 'telefone', city_name: 'cidade_nome', credit_limit_cents: 'limite_credito_centavos',
-    outstanding_balance_cents: 'saldo_devedor_centavos', notes: 'observacoes',
+    name: 'nome',
+    document: 'cpf_cnpj',
+    phone: 'telefone',
+    city_name: 'cidade_nome',
+    credit_limit_cents: 'limite_credito_centavos',
+    outstanding_balance_cents: 'saldo_devedor_centavos',
+    notes: 'observacoes',
   },
   account_receivable: {
-    customer_id: 'cliente_id', customer_name: 'cliente_nome', sale_id: 'venda_id', document_number: 'documento_numero',
-    description: 'descricao', amount_cents: 'valor_centavos', issue_date: 'data_emissao', due_date: 'data_vencimento',
-    received_date: 'data_recebimento', received_amount_cents: 'valor_recebido_centavos', payment_method_name: 'forma_pagamento_nome',
+    customer_id: 'cliente_id',
+    customer_name: 'cliente_nome',
+    sale_id: 'venda_id',
+    document_number: 'documento_numero',
+    description: 'descricao',
+    amount_cents: 'valor_centavos',
+    issue_date: 'data_emissao',
+    due_date: 'data_vencimento',
+    received_date: 'data_recebimento',
+    received_amount_cents: 'valor_recebido_centavos',
+    payment_method_name: 'forma_pagamento_nome',
     notes: 'observacao',
   },
   account_payable: {
-    supplier_id: 'fornecedor_id', supplier_name: 'fornecedor_nome', document_number: 'documento_numero', description: 'descricao',
-    amount_cents: 'valor_centavos', issue_date: 'data_emissao', due_date: 'data_vencimento', paid_date: 'data_pagamento',
-    paid_amount_cents: 'valor_pago_centavos', payment_method_name: 'forma_pagamento_nome', notes: 'observacao',
+    supplier_id: 'fornecedor_id',
+    supplier_name: 'fornecedor_nome',
+    document_number: 'documento_numero',
+    description: 'descricao',
+    amount_cents: 'valor_centavos',
+    issue_date: 'data_emissao',
+    due_date: 'data_vencimento',
+    paid_date: 'data_pagamento',
+    paid_amount_cents: 'valor_pago_centavos',
+    payment_method_name: 'forma_pagamento_nome',
+    notes: 'observacao',
   },
   fiscal_document: {
-    sale_id: 'venda_id', model: 'modelo', series: 'serie', number: 'numero', access_key: 'chave_acesso',
-    total_cents: 'valor_total_centavos', issued_at: 'data_emissao',
+    sale_id: 'venda_id',
+    model: 'modelo',
+    series: 'serie',
+    number: 'numero',
+    access_key: 'chave_acesso',
+    total_cents: 'valor_total_centavos',
+    issued_at: 'data_emissao',
   },
-  stock_movement: { product_id: 'produto_id', quantity: 'quantidade', movement_type: 'tipo', resulting_stock: 'estoque_atual' },
+  stock_movement: {
+    product_id: 'produto_id',
+    quantity: 'quantidade',
+    movement_type: 'tipo',
+    resulting_stock: 'estoque_atual',
+  },
   product: {
-    category_id: 'categoria_id', internal_code: 'codigo_interno', barcode: 'codigo_barras', description: 'descricao', unit: 'unidade',
-    photo_path: 'foto_path', cost_price_cents: 'preco_custo_centavos', sale_price_cents: 'preco_venda_centavos',
-    promo_price_cents: 'preco_promocional_centavos', min_stock: 'estoque_minimo', active: 'ativo', stock: 'estoque',
+    category_id: 'categoria_id',
+    internal_code: 'codigo_interno',
+    barcode: 'codigo_barras',
+    description: 'descricao',
+    unit: 'unidade',
+    photo_path: 'foto_path',
+    cost_price_cents: 'preco_custo_centavos',
+    sale_price_cents: 'preco_venda_centavos',
+    promo_price_cents: 'preco_promocional_centavos',
+    min_stock: 'estoque_minimo',
+    active: 'ativo',
+    stock: 'estoque',
   },
 };
 
@@ -176,17 +250,28 @@ export class ChangeGenerator {
 
   private _make(kind: ChangeAction): ChangeEventInput[] {
     switch (kind) {
-      case 'sale': return this._sale();
-      case 'saleUpdate': return this._saleUpdate();
-      case 'saleCancel': return this._saleCancel();
-      case 'itemVoid': return this._itemVoid();
-      case 'cashMovement': return this._cashMovement();
-      case 'shiftClose': return this._shiftClose();
-      case 'stock': return this._stock();
-      case 'customer': return this._customer();
-      case 'receivable': return this._receivable();
-      case 'payable': return this._payable();
-      case 'product': return this._product();
+      case 'sale':
+        return this._sale();
+      case 'saleUpdate':
+        return this._saleUpdate();
+      case 'saleCancel':
+        return this._saleCancel();
+      case 'itemVoid':
+        return this._itemVoid();
+      case 'cashMovement':
+        return this._cashMovement();
+      case 'shiftClose':
+        return this._shiftClose();
+      case 'stock':
+        return this._stock();
+      case 'customer':
+        return this._customer();
+      case 'receivable':
+        return this._receivable();
+      case 'payable':
+        return this._payable();
+      case 'product':
+        return this._product();
     }
   }
 
@@ -276,7 +361,8 @@ export class ChangeGenerator {
           : value;
     }
     const u = this._rng.next();
-    const wire: Row | string = u < 0.02 ? JSON.stringify(JSON.stringify(shaped)) : u < 0.12 ? JSON.stringify(shaped) : shaped;
+    const wire: Row | string =
+      u < 0.02 ? JSON.stringify(JSON.stringify(shaped)) : u < 0.12 ? JSON.stringify(shaped) : shaped;
     const name = ENTITY_NAMES[entity] && this._rng.chance(0.5) ? ENTITY_NAMES[entity] : entity;
     return {
       entity: name,
@@ -297,13 +383,18 @@ export class ChangeGenerator {
   private _storeIds: string[] | undefined;
 
   private _stores(): string[] {
-    this._storeIds ??= this._all('SELECT DISTINCT store_id FROM caixas WHERE store_id IS NOT NULL ORDER BY store_id').map((r) => String(r.store_id));
+    this._storeIds ??= this._all(
+      'SELECT DISTINCT store_id FROM caixas WHERE store_id IS NOT NULL ORDER BY store_id',
+    ).map((r) => String(r.store_id));
     return this._storeIds;
   }
 
   /** The running shift of a store, opening one (and publishing it) when none runs. */
   private _openShift(storeId: string, events: ChangeEventInput[]): Row {
-    const open = this._one("SELECT * FROM caixas WHERE store_id = ? AND status = 'ABERTO' ORDER BY opened_at DESC, id DESC LIMIT 1", storeId);
+    const open = this._one(
+      "SELECT * FROM caixas WHERE store_id = ? AND status = 'ABERTO' ORDER BY opened_at DESC, id DESC LIMIT 1",
+      storeId,
+    );
     if (open) return open;
     const last = this._one('SELECT * FROM caixas WHERE store_id = ? ORDER BY opened_at DESC, id DESC LIMIT 1', storeId);
     return this._newShift(storeId, last, events);
@@ -340,14 +431,23 @@ export class ChangeGenerator {
     return row;
   }
 
-  private _stockEvent(product: Row, change: number, type: string, deviceId: string | null, storeId: string | null): ChangeEventInput {
+  private _stockEvent(
+    product: Row,
+    change: number,
+    type: string,
+    deviceId: string | null,
+    storeId: string | null,
+  ): ChangeEventInput {
     const resulting = round3(num(product.stock) + change);
     product.stock = resulting;
     const payload: Row = { product_id: product.id, quantity: Math.abs(change), movement_type: type, store_id: storeId };
     // A terminal either reports the level it reached or only the movement.
     if (this._rng.chance(0.6)) payload.resulting_stock = resulting;
     else payload.quantity = change < 0 && !/VENDA|SAIDA|PERDA|BAIXA/.test(type) ? change : Math.abs(change);
-    const id = `mes-${pad(this._counter('mes-', () => this._maxNumber('movimentacoes_estoque', 'mes-')), 7)}`;
+    const id = `mes-${pad(
+      this._counter('mes-', () => this._maxNumber('movimentacoes_estoque', 'mes-')),
+      7,
+    )}`;
     return this._event('stock_movement', id, 'INSERT', 1, payload, deviceId, storeId);
   }
 
@@ -383,7 +483,8 @@ export class ChangeGenerator {
     let subtotal = 0;
     const items: Row[] = products.map((p) => {
       const quantity = p.unit === 'KG' ? round3(this._rng.range(0.2, 2)) : this._rng.int(1, 3);
-      const unit = p.promo_price_cents !== null && this._rng.chance(0.5) ? num(p.promo_price_cents) : num(p.sale_price_cents);
+      const unit =
+        p.promo_price_cents !== null && this._rng.chance(0.5) ? num(p.promo_price_cents) : num(p.sale_price_cents);
       const total = Math.round(quantity * unit);
       subtotal += total;
       return {
@@ -404,8 +505,9 @@ export class ChangeGenerator {
     let customer: Row | undefined;
     if (this._rng.chance(0.3)) customer = this._pick('clientes', 'active = 1');
     const fiado = customer !== undefined && num(customer.credit_limit_cents) > 0 && this._rng.chance(0.3);
-    const methods = this._all("SELECT id, name, code FROM formas_pagamento WHERE active = 1 ORDER BY sort_order, id");
-    const byCode = (code: string): Row => methods.find((m) => m.code === code) ?? methods[0] ?? { id: null, name: 'Dinheiro', code: 'DINHEIRO' };
+    const methods = this._all('SELECT id, name, code FROM formas_pagamento WHERE active = 1 ORDER BY sort_order, id');
+    const byCode = (code: string): Row =>
+      methods.find((m) => m.code === code) ?? methods[0] ?? { id: null, name: 'Dinheiro', code: 'DINHEIRO' };
     const parts: { method: Row; amount: number }[] = [];
     if (fiado) parts.push({ method: byCode(this._rng.chance(0.5) ? 'FIADO' : 'A_PRAZO'), amount: total });
     else {
@@ -435,7 +537,12 @@ export class ChangeGenerator {
     });
 
     const saleNumber = this._counter(`sale-number:${storeId}`, () =>
-      num(this._db.prepare('SELECT MAX(CAST(sale_number AS INTEGER)) FROM vendas WHERE store_id = ?').pluck().get(storeId)),
+      num(
+        this._db
+          .prepare('SELECT MAX(CAST(sale_number AS INTEGER)) FROM vendas WHERE store_id = ?')
+          .pluck()
+          .get(storeId),
+      ),
     );
     const embed = this._rng.chance(0.5);
     const sale: Row = {
@@ -461,7 +568,9 @@ export class ChangeGenerator {
     };
     if (embed) sale.items = items;
     events.push(this._event('sale', saleId, 'INSERT', 1, sale, deviceId, storeId));
-    if (!embed) for (const item of items) events.push(this._event('sale_item', String(item.id), 'INSERT', 1, item, deviceId, storeId));
+    if (!embed)
+      for (const item of items)
+        events.push(this._event('sale_item', String(item.id), 'INSERT', 1, item, deviceId, storeId));
     for (const p of payments) events.push(this._event('sale_payment', String(p.id), 'INSERT', 1, p, deviceId, storeId));
 
     if (this._rng.chance(0.9)) {
@@ -472,19 +581,39 @@ export class ChangeGenerator {
       let key = `35${this._today().slice(2, 4)}${this._today().slice(5, 7)}`;
       while (key.length < 44) key += String(this._rng.int(0, 9));
       const doc: Row = {
-        sale_id: saleId, model: '65', series, number, access_key: key, status: 'AUTORIZADO', total_cents: total, issued_at: this._nowIso(3),
+        sale_id: saleId,
+        model: '65',
+        series,
+        number,
+        access_key: key,
+        status: 'AUTORIZADO',
+        total_cents: total,
+        issued_at: this._nowIso(3),
       };
-      events.push(this._event('fiscal_document', this._newId('fiscal_documento', 'nfc-', 7), 'INSERT', 1, doc, deviceId, storeId));
+      events.push(
+        this._event('fiscal_document', this._newId('fiscal_documento', 'nfc-', 7), 'INSERT', 1, doc, deviceId, storeId),
+      );
     }
 
-    for (let k = 0; k < products.length; k++) events.push(this._stockEvent(products[k], -num(items[k].quantity), 'VENDA', deviceId, storeId));
+    for (let k = 0; k < products.length; k++)
+      events.push(this._stockEvent(products[k], -num(items[k].quantity), 'VENDA', deviceId, storeId));
 
     const updatedShift: Row = { ...shift, version: num(shift.version) + 1, updated_at: now };
     for (const { method, amount } of parts) {
       const column = SHIFT_TOTAL[String(method.code)] ?? 'total_other_cents';
       updatedShift[column] = num(updatedShift[column]) + amount;
     }
-    events.push(this._event('cash_register', String(shift.id), 'UPDATE', num(updatedShift.version), updatedShift, deviceId, storeId));
+    events.push(
+      this._event(
+        'cash_register',
+        String(shift.id),
+        'UPDATE',
+        num(updatedShift.version),
+        updatedShift,
+        deviceId,
+        storeId,
+      ),
+    );
 
     if (fiado && customer) {
       const receivable: Row = {
@@ -503,8 +632,24 @@ export class ChangeGenerator {
         payment_method_name: null,
         notes: null,
       };
-      events.push(this._event('account_receivable', this._newId('contas_receber', 'cr-', 6), 'INSERT', 1, receivable, deviceId, storeId));
-      events.push(this._customerUpdate(customer, { outstanding_balance_cents: num(customer.outstanding_balance_cents) + total }, deviceId));
+      events.push(
+        this._event(
+          'account_receivable',
+          this._newId('contas_receber', 'cr-', 6),
+          'INSERT',
+          1,
+          receivable,
+          deviceId,
+          storeId,
+        ),
+      );
+      events.push(
+        this._customerUpdate(
+          customer,
+          { outstanding_balance_cents: num(customer.outstanding_balance_cents) + total },
+          deviceId,
+        ),
+      );
     }
     return events;
   }
@@ -512,13 +657,21 @@ export class ChangeGenerator {
   private _customerUpdate(customer: Row, changes: Row, deviceId: string | null): ChangeEventInput {
     const version = num(customer.version) + 1;
     // The app reads only false as inactive, so the flag travels as a boolean.
-    const row: Row = { ...customer, active: num(customer.active) !== 0, ...changes, version, updated_at: this._nowIso() };
+    const row: Row = {
+      ...customer,
+      active: num(customer.active) !== 0,
+      ...changes,
+      version,
+      updated_at: this._nowIso(),
+    };
     delete row.id;
     return this._event('customer', String(customer.id), 'UPDATE', version, row, deviceId, null);
   }
 
   private _recentSale(): Row | undefined {
-    const recent = this._all('SELECT * FROM vendas ORDER BY sale_time DESC LIMIT 60').filter((s) => s.status === 'FINALIZADA');
+    const recent = this._all('SELECT * FROM vendas ORDER BY sale_time DESC LIMIT 60').filter(
+      (s) => s.status === 'FINALIZADA',
+    );
     return recent.length > 0 ? this._rng.pick(recent) : undefined;
   }
 
@@ -533,8 +686,22 @@ export class ChangeGenerator {
     const sale = this._recentSale();
     if (!sale) return [];
     const version = num(sale.version) + 1;
-    const notes = this._rng.pick(['Entrega em domicílio', 'Cliente pediu nota com CPF', 'Troca autorizada pelo gerente']);
-    return [this._event('sale', String(sale.id), 'UPDATE', version, this._saleRow(sale, { notes }), String(sale.device_id ?? ''), null)];
+    const notes = this._rng.pick([
+      'Entrega em domicílio',
+      'Cliente pediu nota com CPF',
+      'Troca autorizada pelo gerente',
+    ]);
+    return [
+      this._event(
+        'sale',
+        String(sale.id),
+        'UPDATE',
+        version,
+        this._saleRow(sale, { notes }),
+        String(sale.device_id ?? ''),
+        null,
+      ),
+    ];
   }
 
   /** A line voided after the sale was sent: the item goes, the sale and its largest payment shrink. */
@@ -542,7 +709,10 @@ export class ChangeGenerator {
     const sale = this._recentSale();
     if (!sale) return [];
     const items = this._all('SELECT * FROM venda_itens WHERE sale_id = ? ORDER BY id', sale.id);
-    const payment = this._one('SELECT * FROM venda_pagamentos WHERE sale_id = ? ORDER BY amount_cents DESC, id LIMIT 1', sale.id);
+    const payment = this._one(
+      'SELECT * FROM venda_pagamentos WHERE sale_id = ? ORDER BY amount_cents DESC, id LIMIT 1',
+      sale.id,
+    );
     if (items.length < 2 || !payment) return [];
     const item = this._rng.pick(items);
     const cut = num(item.total_cents);
@@ -560,9 +730,25 @@ export class ChangeGenerator {
       received_cents: Math.max(0, num(payment.received_cents) - cut),
     };
     return [
-      this._event('sale_item', String(item.id), 'DELETE', num(item.version) + 1, { sale_id: sale.id }, deviceId, storeId),
+      this._event(
+        'sale_item',
+        String(item.id),
+        'DELETE',
+        num(item.version) + 1,
+        { sale_id: sale.id },
+        deviceId,
+        storeId,
+      ),
       this._event('sale', String(sale.id), 'UPDATE', num(sale.version) + 1, saleRow, deviceId, storeId),
-      this._event('sale_payment', String(payment.id), 'UPDATE', num(payment.version) + 1, paymentRow, deviceId, storeId),
+      this._event(
+        'sale_payment',
+        String(payment.id),
+        'UPDATE',
+        num(payment.version) + 1,
+        paymentRow,
+        deviceId,
+        storeId,
+      ),
     ];
   }
 
@@ -574,12 +760,16 @@ export class ChangeGenerator {
     const version = num(sale.version) + 1;
     const events: ChangeEventInput[] = [];
     // Terminals cancel either with a delete or by sending the sale again with its new status.
-    if (this._rng.chance(0.5)) events.push(this._event('sale', String(sale.id), 'DELETE', version, {}, deviceId, storeId));
+    if (this._rng.chance(0.5))
+      events.push(this._event('sale', String(sale.id), 'DELETE', version, {}, deviceId, storeId));
     else {
       const row = this._saleRow(sale, { status: 'CANCELADA', notes: 'Cancelada a pedido do cliente' });
       events.push(this._event('sale', String(sale.id), 'UPDATE', version, row, deviceId, storeId));
     }
-    for (const item of this._all('SELECT * FROM venda_itens WHERE sale_id = ? AND product_id IS NOT NULL ORDER BY id', sale.id)) {
+    for (const item of this._all(
+      'SELECT * FROM venda_itens WHERE sale_id = ? AND product_id IS NOT NULL ORDER BY id',
+      sale.id,
+    )) {
       const product = this._one('SELECT * FROM produtos WHERE id = ?', item.product_id);
       if (product) events.push(this._stockEvent(product, num(item.quantity), 'DEVOLUCAO', deviceId, storeId));
     }
@@ -587,7 +777,9 @@ export class ChangeGenerator {
     if (doc) {
       const row: Row = { ...doc, status: 'CANCELADO' };
       delete row.id;
-      events.push(this._event('fiscal_document', String(doc.id), 'UPDATE', num(doc.version) + 1, row, deviceId, storeId));
+      events.push(
+        this._event('fiscal_document', String(doc.id), 'UPDATE', num(doc.version) + 1, row, deviceId, storeId),
+      );
     }
     for (const r of this._all("SELECT * FROM contas_receber WHERE sale_id = ? AND status = 'PENDENTE'", sale.id)) {
       events.push(this._receivableUpdate(r, { status: 'CANCELADO' }, deviceId));
@@ -605,7 +797,15 @@ export class ChangeGenerator {
     const row: Row = { ...r, ...changes, updated_at: this._nowIso() };
     delete row.id;
     delete row.version;
-    return this._event('account_receivable', String(r.id), 'UPDATE', version, row, deviceId, (r.store_id as string | null) ?? null);
+    return this._event(
+      'account_receivable',
+      String(r.id),
+      'UPDATE',
+      version,
+      row,
+      deviceId,
+      (r.store_id as string | null) ?? null,
+    );
   }
 
   private _cashMovement(): ChangeEventInput[] {
@@ -623,11 +823,23 @@ export class ChangeGenerator {
       description: withdrawal ? 'Sangria para o cofre' : 'Reforço de troco',
       movement_time: this._nowIso(),
     };
-    events.push(this._event('cash_movement', this._newId('movimentacoes_caixa', 'mcx-', 7), 'INSERT', 1, movement, deviceId, null));
+    events.push(
+      this._event(
+        'cash_movement',
+        this._newId('movimentacoes_caixa', 'mcx-', 7),
+        'INSERT',
+        1,
+        movement,
+        deviceId,
+        null,
+      ),
+    );
     const column = withdrawal ? 'withdrawals_cents' : 'supplies_cents';
     const version = num(shift.version) + 1;
     const updated: Row = { ...shift, [column]: num(shift[column]) + amount, version, updated_at: this._nowIso() };
-    events.push(this._event('cash_register', String(shift.id), 'UPDATE', version, updated, deviceId, String(shift.store_id)));
+    events.push(
+      this._event('cash_register', String(shift.id), 'UPDATE', version, updated, deviceId, String(shift.store_id)),
+    );
     return events;
   }
 
@@ -636,7 +848,10 @@ export class ChangeGenerator {
     if (!shift) return [];
     const deviceId = String(shift.device_id);
     const expected =
-      num(shift.opening_balance_cents) + num(shift.total_cash_cents) + num(shift.supplies_cents) - num(shift.withdrawals_cents);
+      num(shift.opening_balance_cents) +
+      num(shift.total_cash_cents) +
+      num(shift.supplies_cents) -
+      num(shift.withdrawals_cents);
     const difference = this._rng.chance(0.7) ? 0 : this._rng.int(-500, 500);
     const version = num(shift.version) + 1;
     const now = this._nowIso();
@@ -649,7 +864,9 @@ export class ChangeGenerator {
       version,
       updated_at: now,
     };
-    const events = [this._event('cash_register', String(shift.id), 'UPDATE', version, closed, deviceId, String(shift.store_id))];
+    const events = [
+      this._event('cash_register', String(shift.id), 'UPDATE', version, closed, deviceId, String(shift.store_id)),
+    ];
     this._newShift(String(shift.store_id), shift, events);
     return events;
   }
@@ -659,8 +876,20 @@ export class ChangeGenerator {
     if (!product) return [];
     const u = this._rng.next();
     const kg = product.unit === 'KG';
-    if (u < 0.7) return [this._stockEvent(product, kg ? round3(this._rng.range(5, 40)) : this._rng.int(1, 10) * 12, 'ENTRADA', null, null)];
-    if (u < 0.85) return [this._stockEvent(product, -(kg ? round3(this._rng.range(0.2, 3)) : this._rng.int(1, 4)), 'PERDA', null, null)];
+    if (u < 0.7)
+      return [
+        this._stockEvent(
+          product,
+          kg ? round3(this._rng.range(5, 40)) : this._rng.int(1, 10) * 12,
+          'ENTRADA',
+          null,
+          null,
+        ),
+      ];
+    if (u < 0.85)
+      return [
+        this._stockEvent(product, -(kg ? round3(this._rng.range(0.2, 3)) : this._rng.int(1, 4)), 'PERDA', null, null),
+      ];
     const amount = this._rng.int(1, 8);
     return [this._stockEvent(product, this._rng.chance(0.5) ? amount : -amount, 'AJUSTE', null, null)];
   }
@@ -674,13 +903,27 @@ export class ChangeGenerator {
       const last = this._rng.pick(['Moura', 'Siqueira', 'Prado', 'Toledo', 'Brandão', 'Queiroz']);
       const limit = this._rng.chance(0.5) ? this._rng.pick([20_000, 50_000, 100_000]) : 0;
       const row: Row = {
-        code: `C${id.slice(4)}`, name: `${first} ${last}`, document: null, phone: `(19) 9${this._rng.int(1000, 9999)}-${this._rng.int(1000, 9999)}`,
-        email: null, city_name: 'Campinas', credit_limit_cents: limit, outstanding_balance_cents: 0, notes: null, active: true,
+        code: `C${id.slice(4)}`,
+        name: `${first} ${last}`,
+        document: null,
+        phone: `(19) 9${this._rng.int(1000, 9999)}-${this._rng.int(1000, 9999)}`,
+        email: null,
+        city_name: 'Campinas',
+        credit_limit_cents: limit,
+        outstanding_balance_cents: 0,
+        notes: null,
+        active: true,
       };
       return [this._event('customer', id, 'INSERT', 1, row, null, null)];
     }
     if (u < 0.9) {
-      return [this._customerUpdate(existing, { phone: `(19) 9${this._rng.int(1000, 9999)}-${this._rng.int(1000, 9999)}`, active: true }, null)];
+      return [
+        this._customerUpdate(
+          existing,
+          { phone: `(19) 9${this._rng.int(1000, 9999)}-${this._rng.int(1000, 9999)}`, active: true },
+          null,
+        ),
+      ];
     }
     return [this._event('customer', String(existing.id), 'DELETE', num(existing.version) + 1, {}, null, null)];
   }
@@ -694,13 +937,28 @@ export class ChangeGenerator {
       events.push(
         this._receivableUpdate(
           r,
-          { status: 'RECEBIDO', received_date: this._today(), received_amount_cents: r.amount_cents, payment_method_name: 'PIX' },
+          {
+            status: 'RECEBIDO',
+            received_date: this._today(),
+            received_amount_cents: r.amount_cents,
+            payment_method_name: 'PIX',
+          },
           null,
         ),
       );
     } else {
       // Written off by the back office: the row is gone for good.
-      events.push(this._event('account_receivable', String(r.id), 'DELETE', num(r.version) + 1, {}, null, (r.store_id as string | null) ?? null));
+      events.push(
+        this._event(
+          'account_receivable',
+          String(r.id),
+          'DELETE',
+          num(r.version) + 1,
+          {},
+          null,
+          (r.store_id as string | null) ?? null,
+        ),
+      );
     }
     if (customer) {
       const balance = Math.max(0, num(customer.outstanding_balance_cents) - num(r.amount_cents));
@@ -736,7 +994,11 @@ export class ChangeGenerator {
     const version = num(pending.version) + 1;
     if (u < 0.8) {
       const row: Row = {
-        ...pending, status: 'PAGO', paid_date: this._today(), paid_amount_cents: pending.amount_cents, payment_method_name: 'Boleto',
+        ...pending,
+        status: 'PAGO',
+        paid_date: this._today(),
+        paid_amount_cents: pending.amount_cents,
+        payment_method_name: 'Boleto',
         updated_at: this._nowIso(),
       };
       delete row.id;
@@ -771,7 +1033,10 @@ export class ChangeGenerator {
     }
     const version = num(existing.version) + 1;
     if (u < 0.75) {
-      const price = Math.max(99, Math.round((num(existing.sale_price_cents) * this._rng.range(0.95, 1.12)) / 10) * 10 - 1);
+      const price = Math.max(
+        99,
+        Math.round((num(existing.sale_price_cents) * this._rng.range(0.95, 1.12)) / 10) * 10 - 1,
+      );
       const carried: Row = { sale_price_cents: price };
       if (this._rng.chance(0.3)) carried.cost_price_cents = Math.round(price / 1.35);
       return [this._event('product', String(existing.id), 'UPDATE', version, carried, null, null)];

@@ -65,8 +65,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, k) =>
-      err ? reject(err) : resolve(k),
+    scrypt(
+      password,
+      Buffer.from(salt, 'base64'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      (err, k) => (err ? reject(err) : resolve(k)),
     );
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
@@ -117,7 +121,10 @@ interface UserRow {
 export class DevAuth {
   readonly outbox: RecoveryMail[] = [];
   private readonly _sessions = new Map<string, DevSession>();
-  private readonly _codes = new Map<string, { codeHash: string; expiresAt: number; sentAt: number; attempts: number }>();
+  private readonly _codes = new Map<
+    string,
+    { codeHash: string; expiresAt: number; sentAt: number; attempts: number }
+  >();
   private readonly _resetTokens = new Map<string, { userId: string; expiresAt: number }>();
   private readonly _dummyHash: string;
 
@@ -130,7 +137,12 @@ export class DevAuth {
     this._dummyHash = dummyHash;
   }
 
-  static async create(db: BetterSqlite3.Database, company: DevCompany, accounts: readonly DevAccount[], clock: Clock): Promise<DevAuth> {
+  static async create(
+    db: BetterSqlite3.Database,
+    company: DevCompany,
+    accounts: readonly DevAccount[],
+    clock: Clock,
+  ): Promise<DevAuth> {
     db.exec(`CREATE TABLE IF NOT EXISTS server_users (
       id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, nome TEXT NOT NULL, login TEXT NOT NULL,
       email TEXT NOT NULL, role TEXT NOT NULL, active INTEGER NOT NULL, password_hash TEXT NOT NULL)`);
@@ -139,7 +151,9 @@ export class DevAuth {
       'INSERT OR REPLACE INTO server_users (id, tenant_id, nome, login, email, role, active, password_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     db.transaction(() => {
-      accounts.forEach((a, i) => insert.run(a.id, company.tenantId, a.nome, a.login, a.email, a.role, a.active ? 1 : 0, hashes[i]));
+      accounts.forEach((a, i) =>
+        insert.run(a.id, company.tenantId, a.nome, a.login, a.email, a.role, a.active ? 1 : 0, hashes[i]),
+      );
     })();
     return new DevAuth(db, company, clock, await hashPassword(generateDemoPassword()));
   }
@@ -154,9 +168,14 @@ export class DevAuth {
 
   /** Opens a session without a login (tests that start past the login screen). */
   issueToken(userId?: string): string {
-    const user = userId ?? (this._db.prepare('SELECT id FROM server_users ORDER BY rowid LIMIT 1').pluck().get() as string);
+    const user =
+      userId ?? (this._db.prepare('SELECT id FROM server_users ORDER BY rowid LIMIT 1').pluck().get() as string);
     const token = randomBytes(32).toString('base64url');
-    this._sessions.set(sha256(token), { tenantId: this._company.tenantId, userId: user, createdAt: this._clock.now().getTime() });
+    this._sessions.set(sha256(token), {
+      tenantId: this._company.tenantId,
+      userId: user,
+      createdAt: this._clock.now().getTime(),
+    });
     return token;
   }
 
@@ -178,7 +197,9 @@ export class DevAuth {
     const user =
       cnpj === cnpjOf(this._company.cnpj)
         ? (this._db
-            .prepare('SELECT * FROM server_users WHERE tenant_id = ? AND (lower(login) = lower(?) OR lower(email) = lower(?)) LIMIT 1')
+            .prepare(
+              'SELECT * FROM server_users WHERE tenant_id = ? AND (lower(login) = lower(?) OR lower(email) = lower(?)) LIMIT 1',
+            )
             .get(this._company.tenantId, who, who) as UserRow | undefined)
         : undefined;
     // The hash is always checked, so a wrong CNPJ or user takes as long as a wrong password.
@@ -194,14 +215,27 @@ export class DevAuth {
       token_type: 'Bearer',
       tenant_id: this._company.tenantId,
       device_id: nonEmptyText(b.device_id) ?? null,
-      user: { id: user.id, nome: user.nome, email: user.email, login: user.login, role: user.role, tenant_id: this._company.tenantId },
+      user: {
+        id: user.id,
+        nome: user.nome,
+        email: user.email,
+        login: user.login,
+        role: user.role,
+        tenant_id: this._company.tenantId,
+      },
       company: {
         id: this._company.tenantId,
         name: this._company.companyName,
         display_name: matriz?.fantasia || this._company.companyName,
         cnpj: this._company.cnpj,
       },
-      stores: this._company.stores.map((s) => ({ id: s.id, nome: s.nome, fantasia: s.fantasia, cnpj: s.cnpj, codigo: s.codigo })),
+      stores: this._company.stores.map((s) => ({
+        id: s.id,
+        nome: s.nome,
+        fantasia: s.fantasia,
+        cnpj: s.cnpj,
+        codigo: s.codigo,
+      })),
     });
   }
 
@@ -212,18 +246,31 @@ export class DevAuth {
     const previous = this._codes.get(email);
     if (previous && now - previous.sentAt < RESEND_WAIT_MS) {
       const seconds = Math.ceil((RESEND_WAIT_MS - (now - previous.sentAt)) / 1000);
-      return jsonReply(429, { sucesso: false, message: `Aguarde ${seconds}s para solicitar um novo código.`, seconds_remaining: seconds });
+      return jsonReply(429, {
+        sucesso: false,
+        message: `Aguarde ${seconds}s para solicitar um novo código.`,
+        seconds_remaining: seconds,
+      });
     }
     const user = this._userByEmail(email);
     // An unknown address gets the same answer, so the form cannot tell which e-mails exist.
     if (user) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      this._codes.set(email, { codeHash: sha256(`${email}:${code}`), expiresAt: now + CODE_VALID_MS, sentAt: now, attempts: 0 });
+      this._codes.set(email, {
+        codeHash: sha256(`${email}:${code}`),
+        expiresAt: now + CODE_VALID_MS,
+        sentAt: now,
+        attempts: 0,
+      });
       this.outbox.push({ to: user.email, code, sentAt: new Date(now).toISOString() });
     } else {
       this._codes.set(email, { codeHash: '', expiresAt: 0, sentAt: now, attempts: MAX_CODE_ATTEMPTS });
     }
-    return jsonReply(200, { sucesso: true, email_masked: maskEmail(email), message: 'Enviamos um código de verificação para o seu e-mail.' });
+    return jsonReply(200, {
+      sucesso: true,
+      email_masked: maskEmail(email),
+      message: 'Enviamos um código de verificação para o seu e-mail.',
+    });
   }
 
   verifyCode(body: unknown): Reply {
@@ -262,7 +309,9 @@ export class DevAuth {
     }
     if (b.confirm_password !== password) return recoveryRefusal(400, 'A confirmação de senha não confere.');
     this._resetTokens.delete(sha256(token));
-    this._db.prepare('UPDATE server_users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    this._db
+      .prepare('UPDATE server_users SET password_hash = ? WHERE id = ?')
+      .run(await hashPassword(password), user.id);
     this.revokeSessions(user.id);
     return jsonReply(200, { sucesso: true, message: 'Senha alterada com sucesso.' });
   }

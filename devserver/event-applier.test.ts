@@ -20,7 +20,13 @@ function fixture(): Database.Database {
   return db;
 }
 
-const ev = (entity: string, entity_id: string, operation: string, version: number, payload: ChangeEventInput['payload']): ChangeEventInput => ({
+const ev = (
+  entity: string,
+  entity_id: string,
+  operation: string,
+  version: number,
+  payload: ChangeEventInput['payload'],
+): ChangeEventInput => ({
   entity,
   entity_id,
   operation,
@@ -44,15 +50,34 @@ const CASES: [string, ChangeEventInput[], string, unknown][] = [
   ],
   [
     'a newer sale update keeps the sale number and device and takes Portuguese keys',
-    [ev('sale', 'V1', 'REMOVE', 6, { numero_venda: '999', device_id: 'outro', total_centavos: 2500, forma_pagamento: 'PIX' })],
+    [
+      ev('sale', 'V1', 'REMOVE', 6, {
+        numero_venda: '999',
+        device_id: 'outro',
+        total_centavos: 2500,
+        forma_pagamento: 'PIX',
+      }),
+    ],
     "SELECT sale_number, device_id, total_cents, payment_method_summary, status FROM vendas WHERE id = 'V1'",
-    { sale_number: '000001', device_id: 'pdv01', total_cents: 2500, payment_method_summary: 'PIX', status: 'FINALIZADA' },
+    {
+      sale_number: '000001',
+      device_id: 'pdv01',
+      total_cents: 2500,
+      payment_method_summary: 'PIX',
+      status: 'FINALIZADA',
+    },
   ],
   [
     'a customer upsert is active unless "active" is false',
-    [ev('customer', 'C1', 'UPDATE', 2, { nome: 'Ana Maria', active: 0 }), ev('clientes', 'C2', 'INSERT', 1, { name: 'Bia', active: false })],
+    [
+      ev('customer', 'C1', 'UPDATE', 2, { nome: 'Ana Maria', active: 0 }),
+      ev('clientes', 'C2', 'INSERT', 1, { name: 'Bia', active: false }),
+    ],
     'SELECT id, name, active FROM clientes ORDER BY id',
-    [{ id: 'C1', name: 'Ana Maria', active: 1 }, { id: 'C2', name: 'Bia', active: 0 }],
+    [
+      { id: 'C1', name: 'Ana Maria', active: 1 },
+      { id: 'C2', name: 'Bia', active: 0 },
+    ],
   ],
   [
     'stock movements move the stock by their type, or set the level they report',
@@ -63,12 +88,21 @@ const CASES: [string, ChangeEventInput[], string, unknown][] = [
       ev('stock_movement', 'M4', 'INSERT', 1, { product_id: 'P0', resulting_stock: 'abc', quantity: 50 }),
     ],
     "SELECT id, stock, (SELECT COUNT(*) FROM movimentacoes_estoque) AS movements FROM produtos WHERE id IN ('P5', 'P0') ORDER BY id",
-    [{ id: 'P0', stock: 0, movements: 0 }, { id: 'P5', stock: 3, movements: 0 }],
+    [
+      { id: 'P0', stock: 0, movements: 0 },
+      { id: 'P5', stock: 3, movements: 0 },
+    ],
   ],
   [
     'a product event fills only a zero stock, skips older versions and reads every alias',
     [
-      ev('product', 'P5', 'UPDATE', 3, { stock: 9, preco_venda_centavos: 1290, sku: '  ', codigo_interno: 'A1', ativo: 'false' }),
+      ev('product', 'P5', 'UPDATE', 3, {
+        stock: 9,
+        preco_venda_centavos: 1290,
+        sku: '  ',
+        codigo_interno: 'A1',
+        ativo: 'false',
+      }),
       ev('produtos', 'P0', 'UPDATE', 1, { estoque: '12.5', descricao: 'null' }),
       ev('product', 'P0', 'UPDATE', 0, { description: 'Velho' }),
       ev('product', 'P9', 'INSERT', 1, { descricao: '  Novo  ' }),
@@ -97,7 +131,10 @@ const CASES: [string, ChangeEventInput[], string, unknown][] = [
       ev('category', 'K3', 'INSERT', 1, JSON.stringify(JSON.stringify(JSON.stringify({ nome: 'Três' })))),
     ],
     'SELECT id, name FROM categorias ORDER BY id',
-    [{ id: 'K2', name: 'Duas' }, { id: 'K3', name: 'Categoria' }],
+    [
+      { id: 'K2', name: 'Duas' },
+      { id: 'K3', name: 'Categoria' },
+    ],
   ],
   [
     'a payment for a sale not yet stored waits for it',
@@ -105,7 +142,7 @@ const CASES: [string, ChangeEventInput[], string, unknown][] = [
       ev('sale_payment', 'PG1', 'INSERT', 1, { venda_id: 'V2', valor_centavos: 300 }),
       ev('sale', 'V2', 'INSERT', 1, { total_cents: 300 }),
     ],
-    "SELECT id, sale_id, amount_cents, (SELECT COUNT(*) FROM server_waiting_children) AS waiting FROM venda_pagamentos",
+    'SELECT id, sale_id, amount_cents, (SELECT COUNT(*) FROM server_waiting_children) AS waiting FROM venda_pagamentos',
     [{ id: 'PG1', sale_id: 'V2', amount_cents: 300, waiting: 0 }],
   ],
   [
@@ -126,6 +163,8 @@ describe('applying change events to the server rows', () => {
 
   test('a sale item without a sale id is refused by the foreign key', () => {
     const db = fixture();
-    expect(() => applyChangeEvent(db, ev('sale_item', 'I9', 'INSERT', 1, { description: 'x' }), NOW)).toThrow(/FOREIGN KEY/);
+    expect(() => applyChangeEvent(db, ev('sale_item', 'I9', 'INSERT', 1, { description: 'x' }), NOW)).toThrow(
+      /FOREIGN KEY/,
+    );
   });
 });

@@ -113,7 +113,14 @@ const UPDATED_AT = c('updated_at', 'now');
 
 const CATEGORIAS: UpsertSpec = {
   table: 'categorias',
-  cols: [c('name', 'sent', 'Categoria', 'nome'), c('icon', 'sent', 'category', 'icone'), c('color_hex', 'sent', '#16A34A', 'cor_hex'), ACTIVE, VERSION, UPDATED_AT],
+  cols: [
+    c('name', 'sent', 'Categoria', 'nome'),
+    c('icon', 'sent', 'category', 'icone'),
+    c('color_hex', 'sent', '#16A34A', 'cor_hex'),
+    ACTIVE,
+    VERSION,
+    UPDATED_AT,
+  ],
   replace: ['name', 'icon', 'color_hex', 'active', 'version', 'updated_at'],
 };
 
@@ -131,7 +138,11 @@ const CLIENTES_COLS: Col[] = [
   VERSION,
   UPDATED_AT,
 ];
-const CLIENTES: UpsertSpec = { table: 'clientes', cols: CLIENTES_COLS, replace: CLIENTES_COLS.map((x) => x.name).filter((n) => n !== 'code') };
+const CLIENTES: UpsertSpec = {
+  table: 'clientes',
+  cols: CLIENTES_COLS,
+  replace: CLIENTES_COLS.map((x) => x.name).filter((n) => n !== 'code'),
+};
 
 const VENDAS: UpsertSpec = {
   table: 'vendas',
@@ -158,8 +169,18 @@ const VENDAS: UpsertSpec = {
   ],
   coalesce: ['store_id', 'cash_register_id', 'customer_id', 'customer_name', 'user_id'],
   replace: [
-    'sale_time', 'subtotal_cents', 'discount_cents', 'surcharge_cents', 'total_cents', 'received_cents',
-    'change_cents', 'payment_method_summary', 'status', 'notes', 'version', 'updated_at',
+    'sale_time',
+    'subtotal_cents',
+    'discount_cents',
+    'surcharge_cents',
+    'total_cents',
+    'received_cents',
+    'change_cents',
+    'payment_method_summary',
+    'status',
+    'notes',
+    'version',
+    'updated_at',
   ],
   versionGuard: true,
 };
@@ -220,9 +241,20 @@ const CAIXAS: UpsertSpec = {
   ],
   coalesce: ['user_id'],
   replace: [
-    'closed_at', 'opening_balance_cents', 'total_cash_cents', 'total_pix_cents', 'total_debit_cents', 'total_credit_cents',
-    'total_other_cents', 'withdrawals_cents', 'supplies_cents', 'closing_informed_cents', 'difference_cents', 'status',
-    'version', 'updated_at',
+    'closed_at',
+    'opening_balance_cents',
+    'total_cash_cents',
+    'total_pix_cents',
+    'total_debit_cents',
+    'total_credit_cents',
+    'total_other_cents',
+    'withdrawals_cents',
+    'supplies_cents',
+    'closing_informed_cents',
+    'difference_cents',
+    'status',
+    'version',
+    'updated_at',
   ],
   versionGuard: true,
 };
@@ -248,8 +280,18 @@ const CONTAS_RECEBER: UpsertSpec = {
     UPDATED_AT,
   ],
   replace: [
-    'customer_id', 'customer_name', 'description', 'amount_cents', 'due_date', 'received_date', 'received_amount_cents',
-    'status', 'payment_method_name', 'notes', 'version', 'updated_at',
+    'customer_id',
+    'customer_name',
+    'description',
+    'amount_cents',
+    'due_date',
+    'received_date',
+    'received_amount_cents',
+    'status',
+    'payment_method_name',
+    'notes',
+    'version',
+    'updated_at',
   ],
 };
 
@@ -273,8 +315,18 @@ const CONTAS_PAGAR: UpsertSpec = {
     UPDATED_AT,
   ],
   replace: [
-    'supplier_id', 'supplier_name', 'description', 'amount_cents', 'due_date', 'paid_date', 'paid_amount_cents', 'status',
-    'payment_method_name', 'notes', 'version', 'updated_at',
+    'supplier_id',
+    'supplier_name',
+    'description',
+    'amount_cents',
+    'due_date',
+    'paid_date',
+    'paid_amount_cents',
+    'status',
+    'payment_method_name',
+    'notes',
+    'version',
+    'updated_at',
   ],
 };
 
@@ -290,7 +342,11 @@ const FORNECEDORES_COLS: Col[] = [
   VERSION,
   UPDATED_AT,
 ];
-const FORNECEDORES: UpsertSpec = { table: 'fornecedores', cols: FORNECEDORES_COLS, replace: FORNECEDORES_COLS.map((x) => x.name).filter((n) => n !== 'code') };
+const FORNECEDORES: UpsertSpec = {
+  table: 'fornecedores',
+  cols: FORNECEDORES_COLS,
+  replace: FORNECEDORES_COLS.map((x) => x.name).filter((n) => n !== 'code'),
+};
 
 const ARMAZENS: UpsertSpec = {
   table: 'armazens',
@@ -324,24 +380,49 @@ const FISCAL_DOCUMENTO: UpsertSpec = {
 };
 
 type Kind =
-  | 'product' | 'category' | 'customer' | 'sale' | 'sale_item' | 'sale_payment' | 'cash_register'
-  | 'account_receivable' | 'account_payable' | 'stock_movement' | 'supplier' | 'armazens' | 'cash_movement' | 'fiscal_document';
+  | 'product'
+  | 'category'
+  | 'customer'
+  | 'sale'
+  | 'sale_item'
+  | 'sale_payment'
+  | 'cash_register'
+  | 'account_receivable'
+  | 'account_payable'
+  | 'stock_movement'
+  | 'supplier'
+  | 'armazens'
+  | 'cash_movement'
+  | 'fiscal_document';
 
 const KINDS: Record<string, Kind> = {
-  product: 'product', produtos: 'product',
-  category: 'category', categorias: 'category',
-  customer: 'customer', clientes: 'customer',
-  sale: 'sale', vendas: 'sale',
-  sale_item: 'sale_item', venda_itens: 'sale_item',
-  sale_payment: 'sale_payment', venda_pagamentos: 'sale_payment',
-  cash_register: 'cash_register', caixas: 'cash_register',
-  account_receivable: 'account_receivable', contas_receber: 'account_receivable',
-  account_payable: 'account_payable', contas_pagar: 'account_payable',
-  stock_movement: 'stock_movement', movimentacoes_estoque: 'stock_movement',
-  supplier: 'supplier', fornecedores: 'supplier',
+  product: 'product',
+  produtos: 'product',
+  category: 'category',
+  categorias: 'category',
+  customer: 'customer',
+  clientes: 'customer',
+  sale: 'sale',
+  vendas: 'sale',
+  sale_item: 'sale_item',
+  venda_itens: 'sale_item',
+  sale_payment: 'sale_payment',
+  venda_pagamentos: 'sale_payment',
+  cash_register: 'cash_register',
+  caixas: 'cash_register',
+  account_receivable: 'account_receivable',
+  contas_receber: 'account_receivable',
+  account_payable: 'account_payable',
+  contas_pagar: 'account_payable',
+  stock_movement: 'stock_movement',
+  movimentacoes_estoque: 'stock_movement',
+  supplier: 'supplier',
+  fornecedores: 'supplier',
   armazens: 'armazens',
-  cash_movement: 'cash_movement', movimentacoes_caixa: 'cash_movement',
-  fiscal_document: 'fiscal_document', fiscal_documento: 'fiscal_document',
+  cash_movement: 'cash_movement',
+  movimentacoes_caixa: 'cash_movement',
+  fiscal_document: 'fiscal_document',
+  fiscal_documento: 'fiscal_document',
 };
 
 /** The feed entity names the app applies, lower case. */
@@ -384,7 +465,8 @@ interface Normalised {
 
 function valueOf(col: Col, payload: Json, version: number, now: string): Bindable {
   const raw = first(payload, col.keys ?? [col.name]);
-  const fallback = (): Bindable => (col.def === 'now' ? now : col.def === 'today' ? now.slice(0, 10) : (col.def ?? null));
+  const fallback = (): Bindable =>
+    col.def === 'now' ? now : col.def === 'today' ? now.slice(0, 10) : (col.def ?? null);
   switch (col.conv) {
     case 'version':
       return version;
@@ -452,7 +534,11 @@ function applySale(db: BetterSqlite3.Database, e: Normalised, now: string): void
   const values = rowValues(VENDAS, e, now);
   if (values[0] === null) values[0] = textOf(e.storeId) ?? null;
   upsert(db, VENDAS, e.entityId, values);
-  const items = Array.isArray(e.payload.itens) ? e.payload.itens : Array.isArray(e.payload.items) ? e.payload.items : [];
+  const items = Array.isArray(e.payload.itens)
+    ? e.payload.itens
+    : Array.isArray(e.payload.items)
+      ? e.payload.items
+      : [];
   if (items.length > 0) {
     run(db, 'DELETE FROM venda_itens WHERE sale_id = ?', [e.entityId]);
     items.forEach((element, index) => {
@@ -475,7 +561,11 @@ function applyStockMovement(db: BetterSqlite3.Database, e: Normalised, now: stri
   if (productId === undefined) return;
   const resulting = first(e.payload, ['resulting_stock', 'estoque_atual']);
   if (resulting !== undefined) {
-    run(db, 'UPDATE produtos SET stock = ?, updated_at = ? WHERE id = ?', [toDoubleLenient(resulting) ?? 0, now, productId]);
+    run(db, 'UPDATE produtos SET stock = ?, updated_at = ? WHERE id = ?', [
+      toDoubleLenient(resulting) ?? 0,
+      now,
+      productId,
+    ]);
     return;
   }
   const quantity = toDoubleLenient(first(e.payload, ['quantity', 'quantidade']));
@@ -524,7 +614,8 @@ export function productFieldsOf(payload: Json): [string, Bindable][] {
   const minStock = toDoubleLenient(pick(['min_stock', 'estoque_minimo']));
   if (minStock !== undefined) fields.push(['min_stock', minStock]);
   const active = pick(['active', 'ativo']);
-  if (active !== undefined) fields.push(['active', active === false || active === 0 || active === '0' || active === 'false' ? 0 : 1]);
+  if (active !== undefined)
+    fields.push(['active', active === false || active === 0 || active === '0' || active === 'false' ? 0 : 1]);
   return fields;
 }
 
@@ -538,20 +629,36 @@ function applyProduct(db: BetterSqlite3.Database, e: Normalised, now: string): v
   if (stored) {
     if (e.version < (toIntLenient(stored.version) ?? 0)) return;
     // Stock belongs to stock movements; a product event may only fill a stock that is still zero.
-    if ((toDoubleLenient(stored.stock) ?? 0) === 0 && incoming !== undefined && incoming !== 0) fields.push(['stock', incoming]);
+    if ((toDoubleLenient(stored.stock) ?? 0) === 0 && incoming !== undefined && incoming !== 0)
+      fields.push(['stock', incoming]);
     const sets = [...fields.map(([n]) => `${n} = ?`), 'version = ?', 'updated_at = ?'];
-    run(db, `UPDATE produtos SET ${sets.join(', ')} WHERE id = ?`, [...fields.map(([, v]) => v), e.version, now, e.entityId]);
+    run(db, `UPDATE produtos SET ${sets.join(', ')} WHERE id = ?`, [
+      ...fields.map(([, v]) => v),
+      e.version,
+      now,
+      e.entityId,
+    ]);
     return;
   }
   const row = new Map<string, Bindable>([
-    ['id', e.entityId], ['sku', ''], ['barcode', ''], ['description', 'Produto'], ['unit', 'UN'],
-    ['cost_price_cents', 0], ['sale_price_cents', 0], ['stock', incoming ?? 0], ['min_stock', 0], ['active', 1],
+    ['id', e.entityId],
+    ['sku', ''],
+    ['barcode', ''],
+    ['description', 'Produto'],
+    ['unit', 'UN'],
+    ['cost_price_cents', 0],
+    ['sale_price_cents', 0],
+    ['stock', incoming ?? 0],
+    ['min_stock', 0],
+    ['active', 1],
   ]);
   for (const [n, v] of fields) row.set(n, v);
   row.set('version', e.version);
   row.set('updated_at', now);
   const names = [...row.keys()];
-  run(db, `INSERT OR IGNORE INTO produtos (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, [...row.values()]);
+  run(db, `INSERT OR IGNORE INTO produtos (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, [
+    ...row.values(),
+  ]);
 }
 
 /**
@@ -596,7 +703,13 @@ export function applyChangeEvent(db: BetterSqlite3.Database, event: ChangeEventI
         run(db, 'INSERT OR REPLACE INTO server_waiting_children (id, sale_id, event) VALUES (?, ?, ?)', [
           `${e.kind}:${e.entityId}`,
           saleId,
-          JSON.stringify({ entity: e.kind, entity_id: e.entityId, operation: e.operation, version: e.version, payload: e.payload }),
+          JSON.stringify({
+            entity: e.kind,
+            entity_id: e.entityId,
+            operation: e.operation,
+            version: e.version,
+            payload: e.payload,
+          }),
         ]);
         break;
       }
@@ -613,7 +726,9 @@ export function applyChangeEvent(db: BetterSqlite3.Database, event: ChangeEventI
 }
 
 function releaseWaitingChildren(db: BetterSqlite3.Database, saleId: string, now: string): void {
-  const waiting = db.prepare('SELECT id, event FROM server_waiting_children WHERE sale_id = ? ORDER BY rowid').all(saleId) as {
+  const waiting = db
+    .prepare('SELECT id, event FROM server_waiting_children WHERE sale_id = ? ORDER BY rowid')
+    .all(saleId) as {
     id: string;
     event: string;
   }[];

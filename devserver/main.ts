@@ -11,7 +11,10 @@ import { TENANT_PRESETS, type TenantPresetName } from './tenant/tenant-generator
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
-  return process.argv.slice(2).find((a) => a.startsWith(prefix))?.slice(prefix.length);
+  return process.argv
+    .slice(2)
+    .find((a) => a.startsWith(prefix))
+    ?.slice(prefix.length);
 }
 
 async function main(): Promise<void> {
@@ -52,7 +55,9 @@ async function main(): Promise<void> {
   console.log(`  Servidor substituto: ${server.url} (tenant ${presetName}${live ? ', vendendo ao vivo' : ''})`);
   console.log(`  App:                 ${appUrl}`);
   const published = server.updateSite.published;
-  console.log(`  Site de atualização: ${server.updateSite.url} (publica a v${published.version}, build ${published.build})`);
+  console.log(
+    `  Site de atualização: ${server.updateSite.url} (publica a v${published.version}, build ${published.build})`,
+  );
   console.log('  Login de demonstração:');
   console.log(`    CNPJ:    ${formatCnpj(server.login.cnpj)}`);
   console.log(`    Usuário: ${server.login.usuario}`);

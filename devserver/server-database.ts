@@ -112,7 +112,17 @@ export class ServerDatabase {
           device_id: event.device_id ?? null,
           created_at: event.created_at ?? now,
         };
-        this._insertFeed.run(seq, row.entity, row.entity_id, row.operation, row.version, JSON.stringify(payload), row.store_id, row.device_id, row.created_at);
+        this._insertFeed.run(
+          seq,
+          row.entity,
+          row.entity_id,
+          row.operation,
+          row.version,
+          JSON.stringify(payload),
+          row.store_id,
+          row.device_id,
+          row.created_at,
+        );
         stored.push(row);
         seq += 1;
       }
@@ -129,7 +139,9 @@ export class ServerDatabase {
    * follow.
    */
   feedPage(cursor: number, limit: number, excludeDeviceId?: string): FeedPage {
-    const rows = this.db.prepare('SELECT * FROM change_feed WHERE seq > ? ORDER BY seq LIMIT ?').all(cursor, limit) as FeedRow[];
+    const rows = this.db
+      .prepare('SELECT * FROM change_feed WHERE seq > ? ORDER BY seq LIMIT ?')
+      .all(cursor, limit) as FeedRow[];
     const head = this.headSequence();
     const next = rows.length > 0 ? rows[rows.length - 1].seq : cursor;
     const changes = rows
@@ -203,8 +215,9 @@ export class ServerDatabase {
 
   hasPhoto(path: string): boolean {
     return (
-      this.db.prepare("SELECT 1 FROM produtos WHERE trim(photo_path) = ? OR trim(photo_path) = '/' || ? LIMIT 1").get(path, path) !==
-      undefined
+      this.db
+        .prepare("SELECT 1 FROM produtos WHERE trim(photo_path) = ? OR trim(photo_path) = '/' || ? LIMIT 1")
+        .get(path, path) !== undefined
     );
   }
 

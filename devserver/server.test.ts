@@ -100,7 +100,10 @@ describe('a company registered with an alphanumeric CNPJ', () => {
   it('gets valid CNPJs with letters for itself and its stores, and keeps the rest of the tenant', () => {
     expect(cnpjWithCheckDigits('12ABC34501DE')).toBe('12ABC34501DE35');
     const numeric = tenantIdentity(TENANT_PRESETS.tiny);
-    for (const [cnpj, digits] of [[alfa.login.cnpj, numeric.cnpj], ...alfa.identity.stores.map((s, i) => [s.cnpj, numeric.stores[i]!.cnpj])]) {
+    for (const [cnpj, digits] of [
+      [alfa.login.cnpj, numeric.cnpj],
+      ...alfa.identity.stores.map((s, i) => [s.cnpj, numeric.stores[i]!.cnpj]),
+    ]) {
       expect(cnpj).toMatch(/^\d{2}[A-Z]{3}\d{9}$/);
       expect(cnpjWithCheckDigits(cnpj!.slice(0, 12))).toBe(cnpj);
       expect(cnpj!.slice(5, 12)).toBe(digits!.slice(5, 12));
@@ -131,7 +134,11 @@ describe('session checks', () => {
     ["another tenant's header", () => SYNC_HEADERS(token, 'tnt-00000000000000'), 403],
     ['no tenant header', (): Record<string, string> => ({ Authorization: `Bearer ${token}` }), 403],
   ])('refuses a sync request with %s', async (_case, headers, expected) => {
-    for (const path of ['/bootstrap/summary', '/bootstrap/batch?entity=vendas&offset=0&limit=10', '/pull?cursor=0&limit=10']) {
+    for (const path of [
+      '/bootstrap/summary',
+      '/bootstrap/batch?entity=vendas&offset=0&limit=10',
+      '/pull?cursor=0&limit=10',
+    ]) {
       const res = await sync(path, headers());
       expect(res.status).toBe(expected);
       expect(((await res.json()) as { success: boolean }).success).toBe(false);
@@ -143,12 +150,21 @@ describe('password recovery', () => {
   it('mails a code, trades it for a reset token once, and the new password replaces the old', async () => {
     const own = await startDevServer();
     const call = async (path: string, body: unknown) => {
-      const res = await fetch(`${own.url}/api/gestao/auth/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const res = await fetch(`${own.url}/api/gestao/auth/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       return { status: res.status, json: (await res.json()) as Record<string, any> };
     };
     try {
       const email = own.identity.users[0].email;
-      const old = await (await fetch(`${own.url}/api/gestao/auth/login`, { method: 'POST', body: JSON.stringify({ cnpj: own.login.cnpj, usuario: own.login.usuario, senha: own.login.senha }) })).json() as { token: string };
+      const old = (await (
+        await fetch(`${own.url}/api/gestao/auth/login`, {
+          method: 'POST',
+          body: JSON.stringify({ cnpj: own.login.cnpj, usuario: own.login.usuario, senha: own.login.senha }),
+        })
+      ).json()) as { token: string };
 
       const sent = await call('forgot-password', { email: email.toUpperCase() });
       expect(sent.status).toBe(200);
@@ -158,17 +174,30 @@ describe('password recovery', () => {
       const code = own.outbox.at(-1)!.code;
       expect(code).toMatch(/^\d{6}$/);
 
-      expect((await call('verify-code', { email, code: code === '000000' ? '111111' : '000000' })).json.sucesso).toBe(false);
+      expect((await call('verify-code', { email, code: code === '000000' ? '111111' : '000000' })).json.sucesso).toBe(
+        false,
+      );
       const verified = await call('verify-code', { email, code });
       expect(verified.json).toMatchObject({ sucesso: true });
       expect((await call('verify-code', { email, code })).json.sucesso).toBe(false);
 
-      const reset = { email, reset_token: verified.json.reset_token, new_password: 'novaSenha9', confirm_password: 'novaSenha9' };
-      expect((await call('reset-password', { ...reset, new_password: 'semdigito', confirm_password: 'semdigito' })).status).toBe(400);
+      const reset = {
+        email,
+        reset_token: verified.json.reset_token,
+        new_password: 'novaSenha9',
+        confirm_password: 'novaSenha9',
+      };
+      expect(
+        (await call('reset-password', { ...reset, new_password: 'semdigito', confirm_password: 'semdigito' })).status,
+      ).toBe(400);
       expect((await call('reset-password', reset)).json).toMatchObject({ sucesso: true });
       expect((await call('reset-password', reset)).json.sucesso).toBe(false);
 
-      const login = (senha: string) => fetch(`${own.url}/api/gestao/auth/login`, { method: 'POST', body: JSON.stringify({ cnpj: own.login.cnpj, usuario: own.login.usuario, senha }) });
+      const login = (senha: string) =>
+        fetch(`${own.url}/api/gestao/auth/login`, {
+          method: 'POST',
+          body: JSON.stringify({ cnpj: own.login.cnpj, usuario: own.login.usuario, senha }),
+        });
       expect((await login(own.login.senha)).status).toBe(401);
       expect((await login('novaSenha9')).status).toBe(200);
       const res = await fetch(`${own.url}/api/sync/pull?cursor=0`, { headers: SYNC_HEADERS(old.token, own.tenantId) });
@@ -223,11 +252,17 @@ describe('bootstrap', () => {
     const own = await startDevServer({ embedSaleChildren: true });
     try {
       const t = own.issueToken();
-      const res = await fetch(`${own.url}/api/sync/bootstrap/batch?entity=vendas&offset=0&limit=200`, { headers: SYNC_HEADERS(t, own.tenantId) });
-      const page = (await res.json()) as { items: { id: string; itens: { sale_id: string }[]; pagamentos: unknown[] }[] };
+      const res = await fetch(`${own.url}/api/sync/bootstrap/batch?entity=vendas&offset=0&limit=200`, {
+        headers: SYNC_HEADERS(t, own.tenantId),
+      });
+      const page = (await res.json()) as {
+        items: { id: string; itens: { sale_id: string }[]; pagamentos: unknown[] }[];
+      };
       const count = (sql: string) => own.serverDb.prepare(sql).pluck().get() as number;
       expect(page.items.reduce((n, s) => n + s.itens.length, 0)).toBe(count('SELECT COUNT(*) FROM venda_itens'));
-      expect(page.items.reduce((n, s) => n + s.pagamentos.length, 0)).toBe(count('SELECT COUNT(*) FROM venda_pagamentos'));
+      expect(page.items.reduce((n, s) => n + s.pagamentos.length, 0)).toBe(
+        count('SELECT COUNT(*) FROM venda_pagamentos'),
+      );
       expect(page.items.every((s) => s.itens.every((i) => i.sale_id === s.id))).toBe(true);
       const plain = await syncJson('/bootstrap/batch?entity=vendas&offset=0&limit=1');
       expect(plain.items[0].itens).toBeUndefined();
@@ -262,7 +297,9 @@ describe('pull', () => {
       const head = own.headSequence();
       expect(stored.map((e) => e.sequence)).toEqual([head - 4, head - 3, head - 2, head - 1, head]);
       const pull = async (q: string) =>
-        (await (await fetch(`${own.url}/api/sync/pull?${q}&scope=gestao`, { headers: SYNC_HEADERS(t, own.tenantId) })).json()) as Record<string, any>;
+        (await (
+          await fetch(`${own.url}/api/sync/pull?${q}&scope=gestao`, { headers: SYNC_HEADERS(t, own.tenantId) })
+        ).json()) as Record<string, any>;
 
       const first = await pull(`cursor=${head - 5}&limit=2`);
       expect(first.changes.map((e: { entity_id: string }) => e.entity_id)).toEqual(['cli-t0', 'cli-t1']);
@@ -286,7 +323,13 @@ describe('pull', () => {
 
   it('keeps payloads published as JSON text as text', async () => {
     const [event] = server.appendEvents([
-      { entity: 'category', entity_id: 'cat-txt', operation: 'INSERT', version: 1, payload: JSON.stringify({ nome: 'Papelaria' }) },
+      {
+        entity: 'category',
+        entity_id: 'cat-txt',
+        operation: 'INSERT',
+        version: 1,
+        payload: JSON.stringify({ nome: 'Papelaria' }),
+      },
     ]);
     const page = await syncJson(`/pull?cursor=${event.sequence - 1}&limit=1`);
     expect(page.changes[0].payload).toBe(JSON.stringify({ nome: 'Papelaria' }));
@@ -350,7 +393,10 @@ describe('faults', () => {
     server.faults.set(PATH, { delayMs: 120_000, times: 1 });
     const before = server.requests.length;
     const controller = new AbortController();
-    const pending = fetch(`${server.url}/api/sync/bootstrap/summary`, { headers: SYNC_HEADERS(token, server.tenantId), signal: controller.signal });
+    const pending = fetch(`${server.url}/api/sync/bootstrap/summary`, {
+      headers: SYNC_HEADERS(token, server.tenantId),
+      signal: controller.signal,
+    });
     await vi.waitFor(() => expect(server.requests.length).toBe(before + 1));
     controller.abort();
     await expect(pending).rejects.toThrow();
@@ -380,25 +426,39 @@ describe('browser access', () => {
     const res = await rawRequest('OPTIONS', '/api/sync/pull?cursor=0', {
       Origin: origin,
       'Access-Control-Request-Method': 'GET',
-      'Access-Control-Request-Headers': 'authorization,x-tenant-id,x-device-id,x-device-type,x-platform,x-app-version,content-type',
+      'Access-Control-Request-Headers':
+        'authorization,x-tenant-id,x-device-id,x-device-type,x-platform,x-app-version,content-type',
     });
     expect(res.status).toBe(status);
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
       const listed = String(res.headers['access-control-allow-headers']).toLowerCase();
-      for (const h of ['authorization', 'x-tenant-id', 'x-device-id', 'x-device-type', 'x-platform', 'x-app-version', 'content-type']) {
+      for (const h of [
+        'authorization',
+        'x-tenant-id',
+        'x-device-id',
+        'x-device-type',
+        'x-platform',
+        'x-app-version',
+        'content-type',
+      ]) {
         expect(listed).toContain(h);
       }
     }
   });
 
   it('serves a picture for each product photo path and nothing for others', async () => {
-    const path = server.serverDb.prepare('SELECT photo_path FROM produtos WHERE photo_path IS NOT NULL LIMIT 1').pluck().get() as string;
+    const path = server.serverDb
+      .prepare('SELECT photo_path FROM produtos WHERE photo_path IS NOT NULL LIMIT 1')
+      .pluck()
+      .get() as string;
     const res = await fetch(`${server.url}/media/${path}`, { headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect([...Buffer.from(await res.arrayBuffer()).subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect([...Buffer.from(await res.arrayBuffer()).subarray(0, 8)]).toEqual([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    ]);
     expect((await fetch(`${server.url}/media/produtos/nao-existe.jpg`)).status).toBe(404);
   });
 });
@@ -408,7 +468,11 @@ function formatted(cnpj: string): string {
 }
 
 /** fetch refuses to send some preflight headers itself, so the preflight goes out raw. */
-function rawRequest(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown> }> {
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(server.url + path, { method, headers }, (res) => {
       res.resume();

@@ -97,7 +97,8 @@ const MAX_BODY_BYTES = 1_000_000;
 const MAX_PAGE = 1000;
 const DEFAULT_LIVE_INTERVAL_MS = 3000;
 const LOOPBACK_ORIGIN = /^(https?|capacitor):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const ALLOWED_HEADERS = 'Authorization, X-Tenant-ID, X-Device-ID, X-Device-Type, X-Platform, X-App-Version, Content-Type, Accept';
+const ALLOWED_HEADERS =
+  'Authorization, X-Tenant-ID, X-Device-ID, X-Device-Type, X-Platform, X-App-Version, Content-Type, Accept';
 const MASKED_FIELDS = new Set(['senha', 'password', 'new_password', 'confirm_password']);
 
 const FAULT_MESSAGES: Record<number, string> = {
@@ -117,7 +118,9 @@ function htmlPage(status: number): Buffer {
 
 /** JSON text with everything Latin-1 cannot hold escaped, so the re-encoding loses nothing. */
 function latin1Body(body: Buffer): Buffer {
-  const text = body.toString('utf8').replace(/[\u0100-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const text = body
+    .toString('utf8')
+    .replace(/[\u0100-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return Buffer.from(text, 'latin1');
 }
 
@@ -373,7 +376,12 @@ class DevServerImpl implements DevServer {
         };
       case 'latin1':
         if (!reply.isJson) return { ...reply, status };
-        return { status, headers: { 'content-type': 'application/json; charset=ISO-8859-1' }, body: latin1Body(reply.body), isJson: true };
+        return {
+          status,
+          headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
+          body: latin1Body(reply.body),
+          isJson: true,
+        };
       default:
         return { ...reply, status };
     }
@@ -382,7 +390,12 @@ class DevServerImpl implements DevServer {
   private _send(res: ServerResponse, record: RecordedRequest, reply: Reply, cors: Record<string, string>): void {
     if (res.destroyed) return;
     record.status = reply.status;
-    res.writeHead(reply.status, { ...cors, ...reply.headers, 'content-length': String(reply.body.length), 'cache-control': 'no-store' });
+    res.writeHead(reply.status, {
+      ...cors,
+      ...reply.headers,
+      'content-length': String(reply.body.length),
+      'cache-control': 'no-store',
+    });
     res.end(reply.body);
   }
 
@@ -430,7 +443,8 @@ class DevServerImpl implements DevServer {
         case '/api/gestao/auth/forgot-password': {
           const reply = this._auth.forgotPassword(body);
           const mail = this._auth.outbox[this._auth.outbox.length - 1];
-          if (reply.status === 200 && mail) this._log(`[DevServer] Código de recuperação para ${mail.to}: ${mail.code}`);
+          if (reply.status === 200 && mail)
+            this._log(`[DevServer] Código de recuperação para ${mail.to}: ${mail.code}`);
           return reply;
         }
         case '/api/gestao/auth/verify-code':
@@ -460,7 +474,8 @@ class DevServerImpl implements DevServer {
     const match = /^Bearer\s+(\S+)$/i.exec(headers.authorization ?? '');
     const session = match ? this._auth.session(match[1]) : undefined;
     if (!session) return errorReply(401, 'Sessão inválida ou expirada. Faça login novamente.');
-    if ((headers['x-tenant-id'] ?? '') !== session.tenantId) return errorReply(403, 'Este acesso não pertence a esta empresa.');
+    if ((headers['x-tenant-id'] ?? '') !== session.tenantId)
+      return errorReply(403, 'Este acesso não pertence a esta empresa.');
     return undefined;
   }
 
@@ -487,7 +502,8 @@ class DevServerImpl implements DevServer {
     if (!Object.hasOwn(BOOTSTRAP_TABLES, entity)) return errorReply(400, `Entidade desconhecida: ${entity}`);
     const offset = nonNegativeInt(query.get('offset'), 0);
     const limit = nonNegativeInt(query.get('limit'), 500);
-    if (offset === undefined || limit === undefined || limit === 0) return errorReply(400, 'Parâmetros offset e limit inválidos.');
+    if (offset === undefined || limit === undefined || limit === 0)
+      return errorReply(400, 'Parâmetros offset e limit inválidos.');
     const size = Math.min(limit, MAX_PAGE);
     const page = this._store.page(entity, offset, size, this._embedSaleChildren);
     return jsonReply(200, {
@@ -504,7 +520,8 @@ class DevServerImpl implements DevServer {
   private _pull(query: URLSearchParams): Reply {
     const cursor = nonNegativeInt(query.get('cursor'), 0);
     const limit = nonNegativeInt(query.get('limit'), 500);
-    if (cursor === undefined || limit === undefined || limit === 0) return errorReply(400, 'Parâmetros cursor e limit inválidos.');
+    if (cursor === undefined || limit === undefined || limit === 0)
+      return errorReply(400, 'Parâmetros cursor e limit inválidos.');
     const page = this._store.feedPage(cursor, Math.min(limit, MAX_PAGE), query.get('exclude_device_id') || undefined);
     return jsonReply(200, {
       success: true,
@@ -564,7 +581,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     password: u.password || generateDemoPassword(),
   }));
   const auth = await DevAuth.create(db, identity, accounts, clock);
-  const changes = new ChangeGenerator(db, { seed: options.changeSeed ?? tenant.seed ?? 1, now: () => clock.now(), utcOffsetMinutes: offset });
+  const changes = new ChangeGenerator(db, {
+    seed: options.changeSeed ?? tenant.seed ?? 1,
+    now: () => clock.now(),
+    utcOffsetMinutes: offset,
+  });
   const demo = accounts[0];
   const server = new DevServerImpl(
     identity,

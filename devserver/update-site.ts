@@ -163,11 +163,20 @@ export class UpdateSite {
     if (record.path === '/version.json') {
       if (this.faults.has('manifestStall')) return;
       if (this.faults.has('notJson')) {
-        this._text(res, 200, { ...headers, 'content-type': 'text/html; charset=utf-8' }, '<html><body>Manutenção</body></html>');
+        this._text(
+          res,
+          200,
+          { ...headers, 'content-type': 'text/html; charset=utf-8' },
+          '<html><body>Manutenção</body></html>',
+        );
         return;
       }
       const body = Buffer.from(JSON.stringify(this.manifest()), 'utf8');
-      res.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) });
+      res.writeHead(200, {
+        ...headers,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(body.length),
+      });
       res.end(body);
       return;
     }
@@ -185,7 +194,11 @@ export class UpdateSite {
 
   private _text(res: ServerResponse, status: number, headers: Record<string, string>, text: string): void {
     const body = Buffer.from(text, 'utf8');
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers, 'content-length': String(body.length) });
+    res.writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      ...headers,
+      'content-length': String(body.length),
+    });
     res.end(body);
   }
 

@@ -22,7 +22,12 @@ function png(w: number, h: number, rgb: [number, number, number]): Buffer {
   ihdr.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgb).flat())]);
   const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -41,7 +46,9 @@ async function expectTokenNowhere(s: AppSession, token: string): Promise<void> {
   expect(token.length).toBeGreaterThan(20);
   const { page } = s;
   const html = await page.evaluate(() => document.documentElement.outerHTML);
-  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  const storage = await page.evaluate(
+    () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+  );
   expect(html).not.toContain(token);
   expect(storage).not.toContain(token);
   expect(page.url()).not.toContain(token);
@@ -72,7 +79,7 @@ describe('the app against the substitute server', () => {
     expect(s.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('switches tabs and keeps a tab\'s scroll across the 899/900 px switch', async () => {
+  it("switches tabs and keeps a tab's scroll across the 899/900 px switch", async () => {
     const { page } = s;
     for (const name of ['Relatórios', 'Vendas', 'Financeiro', 'Estoque', 'Mais']) {
       await tab(page, name).click();
@@ -105,7 +112,14 @@ describe('the app against the substitute server', () => {
     await second.click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByText('Lojas', { exact: true }).click();
-    await expect.poll(() => page.getByRole('dialog', { name: 'Lojas' }).getByRole('button', { name: new RegExp(name) }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('dialog', { name: 'Lojas' })
+          .getByRole('button', { name: new RegExp(name) })
+          .getAttribute('aria-pressed'),
+      )
+      .toBe('true');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Lojas' }).waitFor({ state: 'detached' });
   });
@@ -115,7 +129,9 @@ describe('the app against the substitute server', () => {
     await page.getByRole('button', { name: 'Editar perfil' }).click();
     await page.getByRole('heading', { name: 'Meu Perfil' }).waitFor();
     await shots(page, 'perfil');
-    await page.getByLabel('Imagens').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png(300, 200, [30, 96, 240]) });
+    await page
+      .getByLabel('Imagens')
+      .setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png(300, 200, [30, 96, 240]) });
     await page.getByRole('button', { name: 'Salvar Foto' }).click();
     await page.getByText('Foto de perfil salva com sucesso!').waitFor();
     const photo = page.getByRole('img', { name: 'Foto de perfil' }).locator('img');
@@ -174,7 +190,7 @@ describe('a refused session in the change feed', () => {
     await s?.close();
   });
 
-  it('shows the banner\'s session state; its sign-in action leads to the login page', async () => {
+  it("shows the banner's session state; its sign-in action leads to the login page", async () => {
     const { page, server } = s;
     await page.getByRole('button', { name: 'Entrar no Gestão' }).waitFor();
     await loginWithDemo(s);
@@ -205,7 +221,10 @@ describe('password recovery against the substitute server', () => {
 
   it('resets the password with a pasted code and signs in with the new one', async () => {
     const { page, server } = s;
-    const email = server.serverDb.prepare('SELECT email FROM server_users ORDER BY rowid LIMIT 1').pluck().get() as string;
+    const email = server.serverDb
+      .prepare('SELECT email FROM server_users ORDER BY rowid LIMIT 1')
+      .pluck()
+      .get() as string;
     await page.getByLabel('Usuário ou e-mail').fill(`  ${email}  `);
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
     const dialog = page.getByRole('dialog');
@@ -258,12 +277,13 @@ describe('a company registered with an alphanumeric CNPJ', () => {
     expect(s.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('shows each store\'s CNPJ in the profile as the server sent it', async () => {
+  it("shows each store's CNPJ in the profile as the server sent it", async () => {
     const { page, server } = s;
     await tab(page, 'Mais').click();
     await page.getByRole('button', { name: 'Editar perfil' }).click();
     await page.getByRole('heading', { name: 'Meu Perfil' }).waitFor();
-    for (const store of server.identity.stores) await page.getByText(`CNPJ: ${store.cnpj} •`, { exact: false }).waitFor();
+    for (const store of server.identity.stores)
+      await page.getByText(`CNPJ: ${store.cnpj} •`, { exact: false }).waitFor();
     await shots(page, 'perfil-cnpj-alfanumerico');
   });
 });

@@ -39,7 +39,12 @@ beforeAll(async () => {
   Log.setSink(() => undefined);
   installNodePlatform({ dataRoot });
   AppConfig.serverBaseUrl = server.url;
-  await GestaoSyncService.instance.executeBootstrap({ deviceId: 'NODE', tenantId: server.tenantId, token, onProgress: () => undefined });
+  await GestaoSyncService.instance.executeBootstrap({
+    deviceId: 'NODE',
+    tenantId: server.tenantId,
+    token,
+    onProgress: () => undefined,
+  });
   node = await tableFingerprint(GestaoDatabase.instance.database);
   await GestaoDatabase.instance.close();
 
@@ -61,12 +66,15 @@ async function testPage(): Promise<Page> {
   return page;
 }
 
-type Api = { bootstrap(...a: string[]): Promise<Fingerprint>; state(t: string): Promise<{ integrity: string; completed: string | null; counts: Record<string, number> }> };
+type Api = {
+  bootstrap(...a: string[]): Promise<Fingerprint>;
+  state(t: string): Promise<{ integrity: string; completed: string | null; counts: Record<string, number> }>;
+};
 const call = <K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]> =>
-  page.evaluate(([n, a]) => (window as unknown as { gestaoTest: Record<string, (...x: unknown[]) => unknown> }).gestaoTest[n](...a), [
-    name,
-    args,
-  ] as const) as ReturnType<Api[K]>;
+  page.evaluate(
+    ([n, a]) => (window as unknown as { gestaoTest: Record<string, (...x: unknown[]) => unknown> }).gestaoTest[n](...a),
+    [name, args] as const,
+  ) as ReturnType<Api[K]>;
 
 /** Rows each entity can hold after a kill: whole pages only, or the whole entity. */
 function wholePages(count: number, page: number, total: number): boolean {
@@ -95,7 +103,10 @@ describe('the first download in the browser', () => {
 
   it('a renderer killed in the middle of a page leaves whole pages, and the next run ends with the same rows', async () => {
     const totals = Object.fromEntries(
-      ['vendas', 'venda_itens', 'venda_pagamentos'].map((t) => [t, (server.serverDb.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
+      ['vendas', 'venda_itens', 'venda_pagamentos'].map((t) => [
+        t,
+        (server.serverDb.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      ]),
     );
     const pageSize: Record<string, number> = { vendas: 200, venda_itens: 500, venda_pagamentos: 500 };
     // A profile on disk: its private file system outlives the crashed browser.
@@ -105,7 +116,13 @@ describe('the first download in the browser', () => {
         executablePath: findChromium(),
         headless: true,
         chromiumSandbox: process.getuid?.() !== 0,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
       });
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(`${appUrl}/e2e/pages/bootstrap.html`);

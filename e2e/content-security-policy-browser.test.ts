@@ -15,7 +15,8 @@ const RECORD_VIOLATIONS = `
 `;
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
-const navTab = (page: Page, name: string) => page.getByRole('navigation').getByRole('tab', { name: new RegExp(`^${name}`) });
+const navTab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('tab', { name: new RegExp(`^${name}`) });
 
 describe('the production build under its Content-Security-Policy', () => {
   let server: DevServer;
@@ -65,7 +66,11 @@ describe('the production build under its Content-Security-Policy', () => {
     // The stock tab showed the server's product photos.
     await navTab(page, 'Estoque').click();
     await expect
-      .poll(() => page.locator('img[src*="/media/"]').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+      .poll(() =>
+        page
+          .locator('img[src*="/media/"]')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
       .toBeGreaterThan(0);
     // The fonts are the app's own and did load.
     expect(await page.evaluate(() => document.fonts.check('16px Inter'))).toBe(true);

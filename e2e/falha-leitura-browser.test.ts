@@ -26,14 +26,21 @@ function quebrarLeituras(): void {
   const original = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
     const m = message as { type?: string; ops?: { kind: string; sql: string; params: unknown[] }[] };
-    if (w.__falharLeituras && m?.type === 'run' && Array.isArray(m.ops) && m.ops.length > 0 && m.ops.every((op) => op.kind === 'query')) {
+    if (
+      w.__falharLeituras &&
+      m?.type === 'run' &&
+      Array.isArray(m.ops) &&
+      m.ops.length > 0 &&
+      m.ops.every((op) => op.kind === 'query')
+    ) {
       message = { ...m, ops: m.ops.map((op) => ({ ...op, sql: 'SELECT * FROM leitura_que_falha', params: [] })) };
     }
     return (original as (...a: unknown[]) => void).call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;
 }
 
-const leiturasFalham = (sim: boolean) => page.evaluate((v) => ((window as unknown as { __falharLeituras: boolean }).__falharLeituras = v), sim);
+const leiturasFalham = (sim: boolean) =>
+  page.evaluate((v) => ((window as unknown as { __falharLeituras: boolean }).__falharLeituras = v), sim);
 const navTab = (name: string) => page.getByRole('navigation').getByRole('tab', { name: new RegExp(`^${name}`) });
 const panel = (name: string) => page.getByRole('tabpanel', { name });
 const estadoDeFalha = (onde: Locator) => onde.getByRole('heading', { name: TITULO });
@@ -68,34 +75,40 @@ afterAll(async () => {
 });
 
 describe('a local read that fails in the browser', () => {
-  it.each(['Vendas', 'Financeiro', 'Estoque'])('tab %s: the failure state, then its retry once reads work again', async (nome) => {
-    await leiturasFalham(true);
-    await navTab(nome).click();
-    const aba = panel(nome);
-    await estadoDeFalha(aba).waitFor({ timeout: 30_000 });
-    // While reads still fail, the retry reads again and fails again.
-    await aba.getByRole('button', { name: 'Tentar de novo' }).click();
-    await estadoDeFalha(aba).waitFor({ timeout: 30_000 });
-    expect(await aba.textContent()).not.toMatch(/SQLITE_|leitura_que_falha|no such table/);
-    await shot(`falha-leitura-${nome.toLowerCase()}`);
+  it.each(['Vendas', 'Financeiro', 'Estoque'])(
+    'tab %s: the failure state, then its retry once reads work again',
+    async (nome) => {
+      await leiturasFalham(true);
+      await navTab(nome).click();
+      const aba = panel(nome);
+      await estadoDeFalha(aba).waitFor({ timeout: 30_000 });
+      // While reads still fail, the retry reads again and fails again.
+      await aba.getByRole('button', { name: 'Tentar de novo' }).click();
+      await estadoDeFalha(aba).waitFor({ timeout: 30_000 });
+      expect(await aba.textContent()).not.toMatch(/SQLITE_|leitura_que_falha|no such table/);
+      await shot(`falha-leitura-${nome.toLowerCase()}`);
 
-    await leiturasFalham(false);
-    await aba.getByRole('button', { name: 'Tentar de novo' }).click();
-    await leituraTerminada(aba);
-    expect(await estadoDeFalha(aba).count()).toBe(0);
-    expect(await aviso(aba).count()).toBe(0);
+      await leiturasFalham(false);
+      await aba.getByRole('button', { name: 'Tentar de novo' }).click();
+      await leituraTerminada(aba);
+      expect(await estadoDeFalha(aba).count()).toBe(0);
+      expect(await aviso(aba).count()).toBe(0);
 
-    // After a good read: the figures stay, under a notice with its own retry.
-    await leiturasFalham(true);
-    await aba.getByRole('button', { name: /^Atualizar/ }).first().click();
-    await aviso(aba).waitFor({ timeout: 30_000 });
-    expect(await estadoDeFalha(aba).count()).toBe(0);
-    await shot(`falha-leitura-${nome.toLowerCase()}-aviso`);
-    await leiturasFalham(false);
-    await aviso(aba).getByRole('button', { name: 'Tentar de novo' }).click();
-    await leituraTerminada(aba);
-    expect(await aviso(aba).count()).toBe(0);
-  });
+      // After a good read: the figures stay, under a notice with its own retry.
+      await leiturasFalham(true);
+      await aba
+        .getByRole('button', { name: /^Atualizar/ })
+        .first()
+        .click();
+      await aviso(aba).waitFor({ timeout: 30_000 });
+      expect(await estadoDeFalha(aba).count()).toBe(0);
+      await shot(`falha-leitura-${nome.toLowerCase()}-aviso`);
+      await leiturasFalham(false);
+      await aviso(aba).getByRole('button', { name: 'Tentar de novo' }).click();
+      await leituraTerminada(aba);
+      expect(await aviso(aba).count()).toBe(0);
+    },
+  );
 
   it.each([
     ['Caixas', 'caixas'],
@@ -126,14 +139,22 @@ describe('a local read that fails in the browser', () => {
   it('an open sheet covers the synchronisation banner on the phone', async () => {
     s.server.faults.set('/api/sync/pull', { status: 503 });
     await navTab('Início').click();
-    await panel('Início').getByRole('button', { name: /^Estado da atualização/ }).click();
+    await panel('Início')
+      .getByRole('button', { name: /^Estado da atualização/ })
+      .click();
     const folha = page.getByRole('dialog', { name: 'Atualização dos dados' });
     await folha.waitFor();
-    await folha.getByRole('button', { name: /Atualizar agora|Tentar/ }).first().click().catch(() => undefined);
+    await folha
+      .getByRole('button', { name: /Atualizar agora|Tentar/ })
+      .first()
+      .click()
+      .catch(() => undefined);
     const banner = page.locator('[data-banner="red"]');
     await banner.waitFor({ state: 'attached', timeout: 60_000 });
     if (!(await folha.isVisible())) {
-      await panel('Início').getByRole('button', { name: /^Estado da atualização/ }).click();
+      await panel('Início')
+        .getByRole('button', { name: /^Estado da atualização/ })
+        .click();
       await folha.waitFor();
     }
     await page.waitForTimeout(400);

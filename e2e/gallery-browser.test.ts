@@ -87,7 +87,10 @@ describe('component gallery', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, `gallery-${width}-toast.png`) });
 
-    await page.locator('[data-caso="baixando 37,5 %"]').getByRole('button', { name: /^Estado da atualização/ }).click();
+    await page
+      .locator('[data-caso="baixando 37,5 %"]')
+      .getByRole('button', { name: /^Estado da atualização/ })
+      .click();
     const sheet = page.getByRole('dialog', { name: 'Atualização dos dados' });
     await sheet.getByText('1200 baixados • ~2000 restantes').waitFor();
     await sheet.getByRole('button', { name: 'Dados técnicos (para o suporte)' }).click();

@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import { loginWithDemo, SCREENSHOTS, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
+import {
+  loginWithDemo,
+  SCREENSHOTS,
+  startAppSession,
+  waitForFirstRefresh,
+  type AppSession,
+} from './support/app-session';
 
 let s: AppSession;
 let page: Page;
@@ -40,14 +46,23 @@ async function scrollTo(target: Locator) {
 }
 
 async function scrollHomeTop() {
-  await home().locator('[data-home-content]').evaluate((el) => el.parentElement?.scrollTo(0, 0));
+  await home()
+    .locator('[data-home-content]')
+    .evaluate((el) => el.parentElement?.scrollTo(0, 0));
 }
 
 // ---- The server's own figures, recomputed from its rows ----
 
 const FINALIZADA = ['FINALIZADA', 'COMPLETED', 'CONCLUIDA', 'EMITIDA', 'APPROVED'];
 /** The home's payment rows by the server's payment-method codes, independent of their names. */
-const ROW_OF_CODE: Record<string, string> = { PIX: 'PIX', CREDITO: 'CART', DEBITO: 'CART', DINHEIRO: 'DINHEIRO', A_PRAZO: 'FIADO', FIADO: 'FIADO' };
+const ROW_OF_CODE: Record<string, string> = {
+  PIX: 'PIX',
+  CREDITO: 'CART',
+  DEBITO: 'CART',
+  DINHEIRO: 'DINHEIRO',
+  A_PRAZO: 'FIADO',
+  FIADO: 'FIADO',
+};
 
 interface ServerSale {
   time: number;
@@ -64,14 +79,24 @@ function serverSales(dias: number): ServerSale[] {
   const fim = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
   const db = s.server.serverDb;
   const sales = new Map<string, ServerSale>();
-  for (const v of db.prepare('SELECT id, sale_time, total_cents, status FROM vendas').all() as Record<string, unknown>[]) {
+  for (const v of db.prepare('SELECT id, sale_time, total_cents, status FROM vendas').all() as Record<
+    string,
+    unknown
+  >[]) {
     const time = new Date(String(v.sale_time)).getTime();
     if (time >= inicio && time < fim) {
-      sales.set(String(v.id), { time, total: Number(v.total_cents), status: String(v.status ?? '').toUpperCase(), rows: new Map() });
+      sales.set(String(v.id), {
+        time,
+        total: Number(v.total_cents),
+        status: String(v.status ?? '').toUpperCase(),
+        rows: new Map(),
+      });
     }
   }
   const pays = db
-    .prepare('SELECT p.sale_id, f.code, p.amount_cents FROM venda_pagamentos p LEFT JOIN formas_pagamento f ON f.id = p.payment_method_id')
+    .prepare(
+      'SELECT p.sale_id, f.code, p.amount_cents FROM venda_pagamentos p LEFT JOIN formas_pagamento f ON f.id = p.payment_method_id',
+    )
     .all() as Record<string, unknown>[];
   for (const p of pays) {
     const sale = sales.get(String(p.sale_id));
@@ -144,7 +169,9 @@ describe('home dashboard on the demo tenant', () => {
     // 1000 px of window leave 1000 − 232 (side bar) − 32 (padding) = 736 px for the blocks.
     await page.setViewportSize({ width: 1000, height: 800 });
     await expect.poll(() => layoutOf('evolucao')).toBe('empilhado');
-    const width = await home().locator('[data-block="evolucao"]').evaluate((el) => el.getBoundingClientRect().width);
+    const width = await home()
+      .locator('[data-block="evolucao"]')
+      .evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBeLessThan(760);
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(() => layoutOf('evolucao')).toBe('lado-a-lado');
@@ -166,7 +193,10 @@ describe('home dashboard on the demo tenant', () => {
     await shot('home-loja-1280');
     // Back to every store for the steps below.
     await home().getByRole('button', { name: nome }).click();
-    await page.getByRole('dialog', { name: 'Loja' }).getByRole('option', { name: /Todas as lojas/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Loja' })
+      .getByRole('option', { name: /Todas as lojas/ })
+      .click();
     await home().getByRole('button', { name: 'Todas as lojas' }).waitFor();
     await expect.poll(() => kpiValue('Faturamento'), { timeout: 20_000 }).toBe(todas);
   });
@@ -175,7 +205,10 @@ describe('home dashboard on the demo tenant', () => {
     await home().locator('[data-pagamento="PIX"]').click();
     await page.getByRole('tab', { name: 'Vendas', selected: true }).waitFor();
     const vendas = page.getByRole('tabpanel', { name: 'Vendas' });
-    await vendas.getByRole('group', { name: 'Forma de pagamento' }).getByRole('button', { name: 'PIX', pressed: true }).waitFor();
+    await vendas
+      .getByRole('group', { name: 'Forma de pagamento' })
+      .getByRole('button', { name: 'PIX', pressed: true })
+      .waitFor();
     await shot('vendas-pix-1280');
     await page.getByRole('tab', { name: 'Início' }).click();
     await page.getByRole('tab', { name: 'Início', selected: true }).waitFor();
@@ -203,7 +236,12 @@ describe('home dashboard on the demo tenant', () => {
 
       await pend.locator('[data-pendencia="Fiado vencido (clientes em atraso)"]').click();
       await page.getByRole('heading', { name: 'Clientes e Fiado' }).waitFor();
-      expect(await page.getByRole('tab', { selected: true }).filter({ hasText: /^Devendo/ }).count()).toBe(1);
+      expect(
+        await page
+          .getByRole('tab', { selected: true })
+          .filter({ hasText: /^Devendo/ })
+          .count(),
+      ).toBe(1);
       await page.locator('[data-cliente]').first().waitFor();
       await shot(`clientes-fiado-${width}`);
       await page.keyboard.press('ArrowDown');
@@ -225,7 +263,10 @@ describe('home dashboard on the demo tenant', () => {
     });
   }
 
-  for (const [pill, dias] of [['Hoje', 0], ['30 dias', 29]] as const) {
+  for (const [pill, dias] of [
+    ['Hoje', 0],
+    ['30 dias', 29],
+  ] as const) {
     it(`each payment row of "${pill}" opens the sales that make it`, async () => {
       await page.getByRole('tab', { name: 'Início' }).click();
       await home().getByRole('radio', { name: pill, exact: true }).click();
@@ -234,9 +275,13 @@ describe('home dashboard on the demo tenant', () => {
       const vendas = page.getByRole('tabpanel', { name: 'Vendas' });
       for (const filtro of ['PIX', 'CART', 'DINHEIRO', 'FIADO']) {
         // The home sums the payments of that group of the strictly finalised sales.
-        const amount = sales.filter((v) => v.status === 'FINALIZADA').reduce((t, v) => t + (v.rows.get(filtro) ?? 0), 0);
+        const amount = sales
+          .filter((v) => v.status === 'FINALIZADA')
+          .reduce((t, v) => t + (v.rows.get(filtro) ?? 0), 0);
         const row = home().locator(`[data-pagamento="${filtro}"]`);
-        await expect.poll(async () => cents(await row.locator('p').nth(1).innerText()), { timeout: 20_000 }).toBe(amount);
+        await expect
+          .poll(async () => cents(await row.locator('p').nth(1).innerText()), { timeout: 20_000 })
+          .toBe(amount);
         await row.click();
         await page.getByRole('tab', { name: 'Vendas', selected: true }).waitFor();
         // The list: every sale with a payment of that group, newest first, up to its 250 rows.
@@ -249,10 +294,14 @@ describe('home dashboard on the demo tenant', () => {
           const cells = await vendas.locator('[data-resumo-celula]').allInnerTexts();
           return [cents(cells[0]!), Number(cells[1]!.replace(/\D/g, ''))];
         };
-        await expect.poll(summary, { timeout: 20_000, message: `${pill}, ${filtro}` }).toEqual([fin.reduce((t, v) => t + v.total, 0), fin.length]);
+        await expect
+          .poll(summary, { timeout: 20_000, message: `${pill}, ${filtro}` })
+          .toEqual([fin.reduce((t, v) => t + v.total, 0), fin.length]);
         if (listed.length < 250) {
           // Each listed sale's payments of the group add up to the row.
-          expect(fin.filter((v) => v.status === 'FINALIZADA').reduce((t, v) => t + v.rows.get(filtro)!, 0)).toBe(amount);
+          expect(fin.filter((v) => v.status === 'FINALIZADA').reduce((t, v) => t + v.rows.get(filtro)!, 0)).toBe(
+            amount,
+          );
         }
         await page.getByRole('tab', { name: 'Início' }).click();
         await page.getByRole('tab', { name: 'Início', selected: true }).waitFor();

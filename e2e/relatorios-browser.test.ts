@@ -40,7 +40,13 @@ describe('reports on the demo tenant', () => {
     await R(page).locator('[data-abc]').first().click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('Classe A de Pareto').waitFor();
-    for (const label of ['Faturamento no Período', 'Lucro Bruto Estimado', 'Volume Comercializado', 'Participação Individual', 'Participação Acumulada']) {
+    for (const label of [
+      'Faturamento no Período',
+      'Lucro Bruto Estimado',
+      'Volume Comercializado',
+      'Participação Individual',
+      'Participação Acumulada',
+    ]) {
       await sheet.getByText(label).waitFor();
     }
     await shots(page, 'relatorios-abc-detalhe');
@@ -48,21 +54,32 @@ describe('reports on the demo tenant', () => {
     await sheet.waitFor({ state: 'detached' });
 
     // The keyboard walks the ranking and scrolls it.
-    await R(page).getByRole('textbox', { name: /Curva ABC/ }).focus();
+    await R(page)
+      .getByRole('textbox', { name: /Curva ABC/ })
+      .focus();
     for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
     await expect.poll(() => R(page).locator('[data-abc][aria-current="true"]').innerText()).toMatch(/^[ABC]\s*26\. /);
     // The field scrolled out of sight with the ranking but kept the focus.
-    expect(await R(page).getByRole('textbox', { name: /Curva ABC/ }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(
+      await R(page)
+        .getByRole('textbox', { name: /Curva ABC/ })
+        .evaluate((el) => el === document.activeElement),
+    ).toBe(true);
   });
 
   it('margins in "30 dias" with a search that keeps the field, then hours and the comparison', async () => {
     const { page } = s;
     await R(page).getByRole('tab', { name: 'Margem e Lucro' }).click();
     await R(page).locator('[data-margem]').first().waitFor();
-    await R(page).getByText('Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.').waitFor();
+    await R(page)
+      .getByText('Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.')
+      .waitFor();
     await shots(page, 'relatorios-margem');
 
-    const nomes = () => R(page).locator('[data-margem]').evaluateAll((els) => els.map((e) => e.getAttribute('data-margem') ?? ''));
+    const nomes = () =>
+      R(page)
+        .locator('[data-margem]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-margem') ?? ''));
     const antes = await nomes();
     const nome = antes[0]!;
     const termo = nome.split(' ')[0]!.slice(0, 5);
@@ -70,9 +87,13 @@ describe('reports on the demo tenant', () => {
     await campo.click();
     await page.keyboard.type(termo, { delay: 40 });
     // The best seller still leads, now among the products that match.
-    await expect.poll(async () => JSON.stringify(await nomes()) !== JSON.stringify(antes), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(async () => JSON.stringify(await nomes()) !== JSON.stringify(antes), { timeout: 15_000 })
+      .toBe(true);
     expect((await nomes())[0]).toBe(nome);
-    await R(page).getByText('Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.').waitFor();
+    await R(page)
+      .getByText('Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.')
+      .waitFor();
     expect(await campo.inputValue()).toBe(termo);
     expect(await campo.evaluate((el) => el === document.activeElement)).toBe(true);
     await shots(page, 'relatorios-margem-busca');
@@ -84,7 +105,9 @@ describe('reports on the demo tenant', () => {
     await shots(page, 'relatorios-horarios');
 
     await R(page).getByRole('tab', { name: 'Comparativo e Pagamentos' }).click();
-    await R(page).getByText(/^Comparativo: /).waitFor();
+    await R(page)
+      .getByText(/^Comparativo: /)
+      .waitFor();
     expect(await R(page).locator('[data-comparacao]').count()).toBe(4);
     expect(await R(page).locator('[data-pagamento]').count()).toBeGreaterThan(0);
     await shots(page, 'relatorios-comparativo');

@@ -154,12 +154,18 @@ describe('tab strips', () => {
       const el = document.activeElement;
       if (el?.getAttribute('role') !== 'tab') return null;
       const controls = document.getElementById(el.getAttribute('aria-controls') ?? '');
-      return { text: el.textContent, selected: el.getAttribute('aria-selected') === 'true', controls: controls?.getAttribute('role') };
+      return {
+        text: el.textContent,
+        selected: el.getAttribute('aria-selected') === 'true',
+        controls: controls?.getAttribute('role'),
+      };
     });
   const moves = async (keys: [string, string][], chosen: boolean) => {
     for (const [key, text] of keys) {
       await page.keyboard.press(key);
-      await expect.poll(focusedTab).toMatchObject({ text: expect.stringMatching(new RegExp(`^${text}`)), controls: 'tabpanel' });
+      await expect
+        .poll(focusedTab)
+        .toMatchObject({ text: expect.stringMatching(new RegExp(`^${text}`)), controls: 'tabpanel' });
       if (chosen) expect((await focusedTab())!.selected).toBe(true);
     }
   };
@@ -191,7 +197,9 @@ describe('tab strips', () => {
       await page.keyboard.press('Enter');
       await tab('Relatórios').and(page.locator('[aria-selected="true"]')).waitFor();
       // Chosen, the page takes the focus, as after a tap.
-      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Relatórios');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('Relatórios');
     }
   });
 

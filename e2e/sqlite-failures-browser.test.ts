@@ -41,10 +41,10 @@ type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 /** Calls the page; a call still unanswered after `ms` comes back as "pendente" (a hang). */
 function call<T = Outcome>(page: Page, name: string, arg?: unknown, ms = 20_000): Promise<T | 'pendente'> {
-  const answer = page.evaluate(
-    ([n, a]) => (window as unknown as { gestaoTest: Api }).gestaoTest[n](a),
-    [name, arg] as const,
-  ) as Promise<T>;
+  const answer = page.evaluate(([n, a]) => (window as unknown as { gestaoTest: Api }).gestaoTest[n](a), [
+    name,
+    arg,
+  ] as const) as Promise<T>;
   return Promise.race([answer, new Promise<'pendente'>((resolve) => setTimeout(() => resolve('pendente'), ms))]);
 }
 

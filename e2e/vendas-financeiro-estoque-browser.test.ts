@@ -2,7 +2,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import { loginWithDemo, SCREENSHOTS, shots, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
+import {
+  loginWithDemo,
+  SCREENSHOTS,
+  shots,
+  startAppSession,
+  waitForFirstRefresh,
+  type AppSession,
+} from './support/app-session';
 
 let s: AppSession;
 let page: Page;
@@ -49,16 +56,21 @@ describe('sales, finance and stock on the demo tenant', () => {
     // Exact: before the store's first sale of the day the empty list offers "Ver últimos 30 dias".
     await vendas.getByRole('button', { name: '30 dias', exact: true }).click();
     await vendas.getByRole('button', { name: 'PIX', exact: true }).click();
-    await expect.poll(() => vendas.getByRole('button', { name: 'PIX', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => vendas.getByRole('button', { name: 'PIX', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
     const rows = vendas.locator('[data-venda]');
     const textos = () => rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     // The list is redrawn when the filtered load lands, which on a busy machine may be late.
     let linhas: string[] = [];
     await expect
-      .poll(async () => {
-        linhas = await textos();
-        return linhas.length > 5 && linhas.every((t) => t.toUpperCase().includes('PIX'));
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          linhas = await textos();
+          return linhas.length > 5 && linhas.every((t) => t.toUpperCase().includes('PIX'));
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
     expect(linhas.length).toBeGreaterThan(5);
     // Only what is on screen, plus a few rows of overscan, is in the page.
@@ -76,7 +88,9 @@ describe('sales, finance and stock on the demo tenant', () => {
     for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
     const selected = vendas.locator('[data-venda][aria-current="true"]');
     await expect.poll(() => selected.count()).toBe(1);
-    await expect.poll(() => selected.evaluate((el) => el.parentElement?.getAttribute('data-index')), { timeout: 10_000 }).toBe('25');
+    await expect
+      .poll(() => selected.evaluate((el) => el.parentElement?.getAttribute('data-index')), { timeout: 10_000 })
+      .toBe('25');
     // The scroll follows the highlight after the list has measured its rows.
     await expect.poll(() => insideViewport(selected), { timeout: 10_000 }).toBe(true);
     const numero = (await selected.getAttribute('data-venda'))!;
@@ -103,10 +117,14 @@ describe('sales, finance and stock on the demo tenant', () => {
     const fin = panel('Financeiro');
     const resultado = fin.getByRole('region', { name: 'Resultado' });
     await resultado.waitFor({ timeout: 30_000 });
-    const linhas = await resultado.locator('[data-dre]').evaluateAll((els) => els.map((e) => e.getAttribute('data-dre')));
+    const linhas = await resultado
+      .locator('[data-dre]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-dre')));
     expect(linhas).toContain('(=) Lucro bruto');
     expect(linhas.at(-1)).toBe('(=) Resultado do período');
-    expect(['Sem movimento', 'Positivo', 'Negativo', 'Zerado']).toContain(await resultado.locator('[data-badge]').innerText());
+    expect(['Sem movimento', 'Positivo', 'Negativo', 'Zerado']).toContain(
+      await resultado.locator('[data-badge]').innerText(),
+    );
     await shotsHere('financeiro-resumo');
 
     await fin.getByRole('tab', { name: /^A pagar \(\d+\)$/ }).click();
@@ -126,11 +144,15 @@ describe('sales, finance and stock on the demo tenant', () => {
     await navTab('Estoque').click();
     const estoque = panel('Estoque');
     await estoque.getByRole('button', { name: /^Estoque baixo \(\d+\)$/ }).click();
-    await expect.poll(() => estoque.getByRole('button', { name: /^Estoque baixo/ }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => estoque.getByRole('button', { name: /^Estoque baixo/ }).getAttribute('aria-pressed'))
+      .toBe('true');
     const rows = estoque.locator('[data-produto]');
     await rows.first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
-    const badges = await rows.evaluateAll((els) => els.map((e) => e.querySelector('[data-badge]')?.textContent ?? null));
+    const badges = await rows.evaluateAll((els) =>
+      els.map((e) => e.querySelector('[data-badge]')?.textContent ?? null),
+    );
     expect(new Set(badges)).toEqual(new Set(['Saldo baixo']));
 
     // Find a low product with a photo, scrolling the list if the first screen has none.

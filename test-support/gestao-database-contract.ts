@@ -49,7 +49,10 @@ export const gestaoDatabaseContract: ContractCase[] = [
       same((await names('table')).filter((n) => !n.startsWith('resumo_')).length, 19, 'tabelas');
       same((await names('index')).filter((n) => n.startsWith('idx_')).length, 20, 'índices idx_');
       const cols = await db.query<{ name: string }>('PRAGMA table_info(produtos)');
-      check(cols.some((c) => c.name === 'photo_path'), 'produtos.photo_path ausente');
+      check(
+        cols.some((c) => c.name === 'photo_path'),
+        'produtos.photo_path ausente',
+      );
       same((await db.query('PRAGMA foreign_keys'))[0], { foreign_keys: 1 }, 'foreign_keys');
       await GestaoDatabase.instance.close();
     },
@@ -82,7 +85,9 @@ export const gestaoDatabaseContract: ContractCase[] = [
       const path = await tenantPath(id);
       const raw = await platform.sql.open(path);
       await raw.batch([
-        { sql: 'CREATE TABLE produtos (id TEXT PRIMARY KEY, description TEXT NOT NULL, stock REAL NOT NULL DEFAULT 0)' },
+        {
+          sql: 'CREATE TABLE produtos (id TEXT PRIMARY KEY, description TEXT NOT NULL, stock REAL NOT NULL DEFAULT 0)',
+        },
         { sql: "INSERT INTO produtos (id, description, stock) VALUES ('p1', 'Arroz 5kg', 7)" },
         { sql: 'CREATE TABLE sync_metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at TEXT NOT NULL)' },
         { sql: "INSERT INTO sync_metadata VALUES ('bootstrap_completed', '1', '2025-01-01T00:00:00')" },
@@ -98,13 +103,30 @@ export const gestaoDatabaseContract: ContractCase[] = [
       check(!indices.includes('perf_vendas_cliente_ultima'), 'índice antigo mantido');
       check(indices.includes('perf_vendas_cliente_instante'), 'índice novo não criado');
       const tables = await names('table');
-      for (const t of ['fornecedores', 'armazens', 'movimentacoes_caixa', 'movimentacoes_estoque', 'fiscal_documento']) {
+      for (const t of [
+        'fornecedores',
+        'armazens',
+        'movimentacoes_caixa',
+        'movimentacoes_estoque',
+        'fiscal_documento',
+      ]) {
         check(tables.includes(t), `tabela ${t} não criada`);
       }
       const cols = await db.query<{ name: string }>('PRAGMA table_info(produtos)');
-      check(cols.some((c) => c.name === 'photo_path'), 'photo_path não acrescentada');
-      same(await db.query('SELECT id, description, stock FROM produtos'), [{ id: 'p1', description: 'Arroz 5kg', stock: 7 }], 'produtos');
-      same((await db.query("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'"))[0], { value: '1' }, 'marcador');
+      check(
+        cols.some((c) => c.name === 'photo_path'),
+        'photo_path não acrescentada',
+      );
+      same(
+        await db.query('SELECT id, description, stock FROM produtos'),
+        [{ id: 'p1', description: 'Arroz 5kg', stock: 7 }],
+        'produtos',
+      );
+      same(
+        (await db.query("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'"))[0],
+        { value: '1' },
+        'marcador',
+      );
       await GestaoDatabase.instance.close();
     },
   },
@@ -252,20 +274,37 @@ export const gestaoDatabaseContract: ContractCase[] = [
     async run() {
       const db = await GestaoDatabase.instance.openTenantDatabase(keyedAndValues);
       await db.batch([
-        { sql: "INSERT INTO vendas (id, sale_number, sale_time, total_cents) VALUES ('v1', '1', '2026-01-01 10:00:00', 100)" },
+        {
+          sql: "INSERT INTO vendas (id, sale_number, sale_time, total_cents) VALUES ('v1', '1', '2026-01-01 10:00:00', 100)",
+        },
         { sql: "INSERT INTO venda_itens (id, sale_id, description) VALUES ('i1', 'v1', 'Velho')" },
       ]);
-      const into = (table: string, columns: string) => `INTO ${table} (${columns}) VALUES (${columns.split(',').map(() => '?').join(', ')})`;
+      const into = (table: string, columns: string) =>
+        `INTO ${table} (${columns}) VALUES (${columns
+          .split(',')
+          .map(() => '?')
+          .join(', ')})`;
       const venda = into('vendas', 'id, sale_number, sale_time, total_cents');
       const item = into('venda_itens', 'id, sale_id, description');
-      const park = "INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, payload, created_at) VALUES (?, 'venda_itens', ?, 'vendas', ?, 'INSERT', ?, 'agora')";
-      const keyed = (table: string, sql: string, rows: (string | number)[][], parent?: { park: (string[] | null)[] }) => ({
+      const park =
+        "INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, payload, created_at) VALUES (?, 'venda_itens', ?, 'vendas', ?, 'INSERT', ?, 'agora')";
+      const keyed = (
+        table: string,
+        sql: string,
+        rows: (string | number)[][],
+        parent?: { park: (string[] | null)[] },
+      ) => ({
         keyed: {
           storedSql: `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
           insertSql: `INSERT ${sql}`,
           replaceSql: `INSERT OR REPLACE ${sql}`,
           rows,
-          parent: parent && { storedSql: 'SELECT id FROM vendas WHERE id IN (SELECT value FROM json_each(?))', at: 1, parkSql: park, park: parent.park },
+          parent: parent && {
+            storedSql: 'SELECT id FROM vendas WHERE id IN (SELECT value FROM json_each(?))',
+            at: 1,
+            parkSql: park,
+            park: parent.park,
+          },
         },
       });
       const changes = await db.batch([
@@ -274,27 +313,70 @@ export const gestaoDatabaseContract: ContractCase[] = [
           ['v2', '2', '2026-01-01 11:00:00', 200],
           ['v2', '2', '2026-01-01 11:00:00', 250],
         ]),
-        keyed('venda_itens', item, [['i2', 'v2', 'Novo'], ['i3', 'v9', 'Sem venda'], ['i4', 'v2', 'Outro']], {
-          park: [null, ['DEP_i3', 'i3', 'v9', '{"id":"i3"}'], null],
-        }),
+        keyed(
+          'venda_itens',
+          item,
+          [
+            ['i2', 'v2', 'Novo'],
+            ['i3', 'v9', 'Sem venda'],
+            ['i4', 'v2', 'Outro'],
+          ],
+          {
+            park: [null, ['DEP_i3', 'i3', 'v9', '{"id":"i3"}'], null],
+          },
+        ),
       ]);
       same(changes, [3, 3], 'linhas alteradas');
-      same(await db.query('SELECT id, total_cents FROM vendas ORDER BY id'), [{ id: 'v1', total_cents: 150 }, { id: 'v2', total_cents: 250 }], 'vendas');
+      same(
+        await db.query('SELECT id, total_cents FROM vendas ORDER BY id'),
+        [
+          { id: 'v1', total_cents: 150 },
+          { id: 'v2', total_cents: 250 },
+        ],
+        'vendas',
+      );
       // The sale written over took its old item with it: it was replaced, not updated.
-      same(await db.query('SELECT id, sale_id FROM venda_itens ORDER BY id'), [{ id: 'i2', sale_id: 'v2' }, { id: 'i4', sale_id: 'v2' }], 'itens');
-      same(await db.query('SELECT id, parent_id, payload FROM sync_dependency_queue'), [{ id: 'DEP_i3', parent_id: 'v9', payload: '{"id":"i3"}' }], 'fila');
+      same(
+        await db.query('SELECT id, sale_id FROM venda_itens ORDER BY id'),
+        [
+          { id: 'i2', sale_id: 'v2' },
+          { id: 'i4', sale_id: 'v2' },
+        ],
+        'itens',
+      );
+      same(
+        await db.query('SELECT id, parent_id, payload FROM sync_dependency_queue'),
+        [{ id: 'DEP_i3', parent_id: 'v9', payload: '{"id":"i3"}' }],
+        'fila',
+      );
       let failed = false;
       try {
         await db.batch([
           { sql: "INSERT INTO clientes (id, name) VALUES ('c1', 'Cliente')" },
-          keyed('venda_itens', item, [['i5', 'v2', 'Com venda'], ['i6', 'v8', 'Sem venda e sem fila']], { park: [null, null] }),
+          keyed(
+            'venda_itens',
+            item,
+            [
+              ['i5', 'v2', 'Com venda'],
+              ['i6', 'v8', 'Sem venda e sem fila'],
+            ],
+            { park: [null, null] },
+          ),
         ]);
       } catch (error) {
         failed = true;
         check((error as Error).name === 'SqlDatabaseError', `erro do banco esperado, veio ${(error as Error).name}`);
       }
       check(failed, 'uma linha sem venda e sem o que a fila precisa devia falhar o lote');
-      same((await db.query("SELECT (SELECT COUNT(*) FROM clientes) + (SELECT COUNT(*) FROM venda_itens WHERE id = 'i5') AS n"))[0], { n: 0 }, 'lote desfeito');
+      same(
+        (
+          await db.query(
+            "SELECT (SELECT COUNT(*) FROM clientes) + (SELECT COUNT(*) FROM venda_itens WHERE id = 'i5') AS n",
+          )
+        )[0],
+        { n: 0 },
+        'lote desfeito',
+      );
       await GestaoDatabase.instance.close();
     },
   },
@@ -304,13 +386,32 @@ export const gestaoDatabaseContract: ContractCase[] = [
       const db = await GestaoDatabase.instance.openTenantDatabase(keyedAndValues);
       await db.execute('CREATE TABLE valores (k INTEGER PRIMARY KEY, v)');
       const values = [
-        0, -1, 2147483647, 2147483648, -2147483649, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 1.5, -0.25, 1e300,
-        '', 'a', 'ação ✓ 😀', 'x'.repeat(300), 'ç'.repeat(300), `${'y'.repeat(299)}é`, null,
+        0,
+        -1,
+        2147483647,
+        2147483648,
+        -2147483649,
+        Number.MAX_SAFE_INTEGER,
+        -Number.MAX_SAFE_INTEGER,
+        1.5,
+        -0.25,
+        1e300,
+        '',
+        'a',
+        'ação ✓ 😀',
+        'x'.repeat(300),
+        'ç'.repeat(300),
+        `${'y'.repeat(299)}é`,
+        null,
       ];
       await db.batch([{ sql: 'INSERT INTO valores (k, v) VALUES (?, ?)', many: values.map((v, k) => [k, v]) }]);
       await db.execute('INSERT INTO valores (k, v) VALUES (?, ?)', [values.length, new Uint8Array([0, 1, 255])]);
       const rows = await db.query<{ k: number; v: unknown }>('SELECT k, v FROM valores ORDER BY k');
-      same(rows.slice(0, values.length).map((r) => r.v), values, 'valores');
+      same(
+        rows.slice(0, values.length).map((r) => r.v),
+        values,
+        'valores',
+      );
       const blob = rows[values.length]!.v;
       check(blob instanceof Uint8Array, 'o blob devia voltar como bytes');
       same(Array.from(blob as Uint8Array), [0, 1, 255], 'blob');

@@ -2,7 +2,12 @@ import { AnaliseHorariosResumo, VendaPorDiaSemanaItem, VendaPorHorarioItem } fro
 import { ComparativoPeriodoResumo, type ComparativoPeriodoResumoFields } from '../src/models/comparativo-periodo';
 import { CurvaAbcItem, CurvaAbcResumo, type CurvaAbcItemFields } from '../src/models/curva-abc';
 import { FormaPagamentoAnaliseItem } from '../src/models/forma-pagamento-analise-item';
-import { MargemAnaliseResumo, MargemProdutoItem, type MargemAnaliseResumoFields, type MargemProdutoItemFields } from '../src/models/margem-analise';
+import {
+  MargemAnaliseResumo,
+  MargemProdutoItem,
+  type MargemAnaliseResumoFields,
+  type MargemProdutoItemFields,
+} from '../src/models/margem-analise';
 
 /** Small report records for the screen tests. */
 
@@ -68,7 +73,10 @@ export function margem(itens: MargemProdutoItem[], over: Partial<MargemAnaliseRe
   });
 }
 
-export function horarios(porHorario: [string, number, number][], over: Partial<AnaliseHorariosResumo> = {}): AnaliseHorariosResumo {
+export function horarios(
+  porHorario: [string, number, number][],
+  over: Partial<AnaliseHorariosResumo> = {},
+): AnaliseHorariosResumo {
   const dias = ['Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado', 'Domingo'];
   return new AnaliseHorariosResumo({
     horarioPico: '10h às 11h',
@@ -76,7 +84,15 @@ export function horarios(porHorario: [string, number, number][], over: Partial<A
     diaPico: 'Segunda-feira',
     valorDiaPico: 300,
     porHorario: porHorario.map(([faixa, quantidade, total]) => new VendaPorHorarioItem({ faixa, quantidade, total })),
-    porDiaSemana: dias.map((dia, i) => new VendaPorDiaSemanaItem({ dia, quantidade: i === 0 ? 3 : 0, total: i === 0 ? 300 : 0, ticketMedio: i === 0 ? 100 : 0 })),
+    porDiaSemana: dias.map(
+      (dia, i) =>
+        new VendaPorDiaSemanaItem({
+          dia,
+          quantidade: i === 0 ? 3 : 0,
+          total: i === 0 ? 300 : 0,
+          ticketMedio: i === 0 ? 100 : 0,
+        }),
+    ),
     totalVendas: porHorario.reduce((s, h) => s + h[1], 0),
     ...over,
   });
@@ -99,4 +115,10 @@ export function comparativo(over: Partial<ComparativoPeriodoResumoFields> = {}):
 }
 
 export const pagamento = (metodo: string, total: number, quantidade: number, percentual: number) =>
-  new FormaPagamentoAnaliseItem({ metodo, total, quantidade, ticketMedio: quantidade > 0 ? total / quantidade : 0, percentual });
+  new FormaPagamentoAnaliseItem({
+    metodo,
+    total,
+    quantidade,
+    ticketMedio: quantidade > 0 ? total / quantidade : 0,
+    percentual,
+  });

@@ -3,7 +3,10 @@ import type { GestaoLocalRepository } from '../src/core/services/gestao-local-re
 export const PERIODOS = ['hoje', 'ontem', '7dias', '30dias', 'mes', 'ano', 'todos'] as const;
 
 /** Every analytics call that a period key reaches, by name. */
-export function chamadasDoPeriodo(periodo: string, loja: string | null): [string, (r: GestaoLocalRepository) => Promise<unknown>][] {
+export function chamadasDoPeriodo(
+  periodo: string,
+  loja: string | null,
+): [string, (r: GestaoLocalRepository) => Promise<unknown>][] {
   return [
     ['getDashboard', (r) => r.getDashboard(periodo, loja)],
     ['getComparativoPeriodos', (r) => r.getComparativoPeriodos(periodo, loja)],
@@ -33,7 +36,9 @@ export function primeiraDiferenca(a: unknown, b: unknown, caminho = ''): string 
     return `${caminho}: ${a} ≠ ${b}`;
   }
   if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime() ? null : `${caminho}: ${String(a)} ≠ ${String(b)}`;
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime()
+      ? null
+      : `${caminho}: ${String(a)} ≠ ${String(b)}`;
   }
   if (Array.isArray(a) && Array.isArray(b)) {
     if (a.length !== b.length) return `${caminho}: ${a.length} linhas ≠ ${b.length}`;
@@ -45,7 +50,11 @@ export function primeiraDiferenca(a: unknown, b: unknown, caminho = ''): string 
   }
   if (a && b && typeof a === 'object' && typeof b === 'object') {
     for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
-      const d = primeiraDiferenca((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], `${caminho}.${k}`);
+      const d = primeiraDiferenca(
+        (a as Record<string, unknown>)[k],
+        (b as Record<string, unknown>)[k],
+        `${caminho}.${k}`,
+      );
       if (d) return d;
     }
     return null;

@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   } else {
     await service.pullIncremental(false, { customToken: token, customTenantId: tenantId, customDeviceId: 'CRASH' });
     const info = service.syncInfo.value;
-    if (info.status !== GestaoSyncStatus.sincronizado) throw new Error(`pull terminou em ${info.status}: ${info.lastError}`);
+    if (info.status !== GestaoSyncStatus.sincronizado)
+      throw new Error(`pull terminou em ${info.status}: ${info.lastError}`);
   }
   await GestaoDatabase.instance.close();
 }

@@ -58,7 +58,13 @@ let eventoSerial = 0;
 export function customerEvents(n: number, extra: Partial<ChangeEventInput> = {}): ChangeEventInput[] {
   return Array.from({ length: n }, () => {
     const id = `CLI-EVT-${process.pid}-${++eventoSerial}`;
-    return { entity: 'customer', entity_id: id, version: 1, payload: { name: `Cliente ${id}`, credit_limit_cents: 700 }, ...extra };
+    return {
+      entity: 'customer',
+      entity_id: id,
+      version: 1,
+      payload: { name: `Cliente ${id}`, credit_limit_cents: 700 },
+      ...extra,
+    };
   });
 }
 
@@ -84,7 +90,6 @@ export function resetEngine(): void {
 
 type Rewrite = (request: HttpRequest, response: HttpResponse) => HttpResponse;
 type Hold = (request: HttpRequest) => Promise<void> | null;
-
 
 /**
  * The real HTTP client with hooks: a test may rewrite an answer, hold a request back (the clock
@@ -176,7 +181,10 @@ export const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifiq
  * The engine on a driven clock and a hookable HTTP client, talking to a tiny substitute server
  * that the app is pointed at, with a session token of that server.
  */
-export async function startSyncTestServer(clock: FakeClock, http: TestHttp): Promise<{ server: DevServer; token: string }> {
+export async function startSyncTestServer(
+  clock: FakeClock,
+  http: TestHttp,
+): Promise<{ server: DevServer; token: string }> {
   installPlatform({ clock, http });
   const server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
   AppConfig.serverBaseUrl = server.url;

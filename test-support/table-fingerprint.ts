@@ -14,13 +14,19 @@ export type Fingerprint = Record<string, { rows: number; sha256: string }>;
 const LOCAL_TIME: Readonly<Record<string, readonly string[]>> = { sync_dependency_queue: ['created_at'] };
 
 const typed = (v: unknown): string =>
-  v === null ? 'null' : v instanceof Uint8Array ? `blob:${bytesToHex(v)}` : `${typeof v === 'bigint' ? 'number' : typeof v}:${String(v)}`;
+  v === null
+    ? 'null'
+    : v instanceof Uint8Array
+      ? `blob:${bytesToHex(v)}`
+      : `${typeof v === 'bigint' ? 'number' : typeof v}:${String(v)}`;
 
 export async function tableFingerprint(db: SqlExecutor): Promise<Fingerprint> {
   const out: Fingerprint = {};
   for (const table of [...BOOTSTRAP_PLAN.map((e) => e.entity), 'sync_dependency_queue']) {
     const skip = LOCAL_TIME[table] ?? [];
-    const columns = (await db.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name).filter((c) => !skip.includes(c));
+    const columns = (await db.query<{ name: string }>(`PRAGMA table_info(${table})`))
+      .map((c) => c.name)
+      .filter((c) => !skip.includes(c));
     const rows = await db.query<Record<string, unknown>>(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY id`);
     const text = rows.map((r) => columns.map((c) => typed(r[c])).join('\u001f')).join('\u001e');
     out[table] = { rows: rows.length, sha256: bytesToHex(sha256(new TextEncoder().encode(text))) };

@@ -41,7 +41,8 @@ export class LocalClock {
 
   constructor(readonly offsetMinutes: number) {
     const abs = Math.abs(offsetMinutes);
-    this.offsetText = offsetMinutes === 0 ? 'Z' : `${offsetMinutes < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+    this.offsetText =
+      offsetMinutes === 0 ? 'Z' : `${offsetMinutes < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
   }
 
   date(day: number): string {

@@ -43,7 +43,9 @@ describe('generateTenantRows', () => {
     for (const sql of createSchemaStatements()) schema.exec(sql);
     const rows = new Map<string, number>();
     for (const chunk of generateTenantRows(TINY)) {
-      const columns = (schema.prepare(`PRAGMA table_info(${chunk.table})`).all() as { name: string }[]).map((c) => c.name);
+      const columns = (schema.prepare(`PRAGMA table_info(${chunk.table})`).all() as { name: string }[]).map(
+        (c) => c.name,
+      );
       expect(chunk.columns, chunk.table).toEqual(columns);
       expect(chunk.rows.length).toBeLessThanOrEqual(TENANT_CHUNK_ROWS);
       for (const row of chunk.rows) expect(row).toHaveLength(columns.length);
@@ -69,9 +71,16 @@ describe('generateTenantRows', () => {
       ['contas_receber', 'received_date'],
       ['contas_pagar', 'paid_date'],
     ]) {
-      expect(count(db, `SELECT COUNT(*) FROM ${table} WHERE datetime(${column}) ${after}`), `${table}.${column}`).toBe(0);
+      expect(count(db, `SELECT COUNT(*) FROM ${table} WHERE datetime(${column}) ${after}`), `${table}.${column}`).toBe(
+        0,
+      );
     }
-    expect(count(db, `SELECT COUNT(*) FROM caixas WHERE status = 'ABERTO' AND closed_at IS NULL AND substr(opened_at, 1, 10) = '${END}'`)).toBeGreaterThan(0);
+    expect(
+      count(
+        db,
+        `SELECT COUNT(*) FROM caixas WHERE status = 'ABERTO' AND closed_at IS NULL AND substr(opened_at, 1, 10) = '${END}'`,
+      ),
+    ).toBeGreaterThan(0);
   });
 });
 
@@ -84,9 +93,18 @@ describe('a generated tenant', () => {
 
   // Each query counts the rows that break one rule; all must be 0.
   it.each([
-    ['items of missing sales', 'SELECT COUNT(*) FROM venda_itens vi LEFT JOIN vendas v ON v.id = vi.sale_id WHERE v.id IS NULL'],
-    ['payments of missing sales', 'SELECT COUNT(*) FROM venda_pagamentos p LEFT JOIN vendas v ON v.id = p.sale_id WHERE v.id IS NULL'],
-    ['items of missing products', 'SELECT COUNT(*) FROM venda_itens vi LEFT JOIN produtos p ON p.id = vi.product_id WHERE vi.product_id IS NOT NULL AND p.id IS NULL'],
+    [
+      'items of missing sales',
+      'SELECT COUNT(*) FROM venda_itens vi LEFT JOIN vendas v ON v.id = vi.sale_id WHERE v.id IS NULL',
+    ],
+    [
+      'payments of missing sales',
+      'SELECT COUNT(*) FROM venda_pagamentos p LEFT JOIN vendas v ON v.id = p.sale_id WHERE v.id IS NULL',
+    ],
+    [
+      'items of missing products',
+      'SELECT COUNT(*) FROM venda_itens vi LEFT JOIN produtos p ON p.id = vi.product_id WHERE vi.product_id IS NOT NULL AND p.id IS NULL',
+    ],
     [
       'sales whose subtotal is not the sum of their items, or total not subtotal minus discount',
       `SELECT COUNT(*) FROM vendas v WHERE v.subtotal_cents <> (SELECT SUM(total_cents) FROM venda_itens WHERE sale_id = v.id)
@@ -128,15 +146,27 @@ describe('a generated tenant', () => {
          OR c.difference_cents <> c.closing_informed_cents - (c.opening_balance_cents + c.total_cash_cents + c.supplies_cents - c.withdrawals_cents)
          OR (c.closed_at IS NULL) <> (c.closing_informed_cents IS NULL)`,
     ],
-    ['cash movements of missing shifts', 'SELECT COUNT(*) FROM movimentacoes_caixa m LEFT JOIN caixas c ON c.id = m.cash_register_id WHERE c.id IS NULL'],
-    ['stock movements of missing products', 'SELECT COUNT(*) FROM movimentacoes_estoque m LEFT JOIN produtos p ON p.id = m.product_id WHERE p.id IS NULL'],
-    ['fiscal documents of missing sales', 'SELECT COUNT(*) FROM fiscal_documento f LEFT JOIN vendas v ON v.id = f.sale_id WHERE v.id IS NULL OR f.total_cents <> v.total_cents'],
+    [
+      'cash movements of missing shifts',
+      'SELECT COUNT(*) FROM movimentacoes_caixa m LEFT JOIN caixas c ON c.id = m.cash_register_id WHERE c.id IS NULL',
+    ],
+    [
+      'stock movements of missing products',
+      'SELECT COUNT(*) FROM movimentacoes_estoque m LEFT JOIN produtos p ON p.id = m.product_id WHERE p.id IS NULL',
+    ],
+    [
+      'fiscal documents of missing sales',
+      'SELECT COUNT(*) FROM fiscal_documento f LEFT JOIN vendas v ON v.id = f.sale_id WHERE v.id IS NULL OR f.total_cents <> v.total_cents',
+    ],
     [
       'receivables of missing customers or sales',
       `SELECT COUNT(*) FROM contas_receber r WHERE (r.customer_id IS NOT NULL AND r.customer_id NOT IN (SELECT id FROM clientes))
          OR (r.sale_id IS NOT NULL AND r.sale_id NOT IN (SELECT id FROM vendas))`,
     ],
-    ['payables of missing suppliers', 'SELECT COUNT(*) FROM contas_pagar WHERE supplier_id IS NOT NULL AND supplier_id NOT IN (SELECT id FROM fornecedores)'],
+    [
+      'payables of missing suppliers',
+      'SELECT COUNT(*) FROM contas_pagar WHERE supplier_id IS NOT NULL AND supplier_id NOT IN (SELECT id FROM fornecedores)',
+    ],
     [
       'rows of stores the company does not have',
       `SELECT (SELECT COUNT(*) FROM vendas WHERE store_id <> '' AND store_id NOT IN (${'$STORES'}))
@@ -144,7 +174,9 @@ describe('a generated tenant', () => {
             + (SELECT COUNT(*) FROM contas_pagar WHERE store_id NOT IN (${'$STORES'}))`,
     ],
   ])('has no %s', (_rule, sql) => {
-    const stores = tenantIdentity(SMALL).stores.map((s) => `'${s.id}'`).join(', ');
+    const stores = tenantIdentity(SMALL)
+      .stores.map((s) => `'${s.id}'`)
+      .join(', ');
     expect(count(db, sql.replaceAll('$STORES', stores))).toBe(0);
   });
 });
@@ -156,19 +188,29 @@ describe('the tiny tenant', () => {
   });
   afterAll(() => db.close());
 
-  const OPEN = "UPPER(status) NOT IN ('RECEBIDO','PAGO','QUITADO','LIQUIDADO','CANCELADO','CANCELADA','ESTORNADO','ESTORNADA')";
+  const OPEN =
+    "UPPER(status) NOT IN ('RECEBIDO','PAGO','QUITADO','LIQUIDADO','CANCELADO','CANCELADA','ESTORNADO','ESTORNADA')";
   it.each([
     ['a finalised sale', "SELECT COUNT(*) FROM vendas WHERE status = 'FINALIZADA'"],
     ['a cancelled sale', "SELECT COUNT(*) FROM vendas WHERE status = 'CANCELADA'"],
     ['a sale finalised under another word', "SELECT COUNT(*) FROM vendas WHERE status = 'COMPLETED'"],
     ['an unfinished sale', "SELECT COUNT(*) FROM vendas WHERE status = 'EM_ABERTO'"],
-    ['a night sale in local time', "SELECT COUNT(*) FROM vendas WHERE sale_time LIKE '%-03:00' AND substr(sale_time, 12, 2) < '06'"],
+    [
+      'a night sale in local time',
+      "SELECT COUNT(*) FROM vendas WHERE sale_time LIKE '%-03:00' AND substr(sale_time, 12, 2) < '06'",
+    ],
     ['a sale time stored in UTC', "SELECT COUNT(*) FROM vendas WHERE sale_time LIKE '%Z'"],
     ['a sale without store', "SELECT COUNT(*) FROM vendas WHERE store_id IS NULL OR store_id = ''"],
     ['the head office coded MATRIZ', `SELECT COUNT(*) FROM configuracoes WHERE payload LIKE '%"codigo":"MATRIZ"%'`],
-    ['a sale split over two methods', 'SELECT COUNT(*) FROM (SELECT sale_id FROM venda_pagamentos GROUP BY sale_id HAVING COUNT(*) > 1)'],
+    [
+      'a sale split over two methods',
+      'SELECT COUNT(*) FROM (SELECT sale_id FROM venda_pagamentos GROUP BY sale_id HAVING COUNT(*) > 1)',
+    ],
     ['a sale with a discount', 'SELECT COUNT(*) FROM vendas WHERE discount_cents > 0'],
-    ['a sale on credit with its receivable', "SELECT COUNT(*) FROM contas_receber r JOIN venda_pagamentos p ON p.sale_id = r.sale_id WHERE p.payment_method_name IN ('A Prazo', 'Fiado')"],
+    [
+      'a sale on credit with its receivable',
+      "SELECT COUNT(*) FROM contas_receber r JOIN venda_pagamentos p ON p.sale_id = r.sale_id WHERE p.payment_method_name IN ('A Prazo', 'Fiado')",
+    ],
     ['an item without product', 'SELECT COUNT(*) FROM venda_itens WHERE product_id IS NULL'],
     ['a product without cost', 'SELECT COUNT(*) FROM produtos WHERE cost_price_cents = 0 AND active = 1'],
     ['a product sold at a loss', 'SELECT COUNT(*) FROM produtos WHERE cost_price_cents > sale_price_cents'],
@@ -176,17 +218,38 @@ describe('the tiny tenant', () => {
     ['a product at its minimum', 'SELECT COUNT(*) FROM produtos WHERE stock > 0 AND stock <= min_stock'],
     ['a product below zero', 'SELECT COUNT(*) FROM produtos WHERE stock < 0'],
     ['a product without category', 'SELECT COUNT(*) FROM produtos WHERE category_id IS NULL'],
-    ['a customer over the credit limit', 'SELECT COUNT(*) FROM clientes WHERE credit_limit_cents > 0 AND outstanding_balance_cents > credit_limit_cents'],
-    ['an overdue open receivable of a customer', `SELECT COUNT(*) FROM contas_receber WHERE customer_id IS NOT NULL AND substr(due_date, 1, 10) < '${END}' AND ${OPEN}`],
-    ['an overdue open payable', `SELECT COUNT(*) FROM contas_pagar WHERE substr(due_date, 1, 10) < '${END}' AND ${OPEN} AND paid_amount_cents IS NULL`],
-    ['a partly paid account', 'SELECT COUNT(*) FROM contas_pagar WHERE paid_amount_cents > 0 AND paid_amount_cents < amount_cents'],
+    [
+      'a customer over the credit limit',
+      'SELECT COUNT(*) FROM clientes WHERE credit_limit_cents > 0 AND outstanding_balance_cents > credit_limit_cents',
+    ],
+    [
+      'an overdue open receivable of a customer',
+      `SELECT COUNT(*) FROM contas_receber WHERE customer_id IS NOT NULL AND substr(due_date, 1, 10) < '${END}' AND ${OPEN}`,
+    ],
+    [
+      'an overdue open payable',
+      `SELECT COUNT(*) FROM contas_pagar WHERE substr(due_date, 1, 10) < '${END}' AND ${OPEN} AND paid_amount_cents IS NULL`,
+    ],
+    [
+      'a partly paid account',
+      'SELECT COUNT(*) FROM contas_pagar WHERE paid_amount_cents > 0 AND paid_amount_cents < amount_cents',
+    ],
     ['a settlement dated without time', 'SELECT COUNT(*) FROM contas_receber WHERE length(received_date) = 10'],
     ['a settlement with date and time', "SELECT COUNT(*) FROM contas_pagar WHERE paid_date LIKE '%T%'"],
     ['a due date written as a UTC date-time', "SELECT COUNT(*) FROM contas_receber WHERE due_date LIKE '%T00:00:00Z'"],
-    ['an open shift today', `SELECT COUNT(*) FROM caixas WHERE status = 'ABERTO' AND substr(opened_at, 1, 10) = '${END}'`],
-    ['a shift still open from an earlier day', `SELECT COUNT(*) FROM caixas WHERE status = 'ABERTO' AND substr(opened_at, 1, 10) < '2026-12-20'`],
+    [
+      'an open shift today',
+      `SELECT COUNT(*) FROM caixas WHERE status = 'ABERTO' AND substr(opened_at, 1, 10) = '${END}'`,
+    ],
+    [
+      'a shift still open from an earlier day',
+      `SELECT COUNT(*) FROM caixas WHERE status = 'ABERTO' AND substr(opened_at, 1, 10) < '2026-12-20'`,
+    ],
     ['a shift being counted', "SELECT COUNT(*) FROM caixas WHERE status = 'EM_CONFERENCIA'"],
-    ['a closed shift with a difference', "SELECT COUNT(*) FROM caixas WHERE status = 'FECHADO' AND difference_cents <> 0"],
+    [
+      'a closed shift with a difference',
+      "SELECT COUNT(*) FROM caixas WHERE status = 'FECHADO' AND difference_cents <> 0",
+    ],
   ])('holds %s', (_shape, sql) => {
     expect(count(db, sql)).toBeGreaterThan(0);
   });

@@ -93,23 +93,205 @@ export interface TenantRowChunk {
 
 /** Column lists in the local schema's order. */
 export const TENANT_COLUMNS = {
-  configuracoes: ['id', 'tenant_id', 'empresa_nome', 'empresa_documento', 'filial_id', 'filial_nome', 'payload', 'updated_at'],
+  configuracoes: [
+    'id',
+    'tenant_id',
+    'empresa_nome',
+    'empresa_documento',
+    'filial_id',
+    'filial_nome',
+    'payload',
+    'updated_at',
+  ],
   usuarios: ['id', 'name', 'login', 'role', 'is_admin', 'active', 'created_at'],
   formas_pagamento: ['id', 'name', 'code', 'sort_order', 'active'],
   categorias: ['id', 'name', 'icon', 'color_hex', 'active', 'version', 'updated_at'],
-  produtos: ['id', 'category_id', 'category_name', 'internal_code', 'sku', 'barcode', 'description', 'unit', 'photo_path', 'cost_price_cents', 'sale_price_cents', 'promo_price_cents', 'stock', 'min_stock', 'active', 'version', 'updated_at'],
-  clientes: ['id', 'code', 'name', 'document', 'phone', 'email', 'city_name', 'credit_limit_cents', 'outstanding_balance_cents', 'notes', 'active', 'version', 'updated_at'],
-  fornecedores: ['id', 'code', 'trade_name', 'company_name', 'document', 'phone', 'email', 'city_name', 'active', 'version', 'updated_at'],
+  produtos: [
+    'id',
+    'category_id',
+    'category_name',
+    'internal_code',
+    'sku',
+    'barcode',
+    'description',
+    'unit',
+    'photo_path',
+    'cost_price_cents',
+    'sale_price_cents',
+    'promo_price_cents',
+    'stock',
+    'min_stock',
+    'active',
+    'version',
+    'updated_at',
+  ],
+  clientes: [
+    'id',
+    'code',
+    'name',
+    'document',
+    'phone',
+    'email',
+    'city_name',
+    'credit_limit_cents',
+    'outstanding_balance_cents',
+    'notes',
+    'active',
+    'version',
+    'updated_at',
+  ],
+  fornecedores: [
+    'id',
+    'code',
+    'trade_name',
+    'company_name',
+    'document',
+    'phone',
+    'email',
+    'city_name',
+    'active',
+    'version',
+    'updated_at',
+  ],
   armazens: ['id', 'code', 'name', 'active', 'version', 'updated_at'],
-  caixas: ['id', 'store_id', 'device_id', 'user_id', 'session_number', 'opened_at', 'closed_at', 'opening_balance_cents', 'total_cash_cents', 'total_pix_cents', 'total_debit_cents', 'total_credit_cents', 'total_other_cents', 'withdrawals_cents', 'supplies_cents', 'closing_informed_cents', 'difference_cents', 'status', 'version', 'created_at', 'updated_at'],
-  vendas: ['id', 'store_id', 'device_id', 'cash_register_id', 'customer_id', 'customer_name', 'user_id', 'sale_number', 'sale_time', 'subtotal_cents', 'discount_cents', 'surcharge_cents', 'total_cents', 'received_cents', 'change_cents', 'payment_method_summary', 'notes', 'status', 'version', 'created_at', 'updated_at'],
-  venda_itens: ['id', 'sale_id', 'product_id', 'sku', 'description', 'quantity', 'unit_price_cents', 'discount_cents', 'total_cents', 'version', 'created_at'],
-  venda_pagamentos: ['id', 'sale_id', 'payment_method_id', 'payment_method_name', 'amount_cents', 'received_cents', 'change_cents', 'payment_time', 'version'],
-  fiscal_documento: ['id', 'sale_id', 'model', 'series', 'number', 'access_key', 'status', 'total_cents', 'issued_at', 'version'],
-  movimentacoes_caixa: ['id', 'cash_register_id', 'movement_type', 'amount_cents', 'description', 'movement_time', 'version'],
-  movimentacoes_estoque: ['id', 'store_id', 'product_id', 'movement_type', 'quantity', 'reason', 'movement_time', 'version'],
-  contas_receber: ['id', 'store_id', 'customer_id', 'customer_name', 'sale_id', 'document_number', 'description', 'amount_cents', 'issue_date', 'due_date', 'received_date', 'received_amount_cents', 'status', 'payment_method_name', 'notes', 'version', 'updated_at'],
-  contas_pagar: ['id', 'store_id', 'supplier_id', 'supplier_name', 'document_number', 'description', 'amount_cents', 'issue_date', 'due_date', 'paid_date', 'paid_amount_cents', 'status', 'payment_method_name', 'notes', 'version', 'updated_at'],
+  caixas: [
+    'id',
+    'store_id',
+    'device_id',
+    'user_id',
+    'session_number',
+    'opened_at',
+    'closed_at',
+    'opening_balance_cents',
+    'total_cash_cents',
+    'total_pix_cents',
+    'total_debit_cents',
+    'total_credit_cents',
+    'total_other_cents',
+    'withdrawals_cents',
+    'supplies_cents',
+    'closing_informed_cents',
+    'difference_cents',
+    'status',
+    'version',
+    'created_at',
+    'updated_at',
+  ],
+  vendas: [
+    'id',
+    'store_id',
+    'device_id',
+    'cash_register_id',
+    'customer_id',
+    'customer_name',
+    'user_id',
+    'sale_number',
+    'sale_time',
+    'subtotal_cents',
+    'discount_cents',
+    'surcharge_cents',
+    'total_cents',
+    'received_cents',
+    'change_cents',
+    'payment_method_summary',
+    'notes',
+    'status',
+    'version',
+    'created_at',
+    'updated_at',
+  ],
+  venda_itens: [
+    'id',
+    'sale_id',
+    'product_id',
+    'sku',
+    'description',
+    'quantity',
+    'unit_price_cents',
+    'discount_cents',
+    'total_cents',
+    'version',
+    'created_at',
+  ],
+  venda_pagamentos: [
+    'id',
+    'sale_id',
+    'payment_method_id',
+    'payment_method_name',
+    'amount_cents',
+    'received_cents',
+    'change_cents',
+    'payment_time',
+    'version',
+  ],
+  fiscal_documento: [
+    'id',
+    'sale_id',
+    'model',
+    'series',
+    'number',
+    'access_key',
+    'status',
+    'total_cents',
+    'issued_at',
+    'version',
+  ],
+  movimentacoes_caixa: [
+    'id',
+    'cash_register_id',
+    'movement_type',
+    'amount_cents',
+    'description',
+    'movement_time',
+    'version',
+  ],
+  movimentacoes_estoque: [
+    'id',
+    'store_id',
+    'product_id',
+    'movement_type',
+    'quantity',
+    'reason',
+    'movement_time',
+    'version',
+  ],
+  contas_receber: [
+    'id',
+    'store_id',
+    'customer_id',
+    'customer_name',
+    'sale_id',
+    'document_number',
+    'description',
+    'amount_cents',
+    'issue_date',
+    'due_date',
+    'received_date',
+    'received_amount_cents',
+    'status',
+    'payment_method_name',
+    'notes',
+    'version',
+    'updated_at',
+  ],
+  contas_pagar: [
+    'id',
+    'store_id',
+    'supplier_id',
+    'supplier_name',
+    'document_number',
+    'description',
+    'amount_cents',
+    'issue_date',
+    'due_date',
+    'paid_date',
+    'paid_amount_cents',
+    'status',
+    'payment_method_name',
+    'notes',
+    'version',
+    'updated_at',
+  ],
 } as const satisfies Record<string, readonly string[]>;
 
 export type TenantTable = keyof typeof TENANT_COLUMNS;
@@ -166,7 +348,8 @@ export function tenantIdentity(options: TenantOptions = {}): TenantIdentity {
   user('Administrador', 'admin', 'ADMIN', null, true);
   stores.forEach((store, s) => {
     user(person(), `gerente${s + 1}`, 'GERENTE', store.id);
-    for (let k = 1; k <= 3; k++) user(person(), `operador${s + 1}${k}`, 'OPERADOR', store.id, false, !(s === 0 && k === 3));
+    for (let k = 1; k <= 3; k++)
+      user(person(), `operador${s + 1}${k}`, 'OPERADOR', store.id, false, !(s === 0 && k === 3));
   });
 
   const cnpj = cnpjOf(1);
@@ -279,7 +462,9 @@ interface Masters {
 }
 
 /** Sales by local hour of a store open day and night; the others open 07:00-22:00. */
-const HOUR_WEIGHTS = [0.6, 0.4, 0.3, 0.25, 0.3, 0.6, 1.5, 3, 4.5, 5.5, 6.5, 8, 8.5, 7, 6, 6, 6.5, 8, 9.5, 9, 7, 5, 3, 1.5];
+const HOUR_WEIGHTS = [
+  0.6, 0.4, 0.3, 0.25, 0.3, 0.6, 1.5, 3, 4.5, 5.5, 6.5, 8, 8.5, 7, 6, 6, 6.5, 8, 9.5, 9, 7, 5, 3, 1.5,
+];
 /** Monday … Sunday, averaging 1. */
 const WEEKDAY_FACTOR = [0.92, 0.88, 0.93, 0.98, 1.1, 1.32, 0.87];
 /** January … December, averaging 1. */
@@ -435,7 +620,13 @@ class TenantWriter {
       JSON.stringify({
         cnpj: identity.cnpj,
         razao_social: identity.companyName,
-        lojas: identity.stores.map((s) => ({ id: s.id, codigo: s.codigo, nome: s.nome, nome_fantasia: s.fantasia, cnpj: s.cnpj })),
+        lojas: identity.stores.map((s) => ({
+          id: s.id,
+          codigo: s.codigo,
+          nome: s.nome,
+          nome_fantasia: s.fantasia,
+          cnpj: s.cnpj,
+        })),
       }),
       c.iso(this._plan.today, Math.min(this._plan.cutoff, DAY_SECONDS - 1)),
     ]);
@@ -444,12 +635,22 @@ class TenantWriter {
       rows.usuarios.push([u.id, u.nome, u.login, u.role, u.isAdmin ? 1 : 0, u.active ? 1 : 0, since(900)]);
     }
 
-    PAYMENT_METHODS.forEach((m, i) => rows.formas_pagamento.push([m.id, m.name, m.code, i + 1, m.code === 'CHEQUE' ? 0 : 1]));
+    PAYMENT_METHODS.forEach((m, i) =>
+      rows.formas_pagamento.push([m.id, m.name, m.code, i + 1, m.code === 'CHEQUE' ? 0 : 1]),
+    );
 
     CATEGORY_SEEDS.forEach((cat, i) =>
       rows.categorias.push([`cat-${pad(i + 1, 2)}`, cat.name, cat.icon, cat.color, 1, 1, since(700)]),
     );
-    rows.categorias.push([`cat-${pad(CATEGORY_SEEDS.length + 1, 2)}`, 'Sazonais', 'celebration', '#9333EA', 0, 2, since(300)]);
+    rows.categorias.push([
+      `cat-${pad(CATEGORY_SEEDS.length + 1, 2)}`,
+      'Sazonais',
+      'celebration',
+      '#9333EA',
+      0,
+      2,
+      since(300),
+    ]);
 
     this._buildProducts(rng, rows, since);
     this._buildCustomers(rng, rows, since);
@@ -475,7 +676,9 @@ class TenantWriter {
       ]);
     }
 
-    identity.stores.forEach((s, i) => rows.armazens.push([`arm-${pad(i + 1, 2)}`, `DEP-${pad(i + 1, 2)}`, `Depósito ${s.fantasia}`, 1, 1, since(600)]));
+    identity.stores.forEach((s, i) =>
+      rows.armazens.push([`arm-${pad(i + 1, 2)}`, `DEP-${pad(i + 1, 2)}`, `Depósito ${s.fantasia}`, 1, 1, since(600)]),
+    );
     if (identity.stores.length > 1) rows.armazens.push(['arm-cd', 'CD', 'Centro de Distribuição', 1, 1, since(400)]);
     rows.armazens.push(['arm-old', 'DEP-OLD', 'Depósito antigo', 0, 3, since(800)]);
     return rows;
@@ -497,7 +700,9 @@ class TenantWriter {
         const cat = CATEGORY_SEEDS[catIndex];
         description = cat.byWeight
           ? `${rng.pick(cat.items)} ${rng.pick(cat.sizes)}${rng.chance(0.4) ? ` ${rng.pick(cat.brands)}` : ''}`
-          : [rng.pick(cat.items), rng.pick(cat.variants), rng.pick(cat.brands), rng.pick(cat.sizes)].filter(Boolean).join(' ');
+          : [rng.pick(cat.items), rng.pick(cat.variants), rng.pick(cat.brands), rng.pick(cat.sizes)]
+              .filter(Boolean)
+              .join(' ');
       }
       if (seen.has(description)) description = `${description} (${pad(i + 1, 5)})`;
       const cat = CATEGORY_SEEDS[catIndex];
@@ -506,7 +711,14 @@ class TenantWriter {
       let price = Math.round(Math.exp(rng.range(Math.log(cat.priceMin), Math.log(cat.priceMax))) / 10) * 10 - 1;
       price = Math.max(99, price);
       const u = rng.next();
-      const markup = u < 0.015 ? rng.range(0.75, 0.95) : u < 0.12 ? rng.range(1.03, 1.17) : u < 0.45 ? rng.range(1.18, 1.42) : rng.range(1.43, 2.5);
+      const markup =
+        u < 0.015
+          ? rng.range(0.75, 0.95)
+          : u < 0.12
+            ? rng.range(1.03, 1.17)
+            : u < 0.45
+              ? rng.range(1.18, 1.42)
+              : rng.range(1.43, 2.5);
       let cost = rng.chance(0.03) ? 0 : Math.round(price / markup);
       const promo = rng.chance(0.05) ? Math.round(price * 0.85) : null;
 
@@ -528,19 +740,41 @@ class TenantWriter {
 
       // The first products carry one edge each, so small tenants show them too.
       switch (i) {
-        case 0: cost = 0; break;
-        case 1: stock = 0; minStock = 0; break;
-        case 2: stock = 2; minStock = 2; break;
-        case 3: stock = -3; break;
-        case 4: categoryIndex = null; break;
-        case 5: cost = Math.round(price * 1.2); break;
-        case 6: cost = Math.round(price / 1.08); break;
-        case 7: if (n > 10) active = false; break;
+        case 0:
+          cost = 0;
+          break;
+        case 1:
+          stock = 0;
+          minStock = 0;
+          break;
+        case 2:
+          stock = 2;
+          minStock = 2;
+          break;
+        case 3:
+          stock = -3;
+          break;
+        case 4:
+          categoryIndex = null;
+          break;
+        case 5:
+          cost = Math.round(price * 1.2);
+          break;
+        case 6:
+          cost = Math.round(price / 1.08);
+          break;
+        case 7:
+          if (n > 10) active = false;
+          break;
       }
 
       const internal = pad(i + 1, 6);
       const sku = `${cat.name.slice(0, 3).toUpperCase()}-${pad(i + 1, 5)}`;
-      const barcode = byWeight ? (rng.chance(0.5) ? '' : `2${pad(i + 1, 6)}00000`) : ean13(`789${pad(rng.int(0, 999_999_999), 9)}`);
+      const barcode = byWeight
+        ? rng.chance(0.5)
+          ? ''
+          : `2${pad(i + 1, 6)}00000`
+        : ean13(`789${pad(rng.int(0, 999_999_999), 9)}`);
       rows.produtos.push([
         id,
         categoryIndex === null ? null : `cat-${pad(categoryIndex + 1, 2)}`,
@@ -583,10 +817,14 @@ class TenantWriter {
       let balance = 0;
       if (fiado) {
         const b = rng.next();
-        balance = b < 0.45 ? 0 : b < 0.9 ? Math.round(limit * rng.range(0.05, 0.9)) : Math.round(limit * rng.range(1.05, 1.6));
+        balance =
+          b < 0.45 ? 0 : b < 0.9 ? Math.round(limit * rng.range(0.05, 0.9)) : Math.round(limit * rng.range(1.05, 1.6));
       }
       // A customer over the limit, one settled, one with a balance and no receivable behind it.
-      if (i === 0) { limit = 50_000; balance = 62_000; }
+      if (i === 0) {
+        limit = 50_000;
+        balance = 62_000;
+      }
       if (i === 1) balance = 0;
       if (i === 3) balance = 4_500;
       const active = i < 4 || rng.chance(0.97);
@@ -644,8 +882,23 @@ class TenantWriter {
     ) => {
       const id = `cr-${pad(++this._receivableSeq, 6)}`;
       rows.contas_receber.push([
-        id, store, who?.id ?? null, who?.name ?? 'Convênio Prefeitura', null, `CR-${pad(this._receivableSeq, 6)}`, description,
-        amount, issue, due, received, receivedAmount, status, received ? 'PIX' : null, null, 1, c.iso(today, 8 * HOUR),
+        id,
+        store,
+        who?.id ?? null,
+        who?.name ?? 'Convênio Prefeitura',
+        null,
+        `CR-${pad(this._receivableSeq, 6)}`,
+        description,
+        amount,
+        issue,
+        due,
+        received,
+        receivedAmount,
+        status,
+        received ? 'PIX' : null,
+        null,
+        1,
+        c.iso(today, 8 * HOUR),
       ]);
     };
     if (fiado.length > 0) {
@@ -672,8 +925,22 @@ class TenantWriter {
       description: string,
     ) => {
       rows.contas_pagar.push([
-        `cp-${pad(++this._payableSeq, 6)}`, store, supplier?.id ?? null, supplier?.name ?? payee, `NF ${pad(100 + this._payableSeq, 6)}`,
-        description, amount, issue, due, paid, paidAmount, status, paid ? 'Boleto' : null, null, 1, c.iso(today, 8 * HOUR),
+        `cp-${pad(++this._payableSeq, 6)}`,
+        store,
+        supplier?.id ?? null,
+        supplier?.name ?? payee,
+        `NF ${pad(100 + this._payableSeq, 6)}`,
+        description,
+        amount,
+        issue,
+        due,
+        paid,
+        paidAmount,
+        status,
+        paid ? 'Boleto' : null,
+        null,
+        1,
+        c.iso(today, 8 * HOUR),
       ]);
     };
     const sup = (i: number) => this._m.suppliers[i % this._m.suppliers.length];
@@ -681,7 +948,17 @@ class TenantWriter {
     pay(sup(1), '', 64_000, d(-31), d(-1), d(-1), 64_000, 'PENDENTE', 'Compra de mercadorias');
     pay(sup(2), '', 120_000, d(-32), d(-2), d(-2), 60_000, 'PARCIAL', 'Compra de mercadorias');
     pay(sup(0), '', 98_000, d(-60), d(-30), d(-31), 98_000, 'PAGO', 'Compra de mercadorias');
-    pay(sup(1), '', 43_500, d(-42), d(-12), c.iso(today - 12, 10 * HOUR + 42 * 60), 43_500, 'PAGO', 'Compra de mercadorias');
+    pay(
+      sup(1),
+      '',
+      43_500,
+      d(-42),
+      d(-12),
+      c.iso(today - 12, 10 * HOUR + 42 * 60),
+      43_500,
+      'PAGO',
+      'Compra de mercadorias',
+    );
     pay(null, 'Imobiliária Central', 850_000, d(-10), d(5), null, null, 'PENDENTE', 'Aluguel do imóvel');
     pay(sup(2), '', 30_000, d(-34), d(-4), null, null, 'CANCELADO', 'Pedido cancelado');
     pay(null, 'CPFL Paulista', 312_000, d(-16), `${d(-1)}T00:00:00`, null, null, 'VENCIDO', 'Energia elétrica');
@@ -711,8 +988,15 @@ class TenantWriter {
     const out: Shift[] = [];
     for (const store of this._m.stores) {
       const slots: [number, number][] = store.allDay
-        ? [[0, 8 * HOUR], [8 * HOUR, 16 * HOUR], [16 * HOUR, 24 * HOUR]]
-        : [[7 * HOUR, 14.5 * HOUR], [14.5 * HOUR, 22 * HOUR]];
+        ? [
+            [0, 8 * HOUR],
+            [8 * HOUR, 16 * HOUR],
+            [16 * HOUR, 24 * HOUR],
+          ]
+        : [
+            [7 * HOUR, 14.5 * HOUR],
+            [14.5 * HOUR, 22 * HOUR],
+          ];
       for (let r = 0; r < store.registers; r++) {
         slots.forEach(([start, end], k) => {
           if (start >= cutoff) return;
@@ -725,7 +1009,11 @@ class TenantWriter {
             end,
             userId: ops.length > 0 ? ops[(day + k + r) % ops.length] : null,
             deviceId: `${store.id}-pdv${pad(r + 1, 2)}`,
-            cash: 0, pix: 0, debit: 0, credit: 0, other: 0,
+            cash: 0,
+            pix: 0,
+            debit: 0,
+            credit: 0,
+            other: 0,
           });
         });
       }
@@ -738,7 +1026,12 @@ class TenantWriter {
     const m = this._m;
     const daysBeforeEnd = plan.today - day;
     const trend = Math.max(0.93, 1.07 - (0.14 * daysBeforeEnd) / 729);
-    const expected = plan.salesPerDay * WEEKDAY_FACTOR[weekdayOf(day) - 1] * MONTH_FACTOR[monthOf(day) - 1] * trend * rng.range(0.92, 1.08);
+    const expected =
+      plan.salesPerDay *
+      WEEKDAY_FACTOR[weekdayOf(day) - 1] *
+      MONTH_FACTOR[monthOf(day) - 1] *
+      trend *
+      rng.range(0.92, 1.08);
     const share = cutoff >= DAY_SECONDS ? 1 : this._shareBefore(cutoff);
     const count = Math.round(expected * share);
 
@@ -795,7 +1088,15 @@ class TenantWriter {
     return fallback ?? shifts.find((s) => s.store === store) ?? shifts[0];
   }
 
-  private _sale(rng: SeededRandom, day: number, sec: number, store: StoreInfo, shift: Shift, shape: SaleShape, rows: DayRows): void {
+  private _sale(
+    rng: SeededRandom,
+    day: number,
+    sec: number,
+    store: StoreInfo,
+    shift: Shift,
+    shape: SaleShape,
+    rows: DayRows,
+  ): void {
     const m = this._m;
     const c = this._c;
     const id = `vnd-${pad(++this._saleSeq, 7)}`;
@@ -804,10 +1105,12 @@ class TenantWriter {
     const time = utc ? c.utc(day, sec, rng.chance(0.5)) : c.iso(day, sec);
 
     const u = rng.next();
-    const status = shape.status ?? (u < 0.03 ? 'CANCELADA' : u < 0.042 ? 'COMPLETED' : u < 0.048 ? 'EM_ABERTO' : 'FINALIZADA');
+    const status =
+      shape.status ?? (u < 0.03 ? 'CANCELADA' : u < 0.042 ? 'COMPLETED' : u < 0.048 ? 'EM_ABERTO' : 'FINALIZADA');
     const open = status === 'EM_ABERTO';
     const counted = !open && status !== 'CANCELADA';
-    const storeId: string | null = shape.storeId !== undefined ? shape.storeId : rng.chance(0.015) ? (rng.chance(0.66) ? null : '') : store.id;
+    const storeId: string | null =
+      shape.storeId !== undefined ? shape.storeId : rng.chance(0.015) ? (rng.chance(0.66) ? null : '') : store.id;
 
     // Who buys: most sales are anonymous; on-credit sales always name a registered customer.
     let fiado = shape.fiado ?? rng.chance(0.025);
@@ -857,9 +1160,22 @@ class TenantWriter {
       const itemDiscount = rng.chance(0.03) ? Math.round(gross * rng.range(0.05, 0.15)) : 0;
       const total = gross - itemDiscount;
       subtotal += total;
-      rows.venda_itens.push([`vi-${pad(++this._itemSeq, 8)}`, id, productId, sku, description, qty, unitPrice, itemDiscount, total, 1, time]);
+      rows.venda_itens.push([
+        `vi-${pad(++this._itemSeq, 8)}`,
+        id,
+        productId,
+        sku,
+        description,
+        qty,
+        unitPrice,
+        itemDiscount,
+        total,
+        1,
+        time,
+      ]);
     }
-    const discount = shape.discount || rng.chance(0.08) ? Math.min(subtotal - 1, Math.round(subtotal * rng.range(0.02, 0.1))) : 0;
+    const discount =
+      shape.discount || rng.chance(0.08) ? Math.min(subtotal - 1, Math.round(subtotal * rng.range(0.02, 0.1))) : 0;
     const total = subtotal - Math.max(0, discount);
 
     // Payments, summing to the total.
@@ -885,7 +1201,17 @@ class TenantWriter {
           if (got === amount && rng.chance(0.5)) got += step;
         }
         const name = method.variants.length > 0 && rng.chance(0.03) ? rng.pick(method.variants) : method.name;
-        rows.venda_pagamentos.push([`vp-${pad(++this._paySeq, 7)}`, id, method.id, name, amount, got, got - amount, time, 1]);
+        rows.venda_pagamentos.push([
+          `vp-${pad(++this._paySeq, 7)}`,
+          id,
+          method.id,
+          name,
+          amount,
+          got,
+          got - amount,
+          time,
+          1,
+        ]);
         received += got;
         change += got - amount;
         if (!names.includes(name)) names.push(name);
@@ -893,30 +1219,72 @@ class TenantWriter {
       }
     }
 
-    const notes = status === 'CANCELADA' ? (rng.chance(0.5) ? 'Cancelada a pedido do cliente' : null) : rng.chance(0.01) ? 'Entrega em domicílio' : null;
+    const notes =
+      status === 'CANCELADA'
+        ? rng.chance(0.5)
+          ? 'Cancelada a pedido do cliente'
+          : null
+        : rng.chance(0.01)
+          ? 'Entrega em domicílio'
+          : null;
     const updated = status === 'CANCELADA' ? c.iso(day, sec + rng.int(60, 1800)) : time;
     rows.vendas.push([
-      id, storeId, shift.deviceId, shift.id, customerId, customerName, shift.userId, saleNumber, time,
-      subtotal, Math.max(0, discount), 0, total, received, change, open ? null : names.join(' + '), notes, status,
-      status === 'CANCELADA' ? 2 : 1, time, updated,
+      id,
+      storeId,
+      shift.deviceId,
+      shift.id,
+      customerId,
+      customerName,
+      shift.userId,
+      saleNumber,
+      time,
+      subtotal,
+      Math.max(0, discount),
+      0,
+      total,
+      received,
+      change,
+      open ? null : names.join(' + '),
+      notes,
+      status,
+      status === 'CANCELADA' ? 2 : 1,
+      time,
+      updated,
     ]);
 
     if (!open) {
       const number = ++this._fiscalNumbers[store.index];
       const series = String(store.index + 1);
       rows.fiscal_documento.push([
-        `nfc-${pad(++this._fiscalSeq, 7)}`, id, '65', series, number,
-        accessKey(c.date(day), store.cnpj, series, number, rng), status === 'CANCELADA' ? 'CANCELADO' : rng.chance(0.004) ? 'CONTINGENCIA' : 'AUTORIZADO',
-        total, c.iso(day, sec + rng.int(2, 20)), 1,
+        `nfc-${pad(++this._fiscalSeq, 7)}`,
+        id,
+        '65',
+        series,
+        number,
+        accessKey(c.date(day), store.cnpj, series, number, rng),
+        status === 'CANCELADA' ? 'CANCELADO' : rng.chance(0.004) ? 'CONTINGENCIA' : 'AUTORIZADO',
+        total,
+        c.iso(day, sec + rng.int(2, 20)),
+        1,
       ]);
     }
 
-    if (fiado && !open) this._saleReceivables(rng, day, sec, id, saleNumber, storeId, customerId!, customerName!, total, status, rows);
+    if (fiado && !open)
+      this._saleReceivables(rng, day, sec, id, saleNumber, storeId, customerId!, customerName!, total, status, rows);
   }
 
   private _saleReceivables(
-    rng: SeededRandom, day: number, sec: number, saleId: string, saleNumber: string, storeId: string | null,
-    customerId: string, customerName: string, total: number, status: string, rows: DayRows,
+    rng: SeededRandom,
+    day: number,
+    sec: number,
+    saleId: string,
+    saleNumber: string,
+    storeId: string | null,
+    customerId: string,
+    customerName: string,
+    total: number,
+    status: string,
+    rows: DayRows,
   ): void {
     const c = this._c;
     const parts = total > 30_000 && rng.chance(0.5) ? 2 : 1;
@@ -927,9 +1295,23 @@ class TenantWriter {
       const due = day + 30 * k;
       const state = status === 'CANCELADA' ? cancelled('CANCELADO') : this._settlement(rng, day, due, amount, false);
       rows.contas_receber.push([
-        `cr-${pad(++this._receivableSeq, 6)}`, storeId, customerId, customerName, saleId, `VENDA ${saleNumber}${parts > 1 ? `-${k}/${parts}` : ''}`,
-        `Venda a prazo nº ${saleNumber}${parts > 1 ? ` (parcela ${k}/${parts})` : ''}`, amount, c.date(day), this._dueText(rng, due),
-        state.date, state.amount, state.status, state.method, null, state.status === 'PENDENTE' ? 1 : 2, c.iso(day, sec),
+        `cr-${pad(++this._receivableSeq, 6)}`,
+        storeId,
+        customerId,
+        customerName,
+        saleId,
+        `VENDA ${saleNumber}${parts > 1 ? `-${k}/${parts}` : ''}`,
+        `Venda a prazo nº ${saleNumber}${parts > 1 ? ` (parcela ${k}/${parts})` : ''}`,
+        amount,
+        c.date(day),
+        this._dueText(rng, due),
+        state.date,
+        state.amount,
+        state.status,
+        state.method,
+        null,
+        state.status === 'PENDENTE' ? 1 : 2,
+        c.iso(day, sec),
       ]);
     }
   }
@@ -939,8 +1321,22 @@ class TenantWriter {
     const amount = rng.int(200, 2000) * 100;
     const state = this._settlement(rng, day, due, amount, false);
     rows.contas_receber.push([
-      `cr-${pad(++this._receivableSeq, 6)}`, this._m.stores[0].id, null, 'Convênio Prefeitura', null, `CONV-${pad(this._receivableSeq, 6)}`,
-      'Repasse de convênio', amount, this._c.date(day), this._dueText(rng, due), state.date, state.amount, state.status, state.method, null, 1,
+      `cr-${pad(++this._receivableSeq, 6)}`,
+      this._m.stores[0].id,
+      null,
+      'Convênio Prefeitura',
+      null,
+      `CONV-${pad(this._receivableSeq, 6)}`,
+      'Repasse de convênio',
+      amount,
+      this._c.date(day),
+      this._dueText(rng, due),
+      state.date,
+      state.amount,
+      state.status,
+      state.method,
+      null,
+      1,
       this._c.iso(day, 9 * HOUR),
     ]);
   }
@@ -966,7 +1362,15 @@ class TenantWriter {
       let supplies = 0;
       const movement = (type: string, amount: number, description: string) => {
         const at = Math.min(rng.int(s.start + 600, Math.max(s.start + 600, shiftEnd - 60)), Math.max(0, cutoff - 1));
-        rows.movimentacoes_caixa.push([`mcx-${pad(++this._cashMovSeq, 7)}`, s.id, type, amount, description, c.iso(day, at), 1]);
+        rows.movimentacoes_caixa.push([
+          `mcx-${pad(++this._cashMovSeq, 7)}`,
+          s.id,
+          type,
+          amount,
+          description,
+          c.iso(day, at),
+          1,
+        ]);
       };
       if (rng.chance(0.15)) {
         const amount = rng.int(5, 20) * 1000;
@@ -996,9 +1400,27 @@ class TenantWriter {
       const closedAt = open ? null : c.iso(day, day === today ? Math.min(closedSec, cutoff - 1) : closedSec);
       const status = open ? 'ABERTO' : counting ? 'EM_CONFERENCIA' : 'FECHADO';
       rows.caixas.push([
-        s.id, s.store.id, s.deviceId, s.userId, `${pad(s.register + 1, 2)}-${pad(counter, 4)}`, c.iso(day, openedSec), closedAt,
-        opening, s.cash, s.pix, s.debit, s.credit, s.other, withdrawals, supplies, informed, difference, status,
-        open ? 1 : 2, c.iso(day, openedSec), closedAt ?? c.iso(day, Math.max(0, Math.min(cutoff - 1, s.end - 1))),
+        s.id,
+        s.store.id,
+        s.deviceId,
+        s.userId,
+        `${pad(s.register + 1, 2)}-${pad(counter, 4)}`,
+        c.iso(day, openedSec),
+        closedAt,
+        opening,
+        s.cash,
+        s.pix,
+        s.debit,
+        s.credit,
+        s.other,
+        withdrawals,
+        supplies,
+        informed,
+        difference,
+        status,
+        open ? 1 : 2,
+        c.iso(day, openedSec),
+        closedAt ?? c.iso(day, Math.max(0, Math.min(cutoff - 1, s.end - 1))),
       ]);
     }
   }
@@ -1028,7 +1450,16 @@ class TenantWriter {
       }
       const store = rng.chance(0.03) ? null : m.stores[rng.weighted(m.storeCum)].id;
       const at = Math.min(rng.int(7 * HOUR, 18 * HOUR), cutoff - 1);
-      rows.movimentacoes_estoque.push([`mes-${pad(++this._stockMovSeq, 7)}`, store, p.id, type, qty, reason, this._c.iso(day, at), 1]);
+      rows.movimentacoes_estoque.push([
+        `mes-${pad(++this._stockMovSeq, 7)}`,
+        store,
+        p.id,
+        type,
+        qty,
+        reason,
+        this._c.iso(day, at),
+        1,
+      ]);
     }
   }
 
@@ -1050,7 +1481,18 @@ class TenantWriter {
         const value = p === parts ? left : Math.round(amount / parts);
         left -= value;
         const due = firstDue + 30 * (p - 1);
-        this._payable(rng, day, due, storeId, supplier.id, supplier.name, `NF ${nf}${parts > 1 ? `/${p}` : ''}`, `Compra de mercadorias - ${supplier.name}`, value, rows);
+        this._payable(
+          rng,
+          day,
+          due,
+          storeId,
+          supplier.id,
+          supplier.name,
+          `NF ${nf}${parts > 1 ? `/${p}` : ''}`,
+          `Compra de mercadorias - ${supplier.name}`,
+          value,
+          rows,
+        );
       }
     }
     if (dayOfMonthOf(day) === 5 && (day < plan.today || plan.cutoff >= 9 * HOUR)) {
@@ -1064,14 +1506,35 @@ class TenantWriter {
   }
 
   private _payable(
-    rng: SeededRandom, day: number, due: number, storeId: string | null, supplierId: string | null, payee: string,
-    documentNumber: string | null, description: string, amount: number, rows: DayRows,
+    rng: SeededRandom,
+    day: number,
+    due: number,
+    storeId: string | null,
+    supplierId: string | null,
+    payee: string,
+    documentNumber: string | null,
+    description: string,
+    amount: number,
+    rows: DayRows,
   ): void {
     const state = this._settlement(rng, day, due, amount, true);
     rows.contas_pagar.push([
-      `cp-${pad(++this._payableSeq, 6)}`, storeId, supplierId, payee, documentNumber, description, amount,
-      rng.chance(0.9) ? this._c.date(day) : this._c.iso(day, rng.int(8 * HOUR, 17 * HOUR)), this._dueText(rng, due),
-      state.date, state.amount, state.status, state.method, null, state.status === 'PENDENTE' ? 1 : 2, this._c.iso(day, 9 * HOUR),
+      `cp-${pad(++this._payableSeq, 6)}`,
+      storeId,
+      supplierId,
+      payee,
+      documentNumber,
+      description,
+      amount,
+      rng.chance(0.9) ? this._c.date(day) : this._c.iso(day, rng.int(8 * HOUR, 17 * HOUR)),
+      this._dueText(rng, due),
+      state.date,
+      state.amount,
+      state.status,
+      state.method,
+      null,
+      state.status === 'PENDENTE' ? 1 : 2,
+      this._c.iso(day, 9 * HOUR),
     ]);
   }
 
@@ -1084,7 +1547,8 @@ class TenantWriter {
       if (payable) return u < 0.9 ? 'PAGO' : u < 0.94 ? 'Pago' : u < 0.97 ? 'QUITADO' : 'LIQUIDADO';
       return u < 0.85 ? 'RECEBIDO' : u < 0.9 ? 'Recebido' : u < 0.95 ? 'QUITADO' : 'LIQUIDADO';
     };
-    const method = () => (payable ? rng.pick(['Boleto', 'PIX', 'Transferência']) : rng.pick(['Dinheiro', 'PIX', 'Cartão de Débito']));
+    const method = () =>
+      payable ? rng.pick(['Boleto', 'PIX', 'Transferência']) : rng.pick(['Dinheiro', 'PIX', 'Cartão de Débito']);
     const on = (d: number, value: number, status: string): Settlement => ({
       date: this._settledText(rng, Math.max(issue, Math.min(d, lastDay))),
       amount: value,
@@ -1098,9 +1562,14 @@ class TenantWriter {
       const pCancel = 0.02;
       const pOpen = old ? 0.02 : 0.16;
       const pPartial = old ? 0.03 : 0.12;
-      if (u < pCancel) return cancelled(payable ? rng.pick(['CANCELADO', 'CANCELADA', 'ESTORNADO']) : rng.chance(0.8) ? 'CANCELADO' : 'ESTORNADO');
-      if (u < pCancel + pOpen) return { date: null, amount: null, status: rng.chance(0.3) ? 'VENCIDO' : 'PENDENTE', method: null };
-      if (u < pCancel + pOpen + pPartial) return on(due - rng.int(0, 5), Math.round(amount * rng.range(0.2, 0.8)), 'PARCIAL');
+      if (u < pCancel)
+        return cancelled(
+          payable ? rng.pick(['CANCELADO', 'CANCELADA', 'ESTORNADO']) : rng.chance(0.8) ? 'CANCELADO' : 'ESTORNADO',
+        );
+      if (u < pCancel + pOpen)
+        return { date: null, amount: null, status: rng.chance(0.3) ? 'VENCIDO' : 'PENDENTE', method: null };
+      if (u < pCancel + pOpen + pPartial)
+        return on(due - rng.int(0, 5), Math.round(amount * rng.range(0.2, 0.8)), 'PARCIAL');
       const late = rng.chance(0.2);
       const paid = late ? due + rng.int(1, 15) : due - rng.int(0, 3);
       // Late payables often carry interest, so more than the amount was paid.
@@ -1145,11 +1614,20 @@ function cancelled(status: string): Settlement {
 
 function addToShift(shift: Shift, method: PaymentMethod, amount: number): void {
   switch (method.code) {
-    case 'DINHEIRO': shift.cash += amount; break;
-    case 'PIX': shift.pix += amount; break;
-    case 'DEBITO': shift.debit += amount; break;
-    case 'CREDITO': shift.credit += amount; break;
-    default: shift.other += amount;
+    case 'DINHEIRO':
+      shift.cash += amount;
+      break;
+    case 'PIX':
+      shift.pix += amount;
+      break;
+    case 'DEBITO':
+      shift.debit += amount;
+      break;
+    case 'CREDITO':
+      shift.credit += amount;
+      break;
+    default:
+      shift.other += amount;
   }
 }
 
@@ -1164,7 +1642,8 @@ function drawTime(rng: SeededRandom, hourCum: Float64Array, cutoff: number): num
 
 function poisson(rng: SeededRandom, mean: number): number {
   if (mean <= 0) return 0;
-  if (mean > 30) return Math.max(0, Math.round(mean + Math.sqrt(mean) * (rng.next() + rng.next() + rng.next() - 1.5) * 2));
+  if (mean > 30)
+    return Math.max(0, Math.round(mean + Math.sqrt(mean) * (rng.next() + rng.next() + rng.next() - 1.5) * 2));
   const limit = Math.exp(-mean);
   let k = 0;
   let p = rng.next();
@@ -1208,7 +1687,11 @@ function mod11Digit(chars: string, weights: number[]): number {
 
 /** The same root with its third to fifth digits turned into capital letters (no random draw, so the rest of the tenant stays). */
 function lettersAmong(root: string): string {
-  return root.slice(0, 2) + [...root.slice(2, 5)].map((d) => String.fromCharCode(65 + Number(d) * 2)).join('') + root.slice(5);
+  return (
+    root.slice(0, 2) +
+    [...root.slice(2, 5)].map((d) => String.fromCharCode(65 + Number(d) * 2)).join('') +
+    root.slice(5)
+  );
 }
 
 /** The first 12 characters followed by their two check digits. */

@@ -15,7 +15,8 @@ function insertSql(table: string, columns: readonly string[]): string {
  * per table, rows streamed from the generator. Creates the schema when the file has none.
  */
 export function writeTenantSync(db: BetterSqlite3.Database, options: TenantOptions = {}): TenantCounts {
-  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vendas'").get() !== undefined;
+  const hasSchema =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vendas'").get() !== undefined;
   // On a new file the secondary indices are built after the rows: sorting once beats growing them row by row.
   const schema = hasSchema ? [] : createSchemaStatements();
   const isIndex = (sql: string) => /^CREATE INDEX/i.test(sql);
@@ -52,11 +53,14 @@ export function writeTenantSync(db: BetterSqlite3.Database, options: TenantOptio
 export async function writeTenant(conn: SqlConnection, options: TenantOptions = {}): Promise<TenantCounts> {
   const counts: TenantCounts = {};
   await conn.transaction(async (tx) => {
-    const tables = await tx.query<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'vendas'");
+    const tables = await tx.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'vendas'",
+    );
     if (Number(tables[0]?.n ?? 0) === 0) {
       const version = await tx.query<{ user_version: number }>('PRAGMA user_version');
       const statements = createSchemaStatements().map((sql) => ({ sql }));
-      if (Number(version[0]?.user_version ?? 0) === 0) statements.push({ sql: `PRAGMA user_version = ${GESTAO_SCHEMA_VERSION}` });
+      if (Number(version[0]?.user_version ?? 0) === 0)
+        statements.push({ sql: `PRAGMA user_version = ${GESTAO_SCHEMA_VERSION}` });
       await tx.batch(statements);
     }
     for (const chunk of generateTenantRows(options)) {

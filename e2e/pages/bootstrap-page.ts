@@ -10,14 +10,21 @@ installWebPlatform();
 const api = {
   async bootstrap(serverUrl: string, tenantId: string, token: string) {
     AppConfig.serverBaseUrl = serverUrl;
-    await GestaoSyncService.instance.executeBootstrap({ deviceId: 'NAVEGADOR', tenantId, token, onProgress: () => undefined });
+    await GestaoSyncService.instance.executeBootstrap({
+      deviceId: 'NAVEGADOR',
+      tenantId,
+      token,
+      onProgress: () => undefined,
+    });
     return tableFingerprint(GestaoDatabase.instance.database);
   },
   /** What a killed download left: the file's own check, its marker and the rows per table (parked ones counted in). */
   async state(tenantId: string) {
     const db = await GestaoDatabase.instance.openTenantDatabase(tenantId);
     const [check] = await db.query<{ integrity_check: string }>('PRAGMA integrity_check');
-    const marker = await db.query<{ value: string }>("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'");
+    const marker = await db.query<{ value: string }>(
+      "SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'",
+    );
     const counts: Record<string, number> = {};
     for (const t of ['vendas', 'venda_itens', 'venda_pagamentos']) {
       const sql = `SELECT (SELECT COUNT(*) FROM ${t}) + (SELECT COUNT(*) FROM sync_dependency_queue WHERE entity = ?) AS n`;

@@ -44,7 +44,15 @@ async function inspect(path: string) {
   const w = bitmap.width;
   const h = bitmap.height;
   const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-  return { w, h, jpeg, top: px(w / 2, h / 8), bottom: px(w / 2, (7 * h) / 8), left: px(w / 8, h / 2), right: px((7 * w) / 8, h / 2) };
+  return {
+    w,
+    h,
+    jpeg,
+    top: px(w / 2, h / 8),
+    bottom: px(w / 2, (7 * h) / 8),
+    left: px(w / 8, h / 2),
+    right: px((7 * w) / 8, h / 2),
+  };
 }
 
 async function choose(bytes: Uint8Array, name: string) {
@@ -67,7 +75,10 @@ const api = {
     return choose(b, 'enorme.png');
   },
   saveAndReadBack: async () => {
-    const chosen = await prepararFoto(pickedFromBlob(new File([(await twoTone(64, 64, 'image/png')) as Uint8Array<ArrayBuffer>], 'a.png')), deps);
+    const chosen = await prepararFoto(
+      pickedFromBlob(new File([(await twoTone(64, 64, 'image/png')) as Uint8Array<ArrayBuffer>], 'a.png')),
+      deps,
+    );
     if (!chosen.ok) return chosen;
     const dono = { tenantId: 'empresa.1', userId: 'u/../x' };
     const saved = await salvarFoto(files, dono, { kind: 'foto', path: chosen.path });

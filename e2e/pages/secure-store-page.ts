@@ -38,7 +38,10 @@ const api = {
       const db = await req(indexedDB.open(info.name!));
       for (const name of Array.from(db.objectStoreNames)) {
         const os = db.transaction(name, 'readonly').objectStore(name);
-        idb[`${info.name}/${name}`] = { keys: await req(os.getAllKeys()), values: describeValue(await req(os.getAll())) };
+        idb[`${info.name}/${name}`] = {
+          keys: await req(os.getAllKeys()),
+          values: describeValue(await req(os.getAll())),
+        };
       }
       db.close();
     }

@@ -5,8 +5,7 @@ import { FakeClock } from '../../src/platform/clock/fake-clock';
 import { WebSqlEngine } from '../../src/platform/sql/web/web-sql-engine';
 
 export type Outcome<T = unknown> =
-  | { ok: true; value: T }
-  | { ok: false; sqlError: boolean; code?: string; message: string; endsTransaction: boolean };
+  { ok: true; value: T } | { ok: false; sqlError: boolean; code?: string; message: string; endsTransaction: boolean };
 
 async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
   try {
@@ -59,13 +58,16 @@ const api = {
     return true;
   },
   write: (id: string) => outcome(() => conn!.execute('INSERT OR REPLACE INTO notas VALUES (?, ?)', [id, 'x'])),
-  read: () => outcome(async () => (await conn!.query<{ id: string }>('SELECT id FROM notas ORDER BY id')).map((r) => r.id)),
+  read: () =>
+    outcome(async () => (await conn!.query<{ id: string }>('SELECT id FROM notas ORDER BY id')).map((r) => r.id)),
   isOpen: async () => conn?.isOpen ?? false,
   close: () => outcome(() => conn!.close()),
   /** Starts a query that keeps the worker busy for a few seconds. */
   startSlow: async () => {
     running = outcome(() =>
-      conn!.query('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000000) SELECT COUNT(*) AS c FROM n'),
+      conn!.query(
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000000) SELECT COUNT(*) AS c FROM n',
+      ),
     );
     return true;
   },

@@ -43,12 +43,10 @@ const api = {
     for (let i = 0; i < n; i++) {
       try {
         const db = await GestaoDatabase.instance.openTenantDatabase(`empresa-${i}`);
-        await db.execute('INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES (?, ?, ?, ?)', [
-          `v-${i}`,
-          '1',
-          '2026-12-21T10:00:00-03:00',
-          100 + i,
-        ]);
+        await db.execute(
+          'INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES (?, ?, ?, ?)',
+          [`v-${i}`, '1', '2026-12-21T10:00:00-03:00', 100 + i],
+        );
       } catch (error) {
         return `empresa-${i}: ${String(error)}`;
       }

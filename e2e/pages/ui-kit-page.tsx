@@ -20,7 +20,13 @@ const log = { refresh: 0, searches: [] as string[], pulls: 0 };
 // Survives only as long as the document: a reload takes it away.
 (window as unknown as { marker: number }).marker = Math.random();
 
-const PRODUTOS = ['Arroz 5 kg', 'Feijão carioca 1 kg', 'Café torrado 500 g', 'Açúcar cristal 2 kg', 'Óleo de soja 900 ml'];
+const PRODUTOS = [
+  'Arroz 5 kg',
+  'Feijão carioca 1 kg',
+  'Café torrado 500 g',
+  'Açúcar cristal 2 kg',
+  'Óleo de soja 900 ml',
+];
 
 function ListaScreen() {
   const navigation = useNavigation();
@@ -39,7 +45,11 @@ function ListaScreen() {
         icon={<InventoryRoundedIcon />}
         showBack
         onRefresh={refresh}
-        actions={<Button variant="outlined" size="small">Filtros</Button>}
+        actions={
+          <Button variant="outlined" size="small">
+            Filtros
+          </Button>
+        }
       />
       <Box sx={{ p: 2 }}>
         <AppSearchField
@@ -65,7 +75,18 @@ function ListaScreen() {
               key={p}
               component="button"
               onClick={() => void navigation.push(<DetalheScreen nome={p} />, { name: 'detalhe' })}
-              sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5, mb: 1, border: '1px solid #E2E8F0', borderRadius: 2, bgcolor: '#fff', font: 'inherit', cursor: 'pointer' }}
+              sx={{
+                display: 'block',
+                width: '100%',
+                textAlign: 'left',
+                p: 1.5,
+                mb: 1,
+                border: '1px solid #E2E8F0',
+                borderRadius: 2,
+                bgcolor: '#fff',
+                font: 'inherit',
+                cursor: 'pointer',
+              }}
             >
               {p}
             </Box>
@@ -81,7 +102,13 @@ function DetalheScreen({ nome }: { nome: string }) {
   usePopGuard(() => !bloqueado);
   return (
     <>
-      <AppPageHeader title={nome} subtitle="" secondarySubtitle="Detalhe do produto" icon={<PointOfSaleRoundedIcon />} showBack />
+      <AppPageHeader
+        title={nome}
+        subtitle=""
+        secondarySubtitle="Detalhe do produto"
+        icon={<PointOfSaleRoundedIcon />}
+        showBack
+      />
       <Box sx={{ p: 2, display: 'grid', gap: 1, justifyItems: 'start' }}>
         <Typography>Produto: {nome}</Typography>
         <Button variant="contained" onClick={() => setBloqueado((b) => !b)}>

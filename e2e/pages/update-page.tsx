@@ -11,7 +11,13 @@ import { installWebPlatform } from '../../src/platform/web/web-platform';
 import { AppMessageHost, useAppOverlay } from '../../src/ui/kit/app-message-host';
 import { AppTheme } from '../../src/ui/theme/app-theme';
 import '../../src/ui/theme/fonts';
-import { resumoAtualizacao, showAtualizacaoAppSheet, useAtualizacao, useUpdateBanner, VersaoAppTexto } from '../../src/ui/update';
+import {
+  resumoAtualizacao,
+  showAtualizacaoAppSheet,
+  useAtualizacao,
+  useUpdateBanner,
+  VersaoAppTexto,
+} from '../../src/ui/update';
 
 installWebPlatform();
 AppConfig.updateSiteUrl = new URLSearchParams(location.search).get('site') ?? AppConfig.updateSiteUrl;
@@ -23,7 +29,11 @@ function Shell() {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, bgcolor: '#F8FAFC', flex: 1 }}>
       {/* Stands in for the "Mais" entry, which opens the same sheet. */}
-      <Button variant="outlined" onClick={() => void showAtualizacaoAppSheet(overlay)} sx={{ textTransform: 'none', alignSelf: 'flex-start' }}>
+      <Button
+        variant="outlined"
+        onClick={() => void showAtualizacaoAppSheet(overlay)}
+        sx={{ textTransform: 'none', alignSelf: 'flex-start' }}
+      >
         Atualização do app — {resumo}
       </Button>
       <VersaoAppTexto />

@@ -74,7 +74,10 @@ export async function loginToHome(session: AppSession): Promise<void> {
  * loading any more), so a test does not race the reload that follows that pull.
  */
 export async function waitForFirstRefresh(page: Page): Promise<void> {
-  await page.getByText(/Sincronização concluída/).first().waitFor({ timeout: 120_000 });
+  await page
+    .getByText(/Sincronização concluída/)
+    .first()
+    .waitFor({ timeout: 120_000 });
   let quietSince = Date.now();
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -98,4 +101,3 @@ export async function shots(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(150);
 }
-

@@ -41,7 +41,13 @@ export async function startProductionApp(settings: Record<string, string>): Prom
       configFile: join(process.cwd(), 'vite.config.ts'),
       logLevel: 'silent',
       build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false, headers: { 'Content-Security-Policy': policy } },
+      preview: {
+        host: '127.0.0.1',
+        port: 0,
+        strictPort: false,
+        open: false,
+        headers: { 'Content-Security-Policy': policy },
+      },
     });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });

@@ -25,7 +25,14 @@ describe('ContaFinanceiraItem', () => {
     ['overdue, overpaid', { valorBaixado: 120, vencida: true }, 0, true, false, 'Vencida'],
     ['part paid payable', { valorBaixado: 40 }, 60, true, true, 'Paga em parte'],
     ['part received receivable', { valorBaixado: 40, tipo: 'RECEBER' }, 60, true, true, 'Recebida em parte'],
-    ['reversed, even when overdue', { status: 'estornado', vencida: true, valorBaixado: 40 }, 60, false, false, 'Cancelada'],
+    [
+      'reversed, even when overdue',
+      { status: 'estornado', vencida: true, valorBaixado: 40 },
+      60,
+      false,
+      false,
+      'Cancelada',
+    ],
     ['cancelled', { status: 'Cancelada' }, 100, false, false, 'Cancelada'],
     ['paid payable', { status: 'pago', valorBaixado: 100 }, 0, false, false, 'Paga'],
     ['"PAGO" on a receivable', { status: 'PAGO', tipo: 'RECEBER' }, 100, false, false, 'Recebida'],
@@ -65,8 +72,11 @@ describe('FinanceiroItem', () => {
     [1000, 200, 500, 0, 300, 300],
     [0, 0, 0, 100, 0, -100],
     [500, 0, 300, 200, 200, 0],
-  ])('sales %d, without cost %d, cost %d, paid %d: gross profit %d, result %d', (fat, sem, cmv, pago, lucro, resultado) => {
-    const f = resumo(fat!, sem!, cmv!, pago!);
-    expect([f.lucroBruto, f.resultado]).toEqual([lucro, resultado]);
-  });
+  ])(
+    'sales %d, without cost %d, cost %d, paid %d: gross profit %d, result %d',
+    (fat, sem, cmv, pago, lucro, resultado) => {
+      const f = resumo(fat!, sem!, cmv!, pago!);
+      expect([f.lucroBruto, f.resultado]).toEqual([lucro, resultado]);
+    },
+  );
 });

@@ -21,7 +21,12 @@ export interface ContaFinanceiraItemFields {
   readonly vencida: boolean;
 }
 
-const TEXTOS_CONTA_FINANCEIRA_ITEM: readonly (keyof ContaFinanceiraItemFields)[] = ['descricao', 'categoria', 'parceiro', 'documento'];
+const TEXTOS_CONTA_FINANCEIRA_ITEM: readonly (keyof ContaFinanceiraItemFields)[] = [
+  'descricao',
+  'categoria',
+  'parceiro',
+  'documento',
+];
 
 /** One payable or receivable. */
 export interface ContaFinanceiraItem extends ContaFinanceiraItemFields {}

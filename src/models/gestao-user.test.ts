@@ -3,9 +3,26 @@ import { GestaoUser } from './gestao-user';
 
 describe('GestaoUser.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<GestaoUser>]>([
-    ['empty map', {}, { id: '', nome: '', email: '', login: '', cargo: 'Administrador', empresa: '', role: 'ADMINISTRADOR', tenantId: '' }],
+    [
+      'empty map',
+      {},
+      {
+        id: '',
+        nome: '',
+        email: '',
+        login: '',
+        cargo: 'Administrador',
+        empresa: '',
+        role: 'ADMINISTRADOR',
+        tenantId: '',
+      },
+    ],
     ['English name, trimmed', { name: '  Ana Souza  ' }, { nome: 'Ana Souza' }],
-    ['"nome" wins over "name" even when empty, login stands in', { nome: '', name: 'Ana', login: 'ana.s', email: 'a@x.com' }, { nome: 'ana.s' }],
+    [
+      '"nome" wins over "name" even when empty, login stands in',
+      { nome: '', name: 'Ana', login: 'ana.s', email: 'a@x.com' },
+      { nome: 'ana.s' },
+    ],
     ['null "nome" falls to "name"', { nome: null, name: 'Ana' }, { nome: 'Ana' }],
     ['blank name and login fall to e-mail', { nome: '   ', email: 'a@x.com' }, { nome: 'a@x.com' }],
     ['empty cargo takes the role title', { cargo: '', role: 'gerente' }, { cargo: 'Gestor', role: 'gerente' }],
@@ -18,7 +35,14 @@ describe('GestaoUser.fromJson', () => {
   });
 
   it('reads back what it writes', () => {
-    const user = GestaoUser.fromJson({ id: 3, name: 'Bia', email: 'b@x.com', role: 'gestor', tenant_id: 't1', company_name: 'Loja X' });
+    const user = GestaoUser.fromJson({
+      id: 3,
+      name: 'Bia',
+      email: 'b@x.com',
+      role: 'gestor',
+      tenant_id: 't1',
+      company_name: 'Loja X',
+    });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual(['id', 'nome', 'email', 'login', 'cargo', 'empresa', 'role', 'tenant_id']);
     expect(json.cargo).toBe('Gestor');

@@ -16,7 +16,13 @@ export interface ProdutoEstoqueItemFields {
   readonly photoPath: string | null;
 }
 
-const TEXTOS_PRODUTO_ESTOQUE_ITEM: readonly (keyof ProdutoEstoqueItemFields)[] = ['codigo', 'codigoBarras', 'descricao', 'categoria', 'unidade'];
+const TEXTOS_PRODUTO_ESTOQUE_ITEM: readonly (keyof ProdutoEstoqueItemFields)[] = [
+  'codigo',
+  'codigoBarras',
+  'descricao',
+  'categoria',
+  'unidade',
+];
 
 /** One active product's stock row. */
 export interface ProdutoEstoqueItem extends ProdutoEstoqueItemFields {}

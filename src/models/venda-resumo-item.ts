@@ -15,7 +15,13 @@ export interface VendaResumoItemFields {
   readonly qtdItens: number;
 }
 
-const TEXTOS_VENDA_RESUMO_ITEM: readonly (keyof VendaResumoItemFields)[] = ['numero', 'cliente', 'operador', 'caixa', 'formasPagamento'];
+const TEXTOS_VENDA_RESUMO_ITEM: readonly (keyof VendaResumoItemFields)[] = [
+  'numero',
+  'cliente',
+  'operador',
+  'caixa',
+  'formasPagamento',
+];
 
 /** One row of the sales list, also the header of a sale's detail. */
 export interface VendaResumoItem extends VendaResumoItemFields {}

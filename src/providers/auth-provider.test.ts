@@ -74,9 +74,17 @@ describe('AuthProvider', () => {
 
   it.each<[string, unknown, string]>([
     ['a leading "Exception: "', new Error('Exception: Sem conexão'), 'Sem conexão'],
-    ['a server address', new Error('Falha em http://10.0.0.5:8080/api/gestao/auth/login'), 'Falha em servidor/api/gestao/auth/login'],
+    [
+      'a server address',
+      new Error('Falha em http://10.0.0.5:8080/api/gestao/auth/login'),
+      'Falha em servidor/api/gestao/auth/login',
+    ],
     ['no prefix at all', new Error('Usuário bloqueado.'), 'Usuário bloqueado.'],
-    ['a synchronisation failure', new GestaoSyncException('Sua sessão expirou. Entre novamente para atualizar.', { sessaoExpirada: true }), 'Sua sessão expirou. Entre novamente para atualizar.'],
+    [
+      'a synchronisation failure',
+      new GestaoSyncException('Sua sessão expirou. Entre novamente para atualizar.', { sessaoExpirada: true }),
+      'Sua sessão expirou. Entre novamente para atualizar.',
+    ],
     ['a thrown text', 'Exception: erro cru Exception: de novo', 'erro cru de novo'],
   ])('turns a failed login with %s into a clean error text', async (_case, failure, text) => {
     const api = fakeApi({ login: vi.fn(async () => Promise.reject(failure)) } as Partial<ApiService>);
@@ -100,9 +108,19 @@ describe('AuthProvider', () => {
   it.each<[string, GestaoStore[], string | null, string]>([
     ['no stores', [], null, 'Loja'],
     ['one store named only by the head-office code', [store('1', { codigo: 'MATRIZ' })], null, 'Matriz'],
-    ['three stores and no choice', [store('1', { nome: 'A' }), store('2', { nome: 'B' }), store('3', { nome: 'C' })], null, 'Todas as lojas'],
+    [
+      'three stores and no choice',
+      [store('1', { nome: 'A' }), store('2', { nome: 'B' }), store('3', { nome: 'C' })],
+      null,
+      'Todas as lojas',
+    ],
     ['a chosen store', [store('1', { nome: 'A' }), store('2', { nome: 'B', fantasia: 'Filial B' })], '2', 'Filial B'],
-    ['a remembered store no longer listed', [store('1', { nome: 'A' }), store('2', { nome: 'B' })], '9', 'Todas as lojas'],
+    [
+      'a remembered store no longer listed',
+      [store('1', { nome: 'A' }), store('2', { nome: 'B' })],
+      '9',
+      'Todas as lojas',
+    ],
   ])('labels the store selection with %s', (_case, stores, selectedStoreId, label) => {
     const provider = new AuthProvider(fakeApi({ stores, selectedStoreId }));
     expect(provider.selectedStoreLabel).toBe(label);
@@ -123,7 +141,12 @@ describe('AuthProvider', () => {
     const provider = new AuthProvider(fakeApi({ token: 'tok', tenantId: 't-1', deviceId: null }), bootstrap);
     const seen = notifications(provider);
     await provider.executeBootstrap(onProgress);
-    expect(bootstrap.executeBootstrap).toHaveBeenCalledWith({ deviceId: 'GESTAO_MOBILE', onProgress, tenantId: 't-1', token: 'tok' });
+    expect(bootstrap.executeBootstrap).toHaveBeenCalledWith({
+      deviceId: 'GESTAO_MOBILE',
+      onProgress,
+      tenantId: 't-1',
+      token: 'tok',
+    });
     expect(seen).toHaveLength(1);
   });
 

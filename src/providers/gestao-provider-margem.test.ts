@@ -48,7 +48,12 @@ describe('GestaoProvider margin-only reload', () => {
     expect([provider.loadingMargem, provider.loadingBi, notified]).toEqual([true, false, 1]);
     take('getMargemAnalise').resolve({ tag: 'm' });
     await done;
-    expect([provider.margemAnalise, provider.loadingMargem, provider.margemSearch, notified]).toEqual([{ tag: 'm' }, false, 'arroz', 2]);
+    expect([provider.margemAnalise, provider.loadingMargem, provider.margemSearch, notified]).toEqual([
+      { tag: 'm' },
+      false,
+      'arroz',
+      2,
+    ]);
   });
 
   it('keeps only the latest search: an older answer arriving later is dropped, and the flag waits for the latest', async () => {
@@ -95,7 +100,11 @@ describe('GestaoProvider margin-only reload', () => {
     }
     await settle();
     expect(provider.margemAnalise).toEqual({ tag: vencedor });
-    expect([provider.curvaAbc, provider.analiseHorarios, provider.comparativo]).toEqual([{ tag: 'bi' }, { tag: 'bi' }, { tag: 'bi' }]);
+    expect([provider.curvaAbc, provider.analiseHorarios, provider.comparativo]).toEqual([
+      { tag: 'bi' },
+      { tag: 'bi' },
+      { tag: 'bi' },
+    ]);
     expect([provider.loadingBi, provider.loadingMargem]).toEqual([false, false]);
   });
 });

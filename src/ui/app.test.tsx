@@ -4,12 +4,24 @@ import { describe, expect, test, vi } from 'vitest';
 import { GestaoSyncInfo } from '../core/sync/gestao-sync-info';
 import { makeAppHarness, renderApp, settle, type AppHarness } from '../../test-support/app-test-support';
 
-vi.mock('./screens/home/home-screen', async () => ({ HomeScreen: (await import('../../test-support/tab-mocks')).tabStub('Início') }));
-vi.mock('./screens/relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../test-support/tab-mocks')).tabStub('Relatórios') }));
-vi.mock('./screens/vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../test-support/tab-mocks')).tabStub('Vendas') }));
-vi.mock('./screens/financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../test-support/tab-mocks')).tabStub('Financeiro') }));
-vi.mock('./screens/estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../test-support/tab-mocks')).tabStub('Estoque') }));
-vi.mock('./screens/caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../test-support/tab-mocks')).tabStub('Caixas') }));
+vi.mock('./screens/home/home-screen', async () => ({
+  HomeScreen: (await import('../../test-support/tab-mocks')).tabStub('Início'),
+}));
+vi.mock('./screens/relatorios/relatorios-screen', async () => ({
+  RelatoriosScreen: (await import('../../test-support/tab-mocks')).tabStub('Relatórios'),
+}));
+vi.mock('./screens/vendas/vendas-screen', async () => ({
+  VendasScreen: (await import('../../test-support/tab-mocks')).tabStub('Vendas'),
+}));
+vi.mock('./screens/financeiro/financeiro-screen', async () => ({
+  FinanceiroScreen: (await import('../../test-support/tab-mocks')).tabStub('Financeiro'),
+}));
+vi.mock('./screens/estoque/estoque-screen', async () => ({
+  EstoqueScreen: (await import('../../test-support/tab-mocks')).tabStub('Estoque'),
+}));
+vi.mock('./screens/caixas/caixas-screen', async () => ({
+  CaixasScreen: (await import('../../test-support/tab-mocks')).tabStub('Caixas'),
+}));
 
 const pageLayers = () => document.querySelectorAll('[data-page]').length;
 const isLogin = () => !!screen.queryByRole('button', { name: 'Entrar no Gestão' });
@@ -104,7 +116,9 @@ describe('the root follows the signed-in identity', () => {
     // The banner sits on the main navigation; the profile page above it goes with the session.
     fireEvent.click(screen.getByRole('button', { name: 'Voltar (ESC)' }));
     await settle(h);
-    fireEvent.click(within(document.querySelector('[data-banner="red"]') as HTMLElement).getByRole('button', { name: 'Entrar' }));
+    fireEvent.click(
+      within(document.querySelector('[data-banner="red"]') as HTMLElement).getByRole('button', { name: 'Entrar' }),
+    );
     await settle(h);
     expect(isLogin()).toBe(true);
     expect(pageLayers()).toBe(1);

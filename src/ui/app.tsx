@@ -29,7 +29,11 @@ export function preloadSessionScreens(): Promise<void> {
 
 function NavySpinner() {
   return (
-    <Box aria-busy="true" aria-label="Carregando" sx={{ flex: 1, minHeight: '100%', bgcolor: colors.navyDeep, display: 'grid', placeItems: 'center' }}>
+    <Box
+      aria-busy="true"
+      aria-label="Carregando"
+      sx={{ flex: 1, minHeight: '100%', bgcolor: colors.navyDeep, display: 'grid', placeItems: 'center' }}
+    >
       <CircularProgress sx={{ color: colors.white }} />
     </Box>
   );
@@ -95,7 +99,12 @@ export function ZorvaniGestaoApp({ auth, gestao, shellRefresh, backButton, onBac
         <ShellRefreshContext.Provider value={shellRefresh}>
           <RootOwnerContext.Provider value={owner}>
             <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-              <NavigationStack initialPage={<RootHome />} initialName="root" backButton={backButton} onBackAtRoot={onBackAtRoot} />
+              <NavigationStack
+                initialPage={<RootHome />}
+                initialName="root"
+                backButton={backButton}
+                onBackAtRoot={onBackAtRoot}
+              />
             </Box>
           </RootOwnerContext.Provider>
         </ShellRefreshContext.Provider>

@@ -38,7 +38,12 @@ describe('one file per tenant', () => {
       { sql: 'PRAGMA user_version = 1' },
       { sql: "INSERT INTO clientes (id, name) VALUES ('c1', 'Cliente antigo')" },
       ...(setup.config
-        ? [{ sql: "INSERT INTO configuracoes (id, tenant_id, empresa_nome, updated_at) VALUES ('cfg', ?, 'Antiga', 'x')", params: [setup.config] }]
+        ? [
+            {
+              sql: "INSERT INTO configuracoes (id, tenant_id, empresa_nome, updated_at) VALUES ('cfg', ?, 'Antiga', 'x')",
+              params: [setup.config],
+            },
+          ]
         : []),
       ...(setup.dono ? [{ sql: "INSERT INTO sync_metadata VALUES ('tenant_id', ?, 'x')", params: [setup.dono] }] : []),
     ]);
@@ -75,7 +80,9 @@ describe('one file per tenant', () => {
     const intacto = await platform.sql.open(antigo);
     expect((await intacto.query('SELECT COUNT(*) AS n FROM clientes'))[0]).toEqual({ n: 1 });
     if (caminho !== antigo) {
-      expect(await intacto.query("SELECT value FROM sync_metadata WHERE key = 'tenant_id'")).toEqual(dono ? [{ value: dono }] : []);
+      expect(await intacto.query("SELECT value FROM sync_metadata WHERE key = 'tenant_id'")).toEqual(
+        dono ? [{ value: dono }] : [],
+      );
     }
     await intacto.close();
     expect(existsSync(antigo)).toBe(true);

@@ -32,7 +32,17 @@ const venda = (version: number, total: number, itens: { id: string; total: numbe
 describe('the summaries folded pull by pull', () => {
   it('a pull that only lowers a synchronised sale (an item voided) moves its buckets: same count, less money', async () => {
     await esvaziar(db);
-    await aplicarPagina(db, [venda(1, 3000, [{ id: 'I1', total: 1000 }, { id: 'I2', total: 2000 }])], 1, true);
+    await aplicarPagina(
+      db,
+      [
+        venda(1, 3000, [
+          { id: 'I1', total: 1000 },
+          { id: 'I2', total: 2000 },
+        ]),
+      ],
+      1,
+      true,
+    );
     await aplicarPagina(db, [venda(2, 2000, [{ id: 'I2', total: 2000 }])], 2, true);
     expect(await linhasPendentesDosResumos(db)).toBe(0);
     expect(await diferencasDosResumos(db)).toEqual([]);

@@ -123,7 +123,12 @@ interface Dobra {
 }
 
 const DOBRAS: readonly Dobra[] = [
-  { tabela: 'resumo_vendas_hora', log: 'resumo_vendas_pendente', chaves: ['hora', 'status', 'store_id'], somas: ['qtd', 'total_cents'] },
+  {
+    tabela: 'resumo_vendas_hora',
+    log: 'resumo_vendas_pendente',
+    chaves: ['hora', 'status', 'store_id'],
+    somas: ['qtd', 'total_cents'],
+  },
   {
     tabela: 'resumo_vendas_dia',
     log: 'resumo_vendas_pendente',
@@ -234,7 +239,9 @@ export const RESUMO_CONSOLIDACAO: readonly BatchStatement[] = [
 const D = '[0-9]';
 const FORMAS_REGULARES = ['[01][0-9]', '2[0-3]'].flatMap((hh) =>
   ['', `.${D}`, `.${D}${D}`, `.${D}${D}${D}`].flatMap((fracao) =>
-    ['Z', '[+-][01][0-9]:[0-5][0-9]'].map((fuso) => `${D}${D}${D}${D}-${D}${D}-${D}${D}[T ]${hh}:[0-5][0-9]:[0-5][0-9]${fracao}${fuso}`),
+    ['Z', '[+-][01][0-9]:[0-5][0-9]'].map(
+      (fuso) => `${D}${D}${D}${D}-${D}${D}-${D}${D}[T ]${hh}:[0-5][0-9]:[0-5][0-9]${fracao}${fuso}`,
+    ),
   ),
 );
 
@@ -357,8 +364,14 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
       'CREATE TRIGGER resumo_vendas_pagamentos_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
       `WHEN ${CHAVES_DA_VENDA_DOS_FILHOS(DIA)} BEGIN ${pagamentosDaVendaSql('OLD', -1)} ${pagamentosDaVendaSql('NEW', 1)} END`,
   },
-  { name: 'resumo_itens_ai', create: `CREATE TRIGGER resumo_itens_ai AFTER INSERT ON venda_itens BEGIN ${itemSql('NEW', 1)} END` },
-  { name: 'resumo_itens_ad', create: `CREATE TRIGGER resumo_itens_ad AFTER DELETE ON venda_itens BEGIN ${itemSql('OLD', -1)} END` },
+  {
+    name: 'resumo_itens_ai',
+    create: `CREATE TRIGGER resumo_itens_ai AFTER INSERT ON venda_itens BEGIN ${itemSql('NEW', 1)} END`,
+  },
+  {
+    name: 'resumo_itens_ad',
+    create: `CREATE TRIGGER resumo_itens_ad AFTER DELETE ON venda_itens BEGIN ${itemSql('OLD', -1)} END`,
+  },
   {
     name: 'resumo_itens_au',
     create:
@@ -507,7 +520,9 @@ export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
   try {
     await preencherResumos(conn);
   } finally {
-    await conn.execute(`PRAGMA cache_size = ${Math.trunc(Number(antes?.cache_size ?? -2000)) || -2000}`).catch(() => undefined);
+    await conn
+      .execute(`PRAGMA cache_size = ${Math.trunc(Number(antes?.cache_size ?? -2000)) || -2000}`)
+      .catch(() => undefined);
   }
 }
 
@@ -637,7 +652,9 @@ export async function consolidarResumos(conn: Pick<SqlExecutor, 'query' | 'batch
  * empty them, so their largest rowid counts their rows without reading them.
  */
 export async function linhasPendentesDosResumos(conn: Pick<SqlExecutor, 'query'>): Promise<number> {
-  const [r] = await conn.query<{ n: number }>(`SELECT ${LOGS.map((log) => `(SELECT IFNULL(MAX(rowid), 0) FROM ${log})`).join(' + ')} AS n`);
+  const [r] = await conn.query<{ n: number }>(
+    `SELECT ${LOGS.map((log) => `(SELECT IFNULL(MAX(rowid), 0) FROM ${log})`).join(' + ')} AS n`,
+  );
   return Number(r?.n ?? 0);
 }
 
@@ -670,7 +687,9 @@ export async function diferencasDosResumos(conn: Pick<SqlExecutor, 'query'>): Pr
       const igual =
         a !== undefined &&
         b !== undefined &&
-        Object.keys(b).every((c) => (c === 'qtd' && contagem === 'n' ? Math.abs(Number(a[c]) - Number(b[c])) < 1e-6 : a[c] === b[c]));
+        Object.keys(b).every((c) =>
+          c === 'qtd' && contagem === 'n' ? Math.abs(Number(a[c]) - Number(b[c])) < 1e-6 : a[c] === b[c],
+        );
       if (!igual) diferencas.push(`${d.tabela} ${chave}: ${JSON.stringify(a ?? null)} ≠ ${JSON.stringify(b ?? null)}`);
     }
   }

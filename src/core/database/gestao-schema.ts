@@ -17,9 +17,12 @@ const t = (name: string, body: string, indices: string[] = []): TableDef => ({
 
 /** The tenant schema in creation order, each table followed by its own indices. */
 export const GESTAO_TABLES: readonly TableDef[] = [
-  t('sync_metadata', `  key TEXT PRIMARY KEY,
+  t(
+    'sync_metadata',
+    `  key TEXT PRIMARY KEY,
   value TEXT NOT NULL,
-  updated_at TEXT NOT NULL`),
+  updated_at TEXT NOT NULL`,
+  ),
   t(
     'sync_dependency_queue',
     `  id TEXT PRIMARY KEY,
@@ -35,33 +38,45 @@ export const GESTAO_TABLES: readonly TableDef[] = [
   created_at TEXT NOT NULL`,
     ['CREATE INDEX IF NOT EXISTS idx_dep_parent ON sync_dependency_queue(parent_entity, parent_id)'],
   ),
-  t('configuracoes', `  id TEXT PRIMARY KEY,
+  t(
+    'configuracoes',
+    `  id TEXT PRIMARY KEY,
   tenant_id TEXT NOT NULL,
   empresa_nome TEXT NOT NULL,
   empresa_documento TEXT,
   filial_id TEXT,
   filial_nome TEXT,
   payload TEXT,
-  updated_at TEXT NOT NULL`),
-  t('usuarios', `  id TEXT PRIMARY KEY,
+  updated_at TEXT NOT NULL`,
+  ),
+  t(
+    'usuarios',
+    `  id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   login TEXT,
   role TEXT,
   is_admin INTEGER NOT NULL DEFAULT 0,
   active INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT`),
-  t('formas_pagamento', `  id TEXT PRIMARY KEY,
+  created_at TEXT`,
+  ),
+  t(
+    'formas_pagamento',
+    `  id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   code TEXT,
   sort_order INTEGER DEFAULT 0,
-  active INTEGER NOT NULL DEFAULT 1`),
-  t('categorias', `  id TEXT PRIMARY KEY,
+  active INTEGER NOT NULL DEFAULT 1`,
+  ),
+  t(
+    'categorias',
+    `  id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   icon TEXT,
   color_hex TEXT,
   active INTEGER NOT NULL DEFAULT 1,
   version INTEGER NOT NULL DEFAULT 1,
-  updated_at TEXT`),
+  updated_at TEXT`,
+  ),
   t(
     'produtos',
     `  id TEXT PRIMARY KEY,
@@ -253,12 +268,15 @@ export const GESTAO_TABLES: readonly TableDef[] = [
   updated_at TEXT`,
     ['CREATE INDEX IF NOT EXISTS idx_fornecedores_name ON fornecedores(trade_name)'],
   ),
-  t('armazens', `  id TEXT PRIMARY KEY,
+  t(
+    'armazens',
+    `  id TEXT PRIMARY KEY,
   code TEXT,
   name TEXT NOT NULL,
   active INTEGER NOT NULL DEFAULT 1,
   version INTEGER NOT NULL DEFAULT 1,
-  updated_at TEXT`),
+  updated_at TEXT`,
+  ),
   t(
     'movimentacoes_caixa',
     `  id TEXT PRIMARY KEY,
@@ -304,7 +322,13 @@ export function createSchemaStatements(): string[] {
 }
 
 /** Tables added after the first files were made; every open creates them when missing. */
-export const LATE_TABLES = ['fornecedores', 'armazens', 'movimentacoes_caixa', 'movimentacoes_estoque', 'fiscal_documento'];
+export const LATE_TABLES = [
+  'fornecedores',
+  'armazens',
+  'movimentacoes_caixa',
+  'movimentacoes_estoque',
+  'fiscal_documento',
+];
 
 export function ensureTablesStatements(): string[] {
   return GESTAO_TABLES.filter((table) => LATE_TABLES.includes(table.name)).flatMap((table) => [

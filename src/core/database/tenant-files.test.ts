@@ -52,7 +52,11 @@ async function copia(server: DevServer) {
 }
 
 it('"empresa.1" and "empresa_1" each download and read their own file', async () => {
-  installPlatform({ http: new FetchHttp(), preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installPlatform({
+    http: new FetchHttp(),
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+  });
   const api = ApiService._resetForTests();
   const auth = new AuthProvider(api);
   expect(doServidor(ponto)).not.toEqual(doServidor(sublinhado));
@@ -75,7 +79,12 @@ it('"empresa.1" and "empresa_1" each download and read their own file', async ()
   expect(visto).toEqual({
     ponto: { completoAoEntrar: false, arquivo: digest, empresa: 'empresa.1', mesmosDadosDoServidor: true },
     // An id the sanitiser leaves alone keeps the name its file always had.
-    sublinhado: { completoAoEntrar: false, arquivo: 'gestao_empresa_1.db', empresa: 'empresa_1', mesmosDadosDoServidor: true },
+    sublinhado: {
+      completoAoEntrar: false,
+      arquivo: 'gestao_empresa_1.db',
+      empresa: 'empresa_1',
+      mesmosDadosDoServidor: true,
+    },
     'ponto de novo': { completoAoEntrar: true, arquivo: digest, empresa: 'empresa.1', mesmosDadosDoServidor: true },
   });
 });

@@ -76,7 +76,10 @@ beforeAll(async () => {
   db = await GestaoDatabase.instance.openTenantDatabase('analytics-fixture');
   await db.batch([
     { sql: 'INSERT INTO categorias (id, name) VALUES (?, ?)', many: categorias },
-    { sql: 'INSERT INTO produtos (id, description, category_id, cost_price_cents) VALUES (?, ?, ?, ?)', many: produtos },
+    {
+      sql: 'INSERT INTO produtos (id, description, category_id, cost_price_cents) VALUES (?, ?, ?, ?)',
+      many: produtos,
+    },
     {
       sql: "INSERT INTO vendas (id, store_id, sale_number, sale_time, total_cents, status, customer_id, customer_name) VALUES (?, ?, 'n', ?, ?, ?, ?, ?)",
       many: vendas,
@@ -85,7 +88,10 @@ beforeAll(async () => {
       sql: 'INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES (?, ?, ?, ?, ?, ?)',
       many: itens,
     },
-    { sql: 'INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES (?, ?, ?, ?)', many: pagamentos },
+    {
+      sql: 'INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES (?, ?, ?, ?)',
+      many: pagamentos,
+    },
   ]);
 });
 afterAll(() => GestaoDatabase.instance.close());
@@ -110,7 +116,16 @@ describe('getComparativoPeriodos', () => {
   ])('%s, store %s', async (periodo, loja, esperado, labelAnterior) => {
     const { comparativo: c } = await repo.getComparativoPeriodos(periodo, loja);
     expect(
-      [c.faturamentoAtual, c.faturamentoAnterior, c.vendasAtual, c.vendasAnterior, c.ticketAtual, c.ticketAnterior, c.lucroAtual, c.lucroAnterior].map(r2),
+      [
+        c.faturamentoAtual,
+        c.faturamentoAnterior,
+        c.vendasAtual,
+        c.vendasAnterior,
+        c.ticketAtual,
+        c.ticketAnterior,
+        c.lucroAtual,
+        c.lucroAnterior,
+      ].map(r2),
     ).toEqual(esperado);
     expect(c.periodoAnteriorLabel).toBe(labelAnterior);
   });
@@ -119,7 +134,10 @@ describe('getComparativoPeriodos', () => {
     await db.batch([
       {
         sql: "INSERT INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES (?, 'LG', 'n', '2024-03-15T13:00:00Z', ?, 'FINALIZADA')",
-        many: [['GV1', 900], ['GV2', 500]],
+        many: [
+          ['GV1', 900],
+          ['GV2', 500],
+        ],
       },
       {
         sql: 'INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES (?, ?, ?, ?)',
@@ -171,9 +189,17 @@ describe('getAnaliseHorarios', () => {
     ['hoje', 'L9', 6, '\u2014', 0, '\u2014', 0, 0],
   ])('%s, store %s', async (periodo, loja, primeiraHora, pico, valorPico, dia, valorDia, total) => {
     const a = await repo.getAnaliseHorarios(periodo, loja);
-    expect(a.porHorario[0]!.faixa).toBe(`${String(primeiraHora).padStart(2, '0')}:00 - ${String(primeiraHora).padStart(2, '0')}:59`);
+    expect(a.porHorario[0]!.faixa).toBe(
+      `${String(primeiraHora).padStart(2, '0')}:00 - ${String(primeiraHora).padStart(2, '0')}:59`,
+    );
     expect(a.porHorario).toHaveLength(24 - primeiraHora);
-    expect([a.horarioPico, a.valorPico, a.diaPico, a.valorDiaPico, a.totalVendas]).toEqual([pico, valorPico, dia, valorDia, total]);
+    expect([a.horarioPico, a.valorPico, a.diaPico, a.valorDiaPico, a.totalVendas]).toEqual([
+      pico,
+      valorPico,
+      dia,
+      valorDia,
+      total,
+    ]);
   });
 
   it('fills the weekdays Monday first with their tickets', async () => {
@@ -200,11 +226,17 @@ describe('sold items over a week and over a longer period', () => {
     ['ABC by product', (p: string) => repo.getCurvaAbc('LUCRO', p, undefined, 'PRODUTOS')],
     ['ABC by category', (p: string) => repo.getCurvaAbc('QUANTIDADE', p, undefined, 'CATEGORIAS')],
     ['ABC by customer', (p: string) => repo.getCurvaAbc('FATURAMENTO', p, 'L1', 'CLIENTES')],
-    ['dashboard profit and best sellers', async (p: string) => {
-      const d = await repo.getDashboard(p, undefined);
-      return [d.lucro, d.margem, d.coberturaCusto, d.topProdutos];
-    }],
-    ['comparison profit', async (p: string) => (await repo.getComparativoPeriodos(p, undefined)).comparativo.lucroAtual],
+    [
+      'dashboard profit and best sellers',
+      async (p: string) => {
+        const d = await repo.getDashboard(p, undefined);
+        return [d.lucro, d.margem, d.coberturaCusto, d.topProdutos];
+      },
+    ],
+    [
+      'comparison profit',
+      async (p: string) => (await repo.getComparativoPeriodos(p, undefined)).comparativo.lucroAtual,
+    ],
   ])('%s', async (_, load) => {
     expect(await load('30dias')).toEqual(await load('7dias'));
   });
@@ -213,7 +245,18 @@ describe('sold items over a week and over a longer period', () => {
 describe('getMargemAnalise', () => {
   it('bands every product grouped by trimmed, case-insensitive description', async () => {
     const m = await repo.getMargemAnalise('hoje', undefined, 'TODOS', undefined);
-    expect(m.itens.map((i) => [i.nome, i.categoria, i.faturamento, r2(i.cmv), r2(i.lucro), r2(i.margemPerc), r2(i.markupPerc), i.status])).toEqual([
+    expect(
+      m.itens.map((i) => [
+        i.nome,
+        i.categoria,
+        i.faturamento,
+        r2(i.cmv),
+        r2(i.lucro),
+        r2(i.margemPerc),
+        r2(i.markupPerc),
+        i.status,
+      ]),
+    ).toEqual([
       ['Suco', 'Bebidas', 100, 85.01, 14.99, 14.99, 17.63, 'BAIXA'],
       [' coca 2l ', 'Bebidas', 60, 30, 30, 50, 100, 'ALTA'],
       ['Vinho', 'Bebidas', 20, 14, 6, 30, 42.86, 'ALTA'],
@@ -223,9 +266,9 @@ describe('getMargemAnalise', () => {
       // Partly without cost: the band follows the costed part, the rest is revenue without cost.
       [' mate', 'Sem categoria', 5, 1, 2, 66.67, 200, 'ALTA'],
     ]);
-    expect([r2(m.receitaComCusto), r2(m.cmvTotal), r2(m.lucroTotal), r2(m.margemMedia), r2(m.receitaSemCusto)]).toEqual([
-      210, 158.51, 51.49, 24.52, 13,
-    ]);
+    expect([r2(m.receitaComCusto), r2(m.cmvTotal), r2(m.lucroTotal), r2(m.margemMedia), r2(m.receitaSemCusto)]).toEqual(
+      [210, 158.51, 51.49, 24.52, 13],
+    );
     expect([m.qtdAlta, m.qtdMedia, m.qtdBaixa, m.qtdPrejuizo, m.qtdSemCusto]).toEqual([3, 1, 1, 1, 1]);
   });
 

@@ -8,7 +8,13 @@ import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
 import { HORA_IRREGULAR_SQL } from '../database/gestao-resumos';
-import { anosComFora, itensVendidos, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, vendasPorHoraSql } from './resumo-queries';
+import {
+  anosComFora,
+  itensVendidos,
+  itensVendidosDoPeriodo,
+  pagamentosDoPeriodoSql,
+  vendasPorHoraSql,
+} from './resumo-queries';
 import {
   centavos,
   decimal,
@@ -66,14 +72,20 @@ function formasDePagamento(rows: readonly Record<string, unknown>[]): { metodo: 
     f.qtd += inteiro(row.qtd);
     f.cents += cents;
   }
-  return [...formas.values()].sort((a, b) => b.cents - a.cents || (a.metodo < b.metodo ? -1 : a.metodo > b.metodo ? 1 : 0));
+  return [...formas.values()].sort(
+    (a, b) => b.cents - a.cents || (a.metodo < b.metodo ? -1 : a.metodo > b.metodo ? 1 : 0),
+  );
 }
 
 /**
  * Revenue and sales count only strictly "FINALIZADA" sales, while the profit comes from the
  * profitability query and so from the five-status set.
  */
-export async function getComparativoPeriodos(ctx: RepositoryContext, chave: string, loja: Loja): Promise<ComparativoPeriodos> {
+export async function getComparativoPeriodos(
+  ctx: RepositoryContext,
+  chave: string,
+  loja: Loja,
+): Promise<ComparativoPeriodos> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const { qtd: n, total: f } = await resumoVendasEntre(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql(), loja);
   const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, loja);
@@ -91,13 +103,13 @@ export async function getComparativoPeriodos(ctx: RepositoryContext, chave: stri
         'pg GROUP BY metodo ORDER BY total DESC, metodo',
       )
     : sqlJoin(
-    'SELECT p.payment_method_name AS metodo, COUNT(*) AS qtd, COALESCE(SUM(p.amount_cents), 0) AS total',
-    'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
-    periodoSql('v.sale_time', periodo),
-    `AND ${finalizadaEstritaSql('v')}`,
-    lojaSql('v', loja, ctx.primaryStoreId),
-    'GROUP BY p.payment_method_name ORDER BY total DESC, metodo',
-  );
+        'SELECT p.payment_method_name AS metodo, COUNT(*) AS qtd, COALESCE(SUM(p.amount_cents), 0) AS total',
+        'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
+        periodoSql('v.sale_time', periodo),
+        `AND ${finalizadaEstritaSql('v')}`,
+        lojaSql('v', loja, ctx.primaryStoreId),
+        'GROUP BY p.payment_method_name ORDER BY total DESC, metodo',
+      );
   const formas = formasDePagamento(await ctx.db.query(pagQ.sql, pagQ.params));
   const soma = formas.reduce((s, f) => s + f.cents, 0) / 100;
   const pagamentos = formas.map((f) => {
@@ -128,7 +140,15 @@ export async function getComparativoPeriodos(ctx: RepositoryContext, chave: stri
 
 // ---- Peak hours ----
 
-const DIAS_SEMANA = ['Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado', 'Domingo'];
+const DIAS_SEMANA = [
+  'Segunda-feira',
+  'Terça-feira',
+  'Quarta-feira',
+  'Quinta-feira',
+  'Sexta-feira',
+  'Sábado',
+  'Domingo',
+];
 const SEM_PICO = '\u2014';
 
 /** Index of the largest value above 0; a later one wins only when strictly larger. */
@@ -199,7 +219,11 @@ async function horariosDasVendas(ctx: RepositoryContext, periodo: PeriodoConsult
  * bucket falls on one local hour of one day (the zone's offset at that hour is whole hours);
  * null otherwise.
  */
-async function horariosDosResumos(ctx: RepositoryContext, periodo: PeriodoConsulta, loja: Loja): Promise<Horarios | null> {
+async function horariosDosResumos(
+  ctx: RepositoryContext,
+  periodo: PeriodoConsulta,
+  loja: Loja,
+): Promise<Horarios | null> {
   const faixa = await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim);
   if (faixa === null) return null;
   const filtro = sqlJoin(`AND ${finalizadaEstritaSql()}`, lojaSql('', loja, ctx.primaryStoreId));
@@ -233,7 +257,13 @@ async function horariosDosResumos(ctx: RepositoryContext, periodo: PeriodoConsul
  * Adds (`sinal` 1) or takes off the hour buckets under a condition on `hora`; false when a
  * bucket does not fall on one local hour of one day.
  */
-async function somarHoras(ctx: RepositoryContext, faixa: string, filtro: SqlFragment, h: Horarios, sinal: 1 | -1): Promise<boolean> {
+async function somarHoras(
+  ctx: RepositoryContext,
+  faixa: string,
+  filtro: SqlFragment,
+  h: Horarios,
+  sinal: 1 | -1,
+): Promise<boolean> {
   const q = sqlJoin(
     `SELECT hora, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_hora WHERE ${faixa}`,
     filtro,
@@ -290,7 +320,13 @@ async function somarSemanasDosAnos(
   for (const row of rows) {
     const horaLocal = inteiro(row.hora_dia) + offsets.get(texto(row.ano))! / 60;
     const dias = Math.floor(horaLocal / 24);
-    somarNaHora(h, horaLocal - dias * 24, (((inteiro(row.dia_semana) + dias) % 7) + 7) % 7, inteiro(row.qtd), centavos(row.total));
+    somarNaHora(
+      h,
+      horaLocal - dias * 24,
+      (((inteiro(row.dia_semana) + dias) % 7) + 7) % 7,
+      inteiro(row.qtd),
+      centavos(row.total),
+    );
   }
   return true;
 }
@@ -299,7 +335,11 @@ async function somarSemanasDosAnos(
  * Sales by local hour and weekday. Each sale time is converted with the zone rules of its own
  * instant, so a sale from another time of year lands in the hour the clock showed then.
  */
-export async function getAnaliseHorarios(ctx: RepositoryContext, chave: string, loja: Loja): Promise<AnaliseHorariosResumo> {
+export async function getAnaliseHorarios(
+  ctx: RepositoryContext,
+  chave: string,
+  loja: Loja,
+): Promise<AnaliseHorariosResumo> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const { qtdHora, centsHora, qtdDia, centsDia, vendas } =
     (await horariosDosResumos(ctx, periodo, loja)) ?? (await horariosDasVendas(ctx, periodo, loja));
@@ -518,7 +558,10 @@ export function rankCurvaAbc(linhas: readonly LinhaCurvaAbc[], criterio: string)
 }
 
 /** What each dimension of the curve selects besides the shared sums, where from and how it groups. */
-function dimensaoCurvaAbc(tipo: string, itens: ItensVendidosSql): { colunas: string; from: string; agrupamento: string } {
+function dimensaoCurvaAbc(
+  tipo: string,
+  itens: ItensVendidosSql,
+): { colunas: string; from: string; agrupamento: string } {
   if (tipo === 'CLIENTES') {
     return {
       colunas:

@@ -53,7 +53,14 @@ beforeEach(() => {
   appInfo = new FixedAppInfo({ versionName: '1.0.11', buildNumber: '11' });
   tmp = mkdtempSync(join(tmpdir(), 'gestao-update-'));
   const http = new FetchHttp();
-  installPlatform({ clock, appInfo, fileOpener: opener, downloadFiles: new NodeDownloadFiles(tmp), http, httpStream: http });
+  installPlatform({
+    clock,
+    appInfo,
+    fileOpener: opener,
+    downloadFiles: new NodeDownloadFiles(tmp),
+    http,
+    httpStream: http,
+  });
   AppConfig.updateSiteUrl = server.updateSite.url;
   server.updateSite.faults.clear();
   server.updateSite.editManifest = null;
@@ -123,10 +130,28 @@ describe('installed version', () => {
 describe('verificar', () => {
   test.each([
     { caso: 'published build 12 over installed 11', instalado: '11', edit: null, etapa: 'disponivel', build: 12 },
-    { caso: 'build as text', instalado: '11', edit: (e: Record<string, unknown>) => (e.build = '42'), etapa: 'disponivel', build: 42 },
-    { caso: 'no build, newer version', instalado: '11', edit: (e: Record<string, unknown>) => delete e.build, etapa: 'atualizado', build: null },
+    {
+      caso: 'build as text',
+      instalado: '11',
+      edit: (e: Record<string, unknown>) => (e.build = '42'),
+      etapa: 'disponivel',
+      build: 42,
+    },
+    {
+      caso: 'no build, newer version',
+      instalado: '11',
+      edit: (e: Record<string, unknown>) => delete e.build,
+      etapa: 'atualizado',
+      build: null,
+    },
     { caso: 'installed 12, published 12', instalado: '12', edit: null, etapa: 'atualizado', build: 12 },
-    { caso: 'installed 12, published 13', instalado: '12', edit: (e: Record<string, unknown>) => (e.build = 13), etapa: 'disponivel', build: 13 },
+    {
+      caso: 'installed 12, published 13',
+      instalado: '12',
+      edit: (e: Record<string, unknown>) => (e.build = 13),
+      etapa: 'disponivel',
+      build: 13,
+    },
   ])('$caso → $etapa', async ({ instalado, edit, etapa, build }) => {
     appInfo.info = { versionName: '1.0.x', buildNumber: instalado };
     if (edit) editEntry(edit);
@@ -153,10 +178,22 @@ describe('verificar', () => {
   });
 
   test.each([
-    { caso: 'no "apps"."gestao"', setup: () => (server.updateSite.editManifest = () => ({ apps: { caixa: {} } })), erro: MSG_NADA_PUBLICADO },
-    { caso: 'a list for a document', setup: () => (server.updateSite.editManifest = () => [1]), erro: MSG_NADA_PUBLICADO },
+    {
+      caso: 'no "apps"."gestao"',
+      setup: () => (server.updateSite.editManifest = () => ({ apps: { caixa: {} } })),
+      erro: MSG_NADA_PUBLICADO,
+    },
+    {
+      caso: 'a list for a document',
+      setup: () => (server.updateSite.editManifest = () => [1]),
+      erro: MSG_NADA_PUBLICADO,
+    },
     { caso: 'a manifest that is not JSON', setup: () => setFaults('notJson'), erro: MSG_SEM_CONEXAO_VERIFICAR },
-    { caso: 'a 404 for the manifest', setup: () => (AppConfig.updateSiteUrl = `${server.url}/sem-site/`), erro: MSG_CONSULTA_FALHOU },
+    {
+      caso: 'a 404 for the manifest',
+      setup: () => (AppConfig.updateSiteUrl = `${server.url}/sem-site/`),
+      erro: MSG_CONSULTA_FALHOU,
+    },
     {
       caso: 'an installed build that cannot be read',
       setup: () => (appInfo.info = { versionName: '1.0.11', buildNumber: 'desconhecido' }),
@@ -225,8 +262,16 @@ describe('baixarEInstalar', () => {
 
   test.each([
     { caso: 'a digest published in capitals', faults: ['upperDigest'] as UpdateSiteFault[], progress: 'sized' },
-    { caso: 'no content length: progress from "fileSize"', faults: ['noContentLength'] as UpdateSiteFault[], progress: 'sized' },
-    { caso: 'neither length nor size: progress stays 0', faults: ['noContentLength', 'noSize'] as UpdateSiteFault[], progress: 'zero' },
+    {
+      caso: 'no content length: progress from "fileSize"',
+      faults: ['noContentLength'] as UpdateSiteFault[],
+      progress: 'sized',
+    },
+    {
+      caso: 'neither length nor size: progress stays 0',
+      faults: ['noContentLength', 'noSize'] as UpdateSiteFault[],
+      progress: 'zero',
+    },
   ])('$caso, and the installer opens', async ({ faults, progress }) => {
     setFaults(...faults);
     await available();
@@ -245,7 +290,10 @@ describe('baixarEInstalar', () => {
   test.each([
     { caso: 'no digest published', setup: () => setFaults('missingDigest') },
     { caso: 'a wrong digest', setup: () => setFaults('wrongDigest') },
-    { caso: 'a digest that is not 64 hex digits', setup: () => editEntry((e) => (e.sha256 = String(e.sha256).slice(0, 63))) },
+    {
+      caso: 'a digest that is not 64 hex digits',
+      setup: () => editEntry((e) => (e.sha256 = String(e.sha256).slice(0, 63))),
+    },
     { caso: 'an empty digest', setup: () => editEntry((e) => (e.sha256 = '')) },
     { caso: 'a body past the size plus 1 MiB', setup: () => setFaults('oversize') },
   ])('$caso: the file is deleted and never reaches the installer', async ({ setup }) => {
@@ -263,7 +311,11 @@ describe('baixarEInstalar', () => {
 
   test.each([
     { caso: 'a 404 for the package', setup: () => setFaults('missingFile'), erro: MSG_ARQUIVO_INDISPONIVEL },
-    { caso: 'the installer refused for lack of permission', setup: () => (opener.answer = 'permissionDenied'), erro: MSG_PERMISSAO_INSTALAR },
+    {
+      caso: 'the installer refused for lack of permission',
+      setup: () => (opener.answer = 'permissionDenied'),
+      erro: MSG_PERMISSAO_INSTALAR,
+    },
     { caso: 'the installer failed otherwise', setup: () => (opener.answer = 'failed'), erro: MSG_INSTALADOR_FALHOU },
     { caso: 'the opener threw', setup: () => (opener.answer = new Error('sem atividade')), erro: MSG_FALHA_DOWNLOAD },
   ])('$caso → "$erro"', async ({ setup, erro }) => {
@@ -274,20 +326,26 @@ describe('baixarEInstalar', () => {
     expect(service.erro).toBe(erro);
   });
 
-  test.each(['../zorvani.apk', 'pacotes/../../zorvani.apk', './zorvani.apk', '/etc/zorvani.apk', 'https://outro.site/zorvani.apk', 'pacotes\\zorvani.apk', 'pacotes//zorvani.apk', 'pacotes/'])(
-    'refuses the file "%s" before any request',
-    async (file) => {
-      editEntry((e) => (e.file = file));
-      await available();
-      // Every request to the server, not only those inside the update folder: a path that
-      // climbs out of it would be asked elsewhere.
-      const before = server.requests.length;
-      await service.baixarEInstalar();
-      expect(service.erro).toBe(MSG_ARQUIVO_INDISPONIVEL);
-      expect(server.requests.length).toBe(before);
-      expect(opener.opened).toEqual([]);
-    },
-  );
+  test.each([
+    '../zorvani.apk',
+    'pacotes/../../zorvani.apk',
+    './zorvani.apk',
+    '/etc/zorvani.apk',
+    'https://outro.site/zorvani.apk',
+    'pacotes\\zorvani.apk',
+    'pacotes//zorvani.apk',
+    'pacotes/',
+  ])('refuses the file "%s" before any request', async (file) => {
+    editEntry((e) => (e.file = file));
+    await available();
+    // Every request to the server, not only those inside the update folder: a path that
+    // climbs out of it would be asked elsewhere.
+    const before = server.requests.length;
+    await service.baixarEInstalar();
+    expect(service.erro).toBe(MSG_ARQUIVO_INDISPONIVEL);
+    expect(server.requests.length).toBe(before);
+    expect(opener.opened).toEqual([]);
+  });
 
   it('fails after 60 s without a chunk and closes the connection', async () => {
     setFaults('stall');
@@ -326,7 +384,11 @@ describe('baixarEInstalar', () => {
   test.each([
     { caso: 'of unknown size past 512 MiB', faults: ['noSize'] as UpdateSiteFault[], limite: 512 * 1024 * 1024 },
     // A chunked answer says no length; the manifest's size still bounds it.
-    { caso: 'without a content length past the published size plus 1 MiB', faults: [] as UpdateSiteFault[], limite: PACKAGE_SIZE + 1024 * 1024 },
+    {
+      caso: 'without a content length past the published size plus 1 MiB',
+      faults: [] as UpdateSiteFault[],
+      limite: PACKAGE_SIZE + 1024 * 1024,
+    },
   ])('stops a body $caso', async ({ faults, limite }) => {
     setFaults(...faults);
     await available();
@@ -431,8 +493,16 @@ describe('where the update may come from', () => {
     });
 
     test.each([
-      { caso: 'to another host is refused before a byte is written', target: () => `${elsewhereUrl}/${server.updateSite.file}`, erro: MSG_ARQUIVO_INDISPONIVEL },
-      { caso: 'within the update site is followed', target: () => `${server.updateSite.url}/${server.updateSite.file}`, erro: null },
+      {
+        caso: 'to another host is refused before a byte is written',
+        target: () => `${elsewhereUrl}/${server.updateSite.file}`,
+        erro: MSG_ARQUIVO_INDISPONIVEL,
+      },
+      {
+        caso: 'within the update site is followed',
+        target: () => `${server.updateSite.url}/${server.updateSite.file}`,
+        erro: null,
+      },
     ])('of the package $caso', async ({ target, erro }) => {
       editEntry((e) => (e.file = 'pacotes/ultima.apk'));
       server.updateSite.redirects.set('/pacotes/ultima.apk', target());

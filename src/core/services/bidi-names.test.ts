@@ -37,15 +37,24 @@ beforeAll(async () => {
       sql: 'INSERT INTO clientes (id, name, credit_limit_cents, outstanding_balance_cents) VALUES (?, ?, 100000, 2500)',
       params: ['C1', CLIENTE[0]],
     },
-    { sql: 'INSERT INTO caixas (id, store_id, user_id, session_number, opened_at) VALUES (?, ?, ?, ?, ?)', params: ['X1', 'L1', 'U1', '3', hoje] },
+    {
+      sql: 'INSERT INTO caixas (id, store_id, user_id, session_number, opened_at) VALUES (?, ?, ?, ?, ?)',
+      params: ['X1', 'L1', 'U1', '3', hoje],
+    },
     {
       sql:
         'INSERT INTO vendas (id, store_id, customer_id, customer_name, user_id, cash_register_id, sale_number, sale_time, total_cents, payment_method_summary) ' +
         "VALUES ('S1', 'L1', 'C1', ?, 'U1', 'X1', '10', ?, 1000, ?)",
       params: [CLIENTE[0], hoje, PAGAMENTO[0]],
     },
-    { sql: "INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('I1', 'S1', 'P1', ?, 1, 1000)", params: [PRODUTO[0]] },
-    { sql: "INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES ('G1', 'S1', ?, 1000)", params: [PAGAMENTO[0]] },
+    {
+      sql: "INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('I1', 'S1', 'P1', ?, 1, 1000)",
+      params: [PRODUTO[0]],
+    },
+    {
+      sql: "INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES ('G1', 'S1', ?, 1000)",
+      params: [PAGAMENTO[0]],
+    },
     {
       sql: "INSERT INTO contas_pagar (id, supplier_name, description, amount_cents, issue_date, due_date) VALUES ('A1', ?, ?, 9000, '2024-03-01', '2024-03-15')",
       params: [FORNECEDOR[0], CONTA[0]],
@@ -97,7 +106,13 @@ describe('names read from the local copy reach the screens in their logical orde
   });
 
   it('the login answer: user, company and store names', () => {
-    const user = GestaoUser.fromJson({ id: 'u\u202E1', nome: OPERADOR[0], cargo: PRODUTO[0], email: 'a\u202E@b', tenant_id: 't' }).copyWith({
+    const user = GestaoUser.fromJson({
+      id: 'u\u202E1',
+      nome: OPERADOR[0],
+      cargo: PRODUTO[0],
+      email: 'a\u202E@b',
+      tenant_id: 't',
+    }).copyWith({
       empresa: LOJA[0],
     });
     const store = GestaoStore.fromJson({ id: 'L\u202E1', nome: LOJA[0], fantasia: CATEGORIA[0], cnpj: FORNECEDOR[0] });
@@ -116,7 +131,11 @@ describe('names read from the local copy reach the screens in their logical orde
 });
 
 it.each([
-  ['every control of the embedding, override, isolate and mark kinds', '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069\u200E\u200F\u061C', ''],
+  [
+    'every control of the embedding, override, isolate and mark kinds',
+    '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069\u200E\u200F\u061C',
+    '',
+  ],
   ['a text without controls', 'Pão de Queijo 1,5 kg — 100%', 'Pão de Queijo 1,5 kg — 100%'],
   ['right-to-left letters themselves', 'שלום عربي', 'שלום عربي'],
   ['zero-width joiners, which shape emoji and scripts', 'a\u200Db\u200Cc', 'a\u200Db\u200Cc'],

@@ -6,7 +6,13 @@ import type { RepositoryContext } from './gestao-local-repository';
 import { grupoPagamento, type GrupoPagamento } from './grupo-pagamento';
 import { PeriodoConsulta } from './periodo-consulta';
 import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { baldesDeVendasSql, itensVendidos, itensVendidosDoPeriodo, pagamentosDoPeriodoSql, type FonteDeItens } from './resumo-queries';
+import {
+  baldesDeVendasSql,
+  itensVendidos,
+  itensVendidosDoPeriodo,
+  pagamentosDoPeriodoSql,
+  type FonteDeItens,
+} from './resumo-queries';
 import {
   caixaAbertoSql,
   contaAbertaSql,
@@ -118,11 +124,10 @@ async function gruposDoTopo(ctx: RepositoryContext, itens: FonteDeItens): Promis
   const primeiros = await ctx.db.query(primeirosQ.sql, [...primeirosQ.params, TOPO + retirados.length]);
   const chaves = [...new Set([...primeiros.map((r) => r.chave), ...retirados])];
   if (chaves.length === 0) return itens.grupos;
-  return sqlJoin(
-    '(SELECT * FROM',
-    itens.grupos!,
-    { sql: `vi WHERE ${PRODUTO_CHAVE_SQL} IN (${chaves.map(() => '?').join(', ')}))`, params: chaves },
-  );
+  return sqlJoin('(SELECT * FROM', itens.grupos!, {
+    sql: `vi WHERE ${PRODUTO_CHAVE_SQL} IN (${chaves.map(() => '?').join(', ')}))`,
+    params: chaves,
+  });
 }
 
 /** The five best sellers of the period, grouped by description; shares are of `faturamento`. */
@@ -151,7 +156,11 @@ export async function topProdutos(
         `vi LEFT JOIN ${(await itensVendidos(ctx)).produtos} ON p.id = vi.product_id WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
         'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
       )
-    : sqlJoin(`SELECT ${vendidos}, ${custo}`, itens.porGrupos, `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`);
+    : sqlJoin(
+        `SELECT ${vendidos}, ${custo}`,
+        itens.porGrupos,
+        `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`,
+      );
   const rows = await ctx.db.query(q.sql, q.params);
   return rows.map((row) => itemDoTopo(row, faturamento));
 }
@@ -189,7 +198,10 @@ async function itensDoDashboardNasLinhas(
   );
   const rows = await ctx.db.query(q.sql, q.params);
   const soma = rows.find((row) => inteiro(row.soma) === 1) ?? {};
-  return { rent: rentabilidadeDaLinha(soma), top: rows.filter((row) => inteiro(row.soma) !== 1).map((row) => itemDoTopo(row, faturamento)) };
+  return {
+    rent: rentabilidadeDaLinha(soma),
+    top: rows.filter((row) => inteiro(row.soma) !== 1).map((row) => itemDoTopo(row, faturamento)),
+  };
 }
 
 function itemDoTopo(row: SqlRow, faturamento: number): CurvaAbcItem {
@@ -215,7 +227,10 @@ export async function vendasPorLoja(ctx: RepositoryContext, periodo: PeriodoCons
   const agrupar = async (cond: string): Promise<Map<string, { qtd: number; total: number }>> => {
     const q = baldes
       ? sqlJoin(
-          { sql: "SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM", params: [fallback] },
+          {
+            sql: "SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM",
+            params: [fallback],
+          },
           baldes,
           'b GROUP BY sid HAVING SUM(qtd) > 0',
         )
@@ -249,11 +264,7 @@ function variacao(atual: number, anterior: number): number | null {
 }
 
 /** The whole home dashboard of a period key and store selection. */
-export async function getDashboard(
-  ctx: RepositoryContext,
-  chave: string,
-  loja: Loja,
-): Promise<DashboardData> {
+export async function getDashboard(ctx: RepositoryContext, chave: string, loja: Loja): Promise<DashboardData> {
   const db = ctx.db;
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const L = lojaSql('', loja, ctx.primaryStoreId);
@@ -278,13 +289,13 @@ export async function getDashboard(
   const pagQ = pagResumo
     ? sqlJoin('SELECT metodo AS nome, COALESCE(SUM(amount_cents), 0) AS total FROM', pagResumo, 'pg GROUP BY metodo')
     : sqlJoin(
-    'SELECT p.payment_method_name AS nome, COALESCE(SUM(p.amount_cents), 0) AS total',
-    'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
-    Pv,
-    `AND ${finalizadaEstritaSql('v')}`,
-    Lv,
-    'GROUP BY p.payment_method_name',
-  );
+        'SELECT p.payment_method_name AS nome, COALESCE(SUM(p.amount_cents), 0) AS total',
+        'FROM venda_pagamentos p JOIN vendas v ON v.id = p.sale_id WHERE',
+        Pv,
+        `AND ${finalizadaEstritaSql('v')}`,
+        Lv,
+        'GROUP BY p.payment_method_name',
+      );
   const pagRows = await db.query(pagQ.sql, pagQ.params);
   for (const row of pagRows) pagamentos.somar(texto(row.nome), reais(row.total));
   if (pagRows.length === 0 && f > 0) {
@@ -329,13 +340,20 @@ export async function getDashboard(
       L,
     ),
   );
-  const estoque = await primeiraLinha(ctx, { sql: `SELECT ${ESTOQUE_TOTAIS_SQL} FROM produtos WHERE active = 1`, params: [] });
+  const estoque = await primeiraLinha(ctx, {
+    sql: `SELECT ${ESTOQUE_TOTAIS_SQL} FROM produtos WHERE active = 1`,
+    params: [],
+  });
   const caixas = await primeiraLinha(ctx, sqlJoin(`SELECT COUNT(*) AS n FROM caixas WHERE ${caixaAbertoSql()}`, L));
   // The latest by the instant, read from the end of a time index: the text of times in different
   // zones does not sort in time order, and a time that cannot be read would sort above them all.
   const ultima = await primeiraLinha(
     ctx,
-    sqlJoin(`SELECT sale_time AS t FROM vendas WHERE ${finalizadaEstritaSql()}`, L, 'ORDER BY datetime(sale_time) DESC LIMIT 1'),
+    sqlJoin(
+      `SELECT sale_time AS t FROM vendas WHERE ${finalizadaEstritaSql()}`,
+      L,
+      'ORDER BY datetime(sale_time) DESC LIMIT 1',
+    ),
   );
 
   const evo = await evolucao(ctx, periodo, P, L);

@@ -154,7 +154,8 @@ async function porMesDosResumos(
     'b GROUP BY mes HAVING SUM(qtd) > 0',
   );
   const porMes = new Map<string, Balde>();
-  for (const row of await ctx.db.query(q.sql, q.params)) porMes.set(texto(row.mes), { qtd: inteiro(row.qtd), valor: reais(row.total) });
+  for (const row of await ctx.db.query(q.sql, q.params))
+    porMes.set(texto(row.mes), { qtd: inteiro(row.qtd), valor: reais(row.total) });
   return porMes;
 }
 
@@ -187,7 +188,9 @@ async function porFaixaHoraria(
   }
   const pontos: DashboardChartPoint[] = [];
   for (let j = primeiro; j <= ultimo; j++) {
-    pontos.push(new DashboardChartPoint({ label: `${two(2 * j)}h`, valor: baldes[j]!.valor, quantidade: baldes[j]!.qtd }));
+    pontos.push(
+      new DashboardChartPoint({ label: `${two(2 * j)}h`, valor: baldes[j]!.valor, quantidade: baldes[j]!.qtd }),
+    );
   }
   return { pontos, label: 'por faixa de 2 horas' };
 }

@@ -135,7 +135,10 @@ async function seed(): Promise<void> {
       sql: "INSERT INTO contas_pagar (id, store_id, description, amount_cents, paid_amount_cents, status, issue_date, due_date) VALUES (?, ?, 'p', ?, ?, ?, '2024-01-01', ?)",
       many: pagar,
     },
-    { sql: "INSERT INTO caixas (id, store_id, status, opened_at) VALUES (?, ?, ?, '2024-03-15T10:00:00Z')", many: caixas },
+    {
+      sql: "INSERT INTO caixas (id, store_id, status, opened_at) VALUES (?, ?, ?, '2024-03-15T10:00:00Z')",
+      many: caixas,
+    },
   ]);
 }
 
@@ -182,7 +185,15 @@ describe('getDashboard for today', () => {
   it('lists the best sellers of "FINALIZADA" sales grouped by trimmed, case-insensitive description', async () => {
     const d = await repo.getDashboard('hoje');
     expect(
-      d.topProdutos.map((p) => [p.nome, p.faturamento, p.quantidade, p.lucro, p.temCusto, round(p.percentual), p.classe]),
+      d.topProdutos.map((p) => [
+        p.nome,
+        p.faturamento,
+        p.quantidade,
+        p.lucro,
+        p.temCusto,
+        round(p.percentual),
+        p.classe,
+      ]),
     ).toEqual([
       ['Arroz', 30, 1, 10, true, 42.857, 'A'],
       [' coca 2l ', 20, 2, 10, true, 28.571, 'A'],
@@ -378,7 +389,9 @@ describe('evolution series', () => {
     });
     const dias = await series('mes', '2024-03-14T10:00:00-03:00');
     expect(dias.label).toBe('por dia');
-    expect(dias.pontos.map((p) => p[0])).toEqual(Array.from({ length: 14 }, (_, i) => `${String(i + 1).padStart(2, '0')}/03`));
+    expect(dias.pontos.map((p) => p[0])).toEqual(
+      Array.from({ length: 14 }, (_, i) => `${String(i + 1).padStart(2, '0')}/03`),
+    );
     expect(dias.pontos.slice(-2)).toEqual([
       ['13/03', 40, 1],
       ['14/03', 80, 3],
@@ -386,7 +399,13 @@ describe('evolution series', () => {
   });
 
   it('groups "ano" by month, and by day in early January', async () => {
-    expect(await series('ano')).toEqual({ label: 'por mês', pontos: [['fev', 7, 1], ['mar', 193, 9]] });
+    expect(await series('ano')).toEqual({
+      label: 'por mês',
+      pontos: [
+        ['fev', 7, 1],
+        ['mar', 193, 9],
+      ],
+    });
     const janeiro = await series('ano', '2024-01-10T10:00:00-03:00');
     expect([janeiro.label, janeiro.pontos.length, janeiro.pontos[0]]).toEqual(['por dia', 10, ['01/01', 0, 0]]);
   });
@@ -394,7 +413,20 @@ describe('evolution series', () => {
   it('keeps the last twelve months with sales for "todos"', async () => {
     const { label, pontos } = await series('todos');
     expect(label).toBe('por mês');
-    expect(pontos.map((p) => p[0])).toEqual(['mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez', 'fev', 'mar']);
+    expect(pontos.map((p) => p[0])).toEqual([
+      'mar',
+      'abr',
+      'mai',
+      'jun',
+      'jul',
+      'ago',
+      'set',
+      'out',
+      'nov',
+      'dez',
+      'fev',
+      'mar',
+    ]);
     expect(pontos.at(-1)).toEqual(['mar', 193, 9]);
   });
 
@@ -426,7 +458,11 @@ describe('evolution series', () => {
 describe('query plans', () => {
   // The period, status and store conditions must stay index searches, or a two-year tenant
   // reads every sale on each dashboard load.
-  it.each([['hoje', undefined], ['30dias', 'L1'], ['mes', 'L2']])('"%s" for store %j reads no table in full', async (chave, loja) => {
+  it.each([
+    ['hoje', undefined],
+    ['30dias', 'L1'],
+    ['mes', 'L2'],
+  ])('"%s" for store %j reads no table in full', async (chave, loja) => {
     const ctx = repo.context();
     const issued: { sql: string; params: readonly SqlValue[] }[] = [];
     const db = {
@@ -440,7 +476,9 @@ describe('query plans', () => {
     for (const { sql, params } of issued) {
       const plan = await ctx.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
       // A subquery read as `vi` (the items `i` grouped inside it) is not the table.
-      const subconsultas = new Set(plan.flatMap(({ detail }) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(detail)?.[1] ?? []));
+      const subconsultas = new Set(
+        plan.flatMap(({ detail }) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(detail)?.[1] ?? []),
+      );
       for (const { detail } of plan) {
         const table = /^(?:SCAN|SEARCH) (\w+)/.exec(detail)?.[1] ?? '';
         if (detail === `SCAN ${table}` && subconsultas.has(table)) continue;
@@ -486,7 +524,9 @@ describe('a call reads one state of the data', () => {
       await tx.execute(
         "INSERT INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES ('VN', 'L1', 'n', '2024-03-15T16:00:00Z', 4000, 'FINALIZADA')",
       );
-      await tx.execute("INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('IN', 'VN', 'P1', 'Coca 2L', 4, 4000)");
+      await tx.execute(
+        "INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('IN', 'VN', 'P1', 'Coca 2L', 4, 4000)",
+      );
     });
 
   /** The tenant database, telling when the first query of a call has answered. */
@@ -502,25 +542,31 @@ describe('a call reads one state of the data', () => {
       execute: (sql, params) => ex.execute(sql, params),
       batch: (statements) => ex.batch(statements),
     });
-    const visto = { ...vigiar(db), read: <T,>(fn: (tx: SqlExecutor) => Promise<T>) => db.read((tx) => fn(vigiar(tx))) };
+    const visto = { ...vigiar(db), read: <T>(fn: (tx: SqlExecutor) => Promise<T>) => db.read((tx) => fn(vigiar(tx))) };
     return { gestao: { isOpen: true, database: visto } as unknown as GestaoDatabase, respondeu };
   }
 
-  it.each(['hoje', 'todos'])('"%s": the dashboard is wholly from before a page that lands while it runs', async (periodo) => {
-    const db = GestaoDatabase.instance.database;
-    const antes = await repo.getDashboard(periodo);
-    const { gestao, respondeu } = vigiado(db);
-    repo.db = gestao;
-    try {
-      const durante = repo.getDashboard(periodo);
-      await respondeu;
-      await pagina(db);
-      const depois = await repo.getDashboard(periodo);
-      expect([depois.faturamento - antes.faturamento, depois.lucro! - antes.lucro!]).toEqual([40, 20]);
-      expect(await durante).toEqual(antes);
-    } finally {
-      repo.db = GestaoDatabase.instance;
-      await db.batch([{ sql: "DELETE FROM venda_itens WHERE id = 'IN'" }, { sql: "DELETE FROM vendas WHERE id = 'VN'" }]);
-    }
-  });
+  it.each(['hoje', 'todos'])(
+    '"%s": the dashboard is wholly from before a page that lands while it runs',
+    async (periodo) => {
+      const db = GestaoDatabase.instance.database;
+      const antes = await repo.getDashboard(periodo);
+      const { gestao, respondeu } = vigiado(db);
+      repo.db = gestao;
+      try {
+        const durante = repo.getDashboard(periodo);
+        await respondeu;
+        await pagina(db);
+        const depois = await repo.getDashboard(periodo);
+        expect([depois.faturamento - antes.faturamento, depois.lucro! - antes.lucro!]).toEqual([40, 20]);
+        expect(await durante).toEqual(antes);
+      } finally {
+        repo.db = GestaoDatabase.instance;
+        await db.batch([
+          { sql: "DELETE FROM venda_itens WHERE id = 'IN'" },
+          { sql: "DELETE FROM vendas WHERE id = 'VN'" },
+        ]);
+      }
+    },
+  );
 });

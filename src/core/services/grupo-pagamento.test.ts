@@ -44,7 +44,17 @@ const VENDAS: [string, string, number, string | null, string, [string, number][]
   ['V4', '2026-12-21T10:30:00-03:00', 1500, 'Pix', 'FINALIZADA', [['Pix', 1500]]],
   ['V5', '2026-12-21T10:40:00-03:00', 1200, 'PIX ', 'FINALIZADA', [['PIX ', 1200]]],
   // A split sale belongs to both of its payments' rows, whatever its summary says.
-  ['V6', '2026-12-21T10:50:00-03:00', 4000, 'PIX + Dinheiro', 'FINALIZADA', [['Espécie', 1000], ['Crédito', 3000]]],
+  [
+    'V6',
+    '2026-12-21T10:50:00-03:00',
+    4000,
+    'PIX + Dinheiro',
+    'FINALIZADA',
+    [
+      ['Espécie', 1000],
+      ['Crédito', 3000],
+    ],
+  ],
   ['V7', '2026-12-21T11:00:00-03:00', 800, 'Vale', 'FINALIZADA', [['Vale', 800]]],
   ['V8', '2026-12-21T11:10:00-03:00', 700, 'débito', 'FINALIZADA', [['débito', 700]]],
   // Yesterday's, with its payments still to arrive: the summary stands for them.
@@ -74,11 +84,20 @@ afterAll(() => GestaoDatabase.instance.close());
 describe('payment groups', () => {
   it.each(NOMES)('%j is %s, in the app and in SQL alike', async (nome, grupo) => {
     expect(grupoPagamento(nome)).toBe(grupo);
-    const [row] = await db.query<{ g: string }>(`SELECT ${grupoPagamentoSql('n.nome')} AS g FROM (SELECT ? AS nome) n`, [nome]);
+    const [row] = await db.query<{ g: string }>(
+      `SELECT ${grupoPagamentoSql('n.nome')} AS g FROM (SELECT ? AS nome) n`,
+      [nome],
+    );
     expect(row!.g).toBe(grupo);
   });
 
-  it.each<[string, keyof Pick<Awaited<ReturnType<typeof repo.getDashboard>>, 'pix' | 'cartao' | 'dinheiro' | 'aPrazo'>, string[]]>([
+  it.each<
+    [
+      string,
+      keyof Pick<Awaited<ReturnType<typeof repo.getDashboard>>, 'pix' | 'cartao' | 'dinheiro' | 'aPrazo'>,
+      string[],
+    ]
+  >([
     ['PIX', 'pix', ['V5', 'V4']],
     ['CART', 'cartao', ['V8', 'V6']],
     ['DINHEIRO', 'dinheiro', ['V6']],

@@ -41,7 +41,10 @@ function grafiasSql(palavra: string): string[] {
 export function grupoPagamentoSql(col: string): string {
   const up = `UPPER(${col})`;
   const algum = (palavras: readonly string[]) =>
-    `(${palavras.flatMap(grafiasSql).map((g) => `instr(${up}, '${g}') > 0`).join(' OR ')})`;
+    `(${palavras
+      .flatMap(grafiasSql)
+      .map((g) => `instr(${up}, '${g}') > 0`)
+      .join(' OR ')})`;
   const ramos = REGRAS.map((r) => `WHEN ${r.todas.map(algum).join(' AND ')} THEN '${r.grupo}'`);
   return `(CASE ${ramos.join(' ')} ELSE 'outros' END)`;
 }

@@ -52,7 +52,15 @@ export class PeriodoConsulta {
       return new PeriodoConsulta('7dias', dia(-6), amanha, dia(-13), dia(-6), 'Últimos 7 dias', '7 dias anteriores');
     }
     if (key === '30dias' || key === '30_dias') {
-      return new PeriodoConsulta('30dias', dia(-29), amanha, dia(-59), dia(-29), 'Últimos 30 dias', '30 dias anteriores');
+      return new PeriodoConsulta(
+        '30dias',
+        dia(-29),
+        amanha,
+        dia(-59),
+        dia(-29),
+        'Últimos 30 dias',
+        '30 dias anteriores',
+      );
     }
     if (key === 'mes') {
       const inicioMes = meiaNoite(y, m, 1);

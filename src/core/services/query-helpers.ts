@@ -34,7 +34,12 @@ export async function resumoVendas(
 ): Promise<ResumoVendas> {
   const row = await primeiraLinha(
     ctx,
-    sqlJoin('SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE', range, `AND ${status}`, loja),
+    sqlJoin(
+      'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
+      range,
+      `AND ${status}`,
+      loja,
+    ),
   );
   return { qtd: inteiro(row.qtd), total: reais(row.total) };
 }

@@ -45,20 +45,37 @@ async function ambos<T>(ler: () => Promise<T>): Promise<[T, T]> {
 describe('the summaries in the device zone', () => {
   it.each([
     // New York is at UTC−5 in January and UTC−4 in July: both sales were rung up at 14:30.
-    ['America/New_York', '2024-12-20T12:00:00-05:00', ['2024-01-15T19:30:00Z', '2024-07-15T18:30:00Z'], 'todos', '14:00 - 14:59', 2],
-    ['America/New_York', '2024-12-20T12:00:00-05:00', ['2024-01-15T19:30:00Z', '2024-07-15T18:30:00Z'], 'ano', '14:00 - 14:59', 2],
+    [
+      'America/New_York',
+      '2024-12-20T12:00:00-05:00',
+      ['2024-01-15T19:30:00Z', '2024-07-15T18:30:00Z'],
+      'todos',
+      '14:00 - 14:59',
+      2,
+    ],
+    [
+      'America/New_York',
+      '2024-12-20T12:00:00-05:00',
+      ['2024-01-15T19:30:00Z', '2024-07-15T18:30:00Z'],
+      'ano',
+      '14:00 - 14:59',
+      2,
+    ],
     // São Paulo had summer time (UTC−2) until February 2019: a June sale at 14:30 is at UTC−3.
     ['America/Sao_Paulo', '2018-12-20T12:00:00-02:00', ['2018-06-15T17:30:00Z'], 'ano', '14:00 - 14:59', 1],
-  ])('under %s on %s the hours of "%s" place each sale at the hour its clock showed', async (tz, agora, horarios, periodo, faixa, qtd) => {
-    process.env.TZ = tz;
-    installPlatform({ clock: new FakeClock(agora) });
-    await vendas(...horarios);
-    for (const horarios of await ambos(() => repo.getAnaliseHorarios(periodo, null))) {
-      expect(horarios.porHorario.find((h) => h.faixa === faixa)?.quantidade).toBe(qtd);
-      expect(horarios.totalVendas).toBe(qtd);
-    }
-    expect(await compararComResumos(repo, [null])).toEqual([]);
-  });
+  ])(
+    'under %s on %s the hours of "%s" place each sale at the hour its clock showed',
+    async (tz, agora, horarios, periodo, faixa, qtd) => {
+      process.env.TZ = tz;
+      installPlatform({ clock: new FakeClock(agora) });
+      await vendas(...horarios);
+      for (const horarios of await ambos(() => repo.getAnaliseHorarios(periodo, null))) {
+        expect(horarios.porHorario.find((h) => h.faixa === faixa)?.quantidade).toBe(qtd);
+        expect(horarios.totalVendas).toBe(qtd);
+      }
+      expect(await compararComResumos(repo, [null])).toEqual([]);
+    },
+  );
 
   it('in a zone of half hours "hoje" keeps its first half hour', async () => {
     // Kolkata is at UTC+05:30: 00:10 there is 18:40 UTC of the day before.

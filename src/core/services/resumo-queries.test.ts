@@ -8,7 +8,13 @@ import { SystemClock } from '../../platform/clock/system-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
-import { diferencasDosResumos, horaRegularSql, linhasPendentesDosResumos, RESUMO_GATILHOS, resumosEmDia } from '../database/gestao-resumos';
+import {
+  diferencasDosResumos,
+  horaRegularSql,
+  linhasPendentesDosResumos,
+  RESUMO_GATILHOS,
+  resumosEmDia,
+} from '../database/gestao-resumos';
 import { parseIsoLocal } from '../utils/iso-date';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
@@ -102,16 +108,22 @@ describe('long periods from the summaries', () => {
     ['early in the year, with later sales in the file', '2026-03-01T09:00:00-03:00'],
     ['on the first day of the year', '2026-01-01T08:00:00-03:00'],
     ['after the last sale, so "todos" holds the whole history', '2027-01-04T09:00:00-03:00'],
-  ])('every call gives the same figures with and without them: %s', async (_, agora) => {
-    installPlatform({ clock: new FakeClock(agora) });
-    expect(await compararComResumos(repo, [null, LOJA, OUTRA])).toEqual([]);
-  }, 60_000);
+  ])(
+    'every call gives the same figures with and without them: %s',
+    async (_, agora) => {
+      installPlatform({ clock: new FakeClock(agora) });
+      expect(await compararComResumos(repo, [null, LOJA, OUTRA])).toEqual([]);
+    },
+    60_000,
+  );
 
   it('stay exact through inserts, updates, replacements and deletes, and sales moved to another year or day', async () => {
     await db.transaction(async (tx) => {
       await tx.execute("UPDATE vendas SET status = 'CANCELADA' WHERE id = 'X1'");
       await tx.execute("UPDATE vendas SET sale_time = '2025-06-01T12:00:00Z', store_id = NULL WHERE id = 'X4'");
-      await tx.execute("UPDATE venda_itens SET quantity = quantity + 1, total_cents = 999, sale_id = 'X3' WHERE id = 'XI3'");
+      await tx.execute(
+        "UPDATE venda_itens SET quantity = quantity + 1, total_cents = 999, sale_id = 'X3' WHERE id = 'XI3'",
+      );
       await tx.execute(
         "INSERT OR REPLACE INTO vendas (id, store_id, sale_number, sale_time, total_cents, status) VALUES ('X2', 'L9', 'X2', '2026-02-02T12:00:00Z', 50, 'FINALIZADA')",
       );
@@ -134,8 +146,12 @@ describe('long periods from the summaries', () => {
     expect(await diferencasDosResumos(db)).toEqual([]);
 
     // The comparison sees the summaries: a wrong bucket row shows in the long periods.
-    await db.execute("UPDATE resumo_itens_ano_lojas SET total_cents = total_cents + 100 WHERE status = 'FINALIZADA' AND ano = '2026'");
-    await db.execute("UPDATE resumo_vendas_hora SET qtd = qtd + 1 WHERE status = 'FINALIZADA' AND hora >= '2026-06-01'");
+    await db.execute(
+      "UPDATE resumo_itens_ano_lojas SET total_cents = total_cents + 100 WHERE status = 'FINALIZADA' AND ano = '2026'",
+    );
+    await db.execute(
+      "UPDATE resumo_vendas_hora SET qtd = qtd + 1 WHERE status = 'FINALIZADA' AND hora >= '2026-06-01'",
+    );
     const diferentes = await compararComResumos(repo, [null]);
     expect(diferentes.some((d) => d.startsWith('getDashboard "todos"'))).toBe(true);
     expect(diferentes.some((d) => d.startsWith('getMargemAnalise "ano"'))).toBe(true);
@@ -167,7 +183,9 @@ describe('long periods from the summaries', () => {
 
     // A version without recursive triggers replacing a sale leaves its count behind.
     await db.execute('PRAGMA recursive_triggers = OFF');
-    await db.execute("INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES ('X3', 'X3', '2026-05-05T12:00:00Z', 7)");
+    await db.execute(
+      "INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES ('X3', 'X3', '2026-05-05T12:00:00Z', 7)",
+    );
     expect(await diferencasDosResumos(db)).not.toEqual([]);
     await GestaoDatabase.instance.close();
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
@@ -177,13 +195,34 @@ describe('long periods from the summaries', () => {
 
 describe('the summaries checked at open', () => {
   it.each([
-    ['an hour bucket off by one cent', "UPDATE resumo_vendas_hora SET total_cents = total_cents + 1 WHERE hora = (SELECT MAX(hora) FROM resumo_vendas_hora)"],
-    ['a day bucket off by one cent', "UPDATE resumo_vendas_dia SET total_cents = total_cents - 1 WHERE dia = (SELECT MIN(dia) FROM resumo_vendas_dia)"],
-    ['a weekday bucket off by one cent', "UPDATE resumo_vendas_semana SET total_cents = total_cents + 1 WHERE ano = '2026' AND hora_dia = 12"],
-    ['a payment bucket off by one cent', "UPDATE resumo_pagamentos_ano SET amount_cents = amount_cents + 1 WHERE ano = '2026'"],
-    ['a payment day bucket off by one sale', "UPDATE resumo_pagamentos_dia SET n = n + 1 WHERE dia = (SELECT MAX(dia) FROM resumo_pagamentos_dia)"],
-    ['a stray sales log row with money only', "INSERT INTO resumo_vendas_pendente VALUES ('2026-06-01 12:00:00', 'FINALIZADA', '', 0, 1)"],
-    ['a stray items log row', "INSERT INTO resumo_itens_pendente VALUES ('2026', 'FINALIZADA', '', '', '', 'Fantasma', 1, 1, 100)"],
+    [
+      'an hour bucket off by one cent',
+      'UPDATE resumo_vendas_hora SET total_cents = total_cents + 1 WHERE hora = (SELECT MAX(hora) FROM resumo_vendas_hora)',
+    ],
+    [
+      'a day bucket off by one cent',
+      'UPDATE resumo_vendas_dia SET total_cents = total_cents - 1 WHERE dia = (SELECT MIN(dia) FROM resumo_vendas_dia)',
+    ],
+    [
+      'a weekday bucket off by one cent',
+      "UPDATE resumo_vendas_semana SET total_cents = total_cents + 1 WHERE ano = '2026' AND hora_dia = 12",
+    ],
+    [
+      'a payment bucket off by one cent',
+      "UPDATE resumo_pagamentos_ano SET amount_cents = amount_cents + 1 WHERE ano = '2026'",
+    ],
+    [
+      'a payment day bucket off by one sale',
+      'UPDATE resumo_pagamentos_dia SET n = n + 1 WHERE dia = (SELECT MAX(dia) FROM resumo_pagamentos_dia)',
+    ],
+    [
+      'a stray sales log row with money only',
+      "INSERT INTO resumo_vendas_pendente VALUES ('2026-06-01 12:00:00', 'FINALIZADA', '', 0, 1)",
+    ],
+    [
+      'a stray items log row',
+      "INSERT INTO resumo_itens_pendente VALUES ('2026', 'FINALIZADA', '', '', '', 'Fantasma', 1, 1, 100)",
+    ],
   ])('%s gets them built again', async (_caso, estrago) => {
     await db.execute(estrago);
     expect(await diferencasDosResumos(db)).not.toEqual([]);
@@ -207,12 +246,15 @@ describe('times the hour buckets place for every reader', () => {
     ['2025-03-01t10:00:00z', false],
     ['2025-03-01T10:00Z', false],
     [' 2025-03-01T10:00:00Z', false],
-  ])('%s is regular: %s, and a regular one falls in the same UTC hour for SQLite and the app', async (texto, regular) => {
-    const [r] = await db.query<{ regular: number; hora: string | null }>(
-      `WITH t (x) AS (SELECT ?) SELECT ${horaRegularSql('x')} AS regular, strftime('%Y-%m-%d %H', x) AS hora FROM t`,
-      [texto],
-    );
-    expect(Boolean(r!.regular)).toBe(regular);
-    if (regular) expect(parseIsoLocal(texto)!.toISOString().slice(0, 13).replace('T', ' ')).toBe(r!.hora);
-  });
+  ])(
+    '%s is regular: %s, and a regular one falls in the same UTC hour for SQLite and the app',
+    async (texto, regular) => {
+      const [r] = await db.query<{ regular: number; hora: string | null }>(
+        `WITH t (x) AS (SELECT ?) SELECT ${horaRegularSql('x')} AS regular, strftime('%Y-%m-%d %H', x) AS hora FROM t`,
+        [texto],
+      );
+      expect(Boolean(r!.regular)).toBe(regular);
+      if (regular) expect(parseIsoLocal(texto)!.toISOString().slice(0, 13).replace('T', ' ')).toBe(r!.hora);
+    },
+  );
 });

@@ -97,7 +97,9 @@ export async function baldesDeVendasSql(
 ): Promise<SqlFragment | null> {
   if (![inicio, fim, ...cortes].every(horaCheia) || !(await resumosProntos(ctx))) return null;
   // Only the stretch that holds buckets: "todos" starts in 2000.
-  const [r] = await ctx.db.query('SELECT (SELECT MIN(hora) FROM resumo_vendas_hora) AS de, (SELECT MAX(hora) FROM resumo_vendas_hora) AS ate');
+  const [r] = await ctx.db.query(
+    'SELECT (SELECT MIN(hora) FROM resumo_vendas_hora) AS de, (SELECT MAX(hora) FROM resumo_vendas_hora) AS ate',
+  );
   const primeira = momentoDaHora(r?.de);
   const ultima = momentoDaHora(r?.ate);
   let a = inicio.getTime();
@@ -110,7 +112,14 @@ export async function baldesDeVendasSql(
     a = inicio.getTime();
     b = a;
   }
-  const pontos = [a, ...cortes.map((c) => c.getTime()).filter((c) => c > a && c < b).sort((x, y) => x - y), b];
+  const pontos = [
+    a,
+    ...cortes
+      .map((c) => c.getTime())
+      .filter((c) => c > a && c < b)
+      .sort((x, y) => x - y),
+    b,
+  ];
   const horas: [number, number][] = [];
   const dias: [number, number][] = [];
   for (let i = 0; i + 1 < pontos.length; i++) {
@@ -146,7 +155,7 @@ export async function baldesDeVendasSql(
   ];
   // An empty stretch still needs a subquery with the columns.
   if (partes.length === 0) {
-    partes.push({ sql: "SELECT hora, status, store_id, qtd, total_cents FROM resumo_vendas_hora WHERE 0", params: [] });
+    partes.push({ sql: 'SELECT hora, status, store_id, qtd, total_cents FROM resumo_vendas_hora WHERE 0', params: [] });
   }
   const uniao = unirTodas(partes);
   return sqlJoin('(', uniao, ')');
@@ -228,7 +237,11 @@ export async function anosComFora(ctx: RepositoryContext, inicio: Date, fim: Dat
  * The buckets and the rows taken off them, summed per group; groups whose count `n` drops to
  * nothing are left out.
  */
-function somadoPorChave(partes: readonly SqlFragment[], chaves: readonly string[], somas: readonly string[]): SqlFragment {
+function somadoPorChave(
+  partes: readonly SqlFragment[],
+  chaves: readonly string[],
+  somas: readonly string[],
+): SqlFragment {
   const uniao = unirTodas(partes);
   const grupo = chaves.join(', ');
   return sqlJoin(
@@ -243,7 +256,10 @@ function somadoPorChave(partes: readonly SqlFragment[], chaves: readonly string[
  * condition on their status column: the buckets are then sought by their key instead of read
  * whole. Every bucket's status is found in the whole-history one, which the same writes keep.
  */
-async function statusDosItens(ctx: RepositoryContext, status: (alias: string) => string): Promise<(alias: string) => SqlFragment> {
+async function statusDosItens(
+  ctx: RepositoryContext,
+  status: (alias: string) => string,
+): Promise<(alias: string) => SqlFragment> {
   // The few distinct statuses, one seek each on the key's first column.
   const rows = await ctx.db.query(
     'WITH RECURSIVE s (status) AS (SELECT MIN(status) FROM resumo_itens_total UNION ALL ' +
@@ -253,7 +269,9 @@ async function statusDosItens(ctx: RepositoryContext, status: (alias: string) =>
   const aceitos = rows.map((r) => r.status);
   return (alias) => {
     const col = alias ? `${alias}.status` : 'status';
-    return aceitos.length === 0 ? { sql: '0', params: [] } : { sql: `${col} IN (${aceitos.map(() => '?').join(', ')})`, params: aceitos };
+    return aceitos.length === 0
+      ? { sql: '0', params: [] }
+      : { sql: `${col} IN (${aceitos.map(() => '?').join(', ')})`, params: aceitos };
   };
 }
 
@@ -308,10 +326,18 @@ export async function itensDoPeriodoSql(
   const todas = isTodasLojas(loja);
   const tabela = todas ? 'resumo_itens_ano_lojas' : 'resumo_itens_ano';
   const loj = todas ? "'' AS store_id" : 'b.store_id';
-  const chaves = todas ? ['ano', 'status', 'produto', 'sku', 'descricao'] : ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'];
+  const chaves = todas
+    ? ['ano', 'status', 'produto', 'sku', 'descricao']
+    : ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'];
   const buckets = sqlJoin(`FROM ${tabela} b`);
   const condicao = sqlJoin(`b.ano IN (${anos.lista}) AND`, aceitos('b'), lojaSql('b', loja, ctx.primaryStoreId));
-  const baldes = sqlJoin(`(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`, buckets, 'WHERE', condicao, 'AND b.n > 0)');
+  const baldes = sqlJoin(
+    `(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`,
+    buckets,
+    'WHERE',
+    condicao,
+    'AND b.n > 0)',
+  );
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
   if (anos.fora.length === 0) return { grupos: baldes };
   const itensFora = anos.fora.map(([a, b]) =>
@@ -443,7 +469,11 @@ function comoItens(resumo: SqlFragment): SqlFragment {
   );
 }
 
-function semRetirar(baldes: SqlFragment, retirados: SqlFragment, produtos: string): NonNullable<FonteDeItens['semRetirar']> {
+function semRetirar(
+  baldes: SqlFragment,
+  retirados: SqlFragment,
+  produtos: string,
+): NonNullable<FonteDeItens['semRetirar']> {
   const somavel = sqlJoin(
     'FROM (SELECT product_id, sku, description, quantity, total_cents FROM',
     baldes,

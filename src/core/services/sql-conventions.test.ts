@@ -47,7 +47,9 @@ describe('store condition', () => {
 describe('shared SQL texts', () => {
   it('keep the exact words of every status set', () => {
     expect(finalizadaSql()).toBe("UPPER(status) IN ('FINALIZADA', 'COMPLETED', 'CONCLUIDA', 'EMITIDA', 'APPROVED')");
-    expect(finalizadaSql('v')).toBe("UPPER(v.status) IN ('FINALIZADA', 'COMPLETED', 'CONCLUIDA', 'EMITIDA', 'APPROVED')");
+    expect(finalizadaSql('v')).toBe(
+      "UPPER(v.status) IN ('FINALIZADA', 'COMPLETED', 'CONCLUIDA', 'EMITIDA', 'APPROVED')",
+    );
     expect(finalizadaEstritaSql('v')).toBe("v.status = 'FINALIZADA'");
     expect(contaAbertaSql()).toBe(
       "UPPER(COALESCE(status, '')) NOT IN ('RECEBIDO','PAGO','QUITADO','LIQUIDADO','CANCELADO','CANCELADA','ESTORNADO','ESTORNADA')",
@@ -95,7 +97,11 @@ describe('settlement dates', () => {
     const rows = await GestaoDatabase.instance.database.query<{ id: string }>(
       `SELECT id FROM t WHERE ${betweenLiquidacaoSql('d', inicio, fim)} ORDER BY id`,
     );
-    expect(rows.map((r) => r.id)).toEqual(['date-only today', 'early today, local offset', 'late tonight, UTC tomorrow']);
+    expect(rows.map((r) => r.id)).toEqual([
+      'date-only today',
+      'early today, local offset',
+      'late tonight, UTC tomorrow',
+    ]);
   });
 });
 

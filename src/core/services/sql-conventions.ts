@@ -40,7 +40,6 @@ export function sqlJoin(...parts: readonly (string | SqlFragment)[]): SqlFragmen
   return { sql: texts.join(' '), params };
 }
 
-
 /** dd/MM of a local date. */
 export function diaMes(d: Date): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
@@ -53,7 +52,6 @@ export function utcText(date: Date): string {
     `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`
   );
 }
-
 
 /** Half-open range condition on a timestamp column, compared through datetime() in UTC. */
 export function betweenSql(col: string, inicio: Date, fim: Date): string {

@@ -3,7 +3,15 @@ import type { SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { applyBootstrapBatch, applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN } from './bootstrap-plan';
-import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
+import {
+  AGORA_ISO,
+  HOJE,
+  abrirBancoDeTeste,
+  esvaziar,
+  fecharBancoDeTeste,
+  ids,
+  linha,
+} from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
 
@@ -17,10 +25,25 @@ const venda = (id: string, extra: Record<string, unknown> = {}) => ({ id, ...ext
 
 describe('applyBootstrapBatch per entity', () => {
   it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
-    ['usuarios', 'usuarios', { id: 'U1' }, { name: 'Usuário', login: '', role: 'OPERADOR', is_admin: 0, active: 1, created_at: null }],
+    [
+      'usuarios',
+      'usuarios',
+      { id: 'U1' },
+      { name: 'Usuário', login: '', role: 'OPERADOR', is_admin: 0, active: 1, created_at: null },
+    ],
     ['users', 'usuarios', { id: 'U2', name: 'Ana', is_admin: true }, { name: 'Ana', is_admin: 1 }],
-    ['payment_methods', 'formas_pagamento', { id: 'F1', sort_order: '3' }, { name: 'Forma', code: '', sort_order: 3, active: 1 }],
-    ['categories', 'categorias', { id: 'C1' }, { name: 'Categoria', icon: 'category', color_hex: '#16A34A', version: 1 }],
+    [
+      'payment_methods',
+      'formas_pagamento',
+      { id: 'F1', sort_order: '3' },
+      { name: 'Forma', code: '', sort_order: 3, active: 1 },
+    ],
+    [
+      'categories',
+      'categorias',
+      { id: 'C1' },
+      { name: 'Categoria', icon: 'category', color_hex: '#16A34A', version: 1 },
+    ],
     [
       'produtos',
       'produtos',
@@ -45,12 +68,31 @@ describe('applyBootstrapBatch per entity', () => {
       { id: 'P2', internal_code: 'X9', photo_path: 'a.jpg', image_path: 'b.jpg', promo_price_cents: 990 },
       { internal_code: 'X9', photo_path: 'a.jpg', promo_price_cents: 990 },
     ],
-    ['customers', 'clientes', { id: 'K1', credit_limit_cents: '5000' }, { name: 'Cliente', credit_limit_cents: 5000, outstanding_balance_cents: 0 }],
+    [
+      'customers',
+      'clientes',
+      { id: 'K1', credit_limit_cents: '5000' },
+      { name: 'Cliente', credit_limit_cents: 5000, outstanding_balance_cents: 0 },
+    ],
     [
       'suppliers',
       'fornecedores',
-      { id: 'S1', nome_fantasia: 'Atacado', razao_social: 'Atacado Ltda', cnpj_cpf: '1', telefone: '2', cidade_nome: 'Recife' },
-      { trade_name: 'Atacado', company_name: 'Atacado Ltda', document: '1', phone: '2', city_name: 'Recife', email: null },
+      {
+        id: 'S1',
+        nome_fantasia: 'Atacado',
+        razao_social: 'Atacado Ltda',
+        cnpj_cpf: '1',
+        telefone: '2',
+        cidade_nome: 'Recife',
+      },
+      {
+        trade_name: 'Atacado',
+        company_name: 'Atacado Ltda',
+        document: '1',
+        phone: '2',
+        city_name: 'Recife',
+        email: null,
+      },
     ],
     ['armazens', 'armazens', { id: 'A1', nome: 'Fundos' }, { name: 'Fundos', code: null, active: 1 }],
     ['armazens', 'armazens', { id: 'A2' }, { name: 'Armazém' }],
@@ -71,20 +113,43 @@ describe('applyBootstrapBatch per entity', () => {
       'cash_movements',
       'movimentacoes_caixa',
       { id: 'M1', caixa_id: 'CX1', tipo: 'SUPRIMENTO', valor_centavos: '700', data_hora: '2026-12-20T08:00:00' },
-      { cash_register_id: 'CX1', movement_type: 'SUPRIMENTO', amount_cents: 700, movement_time: '2026-12-20T08:00:00', description: null },
+      {
+        cash_register_id: 'CX1',
+        movement_type: 'SUPRIMENTO',
+        amount_cents: 700,
+        movement_time: '2026-12-20T08:00:00',
+        description: null,
+      },
     ],
-    ['movimentacoes_caixa', 'movimentacoes_caixa', { id: 'M2' }, { cash_register_id: '', movement_type: 'SANGRIA', movement_time: AGORA_ISO }],
+    [
+      'movimentacoes_caixa',
+      'movimentacoes_caixa',
+      { id: 'M2' },
+      { cash_register_id: '', movement_type: 'SANGRIA', movement_time: AGORA_ISO },
+    ],
     [
       'sales',
       'vendas',
       { id: 'V1' },
-      { sale_number: '00001', sale_time: AGORA_ISO, status: 'FINALIZADA', payment_method_summary: 'Dinheiro', total_cents: 0 },
+      {
+        sale_number: '00001',
+        sale_time: AGORA_ISO,
+        status: 'FINALIZADA',
+        payment_method_summary: 'Dinheiro',
+        total_cents: 0,
+      },
     ],
     [
       'accounts_receivable',
       'contas_receber',
       { id: 'R1' },
-      { description: 'Conta a Receber', issue_date: HOJE, due_date: HOJE, received_amount_cents: null, status: 'PENDENTE' },
+      {
+        description: 'Conta a Receber',
+        issue_date: HOJE,
+        due_date: HOJE,
+        received_amount_cents: null,
+        status: 'PENDENTE',
+      },
     ],
     [
       'accounts_payable',
@@ -103,7 +168,16 @@ describe('applyBootstrapBatch per entity', () => {
       'fiscal_documents',
       'fiscal_documento',
       { id: 'N1', venda_id: 'V1', chave_acesso: 'K', valor_total_centavos: 1500 },
-      { sale_id: 'V1', model: '65', series: '1', number: null, access_key: 'K', status: 'AUTORIZADO', total_cents: 1500, issued_at: AGORA_ISO },
+      {
+        sale_id: 'V1',
+        model: '65',
+        series: '1',
+        number: null,
+        access_key: 'K',
+        status: 'AUTORIZADO',
+        total_cents: 1500,
+        issued_at: AGORA_ISO,
+      },
     ],
   ])('%s row %j', async (entity, tabela, row, esperado) => {
     await applyBootstrapBatch(db, entity, [row]);
@@ -112,21 +186,34 @@ describe('applyBootstrapBatch per entity', () => {
 
   // Rows that meet no stored row are written with a plain insert, which is what a replacing
   // write does only when the id is the table's one unique key and no NOT NULL column is left null.
-  it.each(BOOTSTRAP_PLAN.map(({ entity }) => entity))('%s: the id is the only unique key, and a bare row is written', async (entity) => {
-    const unicos = await db.query<{ origin: string }>(`SELECT origin FROM pragma_index_list('${entity}') WHERE "unique" = 1`);
-    expect(unicos.map((u) => u.origin)).toEqual(['pk']);
-    await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
-    const filho = entity === 'venda_itens' || entity === 'venda_pagamentos';
-    await applyBootstrapBatch(db, entity, [{ id: 'X1', ...(filho ? { sale_id: 'V1' } : {}) }]);
-    expect(await linha(db, entity, 'X1')).toBeDefined();
-  });
+  it.each(BOOTSTRAP_PLAN.map(({ entity }) => entity))(
+    '%s: the id is the only unique key, and a bare row is written',
+    async (entity) => {
+      const unicos = await db.query<{ origin: string }>(
+        `SELECT origin FROM pragma_index_list('${entity}') WHERE "unique" = 1`,
+      );
+      expect(unicos.map((u) => u.origin)).toEqual(['pk']);
+      await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
+      const filho = entity === 'venda_itens' || entity === 'venda_pagamentos';
+      await applyBootstrapBatch(db, entity, [{ id: 'X1', ...(filho ? { sale_id: 'V1' } : {}) }]);
+      expect(await linha(db, entity, 'X1')).toBeDefined();
+    },
+  );
 
   it('gives sale items and payments their defaults', async () => {
     await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
     await applyBootstrapBatch(db, 'sale_items', [{ id: 'I1', sale_id: 'V1' }]);
     await applyBootstrapBatch(db, 'sale_payments', [{ id: 'PG1', sale_id: 'V1' }]);
-    expect(await linha(db, 'venda_itens', 'I1')).toMatchObject({ quantity: 1, sku: '', description: 'Item', total_cents: 0 });
-    expect(await linha(db, 'venda_pagamentos', 'PG1')).toMatchObject({ payment_method_name: 'Dinheiro', payment_time: AGORA_ISO });
+    expect(await linha(db, 'venda_itens', 'I1')).toMatchObject({
+      quantity: 1,
+      sku: '',
+      description: 'Item',
+      total_cents: 0,
+    });
+    expect(await linha(db, 'venda_pagamentos', 'PG1')).toMatchObject({
+      payment_method_name: 'Dinheiro',
+      payment_time: AGORA_ISO,
+    });
   });
 });
 
@@ -143,12 +230,30 @@ describe('applyBootstrapBatch value rules', () => {
 
   it.each<[string, string, string, unknown[], unknown[]]>([
     ['active: only the number 0 switches off', 'clientes', 'active', [0, 0.0, false, '0', null, 1], [0, 0, 1, 1, 1, 1]],
-    ['is_admin: only 1 or true switches on', 'usuarios', 'is_admin', [1, true, '1', 2, false, null], [1, 1, 0, 0, 0, 0]],
-    ['cents truncate and reject decimal text', 'vendas', 'total_cents', [1999.9, '1999', '19.99', null, -5.5], [1999, 1999, 0, 0, -5]],
+    [
+      'is_admin: only 1 or true switches on',
+      'usuarios',
+      'is_admin',
+      [1, true, '1', 2, false, null],
+      [1, 1, 0, 0, 0, 0],
+    ],
+    [
+      'cents truncate and reject decimal text',
+      'vendas',
+      'total_cents',
+      [1999.9, '1999', '19.99', null, -5.5],
+      [1999, 1999, 0, 0, -5],
+    ],
     ['nullable cents stay null', 'caixas', 'difference_cents', [null, 'abc', -300], [null, null, -300]],
     ['text converts numbers and booleans', 'vendas', 'sale_number', [42, true, 'A-1'], ['42', 'true', 'A-1']],
     // An object or a list bound "as sent" is stored as its JSON text instead of failing the page.
-    ['as sent binds by type', 'produtos', 'description', ['Café', 12, 2.5, false, { a: 1 }, [1, 2]], ['Café', '12', '2.5', '0', '{"a":1}', '[1,2]']],
+    [
+      'as sent binds by type',
+      'produtos',
+      'description',
+      ['Café', 12, 2.5, false, { a: 1 }, [1, 2]],
+      ['Café', '12', '2.5', '0', '{"a":1}', '[1,2]'],
+    ],
   ])('%s', async (_caso, tabela, col, valores, esperado) => {
     const entity = tabela;
     expect(await coluna(entity, tabela, col, valores)).toEqual(esperado);
@@ -159,10 +264,13 @@ describe('applyBootstrapBatch value rules', () => {
     expect(await ids(db, 'clientes')).toEqual(['7', 'K2']);
   });
 
-  it.each(['Produtos', 'usuarios ', 'product', 'constructor', '__proto__'])('writes nothing for the entity %j', async (entity) => {
-    await applyBootstrapBatch(db, entity, [{ id: 'P1' }]);
-    expect(await ids(db, 'produtos')).toEqual([]);
-  });
+  it.each(['Produtos', 'usuarios ', 'product', 'constructor', '__proto__'])(
+    'writes nothing for the entity %j',
+    async (entity) => {
+      await applyBootstrapBatch(db, entity, [{ id: 'P1' }]);
+      expect(await ids(db, 'produtos')).toEqual([]);
+    },
+  );
 
   it('fails the page before writing when a row is not an object', async () => {
     await expect(applyBootstrapBatch(db, 'clientes', [{ id: 'K1' }, 'K2'])).rejects.toThrow(TypeError);
@@ -172,7 +280,11 @@ describe('applyBootstrapBatch value rules', () => {
   it('replaces a stored row whole, and replacing a sale drops its children', async () => {
     await applyBootstrapBatch(db, 'produtos', [{ id: 'P1', description: 'Café', sale_price_cents: 900, stock: 3 }]);
     await applyBootstrapBatch(db, 'produtos', [{ id: 'P1', description: 'Café 500g' }]);
-    expect(await linha(db, 'produtos', 'P1')).toMatchObject({ description: 'Café 500g', sale_price_cents: 0, stock: 0 });
+    expect(await linha(db, 'produtos', 'P1')).toMatchObject({
+      description: 'Café 500g',
+      sale_price_cents: 0,
+      stock: 0,
+    });
 
     await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
     await applyBootstrapBatch(db, 'venda_itens', [{ id: 'I1', sale_id: 'V1' }]);
@@ -253,7 +365,9 @@ describe('applyBootstrapBatch value rules', () => {
   it('writes a page of 500 rows in one batch', async () => {
     const rows = Array.from({ length: 500 }, (_, i) => ({ id: `P${String(i).padStart(3, '0')}`, stock: i }));
     await applyBootstrapBatch(db, 'produtos', rows);
-    expect((await db.query<{ n: number; s: number }>('SELECT COUNT(*) AS n, SUM(stock) AS s FROM produtos'))[0]).toEqual({
+    expect(
+      (await db.query<{ n: number; s: number }>('SELECT COUNT(*) AS n, SUM(stock) AS s FROM produtos'))[0],
+    ).toEqual({
       n: 500,
       s: (499 * 500) / 2,
     });
@@ -290,7 +404,11 @@ describe('applyFilhosEmbutidosDasVendas', () => {
   it.each<[string, Record<string, unknown>[], boolean]>([
     ['empty lists still count as embedded', [venda('V1', { itens: [], pagamentos: [] })], true],
     ['only items: not embedded, nothing written', [venda('V1', { itens: [{ id: 'I1' }] })], false],
-    ['lists on different sales: not embedded', [venda('V1', { itens: [{ id: 'I1' }] }), venda('V2', { pagamentos: [{ id: 'PG1' }] })], false],
+    [
+      'lists on different sales: not embedded',
+      [venda('V1', { itens: [{ id: 'I1' }] }), venda('V2', { pagamentos: [{ id: 'PG1' }] })],
+      false,
+    ],
     ['no lists at all', [venda('V1')], false],
   ])('%s', async (_caso, vendas, esperado) => {
     expect(await escrever(vendas)).toBe(esperado);
@@ -300,7 +418,13 @@ describe('applyFilhosEmbutidosDasVendas', () => {
   it('names items without an id after the sale and SKU, keeping repeated lines apart', async () => {
     await escrever([
       venda('V1', {
-        itens: [{ sku: '789', quantity: 1 }, { codigo_produto: '789', quantity: 2 }, { quantity: 3 }, { id: 'V1-', quantity: 4 }, { quantity: 5 }],
+        itens: [
+          { sku: '789', quantity: 1 },
+          { codigo_produto: '789', quantity: 2 },
+          { quantity: 3 },
+          { id: 'V1-', quantity: 4 },
+          { quantity: 5 },
+        ],
         pagamentos: [],
       }),
     ]);

@@ -365,7 +365,11 @@ export interface EscritaDaPagina {
  * less: the id is every table's only unique key, and no column ever binds null where the
  * schema forbids it. Rows without an id are passed over.
  */
-export function escritaDaPagina(entity: string, rows: readonly unknown[], estacionar?: EstacionarSemVenda): EscritaDaPagina {
+export function escritaDaPagina(
+  entity: string,
+  rows: readonly unknown[],
+  estacionar?: EstacionarSemVenda,
+): EscritaDaPagina {
   const table = ENTITY_TABLES.get(entity);
   const writer = table === undefined ? undefined : WRITERS.get(table);
   if (!writer) return { statements: [], ids: [] };
@@ -390,16 +394,33 @@ export function escritaDaPagina(entity: string, rows: readonly unknown[], estaci
         typeof saleId !== 'string' || saleId === '' || estacionar.vendaGuardada(saleId)
           ? null
           : estacionarSemVenda(
-              { tabela: estacionar.tabela, entityId: id, saleId, operation: 'INSERT', version: NumberParser.toInt(row.version) ?? 1, payload: row },
+              {
+                tabela: estacionar.tabela,
+                entityId: id,
+                saleId,
+                operation: 'INSERT',
+                version: NumberParser.toInt(row.version) ?? 1,
+                payload: row,
+              },
               estacionar.agora,
             ).params,
       );
     }
   }
   if (args.length === 0) return { statements: [], ids };
-  const keyed: KeyedRows = { storedSql: writer.storedSql, insertSql: writer.insertSql, replaceSql: writer.replaceSql, rows: args };
+  const keyed: KeyedRows = {
+    storedSql: writer.storedSql,
+    insertSql: writer.insertSql,
+    replaceSql: writer.replaceSql,
+    rows: args,
+  };
   if (estacionar && writer.saleIdAt > 0) {
-    keyed.parent = { storedSql: storedIdsSql('vendas'), at: writer.saleIdAt, parkSql: sqlEstacionar(estacionar.tabela), park };
+    keyed.parent = {
+      storedSql: storedIdsSql('vendas'),
+      at: writer.saleIdAt,
+      parkSql: sqlEstacionar(estacionar.tabela),
+      park,
+    };
   }
   return { statements: [{ keyed }], ids };
 }
@@ -408,7 +429,11 @@ export function escritaDaPagina(entity: string, rows: readonly unknown[], estaci
  * Writes one page of one entity with "INSERT OR REPLACE" semantics, all rows in one batch, so a
  * page is either written whole or not at all. Rows without an id are passed over.
  */
-export async function applyBootstrapBatch(database: SqlExecutor, entity: string, rows: readonly unknown[]): Promise<void> {
+export async function applyBootstrapBatch(
+  database: SqlExecutor,
+  entity: string,
+  rows: readonly unknown[],
+): Promise<void> {
   const { statements } = escritaDaPagina(entity, rows);
   if (statements.length > 0) await database.batch(statements);
 }
@@ -418,7 +443,10 @@ export async function applyBootstrapBatch(database: SqlExecutor, entity: string,
  * the page had its children embedded (some sale carried both lists); only then is anything
  * written, and the separate downloads of items and payments can be skipped.
  */
-export function filhosEmbutidosDasVendas(rows: readonly unknown[]): { embutidos: boolean; statements: BatchStatement[] } {
+export function filhosEmbutidosDasVendas(rows: readonly unknown[]): {
+  embutidos: boolean;
+  statements: BatchStatement[];
+} {
   const itens: JsonRow[] = [];
   const pagamentos: JsonRow[] = [];
   let embutidos = false;

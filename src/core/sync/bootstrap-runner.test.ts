@@ -181,31 +181,39 @@ describe('executeBootstrap', () => {
       { rows: 501, semTotal: false, offsets: ['0', '500'], guardados: 501 },
       // Without a total only the first page is read, full as it is, and no page step is reported.
       { rows: 501, semTotal: true, offsets: ['0'], guardados: 500 },
-    ])('$rows customers, total missing: $semTotal → offsets $offsets', async ({ rows, semTotal, offsets, guardados }) => {
-      const sdb = server.serverDb;
-      sdb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
-      const existentes = sdb.prepare('SELECT COUNT(*) FROM clientes').pluck().get() as number;
-      const insert = sdb.prepare('INSERT INTO clientes (id, name, credit_limit_cents) VALUES (?, ?, ?)');
-      for (let i = existentes; i < rows; i++) insert.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Cliente ${i}`, 100);
-      server.appendEvents([]); // the server's page caches follow its rows
-      if (semTotal) {
-        http.rewrite = rewriteJson(
-          (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'clientes',
-          ({ total: _total, ...rest }) => rest,
+    ])(
+      '$rows customers, total missing: $semTotal → offsets $offsets',
+      async ({ rows, semTotal, offsets, guardados }) => {
+        const sdb = server.serverDb;
+        sdb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
+        const existentes = sdb.prepare('SELECT COUNT(*) FROM clientes').pluck().get() as number;
+        const insert = sdb.prepare('INSERT INTO clientes (id, name, credit_limit_cents) VALUES (?, ?, ?)');
+        for (let i = existentes; i < rows; i++)
+          insert.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Cliente ${i}`, 100);
+        server.appendEvents([]); // the server's page caches follow its rows
+        if (semTotal) {
+          http.rewrite = rewriteJson(
+            (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'clientes',
+            ({ total: _total, ...rest }) => rest,
+          );
+        }
+
+        const run = bootstrap();
+        await run.done;
+
+        expect(batchRequests('clientes').map((r) => r.query.offset)).toEqual(offsets);
+        const [{ n }] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM clientes');
+        expect(n).toBe(guardados);
+        const passos = run.steps.filter(([m]) => m.startsWith('Baixando Clientes ('));
+        expect(passos.map(([m]) => m)).toEqual(
+          semTotal
+            ? []
+            : offsets.map(
+                (o, i) => `Baixando Clientes (${i === offsets.length - 1 ? rows : Number(o) + 500} de ${rows})...`,
+              ),
         );
-      }
-
-      const run = bootstrap();
-      await run.done;
-
-      expect(batchRequests('clientes').map((r) => r.query.offset)).toEqual(offsets);
-      const [{ n }] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM clientes');
-      expect(n).toBe(guardados);
-      const passos = run.steps.filter(([m]) => m.startsWith('Baixando Clientes ('));
-      expect(passos.map(([m]) => m)).toEqual(
-        semTotal ? [] : offsets.map((o, i) => `Baixando Clientes (${i === offsets.length - 1 ? rows : Number(o) + 500} de ${rows})...`),
-      );
-    });
+      },
+    );
   });
 
   describe('the store selling while the pages download', () => {
@@ -214,7 +222,11 @@ describe('executeBootstrap', () => {
     const PAGAMENTO = 'PAG-ZZ-DURANTE';
     afterEach(() => {
       const sdb = server.serverDb;
-      for (const [tabela, id] of [['venda_itens', ITEM], ['venda_pagamentos', PAGAMENTO], ['vendas', VENDA]]) {
+      for (const [tabela, id] of [
+        ['venda_itens', ITEM],
+        ['venda_pagamentos', PAGAMENTO],
+        ['vendas', VENDA],
+      ]) {
         sdb.prepare(`DELETE FROM ${tabela} WHERE id = ?`).run(id);
       }
       server.appendEvents([]);
@@ -224,43 +236,65 @@ describe('executeBootstrap', () => {
       { feed: 'the sale and its children', soAVenda: false },
       // The queue alone then gives the children their rows.
       { feed: 'the sale alone', soAVenda: true },
-    ])('parks the item and payment of a sale made after the sales pages; a first pull bringing $feed releases them', async ({ soAVenda }) => {
-      const vendaComFilhos = () =>
-        server.appendEvents([
-          {
-            entity: 'sale',
-            entity_id: VENDA,
-            payload: { store_id: server.identity.stores[0].id, status: 'FINALIZADA', total_cents: 1590, subtotal_cents: 1590 },
-          },
-          { entity: 'sale_item', entity_id: ITEM, payload: { sale_id: VENDA, description: 'Café', quantity: 3, unit_price_cents: 530, total_cents: 1590 } },
-          { entity: 'sale_payment', entity_id: PAGAMENTO, payload: { sale_id: VENDA, payment_method_name: 'Pix', amount_cents: 1590 } },
+    ])(
+      'parks the item and payment of a sale made after the sales pages; a first pull bringing $feed releases them',
+      async ({ soAVenda }) => {
+        const vendaComFilhos = () =>
+          server.appendEvents([
+            {
+              entity: 'sale',
+              entity_id: VENDA,
+              payload: {
+                store_id: server.identity.stores[0].id,
+                status: 'FINALIZADA',
+                total_cents: 1590,
+                subtotal_cents: 1590,
+              },
+            },
+            {
+              entity: 'sale_item',
+              entity_id: ITEM,
+              payload: { sale_id: VENDA, description: 'Café', quantity: 3, unit_price_cents: 530, total_cents: 1590 },
+            },
+            {
+              entity: 'sale_payment',
+              entity_id: PAGAMENTO,
+              payload: { sale_id: VENDA, payment_method_name: 'Pix', amount_cents: 1590 },
+            },
+          ]);
+        const run = bootstrap({ onStep: (m) => m === `Pronto: ${label('vendas')}` && void vendaComFilhos() });
+        await run.done;
+
+        expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
+        expect(await db().query('SELECT COUNT(*) AS n FROM vendas WHERE id = ?', [VENDA])).toEqual([{ n: 0 }]);
+        expect(
+          await db().query('SELECT entity, entity_id, parent_id FROM sync_dependency_queue ORDER BY entity'),
+        ).toEqual([
+          { entity: 'venda_itens', entity_id: ITEM, parent_id: VENDA },
+          { entity: 'venda_pagamentos', entity_id: PAGAMENTO, parent_id: VENDA },
         ]);
-      const run = bootstrap({ onStep: (m) => m === `Pronto: ${label('vendas')}` && void vendaComFilhos() });
-      await run.done;
+        // Everything else of the pages is stored.
+        const semOsFilhos = fileFigures(server.serverDb);
+        const local = await localFigures(db());
+        expect(local.venda_itens.count).toBe(semOsFilhos.venda_itens.count - 1);
+        expect(local.venda_pagamentos.count).toBe(semOsFilhos.venda_pagamentos.count - 1);
 
-      expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
-      expect(await db().query('SELECT COUNT(*) AS n FROM vendas WHERE id = ?', [VENDA])).toEqual([{ n: 0 }]);
-      expect(await db().query('SELECT entity, entity_id, parent_id FROM sync_dependency_queue ORDER BY entity')).toEqual([
-        { entity: 'venda_itens', entity_id: ITEM, parent_id: VENDA },
-        { entity: 'venda_pagamentos', entity_id: PAGAMENTO, parent_id: VENDA },
-      ]);
-      // Everything else of the pages is stored.
-      const semOsFilhos = fileFigures(server.serverDb);
-      const local = await localFigures(db());
-      expect(local.venda_itens.count).toBe(semOsFilhos.venda_itens.count - 1);
-      expect(local.venda_pagamentos.count).toBe(semOsFilhos.venda_pagamentos.count - 1);
-
-      if (soAVenda) {
-        http.rewrite = rewriteJson(
-          (u) => u.pathname === PULL_PATH,
-          (json) => ({ ...json, changes: (json.changes as { entity: string }[]).filter((c) => c.entity === 'sale') }),
-        );
-      }
-      const pull = service.pullIncremental(false, { customToken: token, customTenantId: server.tenantId, customDeviceId: 'APARELHO-1' });
-      expect(await drive(clock, http, pull)).toBe(soAVenda ? 1 : 3);
-      expect(await db().query('SELECT * FROM sync_dependency_queue')).toEqual([]);
-      expect(await localFigures(db())).toEqual(fileFigures(server.serverDb));
-    });
+        if (soAVenda) {
+          http.rewrite = rewriteJson(
+            (u) => u.pathname === PULL_PATH,
+            (json) => ({ ...json, changes: (json.changes as { entity: string }[]).filter((c) => c.entity === 'sale') }),
+          );
+        }
+        const pull = service.pullIncremental(false, {
+          customToken: token,
+          customTenantId: server.tenantId,
+          customDeviceId: 'APARELHO-1',
+        });
+        expect(await drive(clock, http, pull)).toBe(soAVenda ? 1 : 3);
+        expect(await db().query('SELECT * FROM sync_dependency_queue')).toEqual([]);
+        expect(await localFigures(db())).toEqual(fileFigures(server.serverDb));
+      },
+    );
   });
 
   describe('sales with their items and payments inside', () => {
@@ -299,7 +333,10 @@ describe('executeBootstrap', () => {
         expect(pedidos.includes('venda_pagamentos')).toBe(baixaFilhos);
         const figures = await localFigures(db());
         const esperado = fileFigures(embedded.serverDb);
-        expect([figures.venda_itens, figures.venda_pagamentos]).toEqual([esperado.venda_itens, esperado.venda_pagamentos]);
+        expect([figures.venda_itens, figures.venda_pagamentos]).toEqual([
+          esperado.venda_itens,
+          esperado.venda_pagamentos,
+        ]);
         if (!baixaFilhos) {
           const i = run.steps.findIndex(([m]) => m === 'Pronto: Histórico de vendas');
           expect(run.steps.slice(i + 1, i + 3).map(([m]) => m)).toEqual([
@@ -362,7 +399,8 @@ describe('executeBootstrap', () => {
       expect(await metadata(db(), 'bootstrap_skipped')).toBe(c.ignoradas);
       expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
       // The skipped entity still reports its step.
-      for (const entity of Object.keys(c.faults)) expect(run.steps.map(([m]) => m)).toContain(`Pronto: ${label(entity)}`);
+      for (const entity of Object.keys(c.faults))
+        expect(run.steps.map(([m]) => m)).toContain(`Pronto: ${label(entity)}`);
       return;
     }
     const error = await run.done.then(
@@ -371,7 +409,11 @@ describe('executeBootstrap', () => {
     );
     expect(error).toBeInstanceOf(GestaoSyncException);
     const falha = error as GestaoSyncException;
-    expect([falha.mensagem, falha.sessaoExpirada, falha.semConexao]).toEqual([c.mensagem, c.sessaoExpirada, c.semConexao]);
+    expect([falha.mensagem, falha.sessaoExpirada, falha.semConexao]).toEqual([
+      c.mensagem,
+      c.sessaoExpirada,
+      c.semConexao,
+    ]);
     expect(service.syncInfo.value).toMatchObject({
       status: c.status,
       lastError: c.mensagem,
@@ -390,7 +432,14 @@ describe('executeBootstrap', () => {
     server.faults.clear();
     expect((await localFigures(db())).fornecedores).toEqual(fileFigures(server.serverDb).fornecedores);
     const filho = estacionarSemVenda(
-      { tabela: 'venda_itens', entityId: 'ITM-ORFAO', saleId: 'VND-SUMIU', operation: 'INSERT', version: 1, payload: { sale_id: 'VND-SUMIU' } },
+      {
+        tabela: 'venda_itens',
+        entityId: 'ITM-ORFAO',
+        saleId: 'VND-SUMIU',
+        operation: 'INSERT',
+        version: 1,
+        payload: { sale_id: 'VND-SUMIU' },
+      },
       '2026-12-21T10:00:00.000',
     );
     await db().batch([filho]);
@@ -406,7 +455,9 @@ describe('executeBootstrap', () => {
       expect(await db().query('SELECT id FROM sync_dependency_queue')).toEqual([]);
     } finally {
       const colunas = Object.keys(removido);
-      sdb.prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`).run(removido);
+      sdb
+        .prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`)
+        .run(removido);
       server.appendEvents([]);
     }
   });
@@ -417,14 +468,19 @@ describe('executeBootstrap', () => {
 
     async function bootstrapSemNotas(): Promise<void> {
       const primeira = `Baixando ${label('fiscal_documento')}...`;
-      await bootstrap({ onStep: (m) => m === primeira && server.faults.set(BATCH, { body: 'truncated', times: 1 }) }).done;
+      await bootstrap({ onStep: (m) => m === primeira && server.faults.set(BATCH, { body: 'truncated', times: 1 }) })
+        .done;
       expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
       expect(await metadata(db(), 'bootstrap_skipped')).toBe('fiscal_documento');
       expect((await localFigures(db())).fiscal_documento.count).toBe(0);
     }
 
     const foreground = () =>
-      service.pullIncremental(false, { customToken: token, customTenantId: server.tenantId, customDeviceId: 'APARELHO-1' });
+      service.pullIncremental(false, {
+        customToken: token,
+        customTenantId: server.tenantId,
+        customDeviceId: 'APARELHO-1',
+      });
 
     it.each([
       { caso: 'the next foreground pull', reabrir: false, background: false },
@@ -475,7 +531,11 @@ describe('executeBootstrap', () => {
     );
     expect(error).toBeInstanceOf(GestaoSyncException);
     expect((error as GestaoSyncException).mensagem).toBe(ERRO_BANCO);
-    expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.erro, lastError: ERRO_BANCO, isOnline: true });
+    expect(service.syncInfo.value).toMatchObject({
+      status: GestaoSyncStatus.erro,
+      lastError: ERRO_BANCO,
+      isOnline: true,
+    });
     const figures = await localFigures(conn);
     expect(figures.fornecedores).toEqual(fileFigures(server.serverDb).fornecedores);
     expect(figures.armazens.count).toBe(0);
@@ -502,7 +562,9 @@ describe('executeBootstrap', () => {
 
     server.faults.clear();
     let durante: Promise<string[]> | undefined;
-    const run = bootstrap({ onStep: (mensagem) => void (mensagem === `Baixando ${label('vendas')}...` && (durante = extras())) });
+    const run = bootstrap({
+      onStep: (mensagem) => void (mensagem === `Baixando ${label('vendas')}...` && (durante = extras())),
+    });
     await run.done;
     expect(await durante).toEqual([]);
     expect(await extras()).toEqual(todos);
@@ -558,7 +620,10 @@ describe('executeBootstrap', () => {
   });
 
   it('after a summary without a company, background pulls find no tenant and do nothing', async () => {
-    http.rewrite = rewriteJson((u) => u.pathname === '/api/sync/bootstrap/summary', (j) => ({ ...j, empresa: null }));
+    http.rewrite = rewriteJson(
+      (u) => u.pathname === '/api/sync/bootstrap/summary',
+      (j) => ({ ...j, empresa: null }),
+    );
     await bootstrap().done;
     http.rewrite = null;
     server.requests.length = 0;
@@ -594,7 +659,9 @@ describe('executeBootstrap', () => {
       clock.setTimeout(soltar, 10_000);
       const inicio = clock.now().getTime();
       let comecou = -1;
-      const run = bootstrap({ onStep: (m) => m.startsWith('Conectando') && (comecou = clock.now().getTime() - inicio) });
+      const run = bootstrap({
+        onStep: (m) => m.startsWith('Conectando') && (comecou = clock.now().getTime() - inicio),
+      });
       await run.done;
       expect(await pull).toBe(0);
       expect(comecou).toBeGreaterThanOrEqual(10_000);

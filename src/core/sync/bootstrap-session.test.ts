@@ -77,7 +77,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   resetEngine();
-  installPlatform({ http, clock: new SystemClock(), preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installPlatform({
+    http,
+    clock: new SystemClock(),
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+  });
   AppConfig.serverBaseUrl = VENDOR;
   await discardTenantDatabase(a.tenantId);
   await discardTenantDatabase(b.tenantId);
@@ -114,10 +119,12 @@ describe('two companies on one device', () => {
     // A logs in; its bootstrap waits for B's pull.
     await api.logout();
     await login(api, a);
-    const bootstrapA = auth.executeBootstrap(() => undefined).then(
-      () => 'concluído',
-      (error: unknown) => error,
-    );
+    const bootstrapA = auth
+      .executeBootstrap(() => undefined)
+      .then(
+        () => 'concluído',
+        (error: unknown) => error,
+      );
     await vi.waitFor(() => expect(service._bootstrapEmAndamento).toBe(true));
 
     // The user goes back to B while A's bootstrap still waits; B's store sells.
@@ -157,7 +164,11 @@ describe('two companies on one device', () => {
     b.appendEvents(customerEvents(28));
     const tokenB = b.issueToken();
 
-    const n = await service.pullIncremental(false, { customTenantId: b.tenantId, customToken: tokenB, customDeviceId: 'X' });
+    const n = await service.pullIncremental(false, {
+      customTenantId: b.tenantId,
+      customToken: tokenB,
+      customDeviceId: 'X',
+    });
     expect(n).toBe(0);
     expect(await eventCustomersIn(a)).toBe(0);
     expect(GestaoDatabase.instance.tenantId).toBe(a.tenantId);

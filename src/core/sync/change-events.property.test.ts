@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type ChangeEventInput, type DevServer, type FeedEvent } from '../../../test-support/substitute-server';
+import {
+  startDevServer,
+  type ChangeEventInput,
+  type DevServer,
+  type FeedEvent,
+} from '../../../test-support/substitute-server';
 import { BOOTSTRAP_TABLES, toPageRow } from '../../../test-support/substitute-server';
 import { SeededRandom } from '../../../test-support/substitute-server';
 import { TENANT_PRESETS } from '../../../test-support/substitute-server';
@@ -25,7 +30,8 @@ const EVENTOS = 2000;
 const VENDAS = new Set(['sale', 'vendas']);
 const FILHOS = new Set(['sale_item', 'venda_itens', 'sale_payment', 'venda_pagamentos']);
 // Each side stamps these with its own clock.
-const carimbosDe = (tabela: string): string[] => (tabela === 'venda_itens' ? ['updated_at', 'created_at'] : ['updated_at']);
+const carimbosDe = (tabela: string): string[] =>
+  tabela === 'venda_itens' ? ['updated_at', 'created_at'] : ['updated_at'];
 
 let db: SqlConnection;
 const AGORA = '2026-12-21T10:00:00-03:00';
@@ -69,7 +75,11 @@ function filhosAntesDaVenda(feed: readonly FeedEvent[]): ChangeEventInput[] {
  * The stream of `eventos` changes of seed `seed`, as generated or with every sale's children sent
  * before the sale; the rows the server started from and the server, to read its rows after it.
  */
-async function fluxoDoServidor(seed: number, eventos: number, filhosAntes: boolean): Promise<{ servidores: DevServer[]; inicio: Copia; feed: FeedEvent[]; fim: Copia }> {
+async function fluxoDoServidor(
+  seed: number,
+  eventos: number,
+  filhosAntes: boolean,
+): Promise<{ servidores: DevServer[]; inicio: Copia; feed: FeedEvent[]; fim: Copia }> {
   const gerador = await iniciar(seed);
   const inicio = linhasDo(gerador);
   gerador.generateChanges(eventos);
@@ -91,7 +101,11 @@ async function copiar(copia: Copia): Promise<void> {
   await esvaziar(db);
   for (const [entity, rows] of copia) {
     for (let i = 0; i < rows.length; i += 500) {
-      await applyBootstrapBatch(db, entity, rows.slice(i, i + 500).map((r) => toPageRow(entity, r)));
+      await applyBootstrapBatch(
+        db,
+        entity,
+        rows.slice(i, i + 500).map((r) => toPageRow(entity, r)),
+      );
     }
   }
 }
@@ -158,14 +172,16 @@ async function aplicarFluxo({ seed, eventos, filhosAntes, divisao, modo }: Caso)
     }
     // Each run releases at most 100 parked children; the runs after the feed release the rest.
     const fila = () => db.query('SELECT id FROM sync_dependency_queue');
-    for (let run = 0; run < 20 && (await fila()).length > 0; run++) await db.transaction((tx) => processPendingDependencyQueue(tx));
+    for (let run = 0; run < 20 && (await fila()).length > 0; run++)
+      await db.transaction((tx) => processPendingDependencyQueue(tx));
     expect(await fila()).toEqual([]);
     // The sales summaries, kept by the database's triggers through every write above.
     expect(await diferencasDosResumos(db)).toEqual([]);
     const depoisDoFeed = await tabelasLocais();
     await copiar(fim);
     const bootstrapAgora = await tabelasLocais();
-    for (const tabela of Object.keys(bootstrapAgora)) expect(depoisDoFeed[tabela], tabela).toEqual(bootstrapAgora[tabela]);
+    for (const tabela of Object.keys(bootstrapAgora))
+      expect(depoisDoFeed[tabela], tabela).toEqual(bootstrapAgora[tabela]);
   } finally {
     for (const server of servidores) await server.close();
   }
@@ -190,12 +206,24 @@ function umPull(seed: number): Pagina[] {
 const EXEMPLOS: Caso[] = [
   { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: [{ tamanho: 1, fimDoPull: true }], modo: 'como o pull' },
   { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: [{ tamanho: 1, fimDoPull: false }], modo: 'como o pull' },
-  { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: [{ tamanho: EVENTOS * 2, fimDoPull: true }], modo: 'como o pull' },
+  {
+    seed: 11,
+    eventos: EVENTOS,
+    filhosAntes: false,
+    divisao: [{ tamanho: EVENTOS * 2, fimDoPull: true }],
+    modo: 'como o pull',
+  },
   { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: umPull(1), modo: 'como o pull' },
   { seed: 11, eventos: EVENTOS, filhosAntes: false, divisao: umPull(5), modo: 'evento a evento' },
   { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: [{ tamanho: 1, fimDoPull: true }], modo: 'como o pull' },
   { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: [{ tamanho: 1, fimDoPull: false }], modo: 'como o pull' },
-  { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: [{ tamanho: EVENTOS * 2, fimDoPull: true }], modo: 'como o pull' },
+  {
+    seed: 11,
+    eventos: EVENTOS,
+    filhosAntes: true,
+    divisao: [{ tamanho: EVENTOS * 2, fimDoPull: true }],
+    modo: 'como o pull',
+  },
   { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: umPull(3), modo: 'como o pull' },
   { seed: 11, eventos: EVENTOS, filhosAntes: true, divisao: umPull(6), modo: 'evento a evento' },
 ];
@@ -216,9 +244,10 @@ describe('change feed applied in pulls of pages', () => {
   });
 
   it('ends as a bootstrap of the server’s rows would, however the stream is cut into pulls and pages', async () => {
-    await fc.assert(
-      fc.asyncProperty(caso, aplicarFluxo),
-      { numRuns: 20, examples: EXEMPLOS.map((e) => [e] as [Caso]), endOnFailure: false },
-    );
+    await fc.assert(fc.asyncProperty(caso, aplicarFluxo), {
+      numRuns: 20,
+      examples: EXEMPLOS.map((e) => [e] as [Caso]),
+      endOnFailure: false,
+    });
   }, 120_000);
 });

@@ -3,7 +3,15 @@ import type { BatchStatement, SqlConnection } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { applySingleEvent, payloadDoEvento } from './change-events';
 import { FilaDaPagina } from './parked-children';
-import { AGORA_ISO, HOJE, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
+import {
+  AGORA_ISO,
+  HOJE,
+  abrirBancoDeTeste,
+  esvaziar,
+  fecharBancoDeTeste,
+  ids,
+  linha,
+} from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
 
@@ -83,27 +91,68 @@ describe('applySingleEvent: upserts per kind, Portuguese keys and defaults', () 
     ],
     [
       'customer',
-      ev('customer', 'K1', { cpf_cnpj: '1', telefone: '2', cidade_nome: 'Natal', limite_credito_centavos: '9000', observacoes: 'x' }),
+      ev('customer', 'K1', {
+        cpf_cnpj: '1',
+        telefone: '2',
+        cidade_nome: 'Natal',
+        limite_credito_centavos: '9000',
+        observacoes: 'x',
+      }),
       'clientes',
-      { name: 'Cliente', document: '1', phone: '2', city_name: 'Natal', credit_limit_cents: 9000, notes: 'x', version: 1 },
+      {
+        name: 'Cliente',
+        document: '1',
+        phone: '2',
+        city_name: 'Natal',
+        credit_limit_cents: 9000,
+        notes: 'x',
+        version: 1,
+      },
     ],
     [
       'sale',
-      ev('sale', 'V1', { cliente_id: 'K1', numero_venda: '77', total_centavos: 1234.9, forma_pagamento: 'PIX' }, { store_id: 'L2' }),
+      ev(
+        'sale',
+        'V1',
+        { cliente_id: 'K1', numero_venda: '77', total_centavos: 1234.9, forma_pagamento: 'PIX' },
+        { store_id: 'L2' },
+      ),
       'vendas',
-      { store_id: 'L2', customer_id: 'K1', sale_number: '77', total_cents: 1234, payment_method_summary: 'PIX', sale_time: AGORA_ISO, status: 'FINALIZADA' },
+      {
+        store_id: 'L2',
+        customer_id: 'K1',
+        sale_number: '77',
+        total_cents: 1234,
+        payment_method_summary: 'PIX',
+        sale_time: AGORA_ISO,
+        status: 'FINALIZADA',
+      },
     ],
     [
       'cash register',
       ev('caixas', 'CX1', { numero_sessao: 'CX-9', total_dinheiro_centavos: 500, sangrias_centavos: '20' }),
       'caixas',
-      { session_number: 'CX-9', total_cash_cents: 500, withdrawals_cents: 20, opened_at: AGORA_ISO, closing_informed_cents: null, status: 'ABERTO' },
+      {
+        session_number: 'CX-9',
+        total_cash_cents: 500,
+        withdrawals_cents: 20,
+        opened_at: AGORA_ISO,
+        closing_informed_cents: null,
+        status: 'ABERTO',
+      },
     ],
     [
       'receivable',
       ev('account_receivable', 'R1', { cliente_nome: 'Ana', valor_centavos: 100 }),
       'contas_receber',
-      { customer_name: 'Ana', amount_cents: 100, issue_date: HOJE, due_date: HOJE, received_amount_cents: null, description: 'Conta a Receber' },
+      {
+        customer_name: 'Ana',
+        amount_cents: 100,
+        issue_date: HOJE,
+        due_date: HOJE,
+        received_amount_cents: null,
+        description: 'Conta a Receber',
+      },
     ],
     [
       'payable',
@@ -128,7 +177,15 @@ describe('applySingleEvent: upserts per kind, Portuguese keys and defaults', () 
       'fiscal document',
       ev('fiscal_document', 'N1', { venda_id: 'V1', numero: '12', chave_acesso: 'K' }),
       'fiscal_documento',
-      { sale_id: 'V1', number: 12, access_key: 'K', model: '65', series: '1', status: 'AUTORIZADO', issued_at: AGORA_ISO },
+      {
+        sale_id: 'V1',
+        number: 12,
+        access_key: 'K',
+        model: '65',
+        series: '1',
+        status: 'AUTORIZADO',
+        issued_at: AGORA_ISO,
+      },
     ],
     [
       'an object where text is expected is kept as its JSON text',
@@ -164,7 +221,13 @@ describe('applySingleEvent: upserts per kind, Portuguese keys and defaults', () 
 
   it('merges into stored rows, keeping the columns an update does not carry', async () => {
     await aplicar(
-      ev('sale', 'V1', { store_id: 'L1', device_id: 'D1', sale_number: '10', customer_name: 'Ana', sale_time: '2026-12-20T09:00:00' }),
+      ev('sale', 'V1', {
+        store_id: 'L1',
+        device_id: 'D1',
+        sale_number: '10',
+        customer_name: 'Ana',
+        sale_time: '2026-12-20T09:00:00',
+      }),
       ev('sale', 'V1', { device_id: 'D2', sale_number: '11', total_cents: 50 }, { version: 2 }),
       ev('caixas', 'CX1', { store_id: 'L1', opened_at: '2026-12-20T08:00:00', user_id: 'U1' }),
       ev('caixas', 'CX1', { store_id: 'L9', opened_at: '2026-12-21T08:00:00', status: 'FECHADO' }),
@@ -183,9 +246,19 @@ describe('applySingleEvent: upserts per kind, Portuguese keys and defaults', () 
       sale_time: AGORA_ISO,
       version: 2,
     });
-    expect(await linha(db, 'caixas', 'CX1')).toMatchObject({ store_id: 'L1', opened_at: '2026-12-20T08:00:00', user_id: 'U1', status: 'FECHADO' });
+    expect(await linha(db, 'caixas', 'CX1')).toMatchObject({
+      store_id: 'L1',
+      opened_at: '2026-12-20T08:00:00',
+      user_id: 'U1',
+      status: 'FECHADO',
+    });
     expect(await linha(db, 'clientes', 'K1')).toMatchObject({ code: 'C-1', name: 'Ana Maria' });
-    expect(await linha(db, 'contas_receber', 'R1')).toMatchObject({ issue_date: '2026-11-01', sale_id: 'V1', amount_cents: 80, status: 'RECEBIDO' });
+    expect(await linha(db, 'contas_receber', 'R1')).toMatchObject({
+      issue_date: '2026-11-01',
+      sale_id: 'V1',
+      amount_cents: 80,
+      status: 'RECEBIDO',
+    });
   });
 });
 
@@ -201,7 +274,10 @@ describe('applySingleEvent: versions and deletions', () => {
   });
 
   it('a version-less customer update overwrites a newer stored version (no guard)', async () => {
-    await aplicar(ev('customer', 'K1', { name: 'Novo' }, { version: 9 }), ev('customer', 'K1', { name: 'Velho' }, { version: 2 }));
+    await aplicar(
+      ev('customer', 'K1', { name: 'Novo' }, { version: 9 }),
+      ev('customer', 'K1', { name: 'Velho' }, { version: 2 }),
+    );
     expect(await linha(db, 'clientes', 'K1')).toMatchObject({ name: 'Velho', version: 2 });
   });
 
@@ -294,8 +370,12 @@ describe('applySingleEvent: items embedded in a sale', () => {
 
   it('keeps the guard inside a batch: a stale sale behind a newer one in the same batch changes nothing', async () => {
     const batch: BatchStatement[] = [];
-    await applySingleEvent(db, ev('sale', 'V1', { total_cents: 9, itens: [{ id: 'NOVO' }] }, { version: 5 }), { batch });
-    await applySingleEvent(db, ev('sale', 'V1', { total_cents: 1, itens: [{ id: 'VELHO' }] }, { version: 4 }), { batch });
+    await applySingleEvent(db, ev('sale', 'V1', { total_cents: 9, itens: [{ id: 'NOVO' }] }, { version: 5 }), {
+      batch,
+    });
+    await applySingleEvent(db, ev('sale', 'V1', { total_cents: 1, itens: [{ id: 'VELHO' }] }, { version: 4 }), {
+      batch,
+    });
     await db.batch(batch);
     expect((await linha(db, 'vendas', 'V1'))?.total_cents).toBe(9);
     expect(await ids(db, 'venda_itens')).toEqual(['NOVO']);
@@ -318,7 +398,12 @@ describe('applySingleEvent: stock movements', () => {
     ['an unreadable quantity changes nothing', { product_id: 'P1', quantity: 'três' }, {}, 10],
     ['no product changes nothing', { quantity: 3 }, {}, 10],
     // The movement already moved the stock when it arrived; undoing it is the server's job.
-    ['a DELETE leaves the stock', { product_id: 'P1', quantity: 3, movement_type: 'VENDA' }, { operation: 'DELETE' }, 10],
+    [
+      'a DELETE leaves the stock',
+      { product_id: 'P1', quantity: 3, movement_type: 'VENDA' },
+      { operation: 'DELETE' },
+      10,
+    ],
   ])('%s', async (_caso, payload, extra, esperado) => {
     await aplicar(ev('stock_movement', 'E1', payload, extra));
     expect((await linha(db, 'produtos', 'P1'))?.stock).toBe(esperado);
@@ -332,7 +417,10 @@ describe('applySingleEvent: stock movements', () => {
 });
 
 describe('applySingleEvent: sale items and payments', () => {
-  const fila = () => db.query('SELECT id, entity, entity_id, parent_id, operation, version, payload, attempts FROM sync_dependency_queue ORDER BY id');
+  const fila = () =>
+    db.query(
+      'SELECT id, entity, entity_id, parent_id, operation, version, payload, attempts FROM sync_dependency_queue ORDER BY id',
+    );
 
   it('writes a child of a stored sale, merging only its amounts on update', async () => {
     await aplicar(
@@ -341,8 +429,17 @@ describe('applySingleEvent: sale items and payments', () => {
       ev('venda_itens', 'I1', { sale_id: 'V1', description: 'Outro', quantity: 3, total_cents: 30 }, { version: 2 }),
       ev('sale_payment', 'PG1', { sale_id: 'V1', forma_pagamento_nome: 'PIX', valor_centavos: 30 }),
     );
-    expect(await linha(db, 'venda_itens', 'I1')).toMatchObject({ description: 'Café', quantity: 3, total_cents: 30, version: 2 });
-    expect(await linha(db, 'venda_pagamentos', 'PG1')).toMatchObject({ payment_method_name: 'PIX', amount_cents: 30, payment_time: AGORA_ISO });
+    expect(await linha(db, 'venda_itens', 'I1')).toMatchObject({
+      description: 'Café',
+      quantity: 3,
+      total_cents: 30,
+      version: 2,
+    });
+    expect(await linha(db, 'venda_pagamentos', 'PG1')).toMatchObject({
+      payment_method_name: 'PIX',
+      amount_cents: 30,
+      payment_time: AGORA_ISO,
+    });
   });
 
   it('parks a child whose sale is not stored, one queue row per table and id', async () => {
@@ -417,7 +514,11 @@ describe('applySingleEvent: sale items and payments', () => {
     ],
     [
       'parked, then applied after its sale',
-      [ev('sale_item', 'I1', { sale_id: 'V1' }), ev('sale', 'V1'), ev('sale_item', 'I1', { sale_id: 'V1' }, { version: 2 })],
+      [
+        ev('sale_item', 'I1', { sale_id: 'V1' }),
+        ev('sale', 'V1'),
+        ev('sale_item', 'I1', { sale_id: 'V1' }, { version: 2 }),
+      ],
       ['I1'],
       [],
     ],

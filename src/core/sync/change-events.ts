@@ -30,7 +30,13 @@ interface Column {
   readonly eventKey?: string;
 }
 
-function col(name: string, reading: Reading, missing: Missing = null, keys?: readonly string[], eventKey?: string): Column {
+function col(
+  name: string,
+  reading: Reading,
+  missing: Missing = null,
+  keys?: readonly string[],
+  eventKey?: string,
+): Column {
   return { name, reading, missing, keys: keys ?? [name], eventKey };
 }
 
@@ -76,10 +82,18 @@ interface Upsert {
  * sends none. With `guarded`, a stored row with a newer version is left as it is. With `onlyIf`,
  * nothing is written unless that condition holds (its parameters follow the columns').
  */
-function upsert(table: string, columns: readonly Column[], update: readonly string[], guarded = false, onlyIf?: string): Upsert {
+function upsert(
+  table: string,
+  columns: readonly Column[],
+  update: readonly string[],
+  guarded = false,
+  onlyIf?: string,
+): Upsert {
   const sets = update.map((entry) => {
     const name = entry.replace('?', '');
-    return entry.endsWith('?') ? `${name} = COALESCE(excluded.${name}, ${table}.${name})` : `${name} = excluded.${name}`;
+    return entry.endsWith('?')
+      ? `${name} = COALESCE(excluded.${name}, ${table}.${name})`
+      : `${name} = excluded.${name}`;
   });
   const marks = ['?', ...columns.map(() => '?')].join(', ');
   const sql =
@@ -153,7 +167,12 @@ const ITEM_VALUE_COLS = [
   col('total_cents', 'int', 0, ['total_cents', 'total_centavos']),
 ];
 
-const VENDA_ITENS_COLS = [col('sale_id', 'text', '', ['sale_id', 'venda_id']), ...ITEM_VALUE_COLS, eventVersion, col('created_at', 'now')];
+const VENDA_ITENS_COLS = [
+  col('sale_id', 'text', '', ['sale_id', 'venda_id']),
+  ...ITEM_VALUE_COLS,
+  eventVersion,
+  col('created_at', 'now'),
+];
 
 const VENDA_PAGAMENTOS_COLS = [
   col('sale_id', 'text', '', ['sale_id', 'venda_id']),
@@ -238,7 +257,13 @@ const FORNECEDORES_COLS = [
   updatedNow,
 ];
 
-const ARMAZENS_COLS = [col('code', 'text'), col('name', 'sent', 'Armazém', ['name', 'nome']), activeFlag, eventVersion, updatedNow];
+const ARMAZENS_COLS = [
+  col('code', 'text'),
+  col('name', 'sent', 'Armazém', ['name', 'nome']),
+  activeFlag,
+  eventVersion,
+  updatedNow,
+];
 
 const MOVIMENTACOES_CAIXA_COLS = [
   col('cash_register_id', 'sent', '', ['cash_register_id', 'caixa_id']),
@@ -304,7 +329,11 @@ const UPSERTS = {
     CONTAS_RECEBER_COLS,
     allBut(CONTAS_RECEBER_COLS, ['store_id', 'sale_id', 'document_number', 'issue_date']),
   ),
-  contas_pagar: upsert('contas_pagar', CONTAS_PAGAR_COLS, allBut(CONTAS_PAGAR_COLS, ['store_id', 'document_number', 'issue_date'])),
+  contas_pagar: upsert(
+    'contas_pagar',
+    CONTAS_PAGAR_COLS,
+    allBut(CONTAS_PAGAR_COLS, ['store_id', 'document_number', 'issue_date']),
+  ),
   fornecedores: upsert('fornecedores', FORNECEDORES_COLS, allBut(FORNECEDORES_COLS, ['code'])),
   armazens: upsert('armazens', ARMAZENS_COLS, allBut(ARMAZENS_COLS, ['code'])),
   fiscal_documento: upsert('fiscal_documento', FISCAL_COLS, ['status', 'total_cents', 'version']),
@@ -367,7 +396,10 @@ const KINDS: ReadonlyMap<string, Kind> = (() => {
       { kind: 'upsert', escrita: UPSERTS.contas_pagar, onDelete: hardDelete('contas_pagar') },
     ],
     [['stock_movement', 'movimentacoes_estoque'], { kind: 'estoque' }],
-    [['supplier', 'fornecedores'], { kind: 'upsert', escrita: UPSERTS.fornecedores, onDelete: softDelete('fornecedores') }],
+    [
+      ['supplier', 'fornecedores'],
+      { kind: 'upsert', escrita: UPSERTS.fornecedores, onDelete: softDelete('fornecedores') },
+    ],
     [['armazens'], { kind: 'upsert', escrita: UPSERTS.armazens }],
     [['cash_movement', 'movimentacoes_caixa'], { kind: 'movimentacaoCaixa' }],
     [['fiscal_document', 'fiscal_documento'], { kind: 'upsert', escrita: UPSERTS.fiscal_documento }],
@@ -411,7 +443,8 @@ export async function applySingleEvent(
   const statements = statementsDoEvento(event, fila);
   if (statements.length === 0) return;
   if (batch) batch.push(...statements);
-  else if (statements.length === 1 && !('many' in statements[0]) && !('keyed' in statements[0])) await database.execute(statements[0].sql, statements[0].params);
+  else if (statements.length === 1 && !('many' in statements[0]) && !('keyed' in statements[0]))
+    await database.execute(statements[0].sql, statements[0].params);
   // All or nothing: the dependency queue applies children one by one and keeps a refused one parked.
   else await database.batch(statements);
 }
@@ -446,7 +479,9 @@ function statementsDoEvento(event: unknown, fila: FilaDaPagina | undefined): Bat
     case 'estoque':
       return isDelete ? [] : statementsDoMovimentoDeEstoque(payload, now);
     case 'movimentacaoCaixa':
-      return [{ sql: MOVIMENTACAO_CAIXA_SQL, params: argsOf({ columns: MOVIMENTACOES_CAIXA_COLS }, entityId, payload, ctx) }];
+      return [
+        { sql: MOVIMENTACAO_CAIXA_SQL, params: argsOf({ columns: MOVIMENTACOES_CAIXA_COLS }, entityId, payload, ctx) },
+      ];
   }
 }
 
@@ -463,7 +498,9 @@ function statementsDaVenda(
   }
   // Inserted, or already there (also when the version guard keeps the stored one).
   fila?.vendaGravada(saleId);
-  const statements: BatchStatement[] = [{ sql: UPSERTS.vendas.sql, params: argsOf(UPSERTS.vendas, saleId, payload, ctx) }];
+  const statements: BatchStatement[] = [
+    { sql: UPSERTS.vendas.sql, params: argsOf(UPSERTS.vendas, saleId, payload, ctx) },
+  ];
   const itens = firstPresent(payload, ['itens', 'items']);
   if (!Array.isArray(itens) || itens.length === 0) return statements;
   const linhas: JsonRow[] = itens.map((item) => (isJsonObject(item) ? item : {}));
@@ -472,7 +509,13 @@ function statementsDaVenda(
   statements.push({ sql: APAGAR_ITENS_EMBUTIDOS_SQL, params: [saleId, ...guard] });
   statements.push({
     sql: INSERIR_ITEM_EMBUTIDO_SQL,
-    many: linhas.map((linha, i) => [ids[i], saleId, ...ITEM_VALUE_COLS.map((c) => valueOf(c, linha, ctx)), ctx.now, ...guard]),
+    many: linhas.map((linha, i) => [
+      ids[i],
+      saleId,
+      ...ITEM_VALUE_COLS.map((c) => valueOf(c, linha, ctx)),
+      ctx.now,
+      ...guard,
+    ]),
   });
   return statements;
 }
@@ -507,7 +550,9 @@ function statementsDoFilho(
     statements.push({ sql: escrita.sql, params: args });
   }
   if (procurarVenda) {
-    statements.push(estacionarSemVenda({ tabela, entityId, saleId, operation, version: ctx.version, payload }, ctx.now));
+    statements.push(
+      estacionarSemVenda({ tabela, entityId, saleId, operation, version: ctx.version, payload }, ctx.now),
+    );
   }
   if (!fila || fila.podeTer(tabela, entityId)) {
     statements.push(esquecerEstacionado(tabela, entityId, procurarVenda ? saleId : undefined));
@@ -524,11 +569,22 @@ function statementsDoMovimentoDeEstoque(payload: JsonRow, now: string): BatchSta
   if (productId === undefined || productId === '') return [];
   const resultante = firstPresent(payload, ['resulting_stock', 'estoque_atual']);
   if (resultante !== undefined) {
-    return [{ sql: 'UPDATE produtos SET stock = ?, updated_at = ? WHERE id = ?', params: [asReal(resultante) ?? 0.0, now, productId] }];
+    return [
+      {
+        sql: 'UPDATE produtos SET stock = ?, updated_at = ? WHERE id = ?',
+        params: [asReal(resultante) ?? 0.0, now, productId],
+      },
+    ];
   }
   const quantidade = asReal(firstPresent(payload, ['quantity', 'quantidade']));
   if (quantidade === undefined || quantidade === 0) return [];
   const tipo = (textOf(firstPresent(payload, ['movement_type', 'tipo', 'type'])) ?? '').toUpperCase();
-  const variacao = quantidade < 0 ? quantidade : TIPOS_DE_SAIDA.some((t) => tipo.includes(t)) ? -quantidade : quantidade;
-  return [{ sql: 'UPDATE produtos SET stock = COALESCE(stock, 0) + ?, updated_at = ? WHERE id = ?', params: [variacao, now, productId] }];
+  const variacao =
+    quantidade < 0 ? quantidade : TIPOS_DE_SAIDA.some((t) => tipo.includes(t)) ? -quantidade : quantidade;
+  return [
+    {
+      sql: 'UPDATE produtos SET stock = COALESCE(stock, 0) + ?, updated_at = ? WHERE id = ?',
+      params: [variacao, now, productId],
+    },
+  ];
 }

@@ -4,7 +4,14 @@ import { installPlatform } from '../../platform/platform';
 import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 import { applySingleEvent } from './change-events';
 import { processPendingDependencyQueue } from './dependency-queue';
-import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, ids, linha } from '../../../test-support/sync-test-db';
+import {
+  AGORA_ISO,
+  abrirBancoDeTeste,
+  esvaziar,
+  fecharBancoDeTeste,
+  ids,
+  linha,
+} from '../../../test-support/sync-test-db';
 
 let db: SqlConnection;
 let clock: FakeClock;
@@ -34,7 +41,8 @@ async function estacionar(...eventos: object[]): Promise<void> {
   }
 }
 
-const fila = async () => (await db.query<{ id: string }>('SELECT id FROM sync_dependency_queue ORDER BY created_at, rowid')).map((r) => r.id);
+const fila = async () =>
+  (await db.query<{ id: string }>('SELECT id FROM sync_dependency_queue ORDER BY created_at, rowid')).map((r) => r.id);
 
 describe('processPendingDependencyQueue', () => {
   it('writes parked children whose sale arrived and removes them from the queue', async () => {
@@ -53,7 +61,10 @@ describe('processPendingDependencyQueue', () => {
   it('applies a parked DELETE as a deletion', async () => {
     await applySingleEvent(db, venda('V1'));
     await applySingleEvent(db, item('I1', 'V1'));
-    await db.execute("INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, version, payload, created_at) VALUES ('DEP_venda_itens_I1', 'venda_itens', 'I1', 'vendas', 'V1', 'DELETE', 2, '{\"sale_id\":\"V1\"}', ?)", [AGORA_ISO]);
+    await db.execute(
+      "INSERT INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, version, payload, created_at) VALUES ('DEP_venda_itens_I1', 'venda_itens', 'I1', 'vendas', 'V1', 'DELETE', 2, '{\"sale_id\":\"V1\"}', ?)",
+      [AGORA_ISO],
+    );
     await processPendingDependencyQueue(db);
     expect(await ids(db, 'venda_itens')).toEqual([]);
     expect(await fila()).toEqual([]);
@@ -108,7 +119,9 @@ describe('processPendingDependencyQueue', () => {
       preparar: async () => undefined,
       noInicio: async (tx: SqlExecutor) => {
         // The free pages are taken, and the file may not grow: a full disk.
-        const [{ livres }] = await tx.query<{ livres: number }>('SELECT freelist_count AS livres FROM pragma_freelist_count');
+        const [{ livres }] = await tx.query<{ livres: number }>(
+          'SELECT freelist_count AS livres FROM pragma_freelist_count',
+        );
         await tx.execute("INSERT INTO sync_metadata (key, value, updated_at) VALUES ('lastro', randomblob(?), '')", [
           (livres + 2) * 4096,
         ]);

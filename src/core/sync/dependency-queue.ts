@@ -57,10 +57,10 @@ export async function processPendingDependencyQueue(database: SqlExecutor): Prom
       // SQLite may have rolled it back whole, and what ran next would be written on its own.
       if (!isStatementScoped(error)) throw error;
       const motivo = SanitizadorLog.limpar(error instanceof Error ? error.message : String(error));
-      await database.execute(
-        'UPDATE sync_dependency_queue SET attempts = attempts + 1, last_error = ? WHERE id = ?',
-        [motivo, id],
-      );
+      await database.execute('UPDATE sync_dependency_queue SET attempts = attempts + 1, last_error = ? WHERE id = ?', [
+        motivo,
+        id,
+      ]);
       continue;
     }
     await database.execute(SQL_ESQUECER, [id]);

@@ -68,7 +68,14 @@ describe('GestaoSyncInfo state words', () => {
       'error_outline',
       0xffdc2626,
     ],
-    ['error without a last time', { status: erro }, 'Falha ao atualizar', 'Falha ao atualizar', 'error_outline', 0xffdc2626],
+    [
+      'error without a last time',
+      { status: erro },
+      'Falha ao atualizar',
+      'Falha ao atualizar',
+      'error_outline',
+      0xffdc2626,
+    ],
     [
       'never synchronised: waiting, and outdated',
       {},

@@ -50,7 +50,13 @@ describe('_updateSyncStatus', () => {
   const ultima = new Date('2026-12-21T12:00:00Z');
 
   it('drops the error and keeps a refused login while the next run starts', () => {
-    service._updateSyncStatus(erro, { lastError: 'Falhou.', sessaoExpirada: true, isOnline: false, lastSyncAt: ultima, lastSequence: 40 });
+    service._updateSyncStatus(erro, {
+      lastError: 'Falhou.',
+      sessaoExpirada: true,
+      isOnline: false,
+      lastSyncAt: ultima,
+      lastSequence: 40,
+    });
     service._updateSyncStatus(sincronizando);
     expect(service.syncInfo.value).toMatchObject({
       status: sincronizando,
@@ -65,11 +71,25 @@ describe('_updateSyncStatus', () => {
   });
 
   it.each<[string, GestaoSyncStatus, Partial<GestaoSyncInfo>]>([
-    ['a finished run keeps its message and drops progress', sincronizado, { completionMessage: 'Pronto', syncProgress: null, isCatchingUp: false, syncProcessed: 0 }],
+    [
+      'a finished run keeps its message and drops progress',
+      sincronizado,
+      { completionMessage: 'Pronto', syncProgress: null, isCatchingUp: false, syncProcessed: 0 },
+    ],
     ['a failure drops the message and progress', erro, { completionMessage: null, syncProgress: null, syncPending: 0 }],
-    ['a running step keeps progress and drops the message', sincronizando, { completionMessage: null, syncProgress: 0.5, isCatchingUp: true, syncProcessed: 3, syncPending: 7 }],
+    [
+      'a running step keeps progress and drops the message',
+      sincronizando,
+      { completionMessage: null, syncProgress: 0.5, isCatchingUp: true, syncProcessed: 3, syncPending: 7 },
+    ],
   ])('%s', (_caso, status, esperado) => {
-    service._updateSyncStatus(status, { completionMessage: 'Pronto', syncProgress: 0.5, isCatchingUp: true, syncProcessed: 3, syncPending: 7 });
+    service._updateSyncStatus(status, {
+      completionMessage: 'Pronto',
+      syncProgress: 0.5,
+      isCatchingUp: true,
+      syncProcessed: 3,
+      syncPending: 7,
+    });
     expect(service.syncInfo.value).toMatchObject(esperado);
   });
 
@@ -94,8 +114,16 @@ describe('_mensagemAmigavel', () => {
     ['a socket error', new HttpError('socket', 'ECONNREFUSED'), 'Sem conexão com o servidor.'],
     ['a protocol error', new HttpError('protocol', 'other side closed'), 'Sem conexão com o servidor.'],
     ['a time-out', timeout, 'Sem conexão com o servidor.'],
-    ['a database error', new SqlDatabaseError('database or disk is full', 'SQLITE_FULL'), 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.'],
-    ['a cancelled request', new HttpError('aborted', 'Pedido cancelado.'), 'Ocorreu um erro inesperado ao atualizar os dados.'],
+    [
+      'a database error',
+      new SqlDatabaseError('database or disk is full', 'SQLITE_FULL'),
+      'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
+    ],
+    [
+      'a cancelled request',
+      new HttpError('aborted', 'Pedido cancelado.'),
+      'Ocorreu um erro inesperado ao atualizar os dados.',
+    ],
     ['anything else', new TypeError('x is undefined'), 'Ocorreu um erro inesperado ao atualizar os dados.'],
     ['a thrown text', 'falhou', 'Ocorreu um erro inesperado ao atualizar os dados.'],
   ])('%s', (_caso, error, esperado) => {
@@ -113,10 +141,19 @@ describe('loadLastSyncFromDb', () => {
   });
 
   const gravar = (key: string, value: string) =>
-    GestaoDatabase.instance.database.execute('INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)', [key, value, 'x']);
+    GestaoDatabase.instance.database.execute(
+      'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)',
+      [key, value, 'x'],
+    );
 
   it.each<[string, string | null, string | null, Date | null, number]>([
-    ['a UTC time is the same instant, shown in local time', '2026-12-21T13:05:00Z', '812', new Date(2026, 11, 21, 10, 5), 812],
+    [
+      'a UTC time is the same instant, shown in local time',
+      '2026-12-21T13:05:00Z',
+      '812',
+      new Date(2026, 11, 21, 10, 5),
+      812,
+    ],
     ['a zone-less time is local', '2026-12-21T10:05:00', '0x10', new Date(2026, 11, 21, 10, 5), 16],
     ['unreadable values', 'ontem', '12.5', null, 0],
     ['nothing stored', null, null, null, 0],
@@ -127,7 +164,13 @@ describe('loadLastSyncFromDb', () => {
     await service.loadLastSyncFromDb();
     const info = service.syncInfo.value;
     expect(info.lastSyncAt?.getTime() ?? null).toBe(esperado?.getTime() ?? null);
-    expect(info).toMatchObject({ status: sincronizado, lastSequence: sequencia, lastError: null, sessaoExpirada: false, isOnline: true });
+    expect(info).toMatchObject({
+      status: sincronizado,
+      lastSequence: sequencia,
+      lastError: null,
+      sessaoExpirada: false,
+      isOnline: true,
+    });
   });
 
   it('logs a failed read and publishes nothing', async () => {

@@ -67,20 +67,57 @@ describe('_getJson', () => {
     const json = await resumo();
     expect(json.tenant_id).toBe(server.tenantId);
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].headers).toMatchObject({ 'x-device-type': 'GESTAO_ANDROID', 'x-app-version': '1.0.11', 'x-device-id': 'D1' });
+    expect(server.requests[0].headers).toMatchObject({
+      'x-device-type': 'GESTAO_ANDROID',
+      'x-app-version': '1.0.11',
+      'x-device-id': 'D1',
+    });
   });
 
   it.each<[string, Fault, string, { sessaoExpirada: boolean; semConexao: boolean }]>([
-    ['a 401', { status: 401 }, 'Sua sessão expirou. Entre novamente para atualizar.', { sessaoExpirada: true, semConexao: false }],
-    ['a 403', { status: 403 }, 'Sua sessão expirou. Entre novamente para atualizar.', { sessaoExpirada: true, semConexao: false }],
-    ['a 404', { status: 404 }, `O servidor recusou o pedido de ${O_QUE} (erro 404).`, { sessaoExpirada: false, semConexao: false }],
-    ['a JSON list', { body: 'list' }, `O servidor devolveu ${O_QUE} em formato inesperado.`, { sessaoExpirada: false, semConexao: false }],
-    ['an HTML page', { status: 200, body: 'html' }, `O servidor devolveu ${O_QUE} em formato inesperado.`, { sessaoExpirada: false, semConexao: false }],
-    ['half an answer', { body: 'truncated' }, `O servidor devolveu ${O_QUE} em formato inesperado.`, { sessaoExpirada: false, semConexao: false }],
+    [
+      'a 401',
+      { status: 401 },
+      'Sua sessão expirou. Entre novamente para atualizar.',
+      { sessaoExpirada: true, semConexao: false },
+    ],
+    [
+      'a 403',
+      { status: 403 },
+      'Sua sessão expirou. Entre novamente para atualizar.',
+      { sessaoExpirada: true, semConexao: false },
+    ],
+    [
+      'a 404',
+      { status: 404 },
+      `O servidor recusou o pedido de ${O_QUE} (erro 404).`,
+      { sessaoExpirada: false, semConexao: false },
+    ],
+    [
+      'a JSON list',
+      { body: 'list' },
+      `O servidor devolveu ${O_QUE} em formato inesperado.`,
+      { sessaoExpirada: false, semConexao: false },
+    ],
+    [
+      'an HTML page',
+      { status: 200, body: 'html' },
+      `O servidor devolveu ${O_QUE} em formato inesperado.`,
+      { sessaoExpirada: false, semConexao: false },
+    ],
+    [
+      'half an answer',
+      { body: 'truncated' },
+      `O servidor devolveu ${O_QUE} em formato inesperado.`,
+      { sessaoExpirada: false, semConexao: false },
+    ],
   ])('fails at once on %s', async (_caso, fault, mensagem, flags) => {
     server.faults.set(RESUMO, fault);
     const error = await falha(resumo());
-    expect({ mensagem: error.mensagem, sessaoExpirada: error.sessaoExpirada, semConexao: error.semConexao }).toEqual({ mensagem, ...flags });
+    expect({ mensagem: error.mensagem, sessaoExpirada: error.sessaoExpirada, semConexao: error.semConexao }).toEqual({
+      mensagem,
+      ...flags,
+    });
     expect(server.requests).toHaveLength(1);
     expect(pausas).toEqual([]);
   });
@@ -141,6 +178,10 @@ describe('_getJson', () => {
 
   it('says it could not reach the server when no try was made', async () => {
     const error = await falha(resumo({ tentativas: 0 }));
-    expect([error.mensagem, error.semConexao, server.requests.length]).toEqual(['Não foi possível falar com o servidor.', false, 0]);
+    expect([error.mensagem, error.semConexao, server.requests.length]).toEqual([
+      'Não foi possível falar com o servidor.',
+      false,
+      0,
+    ]);
   });
 });

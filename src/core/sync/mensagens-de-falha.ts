@@ -10,8 +10,7 @@ export const ERRO_INESPERADO = 'Ocorreu um erro inesperado ao atualizar os dados
 export const SESSAO_EXPIRADA = 'Sua sessão expirou. Entre novamente para atualizar.';
 export const SEM_TENTATIVA = 'Não foi possível falar com o servidor.';
 
-export const servidorComProblemas = (status: number): string =>
-  `O servidor está com problemas agora (erro ${status}).`;
+export const servidorComProblemas = (status: number): string => `O servidor está com problemas agora (erro ${status}).`;
 export const pedidoRecusado = (oQue: string, status: number): string =>
   `O servidor recusou o pedido de ${oQue} (erro ${status}).`;
 
@@ -93,5 +92,10 @@ export function estadoDaFalhaDoPull(error: unknown): EstadoDaFalha {
     const lastError = falha === 'sem-conexao' ? SEM_CONEXAO : DEMOROU;
     return { status: GestaoSyncStatus.offline, isOnline: false, lastError, sessaoExpirada: false };
   }
-  return { status: GestaoSyncStatus.erro, isOnline: true, lastError: mensagemDaFalhaTecnica(falha), sessaoExpirada: false };
+  return {
+    status: GestaoSyncStatus.erro,
+    isOnline: true,
+    lastError: mensagemDaFalhaTecnica(falha),
+    sessaoExpirada: false,
+  };
 }

@@ -70,7 +70,9 @@ export function estacionarSemVenda(evento: EventoEstacionado, agora: string): { 
  */
 export function esquecerEstacionado(tabela: TabelaFilhaDeVenda, entityId: string, saleId?: string): BatchStatement {
   const id = idNaFila(tabela, entityId);
-  return saleId === undefined ? { sql: SQL_ESQUECER, params: [id] } : { sql: SQL_ESQUECER_COM_VENDA, params: [id, saleId] };
+  return saleId === undefined
+    ? { sql: SQL_ESQUECER, params: [id] }
+    : { sql: SQL_ESQUECER_COM_VENDA, params: [id, saleId] };
 }
 
 /**
@@ -87,7 +89,9 @@ export class FilaDaPagina {
   private constructor(private readonly _tinhaLinhas: boolean) {}
 
   static async ler(database: SqlExecutor): Promise<FilaDaPagina> {
-    const [linha] = await database.query<{ tem: SqlValue }>('SELECT EXISTS (SELECT 1 FROM sync_dependency_queue) AS tem');
+    const [linha] = await database.query<{ tem: SqlValue }>(
+      'SELECT EXISTS (SELECT 1 FROM sync_dependency_queue) AS tem',
+    );
     return new FilaDaPagina(Number(linha?.tem ?? 1) !== 0);
   }
 
@@ -107,4 +111,3 @@ export class FilaDaPagina {
     return this._vendasGravadas.has(saleId);
   }
 }
-

@@ -24,13 +24,34 @@ async function guardar({ stock = 0, active = 1, version = 5 } = {}): Promise<voi
 describe('camposProdutoDoEvento', () => {
   it.each<[string, Record<string, unknown>, [string, unknown][]]>([
     ['nothing usable', { descricao: 'null', sku: '  ', barcode: '', unit: null, stock: 3 }, []],
-    ['blank sku takes the internal code', { sku: '  ', internal_code: ' A1 ' }, [['internal_code', 'A1'], ['sku', 'A1']]],
-    ['trims the description and codes', { descricao: '  Café  ', codigo_barras: ' 789 ' }, [['barcode', '789'], ['description', 'Café']]],
+    [
+      'blank sku takes the internal code',
+      { sku: '  ', internal_code: ' A1 ' },
+      [
+        ['internal_code', 'A1'],
+        ['sku', 'A1'],
+      ],
+    ],
+    [
+      'trims the description and codes',
+      { descricao: '  Café  ', codigo_barras: ' 789 ' },
+      [
+        ['barcode', '789'],
+        ['description', 'Café'],
+      ],
+    ],
     ['the first usable key wins', { description: '', descricao: 'Chá' }, [['description', 'Chá']]],
     ['a Portuguese price', { preco_venda_centavos: 1290 }, [['sale_price_cents', 1290]]],
     ['a price with a decimal comma is not carried', { sale_price_cents: '12,90' }, []],
     ['minimum stock as text', { estoque_minimo: '2.5' }, [['min_stock', 2.5]]],
-    ['numbers become text where text is kept', { category_id: 7, unit: 'KG' }, [['category_id', '7'], ['unit', 'KG']]],
+    [
+      'numbers become text where text is kept',
+      { category_id: 7, unit: 'KG' },
+      [
+        ['category_id', '7'],
+        ['unit', 'KG'],
+      ],
+    ],
     ['photo from its aliases', { image_path: 'c.jpg', foto_path: 'b.jpg' }, [['photo_path', 'b.jpg']]],
   ])('%s', (_caso, payload, esperado) => {
     expect([...camposProdutoDoEvento(payload)]).toEqual(esperado);
@@ -73,7 +94,13 @@ describe('aplicarEventoProduto', () => {
   it('changes only the columns the event carries', async () => {
     await guardar({ active: 0 });
     await aplicarEventoProduto(db, 'P1', 6, { descricao: 'null', preco_venda_centavos: 1290 });
-    expect(await produto()).toMatchObject({ description: 'Café', sku: 'CF', sale_price_cents: 1290, active: 0, version: 6 });
+    expect(await produto()).toMatchObject({
+      description: 'Café',
+      sku: 'CF',
+      sale_price_cents: 1290,
+      active: 0,
+      version: 6,
+    });
   });
 
   it('inserts a new product from defaults and the carried columns', async () => {
@@ -100,7 +127,13 @@ describe('aplicarEventoProduto', () => {
   });
 
   it('is what a product event that is not a DELETE runs', async () => {
-    await applySingleEvent(db, { entity: 'produtos', entity_id: 'P1', operation: 'UPDATE', version: '4', payload: '{"descricao":"Chá"}' });
+    await applySingleEvent(db, {
+      entity: 'produtos',
+      entity_id: 'P1',
+      operation: 'UPDATE',
+      version: '4',
+      payload: '{"descricao":"Chá"}',
+    });
     expect(await produto()).toMatchObject({ description: 'Chá', version: 4, stock: 0 });
   });
 });

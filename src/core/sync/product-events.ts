@@ -72,7 +72,8 @@ export function camposProdutoDoEvento(payload: JsonRow): Map<ColunaProduto, SqlV
   numero('promo_price_cents', ['promo_price_cents', 'preco_promocional_centavos'], inteiro);
   numero('min_stock', ['min_stock', 'estoque_minimo'], real);
   const ativo = pick(['active', 'ativo']);
-  if (ativo !== undefined) campos.set('active', ativo === false || ativo === 0 || ativo === '0' || ativo === 'false' ? 0 : 1);
+  if (ativo !== undefined)
+    campos.set('active', ativo === false || ativo === 0 || ativo === '0' || ativo === 'false' ? 0 : 1);
   return campos;
 }
 
@@ -95,7 +96,12 @@ const NOVO_PRODUTO: readonly (readonly [string, SqlValue])[] = [
  * overwritten: between catalogue downloads the stock moves only through stock movements, which
  * the product events do not know about.
  */
-export function statementsDoEventoProduto(id: string, version: number, payload: JsonRow, agora: string): BatchStatement[] {
+export function statementsDoEventoProduto(
+  id: string,
+  version: number,
+  payload: JsonRow,
+  agora: string,
+): BatchStatement[] {
   const campos = camposProdutoDoEvento(payload);
   const estoqueRecebido = real(payload.stock ?? payload.estoque);
 

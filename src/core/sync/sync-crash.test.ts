@@ -14,7 +14,14 @@ import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { diferencasDosResumos, resumosEmDia } from '../database/gestao-resumos';
 import { GestaoSyncService } from './gestao-sync-service';
-import { fileFigures, localFigures, metadata, rewriteJson, TestHttp, type Figures } from '../../../test-support/sync-test-support';
+import {
+  fileFigures,
+  localFigures,
+  metadata,
+  rewriteJson,
+  TestHttp,
+  type Figures,
+} from '../../../test-support/sync-test-support';
 
 // The children's temporary folder (tsx keeps its compile cache there, shared by the children of
 // this file), removed with the file.
@@ -95,7 +102,10 @@ function snapshot(path: string): Snapshot | null {
   try {
     if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sync_metadata'").get()) return null;
     const markers = Object.fromEntries(
-      (db.prepare('SELECT key, value FROM sync_metadata').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
+      (db.prepare('SELECT key, value FROM sync_metadata').all() as { key: string; value: string }[]).map((r) => [
+        r.key,
+        r.value,
+      ]),
     );
     const queued = db.prepare('SELECT COUNT(*) FROM sync_dependency_queue').pluck().get() as number;
     return { figures: fileFigures(db), markers, queued };
@@ -108,7 +118,8 @@ function snapshot(path: string): Snapshot | null {
 async function resumosDoArquivo(path: string): Promise<string[] | 'ausentes'> {
   const db = new Database(path, { readonly: true });
   const conn = {
-    query: async <T extends object>(sql: string, params: readonly unknown[] = []) => db.prepare(sql).all(...params) as T[],
+    query: async <T extends object>(sql: string, params: readonly unknown[] = []) =>
+      db.prepare(sql).all(...params) as T[],
   };
   try {
     return (await resumosEmDia(conn)) ? await diferencasDosResumos(conn) : 'ausentes';
@@ -156,7 +167,8 @@ describe(`killed in the middle (seed ${SEED})`, () => {
         else expect(run.code, run.stderr).toBe(0);
         const left = snapshot(file);
         if (!left) continue;
-        for (const table of Object.keys(remoto)) expect(left.figures[table].count).toBeLessThanOrEqual(remoto[table].count);
+        for (const table of Object.keys(remoto))
+          expect(left.figures[table].count).toBeLessThanOrEqual(remoto[table].count);
         // Dropped while the pages are written, exact whenever they are there.
         const resumos = await resumosDoArquivo(file);
         if (resumos !== 'ausentes') expect(resumos).toEqual([]);
@@ -208,7 +220,11 @@ describe(`killed in the middle (seed ${SEED})`, () => {
         expect(done.figures).toEqual(fileFigures(sdb));
       } finally {
         const colunas = Object.keys(removido);
-        sdb.prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`).run(removido);
+        sdb
+          .prepare(
+            `INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`,
+          )
+          .run(removido);
         server.appendEvents([]);
       }
     }, 60_000);
@@ -265,7 +281,11 @@ describe(`killed in the middle (seed ${SEED})`, () => {
 
       // The reference starts from the phone's bootstrapped file.
       const documents = await platform.files.documentsDirectory();
-      const refFile = join(documents, 'zorvani_gestao', `gestao_${GestaoDatabase.sanitizeTenantId(server.tenantId)}.db`);
+      const refFile = join(
+        documents,
+        'zorvani_gestao',
+        `gestao_${GestaoDatabase.sanitizeTenantId(server.tenantId)}.db`,
+      );
       await platform.files.ensureDirectory(join(documents, 'zorvani_gestao'));
       const source = new Database(file);
       source.prepare('VACUUM INTO ?').run(refFile);

@@ -83,7 +83,11 @@ function casos(oQue: string, tentativas: number, lista: string): [string, Fault,
     ['the rows as an object', { field: { name: lista, as: 'object' } }, falha(formato, erro, 1)],
     ['the rows encoded again as JSON text', { field: { name: lista, as: 'json-text' } }, falha(formato, erro, 1)],
     ['500', { status: 500 }, falha('O servidor está com problemas agora (erro 500).', erro, tentativas)],
-    ['502 with an HTML page', { status: 502, body: 'html' }, falha('O servidor está com problemas agora (erro 502).', erro, tentativas)],
+    [
+      '502 with an HTML page',
+      { status: 502, body: 'html' },
+      falha('O servidor está com problemas agora (erro 502).', erro, tentativas),
+    ],
     ['404', { status: 404 }, falha(`O servidor recusou o pedido de ${oQue} (erro 404).`, erro, 1)],
     ['401', { status: 401 }, falha('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
     ['403', { status: 403 }, falha('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
@@ -96,7 +100,9 @@ function casos(oQue: string, tentativas: number, lista: string): [string, Fault,
     [
       'one 503 before a good answer',
       { status: 503, times: 1 },
-      tentativas > 1 ? { mensagem: null, pedidos: 2 } : falha('O servidor está com problemas agora (erro 503).', erro, 1),
+      tentativas > 1
+        ? { mensagem: null, pedidos: 2 }
+        : falha('O servidor está com problemas agora (erro 503).', erro, 1),
     ],
   ];
 }
@@ -149,60 +155,69 @@ describe('server faults during a pull', () => {
   const formato = 'O servidor devolveu as novidades em formato inesperado.';
   // Changes under a cursor that does not move would be applied again at every request.
   const cursores: [string, Fault, Outcome][] = [
-    ['a cursor that does not read as an integer', { field: { name: 'cursor', as: 'decimal-text' } }, falha(formato, erro, 1)],
+    [
+      'a cursor that does not read as an integer',
+      { field: { name: 'cursor', as: 'decimal-text' } },
+      falha(formato, erro, 1),
+    ],
     ['a cursor behind the asked one', { field: { name: 'cursor', as: { value: 0 } } }, falha(formato, erro, 1)],
   ];
 
-  it.each([...casos('as novidades', 1, 'changes'), ...cursores])('%s after the first page', async (_nome, fault, esperado) => {
-    await drive(
-      clock,
-      http,
-      service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
-    );
-    const db = GestaoDatabase.instance.database;
-    const inicio = server.headSequence();
-    const eventos = server.appendEvents(customerEvents(1200));
-    server.requests.length = 0;
+  it.each([...casos('as novidades', 1, 'changes'), ...cursores])(
+    '%s after the first page',
+    async (_nome, fault, esperado) => {
+      await drive(
+        clock,
+        http,
+        service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
+      );
+      const db = GestaoDatabase.instance.database;
+      const inicio = server.headSequence();
+      const eventos = server.appendEvents(customerEvents(1200));
+      server.requests.length = 0;
 
-    let armado = false;
-    const stop = service.syncInfo.addListener(() => {
-      const s = service.syncInfo.value;
-      if (!armado && s.status === GestaoSyncStatus.sincronizando && s.syncProcessed > 0) {
-        armado = true;
-        server.faults.set(PULL, fault);
+      let armado = false;
+      const stop = service.syncInfo.addListener(() => {
+        const s = service.syncInfo.value;
+        if (!armado && s.status === GestaoSyncStatus.sincronizando && s.syncProcessed > 0) {
+          armado = true;
+          server.faults.set(PULL, fault);
+        }
+      });
+      const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+      let result: number;
+      try {
+        result = await drive(clock, http, service.pullIncremental(false, opcoes), { hungAfterMs: 100 });
+      } finally {
+        stop();
       }
-    });
-    const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
-    let result: number;
-    try {
-      result = await drive(clock, http, service.pullIncremental(false, opcoes), { hungAfterMs: 100 });
-    } finally {
-      stop();
-    }
-    expect(server.requests.filter((r) => r.path === PULL)).toHaveLength(1 + esperado.pedidos + (esperado.mensagem === null ? 1 : 0));
+      expect(server.requests.filter((r) => r.path === PULL)).toHaveLength(
+        1 + esperado.pedidos + (esperado.mensagem === null ? 1 : 0),
+      );
 
-    if (esperado.mensagem === null) {
-      expect(result).toBe(eventos.length);
+      if (esperado.mensagem === null) {
+        expect(result).toBe(eventos.length);
+        expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
+        return;
+      }
+      expect(result).toBe(0);
+      expect(service.syncInfo.value).toMatchObject({
+        status: esperado.status,
+        lastError: esperado.mensagem,
+        isOnline: esperado.status !== offline,
+        sessaoExpirada: esperado.sessaoExpirada,
+      });
+      // The first page stays with its cursor; the next run picks up from there.
+      expect(await metadata(db, 'last_server_sequence')).toBe(String(inicio + 500));
+      server.faults.clear();
+      server.requests.length = 0;
+      expect(await drive(clock, http, service.pullIncremental(false, opcoes))).toBe(
+        eventos.filter((e) => e.sequence > inicio + 500).length,
+      );
+      expect(server.requests.find((r) => r.path === PULL)?.query.cursor).toBe(String(inicio + 500));
       expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
-      return;
-    }
-    expect(result).toBe(0);
-    expect(service.syncInfo.value).toMatchObject({
-      status: esperado.status,
-      lastError: esperado.mensagem,
-      isOnline: esperado.status !== offline,
-      sessaoExpirada: esperado.sessaoExpirada,
-    });
-    // The first page stays with its cursor; the next run picks up from there.
-    expect(await metadata(db, 'last_server_sequence')).toBe(String(inicio + 500));
-    server.faults.clear();
-    server.requests.length = 0;
-    expect(await drive(clock, http, service.pullIncremental(false, opcoes))).toBe(
-      eventos.filter((e) => e.sequence > inicio + 500).length,
-    );
-    expect(server.requests.find((r) => r.path === PULL)?.query.cursor).toBe(String(inicio + 500));
-    expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
-  });
+    },
+  );
 });
 
 describe('a disk that fills up during the last page', () => {

@@ -22,12 +22,18 @@ describe('parseIsoLocal', () => {
     expect(parseIsoLocal('0042-01-02')?.getFullYear()).toBe(42);
   });
 
-  it.each(['', 'ontem', '2026-13-01', '2027-02-29', '2026-12-21T24:00:00', '2026-12-21T10:60', '21/12/2026', '2026-12-21T10:00:00+25:00'])(
-    'rejects %j',
-    (texto) => {
-      expect(parseIsoLocal(texto)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'ontem',
+    '2026-13-01',
+    '2027-02-29',
+    '2026-12-21T24:00:00',
+    '2026-12-21T10:60',
+    '21/12/2026',
+    '2026-12-21T10:00:00+25:00',
+  ])('rejects %j', (texto) => {
+    expect(parseIsoLocal(texto)).toBeNull();
+  });
 
   it('rejects what is not text', () => {
     expect(parseIsoLocal(null)).toBeNull();

@@ -13,7 +13,16 @@ function diasNoMes(ano: number, mes: number): number {
   return (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0 ? 29 : 28;
 }
 
-type Campos = [ano: number, mes: number, dia: number, hora: number, min: number, seg: number, ms: number, offsetMin: number | null];
+type Campos = [
+  ano: number,
+  mes: number,
+  dia: number,
+  hora: number,
+  min: number,
+  seg: number,
+  ms: number,
+  offsetMin: number | null,
+];
 
 function digitos(text: string, at: number, n: number): number {
   let v = 0;
@@ -32,7 +41,14 @@ function digitos(text: string, at: number, n: number): number {
  */
 function camposComuns(text: string): Campos | null {
   const n = text.length;
-  if (n < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+  if (
+    n < 19 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  )
+    return null;
   const sep = text.charCodeAt(10);
   if (sep !== 84 && sep !== 32) return null;
   const ano = digitos(text, 0, 4);
@@ -72,7 +88,16 @@ function camposGerais(text: string): Campos | null {
   const offH = num(offHTxt);
   const offM = num(offMTxt);
   if (offH > 23 || offM > 59) return null;
-  return [Number(anoTxt), Number(mesTxt), Number(diaTxt), num(horaTxt), num(minTxt), num(segTxt), ms, (sinal === '-' ? -1 : 1) * (offH * 60 + offM)];
+  return [
+    Number(anoTxt),
+    Number(mesTxt),
+    Number(diaTxt),
+    num(horaTxt),
+    num(minTxt),
+    num(segTxt),
+    ms,
+    (sinal === '-' ? -1 : 1) * (offH * 60 + offM),
+  ];
 }
 
 /**

@@ -21,11 +21,7 @@ describe('SanitizadorLog.limpar', () => {
     ['scheme in upper case', 'HTTPS://api.zorvani.com.br)', 'servidor)'],
     ['address without scheme', 'Conexão recusada 192.168.0.10:8787', 'Conexão recusada ***'],
     // Tokens
-    [
-      'bearer token',
-      'Authorization: Bearer   abc.def-123 depois',
-      'Authorization: Bearer   *** depois',
-    ],
+    ['bearer token', 'Authorization: Bearer   abc.def-123 depois', 'Authorization: Bearer   *** depois'],
     ['bearer JSON web token', 'authorization: bearer eyJhbGci.eyJzdWIi.c2ln', 'authorization: bearer ***'],
     ['bare JSON web token', 'token expirado: eyJhbGci.eyJzdWIi.c2ln-_x', 'token expirado: ***'],
     ['JSON web token after a hyphen', 'x-eyJa.b.c', 'x-***'],
@@ -69,7 +65,11 @@ describe('SanitizadorLog.limpar', () => {
     ['CNPJ digits only', 'CNPJ 12345678000195 não encontrado', 'CNPJ 12345678000195 não encontrado'],
     ['alphanumeric CNPJ', 'CNPJ 12.ABC.345/01DE-35 não encontrado', 'CNPJ 12.ABC.345/01DE-35 não encontrado'],
     ['alphanumeric CNPJ without its mask', 'CNPJ 12ABC34501DE35 não encontrado', 'CNPJ 12ABC34501DE35 não encontrado'],
-    ['CNPJs in a JSON body', '{"cnpj":"12ABC34501DE35","cnpj_loja":"12345678000195"}', '{"cnpj":"12ABC34501DE35","cnpj_loja":"12345678000195"}'],
+    [
+      'CNPJs in a JSON body',
+      '{"cnpj":"12ABC34501DE35","cnpj_loja":"12345678000195"}',
+      '{"cnpj":"12ABC34501DE35","cnpj_loja":"12345678000195"}',
+    ],
   ])('%s', (_caso, entrada, esperado) => {
     expect(SanitizadorLog.limpar(entrada)).toBe(esperado);
   });
@@ -78,8 +78,7 @@ describe('SanitizadorLog.limpar', () => {
     const texto =
       'GET http://10.0.0.1:8787/x falhou; Bearer abc; {"token":"t"}; 10.0.0.2 e 10.0.0.3; ' +
       '111.222.333-44 e 555.666.777-88';
-    const esperado =
-      'GET servidor/x falhou; Bearer *** {"token":"***"}; *** e ***; ***.***.***-** e ***.***.***-**';
+    const esperado = 'GET servidor/x falhou; Bearer *** {"token":"***"}; *** e ***; ***.***.***-** e ***.***.***-**';
     expect(SanitizadorLog.limpar(texto)).toBe(esperado);
     expect(SanitizadorLog.limpar(texto)).toBe(esperado);
     expect(SanitizadorLog.limpar('10.0.0.9')).toBe('***');

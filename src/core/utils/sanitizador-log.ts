@@ -37,7 +37,8 @@ export class SanitizadorLog {
         // because a later "eyJ" of the same run would end at the same place and fail the same way.
         .replace(
           (s._jwt ??= /\beyJ(?=([\w-]+))\1(?:\.(?=([\w-]+))\2\.([\w-]+))?/g),
-          (jwt: string, _p1: string, _p2: string | undefined, p3: string | undefined) => (p3 === undefined ? jwt : '***'),
+          (jwt: string, _p1: string, _p2: string | undefined, p3: string | undefined) =>
+            p3 === undefined ? jwt : '***',
         )
         .replace((s._bearer ??= /(Bearer\s+)\S+/gi), '$1***')
         .replace(
@@ -45,7 +46,8 @@ export class SanitizadorLog {
             /("(?:(?=[\w-]*?token)|(?=password|senha|secret)|(?=(?:api_key|authorization|cpf|certificado_senha)"))(?=([\w-]*))\2"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/gi),
           '$1"***"',
         );
-      return s._mascararCamposTexto(semJson)
+      return s
+        ._mascararCamposTexto(semJson)
         .replace((s._tokenPrefixado ??= /\b(term|emp|fil|str|SAAS)[_.][A-Za-z0-9_\-.]{6,}/g), '$1_***')
         .replace((s._ipv4 ??= /\b(?:\d{1,3}\.){3}\d{1,3}(?::\d+)?\b/g), '***')
         .replace((s._cpf ??= /\b\d{3}\.\d{3}\.\d{3}-\d{2}\b/g), '***.***.***-**');

@@ -18,10 +18,18 @@ describe('textoDaFalha', () => {
     ['a short message as it is', new Error('Usuário bloqueado.'), 'Usuário bloqueado.'],
     ['every "Exception: " taken out', new Error('Exception: Exception: falhou'), 'falhou'],
     ['a text that is not an error', 'Conexão recusada 10.0.0.1', 'Conexão recusada ***'],
-    ['a text of the longest length kept whole', new Error('y'.repeat(TEXTO_DA_FALHA_MAX)), 'y'.repeat(TEXTO_DA_FALHA_MAX)],
+    [
+      'a text of the longest length kept whole',
+      new Error('y'.repeat(TEXTO_DA_FALHA_MAX)),
+      'y'.repeat(TEXTO_DA_FALHA_MAX),
+    ],
     // Cut first, these would lose their last part and be shown as they are.
     ['an address across the limit', new Error(`${ENCHIMENTO} 192.168.10.200 e mais`), `${ENCHIMENTO} *** e mais`],
-    ['a JSON web token across the limit', new Error(`${ENCHIMENTO} eyJhbGci.eyJzdWIi.c2lnbmF0dXJl`), `${ENCHIMENTO} ***`],
+    [
+      'a JSON web token across the limit',
+      new Error(`${ENCHIMENTO} eyJhbGci.eyJzdWIi.c2lnbmF0dXJl`),
+      `${ENCHIMENTO} ***`,
+    ],
   ])('%s', (_caso, error, esperado) => {
     expect(textoDaFalha(error)).toBe(esperado);
   });
@@ -37,20 +45,42 @@ describe('textoDaFalha of a technical failure', () => {
   const pilha = new TypeError("Cannot read properties of undefined (reading 'total')");
   pilha.stack = `TypeError: ${pilha.message}\n    at lerVenda (http://10.0.0.5:5173/src/x.ts:10:3)`;
   it.each<[string, unknown, string]>([
-    ['a SQLite error', new SqlDatabaseError('SQLITE_ERROR: sqlite3 result code 1: no such table: venda_itens', 'SQLITE_ERROR'), BANCO],
     [
-      'a worker that could not start',
-      new SqlDatabaseError("Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest': Failed to load 'http://10.0.0.5:5173/sqlite3.wasm'). Build with -sASSERTIONS for more info."),
+      'a SQLite error',
+      new SqlDatabaseError('SQLITE_ERROR: sqlite3 result code 1: no such table: venda_itens', 'SQLITE_ERROR'),
       BANCO,
     ],
-    ['a worker that stopped', new SqlDatabaseError('O banco local parou com um erro: RuntimeError: unreachable', 'SQLITE_IOERR'), BANCO],
-    ['a network error', new HttpError('socket', 'TypeError: Failed to fetch http://10.0.0.5:8787/api'), 'Sem conexão com o servidor.'],
-    ['a time-out', Object.assign(new Error('signal timed out'), { name: 'TimeoutError' }), 'Sem conexão com o servidor.'],
+    [
+      'a worker that could not start',
+      new SqlDatabaseError(
+        "Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest': Failed to load 'http://10.0.0.5:5173/sqlite3.wasm'). Build with -sASSERTIONS for more info.",
+      ),
+      BANCO,
+    ],
+    [
+      'a worker that stopped',
+      new SqlDatabaseError('O banco local parou com um erro: RuntimeError: unreachable', 'SQLITE_IOERR'),
+      BANCO,
+    ],
+    [
+      'a network error',
+      new HttpError('socket', 'TypeError: Failed to fetch http://10.0.0.5:8787/api'),
+      'Sem conexão com o servidor.',
+    ],
+    [
+      'a time-out',
+      Object.assign(new Error('signal timed out'), { name: 'TimeoutError' }),
+      'Sem conexão com o servidor.',
+    ],
     ['a runtime error with its stack', pilha, INESPERADO],
     ['an engine abort in a plain error', new Error('Aborted(RuntimeError: memory access out of bounds)'), INESPERADO],
     ['a SQLite code in a plain text', 'SQLITE_BUSY: database is locked', INESPERADO],
     // What the synchronisation already worded for the user stays as it is.
-    ['a synchronisation failure', new GestaoSyncException('O servidor está com problemas agora (erro 503).'), 'O servidor está com problemas agora (erro 503).'],
+    [
+      'a synchronisation failure',
+      new GestaoSyncException('O servidor está com problemas agora (erro 503).'),
+      'O servidor está com problemas agora (erro 503).',
+    ],
   ])('%s reads as the synchronisation words, its text only in the log, masked', (_caso, error, esperado) => {
     const log: string[] = [];
     Log.setSink((line) => log.push(line));

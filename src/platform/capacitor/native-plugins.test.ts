@@ -19,10 +19,20 @@ describe('SecureStoragePlugin', () => {
     { caso: 'nothing stored', steps: ['store.remove gestao_token'], get: 'value null', kept: false },
     { caso: 'the Keystore key stayed on the old phone', steps: ['keystore.forget'], get: 'value null', kept: false },
     { caso: 'a Keystore reset left another key', steps: ['keystore.replace'], get: 'value null', kept: false },
-    { caso: 'a key that can no longer be recovered', steps: ['keystore.unrecoverable on'], get: 'value null', kept: false },
+    {
+      caso: 'a key that can no longer be recovered',
+      steps: ['keystore.unrecoverable on'],
+      get: 'value null',
+      kept: false,
+    },
     { caso: 'a seal cut short', steps: ['prefs.truncate gestao_token'], get: 'value null', kept: false },
     { caso: 'a seal that is not base64', steps: ['prefs.put gestao_token %%%'], get: 'value null', kept: false },
-    { caso: 'a seal moved from another name', steps: ['store.set outra tok-x', 'prefs.copy outra gestao_token'], get: 'value null', kept: false },
+    {
+      caso: 'a seal moved from another name',
+      steps: ['store.set outra tok-x', 'prefs.copy outra gestao_token'],
+      get: 'value null',
+      kept: false,
+    },
     { caso: 'a Keystore that cannot be reached for now', steps: ['keystore.broken on'], get: LER_FALHOU, kept: true },
   ])('$caso: get answers "$get", and a new login can seal its token', ({ steps, get, kept }) => {
     const answers = jvm.run([
@@ -37,17 +47,25 @@ describe('SecureStoragePlugin', () => {
     expect(answers[0]).toBe('resolved');
     expect(answers.slice(1, 1 + steps.length).every((a) => a === 'ok' || a === 'resolved')).toBe(true);
     // A seal that will never open goes; one the Keystore may open later stays.
-    expect(answers.slice(1 + steps.length)).toEqual([get, kept ? 'raw present' : 'raw null', 'ok', 'resolved', 'value tok-2']);
+    expect(answers.slice(1 + steps.length)).toEqual([
+      get,
+      kept ? 'raw present' : 'raw null',
+      'ok',
+      'resolved',
+      'value tok-2',
+    ]);
   });
 
   test('a seal still opens after the Keystore came back', () => {
-    expect(jvm.run(['store.set gestao_token tok-1', 'keystore.broken on', 'store.get gestao_token', 'keystore.broken off', 'store.get gestao_token'])).toEqual([
-      'resolved',
-      'ok',
-      LER_FALHOU,
-      'ok',
-      'value tok-1',
-    ]);
+    expect(
+      jvm.run([
+        'store.set gestao_token tok-1',
+        'keystore.broken on',
+        'store.get gestao_token',
+        'keystore.broken off',
+        'store.get gestao_token',
+      ]),
+    ).toEqual(['resolved', 'ok', LER_FALHOU, 'ok', 'value tok-1']);
   });
 });
 
@@ -68,9 +86,19 @@ describe('ApkInstallerPlugin', () => {
     { caso: 'one of its two signers only', installed: 'A+B', archive: `${APP} A`, result: 'notThisApp' },
     { caso: 'this app, on Android 8', sdk: 26, archive: `${APP} A`, result: 'opened' },
     { caso: 'another key, on Android 8', sdk: 26, archive: `${APP} E`, result: 'notThisApp' },
-    { caso: 'this app, without leave to install apps', archive: `${APP} A`, permission: 'no', result: 'permissionDenied' },
+    {
+      caso: 'this app, without leave to install apps',
+      archive: `${APP} A`,
+      permission: 'no',
+      result: 'permissionDenied',
+    },
     // Refused for what it is before the user is sent to grant anything for it.
-    { caso: 'another app, without leave to install apps', archive: 'br.com.outro.app A', permission: 'no', result: 'notThisApp' },
+    {
+      caso: 'another app, without leave to install apps',
+      archive: 'br.com.outro.app A',
+      permission: 'no',
+      result: 'notThisApp',
+    },
   ])('$caso: $result', ({ sdk = 35, installed = 'A', archive, permission = 'yes', result }) => {
     const answers = jvm.run([
       `sdk ${sdk}`,

@@ -10,7 +10,9 @@ export class CanvasImageCodec implements ImageCodecPort {
     let bitmap: ImageBitmap;
     try {
       // No type on the blob: the decoder looks at the content, not at a name.
-      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+        imageOrientation: 'from-image',
+      });
     } catch {
       throw new ImagemInvalida();
     }

@@ -97,7 +97,8 @@ function gifSize(b: Uint8Array): [number, number] | null {
 
 function webpSize(b: Uint8Array): [number, number] | null {
   if (b.length < 30) return null;
-  if (ascii(b, 12, 'VP8X')) return [1 + (b[24]! | (b[25]! << 8) | (b[26]! << 16)), 1 + (b[27]! | (b[28]! << 8) | (b[29]! << 16))];
+  if (ascii(b, 12, 'VP8X'))
+    return [1 + (b[24]! | (b[25]! << 8) | (b[26]! << 16)), 1 + (b[27]! | (b[28]! << 8) | (b[29]! << 16))];
   if (ascii(b, 12, 'VP8L')) {
     const bits = u32le(b, 21);
     return [1 + (bits & 0x3fff), 1 + ((bits >>> 14) & 0x3fff)];

@@ -74,7 +74,8 @@ export interface SyncStatementApi {
 
 let savepointCounter = 0;
 
-export const PARK_WITHOUT_PARAMS_MESSAGE = 'Uma linha sem a linha mãe gravada chegou sem o que a fila de espera precisa.';
+export const PARK_WITHOUT_PARAMS_MESSAGE =
+  'Uma linha sem a linha mãe gravada chegou sem o que a fila de espera precisa.';
 
 // Keys per lookup: a page at most, so the JSON list stays small.
 const KEYS_PER_LOOKUP = 1000;
@@ -82,7 +83,8 @@ const KEYS_PER_LOOKUP = 1000;
 function storedKeys(api: SyncStatementApi, sql: string, keys: readonly string[]): Set<string> {
   const stored = new Set<string>();
   for (let i = 0; i < keys.length; i += KEYS_PER_LOOKUP) {
-    for (const key of api.firstColumn(sql, [JSON.stringify(keys.slice(i, i + KEYS_PER_LOOKUP))])) stored.add(String(key));
+    for (const key of api.firstColumn(sql, [JSON.stringify(keys.slice(i, i + KEYS_PER_LOOKUP))]))
+      stored.add(String(key));
   }
   return stored;
 }
@@ -135,7 +137,8 @@ function runOne(api: SyncStatementApi, op: DriverOp): DriverResult {
     case 'keyed':
       return { changes: runKeyed(api, op.keyed) };
     case 'commit':
-      if (!api.inTransaction()) throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, undefined, { transactionEnded: true });
+      if (!api.inTransaction())
+        throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, undefined, { transactionEnded: true });
       api.exec('COMMIT');
       return { changes: 0 };
   }

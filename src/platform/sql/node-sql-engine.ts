@@ -95,7 +95,9 @@ function asyncCallContext(): CallContext {
 /** better-sqlite3: used by tests, benchmarks and the substitute server's tools. */
 export class NodeSqlEngine implements SqlEngine {
   /** `callContext: null` leaves calls from a transaction's own callback to the watchdog, as in a browser. */
-  constructor(private readonly _options: Omit<QueuedConnectionOptions, 'callContext'> & { callContext?: CallContext | null } = {}) {}
+  constructor(
+    private readonly _options: Omit<QueuedConnectionOptions, 'callContext'> & { callContext?: CallContext | null } = {},
+  ) {}
 
   async open(path: string): Promise<SqlConnection> {
     let db: Database.Database;

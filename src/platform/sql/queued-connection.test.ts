@@ -22,7 +22,15 @@ class GatedDriver implements SqlDriver {
       return ops.map(() => ({ rows: [{ sql }] }));
     };
     if (!this._holding) return Promise.resolve().then(answer);
-    return new Promise((resolve, reject) => this._held.push(() => { try { resolve(answer()); } catch (e) { reject(e); } }));
+    return new Promise((resolve, reject) =>
+      this._held.push(() => {
+        try {
+          resolve(answer());
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
   }
 
   /** From now on every statement waits for `release`. */
@@ -45,14 +53,23 @@ class GatedDriver implements SqlDriver {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 /** Runs `script` while a first call holds the queue, then lets everything through. */
-async function served(script: (conn: QueuedConnection, outcomes: Promise<unknown>[]) => void): Promise<{ started: string[]; outcomes: unknown[] }> {
+async function served(
+  script: (conn: QueuedConnection, outcomes: Promise<unknown>[]) => void,
+): Promise<{ started: string[]; outcomes: unknown[] }> {
   const driver = new GatedDriver();
   const conn = new QueuedConnection(driver, 'teste.db');
   driver.hold();
   const outcomes: Promise<unknown>[] = [conn.query('primeira')];
   await settle();
   script(conn, outcomes);
-  const settled = Promise.all(outcomes.map((p) => p.then((v) => v, (e: unknown) => e)));
+  const settled = Promise.all(
+    outcomes.map((p) =>
+      p.then(
+        (v) => v,
+        (e: unknown) => e,
+      ),
+    ),
+  );
   await settle();
   driver.release();
   const results = await settled;
@@ -64,7 +81,11 @@ const fundo = (conn: QueuedConnection, signal?: AbortSignal) => conn.withOptions
 
 describe('the order calls are served in', () => {
   it.each<[string, (conn: QueuedConnection, out: Promise<unknown>[]) => void, string[]]>([
-    ['in the order they were made', (c, out) => out.push(c.query('a'), c.execute('b'), c.batch([{ sql: 'c' }])), ['a', 'b', 'c']],
+    [
+      'in the order they were made',
+      (c, out) => out.push(c.query('a'), c.execute('b'), c.batch([{ sql: 'c' }])),
+      ['a', 'b', 'c'],
+    ],
     [
       'a background call after every other waiting call, background ones in their own order',
       (c, out) => out.push(fundo(c).query('fundo 1'), c.query('a'), fundo(c).query('fundo 2'), c.query('b')),
@@ -74,17 +95,24 @@ describe('the order calls are served in', () => {
       'the next query of a load that just got its answer before a waiting background call',
       (c, out) => {
         out.push(fundo(c).query('fundo'));
-        out.push(c.query('painel 1').then(() => c.query('painel 2')).then(() => c.query('painel 3')));
+        out.push(
+          c
+            .query('painel 1')
+            .then(() => c.query('painel 2'))
+            .then(() => c.query('painel 3')),
+        );
       },
       ['painel 1', 'painel 2', 'painel 3', 'fundo'],
     ],
     [
       'a transaction keeps the queue to itself until it ends',
       (c, out) => {
-        out.push(c.transaction(async (tx) => {
-          await tx.execute('escrita 1');
-          await tx.execute('escrita 2');
-        }));
+        out.push(
+          c.transaction(async (tx) => {
+            await tx.execute('escrita 1');
+            await tx.execute('escrita 2');
+          }),
+        );
         out.push(fundo(c).query('fundo'), c.query('leitura'));
       },
       ['BEGIN DEFERRED', 'escrita 1', 'escrita 2', 'COMMIT', 'leitura', 'fundo'],
@@ -92,13 +120,29 @@ describe('the order calls are served in', () => {
     [
       'a read after the waiting calls that are neither reads nor background, keeping the queue while it runs',
       (c, out) => {
-        out.push(c.read(async (tx) => {
-          await tx.query('leitura 1');
-          await tx.query('leitura 2');
-        }));
-        out.push(c.read((tx) => tx.query('outra leitura')), fundo(c).query('fundo'), c.execute('escrita'));
+        out.push(
+          c.read(async (tx) => {
+            await tx.query('leitura 1');
+            await tx.query('leitura 2');
+          }),
+        );
+        out.push(
+          c.read((tx) => tx.query('outra leitura')),
+          fundo(c).query('fundo'),
+          c.execute('escrita'),
+        );
       },
-      ['escrita', 'BEGIN DEFERRED', 'leitura 1', 'leitura 2', 'COMMIT', 'BEGIN DEFERRED', 'outra leitura', 'COMMIT', 'fundo'],
+      [
+        'escrita',
+        'BEGIN DEFERRED',
+        'leitura 1',
+        'leitura 2',
+        'COMMIT',
+        'BEGIN DEFERRED',
+        'outra leitura',
+        'COMMIT',
+        'fundo',
+      ],
     ],
     [
       'the next call of a caller that just got its answer before a waiting read',
@@ -108,7 +152,11 @@ describe('the order calls are served in', () => {
       },
       ['escrita 1', 'escrita 2', 'BEGIN DEFERRED', 'leitura', 'COMMIT'],
     ],
-    ['the close after the background calls made before it', (c, out) => out.push(fundo(c).query('fundo'), c.close()), ['fundo', 'close']],
+    [
+      'the close after the background calls made before it',
+      (c, out) => out.push(fundo(c).query('fundo'), c.close()),
+      ['fundo', 'close'],
+    ],
   ])('%s', async (_case, script, order) => {
     const { started } = await served(script);
     expect(started).toEqual(['primeira', ...order]);
@@ -116,7 +164,14 @@ describe('the order calls are served in', () => {
 });
 
 describe('calls dropped before their turn', () => {
-  it.each<[string, (c: QueuedConnection, out: Promise<unknown>[], abort: () => void, signal: AbortSignal) => void, string[], boolean[]]>([
+  it.each<
+    [
+      string,
+      (c: QueuedConnection, out: Promise<unknown>[], abort: () => void, signal: AbortSignal) => void,
+      string[],
+      boolean[],
+    ]
+  >([
     [
       'aborted while waiting: never runs and rejects as cancelled; the others run',
       (c, out, abort, signal) => {
@@ -211,11 +266,17 @@ describe('a transaction that holds the queue too long', () => {
     });
     await settle();
     const controller = new AbortController();
-    const recusada = conn.withOptions({ signal: controller.signal }).query('recusada').catch((e: unknown) => e);
+    const recusada = conn
+      .withOptions({ signal: controller.signal })
+      .query('recusada')
+      .catch((e: unknown) => e);
     await clock.advance(1000);
     expect(await recusada).toBeInstanceOf(SqlDatabaseError);
 
-    const seguinte = conn.query('seguinte').then((rows) => rows, (e: unknown) => e);
+    const seguinte = conn.query('seguinte').then(
+      (rows) => rows,
+      (e: unknown) => e,
+    );
     controller.abort();
     soltar();
     await tx;

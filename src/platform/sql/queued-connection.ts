@@ -1,7 +1,13 @@
 import { Log } from '../../core/utils/log';
 import type { Clock, TimerHandle } from '../clock/clock';
 import { SystemClock } from '../clock/system-clock';
-import { TRANSACTION_ENDED_MESSAGE, transactionEndedError, type DriverOp, type DriverResult, type SqlDriver } from './driver';
+import {
+  TRANSACTION_ENDED_MESSAGE,
+  transactionEndedError,
+  type DriverOp,
+  type DriverResult,
+  type SqlDriver,
+} from './driver';
 import {
   endsTransaction,
   SqlCancelledError,
@@ -183,7 +189,8 @@ export class QueuedConnection implements SqlConnection {
   withOptions(options: SqlCallOptions): SqlConnection {
     const self = this;
     return {
-      query: <T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) => self._query<T>(sql, params, options),
+      query: <T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
+        self._query<T>(sql, params, options),
       execute: (sql, params = []) => self._execute(sql, params, options),
       batch: (statements) => self._batch(statements, options),
       transaction: (fn, mode = 'deferred') => self._transaction(fn, mode, options),
@@ -201,7 +208,10 @@ export class QueuedConnection implements SqlConnection {
   }
 
   private _execute(sql: string, params: readonly SqlValue[], options: SqlCallOptions): Promise<number> {
-    return this._serial(async () => changeCount((await this._run([{ kind: 'execute', sql, params }], false))[0]), options);
+    return this._serial(
+      async () => changeCount((await this._run([{ kind: 'execute', sql, params }], false))[0]),
+      options,
+    );
   }
 
   private _batch(statements: readonly BatchStatement[], options: SqlCallOptions): Promise<number[]> {
@@ -214,66 +224,75 @@ export class QueuedConnection implements SqlConnection {
     options: SqlCallOptions,
     read = false,
   ): Promise<T> {
-    return this._serial(async () => {
-      await this._run([{ kind: 'execute', sql: `BEGIN ${mode.toUpperCase()}`, params: [] }], false);
-      const holder: Holder = { owner: {}, lastActivity: this._clock.monotonic(), inFlight: 0, lastSql: `BEGIN ${mode}` };
-      this._holder = holder;
-      let finished = false;
-      // Set once SQLite ended the transaction on its own: from then on nothing may run, or it
-      // would run in autocommit and be kept while the rest of the transaction was undone.
-      let ended: SqlDatabaseError | null = null;
-      const step = async <R>(ops: DriverOp[], atomic: boolean, pick: (results: DriverResult[]) => R): Promise<R> => {
-        if (finished) throw new SqlDatabaseError('A transação já terminou.');
-        if (ended) throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, ended.code, { transactionEnded: true });
-        // A read nobody wants any more stops at its next query and frees the queue.
-        if (read && options.signal?.aborted) throw new SqlCancelledError();
-        let results: DriverResult[];
-        holder.inFlight++;
-        holder.lastSql = describeOps(ops);
-        try {
-          results = await this._run(ops, atomic);
-        } catch (error) {
-          if (endsTransaction(error) || !this._driver.inTransaction) ended = transactionEndedError(error);
-          throw ended ?? error;
-        } finally {
-          holder.inFlight--;
-          holder.lastActivity = this._clock.monotonic();
-        }
-        if (!this._driver.inTransaction) {
-          ended = new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, undefined, { transactionEnded: true });
-          throw ended;
-        }
-        return pick(results);
-      };
-      const tx: SqlExecutor = {
-        query: <R extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
-          step([{ kind: 'query', sql, params }], false, (r) => rowsOf<R>(r[0])),
-        execute: (sql, params = []) => step([{ kind: 'execute', sql, params }], false, (r) => changeCount(r[0])),
-        batch: (statements) => step(toOps(statements), true, changesOf),
-      };
-      try {
-        const result = await (this._context ? this._context.run(holder.owner, () => fn(tx)) : fn(tx));
-        finished = true;
-        // A callback that caught the failure and went on still must not report success.
-        if (ended) throw ended;
-        await this._run([{ kind: 'commit' }], false);
-        return result;
-      } catch (error) {
-        finished = true;
-        if (this._driver.inTransaction) {
+    return this._serial(
+      async () => {
+        await this._run([{ kind: 'execute', sql: `BEGIN ${mode.toUpperCase()}`, params: [] }], false);
+        const holder: Holder = {
+          owner: {},
+          lastActivity: this._clock.monotonic(),
+          inFlight: 0,
+          lastSql: `BEGIN ${mode}`,
+        };
+        this._holder = holder;
+        let finished = false;
+        // Set once SQLite ended the transaction on its own: from then on nothing may run, or it
+        // would run in autocommit and be kept while the rest of the transaction was undone.
+        let ended: SqlDatabaseError | null = null;
+        const step = async <R>(ops: DriverOp[], atomic: boolean, pick: (results: DriverResult[]) => R): Promise<R> => {
+          if (finished) throw new SqlDatabaseError('A transação já terminou.');
+          if (ended) throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, ended.code, { transactionEnded: true });
+          // A read nobody wants any more stops at its next query and frees the queue.
+          if (read && options.signal?.aborted) throw new SqlCancelledError();
+          let results: DriverResult[];
+          holder.inFlight++;
+          holder.lastSql = describeOps(ops);
           try {
-            await this._run([{ kind: 'execute', sql: 'ROLLBACK', params: [] }], false);
-          } catch {
-            // The failure that brought us here is the one to report.
+            results = await this._run(ops, atomic);
+          } catch (error) {
+            if (endsTransaction(error) || !this._driver.inTransaction) ended = transactionEndedError(error);
+            throw ended ?? error;
+          } finally {
+            holder.inFlight--;
+            holder.lastActivity = this._clock.monotonic();
           }
+          if (!this._driver.inTransaction) {
+            ended = new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, undefined, { transactionEnded: true });
+            throw ended;
+          }
+          return pick(results);
+        };
+        const tx: SqlExecutor = {
+          query: <R extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
+            step([{ kind: 'query', sql, params }], false, (r) => rowsOf<R>(r[0])),
+          execute: (sql, params = []) => step([{ kind: 'execute', sql, params }], false, (r) => changeCount(r[0])),
+          batch: (statements) => step(toOps(statements), true, changesOf),
+        };
+        try {
+          const result = await (this._context ? this._context.run(holder.owner, () => fn(tx)) : fn(tx));
+          finished = true;
+          // A callback that caught the failure and went on still must not report success.
+          if (ended) throw ended;
+          await this._run([{ kind: 'commit' }], false);
+          return result;
+        } catch (error) {
+          finished = true;
+          if (this._driver.inTransaction) {
+            try {
+              await this._run([{ kind: 'execute', sql: 'ROLLBACK', params: [] }], false);
+            } catch {
+              // The failure that brought us here is the one to report.
+            }
+          }
+          throw error;
+        } finally {
+          this._holder = null;
+          this._watchdog?.cancel();
+          this._watchdog = null;
         }
-        throw error;
-      } finally {
-        this._holder = null;
-        this._watchdog?.cancel();
-        this._watchdog = null;
-      }
-    }, options, read);
+      },
+      options,
+      read,
+    );
   }
 
   close(): Promise<void> {
@@ -304,7 +323,12 @@ export class QueuedConnection implements SqlConnection {
   }
 
   /** Queues `work`; an entry the watchdog refuses is skipped when `skipWhenRefused`. */
-  private _enqueue<T>(work: () => Promise<T>, skipWhenRefused: boolean, options: SqlCallOptions, read: boolean): Promise<T> {
+  private _enqueue<T>(
+    work: () => Promise<T>,
+    skipWhenRefused: boolean,
+    options: SqlCallOptions,
+    read: boolean,
+  ): Promise<T> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new SqlCancelledError());
     return new Promise<T>((resolve, reject) => {
@@ -398,7 +422,10 @@ export class QueuedConnection implements SqlConnection {
     if (!holder || waiting.length === 0) return;
     const idle = this._clock.monotonic() - holder.lastActivity;
     if (holder.inFlight > 0 || idle < this._stuckAfterMs) {
-      this._watchdog = this._clock.setTimeout(() => this._checkStuck(), Math.max(1, this._stuckAfterMs - Math.max(0, idle)));
+      this._watchdog = this._clock.setTimeout(
+        () => this._checkStuck(),
+        Math.max(1, this._stuckAfterMs - Math.max(0, idle)),
+      );
       return;
     }
     Log.d(

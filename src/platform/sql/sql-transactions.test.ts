@@ -31,7 +31,11 @@ const marcas = (conn: SqlConnection) => conn.query<{ k: string }>('SELECT k FROM
 describe('a transaction that SQLite ends on its own', () => {
   it.each<[string, (tx: SqlExecutor) => Promise<unknown>, string | undefined]>([
     // SQLITE_FULL rolls back the whole transaction, not just the batch's savepoint.
-    ['a full disk in the middle of a batch', (tx) => tx.batch([{ sql: 'INSERT INTO linhas (v) VALUES (?)', many: bigRows }]), 'SQLITE_FULL'],
+    [
+      'a full disk in the middle of a batch',
+      (tx) => tx.batch([{ sql: 'INSERT INTO linhas (v) VALUES (?)', many: bigRows }]),
+      'SQLITE_FULL',
+    ],
     ['a statement that ends it', (tx) => tx.execute('ROLLBACK'), undefined],
   ])('%s: keeps nothing of it and runs nothing more in autocommit', async (_name, failingStep, code) => {
     const conn = await openDb();
@@ -40,14 +44,26 @@ describe('a transaction that SQLite ends on its own', () => {
 
     const outcome = conn.transaction(async (tx) => {
       await tx.execute("INSERT INTO marcas VALUES ('antes', '1')");
-      seen.failure = await failingStep(tx).then(() => 'ok', (e: unknown) => e);
+      seen.failure = await failingStep(tx).then(
+        () => 'ok',
+        (e: unknown) => e,
+      );
       // A step that parks what failed and goes on, then writes its cursor: none of it may stay.
-      seen.write = await tx.execute("INSERT INTO marcas VALUES ('cursor', '302')").then(() => 'ok', (e: unknown) => e);
-      seen.read = await tx.query('SELECT 1 AS um').then(() => 'ok', (e: unknown) => e);
+      seen.write = await tx.execute("INSERT INTO marcas VALUES ('cursor', '302')").then(
+        () => 'ok',
+        (e: unknown) => e,
+      );
+      seen.read = await tx.query('SELECT 1 AS um').then(
+        () => 'ok',
+        (e: unknown) => e,
+      );
       return 'ok';
     });
 
-    const error = await outcome.then(() => 'committed', (e: unknown) => e);
+    const error = await outcome.then(
+      () => 'committed',
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(SqlDatabaseError);
     expect(endsTransaction(error)).toBe(true);
     expect(seen.failure).toBeInstanceOf(SqlDatabaseError);
@@ -72,8 +88,14 @@ describe('a transaction that SQLite ends on its own', () => {
     const conn = await openDb();
     await fillDisk(conn);
     const error = await conn
-      .batch([{ sql: "INSERT INTO marcas VALUES ('lote', '1')" }, { sql: 'INSERT INTO linhas (v) VALUES (?)', many: bigRows }])
-      .then(() => 'ok', (e: unknown) => e);
+      .batch([
+        { sql: "INSERT INTO marcas VALUES ('lote', '1')" },
+        { sql: 'INSERT INTO linhas (v) VALUES (?)', many: bigRows },
+      ])
+      .then(
+        () => 'ok',
+        (e: unknown) => e,
+      );
     expect(error).toBeInstanceOf(SqlDatabaseError);
     expect((error as SqlDatabaseError).code).toBe('SQLITE_FULL');
     expect(await marcas(conn)).toEqual([]);
@@ -88,7 +110,10 @@ describe('a transaction that SQLite ends on its own', () => {
       await tx.execute("INSERT INTO marcas VALUES ('a', '1')");
       const failure = await tx
         .batch([{ sql: "INSERT INTO marcas VALUES ('b', '1')" }, { sql: "INSERT INTO marcas VALUES ('a', '2')" }])
-        .then(() => 'ok', (e: unknown) => e);
+        .then(
+          () => 'ok',
+          (e: unknown) => e,
+        );
       expect(isStatementScoped(failure)).toBe(true);
       expect(endsTransaction(failure)).toBe(false);
       await tx.execute("INSERT INTO marcas VALUES ('c', '1')");

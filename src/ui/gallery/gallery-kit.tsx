@@ -7,7 +7,9 @@ import { colors } from '../theme/colors';
 export function Specimen({ label, children, width }: { label: string; children: ReactNode; width?: number | string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, minWidth: 0, width }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 600, color: colors.grey, letterSpacing: '0.02em' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 600, color: colors.grey, letterSpacing: '0.02em' }}>
+        {label}
+      </Typography>
       <Box sx={{ minWidth: 0 }}>{children}</Box>
     </Box>
   );

@@ -49,7 +49,14 @@ export function GalleryPage() {
                   <Box component="section" key={id} id={id} aria-label={title} sx={{ mb: 4 }}>
                     <Typography
                       component="h2"
-                      sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, pb: 1, mb: 2, borderBottom: `1px solid ${colors.border}` }}
+                      sx={{
+                        fontSize: 16,
+                        fontWeight: 700,
+                        color: colors.ink,
+                        pb: 1,
+                        mb: 2,
+                        borderBottom: `1px solid ${colors.border}`,
+                      }}
                     >
                       {title}
                     </Typography>

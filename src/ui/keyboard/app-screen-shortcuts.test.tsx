@@ -10,10 +10,7 @@ import { AppScreenShortcuts } from './app-screen-shortcuts';
 import { AppKeyBindings } from './key-bindings';
 
 type Where = 'inner' | 'outer' | 'body';
-type Step =
-  | { press: string; at?: Where; repeat?: boolean }
-  | { wait: number }
-  | { wallClockBack: number };
+type Step = { press: string; at?: Where; repeat?: boolean } | { wait: number } | { wallClockBack: number };
 
 interface Counts {
   refresh?: number;
@@ -77,9 +74,21 @@ describe('AppScreenShortcuts', () => {
     outerEscape?: boolean;
     innerThrows?: boolean;
   }> = [
-    { name: 'F5 twice 100 ms apart runs once', steps: [{ press: 'F5' }, { wait: 100 }, { press: 'F5' }], expect: { innerRefresh: 1 } },
-    { name: 'F5 twice 249 ms apart runs once', steps: [{ press: 'F5' }, { wait: 249 }, { press: 'F5' }], expect: { innerRefresh: 1 } },
-    { name: 'F5 twice 300 ms apart runs twice', steps: [{ press: 'F5' }, { wait: 300 }, { press: 'F5' }], expect: { innerRefresh: 2 } },
+    {
+      name: 'F5 twice 100 ms apart runs once',
+      steps: [{ press: 'F5' }, { wait: 100 }, { press: 'F5' }],
+      expect: { innerRefresh: 1 },
+    },
+    {
+      name: 'F5 twice 249 ms apart runs once',
+      steps: [{ press: 'F5' }, { wait: 249 }, { press: 'F5' }],
+      expect: { innerRefresh: 1 },
+    },
+    {
+      name: 'F5 twice 300 ms apart runs twice',
+      steps: [{ press: 'F5' }, { wait: 300 }, { press: 'F5' }],
+      expect: { innerRefresh: 2 },
+    },
     {
       name: 'a held F5 runs at most once per 250 ms',
       steps: [
@@ -141,7 +150,14 @@ describe('AppScreenShortcuts', () => {
     },
     {
       name: 'the wall clock moved back one hour changes nothing',
-      steps: [{ press: 'F5' }, { wait: 300 }, { wallClockBack: 3_600_000 }, { press: 'F5' }, { wait: 100 }, { press: 'F5' }],
+      steps: [
+        { press: 'F5' },
+        { wait: 300 },
+        { wallClockBack: 3_600_000 },
+        { press: 'F5' },
+        { wait: 100 },
+        { press: 'F5' },
+      ],
       expect: { innerRefresh: 2 },
     },
   ];
@@ -156,7 +172,12 @@ describe('AppScreenShortcuts', () => {
     window.addEventListener('error', onError);
     try {
       render(
-        <Harness calls={calls} innerEscape={!!c.innerEscape} outerEscape={!!c.outerEscape} innerThrows={!!c.innerThrows} />,
+        <Harness
+          calls={calls}
+          innerEscape={!!c.innerEscape}
+          outerEscape={!!c.outerEscape}
+          innerThrows={!!c.innerThrows}
+        />,
       );
       const targets: Record<Where, Element> = {
         inner: screen.getByRole('button', { name: 'dentro' }),
@@ -166,7 +187,10 @@ describe('AppScreenShortcuts', () => {
       for (const step of c.steps) {
         if ('wait' in step) await act(() => clock.advance(step.wait));
         else if ('wallClockBack' in step) clock.set(clock.now().getTime() - step.wallClockBack);
-        else act(() => void fireEvent.keyDown(targets[step.at ?? 'inner'], { ...parse(step.press), repeat: !!step.repeat }));
+        else
+          act(
+            () => void fireEvent.keyDown(targets[step.at ?? 'inner'], { ...parse(step.press), repeat: !!step.repeat }),
+          );
       }
     } finally {
       window.removeEventListener('error', onError);

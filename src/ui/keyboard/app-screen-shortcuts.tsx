@@ -20,7 +20,13 @@ export interface AppScreenShortcutsProps {
  * the shortcuts table. All of them pass one debouncer per wrapper, so F5 then Escape within
  * 250 ms drops the Escape.
  */
-export function AppScreenShortcuts({ searchFocusRef, onSearch, onRefresh, onEscape, children }: AppScreenShortcutsProps) {
+export function AppScreenShortcuts({
+  searchFocusRef,
+  onSearch,
+  onRefresh,
+  onEscape,
+  children,
+}: AppScreenShortcutsProps) {
   const [debouncer] = useState(() => new AppActionDebouncer());
   const bindings: KeyBinding[] = [];
   const search = onSearch ?? (searchFocusRef ? () => searchFocusRef.current?.focus() : undefined);

@@ -13,10 +13,11 @@ import {
 } from './app-shortcut-item';
 import { colors } from '../theme/colors';
 
-
 function ShortcutRow({ item }: { item: AppShortcutItem }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, flexWrap: { xs: 'wrap', sm: 'nowrap' } }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, flexWrap: { xs: 'wrap', sm: 'nowrap' } }}
+    >
       <Box
         component="kbd"
         sx={{
@@ -38,7 +39,14 @@ function ShortcutRow({ item }: { item: AppShortcutItem }) {
         {item.keys}
       </Box>
       <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, minWidth: 120 }}>{item.label}</Typography>
-      <Typography sx={{ fontSize: 12.5, color: colors.grey, textAlign: { xs: 'left', sm: 'right' }, flexBasis: { xs: '100%', sm: 'auto' } }}>
+      <Typography
+        sx={{
+          fontSize: 12.5,
+          color: colors.grey,
+          textAlign: { xs: 'left', sm: 'right' },
+          flexBasis: { xs: '100%', sm: 'auto' },
+        }}
+      >
         {item.description}
       </Typography>
     </Box>
@@ -58,7 +66,9 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
       open={open}
       onClose={onClose}
       aria-labelledby="app-shortcuts-help-title"
-      slotProps={{ paper: { sx: { width: 620, maxWidth: 'calc(100% - 32px)', height: 680, maxHeight: 'calc(100% - 32px)', m: 2 } } }}
+      slotProps={{
+        paper: { sx: { width: 620, maxWidth: 'calc(100% - 32px)', height: 680, maxHeight: 'calc(100% - 32px)', m: 2 } },
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 }}>
         <KeyboardRoundedIcon color="primary" />
@@ -66,7 +76,9 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
           <Typography id="app-shortcuts-help-title" component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
             Atalhos de Teclado
           </Typography>
-          <Typography sx={{ fontSize: 13, color: colors.grey }}>Padrão operacional para navegação rápida sem mouse</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.grey }}>
+            Padrão operacional para navegação rápida sem mouse
+          </Typography>
         </Box>
         <Tooltip title="Fechar (ESC)">
           <IconButton onClick={onClose} aria-label="Fechar (ESC)">
@@ -102,7 +114,9 @@ export function AppShortcutsHelpDialog({ open, onClose }: AppShortcutsHelpDialog
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, px: 2.5, py: 1.5 }}>
-        <Typography sx={{ fontSize: 12.5, color: colors.grey }}>Pressione ESC para fechar esta ajuda a qualquer momento</Typography>
+        <Typography sx={{ fontSize: 12.5, color: colors.grey }}>
+          Pressione ESC para fechar esta ajuda a qualquer momento
+        </Typography>
         <Button onClick={onClose} sx={{ fontWeight: 700, flexShrink: 0 }}>
           Entendido
         </Button>
@@ -143,7 +157,11 @@ function subscribe(listener: () => void): () => void {
  */
 export function AppShortcutsHelpHost() {
   const [self] = useState(() => ({}));
-  const isOpen = useSyncExternalStore(subscribe, () => open && hosts[0] === self, () => false);
+  const isOpen = useSyncExternalStore(
+    subscribe,
+    () => open && hosts[0] === self,
+    () => false,
+  );
   useEffect(() => {
     hosts.push(self);
     notify();

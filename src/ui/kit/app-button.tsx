@@ -11,7 +11,12 @@ import { colors, withAlpha } from '../theme/colors';
 export const AppButtonSize = { small: 'small', medium: 'medium', large: 'large' } as const;
 export type AppButtonSize = (typeof AppButtonSize)[keyof typeof AppButtonSize];
 
-export const AppButtonEmphasis = { primary: 'primary', secondary: 'secondary', danger: 'danger', ghost: 'ghost' } as const;
+export const AppButtonEmphasis = {
+  primary: 'primary',
+  secondary: 'secondary',
+  danger: 'danger',
+  ghost: 'ghost',
+} as const;
 export type AppButtonEmphasis = (typeof AppButtonEmphasis)[keyof typeof AppButtonEmphasis];
 
 export interface AppButtonMetrics {
@@ -43,9 +48,23 @@ interface EmphasisStyle {
 export function appButtonStyle(emphasis: AppButtonEmphasis, primary: string): EmphasisStyle {
   switch (emphasis) {
     case 'primary':
-      return { fill: primary, fillDisabled: withAlpha(primary, 0.5), border: null, text: colors.white, textDisabled: colors.white, hint: withAlpha(colors.white, 0.72) };
+      return {
+        fill: primary,
+        fillDisabled: withAlpha(primary, 0.5),
+        border: null,
+        text: colors.white,
+        textDisabled: colors.white,
+        hint: withAlpha(colors.white, 0.72),
+      };
     case 'secondary':
-      return { fill: colors.white, fillDisabled: colors.white, border: colors.border, text: colors.ink, textDisabled: colors.muted, hint: colors.grey };
+      return {
+        fill: colors.white,
+        fillDisabled: colors.white,
+        border: colors.border,
+        text: colors.ink,
+        textDisabled: colors.muted,
+        hint: colors.grey,
+      };
     case 'danger':
       return {
         fill: colors.danger,
@@ -56,7 +75,14 @@ export function appButtonStyle(emphasis: AppButtonEmphasis, primary: string): Em
         hint: withAlpha(colors.white, 0.72),
       };
     case 'ghost':
-      return { fill: 'transparent', fillDisabled: 'transparent', border: null, text: primary, textDisabled: colors.muted, hint: colors.grey };
+      return {
+        fill: 'transparent',
+        fillDisabled: 'transparent',
+        border: null,
+        text: primary,
+        textDisabled: colors.muted,
+        hint: colors.grey,
+      };
   }
 }
 
@@ -108,7 +134,14 @@ export function AppButton({
   const style = appButtonStyle(emphasis, theme.palette.primary.main);
   const fill = enabled ? style.fill : style.fillDisabled;
   const color = enabled ? style.text : style.textDisabled;
-  const labelText = { fontSize: m.textSize, fontWeight: 700, lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const labelText = {
+    fontSize: m.textSize,
+    fontWeight: 700,
+    lineHeight: 1.2,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
 
   let content;
   if (isLoading) {
@@ -205,7 +238,10 @@ export function AppButton({
     return (
       <Tooltip title={tooltip}>
         {/* A disabled button fires no pointer events; the wrapper keeps the tooltip working. */}
-        <Box component="span" sx={{ display: fullWidth ? 'flex' : 'inline-flex', width: fullWidth ? '100%' : undefined, maxWidth: '100%' }}>
+        <Box
+          component="span"
+          sx={{ display: fullWidth ? 'flex' : 'inline-flex', width: fullWidth ? '100%' : undefined, maxWidth: '100%' }}
+        >
           {button}
         </Box>
       </Tooltip>
@@ -224,8 +260,25 @@ export interface AppButtonPrimaryProps {
 }
 
 /** The primary button: a label, an action, an optional icon, loading and full width. */
-AppButton.primary = function AppButtonPrimary({ label, onPressed, icon, isLoading, fullWidth, size }: AppButtonPrimaryProps) {
-  return <AppButton label={label} onPressed={onPressed} icon={icon} isLoading={isLoading} fullWidth={fullWidth} size={size} emphasis="primary" />;
+AppButton.primary = function AppButtonPrimary({
+  label,
+  onPressed,
+  icon,
+  isLoading,
+  fullWidth,
+  size,
+}: AppButtonPrimaryProps) {
+  return (
+    <AppButton
+      label={label}
+      onPressed={onPressed}
+      icon={icon}
+      isLoading={isLoading}
+      fullWidth={fullWidth}
+      size={size}
+      emphasis="primary"
+    />
+  );
 };
 
 export interface AppButtonSecondaryProps {
@@ -238,6 +291,22 @@ export interface AppButtonSecondaryProps {
 }
 
 /** The secondary button of the screens' headers and toolbars, medium, with an optional key hint. */
-AppButton.secondary = function AppButtonSecondary({ onPressed, icon, label, shortcutLabel, name }: AppButtonSecondaryProps) {
-  return <AppButton label={label} onPressed={onPressed} icon={icon} shortcutLabel={shortcutLabel} name={name} emphasis="secondary" size="medium" />;
+AppButton.secondary = function AppButtonSecondary({
+  onPressed,
+  icon,
+  label,
+  shortcutLabel,
+  name,
+}: AppButtonSecondaryProps) {
+  return (
+    <AppButton
+      label={label}
+      onPressed={onPressed}
+      icon={icon}
+      shortcutLabel={shortcutLabel}
+      name={name}
+      emphasis="secondary"
+      size="medium"
+    />
+  );
 };

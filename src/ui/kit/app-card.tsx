@@ -13,7 +13,14 @@ export function AppCard({ children, padding }: AppCardProps) {
   return (
     <Card
       elevation={0}
-      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', boxShadow: 'none', p: `${padding}px`, minWidth: 0 }}
+      sx={{
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
+        borderRadius: '10px',
+        boxShadow: 'none',
+        p: `${padding}px`,
+        minWidth: 0,
+      }}
     >
       {children}
     </Card>

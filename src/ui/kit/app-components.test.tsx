@@ -30,7 +30,11 @@ describe('AppButton metrics', () => {
     );
     const button = screen.getByRole('button');
     expect(css(button).height).toBe(px(height));
-    expect([css(button).paddingLeft, css(button).paddingRight, css(button).paddingTop]).toEqual([px(padding), px(padding), '0px']);
+    expect([css(button).paddingLeft, css(button).paddingRight, css(button).paddingTop]).toEqual([
+      px(padding),
+      px(padding),
+      '0px',
+    ]);
     expect(css(within(button).getByText('Atualizar')).fontSize).toBe(px(text));
     expect(css(button.querySelector('svg')!).fontSize).toBe(px(icon));
     expect(css(within(button).getByText('F5')).fontSize).toBe(px(hint));
@@ -47,9 +51,25 @@ describe('AppButton colours', () => {
   it.each<[AppButtonEmphasis, string, string, string, string, string, string]>([
     // emphasis, fill enabled, fill disabled, border, text enabled, text disabled, hint
     ['primary', 'rgb(0, 87, 217)', 'rgba(0, 87, 217, 0.5)', '', white, white, 'rgba(255, 255, 255, 0.72)'],
-    ['secondary', white, white, '1px solid rgb(226, 232, 240)', 'rgb(15, 23, 42)', 'rgb(148, 163, 184)', 'rgb(100, 116, 139)'],
+    [
+      'secondary',
+      white,
+      white,
+      '1px solid rgb(226, 232, 240)',
+      'rgb(15, 23, 42)',
+      'rgb(148, 163, 184)',
+      'rgb(100, 116, 139)',
+    ],
     ['danger', 'rgb(220, 38, 38)', 'rgba(220, 38, 38, 0.5)', '', white, white, 'rgba(255, 255, 255, 0.72)'],
-    ['ghost', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', '', 'rgb(0, 87, 217)', 'rgb(148, 163, 184)', 'rgb(100, 116, 139)'],
+    [
+      'ghost',
+      'rgba(0, 0, 0, 0)',
+      'rgba(0, 0, 0, 0)',
+      '',
+      'rgb(0, 87, 217)',
+      'rgb(148, 163, 184)',
+      'rgb(100, 116, 139)',
+    ],
   ])('%s', (emphasis, fill, fillOff, border, text, textOff, hint) => {
     const onPressed = vi.fn();
     const { rerender } = renderThemed(

@@ -3,7 +3,17 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { Fragment, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
 import {
@@ -151,7 +161,9 @@ export function AppMessageHost({ children }: { children?: ReactNode }) {
 
   return (
     <MessageHostContext.Provider value={api}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', height: '100%', minHeight: 0, minWidth: 0 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', height: '100%', minHeight: 0, minWidth: 0 }}
+      >
         {banner && <AppTopBanner request={banner} />}
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, minWidth: 0 }}>
           {children}
@@ -197,10 +209,18 @@ function AppTopBanner({ request }: { request: AppBannerRequest }) {
       }}
     >
       {request.icon && <Box sx={{ display: 'flex', color: 'primary.main' }}>{request.icon}</Box>}
-      <Typography sx={{ flex: '1 1 200px', minWidth: 0, fontSize: 14, color: colors.ink }}>{request.message}</Typography>
+      <Typography sx={{ flex: '1 1 200px', minWidth: 0, fontSize: 14, color: colors.ink }}>
+        {request.message}
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
         {request.actions.map((a) => (
-          <Button key={a.label} variant="text" size="small" onClick={a.onPress} sx={{ fontWeight: 700, textTransform: 'none' }}>
+          <Button
+            key={a.label}
+            variant="text"
+            size="small"
+            onClick={a.onPress}
+            sx={{ fontWeight: 700, textTransform: 'none' }}
+          >
             {a.label}
           </Button>
         ))}

@@ -129,7 +129,10 @@ export function AppPageHeader({
           )}
         </Box>
         {actionsBelow ? (
-          <Box data-header-actions sx={{ order: 1, flexBasis: '100%', display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Box
+            data-header-actions
+            sx={{ order: 1, flexBasis: '100%', display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}
+          >
             {actions}
           </Box>
         ) : (
@@ -143,7 +146,11 @@ export function AppPageHeader({
           </Tooltip>
         )}
         <Tooltip title="Atalhos de Teclado (Ctrl+/)">
-          <IconButton onClick={() => void AppShortcutsHelpDialog.show()} aria-label="Atalhos de Teclado (Ctrl+/)" edge="end">
+          <IconButton
+            onClick={() => void AppShortcutsHelpDialog.show()}
+            aria-label="Atalhos de Teclado (Ctrl+/)"
+            edge="end"
+          >
             <KeyboardRoundedIcon />
           </IconButton>
         </Tooltip>

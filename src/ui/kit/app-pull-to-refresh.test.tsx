@@ -33,20 +33,20 @@ function setup() {
 }
 
 describe('AppPullToRefresh', () => {
-  it.each([
-    { settle: 'resolves' as const },
-    { settle: 'rejects' as const },
-  ])('a pull at the top of short content refreshes; the indicator stays until the promise $settle', async ({ settle }) => {
-    const { pending, onRefresh, area } = setup();
-    act(() => drag(area, 100, 300));
-    expect(onRefresh).toHaveBeenCalledOnce();
-    expect(screen.getByRole('progressbar', { name: 'Atualizando' })).toBeTruthy();
-    // A second pull while refreshing does not start another refresh.
-    act(() => drag(area, 100, 300));
-    expect(onRefresh).toHaveBeenCalledOnce();
-    await act(async () => (settle === 'resolves' ? pending.resolve() : pending.reject(new Error('offline'))));
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
+  it.each([{ settle: 'resolves' as const }, { settle: 'rejects' as const }])(
+    'a pull at the top of short content refreshes; the indicator stays until the promise $settle',
+    async ({ settle }) => {
+      const { pending, onRefresh, area } = setup();
+      act(() => drag(area, 100, 300));
+      expect(onRefresh).toHaveBeenCalledOnce();
+      expect(screen.getByRole('progressbar', { name: 'Atualizando' })).toBeTruthy();
+      // A second pull while refreshing does not start another refresh.
+      act(() => drag(area, 100, 300));
+      expect(onRefresh).toHaveBeenCalledOnce();
+      await act(async () => (settle === 'resolves' ? pending.resolve() : pending.reject(new Error('offline'))));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   it.each([
     { name: 'a pull shorter than the threshold', from: 100, to: 200, scrollTop: 0 },

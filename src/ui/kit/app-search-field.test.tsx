@@ -12,12 +12,24 @@ beforeEach(() => {
   installPlatform({ clock });
 });
 
-function Screen(props: { onChanged: (t: string) => void; onClear: () => void; outer: (key: string) => void; initial?: string }) {
+function Screen(props: {
+  onChanged: (t: string) => void;
+  onClear: () => void;
+  outer: (key: string) => void;
+  initial?: string;
+}) {
   const [text, setText] = useState(props.initial ?? '');
   const ref = useRef<HTMLInputElement>(null);
   return (
     <div onKeyDown={(e) => props.outer(e.key)}>
-      <AppSearchField value={text} onValueChange={setText} onChanged={props.onChanged} onClear={props.onClear} inputRef={ref} hint="Buscar venda" />
+      <AppSearchField
+        value={text}
+        onValueChange={setText}
+        onChanged={props.onChanged}
+        onClear={props.onClear}
+        inputRef={ref}
+        hint="Buscar venda"
+      />
     </div>
   );
 }

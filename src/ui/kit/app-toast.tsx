@@ -138,7 +138,9 @@ export function AppToastCard({
       >
         <Icon sx={{ color, fontSize: 20 }} />
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: colors.ink, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: colors.ink, overflowWrap: 'anywhere' }}
+      >
         {message}
       </Typography>
     </Paper>

@@ -6,7 +6,11 @@ import type { AppOverlayHost } from './app-message-host';
  * Opens a modal bottom sheet as tall as its content over the page of `overlay`; `render` gets
  * the sheet's close action. Resolves once the sheet has slid away.
  */
-export function showBottomSheet(overlay: AppOverlayHost, label: string, render: (close: () => void) => ReactNode): Promise<void> {
+export function showBottomSheet(
+  overlay: AppOverlayHost,
+  label: string,
+  render: (close: () => void) => ReactNode,
+): Promise<void> {
   return overlay
     .open<void>((done) => (
       <AppBottomSheet label={label} onClosed={() => done()}>

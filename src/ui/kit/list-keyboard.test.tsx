@@ -87,7 +87,15 @@ describe('list keyboard pattern', () => {
 describe('VirtualList', () => {
   it('draws only a screenful of a long list', () => {
     const items = Array.from({ length: 2000 }, (_, i) => `Produto ${i}`);
-    render(<VirtualList items={items} itemKey={(s) => s} estimateSize={60} renderItem={(s) => <span>{s}</span>} ariaLabel="produtos" />);
+    render(
+      <VirtualList
+        items={items}
+        itemKey={(s) => s}
+        estimateSize={60}
+        renderItem={(s) => <span>{s}</span>}
+        ariaLabel="produtos"
+      />,
+    );
     const rows = screen.getAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(60);

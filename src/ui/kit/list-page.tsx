@@ -65,11 +65,27 @@ export function ListPage({ onKeyDown, shortcuts, header, panel, children, tabPan
 export function ListRefreshButton({ onRefresh }: { onRefresh: () => unknown }) {
   // A phone has no F5 key; the hint there only pushes the title out.
   const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
-  return <AppButton emphasis="secondary" icon={RefreshRounded} label="Atualizar" shortcutLabel={largo ? 'F5' : null} onPressed={onRefresh} />;
+  return (
+    <AppButton
+      emphasis="secondary"
+      icon={RefreshRounded}
+      label="Atualizar"
+      shortcutLabel={largo ? 'F5' : null}
+      onPressed={onRefresh}
+    />
+  );
 }
 
 /** The white band that holds a list's chips, figures and search field. */
-export function FilterPanel({ pb = 1.5, ruled = false, children }: { pb?: number; ruled?: boolean; children: ReactNode }) {
+export function FilterPanel({
+  pb = 1.5,
+  ruled = false,
+  children,
+}: {
+  pb?: number;
+  ruled?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Box
       sx={{
@@ -92,7 +108,11 @@ export function FilterPanel({ pb = 1.5, ruled = false, children }: { pb?: number
 /** A row of chips that scrolls sideways when it does not fit. */
 export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <SelectedInViewRow role="group" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', maxWidth: '100%', scrollbarWidth: 'none' }}>
+    <SelectedInViewRow
+      role="group"
+      aria-label={label}
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', maxWidth: '100%', scrollbarWidth: 'none' }}
+    >
       {children}
     </SelectedInViewRow>
   );
@@ -113,7 +133,15 @@ export interface ListChipProps {
 }
 
 /** A filter chip: outlined, and filled once chosen. */
-export function ListChip({ label, selected, onTap, radius = '999px', restColor = colors.inkSoft, dot, selectedTone = 'dark' }: ListChipProps) {
+export function ListChip({
+  label,
+  selected,
+  onTap,
+  radius = '999px',
+  restColor = colors.inkSoft,
+  dot,
+  selectedTone = 'dark',
+}: ListChipProps) {
   const escuro = selectedTone === 'dark';
   return (
     <ButtonBase
@@ -132,7 +160,13 @@ export function ListChip({ label, selected, onTap, radius = '999px', restColor =
         border: `1px solid ${selected ? colors.ink : colors.border}`,
       }}
     >
-      {dot && <Box component="span" aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: selected ? colors.white : dot }} />}
+      {dot && (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: selected ? colors.white : dot }}
+        />
+      )}
       {label}
     </ButtonBase>
   );
@@ -148,7 +182,14 @@ export interface SummaryCellProps {
 }
 
 /** One figure of a list's summary: grey label, bold value, and an optional line under it. */
-export function SummaryCell({ label, value, subtitle, subtitleColor = colors.grey, valueSize = 16, py = 1 }: SummaryCellProps) {
+export function SummaryCell({
+  label,
+  value,
+  subtitle,
+  subtitleColor = colors.grey,
+  valueSize = 16,
+  py = 1,
+}: SummaryCellProps) {
   return (
     <Box data-resumo-celula sx={{ flex: 1, minWidth: 0, px: 1.5, py }}>
       <Typography noWrap sx={{ fontSize: 12, color: colors.grey }}>
@@ -192,7 +233,15 @@ export interface ListCardButtonProps {
 }
 
 /** A list row drawn as a card that is one button; the highlighted one is `aria-current`. */
-export function ListCardButton({ highlighted, onTap, data, gap, px, highlight = 'ringed', children }: ListCardButtonProps) {
+export function ListCardButton({
+  highlighted,
+  onTap,
+  data,
+  gap,
+  px,
+  highlight = 'ringed',
+  children,
+}: ListCardButtonProps) {
   const ringed = highlight === 'ringed';
   return (
     <ButtonBase
@@ -231,7 +280,16 @@ export interface ListCardsProps<T> {
 }
 
 /** The virtualised cards of a list: a tap highlights the card and opens it, as Enter does. */
-export function ListCards<T>({ items, itemKey, estimateSize, padding, ariaLabel, keys, onOpen, renderCard }: ListCardsProps<T>) {
+export function ListCards<T>({
+  items,
+  itemKey,
+  estimateSize,
+  padding,
+  ariaLabel,
+  keys,
+  onOpen,
+  renderCard,
+}: ListCardsProps<T>) {
   const { selectedIndex, setSelectedIndex } = keys;
   return (
     <VirtualList
@@ -284,7 +342,10 @@ export interface ListPageKeysOptions<T> {
 }
 
 /** The shared list keys over a page's `ListSearch`. */
-export function useListPageKeys<T>(search: ListSearch, { items, open, reload, afterClear }: ListPageKeysOptions<T>): ListKeyboard {
+export function useListPageKeys<T>(
+  search: ListSearch,
+  { items, open, reload, afterClear }: ListPageKeysOptions<T>,
+): ListKeyboard {
   return useListKeyboard({
     count: items.length,
     searchText: () => search.textoRef.current,

@@ -26,7 +26,11 @@ export function useMeasuredWidth(): [React.RefObject<HTMLDivElement | null>, num
 }
 
 /** A block laid out by its own measured width. */
-export function WidthBlock({ children, sx, ...data }: { children: (width: number) => ReactNode; sx?: SxProps<Theme> } & Record<`data-${string}`, string>) {
+export function WidthBlock({
+  children,
+  sx,
+  ...data
+}: { children: (width: number) => ReactNode; sx?: SxProps<Theme> } & Record<`data-${string}`, string>) {
   const [ref, width] = useMeasuredWidth();
   return (
     <Box ref={ref} sx={{ width: '100%', minWidth: 0, ...sx }} {...data}>

@@ -29,7 +29,11 @@ export function Segmented({
   onChoose: (id: string) => void;
 }) {
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'inline-flex', flex: 'none', gap: '2px', p: '3px', borderRadius: '9px', bgcolor: colors.fill }}>
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: 'inline-flex', flex: 'none', gap: '2px', p: '3px', borderRadius: '9px', bgcolor: colors.fill }}
+    >
       {options.map(([id, texto]) => {
         const on = id === current;
         return (

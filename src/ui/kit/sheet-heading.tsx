@@ -45,7 +45,18 @@ export function SheetHeading({ badge, title, titleSize, lines, close, ruleSpacin
 /** A grey pill with the record's group or state, for `SheetHeading`'s badge. */
 export function SheetTag({ text }: { text: string }) {
   return (
-    <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: colors.grey, bgcolor: colors.fill, px: 1, py: '3px', borderRadius: '999px' }}>
+    <Box
+      component="span"
+      sx={{
+        fontSize: 12,
+        fontWeight: 600,
+        color: colors.grey,
+        bgcolor: colors.fill,
+        px: 1,
+        py: '3px',
+        borderRadius: '999px',
+      }}
+    >
       {text}
     </Box>
   );

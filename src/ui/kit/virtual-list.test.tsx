@@ -8,7 +8,13 @@ function List({ items, onScreen }: { items: string[]; onScreen: boolean }) {
   return (
     <OnScreenContext.Provider value={onScreen}>
       <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
-        <VirtualList items={items} itemKey={(s) => s} estimateSize={40} ariaLabel="Linhas" renderItem={(s) => <span>{s}</span>} />
+        <VirtualList
+          items={items}
+          itemKey={(s) => s}
+          estimateSize={40}
+          ariaLabel="Linhas"
+          renderItem={(s) => <span>{s}</span>}
+        />
       </div>
     </OnScreenContext.Provider>
   );

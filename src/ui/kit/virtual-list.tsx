@@ -25,7 +25,10 @@ export interface VirtualListProps<T> {
 // screenful there keeps the rows present instead of an empty list.
 const FALLBACK_RECT = { width: 1024, height: 900 };
 
-function observeRectWithFallback(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+function observeRectWithFallback(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : FALLBACK_RECT));
 }
 

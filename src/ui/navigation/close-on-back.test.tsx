@@ -25,7 +25,14 @@ const visible = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.
 function montar() {
   installPlatform({ clock: new FakeClock() });
   const back = new ManualBackButton();
-  render(<NavigationStack browserHistory={false} backButton={back} onBackAtRoot={() => back.leaveApp()} initialPage={<Page name="Início" />} />);
+  render(
+    <NavigationStack
+      browserHistory={false}
+      backButton={back}
+      onBackAtRoot={() => back.leaveApp()}
+      initialPage={<Page name="Início" />}
+    />,
+  );
   return back;
 }
 
@@ -33,7 +40,16 @@ afterEach(cleanup);
 
 const overlays: [string, () => unknown, string][] = [
   ['a bottom sheet', () => showBottomSheet(overlay, 'Ficha do produto', () => <p>Arroz</p>), 'Ficha do produto'],
-  ['a store sheet', () => overlay.open((close) => <BottomSheet title="Escolher loja" onClose={() => close()}><p>Loja 1</p></BottomSheet>), 'Escolher loja'],
+  [
+    'a store sheet',
+    () =>
+      overlay.open((close) => (
+        <BottomSheet title="Escolher loja" onClose={() => close()}>
+          <p>Loja 1</p>
+        </BottomSheet>
+      )),
+    'Escolher loja',
+  ],
   ['the shortcuts help', () => AppShortcutsHelpDialog.show(), 'Atalhos de Teclado'],
   ['the password recovery', () => RecuperarSenhaModal.show(overlay, 'ana@loja.com'), 'Recuperar Senha'],
 ];

@@ -5,7 +5,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import { AppScreenShortcuts } from '../keyboard/app-screen-shortcuts';
-import { NavigationStack, useCanPop, useNavigation, usePopGuard, type BackButtonSource, type Navigation } from './navigation-stack';
+import {
+  NavigationStack,
+  useCanPop,
+  useNavigation,
+  usePopGuard,
+  type BackButtonSource,
+  type Navigation,
+} from './navigation-stack';
 
 let nav: Navigation;
 
@@ -99,7 +106,12 @@ describe('NavigationStack', () => {
     const atRoot = vi.fn();
     let dirty = true;
     render(
-      <NavigationStack browserHistory={false} backButton={back} onBackAtRoot={atRoot} initialPage={<Page name="Início" />} />,
+      <NavigationStack
+        browserHistory={false}
+        backButton={back}
+        onBackAtRoot={atRoot}
+        initialPage={<Page name="Início" />}
+      />,
     );
     act(() => void nav.push(<Page name="Perfil" refuse={() => dirty} />));
     await act(async () => back.press());
@@ -126,7 +138,7 @@ describe('NavigationStack', () => {
     await waitFor(() => expect(window.history.state?.gestaoNavDepth).toBe(0));
   });
 
-  it("puts back the history entry of a browser back the page refused, so the next back still reaches it", async () => {
+  it('puts back the history entry of a browser back the page refused, so the next back still reaches it', async () => {
     let dirty = true;
     const refuse = vi.fn(() => dirty);
     render(<NavigationStack initialPage={<Page name="Mais" />} />);

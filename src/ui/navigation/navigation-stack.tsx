@@ -81,7 +81,11 @@ interface StackStore {
   depth(): number;
 }
 
-const StackContext = createContext<StackStore>({ navigation: outside, subscribe: () => () => undefined, depth: () => 1 });
+const StackContext = createContext<StackStore>({
+  navigation: outside,
+  subscribe: () => () => undefined,
+  depth: () => 1,
+});
 const PageContext = createContext<PageInfo>({ entry: null, isTop: true });
 
 export function useNavigation(): Navigation {
@@ -91,7 +95,11 @@ export function useNavigation(): Navigation {
 /** Whether the stack can go back now; re-renders when that changes. */
 export function useCanPop(): boolean {
   const store = useContext(StackContext);
-  return useSyncExternalStore(store.subscribe, () => store.depth() > 1, () => store.depth() > 1);
+  return useSyncExternalStore(
+    store.subscribe,
+    () => store.depth() > 1,
+    () => store.depth() > 1,
+  );
 }
 
 /** Whether this page is the one shown; a page below the top is mounted but hidden. */
@@ -117,13 +125,7 @@ export function usePopGuard(guard: PopGuard): void {
   }, [entry]);
 }
 
-const PageLayer = memo(function PageLayer({
-  entry,
-  isTop,
-}: {
-  entry: PageEntry;
-  isTop: boolean;
-}) {
+const PageLayer = memo(function PageLayer({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
   const info = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   useLayoutEffect(() => {
     entry.scope.active = isTop;
@@ -194,7 +196,9 @@ export function NavigationStack({
   backButton,
   onBackAtRoot,
 }: NavigationStackProps) {
-  const [pages, setPages] = useState<PageEntry[]>(() => [makeEntry(initialPage, { name: initialName }, () => undefined)]);
+  const [pages, setPages] = useState<PageEntry[]>(() => [
+    makeEntry(initialPage, { name: initialName }, () => undefined),
+  ]);
   const pagesRef = useRef(pages);
   const listeners = useRef(new Set<() => void>());
   const historyOn = useRef(browserHistory && typeof window !== 'undefined');
@@ -318,7 +322,8 @@ export function NavigationStack({
       while (depth < top) {
         if (!(await guardedPop(undefined, true))) {
           // Refused: put back the history entries the browser took.
-          for (let d = depth + 1; d <= pagesRef.current.length - 1; d++) window.history.pushState({ [HISTORY_KEY]: d }, '');
+          for (let d = depth + 1; d <= pagesRef.current.length - 1; d++)
+            window.history.pushState({ [HISTORY_KEY]: d }, '');
           return;
         }
         top = pagesRef.current.length - 1;

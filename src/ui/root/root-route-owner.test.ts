@@ -81,7 +81,12 @@ describe('the root decides the page from the signed-in identity', () => {
     const epoch = owner.epoch;
     auth.set('tok2', 't1');
     await tick();
-    expect([owner.route, owner.epoch, auth.queries, seen]).toEqual(['main', epoch + 1, 2, ['checking', 'main', 'checking', 'main']]);
+    expect([owner.route, owner.epoch, auth.queries, seen]).toEqual([
+      'main',
+      epoch + 1,
+      2,
+      ['checking', 'main', 'checking', 'main'],
+    ]);
   });
 
   test('starting twice (a screen mounted twice) asks once', async () => {

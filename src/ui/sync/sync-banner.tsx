@@ -106,7 +106,6 @@ const TONS = {
   amber: { color: colors.amber, bg: colors.amber50, border: colors.amber200 },
 } as const;
 
-
 /**
  * Which strips a placement shows: the warnings, which ask for an action and stay, or the
  * passing strips of a pull (its progress, then its result for a few seconds).
@@ -130,11 +129,18 @@ export function SyncBanner({ part }: SyncBannerProps = {}) {
   // Each kind its own key: the result strip replaces the progress strip rather than moving its lines.
   if (model.kind === 'progress') {
     return (
-      <Box key="progress" role="status" data-banner="progress" sx={{ bgcolor: colors.blue50, borderBottom: `1px solid ${colors.blue200}`, flex: 'none' }}>
+      <Box
+        key="progress"
+        role="status"
+        data-banner="progress"
+        sx={{ bgcolor: colors.blue50, borderBottom: `1px solid ${colors.blue200}`, flex: 'none' }}
+      >
         <Box sx={{ px: 2, pt: 1.25, pb: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CircularProgress size={14} thickness={5} sx={{ color: colors.info, flex: 'none' }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.blue700, minWidth: 0 }}>{model.title}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.blue700, minWidth: 0 }}>
+              {model.title}
+            </Typography>
           </Box>
           <Typography sx={{ fontSize: 12, color: colors.inkSoft, mt: 0.25 }}>{model.subtitle}</Typography>
         </Box>
@@ -149,12 +155,23 @@ export function SyncBanner({ part }: SyncBannerProps = {}) {
 
   if (model.kind === 'done') {
     return (
-      <Box key="done" role="status" data-banner="done" sx={{ bgcolor: colors.green50, borderBottom: `1px solid ${colors.green200}`, flex: 'none' }}>
+      <Box
+        key="done"
+        role="status"
+        data-banner="done"
+        sx={{ bgcolor: colors.green50, borderBottom: `1px solid ${colors.green200}`, flex: 'none' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
           <CheckCircle sx={{ fontSize: 18, color: colors.green, flex: 'none' }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.green, minWidth: 0 }}>{model.message}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.green, minWidth: 0 }}>
+            {model.message}
+          </Typography>
         </Box>
-        <LinearProgress variant="determinate" value={100} sx={{ height: 3, bgcolor: colors.green100, '& .MuiLinearProgress-bar': { bgcolor: colors.success } }} />
+        <LinearProgress
+          variant="determinate"
+          value={100}
+          sx={{ height: 3, bgcolor: colors.green100, '& .MuiLinearProgress-bar': { bgcolor: colors.success } }}
+        />
       </Box>
     );
   }
@@ -186,7 +203,12 @@ export function SyncBanner({ part }: SyncBannerProps = {}) {
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: tom.color }}>{model.title}</Typography>
         <Typography sx={{ fontSize: 12, color: colors.inkSoft, overflowWrap: 'anywhere' }}>{model.text}</Typography>
       </Box>
-      <Button variant="text" size="small" onClick={agir} sx={{ color: tom.color, fontWeight: 700, flex: 'none', textTransform: 'none' }}>
+      <Button
+        variant="text"
+        size="small"
+        onClick={agir}
+        sx={{ color: tom.color, fontWeight: 700, flex: 'none', textTransform: 'none' }}
+      >
         {model.actionLabel}
       </Button>
     </Box>

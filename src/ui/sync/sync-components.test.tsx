@@ -81,7 +81,13 @@ describe('SyncBanner', () => {
     ['background pull', () => ({ status: sincronizando, lastSyncAt: tresHoras() }), null, '', '', null],
     [
       'foreground pull with progress',
-      () => ({ status: sincronizando, isCatchingUp: true, syncProgress: 0.375, syncProcessed: 1200, syncPending: 2000 }),
+      () => ({
+        status: sincronizando,
+        isCatchingUp: true,
+        syncProgress: 0.375,
+        syncProcessed: 1200,
+        syncPending: 2000,
+      }),
       'progress',
       'Atualizando dados do servidor (38%)',
       '1200 registros baixados • faltam aprox. 2000 atualizações',
@@ -235,7 +241,13 @@ describe('SyncStatusChip', () => {
     ['error', () => ({ status: erro, lastSyncAt: ago(MIN) }), 'Falha ao atualizar', RED, 'error_outline'],
     ['error while offline', () => ({ status: erro, isOnline: false }), 'Sem conexão', RED, 'error_outline'],
     ['expired login', () => ({ sessaoExpirada: true, lastSyncAt: ago(MIN) }), 'Sessão expirada', RED, 'lock_outline'],
-    ['expired login while a run runs', () => ({ status: sincronizando, sessaoExpirada: true }), 'Sessão expirada', RED, 'spinner'],
+    [
+      'expired login while a run runs',
+      () => ({ status: sincronizando, sessaoExpirada: true }),
+      'Sessão expirada',
+      RED,
+      'spinner',
+    ],
   ])('%s', (_caso, fields, text, colour, mark) => {
     renderSync();
     publish(fields());
@@ -335,7 +347,9 @@ describe('status sheet', () => {
     [' under StrictMode', true],
   ])('follows a pull: progress line, then the button comes back when the run ends%s', async (_, strict) => {
     let endRun!: () => void;
-    gestao.refreshAll.mockImplementation(() => new Promise<undefined>((resolve) => (endRun = () => resolve(undefined))));
+    gestao.refreshAll.mockImplementation(
+      () => new Promise<undefined>((resolve) => (endRun = () => resolve(undefined))),
+    );
     renderSync(undefined, { strict });
     publish({ lastSyncAt: ago(10 * MIN) });
     const sheet = await openSheet();

@@ -56,7 +56,15 @@ export function SyncStatusChip({ width }: SyncStatusChipProps = {}) {
       )}
       <Typography
         component="span"
-        sx={{ fontSize: 12, fontWeight: 600, color: c, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+        sx={{
+          fontSize: 12,
+          fontWeight: 600,
+          color: c,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
       >
         {v.labelCurto}
       </Typography>

@@ -45,7 +45,9 @@ function Linha({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: 0.75 }}>
       <Typography sx={{ width: 140, flex: 'none', fontSize: 13, color: colors.grey }}>{label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -168,7 +170,12 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
               <LinearProgress
                 variant={v.syncProgress === null ? 'indeterminate' : 'determinate'}
                 value={v.syncProgress === null ? undefined : Math.min(1, Math.max(0, v.syncProgress)) * 100}
-                sx={{ height: 4, borderRadius: 2, bgcolor: cssFromArgb(v.color, 0.15), '& .MuiLinearProgress-bar': { bgcolor: c } }}
+                sx={{
+                  height: 4,
+                  borderRadius: 2,
+                  bgcolor: cssFromArgb(v.color, 0.15),
+                  '& .MuiLinearProgress-bar': { bgcolor: c },
+                }}
               />
               <Typography sx={{ fontSize: 12, color: colors.slate, mt: 0.75 }}>
                 {v.syncPending < 1
@@ -215,7 +222,13 @@ function SyncStatusContent({ fechar }: { fechar: () => void }) {
           {tecnico.map((linha) => (
             <Typography
               key={linha}
-              sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 12, color: colors.inkSoft, overflowWrap: 'anywhere', lineHeight: 1.7 }}
+              sx={{
+                fontFamily: APP_MONO_FONT_FAMILY,
+                fontSize: 12,
+                color: colors.inkSoft,
+                overflowWrap: 'anywhere',
+                lineHeight: 1.7,
+              }}
             >
               {linha}
             </Typography>

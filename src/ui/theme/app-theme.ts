@@ -76,12 +76,20 @@ function buildLightTheme(): Theme {
         },
       },
       MuiToolbar: {
-        styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 18, fontWeight: 700, color: colors.ink, textAlign: 'left' } } },
+        styleOverrides: {
+          root: { '& .MuiTypography-h6': { fontSize: 18, fontWeight: 700, color: colors.ink, textAlign: 'left' } },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: colors.white, margin: 0, borderRadius: 10, border: `1px solid ${colors.border}`, boxShadow: 'none' },
+          root: {
+            backgroundColor: colors.white,
+            margin: 0,
+            borderRadius: 10,
+            border: `1px solid ${colors.border}`,
+            boxShadow: 'none',
+          },
         },
       },
       MuiBottomNavigation: {

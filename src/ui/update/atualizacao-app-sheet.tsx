@@ -37,7 +37,16 @@ function _linha(label: string, value: string) {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: '3px' }}>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: colors.grey }}>{label}</Typography>
-      <Typography sx={{ maxWidth: '60%', fontSize: 13, fontWeight: 600, color: colors.ink, textAlign: 'right', overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{
+          maxWidth: '60%',
+          fontSize: 13,
+          fontWeight: 600,
+          color: colors.ink,
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {value}
       </Typography>
     </Box>
@@ -66,7 +75,9 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro, porDownload, ofertado }: 
       return texto('Você está na versão mais recente.', colors.green800);
     case EtapaAtualizacao.disponivel:
       if (ofertado) {
-        return texto('O pacote foi oferecido como download pelo navegador. Abra o arquivo baixado em um aparelho Android para instalar a nova versão.');
+        return texto(
+          'O pacote foi oferecido como download pelo navegador. Abra o arquivo baixado em um aparelho Android para instalar a nova versão.',
+        );
       }
       // Long notes scroll in their own box, so the buttons below stay on screen.
       return notas ? texto(notas, undefined, NOTAS_SX) : null;
@@ -81,7 +92,12 @@ function LinhaDaEtapa({ etapa, notas, progresso, erro, porDownload, ofertado }: 
             variant={progresso === 0 ? 'indeterminate' : 'determinate'}
             value={progresso === 0 ? undefined : progresso * 100}
             // Chunks arrive many times a second: a long easing would trail far behind the text.
-            sx={{ mt: 1, height: 4, borderRadius: 2, '& .MuiLinearProgress-bar': { transition: 'transform 120ms linear' } }}
+            sx={{
+              mt: 1,
+              height: 4,
+              borderRadius: 2,
+              '& .MuiLinearProgress-bar': { transition: 'transform 120ms linear' },
+            }}
           />
         </Box>
       );
@@ -156,7 +172,14 @@ function AtualizacaoAppContent({ fechar }: { fechar: () => void }) {
       {_linha('Versão instalada', s.versaoTexto || '-')}
       {s.versaoRemota !== null && _linha('Versão mais recente', `v${s.versaoRemota} (${s.buildRemoto ?? '-'})`)}
       <Box sx={{ mt: 1.5, '&:empty': { display: 'none' } }}>
-        <LinhaDaEtapa etapa={s.etapa} notas={s.notas} progresso={s.progresso} erro={s.erro} porDownload={porDownload} ofertado={ofertado} />
+        <LinhaDaEtapa
+          etapa={s.etapa}
+          notas={s.notas}
+          progresso={s.progresso}
+          erro={s.erro}
+          porDownload={porDownload}
+          ofertado={ofertado}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
         <AppButton label="Fechar" emphasis="secondary" size="medium" fullWidth onPressed={fechar} />

@@ -80,7 +80,14 @@ beforeEach(async () => {
   digest = [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
   clock = new FakeClock();
   site = new FakeSite();
-  site.entry = { version: '1.0.12', build: 12, notes: 'Novo relatório de margens.', file: 'zorvani-1.0.12.apk', sha256: digest, fileSize: PACKAGE.length };
+  site.entry = {
+    version: '1.0.12',
+    build: 12,
+    notes: 'Novo relatório de margens.',
+    file: 'zorvani-1.0.12.apk',
+    sha256: digest,
+    fileSize: PACKAGE.length,
+  };
   opener = new RecordingFileOpener();
   appInfo = new FixedAppInfo({ versionName: '1.0.11', buildNumber: '11' });
   installPlatform({ clock, httpStream: site, appInfo, fileOpener: opener, downloadFiles: memoryFiles });
@@ -170,11 +177,15 @@ describe('update sheet', () => {
     expect(row(sheet, 'Versão mais recente')).toBe('Versão mais recentev1.0.12 (12)');
     expect(stageLine(sheet)?.textContent).toBe('Novo relatório de margens.');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Atualizar agora' }));
-    await waitFor(() => expect(stageLine(sheet)?.textContent).toBe(`Baixando ${Math.round((10 / PACKAGE.length) * 100)}%`));
+    await waitFor(() =>
+      expect(stageLine(sheet)?.textContent).toBe(`Baixando ${Math.round((10 / PACKAGE.length) * 100)}%`),
+    );
     expect(within(sheet).getByRole('button', { name: 'Aguarde...' })).toHaveProperty('disabled', true);
     await act(async () => site.releaseChunk!());
     await waitFor(() => expect(service.etapa).toBe(EtapaAtualizacao.disponivel));
-    expect(opener.opened).toEqual([{ path: '/tmp/zorvani-1.0.12.apk', mimeType: 'application/vnd.android.package-archive' }]);
+    expect(opener.opened).toEqual([
+      { path: '/tmp/zorvani-1.0.12.apk', mimeType: 'application/vnd.android.package-archive' },
+    ]);
     expect(within(sheet).getByRole('button', { name: 'Atualizar agora' })).toHaveProperty('disabled', false);
   });
 
@@ -187,7 +198,8 @@ describe('update sheet', () => {
     {
       handOver: 'download' as const,
       opening: 'Oferecendo o pacote como download...',
-      after: 'O pacote foi oferecido como download pelo navegador. Abra o arquivo baixado em um aparelho Android para instalar a nova versão.',
+      after:
+        'O pacote foi oferecido como download pelo navegador. Abra o arquivo baixado em um aparelho Android para instalar a nova versão.',
     },
   ])('handed over to the $handOver: the stage line while it opens and after', async ({ handOver, opening, after }) => {
     opener.handOver = handOver;
@@ -219,10 +231,25 @@ describe('update sheet', () => {
   });
 
   test.each([
-    { caso: 'the manifest unreachable', setup: () => (site.manifestFails = true), linha: MSG_SEM_CONEXAO_VERIFICAR, mais: null },
+    {
+      caso: 'the manifest unreachable',
+      setup: () => (site.manifestFails = true),
+      linha: MSG_SEM_CONEXAO_VERIFICAR,
+      mais: null,
+    },
     // Without a build nothing counts as newer: the stage is "atualizado".
-    { caso: 'no "build" published', setup: () => delete site.entry!.build, linha: 'Você está na versão mais recente.', mais: 'v1.0.12 (-)' },
-    { caso: 'the same build published', setup: () => (site.entry!.build = 11), linha: 'Você está na versão mais recente.', mais: 'v1.0.12 (11)' },
+    {
+      caso: 'no "build" published',
+      setup: () => delete site.entry!.build,
+      linha: 'Você está na versão mais recente.',
+      mais: 'v1.0.12 (-)',
+    },
+    {
+      caso: 'the same build published',
+      setup: () => (site.entry!.build = 11),
+      linha: 'Você está na versão mais recente.',
+      mais: 'v1.0.12 (11)',
+    },
     {
       caso: 'an unreadable installed build',
       setup: () => (appInfo.info = { versionName: '1.0.11', buildNumber: '' }),
@@ -287,7 +314,10 @@ describe('update banner', () => {
     { caso: 'no published build', setup: () => delete site.entry!.build },
     { caso: 'nothing published', setup: () => (site.entry = null) },
     { caso: 'a failed check', setup: () => (site.manifestFails = true) },
-    { caso: 'an unreadable installed build', setup: () => (appInfo.info = { versionName: '1.0.11', buildNumber: '0' }) },
+    {
+      caso: 'an unreadable installed build',
+      setup: () => (appInfo.info = { versionName: '1.0.11', buildNumber: '0' }),
+    },
   ])('stays away with $caso', async ({ setup }) => {
     setup();
     renderInHost(<Shell />);

@@ -7,7 +7,12 @@ describe('a worker answer that cannot be posted', () => {
     const { port1, port2 } = new MessageChannel();
     const received = new Promise<WorkerResponse>((resolve) => port2.once('message', resolve));
     // A function is refused by the structured clone, as some values a query could give would be.
-    const unpostable = { id: 7, ok: true, results: [{ rows: [{ v: () => 1 }] }], inTransaction: true } as unknown as WorkerResponse;
+    const unpostable = {
+      id: 7,
+      ok: true,
+      results: [{ rows: [{ v: () => 1 }] }],
+      inTransaction: true,
+    } as unknown as WorkerResponse;
 
     postResponse((r) => port1.postMessage(r), unpostable);
 
@@ -20,8 +25,22 @@ describe('a worker answer that cannot be posted', () => {
 describe('compact rows from the worker', () => {
   it.each([
     ['no rows', { columns: ['a'], values: [] }, []],
-    ['values of every kind', { columns: ['n', 't', 'z', 'b'], values: [[1, 'x', null, new Uint8Array([7])]] }, [{ n: 1, t: 'x', z: null, b: new Uint8Array([7]) }]],
-    ['a repeated name keeps the later column', { columns: ['id', 'id'], values: [[1, 2], [3, 4]] }, [{ id: 2 }, { id: 4 }]],
+    [
+      'values of every kind',
+      { columns: ['n', 't', 'z', 'b'], values: [[1, 'x', null, new Uint8Array([7])]] },
+      [{ n: 1, t: 'x', z: null, b: new Uint8Array([7]) }],
+    ],
+    [
+      'a repeated name keeps the later column',
+      {
+        columns: ['id', 'id'],
+        values: [
+          [1, 2],
+          [3, 4],
+        ],
+      },
+      [{ id: 2 }, { id: 4 }],
+    ],
   ])('%s', (_, compact, rows) => {
     expect(fromWire({ compact })).toEqual({ rows });
     expect(fromWire({ changes: 3 })).toEqual({ changes: 3 });

@@ -157,7 +157,9 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     many: (sql, rowsToRun) =>
       withCode(sqlite3, () => {
         const stmt = prepare(sql);
-        return withStaged(rowsToRun, (staged) => values.runEach(pointer(stmt), db.pointer as unknown as number, rowsToRun, staged, fail));
+        return withStaged(rowsToRun, (staged) =>
+          values.runEach(pointer(stmt), db.pointer as unknown as number, rowsToRun, staged, fail),
+        );
       }),
     firstColumn: (sql, params) =>
       withCode(sqlite3, () => {

@@ -78,7 +78,8 @@ export class WasmValues {
           rc = x.sqlite3_bind_int64(pStmt as never, at as never, BigInt(v) as never);
         } else rc = x.sqlite3_bind_double(pStmt as never, at as never, v as never);
       } else if (typeof v === 'bigint') {
-        if (v > INT64_MAX || v < INT64_MIN) throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
+        if (v > INT64_MAX || v < INT64_MIN)
+          throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
         rc = x.sqlite3_bind_int64(pStmt as never, at as never, v as never);
       } else if (typeof v === 'boolean') {
         rc = x.sqlite3_bind_int(pStmt as never, at as never, (v ? 1 : 0) as never);
@@ -88,7 +89,10 @@ export class WasmValues {
       } else {
         throw new TypeError(`Unsupported bind() argument type: ${typeof v}`);
       }
-      if (rc !== 0) throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), { resultCode: rc });
+      if (rc !== 0)
+        throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), {
+          resultCode: rc,
+        });
     }
   }
 
@@ -96,7 +100,13 @@ export class WasmValues {
    * Runs the statement once per parameter set, through the C interface alone, and gives the
    * rows they changed. A failing step resets the statement and reports through `fail`.
    */
-  runEach(pStmt: number, pDb: number, sets: readonly (readonly SqlValue[])[], staged: Staged, fail: (rc: number) => never): number {
+  runEach(
+    pStmt: number,
+    pDb: number,
+    sets: readonly (readonly SqlValue[])[],
+    staged: Staged,
+    fail: (rc: number) => never,
+  ): number {
     const x = this._x;
     let changes = 0;
     try {
@@ -224,7 +234,8 @@ export class Staged {
       if (c >= 0x80) break;
       heap[at + i] = c;
     }
-    const written = i === n ? n : i + this._values._encodeInto(s.slice(i), heap.subarray(at + i, this._base + this._capacity));
+    const written =
+      i === n ? n : i + this._values._encodeInto(s.slice(i), heap.subarray(at + i, this._base + this._capacity));
     this._used += written;
     return [at, written];
   }

@@ -44,7 +44,8 @@ class WorkerChannel {
       if (!pending) return;
       this._pending.delete(response.id);
       if (response.ok) pending.resolve(response);
-      else pending.reject(Object.assign(fromSerializedError(response.error), { inTransaction: response.inTransaction }));
+      else
+        pending.reject(Object.assign(fromSerializedError(response.error), { inTransaction: response.inTransaction }));
     };
     this._worker.onerror = (event) => {
       event.preventDefault();
@@ -92,7 +93,9 @@ class WorkerChannel {
       try {
         this._worker.postMessage({ ...body, id } as WorkerRequest);
       } catch (error) {
-        this._pending.get(id)?.reject(new SqlDatabaseError(`Pedido ao banco local não enviado: ${String(error)}`, 'SQLITE_MISUSE'));
+        this._pending
+          .get(id)
+          ?.reject(new SqlDatabaseError(`Pedido ao banco local não enviado: ${String(error)}`, 'SQLITE_MISUSE'));
         this._pending.delete(id);
       }
     });
@@ -177,7 +180,9 @@ export class WebSqlEngine implements SqlEngine {
     // A start that fails is forgotten by the worker, and the first open tries again.
     if (options.warm !== false && typeof Worker === 'function') {
       try {
-        void WorkerChannel.current().send({ type: 'warm' }).catch(() => undefined);
+        void WorkerChannel.current()
+          .send({ type: 'warm' })
+          .catch(() => undefined);
       } catch {
         // A worker that cannot start fails the first open, which says why.
       }

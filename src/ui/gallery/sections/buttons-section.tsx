@@ -18,7 +18,14 @@ function ButtonsSection() {
         <SpecimenRow key={emphasis}>
           {sizes.map((size) => (
             <Specimen key={size} label={`${emphasis} · ${size}`}>
-              <AppButton label="Atualizar" icon={Refresh} shortcutLabel="F5" emphasis={emphasis} size={size} onPressed={noop} />
+              <AppButton
+                label="Atualizar"
+                icon={Refresh}
+                shortcutLabel="F5"
+                emphasis={emphasis}
+                size={size}
+                onPressed={noop}
+              />
             </Specimen>
           ))}
           <Specimen label={`${emphasis} · desabilitado`}>

@@ -31,7 +31,12 @@ function ListaDemo() {
   const refresh = () => setAtualizacoes((n) => n + 1);
   return (
     <AppScreenShortcuts searchFocusRef={ref} onRefresh={refresh}>
-      <AppPageHeader title="Vendas" subtitle={`Hoje • atualizado ${atualizacoes}×`} icon={<ReceiptLongRoundedIcon />} onRefresh={refresh} />
+      <AppPageHeader
+        title="Vendas"
+        subtitle={`Hoje • atualizado ${atualizacoes}×`}
+        icon={<ReceiptLongRoundedIcon />}
+        onRefresh={refresh}
+      />
       <Box sx={{ p: 1.5 }}>
         <AppSearchField value={text} onValueChange={setText} onChanged={setFiltro} inputRef={ref} hint="Buscar venda" />
       </Box>
@@ -82,7 +87,11 @@ function NavigationSection() {
             icon={<Inventory2RoundedIcon />}
             onBack={noop}
             onRefresh={noop}
-            actions={<Button size="small" variant="outlined">Filtros</Button>}
+            actions={
+              <Button size="small" variant="outlined">
+                Filtros
+              </Button>
+            }
           />
         </Specimen>
         <Specimen label="Cabeçalho sem voltar, com subtítulo secundário" width="100%">
@@ -100,7 +109,14 @@ function NavigationSection() {
       <Specimen label="Pilha de navegação: toque numa venda; F5, F1, Ctrl+F, Escape e Ctrl+/; puxe a lista para atualizar">
         <Box
           data-testid="galeria-pilha"
-          sx={{ height: 420, maxWidth: 420, border: `1px solid ${colors.border}`, borderRadius: 3, overflow: 'hidden', bgcolor: colors.fillSubtle }}
+          sx={{
+            height: 420,
+            maxWidth: 420,
+            border: `1px solid ${colors.border}`,
+            borderRadius: 3,
+            overflow: 'hidden',
+            bgcolor: colors.fillSubtle,
+          }}
         >
           {/* The gallery's own page owns the browser history. */}
           <NavigationStack browserHistory={false} initialPage={<ListaDemo />} />

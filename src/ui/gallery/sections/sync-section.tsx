@@ -35,10 +35,7 @@ const casos: Caso[] = [
   ],
   ['concluído', (t) => ({ lastSyncAt: new Date(t), completionMessage: '1.200 atualizações recebidas' })],
   ['sem conexão', (t) => ({ status: offline, isOnline: false, lastSyncAt: new Date(t - 25 * MIN) })],
-  [
-    'erro',
-    (t) => ({ status: erro, lastError: 'O servidor respondeu 500.', lastSyncAt: new Date(t - 25 * MIN) }),
-  ],
+  ['erro', (t) => ({ status: erro, lastError: 'O servidor respondeu 500.', lastSyncAt: new Date(t - 25 * MIN) })],
   ['sessão expirada', (t) => ({ sessaoExpirada: true, lastSyncAt: new Date(t - 3 * 24 * 60 * MIN) })],
 ];
 
@@ -48,7 +45,13 @@ function Caso({ nome, fields }: { nome: string; fields: Partial<GestaoSyncInfoFi
     <SyncInfoSourceContext.Provider value={source}>
       <Box
         data-caso={nome}
-        sx={{ border: `1px solid ${colors.border}`, borderRadius: '10px', bgcolor: colors.white, overflow: 'hidden', minWidth: 0 }}
+        sx={{
+          border: `1px solid ${colors.border}`,
+          borderRadius: '10px',
+          bgcolor: colors.white,
+          overflow: 'hidden',
+          minWidth: 0,
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1.25 }}>
           <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: colors.grey }}>

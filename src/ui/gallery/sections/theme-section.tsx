@@ -51,8 +51,12 @@ function ThemeSection() {
           ))}
         </Specimen>
         <Specimen label="JetBrains Mono 400 · 600" width="100%">
-          <Typography sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 13 }}>Posição da sincronização: 98765</Typography>
-          <Typography sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 13, fontWeight: 600 }}>Ctrl+F · F5 · Esc</Typography>
+          <Typography sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 13 }}>
+            Posição da sincronização: 98765
+          </Typography>
+          <Typography sx={{ fontFamily: APP_MONO_FONT_FAMILY, fontSize: 13, fontWeight: 600 }}>
+            Ctrl+F · F5 · Esc
+          </Typography>
         </Specimen>
         <Specimen label="Card do tema" width={280}>
           <Card sx={{ p: 2 }}>

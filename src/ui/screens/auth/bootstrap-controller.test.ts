@@ -90,11 +90,21 @@ describe('the sequence', () => {
   });
 
   test.each([
-    ['engine message unchanged', new GestaoSyncException('Sem conexão com o servidor.', { semConexao: true }), 'Sem conexão com o servidor.'],
-    ['other error sanitised', new Error('Exception: falhou em http://10.0.0.5:8080/x'), expect.not.stringContaining('10.0.0.5')],
+    [
+      'engine message unchanged',
+      new GestaoSyncException('Sem conexão com o servidor.', { semConexao: true }),
+      'Sem conexão com o servidor.',
+    ],
+    [
+      'other error sanitised',
+      new Error('Exception: falhou em http://10.0.0.5:8080/x'),
+      expect.not.stringContaining('10.0.0.5'),
+    ],
     [
       'engine that could not start, in the words of the synchronisation',
-      new SqlDatabaseError("Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest'). Build with -sASSERTIONS for more info."),
+      new SqlDatabaseError(
+        "Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest'). Build with -sASSERTIONS for more info.",
+      ),
       'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
     ],
     [
@@ -102,7 +112,11 @@ describe('the sequence', () => {
       new SqlDatabaseError('SQLITE_FULL: database or disk is full', 'SQLITE_FULL'),
       'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
     ],
-    ['network error, in the words of the synchronisation', new HttpError('socket', 'TypeError: Failed to fetch'), 'Sem conexão com o servidor.'],
+    [
+      'network error, in the words of the synchronisation',
+      new HttpError('socket', 'TypeError: Failed to fetch'),
+      'Sem conexão com o servidor.',
+    ],
   ])('failure: %s in the panel, no active row; "Tentar de novo" restarts at step 1', async (_name, error, message) => {
     let fail = true;
     const { c, log } = setup(() => (fail ? Promise.reject(error) : new Promise(() => undefined)));

@@ -107,7 +107,8 @@ export class BootstrapController extends ChangeNotifier {
     } catch (error) {
       const message = error instanceof GestaoSyncException ? error.mensagem : textoDaFalha(error);
       const refused =
-        (error instanceof GestaoSyncException && error.sessaoExpirada) || message.toLowerCase().includes('não autenticad');
+        (error instanceof GestaoSyncException && error.sessaoExpirada) ||
+        message.toLowerCase().includes('não autenticad');
       if (refused) {
         if (!current()) return;
         // Shown before the logout: the page host outlives this screen when the root swaps it.

@@ -5,12 +5,24 @@ import { installPlatform } from '../../../platform/platform';
 import type { HttpPort } from '../../../platform/http/http';
 import { makeAppHarness, renderApp, settle, type FakeAppApi } from '../../../../test-support/app-test-support';
 
-vi.mock('../home/home-screen', async () => ({ HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início') }));
-vi.mock('../relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios') }));
-vi.mock('../vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas') }));
-vi.mock('../financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro') }));
-vi.mock('../estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque') }));
-vi.mock('../caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas') }));
+vi.mock('../home/home-screen', async () => ({
+  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
+}));
+vi.mock('../relatorios/relatorios-screen', async () => ({
+  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
+}));
+vi.mock('../vendas/vendas-screen', async () => ({
+  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
+}));
+vi.mock('../financeiro/financeiro-screen', async () => ({
+  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
+}));
+vi.mock('../estoque/estoque-screen', async () => ({
+  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
+}));
+vi.mock('../caixas/caixas-screen', async () => ({
+  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
+}));
 
 async function login(setup: (api: FakeAppApi) => void = () => undefined) {
   const h = makeAppHarness(setup);
@@ -137,7 +149,9 @@ describe('recovery dialog', () => {
   test('on the code step the countdown shows, then the resend button', async () => {
     const h = await login();
     const ok = new TextEncoder().encode('{"sucesso":true,"email_masked":"an***@loja.com"}');
-    installPlatform({ http: { send: async () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: ok }) } });
+    installPlatform({
+      http: { send: async () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: ok }) },
+    });
     fill('Usuário ou e-mail', 'ana@loja.com');
     fireEvent.click(screen.getByRole('button', { name: 'Esqueceu a senha?' }));
     await settle(h);

@@ -36,11 +36,26 @@ export interface LoginScreenProps {
 function Rotulo({ children, badge }: { children: ReactNode; badge?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75, mt: 2 }}>
-      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 700, letterSpacing: 0.6, color: withAlpha(colors.white, 0.75) }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 11.5, fontWeight: 700, letterSpacing: 0.6, color: withAlpha(colors.white, 0.75) }}
+      >
         {children}
       </Typography>
       {badge && (
-        <Box component="span" sx={{ fontSize: 9.5, fontWeight: 700, letterSpacing: 0.5, px: 0.75, py: 0.25, borderRadius: '4px', color: colors.red300, bgcolor: withAlpha(colors.red500, 0.16) }}>
+        <Box
+          component="span"
+          sx={{
+            fontSize: 9.5,
+            fontWeight: 700,
+            letterSpacing: 0.5,
+            px: 0.75,
+            py: 0.25,
+            borderRadius: '4px',
+            color: colors.red300,
+            bgcolor: withAlpha(colors.red500, 0.16),
+          }}
+        >
           {badge}
         </Box>
       )}
@@ -71,24 +86,61 @@ function mostrarModalPermissaoNecessaria(overlay: AppOverlayHost, message: strin
         aria-labelledby="acesso-restrito-titulo"
         slotProps={{
           paper: {
-            sx: { bgcolor: colors.ink, color: colors.white, borderRadius: '14px', borderTop: `4px solid ${colors.danger}`, maxWidth: 420, m: 2 },
+            sx: {
+              bgcolor: colors.ink,
+              color: colors.white,
+              borderRadius: '14px',
+              borderTop: `4px solid ${colors.danger}`,
+              maxWidth: 420,
+              m: 2,
+            },
           },
         }}
       >
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'stretch' }}>
-          <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: withAlpha(colors.danger, 0.18), display: 'grid', placeItems: 'center', alignSelf: 'center' }}>
+          <Box
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              bgcolor: withAlpha(colors.danger, 0.18),
+              display: 'grid',
+              placeItems: 'center',
+              alignSelf: 'center',
+            }}
+          >
             <AdminPanelSettingsOutlined sx={{ color: colors.red400, fontSize: 30 }} />
           </Box>
-          <Typography id="acesso-restrito-titulo" component="h2" sx={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}>
+          <Typography
+            id="acesso-restrito-titulo"
+            component="h2"
+            sx={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}
+          >
             Acesso Restrito
           </Typography>
           <Typography sx={{ fontSize: 13.5, fontWeight: 600, textAlign: 'center', color: colors.red300 }}>
             Permissão de Administrador ou Gestor Necessária
           </Typography>
-          <Box sx={{ p: 1.5, borderRadius: '8px', bgcolor: withAlpha(colors.white, 0.06), border: `1px solid ${withAlpha(colors.white, 0.12)}` }}>
+          <Box
+            sx={{
+              p: 1.5,
+              borderRadius: '8px',
+              bgcolor: withAlpha(colors.white, 0.06),
+              border: `1px solid ${withAlpha(colors.white, 0.12)}`,
+            }}
+          >
             <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{message}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '8px', bgcolor: withAlpha(colors.blue500, 0.12), border: `1px solid ${withAlpha(colors.blue500, 0.3)}` }}>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1,
+              p: 1.5,
+              borderRadius: '8px',
+              bgcolor: withAlpha(colors.blue500, 0.12),
+              border: `1px solid ${withAlpha(colors.blue500, 0.3)}`,
+            }}
+          >
             <InfoOutlined sx={{ color: colors.blue300, fontSize: 18, mt: '2px' }} />
             <Typography sx={{ fontSize: 12.5, color: colors.blue100, lineHeight: 1.5 }}>
               Orientação: Solicite ao proprietário ou administrador da sua empresa para conceder o perfil de Gestor ou
@@ -150,7 +202,16 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', bgcolor: colors.navy, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        bgcolor: colors.navy,
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
       <Box
         component="form"
         noValidate
@@ -167,13 +228,36 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           color: colors.white,
         }}
       >
-        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: withAlpha(colors.white, 0.1), display: 'grid', placeItems: 'center', alignSelf: 'center', mb: 1.5 }}>
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '50%',
+            bgcolor: withAlpha(colors.white, 0.1),
+            display: 'grid',
+            placeItems: 'center',
+            alignSelf: 'center',
+            mb: 1.5,
+          }}
+        >
           <StorefrontRounded sx={{ fontSize: 32, color: colors.white }} />
         </Box>
         <Typography component="h1" sx={{ fontSize: 32, fontWeight: 800, textAlign: 'center', letterSpacing: -0.5 }}>
           Zorvani
         </Typography>
-        <Box sx={{ alignSelf: 'center', mt: 0.5, px: 1.5, py: 0.25, borderRadius: '999px', bgcolor: colors.accent, fontSize: 12, fontWeight: 700, letterSpacing: 0.6 }}>
+        <Box
+          sx={{
+            alignSelf: 'center',
+            mt: 0.5,
+            px: 1.5,
+            py: 0.25,
+            borderRadius: '999px',
+            bgcolor: colors.accent,
+            fontSize: 12,
+            fontWeight: 700,
+            letterSpacing: 0.6,
+          }}
+        >
           Gestão
         </Box>
         <Typography sx={{ textAlign: 'center', mt: 1.5, mb: 1, fontSize: 14, color: withAlpha(colors.white, 0.72) }}>
@@ -187,7 +271,10 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           value={cnpj}
           inputRef={cnpjRef}
           onChange={(e) => {
-            const next = formatCnpjEdit({ text: cnpj, caret: cnpj.length }, { text: e.target.value, caret: e.target.selectionStart ?? 0 });
+            const next = formatCnpjEdit(
+              { text: cnpj, caret: cnpj.length },
+              { text: e.target.value, caret: e.target.selectionStart ?? 0 },
+            );
             setCnpj(next.text);
           }}
           slotProps={{
@@ -201,7 +288,13 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
               spellCheck: false,
               autoComplete: 'off',
             },
-            input: { startAdornment: <InputAdornment position="start"><VerifiedUserOutlined fontSize="small" /></InputAdornment> },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <VerifiedUserOutlined fontSize="small" />
+                </InputAdornment>
+              ),
+            },
           }}
           sx={campoSx}
         />
@@ -213,7 +306,13 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           onChange={(e) => setLogin(e.target.value)}
           slotProps={{
             htmlInput: { 'aria-label': 'Usuário ou e-mail', autoComplete: 'username', autoCapitalize: 'none' },
-            input: { startAdornment: <InputAdornment position="start"><PersonOutlineRounded fontSize="small" /></InputAdornment> },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonOutlineRounded fontSize="small" />
+                </InputAdornment>
+              ),
+            },
           }}
           sx={campoSx}
         />
@@ -227,7 +326,11 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           slotProps={{
             htmlInput: { 'aria-label': 'Senha de acesso', autoComplete: 'current-password' },
             input: {
-              startAdornment: <InputAdornment position="start"><LockOutlineRounded fontSize="small" /></InputAdornment>,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlineRounded fontSize="small" />
+                </InputAdornment>
+              ),
               endAdornment: (
                 <InputAdornment position="end">
                   <IconButton
@@ -264,7 +367,13 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             Esqueceu a senha?
           </Button>
         </Box>
-        <AppButton label="Entrar no Gestão" onPressed={() => void handleLogin()} isLoading={isLoading} fullWidth size="large" />
+        <AppButton
+          label="Entrar no Gestão"
+          onPressed={() => void handleLogin()}
+          isLoading={isLoading}
+          fullWidth
+          size="large"
+        />
         <Typography sx={{ textAlign: 'center', mt: 3, fontSize: 12, color: withAlpha(colors.white, 0.55) }}>
           Ecossistema Zorvani • Sincronismo Seguro
         </Typography>

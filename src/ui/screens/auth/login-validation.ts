@@ -4,9 +4,7 @@ export const MSG_CNPJ_VAZIO = 'Informe o CNPJ da empresa para identificar sua co
 export const MSG_CNPJ_INVALIDO = 'O CNPJ deve conter 14 dígitos válidos.';
 export const MSG_CREDENCIAIS_VAZIAS = 'Preencha seu usuário e sua senha.';
 
-export type LoginForm =
-  | { ok: true; cnpj: string; login: string; senha: string }
-  | { ok: false; message: string };
+export type LoginForm = { ok: true; cnpj: string; login: string; senha: string } | { ok: false; message: string };
 
 /**
  * The form's checks, in the order the user meets them. The password goes on exactly as typed:

@@ -28,7 +28,11 @@ class CannedHttp implements HttpPort {
     if (answer === 'timeout') return new Promise(() => undefined);
     if (answer === 'socket') throw new HttpError('socket', 'refused');
     const text = 'raw' in answer ? answer.raw : JSON.stringify(answer.body);
-    return { status: answer.status, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(text) };
+    return {
+      status: answer.status,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(text),
+    };
   }
 }
 
@@ -58,7 +62,12 @@ describe('request the code', () => {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: { email: 'ana@loja.com' },
     });
-    expect([c.email, c.emailMasked, c.secondsRemaining, c.focusField]).toEqual(['ana@loja.com', 'an***@loja.com', 60, 'codigo']);
+    expect([c.email, c.emailMasked, c.secondsRemaining, c.focusField]).toEqual([
+      'ana@loja.com',
+      'an***@loja.com',
+      60,
+      'codigo',
+    ]);
     await clock.advance(3000);
     expect(c.secondsRemaining).toBe(57);
     await clock.advance(60_000);
@@ -69,10 +78,25 @@ describe('request the code', () => {
   test.each<[string, string, Answer | null, string]>([
     ['empty address', '  ', null, 'Informe o seu endereço de e-mail.'],
     ['no domain dot', 'ana@loja', null, 'Formato de e-mail inválido. Ex: voce@empresa.com.br'],
-    ['refusal with message', 'a@b.co', { status: 400, body: { sucesso: false, message: 'E-mail não cadastrado.' } }, 'E-mail não cadastrado.'],
+    [
+      'refusal with message',
+      'a@b.co',
+      { status: 400, body: { sucesso: false, message: 'E-mail não cadastrado.' } },
+      'E-mail não cadastrado.',
+    ],
     ['200 without success', 'a@b.co', { status: 200, body: { sucesso: false } }, 'Falha ao solicitar código.'],
-    ['error page', 'a@b.co', { status: 502, raw: '<html>502</html>' }, 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.'],
-    ['no connection', 'a@b.co', 'socket', 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.'],
+    [
+      'error page',
+      'a@b.co',
+      { status: 502, raw: '<html>502</html>' },
+      'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+    ],
+    [
+      'no connection',
+      'a@b.co',
+      'socket',
+      'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+    ],
     ['time-out', 'a@b.co', 'timeout', 'O servidor demorou para responder. Verifique sua conexão e tente novamente.'],
   ])('%s', async (_name, email, answer, message) => {
     const http = new CannedHttp();
@@ -86,7 +110,12 @@ describe('request the code', () => {
   });
 
   test.each<[string, Record<string, unknown>, string, number]>([
-    ['server seconds', { message: 'Aguarde 30s para solicitar um novo código.', seconds_remaining: 30 }, 'Aguarde 30s para solicitar um novo código.', 30],
+    [
+      'server seconds',
+      { message: 'Aguarde 30s para solicitar um novo código.', seconds_remaining: 30 },
+      'Aguarde 30s para solicitar um novo código.',
+      30,
+    ],
     ['no seconds, no message', {}, 'Aguarde antes de solicitar novamente.', 60],
     ['seconds not an integer', { seconds_remaining: '30' }, 'Aguarde antes de solicitar novamente.', 60],
     ['seconds at zero', { seconds_remaining: 0 }, 'Aguarde antes de solicitar novamente.', 0],
@@ -131,8 +160,18 @@ describe('verify the code', () => {
   test.each<[string, string, Answer | null, string]>([
     ['five digits with a space', '12 345', null, 'O código de verificação deve conter 6 dígitos numéricos.'],
     ['success without reset token', '123456', ok({}), 'Código de verificação inválido ou expirado.'],
-    ['refusal message', '123456', { status: 400, body: { sucesso: false, message: 'Código expirado.' } }, 'Código expirado.'],
-    ['429 is a plain refusal', '123456', { status: 429, body: { sucesso: false } }, 'Código de verificação inválido ou expirado.'],
+    [
+      'refusal message',
+      '123456',
+      { status: 400, body: { sucesso: false, message: 'Código expirado.' } },
+      'Código expirado.',
+    ],
+    [
+      '429 is a plain refusal',
+      '123456',
+      { status: 429, body: { sucesso: false } },
+      'Código de verificação inválido ou expirado.',
+    ],
     ['not JSON', '123456', { status: 200, raw: 'ok' }, 'Não foi possível conectar ao servidor para validar o código.'],
     ['time-out', '123456', 'timeout', 'Tempo de conexão esgotado. Verifique sua conexão.'],
   ])('%s', async (_name, code, answer, message) => {
@@ -248,7 +287,10 @@ describe('against the substitute server', () => {
   afterAll(() => server.close());
 
   test('the three steps reset the password; an early second request gets the wait', async () => {
-    const email = server.serverDb.prepare('SELECT email FROM server_users ORDER BY rowid LIMIT 1').pluck().get() as string;
+    const email = server.serverDb
+      .prepare('SELECT email FROM server_users ORDER BY rowid LIMIT 1')
+      .pluck()
+      .get() as string;
     const c = new RecuperarSenhaController({
       baseUrl: `${server.url}/api`,
       initialEmail: email,

@@ -50,9 +50,7 @@ const MSG = {
 } as const;
 
 type Resposta =
-  | { kind: 'answer'; status: number; json: Record<string, unknown> }
-  | { kind: 'timeout' }
-  | { kind: 'failure' };
+  { kind: 'answer'; status: number; json: Record<string, unknown> } | { kind: 'timeout' } | { kind: 'failure' };
 
 export interface RecuperarSenhaDeps {
   /** The server's API base ("…/api"). */

@@ -43,7 +43,9 @@ export interface RecuperarSenhaModalProps {
 /** Opens the dialog over the page of `overlay`; resolves when it closes. */
 export const RecuperarSenhaModal = Object.assign(RecuperarSenhaDialog, {
   show(overlay: AppOverlayHost, initialEmail: string): Promise<void> {
-    return overlay.open<void>((close) => <RecuperarSenhaDialog initialEmail={initialEmail} onClose={() => close()} />).then(() => undefined);
+    return overlay
+      .open<void>((close) => <RecuperarSenhaDialog initialEmail={initialEmail} onClose={() => close()} />)
+      .then(() => undefined);
   },
 });
 
@@ -56,7 +58,14 @@ function MainButton({ label, onClick, loading }: { label: string; onClick: () =>
       onClick={loading ? undefined : onClick}
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
-      sx={{ height: 46, borderRadius: '8px', textTransform: 'none', fontWeight: 700, fontSize: 14, bgcolor: colors.accent }}
+      sx={{
+        height: 46,
+        borderRadius: '8px',
+        textTransform: 'none',
+        fontWeight: 700,
+        fontSize: 14,
+        bgcolor: colors.accent,
+      }}
     >
       {loading ? <CircularProgress size={18} thickness={5} sx={{ color: colors.white }} /> : label}
     </Button>
@@ -177,7 +186,13 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
             inputRef={refs.email}
             slotProps={{
               htmlInput: { 'aria-label': 'E-mail cadastrado', inputMode: 'email' },
-              input: { startAdornment: <InputAdornment position="start"><MailOutlineRounded fontSize="small" /></InputAdornment> },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MailOutlineRounded fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
             }}
             sx={{ mb: 2 }}
           />
@@ -204,7 +219,14 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
               type="button"
               underline="hover"
               onClick={() => void c.colarCodigoAreaTransferencia()}
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 12.5, fontWeight: 600, color: colors.accent }}
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.5,
+                fontSize: 12.5,
+                fontWeight: 600,
+                color: colors.accent,
+              }}
             >
               <ContentPasteRounded sx={{ fontSize: 16 }} />
               Colar código
@@ -256,7 +278,9 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
     case EtapaRecuperacao.novaSenha:
       body = (
         <>
-          <Texto>Crie uma nova senha de acesso. A senha deve ter no mínimo 6 caracteres e conter letras e números.</Texto>
+          <Texto>
+            Crie uma nova senha de acesso. A senha deve ter no mínimo 6 caracteres e conter letras e números.
+          </Texto>
           <Rotulo>Nova senha</Rotulo>
           <TextField
             fullWidth
@@ -270,7 +294,11 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
             slotProps={{
               htmlInput: { 'aria-label': 'Nova senha' },
               input: {
-                startAdornment: <InputAdornment position="start"><LockOutlineRounded fontSize="small" /></InputAdornment>,
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockOutlineRounded fontSize="small" />
+                  </InputAdornment>
+                ),
                 endAdornment: olho(s.obscureNew, () => c.toggleObscureNew(), 'nova senha'),
               },
             }}
@@ -289,7 +317,11 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
             slotProps={{
               htmlInput: { 'aria-label': 'Confirmar nova senha' },
               input: {
-                startAdornment: <InputAdornment position="start"><LockClockOutlined fontSize="small" /></InputAdornment>,
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockClockOutlined fontSize="small" />
+                  </InputAdornment>
+                ),
                 endAdornment: olho(s.obscureConfirm, () => c.toggleObscureConfirm(), 'confirmação'),
               },
             }}
@@ -302,12 +334,26 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
     default:
       body = (
         <Box sx={{ textAlign: 'center' }}>
-          <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: colors.green100, display: 'grid', placeItems: 'center', mx: 'auto', mb: 1.5 }}>
+          <Box
+            sx={{
+              width: 64,
+              height: 64,
+              borderRadius: '50%',
+              bgcolor: colors.green100,
+              display: 'grid',
+              placeItems: 'center',
+              mx: 'auto',
+              mb: 1.5,
+            }}
+          >
             <CheckCircleRounded sx={{ color: colors.success, fontSize: 36 }} />
           </Box>
-          <Typography sx={{ fontSize: 17, fontWeight: 700, color: colors.ink, mb: 1 }}>Senha alterada com sucesso!</Typography>
+          <Typography sx={{ fontSize: 17, fontWeight: 700, color: colors.ink, mb: 1 }}>
+            Senha alterada com sucesso!
+          </Typography>
           <Texto>
-            Sua credencial de acesso foi atualizada. Por segurança, suas sessões foram desconectadas. Faça login com sua nova senha.
+            Sua credencial de acesso foi atualizada. Por segurança, suas sessões foram desconectadas. Faça login com sua
+            nova senha.
           </Texto>
           <MainButton label="Voltar ao login" onClick={fechar} loading={false} />
         </Box>
@@ -323,16 +369,37 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
       slotProps={{
         paper: {
           onKeyDown,
-          sx: { width: '100%', maxWidth: 440, m: 2, borderRadius: '14px', border: `1px solid ${colors.border}`, boxShadow: `0 20px 48px ${withAlpha(colors.ink, 0.25)}` },
+          sx: {
+            width: '100%',
+            maxWidth: 440,
+            m: 2,
+            borderRadius: '14px',
+            border: `1px solid ${colors.border}`,
+            boxShadow: `0 20px 48px ${withAlpha(colors.ink, 0.25)}`,
+          },
         },
       }}
     >
       <Box sx={{ p: 2.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 2 }}>
-          <Box sx={{ width: 34, height: 34, borderRadius: '8px', bgcolor: colors.blue50, display: 'grid', placeItems: 'center', flex: 'none' }}>
+          <Box
+            sx={{
+              width: 34,
+              height: 34,
+              borderRadius: '8px',
+              bgcolor: colors.blue50,
+              display: 'grid',
+              placeItems: 'center',
+              flex: 'none',
+            }}
+          >
             <LockResetRounded sx={{ color: colors.accent, fontSize: 20 }} />
           </Box>
-          <Typography id="recuperar-senha-titulo" component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: colors.ink }}>
+          <Typography
+            id="recuperar-senha-titulo"
+            component="h2"
+            sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: colors.ink }}
+          >
             {c.titulo}
           </Typography>
           {s.etapa !== EtapaRecuperacao.sucesso && (
@@ -344,7 +411,16 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
         {s.errorMessage && (
           <Box
             role="alert"
-            sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.25, mb: 2, borderRadius: '8px', bgcolor: colors.red50, border: `1px solid ${colors.red200}` }}
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              p: 1.25,
+              mb: 2,
+              borderRadius: '8px',
+              bgcolor: colors.red50,
+              border: `1px solid ${colors.red200}`,
+            }}
           >
             <ErrorOutlineRounded sx={{ color: colors.red, fontSize: 18, mt: '1px' }} />
             <Typography sx={{ fontSize: 12.5, color: colors.red800, lineHeight: 1.45 }}>{s.errorMessage}</Typography>

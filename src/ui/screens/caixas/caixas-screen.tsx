@@ -124,7 +124,9 @@ function CaixaItemTile({ caixa, onTap }: { caixa: CaixaResumoItem; onTap: () => 
 function AuditRow({ label, value, isBold = false }: { label: string; value: string; isBold?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.6 }}>
-      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 600 : 500, color: isBold ? colors.ink : colors.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: isBold ? 600 : 500, color: isBold ? colors.ink : colors.grey }}>
+        {label}
+      </Typography>
       <Typography sx={{ fontSize: 14, fontWeight: isBold ? 700 : 600, color: colors.ink, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
@@ -203,7 +205,12 @@ export function CaixasScreen() {
               {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
               <Box
                 data-resumo
-                sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', overflow: 'hidden' }}
+                sx={{
+                  bgcolor: colors.white,
+                  border: `1px solid ${colors.border}`,
+                  borderRadius: '10px',
+                  overflow: 'hidden',
+                }}
               >
                 <Box sx={{ display: 'flex' }}>
                   <MetricBox
@@ -232,7 +239,12 @@ export function CaixasScreen() {
               </Typography>
               {caixas.length > 0 ? (
                 <Box
-                  sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', overflow: 'hidden' }}
+                  sx={{
+                    bgcolor: colors.white,
+                    border: `1px solid ${colors.border}`,
+                    borderRadius: '10px',
+                    overflow: 'hidden',
+                  }}
                 >
                   {caixas.map((c, i) => (
                     <Fragment key={i}>

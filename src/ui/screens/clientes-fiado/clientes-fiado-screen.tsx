@@ -62,7 +62,11 @@ function MetricItem({ label, value, valueColor }: { label: string; value: string
       <Typography noWrap sx={{ fontSize: 11.5, color: colors.grey }}>
         {label}
       </Typography>
-      <Typography component="div" data-metric={label} sx={{ fontWeight: 700, color: valueColor ?? colors.ink, mt: 0.25 }}>
+      <Typography
+        component="div"
+        data-metric={label}
+        sx={{ fontWeight: 700, color: valueColor ?? colors.ink, mt: 0.25 }}
+      >
         <FitText fontSize={15}>{value}</FitText>
       </Typography>
     </Box>
@@ -309,22 +313,25 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
             rowSx={{ gap: 1, flexWrap: 'wrap' }}
           >
             {[`Todos (${v.todos.length})`, `Devendo (${v.devendo})`].map((label, i) => (
-              <AppTab
-                key={i}
-                strip={strip}
-                index={i}
-                label={label}
-                sx={tabOptionSx(tab === i)}
-              />
+              <AppTab key={i} strip={strip} index={i} label={label} sx={tabOptionSx(tab === i)} />
             ))}
           </AppTabs>
           <Box
             data-metricas
-            sx={{ display: 'flex', bgcolor: colors.fillSubtle, border: `1px solid ${colors.border}`, borderRadius: '10px' }}
+            sx={{
+              display: 'flex',
+              bgcolor: colors.fillSubtle,
+              border: `1px solid ${colors.border}`,
+              borderRadius: '10px',
+            }}
           >
             <MetricItem label="Total a receber" value={formatMoeda(v.aberto)} />
             <Box sx={{ borderLeft: `1px solid ${colors.border}`, my: 1 }} />
-            <MetricItem label="Já venceu" value={formatMoeda(v.vencido)} valueColor={v.vencido > 0 ? colors.red : undefined} />
+            <MetricItem
+              label="Já venceu"
+              value={formatMoeda(v.vencido)}
+              valueColor={v.vencido > 0 ? colors.red : undefined}
+            />
             <Box sx={{ borderLeft: `1px solid ${colors.border}`, my: 1 }} />
             <MetricItem
               label="Clientes devendo"

@@ -157,7 +157,9 @@ function ProductCard({
           )}
         </Box>
         {/* Wraps on a phone rather than cutting the cost short. */}
-        <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>{linhaProduto(produto)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>
+          {linhaProduto(produto)}
+        </Typography>
       </Box>
       <Box sx={{ flex: 'none', textAlign: 'right' }}>
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>

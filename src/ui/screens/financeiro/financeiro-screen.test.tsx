@@ -4,11 +4,23 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { FinanceiroItemFields } from '../../../models/financeiro';
 import { answerFinanceiro, conta, financeiro } from '../../../../test-support/list-screen-fixtures';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import {
+  exact,
+  makeHarness,
+  renderPage,
+  rs,
+  settle,
+  type ScreenHarness,
+} from '../../../../test-support/screen-test-support';
 import { FinanceiroScreen } from './financeiro-screen';
 
 async function open(h: ScreenHarness) {
-  renderPage(h, <StrictMode><FinanceiroScreen /></StrictMode>);
+  renderPage(
+    h,
+    <StrictMode>
+      <FinanceiroScreen />
+    </StrictMode>,
+  );
   await settle(h);
 }
 
@@ -38,7 +50,10 @@ describe('FinanceiroScreen summary', () => {
     expect(r.getByText('Pago de contas').nextSibling?.textContent).toBe(rs('100,00'));
     expect(r.getAllByText('Hoje, 21/12')).toHaveLength(2);
     screen.getByText('Resultado: Hoje, 21/12');
-    const linhas = [...document.querySelectorAll<HTMLElement>('[data-dre]')].map((e) => [e.dataset.dre, e.lastElementChild!.textContent]);
+    const linhas = [...document.querySelectorAll<HTMLElement>('[data-dre]')].map((e) => [
+      e.dataset.dre,
+      e.lastElementChild!.textContent,
+    ]);
     expect(linhas).toEqual([
       ['Vendas do período', rs('1.000,00')],
       ['(-) Vendas de produtos sem custo cadastrado', `-${rs('200,00')}`],
@@ -109,7 +124,14 @@ describe('FinanceiroScreen accounts', () => {
   ];
   const receber = [
     conta({ descricao: 'Conta a receber', categoria: 'Crediário / Fiado', parceiro: 'Ana', tipo: 'RECEBER' }),
-    conta({ descricao: 'Conta a receber', categoria: 'Crediário / Fiado', parceiro: 'Bruno', tipo: 'RECEBER', status: 'RECEBIDO', dataBaixa: '19/12/2026' }),
+    conta({
+      descricao: 'Conta a receber',
+      categoria: 'Crediário / Fiado',
+      parceiro: 'Bruno',
+      tipo: 'RECEBER',
+      status: 'RECEBIDO',
+      dataBaixa: '19/12/2026',
+    }),
   ];
 
   async function openPagar(h = makeHarness()) {
@@ -183,7 +205,11 @@ describe('FinanceiroScreen accounts', () => {
   it('the account sheet of a payable and of a receivable', async () => {
     const h = await openPagar();
     const sheet = () => within(screen.getByRole('dialog'));
-    const linhas = () => [...screen.getByRole('dialog').querySelectorAll<HTMLElement>('[data-dre]')].map((e) => [e.dataset.dre, e.lastElementChild!.textContent]);
+    const linhas = () =>
+      [...screen.getByRole('dialog').querySelectorAll<HTMLElement>('[data-dre]')].map((e) => [
+        e.dataset.dre,
+        e.lastElementChild!.textContent,
+      ]);
     fireEvent.click(contaCard('Luz'));
     await settle(h, 400);
     sheet().getByText('Vencida (parcial)');
@@ -227,7 +253,8 @@ describe('FinanceiroScreen accounts', () => {
     expect(tab(esperado).getAttribute('aria-selected')).toBe('true');
     const destacada = document.querySelector('[aria-current="true"]');
     // A switch highlights the first row; the same tab again changes nothing.
-    if (entregue !== 0) expect(destacada?.parentElement?.getAttribute('data-index')).toBe(antes === entregue ? '1' : '0');
+    if (entregue !== 0)
+      expect(destacada?.parentElement?.getAttribute('data-index')).toBe(antes === entregue ? '1' : '0');
     expect(h.api.getFinanceiro).toHaveBeenCalledTimes(1);
     // Taken once: the user's own tab stays after later notifications.
     fireEvent.click(screen.getAllByRole('tab')[antes === 1 ? 2 : 1]!);

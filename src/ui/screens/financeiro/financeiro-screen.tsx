@@ -94,7 +94,9 @@ function DreLine({
       data-dre={label}
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.6 }}
     >
-      <Typography sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color: bold ? colors.ink : colors.grey, minWidth: 0 }}>
+      <Typography
+        sx={{ fontSize: size, fontWeight: bold ? 600 : 400, color: bold ? colors.ink : colors.grey, minWidth: 0 }}
+      >
         {label}
       </Typography>
       <Typography sx={{ fontSize: size, fontWeight: bold ? 700 : 600, color: cor, whiteSpace: 'nowrap' }}>
@@ -189,7 +191,9 @@ function Resumo({
           sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', p: 2 }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.ink, minWidth: 0 }}>{`Resultado: ${P}`}</Typography>
+            <Typography
+              sx={{ fontSize: 15, fontWeight: 700, color: colors.ink, minWidth: 0 }}
+            >{`Resultado: ${P}`}</Typography>
             <Box
               component="span"
               data-badge
@@ -209,7 +213,11 @@ function Resumo({
           </Box>
           <DreLine label="Vendas do período" cor={colors.ink} valor={f.faturamento} bold />
           {f.faturamentoSemCusto > 0 && (
-            <DreLine label="(-) Vendas de produtos sem custo cadastrado" cor={colors.amber} valor={-f.faturamentoSemCusto} />
+            <DreLine
+              label="(-) Vendas de produtos sem custo cadastrado"
+              cor={colors.amber}
+              valor={-f.faturamentoSemCusto}
+            />
           )}
           <DreLine label="(-) Custo das mercadorias vendidas" cor={colors.grey} valor={-f.cmv} />
           <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 0.75 }} />

@@ -8,7 +8,13 @@ import type { DashboardData } from '../../../models/dashboard-data';
 import { contarPendencias } from '../../../models/painel-figuras';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
 import { END_ANCHORED_SX } from '../../kit/end-anchored';
-import { formatContagem, formatMoeda, formatPercentInteiro, formatQtd2, formatValorCurto } from '../../format/text-format';
+import {
+  formatContagem,
+  formatMoeda,
+  formatPercentInteiro,
+  formatQtd2,
+  formatValorCurto,
+} from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
@@ -25,7 +31,14 @@ export function Card({ children, label, sx }: { children: ReactNode; label: stri
     <Box
       component="section"
       aria-label={label}
-      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', p: 2, minWidth: 0, ...sx }}
+      sx={{
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
+        borderRadius: '12px',
+        p: 2,
+        minWidth: 0,
+        ...sx,
+      }}
     >
       {children}
     </Box>
@@ -36,7 +49,17 @@ export function CardLink({ label, onTap }: { label: string; onTap: () => void })
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ flex: 'none', fontFamily: 'inherit', fontSize: 13, fontWeight: 600, color: 'primary.main', px: 1, py: 0.5, borderRadius: '6px', '&:hover': { bgcolor: colors.fill } }}
+      sx={{
+        flex: 'none',
+        fontFamily: 'inherit',
+        fontSize: 13,
+        fontWeight: 600,
+        color: 'primary.main',
+        px: 1,
+        py: 0.5,
+        borderRadius: '6px',
+        '&:hover': { bgcolor: colors.fill },
+      }}
     >
       {label}
     </ButtonBase>
@@ -46,7 +69,10 @@ export function CardLink({ label, onTap }: { label: string; onTap: () => void })
 function CardTitle({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, minHeight: 30 }}>
-      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>
+      <Typography
+        component="h2"
+        sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}
+      >
         {title}
       </Typography>
       {children}
@@ -79,8 +105,22 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
         {pontos.map((p, i) => {
           const b = barraEvolucao(p.valor, escala);
           return (
-            <Tooltip key={i} title={`${p.label}: ${formatMoeda(p.valor)} (${formatContagem(p.quantidade, 'venda', 'vendas')})`} disableInteractive>
-              <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-end', height: '100%' }}>
+            <Tooltip
+              key={i}
+              title={`${p.label}: ${formatMoeda(p.valor)} (${formatContagem(p.quantidade, 'venda', 'vendas')})`}
+              disableInteractive
+            >
+              <Box
+                sx={{
+                  flex: '1 1 0',
+                  minWidth: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'stretch',
+                  justifyContent: 'flex-end',
+                  height: '100%',
+                }}
+              >
                 {/*
                   Every box keeps its place whatever the value: the figure rides a transform and
                   the bar is a full-height box clipped from the top, so new sales that land while
@@ -101,12 +141,24 @@ export function EvolucaoChartCard({ gestao, data }: { gestao: GestaoProvider; da
                   data-peak={b.pico || undefined}
                   data-altura={b.altura}
                   style={{ clipPath: `inset(${BAR_MAX - b.altura}px 0 0 0 round 4px 4px 2px 2px)` }}
-                  sx={{ mt: '2px', height: BAR_MAX, flex: 'none', bgcolor: b.pico ? colors.ink : p.valor > 0 ? colors.muted : colors.fill }}
+                  sx={{
+                    mt: '2px',
+                    height: BAR_MAX,
+                    flex: 'none',
+                    bgcolor: b.pico ? colors.ink : p.valor > 0 ? colors.muted : colors.fill,
+                  }}
                 />
                 <Typography
                   noWrap
                   data-label
-                  sx={{ mt: '4px', height: 16, fontSize: 10.5, textAlign: 'center', fontWeight: b.pico ? 600 : 400, color: b.pico ? colors.ink : colors.grey }}
+                  sx={{
+                    mt: '4px',
+                    height: 16,
+                    fontSize: 10.5,
+                    textAlign: 'center',
+                    fontWeight: b.pico ? 600 : 400,
+                    color: b.pico ? colors.ink : colors.grey,
+                  }}
                 >
                   {p.label}
                 </Typography>
@@ -135,7 +187,8 @@ export function linhasPagamento(d: DashboardData): LinhaPagamento[] {
     { label: 'Espécie (Dinheiro)', valor: d.dinheiro, perc: d.dinheiroPerc, filtro: 'DINHEIRO' },
     { label: 'Crediário / Fiado', valor: d.aPrazo, perc: d.aPrazoPerc, filtro: 'FIADO' },
   ];
-  if (d.outros > 0) linhas.push({ label: 'Outras formas (vale, cheque...)', valor: d.outros, perc: d.outrosPerc, filtro: 'TODAS' });
+  if (d.outros > 0)
+    linhas.push({ label: 'Outras formas (vale, cheque...)', valor: d.outros, perc: d.outrosPerc, filtro: 'TODAS' });
   return linhas;
 }
 
@@ -145,17 +198,34 @@ function PaymentRow({ linha, onTap }: { linha: LinhaPagamento; onTap: () => void
     <ButtonBase
       onClick={onTap}
       data-pagamento={linha.filtro}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', fontFamily: 'inherit', py: 1, px: 0.5, borderRadius: '8px', '&:hover': { bgcolor: colors.fillSubtle } }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        py: 1,
+        px: 0.5,
+        borderRadius: '8px',
+        '&:hover': { bgcolor: colors.fillSubtle },
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: colors.ink }}>
           {linha.label}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(linha.valor)}</Typography>
-        <Typography sx={{ width: 40, flex: 'none', fontSize: 12, color: colors.grey, ...END_ANCHORED_SX }}>{formatPercentInteiro(linha.perc)}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>
+          {formatMoeda(linha.valor)}
+        </Typography>
+        <Typography sx={{ width: 40, flex: 'none', fontSize: 12, color: colors.grey, ...END_ANCHORED_SX }}>
+          {formatPercentInteiro(linha.perc)}
+        </Typography>
       </Box>
       <Box sx={{ mt: 0.75, height: 4, borderRadius: 2, bgcolor: colors.fill, overflow: 'hidden' }}>
-        <Box data-share style={{ width: `${fill * 100}%` }} sx={{ height: '100%', bgcolor: colors.inkSoft, borderRadius: 2 }} />
+        <Box
+          data-share
+          style={{ width: `${fill * 100}%` }}
+          sx={{ height: '100%', bgcolor: colors.inkSoft, borderRadius: 2 }}
+        />
       </Box>
     </ButtonBase>
   );
@@ -213,7 +283,18 @@ function NeutralCardItem({ label, value, onTap }: { label: string; value: string
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ display: 'block', flex: '1 1 0', minWidth: 0, textAlign: 'left', fontFamily: 'inherit', p: 1.5, bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', '&:hover': { bgcolor: colors.fillSubtle } }}
+      sx={{
+        display: 'block',
+        flex: '1 1 0',
+        minWidth: 0,
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        p: 1.5,
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
+        borderRadius: '10px',
+        '&:hover': { bgcolor: colors.fillSubtle },
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: colors.grey }}>
@@ -238,8 +319,16 @@ export function PosicaoOperacionalGrid({ gestao, data }: { gestao: GestaoProvide
       </CardTitle>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
-          <NeutralCardItem label="Contas a receber" value={v(data?.aReceber)} onTap={() => gestao.navigateToTab(3, { financeiroTab: 2 })} />
-          <NeutralCardItem label="Contas a pagar" value={v(data?.aPagar)} onTap={() => gestao.navigateToTab(3, { financeiroTab: 1 })} />
+          <NeutralCardItem
+            label="Contas a receber"
+            value={v(data?.aReceber)}
+            onTap={() => gestao.navigateToTab(3, { financeiroTab: 2 })}
+          />
+          <NeutralCardItem
+            label="Contas a pagar"
+            value={v(data?.aPagar)}
+            onTap={() => gestao.navigateToTab(3, { financeiroTab: 1 })}
+          />
         </Box>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
           <NeutralCardItem
@@ -247,7 +336,11 @@ export function PosicaoOperacionalGrid({ gestao, data }: { gestao: GestaoProvide
             value={v(data?.fiadoTotal)}
             onTap={() => void navigation.push(<ClientesFiadoScreen initialTab={1} />, { name: 'clientes-fiado' })}
           />
-          <NeutralCardItem label="Custo em estoque" value={v(data?.valorEstoqueCusto)} onTap={() => gestao.navigateToTab(4, { estoqueFilter: 'todos' })} />
+          <NeutralCardItem
+            label="Custo em estoque"
+            value={v(data?.valorEstoqueCusto)}
+            onTap={() => gestao.navigateToTab(4, { estoqueFilter: 'todos' })}
+          />
         </Box>
       </Box>
     </Card>
@@ -256,15 +349,44 @@ export function PosicaoOperacionalGrid({ gestao, data }: { gestao: GestaoProvide
 
 // ---- Pendencies ----
 
-function AlertRow({ critical, label, value, onTap }: { critical: boolean; label: string; value: string; onTap: () => void }) {
+function AlertRow({
+  critical,
+  label,
+  value,
+  onTap,
+}: {
+  critical: boolean;
+  label: string;
+  value: string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
       data-pendencia={label}
-      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1, textAlign: 'left', fontFamily: 'inherit', py: 1.25, px: 0.5, '&:hover': { bgcolor: colors.fillSubtle } }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: 1,
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        py: 1.25,
+        px: 0.5,
+        '&:hover': { bgcolor: colors.fillSubtle },
+      }}
     >
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: colors.ink }}>{label}</Typography>
-      <Typography data-valor sx={{ fontSize: 13, fontWeight: 600, color: critical ? colors.red : colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>
+      <Typography
+        data-valor
+        sx={{
+          fontSize: 13,
+          fontWeight: 600,
+          color: critical ? colors.red : colors.ink,
+          whiteSpace: 'nowrap',
+          ...END_ANCHORED_SX,
+        }}
+      >
         {value}
       </Typography>
       <ChevronRightRoundedIcon sx={{ fontSize: 18, color: colors.muted }} />
@@ -319,7 +441,11 @@ export function AlertasSection({ gestao, data }: { gestao: GestaoProvider; data:
   return (
     <Card label="Pendências Operacionais">
       <CardTitle title="Pendências Operacionais">
-        {n > 0 && <Typography sx={{ flex: 'none', fontSize: 12.5, fontWeight: 600, color: colors.amber, ...END_ANCHORED_SX }}>{`${n} pendência(s)`}</Typography>}
+        {n > 0 && (
+          <Typography
+            sx={{ flex: 'none', fontSize: 12.5, fontWeight: 600, color: colors.amber, ...END_ANCHORED_SX }}
+          >{`${n} pendência(s)`}</Typography>
+        )}
       </CardTitle>
       {rows.map((r, i) => (
         <Fragment key={r.label}>
@@ -343,7 +469,9 @@ export function TopProdutosCard({ gestao, data }: { gestao: GestaoProvider; data
         <Fragment key={i}>
           {i > 0 && <Rule />}
           <Box data-produto sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-            <Typography sx={{ width: 24, flex: 'none', fontSize: 13, fontWeight: 600, color: colors.grey }}>{`${i + 1}.`}</Typography>
+            <Typography
+              sx={{ width: 24, flex: 'none', fontSize: 13, fontWeight: 600, color: colors.grey }}
+            >{`${i + 1}.`}</Typography>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 600, color: colors.ink }}>
                 {p.nome}
@@ -354,7 +482,11 @@ export function TopProdutosCard({ gestao, data }: { gestao: GestaoProvider; data
                   : `${formatQtd2(p.quantidade)} un • Custo não cadastrado`}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(p.faturamento)}</Typography>
+            <Typography
+              sx={{ fontSize: 13.5, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}
+            >
+              {formatMoeda(p.faturamento)}
+            </Typography>
           </Box>
         </Fragment>
       ))}
@@ -395,7 +527,9 @@ export function FiliaisSection({ data }: { data: DashboardData }) {
   return (
     <Card label="Faturamento por Unidade">
       <CardTitle title="Faturamento por Unidade">
-        <Typography sx={{ flex: 'none', fontSize: 12.5, color: colors.grey }}>{`${lojas.length} unidade(s)`}</Typography>
+        <Typography
+          sx={{ flex: 'none', fontSize: 12.5, color: colors.grey }}
+        >{`${lojas.length} unidade(s)`}</Typography>
       </CardTitle>
       <Rule />
       {lojas.map((l, i) => (
@@ -410,7 +544,11 @@ export function FiliaisSection({ data }: { data: DashboardData }) {
                 {`${formatContagem(l.qtdVendas, 'venda', 'vendas')} • Ticket médio ${formatMoeda(l.ticketMedio)}`}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}>{formatMoeda(l.faturamento)}</Typography>
+            <Typography
+              sx={{ fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap', ...END_ANCHORED_SX }}
+            >
+              {formatMoeda(l.faturamento)}
+            </Typography>
           </Box>
         </Fragment>
       ))}

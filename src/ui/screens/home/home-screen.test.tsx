@@ -3,10 +3,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurvaAbcItem } from '../../../models/curva-abc';
-import { DashboardChartPoint, DashboardData, FilialVendaItem, type DashboardDataFields } from '../../../models/dashboard-data';
+import {
+  DashboardChartPoint,
+  DashboardData,
+  FilialVendaItem,
+  type DashboardDataFields,
+} from '../../../models/dashboard-data';
 import { GestaoStore } from '../../../models/gestao-store';
 import { GestaoUser } from '../../../models/gestao-user';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import {
+  exact,
+  makeHarness,
+  renderPage,
+  rs,
+  settle,
+  type ScreenHarness,
+} from '../../../../test-support/screen-test-support';
 import { ERRO_DADOS_LOCAIS } from '../../../providers/gestao-provider';
 import { HomeScreen } from './home-screen';
 
@@ -192,7 +204,12 @@ describe('HomeScreen frame', () => {
     screen.getByRole('alert');
     expect(document.querySelector('[data-contexto]')).toBeNull();
     expect(document.querySelector('[data-sem-vendas]')).toBeNull();
-    expect([kpiValue('Faturamento'), kpiValue('Lucro bruto'), kpiValue('Vendas'), kpiValue('Ticket médio')]).toEqual([rs('0,00'), '—', '0', rs('0,00')]);
+    expect([kpiValue('Faturamento'), kpiValue('Lucro bruto'), kpiValue('Vendas'), kpiValue('Ticket médio')]).toEqual([
+      rs('0,00'),
+      '—',
+      '0',
+      rs('0,00'),
+    ]);
     expect(kpiSub('Lucro bruto').textContent).toBe('Sem vendas no período');
     for (const k of ['Faturamento', 'Vendas', 'Ticket médio']) {
       expect(kpiSub(k).textContent).toBe('Sem comparativo');
@@ -206,7 +223,13 @@ describe('HomeScreen frame', () => {
     expect(grid.getAllByText(rs('0,00'), exact)).toHaveLength(4);
     const pend = card('Pendências Operacionais');
     expect(within(pend).queryByText(/pendência\(s\)/)).toBeNull();
-    expect(Array.from(pend.querySelectorAll('[data-valor]')).map((e) => e.textContent)).toEqual(['0', '0', `0 (${rs('0,00')})`, rs('0,00'), '0']);
+    expect(Array.from(pend.querySelectorAll('[data-valor]')).map((e) => e.textContent)).toEqual([
+      '0',
+      '0',
+      `0 (${rs('0,00')})`,
+      rs('0,00'),
+      '0',
+    ]);
     expect(Array.from(pend.querySelectorAll('[data-valor]')).every((e) => color(e) === DARK)).toBe(true);
   });
 });
@@ -242,7 +265,13 @@ describe('indicators', () => {
     ['a zero profit', { lucro: 0, margem: 0 }, rs('0,00'), 'Margem 0,0%', GREEN],
     ['cost for 99.5 %', { coberturaCusto: 99.5 }, rs('600,00'), 'Margem 40,0%', GREEN],
     ['cost for 99.4 %', { coberturaCusto: 99.4 }, rs('600,00'), 'Margem 40,0% • custo em 99% das vendas', GREEN],
-    ['cost for 42.5 %', { coberturaCusto: 42.5, margem: null }, rs('600,00'), 'Margem 0,0% • custo em 43% das vendas', GREEN],
+    [
+      'cost for 42.5 %',
+      { coberturaCusto: 42.5, margem: null },
+      rs('600,00'),
+      'Margem 0,0% • custo em 43% das vendas',
+      GREEN,
+    ],
   ])('gross profit, %s', async (_case, fields, value, sub, tone) => {
     await home(dash(fields));
     expect(kpiValue('Lucro bruto')).toBe(value);
@@ -264,7 +293,13 @@ describe('period bar, context line and no-sales card', () => {
   it('marks the selected pill, and a tap selects the period', async () => {
     const h = await home(dash());
     expect(screen.getByRole('radio', { checked: true }).textContent).toBe('Hoje');
-    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual(['Hoje', 'Ontem', '7 dias', '30 dias', 'Este mês']);
+    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual([
+      'Hoje',
+      'Ontem',
+      '7 dias',
+      '30 dias',
+      'Este mês',
+    ]);
     fireEvent.click(screen.getByRole('radio', { name: '30 dias' }));
     expect(h.gestao.selectedPeriod).toBe('30dias');
     await settle(h);
@@ -373,7 +408,9 @@ describe('evolution chart', () => {
   });
 
   it('colours, labels, title and tooltips', async () => {
-    await home(dash({ evolucao: [ponto('Seg', 0, 0), ponto('Ter', 100, 2), ponto('Qua', 300, 5)], evolucaoLabel: 'por dia' }));
+    await home(
+      dash({ evolucao: [ponto('Seg', 0, 0), ponto('Ter', 100, 2), ponto('Qua', 300, 5)], evolucaoLabel: 'por dia' }),
+    );
     within(card('Evolução de vendas')).getByRole('heading', { name: 'Vendas por dia' });
     const [zero, normal, peak] = bars();
     expect(getComputedStyle(zero).backgroundColor).toBe('rgb(241, 245, 249)');
@@ -405,7 +442,12 @@ describe('payment methods', () => {
       ['Espécie (Dinheiro)', rs('300,00'), '20%'],
       ['Crediário / Fiado', rs('10,00'), '120%'],
     ]);
-    expect(rows().map((r) => r.querySelector<HTMLElement>('[data-share]')!.style.width)).toEqual(['33.5%', '46.5%', '20%', '100%']);
+    expect(rows().map((r) => r.querySelector<HTMLElement>('[data-share]')!.style.width)).toEqual([
+      '33.5%',
+      '46.5%',
+      '20%',
+      '100%',
+    ]);
   });
 
   it.each<[string, string]>([
@@ -441,8 +483,14 @@ describe('position and pendencies', () => {
     await home(dash());
     const grid = card('Posição Financeira e Estoque');
     expect(Array.from(grid.querySelectorAll('button p')).map((p) => p.textContent)).toEqual([
-      'Contas a receber', rs('1.000,00'), 'Contas a pagar', rs('2.000,50'),
-      'Fiado em aberto', rs('350,00'), 'Custo em estoque', rs('12.345,67'),
+      'Contas a receber',
+      rs('1.000,00'),
+      'Contas a pagar',
+      rs('2.000,50'),
+      'Fiado em aberto',
+      rs('350,00'),
+      'Custo em estoque',
+      rs('12.345,67'),
     ]);
   });
 
@@ -489,7 +537,10 @@ describe('position and pendencies', () => {
   it('top products and revenue per store', async () => {
     await home(
       dash({
-        topProdutos: [produto('Pão francês', { quantidade: 1.5, lucro: 3.2, faturamento: 9 }), produto('Sal', { quantidade: 2, temCusto: false })],
+        topProdutos: [
+          produto('Pão francês', { quantidade: 1.5, lucro: 3.2, faturamento: 9 }),
+          produto('Sal', { quantidade: 2, temCusto: false }),
+        ],
         vendasPorLoja: [
           new FilialVendaItem({ storeId: '1', nome: 'Centro', faturamento: 1000, qtdVendas: 6, ticketMedio: 166.67 }),
           new FilialVendaItem({ storeId: '2', nome: 'Bairro', faturamento: 500, qtdVendas: 4, ticketMedio: 125 }),
@@ -497,13 +548,21 @@ describe('position and pendencies', () => {
       }),
     );
     const top = card('Produtos de Maior Giro');
-    expect(Array.from(top.querySelectorAll('[data-produto]')).map((r) => Array.from(r.querySelectorAll('p')).map((p) => p.textContent))).toEqual([
+    expect(
+      Array.from(top.querySelectorAll('[data-produto]')).map((r) =>
+        Array.from(r.querySelectorAll('p')).map((p) => p.textContent),
+      ),
+    ).toEqual([
       ['1.', 'Pão francês', `1,5 un • Lucro bruto ${rs('3,20')}`, rs('9,00')],
       ['2.', 'Sal', '2 un • Custo não cadastrado', rs('120,00')],
     ]);
     const lojas = card('Faturamento por Unidade');
     within(lojas).getByText('2 unidade(s)');
-    expect(Array.from(lojas.querySelectorAll('[data-loja]')).map((r) => Array.from(r.querySelectorAll('p')).map((p) => p.textContent))).toEqual([
+    expect(
+      Array.from(lojas.querySelectorAll('[data-loja]')).map((r) =>
+        Array.from(r.querySelectorAll('p')).map((p) => p.textContent),
+      ),
+    ).toEqual([
       ['Centro', `6 vendas • Ticket médio ${rs('166,67')}`, rs('1.000,00')],
       ['Bairro', `4 vendas • Ticket médio ${rs('125,00')}`, rs('500,00')],
     ]);
@@ -511,7 +570,8 @@ describe('position and pendencies', () => {
 });
 
 describe('card pairing', () => {
-  const layout = (block: string) => document.querySelector(`[data-block="${block}"]`)!.firstElementChild!.getAttribute('data-layout');
+  const layout = (block: string) =>
+    document.querySelector(`[data-block="${block}"]`)!.firstElementChild!.getAttribute('data-layout');
 
   it.each<[number, string]>([
     [759, 'empilhado'],
@@ -562,7 +622,8 @@ describe('links', () => {
   const none = { section: null, financeiro: null, estoque: null };
   const inCard = (cardName: string, name: string | RegExp) => () => {
     const c = card(cardName);
-    const el = within(c).queryByRole('button', { name }) ?? c.querySelector<HTMLElement>(`[data-pendencia="${String(name)}"]`);
+    const el =
+      within(c).queryByRole('button', { name }) ?? c.querySelector<HTMLElement>(`[data-pendencia="${String(name)}"]`);
     fireEvent.click(el!);
   };
   const button = (name: string) => () => fireEvent.click(screen.getByRole('button', { name }));
@@ -579,12 +640,32 @@ describe('links', () => {
     ['"Análise por horário"', inCard('Evolução de vendas', 'Análise por horário'), { ...none, tab: 1, section: 2 }],
     ['"Detalhar"', inCard('Meios de Pagamento', 'Detalhar'), { ...none, tab: 1, section: 3 }],
     ['"Abrir DRE"', inCard('Posição Financeira e Estoque', 'Abrir DRE'), { ...none, tab: 3, financeiro: 0 }],
-    ['"Contas a receber"', inCard('Posição Financeira e Estoque', /Contas a receber/), { ...none, tab: 3, financeiro: 2 }],
+    [
+      '"Contas a receber"',
+      inCard('Posição Financeira e Estoque', /Contas a receber/),
+      { ...none, tab: 3, financeiro: 2 },
+    ],
     ['"Contas a pagar"', inCard('Posição Financeira e Estoque', /Contas a pagar/), { ...none, tab: 3, financeiro: 1 }],
-    ['"Custo em estoque"', inCard('Posição Financeira e Estoque', /Custo em estoque/), { ...none, tab: 4, estoque: 'todos' }],
-    ['low stock row', inCard('Pendências Operacionais', 'Produtos com estoque abaixo do mínimo'), { ...none, tab: 4, estoque: 'baixo' }],
-    ['zero stock row', inCard('Pendências Operacionais', 'Produtos com saldo zerado'), { ...none, tab: 4, estoque: 'zerado' }],
-    ['overdue payables row', inCard('Pendências Operacionais', 'Contas a pagar vencidas'), { ...none, tab: 3, financeiro: 1 }],
+    [
+      '"Custo em estoque"',
+      inCard('Posição Financeira e Estoque', /Custo em estoque/),
+      { ...none, tab: 4, estoque: 'todos' },
+    ],
+    [
+      'low stock row',
+      inCard('Pendências Operacionais', 'Produtos com estoque abaixo do mínimo'),
+      { ...none, tab: 4, estoque: 'baixo' },
+    ],
+    [
+      'zero stock row',
+      inCard('Pendências Operacionais', 'Produtos com saldo zerado'),
+      { ...none, tab: 4, estoque: 'zerado' },
+    ],
+    [
+      'overdue payables row',
+      inCard('Pendências Operacionais', 'Contas a pagar vencidas'),
+      { ...none, tab: 3, financeiro: 1 },
+    ],
     ['"Curva ABC completa"', inCard('Produtos de Maior Giro', 'Curva ABC completa'), { ...none, tab: 1, section: 0 }],
   ])('%s hands over to its tab', async (_case, tap, expected) => {
     const h = await home(dash());
@@ -599,7 +680,12 @@ describe('links', () => {
 
   it.each<[string, () => void, string, string]>([
     ['"Fiado em aberto"', inCard('Posição Financeira e Estoque', /Fiado em aberto/), 'Clientes e Fiado', 'Devendo (0)'],
-    ['overdue credit row', inCard('Pendências Operacionais', 'Fiado vencido (clientes em atraso)'), 'Clientes e Fiado', 'Devendo (0)'],
+    [
+      'overdue credit row',
+      inCard('Pendências Operacionais', 'Fiado vencido (clientes em atraso)'),
+      'Clientes e Fiado',
+      'Devendo (0)',
+    ],
     ['open cash registers row', inCard('Pendências Operacionais', 'Caixas abertos agora'), 'Caixas', ''],
   ])('%s pushes its page, and back returns to the home', async (_case, tap, title, tab) => {
     const h = await home(dash());
@@ -617,30 +703,48 @@ describe('links', () => {
 
 describe('store picker', () => {
   const lojas = [
-    new GestaoStore({ id: 'm', nome: 'Matriz Centro', fantasia: '', documento: '11.111.111/0001-11', codigo: 'MATRIZ' }),
+    new GestaoStore({
+      id: 'm',
+      nome: 'Matriz Centro',
+      fantasia: '',
+      documento: '11.111.111/0001-11',
+      codigo: 'MATRIZ',
+    }),
     new GestaoStore({ id: 'f', nome: 'Filial Bairro', fantasia: '', documento: '22.222.222/0001-22', codigo: '2' }),
     new GestaoStore({ id: 's', nome: 'Quiosque', fantasia: '', documento: '', codigo: '3' }),
   ];
   const setup = (h: ScreenHarness) => {
     h.auth.stores = lojas;
-    h.auth.user = new GestaoUser({ id: '1', nome: 'Dono', email: '', login: '', cargo: '', empresa: 'Bom Preço Ltda', role: '', tenantId: 't' });
+    h.auth.user = new GestaoUser({
+      id: '1',
+      nome: 'Dono',
+      email: '',
+      login: '',
+      cargo: '',
+      empresa: 'Bom Preço Ltda',
+      role: '',
+      tenantId: 't',
+    });
   };
 
   it.each<[number, boolean]>([
     [600, false],
     [599, true],
-  ])('at a window %d px wide the store button names the chosen store (controls on a row of their own: %s)', async (width, below) => {
-    windowWidth = width;
-    await home(dash(), setup);
-    const header = screen.getByRole('banner');
-    const button = header.querySelector('[data-testid="StorefrontRoundedIcon"]')!.closest('button')!;
-    expect(button.textContent).toBe('Todas as lojas');
-    expect(!!header.querySelector('[data-header-actions]')?.contains(button)).toBe(below);
-    // The refresh button has no label: a name and a tooltip say what it does.
-    const refresh = within(header).getByRole('button', { name: 'Atualizar' });
-    fireEvent.mouseOver(refresh);
-    expect((await screen.findByRole('tooltip')).textContent).toBe('Atualizar');
-  });
+  ])(
+    'at a window %d px wide the store button names the chosen store (controls on a row of their own: %s)',
+    async (width, below) => {
+      windowWidth = width;
+      await home(dash(), setup);
+      const header = screen.getByRole('banner');
+      const button = header.querySelector('[data-testid="StorefrontRoundedIcon"]')!.closest('button')!;
+      expect(button.textContent).toBe('Todas as lojas');
+      expect(!!header.querySelector('[data-header-actions]')?.contains(button)).toBe(below);
+      // The refresh button has no label: a name and a tooltip say what it does.
+      const refresh = within(header).getByRole('button', { name: 'Atualizar' });
+      fireEvent.mouseOver(refresh);
+      expect((await screen.findByRole('tooltip')).textContent).toBe('Atualizar');
+    },
+  );
 
   async function openPicker() {
     fireEvent.click(screen.getByRole('button', { name: 'Todas as lojas' }));
@@ -652,7 +756,9 @@ describe('store picker', () => {
     await home(dash(), setup);
     const sheet = await openPicker();
     sheet.getByText('Bom Preço Ltda');
-    expect(sheet.getAllByRole('option').map((o) => Array.from(o.querySelectorAll('p')).map((p) => p.textContent))).toEqual([
+    expect(
+      sheet.getAllByRole('option').map((o) => Array.from(o.querySelectorAll('p')).map((p) => p.textContent)),
+    ).toEqual([
       ['Todas as lojas', 'Números somados de todas as lojas'],
       ['Matriz Centro', 'Matriz'],
       ['Filial Bairro', 'CNPJ 22.222.222/0001-22'],
@@ -689,8 +795,17 @@ describe('store switch frames', () => {
   ];
   // Each selection has a revenue of its own, so a frame tells whose figures it shows.
   const faturamentoDe: Record<string, number> = { todas: 1500, m: 1000, f: 500 };
-  const lojaDoRotulo: Record<string, string> = { 'Todas as lojas': 'todas', 'Matriz Centro': 'm', 'Filial Bairro': 'f' };
-  const lojaDoValor = new Map(Object.entries(faturamentoDe).map(([loja, v]) => [rs(v.toLocaleString('pt-BR', { minimumFractionDigits: 2 })), loja]));
+  const lojaDoRotulo: Record<string, string> = {
+    'Todas as lojas': 'todas',
+    'Matriz Centro': 'm',
+    'Filial Bairro': 'f',
+  };
+  const lojaDoValor = new Map(
+    Object.entries(faturamentoDe).map(([loja, v]) => [
+      rs(v.toLocaleString('pt-BR', { minimumFractionDigits: 2 })),
+      loja,
+    ]),
+  );
 
   interface Frame {
     rotulo: string;
@@ -711,14 +826,38 @@ describe('store switch frames', () => {
   }
 
   it.each<[string, Caso]>([
-    ['the home picker: the switch, then the refresh', { via: 'inicio', gravar: 5, ler: 120, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } }],
-    ['the "Mais" sheet: switch and refresh together', { via: 'mais', gravar: 5, ler: 120, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } }],
-    ['a choice written after the new figures arrive', { via: 'mais', gravar: 200, ler: 60, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } }],
+    [
+      'the home picker: the switch, then the refresh',
+      { via: 'inicio', gravar: 5, ler: 120, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } },
+    ],
+    [
+      'the "Mais" sheet: switch and refresh together',
+      { via: 'mais', gravar: 5, ler: 120, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } },
+    ],
+    [
+      'a choice written after the new figures arrive',
+      { via: 'mais', gravar: 200, ler: 60, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } },
+    ],
     [
       'a background reload of the old store that ends after the switch',
-      { via: 'inicio', gravar: 40, ler: 80, antes: { inicio: 10, ler: 30 }, fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false } },
+      {
+        via: 'inicio',
+        gravar: 40,
+        ler: 80,
+        antes: { inicio: 10, ler: 30 },
+        fim: { rotulo: 'Filial Bairro', valor: rs('500,00'), marcado: false },
+      },
     ],
-    ["the new store's figures fail to load", { via: 'inicio', gravar: 5, ler: 80, falha: true, fim: { rotulo: 'Filial Bairro', valor: rs('0,00'), marcado: false } }],
+    [
+      "the new store's figures fail to load",
+      {
+        via: 'inicio',
+        gravar: 5,
+        ler: 80,
+        falha: true,
+        fim: { rotulo: 'Filial Bairro', valor: rs('0,00'), marcado: false },
+      },
+    ],
   ])('%s: no frame shows the new name over another selection unmarked', async (_, caso) => {
     const h = makeHarness();
     h.auth.stores = lojas;
@@ -750,7 +889,12 @@ describe('store switch frames', () => {
     const carregar = h.gestao.loadDashboard();
     await settle(h, caso.antes?.ler ?? caso.ler);
     await carregar;
-    renderPage(h, <Profiler id="inicio" onRender={gravarFrame}><HomeScreen /></Profiler>);
+    renderPage(
+      h,
+      <Profiler id="inicio" onRender={gravarFrame}>
+        <HomeScreen />
+      </Profiler>,
+    );
     await settle(h);
     resize(1000);
 

@@ -219,7 +219,10 @@ function SemVendasCard({ gestao, data, periodo }: { gestao: GestaoProvider; data
   const ultima = data.ultimaVenda;
   const botoes = ultima !== null && periodo !== '30dias';
   return (
-    <Box data-sem-vendas sx={{ p: 2, borderRadius: '12px', border: `1px solid ${colors.border}`, bgcolor: colors.white }}>
+    <Box
+      data-sem-vendas
+      sx={{ p: 2, borderRadius: '12px', border: `1px solid ${colors.border}`, bgcolor: colors.white }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InfoOutlinedIcon sx={{ fontSize: 20, color: colors.inkSoft }} />
         <Typography
@@ -368,7 +371,10 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
         width >= KPI_ROW_MIN_WIDTH ? (
           // Side by side a subtitle may take one line or two as its figure changes (a background
           // pull lands): two lines kept for each, so the cards below never move.
-          <Box data-layout="linha" sx={{ display: 'flex', alignItems: 'stretch', '& [data-subtitle]': { minHeight: '2lh' } }}>
+          <Box
+            data-layout="linha"
+            sx={{ display: 'flex', alignItems: 'stretch', '& [data-subtitle]': { minHeight: '2lh' } }}
+          >
             {cell(3, cells.faturamento)}
             {cell(2, cells.lucro, v)}
             {cell(2, cells.vendas, v)}

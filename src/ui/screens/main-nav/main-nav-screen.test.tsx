@@ -6,12 +6,24 @@ import { makeAppHarness, renderApp, settle } from '../../../../test-support/app-
 import { installMatchMedia } from '../../../../test-support/match-media';
 import { clampNavIndex } from './main-nav-screen';
 
-vi.mock('../home/home-screen', async () => ({ HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início') }));
-vi.mock('../relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios') }));
-vi.mock('../vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas') }));
-vi.mock('../financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro') }));
-vi.mock('../estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque') }));
-vi.mock('../caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas') }));
+vi.mock('../home/home-screen', async () => ({
+  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
+}));
+vi.mock('../relatorios/relatorios-screen', async () => ({
+  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
+}));
+vi.mock('../vendas/vendas-screen', async () => ({
+  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
+}));
+vi.mock('../financeiro/financeiro-screen', async () => ({
+  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
+}));
+vi.mock('../estoque/estoque-screen', async () => ({
+  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
+}));
+vi.mock('../caixas/caixas-screen', async () => ({
+  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
+}));
 
 async function shell(width: number, setup: Parameters<typeof makeAppHarness>[0] = (api) => api.signIn()) {
   const media = installMatchMedia(width);
@@ -25,10 +37,17 @@ const sideBar = () => screen.queryByText('Atualizar dados');
 const shownTab = () => document.querySelector('[role="tabpanel"]:not([aria-hidden])')?.getAttribute('data-tab');
 
 describe('main navigation', () => {
-  test('899 px has the bottom bar, 900 px the side bar; switching keeps each tab\'s search text', async () => {
+  test("899 px has the bottom bar, 900 px the side bar; switching keeps each tab's search text", async () => {
     const { h, media } = await shell(899);
     expect(sideBar()).toBeNull();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Início', 'Relatórios', 'Vendas', 'Financeiro', 'Estoque', 'Mais']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'Início',
+      'Relatórios',
+      'Vendas',
+      'Financeiro',
+      'Estoque',
+      'Mais',
+    ]);
     fireEvent.change(screen.getByLabelText('Busca Início'), { target: { value: 'arroz' } });
     fireEvent.click(screen.getByRole('tab', { name: 'Vendas' }));
     fireEvent.change(screen.getByLabelText('Busca Vendas'), { target: { value: 'pix' } });
@@ -81,30 +100,33 @@ describe('main navigation', () => {
     expect(screen.getByText('Painel do dono')).toBeTruthy();
   });
 
-  test.each([899, 1280])('at %s px the chosen page takes the focus: its F1 and Ctrl+/ answer at once', async (width) => {
-    const { h } = await shell(width);
-    const tab = screen.getByRole('tab', { name: 'Vendas' });
-    tab.focus();
-    fireEvent.click(tab);
-    expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Vendas' }));
-    fireEvent.keyDown(document.activeElement!, { key: 'F1' });
-    expect(document.activeElement).toBe(screen.getByLabelText('Busca Vendas'));
+  test.each([899, 1280])(
+    'at %s px the chosen page takes the focus: its F1 and Ctrl+/ answer at once',
+    async (width) => {
+      const { h } = await shell(width);
+      const tab = screen.getByRole('tab', { name: 'Vendas' });
+      tab.focus();
+      fireEvent.click(tab);
+      expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Vendas' }));
+      fireEvent.keyDown(document.activeElement!, { key: 'F1' });
+      expect(document.activeElement).toBe(screen.getByLabelText('Busca Vendas'));
 
-    // The tab already shown, chosen again from the bar, hands the focus back to its page too.
-    await settle(h, 300);
-    tab.focus();
-    fireEvent.click(tab);
-    expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Vendas' }));
-    fireEvent.keyDown(document.activeElement!, { key: '/', ctrlKey: true });
-    expect(await screen.findByRole('dialog', { name: 'Atalhos de Teclado' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Entendido' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      // The tab already shown, chosen again from the bar, hands the focus back to its page too.
+      await settle(h, 300);
+      tab.focus();
+      fireEvent.click(tab);
+      expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Vendas' }));
+      fireEvent.keyDown(document.activeElement!, { key: '/', ctrlKey: true });
+      expect(await screen.findByRole('dialog', { name: 'Atalhos de Teclado' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Entendido' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    // A hand-over from the page shown: the focus it had is hidden with it, the new page takes it.
-    screen.getByLabelText('Busca Vendas').focus();
-    act(() => h.gestao().navigateToTab(3));
-    expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Financeiro' }));
-  });
+      // A hand-over from the page shown: the focus it had is hidden with it, the new page takes it.
+      screen.getByLabelText('Busca Vendas').focus();
+      act(() => h.gestao().navigateToTab(3));
+      expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Financeiro' }));
+    },
+  );
 
   test('a held F5 joins the running refresh; the side bar row refreshes too', async () => {
     const { h } = await shell(1280);

@@ -81,44 +81,43 @@ function defaultPages(): ReactNode[] {
  * One tab page, kept mounted while another is shown. Hidden, not removed, so its scroll,
  * search text and selection survive; its keys answer only while it is the tab on screen.
  */
-const TabPage = forwardRef<HTMLDivElement, { id: string; selected: boolean; label: string; children: ReactNode }>(function TabPage(
-  { id, selected, label, children },
-  ref,
-) {
-  const [scope] = useState(() => new KeyScope());
-  // Nested in the page's scope: live only while the tab is chosen and its page is on top.
-  scope.active = selected;
-  return (
-    <Box
-      ref={ref}
-      id={id}
-      role="tabpanel"
-      aria-label={label}
-      data-tab={label}
-      aria-hidden={selected ? undefined : true}
-      inert={!selected}
-      // Focused when its tab is chosen, it answers the page's keys as the body does.
-      tabIndex={-1}
-      data-key-surface
-      sx={{
-        outline: 'none',
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        // The shown tab inherits rather than forcing "visible": under a pushed page (the profile)
-        // it hides with the rest of the shell instead of showing through.
-        visibility: selected ? 'inherit' : 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <OnScreenContext.Provider value={selected}>
-        <KeyScopeProvider scope={scope}>{children}</KeyScopeProvider>
-      </OnScreenContext.Provider>
-    </Box>
-  );
-});
+const TabPage = forwardRef<HTMLDivElement, { id: string; selected: boolean; label: string; children: ReactNode }>(
+  function TabPage({ id, selected, label, children }, ref) {
+    const [scope] = useState(() => new KeyScope());
+    // Nested in the page's scope: live only while the tab is chosen and its page is on top.
+    scope.active = selected;
+    return (
+      <Box
+        ref={ref}
+        id={id}
+        role="tabpanel"
+        aria-label={label}
+        data-tab={label}
+        aria-hidden={selected ? undefined : true}
+        inert={!selected}
+        // Focused when its tab is chosen, it answers the page's keys as the body does.
+        tabIndex={-1}
+        data-key-surface
+        sx={{
+          outline: 'none',
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          // The shown tab inherits rather than forcing "visible": under a pushed page (the profile)
+          // it hides with the rest of the shell instead of showing through.
+          visibility: selected ? 'inherit' : 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <OnScreenContext.Provider value={selected}>
+          <KeyScopeProvider scope={scope}>{children}</KeyScopeProvider>
+        </OnScreenContext.Provider>
+      </Box>
+    );
+  },
+);
 
 function EstoqueBadge({ count }: { count: number }) {
   return (
@@ -294,7 +293,12 @@ function BottomBar({ strip, index, onSelect }: { strip: string; index: number; o
     <Box
       component="nav"
       aria-label="Navegação principal"
-      sx={{ flex: 'none', bgcolor: colors.white, borderTop: `1px solid ${colors.border}`, pb: 'env(safe-area-inset-bottom)' }}
+      sx={{
+        flex: 'none',
+        bgcolor: colors.white,
+        borderTop: `1px solid ${colors.border}`,
+        pb: 'env(safe-area-inset-bottom)',
+      }}
     >
       <AppTabs
         label="Navegação principal"

@@ -13,7 +13,6 @@ import { formatContagem, formatMoeda } from '../../format/text-format';
 import { useCloseOnBack } from '../../navigation/close-on-back';
 import { colors } from '../../theme/colors';
 
-
 /** One row of the store sheet: a store to choose, with its revenue when it sold in the period. */
 export interface LojaOpcao {
   id: string;
@@ -28,9 +27,15 @@ export interface LojaOpcao {
  */
 export function opcoesDeLoja(stores: readonly GestaoStore[], vendas: readonly FilialVendaItem[]): LojaOpcao[] {
   const porId = new Map(stores.map((s) => [s.id, s]));
-  const comVenda: LojaOpcao[] = vendas.map((v) => ({ id: v.storeId, nome: porId.get(v.storeId)?.nomeExibicao ?? v.nome, venda: v }));
+  const comVenda: LojaOpcao[] = vendas.map((v) => ({
+    id: v.storeId,
+    nome: porId.get(v.storeId)?.nomeExibicao ?? v.nome,
+    venda: v,
+  }));
   const vendidas = new Set(vendas.map((v) => v.storeId));
-  const semVenda = stores.filter((s) => !vendidas.has(s.id)).map((s) => ({ id: s.id, nome: s.nomeExibicao, venda: null }));
+  const semVenda = stores
+    .filter((s) => !vendidas.has(s.id))
+    .map((s) => ({ id: s.id, nome: s.nomeExibicao, venda: null }));
   return [...comVenda, ...semVenda];
 }
 
@@ -48,7 +53,14 @@ export function BottomSheet({ title, onClose, children }: { title: string; onClo
         paper: {
           role: 'dialog',
           'aria-label': title,
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto', width: '100%', pb: 'max(16px, env(safe-area-inset-bottom))' },
+          sx: {
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxWidth: 640,
+            mx: 'auto',
+            width: '100%',
+            pb: 'max(16px, env(safe-area-inset-bottom))',
+          },
         },
       }}
     >
@@ -77,16 +89,37 @@ export function StoreSheet({
   const opcoes = opcoesDeLoja(stores, vendas);
   const varias = opcoes.length >= 2;
   const escolhida = selectedStoreId();
-  const row = (key: string, icon: ReactNode, title: string, marked: boolean, onTap: () => void, subtitle?: string, trailing?: ReactNode) => (
+  const row = (
+    key: string,
+    icon: ReactNode,
+    title: string,
+    marked: boolean,
+    onTap: () => void,
+    subtitle?: string,
+    trailing?: ReactNode,
+  ) => (
     <ButtonBase
       key={key}
       onClick={onTap}
       aria-pressed={marked}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2.5, py: 1.5, textAlign: 'left', '&:hover': { bgcolor: colors.fillSubtle } }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 2.5,
+        py: 1.5,
+        textAlign: 'left',
+        '&:hover': { bgcolor: colors.fillSubtle },
+      }}
     >
-      <Box sx={{ color: marked ? colors.accentBright : colors.grey, display: 'grid', placeItems: 'center' }}>{icon}</Box>
+      <Box sx={{ color: marked ? colors.accentBright : colors.grey, display: 'grid', placeItems: 'center' }}>
+        {icon}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: marked ? 700 : 600, color: marked ? colors.accentBright : colors.ink }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: 14, fontWeight: marked ? 700 : 600, color: marked ? colors.accentBright : colors.ink }}
+        >
           {title}
         </Typography>
         {subtitle && <Typography sx={{ fontSize: 11.5, color: colors.grey }}>{subtitle}</Typography>}
@@ -111,7 +144,8 @@ export function StoreSheet({
         </Typography>
       ) : (
         <Box sx={{ py: 0.5, maxHeight: '60vh', overflowY: 'auto' }}>
-          {varias && row('todas', <LayersOutlined />, 'Todas as lojas (Consolidado)', escolhida === null, () => onChoose(null))}
+          {varias &&
+            row('todas', <LayersOutlined />, 'Todas as lojas (Consolidado)', escolhida === null, () => onChoose(null))}
           {opcoes.map((o) =>
             row(
               o.id,
@@ -119,9 +153,18 @@ export function StoreSheet({
               o.nome,
               escolhida === o.id,
               () => onChoose(o.id),
-              o.venda ? `${formatContagem(o.venda.qtdVendas, 'venda', 'vendas')} • Ticket: ${formatMoeda(o.venda.ticketMedio)}` : undefined,
+              o.venda
+                ? `${formatContagem(o.venda.qtdVendas, 'venda', 'vendas')} • Ticket: ${formatMoeda(o.venda.ticketMedio)}`
+                : undefined,
               o.venda ? (
-                <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: escolhida === o.id ? colors.accentBright : colors.ink, whiteSpace: 'nowrap' }}>
+                <Typography
+                  sx={{
+                    fontSize: 13.5,
+                    fontWeight: 700,
+                    color: escolhida === o.id ? colors.accentBright : colors.ink,
+                    whiteSpace: 'nowrap',
+                  }}
+                >
                   {formatMoeda(o.venda.faturamento)}
                 </Typography>
               ) : undefined,
@@ -151,10 +194,30 @@ export function PendenciasSheet({
   const receberVencido = dashboard?.valorReceberVencido ?? 0;
   const nada = baixo + zerado + vencidas === 0 && !(receberVencido > 0);
   const linhas: { destino: PendenciaDestino; label: string; value: string; color: string }[] = [
-    { destino: 'estoqueBaixo', label: 'Produtos com estoque baixo', value: formatContagem(baixo, 'item', 'itens'), color: colors.amber },
-    { destino: 'estoqueZerado', label: 'Produtos sem saldo em estoque', value: formatContagem(zerado, 'item', 'itens'), color: colors.red },
-    { destino: 'contasVencidas', label: 'Contas a pagar vencidas', value: `${vencidas} (${formatMoeda(pagarVencido)})`, color: colors.red },
-    { destino: 'fiadoVencido', label: 'Fiado vencido (a receber)', value: formatMoeda(receberVencido), color: colors.red },
+    {
+      destino: 'estoqueBaixo',
+      label: 'Produtos com estoque baixo',
+      value: formatContagem(baixo, 'item', 'itens'),
+      color: colors.amber,
+    },
+    {
+      destino: 'estoqueZerado',
+      label: 'Produtos sem saldo em estoque',
+      value: formatContagem(zerado, 'item', 'itens'),
+      color: colors.red,
+    },
+    {
+      destino: 'contasVencidas',
+      label: 'Contas a pagar vencidas',
+      value: `${vencidas} (${formatMoeda(pagarVencido)})`,
+      color: colors.red,
+    },
+    {
+      destino: 'fiadoVencido',
+      label: 'Fiado vencido (a receber)',
+      value: formatMoeda(receberVencido),
+      color: colors.red,
+    },
   ];
   return (
     <BottomSheet title="Pendências" onClose={onClose}>
@@ -173,10 +236,21 @@ export function PendenciasSheet({
         <ButtonBase
           key={l.destino}
           onClick={() => onChoose(l.destino)}
-          sx={{ width: '100%', justifyContent: 'space-between', gap: 2, px: 2.5, py: 1.5, '&:hover': { bgcolor: colors.fillSubtle } }}
+          sx={{
+            width: '100%',
+            justifyContent: 'space-between',
+            gap: 2,
+            px: 2.5,
+            py: 1.5,
+            '&:hover': { bgcolor: colors.fillSubtle },
+          }}
         >
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.ink, textAlign: 'left' }}>{l.label}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: l.color, whiteSpace: 'nowrap' }}>{l.value}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.ink, textAlign: 'left' }}>
+            {l.label}
+          </Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: l.color, whiteSpace: 'nowrap' }}>
+            {l.value}
+          </Typography>
         </ButtonBase>
       ))}
     </BottomSheet>

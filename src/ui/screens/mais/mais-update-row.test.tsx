@@ -20,7 +20,11 @@ const site: HttpStreamPort = {
 };
 
 beforeEach(() => {
-  installPlatform({ clock: new FakeClock(), httpStream: site, appInfo: new FixedAppInfo({ versionName: '1.0.11', buildNumber: '11' }) });
+  installPlatform({
+    clock: new FakeClock(),
+    httpStream: site,
+    appInfo: new FixedAppInfo({ versionName: '1.0.11', buildNumber: '11' }),
+  });
   AtualizacaoAppService._resetForTests();
 });
 

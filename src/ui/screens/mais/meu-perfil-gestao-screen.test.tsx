@@ -11,12 +11,24 @@ import { platform } from '../../../platform/platform';
 import { makeAppHarness, renderApp, settle, USER, type FakeAppApi } from '../../../../test-support/app-test-support';
 import { ProfilePhotoCodecContext } from './meu-perfil-gestao-screen';
 
-vi.mock('../home/home-screen', async () => ({ HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início') }));
-vi.mock('../relatorios/relatorios-screen', async () => ({ RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios') }));
-vi.mock('../vendas/vendas-screen', async () => ({ VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas') }));
-vi.mock('../financeiro/financeiro-screen', async () => ({ FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro') }));
-vi.mock('../estoque/estoque-screen', async () => ({ EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque') }));
-vi.mock('../caixas/caixas-screen', async () => ({ CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas') }));
+vi.mock('../home/home-screen', async () => ({
+  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
+}));
+vi.mock('../relatorios/relatorios-screen', async () => ({
+  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
+}));
+vi.mock('../vendas/vendas-screen', async () => ({
+  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
+}));
+vi.mock('../financeiro/financeiro-screen', async () => ({
+  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
+}));
+vi.mock('../estoque/estoque-screen', async () => ({
+  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
+}));
+vi.mock('../caixas/caixas-screen', async () => ({
+  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
+}));
 
 beforeAll(() => {
   URL.createObjectURL = () => 'blob:foto';
@@ -31,7 +43,9 @@ const codec: ImageCodecPort = {
   },
 };
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 8, 0, 0, 0, 8]);
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 8, 0, 0, 0, 8,
+]);
 
 async function perfil(setup: (api: FakeAppApi) => void = () => undefined) {
   const h = makeAppHarness((api) => {
@@ -74,7 +88,12 @@ describe('profile', () => {
   });
 
   test.each([
-    ['a text file named .jpg', new TextEncoder().encode('texto'), 'foto.jpg', 'Formato de imagem inválido ou corrompido.'],
+    [
+      'a text file named .jpg',
+      new TextEncoder().encode('texto'),
+      'foto.jpg',
+      'Formato de imagem inválido ou corrompido.',
+    ],
     ['an 11 MiB file', new Uint8Array(11 * 1024 * 1024), 'grande.jpg', 'A imagem deve ter no máximo 10MB.'],
   ])('%s: error toast, nothing pending', async (_name, bytes, file, message) => {
     const h = await perfil();

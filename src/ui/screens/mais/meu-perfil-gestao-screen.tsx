@@ -77,14 +77,29 @@ function useFileUrl(path: string | null): string | null {
 
 function Cartao({ icon, title, tag, children }: { icon: ReactNode; title: string; tag?: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', p: 2.5 }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', p: 2.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: colors.ink }}>
         {icon}
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>
           {title}
         </Typography>
         {tag && (
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: colors.grey, bgcolor: colors.fill, borderRadius: '6px', px: 1, py: 0.25 }}>
+          <Box
+            component="span"
+            sx={{
+              fontSize: 11,
+              fontWeight: 600,
+              color: colors.grey,
+              bgcolor: colors.fill,
+              borderRadius: '6px',
+              px: 1,
+              py: 0.25,
+            }}
+          >
             {tag}
           </Box>
         )}
@@ -155,7 +170,11 @@ export function MeuPerfilGestaoScreen() {
   };
 
   const salvar = async () => {
-    const pendencia = pendingRemoval ? ({ kind: 'remocao' } as const) : pendingPhoto ? ({ kind: 'foto', path: pendingPhoto } as const) : null;
+    const pendencia = pendingRemoval
+      ? ({ kind: 'remocao' } as const)
+      : pendingPhoto
+        ? ({ kind: 'foto', path: pendingPhoto } as const)
+        : null;
     if (!pendencia) return;
     setSaving(true);
     try {
@@ -190,11 +209,33 @@ export function MeuPerfilGestaoScreen() {
             onBack={() => void navigation.pop()}
           />
         </Box>
-        <Box sx={{ flex: 1, p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5, maxWidth: 860, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Box
+          sx={{
+            flex: 1,
+            p: 2,
+            pb: 4,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2.5,
+            maxWidth: 860,
+            width: '100%',
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
           <Cartao icon={<BadgeOutlined />} title="Identificação do Gestor">
             <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', flexWrap: 'wrap' }}>
               {/* As wide as "Salvar Foto": a pending photo must not push the name block aside or below. */}
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, width: 120, flex: 'none' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 1,
+                  width: 120,
+                  flex: 'none',
+                }}
+              >
                 <Box
                   aria-label="Foto de perfil"
                   role="img"
@@ -211,9 +252,16 @@ export function MeuPerfilGestaoScreen() {
                   }}
                 >
                   {photoUrl ? (
-                    <Box component="img" src={photoUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+                    <Box
+                      component="img"
+                      src={photoUrl}
+                      alt=""
+                      sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                    />
                   ) : (
-                    <Typography sx={{ fontSize: 26, fontWeight: 700, color: colors.white }}>{iniciais(user ? user.nome : null)}</Typography>
+                    <Typography sx={{ fontSize: 26, fontWeight: 700, color: colors.white }}>
+                      {iniciais(user ? user.nome : null)}
+                    </Typography>
                   )}
                 </Box>
                 <Box sx={{ display: 'flex' }}>
@@ -268,10 +316,17 @@ export function MeuPerfilGestaoScreen() {
             <Typography sx={{ fontSize: 13, color: colors.grey, mb: 1 }}>
               Permissões efetivas baseadas no perfil atribuído à sua conta pelo administrador.
             </Typography>
-            <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', '& > li + li': { borderTop: `1px solid ${colors.divider}` } }}>
+            <Box
+              component="ul"
+              sx={{ m: 0, p: 0, listStyle: 'none', '& > li + li': { borderTop: `1px solid ${colors.divider}` } }}
+            >
               {PERMISSOES.map((p) => (
                 <Box component="li" key={p.op} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
-                  {p.ok ? <CheckCircleRounded sx={{ color: colors.success }} /> : <RemoveCircleOutlineRounded sx={{ color: colors.muted }} />}
+                  {p.ok ? (
+                    <CheckCircleRounded sx={{ color: colors.success }} />
+                  ) : (
+                    <RemoveCircleOutlineRounded sx={{ color: colors.muted }} />
+                  )}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 11, fontWeight: 600, color: colors.grey }}>{p.modulo}</Typography>
                     <Typography sx={{ fontSize: 13, fontWeight: 500, color: colors.ink }}>{p.op}</Typography>
@@ -291,19 +346,35 @@ function IdentificacaoTexto({ user, cargo }: { user: GestaoUser | null; cargo: s
   const login = user ? (user.login !== '' ? user.login : user.email) : 'gestor';
   return (
     <Box sx={{ flex: 1, minWidth: 170, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>{user?.nome ? user.nome : 'Meu perfil'}</Typography>
-      <Typography sx={{ fontSize: 13, color: colors.inkSoft, overflowWrap: 'anywhere' }}>{`Login: ${login}`}</Typography>
-      <Typography sx={{ fontSize: 13, color: colors.inkSoft, overflowWrap: 'anywhere' }}>{`E-mail: ${user?.email ? user.email : 'Não informado'}`}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>
+        {user?.nome ? user.nome : 'Meu perfil'}
+      </Typography>
+      <Typography
+        sx={{ fontSize: 13, color: colors.inkSoft, overflowWrap: 'anywhere' }}
+      >{`Login: ${login}`}</Typography>
+      <Typography
+        sx={{ fontSize: 13, color: colors.inkSoft, overflowWrap: 'anywhere' }}
+      >{`E-mail: ${user?.email ? user.email : 'Não informado'}`}</Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', my: 0.5 }}>
         <AppStatusBadge label="Cadastro Ativo" color={colors.success} backgroundColor={colors.green100} />
         <AppStatusBadge label={cargo} color={colors.accent} backgroundColor={colors.blue50} />
       </Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: colors.grey }}>{`Empresa: ${user?.empresa ? user.empresa : 'não identificada'}`}</Typography>
+      <Typography
+        sx={{ fontSize: 12, fontWeight: 600, color: colors.grey }}
+      >{`Empresa: ${user?.empresa ? user.empresa : 'não identificada'}`}</Typography>
     </Box>
   );
 }
 
-function Empresas({ stores, activeId, user }: { stores: readonly GestaoStore[]; activeId: string; user: GestaoUser | null }) {
+function Empresas({
+  stores,
+  activeId,
+  user,
+}: {
+  stores: readonly GestaoStore[];
+  activeId: string;
+  user: GestaoUser | null;
+}) {
   const row = (key: string, active: boolean, icon: ReactNode, title: string, line: string, badge: ReactNode) => (
     <Box
       key={key}
@@ -320,7 +391,9 @@ function Empresas({ stores, activeId, user }: { stores: readonly GestaoStore[]; 
     >
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>
+          {title}
+        </Typography>
         <Typography sx={{ fontSize: 11.5, color: colors.grey, overflowWrap: 'anywhere' }}>{line}</Typography>
       </Box>
       {badge}

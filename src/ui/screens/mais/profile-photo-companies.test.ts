@@ -50,7 +50,11 @@ async function escolhida(byte: number): Promise<Pendencia> {
 }
 
 test("both companies' first admin is usr-001, and each sees and removes only the own photo", async () => {
-  installPlatform({ http: new FetchHttp(), preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installPlatform({
+    http: new FetchHttp(),
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+  });
   const auth = new AuthProvider(ApiService._resetForTests());
   const donoA = await donoAoEntrar(auth, a);
   const donoB = await donoAoEntrar(auth, b);

@@ -27,7 +27,10 @@ function pngHeader(w: number, h: number): Uint8Array {
 
 /** SOI, an APP1 EXIF segment with orientation 6, then a baseline frame header. */
 function jpegHeader(w: number, h: number): Uint8Array {
-  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const exif = [
+    0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0,
+    0, 0,
+  ];
   const app1 = [0xff, 0xe1, 0, exif.length + 2, ...exif];
   const sof = [0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
   return new Uint8Array([0xff, 0xd8, ...app1, ...sof, 0xff, 0xd9]);
@@ -39,7 +42,20 @@ function jpegHeader(w: number, h: number): Uint8Array {
  */
 function gif(screen: [number, number], frames: [number, number, number, number][]): Uint8Array {
   const le = (n: number) => [n & 255, n >> 8];
-  const out = [...new TextEncoder().encode('GIF89a'), ...le(screen[0]), ...le(screen[1]), 0x80, 0, 0, 0, 0, 0, 255, 255, 255];
+  const out = [
+    ...new TextEncoder().encode('GIF89a'),
+    ...le(screen[0]),
+    ...le(screen[1]),
+    0x80,
+    0,
+    0,
+    0,
+    0,
+    0,
+    255,
+    255,
+    255,
+  ];
   for (const [left, top, w, h] of frames) {
     out.push(0x21, 0xf9, 4, 0, 10, 0, 0, 0);
     out.push(0x2c, ...le(left), ...le(top), ...le(w), ...le(h), 0, 2, 2, 0x4c, 0x01, 0);
@@ -82,7 +98,12 @@ afterEach(() => {
 function deps() {
   const root = mkdtempSync(join(tmpdir(), 'foto-'));
   roots.push(root);
-  return { codec: new RecordingCodec(), files: new NodeFiles(root), clock: new FakeClock('2026-12-21T10:00:00Z'), root };
+  return {
+    codec: new RecordingCodec(),
+    files: new NodeFiles(root),
+    clock: new FakeClock('2026-12-21T10:00:00Z'),
+    root,
+  };
 }
 
 describe('choosing a photo', () => {
@@ -93,21 +114,75 @@ describe('choosing a photo', () => {
     ['a header declaring 50 000 × 50 000', pngHeader(50_000, 50_000), MSG_FOTO_INVALIDA, 0],
     ['exactly 40 megapixels', pngHeader(8000, 5000), null, 1],
     ['a PNG cut before its header chunk', pngHeader(800, 600).subarray(0, 12), MSG_FOTO_INVALIDA, 0],
-    ['a two-frame 100 × 100 GIF', gif([100, 100], [[0, 0, 100, 100], [10, 10, 50, 50]]), null, 1],
-    ['a GIF whose 10 × 10 screen holds a 20 000 × 20 000 frame', gif([10, 10], [[0, 0, 20_000, 20_000]]), MSG_FOTO_INVALIDA, 0],
-    ['a GIF whose second frame sits 7 000 × 6 000 into a 100 × 100 screen', gif([100, 100], [[0, 0, 100, 100], [7000, 6000, 10, 10]]), MSG_FOTO_INVALIDA, 0],
+    [
+      'a two-frame 100 × 100 GIF',
+      gif(
+        [100, 100],
+        [
+          [0, 0, 100, 100],
+          [10, 10, 50, 50],
+        ],
+      ),
+      null,
+      1,
+    ],
+    [
+      'a GIF whose 10 × 10 screen holds a 20 000 × 20 000 frame',
+      gif([10, 10], [[0, 0, 20_000, 20_000]]),
+      MSG_FOTO_INVALIDA,
+      0,
+    ],
+    [
+      'a GIF whose second frame sits 7 000 × 6 000 into a 100 × 100 screen',
+      gif(
+        [100, 100],
+        [
+          [0, 0, 100, 100],
+          [7000, 6000, 10, 10],
+        ],
+      ),
+      MSG_FOTO_INVALIDA,
+      0,
+    ],
     ['a GIF without a frame', gif([100, 100], []), MSG_FOTO_INVALIDA, 0],
     ['a JPEG with 300 KiB of metadata before a 4000 × 3000 frame', jpegWithMetadata(300 * 1024, 4000, 3000), null, 1],
-    ['a JPEG with 300 KiB of metadata before a 9000 × 9000 frame', jpegWithMetadata(300 * 1024, 9000, 9000), MSG_FOTO_INVALIDA, 0],
+    [
+      'a JPEG with 300 KiB of metadata before a 9000 × 9000 frame',
+      jpegWithMetadata(300 * 1024, 9000, 9000),
+      MSG_FOTO_INVALIDA,
+      0,
+    ],
     ['a JPEG that declares no frame', jpegWithMetadata(1000, 0, 0), MSG_FOTO_INVALIDA, 0],
-    ['a JPEG with stray bytes between its segments', new Uint8Array([...jpegWithMetadata(10, 0, 0).subarray(0, 16), 0, 0, 0x2a, ...jpegHeader(4000, 3000).subarray(2)]), null, 1],
-    ['a JPEG whose scan comes before any frame header', new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0xff, 0xc0, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]), MSG_FOTO_INVALIDA, 0],
+    [
+      'a JPEG with stray bytes between its segments',
+      new Uint8Array([
+        ...jpegWithMetadata(10, 0, 0).subarray(0, 16),
+        0,
+        0,
+        0x2a,
+        ...jpegHeader(4000, 3000).subarray(2),
+      ]),
+      null,
+      1,
+    ],
+    [
+      'a JPEG whose scan comes before any frame header',
+      new Uint8Array([
+        0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0xff, 0xc0, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x22, 0, 2, 0x11,
+        1, 3, 0x11, 1,
+      ]),
+      MSG_FOTO_INVALIDA,
+      0,
+    ],
   ])('%s', async (_name, bytes, message, decodes) => {
     const d = deps();
     const result = await prepararFoto(picked(bytes), d);
     expect(d.codec.calls).toBe(decodes);
     if (message) return expect(result).toEqual({ ok: false, message });
-    expect(result).toEqual({ ok: true, path: join(d.root, 'tmp', `temp_avatar_${Date.parse('2026-12-21T10:00:00Z')}.jpg`) });
+    expect(result).toEqual({
+      ok: true,
+      path: join(d.root, 'tmp', `temp_avatar_${Date.parse('2026-12-21T10:00:00Z')}.jpg`),
+    });
     expect([...readFileSync((result as { path: string }).path)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
   });
 
@@ -158,7 +233,10 @@ test('saving copies over the older photo; removing deletes it and reports succes
   await d.files.writeBytes(b, new Uint8Array([2]));
   const u1 = { tenantId: 't-1', userId: 'u1' };
   const target = join(d.root, 'zorvani_gestao', 'users', 't-1', 'u1', 'avatar.jpg');
-  expect(await salvarFoto(d.files, u1, { kind: 'foto', path: a })).toEqual({ savedPath: target, message: 'Foto de perfil salva com sucesso!' });
+  expect(await salvarFoto(d.files, u1, { kind: 'foto', path: a })).toEqual({
+    savedPath: target,
+    message: 'Foto de perfil salva com sucesso!',
+  });
   await salvarFoto(d.files, u1, { kind: 'foto', path: b });
   expect([...readFileSync(target)]).toEqual([2]);
   expect(existsSync(b)).toBe(true);

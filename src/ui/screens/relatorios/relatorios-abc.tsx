@@ -5,9 +5,26 @@ import type { CurvaAbcItem, CurvaAbcResumo } from '../../../models/curva-abc';
 import { AppCard } from '../../kit/app-card';
 import { VirtualList } from '../../kit/virtual-list';
 import { formatMoeda } from '../../format/text-format';
-import { BarraBusca, CardCentrado, FolhaDetalhe, LinhaCaixa, ListaNoPuxar, SemDados, TextoAjustado, type BuscaProps } from './relatorios-parts';
+import {
+  BarraBusca,
+  CardCentrado,
+  FolhaDetalhe,
+  LinhaCaixa,
+  ListaNoPuxar,
+  SemDados,
+  TextoAjustado,
+  type BuscaProps,
+} from './relatorios-parts';
 import { Segmented } from '../../kit/segmented';
-import { ABC_CRITERIOS, ABC_TIPOS, abcDetalhe, abcLinha, abcParticipacao, abcTitulo, classesAbc } from './relatorios-rules';
+import {
+  ABC_CRITERIOS,
+  ABC_TIPOS,
+  abcDetalhe,
+  abcLinha,
+  abcParticipacao,
+  abcTitulo,
+  classesAbc,
+} from './relatorios-rules';
 import { colors } from '../../theme/colors';
 
 export const ABC_SEM_VENDAS =
@@ -27,7 +44,21 @@ export interface CurvaAbcViewProps {
   onLinha: (index: number) => void;
 }
 
-function ClasseCard({ selected, onTap, titulo, faturamento, descricao, contagem }: { selected: boolean; onTap: () => void; titulo: string; faturamento: string; descricao: string; contagem: string }) {
+function ClasseCard({
+  selected,
+  onTap,
+  titulo,
+  faturamento,
+  descricao,
+  contagem,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  titulo: string;
+  faturamento: string;
+  descricao: string;
+  contagem: string;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -57,13 +88,44 @@ function ClasseCard({ selected, onTap, titulo, faturamento, descricao, contagem 
   );
 }
 
-function AbcLinha({ item, posicao, destacada, primeira, ultima, onTap }: { item: CurvaAbcItem; posicao: number; destacada: boolean; primeira: boolean; ultima: boolean; onTap: () => void }) {
+function AbcLinha({
+  item,
+  posicao,
+  destacada,
+  primeira,
+  ultima,
+  onTap,
+}: {
+  item: CurvaAbcItem;
+  posicao: number;
+  destacada: boolean;
+  primeira: boolean;
+  ultima: boolean;
+  onTap: () => void;
+}) {
   const a = item.classe === 'A';
   return (
-    <LinhaCaixa primeira={primeira} ultima={ultima} destacada={destacada} onTap={onTap} data={{ 'data-abc': item.nome }}>
+    <LinhaCaixa
+      primeira={primeira}
+      ultima={ultima}
+      destacada={destacada}
+      onTap={onTap}
+      data={{ 'data-abc': item.nome }}
+    >
       <Box
         aria-hidden
-        sx={{ width: 26, height: 26, flex: 'none', borderRadius: '6px', display: 'grid', placeItems: 'center', fontSize: 12.5, fontWeight: 700, bgcolor: a ? colors.ink : colors.fill, color: a ? colors.white : colors.slate }}
+        sx={{
+          width: 26,
+          height: 26,
+          flex: 'none',
+          borderRadius: '6px',
+          display: 'grid',
+          placeItems: 'center',
+          fontSize: 12.5,
+          fontWeight: 700,
+          bgcolor: a ? colors.ink : colors.fill,
+          color: a ? colors.white : colors.slate,
+        }}
       >
         {item.classe}
       </Box>
@@ -71,9 +133,7 @@ function AbcLinha({ item, posicao, destacada, primeira, ultima, onTap }: { item:
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {abcTitulo(posicao, item)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.4 }}>
-          {abcLinha(item)}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.4 }}>{abcLinha(item)}</Typography>
       </Box>
       <Box sx={{ flex: 'none', textAlign: 'right' }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>
@@ -146,7 +206,14 @@ export function CurvaAbcView(p: CurvaAbcViewProps) {
         selectedIndex={p.selectedIndex}
         ariaLabel="Curva ABC"
         renderItem={(item, i) => (
-          <AbcLinha item={item} posicao={i} destacada={i === p.selectedIndex} primeira={i === 0} ultima={i === p.linhas.length - 1} onTap={() => p.onLinha(i)} />
+          <AbcLinha
+            item={item}
+            posicao={i}
+            destacada={i === p.selectedIndex}
+            primeira={i === 0}
+            ultima={i === p.linhas.length - 1}
+            onTap={() => p.onLinha(i)}
+          />
         )}
       />
     </ListaNoPuxar>
@@ -154,5 +221,13 @@ export function CurvaAbcView(p: CurvaAbcViewProps) {
 }
 
 export function AbcDetalheSheet({ item, close }: { item: CurvaAbcItem; close: () => void }) {
-  return <FolhaDetalhe rotulo={`Classe ${item.classe} de Pareto`} nome={item.nome} linha={item.subtitulo} linhas={abcDetalhe(item)} close={close} />;
+  return (
+    <FolhaDetalhe
+      rotulo={`Classe ${item.classe} de Pareto`}
+      nome={item.nome}
+      linha={item.subtitulo}
+      linhas={abcDetalhe(item)}
+      close={close}
+    />
+  );
 }

@@ -12,7 +12,16 @@ import { colors } from '../../theme/colors';
 function LinhaComparacao({ linha, ultima }: { linha: LinhaComparativo; ultima: boolean }) {
   const v = variacaoTexto(linha.variacao);
   return (
-    <Box data-comparacao={linha.label} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: ultima ? 'none' : `1px solid ${colors.border}` }}>
+    <Box
+      data-comparacao={linha.label}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        py: 1.25,
+        borderBottom: ultima ? 'none' : `1px solid ${colors.border}`,
+      }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12.5, color: colors.grey }}>{linha.label}</Typography>
         <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: colors.ink }}>
@@ -44,7 +53,10 @@ function PagamentoCard({ p }: { p: FormaPagamentoAnaliseItem }) {
           {`${formatContagem(p.quantidade, 'pagamento', 'pagamentos')} • Média: ${formatMoeda(p.ticketMedio)} • ${formatPercent(p.percentual, 1)} do total`}
         </Typography>
         <Box sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: colors.fill, overflow: 'hidden' }}>
-          <Box data-barra sx={{ height: '100%', width: `${fracao * 100}%`, bgcolor: colors.inkSoft, borderRadius: 2 }} />
+          <Box
+            data-barra
+            sx={{ height: '100%', width: `${fracao * 100}%`, bgcolor: colors.inkSoft, borderRadius: 2 }}
+          />
         </Box>
       </AppCard>
     </Box>
@@ -52,13 +64,21 @@ function PagamentoCard({ p }: { p: FormaPagamentoAnaliseItem }) {
 }
 
 /** Section 3: the period against its comparison period, then what came in by payment method. */
-export function ComparativoView({ comparativo, pagamentos }: { comparativo: ComparativoPeriodoResumo | null; pagamentos: readonly FormaPagamentoAnaliseItem[] }) {
+export function ComparativoView({
+  comparativo,
+  pagamentos,
+}: {
+  comparativo: ComparativoPeriodoResumo | null;
+  pagamentos: readonly FormaPagamentoAnaliseItem[];
+}) {
   const linhas = comparativo ? linhasComparativo(comparativo) : [];
   return (
     <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       {comparativo && (
         <Box>
-          <AppSectionHeader title={`Comparativo: ${comparativo.periodoAtualLabel} vs ${comparativo.periodoAnteriorLabel}`} />
+          <AppSectionHeader
+            title={`Comparativo: ${comparativo.periodoAtualLabel} vs ${comparativo.periodoAnteriorLabel}`}
+          />
           <AppCard padding={14}>
             <Box sx={{ my: -1 }}>
               {linhas.map((l, i) => (

@@ -6,7 +6,16 @@ import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/mar
 import { VirtualList } from '../../kit/virtual-list';
 import { SelectedInViewRow } from '../../kit/selected-in-view';
 import { formatMoeda } from '../../format/text-format';
-import { BarraBusca, CardCentrado, FolhaDetalhe, LinhaCaixa, ListaNoPuxar, MetricMiniCard, SemDados, type BuscaProps } from './relatorios-parts';
+import {
+  BarraBusca,
+  CardCentrado,
+  FolhaDetalhe,
+  LinhaCaixa,
+  ListaNoPuxar,
+  MetricMiniCard,
+  SemDados,
+  type BuscaProps,
+} from './relatorios-parts';
 import {
   margemAtencao,
   margemAvisoSemCusto,
@@ -57,18 +66,34 @@ function FaixaChip({ label, selected, onTap }: { label: string; selected: boolea
   );
 }
 
-function MargemLinha({ item, destacada, primeira, ultima, onTap }: { item: MargemProdutoItem; destacada: boolean; primeira: boolean; ultima: boolean; onTap: () => void }) {
+function MargemLinha({
+  item,
+  destacada,
+  primeira,
+  ultima,
+  onTap,
+}: {
+  item: MargemProdutoItem;
+  destacada: boolean;
+  primeira: boolean;
+  ultima: boolean;
+  onTap: () => void;
+}) {
   const semCusto = item.status === 'SEM_CUSTO';
   const atencao = margemAtencao(item);
   return (
-    <LinhaCaixa primeira={primeira} ultima={ultima} destacada={destacada} onTap={onTap} data={{ 'data-margem': item.nome }}>
+    <LinhaCaixa
+      primeira={primeira}
+      ultima={ultima}
+      destacada={destacada}
+      onTap={onTap}
+      data={{ 'data-margem': item.nome }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {item.nome}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.4 }}>
-          {margemLinha(item)}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.4 }}>{margemLinha(item)}</Typography>
       </Box>
       <Box sx={{ flex: 'none', textAlign: 'right' }}>
         {semCusto ? (
@@ -103,16 +128,29 @@ export function MargemView(p: MargemViewProps) {
         m && (
           <>
             <Box sx={{ display: 'flex', gap: 1 }}>
-              <MetricMiniCard label="Vendas com custo cadastrado" valor={formatMoeda(m.receitaComCusto)} linha={`Custo das mercadorias: ${formatMoeda(m.cmvTotal)}`} />
+              <MetricMiniCard
+                label="Vendas com custo cadastrado"
+                valor={formatMoeda(m.receitaComCusto)}
+                linha={`Custo das mercadorias: ${formatMoeda(m.cmvTotal)}`}
+              />
               <MetricMiniCard label="Lucro bruto" valor={formatMoeda(m.lucroTotal)} linha={margemMediaLinha(m)} />
             </Box>
-            <Typography sx={{ fontSize: 12, color: colors.grey }}>Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.</Typography>
+            <Typography sx={{ fontSize: 12, color: colors.grey }}>
+              Calculado sobre o custo cadastrado de cada produto. Não desconta taxas de cartão nem despesas.
+            </Typography>
             {aviso && (
-              <Box role="note" sx={{ p: 1.5, borderRadius: '10px', bgcolor: colors.amber50, border: `1px solid ${colors.amber200}` }}>
+              <Box
+                role="note"
+                sx={{ p: 1.5, borderRadius: '10px', bgcolor: colors.amber50, border: `1px solid ${colors.amber200}` }}
+              >
                 <Typography sx={{ fontSize: 13, color: colors.amber900, lineHeight: 1.45 }}>{aviso}</Typography>
               </Box>
             )}
-            <SelectedInViewRow role="group" aria-label="Faixa de margem" sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', mx: '-20px', px: '20px' }}>
+            <SelectedInViewRow
+              role="group"
+              aria-label="Faixa de margem"
+              sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', mx: '-20px', px: '20px' }}
+            >
               {margemFaixas(m).map(([id, label]) => (
                 <FaixaChip key={id} label={label} selected={id === p.margemStatus} onTap={() => p.onFaixa(id)} />
               ))}
@@ -122,7 +160,9 @@ export function MargemView(p: MargemViewProps) {
       )}
       <Box>
         <BarraBusca hint="F1 - Buscar produto por nome ou categoria (↑↓ navegar, ENTER detalhes)..." busca={p.busca} />
-        <Box sx={{ height: 3, mt: '4px' }}>{p.buscando && <LinearProgress aria-label="Buscando produtos" sx={{ height: 3, borderRadius: 2 }} />}</Box>
+        <Box sx={{ height: 3, mt: '4px' }}>
+          {p.buscando && <LinearProgress aria-label="Buscando produtos" sx={{ height: 3, borderRadius: 2 }} />}
+        </Box>
       </Box>
       {linhas.length === 0 && <CardCentrado texto="Nenhum produto encontrado para o filtro selecionado." />}
     </Box>
@@ -139,7 +179,13 @@ export function MargemView(p: MargemViewProps) {
         selectedIndex={p.selectedIndex}
         ariaLabel="Margem por produto"
         renderItem={(item, i) => (
-          <MargemLinha item={item} destacada={i === p.selectedIndex} primeira={i === 0} ultima={i === linhas.length - 1} onTap={() => p.onLinha(i)} />
+          <MargemLinha
+            item={item}
+            destacada={i === p.selectedIndex}
+            primeira={i === 0}
+            ultima={i === linhas.length - 1}
+            onTap={() => p.onLinha(i)}
+          />
         )}
       />
     </ListaNoPuxar>
@@ -147,5 +193,13 @@ export function MargemView(p: MargemViewProps) {
 }
 
 export function MargemDetalheSheet({ item, close }: { item: MargemProdutoItem; close: () => void }) {
-  return <FolhaDetalhe rotulo="Análise de Rentabilidade" nome={item.nome} linha={`Categoria: ${item.categoria}`} linhas={margemDetalhe(item)} close={close} />;
+  return (
+    <FolhaDetalhe
+      rotulo="Análise de Rentabilidade"
+      nome={item.nome}
+      linha={`Categoria: ${item.categoria}`}
+      linhas={margemDetalhe(item)}
+      close={close}
+    />
+  );
 }

@@ -31,7 +31,17 @@ export function CardCentrado({ texto }: { texto: string }) {
 /** Label, a large value shrunk to the width, and a grey line. */
 export function MetricMiniCard({ label, valor, linha }: { label: string; valor: string; linha: string }) {
   return (
-    <Box data-metrica={label} sx={{ flex: 1, minWidth: 0, p: 1.75, bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px' }}>
+    <Box
+      data-metrica={label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1.75,
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
+        borderRadius: '10px',
+      }}
+    >
       <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.3 }}>{label}</Typography>
       <TextoAjustado texto={valor} fontSize={20} sx={{ fontWeight: 700, color: colors.ink, mt: 0.5 }} />
       <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.25, lineHeight: 1.3 }}>{linha}</Typography>
@@ -166,7 +176,15 @@ export function ListaNoPuxar({ children }: { children: ReactNode }) {
 }
 
 /** One line that shrinks its font until it fits its width, never below 9 px. */
-export function TextoAjustado({ texto, fontSize, sx }: { texto: string; fontSize: number; sx?: Record<string, unknown> }) {
+export function TextoAjustado({
+  texto,
+  fontSize,
+  sx,
+}: {
+  texto: string;
+  fontSize: number;
+  sx?: Record<string, unknown>;
+}) {
   const ref = useRef<HTMLParagraphElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
   useLayoutEffect(() => {

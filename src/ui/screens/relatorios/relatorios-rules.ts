@@ -16,7 +16,12 @@ import { colors } from '../../theme/colors';
 
 /** What the reports show, as texts: the screen only lays them out. */
 
-export const SECOES_RELATORIOS = ['Curva ABC', 'Margem e Lucro', 'Horários e Turnos', 'Comparativo e Pagamentos'] as const;
+export const SECOES_RELATORIOS = [
+  'Curva ABC',
+  'Margem e Lucro',
+  'Horários e Turnos',
+  'Comparativo e Pagamentos',
+] as const;
 
 export const ABC_TIPOS: readonly (readonly [string, string])[] = [
   ['PRODUTOS', 'Produtos'],
@@ -43,9 +48,27 @@ const vendas = (n: number) => formatContagem(n, 'venda', 'vendas');
 
 export function classesAbc(c: CurvaAbcResumo): ClasseAbcCard[] {
   return [
-    { classe: 'A', titulo: 'Classe A (80%)', descricao: 'Alta relevância', contagem: itens(c.qtdA), faturamento: formatMoeda(c.faturamentoA) },
-    { classe: 'B', titulo: 'Classe B (15%)', descricao: 'Intermediária', contagem: itens(c.qtdB), faturamento: formatMoeda(c.faturamentoB) },
-    { classe: 'C', titulo: 'Classe C (5%)', descricao: 'Baixo giro', contagem: itens(c.qtdC), faturamento: formatMoeda(c.faturamentoC) },
+    {
+      classe: 'A',
+      titulo: 'Classe A (80%)',
+      descricao: 'Alta relevância',
+      contagem: itens(c.qtdA),
+      faturamento: formatMoeda(c.faturamentoA),
+    },
+    {
+      classe: 'B',
+      titulo: 'Classe B (15%)',
+      descricao: 'Intermediária',
+      contagem: itens(c.qtdB),
+      faturamento: formatMoeda(c.faturamentoB),
+    },
+    {
+      classe: 'C',
+      titulo: 'Classe C (5%)',
+      descricao: 'Baixo giro',
+      contagem: itens(c.qtdC),
+      faturamento: formatMoeda(c.faturamentoC),
+    },
   ];
 }
 
@@ -166,10 +189,30 @@ export interface LinhaComparativo {
 
 export function linhasComparativo(c: ComparativoPeriodoResumo): LinhaComparativo[] {
   return [
-    { label: 'Faturamento', atual: formatMoeda(c.faturamentoAtual), anterior: formatMoeda(c.faturamentoAnterior), variacao: c.variacaoFaturamentoPerc },
-    { label: 'Quantidade de vendas', atual: vendas(c.vendasAtual), anterior: vendas(c.vendasAnterior), variacao: c.variacaoVendasPerc },
-    { label: 'Ticket médio', atual: formatMoeda(c.ticketAtual), anterior: formatMoeda(c.ticketAnterior), variacao: c.variacaoTicketPerc },
-    { label: 'Lucro bruto (só produtos com custo)', atual: formatMoeda(c.lucroAtual), anterior: formatMoeda(c.lucroAnterior), variacao: c.variacaoLucroPerc },
+    {
+      label: 'Faturamento',
+      atual: formatMoeda(c.faturamentoAtual),
+      anterior: formatMoeda(c.faturamentoAnterior),
+      variacao: c.variacaoFaturamentoPerc,
+    },
+    {
+      label: 'Quantidade de vendas',
+      atual: vendas(c.vendasAtual),
+      anterior: vendas(c.vendasAnterior),
+      variacao: c.variacaoVendasPerc,
+    },
+    {
+      label: 'Ticket médio',
+      atual: formatMoeda(c.ticketAtual),
+      anterior: formatMoeda(c.ticketAnterior),
+      variacao: c.variacaoTicketPerc,
+    },
+    {
+      label: 'Lucro bruto (só produtos com custo)',
+      atual: formatMoeda(c.lucroAtual),
+      anterior: formatMoeda(c.lucroAnterior),
+      variacao: c.variacaoLucroPerc,
+    },
   ];
 }
 

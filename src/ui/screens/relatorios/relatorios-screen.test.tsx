@@ -3,8 +3,23 @@ import { act, cleanup, fireEvent, screen, waitForElementToBeRemoved, within } fr
 import { describe, expect, it, vi } from 'vitest';
 import type { CurvaAbcResumo } from '../../../models/curva-abc';
 import type { MargemAnaliseResumo } from '../../../models/margem-analise';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
-import { abcItem, comparativo, curva, horarios, margem, margemItem, pagamento } from '../../../../test-support/relatorios-fixtures';
+import {
+  exact,
+  makeHarness,
+  renderPage,
+  rs,
+  settle,
+  type ScreenHarness,
+} from '../../../../test-support/screen-test-support';
+import {
+  abcItem,
+  comparativo,
+  curva,
+  horarios,
+  margem,
+  margemItem,
+  pagamento,
+} from '../../../../test-support/relatorios-fixtures';
 import { RelatoriosScreen } from './relatorios-screen';
 
 const DARK = 'rgb(15, 23, 42)';
@@ -14,7 +29,11 @@ const RED = 'rgb(185, 28, 28)';
 const GREY = 'rgb(100, 116, 139)';
 
 type Api = ScreenHarness['api'];
-const answer = <K extends 'getCurvaAbc' | 'getMargemAnalise' | 'getAnaliseHorarios' | 'getComparativoPeriodos'>(api: Api, k: K, value: unknown) => {
+const answer = <K extends 'getCurvaAbc' | 'getMargemAnalise' | 'getAnaliseHorarios' | 'getComparativoPeriodos'>(
+  api: Api,
+  k: K,
+  value: unknown,
+) => {
   api[k] = vi.fn(() => Promise.resolve(value)) as unknown as Api[K];
 };
 const calls = (api: Api, k: 'getCurvaAbc' | 'getMargemAnalise' | 'getAnaliseHorarios' | 'getComparativoPeriodos') =>
@@ -193,15 +212,64 @@ describe('RelatoriosScreen section hand-over', () => {
 
 describe('RelatoriosScreen ABC curve', () => {
   const itens = [
-    abcItem({ nome: 'Arroz', subtitulo: 'Mercearia', classe: 'A', faturamento: 1234.5, quantidade: 1.5, lucro: 300, percentual: 12.34, percentualAcumulado: 45.6 }),
-    abcItem({ nome: 'Feijão', subtitulo: 'Grãos', classe: 'B', quantidade: 2.004, temCusto: false, lucro: 0, percentual: 8, percentualAcumulado: 88 }),
-    abcItem({ nome: 'Sal', subtitulo: 'Tempero', classe: 'B', quantidade: 3, lucro: -5, percentual: 5, percentualAcumulado: 93 }),
-    abcItem({ nome: 'Cravo', subtitulo: 'Tempero', classe: 'C', quantidade: 1, percentual: 1, percentualAcumulado: 100 }),
+    abcItem({
+      nome: 'Arroz',
+      subtitulo: 'Mercearia',
+      classe: 'A',
+      faturamento: 1234.5,
+      quantidade: 1.5,
+      lucro: 300,
+      percentual: 12.34,
+      percentualAcumulado: 45.6,
+    }),
+    abcItem({
+      nome: 'Feijão',
+      subtitulo: 'Grãos',
+      classe: 'B',
+      quantidade: 2.004,
+      temCusto: false,
+      lucro: 0,
+      percentual: 8,
+      percentualAcumulado: 88,
+    }),
+    abcItem({
+      nome: 'Sal',
+      subtitulo: 'Tempero',
+      classe: 'B',
+      quantidade: 3,
+      lucro: -5,
+      percentual: 5,
+      percentualAcumulado: 93,
+    }),
+    abcItem({
+      nome: 'Cravo',
+      subtitulo: 'Tempero',
+      classe: 'C',
+      quantidade: 1,
+      percentual: 1,
+      percentualAcumulado: 100,
+    }),
   ];
 
   it.each<[string, Partial<CurvaAbcResumo>, string[][]]>([
-    ['one, several and no items', {}, [['Classe A (80%)', rs('1.234,50'), 'Alta relevância', '1 item'], ['Classe B (15%)', rs('200,00'), 'Intermediária', '2 itens'], ['Classe C (5%)', rs('100,00'), 'Baixo giro', '1 item']]],
-    ['zero counts', { qtdA: 0, qtdB: 0, qtdC: 0, faturamentoA: 0, faturamentoB: 0, faturamentoC: 0 }, [['Classe A (80%)', rs('0,00'), 'Alta relevância', '0 itens'], ['Classe B (15%)', rs('0,00'), 'Intermediária', '0 itens'], ['Classe C (5%)', rs('0,00'), 'Baixo giro', '0 itens']]],
+    [
+      'one, several and no items',
+      {},
+      [
+        ['Classe A (80%)', rs('1.234,50'), 'Alta relevância', '1 item'],
+        ['Classe B (15%)', rs('200,00'), 'Intermediária', '2 itens'],
+        ['Classe C (5%)', rs('100,00'), 'Baixo giro', '1 item'],
+      ],
+    ],
+    [
+      'zero counts',
+      { qtdA: 0, qtdB: 0, qtdC: 0, faturamentoA: 0, faturamentoB: 0, faturamentoC: 0 },
+      [
+        ['Classe A (80%)', rs('0,00'), 'Alta relevância', '0 itens'],
+        ['Classe B (15%)', rs('0,00'), 'Intermediária', '0 itens'],
+        ['Classe C (5%)', rs('0,00'), 'Baixo giro', '0 itens'],
+      ],
+    ],
   ])('class cards with %s', async (_caso, over, esperado) => {
     const h = makeHarness();
     answer(h.api, 'getCurvaAbc', curva(itens, over));
@@ -230,7 +298,10 @@ describe('RelatoriosScreen ABC curve', () => {
     expect(abcRow('Cravo').getAttribute('aria-current')).toBe('true');
     const cardB = document.querySelector('[data-classe-card="Classe B (15%)"]')!;
     fireEvent.click(cardB);
-    expect(Array.from(document.querySelectorAll('[data-abc]')).map((e) => e.getAttribute('data-abc'))).toEqual(['Feijão', 'Sal']);
+    expect(Array.from(document.querySelectorAll('[data-abc]')).map((e) => e.getAttribute('data-abc'))).toEqual([
+      'Feijão',
+      'Sal',
+    ]);
     within(abcRow('Feijão')).getByText('1. Feijão');
     within(abcRow('Sal')).getByText('2. Sal');
     // The highlight points past the shorter list: Enter opens nothing, the arrows clamp it.
@@ -265,7 +336,13 @@ describe('RelatoriosScreen ABC curve', () => {
 
   it.each<[string, CurvaAbcResumo | null, string, string | null, string]>([
     ['a curve without rows, with a class filter', curva([]), 'x', 'Classe A (80%)', 'Sem vendas neste período'],
-    ['a text matching nothing', curva(itens), 'nada disso', null, 'Nenhum item encontrado para os filtros selecionados.'],
+    [
+      'a text matching nothing',
+      curva(itens),
+      'nada disso',
+      null,
+      'Nenhum item encontrado para os filtros selecionados.',
+    ],
     ['no curve loaded yet', null, '', null, 'Nenhum item encontrado para os filtros selecionados.'],
   ])('empty list: %s', async (_caso, c, texto, classe, titulo) => {
     const h = makeHarness();
@@ -282,7 +359,10 @@ describe('RelatoriosScreen ABC curve', () => {
     answer(h.api, 'getCurvaAbc', curva(itens));
     await open(h);
     fireEvent.change(field(), { target: { value: '  TEMPERO ' } });
-    expect(Array.from(document.querySelectorAll('[data-abc]')).map((e) => e.getAttribute('data-abc'))).toEqual(['Sal', 'Cravo']);
+    expect(Array.from(document.querySelectorAll('[data-abc]')).map((e) => e.getAttribute('data-abc'))).toEqual([
+      'Sal',
+      'Cravo',
+    ]);
     await settle(h, 1000);
     expect(calls(h.api, 'getMargemAnalise')).toHaveLength(1);
     fireEvent.keyDown(page(), { key: 'ArrowDown' });
@@ -311,13 +391,64 @@ describe('RelatoriosScreen ABC curve', () => {
 
 describe('RelatoriosScreen margins', () => {
   const itens = [
-    margemItem({ nome: 'Borda 30', status: 'ALTA', margemPerc: 30, markupPerc: 42.857, lucro: 60, cmv: 140, faturamento: 200 }),
-    margemItem({ nome: 'Borda 15', status: 'MEDIA', margemPerc: 15, markupPerc: 17.647, lucro: 15, cmv: 85, faturamento: 100 }),
-    margemItem({ nome: 'Baixa', status: 'BAIXA', margemPerc: 14.99, markupPerc: 17.6, lucro: 14.99, cmv: 85.01, faturamento: 100 }),
-    margemItem({ nome: 'Perda', status: 'PREJUIZO', margemPerc: -25, markupPerc: -20, lucro: -25, cmv: 125, faturamento: 100 }),
-    margemItem({ nome: 'Sal grosso', status: 'SEM_CUSTO', margemPerc: 0, markupPerc: 0, lucro: 0, cmv: 0, faturamento: 50 }),
+    margemItem({
+      nome: 'Borda 30',
+      status: 'ALTA',
+      margemPerc: 30,
+      markupPerc: 42.857,
+      lucro: 60,
+      cmv: 140,
+      faturamento: 200,
+    }),
+    margemItem({
+      nome: 'Borda 15',
+      status: 'MEDIA',
+      margemPerc: 15,
+      markupPerc: 17.647,
+      lucro: 15,
+      cmv: 85,
+      faturamento: 100,
+    }),
+    margemItem({
+      nome: 'Baixa',
+      status: 'BAIXA',
+      margemPerc: 14.99,
+      markupPerc: 17.6,
+      lucro: 14.99,
+      cmv: 85.01,
+      faturamento: 100,
+    }),
+    margemItem({
+      nome: 'Perda',
+      status: 'PREJUIZO',
+      margemPerc: -25,
+      markupPerc: -20,
+      lucro: -25,
+      cmv: 125,
+      faturamento: 100,
+    }),
+    margemItem({
+      nome: 'Sal grosso',
+      status: 'SEM_CUSTO',
+      margemPerc: 0,
+      markupPerc: 0,
+      lucro: 0,
+      cmv: 0,
+      faturamento: 50,
+    }),
   ];
-  const resumo = margem(itens, { qtdAlta: 1, qtdMedia: 1, qtdBaixa: 1, qtdPrejuizo: 1, qtdSemCusto: 1, receitaSemCusto: 50, receitaComCusto: 500, cmvTotal: 435.01, lucroTotal: 64.99, margemMedia: 12.998 });
+  const resumo = margem(itens, {
+    qtdAlta: 1,
+    qtdMedia: 1,
+    qtdBaixa: 1,
+    qtdPrejuizo: 1,
+    qtdSemCusto: 1,
+    receitaSemCusto: 50,
+    receitaComCusto: 500,
+    cmvTotal: 435.01,
+    lucroTotal: 64.99,
+    margemMedia: 12.998,
+  });
 
   async function openMargem(h: ScreenHarness, m: MargemAnaliseResumo | null = resumo) {
     answer(h.api, 'getMargemAnalise', m);
@@ -329,7 +460,13 @@ describe('RelatoriosScreen margins', () => {
     ['Borda 30', `Vendas: ${rs('200,00')} • Custo: ${rs('140,00')} • Markup: 43%`, rs('60,00'), DARK, 'Margem 30,0%'],
     ['Borda 15', `Vendas: ${rs('100,00')} • Custo: ${rs('85,00')} • Markup: 18%`, rs('15,00'), DARK, 'Margem 15,0%'],
     ['Baixa', `Vendas: ${rs('100,00')} • Custo: ${rs('85,01')} • Markup: 18%`, rs('14,99'), AMBER, 'Margem 15,0%'],
-    ['Perda', `Vendas: ${rs('100,00')} • Custo: ${rs('125,00')} • Markup: -20%`, `-${rs('25,00')}`, AMBER, 'Margem -25,0%'],
+    [
+      'Perda',
+      `Vendas: ${rs('100,00')} • Custo: ${rs('125,00')} • Markup: -20%`,
+      `-${rs('25,00')}`,
+      AMBER,
+      'Margem -25,0%',
+    ],
     ['Sal grosso', `Vendas: ${rs('50,00')} • Custo não cadastrado`, null, AMBER, null],
   ])('row of "%s"', async (nome, linha, lucro, cor, margemTexto) => {
     const h = makeHarness();
@@ -372,7 +509,19 @@ describe('RelatoriosScreen margins', () => {
 
   it('without revenue with cost the average says so, and without products lacking cost there is no notice', async () => {
     const h = makeHarness();
-    await openMargem(h, margem([itens[4]!], { receitaComCusto: 0, cmvTotal: 0, lucroTotal: 0, margemMedia: 0, qtdAlta: 0, qtdMedia: 0, qtdSemCusto: 0, qtdBaixa: 1 }));
+    await openMargem(
+      h,
+      margem([itens[4]!], {
+        receitaComCusto: 0,
+        cmvTotal: 0,
+        lucroTotal: 0,
+        margemMedia: 0,
+        qtdAlta: 0,
+        qtdMedia: 0,
+        qtdSemCusto: 0,
+        qtdBaixa: 1,
+      }),
+    );
     screen.getByText('Sem custo cadastrado');
     expect(screen.queryByRole('note')).toBeNull();
   });
@@ -413,9 +562,19 @@ describe('RelatoriosScreen margins', () => {
 
   it.each<[string, MargemAnaliseResumo, boolean, boolean]>([
     // case, analysis, "Sem vendas neste período", summary shown
-    ['no sale in the period', margem([], { qtdAlta: 0, qtdMedia: 0, receitaComCusto: 0, cmvTotal: 0, lucroTotal: 0, margemMedia: 0 }), true, false],
+    [
+      'no sale in the period',
+      margem([], { qtdAlta: 0, qtdMedia: 0, receitaComCusto: 0, cmvTotal: 0, lucroTotal: 0, margemMedia: 0 }),
+      true,
+      false,
+    ],
     ['a search or band that matches nothing in a period with sales', margem([]), false, true],
-    ['only products without cost, none matching', margem([], { qtdAlta: 0, qtdMedia: 0, qtdSemCusto: 2, receitaSemCusto: 80 }), false, true],
+    [
+      'only products without cost, none matching',
+      margem([], { qtdAlta: 0, qtdMedia: 0, qtdSemCusto: 2, receitaSemCusto: 80 }),
+      false,
+      true,
+    ],
   ])('an empty list with %s', async (_caso, m, semVendas, resumoVisivel) => {
     const h = makeHarness();
     await openMargem(h, m);
@@ -429,7 +588,11 @@ describe('RelatoriosScreen margins', () => {
   it('search on a driven clock: one margin-only reload 300 ms after the last key, the field kept with its text and focus, an older answer dropped', async () => {
     const h = makeHarness();
     await openMargem(h);
-    const outras = () => [calls(h.api, 'getCurvaAbc').length, calls(h.api, 'getAnaliseHorarios').length, calls(h.api, 'getComparativoPeriodos').length];
+    const outras = () => [
+      calls(h.api, 'getCurvaAbc').length,
+      calls(h.api, 'getAnaliseHorarios').length,
+      calls(h.api, 'getComparativoPeriodos').length,
+    ];
     const antes = outras();
     const pendentes: ((v: unknown) => void)[] = [];
     h.api.getMargemAnalise = vi.fn(() => new Promise((r) => pendentes.push(r))) as unknown as Api['getMargemAnalise'];
@@ -504,11 +667,27 @@ describe('RelatoriosScreen margins', () => {
 describe('RelatoriosScreen hours', () => {
   it('bars scaled to the best hour (never below one real), stubs for any sale, every tied peak marked', async () => {
     const h = makeHarness();
-    answer(h.api, 'getAnaliseHorarios', horarios([['09:00 - 09:59', 0, 0], ['10:00 - 10:59', 2, 0.5], ['11:00 - 11:59', 1, 0.001], ['12:00 - 12:59', 2, 0.5]]));
+    answer(
+      h.api,
+      'getAnaliseHorarios',
+      horarios([
+        ['09:00 - 09:59', 0, 0],
+        ['10:00 - 10:59', 2, 0.5],
+        ['11:00 - 11:59', 1, 0.001],
+        ['12:00 - 12:59', 2, 0.5],
+      ]),
+    );
     await open(h, 2);
     const linha = (f: string) => document.querySelector<HTMLElement>(`[data-faixa="${f}"]`)!;
-    const largura = (f: string) => linha(f).querySelector<HTMLElement>('[data-barra]')!.style.width || getComputedStyle(linha(f).querySelector('[data-barra]')!).width;
-    expect(['09:00 - 09:59', '10:00 - 10:59', '11:00 - 11:59', '12:00 - 12:59'].map(largura)).toEqual(['0%', '50%', '3%', '50%']);
+    const largura = (f: string) =>
+      linha(f).querySelector<HTMLElement>('[data-barra]')!.style.width ||
+      getComputedStyle(linha(f).querySelector('[data-barra]')!).width;
+    expect(['09:00 - 09:59', '10:00 - 10:59', '11:00 - 11:59', '12:00 - 12:59'].map(largura)).toEqual([
+      '0%',
+      '50%',
+      '3%',
+      '50%',
+    ]);
     expect(['10:00 - 10:59', '12:00 - 12:59'].map((f) => linha(f).hasAttribute('data-pico'))).toEqual([true, true]);
     expect(linha('09:00 - 09:59').hasAttribute('data-pico')).toBe(false);
     within(linha('10:00 - 10:59')).getByText(`${rs('0,50')} (2)`, exact);
@@ -517,7 +696,17 @@ describe('RelatoriosScreen hours', () => {
 
   it('peak cards, weekday rows and the bar of the best hour filled', async () => {
     const h = makeHarness();
-    answer(h.api, 'getAnaliseHorarios', horarios([['14:00 - 14:59', 3, 300], ['15:00 - 15:59', 1, 40]], { horarioPico: '14h às 15h', valorPico: 300 }));
+    answer(
+      h.api,
+      'getAnaliseHorarios',
+      horarios(
+        [
+          ['14:00 - 14:59', 3, 300],
+          ['15:00 - 15:59', 1, 40],
+        ],
+        { horarioPico: '14h às 15h', valorPico: 300 },
+      ),
+    );
     await open(h, 2);
     const pico = within(document.querySelector<HTMLElement>('[data-metrica="Horário de maior movimento"]')!);
     pico.getByText('14h às 15h');
@@ -527,7 +716,9 @@ describe('RelatoriosScreen hours', () => {
     const linha = document.querySelector<HTMLElement>('[data-faixa="14:00 - 14:59"]')!;
     expect(getComputedStyle(linha.querySelector('[data-barra]')!).width).toBe('100%');
     expect(color(within(linha).getByText('14:00 - 14:59'))).toBe(DARK);
-    expect(color(within(document.querySelector<HTMLElement>('[data-faixa="15:00 - 15:59"]')!).getByText('15:00 - 15:59'))).toBe(GREY);
+    expect(
+      color(within(document.querySelector<HTMLElement>('[data-faixa="15:00 - 15:59"]')!).getByText('15:00 - 15:59')),
+    ).toBe(GREY);
     screen.getByText('Faturamento por dia da semana');
     const seg = within(document.querySelector<HTMLElement>('[data-dia="Segunda-feira"]')!);
     seg.getByText(`3 vendas • Ticket médio: ${rs('100,00')}`, exact);
@@ -550,10 +741,26 @@ describe('RelatoriosScreen hours', () => {
 describe('RelatoriosScreen comparison and payments', () => {
   it.each<[string, Partial<Parameters<typeof comparativo>[0]>, [string, string, string, string, string]]>([
     // case, figures, revenue row: current, previous, variation, colour; sales row variation
-    ['a rise', { faturamentoAtual: 1100, faturamentoAnterior: 1000 }, [rs('1.100,00'), `Anterior: ${rs('1.000,00')}`, '+10,0%', GREEN, '-10,0%']],
-    ['a fall', { faturamentoAtual: 900, faturamentoAnterior: 1000, vendasAtual: 10 }, [rs('900,00'), `Anterior: ${rs('1.000,00')}`, '-10,0%', RED, '+0,0%']],
-    ['no change', { faturamentoAtual: 1000, faturamentoAnterior: 1000 }, [rs('1.000,00'), `Anterior: ${rs('1.000,00')}`, '+0,0%', GREEN, '-10,0%']],
-    ['nothing to compare', { faturamentoAnterior: 0, vendasAnterior: 0 }, [rs('1.100,00'), `Anterior: ${rs('0,00')}`, 'Sem comparativo', GREY, 'Sem comparativo']],
+    [
+      'a rise',
+      { faturamentoAtual: 1100, faturamentoAnterior: 1000 },
+      [rs('1.100,00'), `Anterior: ${rs('1.000,00')}`, '+10,0%', GREEN, '-10,0%'],
+    ],
+    [
+      'a fall',
+      { faturamentoAtual: 900, faturamentoAnterior: 1000, vendasAtual: 10 },
+      [rs('900,00'), `Anterior: ${rs('1.000,00')}`, '-10,0%', RED, '+0,0%'],
+    ],
+    [
+      'no change',
+      { faturamentoAtual: 1000, faturamentoAnterior: 1000 },
+      [rs('1.000,00'), `Anterior: ${rs('1.000,00')}`, '+0,0%', GREEN, '-10,0%'],
+    ],
+    [
+      'nothing to compare',
+      { faturamentoAnterior: 0, vendasAnterior: 0 },
+      [rs('1.100,00'), `Anterior: ${rs('0,00')}`, 'Sem comparativo', GREY, 'Sem comparativo'],
+    ],
   ])('comparison rows with %s', async (_caso, over, [atual, anterior, variacao, cor, vendas]) => {
     const h = makeHarness();
     answer(h.api, 'getComparativoPeriodos', { comparativo: comparativo(over), pagamentos: [] });
@@ -566,18 +773,20 @@ describe('RelatoriosScreen comparison and payments', () => {
     const qtd = within(document.querySelector<HTMLElement>('[data-comparacao="Quantidade de vendas"]')!);
     qtd.getByText(vendas);
     // The profit of the comparison period is 0 in every case here.
-    within(document.querySelector<HTMLElement>('[data-comparacao="Lucro bruto (só produtos com custo)"]')!).getByText('Sem comparativo');
-    expect(Array.from(document.querySelectorAll('[data-comparacao]')).map((e) => e.getAttribute('data-comparacao'))).toEqual([
-      'Faturamento',
-      'Quantidade de vendas',
-      'Ticket médio',
-      'Lucro bruto (só produtos com custo)',
-    ]);
+    within(document.querySelector<HTMLElement>('[data-comparacao="Lucro bruto (só produtos com custo)"]')!).getByText(
+      'Sem comparativo',
+    );
+    expect(
+      Array.from(document.querySelectorAll('[data-comparacao]')).map((e) => e.getAttribute('data-comparacao')),
+    ).toEqual(['Faturamento', 'Quantidade de vendas', 'Ticket médio', 'Lucro bruto (só produtos com custo)']);
   });
 
   it('payment cards in the list order with their line and bar; a method with the whole total fills its bar, also without a comparison', async () => {
     const h = makeHarness();
-    answer(h.api, 'getComparativoPeriodos', { comparativo: comparativo(), pagamentos: [pagamento('PIX', 750, 3, 75), pagamento('Dinheiro', 250, 1, 25), pagamento('Vale', 0, 0, 0)] });
+    answer(h.api, 'getComparativoPeriodos', {
+      comparativo: comparativo(),
+      pagamentos: [pagamento('PIX', 750, 3, 75), pagamento('Dinheiro', 250, 1, 25), pagamento('Vale', 0, 0, 0)],
+    });
     await open(h, 3);
     const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-pagamento]'));
     expect(cards.map((c) => c.getAttribute('data-pagamento'))).toEqual(['PIX', 'Dinheiro', 'Vale']);
@@ -590,7 +799,9 @@ describe('RelatoriosScreen comparison and payments', () => {
     answer(h2.api, 'getComparativoPeriodos', { comparativo: null, pagamentos: [pagamento('PIX', 10, 1, 100)] });
     await open(h2, 3);
     expect(screen.queryByText(/^Comparativo:/)).toBeNull();
-    expect(getComputedStyle(document.querySelectorAll('[data-pagamento]')[0]!.querySelector('[data-barra]')!).width).toBe('100%');
+    expect(
+      getComputedStyle(document.querySelectorAll('[data-pagamento]')[0]!.querySelector('[data-barra]')!).width,
+    ).toBe('100%');
   });
 
   it('an empty payment list', async () => {

@@ -307,12 +307,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               }}
             >
               <Typography sx={{ flex: 'none', fontSize: 13, color: colors.grey }}>Período:</Typography>
-              <Segmented
-                label="Período"
-                options={PERIODOS}
-                current={periodo}
-                onChoose={(id) => gestao.setPeriod(id)}
-              />
+              <Segmented label="Período" options={PERIODOS} current={periodo} onChoose={(id) => gestao.setPeriod(id)} />
             </SelectedInViewRow>
             <AppTabs
               label="Seções"
@@ -326,13 +321,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               rowSx={{ px: { xs: 1, sm: 1.5 } }}
             >
               {SECOES_RELATORIOS.map((label, i) => (
-                <AppTab
-                  key={label}
-                  strip={strip}
-                  index={i}
-                  label={label}
-                  sx={secaoTabSx(i === secao)}
-                />
+                <AppTab key={label} strip={strip} index={i} label={label} sx={secaoTabSx(i === secao)} />
               ))}
             </AppTabs>
           </Box>

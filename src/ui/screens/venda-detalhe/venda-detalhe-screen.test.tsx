@@ -58,7 +58,12 @@ async function open(venda: VendaResumoItem, ...leituras: Leitura[]) {
   const h = makeHarness();
   const fila = [...leituras];
   const api = { getVendaDetails: vi.fn((_id: string) => (fila.shift() ?? leituras.at(-1)!)()) };
-  renderPage(h, <StrictMode><VendaDetalheScreen venda={venda} api={api as never} /></StrictMode>);
+  renderPage(
+    h,
+    <StrictMode>
+      <VendaDetalheScreen venda={venda} api={api as never} />
+    </StrictMode>,
+  );
   await settle(h);
   return { h, api };
 }
@@ -101,9 +106,24 @@ describe('VendaDetalheScreen', () => {
   });
 
   it.each<[string, Partial<VendaResumoItemFields>, Record<string, unknown>, Record<string, string | null>]>([
-    ['a surcharge and a note', {}, { acrescimo: 5, subtotal: 95, observacoes: 'Entregar à tarde' }, { Acréscimo: `+ ${rs('5,00')}`, Subtotal: rs('95,00'), Observação: 'Entregar à tarde' }],
-    ['an empty operator and register', {}, { operador_nome: '', terminal_nome: '' }, { Operador: 'Não informado', Caixa: 'Não informado' }],
-    ['no operator or register in the map', {}, { operador_nome: null, terminal_nome: undefined }, { Operador: 'Ana', Caixa: 'Caixa 2' }],
+    [
+      'a surcharge and a note',
+      {},
+      { acrescimo: 5, subtotal: 95, observacoes: 'Entregar à tarde' },
+      { Acréscimo: `+ ${rs('5,00')}`, Subtotal: rs('95,00'), Observação: 'Entregar à tarde' },
+    ],
+    [
+      'an empty operator and register',
+      {},
+      { operador_nome: '', terminal_nome: '' },
+      { Operador: 'Não informado', Caixa: 'Não informado' },
+    ],
+    [
+      'no operator or register in the map',
+      {},
+      { operador_nome: null, terminal_nome: undefined },
+      { Operador: 'Ana', Caixa: 'Caixa 2' },
+    ],
     ['no discount', {}, { desconto: 0, subtotal: 90 }, { Desconto: null }],
   ])('details with %s', async (_caso, row, over, esperado) => {
     await open(linha(row), () => Promise.resolve(detalhes(over)));
@@ -170,13 +190,21 @@ describe('VendaDetalheScreen', () => {
     ],
     [
       'a worker that could not start',
-      new SqlDatabaseError("Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest'). Build with -sASSERTIONS for more info."),
+      new SqlDatabaseError(
+        "Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest'). Build with -sASSERTIONS for more info.",
+      ),
       'Não foi possível carregar os itens. Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
     ],
-    ['a network error', new HttpError('socket', 'TypeError: Failed to fetch'), 'Não foi possível carregar os itens. Sem conexão com o servidor.'],
+    [
+      'a network error',
+      new HttpError('socket', 'TypeError: Failed to fetch'),
+      'Não foi possível carregar os itens. Sem conexão com o servidor.',
+    ],
     [
       'a runtime error',
-      Object.assign(new TypeError('Cannot read properties of null'), { stack: 'TypeError: Cannot read properties of null\n    at x (a.ts:1:1)' }),
+      Object.assign(new TypeError('Cannot read properties of null'), {
+        stack: 'TypeError: Cannot read properties of null\n    at x (a.ts:1:1)',
+      }),
       'Não foi possível carregar os itens. Ocorreu um erro inesperado ao atualizar os dados.',
     ],
   ])('%s reads in the words of the app, with no technical text', async (_caso, error, texto) => {
@@ -191,7 +219,12 @@ describe('VendaDetalheScreen', () => {
     const h = makeHarness();
     const api = { getVendaDetails: vi.fn(() => new Promise((r) => (responder = r))) };
     const erros = vi.spyOn(console, 'error');
-    const { unmount } = renderPage(h, <StrictMode><VendaDetalheScreen venda={linha()} api={api as never} /></StrictMode>);
+    const { unmount } = renderPage(
+      h,
+      <StrictMode>
+        <VendaDetalheScreen venda={linha()} api={api as never} />
+      </StrictMode>,
+    );
     await settle(h);
     unmount();
     await act(async () => responder(detalhes()));

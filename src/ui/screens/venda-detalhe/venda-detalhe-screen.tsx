@@ -83,7 +83,13 @@ function Card({ children, label }: { children: ReactNode; label?: string }) {
     <Box
       component="section"
       aria-label={label}
-      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '8px', p: '14px', width: '100%' }}
+      sx={{
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
+        borderRadius: '8px',
+        p: '14px',
+        width: '100%',
+      }}
     >
       {children}
     </Box>
@@ -102,7 +108,11 @@ function LinhaInfo({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
       <Typography sx={{ width: 86, flex: 'none', fontSize: 13, color: colors.grey }}>{label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -111,7 +121,9 @@ function LinhaValor({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: colors.grey }}>{label}</Typography>
-      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap' }}>{value}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap' }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -120,10 +132,14 @@ function LinhaItem({ item }: { item: Mapa }) {
   return (
     <Box data-item sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>{itemDescricao(item)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>
+          {itemDescricao(item)}
+        </Typography>
         <Typography sx={{ fontSize: 12, color: colors.grey }}>{itemSecundario(item)}</Typography>
       </Box>
-      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>{formatMoeda(num(item['total']))}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>
+        {formatMoeda(num(item['total']))}
+      </Typography>
     </Box>
   );
 }
@@ -137,7 +153,9 @@ function LinhaPagamento({ pagamento }: { pagamento: Mapa }) {
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>{label}</Typography>
         {secundario !== null && <Typography sx={{ fontSize: 12, color: colors.grey }}>{secundario}</Typography>}
       </Box>
-      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>{formatMoeda(num(pagamento['valor']))}</Typography>
+      <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>
+        {formatMoeda(num(pagamento['valor']))}
+      </Typography>
     </Box>
   );
 }
@@ -257,7 +275,9 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
             </Box>
           </Card>
           {cancelada && (
-            <Typography sx={{ fontSize: 12, color: colors.grey, mt: 1 }}>Venda cancelada: o valor não entra no faturamento.</Typography>
+            <Typography sx={{ fontSize: 12, color: colors.grey, mt: 1 }}>
+              Venda cancelada: o valor não entra no faturamento.
+            </Typography>
           )}
           <Box sx={{ mt: 1.5 }}>
             <Card label="Informações">
@@ -277,13 +297,18 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
             <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 1 }} />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>Total</Typography>
-              <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>{formatMoeda(v.total)}</Typography>
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>
+                {formatMoeda(v.total)}
+              </Typography>
             </Box>
           </Card>
           <Titulo>Pagamento</Titulo>
           <Card label="Pagamento">
             {v.pagamentos.length === 0 ? (
-              <LinhaValor label={venda.formasPagamento !== '' ? venda.formasPagamento : 'Forma não informada'} value={formatMoeda(v.total)} />
+              <LinhaValor
+                label={venda.formasPagamento !== '' ? venda.formasPagamento : 'Forma não informada'}
+                value={formatMoeda(v.total)}
+              />
             ) : (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                 {v.pagamentos.map((p, i) => (

@@ -4,13 +4,29 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { VendaResumoItem, VendaResumoItemFields } from '../../../models/venda-resumo-item';
 import { answerVendas as answer, muitasVendas as muitas, venda } from '../../../../test-support/list-screen-fixtures';
-import { exact, makeHarness, renderPage, rs, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import {
+  exact,
+  makeHarness,
+  renderPage,
+  rs,
+  settle,
+  type ScreenHarness,
+} from '../../../../test-support/screen-test-support';
 import { VendasScreen } from './vendas-screen';
 
-const detalheApi = { getVendaDetails: vi.fn(() => Promise.reject(new Error('Venda não encontrada neste aparelho. Atualize os dados e tente de novo.'))) };
+const detalheApi = {
+  getVendaDetails: vi.fn(() =>
+    Promise.reject(new Error('Venda não encontrada neste aparelho. Atualize os dados e tente de novo.')),
+  ),
+};
 
 async function open(h: ScreenHarness) {
-  renderPage(h, <StrictMode><VendasScreen detalheApi={detalheApi} /></StrictMode>);
+  renderPage(
+    h,
+    <StrictMode>
+      <VendasScreen detalheApi={detalheApi} />
+    </StrictMode>,
+  );
   await settle(h);
 }
 
@@ -20,7 +36,8 @@ const DARK = 'rgb(15, 23, 42)';
 const MUTED = 'rgb(148, 163, 184)';
 
 const card = (numero: string) => document.querySelector<HTMLElement>(`[data-venda="${numero}"]`)!;
-const cell = (label: string) => within(document.querySelector<HTMLElement>('[data-resumo]')!).getByText(label).nextSibling?.textContent;
+const cell = (label: string) =>
+  within(document.querySelector<HTMLElement>('[data-resumo]')!).getByText(label).nextSibling?.textContent;
 const chip = (name: string) => screen.getByRole('button', { name });
 const calls = (h: ScreenHarness) => (h.api.getVendas.mock.calls as unknown[][]).map((c) => c.slice());
 
@@ -29,10 +46,24 @@ describe('VendasScreen', () => {
     // case, sale, detail line, status line and colour, total colour, decoration
     ['finalised, all parts', {}, 'Caixa 1 • 2 item(ns) • PIX', null, DARK, 'none'],
     ['open sale', { status: 'EM_ABERTO' }, 'Caixa 1 • 2 item(ns) • PIX', ['Em andamento', AMBER], DARK, 'none'],
-    ['cancelled in lower case', { status: 'cancelado' }, 'Caixa 1 • 2 item(ns) • PIX', ['Cancelada', RED], MUTED, 'line-through'],
+    [
+      'cancelled in lower case',
+      { status: 'cancelado' },
+      'Caixa 1 • 2 item(ns) • PIX',
+      ['Cancelada', RED],
+      MUTED,
+      'line-through',
+    ],
     ['other status as stored', { status: 'PENDENTE' }, 'Caixa 1 • 2 item(ns) • PIX', ['PENDENTE', AMBER], DARK, 'none'],
     ['no register, no payment summary', { caixa: '', formasPagamento: '' }, '2 item(ns)', null, DARK, 'none'],
-    ['payment mix', { formasPagamento: 'PIX + Dinheiro', qtdItens: 1 }, 'Caixa 1 • 1 item(ns) • PIX + Dinheiro', null, DARK, 'none'],
+    [
+      'payment mix',
+      { formasPagamento: 'PIX + Dinheiro', qtdItens: 1 },
+      'Caixa 1 • 1 item(ns) • PIX + Dinheiro',
+      null,
+      DARK,
+      'none',
+    ],
   ])('row of a %s', async (_caso, fields, linha, status, corTotal, riscado) => {
     const h = makeHarness();
     answer(h, [venda({ numero: '77', cliente: 'Maria', total: 1234.5, ...fields })]);
@@ -70,7 +101,14 @@ describe('VendasScreen', () => {
       rs('10,00'),
       '2 cancelada(s) não entram no faturamento. Mostrando as 250 vendas mais recentes. Use a busca ou um período menor para ver as demais.',
     ],
-    ['only cancelled or open', [venda({ status: 'CANCELADA' }), venda({ numero: '2', status: 'EM_ABERTO' })], rs('0,00'), '0', rs('0,00'), '1 cancelada(s) não entram no faturamento.'],
+    [
+      'only cancelled or open',
+      [venda({ status: 'CANCELADA' }), venda({ numero: '2', status: 'EM_ABERTO' })],
+      rs('0,00'),
+      '0',
+      rs('0,00'),
+      '1 cancelada(s) não entram no faturamento.',
+    ],
   ])('totals of %s', async (_caso, vendas, faturamento, qtd, ticket, nota) => {
     const h = makeHarness();
     answer(h, vendas);

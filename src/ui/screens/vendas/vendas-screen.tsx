@@ -78,7 +78,9 @@ function VendaCard({ venda, highlighted, onTap }: { venda: VendaResumoItem; high
           {venda.cliente}
         </Typography>
         {/* Wraps on a phone: the item count and the payment method are what the row is read for. */}
-        <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>{vendaDetalheLinha(venda)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>
+          {vendaDetalheLinha(venda)}
+        </Typography>
         {!venda.finalizada && (
           <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: statusCor }}>
             {venda.statusLabel}
@@ -239,7 +241,12 @@ export function VendasScreen({
           )}
           <Box
             data-resumo
-            sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '8px', bgcolor: colors.fillSubtle }}
+            sx={{
+              display: 'flex',
+              border: `1px solid ${colors.border}`,
+              borderRadius: '8px',
+              bgcolor: colors.fillSubtle,
+            }}
           >
             <SummaryCell label="Faturamento" value={formatMoeda(faturamento)} valueSize={15} />
             <SummaryCell label="Vendas" value={String(finalizadas)} valueSize={15} />

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { LeituraArea } from '../../providers/gestao-provider';
 import { AppButton } from './app-button';
+import { AppEmptyState } from './app-empty-state';
 import { colors, withAlpha } from '../theme/colors';
 import { rotuloPeriodo } from './periodos';
 
@@ -25,44 +26,15 @@ export function textoFiguraAntiga(leitura: LeituraArea, periodoEscolhido: string
 /** In place of a list that was never read: the read failed, which is not the same as no data. */
 export function FalhaLeituraEstado({ onRetry }: { onRetry: () => unknown }) {
   return (
-    <Box
-      role="alert"
+    <AppEmptyState
+      tone="failure"
       data-falha-leitura
-      sx={{
-        flex: '1 1 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 3,
-        py: 4,
-        minHeight: 0,
-      }}
-    >
-      <Box
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: '18px',
-          bgcolor: withAlpha(colors.red, 0.08),
-          display: 'grid',
-          placeItems: 'center',
-          mb: 2,
-        }}
-      >
-        <ErrorOutlineRounded sx={{ fontSize: 36, color: colors.red }} />
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, mb: 0.75 }}>
-        {FALHA_LEITURA_TITULO}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: colors.grey, maxWidth: 360, lineHeight: 1.45 }}>
-        {FALHA_LEITURA_MENSAGEM}
-      </Typography>
-      <Box sx={{ mt: 2.5 }}>
-        <AppButton.primary label="Tentar de novo" onPressed={() => void onRetry()} />
-      </Box>
-    </Box>
+      icon={ErrorOutlineRounded}
+      title={FALHA_LEITURA_TITULO}
+      message={FALHA_LEITURA_MENSAGEM}
+      actionLabel="Tentar de novo"
+      onAction={() => void onRetry()}
+    />
   );
 }
 

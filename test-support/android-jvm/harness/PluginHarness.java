@@ -407,11 +407,11 @@ public final class PluginHarness {
     }
 
     public static final class MemoryKeyGenerator extends KeyGeneratorSpi {
-        private KeyGenParameterSpec spec;
+        private KeyGenParameterSpec keyParams;
 
         @Override
         protected void engineInit(AlgorithmParameterSpec params, SecureRandom random) {
-            spec = (KeyGenParameterSpec) params;
+            keyParams = (KeyGenParameterSpec) params;
         }
 
         @Override
@@ -426,8 +426,8 @@ public final class PluginHarness {
 
         @Override
         protected SecretKey engineGenerateKey() {
-            SecretKey key = newKey(spec.getKeySize());
-            MemoryKeyStore.KEYS.put(spec.getKeystoreAlias(), key);
+            SecretKey key = newKey(keyParams.getKeySize());
+            MemoryKeyStore.KEYS.put(keyParams.getKeystoreAlias(), key);
             return key;
         }
     }

@@ -1,27 +1,10 @@
 // @vitest-environment jsdom
+// First: the six tab pages are stubs for every import that follows.
+import '../../test-support/tab-mocks';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { GestaoSyncInfo } from '../core/sync/gestao-sync-info';
 import { makeAppHarness, renderApp, settle, type AppHarness } from '../../test-support/app-test-support';
-
-vi.mock('./screens/home/home-screen', async () => ({
-  HomeScreen: (await import('../../test-support/tab-mocks')).tabStub('Início'),
-}));
-vi.mock('./screens/relatorios/relatorios-screen', async () => ({
-  RelatoriosScreen: (await import('../../test-support/tab-mocks')).tabStub('Relatórios'),
-}));
-vi.mock('./screens/vendas/vendas-screen', async () => ({
-  VendasScreen: (await import('../../test-support/tab-mocks')).tabStub('Vendas'),
-}));
-vi.mock('./screens/financeiro/financeiro-screen', async () => ({
-  FinanceiroScreen: (await import('../../test-support/tab-mocks')).tabStub('Financeiro'),
-}));
-vi.mock('./screens/estoque/estoque-screen', async () => ({
-  EstoqueScreen: (await import('../../test-support/tab-mocks')).tabStub('Estoque'),
-}));
-vi.mock('./screens/caixas/caixas-screen', async () => ({
-  CaixasScreen: (await import('../../test-support/tab-mocks')).tabStub('Caixas'),
-}));
 
 const pageLayers = () => document.querySelectorAll('[data-page]').length;
 const isLogin = () => !!screen.queryByRole('button', { name: 'Entrar no Gestão' });

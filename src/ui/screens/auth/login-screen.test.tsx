@@ -1,28 +1,11 @@
 // @vitest-environment jsdom
+// First: the six tab pages are stubs for every import that follows.
+import '../../../../test-support/tab-mocks';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../../../platform/platform';
 import type { HttpPort } from '../../../platform/http/http';
 import { makeAppHarness, renderApp, settle, type FakeAppApi } from '../../../../test-support/app-test-support';
-
-vi.mock('../home/home-screen', async () => ({
-  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
-}));
-vi.mock('../relatorios/relatorios-screen', async () => ({
-  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
-}));
-vi.mock('../vendas/vendas-screen', async () => ({
-  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
-}));
-vi.mock('../financeiro/financeiro-screen', async () => ({
-  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
-}));
-vi.mock('../estoque/estoque-screen', async () => ({
-  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
-}));
-vi.mock('../caixas/caixas-screen', async () => ({
-  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
-}));
 
 async function login(setup: (api: FakeAppApi) => void = () => undefined) {
   const h = makeAppHarness(setup);

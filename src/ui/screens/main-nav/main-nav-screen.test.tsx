@@ -1,29 +1,12 @@
 // @vitest-environment jsdom
+// First: the six tab pages are stubs for every import that follows.
+import '../../../../test-support/tab-mocks';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { makeAppHarness, renderApp, settle } from '../../../../test-support/app-test-support';
 import { installMatchMedia } from '../../../../test-support/match-media';
 import { clampNavIndex } from './main-nav-screen';
-
-vi.mock('../home/home-screen', async () => ({
-  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
-}));
-vi.mock('../relatorios/relatorios-screen', async () => ({
-  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
-}));
-vi.mock('../vendas/vendas-screen', async () => ({
-  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
-}));
-vi.mock('../financeiro/financeiro-screen', async () => ({
-  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
-}));
-vi.mock('../estoque/estoque-screen', async () => ({
-  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
-}));
-vi.mock('../caixas/caixas-screen', async () => ({
-  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
-}));
 
 async function shell(width: number, setup: Parameters<typeof makeAppHarness>[0] = (api) => api.signIn()) {
   const media = installMatchMedia(width);

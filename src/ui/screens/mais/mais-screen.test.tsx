@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+// First: the six tab pages are stubs for every import that follows.
+import '../../../../test-support/tab-mocks';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { GestaoSyncInfo } from '../../../core/sync/gestao-sync-info';
@@ -15,25 +17,6 @@ import {
   type FakeAppApi,
 } from '../../../../test-support/app-test-support';
 import { opcoesDeLoja } from './mais-sheets';
-
-vi.mock('../home/home-screen', async () => ({
-  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
-}));
-vi.mock('../relatorios/relatorios-screen', async () => ({
-  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
-}));
-vi.mock('../vendas/vendas-screen', async () => ({
-  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
-}));
-vi.mock('../financeiro/financeiro-screen', async () => ({
-  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
-}));
-vi.mock('../estoque/estoque-screen', async () => ({
-  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
-}));
-vi.mock('../caixas/caixas-screen', async () => ({
-  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
-}));
 
 const NBSP = '\u00A0';
 

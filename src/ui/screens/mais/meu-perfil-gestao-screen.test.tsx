@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+// First: the six tab pages are stubs for every import that follows.
+import '../../../../test-support/tab-mocks';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { GestaoUser } from '../../../models/gestao-user';
 import type { ImageCodecPort } from '../../../platform/image/image-codec';
 import { ImagemInvalida } from '../../../platform/image/image-codec';
@@ -10,25 +12,6 @@ import { readImageHeader } from '../../../platform/image/image-header';
 import { platform } from '../../../platform/platform';
 import { makeAppHarness, renderApp, settle, USER, type FakeAppApi } from '../../../../test-support/app-test-support';
 import { ProfilePhotoCodecContext } from './meu-perfil-gestao-screen';
-
-vi.mock('../home/home-screen', async () => ({
-  HomeScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Início'),
-}));
-vi.mock('../relatorios/relatorios-screen', async () => ({
-  RelatoriosScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Relatórios'),
-}));
-vi.mock('../vendas/vendas-screen', async () => ({
-  VendasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Vendas'),
-}));
-vi.mock('../financeiro/financeiro-screen', async () => ({
-  FinanceiroScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Financeiro'),
-}));
-vi.mock('../estoque/estoque-screen', async () => ({
-  EstoqueScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Estoque'),
-}));
-vi.mock('../caixas/caixas-screen', async () => ({
-  CaixasScreen: (await import('../../../../test-support/tab-mocks')).tabStub('Caixas'),
-}));
 
 beforeAll(() => {
   URL.createObjectURL = () => 'blob:foto';

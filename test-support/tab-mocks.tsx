@@ -3,26 +3,17 @@ import { vi } from 'vitest';
 import { AppScreenShortcuts } from '../src/ui/keyboard/app-screen-shortcuts';
 
 // Imported first by a test of the shell, this stands the six tab pages in with `tabStub`, so the
-// shell's own rules are tested without the management screens' loads. Each factory imports this
-// module again: a factory runs after the hoisted mocks, when the module is already loaded.
-vi.mock('../src/ui/screens/home/home-screen', async () => ({
-  HomeScreen: (await import('./tab-mocks')).tabStub('Início'),
-}));
-vi.mock('../src/ui/screens/relatorios/relatorios-screen', async () => ({
-  RelatoriosScreen: (await import('./tab-mocks')).tabStub('Relatórios'),
-}));
-vi.mock('../src/ui/screens/vendas/vendas-screen', async () => ({
-  VendasScreen: (await import('./tab-mocks')).tabStub('Vendas'),
-}));
-vi.mock('../src/ui/screens/financeiro/financeiro-screen', async () => ({
-  FinanceiroScreen: (await import('./tab-mocks')).tabStub('Financeiro'),
-}));
-vi.mock('../src/ui/screens/estoque/estoque-screen', async () => ({
-  EstoqueScreen: (await import('./tab-mocks')).tabStub('Estoque'),
-}));
-vi.mock('../src/ui/screens/caixas/caixas-screen', async () => ({
-  CaixasScreen: (await import('./tab-mocks')).tabStub('Caixas'),
-}));
+// shell's own rules are tested without the management screens' loads. `doMock` is not hoisted:
+// it holds for the imports that follow this module's, which is why it must come first.
+const PAGES: [path: string, component: string, label: string][] = [
+  ['../src/ui/screens/home/home-screen', 'HomeScreen', 'Início'],
+  ['../src/ui/screens/relatorios/relatorios-screen', 'RelatoriosScreen', 'Relatórios'],
+  ['../src/ui/screens/vendas/vendas-screen', 'VendasScreen', 'Vendas'],
+  ['../src/ui/screens/financeiro/financeiro-screen', 'FinanceiroScreen', 'Financeiro'],
+  ['../src/ui/screens/estoque/estoque-screen', 'EstoqueScreen', 'Estoque'],
+  ['../src/ui/screens/caixas/caixas-screen', 'CaixasScreen', 'Caixas'],
+];
+for (const [path, component, label] of PAGES) vi.doMock(path, () => ({ [component]: tabStub(label) }));
 
 /** A tab page with state of its own: a search text that F1 focuses, and a tall list to scroll. */
 export function tabStub(label: string) {

@@ -16,7 +16,7 @@ import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { estadoDaFalha } from './mensagens-de-falha';
-import { listaDaResposta } from './resposta-do-servidor';
+import { type BatchPage, PagedFetch } from './paged-fetch';
 import { ConexaoTrocadaError, SyncRun } from './sync-run';
 
 export interface BootstrapArgs {
@@ -127,47 +127,6 @@ function escritaDaPaginaDaCarga(
 
 /** Pages asked for ahead of their turn while the current one is written; at most this many. */
 export const PAGINAS_ADIANTE = 3;
-
-/**
- * The pages of one entity, each asked for once, the next ones while the current one is written.
- * They are taken strictly in order; a page asked for ahead that fails fails when its turn comes,
- * and the ones past the end of the entity are dropped unread.
- */
-class PaginasDaEntidade {
-  private readonly _pedidas = new Map<number, Promise<Record<string, unknown>>>();
-
-  constructor(
-    private readonly _pedir: (offset: number) => Promise<Record<string, unknown>>,
-    private readonly _limite: number,
-  ) {}
-
-  /** The first page, asked for while the entity before it is written. */
-  pedirPrimeira(): void {
-    if (this._pedidas.has(0)) return;
-    const pedida = this._pedir(0);
-    pedida.catch(() => undefined);
-    this._pedidas.set(0, pedida);
-  }
-
-  tomar(offset: number): Promise<Record<string, unknown>> {
-    const pedida = this._pedidas.get(offset);
-    this._pedidas.delete(offset);
-    return pedida ?? this._pedir(offset);
-  }
-
-  /** After a full page at `offset`: the next pages below `total`, up to the limit. */
-  pedirAdiante(offset: number, total: number): void {
-    for (let k = 1; k <= PAGINAS_ADIANTE; k++) {
-      const proxima = offset + k * this._limite;
-      if (proxima >= total) break;
-      if (this._pedidas.has(proxima)) continue;
-      const pedida = this._pedir(proxima);
-      // Its failure is seen when its turn comes, or never when the entity ends before it.
-      pedida.catch(() => undefined);
-      this._pedidas.set(proxima, pedida);
-    }
-  }
-}
 
 // WAL pages between checkpoints while the copy is written: each checkpoint writes the pages the
 // commits since the last one touched and flushes the file (on OPFS the costliest call of a
@@ -305,22 +264,20 @@ async function executar(
   // The sales this run wrote: their children need nothing for the dependency queue.
   const vendasDaCarga = new Set<string>();
 
-  const paginasPorEntidade = new Map<string, PaginasDaEntidade>();
-  const paginasDa = (entity: string): PaginasDaEntidade => {
+  const paginasPorEntidade = new Map<string, PagedFetch>();
+  const paginasDa = (entity: string): PagedFetch => {
     let paginas = paginasPorEntidade.get(entity);
     if (!paginas) {
-      const limite = tamanhoDaPagina(entity);
       const timeout = timeoutDaPagina(entity);
       const oQue = (BOOTSTRAP_PLAN.find((p) => p.entity === entity)?.label ?? entity).toLowerCase();
-      paginas = new PaginasDaEntidade(
-        (de) =>
-          service._getJson(
-            `${base}/bootstrap/batch?entity=${entity}&offset=${de}&limit=${limite}&scope=gestao`,
-            headers,
-            oQue,
-            { tentativas: 3, timeout },
-          ),
-        limite,
+      paginas = new PagedFetch(
+        entity,
+        (url, oQue) => service._getJson(url, headers, oQue, { tentativas: 3, timeout }),
+        {
+          limit: tamanhoDaPagina(entity),
+          oQue,
+          ahead: PAGINAS_ADIANTE,
+        },
       );
       paginasPorEntidade.set(entity, paginas);
     }
@@ -336,8 +293,6 @@ async function executar(
     }
     progresso(`Baixando ${label}...`, fracao(pesoFeito));
 
-    const limite = tamanhoDaPagina(entity);
-    let offset = 0;
     let paginasDeVendas = 0;
     let todasComFilhos = true;
     const paginas = paginasDa(entity);
@@ -355,12 +310,9 @@ async function executar(
     try {
       for (;;) {
         run.assertCurrent();
-        let pagina: Record<string, unknown>;
-        let itens: unknown[];
+        let pagina: BatchPage | null;
         try {
-          pagina = await paginas.tomar(offset);
-          // A page whose rows are not a list fails like an answer that is not JSON.
-          itens = listaDaResposta(pagina, 'items', label.toLowerCase());
+          pagina = await paginas.next();
         } catch (error) {
           if (!(error instanceof GestaoSyncException)) throw error;
           if (!error.sessaoExpirada && !essencial) {
@@ -373,24 +325,22 @@ async function executar(
             semConexao: error.semConexao,
           });
         }
-        const total = NumberParser.toInt(pagina.total) ?? 0;
+        if (!pagina) break;
+        const { rows: itens, total, last: ultima } = pagina;
         const statements = itens.length > 0 ? escritaDaPaginaDaCarga(entity, itens, vendasDaCarga) : null;
         if (statements && entity === 'vendas') {
           for (const id of statements.ids) vendasDaCarga.add(id);
           paginasDeVendas++;
           todasComFilhos &&= statements.comFilhos && trouxeTodosOsFilhos(itens);
         }
-        const deAntes = offset;
-        offset += itens.length;
-        const ultima = itens.length !== limite || offset >= total;
         // The next entity's first page travels while this one's last is written (unless that
         // entity is not downloaded at all: children that came inside their sales).
         const seguinte = BOOTSTRAP_PLAN[indice + 1]?.entity;
         const embutidos = filhosEmbutidos || (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos);
-        if (ultima && seguinte && !(filhoDaVenda(seguinte) && embutidos)) paginasDa(seguinte).pedirPrimeira();
+        if (ultima && seguinte && !(filhoDaVenda(seguinte) && embutidos)) paginasDa(seguinte).askFirst();
         await terminarEscrita();
         const conn = run.assertCurrent();
-        const feito = offset;
+        const feito = pagina.end;
         const relatar = (): void => {
           if (total < 1) return;
           const f = Math.min(1, Math.max(0, feito / total));
@@ -404,8 +354,8 @@ async function executar(
         } else {
           relatar();
         }
-        // Asked for once the page before this one is written: never more than the limit ahead.
-        if (itens.length === limite) paginas.pedirAdiante(deAntes, total);
+        // The pages after it are asked for once this one is sent, at the next turn: never more
+        // than the limit ahead of the page being written.
         if (ultima) break;
       }
       await terminarEscrita();

@@ -1,14 +1,12 @@
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlValue } from '../../platform/sql/sql';
-import { AppConfig } from '../config/app-config';
 import { nowIsoLocal } from '../utils/iso-date';
 import { Log } from '../utils/log';
-import { NumberParser } from '../utils/number-parser';
 import { applyBootstrapBatch } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina, type EntidadeBootstrap } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncService } from './gestao-sync-service';
-import { listaDaResposta } from './resposta-do-servidor';
+import { PagedFetch } from './paged-fetch';
 import { SyncRun } from './sync-run';
 
 const TAG = 'GestaoSync';
@@ -24,26 +22,23 @@ async function baixarEntidadeInteira(
   headers: Record<string, string>,
   { entity, label }: EntidadeBootstrap,
 ): Promise<number> {
-  const base = `${AppConfig.serverBaseUrl}/api/sync`;
-  const oQue = label.toLowerCase();
-  const limite = tamanhoDaPagina(entity);
-  let offset = 0;
-  for (;;) {
-    run.assertCurrent();
-    // A bootstrap waits for this pull: it gives way, as the pull's own pages do.
-    if (service._bootstrapEmAndamento) throw new Error('carga inicial em andamento');
-    const pagina = await service._getJson(
-      `${base}/bootstrap/batch?entity=${entity}&offset=${offset}&limit=${limite}&scope=gestao`,
-      headers,
-      oQue,
-      { tentativas: 3, timeout: timeoutDaPagina(entity) },
-    );
-    const linhas = listaDaResposta(pagina, 'items', oQue);
-    const total = NumberParser.toInt(pagina.total) ?? 0;
-    if (linhas.length > 0) await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, entity, linhas));
-    offset += linhas.length;
-    if (linhas.length !== limite || offset >= total) return offset;
+  const timeout = timeoutDaPagina(entity);
+  const paginas = new PagedFetch(
+    entity,
+    async (url, oQue) => {
+      run.assertCurrent();
+      // A bootstrap waits for this pull: it gives way, as the pull's own pages do.
+      if (service._bootstrapEmAndamento) throw new Error('carga inicial em andamento');
+      return service._getJson(url, headers, oQue, { tentativas: 3, timeout });
+    },
+    { limit: tamanhoDaPagina(entity), oQue: label.toLowerCase() },
+  );
+  let linhas = 0;
+  for await (const { rows, end } of paginas) {
+    if (rows.length > 0) await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, entity, rows));
+    linhas = end;
   }
+  return linhas;
 }
 
 /**

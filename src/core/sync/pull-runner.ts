@@ -16,6 +16,7 @@ import { FilaDaPagina } from './parked-children';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { PULL_EM_ANDAMENTO, PULL_NAO_RODOU, type PullResult } from './pull-outcome';
 import { estadoDaFalhaDoPull, formatoInesperado } from './mensagens-de-falha';
+import { PagedFetch } from './paged-fetch';
 import { listaDaResposta } from './resposta-do-servidor';
 import type { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
@@ -310,45 +311,27 @@ export async function garantirCatalogo(
   try {
     if (!run.bind(database)) return;
     if ((await lerMetadado(database, 'produtos_catalogo_sync_v2')) === '1') return;
-    const base = `${AppConfig.serverBaseUrl}/api/sync/bootstrap/batch`;
-    const opcoes = { tentativas: 3, timeout: CATALOGO_TIMEOUT_MS };
+    const paginasDe = (entity: string, oQue: string) =>
+      new PagedFetch(
+        entity,
+        async (url) => {
+          run.assertCurrent();
+          return service._getJson(url, headers, oQue, { tentativas: 3, timeout: CATALOGO_TIMEOUT_MS });
+        },
+        { limit: CATALOGO_LIMITE, oQue },
+      );
 
     let produtos = 0;
-    for (let offset = 0; ; ) {
-      run.assertCurrent();
-      const pagina = await service._getJson(
-        `${base}?entity=produtos&offset=${offset}&limit=${CATALOGO_LIMITE}&scope=gestao`,
-        headers,
-        'catálogo de produtos',
-        opcoes,
-      );
-      const itens = listaDaResposta(pagina, 'items', 'catálogo de produtos');
-      const total = NumberParser.toInt(pagina.total) ?? 0;
-      if (itens.length > 0) {
-        await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, 'produtos', itens));
-        produtos += itens.length;
-      }
-      offset += itens.length;
-      if (itens.length !== CATALOGO_LIMITE || offset >= total) break;
+    for await (const { rows } of paginasDe('produtos', 'catálogo de produtos')) {
+      if (rows.length === 0) continue;
+      await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, 'produtos', rows));
+      produtos += rows.length;
     }
 
     try {
       // Every page first, then one swap: a failure halfway leaves the stored sessions as they were.
-      const paginas: unknown[][] = [];
-      for (let offset = 0; ; ) {
-        run.assertCurrent();
-        const pagina = await service._getJson(
-          `${base}?entity=caixas&offset=${offset}&limit=${CATALOGO_LIMITE}&scope=gestao`,
-          headers,
-          'sessões de caixa',
-          opcoes,
-        );
-        const itens = listaDaResposta(pagina, 'items', 'sessões de caixa');
-        const total = NumberParser.toInt(pagina.total) ?? 0;
-        if (itens.length > 0) paginas.push(itens);
-        offset += itens.length;
-        if (itens.length !== CATALOGO_LIMITE || offset >= total) break;
-      }
+      const paginas: (readonly unknown[])[] = [];
+      for await (const { rows } of paginasDe('caixas', 'sessões de caixa')) if (rows.length > 0) paginas.push(rows);
       if (paginas.length > 0) {
         await run.assertCurrent().transaction(async (tx) => {
           await tx.execute('DELETE FROM caixas');

@@ -7,11 +7,13 @@ import {
   type ContaFinanceiraItemFields,
   type FinanceiroItemFields,
 } from '../src/models/financeiro';
+import { CaixaResumoItem, type CaixaResumoItemFields } from '../src/models/caixa-resumo-item';
+import { FiadoClienteItem, type FiadoClienteItemFields } from '../src/models/fiado-cliente-item';
 import { ProdutoEstoqueItem, type ProdutoEstoqueItemFields } from '../src/models/produto-estoque-item';
 import { VendaResumoItem, type VendaResumoItemFields } from '../src/models/venda-resumo-item';
 import type { ScreenHarness } from './screen-test-support';
 
-/** Records of the sales, stock and finance screens' tests, with plain defaults. */
+/** Records of the list screens' tests, with plain defaults. */
 
 export function venda(fields: Partial<VendaResumoItemFields> = {}): VendaResumoItem {
   return new VendaResumoItem({
@@ -109,4 +111,40 @@ export function financeiro(fields: Partial<FinanceiroItemFields> = {}): Financei
 
 export function answerFinanceiro(h: ScreenHarness, f: FinanceiroItem | null) {
   h.api.getFinanceiro = vi.fn(() => Promise.resolve(f)) as unknown as typeof h.api.getFinanceiro;
+}
+
+export function caixa(fields: Partial<CaixaResumoItemFields> = {}): CaixaResumoItem {
+  return new CaixaResumoItem({
+    terminalNome: 'Caixa 1',
+    operador: 'Ana',
+    status: 'FECHADO',
+    dataAbertura: '21/12 08:00',
+    dataFechamento: '21/12 18:00',
+    saldoInicial: 100,
+    saldoAtual: 350,
+    totalEntradas: 900,
+    totalSangrias: 50,
+    totalSuprimentos: 20,
+    totalDinheiro: 280,
+    totalPix: 300,
+    totalCartao: 250,
+    diferenca: 0,
+    diasAberto: 0,
+    ...fields,
+  });
+}
+
+export function cliente(fields: Partial<FiadoClienteItemFields> = {}): FiadoClienteItem {
+  return new FiadoClienteItem({
+    nome: 'Ana Souza',
+    documento: '123.456.789-00',
+    telefone: '(11) 98888-7777',
+    limiteCredito: 500,
+    saldoDevedor: 100,
+    valorVencido: 0,
+    diasAtraso: 0,
+    situacao: 'Em dia',
+    ultimaCompra: '20/12/2026',
+    ...fields,
+  });
 }

@@ -111,6 +111,12 @@ export function renderPage(h: ScreenHarness, page: ReactNode, { strict = false }
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
+/** Renders `page` under a StrictMode root, as the app runs, and lets its first loads end. */
+export async function openPage(h: ScreenHarness, page: ReactNode): Promise<void> {
+  renderPage(h, page, { strict: true });
+  await settle(h);
+}
+
 /** Lets pending promises and timers of `ms` run, inside act. */
 export async function settle(h: ScreenHarness, ms = 0): Promise<void> {
   await act(async () => {
@@ -118,8 +124,3 @@ export async function settle(h: ScreenHarness, ms = 0): Promise<void> {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 }
-
-/** Money texts hold a no-break space, which Testing Library's default normaliser turns into a plain one. */
-export const exact = { normalizer: (s: string) => s };
-export const NBSP = '\u00A0';
-export const rs = (t: string) => `R$${NBSP}${t}`;

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   answerEstoque,
@@ -13,7 +12,7 @@ import {
 } from '../../../test-support/list-screen-fixtures';
 import { EstoqueScreen } from './estoque/estoque-screen';
 import { FinanceiroScreen } from './financeiro/financeiro-screen';
-import { makeHarness, renderPage, settle, type ScreenHarness } from '../../../test-support/screen-test-support';
+import { makeHarness, openPage, settle, type ScreenHarness } from '../../../test-support/screen-test-support';
 import { VendasScreen } from './vendas/vendas-screen';
 
 interface ListScreen {
@@ -33,13 +32,7 @@ const SCREENS: Record<string, ListScreen> = {
         nomes.map((cliente, i) => venda({ numero: String(i + 1), cliente })),
       );
       const detalheApi = { getVendaDetails: vi.fn(() => new Promise<never>(() => undefined)) };
-      renderPage(
-        h,
-        <StrictMode>
-          <VendasScreen detalheApi={detalheApi} />
-        </StrictMode>,
-      );
-      await settle(h);
+      await openPage(h, <VendasScreen detalheApi={detalheApi} />);
     },
     loads: (h) => h.api.getVendas.mock.calls.length,
     clearReloads: true,
@@ -50,13 +43,7 @@ const SCREENS: Record<string, ListScreen> = {
         h,
         nomes.map((descricao) => produto({ descricao })),
       );
-      renderPage(
-        h,
-        <StrictMode>
-          <EstoqueScreen />
-        </StrictMode>,
-      );
-      await settle(h);
+      await openPage(h, <EstoqueScreen />);
     },
     loads: (h) => h.api.getEstoque.mock.calls.length,
     clearReloads: true,
@@ -64,13 +51,7 @@ const SCREENS: Record<string, ListScreen> = {
   'Financeiro, A pagar': {
     async open(h) {
       answerFinanceiro(h, financeiro({ contasPagar: nomes.map((descricao) => conta({ descricao })) }));
-      renderPage(
-        h,
-        <StrictMode>
-          <FinanceiroScreen />
-        </StrictMode>,
-      );
-      await settle(h);
+      await openPage(h, <FinanceiroScreen />);
       fireEvent.click(screen.getByRole('tab', { name: /^A pagar/ }));
     },
     loads: (h) => h.api.getFinanceiro.mock.calls.length,
@@ -196,13 +177,7 @@ describe('list screens share one keyboard pattern', () => {
   it('Financeiro, Resumo: arrows and Enter do nothing; F1 finds no search field', async () => {
     const h = makeHarness();
     answerFinanceiro(h, financeiro({ contasPagar: nomes.map((descricao) => conta({ descricao })) }));
-    renderPage(
-      h,
-      <StrictMode>
-        <FinanceiroScreen />
-      </StrictMode>,
-    );
-    await settle(h);
+    await openPage(h, <FinanceiroScreen />);
     const page = screen.getByText('Vendas do período');
     for (const key of ['F1', 'ArrowDown', 'Enter']) fireEvent.keyDown(page, { key });
     await settle(h, 400);

@@ -1,37 +1,17 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CaixaResumoItem, type CaixaResumoItemFields } from '../../../models/caixa-resumo-item';
+import type { CaixaResumoItem, CaixaResumoItemFields } from '../../../models/caixa-resumo-item';
+import { caixa } from '../../../../test-support/list-screen-fixtures';
+import { exact, rs } from '../../../../test-support/money-text';
 import {
-  exact,
   makeHarness,
+  openPage,
   renderPage,
-  rs,
   settle,
   type ScreenHarness,
 } from '../../../../test-support/screen-test-support';
 import { CaixasScreen } from './caixas-screen';
-
-function caixa(fields: Partial<CaixaResumoItemFields> = {}): CaixaResumoItem {
-  return new CaixaResumoItem({
-    terminalNome: 'Caixa 1',
-    operador: 'Ana',
-    status: 'FECHADO',
-    dataAbertura: '21/12 08:00',
-    dataFechamento: '21/12 18:00',
-    saldoInicial: 100,
-    saldoAtual: 350,
-    totalEntradas: 900,
-    totalSangrias: 50,
-    totalSuprimentos: 20,
-    totalDinheiro: 280,
-    totalPix: 300,
-    totalCartao: 250,
-    diferenca: 0,
-    diasAberto: 0,
-    ...fields,
-  });
-}
 
 function answer(h: ScreenHarness, caixas: CaixaResumoItem[], extra: Record<string, unknown> = {}) {
   h.api.caixas = {
@@ -43,10 +23,7 @@ function answer(h: ScreenHarness, caixas: CaixaResumoItem[], extra: Record<strin
   };
 }
 
-async function open(h: ScreenHarness) {
-  renderPage(h, <CaixasScreen />, { strict: true });
-  await settle(h);
-}
+const open = (h: ScreenHarness) => openPage(h, <CaixasScreen />);
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-caixa]'));
 const colorOf = (text: string) => getComputedStyle(screen.getByText(text, exact)).color;

@@ -2,31 +2,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fiadoResumo } from '../../../../test-support/resumos-de-teste';
 import { describe, expect, it } from 'vitest';
-import { FiadoClienteItem, type FiadoClienteItemFields } from '../../../models/fiado-cliente-item';
+import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
+import { cliente } from '../../../../test-support/list-screen-fixtures';
+import { exact, rs } from '../../../../test-support/money-text';
 import {
-  exact,
   makeHarness,
+  openPage,
   renderPage,
-  rs,
   settle,
   type ScreenHarness,
 } from '../../../../test-support/screen-test-support';
 import { ClientesFiadoScreen } from './clientes-fiado-screen';
-
-function cliente(fields: Partial<FiadoClienteItemFields> = {}): FiadoClienteItem {
-  return new FiadoClienteItem({
-    nome: 'Ana Souza',
-    documento: '123.456.789-00',
-    telefone: '(11) 98888-7777',
-    limiteCredito: 500,
-    saldoDevedor: 100,
-    valorVencido: 0,
-    diasAtraso: 0,
-    situacao: 'Em dia',
-    ultimaCompra: '20/12/2026',
-    ...fields,
-  });
-}
 
 const ANA = cliente();
 const BRUNO = cliente({
@@ -52,10 +38,7 @@ function answer(h: ScreenHarness, devendo: FiadoClienteItem[], todos: FiadoClien
   });
 }
 
-async function open(h: ScreenHarness, initialTab?: number) {
-  renderPage(h, <ClientesFiadoScreen initialTab={initialTab} />, { strict: true });
-  await settle(h);
-}
+const open = (h: ScreenHarness, initialTab?: number) => openPage(h, <ClientesFiadoScreen initialTab={initialTab} />);
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-cliente]'));
 const names = () => cards().map((c) => c.querySelector('p')!.textContent);

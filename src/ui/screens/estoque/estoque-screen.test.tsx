@@ -1,33 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app-config';
 import type { ProdutoEstoqueItemFields } from '../../../models/produto-estoque-item';
 import { answerEstoque, produto } from '../../../../test-support/list-screen-fixtures';
-import {
-  exact,
-  makeHarness,
-  renderPage,
-  rs,
-  settle,
-  type ScreenHarness,
-} from '../../../../test-support/screen-test-support';
+import { AMBER, GREY, RED } from '../../../../test-support/status-colours';
+import { exact, rs } from '../../../../test-support/money-text';
+import { makeHarness, openPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { EstoqueScreen } from './estoque-screen';
 
-async function open(h: ScreenHarness) {
-  renderPage(
-    h,
-    <StrictMode>
-      <EstoqueScreen />
-    </StrictMode>,
-  );
-  await settle(h);
-}
-
-const RED = 'rgb(185, 28, 28)';
-const AMBER = 'rgb(180, 83, 9)';
-const GREY = 'rgb(100, 116, 139)';
+const open = (h: ScreenHarness) => openPage(h, <EstoqueScreen />);
 
 const card = (descricao: string) => document.querySelector<HTMLElement>(`[data-produto="${descricao}"]`)!;
 const chip = (name: RegExp) => screen.getByRole('button', { name });

@@ -1,35 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { FinanceiroItemFields } from '../../../models/financeiro';
 import { answerFinanceiro, conta, financeiro } from '../../../../test-support/list-screen-fixtures';
-import {
-  exact,
-  makeHarness,
-  renderPage,
-  rs,
-  settle,
-  type ScreenHarness,
-} from '../../../../test-support/screen-test-support';
+import { AMBER, DARK, GREEN, GREY, MUTED, RED } from '../../../../test-support/status-colours';
+import { exact, rs } from '../../../../test-support/money-text';
+import { makeHarness, openPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { FinanceiroScreen } from './financeiro-screen';
 
-async function open(h: ScreenHarness) {
-  renderPage(
-    h,
-    <StrictMode>
-      <FinanceiroScreen />
-    </StrictMode>,
-  );
-  await settle(h);
-}
-
-const RED = 'rgb(185, 28, 28)';
-const AMBER = 'rgb(180, 83, 9)';
-const GREEN = 'rgb(21, 128, 61)';
-const GREY = 'rgb(100, 116, 139)';
-const DARK = 'rgb(15, 23, 42)';
-const MUTED = 'rgb(148, 163, 184)';
+const open = (h: ScreenHarness) => openPage(h, <FinanceiroScreen />);
 
 const tab = (name: RegExp) => screen.getByRole('tab', { name });
 const dre = (label: string) => document.querySelector<HTMLElement>(`[data-dre="${label}"]`);

@@ -11,22 +11,11 @@ import {
 } from '../../../models/dashboard-data';
 import { GestaoStore } from '../../../models/gestao-store';
 import { GestaoUser } from '../../../models/gestao-user';
-import {
-  exact,
-  makeHarness,
-  renderPage,
-  rs,
-  settle,
-  type ScreenHarness,
-} from '../../../../test-support/screen-test-support';
+import { AMBER, DARK, GREEN, GREY, RED } from '../../../../test-support/status-colours';
+import { exact, rs } from '../../../../test-support/money-text';
+import { makeHarness, renderPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { ERRO_DADOS_LOCAIS } from '../../../providers/gestao-provider';
 import { HomeScreen } from './home-screen';
-
-const GREEN = 'rgb(21, 128, 61)';
-const RED = 'rgb(185, 28, 28)';
-const GREY = 'rgb(100, 116, 139)';
-const DARK = 'rgb(15, 23, 42)';
-const AMBER = 'rgb(180, 83, 9)';
 
 function produto(nome: string, fields: Partial<CurvaAbcItem> = {}): CurvaAbcItem {
   return new CurvaAbcItem({

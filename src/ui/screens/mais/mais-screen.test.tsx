@@ -16,9 +16,8 @@ import {
   USER,
   type FakeAppApi,
 } from '../../../../test-support/app-test-support';
+import { rs } from '../../../../test-support/money-text';
 import { opcoesDeLoja } from './mais-sheets';
-
-const NBSP = '\u00A0';
 
 async function mais(setup: (api: FakeAppApi) => void = () => undefined) {
   const h = makeAppHarness((api) => {
@@ -85,7 +84,7 @@ describe('"Mais"', () => {
       .map((b) => b.textContent);
     expect(rows).toEqual([
       'Todas as lojas (Consolidado)',
-      `Filial Norte10 vendas • Ticket: R$${NBSP}150,00R$${NBSP}1.500,00`,
+      `Filial Norte10 vendas • Ticket: ${rs('150,00')}${rs('1.500,00')}`,
       'Bom Preço Centro',
       'Loja Sul',
     ]);
@@ -148,8 +147,8 @@ describe('"Mais"', () => {
     ).toEqual([
       'Produtos com estoque baixo0 itens',
       'Produtos sem saldo em estoque0 itens',
-      `Contas a pagar vencidas0 (R$${NBSP}0,00)`,
-      `Fiado vencido (a receber)R$${NBSP}0,00`,
+      `Contas a pagar vencidas0 (${rs('0,00')})`,
+      `Fiado vencido (a receber)${rs('0,00')}`,
     ]);
   });
 

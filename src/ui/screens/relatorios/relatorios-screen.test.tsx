@@ -3,14 +3,9 @@ import { act, cleanup, fireEvent, screen, waitForElementToBeRemoved, within } fr
 import { describe, expect, it, vi } from 'vitest';
 import type { CurvaAbcResumo } from '../../../models/curva-abc';
 import type { MargemAnaliseResumo } from '../../../models/margem-analise';
-import {
-  exact,
-  makeHarness,
-  renderPage,
-  rs,
-  settle,
-  type ScreenHarness,
-} from '../../../../test-support/screen-test-support';
+import { AMBER, DARK, GREEN, GREY, RED } from '../../../../test-support/status-colours';
+import { exact, rs } from '../../../../test-support/money-text';
+import { makeHarness, renderPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import {
   abcItem,
   comparativo,
@@ -21,12 +16,6 @@ import {
   pagamento,
 } from '../../../../test-support/relatorios-fixtures';
 import { RelatoriosScreen } from './relatorios-screen';
-
-const DARK = 'rgb(15, 23, 42)';
-const AMBER = 'rgb(180, 83, 9)';
-const GREEN = 'rgb(21, 128, 61)';
-const RED = 'rgb(185, 28, 28)';
-const GREY = 'rgb(100, 116, 139)';
 
 type Api = ScreenHarness['api'];
 const answer = <K extends 'getCurvaAbc' | 'getMargemAnalise' | 'getAnaliseHorarios' | 'getComparativoPeriodos'>(

@@ -3,12 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { caixasResumo, estoqueResumo, fiadoResumo } from '../../../../test-support/resumos-de-teste';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { CaixaResumoItem } from '../../../models/caixa-resumo-item';
-import { FiadoClienteItem } from '../../../models/fiado-cliente-item';
 import { SqlDatabaseError } from '../../../platform/sql/sql';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
-import { financeiro, produto, venda } from '../../../../test-support/list-screen-fixtures';
-import { makeHarness, renderPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
+import { caixa, cliente, financeiro, produto, venda } from '../../../../test-support/list-screen-fixtures';
+import { makeHarness, openPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { FALHA_LEITURA_TITULO } from '../../kit/falha-leitura';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
@@ -30,34 +28,8 @@ interface Tela {
   recarregar: (g: GestaoProvider) => Promise<void>;
 }
 
-const caixa = new CaixaResumoItem({
-  terminalNome: 'Caixa Balcão',
-  operador: 'Ana',
-  status: 'FECHADO',
-  dataAbertura: '21/12 08:00',
-  dataFechamento: '21/12 18:00',
-  saldoInicial: 100,
-  saldoAtual: 350,
-  totalEntradas: 900,
-  totalSangrias: 0,
-  totalSuprimentos: 0,
-  totalDinheiro: 280,
-  totalPix: 300,
-  totalCartao: 250,
-  diferenca: 0,
-  diasAberto: 0,
-});
-const cliente = new FiadoClienteItem({
-  nome: 'Ana Souza',
-  documento: '',
-  telefone: '',
-  limiteCredito: 500,
-  saldoDevedor: 100,
-  valorVencido: 0,
-  diasAtraso: 0,
-  situacao: 'Em dia',
-  ultimaCompra: '20/12/2026',
-});
+const caixaBalcao = caixa({ terminalNome: 'Caixa Balcão', totalSangrias: 0, totalSuprimentos: 0 });
+const ana = cliente({ documento: '', telefone: '' });
 
 const telas: [string, Tela][] = [
   [
@@ -98,7 +70,7 @@ const telas: [string, Tela][] = [
     {
       page: () => <CaixasScreen />,
       metodo: 'getCaixas',
-      resposta: caixasResumo({ caixas: [caixa], caixasFechados: 1 }),
+      resposta: caixasResumo({ caixas: [caixaBalcao], caixasFechados: 1 }),
       figura: 'Caixa Balcão • Ana',
       vazio: 'Nenhum turno de caixa neste aparelho',
       recarregar: (g) => g.loadCaixas(),
@@ -109,7 +81,7 @@ const telas: [string, Tela][] = [
     {
       page: () => <ClientesFiadoScreen />,
       metodo: 'getFiado',
-      resposta: fiadoResumo({ clientes: [cliente], todosClientes: [cliente], clientesDevendo: 1 }),
+      resposta: fiadoResumo({ clientes: [ana], todosClientes: [ana], clientesDevendo: 1 }),
       figura: 'Ana Souza',
       vazio: 'Nenhum cliente com saldo devedor',
       recarregar: (g) => g.loadFiado(),
@@ -140,8 +112,7 @@ describe('a list screen whose local read fails', () => {
       const h = makeHarness();
       const estado = leitura(h, tela);
       estado.falha = true;
-      renderPage(h, tela.page(), { strict: true });
-      await settle(h);
+      await openPage(h, tela.page());
 
       expect(estadoDeFalha()).not.toBeNull();
       expect(screen.queryByText(tela.vazio)).toBeNull();
@@ -168,8 +139,7 @@ describe('a list screen whose local read fails', () => {
     async (_nome, tela) => {
       const h = makeHarness();
       const estado = leitura(h, tela);
-      renderPage(h, tela.page(), { strict: true });
-      await settle(h);
+      await openPage(h, tela.page());
       expect(screen.getAllByText(tela.figura).length).toBeGreaterThan(0);
       expect(aviso()).toBeNull();
 
@@ -202,8 +172,7 @@ describe('a period change whose read fails', () => {
     async (_nome, tela, pills) => {
       const h = makeHarness();
       const estado = leitura(h, tela);
-      renderPage(h, tela.page(), { strict: true });
-      await settle(h);
+      await openPage(h, tela.page());
 
       estado.falha = true;
       fireEvent.click(within(pills()).getByRole('button', { name: '7 dias' }));

@@ -1,31 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { VendaResumoItem, type VendaResumoItemFields } from '../../../models/venda-resumo-item';
+import type { VendaResumoItem, VendaResumoItemFields } from '../../../models/venda-resumo-item';
+import { venda } from '../../../../test-support/list-screen-fixtures';
 import { HttpError } from '../../../platform/http/http';
 import { SqlDatabaseError } from '../../../platform/sql/sql';
-import { exact, makeHarness, renderPage, rs, settle } from '../../../../test-support/screen-test-support';
+import { exact, rs } from '../../../../test-support/money-text';
+import { makeHarness, openPage, renderPage, settle } from '../../../../test-support/screen-test-support';
 import { VendaDetalheScreen } from './venda-detalhe-screen';
 
 const NAO_ENCONTRADA = 'Venda não encontrada neste aparelho. Atualize os dados e tente de novo.';
 
-function linha(fields: Partial<VendaResumoItemFields> = {}): VendaResumoItem {
-  return new VendaResumoItem({
-    id: 'v1',
-    numero: '321',
-    dataHora: '21/12 09:30',
-    total: 90,
-    desconto: 10,
-    cliente: 'Maria',
-    operador: 'Ana',
-    caixa: 'Caixa 2',
-    formasPagamento: 'PIX',
-    status: 'FINALIZADA',
-    qtdItens: 2,
-    ...fields,
-  });
-}
+const linha = (fields: Partial<VendaResumoItemFields> = {}) =>
+  venda({ id: 'v1', numero: '321', total: 90, desconto: 10, cliente: 'Maria', caixa: 'Caixa 2', ...fields });
 
 function detalhes(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -58,13 +45,7 @@ async function open(venda: VendaResumoItem, ...leituras: Leitura[]) {
   const h = makeHarness();
   const fila = [...leituras];
   const api = { getVendaDetails: vi.fn((_id: string) => (fila.shift() ?? leituras.at(-1)!)()) };
-  renderPage(
-    h,
-    <StrictMode>
-      <VendaDetalheScreen venda={venda} api={api as never} />
-    </StrictMode>,
-  );
-  await settle(h);
+  await openPage(h, <VendaDetalheScreen venda={venda} api={api as never} />);
   return { h, api };
 }
 
@@ -219,12 +200,7 @@ describe('VendaDetalheScreen', () => {
     const h = makeHarness();
     const api = { getVendaDetails: vi.fn(() => new Promise((r) => (responder = r))) };
     const erros = vi.spyOn(console, 'error');
-    const { unmount } = renderPage(
-      h,
-      <StrictMode>
-        <VendaDetalheScreen venda={linha()} api={api as never} />
-      </StrictMode>,
-    );
+    const { unmount } = renderPage(h, <VendaDetalheScreen venda={linha()} api={api as never} />, { strict: true });
     await settle(h);
     unmount();
     await act(async () => responder(detalhes()));

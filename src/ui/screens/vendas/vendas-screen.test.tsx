@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { VendaResumoItem, VendaResumoItemFields } from '../../../models/venda-resumo-item';
 import { answerVendas as answer, muitasVendas as muitas, venda } from '../../../../test-support/list-screen-fixtures';
-import {
-  exact,
-  makeHarness,
-  renderPage,
-  rs,
-  settle,
-  type ScreenHarness,
-} from '../../../../test-support/screen-test-support';
+import { AMBER, DARK, MUTED, RED } from '../../../../test-support/status-colours';
+import { exact, rs } from '../../../../test-support/money-text';
+import { makeHarness, openPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { VendasScreen } from './vendas-screen';
 
 const detalheApi = {
@@ -20,20 +14,7 @@ const detalheApi = {
   ),
 };
 
-async function open(h: ScreenHarness) {
-  renderPage(
-    h,
-    <StrictMode>
-      <VendasScreen detalheApi={detalheApi} />
-    </StrictMode>,
-  );
-  await settle(h);
-}
-
-const RED = 'rgb(185, 28, 28)';
-const AMBER = 'rgb(180, 83, 9)';
-const DARK = 'rgb(15, 23, 42)';
-const MUTED = 'rgb(148, 163, 184)';
+const open = (h: ScreenHarness) => openPage(h, <VendasScreen detalheApi={detalheApi} />);
 
 const card = (numero: string) => document.querySelector<HTMLElement>(`[data-venda="${numero}"]`)!;
 const cell = (label: string) =>

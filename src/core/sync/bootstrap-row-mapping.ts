@@ -4,13 +4,9 @@ import { nowIsoLocal } from '../utils/iso-date';
 import { NumberParser } from '../utils/number-parser';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { CONVERSIONS, firstPresent, type Conversion, type JsonRow } from './row-values';
+import { ENTITY_COLUMNS, NOW, ROW_ID, TODAY, type ColumnKind, type EntityColumn, type Missing } from './entity-columns';
 import { embeddedItemIds } from './sale-item-ids';
 import { estacionarSemVenda, sqlEstacionar, type TabelaFilhaDeVenda } from './parked-children';
-
-const NOW = Symbol('now');
-const TODAY = Symbol('today');
-const ROW_ID = Symbol('row id');
-type Missing = SqlValue | typeof NOW | typeof TODAY | typeof ROW_ID;
 
 /** active: only the number 0 switches a row off. is_admin: only 1 or true switches it on. */
 type Reading = Conversion | 'active' | 'admin';
@@ -19,223 +15,29 @@ interface Column {
   readonly name: string;
   readonly reading: Reading;
   readonly missing: Missing;
-  readonly keys?: readonly string[];
+  readonly keys: readonly string[];
 }
 
-const col = (name: string, reading: Reading, missing: Missing, keys?: readonly string[]): Column => ({
-  name,
-  reading,
-  missing,
-  keys,
-});
-
-const version = col('version', 'int', 1);
-
-// Column order is statement order; the id always comes first and is not listed.
-const TABLES: Readonly<Record<string, readonly Column[]>> = {
-  usuarios: [
-    col('name', 'sent', 'Usuário'),
-    col('login', 'sent', ''),
-    col('role', 'sent', 'OPERADOR'),
-    col('is_admin', 'admin', 0),
-    col('active', 'active', 1),
-    col('created_at', 'text', null),
-  ],
-  formas_pagamento: [
-    col('name', 'sent', 'Forma'),
-    col('code', 'sent', ''),
-    col('sort_order', 'int', 0),
-    col('active', 'active', 1),
-  ],
-  categorias: [
-    col('name', 'sent', 'Categoria'),
-    col('icon', 'sent', 'category'),
-    col('color_hex', 'sent', '#16A34A'),
-    col('active', 'active', 1),
-    version,
-    col('updated_at', 'text', null),
-  ],
-  produtos: [
-    col('category_id', 'text', null),
-    col('category_name', 'text', null),
-    col('internal_code', 'text', ROW_ID),
-    col('sku', 'text', ''),
-    col('barcode', 'text', ''),
-    col('description', 'sent', 'Produto'),
-    col('unit', 'sent', 'UN'),
-    col('photo_path', 'text', null, ['photo_path', 'foto_path', 'image_path']),
-    col('cost_price_cents', 'int', 0),
-    col('sale_price_cents', 'int', 0),
-    col('promo_price_cents', 'int', null),
-    col('stock', 'real', 0.0),
-    col('min_stock', 'real', 0.0),
-    col('active', 'active', 1),
-    version,
-    col('updated_at', 'text', null),
-  ],
-  clientes: [
-    col('code', 'text', null),
-    col('name', 'sent', 'Cliente'),
-    col('document', 'text', null),
-    col('phone', 'text', null),
-    col('email', 'text', null),
-    col('city_name', 'text', null),
-    col('credit_limit_cents', 'int', 0),
-    col('outstanding_balance_cents', 'int', 0),
-    col('notes', 'text', null),
-    col('active', 'active', 1),
-    version,
-    col('updated_at', 'text', null),
-  ],
-  fornecedores: [
-    col('code', 'text', null),
-    col('trade_name', 'sent', 'Fornecedor', ['trade_name', 'nome_fantasia']),
-    col('company_name', 'sent', null, ['company_name', 'razao_social']),
-    col('document', 'sent', null, ['document', 'cnpj_cpf']),
-    col('phone', 'sent', null, ['phone', 'telefone']),
-    col('email', 'sent', null),
-    col('city_name', 'sent', null, ['city_name', 'cidade_nome']),
-    col('active', 'active', 1),
-    version,
-    col('updated_at', 'text', null),
-  ],
-  armazens: [
-    col('code', 'text', null),
-    col('name', 'sent', 'Armazém', ['name', 'nome']),
-    col('active', 'active', 1),
-    version,
-    col('updated_at', 'text', null),
-  ],
-  caixas: [
-    col('store_id', 'text', null),
-    col('device_id', 'text', null),
-    col('user_id', 'text', null),
-    col('session_number', 'text', 'CX-001'),
-    col('opened_at', 'text', NOW),
-    col('closed_at', 'text', null),
-    col('opening_balance_cents', 'int', 0),
-    col('total_cash_cents', 'int', 0),
-    col('total_pix_cents', 'int', 0),
-    col('total_debit_cents', 'int', 0),
-    col('total_credit_cents', 'int', 0),
-    col('total_other_cents', 'int', 0),
-    col('withdrawals_cents', 'int', 0),
-    col('supplies_cents', 'int', 0),
-    col('closing_informed_cents', 'int', null),
-    col('difference_cents', 'int', null),
-    col('status', 'text', 'ABERTO'),
-    version,
-    col('created_at', 'text', null),
-    col('updated_at', 'text', null),
-  ],
-  movimentacoes_caixa: [
-    col('cash_register_id', 'sent', '', ['cash_register_id', 'caixa_id']),
-    col('movement_type', 'sent', 'SANGRIA', ['movement_type', 'tipo']),
-    col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
-    col('description', 'sent', null, ['description', 'descricao']),
-    col('movement_time', 'sent', NOW, ['movement_time', 'data_hora']),
-    version,
-  ],
-  vendas: [
-    col('store_id', 'text', null),
-    col('device_id', 'text', null),
-    col('cash_register_id', 'text', null),
-    col('customer_id', 'text', null),
-    col('customer_name', 'text', null),
-    col('user_id', 'text', null),
-    col('sale_number', 'text', '00001'),
-    col('sale_time', 'text', NOW),
-    col('subtotal_cents', 'int', 0),
-    col('discount_cents', 'int', 0),
-    col('surcharge_cents', 'int', 0),
-    col('total_cents', 'int', 0),
-    col('received_cents', 'int', 0),
-    col('change_cents', 'int', 0),
-    col('payment_method_summary', 'text', 'Dinheiro'),
-    col('notes', 'text', null),
-    col('status', 'text', 'FINALIZADA'),
-    version,
-    col('created_at', 'text', null),
-    col('updated_at', 'text', null),
-  ],
-  venda_itens: [
-    col('sale_id', 'text', ''),
-    col('product_id', 'text', null),
-    col('sku', 'text', ''),
-    col('description', 'sent', 'Item'),
-    col('quantity', 'real', 1.0),
-    col('unit_price_cents', 'int', 0),
-    col('discount_cents', 'int', 0),
-    col('total_cents', 'int', 0),
-    version,
-    col('created_at', 'text', null),
-  ],
-  venda_pagamentos: [
-    col('sale_id', 'text', ''),
-    col('payment_method_id', 'text', null),
-    col('payment_method_name', 'text', 'Dinheiro'),
-    col('amount_cents', 'int', 0),
-    col('received_cents', 'int', 0),
-    col('change_cents', 'int', 0),
-    col('payment_time', 'text', NOW),
-    version,
-  ],
-  contas_receber: [
-    col('store_id', 'text', null),
-    col('customer_id', 'text', null),
-    col('customer_name', 'text', null),
-    col('sale_id', 'text', null),
-    col('document_number', 'text', null),
-    col('description', 'sent', 'Conta a Receber'),
-    col('amount_cents', 'int', 0),
-    col('issue_date', 'text', TODAY),
-    col('due_date', 'text', TODAY),
-    col('received_date', 'text', null),
-    col('received_amount_cents', 'int', null),
-    col('status', 'text', 'PENDENTE'),
-    col('payment_method_name', 'text', null),
-    col('notes', 'text', null),
-    version,
-    col('updated_at', 'text', null),
-  ],
-  contas_pagar: [
-    col('store_id', 'text', null),
-    col('supplier_id', 'text', null),
-    col('supplier_name', 'text', null),
-    col('document_number', 'text', null),
-    col('description', 'sent', 'Conta a Pagar'),
-    col('amount_cents', 'int', 0),
-    col('issue_date', 'text', TODAY),
-    col('due_date', 'text', TODAY),
-    col('paid_date', 'text', null),
-    col('paid_amount_cents', 'int', null),
-    col('status', 'text', 'PENDENTE'),
-    col('payment_method_name', 'text', null),
-    col('notes', 'text', null),
-    version,
-    col('updated_at', 'text', null),
-  ],
-  movimentacoes_estoque: [
-    col('store_id', 'text', null),
-    col('product_id', 'sent', '', ['product_id', 'produto_id']),
-    col('movement_type', 'sent', 'SAIDA', ['movement_type', 'tipo']),
-    col('quantity', 'real', 0.0, ['quantity', 'quantidade']),
-    col('reason', 'sent', null, ['reason', 'motivo']),
-    col('movement_time', 'sent', NOW, ['movement_time', 'data_hora']),
-    version,
-  ],
-  fiscal_documento: [
-    col('sale_id', 'sent', null, ['sale_id', 'venda_id']),
-    col('model', 'sent', '65', ['model', 'modelo']),
-    col('series', 'sent', '1', ['series', 'serie']),
-    col('number', 'int', null, ['number', 'numero']),
-    col('access_key', 'sent', null, ['access_key', 'chave_acesso']),
-    col('status', 'sent', 'AUTORIZADO'),
-    col('total_cents', 'int', 0, ['total_cents', 'valor_total_centavos']),
-    col('issued_at', 'sent', NOW, ['issued_at', 'data_emissao']),
-    version,
-  ],
+// The bootstrap's own rules: the row's texts read as text, its version and times as it stored them.
+const READINGS: Readonly<Record<ColumnKind, Reading>> = {
+  text: 'text',
+  sent: 'sent',
+  textSent: 'text',
+  int: 'int',
+  real: 'real',
+  active: 'active',
+  admin: 'admin',
+  version: 'int',
+  updatedAt: 'text',
+  createdAt: 'text',
 };
+
+const bootstrapColumn = (c: EntityColumn): Column => ({
+  name: c.name,
+  reading: READINGS[c.kind],
+  missing: c.missing,
+  keys: c.aliasesInBootstrap ? [c.name, ...c.aliases] : [c.name],
+});
 
 /** Server entity names, Portuguese and English, and the table each one fills. */
 const ENTITY_TABLES: ReadonlyMap<string, string> = new Map([
@@ -287,8 +89,7 @@ function missingValue(missing: Missing, id: string, defaults: Defaults): SqlValu
 }
 
 function reader(column: Column): Reader {
-  const { missing, reading } = column;
-  const keys = column.keys ?? [column.name];
+  const { missing, reading, keys } = column;
   const read = (row: JsonRow): unknown => (keys.length === 1 ? row[keys[0]] : firstPresent(row, keys));
   switch (reading) {
     case 'active':
@@ -338,7 +139,10 @@ function tableWriter(table: string, columns: readonly Column[]): TableWriter {
 }
 
 const WRITERS: ReadonlyMap<string, TableWriter> = new Map(
-  Object.entries(TABLES).map(([table, columns]) => [table, tableWriter(table, columns)]),
+  Object.entries(ENTITY_COLUMNS).map(([table, columns]) => [
+    table,
+    tableWriter(table, (columns as readonly EntityColumn[]).map(bootstrapColumn)),
+  ]),
 );
 
 /** Children of a sale whose sale is not stored wait in the dependency queue instead. */

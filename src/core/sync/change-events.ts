@@ -12,11 +12,19 @@ import {
 } from './parked-children';
 import { statementsDoEventoProduto } from './product-events';
 import { CONVERSIONS, asReal, firstPresent, type Conversion, type JsonRow } from './row-values';
+import {
+  ENTITY_COLUMNS,
+  NOW,
+  ROW_ID,
+  TODAY,
+  feedKeys,
+  feedKeysOf,
+  type ColumnKind,
+  type EntityColumn,
+  type EntityTable,
+  type Missing,
+} from './entity-columns';
 import { embeddedItemIds } from './sale-item-ids';
-
-const NOW = Symbol('now');
-const TODAY = Symbol('today');
-type Missing = SqlValue | typeof NOW | typeof TODAY;
 
 /** activeFlag: only the JSON value false switches a row off. */
 type Reading = Conversion | 'activeFlag' | 'eventVersion' | 'now';
@@ -24,25 +32,36 @@ type Reading = Conversion | 'activeFlag' | 'eventVersion' | 'now';
 interface Column {
   readonly name: string;
   readonly reading: Reading;
-  readonly missing: Missing;
+  readonly missing: Exclude<Missing, typeof ROW_ID>;
   readonly keys: readonly string[];
   /** Read from the event itself when the payload lacks every key. */
   readonly eventKey?: string;
 }
 
-function col(
-  name: string,
-  reading: Reading,
-  missing: Missing = null,
-  keys?: readonly string[],
-  eventKey?: string,
-): Column {
-  return { name, reading, missing, keys: keys ?? [name], eventKey };
-}
+// The feed's own rules: every alias read, values bound as sent, the event's version and time.
+const READINGS: Readonly<Record<Exclude<ColumnKind, 'admin'>, Reading>> = {
+  text: 'text',
+  sent: 'sent',
+  textSent: 'sent',
+  int: 'int',
+  real: 'real',
+  active: 'activeFlag',
+  version: 'eventVersion',
+  updatedAt: 'now',
+  createdAt: 'now',
+};
 
-const activeFlag = col('active', 'activeFlag');
-const eventVersion = col('version', 'eventVersion');
-const updatedNow = col('updated_at', 'now');
+/** The columns of `table` the feed writes, in statement order. */
+function feedColumns(table: EntityTable): Column[] {
+  return (ENTITY_COLUMNS[table] as readonly EntityColumn[])
+    .filter((c) => c.inFeed)
+    .map((c) => {
+      const { kind, missing } = c;
+      // Neither is needed by a table the feed writes through these columns.
+      if (kind === 'admin' || missing === ROW_ID) throw new Error(`${table}.${c.name} has no reading in the feed`);
+      return { name: c.name, reading: READINGS[kind], missing, keys: feedKeys(c), eventKey: c.eventKey };
+    });
+}
 
 interface Context {
   readonly event: JsonRow;
@@ -111,180 +130,20 @@ function argsOf(escrita: { columns: readonly Column[] }, id: string, payload: Js
 const allBut = (columns: readonly Column[], kept: readonly string[]): string[] =>
   columns.map((c) => c.name).filter((name) => !kept.includes(name));
 
-const CATEGORIAS_COLS = [
-  col('name', 'sent', 'Categoria', ['name', 'nome']),
-  col('icon', 'sent', 'category', ['icon', 'icone']),
-  col('color_hex', 'sent', '#16A34A', ['color_hex', 'cor_hex']),
-  activeFlag,
-  eventVersion,
-  updatedNow,
-];
-
-const CLIENTES_COLS = [
-  col('code', 'text'),
-  col('name', 'sent', 'Cliente', ['name', 'nome']),
-  col('document', 'sent', null, ['document', 'cpf_cnpj']),
-  col('phone', 'sent', null, ['phone', 'telefone']),
-  col('email', 'sent'),
-  col('city_name', 'sent', null, ['city_name', 'cidade_nome']),
-  col('credit_limit_cents', 'int', 0, ['credit_limit_cents', 'limite_credito_centavos']),
-  col('outstanding_balance_cents', 'int', 0, ['outstanding_balance_cents', 'saldo_devedor_centavos']),
-  col('notes', 'sent', null, ['notes', 'observacoes']),
-  activeFlag,
-  eventVersion,
-  updatedNow,
-];
-
-const VENDAS_COLS = [
-  col('store_id', 'text', null, ['store_id'], 'store_id'),
-  col('device_id', 'text'),
-  col('cash_register_id', 'sent', null, ['cash_register_id', 'caixa_id']),
-  col('customer_id', 'sent', null, ['customer_id', 'cliente_id']),
-  col('customer_name', 'sent', null, ['customer_name', 'cliente_nome']),
-  col('user_id', 'sent', null, ['user_id', 'usuario_id']),
-  col('sale_number', 'sent', '00001', ['sale_number', 'numero_venda']),
-  col('sale_time', 'sent', NOW, ['sale_time', 'data_hora']),
-  col('subtotal_cents', 'int', 0, ['subtotal_cents', 'subtotal_centavos']),
-  col('discount_cents', 'int', 0, ['discount_cents', 'desconto_centavos']),
-  col('surcharge_cents', 'int', 0, ['surcharge_cents', 'acrescimo_centavos']),
-  col('total_cents', 'int', 0, ['total_cents', 'total_centavos']),
-  col('received_cents', 'int', 0, ['received_cents', 'valor_recebido_centavos']),
-  col('change_cents', 'int', 0, ['change_cents', 'troco_centavos']),
-  col('payment_method_summary', 'sent', 'Dinheiro', ['payment_method_summary', 'forma_pagamento']),
-  col('notes', 'sent', null, ['notes', 'observacao']),
-  col('status', 'sent', 'FINALIZADA'),
-  eventVersion,
-  updatedNow,
-];
-
-const ITEM_VALUE_COLS = [
-  col('product_id', 'sent', null, ['product_id', 'produto_id']),
-  col('sku', 'sent', '', ['sku', 'codigo_produto']),
-  col('description', 'sent', 'Item', ['description', 'descricao_produto']),
-  col('quantity', 'real', 1.0, ['quantity', 'quantidade']),
-  col('unit_price_cents', 'int', 0, ['unit_price_cents', 'preco_unitario_centavos']),
-  col('discount_cents', 'int', 0, ['discount_cents', 'desconto_centavos']),
-  col('total_cents', 'int', 0, ['total_cents', 'total_centavos']),
-];
-
-const VENDA_ITENS_COLS = [
-  col('sale_id', 'text', '', ['sale_id', 'venda_id']),
-  ...ITEM_VALUE_COLS,
-  eventVersion,
-  col('created_at', 'now'),
-];
-
-const VENDA_PAGAMENTOS_COLS = [
-  col('sale_id', 'text', '', ['sale_id', 'venda_id']),
-  col('payment_method_id', 'sent', null, ['payment_method_id', 'forma_pagamento_id']),
-  col('payment_method_name', 'sent', 'Dinheiro', ['payment_method_name', 'forma_pagamento_nome']),
-  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
-  col('received_cents', 'int', 0, ['received_cents', 'valor_recebido_centavos']),
-  col('change_cents', 'int', 0, ['change_cents', 'troco_centavos']),
-  col('payment_time', 'sent', NOW, ['payment_time', 'data_hora']),
-  eventVersion,
-];
-
-const CAIXAS_COLS = [
-  col('store_id', 'text'),
-  col('device_id', 'text'),
-  col('user_id', 'sent', null, ['user_id', 'usuario_id']),
-  col('session_number', 'sent', 'CX-001', ['session_number', 'numero_sessao']),
-  col('opened_at', 'sent', NOW, ['opened_at', 'data_abertura']),
-  col('closed_at', 'sent', null, ['closed_at', 'data_fechamento']),
-  col('opening_balance_cents', 'int', 0, ['opening_balance_cents', 'valor_abertura_centavos']),
-  col('total_cash_cents', 'int', 0, ['total_cash_cents', 'total_dinheiro_centavos']),
-  col('total_pix_cents', 'int', 0, ['total_pix_cents', 'total_pix_centavos']),
-  col('total_debit_cents', 'int', 0, ['total_debit_cents', 'total_debito_centavos']),
-  col('total_credit_cents', 'int', 0, ['total_credit_cents', 'total_credito_centavos']),
-  col('total_other_cents', 'int', 0, ['total_other_cents', 'total_outros_centavos']),
-  col('withdrawals_cents', 'int', 0, ['withdrawals_cents', 'sangrias_centavos']),
-  col('supplies_cents', 'int', 0, ['supplies_cents', 'suprimentos_centavos']),
-  col('closing_informed_cents', 'int'),
-  col('difference_cents', 'int'),
-  col('status', 'sent', 'ABERTO'),
-  eventVersion,
-  updatedNow,
-];
-
-const CONTAS_RECEBER_COLS = [
-  col('store_id', 'text'),
-  col('customer_id', 'sent', null, ['customer_id', 'cliente_id']),
-  col('customer_name', 'sent', null, ['customer_name', 'cliente_nome']),
-  col('sale_id', 'sent', null, ['sale_id', 'venda_id']),
-  col('document_number', 'sent', null, ['document_number', 'documento_numero']),
-  col('description', 'sent', 'Conta a Receber', ['description', 'descricao']),
-  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
-  col('issue_date', 'sent', TODAY, ['issue_date', 'data_emissao']),
-  col('due_date', 'sent', TODAY, ['due_date', 'data_vencimento']),
-  col('received_date', 'sent', null, ['received_date', 'data_recebimento']),
-  col('received_amount_cents', 'int', null, ['received_amount_cents', 'valor_recebido_centavos']),
-  col('status', 'sent', 'PENDENTE'),
-  col('payment_method_name', 'sent', null, ['payment_method_name', 'forma_pagamento_nome']),
-  col('notes', 'sent', null, ['notes', 'observacao']),
-  eventVersion,
-  updatedNow,
-];
-
-const CONTAS_PAGAR_COLS = [
-  col('store_id', 'text'),
-  col('supplier_id', 'sent', null, ['supplier_id', 'fornecedor_id']),
-  col('supplier_name', 'sent', null, ['supplier_name', 'fornecedor_nome']),
-  col('document_number', 'sent', null, ['document_number', 'documento_numero']),
-  col('description', 'sent', 'Conta a Pagar', ['description', 'descricao']),
-  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
-  col('issue_date', 'sent', TODAY, ['issue_date', 'data_emissao']),
-  col('due_date', 'sent', TODAY, ['due_date', 'data_vencimento']),
-  col('paid_date', 'sent', null, ['paid_date', 'data_pagamento']),
-  col('paid_amount_cents', 'int', null, ['paid_amount_cents', 'valor_pago_centavos']),
-  col('status', 'sent', 'PENDENTE'),
-  col('payment_method_name', 'sent', null, ['payment_method_name', 'forma_pagamento_nome']),
-  col('notes', 'sent', null, ['notes', 'observacao']),
-  eventVersion,
-  updatedNow,
-];
-
-const FORNECEDORES_COLS = [
-  col('code', 'text'),
-  col('trade_name', 'sent', 'Fornecedor', ['trade_name', 'nome_fantasia']),
-  col('company_name', 'sent', null, ['company_name', 'razao_social']),
-  col('document', 'sent', null, ['document', 'cnpj_cpf']),
-  col('phone', 'sent', null, ['phone', 'telefone']),
-  col('email', 'sent'),
-  col('city_name', 'sent', null, ['city_name', 'cidade_nome']),
-  activeFlag,
-  eventVersion,
-  updatedNow,
-];
-
-const ARMAZENS_COLS = [
-  col('code', 'text'),
-  col('name', 'sent', 'Armazém', ['name', 'nome']),
-  activeFlag,
-  eventVersion,
-  updatedNow,
-];
-
-const MOVIMENTACOES_CAIXA_COLS = [
-  col('cash_register_id', 'sent', '', ['cash_register_id', 'caixa_id']),
-  col('movement_type', 'sent', 'SANGRIA', ['movement_type', 'tipo']),
-  col('amount_cents', 'int', 0, ['amount_cents', 'valor_centavos']),
-  col('description', 'sent', null, ['description', 'descricao']),
-  col('movement_time', 'sent', NOW, ['movement_time', 'data_hora']),
-  eventVersion,
-];
-
-const FISCAL_COLS = [
-  col('sale_id', 'sent', null, ['sale_id', 'venda_id']),
-  col('model', 'sent', '65', ['model', 'modelo']),
-  col('series', 'sent', '1', ['series', 'serie']),
-  col('number', 'int', null, ['number', 'numero']),
-  col('access_key', 'sent', null, ['access_key', 'chave_acesso']),
-  col('status', 'sent', 'AUTORIZADO'),
-  col('total_cents', 'int', 0, ['total_cents', 'valor_total_centavos']),
-  col('issued_at', 'sent', NOW, ['issued_at', 'data_emissao']),
-  eventVersion,
-];
+const CATEGORIAS_COLS = feedColumns('categorias');
+const CLIENTES_COLS = feedColumns('clientes');
+const VENDAS_COLS = feedColumns('vendas');
+const VENDA_ITENS_COLS = feedColumns('venda_itens');
+/** The values of a line, also of one embedded in its sale's event. */
+const ITEM_VALUE_COLS = VENDA_ITENS_COLS.filter((c) => !['sale_id', 'version', 'created_at'].includes(c.name));
+const VENDA_PAGAMENTOS_COLS = feedColumns('venda_pagamentos');
+const CAIXAS_COLS = feedColumns('caixas');
+const CONTAS_RECEBER_COLS = feedColumns('contas_receber');
+const CONTAS_PAGAR_COLS = feedColumns('contas_pagar');
+const FORNECEDORES_COLS = feedColumns('fornecedores');
+const ARMAZENS_COLS = feedColumns('armazens');
+const MOVIMENTACOES_CAIXA_COLS = feedColumns('movimentacoes_caixa');
+const FISCAL_COLS = feedColumns('fiscal_documento');
 
 const VENDA_ITENS_UPDATE = ['quantity', 'unit_price_cents', 'discount_cents', 'total_cents', 'version'];
 const VENDA_PAGAMENTOS_UPDATE = ['amount_cents', 'received_cents', 'change_cents', 'version'];
@@ -520,6 +379,11 @@ function statementsDaVenda(
   return statements;
 }
 
+const SALE_ID_KEYS: Readonly<Record<TabelaFilhaDeVenda, readonly string[]>> = {
+  venda_itens: feedKeysOf('venda_itens', 'sale_id'),
+  venda_pagamentos: feedKeysOf('venda_pagamentos', 'sale_id'),
+};
+
 /**
  * A sale item or payment is written when its sale is stored and parked otherwise; the sale is
  * looked up by the statements themselves, unless an earlier event of the page wrote it. Without
@@ -534,7 +398,7 @@ function statementsDoFilho(
   ctx: Context,
   fila: FilaDaPagina | undefined,
 ): BatchStatement[] {
-  const saleId = textOf(firstPresent(payload, ['sale_id', 'venda_id'])) ?? '';
+  const saleId = textOf(firstPresent(payload, SALE_ID_KEYS[tabela])) ?? '';
   const procurarVenda = saleId !== '' && !fila?.temVenda(saleId);
   const statements: BatchStatement[] = [];
   if (isDelete) {
@@ -562,10 +426,13 @@ function statementsDoFilho(
 }
 
 const TIPOS_DE_SAIDA = ['VENDA', 'SAIDA', 'PERDA', 'BAIXA'];
+const PRODUTO_KEYS = feedKeysOf('movimentacoes_estoque', 'product_id');
+const QUANTIDADE_KEYS = feedKeysOf('movimentacoes_estoque', 'quantity');
+const TIPO_KEYS = [...feedKeysOf('movimentacoes_estoque', 'movement_type'), 'type'];
 
 /** Stock movements only move the product's stock; their rows come with the catalogue download. */
 function statementsDoMovimentoDeEstoque(payload: JsonRow, now: string): BatchStatement[] {
-  const productId = textOf(firstPresent(payload, ['product_id', 'produto_id']));
+  const productId = textOf(firstPresent(payload, PRODUTO_KEYS));
   if (productId === undefined || productId === '') return [];
   const resultante = firstPresent(payload, ['resulting_stock', 'estoque_atual']);
   if (resultante !== undefined) {
@@ -576,9 +443,9 @@ function statementsDoMovimentoDeEstoque(payload: JsonRow, now: string): BatchSta
       },
     ];
   }
-  const quantidade = asReal(firstPresent(payload, ['quantity', 'quantidade']));
+  const quantidade = asReal(firstPresent(payload, QUANTIDADE_KEYS));
   if (quantidade === undefined || quantidade === 0) return [];
-  const tipo = (textOf(firstPresent(payload, ['movement_type', 'tipo', 'type'])) ?? '').toUpperCase();
+  const tipo = (textOf(firstPresent(payload, TIPO_KEYS)) ?? '').toUpperCase();
   const variacao =
     quantidade < 0 ? quantidade : TIPOS_DE_SAIDA.some((t) => tipo.includes(t)) ? -quantidade : quantidade;
   return [

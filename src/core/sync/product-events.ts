@@ -2,8 +2,8 @@ import { platform } from '../../platform/platform';
 import type { BatchStatement, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { nowIsoLocal } from '../utils/iso-date';
 import { textOf } from '../utils/json-values';
-import { NumberParser } from '../utils/number-parser';
-import type { JsonRow } from './row-values';
+import { ENTITY_COLUMNS, feedKeys } from './entity-columns';
+import { asInt, asReal, firstPresent, type JsonRow } from './row-values';
 
 /** The product columns a change event may carry, in statement order. */
 export type ColunaProduto =
@@ -21,14 +21,9 @@ export type ColunaProduto =
   | 'active'
   | 'stock';
 
-function inteiro(value: unknown): number | undefined {
-  return NumberParser.toInt(value) ?? undefined;
-}
-
-function real(value: unknown): number | undefined {
-  const n = NumberParser.toDouble(value);
-  return n === null || Number.isNaN(n) ? undefined : n;
-}
+/** The keys of a column, its own name first. */
+const CHAVES = new Map(ENTITY_COLUMNS.produtos.map((c) => [c.name, feedKeys(c)]));
+const chaves = (coluna: ColunaProduto): readonly string[] => CHAVES.get(coluna) ?? [coluna];
 
 /**
  * The columns the payload really carries: a blank value, or the text "null", counts as not
@@ -46,48 +41,41 @@ export function camposProdutoDoEvento(payload: JsonRow): Map<ColunaProduto, SqlV
     return undefined;
   };
   const campos = new Map<ColunaProduto, SqlValue>();
-  const texto = (coluna: ColunaProduto, keys: readonly string[], trim: boolean): string | undefined => {
-    const value = pick(keys);
+  const texto = (coluna: ColunaProduto, trim: boolean): string | undefined => {
+    const value = pick(chaves(coluna));
     const t = value === undefined ? undefined : textOf(value);
     if (t === undefined) return undefined;
     const final = trim ? t.trim() : t;
     campos.set(coluna, final);
     return final;
   };
-  const numero = (coluna: ColunaProduto, keys: readonly string[], convert: (v: unknown) => number | undefined) => {
-    const value = pick(keys);
+  const numero = (coluna: ColunaProduto, convert: (v: unknown) => number | undefined) => {
+    const value = pick(chaves(coluna));
     const n = value === undefined ? undefined : convert(value);
     if (n !== undefined) campos.set(coluna, n);
   };
 
-  texto('category_id', ['category_id', 'categoria_id'], false);
-  const codigoInterno = texto('internal_code', ['internal_code', 'codigo_interno'], true);
-  if (texto('sku', ['sku'], true) === undefined && codigoInterno !== undefined) campos.set('sku', codigoInterno);
-  texto('barcode', ['barcode', 'codigo_barras'], true);
-  texto('description', ['description', 'descricao'], true);
-  texto('unit', ['unit', 'unidade'], false);
-  texto('photo_path', ['photo_path', 'foto_path', 'image_path'], false);
-  numero('cost_price_cents', ['cost_price_cents', 'preco_custo_centavos'], inteiro);
-  numero('sale_price_cents', ['sale_price_cents', 'preco_venda_centavos'], inteiro);
-  numero('promo_price_cents', ['promo_price_cents', 'preco_promocional_centavos'], inteiro);
-  numero('min_stock', ['min_stock', 'estoque_minimo'], real);
-  const ativo = pick(['active', 'ativo']);
+  texto('category_id', false);
+  const codigoInterno = texto('internal_code', true);
+  if (texto('sku', true) === undefined && codigoInterno !== undefined) campos.set('sku', codigoInterno);
+  texto('barcode', true);
+  texto('description', true);
+  texto('unit', false);
+  texto('photo_path', false);
+  numero('cost_price_cents', asInt);
+  numero('sale_price_cents', asInt);
+  numero('promo_price_cents', asInt);
+  numero('min_stock', asReal);
+  const ativo = pick(chaves('active'));
   if (ativo !== undefined)
     campos.set('active', ativo === false || ativo === 0 || ativo === '0' || ativo === 'false' ? 0 : 1);
   return campos;
 }
 
-const NOVO_PRODUTO: readonly (readonly [string, SqlValue])[] = [
-  ['sku', ''],
-  ['barcode', ''],
-  ['description', 'Produto'],
-  ['unit', 'UN'],
-  ['cost_price_cents', 0],
-  ['sale_price_cents', 0],
-  ['stock', 0.0],
-  ['min_stock', 0.0],
-  ['active', 1],
-];
+/** A new product: the columns with a default of their own, in their order (the rest stay null). */
+const NOVO_PRODUTO: readonly (readonly [string, SqlValue])[] = ENTITY_COLUMNS.produtos.flatMap((c) =>
+  c.kind === 'version' || c.missing === null || typeof c.missing === 'symbol' ? [] : [[c.name, c.missing] as const],
+);
 
 /**
  * A product change field by field, as statements that need no read first: the version guard
@@ -103,7 +91,7 @@ export function statementsDoEventoProduto(
   agora: string,
 ): BatchStatement[] {
   const campos = camposProdutoDoEvento(payload);
-  const estoqueRecebido = real(payload.stock ?? payload.estoque);
+  const estoqueRecebido = asReal(firstPresent(payload, chaves('stock')));
 
   const colunas = [...campos.keys()].map((c) => `${c} = ?`);
   const valores: SqlValue[] = [...campos.values()];

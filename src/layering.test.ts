@@ -21,16 +21,7 @@ function files(dir: string): string[] {
   return out;
 }
 
-function sources(dir: string): string[] {
-  let out: string[] = [];
-  if (!existsSync(dir)) return out;
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out = out.concat(sources(path));
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
-  }
-  return out;
-}
+const sources = (dir: string) => files(dir).filter((path) => !/\.test\.tsx?$/.test(path));
 
 describe('layering', () => {
   it('keeps core, models and providers free of React, the DOM and the UI', () => {

@@ -62,15 +62,20 @@ function api(conn: QueuedConnection): GestaoProviderApi {
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
+/** A provider over one queued connection whose driver answers only when told. */
+function held() {
+  const driver = new Driver();
+  const provider = new GestaoProvider({
+    api: api(new QueuedConnection(driver, 'teste.db')),
+    sync: { syncInfo: new ObservableValue({}), dadosNovos: new ObservableValue(0) },
+  });
+  driver.holding = true;
+  return { driver, provider };
+}
+
 describe('GestaoProvider on the one SQLite queue', () => {
   it('a new period drops the queued loads of the one left behind: its figures run next, nothing stale is stored, no error', async () => {
-    const driver = new Driver();
-    const conn = new QueuedConnection(driver, 'teste.db');
-    const provider = new GestaoProvider({
-      api: api(conn),
-      sync: { syncInfo: new ObservableValue({}), dadosNovos: new ObservableValue(0) },
-    });
-    driver.holding = true;
+    const { driver, provider } = held();
     provider.setPeriod('30dias');
     await settle();
     driver.answerOne(); // the dashboard of "30 dias"; its sales list starts and waits
@@ -102,13 +107,7 @@ describe('GestaoProvider on the one SQLite queue', () => {
   });
 
   it("a full reload's lists wait behind the figures of a period chosen meanwhile", async () => {
-    const driver = new Driver();
-    const conn = new QueuedConnection(driver, 'teste.db');
-    const provider = new GestaoProvider({
-      api: api(conn),
-      sync: { syncInfo: new ObservableValue({}), dadosNovos: new ObservableValue(0) },
-    });
-    driver.holding = true;
+    const { driver, provider } = held();
     const reload = provider._carregarTudoLocal(true);
     await settle();
     driver.answerOne(); // the reload's dashboard; its lists queue up, the first one starts

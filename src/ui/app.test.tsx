@@ -15,6 +15,16 @@ async function start(h: AppHarness) {
   await settle(h);
 }
 
+/** Signed in, with the profile pushed from "Mais". */
+async function signedInOnProfile() {
+  const h = makeAppHarness((api) => api.signIn());
+  await start(h);
+  fireEvent.click(screen.getByRole('tab', { name: 'Mais' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Editar perfil' }));
+  await settle(h);
+  return h;
+}
+
 async function typeLogin() {
   fireEvent.change(screen.getByLabelText('CNPJ da empresa'), { target: { value: '12345678000195' } });
   fireEvent.change(screen.getByLabelText('Usuário ou e-mail'), { target: { value: 'ana' } });
@@ -72,11 +82,7 @@ describe('the root follows the signed-in identity', () => {
   });
 
   test('logout from "Mais": the login page is the only page, with no way back', async () => {
-    const h = makeAppHarness((api) => api.signIn());
-    await start(h);
-    fireEvent.click(screen.getByRole('tab', { name: 'Mais' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Editar perfil' }));
-    await settle(h);
+    const h = await signedInOnProfile();
     expect(pageLayers()).toBe(2);
     // The profile's own back returns to "Mais", whose logout is then used.
     fireEvent.click(screen.getByRole('button', { name: 'Voltar (ESC)' }));
@@ -89,11 +95,7 @@ describe('the root follows the signed-in identity', () => {
   });
 
   test('a refused session in the banner: its sign-in action ends on the login page', async () => {
-    const h = makeAppHarness((api) => api.signIn());
-    await start(h);
-    fireEvent.click(screen.getByRole('tab', { name: 'Mais' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Editar perfil' }));
-    await settle(h);
+    const h = await signedInOnProfile();
     h.engine.syncInfo.value = new GestaoSyncInfo({ sessaoExpirada: true, lastSyncAt: h.clock.now() });
     await settle(h);
     // The banner sits on the main navigation; the profile page above it goes with the session.

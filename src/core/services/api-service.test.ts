@@ -244,6 +244,8 @@ describe('ApiService.login', () => {
 
   const INESPERADO = (s: number) =>
     `O servidor respondeu de um jeito inesperado (erro ${s}). Tente de novo em instantes.`;
+  const SEM_SESSAO = 'O servidor não enviou a sessão de acesso. Tente de novo em instantes.';
+  const SEM_USUARIO = 'O servidor não enviou os dados do usuário. Tente de novo em instantes.';
   it.each<[string, Scripted, string]>([
     ['401 with a message', json(401, { success: false, message: 'Usuário bloqueado.' }), 'Usuário bloqueado.'],
     ['401 with an HTML page', { status: 401, body: '<html>401</html>' }, INESPERADO(401)],
@@ -266,31 +268,11 @@ describe('ApiService.login', () => {
       { status: 200, body: '{}', contentType: 'application/json; charset=x-bogus' },
       INESPERADO(200),
     ],
-    [
-      'no token',
-      json(200, successAnswer({ token: undefined })),
-      'O servidor não enviou a sessão de acesso. Tente de novo em instantes.',
-    ],
-    [
-      'an empty token',
-      json(200, successAnswer({ token: '' })),
-      'O servidor não enviou a sessão de acesso. Tente de novo em instantes.',
-    ],
-    [
-      'a token that is a number',
-      json(200, successAnswer({ token: 12345 })),
-      'O servidor não enviou a sessão de acesso. Tente de novo em instantes.',
-    ],
-    [
-      'no user',
-      json(200, successAnswer({ user: undefined })),
-      'O servidor não enviou os dados do usuário. Tente de novo em instantes.',
-    ],
-    [
-      'a user that is a text',
-      json(200, successAnswer({ user: 'ana' })),
-      'O servidor não enviou os dados do usuário. Tente de novo em instantes.',
-    ],
+    ['no token', json(200, successAnswer({ token: undefined })), SEM_SESSAO],
+    ['an empty token', json(200, successAnswer({ token: '' })), SEM_SESSAO],
+    ['a token that is a number', json(200, successAnswer({ token: 12345 })), SEM_SESSAO],
+    ['no user', json(200, successAnswer({ user: undefined })), SEM_USUARIO],
+    ['a user that is a text', json(200, successAnswer({ user: 'ana' })), SEM_USUARIO],
     [
       'no company id and no tenant',
       json(200, successAnswer({ company: { name: 'X' }, tenant_id: undefined })),
@@ -533,22 +515,16 @@ describe('a stored session whose seal no longer opens', () => {
 });
 
 describe('ApiService.init', () => {
-  it('moves a token left in the preferences into the secure store', async () => {
+  it.each([
+    ['moves a token left in the preferences into the secure store', null, 'legado'],
+    ['keeps the secure token and still removes an older one from the preferences', 'atual', 'atual'],
+  ])('%s', async (_caso, seguro, esperado) => {
+    if (seguro) await secure.write(GESTAO_TOKEN_KEY, seguro);
     await prefs.setString('gestao_token', 'legado');
     const api = newApi();
     await api.init();
-    expect(api.token).toBe('legado');
-    expect(await secure.read(GESTAO_TOKEN_KEY)).toBe('legado');
-    expect(await prefs.getString('gestao_token')).toBeNull();
-  });
-
-  it('keeps the secure token and still removes an older one from the preferences', async () => {
-    await secure.write(GESTAO_TOKEN_KEY, 'atual');
-    await prefs.setString('gestao_token', 'legado');
-    const api = newApi();
-    await api.init();
-    expect(api.token).toBe('atual');
-    expect(await secure.read(GESTAO_TOKEN_KEY)).toBe('atual');
+    expect(api.token).toBe(esperado);
+    expect(await secure.read(GESTAO_TOKEN_KEY)).toBe(esperado);
     expect(await prefs.getString('gestao_token')).toBeNull();
   });
 

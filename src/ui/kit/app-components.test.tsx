@@ -112,20 +112,20 @@ describe('AppButton states', () => {
     expect(screen.getByRole('button').textContent).toBe('Aguarde...');
   });
 
-  it('shows the trimmed hint after the label and "label (hint)" in the tooltip', async () => {
-    renderThemed(<AppButton.secondary label="Atualizar" shortcutLabel=" F5 " onPressed={() => undefined} />);
+  it.each([
+    [
+      'shows the trimmed hint after the label; the tooltip reads "label (hint)"',
+      ' F5 ',
+      'AtualizarF5',
+      'Atualizar ( F5 )',
+    ],
+    ['a blank hint shows the label alone, yet the tooltip keeps it', '  ', 'Atualizar', 'Atualizar (  )'],
+  ])('%s', async (_caso, hint, text, tooltip) => {
+    renderThemed(<AppButton.secondary label="Atualizar" shortcutLabel={hint} onPressed={() => undefined} />);
     const button = screen.getByRole('button');
-    expect(button.textContent).toBe('AtualizarF5');
+    expect(button.textContent).toBe(text);
     await userEvent.hover(button);
-    expect((await screen.findByRole('tooltip')).textContent).toBe('Atualizar ( F5 )');
-  });
-
-  it('a blank hint shows the label alone, yet the tooltip keeps it', async () => {
-    renderThemed(<AppButton.secondary label="Atualizar" shortcutLabel="  " onPressed={() => undefined} />);
-    const button = screen.getByRole('button');
-    expect(button.textContent).toBe('Atualizar');
-    await userEvent.hover(button);
-    expect((await screen.findByRole('tooltip')).textContent).toBe('Atualizar (  )');
+    expect((await screen.findByRole('tooltip')).textContent).toBe(tooltip);
   });
 
   it('no tooltip without a hint', () => {

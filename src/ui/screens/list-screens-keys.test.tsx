@@ -68,6 +68,19 @@ const opened = () =>
   (screen.queryByRole('dialog') ? screen.getByRole('dialog').querySelector('h2')?.textContent : null) ??
   null;
 
+/** Opens a screen with `start.text` in its search and row `start.start` highlighted by the arrows. */
+async function begin(name: string, start: { text?: string; start?: number }) {
+  const s = SCREENS[name]!;
+  const h = makeHarness();
+  await s.open(h);
+  if (start.text) {
+    fireEvent.change(search(), { target: { value: start.text } });
+    await settle(h, 300);
+  }
+  for (let i = 0; i < (start.start ?? 0); i++) fireEvent.keyDown(rows()[0]!, { key: 'ArrowDown' });
+  return { s, h };
+}
+
 type Caso = [
   string,
   string,
@@ -90,16 +103,9 @@ const CASOS: Caso[] = [
 
 describe('list screens share one keyboard pattern', () => {
   it.each(CASOS)('%s: %s with %j', async (name, key, start, then) => {
-    const s = SCREENS[name]!;
-    const h = makeHarness();
-    await s.open(h);
-    if (start.text) {
-      fireEvent.change(search(), { target: { value: start.text } });
-      await settle(h, 300);
-    }
+    const { s, h } = await begin(name, start);
     // Keys reach the page from a row, as after a tap on it, but without opening it.
     const target = rows()[0]!;
-    for (let i = 0; i < (start.start ?? 0); i++) fireEvent.keyDown(target, { key: 'ArrowDown' });
     expect(highlighted()).toBe(start.start ?? 0);
     const before = s.loads(h);
 
@@ -135,14 +141,7 @@ describe('list screens share one keyboard pattern', () => {
       ] as const
     ).flatMap(([key, start, then]) => Object.keys(SCREENS).map((name) => [name, key, start, then] as const)),
   )('%s: %s with the focus on the page body', async (name, key, start: { text?: string; start?: number }, then) => {
-    const s = SCREENS[name]!;
-    const h = makeHarness();
-    await s.open(h);
-    if (start.text) {
-      fireEvent.change(search(), { target: { value: start.text } });
-      await settle(h, 300);
-    }
-    for (let i = 0; i < (start.start ?? 0); i++) fireEvent.keyDown(rows()[0]!, { key: 'ArrowDown' });
+    const { h } = await begin(name, start);
     (document.activeElement as HTMLElement | null)?.blur();
 
     const browserDefault = fireEvent.keyDown(document.body, { key });

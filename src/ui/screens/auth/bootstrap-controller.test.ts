@@ -27,6 +27,17 @@ function setup(run: (onProgress: BootstrapProgress) => Promise<void>, authentica
   return { c, clock, log };
 }
 
+/** A bootstrap that reports and ends when the test says so. */
+function held() {
+  let onProgress!: BootstrapProgress;
+  let end!: () => void;
+  const h = setup((p) => {
+    onProgress = p;
+    return new Promise<void>((r) => (end = r));
+  });
+  return { ...h, report: (message: string, fraction: number) => onProgress(message, fraction), finish: () => end() };
+}
+
 describe('steps', () => {
   test.each([
     [0.1, 1, 'Acesso confirmado'],
@@ -59,12 +70,7 @@ describe('steps', () => {
 
 describe('the sequence', () => {
   test('success: every report moves the bar, then "Tudo pronto!" and the main page 900 ms later', async () => {
-    let report!: BootstrapProgress;
-    let finish!: () => void;
-    const { c, clock, log } = setup((p) => {
-      report = p;
-      return new Promise<void>((r) => (finish = r));
-    });
+    const { c, clock, log, report, finish } = held();
     const done = c.startBootstrap();
     expect([c.currentStep, c.progress]).toEqual([1, 0.2]);
     report('Baixando vendas...', 0.5);
@@ -138,12 +144,7 @@ describe('the sequence', () => {
   });
 
   test('closed screen: late reports and the result are dropped', async () => {
-    let report!: BootstrapProgress;
-    let finish!: () => void;
-    const { c, clock, log } = setup((p) => {
-      report = p;
-      return new Promise<void>((r) => (finish = r));
-    });
+    const { c, clock, log, report, finish } = held();
     const done = c.startBootstrap();
     c.dispose();
     report('x', 0.95);

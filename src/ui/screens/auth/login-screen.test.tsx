@@ -5,7 +5,13 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../../../platform/platform';
 import type { HttpPort } from '../../../platform/http/http';
-import { makeAppHarness, renderApp, settle, type FakeAppApi } from '../../../../test-support/app-test-support';
+import {
+  type AppHarness,
+  makeAppHarness,
+  renderApp,
+  settle,
+  type FakeAppApi,
+} from '../../../../test-support/app-test-support';
 
 async function login(setup: (api: FakeAppApi) => void = () => undefined) {
   const h = makeAppHarness(setup);
@@ -16,6 +22,14 @@ async function login(setup: (api: FakeAppApi) => void = () => undefined) {
 
 const cnpj = () => screen.getByLabelText('CNPJ da empresa') as HTMLInputElement;
 const fill = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+async function submit(h: AppHarness, cnpjTyped: string, user: string, password: string) {
+  fill('CNPJ da empresa', cnpjTyped);
+  fill('Usuário ou e-mail', user);
+  fill('Senha de acesso', password);
+  fireEvent.click(screen.getByRole('button', { name: 'Entrar no Gestão' }));
+  await settle(h);
+}
 
 describe('login page', () => {
   test('the CNPJ field masks what is typed and refuses a fifteenth digit', async () => {
@@ -48,11 +62,7 @@ describe('login page', () => {
 
   test('an alphanumeric CNPJ typed in lower case signs in with its capitals', async () => {
     const h = await login();
-    fill('CNPJ da empresa', '12.abc.345/01de-35');
-    fill('Usuário ou e-mail', 'ana');
-    fill('Senha de acesso', 'x1');
-    fireEvent.click(screen.getByRole('button', { name: 'Entrar no Gestão' }));
-    await settle(h);
+    await submit(h, '12.abc.345/01de-35', 'ana', 'x1');
     expect(h.api.login).toHaveBeenCalledWith('12ABC34501DE35', 'ana', 'x1');
   });
 
@@ -63,11 +73,7 @@ describe('login page', () => {
     ['12345678000195', 'ana', '', 'Preencha seu usuário e sua senha.'],
   ])('CNPJ %j, user %j, password %j: warning and no request', async (c, u, p, message) => {
     const h = await login();
-    fill('CNPJ da empresa', c);
-    fill('Usuário ou e-mail', u);
-    fill('Senha de acesso', p);
-    fireEvent.click(screen.getByRole('button', { name: 'Entrar no Gestão' }));
-    await settle(h);
+    await submit(h, c, u, p);
     expect(screen.getByText(message).closest('[data-kind]')?.getAttribute('data-kind')).toBe('warning');
     expect(h.api.login).not.toHaveBeenCalled();
   });
@@ -78,11 +84,7 @@ describe('login page', () => {
     ['', 'fallback'],
   ])('failure %j', async (error, shows) => {
     const h = await login((api) => (api.loginError = error));
-    fill('CNPJ da empresa', '12345678000195');
-    fill('Usuário ou e-mail', ' ana ');
-    fill('Senha de acesso', ' s3nha ');
-    fireEvent.click(screen.getByRole('button', { name: 'Entrar no Gestão' }));
-    await settle(h);
+    await submit(h, '12345678000195', ' ana ', ' s3nha ');
     expect(h.api.login).toHaveBeenCalledWith('12345678000195', 'ana', ' s3nha ');
     if (shows === 'notice') {
       const notice = screen.getByRole('dialog', { name: 'Acesso Restrito' });

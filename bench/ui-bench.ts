@@ -52,6 +52,8 @@ const BOOT_RUNS = Math.max(1, Number(process.env.BENCH_UI_BOOT_RUNS ?? 3) || 3);
 const VIEWPORT = { width: 390, height: 844 };
 /** BENCH_UI_ONLY=bootstrap: the bootstrap rows alone, for working on the download. */
 const BOOT_ONLY = process.env.BENCH_UI_ONLY === 'bootstrap';
+/** BENCH_UI_ONLY=calls: the repository calls in the worker against Node alone. */
+const CALLS_ONLY = process.env.BENCH_UI_ONLY === 'calls';
 /** Bump when the prepared copy of the 2-year file changes, so profiles import it again. */
 const PREP_VERSION = 1;
 // The home's bar has no "Todos" chip (its periods end at "Este mês"): the cycle returns to "Hoje".
@@ -635,6 +637,75 @@ function bootstrapRows(node: { times: number[]; rows: number }, boot: BrowserBoo
   ];
 }
 
+/** The 2-year file in the profile's OPFS pool, imported once per prepared file. */
+async function importTwoYears(
+  variant: Variant,
+  profile: string,
+  origin: string,
+  ctx: { two: TwoYears; state: State },
+): Promise<void> {
+  if (ctx.state.imported.twoYears === ctx.two.key) return;
+  progress(`${variant.label}: importing the 2-year tenant into the profile's OPFS pool`);
+  const { context, page } = await launch(profile);
+  try {
+    await openTools(page, origin);
+    const r = await inPage<{ bytes: number; ms: number }>(
+      page,
+      `window.benchTools.importTenant(${JSON.stringify(ctx.two.tenant.tenantId)}, '/__bench/tenant.db')`,
+    );
+    log(`\n2-year tenant imported into OPFS: ${(r.bytes / 1e6).toFixed(0)} MB in ${formatMs(r.ms)} ms`);
+  } finally {
+    await context.close();
+  }
+  ctx.state.imported.twoYears = ctx.two.key;
+  writeFileSync(join(UI, 'state.json'), JSON.stringify(ctx.state, null, 2));
+}
+
+/**
+ * The repository calls timed in the app's worker on the 2-year tenant. BENCH_UI_PROFILE=1 also
+ * prints where the page's main thread and the worker spent them.
+ */
+async function workerCallsMs(profile: string, origin: string, two: TwoYears): Promise<(number | null)[]> {
+  const { context, page } = await launch(profile);
+  try {
+    await openTools(page, origin);
+    const cdp = process.env.BENCH_UI_PROFILE === '1' ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const stopWorkers = cdp ? await profileWorkers(cdp) : null;
+    const args = [two.tenant.tenantId, two.primaryStoreId, two.stores].map((a) => JSON.stringify(a)).join(', ');
+    const ms = await inPage<number[]>(
+      page,
+      `window.benchTools.calls(${args}, ${JSON.stringify(WORKER_CALLS.map((c) => c.call))}, ${RUNS})`,
+    );
+    if (cdp) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      log(`\n${profileSummary('main thread', cpu)}`);
+      for (const [url, p] of (await stopWorkers?.()) ?? []) log(`\n${profileSummary(`worker ${url}`, p)}`);
+      await cdp.detach();
+    }
+    return ms;
+  } catch (error) {
+    process.stderr.write(`\nrepository calls in the worker: ${(error as Error).message}\n`);
+    return WORKER_CALLS.map(() => null);
+  } finally {
+    await context.close();
+  }
+}
+
+function workerCallRows(worker: readonly (number | null)[], node: readonly number[]): Row[] {
+  return WORKER_CALLS.map(({ label }, i) => ({
+    step: `${label} 2 years, worker`,
+    unit: 'ms' as const,
+    value: worker[i] ?? null,
+    refLabel: 'same in Node',
+    ref: node[i] ?? null,
+  }));
+}
+
 async function measureVariant(
   variant: Variant,
   ctx: {
@@ -651,7 +722,7 @@ async function measureVariant(
   const outDemo = join(UI, `build-${tag}-demo`);
   const outTwo = join(UI, `build-${tag}-two-years`);
   progress(`${variant.label}: building`);
-  const bundle = BOOT_ONLY ? null : await buildFor(variant, ctx.demo.url, outDemo);
+  const bundle = BOOT_ONLY || CALLS_ONLY ? null : await buildFor(variant, ctx.demo.url, outDemo);
   await buildFor(variant, ctx.month.url, outTwo);
   const profiles = { demo: join(UI, 'profiles', 'demo'), twoYears: join(UI, 'profiles', 'two-years') };
 
@@ -664,6 +735,18 @@ async function measureVariant(
         ctx.nodeBoot,
         await browserBootstrap(`http://127.0.0.1:${ctx.ports.twoYears}`, ctx.month.login),
       );
+    } finally {
+      await preview.close();
+      process.stderr.write(`${'\r'.padEnd(101)}\r`);
+    }
+  }
+  if (CALLS_ONLY) {
+    const preview = await startPreview(variant, outTwo, ctx.ports.twoYears, ctx.two.tenant.path);
+    try {
+      const twoOrigin = `http://127.0.0.1:${ctx.ports.twoYears}`;
+      await importTwoYears(variant, profiles.twoYears, twoOrigin, ctx);
+      progress(`${variant.label}: repository calls in the worker`);
+      return workerCallRows(await workerCallsMs(profiles.twoYears, twoOrigin, ctx.two), ctx.nodeCalls);
     } finally {
       await preview.close();
       process.stderr.write(`${'\r'.padEnd(101)}\r`);
@@ -698,22 +781,7 @@ async function measureVariant(
   let workerCalls: (number | null)[] = WORKER_CALLS.map(() => null);
   let boot: BrowserBoot = { engine: [], screen: [] };
   try {
-    if (ctx.state.imported.twoYears !== ctx.two.key) {
-      progress(`${variant.label}: importing the 2-year tenant into the profile's OPFS pool`);
-      const { context, page } = await launch(profiles.twoYears);
-      try {
-        await openTools(page, twoOrigin);
-        const r = await inPage<{ bytes: number; ms: number }>(
-          page,
-          `window.benchTools.importTenant(${JSON.stringify(ctx.two.tenant.tenantId)}, '/__bench/tenant.db')`,
-        );
-        log(`\n2-year tenant imported into OPFS: ${(r.bytes / 1e6).toFixed(0)} MB in ${formatMs(r.ms)} ms`);
-      } finally {
-        await context.close();
-      }
-      ctx.state.imported.twoYears = ctx.two.key;
-      writeFileSync(join(UI, 'state.json'), JSON.stringify(ctx.state, null, 2));
-    }
+    await importTwoYears(variant, profiles.twoYears, twoOrigin, ctx);
     progress(`${variant.label}: 2-year sign-in`);
     await signIn(profiles.twoYears, twoOrigin, ctx.month.login);
     progress(`${variant.label}: 2-year cold starts`);
@@ -721,23 +789,7 @@ async function measureVariant(
     progress(`${variant.label}: 2-year interactions`);
     twoUse = await interact(profiles.twoYears, twoOrigin);
     progress(`${variant.label}: repository calls in the worker`);
-    {
-      const { context, page } = await launch(profiles.twoYears);
-      try {
-        await openTools(page, twoOrigin);
-        const args = [ctx.two.tenant.tenantId, ctx.two.primaryStoreId, ctx.two.stores]
-          .map((a) => JSON.stringify(a))
-          .join(', ');
-        workerCalls = await inPage<number[]>(
-          page,
-          `window.benchTools.calls(${args}, ${JSON.stringify(WORKER_CALLS.map((c) => c.call))}, ${RUNS})`,
-        );
-      } catch (error) {
-        process.stderr.write(`\nrepository calls in the worker: ${(error as Error).message}\n`);
-      } finally {
-        await context.close();
-      }
-    }
+    workerCalls = await workerCallsMs(profiles.twoYears, twoOrigin, ctx.two);
     progress(`${variant.label}: 1-month bootstrap in the browser`);
     boot = await browserBootstrap(twoOrigin, ctx.month.login);
   } finally {
@@ -845,15 +897,7 @@ async function measureVariant(
     });
   }
   rows.push(...bootstrapRows(ctx.nodeBoot, boot));
-  WORKER_CALLS.forEach(({ label }, i) => {
-    rows.push({
-      step: `${label} 2 years, worker`,
-      unit: 'ms',
-      value: workerCalls[i] ?? null,
-      refLabel: 'same in Node',
-      ref: ctx.nodeCalls[i] ?? null,
-    });
-  });
+  rows.push(...workerCallRows(workerCalls, ctx.nodeCalls));
   if (!bundle) return rows;
   rows.push({
     step: 'bundle: initial JS (gzip)',
@@ -910,7 +954,7 @@ async function main(): Promise<void> {
         };
         writeFileSync(join(UI, 'state.json'), JSON.stringify(state, null, 2));
         progress('Node references: bootstrap of 1 month, repository calls on 2 years');
-        const nodeBoot = await nodeBootstrap(month.ready);
+        const nodeBoot = CALLS_ONLY ? { times: [], rows: 0 } : await nodeBootstrap(month.ready);
         const nodeCallsMs = BOOT_ONLY ? [] : await nodeCalls(two);
 
         const tables: Row[][] = [];
@@ -955,7 +999,7 @@ async function main(): Promise<void> {
             ]),
           );
         log(table(true));
-        if (process.env.BENCH_UI_README === '1' && !BOOT_ONLY) {
+        if (process.env.BENCH_UI_README === '1' && !BOOT_ONLY && !CALLS_ONLY) {
           writeReadmeTable(
             `${started.toISOString().slice(0, 10)}, medians of ${RUNS} runs (bootstrap: ${BOOT_RUNS}), ${VIEWPORT.width}x${VIEWPORT.height}:`,
             table(false),

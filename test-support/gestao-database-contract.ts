@@ -381,7 +381,7 @@ export const gestaoDatabaseContract: ContractCase[] = [
     },
   },
   {
-    name: 'values come back as they were bound: integers, reals, texts of any script and length, empty text, null, blobs',
+    name: 'values come back as they were bound: integers, reals, texts of any script and length, empty text, a NUL inside a text, null, blobs; no rows and repeated column names',
     async run() {
       const db = await GestaoDatabase.instance.openTenantDatabase(keyedAndValues);
       await db.execute('CREATE TABLE valores (k INTEGER PRIMARY KEY, v)');
@@ -402,6 +402,7 @@ export const gestaoDatabaseContract: ContractCase[] = [
         'x'.repeat(300),
         'ç'.repeat(300),
         `${'y'.repeat(299)}é`,
+        'a\u0000b',
         null,
       ];
       await db.batch([{ sql: 'INSERT INTO valores (k, v) VALUES (?, ?)', many: values.map((v, k) => [k, v]) }]);
@@ -415,6 +416,15 @@ export const gestaoDatabaseContract: ContractCase[] = [
       const blob = rows[values.length]!.v;
       check(blob instanceof Uint8Array, 'o blob devia voltar como bytes');
       same(Array.from(blob as Uint8Array), [0, 1, 255], 'blob');
+      same(await db.query('SELECT k FROM valores WHERE k < 0'), [], 'nenhuma linha');
+      same(
+        await db.query("SELECT k AS a, 'x' AS b, v AS a FROM valores WHERE k IN (1, 12) ORDER BY k"),
+        [
+          { a: -1, b: 'x' },
+          { a: 'ação ✓ 😀', b: 'x' },
+        ],
+        'nome repetido: vale a última coluna',
+      );
       await GestaoDatabase.instance.close();
     },
   },

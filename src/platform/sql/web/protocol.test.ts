@@ -1,6 +1,6 @@
 import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
-import { fromWire, postResponse, type WorkerResponse } from './protocol';
+import { postResponse, type WorkerResponse } from './protocol';
 
 describe('a worker answer that cannot be posted', () => {
   it('becomes an error answer to the same request instead of no answer at all', async () => {
@@ -19,30 +19,5 @@ describe('a worker answer that cannot be posted', () => {
     expect(await received).toMatchObject({ id: 7, ok: false, inTransaction: true, error: { code: 'SQLITE_MISUSE' } });
     expect(((await received) as { error: { message: string } }).error.message).toContain('DataCloneError');
     port1.close();
-  });
-});
-
-describe('compact rows from the worker', () => {
-  it.each([
-    ['no rows', { columns: ['a'], values: [] }, []],
-    [
-      'values of every kind',
-      { columns: ['n', 't', 'z', 'b'], values: [[1, 'x', null, new Uint8Array([7])]] },
-      [{ n: 1, t: 'x', z: null, b: new Uint8Array([7]) }],
-    ],
-    [
-      'a repeated name keeps the later column',
-      {
-        columns: ['id', 'id'],
-        values: [
-          [1, 2],
-          [3, 4],
-        ],
-      },
-      [{ id: 2 }, { id: 4 }],
-    ],
-  ])('%s', (_, compact, rows) => {
-    expect(fromWire({ compact })).toEqual({ rows });
-    expect(fromWire({ changes: 3 })).toEqual({ changes: 3 });
   });
 });

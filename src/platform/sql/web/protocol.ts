@@ -1,29 +1,119 @@
 import type { DriverOp, DriverResult, SerializedSqlError } from '../driver';
 import type { SqlRow, SqlValue } from '../sql';
 
-/** Query rows as they cross to the page: the column names once, then one array per row. */
-export interface CompactRows {
+/** What a value of `WireRows` is, one code per value. */
+export const WIRE_NULL = 0;
+export const WIRE_NUMBER = 1;
+export const WIRE_TEXT = 2;
+/** An integer beyond 2^53, or a blob: in `others`, in value order. */
+export const WIRE_OTHER = 3;
+
+/**
+ * Query rows as they cross to the page: the column names once and the values in a few flat
+ * arrays, row after row, instead of one array per row. The structured clone then copies a
+ * handful of buffers (the typed arrays are transferred) rather than building every value anew.
+ */
+export interface WireRows {
   columns: string[];
-  values: SqlValue[][];
+  rows: number;
+  /** One code per value (`WIRE_*`), row-major. */
+  types: Uint8Array;
+  /** The value at the same position when it is a number. */
+  numbers: Float64Array;
+  /** Every text value in order, one after another; `textEnds[k]` is where the k-th ends. */
+  text: string;
+  textEnds: Uint32Array;
+  others: (bigint | Uint8Array)[];
 }
 
-export type WireResult = Exclude<DriverResult, { rows: SqlRow[] }> | { compact: CompactRows };
+export type WireResult = Exclude<DriverResult, { rows: SqlRow[] }> | { wire: WireRows };
 
-/** The row objects of compact rows (a later column of the same name wins, as in SQLite's own row objects). */
-export function expandRows({ columns, values }: CompactRows): SqlRow[] {
-  const rows: SqlRow[] = new Array(values.length);
+/**
+ * The row objects of wire rows, each built with its keys in one order so they share one shape
+ * (a later column of the same name wins, as in SQLite's own row objects).
+ */
+export function rowsFromWire({ columns, rows: count, types, numbers, text, textEnds, others }: WireRows): SqlRow[] {
+  const rows: SqlRow[] = new Array(count);
   const n = columns.length;
-  for (let r = 0; r < values.length; r++) {
-    const v = values[r];
+  let at = 0;
+  let k = 0;
+  let start = 0;
+  let o = 0;
+  for (let r = 0; r < count; r++) {
     const row: SqlRow = {};
-    for (let i = 0; i < n; i++) row[columns[i]] = v[i];
+    for (let i = 0; i < n; i++, at++) {
+      let v: SqlValue;
+      switch (types[at]) {
+        case WIRE_NUMBER:
+          v = numbers[at]!;
+          break;
+        case WIRE_TEXT: {
+          const end = textEnds[k++]!;
+          v = text.slice(start, end);
+          start = end;
+          break;
+        }
+        case WIRE_OTHER:
+          v = others[o++]!;
+          break;
+        default:
+          v = null;
+      }
+      row[columns[i]!] = v;
+    }
     rows[r] = row;
   }
   return rows;
 }
 
+/** The values of one column of wire rows, in row order. */
+export function columnFromWire(
+  { columns, rows, types, numbers, text, textEnds, others }: WireRows,
+  index: number,
+): SqlValue[] {
+  const out: SqlValue[] = [];
+  const n = columns.length;
+  let k = 0;
+  let start = 0;
+  let o = 0;
+  for (let at = 0; at < rows * n; at++) {
+    let v: SqlValue = null;
+    switch (types[at]) {
+      case WIRE_NUMBER:
+        v = numbers[at]!;
+        break;
+      case WIRE_TEXT: {
+        const end = textEnds[k++]!;
+        v = text.slice(start, end);
+        start = end;
+        break;
+      }
+      case WIRE_OTHER:
+        v = others[o++]!;
+        break;
+    }
+    if (at % n === index) out.push(v);
+  }
+  return out;
+}
+
+/** The buffers of a response's rows, moved to the page instead of copied. */
+export function transferablesOf(response: WorkerResponse): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  if (!response.ok) return out;
+  for (const result of response.results ?? []) {
+    if ('wire' in result)
+      out.push(
+        result.wire.types.buffer as ArrayBuffer,
+        result.wire.numbers.buffer as ArrayBuffer,
+        result.wire.textEnds.buffer as ArrayBuffer,
+      );
+  }
+  return out;
+}
+
 export function fromWire(result: WireResult): DriverResult {
-  return 'compact' in result ? { rows: expandRows(result.compact) } : result;
+  return 'wire' in result ? { rows: rowsFromWire(result.wire) } : result;
 }
 
 export type WorkerRequest =

@@ -7,7 +7,15 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runOpsSync, toSerializedError, type DriverResult, type SyncStatementApi } from '../driver';
 import type { SqlRow, SqlValue } from '../sql';
-import { postResponse, type CompactRows, type WireResult, type WorkerRequest, type WorkerResponse } from './protocol';
+import {
+  columnFromWire,
+  postResponse,
+  transferablesOf,
+  type WireResult,
+  type WireRows,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
 import { WasmValues, type Staged, type WasmSqlite } from './wasm-values';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -91,7 +99,7 @@ function withCode<T>(sqlite3: Sqlite3, work: () => T): T {
 }
 
 function toWire(result: DriverResult): WireResult {
-  return 'rows' in result ? { compact: result.rows as unknown as CompactRows } : result;
+  return 'rows' in result ? { wire: result.rows as unknown as WireRows } : result;
 }
 
 function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
@@ -115,23 +123,27 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     (sqlite3.oo1.DB as unknown as { checkRc(db: unknown, rc: number): void }).checkRc(db.pointer, rc);
     throw new Error(`sqlite3 result code ${rc}`);
   };
-  /** Binds `params` (texts from `staged`), steps to the end, and leaves the statement reset. */
-  const stepAll = (stmt: Stmt, params: readonly SqlValue[], staged: Staged | null, rows: CompactRows | null): void => {
+  /**
+   * Binds `params` (texts from `staged`), steps to the end, and leaves the statement reset; with
+   * `read`, gives the rows in the form they cross to the page, read column by column from the C
+   * interface (the library would look each name up again for every value).
+   */
+  function stepAll(stmt: Stmt, params: readonly SqlValue[], staged: Staged, read: true): WireRows;
+  function stepAll(stmt: Stmt, params: readonly SqlValue[], staged: Staged, read: false): null;
+  function stepAll(stmt: Stmt, params: readonly SqlValue[], staged: Staged, read: boolean): WireRows | null {
     try {
-      if (params.length > 0) values.bind(pointer(stmt), params, staged!);
-      if (!rows) {
+      if (params.length > 0) values.bind(pointer(stmt), params, staged);
+      if (!read) {
         while (stmt.step());
-        return;
+        return null;
       }
-      // Rows travel as arrays under one list of names, read column by column from the C
-      // interface: the library would look each name up again for every value.
-      rows.columns = stmt.getColumnNames();
-      const n = values.columnCount(pointer(stmt));
-      while (stmt.step()) rows.values.push(values.row(pointer(stmt), n));
+      const rows = values.newRows(stmt.getColumnNames());
+      while (stmt.step()) values.readRow(pointer(stmt), rows);
+      return rows.finish();
     } finally {
       stmt.reset(true);
     }
-  };
+  }
   /** `work` with one heap buffer for the texts of `sets`, freed once the statement let them go. */
   const withStaged = <T>(sets: readonly (readonly SqlValue[])[], work: (staged: Staged) => T): T => {
     const staged = values.stage(sets);
@@ -142,16 +154,14 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     }
   };
   const api: SyncStatementApi = {
-    // The compact rows stand in for row objects until the page expands them (see `toWire`).
+    // The wire rows stand in for row objects until the page builds them (see `toWire`).
     query: (sql, params) =>
-      withCode(sqlite3, () => {
-        const rows: CompactRows = { columns: [], values: [] };
-        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, rows));
-        return rows as unknown as SqlRow[];
-      }),
+      withCode(sqlite3, () =>
+        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, true)),
+      ) as unknown as SqlRow[],
     execute: (sql, params) =>
       withCode(sqlite3, () => {
-        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, null));
+        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, false));
         return Number(db.changes());
       }),
     many: (sql, rowsToRun) =>
@@ -162,11 +172,12 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
         );
       }),
     firstColumn: (sql, params) =>
-      withCode(sqlite3, () => {
-        const rows: CompactRows = { columns: [], values: [] };
-        withStaged([params], (staged) => stepAll(prepare(sql), params, staged, rows));
-        return rows.values.map((row) => row[0] ?? null);
-      }),
+      withCode(sqlite3, () =>
+        columnFromWire(
+          withStaged([params], (staged) => stepAll(prepare(sql), params, staged, true)),
+          0,
+        ),
+      ),
     exec: (sql) => withCode(sqlite3, () => void db.exec(sql)),
     inTransaction: () => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0,
   };
@@ -232,7 +243,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
-const post = (response: WorkerResponse) => self.postMessage(response);
+const post = (response: WorkerResponse) => self.postMessage(response, transferablesOf(response));
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;

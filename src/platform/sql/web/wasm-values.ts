@@ -2,10 +2,12 @@
  * Binding parameters and reading result columns straight through the wasm exports of SQLite's
  * C interface. The library's statement API checks and converts every value in JavaScript and
  * allocates each text on its own; here the texts of a whole list of parameter sets go into one
- * heap buffer, and a row is read column by column. The values are the library's own: numbers
- * bound as it binds them, integers beyond 2^53 read as bigint, texts up to their first NUL.
+ * heap buffer, and a row is read column by column into the flat arrays rows cross to the page in.
+ * The values are the library's own: numbers bound as it binds them, integers beyond 2^53 read as
+ * bigint, texts whole (a NUL inside a text included, as Node gives it).
  */
 import type { SqlValue } from '../sql';
+import { WIRE_NULL, WIRE_NUMBER, WIRE_OTHER, WIRE_TEXT, type WireRows } from './protocol';
 
 type Fn = (...args: never[]) => unknown;
 
@@ -29,8 +31,6 @@ const SQLITE_DONE = 101;
 const INT64_MAX = 0x7fffffffffffffffn;
 const INT64_MIN = -0x8000000000000000n;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
-// Short ASCII texts are built from their bytes; longer ones go to the decoder in one call.
-const ASCII_DIRECT_MAX = 256;
 
 const isInt32 = (n: number) => n === (n | 0);
 
@@ -130,64 +130,58 @@ export class WasmValues {
     return changes;
   }
 
-  /** The current row of a stepped statement, one value per column. */
-  row(pStmt: number, columns: number): SqlValue[] {
+  /** Appends the current row of a stepped statement to `rows`, read column by column. */
+  readRow(pStmt: number, rows: WireRowsBuilder): void {
     const x = this._x;
-    const out: SqlValue[] = new Array(columns);
-    for (let i = 0; i < columns; i++) {
+    const n = rows.columns.length;
+    const at = rows.reserve();
+    const types = rows.types;
+    for (let i = 0; i < n; i++) {
       switch (x.sqlite3_column_type(pStmt as never, i as never) as number) {
         case SQLITE_INTEGER: {
           const d = x.sqlite3_column_double(pStmt as never, i as never) as number;
-          out[i] = d >= -MAX_SAFE && d <= MAX_SAFE ? d : (x.sqlite3_column_int64(pStmt as never, i as never) as bigint);
+          if (d >= -MAX_SAFE && d <= MAX_SAFE) {
+            types[at + i] = WIRE_NUMBER;
+            rows.numbers[at + i] = d;
+          } else {
+            types[at + i] = WIRE_OTHER;
+            rows.others.push(x.sqlite3_column_int64(pStmt as never, i as never) as bigint);
+          }
           break;
         }
         case SQLITE_FLOAT:
-          out[i] = x.sqlite3_column_double(pStmt as never, i as never) as number;
+          types[at + i] = WIRE_NUMBER;
+          rows.numbers[at + i] = x.sqlite3_column_double(pStmt as never, i as never) as number;
           break;
         case SQLITE_TEXT: {
           const ptr = x.sqlite3_column_text(pStmt as never, i as never) as number;
-          const n = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
-          out[i] = ptr === 0 ? null : this._text(ptr, n);
+          const bytes = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
+          if (ptr === 0) {
+            types[at + i] = WIRE_NULL;
+          } else {
+            types[at + i] = WIRE_TEXT;
+            rows.addText(this._sqlite3.wasm.heap8u(), ptr, bytes);
+          }
           break;
         }
         case SQLITE_BLOB: {
-          const n = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
+          const bytes = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
           const ptr = x.sqlite3_column_blob(pStmt as never, i as never) as number;
-          const blob = new Uint8Array(n);
-          if (n > 0) blob.set(this._sqlite3.wasm.heap8u().subarray(ptr, ptr + n));
-          out[i] = blob;
+          const blob = new Uint8Array(bytes);
+          if (bytes > 0) blob.set(this._sqlite3.wasm.heap8u().subarray(ptr, ptr + bytes));
+          types[at + i] = WIRE_OTHER;
+          rows.others.push(blob);
           break;
         }
         default:
-          out[i] = null;
+          types[at + i] = WIRE_NULL;
       }
     }
-    return out;
   }
 
-  columnCount(pStmt: number): number {
-    return this._x.sqlite3_column_count(pStmt as never) as number;
-  }
-
-  /** UTF-8 at `ptr`, up to `n` bytes or the first NUL, as the library reads a text column. */
-  private _text(ptr: number, n: number): string {
-    if (n === 0) return '';
-    const heap = this._sqlite3.wasm.heap8u();
-    const end = ptr + n;
-    if (n <= ASCII_DIRECT_MAX) {
-      let s = '';
-      let i = ptr;
-      for (; i < end; i++) {
-        const b = heap[i]!;
-        if (b === 0) return s;
-        if (b >= 0x80) break;
-        s += String.fromCharCode(b);
-      }
-      if (i === end) return s;
-    }
-    const part = heap.subarray(ptr, end);
-    const nul = part.indexOf(0);
-    return this._decoder.decode(nul >= 0 ? part.subarray(0, nul) : part);
+  /** An empty result with these columns, for `readRow`. */
+  newRows(columns: string[]): WireRowsBuilder {
+    return new WireRowsBuilder(columns, this._decoder);
   }
 
   /** @internal */
@@ -252,4 +246,99 @@ export class Staged {
     this._freed = true;
     this._values._dealloc(this._base);
   }
+}
+
+/**
+ * The rows of one result as they are read, in the form they cross to the page. ASCII texts are
+ * copied byte by byte into one buffer that is decoded in one call; any other text is decoded on
+ * its own (as the library decodes it), so the texts end as one string and the UTF-16 offsets of
+ * their ends.
+ */
+export class WireRowsBuilder {
+  types = new Uint8Array(256);
+  numbers = new Float64Array(256);
+  readonly others: (bigint | Uint8Array)[] = [];
+  private _rows = 0;
+  private _textEnds = new Uint32Array(64);
+  private _texts = 0;
+  private _textLength = 0;
+  private readonly _parts: string[] = [];
+  private _ascii = new Uint8Array(1024);
+  private _asciiUsed = 0;
+
+  constructor(
+    readonly columns: string[],
+    private readonly _decoder: TextDecoder,
+  ) {}
+
+  /** Room for one more row; its first position. */
+  reserve(): number {
+    const n = this.columns.length;
+    const at = this._rows * n;
+    if (at + n > this.types.length) {
+      const size = Math.max(2 * this.types.length, at + n);
+      this.types = grown(this.types, new Uint8Array(size));
+      this.numbers = grown(this.numbers, new Float64Array(size));
+    }
+    this._rows++;
+    return at;
+  }
+
+  /** The `n` bytes of UTF-8 text at `ptr`. */
+  addText(heap: Uint8Array, ptr: number, n: number): void {
+    const end = ptr + n;
+    if (this._asciiUsed + n > this._ascii.length) {
+      this._ascii = grown(this._ascii, new Uint8Array(Math.max(2 * this._ascii.length, this._asciiUsed + n)));
+    }
+    const ascii = this._ascii;
+    const from = this._asciiUsed;
+    let used = from;
+    let i = ptr;
+    for (; i < end; i++) {
+      const b = heap[i]!;
+      if (b >= 0x80) break;
+      ascii[used++] = b;
+    }
+    if (i === end) {
+      this._asciiUsed = used;
+      this._endText(n);
+      return;
+    }
+    // Not ASCII: what was copied of it goes back, and the text is decoded as a whole.
+    this._flushAscii(from);
+    const s = this._decoder.decode(heap.subarray(ptr, end));
+    this._parts.push(s);
+    this._endText(s.length);
+  }
+
+  finish(): WireRows {
+    this._flushAscii(this._asciiUsed);
+    const values = this._rows * this.columns.length;
+    return {
+      columns: this.columns,
+      rows: this._rows,
+      types: this.types.slice(0, values),
+      numbers: this.numbers.slice(0, values),
+      text: this._parts.length === 1 ? this._parts[0]! : this._parts.join(''),
+      textEnds: this._textEnds.slice(0, this._texts),
+      others: this.others,
+    };
+  }
+
+  private _endText(length: number): void {
+    if (this._texts === this._textEnds.length) this._textEnds = grown(this._textEnds, new Uint32Array(2 * this._texts));
+    this._textLength += length;
+    this._textEnds[this._texts++] = this._textLength;
+  }
+
+  /** The ASCII bytes copied before `upTo` as one string part. */
+  private _flushAscii(upTo: number): void {
+    if (upTo > 0) this._parts.push(this._decoder.decode(this._ascii.subarray(0, upTo)));
+    this._asciiUsed = 0;
+  }
+}
+
+function grown<T extends Uint8Array | Float64Array | Uint32Array>(from: T, into: T): T {
+  into.set(from as never);
+  return into;
 }

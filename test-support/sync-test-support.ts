@@ -80,11 +80,11 @@ export async function discardTenantDatabase(tenantId: string): Promise<void> {
 /** Leaves the engine idle between tests: flags clear, timers cancelled. */
 export function resetEngine(): void {
   const service = GestaoSyncService.instance;
-  service._syncEmAndamento = false;
-  service._bootstrapEmAndamento = false;
-  service._pullCompleter = null;
-  service._mensagemTimer?.cancel();
-  service._mensagemTimer = null;
+  service.context.syncEmAndamento = false;
+  service.context.bootstrapEmAndamento = false;
+  service.context.pullCompleter = null;
+  service.context.mensagemTimer?.cancel();
+  service.context.mensagemTimer = null;
   service.stopBackgroundSync();
 }
 

@@ -166,7 +166,7 @@ describe('executeBootstrap', () => {
     expect(run.states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizando, GestaoSyncStatus.sincronizado]);
     expect(service.syncInfo.value.lastSequence).toBe(server.headSequence());
     expect(service.dadosNovos.value).toBe(dadosAntes + 1);
-    expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+    expect([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]).toEqual([false, false]);
   });
 
   describe('page boundaries', () => {
@@ -423,7 +423,7 @@ describe('executeBootstrap', () => {
     expect(await metadata(db(), 'bootstrap_completed')).toBe('0');
     // Entities finished before the failure keep their rows.
     expect((await localFigures(db())).usuarios).toEqual(fileFigures(server.serverDb).usuarios);
-    expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+    expect([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]).toEqual([false, false]);
   });
 
   it('starting again after a failed attempt keeps neither a row the server deleted in between nor what the attempt parked', async () => {
@@ -582,7 +582,7 @@ describe('executeBootstrap', () => {
     expect(error).not.toBeNull();
     expect(error).not.toBeInstanceOf(GestaoSyncException);
     expect(service.syncInfo.value).toBe(before);
-    expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+    expect([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]).toEqual([false, false]);
   });
 
   it.each([
@@ -649,7 +649,7 @@ describe('executeBootstrap', () => {
       };
       installPlatform({ secureStore: preso });
       const pull = service.pullIncremental(true);
-      while (!service._syncEmAndamento) await new Promise((r) => setTimeout(r, 1));
+      while (!service.context.syncEmAndamento) await new Promise((r) => setTimeout(r, 1));
       server.requests.length = 0;
       return { pull, soltar };
     }
@@ -679,7 +679,9 @@ describe('executeBootstrap', () => {
           if (m.startsWith('Conectando')) comecou = clock.now().getTime() - inicio;
           if (m === 'Baixando Clientes...') {
             soltar();
-            void pull.then(() => flagsAoFimDoPull.push([service._syncEmAndamento, service._bootstrapEmAndamento]));
+            void pull.then(() =>
+              flagsAoFimDoPull.push([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]),
+            );
           }
         },
       });
@@ -689,7 +691,7 @@ describe('executeBootstrap', () => {
       expect(flagsAoFimDoPull).toEqual([[true, true]]);
       // The late pull published nothing over the bootstrap's states.
       expect(run.states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizando, GestaoSyncStatus.sincronizado]);
-      expect([service._syncEmAndamento, service._bootstrapEmAndamento]).toEqual([false, false]);
+      expect([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]).toEqual([false, false]);
     });
   });
 

@@ -13,9 +13,9 @@ import { escritaDaPagina, filhosEmbutidosDasVendas } from './bootstrap-row-mappi
 import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina } from './bootstrap-plan';
 import { processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
-import type { GestaoSyncService } from './gestao-sync-service';
+import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { estadoDaFalha } from './mensagens-de-falha';
+import { estadoDaFalha, mensagemAmigavel } from './mensagens-de-falha';
 import { type BatchPage, PagedFetch } from './paged-fetch';
 import { ConexaoTrocadaError, SyncRun } from './sync-run';
 
@@ -159,8 +159,8 @@ async function criarIndicesExtras(conn: SqlConnection): Promise<void> {
 }
 
 /** Waits for the running pull to end, or gives up after the limit. */
-async function esperarPull(service: GestaoSyncService): Promise<void> {
-  const pull = service._pullCompleter;
+async function esperarPull(ctx: SyncContext): Promise<void> {
+  const pull = ctx.pullCompleter;
   if (!pull || pull.isCompleted) return;
   await waitAtMost(pull.future, ESPERA_PULL_MS);
 }
@@ -179,9 +179,9 @@ async function abrirArquivoDaSessao(database: GestaoDatabase, tenantId: string):
  * The first full download of a tenant: the summary, the company row, every entity page by page
  * (each page in one transaction), the queued children, then the markers that let the pull run.
  */
-export async function runBootstrap(service: GestaoSyncService, args: BootstrapArgs): Promise<void> {
+export async function runBootstrap(ctx: SyncContext, args: BootstrapArgs): Promise<void> {
   const { deviceId, tenantId, token } = args;
-  const run = new SyncRun(service, service._database);
+  const run = new SyncRun(ctx);
   let ultimaFracao = 0;
   // The bar never goes back and never passes the end, whatever the steps report.
   const progresso = (mensagem: string, fracao: number): void => {
@@ -194,25 +194,24 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
   try {
     // Bound to its session's file before the wait: a logout or a login that comes while the older
     // pull ends changes the open file, and the run then stops instead of opening its own again.
-    if (!run.bind(await abrirArquivoDaSessao(service._database, tenantId))) throw new ConexaoTrocadaError();
-    await esperarPull(service);
+    if (!run.bind(await abrirArquivoDaSessao(ctx.database, tenantId))) throw new ConexaoTrocadaError();
+    await esperarPull(ctx);
     run.assertCurrent();
     run.claimSync();
-    service._updateSyncStatus(GestaoSyncStatus.sincronizando);
+    ctx.updateSyncStatus(GestaoSyncStatus.sincronizando);
     try {
       const restaurarCheckpoints = await espacarCheckpoints(run.assertCurrent());
       try {
-        await executar(service, run, progresso, { deviceId, tenantId, token });
+        await executar(ctx, run, progresso, { deviceId, tenantId, token });
       } finally {
         await restaurarCheckpoints();
       }
     } catch (error) {
       Log.d(TAG_ERRO, String(error));
-      const falha =
-        error instanceof GestaoSyncException ? error : new GestaoSyncException(service._mensagemAmigavel(error));
+      const falha = error instanceof GestaoSyncException ? error : new GestaoSyncException(mensagemAmigavel(error));
       if (run.ownsSync) {
         const estado = estadoDaFalha(falha);
-        service._updateSyncStatus(estado.status, estado);
+        ctx.updateSyncStatus(estado.status, estado);
       }
       throw falha;
     }
@@ -223,7 +222,7 @@ export async function runBootstrap(service: GestaoSyncService, args: BootstrapAr
 }
 
 async function executar(
-  service: GestaoSyncService,
+  ctx: SyncContext,
   run: SyncRun,
   progresso: (mensagem: string, fracao: number) => void,
   cabecalho: { deviceId: string; tenantId: string; token: string },
@@ -236,10 +235,10 @@ async function executar(
   await run.assertCurrent().execute(MARCADOR_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
   progresso('Conectando ao servidor...', 0.05);
 
-  const headers = service._buildHeaders(cabecalho);
+  const headers = ctx.buildHeaders(cabecalho);
   const base = `${AppConfig.serverBaseUrl}/api/sync`;
   run.assertCurrent();
-  const resumo = await service._getJson(`${base}/bootstrap/summary?scope=gestao`, headers, 'o resumo da empresa', {
+  const resumo = await ctx.getJson(`${base}/bootstrap/summary?scope=gestao`, headers, 'o resumo da empresa', {
     tentativas: 3,
     timeout: RESUMO_TIMEOUT_MS,
   });
@@ -270,15 +269,11 @@ async function executar(
     if (!paginas) {
       const timeout = timeoutDaPagina(entity);
       const oQue = (BOOTSTRAP_PLAN.find((p) => p.entity === entity)?.label ?? entity).toLowerCase();
-      paginas = new PagedFetch(
-        entity,
-        (url, oQue) => service._getJson(url, headers, oQue, { tentativas: 3, timeout }),
-        {
-          limit: tamanhoDaPagina(entity),
-          oQue,
-          ahead: PAGINAS_ADIANTE,
-        },
-      );
+      paginas = new PagedFetch(entity, (url, oQue) => ctx.getJson(url, headers, oQue, { tentativas: 3, timeout }), {
+        limit: tamanhoDaPagina(entity),
+        oQue,
+        ahead: PAGINAS_ADIANTE,
+      });
       paginasPorEntidade.set(entity, paginas);
     }
     return paginas;
@@ -392,11 +387,11 @@ async function executar(
   ]);
   progresso('Finalizando...', FIM_ENTIDADES);
   if (run.ownsSync) {
-    service._updateSyncStatus(GestaoSyncStatus.sincronizado, {
+    ctx.updateSyncStatus(GestaoSyncStatus.sincronizado, {
       lastSyncAt: platform.clock.now(),
       lastSequence: cursorInicial,
     });
   }
-  service.dadosNovos.value = service.dadosNovos.value + 1;
+  ctx.raiseDadosNovos();
   progresso('Tudo pronto!', 1.0);
 }

@@ -125,7 +125,7 @@ describe('two companies on one device', () => {
         () => 'concluído',
         (error: unknown) => error,
       );
-    await vi.waitFor(() => expect(service._bootstrapEmAndamento).toBe(true));
+    await vi.waitFor(() => expect(service.context.bootstrapEmAndamento).toBe(true));
 
     // The user goes back to B while A's bootstrap still waits; B's store sells.
     await api.logout();

@@ -5,19 +5,16 @@ import { Log } from '../utils/log';
 import { applyBootstrapBatch } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina, type EntidadeBootstrap } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
-import type { GestaoSyncService } from './gestao-sync-service';
+import type { SyncContext } from './sync-context';
 import { PagedFetch } from './paged-fetch';
 import { SyncRun } from './sync-run';
 
 const TAG = 'GestaoSync';
 const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
-/** Per engine: the opening of the file whose background pull already tried the skipped entities. */
-const ignoradasTentadas = new WeakMap<GestaoSyncService, number>();
-
 /** One entity, every page from the first, each written in its own transaction; the rows written. */
 async function baixarEntidadeInteira(
-  service: GestaoSyncService,
+  ctx: SyncContext,
   run: SyncRun,
   headers: Record<string, string>,
   { entity, label }: EntidadeBootstrap,
@@ -28,8 +25,8 @@ async function baixarEntidadeInteira(
     async (url, oQue) => {
       run.assertCurrent();
       // A bootstrap waits for this pull: it gives way, as the pull's own pages do.
-      if (service._bootstrapEmAndamento) throw new Error('carga inicial em andamento');
-      return service._getJson(url, headers, oQue, { tentativas: 3, timeout });
+      if (ctx.bootstrapEmAndamento) throw new Error('carga inicial em andamento');
+      return ctx.getJson(url, headers, oQue, { tentativas: 3, timeout });
     },
     { limit: tamanhoDaPagina(entity), oQue: label.toLowerCase() },
   );
@@ -49,17 +46,17 @@ async function baixarEntidadeInteira(
  * entity that fails again stays listed.
  */
 export async function baixarEntidadesIgnoradas(
-  service: GestaoSyncService,
+  ctx: SyncContext,
   database: SqlConnection,
   headers: Record<string, string>,
   background: boolean,
 ): Promise<void> {
-  const run = new SyncRun(service, service._database);
+  const run = new SyncRun(ctx);
   try {
     if (!run.bind(database)) return;
     if (background) {
-      if (ignoradasTentadas.get(service) === service._database.generation) return;
-      ignoradasTentadas.set(service, service._database.generation);
+      if (ctx.skippedRetriedGeneration === ctx.database.generation) return;
+      ctx.skippedRetriedGeneration = ctx.database.generation;
     }
     const rows = await database.query<{ value: SqlValue }>(
       "SELECT value FROM sync_metadata WHERE key = 'bootstrap_skipped'",
@@ -68,9 +65,9 @@ export async function baixarEntidadesIgnoradas(
     let pendentes = texto.split(',').filter((nome) => nome !== '');
     let linhas = 0;
     for (const entidade of BOOTSTRAP_PLAN.filter((e) => pendentes.includes(e.entity))) {
-      if (service._bootstrapEmAndamento) break;
+      if (ctx.bootstrapEmAndamento) break;
       try {
-        linhas += await baixarEntidadeInteira(service, run, headers, entidade);
+        linhas += await baixarEntidadeInteira(ctx, run, headers, entidade);
       } catch (error) {
         Log.d(
           TAG,
@@ -83,7 +80,7 @@ export async function baixarEntidadesIgnoradas(
         .assertCurrent()
         .execute(MARCADOR_SQL, ['bootstrap_skipped', pendentes.join(','), nowIsoLocal(platform.clock)]);
     }
-    if (linhas > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+    if (linhas > 0) ctx.raiseDadosNovos();
   } catch (error) {
     Log.d(TAG, `Aviso ao baixar o que a carga inicial ignorou: ${String(error)}`);
   }

@@ -9,6 +9,7 @@ import { Log } from '../utils/log';
 import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { mensagemAmigavel } from './mensagens-de-falha';
 
 const { sincronizado, sincronizando, erro, offline } = GestaoSyncStatus;
 const service = GestaoSyncService.instance;
@@ -33,7 +34,7 @@ describe('GestaoSyncService', () => {
   });
 
   it('sends exactly the synchronisation headers, in order', () => {
-    expect(Object.entries(service._buildHeaders({ deviceId: 'D1', tenantId: 'T1', token: 'tok' }))).toEqual([
+    expect(Object.entries(service.context.buildHeaders({ deviceId: 'D1', tenantId: 'T1', token: 'tok' }))).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
       ['Authorization', 'Bearer tok'],
@@ -46,18 +47,18 @@ describe('GestaoSyncService', () => {
   });
 });
 
-describe('_updateSyncStatus', () => {
+describe('updateSyncStatus', () => {
   const ultima = new Date('2026-12-21T12:00:00Z');
 
   it('drops the error and keeps a refused login while the next run starts', () => {
-    service._updateSyncStatus(erro, {
+    service.context.updateSyncStatus(erro, {
       lastError: 'Falhou.',
       sessaoExpirada: true,
       isOnline: false,
       lastSyncAt: ultima,
       lastSequence: 40,
     });
-    service._updateSyncStatus(sincronizando);
+    service.context.updateSyncStatus(sincronizando);
     expect(service.syncInfo.value).toMatchObject({
       status: sincronizando,
       lastError: null,
@@ -66,7 +67,7 @@ describe('_updateSyncStatus', () => {
       lastSyncAt: ultima,
       lastSequence: 40,
     });
-    service._updateSyncStatus(sincronizado);
+    service.context.updateSyncStatus(sincronizado);
     expect(service.syncInfo.value.sessaoExpirada).toBe(false);
   });
 
@@ -83,7 +84,7 @@ describe('_updateSyncStatus', () => {
       { completionMessage: null, syncProgress: 0.5, isCatchingUp: true, syncProcessed: 3, syncPending: 7 },
     ],
   ])('%s', (_caso, status, esperado) => {
-    service._updateSyncStatus(status, {
+    service.context.updateSyncStatus(status, {
       completionMessage: 'Pronto',
       syncProgress: 0.5,
       isCatchingUp: true,
@@ -94,21 +95,21 @@ describe('_updateSyncStatus', () => {
   });
 
   it('masks the error text before publishing it', () => {
-    service._updateSyncStatus(offline, { lastError: 'Falha em http://10.0.0.5:8080/api com Bearer abc.def' });
+    service.context.updateSyncStatus(offline, { lastError: 'Falha em http://10.0.0.5:8080/api com Bearer abc.def' });
     expect(service.syncInfo.value.lastError).toBe('Falha em servidor/api com Bearer ***');
   });
 
   it('publishes synchronously, once per step', () => {
     const vistos: GestaoSyncStatus[] = [];
     const parar = service.syncInfo.addListener(() => vistos.push(service.syncInfo.value.status));
-    service._updateSyncStatus(sincronizando);
-    service._updateSyncStatus(sincronizando);
+    service.context.updateSyncStatus(sincronizando);
+    service.context.updateSyncStatus(sincronizando);
     expect(vistos).toEqual([sincronizando, sincronizando]);
     parar();
   });
 });
 
-describe('_mensagemAmigavel', () => {
+describe('mensagemAmigavel', () => {
   const timeout = Object.assign(new Error('The operation was aborted due to timeout'), { name: 'TimeoutError' });
   it.each<[string, unknown, string]>([
     ['a socket error', new HttpError('socket', 'ECONNREFUSED'), 'Sem conexão com o servidor.'],
@@ -127,7 +128,7 @@ describe('_mensagemAmigavel', () => {
     ['anything else', new TypeError('x is undefined'), 'Ocorreu um erro inesperado ao atualizar os dados.'],
     ['a thrown text', 'falhou', 'Ocorreu um erro inesperado ao atualizar os dados.'],
   ])('%s', (_caso, error, esperado) => {
-    expect(service._mensagemAmigavel(error)).toBe(esperado);
+    expect(mensagemAmigavel(error)).toBe(esperado);
   });
 });
 
@@ -160,7 +161,7 @@ describe('loadLastSyncFromDb', () => {
   ])('%s', async (_caso, lastSyncAt, sequence, esperado, sequencia) => {
     if (lastSyncAt !== null) await gravar('last_sync_at', lastSyncAt);
     if (sequence !== null) await gravar('last_server_sequence', sequence);
-    service._updateSyncStatus(erro, { lastError: 'antes', sessaoExpirada: true, isOnline: false });
+    service.context.updateSyncStatus(erro, { lastError: 'antes', sessaoExpirada: true, isOnline: false });
     await service.loadLastSyncFromDb();
     const info = service.syncInfo.value;
     expect(info.lastSyncAt?.getTime() ?? null).toBe(esperado?.getTime() ?? null);
@@ -189,13 +190,13 @@ describe('loadLastSyncFromDb', () => {
 
   it('leaves the state of a run that began meanwhile', async () => {
     await gravar('last_sync_at', '2026-12-20T10:05:00Z');
-    service._updateSyncStatus(sincronizando, { isCatchingUp: true });
+    service.context.updateSyncStatus(sincronizando, { isCatchingUp: true });
     const antes = service.syncInfo.value;
-    service._syncEmAndamento = true;
+    service.context.syncEmAndamento = true;
     try {
       await service.loadLastSyncFromDb();
     } finally {
-      service._syncEmAndamento = false;
+      service.context.syncEmAndamento = false;
     }
     expect(service.syncInfo.value).toBe(antes);
   });

@@ -19,7 +19,7 @@ let aoPausar: ((n: number) => void) | undefined;
 
 beforeAll(async () => {
   server = await startDevServer();
-  headers = service._buildHeaders({ deviceId: 'D1', tenantId: server.tenantId, token: server.issueToken() });
+  headers = service.context.buildHeaders({ deviceId: 'D1', tenantId: server.tenantId, token: server.issueToken() });
 });
 afterAll(async () => {
   await server.close();
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 const resumo = (options?: { tentativas?: number; timeout?: number }) =>
-  service._getJson(`${server.url}${RESUMO}?scope=gestao`, headers, O_QUE, options);
+  service.context.getJson(`${server.url}${RESUMO}?scope=gestao`, headers, O_QUE, options);
 
 async function falha(promessa: Promise<unknown>): Promise<GestaoSyncException> {
   const error = await promessa.then(
@@ -62,7 +62,7 @@ async function ate(condicao: () => boolean): Promise<void> {
   expect(condicao()).toBe(true);
 }
 
-describe('_getJson', () => {
+describe('getJson', () => {
   it('returns the JSON object, sending the synchronisation headers', async () => {
     const json = await resumo();
     expect(json.tenant_id).toBe(server.tenantId);

@@ -64,6 +64,11 @@ export function mensagemDaFalhaTecnica(falha: FalhaTecnica): string {
   }
 }
 
+/** The user's text for a failure that is not already a `GestaoSyncException`. */
+export function mensagemAmigavel(error: unknown): string {
+  return mensagemDaFalhaTecnica(falhaTecnica(error) ?? 'outra');
+}
+
 /** What a run that failed publishes. */
 export interface EstadoDaFalha {
   status: GestaoSyncStatus;

@@ -128,8 +128,8 @@ describe('pullIncremental', () => {
     });
     expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
     expect(raises).toEqual([eventos, 0]); // after the last page, and at the end of the run
-    expect(service._syncEmAndamento).toBe(false);
-    expect(service._pullCompleter?.isCompleted).toBe(true);
+    expect(service.context.syncEmAndamento).toBe(false);
+    expect(service.context.pullCompleter?.isCompleted).toBe(true);
   });
 
   it('keeps the completion message for 4 s; a foreground start cancels its timer', async () => {

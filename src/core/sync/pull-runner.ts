@@ -18,7 +18,7 @@ import { PULL_EM_ANDAMENTO, PULL_NAO_RODOU, type PullResult } from './pull-outco
 import { estadoDaFalhaDoPull, formatoInesperado } from './mensagens-de-falha';
 import { PagedFetch } from './paged-fetch';
 import { listaDaResposta } from './resposta-do-servidor';
-import type { GestaoSyncService } from './gestao-sync-service';
+import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { SyncRun } from './sync-run';
 
@@ -143,18 +143,18 @@ export async function aplicarPagina(
  * cursor, so a run stopped anywhere resumes at the first page it did not apply. Never fails.
  */
 export async function runPullIncremental(
-  service: GestaoSyncService,
+  ctx: SyncContext,
   background: boolean,
   options: PullOptions,
 ): Promise<PullResult> {
-  const db = service._database;
-  if (service._syncEmAndamento || service._bootstrapEmAndamento) return PULL_EM_ANDAMENTO;
+  const db = ctx.database;
+  if (ctx.syncEmAndamento || ctx.bootstrapEmAndamento) return PULL_EM_ANDAMENTO;
   if (!db.isOpen) return PULL_NAO_RODOU;
-  const run = new SyncRun(service, db);
+  const run = new SyncRun(ctx);
   if (!run.bind(db.database)) return PULL_NAO_RODOU;
   try {
     const concluido = await lerMetadado(run.connection, 'bootstrap_completed');
-    if (service._syncEmAndamento || service._bootstrapEmAndamento) return PULL_EM_ANDAMENTO;
+    if (ctx.syncEmAndamento || ctx.bootstrapEmAndamento) return PULL_EM_ANDAMENTO;
     if (concluido !== '1' || !run.isCurrent) return PULL_NAO_RODOU;
   } catch (error) {
     Log.d(TAG, `Não consegui ler o estado da carga inicial: ${String(error)}`);
@@ -163,11 +163,11 @@ export async function runPullIncremental(
 
   run.claimSync();
   const completer = new Completer();
-  service._pullCompleter = completer;
-  const estadoAntes = service.syncInfo.value;
+  ctx.pullCompleter = completer;
+  const estadoAntes = ctx.syncInfo.value;
   if (!background) {
-    service._mensagemTimer?.cancel();
-    service._updateSyncStatus(GestaoSyncStatus.sincronizando, {
+    ctx.mensagemTimer?.cancel();
+    ctx.updateSyncStatus(GestaoSyncStatus.sincronizando, {
       isCatchingUp: true,
       syncProgress: null,
       syncProcessed: 0,
@@ -177,7 +177,7 @@ export async function runPullIncremental(
   // A foreground run that finds nothing to pull with takes back its "synchronising" state.
   const desistir = (motivo: string): PullResult => {
     Log.d(TAG_PULL, motivo);
-    if (!background && run.ownsSync) service.syncInfo.value = estadoAntes;
+    if (!background && run.ownsSync) ctx.syncInfo.value = estadoAntes;
     return PULL_NAO_RODOU;
   };
 
@@ -188,13 +188,13 @@ export async function runPullIncremental(
     const tenantId = options.customTenantId ?? textOf(configuracao[0]?.tenant_id) ?? null;
     if (!tenantId) return desistir('Ignorado: tenantId nulo.');
     if (!run.isFileOf(tenantId)) return desistir('Ignorado: o banco aberto é de outra empresa.');
-    const token = options.customToken ?? (await service._getStoredToken());
+    const token = options.customToken ?? (await lerTokenGuardado());
     if (!token) return desistir('Ignorado: sem token de acesso.');
     const deviceId = options.customDeviceId ?? 'GESTAO_MOBILE';
-    const headers = service._buildHeaders({ deviceId, tenantId, token });
+    const headers = ctx.buildHeaders({ deviceId, tenantId, token });
 
-    if (run.isCurrent) await service._garantirFotosProdutosSincronizadas(conn, headers);
-    if (run.isCurrent) await baixarEntidadesIgnoradas(service, conn, headers, background);
+    if (run.isCurrent) await garantirCatalogo(ctx, conn, headers);
+    if (run.isCurrent) await baixarEntidadesIgnoradas(ctx, conn, headers, background);
 
     const base = `${AppConfig.serverBaseUrl}/api/sync`;
     let cursor = cursorInicial;
@@ -203,9 +203,9 @@ export async function runPullIncremental(
     let total = 0;
     let paradas = 0;
     let primeira = true;
-    while ((primeira || hasMore) && !service._bootstrapEmAndamento && run.isCurrent) {
+    while ((primeira || hasMore) && !ctx.bootstrapEmAndamento && run.isCurrent) {
       primeira = false;
-      const resposta = await service._getJson(
+      const resposta = await ctx.getJson(
         `${base}/pull?cursor=${cursor}&limit=${PULL_LIMITE}` +
           `&exclude_device_id=${encodeURIComponent(deviceId)}&scope=gestao`,
         headers,
@@ -232,7 +232,7 @@ export async function runPullIncremental(
         paginasComMudancas++;
         total += changes.length;
         if (run.ownsSync) {
-          service._updateSyncStatus(GestaoSyncStatus.sincronizando, {
+          ctx.updateSyncStatus(GestaoSyncStatus.sincronizando, {
             lastSequence: novoCursor,
             isCatchingUp: !background || hasMore || paginasComMudancas >= 2,
             syncProgress: progressoDaPagina(cursorInicial, novoCursor, head, hasMore),
@@ -240,7 +240,7 @@ export async function runPullIncremental(
             syncPending: pendentesDaPagina(novoCursor, head),
           });
         }
-        if (!hasMore || paginasComMudancas % 10 === 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+        if (!hasMore || paginasComMudancas % 10 === 0) ctx.raiseDadosNovos();
       } else if (novoCursor > cursor) {
         Log.d(TAG_PULL, `cursor=${cursor} -> newCursor=${novoCursor} (0 eventos)`);
         await run.assertCurrent().execute(CURSOR_SQL, [String(novoCursor), nowIsoLocal(platform.clock)]);
@@ -267,30 +267,30 @@ export async function runPullIncremental(
           : `Sincronização concluída • ${total} registro(s) atualizado(s)`;
     }
     if (run.ownsSync) {
-      service._updateSyncStatus(GestaoSyncStatus.sincronizado, {
+      ctx.updateSyncStatus(GestaoSyncStatus.sincronizado, {
         lastSyncAt: agora,
         lastSequence: cursor,
         completionMessage: mensagem,
       });
       if (mensagem !== null) {
-        service._mensagemTimer?.cancel();
-        service._mensagemTimer = platform.clock.setTimeout(() => {
-          const atual = service.syncInfo.value;
+        ctx.mensagemTimer?.cancel();
+        ctx.mensagemTimer = platform.clock.setTimeout(() => {
+          const atual = ctx.syncInfo.value;
           if (atual.status === GestaoSyncStatus.sincronizado && atual.completionMessage) {
-            service._updateSyncStatus(GestaoSyncStatus.sincronizado);
+            ctx.updateSyncStatus(GestaoSyncStatus.sincronizado);
           }
         }, MENSAGEM_MS);
       }
     }
-    if (total > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+    if (total > 0) ctx.raiseDadosNovos();
     return { received: total, outcome: { kind: 'feito' } };
   } catch (error) {
     const falha = estadoDaFalhaDoPull(error);
     if (!(error instanceof GestaoSyncException) && falha.status === GestaoSyncStatus.erro)
       Log.d(TAG_ERRO, String(error));
     if (!run.ownsSync) return PULL_NAO_RODOU;
-    service._updateSyncStatus(falha.status, falha);
-    return { received: 0, outcome: { kind: 'falhou', info: service.syncInfo.value } };
+    ctx.updateSyncStatus(falha.status, falha);
+    return { received: 0, outcome: { kind: 'falhou', info: ctx.syncInfo.value } };
   } finally {
     run.release();
     completer.complete();
@@ -303,11 +303,11 @@ export async function runPullIncremental(
  * unwritten and the next pull tries again.
  */
 export async function garantirCatalogo(
-  service: GestaoSyncService,
+  ctx: SyncContext,
   database: SqlConnection,
   headers: Record<string, string>,
 ): Promise<void> {
-  const run = new SyncRun(service, service._database);
+  const run = new SyncRun(ctx);
   try {
     if (!run.bind(database)) return;
     if ((await lerMetadado(database, 'produtos_catalogo_sync_v2')) === '1') return;
@@ -316,7 +316,7 @@ export async function garantirCatalogo(
         entity,
         async (url) => {
           run.assertCurrent();
-          return service._getJson(url, headers, oQue, { tentativas: 3, timeout: CATALOGO_TIMEOUT_MS });
+          return ctx.getJson(url, headers, oQue, { tentativas: 3, timeout: CATALOGO_TIMEOUT_MS });
         },
         { limit: CATALOGO_LIMITE, oQue },
       );
@@ -352,7 +352,7 @@ export async function garantirCatalogo(
         ],
       },
     ]);
-    if (produtos > 0) service.dadosNovos.value = service.dadosNovos.value + 1;
+    if (produtos > 0) ctx.raiseDadosNovos();
     Log.d(TAG, `Catálogo/estoque sincronizados: ${produtos} produto(s).`);
   } catch (error) {
     Log.d(TAG, `Aviso ao sincronizar catálogo de produtos: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { SqlDatabaseError, type SqlConnection } from '../../platform/sql/sql';
 import type { GestaoDatabase } from '../database/gestao-database';
-import type { GestaoSyncService } from './gestao-sync-service';
+import type { SyncContext } from './sync-context';
 
 /**
  * The tenant connection a run started with is gone (logout, or a login to another tenant).
@@ -13,22 +13,6 @@ export class ConexaoTrocadaError extends SqlDatabaseError {
   }
 }
 
-interface Donos {
-  sync: SyncRun | null;
-  bootstrap: SyncRun | null;
-}
-
-const donos = new WeakMap<GestaoSyncService, Donos>();
-
-function donosDe(service: GestaoSyncService): Donos {
-  let d = donos.get(service);
-  if (!d) {
-    d = { sync: null, bootstrap: null };
-    donos.set(service, d);
-  }
-  return d;
-}
-
 /**
  * One bootstrap or pull: which run flags it set (only their owner clears them, so a pull that
  * outlived a bootstrap's wait cannot release the bootstrap's flags), and the connection it
@@ -39,34 +23,35 @@ export class SyncRun {
   private _generation = -1;
   private _tenantId: string | null = null;
 
-  constructor(
-    private readonly _service: GestaoSyncService,
-    private readonly _database: GestaoDatabase,
-  ) {}
+  private readonly _database: GestaoDatabase;
+
+  constructor(private readonly _context: SyncContext) {
+    this._database = _context.database;
+  }
 
   claimBootstrap(): void {
-    this._service._bootstrapEmAndamento = true;
-    donosDe(this._service).bootstrap = this;
+    this._context.bootstrapEmAndamento = true;
+    this._context.bootstrapOwner = this;
   }
 
   claimSync(): void {
-    this._service._syncEmAndamento = true;
-    donosDe(this._service).sync = this;
+    this._context.syncEmAndamento = true;
+    this._context.syncOwner = this;
   }
 
   get ownsSync(): boolean {
-    return donosDe(this._service).sync === this;
+    return this._context.syncOwner === this;
   }
 
   release(): void {
-    const d = donosDe(this._service);
-    if (d.sync === this) {
-      d.sync = null;
-      this._service._syncEmAndamento = false;
+    const ctx = this._context;
+    if (ctx.syncOwner === this) {
+      ctx.syncOwner = null;
+      ctx.syncEmAndamento = false;
     }
-    if (d.bootstrap === this) {
-      d.bootstrap = null;
-      this._service._bootstrapEmAndamento = false;
+    if (ctx.bootstrapOwner === this) {
+      ctx.bootstrapOwner = null;
+      ctx.bootstrapEmAndamento = false;
     }
   }
 

@@ -27,6 +27,7 @@ import type {
   SqlExecutor,
   SqlRow,
   SqlValue,
+  SqlWriteChain,
   TransactionMode,
 } from '../src/platform/sql/sql';
 import { formatMs, formatTable, type BenchContext, type BenchModule } from './bench-harness';
@@ -66,6 +67,11 @@ class TimedConnection implements SqlConnection {
   }
   read<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._timed(() => this._inner.read(fn));
+  }
+  writeChain(): SqlWriteChain {
+    const chain = this._inner.writeChain();
+    // A batch's time runs from its sending: it includes the wait for the batches before it.
+    return { batch: (statements) => this._timed(() => chain.batch(statements)) };
   }
   close(): Promise<void> {
     return this._inner.close();

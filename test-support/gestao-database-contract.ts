@@ -270,6 +270,43 @@ export const gestaoDatabaseContract: ContractCase[] = [
     },
   },
   {
+    name: 'a write chain: batches sent before the answers run in order; after a failed one the later ones are refused unrun, with the first failure',
+    async run() {
+      const db = await GestaoDatabase.instance.openTenantDatabase(keyedAndValues);
+      await db.execute('CREATE TABLE cadeia (id TEXT PRIMARY KEY)');
+      const insert = (id: string) => ({ sql: 'INSERT INTO cadeia (id) VALUES (?)', params: [id] });
+      const chain = db.writeChain();
+      // All sent at once: none waits for the answer of the one before it.
+      const sent = [
+        chain.batch([insert('a')]),
+        chain.batch([insert('b'), insert('a')]),
+        chain.batch([insert('c')]),
+        chain.batch([insert('d')]),
+      ];
+      const count = db.query<{ n: number }>('SELECT COUNT(*) AS n FROM cadeia');
+      const outcomes = await Promise.allSettled(sent);
+      same(outcomes[0], { status: 'fulfilled', value: [1] }, 'primeira');
+      const [failed, ...refused] = outcomes.slice(1).map((o) => (o.status === 'rejected' ? o.reason : null));
+      check(failed?.name === 'SqlDatabaseError', `a segunda devia falhar no banco, veio ${String(failed)}`);
+      check(String(failed.code).startsWith('SQLITE_CONSTRAINT'), `código da falha: ${String(failed.code)}`);
+      for (const r of refused) {
+        check(r?.name === 'SqlDatabaseError', `as seguintes deviam ser recusadas, veio ${String(r)}`);
+        same(r.code, failed.code, 'código da recusa');
+        check(
+          String(r.message).endsWith(failed.message),
+          `a recusa devia dizer a primeira falha: ${String(r.message)}`,
+        );
+      }
+      // The call made after the chain saw it whole: nothing after the failure was written.
+      same(await count, [{ n: 1 }], 'linhas vistas depois da cadeia');
+      same(await db.query('SELECT id FROM cadeia ORDER BY id'), [{ id: 'a' }], 'linhas gravadas');
+      // A new chain starts clean.
+      same(await db.writeChain().batch([insert('e')]), [1], 'nova cadeia');
+      await db.execute('DROP TABLE cadeia');
+      await GestaoDatabase.instance.close();
+    },
+  },
+  {
     name: 'keyed rows: a stored id or one met before replaces, a child without its sale waits in the queue, all in one batch',
     async run() {
       const db = await GestaoDatabase.instance.openTenantDatabase(keyedAndValues);

@@ -14,10 +14,12 @@ export type DriverResult = { rows: SqlRow[] } | { changes: number };
 
 /**
  * The engine-specific part of a connection. `run` executes the operations in order; with
- * `atomic` they are wrapped in a savepoint that is rolled back when one fails.
+ * `atomic` they are wrapped in a savepoint that is rolled back when one fails. Runs of one
+ * `chain` may be started before the earlier ones answered: the engine refuses, unrun, every
+ * run of a chain after one that failed (`WriteChains`).
  */
 export interface SqlDriver {
-  run(ops: readonly DriverOp[], atomic: boolean): Promise<DriverResult[]>;
+  run(ops: readonly DriverOp[], atomic: boolean, chain?: number): Promise<DriverResult[]>;
   /** Whether SQLite had a transaction open after the last `run`, whether it succeeded or failed. */
   readonly inTransaction: boolean;
   /** False once the engine behind the connection is gone (a browser worker that stopped). */
@@ -70,6 +72,29 @@ export interface SyncStatementApi {
   exec(sql: string): void;
   /** False in autocommit: no transaction (and no savepoint) is open. */
   inTransaction(): boolean;
+}
+
+export const REFUSED_AFTER_FAILURE_MESSAGE = 'Gravação não tentada, pois a anterior falhou:';
+
+/**
+ * Where a chain's runs execute: once one fails, the later ones of the same chain are refused
+ * without running, even those sent before the failure was answered. The refusal carries the
+ * first failure's code and text, so whichever answer a caller reads, it reads that failure.
+ */
+export class WriteChains {
+  private readonly _failed = new Map<number, SerializedSqlError>();
+
+  run<T>(chain: number | undefined, work: () => T): T {
+    if (chain === undefined) return work();
+    const first = this._failed.get(chain);
+    if (first) throw new SqlDatabaseError(`${REFUSED_AFTER_FAILURE_MESSAGE} ${first.message}`, first.code);
+    try {
+      return work();
+    } catch (error) {
+      this._failed.set(chain, toSerializedError(error));
+      throw error;
+    }
+  }
 }
 
 let savepointCounter = 0;

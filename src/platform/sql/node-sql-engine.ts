@@ -1,6 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
-import { runOpsSync, type DriverOp, type DriverResult, type SqlDriver, type SyncStatementApi } from './driver';
+import {
+  runOpsSync,
+  WriteChains,
+  type DriverOp,
+  type DriverResult,
+  type SqlDriver,
+  type SyncStatementApi,
+} from './driver';
 import { QueuedConnection, type CallContext, type QueuedConnectionOptions } from './queued-connection';
 import { SqlDatabaseError, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from './sql';
 
@@ -25,6 +32,7 @@ function asDatabaseError(error: unknown): unknown {
 class NodeDriver implements SqlDriver {
   private readonly _statements = new Map<string, Database.Statement>();
   private readonly _api: SyncStatementApi;
+  private readonly _chains = new WriteChains();
 
   constructor(private readonly _db: Database.Database) {
     this._api = {
@@ -63,12 +71,14 @@ class NodeDriver implements SqlDriver {
     return this._db.open && this._db.inTransaction;
   }
 
-  async run(ops: readonly DriverOp[], atomic: boolean): Promise<DriverResult[]> {
-    try {
-      return runOpsSync(this._api, ops, atomic);
-    } catch (error) {
-      throw asDatabaseError(error);
-    }
+  async run(ops: readonly DriverOp[], atomic: boolean, chain?: number): Promise<DriverResult[]> {
+    return this._chains.run(chain, () => {
+      try {
+        return runOpsSync(this._api, ops, atomic);
+      } catch (error) {
+        throw asDatabaseError(error);
+      }
+    });
   }
 
   async close(): Promise<void> {

@@ -163,6 +163,49 @@ describe('the order calls are served in', () => {
   });
 });
 
+describe('the batches of a write chain', () => {
+  it.each<[string, (conn: QueuedConnection) => Promise<unknown>[], string[], string[]]>([
+    [
+      'go out one after another before any answer, and a later call waits for all of them',
+      (c) => {
+        const chain = c.writeChain();
+        return [chain.batch([{ sql: 'página 1' }]), chain.batch([{ sql: 'página 2' }]), c.query('leitura')];
+      },
+      ['página 1', 'página 2'],
+      ['leitura'],
+    ],
+    [
+      'keep their turn: a batch made after another call waits for it',
+      (c) => {
+        const chain = c.writeChain();
+        return [chain.batch([{ sql: 'página 1' }]), c.query('leitura'), chain.batch([{ sql: 'página 2' }])];
+      },
+      ['página 1'],
+      ['leitura', 'página 2'],
+    ],
+    [
+      "another chain's batch waits for the chain that runs",
+      (c) => {
+        const a = c.writeChain();
+        const b = c.writeChain();
+        return [a.batch([{ sql: 'a 1' }]), b.batch([{ sql: 'b 1' }]), a.batch([{ sql: 'a 2' }])];
+      },
+      ['a 1'],
+      ['b 1', 'a 2'],
+    ],
+  ])('%s', async (_case, script, beforeAnswers, afterAnswers) => {
+    const driver = new GatedDriver();
+    const conn = new QueuedConnection(driver, 'teste.db');
+    driver.hold();
+    const outcomes = script(conn);
+    await settle();
+    expect(driver.started).toEqual(beforeAnswers);
+    driver.release();
+    await Promise.all(outcomes);
+    expect(driver.started).toEqual([...beforeAnswers, ...afterAnswers]);
+  });
+});
+
 describe('calls dropped before their turn', () => {
   it.each<
     [

@@ -18,6 +18,7 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
+  type SqlWriteChain,
   type TransactionMode,
 } from './sql';
 
@@ -83,6 +84,8 @@ interface Entry {
   refused: boolean;
   /** Work that is skipped once refused (every call but the driver's close). */
   skipWhenRefused: boolean;
+  /** A batch of this write chain: it starts while the chain's earlier batches still run. */
+  chain: number | undefined;
   signal: AbortSignal | undefined;
   onAbort: (() => void) | undefined;
 }
@@ -128,7 +131,9 @@ function describeOps(ops: readonly DriverOp[]): string {
  * queue until it ends, so a sync page and a dashboard read never interleave. Calls are served
  * in the order they were made, except that a read transaction (`read`) lets the other waiting
  * calls go first, a background call (see `withOptions`) waits while any other call is queued,
- * and a call whose signal aborts before its turn is dropped.
+ * and a call whose signal aborts before its turn is dropped. The batches of a write chain go to
+ * the driver one after another without waiting for each other's answers (the driver runs them in
+ * order and refuses those after a failure); any other call waits until they have all answered.
  *
  * A call on the connection from inside its own transaction callback would wait for ever: where
  * the call context can be told it is refused at once, and everywhere a watchdog refuses the
@@ -137,7 +142,10 @@ function describeOps(ops: readonly DriverOp[]): string {
 export class QueuedConnection implements SqlConnection {
   /** Calls not started yet, in the order they were made. */
   private readonly _queue: Entry[] = [];
-  private _busy = false;
+  /** Calls started and not answered: one, or the batches of one write chain. */
+  private _running = 0;
+  private _runningChain: number | undefined;
+  private _chains = 0;
   private _yielding = false;
   private _open = true;
   private _holder: Holder | null = null;
@@ -180,6 +188,10 @@ export class QueuedConnection implements SqlConnection {
     return this._transaction(fn, 'deferred', NO_OPTIONS, true);
   }
 
+  writeChain(): SqlWriteChain {
+    return this._writeChain(NO_OPTIONS);
+  }
+
   /**
    * The same connection, with `options` on every call made through it: a background call lets
    * every other queued call go first; a call still queued when the signal aborts is dropped and
@@ -195,6 +207,7 @@ export class QueuedConnection implements SqlConnection {
       batch: (statements) => self._batch(statements, options),
       transaction: (fn, mode = 'deferred') => self._transaction(fn, mode, options),
       read: (fn) => self._transaction(fn, 'deferred', options, true),
+      writeChain: () => self._writeChain(options),
       close: () => self.close(),
       get isOpen() {
         return self.isOpen;
@@ -216,6 +229,19 @@ export class QueuedConnection implements SqlConnection {
 
   private _batch(statements: readonly BatchStatement[], options: SqlCallOptions): Promise<number[]> {
     return this._serial(async () => changesOf(await this._run(toOps(statements), true)), options);
+  }
+
+  private _writeChain(options: SqlCallOptions): SqlWriteChain {
+    const chain = ++this._chains;
+    return {
+      batch: (statements) =>
+        this._serial(
+          async () => changesOf(await this._driver.run(toOps(statements), true, chain)),
+          options,
+          false,
+          chain,
+        ),
+    };
   }
 
   private _transaction<T>(
@@ -309,11 +335,11 @@ export class QueuedConnection implements SqlConnection {
     return this._driver.run(ops, atomic);
   }
 
-  private _serial<T>(work: () => Promise<T>, options: SqlCallOptions, read = false): Promise<T> {
+  private _serial<T>(work: () => Promise<T>, options: SqlCallOptions, read = false, chain?: number): Promise<T> {
     if (!this._open) return Promise.reject(new SqlDatabaseError('A conexão SQLite já foi fechada.', 'SQLITE_MISUSE'));
     const selfCall = this._selfCall();
     if (selfCall) return Promise.reject(selfCall);
-    return this._enqueue(work, true, options, read);
+    return this._enqueue(work, true, options, read, chain);
   }
 
   private _selfCall(): SqlDatabaseError | null {
@@ -328,6 +354,7 @@ export class QueuedConnection implements SqlConnection {
     skipWhenRefused: boolean,
     options: SqlCallOptions,
     read: boolean,
+    chain?: number,
   ): Promise<T> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new SqlCancelledError());
@@ -341,6 +368,7 @@ export class QueuedConnection implements SqlConnection {
         yields: (options.background === true || read) && skipWhenRefused,
         refused: false,
         skipWhenRefused,
+        chain,
         signal,
         onAbort: undefined,
       };
@@ -373,9 +401,12 @@ export class QueuedConnection implements SqlConnection {
   }
 
   private _pump(): void {
-    if (this._busy || this._yielding) return;
+    if (this._yielding) return;
+    if (this._running > 0 && this._runningChain === undefined) return;
     const at = this._nextIndex();
     if (at < 0) return;
+    // Only the next batch of the chain that runs joins it; everything else waits for its end.
+    if (this._running > 0 && this._queue[at]!.chain !== this._runningChain) return;
     if (this._queue[at]!.yields) {
       // A background call or a read waits for the end of this task: the answer that just came in
       // lets its caller make its next call (the next query of the same load, the next step of a
@@ -383,7 +414,7 @@ export class QueuedConnection implements SqlConnection {
       this._yielding = true;
       afterThisTask(() => {
         this._yielding = false;
-        if (this._busy) return;
+        if (this._running > 0) return;
         const next = this._nextIndex();
         if (next >= 0) void this._start(next);
       });
@@ -394,18 +425,24 @@ export class QueuedConnection implements SqlConnection {
 
   private async _start(at: number): Promise<void> {
     const entry = this._queue.splice(at, 1)[0]!;
-    this._busy = true;
+    this._running++;
+    this._runningChain = entry.chain;
     if (entry.signal && entry.onAbort) entry.signal.removeEventListener('abort', entry.onAbort);
     try {
       if (entry.refused && entry.skipWhenRefused) return;
       try {
-        const value = await entry.work();
+        // The work hands its batch to the driver before its first wait: the chain's next batch,
+        // when already queued, goes out behind it now.
+        const answer = entry.work();
+        if (entry.chain !== undefined) this._pump();
+        const value = await answer;
         if (!entry.refused) entry.resolve(value);
       } catch (error) {
         if (!entry.refused) entry.reject(error);
       }
     } finally {
-      this._busy = false;
+      this._running--;
+      if (this._running === 0) this._runningChain = undefined;
       this._pump();
     }
   }

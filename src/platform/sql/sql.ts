@@ -55,8 +55,19 @@ export interface SqlExecutor {
 }
 
 /**
- * One open database. Calls run one at a time in the order they were made; while a
- * transaction is open every other call on the connection waits for it to end.
+ * Batches written one after another without waiting for the answer of the one before, so the
+ * engine has the next one at hand when it ends the last. Each batch is its own transaction and
+ * they run in the order they were made; once one fails, every later one is refused without
+ * running, with the first failure's code and text, so nothing is written after a failure.
+ */
+export interface SqlWriteChain {
+  batch(statements: readonly BatchStatement[]): Promise<number[]>;
+}
+
+/**
+ * One open database. Calls run one at a time in the order they were made (but the batches of a
+ * write chain, which follow each other without waiting); while a transaction is open every
+ * other call on the connection waits for it to end.
  */
 export interface SqlConnection extends SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
@@ -66,6 +77,8 @@ export interface SqlConnection extends SqlExecutor {
    * writer waits for at most the read that is running.
    */
   read<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** A new chain of batches on this connection (see `SqlWriteChain`). */
+  writeChain(): SqlWriteChain;
   close(): Promise<void>;
   readonly isOpen: boolean;
   readonly path: string;

@@ -118,7 +118,8 @@ export function fromWire(result: WireResult): DriverResult {
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
-  | { id: number; type: 'run'; handle: number; ops: readonly DriverOp[]; atomic: boolean }
+  /** `chain`: refused unrun after a failed run of the same chain (`WriteChains`). */
+  | { id: number; type: 'run'; handle: number; ops: readonly DriverOp[]; atomic: boolean; chain?: number }
   | { id: number; type: 'close'; handle: number }
   | { id: number; type: 'wipe' }
   /** Loads SQLite and its file pool ahead of the first open. */

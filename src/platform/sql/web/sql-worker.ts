@@ -5,7 +5,7 @@
  * operations, so a page of writes crosses the boundary once.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runOpsSync, toSerializedError, type DriverResult, type SyncStatementApi } from '../driver';
+import { runOpsSync, toSerializedError, WriteChains, type DriverResult, type SyncStatementApi } from '../driver';
 import type { SqlRow, SqlValue } from '../sql';
 import {
   columnFromWire,
@@ -27,6 +27,7 @@ interface Handle {
   db: Db;
   statements: Map<string, Stmt>;
   api: SyncStatementApi;
+  chains: WriteChains;
 }
 
 type Started = { sqlite3: Sqlite3; pool: Pool };
@@ -181,7 +182,7 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
     exec: (sql) => withCode(sqlite3, () => void db.exec(sql)),
     inTransaction: () => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0,
   };
-  return { db, statements, api };
+  return { db, statements, api, chains: new WriteChains() };
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
@@ -202,7 +203,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       const h = handles.get(request.handle);
       if (!h) throw Object.assign(new Error('A conexão SQLite já foi fechada.'), { code: 'SQLITE_MISUSE' });
       try {
-        const results = runOpsSync(h.api, request.ops, request.atomic).map(toWire);
+        const results = h.chains.run(request.chain, () => runOpsSync(h.api, request.ops, request.atomic)).map(toWire);
         return { id: request.id, ok: true, results, inTransaction: h.api.inTransaction() };
       } catch (error) {
         return { id: request.id, ok: false, error: toSerializedError(error), inTransaction: h.api.inTransaction() };

@@ -137,10 +137,10 @@ class WorkerDriver implements SqlDriver {
     return this._channel.alive;
   }
 
-  async run(ops: readonly DriverOp[], atomic: boolean): Promise<DriverResult[]> {
+  async run(ops: readonly DriverOp[], atomic: boolean, chain?: number): Promise<DriverResult[]> {
     let response: Answer;
     try {
-      response = await this._channel.send({ type: 'run', handle: this._handle, ops, atomic });
+      response = await this._channel.send({ type: 'run', handle: this._handle, ops, atomic, chain });
     } catch (error) {
       this._inTransaction = (error as { inTransaction?: boolean }).inTransaction ?? false;
       throw error;

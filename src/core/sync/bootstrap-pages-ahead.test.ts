@@ -138,10 +138,9 @@ describe('pages asked for ahead of their turn', () => {
       const [{ n }] = await conn.query<{ n: number }>('SELECT COUNT(*) AS n FROM venda_itens');
       expect(Number(n)).toBe(1000);
       expect(await conn.query('PRAGMA wal_autocheckpoint')).toEqual([{ wal_autocheckpoint: 1000 }]);
-      expect(told).toEqual([
-        { offset: 500, stored: 500 },
-        { offset: 1000, stored: 1000 },
-      ]);
+      // The next page may be written before a page is told (it is sent before the answer).
+      expect(told.map((t) => t.offset)).toEqual([500, 1000]);
+      for (const { offset, stored } of told) expect(stored).toBeGreaterThanOrEqual(offset);
     } finally {
       await conn.execute('DROP TRIGGER IF EXISTS itens_cheios');
     }

@@ -291,23 +291,30 @@ async function executar(
     let paginasDeVendas = 0;
     let todasComFilhos = true;
     const paginas = paginasDa(entity);
-    // The page written in the worker while this thread maps the next: it is sent only once the
-    // one before it is written, so a failed write leaves nothing after it, and its progress is
-    // reported when it is written, as when each page was awaited in turn.
-    let escrevendo: { escrita: Promise<unknown>; relatar: () => void } | null = null;
+    // Each page's write is sent before the answer of the one before it, so the database has the
+    // next page at hand when it ends a page; the chain refuses every page after a failed one, so
+    // nothing is written after a failure. A page's progress is reported once it is written.
+    const cadeia = run.assertCurrent().writeChain();
+    const escrevendo: { escrita: Promise<unknown>; relatar: () => void }[] = [];
+    let falhaDeEscrita = false;
     const terminarEscrita = async (): Promise<void> => {
-      const anterior = escrevendo;
-      escrevendo = null;
+      const anterior = escrevendo.shift();
       if (!anterior) return;
-      await anterior.escrita;
+      try {
+        await anterior.escrita;
+      } catch (error) {
+        falhaDeEscrita = true;
+        throw error;
+      }
       anterior.relatar();
     };
     try {
+      let proxima = paginas.next();
       for (;;) {
         run.assertCurrent();
         let pagina: BatchPage | null;
         try {
-          pagina = await paginas.next();
+          pagina = await proxima;
         } catch (error) {
           if (!(error instanceof GestaoSyncException)) throw error;
           if (!error.sessaoExpirada && !essencial) {
@@ -333,31 +340,33 @@ async function executar(
         const seguinte = BOOTSTRAP_PLAN[indice + 1]?.entity;
         const embutidos = filhosEmbutidos || (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos);
         if (ultima && seguinte && !(filhoDaVenda(seguinte) && embutidos)) paginasDa(seguinte).askFirst();
-        await terminarEscrita();
-        const conn = run.assertCurrent();
+        run.assertCurrent();
         const feito = pagina.end;
         const relatar = (): void => {
           if (total < 1) return;
           const f = Math.min(1, Math.max(0, feito / total));
           progresso(`Baixando ${label} (${feito} de ${total})...`, fracao(pesoFeito + weight * f));
         };
-        if (statements && statements.statements.length > 0) {
-          const escrita = conn.batch(statements.statements);
-          // Awaited at the next page or when the entity ends; until then its failure waits there.
-          escrita.catch(() => undefined);
-          escrevendo = { escrita, relatar };
-        } else {
-          relatar();
-        }
-        // The pages after it are asked for once this one is sent, at the next turn: never more
-        // than the limit ahead of the page being written.
+        const escrita =
+          statements && statements.statements.length > 0 ? cadeia.batch(statements.statements) : Promise.resolve();
+        // Awaited in its turn; until then its failure waits there.
+        escrita.catch(() => undefined);
+        escrevendo.push({ escrita, relatar });
         if (ultima) break;
+        // Taken now, which asks for the pages after it, while the pages sent are written; its
+        // failure is seen at its turn, after theirs.
+        proxima = paginas.next();
+        proxima.catch(() => undefined);
+        // One page written while the next waits behind it.
+        while (escrevendo.length > 1) await terminarEscrita();
       }
-      await terminarEscrita();
+      while (escrevendo.length > 0) await terminarEscrita();
     } catch (error) {
-      // The page still being written ends first; its own failure came first and is the one told.
-      await terminarEscrita();
-      throw error;
+      // The pages still being written end first. A failed write is the first failure, and the
+      // pages after it were refused; otherwise the first failure among those pages came first.
+      const pendentes = await Promise.allSettled(escrevendo.splice(0).map((e) => e.escrita));
+      const anterior = pendentes.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      throw !falhaDeEscrita && anterior ? anterior.reason : error;
     }
 
     pesoFeito += weight;

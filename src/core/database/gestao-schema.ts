@@ -347,6 +347,14 @@ export function contaAbertaCondicao(statusColumn = 'status'): string {
 
 const CONTA_ABERTA_CONDICAO = contaAbertaCondicao();
 
+/**
+ * True for a text that begins with a date "yyyy-MM-dd": the settlement sums seek those by their
+ * text and the few others apart, through indices that begin with this test.
+ */
+export function comDataNoInicioSql(col: string): string {
+  return `(${col} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*')`;
+}
+
 /** The products' cost index, which the item queries name (SQLite would take the id index). */
 export const PRODUTOS_CUSTO_INDICE = 'perf_produtos_custo';
 
@@ -376,6 +384,10 @@ export const EXTRA_INDEX_STATEMENTS: string[] = [
   // The finance lists in due-date order, open and settled ones apart.
   'CREATE INDEX IF NOT EXISTS perf_receber_vencimento ON contas_receber(due_date)',
   'CREATE INDEX IF NOT EXISTS perf_pagar_vencimento ON contas_pagar(due_date)',
+  // What was received or paid in a period: the settlements dated near it, and those whose text
+  // does not begin with a date, instead of every settlement of the history.
+  `CREATE INDEX IF NOT EXISTS perf_receber_baixa ON contas_receber(${comDataNoInicioSql('received_date')}, received_date, store_id, received_amount_cents)`,
+  `CREATE INDEX IF NOT EXISTS perf_pagar_baixa ON contas_pagar(${comDataNoInicioSql('paid_date')}, paid_date, store_id, paid_amount_cents)`,
   // Last purchase of each listed credit customer by the instant: one search per customer, read
   // from the end of its part of the index, instead of grouping every finalised sale.
   'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_instante ON vendas(customer_id, status, datetime(sale_time), sale_time)',

@@ -5,6 +5,8 @@ import type { SqlValue } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
 import { getFiado } from './finance-queries';
 import { GestaoLocalRepository } from './gestao-local-repository';
+import { PeriodoConsulta } from './periodo-consulta';
+import { periodoLiquidacaoSql } from './sql-conventions';
 
 // "Now" is Friday 15 March 2024, 14:00 in São Paulo (17:00 UTC). L1 is the primary store.
 const clock = new FakeClock('2024-03-15T14:00:00-03:00');
@@ -342,6 +344,75 @@ describe('getFinanceiro', () => {
       // Closed in mixed case; the due date counts by its first ten characters.
       ['Conta a receber', 'Crediário / Fiado', 'Ana', '05/03/2024', '15/03/2024', false, 'RECEBER'],
     ]);
+  });
+
+  it('received and paid take every settlement the period rule takes, whatever its text', async () => {
+    // Texts at and past the edges of days and of what SQLite reads: an offset of 14 hours, hour
+    // 24, a day past the month's end, texts that do not begin with a date.
+    const textos = [
+      '2024-03-08',
+      '2024-03-08T00:00:00',
+      '2024-03-07T23:59:59.999',
+      '2024-03-08T02:30:00Z',
+      '2024-03-07T24:00:00',
+      '2024-02-30',
+      '2024-02-30T12:00:00',
+      '2024-02-31T23:00:00-03:00',
+      '2024-03-08T00:00:00+14:00',
+      '2024-03-07T23:00:00-14:00',
+      ' 2024-03-08',
+      '08/03/2024',
+      '2024/03/08',
+      '2024-3-8',
+      '2460377.5',
+      'ontem',
+      '',
+      '9999-12-31',
+    ];
+    const db = GestaoDatabase.instance.database;
+    const linhas = textos.map((t, i): SqlValue[] => [`Y${i}`, i % 2 === 0 ? 'L1' : 'L2', 2 ** i, t]);
+    await db.batch([
+      {
+        sql: "INSERT INTO contas_receber (id, store_id, amount_cents, received_amount_cents, status, due_date, received_date, description, issue_date) VALUES (?, ?, 0, ?, 'RECEBIDO', '2024-03-01', ?, '', '2024-01-01')",
+        many: linhas,
+      },
+      {
+        sql: "INSERT INTO contas_pagar (id, store_id, amount_cents, paid_amount_cents, status, due_date, paid_date, description, issue_date) VALUES (?, ?, 0, ?, 'PAGO', '2024-03-01', ?, '', '2024-01-01')",
+        many: linhas,
+      },
+    ]);
+    const regra = async (tabela: string, valor: string, col: string, chave: string, loja?: string) => {
+      const periodo = PeriodoConsulta.de(chave, clock.now());
+      const porLoja = loja ? "AND (store_id = 'L1' OR store_id IS NULL OR store_id = '')" : '';
+      const [r] = await db.query<{ s: number }>(
+        `SELECT COALESCE(SUM(${valor}), 0) AS s FROM ${tabela} WHERE ${col} IS NOT NULL AND ${periodoLiquidacaoSql(col, periodo)} ${porLoja}`,
+      );
+      return r!.s / 100;
+    };
+    try {
+      const diferentes: string[] = [];
+      for (let dia = 25; dia <= 45; dia++) {
+        clock.set(new Date(2024, 1, dia, 10));
+        for (const chave of ['hoje', 'ontem', '7dias', '30dias', 'mes', 'todos']) {
+          for (const loja of [undefined, 'L1']) {
+            const f = await repo.getFinanceiro(chave, loja);
+            const esperado = [
+              await regra('contas_receber', 'received_amount_cents', 'received_date', chave, loja),
+              await regra('contas_pagar', 'paid_amount_cents', 'paid_date', chave, loja),
+            ];
+            if (f.recebidoPeriodo !== esperado[0] || f.pagoPeriodo !== esperado[1]) {
+              diferentes.push(
+                `${clock.now().toISOString()} ${chave} ${loja}: ${f.recebidoPeriodo}, ${f.pagoPeriodo} ≠ ${esperado}`,
+              );
+            }
+          }
+        }
+      }
+      expect(diferentes).toEqual([]);
+    } finally {
+      await db.execute("DELETE FROM contas_receber WHERE id LIKE 'Y%'");
+      await db.execute("DELETE FROM contas_pagar WHERE id LIKE 'Y%'");
+    }
   });
 
   it.each([

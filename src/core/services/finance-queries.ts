@@ -2,6 +2,7 @@ import { CaixaResumoItem } from '../../models/caixa-resumo-item';
 import { FiadoClienteItem } from '../../models/fiado-cliente-item';
 import { ContaFinanceiraItem, FinanceiroItem } from '../../models/financeiro';
 import { CONTA_ENCERRADA_SQL_STATUS, isCaixaAberto } from '../../models/status-sets';
+import { comDataNoInicioSql } from '../database/gestao-schema';
 import type { SqlRow, SqlValue } from '../../platform/sql/sql';
 import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
@@ -13,6 +14,7 @@ import {
   fmtLocal,
   fmtLocalDate,
   inteiro,
+  liquidacaoPertoSql,
   localDateText,
   lojaSql,
   maisRecentesSql,
@@ -26,6 +28,7 @@ import {
   sqlJoin,
   texto,
   type Loja,
+  type SqlFragment,
 } from './sql-conventions';
 
 const DAY_MS = 86_400_000;
@@ -246,32 +249,25 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
   const receber = await emAberto('contas_receber', restanteReceberSql(), 'a_receber');
   const pagar = await emAberto('contas_pagar', restantePagarSql(), 'a_pagar');
 
-  const recebido = await primeiraLinha(
+  const recebido = await liquidadoNoPeriodo(
     ctx,
-    sqlJoin(
-      'SELECT COALESCE(SUM(received_amount_cents), 0) AS recebido FROM contas_receber WHERE received_date IS NOT NULL AND',
-      periodoLiquidacaoSql('received_date', periodo),
-      L,
-    ),
+    'contas_receber',
+    'received_amount_cents',
+    'received_date',
+    periodo,
+    L,
   );
-  const pago = await primeiraLinha(
-    ctx,
-    sqlJoin(
-      'SELECT COALESCE(SUM(paid_amount_cents), 0) AS pago FROM contas_pagar WHERE paid_date IS NOT NULL AND',
-      periodoLiquidacaoSql('paid_date', periodo),
-      L,
-    ),
-  );
+  const pago = await liquidadoNoPeriodo(ctx, 'contas_pagar', 'paid_amount_cents', 'paid_date', periodo, L);
   const vendas = await resumoVendasEntre(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql(), loja);
   const rent = await rentabilidade(ctx, periodo, loja);
   const contasPagar = await _listarContas(ctx, hoje, true, loja);
   const contasReceber = await _listarContas(ctx, hoje, false, loja);
 
   const faturamento = vendas.total;
-  const pagoPeriodo = reais(pago.pago);
+  const pagoPeriodo = reais(pago);
   return new FinanceiroItem({
     aReceber: reais(receber.a_receber),
-    recebidoPeriodo: reais(recebido.recebido),
+    recebidoPeriodo: reais(recebido),
     aPagar: reais(pagar.a_pagar),
     pagoPeriodo,
     pagarVencido: reais(pagar.vencido),
@@ -283,6 +279,31 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
     contasPagar,
     contasReceber,
   });
+}
+
+/**
+ * The settlements of the period: those whose text begins with a date, sought by that text near
+ * the period, and apart the few others, each sum through the index that begins with that test
+ * (so the settled history is not read whole).
+ */
+async function liquidadoNoPeriodo(
+  ctx: RepositoryContext,
+  tabela: string,
+  valor: string,
+  col: string,
+  periodo: PeriodoConsulta,
+  L: SqlFragment,
+): Promise<SqlValue | undefined> {
+  const regra = periodoLiquidacaoSql(col, periodo);
+  const soma = (filtro: string) =>
+    sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${tabela} WHERE ${filtro} AND`, regra, L, ')');
+  const comData = comDataNoInicioSql(col);
+  const perto = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
+  const row = await primeiraLinha(
+    ctx,
+    sqlJoin('SELECT', soma(`${comData} = 1 AND ${perto}`), '+', soma(`${comData} = 0`), 'AS soma'),
+  );
+  return row.soma;
 }
 
 /** 150 payables or receivables, open ones first, then by due date. */

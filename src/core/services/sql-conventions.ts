@@ -94,6 +94,16 @@ export function periodoLiquidacaoSql(col: string, periodo: PeriodoConsulta): str
   return betweenLiquidacaoSql(col, periodo.inicio, periodo.fim);
 }
 
+/**
+ * A text range that holds every settlement text beginning with a date (`comDataNoInicioSql`)
+ * that `betweenLiquidacaoSql` can accept: whatever SQLite makes of the rest (an offset, hour
+ * 24, a day past the month's end), such a text names a moment within a few days of its date.
+ */
+export function liquidacaoPertoSql(col: string, inicio: Date, fim: Date): string {
+  const perto = (d: Date, dias: number) => localDateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + dias));
+  return `${col} >= '${perto(inicio, -7)}' AND ${col} < '${perto(fim, 7)}'`;
+}
+
 /** The store argument of the operations: absent, empty or "ALL" means every store. */
 export type Loja = string | null | undefined;
 

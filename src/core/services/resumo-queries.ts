@@ -392,8 +392,9 @@ function pagamentosDasLinhas(
 
 /**
  * The same for the payments, with the columns status, store_id, metodo, n and amount_cents: the
- * covered years' buckets less the sales outside the period, or else the whole UTC days' buckets
- * and the partial days at both ends from the rows. Null for a period without a whole UTC day.
+ * covered years' buckets less the sales outside the period, or else the UTC days' buckets. A
+ * day the period covers in part is its bucket less the rows of the part outside the period
+ * when that part is the shorter, else the rows of the part inside it.
  */
 export async function pagamentosDoPeriodoSql(
   ctx: RepositoryContext,
@@ -417,21 +418,40 @@ export async function pagamentosDoPeriodoSql(
     ];
     return somadoPorChave(partes, chaves, somas);
   }
-  const d0 = Math.ceil(inicio.getTime() / DIA_MS) * DIA_MS;
-  const d1 = Math.floor(fim.getTime() / DIA_MS) * DIA_MS;
-  if (!(d0 < d1)) return null;
-  const dia = (ms: number) => utcText(new Date(ms)).slice(0, 10);
-  const bordas: [Date, Date][] = [
-    [inicio, new Date(d0)],
-    [new Date(d1), fim],
-  ];
+  const a = inicio.getTime();
+  const b = fim.getTime();
+  if (!(a < b)) return null;
+  // Whole UTC days from their buckets; the days at both ends, when covered in part, as above.
+  const dias: [number, number][] = [];
+  const somar: [number, number][] = [];
+  const tirar: [number, number][] = [];
+  const d0 = Math.ceil(a / DIA_MS) * DIA_MS;
+  const d1 = Math.floor(b / DIA_MS) * DIA_MS;
+  if (d0 < d1) dias.push([d0, d1]);
+  for (const dia of new Set([Math.floor(a / DIA_MS) * DIA_MS, Math.floor((b - 1) / DIA_MS) * DIA_MS])) {
+    const de = Math.max(a, dia);
+    const ate = Math.min(b, dia + DIA_MS);
+    if (de === dia && ate === dia + DIA_MS) continue;
+    if (DIA_MS - (ate - de) < ate - de) {
+      dias.push([dia, dia + DIA_MS]);
+      if (dia < de) tirar.push([dia, de]);
+      if (ate < dia + DIA_MS) tirar.push([ate, dia + DIA_MS]);
+    } else {
+      somar.push([de, ate]);
+    }
+  }
+  const texto = (ms: number) => utcText(new Date(ms)).slice(0, 10);
+  const faixa = ([de, ate]: [number, number]): [Date, Date] => [new Date(de), new Date(ate)];
   const partes: SqlFragment[] = [
-    sqlJoin(
-      'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_dia',
-      `WHERE dia >= '${dia(d0)}' AND dia < '${dia(d1)}' AND ${status('')}`,
-      lojaSql('', loja, ctx.primaryStoreId),
+    ...dias.map(([de, ate]) =>
+      sqlJoin(
+        'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_dia',
+        `WHERE dia >= '${texto(de)}' AND dia < '${texto(ate)}' AND ${status('')}`,
+        lojaSql('', loja, ctx.primaryStoreId),
+      ),
     ),
-    ...bordas.filter(([a, b]) => a < b).map((faixa) => pagamentosDasLinhas(ctx, faixa, status, loja, 1)),
+    ...somar.map((f) => pagamentosDasLinhas(ctx, faixa(f), status, loja, 1)),
+    ...tirar.map((f) => pagamentosDasLinhas(ctx, faixa(f), status, loja, -1)),
   ];
   return somadoPorChave(partes, chaves, somas);
 }

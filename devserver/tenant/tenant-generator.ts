@@ -1304,13 +1304,7 @@ class TenantWriter {
         `Venda a prazo nº ${saleNumber}${parts > 1 ? ` (parcela ${k}/${parts})` : ''}`,
         amount,
         c.date(day),
-        this._dueText(rng, due),
-        state.date,
-        state.amount,
-        state.status,
-        state.method,
-        null,
-        state.status === 'PENDENTE' ? 1 : 2,
+        ...this._standing(rng, due, state, state.status === 'PENDENTE' ? 1 : 2),
         c.iso(day, sec),
       ]);
     }
@@ -1330,13 +1324,7 @@ class TenantWriter {
       'Repasse de convênio',
       amount,
       this._c.date(day),
-      this._dueText(rng, due),
-      state.date,
-      state.amount,
-      state.status,
-      state.method,
-      null,
-      1,
+      ...this._standing(rng, due, state, 1),
       this._c.iso(day, 9 * HOUR),
     ]);
   }
@@ -1527,13 +1515,7 @@ class TenantWriter {
       description,
       amount,
       rng.chance(0.9) ? this._c.date(day) : this._c.iso(day, rng.int(8 * HOUR, 17 * HOUR)),
-      this._dueText(rng, due),
-      state.date,
-      state.amount,
-      state.status,
-      state.method,
-      null,
-      state.status === 'PENDENTE' ? 1 : 2,
+      ...this._standing(rng, due, state, state.status === 'PENDENTE' ? 1 : 2),
       this._c.iso(day, 9 * HOUR),
     ]);
   }
@@ -1591,6 +1573,11 @@ class TenantWriter {
     if (u < 0.85) return this._c.iso(day, sec);
     if (u < 0.95) return `${this._c.date(day)}T00:00:00`;
     return this._c.utc(day, sec, false);
+  }
+
+  /** An account's columns from its due date to its version: how it stands on the last day, no notes. */
+  private _standing(rng: SeededRandom, due: number, state: Settlement, version: number): Row {
+    return [this._dueText(rng, due), state.date, state.amount, state.status, state.method, null, version];
   }
 
   private _dueText(rng: SeededRandom, due: number): string {

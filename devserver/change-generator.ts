@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { ChangeEventInput } from './event-applier';
+import { CASH_MOVEMENT_KEYS, FISCAL_DOCUMENT_KEYS } from './row-shapes';
 import { SeededRandom } from './tenant/seeded-random';
 import { LocalClock } from './tenant/tenant-calendar';
 
@@ -124,13 +125,7 @@ const PT_KEYS: Record<string, Record<string, string>> = {
     withdrawals_cents: 'sangrias_centavos',
     supplies_cents: 'suprimentos_centavos',
   },
-  cash_movement: {
-    cash_register_id: 'caixa_id',
-    movement_type: 'tipo',
-    amount_cents: 'valor_centavos',
-    description: 'descricao',
-    movement_time: 'data_hora',
-  },
+  cash_movement: CASH_MOVEMENT_KEYS,
   customer: {
     name: 'nome',
     document: 'cpf_cnpj',
@@ -167,15 +162,7 @@ const PT_KEYS: Record<string, Record<string, string>> = {
     payment_method_name: 'forma_pagamento_nome',
     notes: 'observacao',
   },
-  fiscal_document: {
-    sale_id: 'venda_id',
-    model: 'modelo',
-    series: 'serie',
-    number: 'numero',
-    access_key: 'chave_acesso',
-    total_cents: 'valor_total_centavos',
-    issued_at: 'data_emissao',
-  },
+  fiscal_document: FISCAL_DOCUMENT_KEYS,
   stock_movement: {
     product_id: 'produto_id',
     quantity: 'quantidade',

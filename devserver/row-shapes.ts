@@ -27,6 +27,26 @@ export const BOOTSTRAP_TABLES: Readonly<Record<string, string>> = {
   fiscal_documento: 'fiscal_documento',
 };
 
+/** The old POS database's keys of a cash movement, in the pages and in the change feed alike. */
+export const CASH_MOVEMENT_KEYS: Readonly<Record<string, string>> = {
+  cash_register_id: 'caixa_id',
+  movement_type: 'tipo',
+  amount_cents: 'valor_centavos',
+  description: 'descricao',
+  movement_time: 'data_hora',
+};
+
+/** The old POS database's keys of a fiscal document, in the pages and in the change feed alike. */
+export const FISCAL_DOCUMENT_KEYS: Readonly<Record<string, string>> = {
+  sale_id: 'venda_id',
+  model: 'modelo',
+  series: 'serie',
+  number: 'numero',
+  access_key: 'chave_acesso',
+  total_cents: 'valor_total_centavos',
+  issued_at: 'data_emissao',
+};
+
 /** Local column → key in the page, for the entities answered with Portuguese names. */
 const RENAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   produtos: { photo_path: 'foto_path' },
@@ -38,13 +58,7 @@ const RENAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     city_name: 'cidade_nome',
   },
   armazens: { name: 'nome' },
-  movimentacoes_caixa: {
-    cash_register_id: 'caixa_id',
-    movement_type: 'tipo',
-    amount_cents: 'valor_centavos',
-    description: 'descricao',
-    movement_time: 'data_hora',
-  },
+  movimentacoes_caixa: CASH_MOVEMENT_KEYS,
   movimentacoes_estoque: {
     product_id: 'produto_id',
     movement_type: 'tipo',
@@ -52,15 +66,7 @@ const RENAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     reason: 'motivo',
     movement_time: 'data_hora',
   },
-  fiscal_documento: {
-    sale_id: 'venda_id',
-    model: 'modelo',
-    series: 'serie',
-    number: 'numero',
-    access_key: 'chave_acesso',
-    total_cents: 'valor_total_centavos',
-    issued_at: 'data_emissao',
-  },
+  fiscal_documento: FISCAL_DOCUMENT_KEYS,
 };
 
 /** The page key a local column of an entity is sent under. */

@@ -2,13 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import {
-  loginWithDemo,
-  SCREENSHOTS,
-  startAppSession,
-  waitForFirstRefresh,
-  type AppSession,
-} from './support/app-session';
+import { loginToHome, SCREENSHOTS, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
 
 let s: AppSession;
 let page: Page;
@@ -16,16 +10,9 @@ let page: Page;
 beforeAll(async () => {
   s = await startAppSession({ tenant: TENANT_PRESETS.demo });
   page = s.page;
-  await loginWithDemo(s);
   // The demo tenant's first download takes a while on a shared machine.
   const t0 = Date.now();
-  await page
-    .getByRole('tab', { name: 'Início', selected: true })
-    .waitFor({ timeout: 240_000 })
-    .catch(async (e) => {
-      await page.screenshot({ path: join(SCREENSHOTS, 'home-login-falhou.png') });
-      throw e;
-    });
+  await loginToHome(s, { timeout: 240_000, failureShot: 'home-login-falhou' });
   console.log(`primeira carga: ${Date.now() - t0} ms`);
 }, 300_000);
 

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { testPageFor } from './support/browser';
 
 type Api = Record<
   'jpegOrientation6' | 'png' | 'jpegNamedPng' | 'textNamedJpg' | 'tooLarge' | 'hugeHeader' | 'saveAndReadBack',
   () => Promise<Record<string, unknown>>
 >;
 
-let t: TestPage<Api>;
-
-beforeAll(async () => {
-  t = await openTestPage<Api>('/e2e/pages/photo.html');
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = testPageFor<Api>('/e2e/pages/photo.html');
 
 describe('profile photo on the browser codec', () => {
   it('turns a sideways camera JPEG upright, squares it and writes a 512 × 512 JPEG', async () => {

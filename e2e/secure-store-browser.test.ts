@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { testPageFor, type TestPage } from './support/browser';
 
 type TestApi = {
   write(token: string): Promise<void>;
@@ -8,18 +8,10 @@ type TestApi = {
   dump(): Promise<{ local: Record<string, string | null>; idb: Record<string, unknown> }>;
 };
 
-let t: TestPage<TestApi>;
+const t = testPageFor<TestApi>('/e2e/pages/secure-store.html');
 const call: TestPage<TestApi>['call'] = (name, ...args) => t.call(name, ...args);
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.SEGREDO-da-sessao.assinatura';
-
-beforeAll(async () => {
-  t = await openTestPage<TestApi>('/e2e/pages/secure-store.html');
-});
-
-afterAll(async () => {
-  await t?.close();
-});
 
 describe('web secure store in Chromium', () => {
   it('keeps the token across a reload, sealed under a key that cannot be exported', async () => {

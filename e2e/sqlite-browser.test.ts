@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { gestaoDatabaseContract } from '../test-support/gestao-database-contract';
-import { openTestPage, type TestPage } from './support/browser';
+import { testPageFor, type TestPage } from './support/browser';
 
 type TestApi = {
   runContract(): Promise<{ name: string; ok: boolean; error?: string }[]>;
@@ -10,16 +10,8 @@ type TestApi = {
   bigIntegers(): Promise<Record<string, string>>;
 };
 
-let t: TestPage<TestApi>;
+const t = testPageFor<TestApi>('/e2e/pages/sqlite.html');
 const call: TestPage<TestApi>['call'] = (name, ...args) => t.call(name, ...args);
-
-beforeAll(async () => {
-  t = await openTestPage<TestApi>('/e2e/pages/sqlite.html');
-});
-
-afterAll(async () => {
-  await t?.close();
-});
 
 describe('GestaoDatabase on sqlite-wasm in a worker (OPFS)', () => {
   let results: Awaited<ReturnType<TestApi['runContract']>> = [];

@@ -1,24 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testPageFor } from './support/browser';
 
 type TestApi = {
   log(): Promise<{ refresh: number; searches: string[]; pulls: number; marker: number }>;
 };
 
 const SHOTS = join(process.cwd(), 'e2e', '.screenshots');
-let t: TestPage<TestApi>;
+const t = testPageFor<TestApi>('/e2e/pages/ui-kit.html');
 let marker: number;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  t = await openTestPage<TestApi>('/e2e/pages/ui-kit.html');
   marker = (await t.call('log')).marker;
-});
-
-afterAll(async () => {
-  await t?.close();
 });
 
 /** Presses `key` and tells whether its browser default was cancelled, read after every handler ran. */

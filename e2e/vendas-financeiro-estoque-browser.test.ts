@@ -1,15 +1,7 @@
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import {
-  loginWithDemo,
-  SCREENSHOTS,
-  shots,
-  startAppSession,
-  waitForFirstRefresh,
-  type AppSession,
-} from './support/app-session';
+import { loginToHome, shots, startAppSession, waitForFirstRefresh, type AppSession } from './support/app-session';
 
 let s: AppSession;
 let page: Page;
@@ -17,15 +9,8 @@ let page: Page;
 beforeAll(async () => {
   s = await startAppSession({ tenant: TENANT_PRESETS.demo });
   page = s.page;
-  await loginWithDemo(s);
   // The demo tenant's first download takes a while on a shared machine.
-  await page
-    .getByRole('tab', { name: 'Início', selected: true })
-    .waitFor({ timeout: 240_000 })
-    .catch(async (e) => {
-      await page.screenshot({ path: join(SCREENSHOTS, 'listas-login-falhou.png') });
-      throw e;
-    });
+  await loginToHome(s, { timeout: 240_000, failureShot: 'listas-login-falhou' });
   await waitForFirstRefresh(page);
 }, 300_000);
 

@@ -62,11 +62,23 @@ export async function loginWithDemo(session: AppSession): Promise<void> {
   await page.getByRole('button', { name: 'Entrar no Gestão' }).click();
 }
 
-/** Logs in with the demo login and waits for the main navigation (through the first download). */
-export async function loginToHome(session: AppSession): Promise<void> {
+/**
+ * Logs in with the demo login and waits for the main navigation (through the first download);
+ * when that fails, a screenshot named `failureShot` shows where it stopped.
+ */
+export async function loginToHome(
+  session: AppSession,
+  { timeout = 150_000, failureShot }: { timeout?: number; failureShot?: string } = {},
+): Promise<void> {
   await loginWithDemo(session);
   // The first download of a larger tenant on a loaded machine can pass a minute.
-  await session.page.getByRole('tab', { name: 'Início', selected: true }).waitFor({ timeout: 150_000 });
+  await session.page
+    .getByRole('tab', { name: 'Início', selected: true })
+    .waitFor({ timeout })
+    .catch(async (e) => {
+      if (failureShot) await session.page.screenshot({ path: join(SCREENSHOTS, `${failureShot}.png`) });
+      throw e;
+    });
 }
 
 /**

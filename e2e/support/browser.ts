@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH, or the first on PATH. */
 export function findChromium(): string {
@@ -80,5 +81,24 @@ export async function openTestPage<Api extends AnyApi>(pagePath: string): Promis
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/** The test page at `pagePath`, opened before the file's tests and closed after them. */
+export function testPageFor<Api extends AnyApi>(pagePath: string): TestPage<Api> {
+  let opened: TestPage<Api> | undefined;
+  beforeAll(async () => {
+    opened = await openTestPage<Api>(pagePath);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  return {
+    get page() {
+      return opened!.page;
+    },
+    call: (name, ...args) => opened!.call(name, ...args),
+    reload: () => opened!.reload(),
+    close: () => opened!.close(),
   };
 }

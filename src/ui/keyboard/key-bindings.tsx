@@ -7,6 +7,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
 } from 'react';
+import { useLatest } from '../kit/use-latest';
 import type { AppActionDebouncer } from './app-action-debouncer';
 
 /** One key with exactly these modifiers held; any other modifier held means no match. */
@@ -180,8 +181,7 @@ export interface AppKeyBindingsProps {
  */
 export function AppKeyBindings({ bindings, debouncer, children }: AppKeyBindingsProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const current = useRef({ bindings, debouncer });
-  current.current = { bindings, debouncer };
+  const current = useLatest({ bindings, debouncer });
   const entry = useScopeEntry(() => ({
     element: () => ref.current,
     bindings: () => current.current.bindings,
@@ -225,8 +225,7 @@ export interface AppKeyListenerProps {
  */
 export function AppKeyListener({ onKeyDown, children }: AppKeyListenerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const current = useRef(onKeyDown);
-  current.current = onKeyDown;
+  const current = useLatest(onKeyDown);
   useScopeEntry(() => ({
     element: () => ref.current,
     bindings: () => [],

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLatest } from './use-latest';
 import { AppButton } from './app-button';
 import { SelectedInViewRow } from './selected-in-view';
 import { AppSearchField } from './app-search-field';
@@ -322,8 +323,7 @@ export interface ListSearch {
 
 export function useListSearch(): ListSearch {
   const [texto, setTexto] = useState('');
-  const textoRef = useRef(texto);
-  textoRef.current = texto;
+  const textoRef = useLatest(texto);
   const searchRef = useRef<HTMLInputElement>(null);
   const limpar = () => {
     setTexto('');

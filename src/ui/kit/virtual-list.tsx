@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useInsertionEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useOnScreen } from './on-screen';
 
 export interface VirtualListProps<T> {
@@ -55,18 +55,18 @@ function whenIdle(fn: () => void): () => void {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { itemKey, renderItem, estimateSize, gap = 6, padding = 20, selectedIndex, ariaLabel, header } = props;
   const onScreen = useOnScreen();
+  // The rows of the last committed draw: what stays on the page while new ones wait.
   const drawn = useRef<readonly T[]>(NO_ROWS);
-  if (onScreen) drawn.current = props.items;
-  const items = drawn.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const behind = !onScreen && items !== props.items;
+  const [released, release] = useState<readonly T[] | null>(null);
+  const items = onScreen || released === props.items ? props.items : drawn.current;
+  useInsertionEffect(() => {
+    drawn.current = items;
+  });
+  const behind = items !== props.items;
   useEffect(() => {
     if (!behind) return;
     const latest = props.items;
-    return whenIdle(() => {
-      drawn.current = latest;
-      redraw();
-    });
+    return whenIdle(() => release(() => latest));
   }, [behind, props.items]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -89,11 +89,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // The virtualizer counts every row again whenever this function changes (a new one per render
   // cost a 20,000-row list about 60 ms at each redraw) and asks every key at each count: the
   // function and its keys change with the rows only.
-  const itemKeyRef = useRef(itemKey);
-  itemKeyRef.current = itemKey;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a key is a row's own; the function given with the rows serves them
   const getItemKey = useMemo(() => {
     const keys: (string | number | undefined)[] = new Array(items.length);
-    return (index: number) => (keys[index] ??= itemKeyRef.current(items[index] as T, index));
+    return (index: number) => (keys[index] ??= itemKey(items[index] as T, index));
   }, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -118,11 +117,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, [onScreen, selectedIndex, items.length, virtualizer]);
 
   // Until new rows are drawn, the rows of the last draw are handed back as they were: React skips them.
-  const rows = useRef<ReactNode[] | null>(null);
-  const rowsOf = useRef<readonly T[] | null>(null);
-  if (onScreen || rows.current === null || rowsOf.current !== items) {
-    rowsOf.current = items;
-    rows.current = virtualizer.getVirtualItems().map((row) => (
+  const lastRows = useRef<{ of: readonly T[]; rows: ReactNode[] } | null>(null);
+  let rows: ReactNode[];
+  if (!onScreen && lastRows.current !== null && lastRows.current.of === items) rows = lastRows.current.rows;
+  else {
+    rows = virtualizer.getVirtualItems().map((row) => (
       <Box
         key={row.key}
         role="listitem"
@@ -136,12 +135,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       </Box>
     ));
   }
+  useInsertionEffect(() => {
+    lastRows.current = { of: items, rows };
+  });
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {hasHeader && <div ref={headerRef}>{header}</div>}
       <Box role="list" aria-label={ariaLabel} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {rows.current}
+        {rows}
       </Box>
     </Box>
   );

@@ -1,12 +1,12 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../kit/use-latest';
 
 // Open overlays, in the order they opened; the system back closes the newest before any page pops.
 const closers: (() => void)[] = [];
 
 /** While `open`, the system back closes this overlay (the one opened last goes first). */
 export function useCloseOnBack(open: boolean, close: () => void): void {
-  const ref = useRef(close);
-  ref.current = close;
+  const ref = useLatest(close);
   useEffect(() => {
     if (!open) return;
     const closer = () => ref.current();

@@ -113,8 +113,7 @@ export function useIsTopPage(): boolean {
  */
 export function usePopGuard(guard: PopGuard): void {
   const { entry } = useContext(PageContext);
-  const ref = useRef(guard);
-  ref.current = guard;
+  const ref = useLatest(guard);
   useEffect(() => {
     if (!entry) return;
     const g: PopGuard = () => ref.current();

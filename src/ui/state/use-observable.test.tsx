@@ -54,6 +54,25 @@ describe('useNotifier', () => {
     view.unmount();
     expect(estado.hasListeners).toBe(false);
   });
+
+  it('draws a selector that reads a prop with the new prop in the same render, keeping an equal selection as it was', () => {
+    const estado = new Estado();
+    const vistos: (readonly string[])[] = [];
+    function Loja({ prefixo }: { prefixo: string }) {
+      const lojas = useNotifier(estado, (e) => e.lojas.map((l) => `${prefixo}${l}`), shallowEqual);
+      vistos.push(lojas);
+      return <p>{lojas.join(',')}</p>;
+    }
+    const view = render(<Loja prefixo="a" />);
+    view.rerender(<Loja prefixo="b" />);
+    expect(screen.getByText('bA')).toBeTruthy();
+    expect(vistos.map((v) => v.join(','))).toEqual(['aA', 'bA']);
+
+    // A render for another reason keeps the array it drew, not an equal copy.
+    view.rerender(<Loja prefixo="b" />);
+    act(() => estado.mudar({ carregando: true }));
+    expect(vistos.at(-1)).toBe(vistos[1]);
+  });
 });
 
 describe('useNotifierPerFrame', () => {

@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useInsertionEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useLatest } from '../kit/use-latest';
 import type { ChangeNotifier, ObservableValue } from '../../core/utils/observable';
 
 export type Equality<S> = (a: S, b: S) => boolean;
@@ -16,23 +17,33 @@ export function shallowEqual<S>(a: S, b: S): boolean {
   );
 }
 
+type Subscribe = (listener: () => void) => () => void;
+
 /**
- * Keeps the last selection while the new one is equal to it, so React sees a stable snapshot
- * and the component re-renders only when what it reads has changed.
+ * `useSyncExternalStore` over `read()`, handing back the last drawn selection while the new one
+ * is equal to it, so React sees a stable snapshot and the component re-renders only when what it
+ * reads has changed. The selection drawn is remembered when its render commits: a render React
+ * throws away leaves nothing behind.
  */
-function useStableSelection<S>(read: () => S, isEqual: Equality<S>): () => S {
-  const last = useRef<{ value: S } | null>(null);
-  const readRef = useRef(read);
-  const equalRef = useRef(isEqual);
-  readRef.current = read;
-  equalRef.current = isEqual;
-  return useCallback(() => {
-    const next = readRef.current();
-    const previous = last.current;
-    if (previous !== null && equalRef.current(previous.value, next)) return previous.value;
-    last.current = { value: next };
-    return next;
-  }, []);
+export function useSelection<S>(subscribe: Subscribe, read: () => S, isEqual: Equality<S>): S {
+  const drawn = useRef<{ value: S } | null>(null);
+  // A fresh reader each render (selectors are written inline): it reads this render's selector,
+  // and holds its own answer so React's repeated reads of one snapshot agree.
+  const getSnapshot = useMemo(() => {
+    let held: { value: S } | null = null;
+    return () => {
+      const next = read();
+      if (held !== null && isEqual(held.value, next)) return held.value;
+      const previous = drawn.current;
+      held = previous !== null && isEqual(previous.value, next) ? previous : { value: next };
+      return held.value;
+    };
+  }, [read, isEqual]);
+  const value = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  useInsertionEffect(() => {
+    drawn.current = { value };
+  });
+  return value;
 }
 
 /**
@@ -45,11 +56,8 @@ export function useNotifier<N extends ChangeNotifier, S>(
   selector: (notifier: N) => S,
   isEqual: Equality<S> = Object.is,
 ): S {
-  const getSnapshot = useStableSelection(() => selector(notifier), isEqual);
-  return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
+  return useSelection(notifier.subscribe, () => selector(notifier), isEqual);
 }
-
-type Subscribe = (listener: () => void) => () => void;
 
 const pedirQuadro: (f: () => void) => unknown =
   typeof requestAnimationFrame === 'function' ? (f) => requestAnimationFrame(f) : (f) => setTimeout(f, 16);
@@ -97,11 +105,9 @@ export function useNotifierPerFrame<N extends ChangeNotifier, S>(
   isEqual: Equality<S> = Object.is,
   urgent?: (notifier: N) => unknown,
 ): S {
-  const getSnapshot = useStableSelection(() => selector(notifier), isEqual);
-  const urgentRef = useRef(urgent);
-  urgentRef.current = urgent;
+  const urgentRef = useLatest(urgent);
   const subscribe = useMemo(() => onePerFrame(notifier.subscribe, () => urgentRef.current?.(notifier)), [notifier]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useSelection(subscribe, () => selector(notifier), isEqual);
 }
 
 /** Reads an observable value, or a part of it, and re-renders when that changes. */
@@ -110,9 +116,9 @@ export function useObservableValue<T, S = T>(
   selector?: (value: T) => S,
   isEqual: Equality<S> = Object.is,
 ): S {
-  const getSnapshot = useStableSelection(
+  return useSelection(
+    observable.subscribe,
     () => (selector ? selector(observable.value) : (observable.value as unknown as S)),
     isEqual,
   );
-  return useSyncExternalStore(observable.subscribe, getSnapshot, getSnapshot);
 }

@@ -1,9 +1,9 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { GestaoSyncInfo } from '../../core/sync/gestao-sync-info';
 import { GestaoSyncService } from '../../core/sync/gestao-sync-service';
 import type { ObservableValue } from '../../core/utils/observable';
 import { platform } from '../../platform/platform';
-import { shallowEqual } from '../state/use-observable';
+import { shallowEqual, useSelection } from '../state/use-observable';
 
 /** How often the texts that depend on the clock ("Atualizado há 45 min") are read again. */
 export const SYNC_INFO_TICK_MS = 15_000;
@@ -29,10 +29,6 @@ export const SyncInfoSourceContext = createContext<ObservableValue<GestaoSyncInf
  */
 export function useSyncInfo<S>(selector: (info: GestaoSyncInfo) => S): S {
   const source = useContext(SyncInfoSourceContext) ?? syncInfoSource();
-  const selectorRef = useRef(selector);
-  selectorRef.current = selector;
-  const last = useRef<{ value: S } | null>(null);
-
   const subscribe = useCallback(
     (onChange: () => void) => {
       const unsubscribe = source.subscribe(onChange);
@@ -44,12 +40,5 @@ export function useSyncInfo<S>(selector: (info: GestaoSyncInfo) => S): S {
     },
     [source],
   );
-  const getSnapshot = useCallback(() => {
-    const next = selectorRef.current(source.value);
-    const previous = last.current;
-    if (previous !== null && shallowEqual(previous.value, next)) return previous.value;
-    last.current = { value: next };
-    return next;
-  }, [source]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useSelection(subscribe, () => selector(source.value), shallowEqual);
 }

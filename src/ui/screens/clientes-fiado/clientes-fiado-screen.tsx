@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useLatest } from '../../kit/use-latest';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
@@ -219,8 +220,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
   const [texto, setTexto] = useState('');
   // The text the list is narrowed by: the field's text once typing pauses.
   const [filtro, setFiltro] = useState('');
-  const textoRef = useRef('');
-  textoRef.current = texto;
+  const textoRef = useLatest(texto);
   const searchRef = useRef<HTMLInputElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
 

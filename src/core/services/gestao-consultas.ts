@@ -3,6 +3,7 @@ import type { CurvaAbcResumo } from '../../models/curva-abc';
 import type { DashboardData } from '../../models/dashboard-data';
 import type { FinanceiroItem } from '../../models/financeiro';
 import type { MargemAnaliseResumo } from '../../models/margem-analise';
+import type { VendaDetalhes } from '../../models/venda-detalhes';
 import type { VendaResumoItem } from '../../models/venda-resumo-item';
 import type { ComparativoPeriodos } from './analytics-queries';
 import type { CaixasResumo, FiadoResumo } from './finance-queries';
@@ -10,7 +11,7 @@ import type { EstoqueResumo } from './list-queries';
 
 /**
  * The management screens' reads of the local copy, for the store chosen in the session: what
- * `ApiService` answers and the management state calls.
+ * `ApiService` answers; the management state calls them, and the sale detail reads its sale.
  */
 export interface GestaoConsultas {
   getDashboard(periodo: string): Promise<DashboardData>;
@@ -23,4 +24,6 @@ export interface GestaoConsultas {
   getMargemAnalise(periodo: string, search: string | null | undefined, status: string): Promise<MargemAnaliseResumo>;
   getAnaliseHorarios(periodo: string): Promise<AnaliseHorariosResumo>;
   getComparativoPeriodos(periodo: string): Promise<ComparativoPeriodos>;
+  /** One sale of the local copy, whatever the chosen store. */
+  getVendaDetails(id: string): Promise<VendaDetalhes>;
 }

@@ -153,50 +153,29 @@ describe('getVendaDetails', () => {
     const d = await repo.getVendaDetails('S1');
     expect(d).toEqual({
       id: 'S1',
-      sale_number: '1001',
-      numero_venda: '1001',
-      sale_time: '15/03/2024 09:20:00',
-      data_hora: '15/03/2024 09:20:00',
+      numero: '1001',
+      dataHora: '15/03/2024 09:20:00',
       status: 'FINALIZADA',
-      cliente_nome: "D'Ávila 100%",
-      customer_name: "D'Ávila 100%",
-      operador_nome: 'Maria',
-      terminal_nome: 'Caixa 7',
+      cliente: "D'Ávila 100%",
+      operador: 'Maria',
+      caixa: 'Caixa 7',
       subtotal: 102.5,
       desconto: 5,
       acrescimo: 2.5,
       total: 100,
-      forma_pagamento: 'Pix',
+      formaPagamento: 'Pix',
       observacoes: 'obs',
       itens: [
-        {
-          id: 'I1',
-          sku: 'C2L',
-          descricao: 'Coca 2L',
-          description: 'Coca 2L',
-          quantidade: 1,
-          preco_unitario: 100,
-          desconto: 5,
-          total: 95,
-        },
-        {
-          id: 'I2',
-          sku: null,
-          descricao: 'Pão',
-          description: 'Pão',
-          quantidade: 2.5,
-          preco_unitario: 2,
-          desconto: 0,
-          total: 5,
-        },
+        { id: 'I1', sku: 'C2L', descricao: 'Coca 2L', quantidade: 1, precoUnitario: 100, desconto: 5, total: 95 },
+        { id: 'I2', sku: null, descricao: 'Pão', quantidade: 2.5, precoUnitario: 2, desconto: 0, total: 5 },
       ],
-      pagamentos: [{ id: 'G1', forma_pagamento: 'Pix', valor: 100, valor_recebido: 100, troco: 0 }],
+      pagamentos: [{ id: 'G1', formaPagamento: 'Pix', valor: 100, valorRecebido: 100, troco: 0 }],
     });
   });
 
   it('shows an unreadable sale time as stored, and a sale without customer or shift', async () => {
     const d = await repo.getVendaDetails('S4');
-    expect([d.data_hora, d.cliente_nome, d.operador_nome, d.terminal_nome, d.forma_pagamento, d.itens]).toEqual([
+    expect([d.dataHora, d.cliente, d.operador, d.caixa, d.formaPagamento, d.itens]).toEqual([
       'ontem',
       'Consumidor Final',
       '',

@@ -1,5 +1,6 @@
 import { ProdutoEstoqueItem } from '../../models/produto-estoque-item';
 import { VendaResumoItem } from '../../models/venda-resumo-item';
+import type { VendaDetalhes } from '../../models/venda-detalhes';
 import type { SqlValue } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
 import { grupoDoFiltro, grupoPagamentoSql } from './grupo-pagamento';
@@ -106,46 +107,8 @@ export async function getVendas(
 
 // ---- Sale detail ----
 
-export interface VendaDetalheItem {
-  readonly id: string | null;
-  readonly sku: string | null;
-  readonly descricao: string;
-  readonly description: string;
-  readonly quantidade: number;
-  readonly preco_unitario: number;
-  readonly desconto: number;
-  readonly total: number;
-}
-
-export interface VendaDetalhePagamento {
-  readonly id: string | null;
-  readonly forma_pagamento: string;
-  readonly valor: number;
-  readonly valor_recebido: number;
-  readonly troco: number;
-}
-
-/** One sale with its items and payments, keyed as the sale detail screen reads it. */
-export interface VendaDetalhes {
-  readonly id: string;
-  readonly sale_number: string;
-  readonly numero_venda: string;
-  readonly sale_time: string;
-  readonly data_hora: string;
-  readonly status: string;
-  readonly cliente_nome: string;
-  readonly customer_name: string;
-  readonly operador_nome: string;
-  readonly terminal_nome: string;
-  readonly subtotal: number;
-  readonly desconto: number;
-  readonly acrescimo: number;
-  readonly total: number;
-  readonly forma_pagamento: string;
-  readonly observacoes: string | null;
-  readonly itens: readonly VendaDetalheItem[];
-  readonly pagamentos: readonly VendaDetalhePagamento[];
-}
+/** A stored text as shown, or null when none was stored. */
+const exibidoOuNulo = (value: unknown): string | null => (textoOuNulo(value) === null ? null : textoExibido(value));
 
 export const VENDA_NAO_ENCONTRADA = 'Venda não encontrada neste aparelho. Atualize os dados e tente de novo.';
 
@@ -175,42 +138,34 @@ export async function getVendaDetails(ctx: RepositoryContext, id: string): Promi
 
   const dataHora = fmtLocal(textoOuNulo(venda.sale_time), 'dd/MM/yyyy HH:mm:ss');
   const nome = textoExibido(venda.customer_name);
-  const cliente = nome !== '' ? nome : 'Consumidor Final';
   return {
     id: saleId,
-    sale_number: textoExibido(venda.sale_number),
-    numero_venda: textoExibido(venda.sale_number),
-    sale_time: dataHora,
-    data_hora: dataHora,
+    numero: textoExibido(venda.sale_number),
+    dataHora,
     status: texto(venda.status),
-    cliente_nome: cliente,
-    customer_name: cliente,
-    operador_nome: textoExibido(venda.operador),
-    terminal_nome: venda.caixa === null || venda.caixa === undefined ? '' : `Caixa ${textoExibido(venda.caixa)}`,
+    cliente: nome !== '' ? nome : 'Consumidor Final',
+    operador: textoExibido(venda.operador),
+    caixa: venda.caixa === null || venda.caixa === undefined ? '' : `Caixa ${textoExibido(venda.caixa)}`,
     subtotal: reais(venda.subtotal_cents),
     desconto: reais(venda.discount_cents),
     acrescimo: reais(venda.surcharge_cents),
     total: reais(venda.total_cents),
-    forma_pagamento: textoExibido(venda.payment_method_summary),
-    observacoes: venda.notes === null || venda.notes === undefined ? null : textoExibido(venda.notes),
-    itens: itens.map((it) => {
-      const descricao = textoExibido(it.description);
-      return {
-        id: textoOuNulo(it.id),
-        sku: it.sku === null || it.sku === undefined ? null : textoExibido(it.sku),
-        descricao,
-        description: descricao,
-        quantidade: decimal(it.quantity, 1),
-        preco_unitario: reais(it.unit_price_cents),
-        desconto: reais(it.discount_cents),
-        total: reais(it.total_cents),
-      };
-    }),
+    formaPagamento: textoExibido(venda.payment_method_summary),
+    observacoes: exibidoOuNulo(venda.notes),
+    itens: itens.map((it) => ({
+      id: textoOuNulo(it.id),
+      sku: exibidoOuNulo(it.sku),
+      descricao: exibidoOuNulo(it.description),
+      quantidade: decimal(it.quantity, 1),
+      precoUnitario: reais(it.unit_price_cents),
+      desconto: reais(it.discount_cents),
+      total: reais(it.total_cents),
+    })),
     pagamentos: pagamentos.map((pg) => ({
       id: textoOuNulo(pg.id),
-      forma_pagamento: textoExibido(pg.payment_method_name),
+      formaPagamento: exibidoOuNulo(pg.payment_method_name),
       valor: reais(pg.amount_cents),
-      valor_recebido: reais(pg.received_cents),
+      valorRecebido: reais(pg.received_cents),
       troco: reais(pg.change_cents),
     })),
   };

@@ -7,6 +7,7 @@ import { HttpError } from '../../../platform/http/http';
 import { SqlDatabaseError } from '../../../platform/sql/sql';
 import { exact, rs } from '../../../../test-support/money-text';
 import { makeHarness, openPage, renderPage, settle } from '../../../../test-support/screen-test-support';
+import type { VendaDetalhes } from '../../../models/venda-detalhes';
 import { VendaDetalheScreen } from './venda-detalhe-screen';
 
 const NAO_ENCONTRADA = 'Venda não encontrada neste aparelho. Atualize os dados e tente de novo.';
@@ -14,26 +15,31 @@ const NAO_ENCONTRADA = 'Venda não encontrada neste aparelho. Atualize os dados 
 const linha = (fields: Partial<VendaResumoItemFields> = {}) =>
   venda({ id: 'v1', numero: '321', total: 90, desconto: 10, cliente: 'Maria', caixa: 'Caixa 2', ...fields });
 
-function detalhes(over: Record<string, unknown> = {}): Record<string, unknown> {
+function detalhes(over: Partial<VendaDetalhes> = {}): VendaDetalhes {
   return {
+    id: 'v1',
+    numero: '321',
+    status: 'FINALIZADA',
+    cliente: 'Maria',
+    formaPagamento: 'PIX',
     total: 90,
     desconto: 10,
     acrescimo: 0,
     subtotal: 0,
-    data_hora: '21/12/2026 09:30:12',
-    operador_nome: 'Bruno',
-    terminal_nome: 'Caixa 3',
+    dataHora: '21/12/2026 09:30:12',
+    operador: 'Bruno',
+    caixa: 'Caixa 3',
     observacoes: null,
     itens: [
-      { descricao: 'Arroz 5kg', quantidade: 3, preco_unitario: 20, desconto: 0, total: 60, sku: 'ARZ5' },
-      { description: 'Queijo', quantidade: 0.125, preco_unitario: 80, desconto: 2, total: 8, sku: null },
-      { quantidade: 2.5, preco_unitario: 4, desconto: 0, total: 10 },
-      { descricao: 'Sal', quantidade: 1.0004, preco_unitario: 2, desconto: 0, total: 2 },
+      { id: 'i1', descricao: 'Arroz 5kg', quantidade: 3, precoUnitario: 20, desconto: 0, total: 60, sku: 'ARZ5' },
+      { id: 'i2', descricao: 'Queijo', quantidade: 0.125, precoUnitario: 80, desconto: 2, total: 8, sku: null },
+      { id: 'i3', descricao: null, quantidade: 2.5, precoUnitario: 4, desconto: 0, total: 10, sku: null },
+      { id: 'i4', descricao: 'Sal', quantidade: 1.0004, precoUnitario: 2, desconto: 0, total: 2, sku: null },
     ],
     pagamentos: [
-      { forma_pagamento: 'Dinheiro', valor: 50, valor_recebido: 60, troco: 10 },
-      { forma_pagamento: 'PIX', valor: 30, valor_recebido: 30.005, troco: 0 },
-      { valor: 10, valor_recebido: 0, troco: 0 },
+      { id: 'p1', formaPagamento: 'Dinheiro', valor: 50, valorRecebido: 60, troco: 10 },
+      { id: 'p2', formaPagamento: 'PIX', valor: 30, valorRecebido: 30.005, troco: 0 },
+      { id: 'p3', formaPagamento: null, valor: 10, valorRecebido: 0, troco: 0 },
     ],
     ...over,
   };
@@ -86,7 +92,7 @@ describe('VendaDetalheScreen', () => {
     ]);
   });
 
-  it.each<[string, Partial<VendaResumoItemFields>, Record<string, unknown>, Record<string, string | null>]>([
+  it.each<[string, Partial<VendaResumoItemFields>, Partial<VendaDetalhes>, Record<string, string | null>]>([
     [
       'a surcharge and a note',
       {},
@@ -96,15 +102,10 @@ describe('VendaDetalheScreen', () => {
     [
       'an empty operator and register',
       {},
-      { operador_nome: '', terminal_nome: '' },
+      { operador: '', caixa: '' },
       { Operador: 'Não informado', Caixa: 'Não informado' },
     ],
-    [
-      'no operator or register in the map',
-      {},
-      { operador_nome: null, terminal_nome: undefined },
-      { Operador: 'Ana', Caixa: 'Caixa 2' },
-    ],
+    ['no operator or register in the map', {}, { operador: null, caixa: null }, { Operador: 'Ana', Caixa: 'Caixa 2' }],
     ['no discount', {}, { desconto: 0, subtotal: 90 }, { Desconto: null }],
   ])('details with %s', async (_caso, row, over, esperado) => {
     await open(linha(row), () => Promise.resolve(detalhes(over)));

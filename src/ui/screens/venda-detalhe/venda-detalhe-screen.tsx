@@ -3,9 +3,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService } from '../../../core/services/api-service';
+import type { GestaoConsultas } from '../../../core/services/gestao-consultas';
 import { falhaTecnica } from '../../../core/sync/mensagens-de-falha';
 import { textoDaFalha } from '../../../core/utils/texto-da-falha';
 import { isVendaFinalizada } from '../../../models/status-sets';
+import type { VendaDetalheItem, VendaDetalhePagamento, VendaDetalhes } from '../../../models/venda-detalhes';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
 import { AppButton } from '../../kit/app-button';
 import { AppPageHeader } from '../../kit/app-page-header';
@@ -14,16 +16,8 @@ import { useNavigation } from '../../navigation/navigation-stack';
 import { colors } from '../../theme/colors';
 import { useLatest } from '../../kit/use-latest';
 
-type Mapa = Readonly<Record<string, unknown>>;
-
 /** Reads one sale's details; the one management screen that asks for its data itself. */
-export type VendaDetalheApi = Pick<ApiService, 'getVendaDetails'>;
-
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const presente = (value: unknown): boolean => value !== undefined && value !== null;
-const texto = (value: unknown): string => (presente(value) ? String(value) : '');
-const lista = (value: unknown): Mapa[] =>
-  Array.isArray(value) ? value.filter((v): v is Mapa => typeof v === 'object' && v !== null) : [];
+export type VendaDetalheApi = Pick<GestaoConsultas, 'getVendaDetails'>;
 
 export function corStatusVenda(status: string): string {
   if (status.toUpperCase().startsWith('CANCELAD')) return colors.red;
@@ -31,51 +25,42 @@ export function corStatusVenda(status: string): string {
 }
 
 /** What the page shows, from the details when they arrived and from the list row otherwise. */
-export function valoresDaVenda(venda: VendaResumoItem, d: Mapa | null) {
-  const total = d ? num(d['total']) : venda.total;
-  const desconto = d ? num(d['desconto']) : venda.desconto;
-  const acrescimo = d ? num(d['acrescimo']) : 0;
-  const subtotalLido = d ? num(d['subtotal']) : 0;
-  const dataLida = d ? texto(d['data_hora']) : '';
+export function valoresDaVenda(venda: VendaResumoItem, d: VendaDetalhes | null) {
+  const total = d ? d.total : venda.total;
+  const desconto = d ? d.desconto : venda.desconto;
+  const acrescimo = d ? d.acrescimo : 0;
+  const subtotalLido = d ? d.subtotal : 0;
+  const dataLida = d ? d.dataHora : '';
   return {
     total,
     desconto,
     acrescimo,
     subtotal: subtotalLido > 0 ? subtotalLido : total + desconto - acrescimo,
     data: dataLida !== '' ? dataLida : venda.dataHora,
-    operador: d && presente(d['operador_nome']) ? texto(d['operador_nome']) : venda.operador,
-    caixa: d && presente(d['terminal_nome']) ? texto(d['terminal_nome']) : venda.caixa,
-    observacao: d ? texto(d['observacoes']) : '',
-    itens: d ? lista(d['itens']) : [],
-    pagamentos: d ? lista(d['pagamentos']) : [],
+    operador: d?.operador ?? venda.operador,
+    caixa: d?.caixa ?? venda.caixa,
+    observacao: d?.observacoes ?? '',
+    itens: d ? d.itens : [],
+    pagamentos: d ? d.pagamentos : [],
   };
 }
 
 /** The grey line of a payment: received and change, when they say something. */
-export function pagamentoSecundario(p: Mapa): string | null {
-  const valor = num(p['valor']);
-  const recebido = num(p['valor_recebido']);
-  const troco = num(p['troco']);
+export function pagamentoSecundario(p: VendaDetalhePagamento): string | null {
   const partes: string[] = [];
-  if (recebido > 0 && Math.abs(recebido - valor) > 0.009) partes.push(`Recebido ${formatMoeda(recebido)}`);
-  if (troco > 0) partes.push(`Troco ${formatMoeda(troco)}`);
+  if (p.valorRecebido > 0 && Math.abs(p.valorRecebido - p.valor) > 0.009) {
+    partes.push(`Recebido ${formatMoeda(p.valorRecebido)}`);
+  }
+  if (p.troco > 0) partes.push(`Troco ${formatMoeda(p.troco)}`);
   return partes.length > 0 ? partes.join(' • ') : null;
 }
 
 /** The grey line of an item: quantity × unit price, discount and code. */
-export function itemSecundario(item: Mapa): string {
-  let linha = `${formatQtd3(num(item['quantidade']))} x ${formatMoeda(num(item['preco_unitario']))}`;
-  const desconto = num(item['desconto']);
-  if (desconto > 0) linha += ` • desconto ${formatMoeda(desconto)}`;
-  const codigo = texto(item['sku']);
-  if (codigo !== '') linha += ` • cód. ${codigo}`;
+export function itemSecundario(item: VendaDetalheItem): string {
+  let linha = `${formatQtd3(item.quantidade)} x ${formatMoeda(item.precoUnitario)}`;
+  if (item.desconto > 0) linha += ` • desconto ${formatMoeda(item.desconto)}`;
+  if (item.sku !== null && item.sku !== '') linha += ` • cód. ${item.sku}`;
   return linha;
-}
-
-function itemDescricao(item: Mapa): string {
-  if (presente(item['descricao'])) return texto(item['descricao']);
-  if (presente(item['description'])) return texto(item['description']);
-  return 'Item';
 }
 
 function Card({ children, label }: { children: ReactNode; label?: string }) {
@@ -128,33 +113,34 @@ function LinhaValor({ label, value }: { label: string; value: string }) {
   );
 }
 
-function LinhaItem({ item }: { item: Mapa }) {
+function LinhaItem({ item }: { item: VendaDetalheItem }) {
   return (
     <Box data-item sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>
-          {itemDescricao(item)}
+          {item.descricao ?? 'Item'}
         </Typography>
         <Typography sx={{ fontSize: 12, color: colors.grey }}>{itemSecundario(item)}</Typography>
       </Box>
       <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>
-        {formatMoeda(num(item['total']))}
+        {formatMoeda(item.total)}
       </Typography>
     </Box>
   );
 }
 
-function LinhaPagamento({ pagamento }: { pagamento: Mapa }) {
-  const label = presente(pagamento['forma_pagamento']) ? texto(pagamento['forma_pagamento']) : 'Pagamento';
+function LinhaPagamento({ pagamento }: { pagamento: VendaDetalhePagamento }) {
   const secundario = pagamentoSecundario(pagamento);
   return (
     <Box data-pagamento sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
+          {pagamento.formaPagamento ?? 'Pagamento'}
+        </Typography>
         {secundario !== null && <Typography sx={{ fontSize: 12, color: colors.grey }}>{secundario}</Typography>}
       </Box>
       <Typography sx={{ flex: 'none', fontSize: 14, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap' }}>
-        {formatMoeda(num(pagamento['valor']))}
+        {formatMoeda(pagamento.valor)}
       </Typography>
     </Box>
   );
@@ -171,7 +157,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
   const navigation = useNavigation();
   const [carregando, setCarregando] = useState(true);
   const [erro, setErro] = useState<string | null>(null);
-  const [detalhes, setDetalhes] = useState<Mapa | null>(null);
+  const [detalhes, setDetalhes] = useState<VendaDetalhes | null>(null);
   const vivo = useRef(true);
   const apiRef = useLatest(api);
 
@@ -180,7 +166,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
     setErro(null);
     try {
       const leitor = apiRef.current ?? ApiService.instance;
-      const d = (await leitor.getVendaDetails(venda.id)) as unknown as Mapa;
+      const d = await leitor.getVendaDetails(venda.id);
       if (!vivo.current) return;
       setDetalhes(d);
       setCarregando(false);

@@ -196,4 +196,23 @@ describe('card, section header and badge', () => {
       'none',
     ]);
   });
+
+  it('a card names its region when given a label, and rules only the rows it draws', () => {
+    renderThemed(
+      <>
+        <AppCard label="Itens da venda" padding={14} radius={8}>
+          itens
+        </AppCard>
+        <AppCard padding={0} radius={12} ruled>
+          <p>primeira</p>
+          {null}
+          <p>segunda</p>
+        </AppCard>
+      </>,
+    );
+    expect(css(screen.getByRole('region', { name: 'Itens da venda' })).paddingLeft).toBe('14px');
+    const [primeira, segunda] = [screen.getByText('primeira'), screen.getByText('segunda')];
+    expect(css(primeira).borderTopWidth).not.toBe('1px');
+    expect(css(segunda).borderTopWidth).toBe('1px');
+  });
 });

@@ -6,6 +6,7 @@ import { Fragment } from 'react';
 import type { CaixaResumoItem } from '../../../models/caixa-resumo-item';
 import { vendidoNosTurnos } from '../../../models/painel-figuras';
 import { isCaixaAberto } from '../../../models/status-sets';
+import { AppCard } from '../../kit/app-card';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
@@ -203,15 +204,7 @@ export function CaixasScreen() {
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
-              <Box
-                data-resumo
-                sx={{
-                  bgcolor: colors.white,
-                  border: `1px solid ${colors.border}`,
-                  borderRadius: '10px',
-                  overflow: 'hidden',
-                }}
-              >
+              <AppCard data-resumo padding={0}>
                 <Box sx={{ display: 'flex' }}>
                   <MetricBox
                     label="Caixas abertos agora"
@@ -233,26 +226,19 @@ export function CaixasScreen() {
                     </Box>
                   ))}
                 </Box>
-              </Box>
+              </AppCard>
               <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: colors.ink }}>
                 Últimos turnos
               </Typography>
               {caixas.length > 0 ? (
-                <Box
-                  sx={{
-                    bgcolor: colors.white,
-                    border: `1px solid ${colors.border}`,
-                    borderRadius: '10px',
-                    overflow: 'hidden',
-                  }}
-                >
+                <AppCard padding={0}>
                   {caixas.map((c, i) => (
                     <Fragment key={i}>
                       {i > 0 && <Box sx={{ borderTop: `1px solid ${colors.border}` }} />}
                       <CaixaItemTile caixa={c} onTap={() => abrir(c)} />
                     </Fragment>
                   ))}
-                </Box>
+                </AppCard>
               ) : (
                 <AppEmptyState
                   title="Nenhum turno de caixa neste aparelho"

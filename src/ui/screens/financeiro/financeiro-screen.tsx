@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
+import { AppCard } from '../../kit/app-card';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
@@ -144,10 +145,7 @@ function Resumo({
           ))}
         </ChipRow>
         {aviso}
-        <Box
-          data-resumo
-          sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', overflow: 'hidden' }}
-        >
+        <AppCard data-resumo padding={0}>
           <Box sx={{ display: 'flex' }}>
             <SummaryCell
               py={1.25}
@@ -184,12 +182,8 @@ function Resumo({
               />
             </Box>
           </Box>
-        </Box>
-        <Box
-          component="section"
-          aria-label="Resultado"
-          sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '10px', p: 2 }}
-        >
+        </AppCard>
+        <AppCard label="Resultado" padding={16}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
             <Typography
               sx={{ fontSize: 15, fontWeight: 700, color: colors.ink, minWidth: 0 }}
@@ -225,7 +219,7 @@ function Resumo({
           <DreLine label="(-) Contas pagas no período" cor={colors.grey} valor={-f.pagoPeriodo} />
           <Box sx={{ borderTop: `1px solid ${colors.border}`, my: 0.75 }} />
           <DreLine label="(=) Resultado do período" cor={corResultado} valor={f.resultado} bold grande />
-        </Box>
+        </AppCard>
         <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.45 }}>
           O resultado considera só as vendas dos produtos com custo cadastrado, menos as contas efetivamente pagas no
           período. Contas a pagar ainda em aberto e vendas de produtos sem custo ficam de fora.

@@ -7,6 +7,8 @@ import { Fragment, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { contarPendencias } from '../../../models/painel-figuras';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { AppCard } from '../../kit/app-card';
 import { END_ANCHORED_SX } from '../../kit/end-anchored';
 import {
   formatContagem,
@@ -26,22 +28,11 @@ export const PAR_MIN_WIDTH = 760;
 const PLOT_HEIGHT = 130;
 const BAR_MAX = 82;
 
-export function Card({ children, label, sx }: { children: ReactNode; label: string; sx?: object }) {
+export function Card({ children, label, sx }: { children: ReactNode; label: string; sx?: SxProps<Theme> }) {
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: '12px',
-        p: 2,
-        minWidth: 0,
-        ...sx,
-      }}
-    >
+    <AppCard label={label} padding={16} radius={12} sx={sx}>
       {children}
-    </Box>
+    </AppCard>
   );
 }
 

@@ -17,6 +17,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import type { AuthProvider } from '../../../providers/auth-provider';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
+import { AppCard } from '../../kit/app-card';
 import { AppButton } from '../../kit/app-button';
 import { SelectedInViewRow } from '../../kit/selected-in-view';
 import { useAppOverlay, type AppOverlayHost } from '../../kit/app-message-host';
@@ -219,10 +220,7 @@ function SemVendasCard({ gestao, data, periodo }: { gestao: GestaoProvider; data
   const ultima = data.ultimaVenda;
   const botoes = ultima !== null && periodo !== '30dias';
   return (
-    <Box
-      data-sem-vendas
-      sx={{ p: 2, borderRadius: '12px', border: `1px solid ${colors.border}`, bgcolor: colors.white }}
-    >
+    <AppCard data-sem-vendas padding={16} radius={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InfoOutlinedIcon sx={{ fontSize: 20, color: colors.inkSoft }} />
         <Typography
@@ -243,7 +241,7 @@ function SemVendasCard({ gestao, data, periodo }: { gestao: GestaoProvider; data
           <AcaoPeriodo gestao={gestao} chave="30dias" label="Ver últimos 30 dias" />
         </Box>
       )}
-    </Box>
+    </AppCard>
   );
 }
 
@@ -363,35 +361,34 @@ function ExecutiveKpiPanel({ gestao, data }: { gestao: GestaoProvider; data: Das
     <Box sx={{ flex: `${flex} 1 0`, minWidth: 0, display: 'flex', ...rule }}>{node}</Box>
   );
   return (
-    <WidthBlock
-      data-block="kpi"
-      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', overflow: 'hidden' }}
-    >
-      {(width) =>
-        width >= KPI_ROW_MIN_WIDTH ? (
-          // Side by side a subtitle may take one line or two as its figure changes (a background
-          // pull lands): two lines kept for each, so the cards below never move.
-          <Box
-            data-layout="linha"
-            sx={{ display: 'flex', alignItems: 'stretch', '& [data-subtitle]': { minHeight: '2lh' } }}
-          >
-            {cell(3, cells.faturamento)}
-            {cell(2, cells.lucro, v)}
-            {cell(2, cells.vendas, v)}
-            {cell(2, cells.ticket, v)}
-          </Box>
-        ) : (
-          <Box data-layout="empilhado">
-            <Box sx={{ display: 'flex' }}>{cells.faturamento}</Box>
-            <Box sx={{ display: 'flex', ...h }}>{cells.lucro}</Box>
-            <Box sx={{ display: 'flex', alignItems: 'stretch', ...h }}>
-              {cell(1, cells.vendas)}
-              {cell(1, cells.ticket, v)}
+    <AppCard padding={0} radius={12}>
+      <WidthBlock data-block="kpi">
+        {(width) =>
+          width >= KPI_ROW_MIN_WIDTH ? (
+            // Side by side a subtitle may take one line or two as its figure changes (a background
+            // pull lands): two lines kept for each, so the cards below never move.
+            <Box
+              data-layout="linha"
+              sx={{ display: 'flex', alignItems: 'stretch', '& [data-subtitle]': { minHeight: '2lh' } }}
+            >
+              {cell(3, cells.faturamento)}
+              {cell(2, cells.lucro, v)}
+              {cell(2, cells.vendas, v)}
+              {cell(2, cells.ticket, v)}
             </Box>
-          </Box>
-        )
-      }
-    </WidthBlock>
+          ) : (
+            <Box data-layout="empilhado">
+              <Box sx={{ display: 'flex' }}>{cells.faturamento}</Box>
+              <Box sx={{ display: 'flex', ...h }}>{cells.lucro}</Box>
+              <Box sx={{ display: 'flex', alignItems: 'stretch', ...h }}>
+                {cell(1, cells.vendas)}
+                {cell(1, cells.ticket, v)}
+              </Box>
+            </Box>
+          )
+        }
+      </WidthBlock>
+    </AppCard>
   );
 }
 

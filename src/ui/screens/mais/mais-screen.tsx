@@ -15,6 +15,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { AppCard } from '../../kit/app-card';
 import { useAppOverlay, useAppToast } from '../../kit/app-message-host';
 import { AppPageHeader, STICKY_HEADER_SX } from '../../kit/app-page-header';
 import { useNavigation } from '../../navigation';
@@ -111,17 +112,9 @@ export function MaisUpdateRow() {
 /** A white card whose rows are split by thin lines; a slot that draws nothing leaves no line. */
 function Cartao({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        '& > * + *': { borderTop: `1px solid ${colors.divider}` },
-      }}
-    >
+    <AppCard padding={0} radius={12} ruled>
       {children}
-    </Box>
+    </AppCard>
   );
 }
 

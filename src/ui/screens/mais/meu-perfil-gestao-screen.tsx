@@ -21,6 +21,7 @@ import { CanvasImageCodec } from '../../../platform/image/canvas-image-codec';
 import type { ImageCodecPort } from '../../../platform/image/image-codec';
 import { platform } from '../../../platform/platform';
 import { AppButton } from '../../kit/app-button';
+import { AppCard } from '../../kit/app-card';
 import { useAppToast } from '../../kit/app-message-host';
 import { AppPageHeader, STICKY_HEADER_SX } from '../../kit/app-page-header';
 import { AppStatusBadge } from '../../kit/app-status-badge';
@@ -77,11 +78,7 @@ function useFileUrl(path: string | null): string | null {
 
 function Cartao({ icon, title, tag, children }: { icon: ReactNode; title: string; tag?: string; children: ReactNode }) {
   return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{ bgcolor: colors.white, border: `1px solid ${colors.border}`, borderRadius: '12px', p: 2.5 }}
-    >
+    <AppCard label={title} padding={20} radius={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: colors.ink }}>
         {icon}
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>
@@ -105,7 +102,7 @@ function Cartao({ icon, title, tag, children }: { icon: ReactNode; title: string
         )}
       </Box>
       {children}
-    </Box>
+    </AppCard>
   );
 }
 

@@ -31,21 +31,11 @@ export function CardCentrado({ texto }: { texto: string }) {
 /** Label, a large value shrunk to the width, and a grey line. */
 export function MetricMiniCard({ label, valor, linha }: { label: string; valor: string; linha: string }) {
   return (
-    <Box
-      data-metrica={label}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        p: 1.75,
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: '10px',
-      }}
-    >
+    <AppCard data-metrica={label} padding={14} sx={{ flex: 1 }}>
       <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.3 }}>{label}</Typography>
       <TextoAjustado texto={valor} fontSize={20} sx={{ fontWeight: 700, color: colors.ink, mt: 0.5 }} />
       <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.25, lineHeight: 1.3 }}>{linha}</Typography>
-    </Box>
+    </AppCard>
   );
 }
 

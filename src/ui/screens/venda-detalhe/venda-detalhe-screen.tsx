@@ -10,6 +10,7 @@ import { isVendaFinalizada } from '../../../models/status-sets';
 import type { VendaDetalheItem, VendaDetalhePagamento, VendaDetalhes } from '../../../models/venda-detalhes';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
 import { AppButton } from '../../kit/app-button';
+import { AppCard } from '../../kit/app-card';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { formatMoeda, formatQtd3 } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
@@ -63,21 +64,11 @@ export function itemSecundario(item: VendaDetalheItem): string {
   return linha;
 }
 
-function Card({ children, label }: { children: ReactNode; label?: string }) {
+function Card({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: '8px',
-        p: '14px',
-        width: '100%',
-      }}
-    >
+    <AppCard label={label} padding={14} radius={8} sx={{ width: '100%' }}>
       {children}
-    </Box>
+    </AppCard>
   );
 }
 

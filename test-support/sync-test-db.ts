@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { FakeClock } from '../src/platform/clock/fake-clock';
 import { SystemClock } from '../src/platform/clock/system-clock';
 import { installPlatform } from '../src/platform/platform';
@@ -35,4 +36,27 @@ export async function linha(db: SqlConnection, tabela: string, id: string): Prom
 
 export async function ids(db: SqlConnection, tabela: string): Promise<string[]> {
   return (await db.query<{ id: string }>(`SELECT id FROM ${tabela} ORDER BY id`)).map((r) => r.id);
+}
+
+/**
+ * The database of a write-layer test file: opened before its tests, emptied before each, closed
+ * after them. The answer stands for the open connection.
+ */
+export function testDatabaseOfFile(tenant: string): SqlConnection {
+  let conn: SqlConnection | null = null;
+  beforeAll(async () => {
+    conn = await abrirBancoDeTeste(tenant);
+  });
+  beforeEach(() => esvaziar(open()));
+  afterAll(fecharBancoDeTeste);
+  const open = (): SqlConnection => {
+    if (!conn) throw new Error('The test database is opened before the tests.');
+    return conn;
+  };
+  return new Proxy({} as SqlConnection, {
+    get(_target, key) {
+      const value: unknown = Reflect.get(open(), key);
+      return typeof value === 'function' ? value.bind(open()) : value;
+    },
+  });
 }

@@ -1,56 +1,32 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, TENANT_PRESETS, type DevServer } from '../../../test-support/substitute-server';
-import { FakeClock } from '../../platform/clock/fake-clock';
-import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { AppConfig } from '../config/app-config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GestaoDatabase } from '../database/gestao-database';
 import { PAGINAS_ADIANTE } from './bootstrap-runner';
-import { GestaoSyncService } from './gestao-sync-service';
 import {
   BATCH_PATH,
   discardTenantDatabase,
   drive,
   fileFigures,
   localFigures,
-  resetEngine,
-  TestHttp,
 } from '../../../test-support/sync-test-support';
+import { syncTestBedOfFile } from '../../../test-support/sync-test-bed';
 
 // Items of the small tenant fill several pages of 500, so the pages ahead are asked for.
-const clock = new FakeClock();
-const http = new TestHttp();
-const service = GestaoSyncService.instance;
-let server: DevServer;
-let token: string;
+const bed = syncTestBedOfFile('small');
+const { clock, http, service } = bed;
 
-beforeAll(async () => {
-  installPlatform({ clock, http });
-  server = await startDevServer({ tenant: TENANT_PRESETS.small });
-  AppConfig.serverBaseUrl = server.url;
-  token = server.issueToken();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  resetEngine();
-  const secureStore = new MemorySecureStore();
-  await secureStore.write('gestao_token', token);
-  installPlatform({ clock, http, secureStore });
-  http.rewrite = null;
-  http.hold = null;
-  await discardTenantDatabase(server.tenantId);
-});
+beforeEach(() => discardTenantDatabase(bed.server.tenantId));
 
 const bootstrap = () =>
   drive(
     clock,
     http,
-    service.executeBootstrap({ deviceId: 'APARELHO-1', tenantId: server.tenantId, token, onProgress: () => undefined }),
+    service.executeBootstrap({
+      deviceId: 'APARELHO-1',
+      tenantId: bed.server.tenantId,
+      token: bed.token,
+      onProgress: () => undefined,
+    }),
   );
 
 const itemOffset = (url: string): number | null => {
@@ -62,9 +38,9 @@ const itemOffset = (url: string): number | null => {
 
 describe('pages asked for ahead of their turn', () => {
   it('asks for the next pages while one is written, never more than the limit ahead, and writes them in order', async () => {
-    const itemPages = Math.ceil(fileFigures(server.serverDb).venda_itens.count / 500);
+    const itemPages = Math.ceil(fileFigures(bed.server.serverDb).venda_itens.count / 500);
     expect(itemPages).toBeGreaterThan(PAGINAS_ADIANTE);
-    const path = (await GestaoDatabase.tenantFile(server.tenantId)).path;
+    const path = (await GestaoDatabase.tenantFile(bed.server.tenantId)).path;
     const seen: { offset: number; stored: number }[] = [];
     http.hold = (request) => {
       const offset = itemOffset(request.url);
@@ -88,7 +64,7 @@ describe('pages asked for ahead of their turn', () => {
     expect(seen[itemPages - 1]!.stored).toBeLessThan(1000);
     // ...and none more than the limit ahead of the pages written.
     for (const { offset, stored } of seen) expect(stored).toBeGreaterThanOrEqual(offset - PAGINAS_ADIANTE * 500);
-    expect(await localFigures(GestaoDatabase.instance.database)).toEqual(fileFigures(server.serverDb));
+    expect(await localFigures(GestaoDatabase.instance.database)).toEqual(fileFigures(bed.server.serverDb));
     // The checkpoints spaced out for the download are back to SQLite's interval.
     expect(await GestaoDatabase.instance.database.query('PRAGMA wal_autocheckpoint')).toEqual([
       { wal_autocheckpoint: 1000 },
@@ -107,8 +83,8 @@ describe('pages asked for ahead of their turn', () => {
   });
 
   it('a page that fails to be written ends the download with nothing written after it, and no page is told as done before it is written', async () => {
-    const path = (await GestaoDatabase.tenantFile(server.tenantId)).path;
-    const conn = await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    const path = (await GestaoDatabase.tenantFile(bed.server.tenantId)).path;
+    const conn = await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
     // The third page of items is refused by the database itself.
     await conn.execute(
       "CREATE TRIGGER itens_cheios BEFORE INSERT ON venda_itens WHEN (SELECT COUNT(*) FROM venda_itens) >= 1000 BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
@@ -132,7 +108,12 @@ describe('pages asked for ahead of their turn', () => {
         drive(
           clock,
           http,
-          service.executeBootstrap({ deviceId: 'APARELHO-1', tenantId: server.tenantId, token, onProgress }),
+          service.executeBootstrap({
+            deviceId: 'APARELHO-1',
+            tenantId: bed.server.tenantId,
+            token: bed.token,
+            onProgress,
+          }),
         ),
       ).rejects.toMatchObject({ semConexao: false, sessaoExpirada: false });
       const [{ n }] = await conn.query<{ n: number }>('SELECT COUNT(*) AS n FROM venda_itens');

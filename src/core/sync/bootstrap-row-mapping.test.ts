@@ -1,25 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlConnection } from '../../platform/sql/sql';
+import { describe, expect, it } from 'vitest';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { applyBootstrapBatch, applyFilhosEmbutidosDasVendas } from './bootstrap-row-mapping';
 import { BOOTSTRAP_PLAN } from './bootstrap-plan';
-import {
-  AGORA_ISO,
-  HOJE,
-  abrirBancoDeTeste,
-  esvaziar,
-  fecharBancoDeTeste,
-  ids,
-  linha,
-} from '../../../test-support/sync-test-db';
+import { AGORA_ISO, HOJE, esvaziar, ids, linha, testDatabaseOfFile } from '../../../test-support/sync-test-db';
 
-let db: SqlConnection;
-
-beforeAll(async () => {
-  db = await abrirBancoDeTeste('bootstrap-mapping');
-});
-beforeEach(() => esvaziar(db));
-afterAll(fecharBancoDeTeste);
+const db = testDatabaseOfFile('bootstrap-mapping');
 
 const venda = (id: string, extra: Record<string, unknown> = {}) => ({ id, ...extra });
 

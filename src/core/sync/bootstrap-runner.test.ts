@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer, type Fault } from '../../../test-support/substitute-server';
 import { TENANT_PRESETS } from '../../../test-support/substitute-server';
-import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SecureStorePort } from '../../platform/secure-store/secure-store';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
@@ -10,7 +9,6 @@ import { GestaoDatabase } from '../database/gestao-database';
 import { BOOTSTRAP_PLAN } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncInfo } from './gestao-sync-info';
-import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { estacionarSemVenda } from './parked-children';
 import {
@@ -18,42 +16,26 @@ import {
   drive,
   localFigures,
   metadata,
-  resetEngine,
   rewriteJson,
   fileFigures,
-  TestHttp,
-  startSyncTestServer,
   BATCH_PATH,
   ERRO_BANCO,
   PULL_PATH,
 } from '../../../test-support/sync-test-support';
+import { syncTestBedOfFile } from '../../../test-support/sync-test-bed';
 
-const clock = new FakeClock();
-const http = new TestHttp();
-const service = GestaoSyncService.instance;
+const bed = syncTestBedOfFile();
+const { clock, http, service } = bed;
 const BATCH = BATCH_PATH;
 
-let server: DevServer;
-let token: string;
-
-beforeAll(async () => {
-  ({ server, token } = await startSyncTestServer(clock, http));
+beforeAll(() => {
   // A feed that already moved, so the stored cursor is not a default.
-  server.generateChanges(15);
-});
-
-afterAll(async () => {
-  await server.close();
+  bed.server.generateChanges(15);
 });
 
 beforeEach(async () => {
-  resetEngine();
-  installPlatform({ secureStore: guardado(token) });
-  http.rewrite = null;
-  http.hold = null;
-  server.faults.clear();
-  await discardTenantDatabase(server.tenantId);
-  server.requests.length = 0;
+  await discardTenantDatabase(bed.server.tenantId);
+  bed.server.requests.length = 0;
 });
 
 type Step = [string, number];
@@ -73,8 +55,8 @@ function bootstrap(
   const stop = service.syncInfo.addListener(() => states.push(service.syncInfo.value));
   const work = service.executeBootstrap({
     deviceId: options.deviceId ?? 'APARELHO-1',
-    tenantId: server.tenantId,
-    token,
+    tenantId: bed.server.tenantId,
+    token: bed.token,
     onProgress: (mensagem, fracao) => {
       steps.push([mensagem, fracao]);
       options.onStep?.(mensagem);
@@ -85,7 +67,7 @@ function bootstrap(
 }
 
 function batchRequests(entity?: string) {
-  return server.requests.filter((r) => r.path === BATCH && (entity === undefined || r.query.entity === entity));
+  return bed.server.requests.filter((r) => r.path === BATCH && (entity === undefined || r.query.entity === entity));
 }
 
 const db = () => GestaoDatabase.instance.database;
@@ -95,8 +77,8 @@ const label = (entity: string) => BOOTSTRAP_PLAN.find((e) => e.entity === entity
 function faultsWhile(faults: Record<string, Fault>): (mensagem: string) => void {
   return (mensagem) => {
     for (const [entity, fault] of Object.entries(faults)) {
-      if (mensagem === `Baixando ${label(entity)}...`) server.faults.set(BATCH, fault);
-      if (mensagem === `Pronto: ${label(entity)}`) server.faults.delete(BATCH);
+      if (mensagem === `Baixando ${label(entity)}...`) bed.server.faults.set(BATCH, fault);
+      if (mensagem === `Pronto: ${label(entity)}`) bed.server.faults.delete(BATCH);
     }
   };
 }
@@ -107,18 +89,18 @@ describe('executeBootstrap', () => {
     const run = bootstrap();
     await run.done;
 
-    const totals = fileFigures(server.serverDb);
+    const totals = fileFigures(bed.server.serverDb);
     expect(await localFigures(db())).toEqual(totals);
 
     // One request per entity (the tiny tenant fits a page), in plan order, with the plan's page sizes.
     expect(batchRequests().map((r) => [r.query.entity, r.query.offset, r.query.limit, r.query.scope])).toEqual(
       BOOTSTRAP_PLAN.map((e) => [e.entity, '0', e.entity === 'vendas' ? '200' : '500', 'gestao']),
     );
-    const summary = server.requests.find((r) => r.path === '/api/sync/bootstrap/summary')!;
+    const summary = bed.server.requests.find((r) => r.path === '/api/sync/bootstrap/summary')!;
     expect(summary.query).toEqual({ scope: 'gestao' });
     expect(summary.headers).toMatchObject({
-      authorization: `Bearer ${token}`,
-      'x-tenant-id': server.tenantId,
+      authorization: `Bearer ${bed.token}`,
+      'x-tenant-id': bed.server.tenantId,
       'x-device-id': 'APARELHO-1',
     });
 
@@ -147,24 +129,24 @@ describe('executeBootstrap', () => {
     expect(Object.fromEntries(markers.map((m) => [m.key, m.value]))).toEqual({
       bootstrap_completed: '1',
       bootstrap_skipped: '',
-      last_server_sequence: String(server.headSequence()),
+      last_server_sequence: String(bed.server.headSequence()),
       last_sync_at: expect.any(String),
       produtos_catalogo_sync_v2: '1',
       produtos_photo_sync_v1: '1',
       // Written when the file was opened, before the download.
-      tenant_id: server.tenantId,
+      tenant_id: bed.server.tenantId,
     });
     expect(new Set(markers.filter((m) => m.key !== 'tenant_id').map((m) => m.updated_at)).size).toBe(1);
 
     const [empresa] = await db().query('SELECT * FROM configuracoes');
     expect(empresa).toMatchObject({
-      id: `CFG_${server.tenantId}`,
-      tenant_id: server.tenantId,
-      empresa_documento: server.identity.cnpj,
-      filial_id: server.identity.stores[0].id,
+      id: `CFG_${bed.server.tenantId}`,
+      tenant_id: bed.server.tenantId,
+      empresa_documento: bed.server.identity.cnpj,
+      filial_id: bed.server.identity.stores[0].id,
     });
     expect(run.states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizando, GestaoSyncStatus.sincronizado]);
-    expect(service.syncInfo.value.lastSequence).toBe(server.headSequence());
+    expect(service.syncInfo.value.lastSequence).toBe(bed.server.headSequence());
     expect(service.dadosNovos.value).toBe(dadosAntes + 1);
     expect([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]).toEqual([false, false]);
   });
@@ -172,8 +154,8 @@ describe('executeBootstrap', () => {
   describe('page boundaries', () => {
     const EXTRA = 'CLI-LIMITE-';
     afterAll(() => {
-      server.serverDb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
-      server.appendEvents([]);
+      bed.server.serverDb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
+      bed.server.appendEvents([]);
     });
 
     it.each([
@@ -184,13 +166,13 @@ describe('executeBootstrap', () => {
     ])(
       '$rows customers, total missing: $semTotal → offsets $offsets',
       async ({ rows, semTotal, offsets, guardados }) => {
-        const sdb = server.serverDb;
+        const sdb = bed.server.serverDb;
         sdb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
         const existentes = sdb.prepare('SELECT COUNT(*) FROM clientes').pluck().get() as number;
         const insert = sdb.prepare('INSERT INTO clientes (id, name, credit_limit_cents) VALUES (?, ?, ?)');
         for (let i = existentes; i < rows; i++)
           insert.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Cliente ${i}`, 100);
-        server.appendEvents([]); // the server's page caches follow its rows
+        bed.server.appendEvents([]); // the server's page caches follow its rows
         if (semTotal) {
           http.rewrite = rewriteJson(
             (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'clientes',
@@ -221,7 +203,7 @@ describe('executeBootstrap', () => {
     const ITEM = 'ITM-ZZ-DURANTE';
     const PAGAMENTO = 'PAG-ZZ-DURANTE';
     afterEach(() => {
-      const sdb = server.serverDb;
+      const sdb = bed.server.serverDb;
       for (const [tabela, id] of [
         ['venda_itens', ITEM],
         ['venda_pagamentos', PAGAMENTO],
@@ -229,7 +211,7 @@ describe('executeBootstrap', () => {
       ]) {
         sdb.prepare(`DELETE FROM ${tabela} WHERE id = ?`).run(id);
       }
-      server.appendEvents([]);
+      bed.server.appendEvents([]);
     });
 
     it.each([
@@ -240,12 +222,12 @@ describe('executeBootstrap', () => {
       'parks the item and payment of a sale made after the sales pages; a first pull bringing $feed releases them',
       async ({ soAVenda }) => {
         const vendaComFilhos = () =>
-          server.appendEvents([
+          bed.server.appendEvents([
             {
               entity: 'sale',
               entity_id: VENDA,
               payload: {
-                store_id: server.identity.stores[0].id,
+                store_id: bed.server.identity.stores[0].id,
                 status: 'FINALIZADA',
                 total_cents: 1590,
                 subtotal_cents: 1590,
@@ -274,7 +256,7 @@ describe('executeBootstrap', () => {
           { entity: 'venda_pagamentos', entity_id: PAGAMENTO, parent_id: VENDA },
         ]);
         // Everything else of the pages is stored.
-        const semOsFilhos = fileFigures(server.serverDb);
+        const semOsFilhos = fileFigures(bed.server.serverDb);
         const local = await localFigures(db());
         expect(local.venda_itens.count).toBe(semOsFilhos.venda_itens.count - 1);
         expect(local.venda_pagamentos.count).toBe(semOsFilhos.venda_pagamentos.count - 1);
@@ -286,13 +268,13 @@ describe('executeBootstrap', () => {
           );
         }
         const pull = service.pullIncremental(false, {
-          customToken: token,
-          customTenantId: server.tenantId,
+          customToken: bed.token,
+          customTenantId: bed.server.tenantId,
           customDeviceId: 'APARELHO-1',
         });
         expect(await drive(clock, http, pull)).toBe(soAVenda ? 1 : 3);
         expect(await db().query('SELECT * FROM sync_dependency_queue')).toEqual([]);
-        expect(await localFigures(db())).toEqual(fileFigures(server.serverDb));
+        expect(await localFigures(db())).toEqual(fileFigures(bed.server.serverDb));
       },
     );
   });
@@ -303,7 +285,7 @@ describe('executeBootstrap', () => {
       embedded = await startDevServer({ tenant: TENANT_PRESETS.tiny, embedSaleChildren: true });
     });
     afterAll(async () => {
-      AppConfig.serverBaseUrl = server.url;
+      AppConfig.serverBaseUrl = bed.server.url;
       await embedded.close();
     });
 
@@ -312,8 +294,8 @@ describe('executeBootstrap', () => {
       { caso: 'one sale lacks its payments', tirarPagamentos: true, baixaFilhos: true },
     ])('$caso → separate downloads: $baixaFilhos', async ({ tirarPagamentos, baixaFilhos }) => {
       AppConfig.serverBaseUrl = embedded.url;
-      const tokenAntes = token;
-      token = embedded.issueToken();
+      const tokenAntes = bed.token;
+      bed.token = embedded.issueToken();
       if (tirarPagamentos) {
         http.rewrite = rewriteJson(
           (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'vendas',
@@ -345,7 +327,7 @@ describe('executeBootstrap', () => {
           ]);
         }
       } finally {
-        token = tokenAntes;
+        bed.token = tokenAntes;
       }
     });
   });
@@ -422,15 +404,15 @@ describe('executeBootstrap', () => {
     });
     expect(await metadata(db(), 'bootstrap_completed')).toBe('0');
     // Entities finished before the failure keep their rows.
-    expect((await localFigures(db())).usuarios).toEqual(fileFigures(server.serverDb).usuarios);
+    expect((await localFigures(db())).usuarios).toEqual(fileFigures(bed.server.serverDb).usuarios);
     expect([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]).toEqual([false, false]);
   });
 
   it('starting again after a failed attempt keeps neither a row the server deleted in between nor what the attempt parked', async () => {
     const falha = bootstrap({ onStep: faultsWhile({ produtos: { status: 500 } }), hungAfterMs: 100 });
     await expect(falha.done).rejects.toBeInstanceOf(GestaoSyncException);
-    server.faults.clear();
-    expect((await localFigures(db())).fornecedores).toEqual(fileFigures(server.serverDb).fornecedores);
+    bed.server.faults.clear();
+    expect((await localFigures(db())).fornecedores).toEqual(fileFigures(bed.server.serverDb).fornecedores);
     const filho = estacionarSemVenda(
       {
         tabela: 'venda_itens',
@@ -444,10 +426,10 @@ describe('executeBootstrap', () => {
     );
     await db().batch([filho]);
 
-    const sdb = server.serverDb;
+    const sdb = bed.server.serverDb;
     const removido = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
     sdb.prepare('DELETE FROM fornecedores WHERE id = ?').run(removido.id);
-    server.appendEvents([]);
+    bed.server.appendEvents([]);
     try {
       await bootstrap().done;
       expect(await db().query('SELECT id FROM fornecedores WHERE id = ?', [removido.id as string])).toEqual([]);
@@ -458,18 +440,19 @@ describe('executeBootstrap', () => {
       sdb
         .prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`)
         .run(removido);
-      server.appendEvents([]);
+      bed.server.appendEvents([]);
     }
   });
 
   describe('a non-essential entity skipped after one bad answer', () => {
-    const fiscais = () => fileFigures(server.serverDb).fiscal_documento;
+    const fiscais = () => fileFigures(bed.server.serverDb).fiscal_documento;
     const pedidosFiscais = () => batchRequests('fiscal_documento').length;
 
     async function bootstrapSemNotas(): Promise<void> {
       const primeira = `Baixando ${label('fiscal_documento')}...`;
-      await bootstrap({ onStep: (m) => m === primeira && server.faults.set(BATCH, { body: 'truncated', times: 1 }) })
-        .done;
+      await bootstrap({
+        onStep: (m) => m === primeira && bed.server.faults.set(BATCH, { body: 'truncated', times: 1 }),
+      }).done;
       expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
       expect(await metadata(db(), 'bootstrap_skipped')).toBe('fiscal_documento');
       expect((await localFigures(db())).fiscal_documento.count).toBe(0);
@@ -477,8 +460,8 @@ describe('executeBootstrap', () => {
 
     const foreground = () =>
       service.pullIncremental(false, {
-        customToken: token,
-        customTenantId: server.tenantId,
+        customToken: bed.token,
+        customTenantId: bed.server.tenantId,
         customDeviceId: 'APARELHO-1',
       });
 
@@ -490,22 +473,22 @@ describe('executeBootstrap', () => {
       await bootstrapSemNotas();
       if (reabrir) {
         await GestaoDatabase.instance.close();
-        await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+        await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
       }
       await drive(clock, http, background ? service.pullIncremental(true) : foreground());
       expect(service.syncInfo.value.status).toBe(GestaoSyncStatus.sincronizado);
       expect((await localFigures(db())).fiscal_documento).toEqual(fiscais());
       expect(await metadata(db(), 'bootstrap_skipped')).toBe('');
 
-      server.requests.length = 0;
+      bed.server.requests.length = 0;
       await drive(clock, http, foreground());
       expect(pedidosFiscais()).toBe(0);
     });
 
     it('stays listed while it keeps failing; background pulls try once per start, foreground ones every time', async () => {
       await bootstrapSemNotas();
-      server.faults.set(BATCH, { status: 500 });
-      server.requests.length = 0;
+      bed.server.faults.set(BATCH, { status: 500 });
+      bed.server.requests.length = 0;
       await drive(clock, http, service.pullIncremental(true), { hungAfterMs: 100 });
       expect(service.syncInfo.value.status).toBe(GestaoSyncStatus.sincronizado);
       expect(pedidosFiscais()).toBe(3);
@@ -520,7 +503,7 @@ describe('executeBootstrap', () => {
   });
 
   it('fails with the database message when a page is refused locally, keeping earlier pages', async () => {
-    const conn = await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    const conn = await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
     await conn.execute(
       "CREATE TRIGGER recusa_armazens BEFORE INSERT ON armazens BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
     );
@@ -537,7 +520,7 @@ describe('executeBootstrap', () => {
       isOnline: true,
     });
     const figures = await localFigures(conn);
-    expect(figures.fornecedores).toEqual(fileFigures(server.serverDb).fornecedores);
+    expect(figures.fornecedores).toEqual(fileFigures(bed.server.serverDb).fornecedores);
     expect(figures.armazens.count).toBe(0);
     expect(await metadata(conn, 'bootstrap_completed')).toBe('0');
   });
@@ -549,7 +532,7 @@ describe('executeBootstrap', () => {
           "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND name NOT LIKE 'idx_%' ORDER BY name",
         )
       ).map((r) => r.name);
-    await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
     const todos = await extras();
     expect(todos.length).toBeGreaterThan(0);
 
@@ -557,10 +540,10 @@ describe('executeBootstrap', () => {
     await expect(falha.done).rejects.toBeInstanceOf(GestaoSyncException);
     expect(await extras()).toEqual([]);
     await GestaoDatabase.instance.close();
-    await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
     expect(await extras()).toEqual(todos);
 
-    server.faults.clear();
+    bed.server.faults.clear();
     let durante: Promise<string[]> | undefined;
     const run = bootstrap({
       onStep: (mensagem) => void (mensagem === `Baixando ${label('vendas')}...` && (durante = extras())),
@@ -574,7 +557,7 @@ describe('executeBootstrap', () => {
   it('lets a database that cannot be opened fail unchanged, with no state published', async () => {
     const before = service.syncInfo.value;
     const error = await service
-      .executeBootstrap({ deviceId: 'A', tenantId: 'x'.repeat(300), token, onProgress: () => undefined })
+      .executeBootstrap({ deviceId: 'A', tenantId: 'x'.repeat(300), token: bed.token, onProgress: () => undefined })
       .then(
         () => null,
         (e: unknown) => e,
@@ -614,7 +597,7 @@ describe('executeBootstrap', () => {
     const rows = await db().query('SELECT * FROM configuracoes');
     if (empresa === null) expect(rows).toEqual([]);
     else expect(rows).toEqual([expect.objectContaining(empresa)]);
-    const esperado = cursor ?? String(server.headSequence());
+    const esperado = cursor ?? String(bed.server.headSequence());
     expect(await metadata(db(), 'last_server_sequence')).toBe(esperado);
     expect(service.syncInfo.value.lastSequence).toBe(Number(esperado));
   });
@@ -626,10 +609,10 @@ describe('executeBootstrap', () => {
     );
     await bootstrap().done;
     http.rewrite = null;
-    server.requests.length = 0;
-    installPlatform({ secureStore: guardado(token) });
+    bed.server.requests.length = 0;
+    installPlatform({ secureStore: guardado(bed.token) });
     expect(await drive(clock, http, service.pullIncremental(true))).toBe(0);
-    expect(server.requests).toEqual([]);
+    expect(bed.server.requests).toEqual([]);
   });
 
   describe('with a pull running', () => {
@@ -638,7 +621,7 @@ describe('executeBootstrap', () => {
       await bootstrap().done; // the pull needs a completed tenant database
       let soltar!: () => void;
       const portao = new Promise<void>((resolve) => (soltar = resolve));
-      const base = guardado(token);
+      const base = guardado(bed.token);
       const preso: SecureStorePort = {
         read: async (key) => {
           await portao;
@@ -650,7 +633,7 @@ describe('executeBootstrap', () => {
       installPlatform({ secureStore: preso });
       const pull = service.pullIncremental(true);
       while (!service.context.syncEmAndamento) await new Promise((r) => setTimeout(r, 1));
-      server.requests.length = 0;
+      bed.server.requests.length = 0;
       return { pull, soltar };
     }
 

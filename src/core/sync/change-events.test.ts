@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BatchStatement, SqlConnection } from '../../platform/sql/sql';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BatchStatement } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { applySingleEvent, payloadDoEvento } from './change-events';
 import { FilaDaPagina } from './parked-children';
-import {
-  AGORA_ISO,
-  HOJE,
-  abrirBancoDeTeste,
-  esvaziar,
-  fecharBancoDeTeste,
-  ids,
-  linha,
-} from '../../../test-support/sync-test-db';
+import { AGORA_ISO, HOJE, testDatabaseOfFile, ids, linha } from '../../../test-support/sync-test-db';
 
-let db: SqlConnection;
-
-beforeAll(async () => {
-  db = await abrirBancoDeTeste('change-events');
-});
-beforeEach(() => esvaziar(db));
-afterAll(fecharBancoDeTeste);
+const db = testDatabaseOfFile('change-events');
 
 interface Evento {
   entity: string;

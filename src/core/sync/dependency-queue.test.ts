@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
-import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql';
+import type { SqlExecutor } from '../../platform/sql/sql';
 import { applySingleEvent } from './change-events';
 import { processPendingDependencyQueue } from './dependency-queue';
-import {
-  AGORA_ISO,
-  abrirBancoDeTeste,
-  esvaziar,
-  fecharBancoDeTeste,
-  ids,
-  linha,
-} from '../../../test-support/sync-test-db';
+import { AGORA_ISO, testDatabaseOfFile, ids, linha } from '../../../test-support/sync-test-db';
 
-let db: SqlConnection;
+const db = testDatabaseOfFile('dependency-queue');
 let clock: FakeClock;
 
-beforeAll(async () => {
-  db = await abrirBancoDeTeste('dependency-queue');
-});
 beforeEach(async () => {
-  await esvaziar(db);
   clock = new FakeClock(AGORA_ISO);
   installPlatform({ clock });
 });
-afterAll(fecharBancoDeTeste);
 
 const item = (id: string, saleId: string, extra: Record<string, unknown> = {}) => ({
   entity: 'sale_item',

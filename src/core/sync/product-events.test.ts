@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlConnection } from '../../platform/sql/sql';
+import { describe, expect, it } from 'vitest';
 import { applySingleEvent } from './change-events';
 import { aplicarEventoProduto, camposProdutoDoEvento } from './product-events';
-import { AGORA_ISO, abrirBancoDeTeste, esvaziar, fecharBancoDeTeste, linha } from '../../../test-support/sync-test-db';
+import { AGORA_ISO, linha, testDatabaseOfFile } from '../../../test-support/sync-test-db';
 
-let db: SqlConnection;
-
-beforeAll(async () => {
-  db = await abrirBancoDeTeste('product-events');
-});
-beforeEach(() => esvaziar(db));
-afterAll(fecharBancoDeTeste);
+const db = testDatabaseOfFile('product-events');
 
 const produto = () => linha(db, 'produtos', 'P1');
 

@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../test-support/substitute-server';
-import { FakeClock } from '../../platform/clock/fake-clock';
-import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
 import type { GestaoSyncInfo } from './gestao-sync-info';
-import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { pendentesDaPagina, progressoDaPagina } from './pull-runner';
 import {
@@ -15,38 +10,38 @@ import {
   drive,
   localFigures,
   metadata,
-  resetEngine,
   rewriteJson,
   fileFigures,
-  TestHttp,
-  startSyncTestServer,
   BATCH_PATH,
   PULL_PATH,
   ERRO_BANCO,
 } from '../../../test-support/sync-test-support';
+import { syncTestBedOfFile } from '../../../test-support/sync-test-bed';
 
-const clock = new FakeClock();
-const http = new TestHttp();
-const service = GestaoSyncService.instance;
+const bed = syncTestBedOfFile();
+const { clock, http, service } = bed;
 const DEVICE = 'APARELHO-GESTAO';
 const PULL = PULL_PATH;
 const BATCH = BATCH_PATH;
 
-let server: DevServer;
-let token: string;
 let conn: SqlConnection;
 
 const clientes = customerEvents;
 
 async function bootstrapped(): Promise<void> {
-  await discardTenantDatabase(server.tenantId);
+  await discardTenantDatabase(bed.server.tenantId);
   await drive(
     clock,
     http,
-    service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
+    service.executeBootstrap({
+      deviceId: DEVICE,
+      tenantId: bed.server.tenantId,
+      token: bed.token,
+      onProgress: () => undefined,
+    }),
   );
   conn = GestaoDatabase.instance.database;
-  server.requests.length = 0;
+  bed.server.requests.length = 0;
 }
 
 interface Recorded {
@@ -64,7 +59,7 @@ async function pull(background = false): Promise<Recorded> {
   try {
     const work = service.pullIncremental(
       background,
-      background ? {} : { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE },
+      background ? {} : { customToken: bed.token, customTenantId: bed.server.tenantId, customDeviceId: DEVICE },
     );
     return { result: await drive(clock, http, work), states, raises };
   } finally {
@@ -73,44 +68,27 @@ async function pull(background = false): Promise<Recorded> {
   }
 }
 
-const feedRequests = () => server.requests.filter((r) => r.path === PULL);
+const feedRequests = () => bed.server.requests.filter((r) => r.path === PULL);
 
-beforeAll(async () => {
-  ({ server, token } = await startSyncTestServer(clock, http));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  resetEngine();
-  http.rewrite = null;
-  http.hold = null;
-  server.faults.clear();
-  const store = new MemorySecureStore();
-  await store.write('gestao_token', token);
-  installPlatform({ secureStore: store });
-  await bootstrapped();
-});
+beforeEach(bootstrapped);
 
 describe('pullIncremental', () => {
   it('applies the feed page by page, publishing each step, and ends with the rows of the server', async () => {
-    const inicio = server.headSequence();
-    const eventos = server.generateChanges(1100).length;
-    const head = server.headSequence();
+    const inicio = bed.server.headSequence();
+    const eventos = bed.server.generateChanges(1100).length;
+    const head = bed.server.headSequence();
 
     const { result, states, raises } = await pull();
 
     expect(result).toBe(eventos);
-    expect(await localFigures(conn)).toEqual(fileFigures(server.serverDb));
+    expect(await localFigures(conn)).toEqual(fileFigures(bed.server.serverDb));
     expect(await metadata(conn, 'last_server_sequence')).toBe(String(head));
     const cursores = feedRequests().map((r) => Number(r.query.cursor));
     expect(cursores).toEqual([inicio, inicio + 500, inicio + 1000].filter((c) => c < head));
     expect(feedRequests()[0].query).toMatchObject({ limit: '500', exclude_device_id: DEVICE, scope: 'gestao' });
     expect(feedRequests()[0].headers['x-device-id']).toBe(DEVICE);
     // The catalogue was already complete after the bootstrap.
-    expect(server.requests.filter((r) => r.path === BATCH)).toEqual([]);
+    expect(bed.server.requests.filter((r) => r.path === BATCH)).toEqual([]);
 
     expect(states[0]).toMatchObject({ status: GestaoSyncStatus.sincronizando, isCatchingUp: true, syncProgress: null });
     const paginas = states.slice(1, -1);
@@ -133,7 +111,7 @@ describe('pullIncremental', () => {
   });
 
   it('keeps the completion message for 4 s; a foreground start cancels its timer', async () => {
-    server.appendEvents(clientes(3));
+    bed.server.appendEvents(clientes(3));
     await pull();
     const lastSyncAt = service.syncInfo.value.lastSyncAt;
     await clock.advance(3999);
@@ -159,7 +137,7 @@ describe('pullIncremental', () => {
     { background: true, eventos: 50, mensagem: 'Sincronização concluída • 50 registro(s) atualizado(s)' },
     { background: false, eventos: 0, mensagem: 'Sincronização concluída • Dados já estão atualizados' },
   ])('background $background with $eventos events → message $mensagem', async ({ background, eventos, mensagem }) => {
-    server.appendEvents(clientes(eventos));
+    bed.server.appendEvents(clientes(eventos));
     const { result, states } = await pull(background);
     expect(result).toBe(eventos);
     expect(states.at(-1)).toMatchObject({ status: GestaoSyncStatus.sincronizado, completionMessage: mensagem });
@@ -174,7 +152,7 @@ describe('pullIncremental', () => {
   });
 
   it('raises dadosNovos after the tenth page, after the last one and at the end over eleven pages', async () => {
-    server.appendEvents(clientes(5200));
+    bed.server.appendEvents(clientes(5200));
     const { result, raises, states } = await pull(true);
     expect(result).toBe(5200);
     expect(raises).toEqual([5000, 5200, 0]);
@@ -193,9 +171,9 @@ describe('pullIncremental', () => {
     async ({ proprios, outros, paginas }) => {
       const meus = clientes(proprios, { device_id: 'GESTAO_MOBILE' });
       const deles = clientes(outros);
-      server.appendEvents(meus);
-      server.appendEvents(deles);
-      const head = server.headSequence();
+      bed.server.appendEvents(meus);
+      bed.server.appendEvents(deles);
+      const head = bed.server.headSequence();
       const dados = service.dadosNovos.value;
       const { result, states } = await pull(true);
       expect(result).toBe(outros);
@@ -221,9 +199,9 @@ describe('pullIncremental', () => {
   ])(
     'rolls $pagina back whole, cursor included, when the database refuses one of its events',
     async ({ eventos: n, cursores }) => {
-      const inicio = server.headSequence();
+      const inicio = bed.server.headSequence();
       const eventos = clientes(n);
-      server.appendEvents(eventos);
+      bed.server.appendEvents(eventos);
       await conn.execute(
         `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[2].entity_id}' ` +
           "BEGIN SELECT RAISE(ABORT, 'restrição'); END",
@@ -269,11 +247,11 @@ describe('pullIncremental', () => {
     const { result, states } = await pull();
     expect(result).toBe(0);
     expect(states).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(bed.server.requests).toEqual([]);
   });
 
   it('refuses a foreground pull while a background pull runs, and the running one carries on', async () => {
-    server.appendEvents(clientes(4));
+    bed.server.appendEvents(clientes(4));
     let soltar!: () => void;
     const portao = new Promise<void>((resolve) => (soltar = resolve));
     let chegou!: () => void;
@@ -281,14 +259,16 @@ describe('pullIncremental', () => {
     http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
     const fundo = pull(true);
     await pedido;
-    expect(await service.pullIncremental(false, { customToken: token, customTenantId: server.tenantId })).toBe(0);
+    expect(await service.pullIncremental(false, { customToken: bed.token, customTenantId: bed.server.tenantId })).toBe(
+      0,
+    );
     soltar();
     expect((await fundo).result).toBe(4);
     expect(feedRequests()).toHaveLength(1);
   });
 
   it('writes nothing into another tenant opened while a feed request is outstanding', async () => {
-    server.appendEvents(clientes(6));
+    bed.server.appendEvents(clientes(6));
     const inicio = await metadata(conn, 'last_server_sequence');
     let soltar!: () => void;
     const portao = new Promise<void>((resolve) => (soltar = resolve));
@@ -304,13 +284,13 @@ describe('pullIncremental', () => {
     expect(await outro.query("SELECT * FROM sync_metadata WHERE key <> 'tenant_id'")).toEqual([]);
     expect((await localFigures(outro)).clientes.count).toBe(0);
     await discardTenantDatabase('OUTRA_EMPRESA');
-    const original = await GestaoDatabase.instance.openTenantDatabase(server.tenantId);
+    const original = await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
     expect(await metadata(original, 'last_server_sequence')).toBe(inicio);
   });
 
   it('tells how it ended: done, skipped behind a running pull, failed with what it published, or not run', async () => {
-    const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
-    server.appendEvents(clientes(3));
+    const opcoes = { customToken: bed.token, customTenantId: bed.server.tenantId, customDeviceId: DEVICE };
+    bed.server.appendEvents(clientes(3));
     expect(await drive(clock, http, service.pullWithOutcome(false, opcoes))).toEqual({
       received: 3,
       outcome: { kind: 'feito' },
@@ -329,7 +309,7 @@ describe('pullIncremental', () => {
     http.hold = null;
 
     const eventos = clientes(2);
-    server.appendEvents(eventos);
+    bed.server.appendEvents(eventos);
     await conn.execute(
       `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[1].entity_id}' BEGIN SELECT RAISE(ABORT, 'x'); END`,
     );
@@ -349,11 +329,11 @@ describe('pullIncremental', () => {
     const result = await drive(
       clock,
       http,
-      service.pullIncremental(false, { customToken: '', customTenantId: server.tenantId }),
+      service.pullIncremental(false, { customToken: '', customTenantId: bed.server.tenantId }),
     );
     expect(result).toBe(0);
     expect(service.syncInfo.value).toBe(antes);
-    expect(server.requests).toEqual([]);
+    expect(bed.server.requests).toEqual([]);
   });
 });
 
@@ -363,7 +343,7 @@ describe('catalogue re-download', () => {
 
   beforeAll(() => {
     // More than a page of products and of cash sessions on the server.
-    const sdb = server.serverDb;
+    const sdb = bed.server.serverDb;
     const produto = sdb.prepare('INSERT INTO produtos (id, description, sale_price_cents, stock) VALUES (?, ?, ?, ?)');
     const caixa = sdb.prepare(
       "INSERT INTO caixas (id, opened_at, status, total_cash_cents) VALUES (?, '2026-12-01T08:00:00', 'FECHADO', ?)",
@@ -372,14 +352,14 @@ describe('catalogue re-download', () => {
       produto.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Produto ${i}`, 990, 5);
       caixa.run(`${EXTRA}${String(i).padStart(4, '0')}`, 1000 + i);
     }
-    server.appendEvents([]);
+    bed.server.appendEvents([]);
     serverProdutos = sdb.prepare('SELECT COUNT(*) FROM produtos').pluck().get() as number;
   });
 
   afterAll(() => {
-    server.serverDb.prepare('DELETE FROM produtos WHERE id LIKE ?').run(`${EXTRA}%`);
-    server.serverDb.prepare('DELETE FROM caixas WHERE id LIKE ?').run(`${EXTRA}%`);
-    server.appendEvents([]);
+    bed.server.serverDb.prepare('DELETE FROM produtos WHERE id LIKE ?').run(`${EXTRA}%`);
+    bed.server.serverDb.prepare('DELETE FROM caixas WHERE id LIKE ?').run(`${EXTRA}%`);
+    bed.server.appendEvents([]);
   });
 
   /** A database that predates the catalogue marker, with local changes that show what was rewritten. */
@@ -426,7 +406,7 @@ describe('catalogue re-download', () => {
   ])('when $caso', async ({ falha, pulaPrimeiraPagina, caixaLocal, marcadores }) => {
     await semCatalogo();
     const caixasAntes = await contar('SELECT COUNT(*) AS n FROM caixas');
-    server.appendEvents(clientes(2));
+    bed.server.appendEvents(clientes(2));
     if (falha) {
       const vazio = rewriteJson(
         () => true,
@@ -454,7 +434,7 @@ describe('catalogue re-download', () => {
     );
     expect(await contar("SELECT COUNT(*) AS n FROM caixas WHERE id = 'CX-SO-LOCAL'")).toBe(caixaLocal);
     expect(await contar('SELECT COUNT(*) AS n FROM caixas')).toBe(
-      caixaLocal === 0 ? fileFigures(server.serverDb).caixas.count : caixasAntes,
+      caixaLocal === 0 ? fileFigures(bed.server.serverDb).caixas.count : caixasAntes,
     );
     expect(await metadata(conn, 'produtos_catalogo_sync_v2')).toBe(marcadores);
     expect(await metadata(conn, 'produtos_photo_sync_v1')).toBe(marcadores);
@@ -462,10 +442,10 @@ describe('catalogue re-download', () => {
     expect(service.dadosNovos.value - dados).toBe(marcadores === '1' ? 3 : 2);
 
     if (marcadores === null) {
-      server.requests.length = 0;
+      bed.server.requests.length = 0;
       http.rewrite = null;
       await pull();
-      const pedidos = server.requests.filter((r) => r.path === BATCH && r.query.entity === 'produtos');
+      const pedidos = bed.server.requests.filter((r) => r.path === BATCH && r.query.entity === 'produtos');
       expect(pedidos.map((r) => r.query.offset)).toEqual(['0', '500']);
       expect(await metadata(conn, 'produtos_catalogo_sync_v2')).toBe('1');
     }

@@ -1,0 +1,53 @@
+// The engine tests' common stand: vitest hooks, so only test files import it.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { DevServer } from '../devserver/server';
+import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
+import { AppConfig } from '../src/core/config/app-config';
+import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import { installPlatform } from '../src/platform/platform';
+import { MemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
+import { startDevServer } from '../devserver/server';
+import { resetEngine, TestHttp } from './sync-test-support';
+
+export interface SyncTestBed {
+  readonly clock: FakeClock;
+  readonly http: TestHttp;
+  readonly service: GestaoSyncService;
+  server: DevServer;
+  /** A session token of `server`; a test may put another in its place. */
+  token: string;
+}
+
+/**
+ * The engine of one test file on a driven clock and a hookable client, against a substitute
+ * server started before the file's tests and closed after them. Before each test the engine is
+ * idle, the client's hooks and the server's faults are cleared, and the secure store holds the
+ * server's token.
+ */
+export function syncTestBedOfFile(tenant: keyof typeof TENANT_PRESETS = 'tiny'): SyncTestBed {
+  const bed = {
+    clock: new FakeClock(),
+    http: new TestHttp(),
+    service: GestaoSyncService.instance,
+    server: undefined as unknown as DevServer,
+    token: '',
+  };
+  beforeAll(async () => {
+    installPlatform({ clock: bed.clock, http: bed.http });
+    bed.server = await startDevServer({ tenant: TENANT_PRESETS[tenant] });
+    AppConfig.serverBaseUrl = bed.server.url;
+    bed.token = bed.server.issueToken();
+  });
+  afterAll(() => bed.server.close());
+  beforeEach(async () => {
+    resetEngine();
+    bed.http.rewrite = null;
+    bed.http.hold = null;
+    bed.server.faults.clear();
+    const secureStore = new MemorySecureStore();
+    await secureStore.write('gestao_token', bed.token);
+    installPlatform({ clock: bed.clock, http: bed.http, secureStore });
+  });
+  return bed;
+}

@@ -138,9 +138,7 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
         while (stmt.step());
         return null;
       }
-      const rows = values.newRows(stmt.getColumnNames());
-      while (stmt.step()) values.readRow(pointer(stmt), rows);
-      return rows.finish();
+      return values.readAll(pointer(stmt), stmt.getColumnNames(), fail);
     } finally {
       stmt.reset(true);
     }

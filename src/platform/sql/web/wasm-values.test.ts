@@ -24,13 +24,16 @@ afterAll(() => {
   nodeDb?.close();
 });
 
+const failed = (rc: number): never => {
+  throw Object.assign(new Error(wasmDb.pointer ? sqlite3.capi.sqlite3_errmsg(wasmDb.pointer) : 'closed'), { rc });
+};
+
 /** The rows as the worker reads them and the page receives them, through a real structured clone. */
 function throughTheWorker(sql: string): { rows: SqlRow[]; wire: WireRows } {
   const stmt = wasmDb.prepare(sql);
   try {
-    const rows = values.newRows(stmt.getColumnNames());
-    while (stmt.step()) values.readRow(stmt.pointer as unknown as number, rows);
-    const response = { id: 1, ok: true as const, results: [{ wire: rows.finish() }] };
+    const read = values.readAll(stmt.pointer as unknown as number, stmt.getColumnNames(), failed);
+    const response = { id: 1, ok: true as const, results: [{ wire: read }] };
     const received = structuredClone(response, { transfer: transferablesOf(response) });
     const wire = received.results[0]!.wire;
     return { rows: (fromWire({ wire: structuredClone(wire) }) as { rows: SqlRow[] }).rows, wire };
@@ -91,6 +94,10 @@ const mixed = [
   `'${'y'.repeat(299)}é'`,
   "x''",
   "x'0001ff'",
+  // Texts whose bytes are not all plain UTF-8: each as the library's decoder reads it.
+  ...['c241', 'c0af', '41c3', 'c3a9c3', 'e282ac', 'f09f9880', 'eda080', 'c3a7c3a3ff'].map(
+    (h) => `CAST(x'${h}' AS TEXT)`,
+  ),
   "'depois do blob'",
 ];
 const mixedSql = mixed.map((v, i) => `SELECT ${i} AS k, ${v} AS v, 'linha ' || ${i} AS t`).join(' UNION ALL ');
@@ -125,6 +132,21 @@ describe('result rows read through the C interface and sent as flat arrays', () 
     expect(rows).toEqual(throughTheLibrary(sql));
     expect(rows).toEqual([{ nul: 'a\u0000b', invalido: 'A\uFFFDB', ambos: 'ç\u0000x' }]);
     expect(rows[0]!.nul).toBe(throughNode(sql)[0]!.nul);
+  });
+
+  it('stops at a row that fails, reports it, and leaves the statement ready for the next run', () => {
+    const stmt = wasmDb.prepare(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10) SELECT i, CASE WHEN i = 4 AND ? THEN json('{') ELSE 'ok' END AS v FROM n",
+    );
+    const p = stmt.pointer as unknown as number;
+    try {
+      stmt.bind([1]);
+      expect(() => values.readAll(p, stmt.getColumnNames(), failed)).toThrow(/malformed JSON/);
+      stmt.bind([0]);
+      expect(values.readAll(p, stmt.getColumnNames(), failed).rows).toBe(10);
+    } finally {
+      stmt.finalize();
+    }
   });
 
   it('gives blobs as bytes of their own and one column of the rows in order', () => {

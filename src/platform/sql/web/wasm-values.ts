@@ -34,13 +34,30 @@ const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 const isInt32 = (n: number) => n === (n | 0);
 
+type ColumnFn<R> = (pStmt: number, i: number) => R;
+
 export class WasmValues {
   private readonly _x: Record<string, Fn>;
   private readonly _encoder = new TextEncoder();
   private readonly _decoder = new TextDecoder();
+  // Taken out of the exports once: a lookup in that object of hundreds of names, for every
+  // value of a result, cost more than reading the value.
+  private readonly _columnType: ColumnFn<number>;
+  private readonly _columnDouble: ColumnFn<number>;
+  private readonly _columnInt64: ColumnFn<bigint>;
+  private readonly _columnText: ColumnFn<number>;
+  private readonly _columnBlob: ColumnFn<number>;
+  private readonly _columnBytes: ColumnFn<number>;
 
   constructor(private readonly _sqlite3: WasmSqlite) {
-    this._x = _sqlite3.wasm.exports as Record<string, Fn>;
+    const x = _sqlite3.wasm.exports as Record<string, Fn>;
+    this._x = x;
+    this._columnType = x.sqlite3_column_type as unknown as ColumnFn<number>;
+    this._columnDouble = x.sqlite3_column_double as unknown as ColumnFn<number>;
+    this._columnInt64 = x.sqlite3_column_int64 as unknown as ColumnFn<bigint>;
+    this._columnText = x.sqlite3_column_text as unknown as ColumnFn<number>;
+    this._columnBlob = x.sqlite3_column_blob as unknown as ColumnFn<number>;
+    this._columnBytes = x.sqlite3_column_bytes as unknown as ColumnFn<number>;
   }
 
   /**
@@ -130,32 +147,50 @@ export class WasmValues {
     return changes;
   }
 
+  /**
+   * Steps the statement to its end and gives its rows, read through the C interface
+   * alone. A failing step resets the statement and reports through `fail`.
+   */
+  readAll(pStmt: number, columns: string[], fail: (rc: number) => never): WireRows {
+    const rows = new WireRowsBuilder(columns, this._decoder);
+    const step = this._x.sqlite3_step as unknown as (pStmt: number) => number;
+    for (;;) {
+      const rc = step(pStmt);
+      if (rc === SQLITE_ROW) this._readRow(pStmt, rows);
+      else if (rc === SQLITE_DONE) return rows.finish();
+      else {
+        this._x.sqlite3_reset(pStmt as never);
+        fail(rc);
+      }
+    }
+  }
+
   /** Appends the current row of a stepped statement to `rows`, read column by column. */
-  readRow(pStmt: number, rows: WireRowsBuilder): void {
-    const x = this._x;
+  private _readRow(pStmt: number, rows: WireRowsBuilder): void {
     const n = rows.columns.length;
     const at = rows.reserve();
     const types = rows.types;
+    const numbers = rows.numbers;
     for (let i = 0; i < n; i++) {
-      switch (x.sqlite3_column_type(pStmt as never, i as never) as number) {
+      switch (this._columnType(pStmt, i)) {
         case SQLITE_INTEGER: {
-          const d = x.sqlite3_column_double(pStmt as never, i as never) as number;
+          const d = this._columnDouble(pStmt, i);
           if (d >= -MAX_SAFE && d <= MAX_SAFE) {
             types[at + i] = WIRE_NUMBER;
-            rows.numbers[at + i] = d;
+            numbers[at + i] = d;
           } else {
             types[at + i] = WIRE_OTHER;
-            rows.others.push(x.sqlite3_column_int64(pStmt as never, i as never) as bigint);
+            rows.others.push(this._columnInt64(pStmt, i));
           }
           break;
         }
         case SQLITE_FLOAT:
           types[at + i] = WIRE_NUMBER;
-          rows.numbers[at + i] = x.sqlite3_column_double(pStmt as never, i as never) as number;
+          numbers[at + i] = this._columnDouble(pStmt, i);
           break;
         case SQLITE_TEXT: {
-          const ptr = x.sqlite3_column_text(pStmt as never, i as never) as number;
-          const bytes = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
+          const ptr = this._columnText(pStmt, i);
+          const bytes = this._columnBytes(pStmt, i);
           if (ptr === 0) {
             types[at + i] = WIRE_NULL;
           } else {
@@ -165,8 +200,8 @@ export class WasmValues {
           break;
         }
         case SQLITE_BLOB: {
-          const bytes = x.sqlite3_column_bytes(pStmt as never, i as never) as number;
-          const ptr = x.sqlite3_column_blob(pStmt as never, i as never) as number;
+          const bytes = this._columnBytes(pStmt, i);
+          const ptr = this._columnBlob(pStmt, i);
           const blob = new Uint8Array(bytes);
           if (bytes > 0) blob.set(this._sqlite3.wasm.heap8u().subarray(ptr, ptr + bytes));
           types[at + i] = WIRE_OTHER;
@@ -177,11 +212,6 @@ export class WasmValues {
           types[at + i] = WIRE_NULL;
       }
     }
-  }
-
-  /** An empty result with these columns, for `readRow`. */
-  newRows(columns: string[]): WireRowsBuilder {
-    return new WireRowsBuilder(columns, this._decoder);
   }
 
   /** @internal */
@@ -248,23 +278,24 @@ export class Staged {
   }
 }
 
+/** Code units of UTF-16 as the host stores them, for decoding them back as a string in one call. */
+const UTF16 = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 'utf-16le' : 'utf-16be';
+
 /**
- * The rows of one result as they are read, in the form they cross to the page. ASCII texts are
- * copied byte by byte into one buffer that is decoded in one call; any other text is decoded on
- * its own (as the library decodes it), so the texts end as one string and the UTF-16 offsets of
- * their ends.
+ * The rows of one result as they are read, in the form they cross to the page. The texts go
+ * into one buffer of UTF-16 code units, read from their bytes where that is plain (ASCII and
+ * valid two-byte sequences, the accented letters of Portuguese), and through the decoder,
+ * exactly as the library decodes them, for anything else; the buffer becomes one string.
  */
-export class WireRowsBuilder {
+class WireRowsBuilder {
   types = new Uint8Array(256);
   numbers = new Float64Array(256);
   readonly others: (bigint | Uint8Array)[] = [];
   private _rows = 0;
   private _textEnds = new Uint32Array(64);
   private _texts = 0;
-  private _textLength = 0;
-  private readonly _parts: string[] = [];
-  private _ascii = new Uint8Array(1024);
-  private _asciiUsed = 0;
+  private _units = new Uint16Array(1024);
+  private _unitsUsed = 0;
 
   constructor(
     readonly columns: string[],
@@ -286,59 +317,51 @@ export class WireRowsBuilder {
 
   /** The `n` bytes of UTF-8 text at `ptr`. */
   addText(heap: Uint8Array, ptr: number, n: number): void {
+    // UTF-8 never takes fewer bytes than UTF-16 takes code units, nor does the decoder's U+FFFD.
+    if (this._unitsUsed + n > this._units.length) {
+      this._units = grown(this._units, new Uint16Array(Math.max(2 * this._units.length, this._unitsUsed + n)));
+    }
+    const units = this._units;
     const end = ptr + n;
-    if (this._asciiUsed + n > this._ascii.length) {
-      this._ascii = grown(this._ascii, new Uint8Array(Math.max(2 * this._ascii.length, this._asciiUsed + n)));
-    }
-    const ascii = this._ascii;
-    const from = this._asciiUsed;
-    let used = from;
+    let u = this._unitsUsed;
     let i = ptr;
-    for (; i < end; i++) {
+    while (i < end) {
       const b = heap[i]!;
-      if (b >= 0x80) break;
-      ascii[used++] = b;
+      if (b < 0x80) {
+        units[u++] = b;
+        i++;
+      } else if (b >= 0xc2 && b <= 0xdf && i + 1 < end && (heap[i + 1]! & 0xc0) === 0x80) {
+        units[u++] = ((b & 0x1f) << 6) | (heap[i + 1]! & 0x3f);
+        i += 2;
+      } else {
+        break;
+      }
     }
-    if (i === end) {
-      this._asciiUsed = used;
-      this._endText(n);
-      return;
+    if (i < end) {
+      const s = this._decoder.decode(heap.subarray(ptr, end));
+      u = this._unitsUsed;
+      for (let k = 0; k < s.length; k++) units[u++] = s.charCodeAt(k);
     }
-    // Not ASCII: what was copied of it goes back, and the text is decoded as a whole.
-    this._flushAscii(from);
-    const s = this._decoder.decode(heap.subarray(ptr, end));
-    this._parts.push(s);
-    this._endText(s.length);
+    this._unitsUsed = u;
+    if (this._texts === this._textEnds.length) this._textEnds = grown(this._textEnds, new Uint32Array(2 * this._texts));
+    this._textEnds[this._texts++] = u;
   }
 
   finish(): WireRows {
-    this._flushAscii(this._asciiUsed);
     const values = this._rows * this.columns.length;
     return {
       columns: this.columns,
       rows: this._rows,
       types: this.types.slice(0, values),
       numbers: this.numbers.slice(0, values),
-      text: this._parts.length === 1 ? this._parts[0]! : this._parts.join(''),
+      text: this._unitsUsed === 0 ? '' : new TextDecoder(UTF16).decode(this._units.subarray(0, this._unitsUsed)),
       textEnds: this._textEnds.slice(0, this._texts),
       others: this.others,
     };
   }
-
-  private _endText(length: number): void {
-    if (this._texts === this._textEnds.length) this._textEnds = grown(this._textEnds, new Uint32Array(2 * this._texts));
-    this._textLength += length;
-    this._textEnds[this._texts++] = this._textLength;
-  }
-
-  /** The ASCII bytes copied before `upTo` as one string part. */
-  private _flushAscii(upTo: number): void {
-    if (upTo > 0) this._parts.push(this._decoder.decode(this._ascii.subarray(0, upTo)));
-    this._asciiUsed = 0;
-  }
 }
 
-function grown<T extends Uint8Array | Float64Array | Uint32Array>(from: T, into: T): T {
+function grown<T extends Uint8Array | Uint16Array | Float64Array | Uint32Array>(from: T, into: T): T {
   into.set(from as never);
   return into;
 }

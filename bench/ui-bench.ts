@@ -28,7 +28,7 @@ import { fileURLToPath } from 'node:url';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { TENANT_PRESETS, tenantIdentity } from '../devserver/tenant/tenant-generator';
-import { findChromium } from '../e2e/support/browser';
+import { chromiumOptions, findChromium } from '../e2e/support/browser';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
@@ -223,19 +223,7 @@ async function startPreview(
 
 async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
   mkdirSync(profile, { recursive: true });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    viewport: VIEWPORT,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumOptions(), viewport: VIEWPORT });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(PAGE_PROBES);
   page.on('pageerror', (e) => process.stderr.write(`\n[page] ${e.message}\n`));

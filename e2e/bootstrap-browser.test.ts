@@ -11,7 +11,7 @@ import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
-import { findChromium, launchBrowser, startVite } from './support/browser';
+import { chromiumOptions, launchBrowser, startVite } from './support/browser';
 
 // The small tenant downloads in several pages per entity, so kills land between and inside pages.
 let server: DevServer;
@@ -112,18 +112,7 @@ describe('the first download in the browser', () => {
     // A profile on disk: its private file system outlives the crashed browser.
     const profile = mkdtempSync(join(tmpdir(), 'zorvani-bootstrap-kill-'));
     const launch = async () => {
-      const ctx = await chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
-        headless: true,
-        chromiumSandbox: process.getuid?.() !== 0,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      });
+      const ctx = await chromium.launchPersistentContext(profile, chromiumOptions());
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(`${appUrl}/e2e/pages/bootstrap.html`);
       await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });

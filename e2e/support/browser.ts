@@ -17,21 +17,25 @@ export function findChromium(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
+  const options = chromiumOptions();
+  return chromium.launch({ ...options, args: [...options.args, '--disable-quic'] });
+}
+
+/** How the tests and the benchmarks start Chromium: headless, with no traffic of its own. */
+export function chromiumOptions() {
+  return {
     executablePath: findChromium(),
     headless: true,
     // Chromium refuses to start as root with its sandbox; ordinary users keep it.
-    chromiumSandbox: !isRoot,
+    chromiumSandbox: process.getuid?.() !== 0,
     args: [
       '--disable-gpu',
-      '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
 }
 
 /** A Vite dev server for the project on a free loopback port. */

@@ -1,5 +1,5 @@
 import { textOf } from '../core/utils/json-values';
-import { neutralizarBidi } from '../core/utils/neutralizar-bidi';
+import { comTextosNeutros } from './textos-exibidos';
 
 export interface GestaoStoreFields {
   readonly id: string;
@@ -9,21 +9,13 @@ export interface GestaoStoreFields {
   readonly codigo: string;
 }
 
-/** One store (branch) of the tenant. */
-export class GestaoStore implements GestaoStoreFields {
-  readonly id: string;
-  readonly nome: string;
-  readonly fantasia: string;
-  readonly documento: string;
-  readonly codigo: string;
+const TEXTOS_GESTAO_STORE: readonly (keyof GestaoStoreFields)[] = ['nome', 'fantasia', 'documento', 'codigo'];
 
+/** One store (branch) of the tenant. */
+export interface GestaoStore extends GestaoStoreFields {}
+export class GestaoStore {
   constructor(fields: GestaoStoreFields) {
-    this.id = fields.id;
-    // What the screens show of it reads in its logical order, whatever the server sent.
-    this.nome = neutralizarBidi(fields.nome);
-    this.fantasia = neutralizarBidi(fields.fantasia);
-    this.documento = neutralizarBidi(fields.documento);
-    this.codigo = neutralizarBidi(fields.codigo);
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_GESTAO_STORE));
   }
 
   static fromJson(map: Readonly<Record<string, unknown>>): GestaoStore {

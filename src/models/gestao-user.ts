@@ -1,5 +1,5 @@
 import { textOf } from '../core/utils/json-values';
-import { neutralizarBidi } from '../core/utils/neutralizar-bidi';
+import { comTextosNeutros } from './textos-exibidos';
 
 export interface GestaoUserFields {
   readonly id: string;
@@ -12,27 +12,13 @@ export interface GestaoUserFields {
   readonly tenantId: string;
 }
 
-/** The logged-in user, always complete: the readers fill whatever the server left out. */
-export class GestaoUser implements GestaoUserFields {
-  readonly id: string;
-  readonly nome: string;
-  readonly email: string;
-  readonly login: string;
-  readonly cargo: string;
-  readonly empresa: string;
-  readonly role: string;
-  readonly tenantId: string;
+const TEXTOS_GESTAO_USER: readonly (keyof GestaoUserFields)[] = ['nome', 'email', 'login', 'cargo', 'empresa'];
 
+/** The logged-in user, always complete: the readers fill whatever the server left out. */
+export interface GestaoUser extends GestaoUserFields {}
+export class GestaoUser {
   constructor(fields: GestaoUserFields) {
-    this.id = fields.id;
-    // What the screens show of it reads in its logical order, whatever the server sent.
-    this.nome = neutralizarBidi(fields.nome);
-    this.email = neutralizarBidi(fields.email);
-    this.login = neutralizarBidi(fields.login);
-    this.cargo = neutralizarBidi(fields.cargo);
-    this.empresa = neutralizarBidi(fields.empresa);
-    this.role = fields.role;
-    this.tenantId = fields.tenantId;
+    Object.assign(this, comTextosNeutros(fields, TEXTOS_GESTAO_USER));
   }
 
   /** Reads the login answer or the stored copy; Portuguese or English keys, any value type. */

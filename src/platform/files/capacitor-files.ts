@@ -1,4 +1,4 @@
-import type { FilesPort } from './files';
+import { type FilesPort, WebViewPaths } from './files';
 
 type CapDirectory = 'DATA' | 'CACHE';
 
@@ -30,19 +30,9 @@ function fromBase64(text: string): Uint8Array {
  * pool's file names stay as they are; the other files go to the app's private data folder and
  * its cache folder through the Filesystem plugin.
  */
-export class CapacitorFiles implements FilesPort {
-  constructor(private readonly _plugin: CapacitorFilesPlugin) {}
-
-  async documentsDirectory(): Promise<string> {
-    return '/';
-  }
-
-  async temporaryDirectory(): Promise<string> {
-    return '/tmp';
-  }
-
-  join(...parts: string[]): string {
-    return `/${parts.join('/')}`.replace(/\/+/g, '/');
+export class CapacitorFiles extends WebViewPaths implements FilesPort {
+  constructor(private readonly _plugin: CapacitorFilesPlugin) {
+    super();
   }
 
   async ensureDirectory(path: string): Promise<void> {

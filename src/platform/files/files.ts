@@ -15,3 +15,21 @@ export interface FilesPort {
   /** Deleting a file that is not there is not a failure. */
   delete(path: string): Promise<void>;
 }
+
+/**
+ * The path names the browser and Android's WebView share, "/" for documents and "/tmp" for
+ * temporary files, so the SQLite pool's file names are the same on both.
+ */
+export abstract class WebViewPaths {
+  async documentsDirectory(): Promise<string> {
+    return '/';
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return '/tmp';
+  }
+
+  join(...parts: string[]): string {
+    return `/${parts.join('/')}`.replace(/\/+/g, '/');
+  }
+}

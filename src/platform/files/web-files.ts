@@ -1,4 +1,4 @@
-import type { FilesPort } from './files';
+import { type FilesPort, WebViewPaths } from './files';
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
@@ -16,19 +16,7 @@ function isNotFound(error: unknown): boolean {
  * worker's own pool, whose flat names need no folder; the other files (the profile photo)
  * are real OPFS files under these paths.
  */
-export class WebFiles implements FilesPort {
-  async documentsDirectory(): Promise<string> {
-    return '/';
-  }
-
-  async temporaryDirectory(): Promise<string> {
-    return '/tmp';
-  }
-
-  join(...parts: string[]): string {
-    return `/${parts.join('/')}`.replace(/\/+/g, '/');
-  }
-
+export class WebFiles extends WebViewPaths implements FilesPort {
   async ensureDirectory(path: string): Promise<void> {
     await this._directory(segments(path), true);
   }

@@ -20,28 +20,32 @@ function headersOf(response: Response): Record<string, string> {
   return headers;
 }
 
+function init(request: HttpRequest, signal: AbortSignal | undefined): RequestInit {
+  return { method: request.method, headers: request.headers, body: request.body, signal, cache: 'no-store' };
+}
+
+/** A failed connection or body, told as a cancel when the request was cancelled meanwhile. */
+function failure(stage: 'socket' | 'protocol', error: unknown, aborted: boolean): HttpError {
+  if (aborted) return new HttpError('aborted', 'Pedido cancelado.');
+  return stage === 'socket'
+    ? new HttpError('socket', `Falha de conexão: ${describe(error)}`)
+    : new HttpError('protocol', `Resposta interrompida: ${describe(error)}`);
+}
+
 /** fetch, in Node and in the browser. */
 export class FetchHttp implements HttpPort, HttpStreamPort {
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: request.signal,
-        cache: 'no-store',
-      });
+      response = await fetch(request.url, init(request, request.signal));
     } catch (error) {
-      if (request.signal?.aborted) throw new HttpError('aborted', 'Pedido cancelado.');
-      throw new HttpError('socket', `Falha de conexão: ${describe(error)}`);
+      throw failure('socket', error, !!request.signal?.aborted);
     }
     let body: Uint8Array;
     try {
       body = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      if (request.signal?.aborted) throw new HttpError('aborted', 'Pedido cancelado.');
-      throw new HttpError('protocol', `Resposta interrompida: ${describe(error)}`);
+      throw failure('protocol', error, !!request.signal?.aborted);
     }
     return { status: response.status, headers: headersOf(response), body };
   }
@@ -56,17 +60,10 @@ export class FetchHttp implements HttpPort, HttpStreamPort {
     const aborted = (): boolean => controller.signal.aborted;
     let response: Response;
     try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-        cache: 'no-store',
-      });
+      response = await fetch(request.url, init(request, controller.signal));
     } catch (error) {
       outer?.removeEventListener('abort', follow);
-      if (aborted()) throw new HttpError('aborted', 'Pedido cancelado.');
-      throw new HttpError('socket', `Falha de conexão: ${describe(error)}`);
+      throw failure('socket', error, aborted());
     }
     const reader = response.body?.getReader();
     let ended = !reader;
@@ -89,8 +86,7 @@ export class FetchHttp implements HttpPort, HttpStreamPort {
           return value;
         } catch (error) {
           finish();
-          if (aborted()) throw new HttpError('aborted', 'Pedido cancelado.');
-          throw new HttpError('protocol', `Resposta interrompida: ${describe(error)}`);
+          throw failure('protocol', error, aborted());
         }
       },
       cancel() {

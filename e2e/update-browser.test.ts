@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Download } from 'playwright-core';
+import type { Download, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openTestPage, type TestPage } from './support/browser';
@@ -12,6 +12,16 @@ const BANNER = 'Nova versão 1.0.12 do Zorvani Gestão disponível.';
 let server: DevServer;
 let t: TestPage<{ etapa(): Promise<string> }>;
 const downloads: Download[] = [];
+
+/** "Atualizar agora" offers the published package, verified, as a download named `name`. */
+async function expectPackageOffered(sheet: Locator, name: string) {
+  const offered = t.page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Atualizar agora' }).click();
+  const download = await offered;
+  expect(download.suggestedFilename()).toBe(name);
+  const saved = readFileSync(await download.path());
+  expect(createHash('sha256').update(saved).digest('hex')).toBe(server.updateSite.digest);
+}
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -79,12 +89,7 @@ describe('self-update in Chromium', () => {
     await page.getByRole('button', { name: /^Atualização do app/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Atualização do app' });
     await sheet.getByText('Correções e melhorias de desempenho.').waitFor();
-    const offered = page.waitForEvent('download');
-    await sheet.getByRole('button', { name: 'Atualizar agora' }).click();
-    const download = await offered;
-    expect(download.suggestedFilename()).toBe('zorvani-gestao-1.0.12.apk');
-    const saved = readFileSync(await download.path());
-    expect(createHash('sha256').update(saved).digest('hex')).toBe(server.updateSite.digest);
+    await expectPackageOffered(sheet, 'zorvani-gestao-1.0.12.apk');
     await expect.poll(() => t.call('etapa')).toBe('disponivel');
     expect(downloads).toHaveLength(1);
     await sheet.getByRole('button', { name: 'Fechar' }).click();
@@ -128,12 +133,7 @@ describe('self-update in Chromium', () => {
     const sheet = page.getByRole('dialog', { name: 'Atualização do app' });
     await sheet.getByRole('button', { name: 'Atualizar agora' }).waitFor();
     await expect.poll(() => t.call('etapa')).toBe('disponivel');
-    const offered = page.waitForEvent('download');
-    await sheet.getByRole('button', { name: 'Atualizar agora' }).click();
-    const download = await offered;
-    expect(download.suggestedFilename()).toBe('ultima.apk');
-    const saved = readFileSync(await download.path());
-    expect(createHash('sha256').update(saved).digest('hex')).toBe(server.updateSite.digest);
+    await expectPackageOffered(sheet, 'ultima.apk');
     server.updateSite.editManifest = null;
     server.updateSite.redirects.clear();
     await sheet.getByRole('button', { name: 'Fechar' }).click();

@@ -339,26 +339,26 @@ describe('GestaoProvider loads', () => {
         api.answers.set(method, () => {
           throw new Error('SQLITE_ERROR: no such table: vendas');
         });
-      const outras = () => Object.entries(provider.leituras).filter(([a]) => a !== area);
+      const outras = () => Object.entries(provider.loadStates).filter(([a]) => a !== area);
       const antes = outras();
 
       falhar();
       await load(provider);
-      expect(provider.leituras[area]).toEqual({ carregado: false, falhou: true, periodo: null });
+      expect(provider.loadStates[area]).toEqual({ loaded: false, failed: true, periodo: null });
       // The other areas keep the very same object: their screens' selectors see no change.
       expect(outras()).toEqual(antes);
-      for (const [i, [, leitura]] of outras().entries()) expect(leitura).toBe(antes[i]![1]);
+      for (const [i, [, loadState]] of outras().entries()) expect(loadState).toBe(antes[i]![1]);
 
       api.answerAll();
       await load(provider);
-      expect(provider.leituras[area]).toEqual({ carregado: true, falhou: false, periodo });
-      const boa = provider.leituras[area];
+      expect(provider.loadStates[area]).toEqual({ loaded: true, failed: false, periodo });
+      const boa = provider.loadStates[area];
       await load(provider);
-      expect(provider.leituras[area]).toBe(boa);
+      expect(provider.loadStates[area]).toBe(boa);
 
       falhar();
       await load(provider);
-      expect(provider.leituras[area]).toEqual({ carregado: true, falhou: true, periodo });
+      expect(provider.loadStates[area]).toEqual({ loaded: true, failed: true, periodo });
     },
   );
 
@@ -377,12 +377,12 @@ describe('GestaoProvider loads', () => {
     await settle();
     expect(provider.selectedPeriod).toBe('7dias');
     expect(provider.dashboard).toEqual({ tag: 'v' });
-    expect(provider.leituras.dashboard).toEqual({ carregado: true, falhou: true, periodo: 'hoje' });
-    expect(provider.leituras.vendas).toEqual({ carregado: true, falhou: true, periodo: 'hoje' });
+    expect(provider.loadStates.dashboard).toEqual({ loaded: true, failed: true, periodo: 'hoje' });
+    expect(provider.loadStates.vendas).toEqual({ loaded: true, failed: true, periodo: 'hoje' });
 
     api.answerAll('7');
     await provider.loadDashboard();
-    expect(provider.leituras.dashboard).toEqual({ carregado: true, falhou: false, periodo: '7dias' });
+    expect(provider.loadStates.dashboard).toEqual({ loaded: true, failed: false, periodo: '7dias' });
   });
 
   it('a margin-only reload marks a failure of the analyses but its success does not clear one', async () => {
@@ -393,18 +393,18 @@ describe('GestaoProvider loads', () => {
     });
     await provider.loadBiAnalytics();
     await provider.loadMargemAnalise({ margemSearch: 'café' });
-    expect(provider.leituras.bi.falhou).toBe(true);
+    expect(provider.loadStates.bi.failed).toBe(true);
     api.answers.set('getMargemAnalise', () => {
       throw new Error('falhou');
     });
     api.answerAll();
     await provider.loadBiAnalytics();
-    expect(provider.leituras.bi.falhou).toBe(false);
+    expect(provider.loadStates.bi.failed).toBe(false);
     api.answers.set('getMargemAnalise', () => {
       throw new Error('falhou');
     });
     await provider.loadMargemAnalise({ margemSearch: 'chá' });
-    expect(provider.leituras.bi).toEqual({ carregado: true, falhou: true, periodo: 'hoje' });
+    expect(provider.loadStates.bi).toEqual({ loaded: true, failed: true, periodo: 'hoje' });
   });
 
   it('stores the stock, shift and credit results as read, each list a copy of its own', async () => {

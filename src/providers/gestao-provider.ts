@@ -6,7 +6,7 @@ import { ChangeNotifier, type ObservableValue } from '../core/utils/observable';
 import { SanitizadorLog } from '../core/utils/sanitizador-log';
 import { platform } from '../platform/platform';
 import type { SqlCallOptions } from '../platform/sql/sql';
-import type { AreaHost, LeituraArea } from './gestao/area-slice';
+import type { AreaHost, AreaLoadState } from './gestao/area-slice';
 import { DashboardSlice } from './gestao/dashboard-slice';
 import { EstoqueSlice } from './gestao/estoque-slice';
 import { FinanceiroSlice } from './gestao/financeiro-slice';
@@ -14,7 +14,7 @@ import type { GestaoProviderApi } from './gestao/gestao-provider-api';
 import { type BiOptions, RelatoriosSlice } from './gestao/relatorios-slice';
 import { VendasSlice } from './gestao/vendas-slice';
 
-export type { LeituraArea } from './gestao/area-slice';
+export type { AreaLoadState } from './gestao/area-slice';
 export type { GestaoProviderApi } from './gestao/gestao-provider-api';
 
 const TAG = 'GestaoProvider';
@@ -28,7 +28,7 @@ export interface GestaoSyncSignals {
 }
 
 /** The areas whose reads a screen tells apart: each owns what its last load left. */
-export type AreaLeitura = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi';
+export type LoadKind = 'dashboard' | 'vendas' | 'estoque' | 'financeiro' | 'caixas' | 'fiado' | 'bi';
 
 /**
  * What the whole app shares beside the areas: the period, the tab with its hand-overs and the
@@ -70,7 +70,7 @@ export class GestaoProvider extends ChangeNotifier {
   chaveDia: string;
 
   /** Aborted when the period changes: its loads still queued are dropped. */
-  private _periodo = new AbortController();
+  private _periodoAbort = new AbortController();
   private readonly _sync: GestaoSyncSignals;
   private readonly _unsubscribe: (() => void)[];
 
@@ -100,7 +100,7 @@ export class GestaoProvider extends ChangeNotifier {
     this._unsubscribe = [
       this._sync.syncInfo.addListener(() => this._onSyncInfo()),
       this._sync.dadosNovos.addListener(() => this._onDadosNovos()),
-      this.api.sessionGeneration.addListener(() => this._onSessaoTrocada()),
+      this.api.sessionGeneration.addListener(() => this._onSessionChanged()),
     ];
   }
 
@@ -150,14 +150,14 @@ export class GestaoProvider extends ChangeNotifier {
    * Per area, whether its figures were ever read and whether its latest read failed. Each
    * member stays the same object while its area's reads leave it unchanged.
    */
-  get leituras(): Readonly<Record<AreaLeitura, LeituraArea>> {
+  get loadStates(): Readonly<Record<LoadKind, AreaLoadState>> {
     const { dashboard, vendas, estoque, financeiro, relatorios } = this.areas;
     return {
-      dashboard: dashboard.leitura,
-      vendas: vendas.leitura,
-      estoque: estoque.leitura,
-      ...financeiro.leituras,
-      bi: relatorios.leitura,
+      dashboard: dashboard.loadState,
+      vendas: vendas.loadState,
+      estoque: estoque.loadState,
+      ...financeiro.loadStates,
+      bi: relatorios.loadState,
     };
   }
 
@@ -392,9 +392,9 @@ export class GestaoProvider extends ChangeNotifier {
     this.geral.announce();
     // The queries of the period left behind that have not started yet would only be thrown away:
     // they leave the queue instead of holding up the new figures.
-    this._periodo.abort();
-    this._periodo = new AbortController();
-    const signal = this._periodo.signal;
+    this._periodoAbort.abort();
+    this._periodoAbort = new AbortController();
+    const signal = this._periodoAbort.signal;
     // The one SQLite connection runs its calls in turn: the figures on screen go first, and the
     // lists and analyses of the other tabs follow in the background, behind any other call.
     void this.loadDashboard({}, { signal }).finally(() => {
@@ -459,16 +459,16 @@ export class GestaoProvider extends ChangeNotifier {
     this.chaveDia = this._hojeChave();
     // As for a new period: the home's figures first, then what the other tabs show; what depends
     // on the period is dropped if another period is chosen before it starts.
-    const { signal } = this._periodo;
+    const { signal } = this._periodoAbort;
     await this.loadDashboard({ silent }, { signal });
-    const fundo = { background: true };
+    const background = { background: true };
     await Promise.all([
-      this.loadVendas({}, { ...fundo, signal }),
-      this.areas.estoque.reloadEstoque(fundo),
-      this.loadFinanceiro({ ...fundo, signal }),
-      this.loadCaixas(fundo),
-      this.loadFiado({}, fundo),
-      this.loadBiAnalytics({}, { ...fundo, signal }),
+      this.loadVendas({}, { ...background, signal }),
+      this.areas.estoque.reloadEstoque(background),
+      this.loadFinanceiro({ ...background, signal }),
+      this.loadCaixas(background),
+      this.loadFiado({}, background),
+      this.loadBiAnalytics({}, { ...background, signal }),
     ]);
   }
 
@@ -510,9 +510,9 @@ export class GestaoProvider extends ChangeNotifier {
   }
 
   /** A login or logout: nothing of the previous company may stay on screen. */
-  private _onSessaoTrocada(): void {
-    this._periodo.abort();
-    this._periodo = new AbortController();
+  private _onSessionChanged(): void {
+    this._periodoAbort.abort();
+    this._periodoAbort = new AbortController();
     const areas = Object.values(this.areas);
     for (const area of areas) area.reset();
     // The shell of the next company opens on the home tab, with no hand-over of this one.

@@ -4,16 +4,16 @@ import { isSqlCancelled, type SqlCallOptions } from '../../platform/sql/sql';
 import type { GestaoProviderApi } from './gestao-provider-api';
 
 /** What the loads of one area have left, replaced as a whole only when it changes. */
-export interface LeituraArea {
+export interface AreaLoadState {
   /** A load stored its figures at least once under this login: what is held is real data. */
-  readonly carregado: boolean;
+  readonly loaded: boolean;
   /** The latest load failed: the figures held, if any, are the previous ones. */
-  readonly falhou: boolean;
+  readonly failed: boolean;
   /** The period key of the figures held, for an area bound to the period; null otherwise. */
   readonly periodo: string | null;
 }
 
-export const LEITURA_INICIAL: LeituraArea = Object.freeze({ carregado: false, falhou: false, periodo: null });
+export const INITIAL_LOAD_STATE: AreaLoadState = Object.freeze({ loaded: false, failed: false, periodo: null });
 
 /** What a slice needs of the state it belongs to. */
 export interface AreaHost {
@@ -57,7 +57,7 @@ export abstract class AreaSlice<Kind extends string> extends ChangeNotifier {
   protected abstract clear(): void;
 
   /** Records how a load of `kind` ended, for the screens that tell a failure from no data. */
-  protected abstract marcarLeitura(kind: Kind, ok: boolean, periodo: string | null): void;
+  protected abstract recordLoad(kind: Kind, ok: boolean, periodo: string | null): void;
 
   /** Tells this area's listeners only: a reset announced together with every other area. */
   announce(): void {
@@ -94,14 +94,14 @@ export abstract class AreaSlice<Kind extends string> extends ChangeNotifier {
       const result = await withSqlCallOptions(sql, () => steps.fetch());
       if (!current()) return;
       steps.store(result);
-      this.marcarLeitura(kind, true, periodo);
+      this.recordLoad(kind, true, periodo);
     } catch (error) {
       if (isSqlCancelled(error)) return;
       this.host.logFailure(error);
       if (!current()) return;
       this.host.loadFailed();
       steps.failed?.();
-      this.marcarLeitura(kind, false, periodo);
+      this.recordLoad(kind, false, periodo);
     }
     if (!current()) return;
     steps.finish();
@@ -109,10 +109,10 @@ export abstract class AreaSlice<Kind extends string> extends ChangeNotifier {
   }
 }
 
-/** The next read state of an area after a load, or the same object when nothing changed. */
-export function proximaLeitura(atual: LeituraArea, ok: boolean, periodo: string | null): LeituraArea {
-  const proxima: LeituraArea = ok ? { carregado: true, falhou: false, periodo } : { ...atual, falhou: true };
-  if (proxima.carregado === atual.carregado && proxima.falhou === atual.falhou && proxima.periodo === atual.periodo)
-    return atual;
-  return Object.freeze(proxima);
+/** The load state of an area after a load, or the same object when nothing changed. */
+export function nextLoadState(current: AreaLoadState, ok: boolean, periodo: string | null): AreaLoadState {
+  const next: AreaLoadState = ok ? { loaded: true, failed: false, periodo } : { ...current, failed: true };
+  if (next.loaded === current.loaded && next.failed === current.failed && next.periodo === current.periodo)
+    return current;
+  return Object.freeze(next);
 }

@@ -1,6 +1,6 @@
 import type { DashboardData } from '../../models/dashboard-data';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, type AreaHost, LEITURA_INICIAL, type LeituraArea, proximaLeitura } from './area-slice';
+import { AreaSlice, type AreaHost, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
 
 /** The home dashboard of the chosen period and store. */
 export class DashboardSlice extends AreaSlice<'dashboard'> {
@@ -9,7 +9,7 @@ export class DashboardSlice extends AreaSlice<'dashboard'> {
   dashboardCarregado = false;
   /** A dashboard load the user asked for (a new period, say) is running. */
   loadingDashboard = false;
-  leitura: LeituraArea = LEITURA_INICIAL;
+  loadState: AreaLoadState = INITIAL_LOAD_STATE;
   /** The store selection `dashboard` was read for (null: every store). */
   private _lojaDoDashboard: string | null = null;
 
@@ -64,11 +64,11 @@ export class DashboardSlice extends AreaSlice<'dashboard'> {
     this._lojaDoDashboard = null;
     this.dashboardCarregado = false;
     this.loadingDashboard = false;
-    this.leitura = LEITURA_INICIAL;
+    this.loadState = INITIAL_LOAD_STATE;
   }
 
-  protected marcarLeitura(_kind: 'dashboard', ok: boolean, periodo: string | null): void {
-    this.leitura = proximaLeitura(this.leitura, ok, periodo);
+  protected recordLoad(_kind: 'dashboard', ok: boolean, periodo: string | null): void {
+    this.loadState = nextLoadState(this.loadState, ok, periodo);
   }
 
   private _lojaEscolhida(): string | null {

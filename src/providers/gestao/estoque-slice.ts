@@ -1,6 +1,6 @@
 import type { ProdutoEstoqueItem } from '../../models/produto-estoque-item';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, LEITURA_INICIAL, type LeituraArea, proximaLeitura } from './area-slice';
+import { AreaSlice, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
 
 /** The stock list and its totals over every active product. */
 export class EstoqueSlice extends AreaSlice<'estoque'> {
@@ -14,7 +14,7 @@ export class EstoqueSlice extends AreaSlice<'estoque'> {
   produtosSemEstoque = 0;
   produtosSaldoNegativo = 0;
   produtosSemCusto = 0;
-  leitura: LeituraArea = LEITURA_INICIAL;
+  loadState: AreaLoadState = INITIAL_LOAD_STATE;
   /** The stock screen's last filter and search, so a full reload keeps what it shows. */
   private _filter: string | null = null;
   private _search: string | null = null;
@@ -66,10 +66,10 @@ export class EstoqueSlice extends AreaSlice<'estoque'> {
     this.produtosSemEstoque = 0;
     this.produtosSaldoNegativo = 0;
     this.produtosSemCusto = 0;
-    this.leitura = LEITURA_INICIAL;
+    this.loadState = INITIAL_LOAD_STATE;
   }
 
-  protected marcarLeitura(_kind: 'estoque', ok: boolean, periodo: string | null): void {
-    this.leitura = proximaLeitura(this.leitura, ok, periodo);
+  protected recordLoad(_kind: 'estoque', ok: boolean, periodo: string | null): void {
+    this.loadState = nextLoadState(this.loadState, ok, periodo);
   }
 }

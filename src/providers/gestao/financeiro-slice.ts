@@ -2,7 +2,7 @@ import type { CaixaResumoItem } from '../../models/caixa-resumo-item';
 import type { FiadoClienteItem } from '../../models/fiado-cliente-item';
 import type { FinanceiroItem } from '../../models/financeiro';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, LEITURA_INICIAL, type LeituraArea, proximaLeitura } from './area-slice';
+import { AreaSlice, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
 
 type Kind = 'financeiro' | 'caixas' | 'fiado';
 
@@ -21,7 +21,7 @@ export class FinanceiroSlice extends AreaSlice<Kind> {
   totalFiadoVencido = 0;
   clientesDevendo = 0;
   clientesVencidos = 0;
-  leituras: Readonly<Record<Kind, LeituraArea>> = leiturasIniciais();
+  loadStates: Readonly<Record<Kind, AreaLoadState>> = initialLoadStates();
 
   loadFinanceiro(sql: SqlCallOptions = {}): Promise<void> {
     const periodo = this.host.selectedPeriod;
@@ -90,15 +90,15 @@ export class FinanceiroSlice extends AreaSlice<Kind> {
     this.totalFiadoVencido = 0;
     this.clientesDevendo = 0;
     this.clientesVencidos = 0;
-    this.leituras = leiturasIniciais();
+    this.loadStates = initialLoadStates();
   }
 
-  protected marcarLeitura(kind: Kind, ok: boolean, periodo: string | null): void {
-    const proxima = proximaLeitura(this.leituras[kind], ok, periodo);
-    if (proxima !== this.leituras[kind]) this.leituras = { ...this.leituras, [kind]: proxima };
+  protected recordLoad(kind: Kind, ok: boolean, periodo: string | null): void {
+    const proxima = nextLoadState(this.loadStates[kind], ok, periodo);
+    if (proxima !== this.loadStates[kind]) this.loadStates = { ...this.loadStates, [kind]: proxima };
   }
 }
 
-function leiturasIniciais(): Readonly<Record<Kind, LeituraArea>> {
-  return { financeiro: LEITURA_INICIAL, caixas: LEITURA_INICIAL, fiado: LEITURA_INICIAL };
+function initialLoadStates(): Readonly<Record<Kind, AreaLoadState>> {
+  return { financeiro: INITIAL_LOAD_STATE, caixas: INITIAL_LOAD_STATE, fiado: INITIAL_LOAD_STATE };
 }

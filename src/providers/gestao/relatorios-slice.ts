@@ -4,7 +4,7 @@ import type { CurvaAbcResumo } from '../../models/curva-abc';
 import type { FormaPagamentoAnaliseItem } from '../../models/forma-pagamento-analise-item';
 import type { MargemAnaliseResumo } from '../../models/margem-analise';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, LEITURA_INICIAL, type LeituraArea, proximaLeitura } from './area-slice';
+import { AreaSlice, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
 
 type Kind = 'bi' | 'margem';
 
@@ -29,7 +29,7 @@ export class RelatoriosSlice extends AreaSlice<Kind> {
   abcCriterio = 'FATURAMENTO';
   margemStatus = 'TODOS';
   margemSearch: string | null = null;
-  leitura: LeituraArea = LEITURA_INICIAL;
+  loadState: AreaLoadState = INITIAL_LOAD_STATE;
 
   loadBiAnalytics(options: BiOptions = {}, sql: SqlCallOptions = {}): Promise<void> {
     if (options.abcTipo !== undefined) this.abcTipo = options.abcTipo;
@@ -104,12 +104,12 @@ export class RelatoriosSlice extends AreaSlice<Kind> {
     this.analiseHorarios = null;
     this.comparativo = null;
     this.pagamentos = [];
-    this.leitura = LEITURA_INICIAL;
+    this.loadState = INITIAL_LOAD_STATE;
   }
 
-  protected marcarLeitura(kind: Kind, ok: boolean, periodo: string | null): void {
+  protected recordLoad(kind: Kind, ok: boolean, periodo: string | null): void {
     // A margin-only reload speaks for its analysis alone: its success does not vouch for the others.
     if (kind === 'margem' && ok) return;
-    this.leitura = proximaLeitura(this.leitura, ok, kind === 'margem' ? this.leitura.periodo : periodo);
+    this.loadState = nextLoadState(this.loadState, ok, kind === 'margem' ? this.loadState.periodo : periodo);
   }
 }

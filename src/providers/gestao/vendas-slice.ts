@@ -1,7 +1,7 @@
 import { isVendaCancelada, isVendaFinalizada } from '../../models/status-sets';
 import type { VendaResumoItem } from '../../models/venda-resumo-item';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, LEITURA_INICIAL, type LeituraArea, proximaLeitura } from './area-slice';
+import { AreaSlice, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
 
 /** The row limit of the sales query: a list this long may have been cut. */
 const LIMITE_VENDAS = 250;
@@ -12,7 +12,7 @@ export class VendasSlice extends AreaSlice<'vendas'> {
   vendas: VendaResumoItem[] = [];
   paymentFilter = 'TODAS';
   search = '';
-  leitura: LeituraArea = LEITURA_INICIAL;
+  loadState: AreaLoadState = INITIAL_LOAD_STATE;
 
   get vendasFinalizadasQtd(): number {
     return this.vendas.filter((v) => isVendaFinalizada(v.status)).length;
@@ -62,10 +62,10 @@ export class VendasSlice extends AreaSlice<'vendas'> {
   protected clear(): void {
     this.loadingVendas = false;
     this.vendas = [];
-    this.leitura = LEITURA_INICIAL;
+    this.loadState = INITIAL_LOAD_STATE;
   }
 
-  protected marcarLeitura(_kind: 'vendas', ok: boolean, periodo: string | null): void {
-    this.leitura = proximaLeitura(this.leitura, ok, periodo);
+  protected recordLoad(_kind: 'vendas', ok: boolean, periodo: string | null): void {
+    this.loadState = nextLoadState(this.loadState, ok, periodo);
   }
 }

@@ -1,7 +1,7 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { LeituraArea } from '../../providers/gestao-provider';
+import type { AreaLoadState } from '../../providers/gestao-provider';
 import { AppButton } from './app-button';
 import { AppEmptyState } from './app-empty-state';
 import { colors, withAlpha } from '../theme/colors';
@@ -15,8 +15,8 @@ export const FALHA_LEITURA_MENSAGEM =
  * The sentence that keeps the figures honest after a failed read: they are the last ones read,
  * and, when the period changed meanwhile, of which period they are.
  */
-export function textoFiguraAntiga(leitura: LeituraArea, periodoEscolhido: string | null): string {
-  const de = leitura.periodo;
+export function textoFiguraAntiga(loadState: AreaLoadState, periodoEscolhido: string | null): string {
+  const de = loadState.periodo;
   if (periodoEscolhido !== null && de !== null && de !== periodoEscolhido) {
     return `Os números abaixo são de ${rotuloPeriodo(de)}, não de ${rotuloPeriodo(periodoEscolhido)}.`;
   }
@@ -40,12 +40,12 @@ export function FalhaLeituraEstado({ onRetry }: { onRetry: () => unknown }) {
 
 /** Above figures kept from an earlier read: the latest read failed, with a way to try again. */
 export function AvisoFalhaLeitura({
-  leitura,
+  loadState,
   periodo = null,
   onRetry,
   inset = false,
 }: {
-  leitura: LeituraArea;
+  loadState: AreaLoadState;
   /** The period chosen now, when the area's figures are bound to one. */
   periodo?: string | null;
   onRetry: () => unknown;
@@ -74,7 +74,7 @@ export function AvisoFalhaLeitura({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flex: '1 1 220px', minWidth: 0 }}>
         <ErrorOutlineRounded sx={{ color: colors.red, fontSize: 20, mt: '1px', flex: 'none' }} />
         <Typography sx={{ fontSize: 13, color: colors.red, lineHeight: 1.45 }}>
-          {`${FALHA_LEITURA_TITULO}. ${textoFiguraAntiga(leitura, periodo)}`}
+          {`${FALHA_LEITURA_TITULO}. ${textoFiguraAntiga(loadState, periodo)}`}
         </Typography>
       </Box>
       <AppButton.secondary label="Tentar de novo" onPressed={() => void onRetry()} />

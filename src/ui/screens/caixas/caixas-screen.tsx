@@ -178,7 +178,7 @@ export function CaixasScreen() {
   const abertos = useNotifier(gestao.areas.financeiro, (g) => g.caixasAbertos);
   const fechados = useNotifier(gestao.areas.financeiro, (g) => g.caixasFechados);
   const mov = useNotifier(gestao.areas.financeiro, (g) => g.movimentacaoHoje);
-  const leitura = useNotifier(gestao.areas.financeiro, (g) => g.leituras.caixas);
+  const loadState = useNotifier(gestao.areas.financeiro, (g) => g.loadStates.caixas);
   const recarregar = () => void gestao.loadCaixas();
 
   // One load per push, after the first frame; a second mount of the same page (StrictMode) starts none.
@@ -198,12 +198,12 @@ export function CaixasScreen() {
           onRefresh={recarregar}
           showBack
         />
-        {leitura.falhou && !leitura.carregado ? (
+        {loadState.failed && !loadState.loaded ? (
           <FalhaLeituraEstado onRetry={recarregar} />
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              {leitura.falhou && <AvisoFalhaLeitura inset leitura={leitura} onRetry={recarregar} />}
+              {loadState.failed && <AvisoFalhaLeitura inset loadState={loadState} onRetry={recarregar} />}
               <AppCard data-resumo padding={0}>
                 <Box sx={{ display: 'flex' }}>
                   <MetricBox

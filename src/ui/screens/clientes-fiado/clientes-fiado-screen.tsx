@@ -212,7 +212,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
       vencido: g.totalFiadoVencido,
       devendo: g.clientesDevendo,
       vencidos: g.clientesVencidos,
-      leitura: g.leituras.fiado,
+      loadState: g.loadStates.fiado,
     }),
     shallowEqual,
   );
@@ -299,9 +299,9 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
           showBack
         />
         <Box sx={{ ...band, pt: 1.5, pb: 1.25 }}>
-          {v.leitura.falhou && v.leitura.carregado && (
+          {v.loadState.failed && v.loadState.loaded && (
             <Box sx={{ mb: 1.25 }}>
-              <AvisoFalhaLeitura inset leitura={v.leitura} onRetry={recarregar} />
+              <AvisoFalhaLeitura inset loadState={v.loadState} onRetry={recarregar} />
             </Box>
           )}
           <AppTabs
@@ -367,7 +367,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
         >
           {v.loading ? (
             <ListLoading size={28} />
-          ) : v.leitura.falhou && !v.leitura.carregado ? (
+          ) : v.loadState.failed && !v.loadState.loaded ? (
             <FalhaLeituraEstado onRetry={recarregar} />
           ) : lista.length > 0 ? (
             <Box

@@ -206,7 +206,7 @@ export function EstoqueScreen() {
   const valorCusto = useNotifier(gestao.areas.estoque, (g) => g.valorEstoqueTotal);
   const valorVenda = useNotifier(gestao.areas.estoque, (g) => g.valorVendaPotencial);
   const lucro = useNotifier(gestao.areas.estoque, (g) => g.lucroProjetado);
-  const leitura = useNotifier(gestao.areas.estoque, (g) => g.leitura);
+  const loadState = useNotifier(gestao.areas.estoque, (g) => g.loadState);
   // Read so that a hand-over renders the page; the effect below takes it.
   useNotifier(gestao.geral, (g) => g.pendingEstoqueFilter);
 
@@ -255,7 +255,7 @@ export function EstoqueScreen() {
   let corpo;
   if (loading) {
     corpo = <ListLoading label="Carregando estoque" />;
-  } else if (leitura.falhou && !leitura.carregado) {
+  } else if (loadState.failed && !loadState.loaded) {
     corpo = <FalhaLeituraEstado onRetry={reload} />;
   } else if (produtos.length === 0) {
     corpo =
@@ -300,7 +300,7 @@ export function EstoqueScreen() {
       }
       panel={
         <FilterPanel pb={1.25}>
-          {leitura.falhou && leitura.carregado && <AvisoFalhaLeitura inset leitura={leitura} onRetry={reload} />}
+          {loadState.failed && loadState.loaded && <AvisoFalhaLeitura inset loadState={loadState} onRetry={reload} />}
           <Box
             data-resumo
             sx={{

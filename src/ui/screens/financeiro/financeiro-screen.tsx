@@ -323,7 +323,7 @@ export function FinanceiroScreen() {
   const f = useNotifier(gestao.areas.financeiro, (g) => g.financeiro);
   const loading = useNotifier(gestao.areas.financeiro, (g) => g.loadingFinanceiro);
   const periodo = useNotifier(gestao.geral, (g) => g.selectedPeriod);
-  const leitura = useNotifier(gestao.areas.financeiro, (g) => g.leituras.financeiro);
+  const loadState = useNotifier(gestao.areas.financeiro, (g) => g.loadStates.financeiro);
   // Read so that a hand-over renders the page; the effect below takes it.
   useNotifier(gestao.geral, (g) => g.pendingFinanceiroTab);
 
@@ -365,14 +365,14 @@ export function FinanceiroScreen() {
   const pagar = tab === 1;
 
   const recarregar = () => void gestao.loadFinanceiro();
-  const aviso = leitura.falhou ? (
-    <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={recarregar} />
+  const aviso = loadState.failed ? (
+    <AvisoFalhaLeitura inset loadState={loadState} periodo={periodo} onRetry={recarregar} />
   ) : null;
 
   let corpo;
   if (loading) {
     corpo = <ListLoading label="Carregando financeiro" />;
-  } else if (leitura.falhou && !leitura.carregado) {
+  } else if (loadState.failed && !loadState.loaded) {
     corpo = <FalhaLeituraEstado onRetry={recarregar} />;
   } else if (tab === 0) {
     corpo = <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} aviso={aviso} />;

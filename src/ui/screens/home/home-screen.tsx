@@ -499,7 +499,7 @@ export function HomeScreen() {
       dashboard: x.dashboard,
       carregado: x.dashboardCarregado,
       atualizando: x.loadingDashboard || x.dashboardDeOutraLoja,
-      leitura: x.leitura,
+      loadState: x.loadState,
     }),
     shallowEqual,
   );
@@ -507,8 +507,8 @@ export function HomeScreen() {
   const d = g.dashboard;
   // A failed period change leaves the previous period's figures: the notice says so.
   const marca =
-    g.leitura.falhou && d !== null && g.leitura.periodo !== null && g.leitura.periodo !== g.periodo
-      ? textoFiguraAntiga(g.leitura, g.periodo)
+    g.loadState.failed && d !== null && g.loadState.periodo !== null && g.loadState.periodo !== g.periodo
+      ? textoFiguraAntiga(g.loadState, g.periodo)
       : null;
 
   // On a phone the controls take a row of their own under the title: the store button keeps its

@@ -123,7 +123,7 @@ export function VendasScreen({
   const ticket = useNotifier(gestao.areas.vendas, (g) => g.vendasTicketLista);
   const canceladas = useNotifier(gestao.areas.vendas, (g) => g.vendasCanceladasQtd);
   const truncadas = useNotifier(gestao.areas.vendas, (g) => g.vendasTruncadas);
-  const leitura = useNotifier(gestao.areas.vendas, (g) => g.leitura);
+  const loadState = useNotifier(gestao.areas.vendas, (g) => g.loadState);
 
   const busca = useListSearch();
   const { textoRef } = busca;
@@ -146,7 +146,7 @@ export function VendasScreen({
   let corpo;
   if (loading) {
     corpo = <ListLoading label="Carregando vendas" />;
-  } else if (leitura.falhou && !leitura.carregado) {
+  } else if (loadState.failed && !loadState.loaded) {
     corpo = <FalhaLeituraEstado onRetry={reload} />;
   } else if (vendas.length === 0) {
     corpo = (
@@ -236,8 +236,8 @@ export function VendasScreen({
               ))}
             </ChipRow>
           </Box>
-          {leitura.falhou && leitura.carregado && (
-            <AvisoFalhaLeitura inset leitura={leitura} periodo={periodo} onRetry={reload} />
+          {loadState.failed && loadState.loaded && (
+            <AvisoFalhaLeitura inset loadState={loadState} periodo={periodo} onRetry={reload} />
           )}
           <Box
             data-resumo

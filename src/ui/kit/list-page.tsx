@@ -313,23 +313,23 @@ export function ListCards<T>({
 
 /** The search text of a list page, also readable by key handlers before the next render. */
 export interface ListSearch {
-  texto: string;
-  setTexto: (texto: string) => void;
-  textoRef: RefObject<string>;
+  text: string;
+  setText: (text: string) => void;
+  textRef: RefObject<string>;
   searchRef: RefObject<HTMLInputElement | null>;
   /** Empties the text at once. */
-  limpar: () => void;
+  clear: () => void;
 }
 
 export function useListSearch(): ListSearch {
-  const [texto, setTexto] = useState('');
-  const textoRef = useLatest(texto);
+  const [text, setText] = useState('');
+  const textRef = useLatest(text);
   const searchRef = useRef<HTMLInputElement>(null);
-  const limpar = () => {
-    setTexto('');
-    textoRef.current = '';
+  const clear = () => {
+    setText('');
+    textRef.current = '';
   };
-  return { texto, setTexto, textoRef, searchRef, limpar };
+  return { text, setText, textRef, searchRef, clear };
 }
 
 export interface ListPageKeysOptions<T> {
@@ -348,11 +348,11 @@ export function useListPageKeys<T>(
 ): ListKeyboard {
   return useListKeyboard({
     count: items.length,
-    searchText: () => search.textoRef.current,
+    searchText: () => search.textRef.current,
     focusSearch: () => search.searchRef.current?.focus(),
     reload,
     clearSearch: () => {
-      search.limpar();
+      search.clear();
       afterClear?.();
     },
     open: (i) => {
@@ -367,15 +367,15 @@ export interface ListSearchFieldProps {
   hint: string;
   keys: Pick<ListKeyboard, 'setSelectedIndex'>;
   /** The settled text (empty once cleared); a list filtered in memory leaves it out. */
-  onSearch?: (texto: string) => void;
+  onSearch?: (text: string) => void;
 }
 
 /** The list's search field: a settled or cleared text puts the highlight back on the first row. */
 export function ListSearchField({ search, hint, keys, onSearch }: ListSearchFieldProps) {
   return (
     <AppSearchField
-      value={search.texto}
-      onValueChange={search.setTexto}
+      value={search.text}
+      onValueChange={search.setText}
       inputRef={search.searchRef}
       hint={hint}
       debounce={300}

@@ -216,15 +216,20 @@ export function EstoqueScreen() {
     filtroRef.current = f;
     setFiltroState(f);
   };
-  const busca = useListSearch();
-  const { textoRef } = busca;
+  const searchField = useListSearch();
+  const { textRef } = searchField;
 
-  const buscar = (search: string) => void gestao.loadEstoque({ search, filter: filtroRef.current });
-  const reload = () => buscar(textoRef.current);
+  const applySearch = (search: string) => void gestao.loadEstoque({ search, filter: filtroRef.current });
+  const reload = () => applySearch(textRef.current);
   const abrir = (p: ProdutoEstoqueItem) =>
     void showBottomSheet(overlay, p.descricao, (close) => <FichaProduto produto={p} close={close} />);
 
-  const keys = useListPageKeys(busca, { items: produtos, open: abrir, reload, afterClear: () => buscar('') });
+  const keys = useListPageKeys(searchField, {
+    items: produtos,
+    open: abrir,
+    reload,
+    afterClear: () => applySearch(''),
+  });
   const { setSelectedIndex } = keys;
 
   // After the first frame: the filter the shell was asked for, then one load, once per page.
@@ -249,7 +254,7 @@ export function EstoqueScreen() {
     const novo = f === null || filtroRef.current === f ? null : f;
     setFiltro(novo);
     setSelectedIndex(0);
-    void gestao.loadEstoque({ search: textoRef.current, filter: novo });
+    void gestao.loadEstoque({ search: textRef.current, filter: novo });
   };
 
   let corpo;
@@ -290,7 +295,7 @@ export function EstoqueScreen() {
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
-      shortcuts={{ searchRef: busca.searchRef, onRefresh: reload }}
+      shortcuts={{ searchRef: searchField.searchRef, onRefresh: reload }}
       header={
         <AppPageHeader
           title="Estoque e Rentabilidade"
@@ -356,10 +361,10 @@ export function EstoqueScreen() {
             </Typography>
           )}
           <ListSearchField
-            search={busca}
+            search={searchField}
             keys={keys}
             hint="F1 - Buscar por nome, SKU ou código de barras (↑↓ navegar, ENTER ficha)..."
-            onSearch={buscar}
+            onSearch={applySearch}
           />
         </FilterPanel>
       }

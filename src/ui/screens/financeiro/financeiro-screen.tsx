@@ -39,16 +39,16 @@ export function filtrarContas(
   f: FinanceiroItem | null,
   tab: number,
   status: FiltroConta,
-  busca: string,
+  search: string,
 ): ContaFinanceiraItem[] {
   if (!f) return [];
-  const texto = busca.trim().toLowerCase();
+  const termo = search.trim().toLowerCase();
   return (tab === 1 ? f.contasPagar : f.contasReceber).filter((c) => {
     if (status === 'PENDENTE' && !c.aberta) return false;
     if (status === 'VENCIDAS' && !(c.aberta && c.vencida)) return false;
     if (status === 'QUITADAS' && !c.quitada) return false;
-    if (texto === '') return true;
-    return [c.descricao, c.categoria, c.parceiro].some((campo) => campo.toLowerCase().includes(texto));
+    if (termo === '') return true;
+    return [c.descricao, c.categoria, c.parceiro].some((campo) => campo.toLowerCase().includes(termo));
   });
 }
 
@@ -330,14 +330,14 @@ export function FinanceiroScreen() {
   const [tab, setTabState] = useState(0);
   const tabRef = useRef(0);
   const [status, setStatus] = useState<FiltroConta>('TODAS');
-  const busca = useListSearch();
-  const { texto } = busca;
+  const searchField = useListSearch();
+  const { text } = searchField;
 
-  const contas = tab === 0 ? [] : filtrarContas(f, tab, status, texto);
+  const contas = tab === 0 ? [] : filtrarContas(f, tab, status, text);
   const abrir = (c: ContaFinanceiraItem) =>
     void showBottomSheet(overlay, c.descricao, (close) => <FichaConta conta={c} close={close} />);
 
-  const keys = useListPageKeys(busca, { items: contas, open: abrir, reload: () => void gestao.loadFinanceiro() });
+  const keys = useListPageKeys(searchField, { items: contas, open: abrir, reload: () => void gestao.loadFinanceiro() });
   const { setSelectedIndex } = keys;
   const setTab = (t: number) => {
     tabRef.current = t;
@@ -377,7 +377,7 @@ export function FinanceiroScreen() {
   } else if (tab === 0) {
     corpo = <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} aviso={aviso} />;
   } else {
-    const filtrando = status !== 'TODAS' || texto !== '';
+    const filtrando = status !== 'TODAS' || text !== '';
     corpo = (
       <>
         <FilterPanel ruled>
@@ -397,7 +397,7 @@ export function FinanceiroScreen() {
             ))}
           </ChipRow>
           <ListSearchField
-            search={busca}
+            search={searchField}
             keys={keys}
             hint="F1 - Buscar título por descrição ou categoria (↑↓ navegar, ENTER detalhes)..."
           />

@@ -13,7 +13,7 @@ import {
   ListaNoPuxar,
   SemDados,
   TextoAjustado,
-  type BuscaProps,
+  type SearchProps,
 } from './relatorios-parts';
 import { Segmented } from '../../kit/segmented';
 import {
@@ -37,7 +37,7 @@ export interface CurvaAbcViewProps {
   abcCriterio: string;
   abcClasse: string;
   selectedIndex: number;
-  busca: BuscaProps;
+  search: SearchProps;
   onTipo: (id: string) => void;
   onCriterio: (id: string) => void;
   onClasse: (classe: string) => void;
@@ -178,7 +178,7 @@ export function CurvaAbcView(p: CurvaAbcViewProps) {
           ))}
         </Box>
       )}
-      <BarraBusca hint="F1 - Pesquisar item na Curva ABC (↑↓ navegar, ENTER detalhes)..." busca={p.busca} />
+      <BarraBusca hint="F1 - Pesquisar item na Curva ABC (↑↓ navegar, ENTER detalhes)..." search={p.search} />
     </Box>
   );
 

@@ -14,7 +14,7 @@ import {
   ListaNoPuxar,
   MetricMiniCard,
   SemDados,
-  type BuscaProps,
+  type SearchProps,
 } from './relatorios-parts';
 import {
   margemAtencao,
@@ -34,10 +34,10 @@ export const MARGEM_SEM_VENDAS =
 export interface MargemViewProps {
   margem: MargemAnaliseResumo | null;
   /** A margin-only reload for a new search is running. */
-  buscando: boolean;
+  searching: boolean;
   margemStatus: string;
   selectedIndex: number;
-  busca: BuscaProps;
+  search: SearchProps;
   onFaixa: (id: string) => void;
   onLinha: (index: number) => void;
 }
@@ -159,9 +159,12 @@ export function MargemView(p: MargemViewProps) {
         )
       )}
       <Box>
-        <BarraBusca hint="F1 - Buscar produto por nome ou categoria (↑↓ navegar, ENTER detalhes)..." busca={p.busca} />
+        <BarraBusca
+          hint="F1 - Buscar produto por nome ou categoria (↑↓ navegar, ENTER detalhes)..."
+          search={p.search}
+        />
         <Box sx={{ height: 3, mt: '4px' }}>
-          {p.buscando && <LinearProgress aria-label="Buscando produtos" sx={{ height: 3, borderRadius: 2 }} />}
+          {p.searching && <LinearProgress aria-label="Buscando produtos" sx={{ height: 3, borderRadius: 2 }} />}
         </Box>
       </Box>
       {linhas.length === 0 && <CardCentrado texto="Nenhum produto encontrado para o filtro selecionado." />}

@@ -39,23 +39,23 @@ export function MetricMiniCard({ label, valor, linha }: { label: string; valor: 
   );
 }
 
-export interface BuscaProps {
-  texto: string;
-  onTexto: (t: string) => void;
+export interface SearchProps {
+  text: string;
+  onText: (t: string) => void;
   /** The text once typing paused. */
-  onAplicar: (t: string) => void;
-  onLimpar: () => void;
+  onApply: (t: string) => void;
+  onClear: () => void;
   inputRef: RefObject<HTMLInputElement | null>;
 }
 
-export function BarraBusca({ hint, busca }: { hint: string; busca: BuscaProps }) {
+export function BarraBusca({ hint, search }: { hint: string; search: SearchProps }) {
   return (
     <AppSearchField
-      value={busca.texto}
-      onValueChange={busca.onTexto}
-      onChanged={busca.onAplicar}
-      onClear={busca.onLimpar}
-      inputRef={busca.inputRef}
+      value={search.text}
+      onValueChange={search.onText}
+      onChanged={search.onApply}
+      onClear={search.onClear}
+      inputRef={search.inputRef}
       hint={hint}
       debounce={300}
       height={40}

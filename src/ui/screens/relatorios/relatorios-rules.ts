@@ -73,9 +73,9 @@ export function classesAbc(c: CurvaAbcResumo): ClasseAbcCard[] {
 }
 
 /** The rows shown: the class filter and the search text, in ranking order. */
-export function filtrarAbc(curva: CurvaAbcResumo | null, classe: string, busca: string): CurvaAbcItem[] {
+export function filtrarAbc(curva: CurvaAbcResumo | null, classe: string, search: string): CurvaAbcItem[] {
   if (!curva) return [];
-  const q = busca.trim().toLowerCase();
+  const q = search.trim().toLowerCase();
   return curva.itens.filter(
     (i) =>
       (classe === 'TODAS' || i.classe === classe) &&

@@ -22,7 +22,7 @@ import { AbcDetalheSheet, CurvaAbcView } from './relatorios-abc';
 import { ComparativoView } from './relatorios-comparativo';
 import { HorariosView } from './relatorios-horarios';
 import { MargemDetalheSheet, MargemView } from './relatorios-margem';
-import type { BuscaProps } from './relatorios-parts';
+import type { SearchProps } from './relatorios-parts';
 import { Segmented } from '../../kit/segmented';
 import { filtrarAbc, SECOES_RELATORIOS } from './relatorios-rules';
 import { colors } from '../../theme/colors';
@@ -41,10 +41,10 @@ interface Filtros {
   abcTipo: string;
   abcCriterio: string;
   margemStatus: string;
-  texto: string;
+  search: string;
 }
 
-const INICIAIS: Filtros = { abcTipo: 'PRODUTOS', abcCriterio: 'FATURAMENTO', margemStatus: 'TODOS', texto: '' };
+const INICIAIS: Filtros = { abcTipo: 'PRODUTOS', abcCriterio: 'FATURAMENTO', margemStatus: 'TODOS', search: '' };
 
 function secaoTabSx(selected: boolean) {
   return [
@@ -101,17 +101,17 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
       abcTipo: f.abcTipo,
       abcCriterio: f.abcCriterio,
       margemStatus: f.margemStatus,
-      margemSearch: f.texto,
+      margemSearch: f.search,
     });
   };
 
   /** The margins follow the search text: only they reload, and only when the text is new to them. */
-  const aplicarBuscaMargem = (texto: string) => {
+  const applyMargemSearch = (texto: string) => {
     if (texto === (gestao.margemSearch ?? '')) return;
     void gestao.loadMargemAnalise({ margemSearch: texto });
   };
 
-  const linhasAbc = useMemo(() => filtrarAbc(curva, abcClasse, filtros.texto), [curva, abcClasse, filtros.texto]);
+  const linhasAbc = useMemo(() => filtrarAbc(curva, abcClasse, filtros.search), [curva, abcClasse, filtros.search]);
   const linhasMargem = margem?.itens ?? [];
 
   const abrirAbc = (item: CurvaAbcItem) =>
@@ -119,18 +119,18 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   const abrirMargem = (item: MargemProdutoItem) =>
     void showBottomSheet(overlay, item.nome, (close) => <MargemDetalheSheet item={item} close={close} />);
 
-  const limparBusca = () => {
-    setFiltros({ texto: '' });
+  const clearSearch = () => {
+    setFiltros({ search: '' });
     keys.setSelectedIndex(0);
-    aplicarBuscaMargem('');
+    applyMargemSearch('');
   };
 
   const keys = useListKeyboard({
     count: secao === 0 ? linhasAbc.length : secao === 1 ? linhasMargem.length : 0,
-    searchText: () => filtrosRef.current.texto,
+    searchText: () => filtrosRef.current.search,
     focusSearch: () => searchRef.current?.focus(),
     reload: reloadBi,
-    clearSearch: limparBusca,
+    clearSearch: clearSearch,
     open: (i) => {
       if (secaoRef.current === 0 && linhasAbc[i]) abrirAbc(linhasAbc[i]);
       else if (secaoRef.current === 1 && linhasMargem[i]) abrirMargem(linhasMargem[i]);
@@ -167,7 +167,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   // The margin list always answers the text in the field, also when it was typed in the ABC section.
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the section only
   useEffect(() => {
-    if (secao === 1) aplicarBuscaMargem(filtrosRef.current.texto);
+    if (secao === 1) applyMargemSearch(filtrosRef.current.search);
   }, [secao]);
 
   // The spinner took the section away, with the focused control and a search still waiting for
@@ -178,7 +178,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     const antes = carregou.current;
     carregou.current = loadingBi;
     if (!antes || loadingBi) return;
-    if (secaoRef.current === 1) aplicarBuscaMargem(filtrosRef.current.texto);
+    if (secaoRef.current === 1) applyMargemSearch(filtrosRef.current.search);
     const el = pageRef.current;
     if (!el || el.closest('[inert]')) return;
     if (document.activeElement === null || document.activeElement === document.body) el.focus({ preventScroll: true });
@@ -191,17 +191,17 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     keys.onKeyDown(event);
   };
 
-  const busca: BuscaProps = {
-    texto: filtros.texto,
-    onTexto: (t) => {
-      setFiltros({ texto: t });
+  const search: SearchProps = {
+    text: filtros.search,
+    onText: (t) => {
+      setFiltros({ search: t });
       // The ABC rows filter themselves at every change.
       if (secaoRef.current === 0) setSelectedIndex(0);
     },
-    onAplicar: (t) => {
-      if (secaoRef.current === 1) aplicarBuscaMargem(t);
+    onApply: (t) => {
+      if (secaoRef.current === 1) applyMargemSearch(t);
     },
-    onLimpar: limparBusca,
+    onClear: clearSearch,
     inputRef: searchRef,
   };
 
@@ -215,7 +215,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
         abcCriterio={filtros.abcCriterio}
         abcClasse={abcClasse}
         selectedIndex={selectedIndex}
-        busca={busca}
+        search={search}
         onTipo={(id) => {
           setFiltros({ abcTipo: id });
           setSelectedIndex(0);
@@ -238,10 +238,10 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
     corpo = (
       <MargemView
         margem={margem}
-        buscando={loadingMargem}
+        searching={loadingMargem}
         margemStatus={filtros.margemStatus}
         selectedIndex={selectedIndex}
-        busca={busca}
+        search={search}
         onFaixa={(id) => {
           setFiltros({ margemStatus: id });
           setSelectedIndex(0);

@@ -125,15 +125,15 @@ export function VendasScreen({
   const truncadas = useNotifier(gestao.areas.vendas, (g) => g.vendasTruncadas);
   const loadState = useNotifier(gestao.areas.vendas, (g) => g.loadState);
 
-  const busca = useListSearch();
-  const { textoRef } = busca;
+  const searchField = useListSearch();
+  const { textRef } = searchField;
 
-  const reload = () => void gestao.loadVendas({ search: textoRef.current });
+  const reload = () => void gestao.loadVendas({ search: textRef.current });
   const abrir = (venda: VendaResumoItem) =>
     void navigation.push(<VendaDetalheScreen venda={venda} api={detalheApi} />, { name: 'venda-detalhe' });
 
-  const buscar = (search: string) => void gestao.loadVendas({ search });
-  const keys = useListPageKeys(busca, { items: vendas, open: abrir, reload, afterClear: () => buscar('') });
+  const applySearch = (search: string) => void gestao.loadVendas({ search });
+  const keys = useListPageKeys(searchField, { items: vendas, open: abrir, reload, afterClear: () => applySearch('') });
   const { setSelectedIndex } = keys;
 
   // One load after the first frame, with the remembered payment filter and search; a second
@@ -156,13 +156,13 @@ export function VendasScreen({
         message={
           filtrando
             ? 'Nenhuma venda bate com a busca ou com o filtro de pagamento neste período. Limpe a busca ou escolha "Todos".'
-            : 'Não há vendas neste período. Escolha "30 dias" ou "Este mês", ou toque em Atualizar para buscar dados novos.'
+            : 'Não há vendas neste período. Escolha "30 dias" ou "Este mês", ou toque em Atualizar para applySearch dados novos.'
         }
         actionLabel={periodo !== '30dias' ? 'Ver últimos 30 dias' : null}
         onAction={
           periodo !== '30dias'
             ? () => {
-                busca.limpar();
+                searchField.clear();
                 gestao.setPeriod('30dias');
               }
             : null
@@ -187,7 +187,7 @@ export function VendasScreen({
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
-      shortcuts={{ searchRef: busca.searchRef, onRefresh: reload }}
+      shortcuts={{ searchRef: searchField.searchRef, onRefresh: reload }}
       header={
         <AppPageHeader
           title="Vendas"
@@ -230,7 +230,7 @@ export function VendasScreen({
                   selectedTone="light"
                   onTap={() => {
                     setSelectedIndex(0);
-                    void gestao.loadVendas({ search: textoRef.current, paymentFilter: key });
+                    void gestao.loadVendas({ search: textRef.current, paymentFilter: key });
                   }}
                 />
               ))}
@@ -254,10 +254,10 @@ export function VendasScreen({
           </Box>
           {nota !== null && <Typography sx={{ fontSize: 12, color: colors.grey }}>{nota}</Typography>}
           <ListSearchField
-            search={busca}
+            search={searchField}
             keys={keys}
             hint="F1 - Buscar por nº cupom, cliente ou forma de pagamento..."
-            onSearch={buscar}
+            onSearch={applySearch}
           />
         </FilterPanel>
       }

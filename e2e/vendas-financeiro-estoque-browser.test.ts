@@ -80,9 +80,10 @@ describe('sales, finance and stock on the demo tenant', () => {
     await expect.poll(() => insideViewport(selected), { timeout: 10_000 }).toBe(true);
     const numero = (await selected.getAttribute('data-venda'))!;
     const scroller = vendas.getByRole('list', { name: 'Vendas' }).locator('..');
+    // Read after the screenshots: their trip to the desktop width and back re-measures the rows.
+    await shotsHere('vendas-selecao');
     const scrollTop = await scroller.evaluate((el) => el.scrollTop);
     expect(scrollTop).toBeGreaterThan(0);
-    await shotsHere('vendas-selecao');
 
     await page.keyboard.press('Enter');
     const titulo = page.getByRole('heading', { name: `Venda #${numero}` });

@@ -1,6 +1,6 @@
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
-import { RESUMO_INDICES } from '../src/core/database/gestao-resumos';
+import { RESUMO_INDEXES } from '../src/core/database/gestao-resumos';
 import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
@@ -87,7 +87,7 @@ async function settleIndices(conn: SqlConnection, withExtra: boolean): Promise<v
   const keep = new Set(createSchemaStatements().map(indexName).filter(Boolean));
   if (withExtra) for (const sql of EXTRA_INDEX_STATEMENTS) keep.add(indexName(sql));
   // The summaries' own index belongs to them: without it they are not in shape and never read.
-  for (const { name } of RESUMO_INDICES) keep.add(name);
+  for (const { name } of RESUMO_INDEXES) keep.add(name);
   const present = await conn.query<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
   );

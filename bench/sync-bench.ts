@@ -7,9 +7,9 @@ import type { ServerReply, ServerRequest } from './sync-bench-server';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
-import { descartarResumos, reconstruirResumos } from '../src/core/database/gestao-resumos';
+import { dropResumos, rebuildResumos } from '../src/core/database/gestao-resumos';
 import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
-import { PAUSA_ENTRE_PAGINAS_MS } from '../src/core/sync/pull-runner';
+import { PAGE_PAUSE_MS } from '../src/core/sync/pull-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { GestaoSyncStatus } from '../src/core/sync/gestao-sync-status';
 import { Log } from '../src/core/utils/log';
@@ -128,7 +128,7 @@ class PauseClock implements Clock {
     return this._inner.setInterval(callback, ms);
   }
   delay(ms: number): Promise<void> {
-    if (ms !== PAUSA_ENTRE_PAGINAS_MS) return this._inner.delay(ms);
+    if (ms !== PAGE_PAUSE_MS) return this._inner.delay(ms);
     this.pauses++;
     return this._skip ? Promise.resolve() : this._inner.delay(ms);
   }
@@ -300,7 +300,7 @@ export const syncBench: BenchModule = {
       // The sales summaries are rebuilt once at the end of the bootstrap; timed again here, so the
       // rate without them is the same run's.
       let rebuildMs = performance.now();
-      await reconstruirResumos(conn);
+      await rebuildResumos(conn);
       rebuildMs = performance.now() - rebuildMs;
       await db.close();
       const size = fileSize(path);
@@ -400,7 +400,7 @@ export const syncBench: BenchModule = {
         await new Promise((resolve) => setTimeout(resolve, 6000));
         const aberta = await db.openTenantDatabase(tenantId);
         // Without the triggers the pull writes the rows alone; the next open builds the summaries again.
-        if (semResumos) await descartarResumos(aberta);
+        if (semResumos) await dropResumos(aberta);
         const http = new TimedHttp(new FetchHttp());
         installPlatform({ clock, http });
         engine.timer.ms = 0;
@@ -446,7 +446,7 @@ export const syncBench: BenchModule = {
               ? []
               : [["  of which folding the summaries' logs (last page)", '', formatMs(resumosMs), '']]),
             ['  of which waiting for the server (HTTP)', String(n), formatMs(http.ms), rate(n, http.ms)],
-            [`  pauses between pages: ${clock.pauses} x ${PAUSA_ENTRE_PAGINAS_MS} ms`, '', '', ''],
+            [`  pauses between pages: ${clock.pauses} x ${PAGE_PAUSE_MS} ms`, '', '', ''],
           ],
         });
       }

@@ -32,7 +32,7 @@ import { chromiumOptions, findChromium } from '../e2e/support/browser';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
-import { MEDIDA_BOOTSTRAP } from '../src/core/sync/bootstrap-runner';
+import { BOOTSTRAP_MEASURE } from '../src/core/sync/bootstrap-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
@@ -463,7 +463,7 @@ async function browserBootstrap(origin: string, login: UiServerReady['login']): 
             };
             tick();
           });
-          const spans = performance.getEntriesByName(${JSON.stringify(MEDIDA_BOOTSTRAP)}, 'measure');
+          const spans = performance.getEntriesByName(${JSON.stringify(BOOTSTRAP_MEASURE)}, 'measure');
           return { screen: t1 - t0, engine: spans.length ? spans[spans.length - 1].duration : NaN };
         })()`,
       );

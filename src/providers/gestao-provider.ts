@@ -1,6 +1,6 @@
 import { ApiService } from '../core/services/api-service';
 import { GestaoSyncService } from '../core/sync/gestao-sync-service';
-import { PULL_NAO_RODOU, type PullOutcome, type PullResult } from '../core/sync/pull-outcome';
+import { PULL_NOT_RUN, type PullOutcome, type PullResult } from '../core/sync/pull-outcome';
 import { Log } from '../core/utils/log';
 import { ChangeNotifier, type ObservableValue } from '../core/utils/observable';
 import { SanitizadorLog } from '../core/utils/sanitizador-log';
@@ -376,7 +376,7 @@ export class GestaoProvider extends ChangeNotifier {
   /** Reload, one foreground pull, reload; gives how the pull ended. */
   async refreshAll(): Promise<PullOutcome> {
     await this._carregarTudoLocal(this.dashboardCarregado);
-    let pull: PullResult = PULL_NAO_RODOU;
+    let pull: PullResult = PULL_NOT_RUN;
     try {
       pull = await this.api.syncNowWithOutcome();
     } catch (error) {

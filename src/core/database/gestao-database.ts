@@ -12,7 +12,7 @@ import {
   OBSOLETE_INDEX_NAMES,
   GESTAO_SCHEMA_VERSION,
 } from './gestao-schema';
-import { garantirResumos } from './gestao-resumos';
+import { ensureResumos } from './gestao-resumos';
 
 const TAG = 'GestaoDatabase';
 const NOT_OPEN = 'Banco de dados local do Gestão não está aberto. Faça login primeiro.';
@@ -150,7 +150,7 @@ export class GestaoDatabase {
       await this._ensureTablesExist(db);
       if (!recorded) await this._claim(db, tenantId);
       try {
-        await garantirResumos(db);
+        await ensureResumos(db);
       } catch (error) {
         // Only speed is lost: the queries read the rows while the summaries are missing.
         Log.d(TAG, `Resumos não criados: ${String(error)}`);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from '../../../test-support/sync-test-db';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoLocalRepository } from '../services/gestao-local-repository';
-import { aplicarPagina } from '../sync/pull-runner';
-import { diferencasDosResumos, linhasPendentesDosResumos } from './gestao-resumos';
+import { applyPage } from '../sync/pull-runner';
+import { resumoDifferences, pendingResumoLogRows } from './gestao-resumos';
 
 let db: SqlConnection;
 const repo = GestaoLocalRepository.instance;
@@ -32,7 +32,7 @@ const venda = (version: number, total: number, itens: { id: string; total: numbe
 describe('the summaries folded pull by pull', () => {
   it('a pull that only lowers a synchronised sale (an item voided) moves its buckets: same count, less money', async () => {
     await esvaziar(db);
-    await aplicarPagina(
+    await applyPage(
       db,
       [
         venda(1, 3000, [
@@ -43,9 +43,9 @@ describe('the summaries folded pull by pull', () => {
       1,
       true,
     );
-    await aplicarPagina(db, [venda(2, 2000, [{ id: 'I2', total: 2000 }])], 2, true);
-    expect(await linhasPendentesDosResumos(db)).toBe(0);
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    await applyPage(db, [venda(2, 2000, [{ id: 'I2', total: 2000 }])], 2, true);
+    expect(await pendingResumoLogRows(db)).toBe(0);
+    expect(await resumoDifferences(db)).toEqual([]);
     for (const usarResumos of [true, false]) {
       repo.usarResumos = usarResumos;
       const hoje = await repo.getDashboard('hoje');

@@ -26,12 +26,12 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
 const HORA = (col: string) => `strftime('%Y-%m-%d %H:00:00', ${col})`;
 const ANO = (col: string) => `strftime('%Y', ${col})`;
 const DIA = (col: string) => `strftime('%Y-%m-%d', ${col})`;
-/** '' for null, 'v' + text otherwise; read back with `textoDaChave`. */
-export const chaveDeTexto = (col: string) => `IFNULL('v' || ${col}, '')`;
-/** The stored text of a key made by `chaveDeTexto`; null for null. */
-export const textoDaChave = (col: string) => `CASE WHEN ${col} <> '' THEN substr(${col}, 2) END`;
+/** '' for null, 'v' + text otherwise; read back with `keyText`. */
+export const textKey = (col: string) => `IFNULL('v' || ${col}, '')`;
+/** The stored text of a key made by `textKey`; null for null. */
+export const keyText = (col: string) => `CASE WHEN ${col} <> '' THEN substr(${col}, 2) END`;
 
-export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
+export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
   {
     name: 'resumo_vendas_hora',
     create:
@@ -113,7 +113,7 @@ export const RESUMO_TABELAS: readonly { name: string; create: string }[] = [
 ];
 
 /** The buckets each pending log folds into: table, its key, its sums, and the key read off the log. */
-interface Dobra {
+interface Fold {
   readonly tabela: string;
   readonly log: string;
   readonly chaves: readonly string[];
@@ -122,7 +122,7 @@ interface Dobra {
   readonly deLog?: Readonly<Record<string, string>>;
 }
 
-const DOBRAS: readonly Dobra[] = [
+const FOLDS: readonly Fold[] = [
   {
     tabela: 'resumo_vendas_hora',
     log: 'resumo_vendas_pendente',
@@ -180,13 +180,13 @@ const DOBRAS: readonly Dobra[] = [
   },
 ];
 
-const LOGS = [...new Set(DOBRAS.map((d) => d.log))];
+const LOGS = [...new Set(FOLDS.map((d) => d.log))];
 
 /**
  * `fonte` summed by the bucket's key, in the bucket table's columns; keys whose changes cancel
  * out (a sale sent again with its lines) are left out, so folding them writes nothing.
  */
-function somaPorChave(d: Dobra, fonte: string): string {
+function sumByKey(d: Fold, fonte: string): string {
   const chaves = d.chaves.map((c) => `${d.deLog?.[c] ?? c} AS ${c}`).join(', ');
   return (
     `SELECT ${chaves}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${fonte} ` +
@@ -199,20 +199,20 @@ function somaPorChave(d: Dobra, fonte: string): string {
  * first bucket, and the coarser buckets are summed from that: the log is sorted once, not once
  * per bucket. Groups that cancel out are dropped first, which leaves every coarser sum the same.
  */
-const SOMADOS = LOGS.filter((log) => DOBRAS.filter((d) => d.log === log).length > 1).map((log) => ({
+const SUMMED = LOGS.filter((log) => FOLDS.filter((d) => d.log === log).length > 1).map((log) => ({
   log,
   tabela: `${log}_somado`,
-  fina: DOBRAS.find((d) => d.log === log)!,
+  fina: FOLDS.find((d) => d.log === log)!,
 }));
 
 /** A bucket table's columns, keys first, as every statement over it lists them. */
-const colunasDe = (d: Dobra) => [...d.chaves, ...d.somas].join(', ');
+const columnsOf = (d: Fold) => [...d.chaves, ...d.somas].join(', ');
 
-function upsert(d: Dobra, select: string): BatchStatement {
+function upsert(d: Fold, select: string): BatchStatement {
   // "WHERE true" keeps the ON CONFLICT from being read as part of the SELECT.
   return {
     sql:
-      `INSERT INTO ${d.tabela} (${colunasDe(d)}) SELECT * FROM (${select}) WHERE true ` +
+      `INSERT INTO ${d.tabela} (${columnsOf(d)}) SELECT * FROM (${select}) WHERE true ` +
       `ON CONFLICT (${d.chaves.join(', ')}) DO UPDATE SET ${d.somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
   };
 }
@@ -221,23 +221,23 @@ function upsert(d: Dobra, select: string): BatchStatement {
  * Folds the pending logs into the buckets and empties them: statements for one batch or
  * transaction, so buckets and logs change together.
  */
-export const RESUMO_CONSOLIDACAO: readonly BatchStatement[] = [
-  ...SOMADOS.flatMap(({ log, tabela, fina }) => [
+export const RESUMO_FOLD: readonly BatchStatement[] = [
+  ...SUMMED.flatMap(({ log, tabela, fina }) => [
     { sql: `DROP TABLE IF EXISTS temp.${tabela}` },
-    { sql: `CREATE TEMP TABLE ${tabela} AS ${somaPorChave(fina, log)}` },
+    { sql: `CREATE TEMP TABLE ${tabela} AS ${sumByKey(fina, log)}` },
   ]),
-  ...DOBRAS.map((d) => {
-    const somado = SOMADOS.find((x) => x.log === d.log);
-    if (!somado) return upsert(d, somaPorChave(d, d.log));
-    if (somado.fina === d) return upsert(d, `SELECT ${colunasDe(d)} FROM temp.${somado.tabela}`);
-    return upsert(d, somaPorChave(d, `temp.${somado.tabela}`));
+  ...FOLDS.map((d) => {
+    const somado = SUMMED.find((x) => x.log === d.log);
+    if (!somado) return upsert(d, sumByKey(d, d.log));
+    if (somado.fina === d) return upsert(d, `SELECT ${columnsOf(d)} FROM temp.${somado.tabela}`);
+    return upsert(d, sumByKey(d, `temp.${somado.tabela}`));
   }),
-  ...SOMADOS.map(({ tabela }) => ({ sql: `DROP TABLE temp.${tabela}` })),
+  ...SUMMED.map(({ tabela }) => ({ sql: `DROP TABLE temp.${tabela}` })),
   ...LOGS.map((log) => ({ sql: `DELETE FROM ${log}` })),
 ];
 
 const D = '[0-9]';
-const FORMAS_REGULARES = ['[01][0-9]', '2[0-3]'].flatMap((hh) =>
+const REGULAR_FORMS = ['[01][0-9]', '2[0-3]'].flatMap((hh) =>
   ['', `.${D}`, `.${D}${D}`, `.${D}${D}${D}`].flatMap((fracao) =>
     ['Z', '[+-][01][0-9]:[0-5][0-9]'].map(
       (fuso) => `${D}${D}${D}${D}-${D}${D}-${D}${D}[T ]${hh}:[0-5][0-9]:[0-5][0-9]${fracao}${fuso}`,
@@ -252,21 +252,21 @@ const FORMAS_REGULARES = ['[01][0-9]', '2[0-3]'].flatMap((hh) =>
  * next hour; a day past the month's end, which SQLite carries into the next month) are read
  * from the rows by whatever needs each sale's instant.
  */
-export function horaRegularSql(col: string): string {
-  return `((${FORMAS_REGULARES.map((f) => `${col} GLOB '${f}'`).join(' OR ')}) AND date(substr(${col}, 1, 10)) = substr(${col}, 1, 10))`;
+export function regularHourSql(col: string): string {
+  return `((${REGULAR_FORMS.map((f) => `${col} GLOB '${f}'`).join(' OR ')}) AND date(substr(${col}, 1, 10)) = substr(${col}, 1, 10))`;
 }
 
 /**
  * The condition of the index of the sales whose times are not regular; the queries repeat it
  * word for word (the column is NOT NULL, and SQLite drops an "IS NOT NULL" term from a query).
  */
-export const HORA_IRREGULAR_SQL = `NOT ${horaRegularSql('sale_time')}`;
+export const IRREGULAR_HOUR_SQL = `NOT ${regularHourSql('sale_time')}`;
 
 /** Finds the few sales with irregular times of a period without reading the others. */
-export const RESUMO_INDICES: readonly { name: string; create: string }[] = [
+export const RESUMO_INDEXES: readonly { name: string; create: string }[] = [
   {
     name: 'resumo_vendas_irregulares',
-    create: `CREATE INDEX resumo_vendas_irregulares ON vendas(datetime(sale_time)) WHERE ${HORA_IRREGULAR_SQL}`,
+    create: `CREATE INDEX resumo_vendas_irregulares ON vendas(datetime(sale_time)) WHERE ${IRREGULAR_HOUR_SQL}`,
   },
 ];
 
@@ -283,8 +283,8 @@ function vendaSql(r: string, sinal: 1 | -1): string {
 function itemSql(r: string, sinal: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${ANO('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${chaveDeTexto(`${r}.product_id`)}, ` +
-    `${chaveDeTexto(`${r}.sku`)}, ${r}.description, ${sinal}, ${sinal} * ${r}.quantity, ${sinal} * ${r}.total_cents ` +
+    `SELECT ${ANO('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
+    `${textKey(`${r}.sku`)}, ${r}.description, ${sinal}, ${sinal} * ${r}.quantity, ${sinal} * ${r}.total_cents ` +
     `FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL;`
   );
 }
@@ -301,8 +301,8 @@ function pagamentoSql(r: string, sinal: 1 | -1): string {
 function itensDaVendaSql(r: string, sinal: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${chaveDeTexto('i.product_id')}, ` +
-    `${chaveDeTexto('i.sku')}, i.description, ${sinal}, ${sinal} * i.quantity, ${sinal} * i.total_cents ` +
+    `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
+    `${textKey('i.sku')}, i.description, ${sinal}, ${sinal} * i.quantity, ${sinal} * i.total_cents ` +
     `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
@@ -318,14 +318,14 @@ function pagamentosDaVendaSql(r: string, sinal: 1 | -1): string {
 }
 
 /** An update that changes none of these columns leaves the summaries as they are. */
-const mudou = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+const changed = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
 // Compared as the buckets they give: a time sent again in another form moves nothing.
-const CHAVES_DA_VENDA_MUDARAM =
+const VENDA_KEYS_CHANGED =
   `${HORA('OLD.sale_time')} IS NOT ${HORA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.total_cents IS NOT NEW.total_cents';
 // Each child's bucket keys: the items keep the year, the payments the day.
-const CHAVES_DA_VENDA_DOS_FILHOS = (tempo: (col: string) => string) =>
+const VENDA_KEYS_OF_CHILDREN = (tempo: (col: string) => string) =>
   `${tempo('OLD.sale_time')} IS NOT ${tempo('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
 
@@ -334,7 +334,7 @@ const CHAVES_DA_VENDA_DOS_FILHOS = (tempo: (col: string) => string) =>
  * own triggers then no longer find the sale). A sale replaced by "INSERT OR REPLACE" passes
  * through its delete trigger only with recursive triggers on, which every open sets.
  */
-export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
+export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
   {
     name: 'resumo_vendas_ai',
     // A new sale has no items or payments yet: the foreign keys, on in every connection, refuse them before it.
@@ -350,19 +350,19 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
     name: 'resumo_vendas_au',
     create:
       'CREATE TRIGGER resumo_vendas_au AFTER UPDATE OF sale_time, status, store_id, total_cents ON vendas ' +
-      `WHEN ${CHAVES_DA_VENDA_MUDARAM} BEGIN ${vendaSql('OLD', -1)} ${vendaSql('NEW', 1)} END`,
+      `WHEN ${VENDA_KEYS_CHANGED} BEGIN ${vendaSql('OLD', -1)} ${vendaSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_vendas_itens_au',
     create:
       'CREATE TRIGGER resumo_vendas_itens_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${CHAVES_DA_VENDA_DOS_FILHOS(ANO)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
+      `WHEN ${VENDA_KEYS_OF_CHILDREN(ANO)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_vendas_pagamentos_au',
     create:
       'CREATE TRIGGER resumo_vendas_pagamentos_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${CHAVES_DA_VENDA_DOS_FILHOS(DIA)} BEGIN ${pagamentosDaVendaSql('OLD', -1)} ${pagamentosDaVendaSql('NEW', 1)} END`,
+      `WHEN ${VENDA_KEYS_OF_CHILDREN(DIA)} BEGIN ${pagamentosDaVendaSql('OLD', -1)} ${pagamentosDaVendaSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_itens_ai',
@@ -376,7 +376,7 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
     name: 'resumo_itens_au',
     create:
       'CREATE TRIGGER resumo_itens_au AFTER UPDATE OF sale_id, product_id, sku, description, quantity, total_cents ON venda_itens ' +
-      `WHEN ${mudou(['sale_id', 'product_id', 'sku', 'description', 'quantity', 'total_cents'])} ` +
+      `WHEN ${changed(['sale_id', 'product_id', 'sku', 'description', 'quantity', 'total_cents'])} ` +
       `BEGIN ${itemSql('OLD', -1)} ${itemSql('NEW', 1)} END`,
   },
   {
@@ -391,12 +391,12 @@ export const RESUMO_GATILHOS: readonly { name: string; create: string }[] = [
     name: 'resumo_pagamentos_au',
     create:
       'CREATE TRIGGER resumo_pagamentos_au AFTER UPDATE OF sale_id, payment_method_name, amount_cents ON venda_pagamentos ' +
-      `WHEN ${mudou(['sale_id', 'payment_method_name', 'amount_cents'])} BEGIN ${pagamentoSql('OLD', -1)} ${pagamentoSql('NEW', 1)} END`,
+      `WHEN ${changed(['sale_id', 'payment_method_name', 'amount_cents'])} BEGIN ${pagamentoSql('OLD', -1)} ${pagamentoSql('NEW', 1)} END`,
   },
 ];
 
 /** The summaries computed from the rows, in the columns of their tables. */
-export const RESUMO_RECONSTRUCAO: Readonly<Record<string, string>> = {
+export const RESUMO_REBUILD: Readonly<Record<string, string>> = {
   resumo_vendas_hora:
     `SELECT ${HORA('sale_time')} AS hora, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, COUNT(*) AS qtd, ` +
     `SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
@@ -409,17 +409,17 @@ export const RESUMO_RECONSTRUCAO: Readonly<Record<string, string>> = {
     `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
   resumo_itens_ano:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
-    `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
     `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5, 6`,
   resumo_itens_ano_lojas:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, ` +
-    `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
     `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
   resumo_itens_total:
     "SELECT IFNULL(v.status, '') AS status, " +
-    `${chaveDeTexto('i.product_id')} AS produto, ${chaveDeTexto('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
     `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
   resumo_pagamentos_dia:
@@ -463,7 +463,7 @@ const GRUPOS_DAS_VENDAS: readonly string[] = [
   'INSERT INTO resumo_chaves_venda SELECT v.id, k.g FROM vendas v JOIN resumo_grupos_venda k ' +
     `ON k.ano = ${ANO('v.sale_time')} AND k.status = IFNULL(v.status, '') AND k.store_id = IFNULL(v.store_id, '')`,
 ];
-const TEMPORARIAS = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'];
+const TEMP_TABLES = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'];
 
 /**
  * Item and payment buckets summed row by row into a temporary table under the sale's key number
@@ -472,7 +472,7 @@ const TEMPORARIAS = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'
  * million rows into groups, and a narrow key in memory less than the bucket's own (a sixth off the
  * rebuild). The sums then go into the bucket table in its key's order.
  */
-function cargaPorGrupo(tabela: string, chaves: readonly string[], somas: readonly string[], de: string): string[] {
+function loadByGroup(tabela: string, chaves: readonly string[], somas: readonly string[], de: string): string[] {
   const cols = chaves.join(', ');
   const nomes = somas.join(', ');
   return [
@@ -487,11 +487,11 @@ function cargaPorGrupo(tabela: string, chaves: readonly string[], somas: readonl
 }
 
 const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
-  resumo_itens_ano: cargaPorGrupo(
+  resumo_itens_ano: loadByGroup(
     'resumo_itens_ano',
     ['produto', 'sku', 'descricao'],
     ['n', 'qtd', 'total_cents'],
-    `${chaveDeTexto('i.product_id')}, ${chaveDeTexto('i.sku')}, i.description, 1, i.quantity, i.total_cents ` +
+    `${textKey('i.product_id')}, ${textKey('i.sku')}, i.description, 1, i.quantity, i.total_cents ` +
       'FROM venda_itens i JOIN resumo_chaves_venda k ON k.id = i.sale_id',
   ),
 };
@@ -499,26 +499,26 @@ const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
 const normal = (sql: string | null | undefined) => (sql ?? '').replace(/\s+/g, ' ').trim();
 
 /** Removes the triggers and the summary rows: a bulk load writes its pages without them. */
-export async function descartarResumos(conn: Pick<SqlExecutor, 'execute' | 'query'>): Promise<void> {
+export async function dropResumos(conn: Pick<SqlExecutor, 'execute' | 'query'>): Promise<void> {
   // Also the triggers of an earlier version, which would write into tables of another shape.
   const antigos = await conn.query<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'resumo\\_%' ESCAPE '\\'",
   );
-  for (const nome of new Set([...RESUMO_GATILHOS.map((g) => g.name), ...antigos.map((g) => g.name)])) {
+  for (const nome of new Set([...RESUMO_TRIGGERS.map((g) => g.name), ...antigos.map((g) => g.name)])) {
     await conn.execute(`DROP TRIGGER IF EXISTS "${nome.replaceAll('"', '""')}"`);
   }
-  for (const i of RESUMO_INDICES) await conn.execute(`DROP INDEX IF EXISTS ${i.name}`);
-  for (const t of RESUMO_TABELAS) await conn.execute(`DROP TABLE IF EXISTS ${t.name}`);
+  for (const i of RESUMO_INDEXES) await conn.execute(`DROP INDEX IF EXISTS ${i.name}`);
+  for (const t of RESUMO_TABLES) await conn.execute(`DROP TABLE IF EXISTS ${t.name}`);
 }
 
 /** Builds the tables from the rows and puts the triggers back, in one transaction. */
-export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
+export async function rebuildResumos(conn: SqlConnection): Promise<void> {
   // The buckets being filled outgrow the default page cache many times over; a larger one for
   // the rebuild alone took about a third off its time.
   const [antes] = await conn.query<{ cache_size: number }>('PRAGMA cache_size');
   await conn.execute('PRAGMA cache_size = -32768');
   try {
-    await preencherResumos(conn);
+    await fillResumos(conn);
   } finally {
     await conn
       .execute(`PRAGMA cache_size = ${Math.trunc(Number(antes?.cache_size ?? -2000)) || -2000}`)
@@ -526,32 +526,32 @@ export async function reconstruirResumos(conn: SqlConnection): Promise<void> {
   }
 }
 
-async function preencherResumos(conn: SqlConnection): Promise<void> {
+async function fillResumos(conn: SqlConnection): Promise<void> {
   await conn.transaction(async (tx) => {
-    await descartarResumos(tx);
-    for (const t of TEMPORARIAS) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
+    await dropResumos(tx);
+    for (const t of TEMP_TABLES) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
     for (const sql of GRUPOS_DAS_VENDAS) await tx.execute(sql);
-    for (const t of RESUMO_TABELAS) {
+    for (const t of RESUMO_TABLES) {
       await tx.execute(t.create);
       const carga = RESUMO_CARGAS[t.name];
-      const linhas = RESUMO_DERIVADOS[t.name] ?? RESUMO_RECONSTRUCAO[t.name];
+      const linhas = RESUMO_DERIVADOS[t.name] ?? RESUMO_REBUILD[t.name];
       if (carga) for (const sql of carga) await tx.execute(sql);
       else if (linhas) await tx.execute(`INSERT INTO ${t.name} ${linhas}`);
     }
-    for (const t of TEMPORARIAS) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
-    for (const i of RESUMO_INDICES) await tx.execute(i.create);
-    for (const g of RESUMO_GATILHOS) await tx.execute(g.create);
+    for (const t of TEMP_TABLES) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
+    for (const i of RESUMO_INDEXES) await tx.execute(i.create);
+    for (const g of RESUMO_TRIGGERS) await tx.execute(g.create);
   });
 }
 
 /** True when every summary table and trigger is there with the shape of this version. */
-export async function resumosEmDia(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
+export async function resumosUpToDate(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
   const rows = await conn.query<{ name: string; sql: string | null }>(
     "SELECT name, sql FROM sqlite_master WHERE (type = 'table' AND name LIKE 'resumo\\_%' ESCAPE '\\') " +
       "OR (type IN ('trigger', 'index') AND name LIKE 'resumo\\_%' ESCAPE '\\')",
   );
   const achados = new Map(rows.map((r) => [r.name, normal(r.sql)]));
-  const esperados = [...RESUMO_TABELAS, ...RESUMO_GATILHOS, ...RESUMO_INDICES];
+  const esperados = [...RESUMO_TABLES, ...RESUMO_TRIGGERS, ...RESUMO_INDEXES];
   return achados.size === esperados.length && esperados.every((o) => achados.get(o.name) === normal(o.create));
 }
 
@@ -567,7 +567,7 @@ export async function resumosEmDia(conn: Pick<SqlExecutor, 'query'>): Promise<bo
  * the counts alone took 11. The items' money would cost a read of every item (another 56 ms):
  * only their number is compared, through an index.
  */
-async function totaisBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
+async function totalsMatch(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
   // datetime() reads a time exactly where strftime() does, and the time index holds it.
   const semHora = 'SELECT id FROM vendas WHERE datetime(sale_time) IS NULL';
   const [r] = await conn.query<Record<string, number | bigint | null>>(
@@ -603,44 +603,44 @@ async function totaisBatem(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
  * At open: a file without the summaries, with another shape of them, or whose counts or money
  * went astray from the rows gets them built.
  */
-export async function garantirResumos(conn: SqlConnection): Promise<void> {
-  if (!(await resumosEmDia(conn)) || !(await consolidarResumos(conn)) || !(await totaisBatem(conn))) {
-    await reconstruirResumos(conn);
+export async function ensureResumos(conn: SqlConnection): Promise<void> {
+  if (!(await resumosUpToDate(conn)) || !(await foldResumos(conn)) || !(await totalsMatch(conn))) {
+    await rebuildResumos(conn);
   }
 }
 
 /** Rows the logs may hold before a page of the feed folds them without being its last. */
-export const LOG_MAXIMO = 100_000;
+export const MAX_LOG_ROWS = 100_000;
 
 /**
  * The folding statements for a page of the feed to run before its cursor: on the last page,
- * or once the logs have grown past `LOG_MAXIMO` (a long catch-up folds many pages' changes in
+ * or once the logs have grown past `MAX_LOG_ROWS` (a long catch-up folds many pages' changes in
  * one go, where the same buckets repeat). None when a bucket or log table is missing (a bulk
  * load without them, a damaged file: the next open builds them).
  */
-export async function consolidacaoDaPagina(
+export async function pageFoldStatements(
   conn: Pick<SqlExecutor, 'query'>,
   ultima: boolean,
 ): Promise<readonly BatchStatement[]> {
-  const tabelas = [...new Set(DOBRAS.flatMap((d) => [d.tabela, d.log]))];
+  const tabelas = [...new Set(FOLDS.flatMap((d) => [d.tabela, d.log]))];
   const [r] = await conn.query<{ n: number }>(
     `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tabelas.map(() => '?').join(', ')})`,
     tabelas,
   );
   if (Number(r?.n ?? 0) !== tabelas.length) return [];
-  return ultima || (await linhasPendentesDosResumos(conn)) >= LOG_MAXIMO ? RESUMO_CONSOLIDACAO : [];
+  return ultima || (await pendingResumoLogRows(conn)) >= MAX_LOG_ROWS ? RESUMO_FOLD : [];
 }
 
 /**
  * Folds what the logs hold into the buckets, when they hold anything; false when that fails
  * (the buckets then cannot be read alone).
  */
-export async function consolidarResumos(conn: Pick<SqlExecutor, 'query' | 'batch'>): Promise<boolean> {
+export async function foldResumos(conn: Pick<SqlExecutor, 'query' | 'batch'>): Promise<boolean> {
   try {
     const [r] = await conn.query<{ pendente: number }>(
       `SELECT ${LOGS.map((log) => `EXISTS (SELECT 1 FROM ${log})`).join(' OR ')} AS pendente`,
     );
-    if (r && Number(r.pendente) !== 0) await conn.batch(RESUMO_CONSOLIDACAO);
+    if (r && Number(r.pendente) !== 0) await conn.batch(RESUMO_FOLD);
     return true;
   } catch {
     return false;
@@ -651,7 +651,7 @@ export async function consolidarResumos(conn: Pick<SqlExecutor, 'query' | 'batch
  * Rows waiting in the logs to be folded into the buckets. The logs only grow between folds, which
  * empty them, so their largest rowid counts their rows without reading them.
  */
-export async function linhasPendentesDosResumos(conn: Pick<SqlExecutor, 'query'>): Promise<number> {
+export async function pendingResumoLogRows(conn: Pick<SqlExecutor, 'query'>): Promise<number> {
   const [r] = await conn.query<{ n: number }>(
     `SELECT ${LOGS.map((log) => `(SELECT IFNULL(MAX(rowid), 0) FROM ${log})`).join(' + ')} AS n`,
   );
@@ -663,9 +663,9 @@ export async function linhasPendentesDosResumos(conn: Pick<SqlExecutor, 'query'>
  * rows left behind by deletes count as absent. Quantities are compared to a millionth, as
  * floating-point sums taken in another order may differ in their last bits.
  */
-export async function diferencasDosResumos(conn: Pick<SqlExecutor, 'query'>): Promise<string[]> {
+export async function resumoDifferences(conn: Pick<SqlExecutor, 'query'>): Promise<string[]> {
   const diferencas: string[] = [];
-  for (const d of DOBRAS) {
+  for (const d of FOLDS) {
     const k = d.chaves;
     const contagem = d.somas[0]!;
     const ler = async (sql: string) => {
@@ -678,9 +678,9 @@ export async function diferencasDosResumos(conn: Pick<SqlExecutor, 'query'>): Pr
     };
     const guardados = await ler(
       `SELECT ${d.chaves.join(', ')}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ` +
-        `(SELECT ${colunasDe(d)} FROM ${d.tabela} UNION ALL ${somaPorChave(d, d.log)}) GROUP BY ${d.chaves.join(', ')}`,
+        `(SELECT ${columnsOf(d)} FROM ${d.tabela} UNION ALL ${sumByKey(d, d.log)}) GROUP BY ${d.chaves.join(', ')}`,
     );
-    const refeitos = await ler(RESUMO_RECONSTRUCAO[d.tabela]!);
+    const refeitos = await ler(RESUMO_REBUILD[d.tabela]!);
     for (const chave of new Set([...guardados.keys(), ...refeitos.keys()])) {
       const a = guardados.get(chave);
       const b = refeitos.get(chave);

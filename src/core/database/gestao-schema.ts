@@ -341,22 +341,22 @@ export function ensureTablesStatements(): string[] {
  * A payable or receivable neither settled nor cancelled nor reversed; a null status is open. The
  * queries and the partial indices below share this text, so the planner can match them.
  */
-export function contaAbertaCondicao(statusColumn = 'status'): string {
+export function contaAbertaCondition(statusColumn = 'status'): string {
   return `UPPER(COALESCE(${statusColumn}, '')) NOT IN (${CONTA_ENCERRADA_SQL_STATUS.map((w) => `'${w}'`).join(',')})`;
 }
 
-const CONTA_ABERTA_CONDICAO = contaAbertaCondicao();
+const CONTA_ABERTA_CONDITION = contaAbertaCondition();
 
 /**
  * True for a text that begins with a date "yyyy-MM-dd": the settlement sums seek those by their
  * text and the few others apart, through indices that begin with this test.
  */
-export function comDataNoInicioSql(col: string): string {
+export function startsWithDateSql(col: string): string {
   return `(${col} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*')`;
 }
 
 /** The products' cost index, which the item queries name (SQLite would take the id index). */
-export const PRODUTOS_CUSTO_INDICE = 'perf_produtos_custo';
+export const PRODUTOS_CUSTO_INDEX = 'perf_produtos_custo';
 
 /**
  * Indices beyond the base schema that let the period conditions (`datetime(column)` between two
@@ -378,22 +378,22 @@ export const EXTRA_INDEX_STATEMENTS: string[] = [
   // Open payables and receivables only: settled history grows, the open ones stay few. The
   // condition is the one the queries use, word for word, so the planner can take these.
   'CREATE INDEX IF NOT EXISTS perf_receber_abertas ON contas_receber(customer_id, due_date, store_id, amount_cents, received_amount_cents) ' +
-    `WHERE ${CONTA_ABERTA_CONDICAO}`,
+    `WHERE ${CONTA_ABERTA_CONDITION}`,
   'CREATE INDEX IF NOT EXISTS perf_pagar_abertas ON contas_pagar(due_date, store_id, amount_cents, paid_amount_cents) ' +
-    `WHERE ${CONTA_ABERTA_CONDICAO}`,
+    `WHERE ${CONTA_ABERTA_CONDITION}`,
   // The finance lists in due-date order, open and settled ones apart.
   'CREATE INDEX IF NOT EXISTS perf_receber_vencimento ON contas_receber(due_date)',
   'CREATE INDEX IF NOT EXISTS perf_pagar_vencimento ON contas_pagar(due_date)',
   // What was received or paid in a period: the settlements dated near it, and those whose text
   // does not begin with a date, instead of every settlement of the history.
-  `CREATE INDEX IF NOT EXISTS perf_receber_baixa ON contas_receber(${comDataNoInicioSql('received_date')}, received_date, store_id, received_amount_cents)`,
-  `CREATE INDEX IF NOT EXISTS perf_pagar_baixa ON contas_pagar(${comDataNoInicioSql('paid_date')}, paid_date, store_id, paid_amount_cents)`,
+  `CREATE INDEX IF NOT EXISTS perf_receber_baixa ON contas_receber(${startsWithDateSql('received_date')}, received_date, store_id, received_amount_cents)`,
+  `CREATE INDEX IF NOT EXISTS perf_pagar_baixa ON contas_pagar(${startsWithDateSql('paid_date')}, paid_date, store_id, paid_amount_cents)`,
   // Last purchase of each listed credit customer by the instant: one search per customer, read
   // from the end of its part of the index, instead of grouping every finalised sale.
   'CREATE INDEX IF NOT EXISTS perf_vendas_cliente_instante ON vendas(customer_id, status, datetime(sale_time), sale_time)',
   // Each sold item's cost and category in one search of a narrow index, instead of the id index
   // and then the wide product row (or an index built over a copy of the products on every call).
-  `CREATE INDEX IF NOT EXISTS ${PRODUTOS_CUSTO_INDICE} ON produtos(id, cost_price_cents, category_id)`,
+  `CREATE INDEX IF NOT EXISTS ${PRODUTOS_CUSTO_INDEX} ON produtos(id, cost_price_cents, category_id)`,
 ];
 
 /** Performance indices of earlier versions that no query reads any more: each only slows writes. */

@@ -7,7 +7,7 @@ import { rentabilidade, type Rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { PeriodoConsulta } from './periodo-consulta';
 import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
-import { HORA_IRREGULAR_SQL } from '../database/gestao-resumos';
+import { IRREGULAR_HOUR_SQL } from '../database/gestao-resumos';
 import {
   anosComFora,
   itensVendidos,
@@ -229,7 +229,7 @@ async function horariosDosResumos(
   const filtro = sqlJoin(`AND ${finalizadaEstritaSql()}`, lojaSql('', loja, ctx.primaryStoreId));
   // Through their own index: the others of the period are not read.
   const irregular = sqlJoin(
-    `SELECT 1 AS x FROM vendas INDEXED BY resumo_vendas_irregulares WHERE ${HORA_IRREGULAR_SQL} AND`,
+    `SELECT 1 AS x FROM vendas INDEXED BY resumo_vendas_irregulares WHERE ${IRREGULAR_HOUR_SQL} AND`,
     periodoSql('sale_time', periodo),
     filtro,
     'LIMIT 1',

@@ -7,7 +7,7 @@ import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
 import { GestaoSyncService } from '../sync/gestao-sync-service';
-import { PULL_NAO_RODOU, type PullResult } from '../sync/pull-outcome';
+import { PULL_NOT_RUN, type PullResult } from '../sync/pull-outcome';
 import { normalizeCnpj } from '../utils/cnpj';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { Log } from '../utils/log';
@@ -331,7 +331,7 @@ export class ApiService implements GestaoConsultas {
       return await this._sync.pullWithOutcome(false, this._pullOptions());
     } catch (error) {
       Log.d(TAG, `Atualização não concluída: ${describe(error)}`);
-      return PULL_NAO_RODOU;
+      return PULL_NOT_RUN;
     }
   }
 

@@ -2,7 +2,7 @@ import { CaixaResumoItem } from '../../models/caixa-resumo-item';
 import { FiadoClienteItem } from '../../models/fiado-cliente-item';
 import { ContaFinanceiraItem, FinanceiroItem } from '../../models/financeiro';
 import { CONTA_ENCERRADA_SQL_STATUS, isCaixaAberto } from '../../models/status-sets';
-import { comDataNoInicioSql } from '../database/gestao-schema';
+import { startsWithDateSql } from '../database/gestao-schema';
 import type { SqlRow, SqlValue } from '../../platform/sql/sql';
 import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
@@ -297,7 +297,7 @@ async function liquidadoNoPeriodo(
   const regra = periodoLiquidacaoSql(col, periodo);
   const soma = (filtro: string) =>
     sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${tabela} WHERE ${filtro} AND`, regra, L, ')');
-  const comData = comDataNoInicioSql(col);
+  const comData = startsWithDateSql(col);
   const perto = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
   const row = await primeiraLinha(
     ctx,

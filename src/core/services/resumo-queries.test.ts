@@ -9,11 +9,11 @@ import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
 import {
-  diferencasDosResumos,
-  horaRegularSql,
-  linhasPendentesDosResumos,
-  RESUMO_GATILHOS,
-  resumosEmDia,
+  resumoDifferences,
+  regularHourSql,
+  pendingResumoLogRows,
+  RESUMO_TRIGGERS,
+  resumosUpToDate,
 } from '../database/gestao-resumos';
 import { parseIsoLocal } from '../utils/iso-date';
 import { GestaoLocalRepository } from './gestao-local-repository';
@@ -97,8 +97,8 @@ afterAll(async () => {
 
 describe('long periods from the summaries', () => {
   it('a file written without them gets them on open, equal to a rebuild from its rows', async () => {
-    expect(await resumosEmDia(db)).toBe(true);
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await resumosUpToDate(db)).toBe(true);
+    expect(await resumoDifferences(db)).toEqual([]);
     const [{ n }] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM resumo_itens_ano');
     expect(n).toBeGreaterThan(100);
   });
@@ -138,12 +138,12 @@ describe('long periods from the summaries', () => {
       await tx.execute("DELETE FROM vendas WHERE id = (SELECT MIN(id) FROM vendas WHERE id LIKE 'V%')");
     });
     // Written outside the feed: the changes wait in the logs until a reader folds them.
-    expect(await linhasPendentesDosResumos(db)).toBeGreaterThan(0);
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await pendingResumoLogRows(db)).toBeGreaterThan(0);
+    expect(await resumoDifferences(db)).toEqual([]);
     installPlatform({ clock: new FakeClock('2026-12-30T15:00:00-03:00') });
     expect(await compararComResumos(repo, [null, LOJA])).toEqual([]);
-    expect(await linhasPendentesDosResumos(db)).toBe(0);
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await pendingResumoLogRows(db)).toBe(0);
+    expect(await resumoDifferences(db)).toEqual([]);
 
     // The comparison sees the summaries: a wrong bucket row shows in the long periods.
     await db.execute(
@@ -159,13 +159,13 @@ describe('long periods from the summaries', () => {
   }, 60_000);
 
   it('a file whose summaries lack a trigger, hold an older shape or miscount its sales gets them built again on open', async () => {
-    await db.execute(`DROP TRIGGER ${RESUMO_GATILHOS[0]!.name}`);
+    await db.execute(`DROP TRIGGER ${RESUMO_TRIGGERS[0]!.name}`);
     // A trigger an earlier version kept, writing a log column this one no longer has.
     await db.execute(
       "CREATE TRIGGER resumo_vendas_filhos_au AFTER UPDATE OF sale_time ON vendas BEGIN INSERT INTO resumo_pagamentos_pendente (ano) VALUES ('2026'); END",
     );
     await db.execute("INSERT INTO resumo_vendas_hora VALUES ('2026-12-29 12:00:00', 'FINALIZADA', '', 99, 99)");
-    expect(await resumosEmDia(db)).toBe(false);
+    expect(await resumosUpToDate(db)).toBe(false);
     // Until then the queries read the rows.
     installPlatform({ clock: new FakeClock('2026-12-30T15:00:00-03:00') });
     repo.usarResumos = true;
@@ -176,20 +176,20 @@ describe('long periods from the summaries', () => {
 
     await GestaoDatabase.instance.close();
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
-    expect(await resumosEmDia(db)).toBe(true);
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await resumosUpToDate(db)).toBe(true);
+    expect(await resumoDifferences(db)).toEqual([]);
     await db.execute("UPDATE vendas SET sale_time = '2026-05-05T12:00:00Z' WHERE id = 'X3'");
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await resumoDifferences(db)).toEqual([]);
 
     // A version without recursive triggers replacing a sale leaves its count behind.
     await db.execute('PRAGMA recursive_triggers = OFF');
     await db.execute(
       "INSERT OR REPLACE INTO vendas (id, sale_number, sale_time, total_cents) VALUES ('X3', 'X3', '2026-05-05T12:00:00Z', 7)",
     );
-    expect(await diferencasDosResumos(db)).not.toEqual([]);
+    expect(await resumoDifferences(db)).not.toEqual([]);
     await GestaoDatabase.instance.close();
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await resumoDifferences(db)).toEqual([]);
   }, 60_000);
 });
 
@@ -225,10 +225,10 @@ describe('the summaries checked at open', () => {
     ],
   ])('%s gets them built again', async (_caso, estrago) => {
     await db.execute(estrago);
-    expect(await diferencasDosResumos(db)).not.toEqual([]);
+    expect(await resumoDifferences(db)).not.toEqual([]);
     await GestaoDatabase.instance.close();
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await resumoDifferences(db)).toEqual([]);
   });
 });
 
@@ -250,7 +250,7 @@ describe('times the hour buckets place for every reader', () => {
     '%s is regular: %s, and a regular one falls in the same UTC hour for SQLite and the app',
     async (texto, regular) => {
       const [r] = await db.query<{ regular: number; hora: string | null }>(
-        `WITH t (x) AS (SELECT ?) SELECT ${horaRegularSql('x')} AS regular, strftime('%Y-%m-%d %H', x) AS hora FROM t`,
+        `WITH t (x) AS (SELECT ?) SELECT ${regularHourSql('x')} AS regular, strftime('%Y-%m-%d %H', x) AS hora FROM t`,
         [texto],
       );
       expect(Boolean(r!.regular)).toBe(regular);

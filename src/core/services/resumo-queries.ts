@@ -1,5 +1,5 @@
-import { chaveDeTexto, consolidarResumos, resumosEmDia, textoDaChave } from '../database/gestao-resumos';
-import { PRODUTOS_CUSTO_INDICE } from '../database/gestao-schema';
+import { textKey, foldResumos, resumosUpToDate, keyText } from '../database/gestao-resumos';
+import { PRODUTOS_CUSTO_INDEX } from '../database/gestao-schema';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
 import {
@@ -31,10 +31,10 @@ export async function resumosProntos(ctx: RepositoryContext): Promise<boolean> {
   // the logs are looked at by every reader, as a feed page may land between two of them.
   let emDia = emDiaNaChamada.get(ctx);
   if (!emDia) {
-    emDia = resumosEmDia(ctx.db);
+    emDia = resumosUpToDate(ctx.db);
     emDiaNaChamada.set(ctx, emDia);
   }
-  return (await emDia) && (await consolidarResumos(ctx.db));
+  return (await emDia) && (await foldResumos(ctx.db));
 }
 
 const emDiaNaChamada = new WeakMap<RepositoryContext, Promise<boolean>>();
@@ -46,7 +46,7 @@ export function itensVendidos(ctx: RepositoryContext): Promise<ItensVendidosSql>
   let itens = itensNaChamada.get(ctx);
   if (!itens) {
     itens = ctx.db
-      .query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [PRODUTOS_CUSTO_INDICE])
+      .query("SELECT 1 AS x FROM sqlite_master WHERE type = 'index' AND name = ?", [PRODUTOS_CUSTO_INDEX])
       .then((rows) => itensVendidosSql(rows.length > 0));
     itensNaChamada.set(ctx, itens);
   }
@@ -279,7 +279,7 @@ async function statusDosItens(
 export interface ItensDoPeriodo {
   /**
    * One row per group of identical items with the columns status, store_id, produto, sku,
-   * descricao (keys as `chaveDeTexto` stores them), n, qtd and total_cents; only groups with
+   * descricao (keys as `textKey` stores them), n, qtd and total_cents; only groups with
    * items left are kept, so the smallest texts of a group are those of its items.
    */
   readonly grupos: SqlFragment;
@@ -343,7 +343,7 @@ export async function itensDoPeriodoSql(
   const itensFora = anos.fora.map(([a, b]) =>
     sqlJoin(
       `SELECT strftime('%Y', v.sale_time) AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id,`,
-      `${chaveDeTexto('vi.product_id')} AS produto, ${chaveDeTexto('vi.sku')} AS sku, vi.description AS descricao,`,
+      `${textKey('vi.product_id')} AS produto, ${textKey('vi.sku')} AS sku, vi.description AS descricao,`,
       '1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
       betweenSql('v.sale_time', a, b),
       `AND ${status('v')}`,
@@ -482,7 +482,7 @@ export interface FonteDeItens {
 /** Summary rows in the columns the item queries read as `vi`. */
 function comoItens(resumo: SqlFragment): SqlFragment {
   return sqlJoin(
-    `(SELECT ${textoDaChave('it.produto')} AS product_id, ${textoDaChave('it.sku')} AS sku, it.descricao AS description,`,
+    `(SELECT ${keyText('it.produto')} AS product_id, ${keyText('it.sku')} AS sku, it.descricao AS description,`,
     'it.qtd AS quantity, it.total_cents AS total_cents FROM',
     resumo,
     'it)',

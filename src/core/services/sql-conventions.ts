@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sql/sql';
 import { CAIXA_ABERTO_STATUS, VENDA_FINALIZADA_STATUS } from '../../models/status-sets';
-import { contaAbertaCondicao, PRODUTOS_CUSTO_INDICE } from '../database/gestao-schema';
+import { contaAbertaCondition, PRODUTOS_CUSTO_INDEX } from '../database/gestao-schema';
 import { formatPattern, localDateText, parseIsoLocal, two } from '../utils/iso-date';
 import { neutralizarBidi } from '../utils/neutralizar-bidi';
 
@@ -95,7 +95,7 @@ export function periodoLiquidacaoSql(col: string, periodo: PeriodoConsulta): str
 }
 
 /**
- * A text range that holds every settlement text beginning with a date (`comDataNoInicioSql`)
+ * A text range that holds every settlement text beginning with a date (`startsWithDateSql`)
  * that `betweenLiquidacaoSql` can accept: whatever SQLite makes of the rest (an offset, hour
  * 24, a day past the month's end), such a text names a moment within a few days of its date.
  */
@@ -172,7 +172,7 @@ export function finalizadaEstritaSql(alias = ''): string {
 
 /** A payable or receivable neither settled nor cancelled nor reversed; a null status is open. */
 export function contaAbertaSql(alias = ''): string {
-  return contaAbertaCondicao(coluna(alias, 'status'));
+  return contaAbertaCondition(coluna(alias, 'status'));
 }
 
 export function restanteReceberSql(alias = ''): string {
@@ -242,7 +242,7 @@ export interface ItensVendidosSql {
  * end) through their id, which also reads the product's row.
  */
 export function itensVendidosSql(custoIndexado: boolean): ItensVendidosSql {
-  const produtos = custoIndexado ? `produtos p INDEXED BY ${PRODUTOS_CUSTO_INDICE}` : 'produtos p';
+  const produtos = custoIndexado ? `produtos p INDEXED BY ${PRODUTOS_CUSTO_INDEX}` : 'produtos p';
   return {
     produtos,
     vendidos: 'FROM venda_itens i JOIN vendas v ON v.id = i.sale_id',

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GestaoDatabase } from '../database/gestao-database';
-import { PAGINAS_ADIANTE } from './bootstrap-runner';
+import { PAGES_AHEAD } from './bootstrap-runner';
 import {
   BATCH_PATH,
   discardTenantDatabase,
@@ -39,7 +39,7 @@ const itemOffset = (url: string): number | null => {
 describe('pages asked for ahead of their turn', () => {
   it('asks for the next pages while one is written, never more than the limit ahead, and writes them in order', async () => {
     const itemPages = Math.ceil(fileFigures(bed.server.serverDb).venda_itens.count / 500);
-    expect(itemPages).toBeGreaterThan(PAGINAS_ADIANTE);
+    expect(itemPages).toBeGreaterThan(PAGES_AHEAD);
     const path = (await GestaoDatabase.tenantFile(bed.server.tenantId)).path;
     const seen: { offset: number; stored: number }[] = [];
     http.hold = (request) => {
@@ -63,7 +63,7 @@ describe('pages asked for ahead of their turn', () => {
     // The last page was asked for before the second was written...
     expect(seen[itemPages - 1]!.stored).toBeLessThan(1000);
     // ...and none more than the limit ahead of the pages written.
-    for (const { offset, stored } of seen) expect(stored).toBeGreaterThanOrEqual(offset - PAGINAS_ADIANTE * 500);
+    for (const { offset, stored } of seen) expect(stored).toBeGreaterThanOrEqual(offset - PAGES_AHEAD * 500);
     expect(await localFigures(GestaoDatabase.instance.database)).toEqual(fileFigures(bed.server.serverDb));
     // The checkpoints spaced out for the download are back to SQLite's interval.
     expect(await GestaoDatabase.instance.database.query('PRAGMA wal_autocheckpoint')).toEqual([

@@ -1,11 +1,11 @@
-export interface EntidadeBootstrap {
+export interface BootstrapEntity {
   readonly entity: string;
   readonly label: string;
   readonly weight: number;
   readonly essencial: boolean;
 }
 
-const e = (entity: string, label: string, weight: number, essencial: boolean): EntidadeBootstrap => ({
+const e = (entity: string, label: string, weight: number, essencial: boolean): BootstrapEntity => ({
   entity,
   label,
   weight,
@@ -13,7 +13,7 @@ const e = (entity: string, label: string, weight: number, essencial: boolean): E
 });
 
 /** Parents before children, so every foreign key finds its row. */
-export const BOOTSTRAP_PLAN: readonly EntidadeBootstrap[] = [
+export const BOOTSTRAP_PLAN: readonly BootstrapEntity[] = [
   e('usuarios', 'Usuários', 0.06, true),
   e('formas_pagamento', 'Formas de pagamento', 0.03, false),
   e('categorias', 'Categorias de produtos', 0.06, true),
@@ -32,10 +32,10 @@ export const BOOTSTRAP_PLAN: readonly EntidadeBootstrap[] = [
   e('fiscal_documento', 'Notas fiscais', 0.03, false),
 ];
 
-export function tamanhoDaPagina(entity: string): number {
+export function pageSizeOf(entity: string): number {
   return entity === 'vendas' ? 200 : 500;
 }
 
-export function timeoutDaPagina(entity: string): number {
+export function pageTimeoutOf(entity: string): number {
   return entity === 'vendas' ? 60_000 : 45_000;
 }

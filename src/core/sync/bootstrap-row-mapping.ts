@@ -6,7 +6,7 @@ import { isJsonObject, textOf } from '../utils/json-values';
 import { CONVERSIONS, firstPresent, type Conversion, type JsonRow } from './row-values';
 import { ENTITY_COLUMNS, NOW, ROW_ID, TODAY, type ColumnKind, type EntityColumn, type Missing } from './entity-columns';
 import { embeddedItemIds } from './sale-item-ids';
-import { estacionarSemVenda, sqlEstacionar, type TabelaFilhaDeVenda } from './parked-children';
+import { parkWithoutVenda, parkSqlFor, type VendaChildTable } from './parked-children';
 
 /** active: only the number 0 switches a row off. is_admin: only 1 or true switches it on. */
 type Reading = Conversion | 'active' | 'admin';
@@ -146,17 +146,17 @@ const WRITERS: ReadonlyMap<string, TableWriter> = new Map(
 );
 
 /** Children of a sale whose sale is not stored wait in the dependency queue instead. */
-export interface EstacionarSemVenda {
-  tabela: TabelaFilhaDeVenda;
-  agora: string;
+export interface ParkOptions {
+  table: VendaChildTable;
+  now: string;
   /**
    * True when the sale is known to be stored, so its children need nothing for the queue (the
    * lookup of the sale itself runs where the rows are written, whatever this answers).
    */
-  vendaGuardada(saleId: string): boolean;
+  vendaStored(saleId: string): boolean;
 }
 
-export interface EscritaDaPagina {
+export interface PageWrite {
   /** Nothing when no row of the page has an id (or the entity is not known). */
   statements: BatchStatement[];
   /** The ids of the rows written, in page order. */
@@ -169,11 +169,7 @@ export interface EscritaDaPagina {
  * less: the id is every table's only unique key, and no column ever binds null where the
  * schema forbids it. Rows without an id are passed over.
  */
-export function escritaDaPagina(
-  entity: string,
-  rows: readonly unknown[],
-  estacionar?: EstacionarSemVenda,
-): EscritaDaPagina {
+export function pageWrite(entity: string, rows: readonly unknown[], parking?: ParkOptions): PageWrite {
   const table = ENTITY_TABLES.get(entity);
   const writer = table === undefined ? undefined : WRITERS.get(table);
   if (!writer) return { statements: [], ids: [] };
@@ -192,21 +188,21 @@ export function escritaDaPagina(
     for (let i = 0; i < readers.length; i++) values[i + 1] = readers[i](row, id, defaults);
     args.push(values);
     ids.push(id);
-    if (estacionar) {
+    if (parking) {
       const saleId = writer.saleIdAt > 0 ? values[writer.saleIdAt] : null;
       park.push(
-        typeof saleId !== 'string' || saleId === '' || estacionar.vendaGuardada(saleId)
+        typeof saleId !== 'string' || saleId === '' || parking.vendaStored(saleId)
           ? null
-          : estacionarSemVenda(
+          : parkWithoutVenda(
               {
-                tabela: estacionar.tabela,
+                table: parking.table,
                 entityId: id,
                 saleId,
                 operation: 'INSERT',
                 version: NumberParser.toInt(row.version) ?? 1,
                 payload: row,
               },
-              estacionar.agora,
+              parking.now,
             ).params,
       );
     }
@@ -218,11 +214,11 @@ export function escritaDaPagina(
     replaceSql: writer.replaceSql,
     rows: args,
   };
-  if (estacionar && writer.saleIdAt > 0) {
+  if (parking && writer.saleIdAt > 0) {
     keyed.parent = {
       storedSql: storedIdsSql('vendas'),
       at: writer.saleIdAt,
-      parkSql: sqlEstacionar(estacionar.tabela),
+      parkSql: parkSqlFor(parking.table),
       park,
     };
   }
@@ -238,58 +234,58 @@ export async function applyBootstrapBatch(
   entity: string,
   rows: readonly unknown[],
 ): Promise<void> {
-  const { statements } = escritaDaPagina(entity, rows);
+  const { statements } = pageWrite(entity, rows);
   if (statements.length > 0) await database.batch(statements);
 }
 
 /**
- * The items and payments that a page of sales carries inside its rows. `embutidos` says whether
+ * The items and payments that a page of sales carries inside its rows. `embedded` says whether
  * the page had its children embedded (some sale carried both lists); only then is anything
  * written, and the separate downloads of items and payments can be skipped.
  */
 export function filhosEmbutidosDasVendas(rows: readonly unknown[]): {
-  embutidos: boolean;
+  embedded: boolean;
   statements: BatchStatement[];
 } {
   const itens: JsonRow[] = [];
   const pagamentos: JsonRow[] = [];
-  let embutidos = false;
+  let embedded = false;
   for (const venda of rows) {
     if (!isJsonObject(venda)) continue;
     const saleId = textOf(venda.id) ?? null;
-    const listaItens = venda.itens;
-    const listaPagamentos = venda.pagamentos;
-    if (Array.isArray(listaItens) && Array.isArray(listaPagamentos)) embutidos = true;
-    if (Array.isArray(listaItens)) {
-      const objetos = listaItens.filter(isJsonObject);
-      const ids = saleId ? embeddedItemIds(saleId, objetos) : null;
-      objetos.forEach((item, index) => {
-        const copia: Record<string, unknown> = { ...item };
-        if (copia.sale_id === undefined || copia.sale_id === null) copia.sale_id = saleId;
-        if (ids) copia.id = ids[index];
-        itens.push(copia);
+    const itemList = venda.itens;
+    const paymentList = venda.pagamentos;
+    if (Array.isArray(itemList) && Array.isArray(paymentList)) embedded = true;
+    if (Array.isArray(itemList)) {
+      const objects = itemList.filter(isJsonObject);
+      const ids = saleId ? embeddedItemIds(saleId, objects) : null;
+      objects.forEach((item, index) => {
+        const copy: Record<string, unknown> = { ...item };
+        if (copy.sale_id === undefined || copy.sale_id === null) copy.sale_id = saleId;
+        if (ids) copy.id = ids[index];
+        itens.push(copy);
       });
     }
-    if (Array.isArray(listaPagamentos)) {
-      for (const pagamento of listaPagamentos) {
+    if (Array.isArray(paymentList)) {
+      for (const pagamento of paymentList) {
         if (!isJsonObject(pagamento)) continue;
-        const copia: Record<string, unknown> = { ...pagamento };
-        if (copia.sale_id === undefined || copia.sale_id === null) copia.sale_id = saleId;
-        pagamentos.push(copia);
+        const copy: Record<string, unknown> = { ...pagamento };
+        if (copy.sale_id === undefined || copy.sale_id === null) copy.sale_id = saleId;
+        pagamentos.push(copy);
       }
     }
   }
-  if (!embutidos) return { embutidos: false, statements: [] };
+  if (!embedded) return { embedded: false, statements: [] };
   const statements: BatchStatement[] = [];
-  if (itens.length > 0) statements.push(...escritaDaPagina('venda_itens', itens).statements);
-  if (pagamentos.length > 0) statements.push(...escritaDaPagina('venda_pagamentos', pagamentos).statements);
-  return { embutidos: true, statements };
+  if (itens.length > 0) statements.push(...pageWrite('venda_itens', itens).statements);
+  if (pagamentos.length > 0) statements.push(...pageWrite('venda_pagamentos', pagamentos).statements);
+  return { embedded: true, statements };
 }
 
 /** Writes the children a page of sales carries; the answer says whether it had them embedded. */
 export async function applyFilhosEmbutidosDasVendas(database: SqlExecutor, rows: readonly unknown[]): Promise<boolean> {
-  const { embutidos, statements } = filhosEmbutidosDasVendas(rows);
+  const { embedded, statements } = filhosEmbutidosDasVendas(rows);
   // Items and payments in one batch: the page's children are written whole or not at all.
   if (statements.length > 0) await database.batch(statements);
-  return embutidos;
+  return embedded;
 }

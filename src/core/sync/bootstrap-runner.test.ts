@@ -10,7 +10,7 @@ import { BOOTSTRAP_PLAN } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { estacionarSemVenda } from './parked-children';
+import { parkWithoutVenda } from './parked-children';
 import {
   discardTenantDatabase,
   drive,
@@ -413,9 +413,9 @@ describe('executeBootstrap', () => {
     await expect(falha.done).rejects.toBeInstanceOf(GestaoSyncException);
     bed.server.faults.clear();
     expect((await localFigures(db())).fornecedores).toEqual(fileFigures(bed.server.serverDb).fornecedores);
-    const filho = estacionarSemVenda(
+    const filho = parkWithoutVenda(
       {
-        tabela: 'venda_itens',
+        table: 'venda_itens',
         entityId: 'ITM-ORFAO',
         saleId: 'VND-SUMIU',
         operation: 'INSERT',

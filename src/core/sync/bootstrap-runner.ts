@@ -3,21 +3,21 @@ import type { BatchStatement, SqlConnection, SqlValue } from '../../platform/sql
 import { AppConfig } from '../config/app-config';
 import type { GestaoDatabase } from '../database/gestao-database';
 import { EXTRA_INDEX_STATEMENTS, extraIndexNames } from '../database/gestao-schema';
-import { descartarResumos, reconstruirResumos } from '../database/gestao-resumos';
+import { dropResumos, rebuildResumos } from '../database/gestao-resumos';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject } from '../utils/json-values';
 import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { waitAtMost } from '../utils/timeout';
-import { escritaDaPagina, filhosEmbutidosDasVendas } from './bootstrap-row-mapping';
-import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina } from './bootstrap-plan';
+import { pageWrite, filhosEmbutidosDasVendas } from './bootstrap-row-mapping';
+import { BOOTSTRAP_PLAN, pageSizeOf, pageTimeoutOf } from './bootstrap-plan';
 import { processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { estadoDaFalha, mensagemAmigavel } from './mensagens-de-falha';
+import { failureState, mensagemAmigavel } from './failure-messages';
 import { type BatchPage, PagedFetch } from './paged-fetch';
-import { ConexaoTrocadaError, SyncRun } from './sync-run';
+import { ConnectionSwappedError, SyncRun } from './sync-run';
 
 export interface BootstrapArgs {
   deviceId: string;
@@ -28,17 +28,17 @@ export interface BootstrapArgs {
 
 const TAG = 'GestaoSync';
 // Log prefixes the component in brackets; this one makes the line read "[GestaoSync][ERRO_BOOTSTRAP] …".
-const TAG_ERRO = 'GestaoSync][ERRO_BOOTSTRAP';
+const TAG_ERROR = 'GestaoSync][ERRO_BOOTSTRAP';
 
-export const ESPERA_PULL_MS = 60_000;
-const RESUMO_TIMEOUT_MS = 20_000;
+export const PULL_WAIT_MS = 60_000;
+const SUMMARY_TIMEOUT_MS = 20_000;
 
-const INICIO_ENTIDADES = 0.2;
-const FIM_ENTIDADES = 0.98;
+const ENTITIES_START = 0.2;
+const ENTITIES_END = 0.98;
 // The weights add up to more than the room left after the summary; the bar is scaled so that
 // the last entity lands on the closing step's value instead of running past the end.
-const SOMA_PESOS = BOOTSTRAP_PLAN.reduce((soma, item) => soma + item.weight, 0);
-const ESCALA = (FIM_ENTIDADES - INICIO_ENTIDADES) / SOMA_PESOS;
+const WEIGHT_SUM = BOOTSTRAP_PLAN.reduce((soma, item) => soma + item.weight, 0);
+const SCALE = (ENTITIES_END - ENTITIES_START) / WEIGHT_SUM;
 
 /** Children before their sale, in one batch: all or nothing. */
 const ESVAZIAR_COPIA: readonly BatchStatement[] = [
@@ -50,9 +50,9 @@ const ESVAZIAR_COPIA: readonly BatchStatement[] = [
  * The run's span on the performance timeline (browser and Node alike), so a profile or a bench
  * reads the download apart from the screens around it.
  */
-export const MEDIDA_BOOTSTRAP = 'gestao:bootstrap';
+export const BOOTSTRAP_MEASURE = 'gestao:bootstrap';
 
-function marcar(nome: string): void {
+function mark(nome: string): void {
   try {
     globalThis.performance?.mark?.(nome);
   } catch {
@@ -60,22 +60,22 @@ function marcar(nome: string): void {
   }
 }
 
-function medir(): void {
+function measure(): void {
   try {
-    globalThis.performance?.measure?.(MEDIDA_BOOTSTRAP, `${MEDIDA_BOOTSTRAP}:inicio`);
+    globalThis.performance?.measure?.(BOOTSTRAP_MEASURE, `${BOOTSTRAP_MEASURE}:inicio`);
   } catch {
     // As above.
   }
 }
 
-const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
+const MARKER_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
 /** Whether every sale of the page came with both of its child lists. */
 function trouxeTodosOsFilhos(vendas: readonly unknown[]): boolean {
   return vendas.every((v) => !isJsonObject(v) || (Array.isArray(v.itens) && Array.isArray(v.pagamentos)));
 }
 
-function escreverEmpresa(conn: SqlConnection, tenantId: string, resumo: Record<string, unknown>): Promise<number> {
+function writeEmpresa(conn: SqlConnection, tenantId: string, resumo: Record<string, unknown>): Promise<number> {
   const empresa = resumo.empresa as Record<string, unknown>;
   const filial = resumo.filial;
   const texto = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
@@ -106,38 +106,38 @@ function escreverEmpresa(conn: SqlConnection, tenantId: string, resumo: Record<s
  * where the rows are written, and only rows whose sale this run did not write carry what the
  * queue needs.
  */
-function escritaDaPaginaDaCarga(
+function bootstrapPageWrite(
   entity: string,
   linhas: readonly unknown[],
   vendasDaCarga: ReadonlySet<string>,
 ): { statements: BatchStatement[]; comFilhos: boolean; ids: string[] } {
   if (entity === 'venda_itens' || entity === 'venda_pagamentos') {
-    const escrita = escritaDaPagina(entity, linhas, {
-      tabela: entity,
-      agora: nowIsoLocal(platform.clock),
-      vendaGuardada: (saleId) => vendasDaCarga.has(saleId),
+    const escrita = pageWrite(entity, linhas, {
+      table: entity,
+      now: nowIsoLocal(platform.clock),
+      vendaStored: (saleId) => vendasDaCarga.has(saleId),
     });
     return { ...escrita, comFilhos: false };
   }
-  const escrita = escritaDaPagina(entity, linhas);
+  const escrita = pageWrite(entity, linhas);
   if (entity !== 'vendas') return { ...escrita, comFilhos: false };
   const filhos = filhosEmbutidosDasVendas(linhas);
-  return { statements: [...escrita.statements, ...filhos.statements], comFilhos: filhos.embutidos, ids: escrita.ids };
+  return { statements: [...escrita.statements, ...filhos.statements], comFilhos: filhos.embedded, ids: escrita.ids };
 }
 
 /** Pages asked for ahead of their turn while the current one is written; at most this many. */
-export const PAGINAS_ADIANTE = 3;
+export const PAGES_AHEAD = 3;
 
 // WAL pages between checkpoints while the copy is written: each checkpoint writes the pages the
 // commits since the last one touched and flushes the file (on OPFS the costliest call of a
 // page), and every page of rows rewrites the same index pages. SQLite's own 1,000 afterwards.
-const PAGINAS_ENTRE_CHECKPOINTS = 20_000;
+const WAL_PAGES_BETWEEN_CHECKPOINTS = 20_000;
 
 /** Checkpoints spaced out for the run; the answer puts the connection's own interval back. */
-async function espacarCheckpoints(conn: SqlConnection): Promise<() => Promise<void>> {
+async function spaceOutCheckpoints(conn: SqlConnection): Promise<() => Promise<void>> {
   const [antes] = await conn.query<{ wal_autocheckpoint: SqlValue }>('PRAGMA wal_autocheckpoint');
   const intervalo = Number(antes?.wal_autocheckpoint ?? 1000);
-  await conn.query(`PRAGMA wal_autocheckpoint = ${PAGINAS_ENTRE_CHECKPOINTS}`);
+  await conn.query(`PRAGMA wal_autocheckpoint = ${WAL_PAGES_BETWEEN_CHECKPOINTS}`);
   return async () => {
     try {
       if (conn.isOpen) await conn.query(`PRAGMA wal_autocheckpoint = ${Number.isFinite(intervalo) ? intervalo : 1000}`);
@@ -148,7 +148,7 @@ async function espacarCheckpoints(conn: SqlConnection): Promise<() => Promise<vo
 }
 
 /** As at every open: a missing index costs only speed, so one that cannot be built is passed over. */
-async function criarIndicesExtras(conn: SqlConnection): Promise<void> {
+async function createExtraIndexes(conn: SqlConnection): Promise<void> {
   for (const sql of EXTRA_INDEX_STATEMENTS) {
     try {
       await conn.execute(sql);
@@ -159,19 +159,19 @@ async function criarIndicesExtras(conn: SqlConnection): Promise<void> {
 }
 
 /** Waits for the running pull to end, or gives up after the limit. */
-async function esperarPull(ctx: SyncContext): Promise<void> {
+async function waitForPull(ctx: SyncContext): Promise<void> {
   const pull = ctx.pullCompleter;
   if (!pull || pull.isCompleted) return;
-  await waitAtMost(pull.future, ESPERA_PULL_MS);
+  await waitAtMost(pull.future, PULL_WAIT_MS);
 }
 
 /**
  * The session's file: the one open now when it is this tenant's, or this tenant's when none is
  * open. Another company's open file means the session that asked for this run is over.
  */
-async function abrirArquivoDaSessao(database: GestaoDatabase, tenantId: string): Promise<SqlConnection> {
+async function openSessionFile(database: GestaoDatabase, tenantId: string): Promise<SqlConnection> {
   if (!database.isOpen) return database.openTenantDatabase(tenantId);
-  if (database.tenantId !== tenantId) throw new ConexaoTrocadaError();
+  if (database.tenantId !== tenantId) throw new ConnectionSwappedError();
   return database.database;
 }
 
@@ -189,39 +189,39 @@ export async function runBootstrap(ctx: SyncContext, args: BootstrapArgs): Promi
     args.onProgress(mensagem, ultimaFracao);
   };
 
-  marcar(`${MEDIDA_BOOTSTRAP}:inicio`);
+  mark(`${BOOTSTRAP_MEASURE}:inicio`);
   run.claimBootstrap();
   try {
     // Bound to its session's file before the wait: a logout or a login that comes while the older
     // pull ends changes the open file, and the run then stops instead of opening its own again.
-    if (!run.bind(await abrirArquivoDaSessao(ctx.database, tenantId))) throw new ConexaoTrocadaError();
-    await esperarPull(ctx);
+    if (!run.bind(await openSessionFile(ctx.database, tenantId))) throw new ConnectionSwappedError();
+    await waitForPull(ctx);
     run.assertCurrent();
     run.claimSync();
     ctx.updateSyncStatus(GestaoSyncStatus.sincronizando);
     try {
-      const restaurarCheckpoints = await espacarCheckpoints(run.assertCurrent());
+      const restoreCheckpoints = await spaceOutCheckpoints(run.assertCurrent());
       try {
-        await executar(ctx, run, progresso, { deviceId, tenantId, token });
+        await runGuarded(ctx, run, progresso, { deviceId, tenantId, token });
       } finally {
-        await restaurarCheckpoints();
+        await restoreCheckpoints();
       }
     } catch (error) {
-      Log.d(TAG_ERRO, String(error));
+      Log.d(TAG_ERROR, String(error));
       const falha = error instanceof GestaoSyncException ? error : new GestaoSyncException(mensagemAmigavel(error));
       if (run.ownsSync) {
-        const estado = estadoDaFalha(falha);
+        const estado = failureState(falha);
         ctx.updateSyncStatus(estado.status, estado);
       }
       throw falha;
     }
   } finally {
     run.release();
-    medir();
+    measure();
   }
 }
 
-async function executar(
+async function runGuarded(
   ctx: SyncContext,
   run: SyncRun,
   progresso: (mensagem: string, fracao: number) => void,
@@ -232,7 +232,7 @@ async function executar(
     .assertCurrent()
     .query<{ value: SqlValue }>("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'");
   const copiaCompleta = marcador.length > 0 && String(marcador[0].value) === '1';
-  await run.assertCurrent().execute(MARCADOR_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
+  await run.assertCurrent().execute(MARKER_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
   progresso('Conectando ao servidor...', 0.05);
 
   const headers = ctx.buildHeaders(cabecalho);
@@ -240,24 +240,24 @@ async function executar(
   run.assertCurrent();
   const resumo = await ctx.getJson(`${base}/bootstrap/summary?scope=gestao`, headers, 'o resumo da empresa', {
     tentativas: 3,
-    timeout: RESUMO_TIMEOUT_MS,
+    timeout: SUMMARY_TIMEOUT_MS,
   });
   const cursorInicial = NumberParser.toInt(resumo.initial_cursor) ?? 0;
-  if (isJsonObject(resumo.empresa)) await escreverEmpresa(run.assertCurrent(), tenantId, resumo);
-  progresso('Empresa identificada e validada', INICIO_ENTIDADES);
+  if (isJsonObject(resumo.empresa)) await writeEmpresa(run.assertCurrent(), tenantId, resumo);
+  progresso('Empresa identificada e validada', ENTITIES_START);
 
   // Every sales page would otherwise update these indices and write them out again at its
   // commit; they are built once, after the last page. A run that never gets there leaves the
   // file without them until its next open, which creates them again.
   await run.assertCurrent().batch(extraIndexNames().map((nome) => ({ sql: `DROP INDEX IF EXISTS ${nome}` })));
   // The sales summaries too: rebuilt from the rows once, not kept row by row through every page.
-  await descartarResumos(run.assertCurrent());
+  await dropResumos(run.assertCurrent());
   // An attempt that never completed may hold rows the server deleted since, whose deletes lie
   // before this summary's cursor: this one starts from empty tables and an empty queue.
   if (!copiaCompleta) await run.assertCurrent().batch(ESVAZIAR_COPIA);
 
   let pesoFeito = 0;
-  const fracao = (peso: number): number => Math.min(FIM_ENTIDADES, INICIO_ENTIDADES + peso * ESCALA);
+  const fracao = (peso: number): number => Math.min(ENTITIES_END, ENTITIES_START + peso * SCALE);
   const ignoradas: string[] = [];
   let filhosEmbutidos = false;
   // The sales this run wrote: their children need nothing for the dependency queue.
@@ -267,12 +267,12 @@ async function executar(
   const paginasDa = (entity: string): PagedFetch => {
     let paginas = paginasPorEntidade.get(entity);
     if (!paginas) {
-      const timeout = timeoutDaPagina(entity);
+      const timeout = pageTimeoutOf(entity);
       const oQue = (BOOTSTRAP_PLAN.find((p) => p.entity === entity)?.label ?? entity).toLowerCase();
       paginas = new PagedFetch(entity, (url, oQue) => ctx.getJson(url, headers, oQue, { tentativas: 3, timeout }), {
-        limit: tamanhoDaPagina(entity),
+        limit: pageSizeOf(entity),
         oQue,
-        ahead: PAGINAS_ADIANTE,
+        ahead: PAGES_AHEAD,
       });
       paginasPorEntidade.set(entity, paginas);
     }
@@ -329,7 +329,7 @@ async function executar(
         }
         if (!pagina) break;
         const { rows: itens, total, last: ultima } = pagina;
-        const statements = itens.length > 0 ? escritaDaPaginaDaCarga(entity, itens, vendasDaCarga) : null;
+        const statements = itens.length > 0 ? bootstrapPageWrite(entity, itens, vendasDaCarga) : null;
         if (statements && entity === 'vendas') {
           for (const id of statements.ids) vendasDaCarga.add(id);
           paginasDeVendas++;
@@ -376,14 +376,14 @@ async function executar(
   }
 
   await run.assertCurrent().transaction((tx) => processPendingDependencyQueue(tx));
-  await criarIndicesExtras(run.assertCurrent());
-  await reconstruirResumos(run.assertCurrent());
+  await createExtraIndexes(run.assertCurrent());
+  await rebuildResumos(run.assertCurrent());
 
   const agora = platform.clock.now();
   const carimbo = isoLocal(agora);
   await run.assertCurrent().batch([
     {
-      sql: MARCADOR_SQL,
+      sql: MARKER_SQL,
       many: [
         ['produtos_photo_sync_v1', '1', carimbo],
         ['produtos_catalogo_sync_v2', '1', carimbo],
@@ -394,7 +394,7 @@ async function executar(
       ],
     },
   ]);
-  progresso('Finalizando...', FIM_ENTIDADES);
+  progresso('Finalizando...', ENTITIES_END);
   if (run.ownsSync) {
     ctx.updateSyncStatus(GestaoSyncStatus.sincronizado, {
       lastSyncAt: platform.clock.now(),

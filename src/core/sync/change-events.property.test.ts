@@ -15,8 +15,8 @@ import { textOf } from '../utils/json-values';
 import { applyBootstrapBatch } from './bootstrap-row-mapping';
 import { applySingleEvent, payloadDoEvento } from './change-events';
 import { processPendingDependencyQueue } from './dependency-queue';
-import { aplicarPagina as aplicarPaginaDoPull } from './pull-runner';
-import { diferencasDosResumos, linhasPendentesDosResumos } from '../database/gestao-resumos';
+import { applyPage as aplicarPaginaDoPull } from './pull-runner';
+import { resumoDifferences, pendingResumoLogRows } from '../database/gestao-resumos';
 import { abrirBancoDeTeste, esvaziar, fecharBancoDeTeste } from '../../../test-support/sync-test-db';
 
 // A random change stream of the substitute server, applied by the app in pulls of pages of any
@@ -114,7 +114,7 @@ type Modo = 'como o pull' | 'evento a evento';
 let cursor = 0;
 
 /** One page in one transaction: as the pull applies it, or each event run on its own. */
-async function aplicarPagina(eventos: readonly FeedEvent[], ultima: boolean, modo: Modo): Promise<void> {
+async function applyPage(eventos: readonly FeedEvent[], ultima: boolean, modo: Modo): Promise<void> {
   if (modo === 'como o pull') {
     await aplicarPaginaDoPull(db, eventos, ++cursor, ultima);
     return;
@@ -166,9 +166,9 @@ async function aplicarFluxo({ seed, eventos, filhosAntes, divisao, modo }: Caso)
   try {
     await copiar(inicio);
     for (const { de, ate, ultima } of cortar(feed.length, divisao)) {
-      await aplicarPagina(feed.slice(de, ate), ultima, modo);
+      await applyPage(feed.slice(de, ate), ultima, modo);
       // The pull folds the summaries' logs into their buckets on its last page.
-      if (ultima && modo === 'como o pull') expect(await linhasPendentesDosResumos(db)).toBe(0);
+      if (ultima && modo === 'como o pull') expect(await pendingResumoLogRows(db)).toBe(0);
     }
     // Each run releases at most 100 parked children; the runs after the feed release the rest.
     const fila = () => db.query('SELECT id FROM sync_dependency_queue');
@@ -176,7 +176,7 @@ async function aplicarFluxo({ seed, eventos, filhosAntes, divisao, modo }: Caso)
       await db.transaction((tx) => processPendingDependencyQueue(tx));
     expect(await fila()).toEqual([]);
     // The sales summaries, kept by the database's triggers through every write above.
-    expect(await diferencasDosResumos(db)).toEqual([]);
+    expect(await resumoDifferences(db)).toEqual([]);
     const depoisDoFeed = await tabelasLocais();
     await copiar(fim);
     const bootstrapAgora = await tabelasLocais();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BatchStatement } from '../../platform/sql/sql';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { applySingleEvent, payloadDoEvento } from './change-events';
-import { FilaDaPagina } from './parked-children';
+import { PageQueue } from './parked-children';
 import { AGORA_ISO, HOJE, testDatabaseOfFile, ids, linha } from '../../../test-support/sync-test-db';
 
 const db = testDatabaseOfFile('change-events');
@@ -510,7 +510,7 @@ describe('applySingleEvent: sale items and payments', () => {
     ],
   ])('on one page with what it knows of its sales and the queue, a child %s', async (_caso, eventos, itens, parked) => {
     const batch: BatchStatement[] = [];
-    const pagina = await FilaDaPagina.ler(db);
+    const pagina = await PageQueue.ler(db);
     for (const e of eventos) await applySingleEvent(db, e, { batch, fila: pagina });
     await db.batch(batch);
     expect(await ids(db, 'venda_itens')).toEqual(itens);

@@ -3,14 +3,8 @@ import type { BatchStatement, SqlExecutor, SqlValue } from '../../platform/sql/s
 import { nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
 import { NumberParser } from '../utils/number-parser';
-import {
-  esquecerEstacionado,
-  estacionarSemVenda,
-  VENDA_EXISTE,
-  type FilaDaPagina,
-  type TabelaFilhaDeVenda,
-} from './parked-children';
-import { statementsDoEventoProduto } from './product-events';
+import { dropParked, parkWithoutVenda, VENDA_EXISTS, type PageQueue, type VendaChildTable } from './parked-children';
+import { produtoEventStatements } from './product-events';
 import { CONVERSIONS, asReal, firstPresent, type Conversion, type JsonRow } from './row-values';
 import {
   ENTITY_COLUMNS,
@@ -123,8 +117,8 @@ function upsert(
   return { sql, columns };
 }
 
-function argsOf(escrita: { columns: readonly Column[] }, id: string, payload: JsonRow, ctx: Context): SqlValue[] {
-  return [id, ...escrita.columns.map((c) => valueOf(c, payload, ctx))];
+function argsOf(write: { columns: readonly Column[] }, id: string, payload: JsonRow, ctx: Context): SqlValue[] {
+  return [id, ...write.columns.map((c) => valueOf(c, payload, ctx))];
 }
 
 const allBut = (columns: readonly Column[], kept: readonly string[]): string[] =>
@@ -199,17 +193,17 @@ const UPSERTS = {
 } as const;
 
 /** The children's writes when their sale is stored; the sale id is the last parameter. */
-const FILHOS_COM_VENDA: Readonly<Record<TabelaFilhaDeVenda, Upsert>> = {
-  venda_itens: upsert('venda_itens', VENDA_ITENS_COLS, VENDA_ITENS_UPDATE, false, VENDA_EXISTE),
-  venda_pagamentos: upsert('venda_pagamentos', VENDA_PAGAMENTOS_COLS, VENDA_PAGAMENTOS_UPDATE, false, VENDA_EXISTE),
+const CHILD_UPSERT_WITH_VENDA: Readonly<Record<VendaChildTable, Upsert>> = {
+  venda_itens: upsert('venda_itens', VENDA_ITENS_COLS, VENDA_ITENS_UPDATE, false, VENDA_EXISTS),
+  venda_pagamentos: upsert('venda_pagamentos', VENDA_PAGAMENTOS_COLS, VENDA_PAGAMENTOS_UPDATE, false, VENDA_EXISTS),
 };
-const APAGAR_FILHO: Readonly<Record<TabelaFilhaDeVenda, string>> = {
+const DELETE_CHILD: Readonly<Record<VendaChildTable, string>> = {
   venda_itens: 'DELETE FROM venda_itens WHERE id = ?',
   venda_pagamentos: 'DELETE FROM venda_pagamentos WHERE id = ?',
 };
-const APAGAR_FILHO_COM_VENDA: Readonly<Record<TabelaFilhaDeVenda, string>> = {
-  venda_itens: `${APAGAR_FILHO.venda_itens} AND ${VENDA_EXISTE}`,
-  venda_pagamentos: `${APAGAR_FILHO.venda_pagamentos} AND ${VENDA_EXISTE}`,
+const DELETE_CHILD_WITH_VENDA: Readonly<Record<VendaChildTable, string>> = {
+  venda_itens: `${DELETE_CHILD.venda_itens} AND ${VENDA_EXISTS}`,
+  venda_pagamentos: `${DELETE_CHILD.venda_pagamentos} AND ${VENDA_EXISTS}`,
 };
 
 const MOVIMENTACAO_CAIXA_SQL =
@@ -218,18 +212,18 @@ const MOVIMENTACAO_CAIXA_SQL =
 
 // Embedded lines are written only when their sale row was: after the versioned upsert the stored
 // version equals the event's exactly when the event won.
-const VENDA_GRAVADA = 'EXISTS (SELECT 1 FROM vendas WHERE id = ? AND version = ?)';
-const ITENS_EMBUTIDOS_COLS = ITEM_VALUE_COLS.map((c) => c.name);
-const APAGAR_ITENS_EMBUTIDOS_SQL = `DELETE FROM venda_itens WHERE sale_id = ? AND ${VENDA_GRAVADA}`;
-const INSERIR_ITEM_EMBUTIDO_SQL =
-  `INSERT OR REPLACE INTO venda_itens (id, sale_id, ${ITENS_EMBUTIDOS_COLS.join(', ')}, version, created_at) ` +
-  `SELECT ${['?', '?', ...ITENS_EMBUTIDOS_COLS.map(() => '?'), '1', '?'].join(', ')} WHERE ${VENDA_GRAVADA}`;
+const VENDA_WRITTEN_BY_EVENT = 'EXISTS (SELECT 1 FROM vendas WHERE id = ? AND version = ?)';
+const EMBEDDED_ITEM_COLS = ITEM_VALUE_COLS.map((c) => c.name);
+const DELETE_EMBEDDED_ITENS_SQL = `DELETE FROM venda_itens WHERE sale_id = ? AND ${VENDA_WRITTEN_BY_EVENT}`;
+const INSERT_EMBEDDED_ITEM_SQL =
+  `INSERT OR REPLACE INTO venda_itens (id, sale_id, ${EMBEDDED_ITEM_COLS.join(', ')}, version, created_at) ` +
+  `SELECT ${['?', '?', ...EMBEDDED_ITEM_COLS.map(() => '?'), '1', '?'].join(', ')} WHERE ${VENDA_WRITTEN_BY_EVENT}`;
 
 type Kind =
   | { kind: 'produto' }
-  | { kind: 'upsert'; escrita: Upsert; onDelete?: { sql: string; bindsVersion: boolean } }
+  | { kind: 'upsert'; write: Upsert; onDelete?: { sql: string; bindsVersion: boolean } }
   | { kind: 'venda' }
-  | { kind: 'filho'; tabela: TabelaFilhaDeVenda }
+  | { kind: 'filho'; tabela: VendaChildTable }
   | { kind: 'estoque' }
   | { kind: 'movimentacaoCaixa' };
 
@@ -240,28 +234,28 @@ const hardDelete = (table: string) => ({ sql: `DELETE FROM ${table} WHERE id = ?
 const KINDS: ReadonlyMap<string, Kind> = (() => {
   const entries: [string[], Kind][] = [
     [['product', 'produtos'], { kind: 'produto' }],
-    [['category', 'categorias'], { kind: 'upsert', escrita: UPSERTS.categorias, onDelete: softDelete('categorias') }],
-    [['customer', 'clientes'], { kind: 'upsert', escrita: UPSERTS.clientes, onDelete: softDelete('clientes') }],
+    [['category', 'categorias'], { kind: 'upsert', write: UPSERTS.categorias, onDelete: softDelete('categorias') }],
+    [['customer', 'clientes'], { kind: 'upsert', write: UPSERTS.clientes, onDelete: softDelete('clientes') }],
     [['sale', 'vendas'], { kind: 'venda' }],
     [['sale_item', 'venda_itens'], { kind: 'filho', tabela: 'venda_itens' }],
     [['sale_payment', 'venda_pagamentos'], { kind: 'filho', tabela: 'venda_pagamentos' }],
-    [['cash_register', 'caixas'], { kind: 'upsert', escrita: UPSERTS.caixas }],
+    [['cash_register', 'caixas'], { kind: 'upsert', write: UPSERTS.caixas }],
     [
       ['account_receivable', 'contas_receber'],
-      { kind: 'upsert', escrita: UPSERTS.contas_receber, onDelete: hardDelete('contas_receber') },
+      { kind: 'upsert', write: UPSERTS.contas_receber, onDelete: hardDelete('contas_receber') },
     ],
     [
       ['account_payable', 'contas_pagar'],
-      { kind: 'upsert', escrita: UPSERTS.contas_pagar, onDelete: hardDelete('contas_pagar') },
+      { kind: 'upsert', write: UPSERTS.contas_pagar, onDelete: hardDelete('contas_pagar') },
     ],
     [['stock_movement', 'movimentacoes_estoque'], { kind: 'estoque' }],
     [
       ['supplier', 'fornecedores'],
-      { kind: 'upsert', escrita: UPSERTS.fornecedores, onDelete: softDelete('fornecedores') },
+      { kind: 'upsert', write: UPSERTS.fornecedores, onDelete: softDelete('fornecedores') },
     ],
-    [['armazens'], { kind: 'upsert', escrita: UPSERTS.armazens }],
+    [['armazens'], { kind: 'upsert', write: UPSERTS.armazens }],
     [['cash_movement', 'movimentacoes_caixa'], { kind: 'movimentacaoCaixa' }],
-    [['fiscal_document', 'fiscal_documento'], { kind: 'upsert', escrita: UPSERTS.fiscal_documento }],
+    [['fiscal_document', 'fiscal_documento'], { kind: 'upsert', write: UPSERTS.fiscal_documento }],
   ];
   return new Map(entries.flatMap(([names, kind]) => names.map((name) => [name, kind] as [string, Kind])));
 })();
@@ -290,7 +284,7 @@ export interface ApplyEventOptions {
    * What the caller's page knows of the queue and of the sales it wrote, for the page's events
    * only, run in order; without it every child looks its sale up and drops a parked change.
    */
-  fila?: FilaDaPagina;
+  fila?: PageQueue;
 }
 
 /** Applies one change event of the server's feed to the tenant database. */
@@ -299,7 +293,7 @@ export async function applySingleEvent(
   event: unknown,
   { batch, fila }: ApplyEventOptions = {},
 ): Promise<void> {
-  const statements = statementsDoEvento(event, fila);
+  const statements = eventStatements(event, fila);
   if (statements.length === 0) return;
   if (batch) batch.push(...statements);
   else if (statements.length === 1 && !('many' in statements[0]) && !('keyed' in statements[0]))
@@ -308,7 +302,7 @@ export async function applySingleEvent(
   else await database.batch(statements);
 }
 
-function statementsDoEvento(event: unknown, fila: FilaDaPagina | undefined): BatchStatement[] {
+function eventStatements(event: unknown, fila: PageQueue | undefined): BatchStatement[] {
   if (!isJsonObject(event)) throw new TypeError('Um evento de alteração não é um objeto JSON.');
   const entity = (textOf(event.entity) ?? '').toLowerCase();
   const entityId = textOf(event.entity_id) ?? '';
@@ -325,18 +319,18 @@ function statementsDoEvento(event: unknown, fila: FilaDaPagina | undefined): Bat
   switch (kind.kind) {
     case 'produto':
       if (isDelete) return [{ sql: softDeleteSql('produtos'), params: [version, entityId] }];
-      return statementsDoEventoProduto(entityId, version, payload, now);
+      return produtoEventStatements(entityId, version, payload, now);
     case 'upsert':
       if (isDelete && kind.onDelete) {
         return [{ sql: kind.onDelete.sql, params: kind.onDelete.bindsVersion ? [version, entityId] : [entityId] }];
       }
-      return [{ sql: kind.escrita.sql, params: argsOf(kind.escrita, entityId, payload, ctx) }];
+      return [{ sql: kind.write.sql, params: argsOf(kind.write, entityId, payload, ctx) }];
     case 'venda':
-      return statementsDaVenda(entityId, isDelete, payload, ctx, fila);
+      return vendaStatements(entityId, isDelete, payload, ctx, fila);
     case 'filho':
-      return statementsDoFilho(kind.tabela, entityId, isDelete, operation, payload, ctx, fila);
+      return childStatements(kind.tabela, entityId, isDelete, operation, payload, ctx, fila);
     case 'estoque':
-      return isDelete ? [] : statementsDoMovimentoDeEstoque(payload, now);
+      return isDelete ? [] : stockMovementStatements(payload, now);
     case 'movimentacaoCaixa':
       return [
         { sql: MOVIMENTACAO_CAIXA_SQL, params: argsOf({ columns: MOVIMENTACOES_CAIXA_COLS }, entityId, payload, ctx) },
@@ -344,19 +338,19 @@ function statementsDoEvento(event: unknown, fila: FilaDaPagina | undefined): Bat
   }
 }
 
-function statementsDaVenda(
+function vendaStatements(
   saleId: string,
   isDelete: boolean,
   payload: JsonRow,
   ctx: Context,
-  fila: FilaDaPagina | undefined,
+  fila: PageQueue | undefined,
 ): BatchStatement[] {
   if (isDelete) {
     // The lines stay: a cancelled sale still shows what was sold.
     return [{ sql: "UPDATE vendas SET status = 'CANCELADA', version = ? WHERE id = ?", params: [ctx.version, saleId] }];
   }
   // Inserted, or already there (also when the version guard keeps the stored one).
-  fila?.vendaGravada(saleId);
+  fila?.vendaWritten(saleId);
   const statements: BatchStatement[] = [
     { sql: UPSERTS.vendas.sql, params: argsOf(UPSERTS.vendas, saleId, payload, ctx) },
   ];
@@ -365,9 +359,9 @@ function statementsDaVenda(
   const linhas: JsonRow[] = itens.map((item) => (isJsonObject(item) ? item : {}));
   const ids = embeddedItemIds(saleId, linhas);
   const guard = [saleId, ctx.version];
-  statements.push({ sql: APAGAR_ITENS_EMBUTIDOS_SQL, params: [saleId, ...guard] });
+  statements.push({ sql: DELETE_EMBEDDED_ITENS_SQL, params: [saleId, ...guard] });
   statements.push({
-    sql: INSERIR_ITEM_EMBUTIDO_SQL,
+    sql: INSERT_EMBEDDED_ITEM_SQL,
     many: linhas.map((linha, i) => [
       ids[i],
       saleId,
@@ -379,7 +373,7 @@ function statementsDaVenda(
   return statements;
 }
 
-const SALE_ID_KEYS: Readonly<Record<TabelaFilhaDeVenda, readonly string[]>> = {
+const SALE_ID_KEYS: Readonly<Record<VendaChildTable, readonly string[]>> = {
   venda_itens: feedKeysOf('venda_itens', 'sale_id'),
   venda_pagamentos: feedKeysOf('venda_pagamentos', 'sale_id'),
 };
@@ -389,39 +383,39 @@ const SALE_ID_KEYS: Readonly<Record<TabelaFilhaDeVenda, readonly string[]>> = {
  * looked up by the statements themselves, unless an earlier event of the page wrote it. Without
  * a sale id the row is written as it is, and the foreign key refuses it.
  */
-function statementsDoFilho(
-  tabela: TabelaFilhaDeVenda,
+function childStatements(
+  tabela: VendaChildTable,
   entityId: string,
   isDelete: boolean,
   operation: string,
   payload: JsonRow,
   ctx: Context,
-  fila: FilaDaPagina | undefined,
+  fila: PageQueue | undefined,
 ): BatchStatement[] {
   const saleId = textOf(firstPresent(payload, SALE_ID_KEYS[tabela])) ?? '';
-  const procurarVenda = saleId !== '' && !fila?.temVenda(saleId);
+  const lookUpVenda = saleId !== '' && !fila?.hasVenda(saleId);
   const statements: BatchStatement[] = [];
   if (isDelete) {
     statements.push(
-      procurarVenda
-        ? { sql: APAGAR_FILHO_COM_VENDA[tabela], params: [entityId, saleId] }
-        : { sql: APAGAR_FILHO[tabela], params: [entityId] },
+      lookUpVenda
+        ? { sql: DELETE_CHILD_WITH_VENDA[tabela], params: [entityId, saleId] }
+        : { sql: DELETE_CHILD[tabela], params: [entityId] },
     );
   } else {
-    const escrita = procurarVenda ? FILHOS_COM_VENDA[tabela] : UPSERTS[tabela];
-    const args = argsOf(escrita, entityId, payload, ctx);
-    if (procurarVenda) args.push(saleId);
-    statements.push({ sql: escrita.sql, params: args });
+    const write = lookUpVenda ? CHILD_UPSERT_WITH_VENDA[tabela] : UPSERTS[tabela];
+    const args = argsOf(write, entityId, payload, ctx);
+    if (lookUpVenda) args.push(saleId);
+    statements.push({ sql: write.sql, params: args });
   }
-  if (procurarVenda) {
+  if (lookUpVenda) {
     statements.push(
-      estacionarSemVenda({ tabela, entityId, saleId, operation, version: ctx.version, payload }, ctx.now),
+      parkWithoutVenda({ table: tabela, entityId, saleId, operation, version: ctx.version, payload }, ctx.now),
     );
   }
-  if (!fila || fila.podeTer(tabela, entityId)) {
-    statements.push(esquecerEstacionado(tabela, entityId, procurarVenda ? saleId : undefined));
+  if (!fila || fila.mayHold(tabela, entityId)) {
+    statements.push(dropParked(tabela, entityId, lookUpVenda ? saleId : undefined));
   }
-  if (procurarVenda) fila?.talvezEstacionado(tabela, entityId);
+  if (lookUpVenda) fila?.mayBeParked(tabela, entityId);
   return statements;
 }
 
@@ -431,7 +425,7 @@ const QUANTIDADE_KEYS = feedKeysOf('movimentacoes_estoque', 'quantity');
 const TIPO_KEYS = [...feedKeysOf('movimentacoes_estoque', 'movement_type'), 'type'];
 
 /** Stock movements only move the product's stock; their rows come with the catalogue download. */
-function statementsDoMovimentoDeEstoque(payload: JsonRow, now: string): BatchStatement[] {
+function stockMovementStatements(payload: JsonRow, now: string): BatchStatement[] {
   const productId = textOf(firstPresent(payload, PRODUTO_KEYS));
   if (productId === undefined || productId === '') return [];
   const resultante = firstPresent(payload, ['resulting_stock', 'estoque_atual']);

@@ -9,7 +9,7 @@ import { Log } from '../utils/log';
 import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { mensagemAmigavel } from './mensagens-de-falha';
+import { mensagemAmigavel } from './failure-messages';
 
 const { sincronizado, sincronizando, erro, offline } = GestaoSyncStatus;
 const service = GestaoSyncService.instance;

@@ -14,7 +14,7 @@ import { type PullOptions, runPullIncremental } from './pull-runner';
 import { SyncContext } from './sync-context';
 
 const TAG = 'GestaoSync';
-const INTERVALO_BACKGROUND_MS = 30_000;
+const BACKGROUND_INTERVAL_MS = 30_000;
 
 /** The synchronisation engine: the runs, the published state and the background cycle. */
 export class GestaoSyncService {
@@ -44,13 +44,13 @@ export class GestaoSyncService {
    */
   startBackgroundSync({ pullAtOnce = true }: { pullAtOnce?: boolean } = {}): void {
     this._backgroundTimer?.cancel();
-    const falhou = (error: unknown) => Log.d(TAG, `Erro no ciclo em segundo plano: ${String(error)}`);
+    const failed = (error: unknown) => Log.d(TAG, `Erro no ciclo em segundo plano: ${String(error)}`);
     this._backgroundTimer = platform.clock.setInterval(() => {
-      this.pullIncremental(true).catch(falhou);
-    }, INTERVALO_BACKGROUND_MS);
+      this.pullIncremental(true).catch(failed);
+    }, BACKGROUND_INTERVAL_MS);
     this.loadLastSyncFromDb()
       .then(() => (pullAtOnce ? this.pullIncremental(true) : undefined))
-      .catch(falhou);
+      .catch(failed);
   }
 
   get isBackgroundSyncRunning(): boolean {
@@ -73,14 +73,14 @@ export class GestaoSyncService {
       );
       // A run that began meanwhile has published fresher states than the stored ones.
       if (this.context.syncEmAndamento) return;
-      const valor = (key: string) => {
+      const value = (key: string) => {
         const row = rows.find((r) => r.key === key);
         return row && row.value !== null ? String(row.value) : null;
       };
       this.syncInfo.value = new GestaoSyncInfo({
         status: GestaoSyncStatus.sincronizado,
-        lastSyncAt: parseIsoLocal(valor('last_sync_at')),
-        lastSequence: NumberParser.toInt(valor('last_server_sequence')) ?? 0,
+        lastSyncAt: parseIsoLocal(value('last_sync_at')),
+        lastSequence: NumberParser.toInt(value('last_server_sequence')) ?? 0,
         isOnline: true,
       });
     } catch (error) {

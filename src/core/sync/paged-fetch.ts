@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/app-config';
 import { NumberParser } from '../utils/number-parser';
-import { listaDaResposta } from './resposta-do-servidor';
+import { answerList } from './server-answer';
 
 /** One page of an entity's rows, as the bootstrap batch endpoint answers it. */
 export interface BatchPage {
@@ -66,7 +66,7 @@ export class PagedFetch implements AsyncIterable<BatchPage> {
     const answer = await (asked ?? this._ask(offset));
     const { limit, oQue } = this._options;
     // Rows that are not a list fail like an answer that is not JSON.
-    const rows = listaDaResposta(answer, 'items', oQue);
+    const rows = answerList(answer, 'items', oQue);
     const total = NumberParser.toInt(answer.total) ?? 0;
     const end = offset + rows.length;
     const last = rows.length !== limit || end >= total;

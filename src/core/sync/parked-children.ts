@@ -6,35 +6,35 @@ import type { JsonRow } from './row-values';
 // re-application, which imports the change events, because those need these as they load.
 
 /** The child tables that wait for their sale. */
-export type TabelaFilhaDeVenda = 'venda_itens' | 'venda_pagamentos';
+export type VendaChildTable = 'venda_itens' | 'venda_pagamentos';
 
 /** The table is part of the id: an item and a payment may share an id on the server. */
-export function idNaFila(tabela: TabelaFilhaDeVenda, entityId: string): string {
-  return `DEP_${tabela}_${entityId}`;
+export function queueId(table: VendaChildTable, entityId: string): string {
+  return `DEP_${table}_${entityId}`;
 }
 
 /** The sale of a parked or applied child is stored. */
-export const VENDA_EXISTE = 'EXISTS (SELECT 1 FROM vendas WHERE id = ?)';
+export const VENDA_EXISTS = 'EXISTS (SELECT 1 FROM vendas WHERE id = ?)';
 
-const estacionarSql = (tabela: TabelaFilhaDeVenda): string =>
+const buildParkSql = (table: VendaChildTable): string =>
   'INSERT OR REPLACE INTO sync_dependency_queue (id, entity, entity_id, parent_entity, parent_id, operation, ' +
-  `version, payload, attempts, created_at) SELECT ?, '${tabela}', ?, 'vendas', ?, ?, ?, ?, 0, ? WHERE NOT ${VENDA_EXISTE}`;
+  `version, payload, attempts, created_at) SELECT ?, '${table}', ?, 'vendas', ?, ?, ?, ?, 0, ? WHERE NOT ${VENDA_EXISTS}`;
 
-const SQL_ESTACIONAR: Readonly<Record<TabelaFilhaDeVenda, string>> = {
-  venda_itens: estacionarSql('venda_itens'),
-  venda_pagamentos: estacionarSql('venda_pagamentos'),
+const PARK_SQL: Readonly<Record<VendaChildTable, string>> = {
+  venda_itens: buildParkSql('venda_itens'),
+  venda_pagamentos: buildParkSql('venda_pagamentos'),
 };
 
-/** The statement that parks a child of `tabela`; its parameters are those of `estacionarSemVenda`. */
-export function sqlEstacionar(tabela: TabelaFilhaDeVenda): string {
-  return SQL_ESTACIONAR[tabela];
+/** The statement that parks a child of `table`; its parameters are those of `parkWithoutVenda`. */
+export function parkSqlFor(table: VendaChildTable): string {
+  return PARK_SQL[table];
 }
 
-export const SQL_ESQUECER = 'DELETE FROM sync_dependency_queue WHERE id = ?';
-const SQL_ESQUECER_COM_VENDA = `${SQL_ESQUECER} AND ${VENDA_EXISTE}`;
+export const DROP_PARKED_SQL = 'DELETE FROM sync_dependency_queue WHERE id = ?';
+const DROP_PARKED_WITH_VENDA_SQL = `${DROP_PARKED_SQL} AND ${VENDA_EXISTS}`;
 
-export interface EventoEstacionado {
-  tabela: TabelaFilhaDeVenda;
+export interface ParkedEvent {
+  table: VendaChildTable;
   entityId: string;
   saleId: string;
   operation: string;
@@ -47,18 +47,18 @@ export interface EventoEstacionado {
  * it. The sale is looked up by the statement itself, so it sees the sales written before it in
  * the same batch.
  */
-export function estacionarSemVenda(evento: EventoEstacionado, agora: string): { sql: string; params: SqlValue[] } {
+export function parkWithoutVenda(event: ParkedEvent, now: string): { sql: string; params: SqlValue[] } {
   return {
-    sql: SQL_ESTACIONAR[evento.tabela],
+    sql: PARK_SQL[event.table],
     params: [
-      idNaFila(evento.tabela, evento.entityId),
-      evento.entityId,
-      evento.saleId,
-      evento.operation,
-      evento.version,
-      JSON.stringify(evento.payload),
-      agora,
-      evento.saleId,
+      queueId(event.table, event.entityId),
+      event.entityId,
+      event.saleId,
+      event.operation,
+      event.version,
+      JSON.stringify(event.payload),
+      now,
+      event.saleId,
     ],
   };
 }
@@ -68,11 +68,11 @@ export function estacionarSemVenda(evento: EventoEstacionado, agora: string): { 
  * when that sale is stored, which is when the newer change was applied), so re-applying the
  * parked one later cannot bring back older values or a deleted line.
  */
-export function esquecerEstacionado(tabela: TabelaFilhaDeVenda, entityId: string, saleId?: string): BatchStatement {
-  const id = idNaFila(tabela, entityId);
+export function dropParked(table: VendaChildTable, entityId: string, saleId?: string): BatchStatement {
+  const id = queueId(table, entityId);
   return saleId === undefined
-    ? { sql: SQL_ESQUECER, params: [id] }
-    : { sql: SQL_ESQUECER_COM_VENDA, params: [id, saleId] };
+    ? { sql: DROP_PARKED_SQL, params: [id] }
+    : { sql: DROP_PARKED_WITH_VENDA_SQL, params: [id, saleId] };
 }
 
 /**
@@ -82,32 +82,30 @@ export function esquecerEstacionado(tabela: TabelaFilhaDeVenda, entityId: string
  * also knows the sales the page wrote: those are stored from then on, so their children need
  * neither look them up nor be parked.
  */
-export class FilaDaPagina {
-  private readonly _talvezEstacionados = new Set<string>();
-  private readonly _vendasGravadas = new Set<string>();
+export class PageQueue {
+  private readonly _maybeParked = new Set<string>();
+  private readonly _vendasWritten = new Set<string>();
 
-  private constructor(private readonly _tinhaLinhas: boolean) {}
+  private constructor(private readonly _hadRows: boolean) {}
 
-  static async ler(database: SqlExecutor): Promise<FilaDaPagina> {
-    const [linha] = await database.query<{ tem: SqlValue }>(
-      'SELECT EXISTS (SELECT 1 FROM sync_dependency_queue) AS tem',
-    );
-    return new FilaDaPagina(Number(linha?.tem ?? 1) !== 0);
+  static async ler(database: SqlExecutor): Promise<PageQueue> {
+    const [row] = await database.query<{ has: SqlValue }>('SELECT EXISTS (SELECT 1 FROM sync_dependency_queue) AS has');
+    return new PageQueue(Number(row?.has ?? 1) !== 0);
   }
 
-  podeTer(tabela: TabelaFilhaDeVenda, entityId: string): boolean {
-    return this._tinhaLinhas || this._talvezEstacionados.has(idNaFila(tabela, entityId));
+  mayHold(table: VendaChildTable, entityId: string): boolean {
+    return this._hadRows || this._maybeParked.has(queueId(table, entityId));
   }
 
-  talvezEstacionado(tabela: TabelaFilhaDeVenda, entityId: string): void {
-    this._talvezEstacionados.add(idNaFila(tabela, entityId));
+  mayBeParked(table: VendaChildTable, entityId: string): void {
+    this._maybeParked.add(queueId(table, entityId));
   }
 
-  vendaGravada(saleId: string): void {
-    this._vendasGravadas.add(saleId);
+  vendaWritten(saleId: string): void {
+    this._vendasWritten.add(saleId);
   }
 
-  temVenda(saleId: string): boolean {
-    return this._vendasGravadas.has(saleId);
+  hasVenda(saleId: string): boolean {
+    return this._vendasWritten.has(saleId);
   }
 }

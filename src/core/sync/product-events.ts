@@ -6,7 +6,7 @@ import { ENTITY_COLUMNS, feedKeys } from './entity-columns';
 import { asInt, asReal, firstPresent, type JsonRow } from './row-values';
 
 /** The product columns a change event may carry, in statement order. */
-export type ColunaProduto =
+export type ProdutoColumn =
   | 'category_id'
   | 'internal_code'
   | 'sku'
@@ -22,58 +22,58 @@ export type ColunaProduto =
   | 'stock';
 
 /** The keys of a column, its own name first. */
-const CHAVES = new Map(ENTITY_COLUMNS.produtos.map((c) => [c.name, feedKeys(c)]));
-const chaves = (coluna: ColunaProduto): readonly string[] => CHAVES.get(coluna) ?? [coluna];
+const KEYS = new Map(ENTITY_COLUMNS.produtos.map((c) => [c.name, feedKeys(c)]));
+const keysOf = (column: ProdutoColumn): readonly string[] => KEYS.get(column) ?? [column];
 
 /**
  * The columns the payload really carries: a blank value, or the text "null", counts as not
  * sent, so a partial event never blanks out what the product already has.
  */
-export function camposProdutoDoEvento(payload: JsonRow): Map<ColunaProduto, SqlValue> {
+export function camposProdutoDoEvento(payload: JsonRow): Map<ProdutoColumn, SqlValue> {
   const pick = (keys: readonly string[]): unknown => {
     for (const key of keys) {
       const value = payload[key];
       if (value === null || value === undefined) continue;
-      const texto = textOf(value)?.trim();
-      if (texto === undefined || texto === '' || texto === 'null') continue;
+      const text = textOf(value)?.trim();
+      if (text === undefined || text === '' || text === 'null') continue;
       return value;
     }
     return undefined;
   };
-  const campos = new Map<ColunaProduto, SqlValue>();
-  const texto = (coluna: ColunaProduto, trim: boolean): string | undefined => {
-    const value = pick(chaves(coluna));
+  const carried = new Map<ProdutoColumn, SqlValue>();
+  const text = (column: ProdutoColumn, trim: boolean): string | undefined => {
+    const value = pick(keysOf(column));
     const t = value === undefined ? undefined : textOf(value);
     if (t === undefined) return undefined;
-    const final = trim ? t.trim() : t;
-    campos.set(coluna, final);
-    return final;
+    const result = trim ? t.trim() : t;
+    carried.set(column, result);
+    return result;
   };
-  const numero = (coluna: ColunaProduto, convert: (v: unknown) => number | undefined) => {
-    const value = pick(chaves(coluna));
+  const number = (column: ProdutoColumn, convert: (v: unknown) => number | undefined) => {
+    const value = pick(keysOf(column));
     const n = value === undefined ? undefined : convert(value);
-    if (n !== undefined) campos.set(coluna, n);
+    if (n !== undefined) carried.set(column, n);
   };
 
-  texto('category_id', false);
-  const codigoInterno = texto('internal_code', true);
-  if (texto('sku', true) === undefined && codigoInterno !== undefined) campos.set('sku', codigoInterno);
-  texto('barcode', true);
-  texto('description', true);
-  texto('unit', false);
-  texto('photo_path', false);
-  numero('cost_price_cents', asInt);
-  numero('sale_price_cents', asInt);
-  numero('promo_price_cents', asInt);
-  numero('min_stock', asReal);
-  const ativo = pick(chaves('active'));
-  if (ativo !== undefined)
-    campos.set('active', ativo === false || ativo === 0 || ativo === '0' || ativo === 'false' ? 0 : 1);
-  return campos;
+  text('category_id', false);
+  const internalCode = text('internal_code', true);
+  if (text('sku', true) === undefined && internalCode !== undefined) carried.set('sku', internalCode);
+  text('barcode', true);
+  text('description', true);
+  text('unit', false);
+  text('photo_path', false);
+  number('cost_price_cents', asInt);
+  number('sale_price_cents', asInt);
+  number('promo_price_cents', asInt);
+  number('min_stock', asReal);
+  const active = pick(keysOf('active'));
+  if (active !== undefined)
+    carried.set('active', active === false || active === 0 || active === '0' || active === 'false' ? 0 : 1);
+  return carried;
 }
 
 /** A new product: the columns with a default of their own, in their order (the rest stay null). */
-const NOVO_PRODUTO: readonly (readonly [string, SqlValue])[] = ENTITY_COLUMNS.produtos.flatMap((c) =>
+const NEW_PRODUTO: readonly (readonly [string, SqlValue])[] = ENTITY_COLUMNS.produtos.flatMap((c) =>
   c.kind === 'version' || c.missing === null || typeof c.missing === 'symbol' ? [] : [[c.name, c.missing] as const],
 );
 
@@ -84,45 +84,40 @@ const NOVO_PRODUTO: readonly (readonly [string, SqlValue])[] = ENTITY_COLUMNS.pr
  * overwritten: between catalogue downloads the stock moves only through stock movements, which
  * the product events do not know about.
  */
-export function statementsDoEventoProduto(
-  id: string,
-  version: number,
-  payload: JsonRow,
-  agora: string,
-): BatchStatement[] {
-  const campos = camposProdutoDoEvento(payload);
-  const estoqueRecebido = asReal(firstPresent(payload, chaves('stock')));
+export function produtoEventStatements(id: string, version: number, payload: JsonRow, now: string): BatchStatement[] {
+  const carried = camposProdutoDoEvento(payload);
+  const incomingStock = asReal(firstPresent(payload, keysOf('stock')));
 
-  const colunas = [...campos.keys()].map((c) => `${c} = ?`);
-  const valores: SqlValue[] = [...campos.values()];
-  if (estoqueRecebido !== undefined && estoqueRecebido !== 0) {
-    colunas.push('stock = CASE WHEN stock = 0 THEN ? ELSE stock END');
-    valores.push(estoqueRecebido);
+  const sets = [...carried.keys()].map((c) => `${c} = ?`);
+  const values: SqlValue[] = [...carried.values()];
+  if (incomingStock !== undefined && incomingStock !== 0) {
+    sets.push('stock = CASE WHEN stock = 0 THEN ? ELSE stock END');
+    values.push(incomingStock);
   }
-  const atualizar: BatchStatement = {
-    sql: `UPDATE produtos SET ${[...colunas, 'version = ?', 'updated_at = ?'].join(', ')} WHERE id = ? AND version <= ?`,
-    params: [...valores, version, agora, id, version],
+  const update: BatchStatement = {
+    sql: `UPDATE produtos SET ${[...sets, 'version = ?', 'updated_at = ?'].join(', ')} WHERE id = ? AND version <= ?`,
+    params: [...values, version, now, id, version],
   };
 
-  const linha = new Map<string, SqlValue>([['id', id]]);
-  for (const [coluna, padrao] of NOVO_PRODUTO) linha.set(coluna, padrao);
-  linha.set('stock', estoqueRecebido ?? 0.0);
-  for (const [coluna, valor] of campos) linha.set(coluna, valor);
-  linha.set('version', version);
-  linha.set('updated_at', agora);
-  const inserir: BatchStatement = {
-    sql: `INSERT OR IGNORE INTO produtos (${[...linha.keys()].join(', ')}) VALUES (${[...linha.keys()].map(() => '?').join(', ')})`,
-    params: [...linha.values()],
+  const row = new Map<string, SqlValue>([['id', id]]);
+  for (const [column, fallback] of NEW_PRODUTO) row.set(column, fallback);
+  row.set('stock', incomingStock ?? 0.0);
+  for (const [column, value] of carried) row.set(column, value);
+  row.set('version', version);
+  row.set('updated_at', now);
+  const insert: BatchStatement = {
+    sql: `INSERT OR IGNORE INTO produtos (${[...row.keys()].join(', ')}) VALUES (${[...row.keys()].map(() => '?').join(', ')})`,
+    params: [...row.values()],
   };
-  return [atualizar, inserir];
+  return [update, insert];
 }
 
-/** Applies a product change field by field (see `statementsDoEventoProduto`). */
+/** Applies a product change field by field (see `produtoEventStatements`). */
 export async function aplicarEventoProduto(
   database: SqlExecutor,
   id: string,
   version: number,
   payload: JsonRow,
 ): Promise<void> {
-  await database.batch(statementsDoEventoProduto(id, version, payload, nowIsoLocal(platform.clock)));
+  await database.batch(produtoEventStatements(id, version, payload, nowIsoLocal(platform.clock)));
 }

@@ -14,11 +14,11 @@ export interface PullResult {
   readonly outcome: PullOutcome;
 }
 
-export const PULL_EM_ANDAMENTO: PullResult = Object.freeze({
+export const PULL_ALREADY_RUNNING: PullResult = Object.freeze({
   received: 0,
   outcome: Object.freeze({ kind: 'emAndamento' }),
 });
-export const PULL_NAO_RODOU: PullResult = Object.freeze({
+export const PULL_NOT_RUN: PullResult = Object.freeze({
   received: 0,
   outcome: Object.freeze({ kind: 'falhou', info: null }),
 });

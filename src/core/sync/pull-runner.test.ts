@@ -3,7 +3,7 @@ import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
 import type { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { pendentesDaPagina, progressoDaPagina } from './pull-runner';
+import { pagePending, pageProgress } from './pull-runner';
 import {
   customerEvents,
   discardTenantDatabase,
@@ -461,7 +461,7 @@ describe('progress and pending of a page', () => {
     { inicio: 0, novo: 10, head: 20_000_000, hasMore: true, progresso: 0.02, pendentes: 9_999_999 },
     { inicio: 50, novo: 50, head: 50, hasMore: false, progresso: null, pendentes: 0 },
   ])('$inicio → $novo of $head (more: $hasMore)', ({ inicio, novo, head, hasMore, progresso, pendentes }) => {
-    expect(progressoDaPagina(inicio, novo, head, hasMore)).toBe(progresso);
-    expect(pendentesDaPagina(novo, head)).toBe(pendentes);
+    expect(pageProgress(inicio, novo, head, hasMore)).toBe(progresso);
+    expect(pagePending(novo, head)).toBe(pendentes);
   });
 });

@@ -14,13 +14,13 @@ import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import {
   DEMOROU,
-  formatoInesperado,
-  pedidoRecusado,
+  unexpectedFormat,
+  requestRefused,
   SEM_CONEXAO,
   SEM_TENTATIVA,
   SESSAO_EXPIRADA,
-  servidorComProblemas,
-} from './mensagens-de-falha';
+  serverTrouble,
+} from './failure-messages';
 
 export interface SyncHeadersArgs {
   deviceId: string;
@@ -48,14 +48,14 @@ export interface SyncStatusUpdate {
   syncProgress?: number | null;
 }
 
-class FormatoInesperado extends Error {}
+class UnexpectedFormat extends Error {}
 
-function lerJson(response: HttpResponse): unknown {
+function readJson(response: HttpResponse): unknown {
   try {
     return JSON.parse(decodeResponseText(response.headers, response.body));
   } catch {
     // Bytes not valid in their charset, an unknown charset, or text that is not JSON.
-    throw new FormatoInesperado();
+    throw new UnexpectedFormat();
   }
 }
 
@@ -113,33 +113,33 @@ export class SyncContext {
     oQue: string,
     { tentativas = 3, timeout = 20_000 }: GetJsonOptions = {},
   ): Promise<Record<string, unknown>> {
-    let registrada: GestaoSyncException | null = null;
-    for (let tentativa = 1; tentativa <= tentativas; tentativa++) {
-      const resposta = await this._sendOnce(uri, headers, timeout);
-      if (resposta instanceof GestaoSyncException) {
-        registrada = resposta;
+    let recorded: GestaoSyncException | null = null;
+    for (let attempt = 1; attempt <= tentativas; attempt++) {
+      const answer = await this._sendOnce(uri, headers, timeout);
+      if (answer instanceof GestaoSyncException) {
+        recorded = answer;
       } else {
-        const { status } = resposta;
+        const { status } = answer;
         if (status === 401 || status === 403) throw new GestaoSyncException(SESSAO_EXPIRADA, { sessaoExpirada: true });
         if (status >= 500) {
-          registrada = new GestaoSyncException(servidorComProblemas(status));
+          recorded = new GestaoSyncException(serverTrouble(status));
         } else if (status === 200) {
           let json: unknown;
           try {
-            json = lerJson(resposta);
+            json = readJson(answer);
           } catch (error) {
-            if (error instanceof FormatoInesperado) throw formatoInesperado(oQue);
+            if (error instanceof UnexpectedFormat) throw unexpectedFormat(oQue);
             throw error;
           }
-          if (!isJsonObject(json)) throw formatoInesperado(oQue);
+          if (!isJsonObject(json)) throw unexpectedFormat(oQue);
           return json;
         } else {
-          throw new GestaoSyncException(pedidoRecusado(oQue, status));
+          throw new GestaoSyncException(requestRefused(oQue, status));
         }
       }
-      if (tentativa < tentativas) await platform.clock.delay(tentativa * 1000);
+      if (attempt < tentativas) await platform.clock.delay(attempt * 1000);
     }
-    throw registrada ?? new GestaoSyncException(SEM_TENTATIVA);
+    throw recorded ?? new GestaoSyncException(SEM_TENTATIVA);
   }
 
   /** One fresh request; a failure worth another try comes back as its exception. */

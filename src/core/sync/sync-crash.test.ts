@@ -12,7 +12,7 @@ import { installPlatform, platform } from '../../platform/platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { AppConfig } from '../config/app-config';
 import { GestaoDatabase } from '../database/gestao-database';
-import { diferencasDosResumos, resumosEmDia } from '../database/gestao-resumos';
+import { resumoDifferences, resumosUpToDate } from '../database/gestao-resumos';
 import { GestaoSyncService } from './gestao-sync-service';
 import {
   fileFigures,
@@ -122,7 +122,7 @@ async function resumosDoArquivo(path: string): Promise<string[] | 'ausentes'> {
       db.prepare(sql).all(...params) as T[],
   };
   try {
-    return (await resumosEmDia(conn)) ? await diferencasDosResumos(conn) : 'ausentes';
+    return (await resumosUpToDate(conn)) ? await resumoDifferences(conn) : 'ausentes';
   } finally {
     db.close();
   }

@@ -6,10 +6,10 @@ import type { SyncContext } from './sync-context';
  * The tenant connection a run started with is gone (logout, or a login to another tenant).
  * It counts as a database failure, so the run ends as one, without writing anywhere else.
  */
-export class ConexaoTrocadaError extends SqlDatabaseError {
+export class ConnectionSwappedError extends SqlDatabaseError {
   constructor() {
     super('O banco local mudou durante a sincronização; nada mais foi gravado.', 'SQLITE_MISUSE');
-    this.name = 'ConexaoTrocadaError';
+    this.name = 'ConnectionSwappedError';
   }
 }
 
@@ -70,7 +70,7 @@ export class SyncRun {
   }
 
   get connection(): SqlConnection {
-    if (!this._connection) throw new ConexaoTrocadaError();
+    if (!this._connection) throw new ConnectionSwappedError();
     return this._connection;
   }
 
@@ -86,7 +86,7 @@ export class SyncRun {
 
   /** Called before every request and every write. */
   assertCurrent(): SqlConnection {
-    if (!this.isCurrent) throw new ConexaoTrocadaError();
+    if (!this.isCurrent) throw new ConnectionSwappedError();
     return this._connection!;
   }
 }

@@ -1,4 +1,4 @@
-import { falhaTecnica, mensagemDaFalhaTecnica } from '../sync/mensagens-de-falha';
+import { technicalFailure, technicalFailureMessage } from '../sync/failure-messages';
 import { Log } from './log';
 import { SanitizadorLog } from './sanitizador-log';
 
@@ -14,10 +14,10 @@ export const TEXTO_DA_FALHA_MAX = 300;
  */
 export function textoDaFalha(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  const falha = falhaTecnica(error);
+  const falha = technicalFailure(error);
   if (falha !== null) {
     Log.d('Falha', cortar(SanitizadorLog.limpar(text)));
-    return mensagemDaFalhaTecnica(falha);
+    return technicalFailureMessage(falha);
   }
   return cortar(SanitizadorLog.limpar(text.replaceAll('Exception: ', '')));
 }

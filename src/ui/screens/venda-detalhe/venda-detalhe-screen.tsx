@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService } from '../../../core/services/api-service';
 import type { GestaoConsultas } from '../../../core/services/gestao-consultas';
-import { falhaTecnica } from '../../../core/sync/mensagens-de-falha';
+import { technicalFailure } from '../../../core/sync/failure-messages';
 import { textoDaFalha } from '../../../core/utils/texto-da-falha';
 import { isVendaFinalizada } from '../../../models/status-sets';
 import type { VendaDetalheItem, VendaDetalhePagamento, VendaDetalhes } from '../../../models/venda-detalhes';
@@ -165,7 +165,7 @@ export function VendaDetalheScreen({ venda, api }: VendaDetalheScreenProps) {
       if (!vivo.current) return;
       // The database's own words say nothing of what failed here: the sentence names it.
       const texto = textoDaFalha(error);
-      setErro(falhaTecnica(error) === null ? texto : `Não foi possível carregar os itens. ${texto}`);
+      setErro(technicalFailure(error) === null ? texto : `Não foi possível carregar os itens. ${texto}`);
       setCarregando(false);
     }
   }, [venda.id]);

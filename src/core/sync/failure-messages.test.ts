@@ -3,7 +3,7 @@ import { HttpError } from '../../platform/http/http';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { estadoDaFalha, estadoDaFalhaDoPull, type EstadoDaFalha } from './mensagens-de-falha';
+import { failureState, pullFailureState, type FailureState } from './failure-messages';
 
 const { offline, erro } = GestaoSyncStatus;
 const timeout = Object.assign(new Error('signal timed out'), { name: 'TimeoutError' });
@@ -13,7 +13,7 @@ const recusada = new GestaoSyncException('Sua sessão expirou. Entre novamente p
 });
 
 describe('the state a failed pull publishes', () => {
-  it.each<[string, unknown, EstadoDaFalha]>([
+  it.each<[string, unknown, FailureState]>([
     [
       'no connection, already in words',
       semRede,
@@ -56,10 +56,10 @@ describe('the state a failed pull publishes', () => {
       },
     ],
   ])('%s', (_caso, error, esperado) => {
-    expect(estadoDaFalhaDoPull(error)).toEqual(esperado);
+    expect(pullFailureState(error)).toEqual(esperado);
   });
 
   it('reads a sync exception as the bootstrap does', () => {
-    for (const error of [semRede, recusada]) expect(estadoDaFalhaDoPull(error)).toEqual(estadoDaFalha(error));
+    for (const error of [semRede, recusada]) expect(pullFailureState(error)).toEqual(failureState(error));
   });
 });

@@ -3,24 +3,24 @@ import type { SqlConnection, SqlValue } from '../../platform/sql/sql';
 import { nowIsoLocal } from '../utils/iso-date';
 import { Log } from '../utils/log';
 import { applyBootstrapBatch } from './bootstrap-row-mapping';
-import { BOOTSTRAP_PLAN, tamanhoDaPagina, timeoutDaPagina, type EntidadeBootstrap } from './bootstrap-plan';
+import { BOOTSTRAP_PLAN, pageSizeOf, pageTimeoutOf, type BootstrapEntity } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { SyncContext } from './sync-context';
 import { PagedFetch } from './paged-fetch';
 import { SyncRun } from './sync-run';
 
 const TAG = 'GestaoSync';
-const MARCADOR_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
+const MARKER_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
 /** One entity, every page from the first, each written in its own transaction; the rows written. */
-async function baixarEntidadeInteira(
+async function downloadWholeEntity(
   ctx: SyncContext,
   run: SyncRun,
   headers: Record<string, string>,
-  { entity, label }: EntidadeBootstrap,
+  { entity, label }: BootstrapEntity,
 ): Promise<number> {
-  const timeout = timeoutDaPagina(entity);
-  const paginas = new PagedFetch(
+  const timeout = pageTimeoutOf(entity);
+  const pages = new PagedFetch(
     entity,
     async (url, oQue) => {
       run.assertCurrent();
@@ -28,14 +28,14 @@ async function baixarEntidadeInteira(
       if (ctx.bootstrapEmAndamento) throw new Error('carga inicial em andamento');
       return ctx.getJson(url, headers, oQue, { tentativas: 3, timeout });
     },
-    { limit: tamanhoDaPagina(entity), oQue: label.toLowerCase() },
+    { limit: pageSizeOf(entity), oQue: label.toLowerCase() },
   );
-  let linhas = 0;
-  for await (const { rows, end } of paginas) {
+  let written = 0;
+  for await (const { rows, end } of pages) {
     if (rows.length > 0) await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, entity, rows));
-    linhas = end;
+    written = end;
   }
-  return linhas;
+  return written;
 }
 
 /**
@@ -45,7 +45,7 @@ async function baixarEntidadeInteira(
  * (the app's start), so a broken entity is not asked for every 30 seconds. Never fails: an
  * entity that fails again stays listed.
  */
-export async function baixarEntidadesIgnoradas(
+export async function downloadSkippedEntities(
   ctx: SyncContext,
   database: SqlConnection,
   headers: Record<string, string>,
@@ -58,29 +58,29 @@ export async function baixarEntidadesIgnoradas(
       if (ctx.skippedRetriedGeneration === ctx.database.generation) return;
       ctx.skippedRetriedGeneration = ctx.database.generation;
     }
-    const rows = await database.query<{ value: SqlValue }>(
+    const marker = await database.query<{ value: SqlValue }>(
       "SELECT value FROM sync_metadata WHERE key = 'bootstrap_skipped'",
     );
-    const texto = rows.length > 0 && rows[0].value !== null ? String(rows[0].value) : '';
-    let pendentes = texto.split(',').filter((nome) => nome !== '');
-    let linhas = 0;
-    for (const entidade of BOOTSTRAP_PLAN.filter((e) => pendentes.includes(e.entity))) {
+    const text = marker.length > 0 && marker[0].value !== null ? String(marker[0].value) : '';
+    let pending = text.split(',').filter((name) => name !== '');
+    let rows = 0;
+    for (const entity of BOOTSTRAP_PLAN.filter((e) => pending.includes(e.entity))) {
       if (ctx.bootstrapEmAndamento) break;
       try {
-        linhas += await baixarEntidadeInteira(ctx, run, headers, entidade);
+        rows += await downloadWholeEntity(ctx, run, headers, entity);
       } catch (error) {
         Log.d(
           TAG,
-          `"${entidade.label}" ainda não baixado: ${error instanceof GestaoSyncException ? error.mensagem : String(error)}`,
+          `"${entity.label}" ainda não baixado: ${error instanceof GestaoSyncException ? error.mensagem : String(error)}`,
         );
         continue;
       }
-      pendentes = pendentes.filter((nome) => nome !== entidade.entity);
+      pending = pending.filter((name) => name !== entity.entity);
       await run
         .assertCurrent()
-        .execute(MARCADOR_SQL, ['bootstrap_skipped', pendentes.join(','), nowIsoLocal(platform.clock)]);
+        .execute(MARKER_SQL, ['bootstrap_skipped', pending.join(','), nowIsoLocal(platform.clock)]);
     }
-    if (linhas > 0) ctx.raiseDadosNovos();
+    if (rows > 0) ctx.raiseDadosNovos();
   } catch (error) {
     Log.d(TAG, `Aviso ao baixar o que a carga inicial ignorou: ${String(error)}`);
   }

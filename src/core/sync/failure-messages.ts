@@ -10,20 +10,20 @@ export const ERRO_INESPERADO = 'Ocorreu um erro inesperado ao atualizar os dados
 export const SESSAO_EXPIRADA = 'Sua sessão expirou. Entre novamente para atualizar.';
 export const SEM_TENTATIVA = 'Não foi possível falar com o servidor.';
 
-export const servidorComProblemas = (status: number): string => `O servidor está com problemas agora (erro ${status}).`;
-export const pedidoRecusado = (oQue: string, status: number): string =>
+export const serverTrouble = (status: number): string => `O servidor está com problemas agora (erro ${status}).`;
+export const requestRefused = (oQue: string, status: number): string =>
   `O servidor recusou o pedido de ${oQue} (erro ${status}).`;
 
 /** The failure of an answer that came whole but not in the shape asked for. */
-export function formatoInesperado(oQue: string): GestaoSyncException {
+export function unexpectedFormat(oQue: string): GestaoSyncException {
   return new GestaoSyncException(`O servidor devolveu ${oQue} em formato inesperado.`);
 }
 
 /** The kind of a failure whose own text is not for the user's eyes. */
-export type FalhaTecnica = 'sem-conexao' | 'tempo-esgotado' | 'banco' | 'outra';
+export type TechnicalFailure = 'sem-conexao' | 'tempo-esgotado' | 'banco' | 'outra';
 
 // Errors the runtime, the engine or the browser raise: their texts speak to developers.
-const TIPOS_TECNICOS = new Set([
+const TECHNICAL_ERROR_NAMES = new Set([
   'TypeError',
   'RangeError',
   'ReferenceError',
@@ -37,22 +37,23 @@ const TIPOS_TECNICOS = new Set([
   'InternalError',
 ]);
 // An engine's abort text, a SQLite result code or a stack line, whatever error carries it.
-const TEXTO_TECNICO = /^Aborted\(|\bSQLITE_[A-Z]|\n\s+at \S/;
+const TECHNICAL_TEXT = /^Aborted\(|\bSQLITE_[A-Z]|\n\s+at \S/;
 
 /** Null when the failure's own text is already a message for the user. */
-export function falhaTecnica(error: unknown): FalhaTecnica | null {
+export function technicalFailure(error: unknown): TechnicalFailure | null {
   if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) return 'sem-conexao';
   const nome = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
   if (nome === 'TimeoutError') return 'tempo-esgotado';
   if (isSqlDatabaseError(error)) return 'banco';
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return 'outra';
-  if (error instanceof Error && (TIPOS_TECNICOS.has(error.name) || TEXTO_TECNICO.test(error.message))) return 'outra';
-  if (typeof error === 'string' && TEXTO_TECNICO.test(error)) return 'outra';
+  if (error instanceof Error && (TECHNICAL_ERROR_NAMES.has(error.name) || TECHNICAL_TEXT.test(error.message)))
+    return 'outra';
+  if (typeof error === 'string' && TECHNICAL_TEXT.test(error)) return 'outra';
   return null;
 }
 
 /** The synchronisation's words for a technical failure. */
-export function mensagemDaFalhaTecnica(falha: FalhaTecnica): string {
+export function technicalFailureMessage(falha: TechnicalFailure): string {
   switch (falha) {
     case 'sem-conexao':
     case 'tempo-esgotado':
@@ -66,18 +67,18 @@ export function mensagemDaFalhaTecnica(falha: FalhaTecnica): string {
 
 /** The user's text for a failure that is not already a `GestaoSyncException`. */
 export function mensagemAmigavel(error: unknown): string {
-  return mensagemDaFalhaTecnica(falhaTecnica(error) ?? 'outra');
+  return technicalFailureMessage(technicalFailure(error) ?? 'outra');
 }
 
 /** What a run that failed publishes. */
-export interface EstadoDaFalha {
+export interface FailureState {
   status: GestaoSyncStatus;
   isOnline: boolean;
   lastError: string;
   sessaoExpirada: boolean;
 }
 
-export function estadoDaFalha(error: GestaoSyncException): EstadoDaFalha {
+export function failureState(error: GestaoSyncException): FailureState {
   return {
     status: error.semConexao ? GestaoSyncStatus.offline : GestaoSyncStatus.erro,
     isOnline: !error.semConexao,
@@ -90,9 +91,9 @@ export function estadoDaFalha(error: GestaoSyncException): EstadoDaFalha {
  * A pull's failure: unlike the bootstrap's, one that is not already a `GestaoSyncException`
  * still reads as offline when the connection or the time ran out, each in its own words.
  */
-export function estadoDaFalhaDoPull(error: unknown): EstadoDaFalha {
-  if (error instanceof GestaoSyncException) return estadoDaFalha(error);
-  const falha = falhaTecnica(error) ?? 'outra';
+export function pullFailureState(error: unknown): FailureState {
+  if (error instanceof GestaoSyncException) return failureState(error);
+  const falha = technicalFailure(error) ?? 'outra';
   if (falha === 'sem-conexao' || falha === 'tempo-esgotado') {
     const lastError = falha === 'sem-conexao' ? SEM_CONEXAO : DEMOROU;
     return { status: GestaoSyncStatus.offline, isOnline: false, lastError, sessaoExpirada: false };
@@ -100,7 +101,7 @@ export function estadoDaFalhaDoPull(error: unknown): EstadoDaFalha {
   return {
     status: GestaoSyncStatus.erro,
     isOnline: true,
-    lastError: mensagemDaFalhaTecnica(falha),
+    lastError: technicalFailureMessage(falha),
     sessaoExpirada: false,
   };
 }

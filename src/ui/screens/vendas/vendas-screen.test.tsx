@@ -104,7 +104,14 @@ describe('VendasScreen', () => {
     // case, period, payment, search, message start, "Ver últimos 30 dias"
     ['a search on today', 'hoje', 'TODAS', 'abc', 'Nenhuma venda bate com a busca', true],
     ['a payment filter on 30 days', '30dias', 'PIX', '', 'Nenhuma venda bate com a busca', false],
-    ['nothing on 30 days', '30dias', 'TODAS', '', 'Não há vendas neste período.', false],
+    [
+      'nothing on 30 days',
+      '30dias',
+      'TODAS',
+      '',
+      'Não há vendas neste período. Escolha "30 dias" ou "Este mês", ou toque em Atualizar para buscar dados novos.',
+      false,
+    ],
     ['nothing this month', 'mes', 'TODAS', '', 'Não há vendas neste período.', true],
   ])('empty list with %s', async (_caso, periodo, pagamento, busca, mensagem, acao) => {
     const h = makeHarness();

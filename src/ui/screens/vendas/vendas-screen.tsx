@@ -156,7 +156,7 @@ export function VendasScreen({
         message={
           filtrando
             ? 'Nenhuma venda bate com a busca ou com o filtro de pagamento neste período. Limpe a busca ou escolha "Todos".'
-            : 'Não há vendas neste período. Escolha "30 dias" ou "Este mês", ou toque em Atualizar para applySearch dados novos.'
+            : 'Não há vendas neste período. Escolha "30 dias" ou "Este mês", ou toque em Atualizar para buscar dados novos.'
         }
         actionLabel={periodo !== '30dias' ? 'Ver últimos 30 dias' : null}
         onAction={

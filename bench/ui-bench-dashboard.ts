@@ -1,6 +1,5 @@
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
-import { median } from './median';
 
 /** A repository call the bench times in the app's worker and in Node, by name and arguments. */
 export interface RepoCall {
@@ -22,53 +21,27 @@ export const WORKER_CALLS: readonly { label: string; call: RepoCall }[] = [
 ];
 
 /**
- * Each call on a tenant, as the bench compares them between the app's worker and Node: the
- * median of `runs` calls after one warm-up, on whatever SQL engine the platform has.
+ * The repository on a tenant's database, on whatever SQL engine the platform has, timing one
+ * call at a time: the bench alternates the same call between the app's worker and Node, so a
+ * slower stretch of the machine weighs on both alike.
  */
-export async function repoMediansMs(
-  tenantId: string,
-  primaryStoreId: string,
-  stores: readonly [string, string][],
-  calls: readonly RepoCall[],
-  runs: number,
-): Promise<number[]> {
-  const repo = GestaoLocalRepository.instance;
-  repo.primaryStoreId = primaryStoreId;
-  repo.storeNames = new Map(stores);
-  await GestaoDatabase.instance.openTenantDatabase(tenantId);
-  const invoke = (c: RepoCall) => (repo[c.method] as (...a: (string | null)[]) => Promise<unknown>).apply(repo, c.args);
-  try {
-    const out: number[] = [];
-    for (const c of calls) {
-      await invoke(c);
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        await invoke(c);
-        times.push(performance.now() - start);
-      }
-      out.push(median(times));
-    }
-    return out;
-  } finally {
-    await GestaoDatabase.instance.close();
-  }
-}
+export const repoTimer = {
+  async open(tenantId: string, primaryStoreId: string, stores: readonly [string, string][]): Promise<void> {
+    const repo = GestaoLocalRepository.instance;
+    repo.primaryStoreId = primaryStoreId;
+    repo.storeNames = new Map(stores);
+    await GestaoDatabase.instance.openTenantDatabase(tenantId);
+  },
 
-/** `getDashboard(periodo)` alone. */
-export async function dashboardMedianMs(
-  tenantId: string,
-  primaryStoreId: string,
-  stores: readonly [string, string][],
-  periodo: string,
-  runs: number,
-): Promise<number> {
-  const [ms] = await repoMediansMs(
-    tenantId,
-    primaryStoreId,
-    stores,
-    [{ method: 'getDashboard', args: [periodo] }],
-    runs,
-  );
-  return ms!;
-}
+  /** Milliseconds of one call. */
+  async time(c: RepoCall): Promise<number> {
+    const repo = GestaoLocalRepository.instance;
+    const start = performance.now();
+    await (repo[c.method] as (...a: (string | null)[]) => Promise<unknown>).apply(repo, c.args);
+    return performance.now() - start;
+  },
+
+  close(): Promise<void> {
+    return GestaoDatabase.instance.close();
+  },
+};

@@ -5,7 +5,7 @@
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { Log } from '../src/core/utils/log';
 import { installWebPlatform } from '../src/platform/web/web-platform';
-import { dashboardMedianMs, repoMediansMs, type RepoCall } from './ui-bench-dashboard';
+import { repoTimer } from './ui-bench-dashboard';
 import type { ImportReply, ImportRequest } from './ui-bench-import-worker';
 
 installWebPlatform();
@@ -28,27 +28,8 @@ const tools = {
     }
   },
 
-  /** Median of `runs` calls after one warm-up, with the SQL in the app's worker. */
-  dashboard(
-    tenantId: string,
-    primaryStoreId: string,
-    stores: [string, string][],
-    periodo: string,
-    runs: number,
-  ): Promise<number> {
-    return dashboardMedianMs(tenantId, primaryStoreId, stores, periodo, runs);
-  },
-
-  /** Medians of each call, in the app's worker. */
-  calls(
-    tenantId: string,
-    primaryStoreId: string,
-    stores: [string, string][],
-    calls: RepoCall[],
-    runs: number,
-  ): Promise<number[]> {
-    return repoMediansMs(tenantId, primaryStoreId, stores, calls, runs);
-  },
+  /** The repository with the SQL in the app's worker, timed one call at a time. */
+  repo: repoTimer,
 };
 
 (window as unknown as { benchTools: typeof tools }).benchTools = tools;

@@ -40,7 +40,7 @@ import { formatMs, formatTable, withBenchLock } from './bench-harness';
 import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
 import { buildAndMeasure, INITIAL_JS_BUDGET_GZIP, type BundleReport } from './ui-bench-bundle';
 import { median as medianOf } from './median';
-import { repoMediansMs, WORKER_CALLS } from './ui-bench-dashboard';
+import { type RepoCall, repoTimer, WORKER_CALLS } from './ui-bench-dashboard';
 import { PAGE_PROBES } from './ui-bench-page';
 import type { UiServerReady } from './ui-bench-server';
 
@@ -554,17 +554,6 @@ async function prepareTwoYears(tenantId: string): Promise<TwoYears> {
   };
 }
 
-async function nodeCalls(two: TwoYears): Promise<number[]> {
-  installNodePlatform({ dataRoot: UI });
-  return repoMediansMs(
-    two.tenant.tenantId,
-    two.primaryStoreId,
-    two.stores,
-    WORKER_CALLS.map((c) => c.call),
-    RUNS,
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // The run
 
@@ -649,12 +638,21 @@ async function importTwoYears(
   writeFileSync(join(UI, 'state.json'), JSON.stringify(ctx.state, null, 2));
 }
 
+/** Calls of the repository in the app's worker and in Node: medians in ms, in `WORKER_CALLS` order. */
+interface CallTimes {
+  worker: (number | null)[];
+  node: (number | null)[];
+}
+
 /**
- * The repository calls timed in the app's worker on the 2-year tenant. BENCH_UI_PROFILE=1 also
- * prints where the page's main thread and the worker spent them.
+ * The repository calls on the 2-year tenant in the app's worker and in Node (better-sqlite3, on
+ * the file the profile imported), one call in each in turn after one warm-up of each, so both
+ * see the same stretch of the machine. BENCH_UI_PROFILE=1 also prints where the page's main
+ * thread and the worker spent them.
  */
-async function workerCallsMs(profile: string, origin: string, two: TwoYears): Promise<(number | null)[]> {
+async function repositoryCalls(profile: string, origin: string, two: TwoYears): Promise<CallTimes> {
   const { context, page } = await launch(profile);
+  installNodePlatform({ dataRoot: UI });
   try {
     await openTools(page, origin);
     const cdp = process.env.BENCH_UI_PROFILE === '1' ? await context.newCDPSession(page) : null;
@@ -665,26 +663,48 @@ async function workerCallsMs(profile: string, origin: string, two: TwoYears): Pr
     }
     const stopWorkers = cdp ? await profileWorkers(cdp) : null;
     const args = [two.tenant.tenantId, two.primaryStoreId, two.stores].map((a) => JSON.stringify(a)).join(', ');
-    const ms = await inPage<number[]>(
-      page,
-      `window.benchTools.calls(${args}, ${JSON.stringify(WORKER_CALLS.map((c) => c.call))}, ${RUNS})`,
-    );
+    await inPage(page, `window.benchTools.repo.open(${args})`);
+    await repoTimer.open(two.tenant.tenantId, two.primaryStoreId, two.stores);
+    const inWorker = (c: RepoCall) => inPage<number>(page, `window.benchTools.repo.time(${JSON.stringify(c)})`);
+    const times = WORKER_CALLS.map(() => ({ worker: [] as number[], node: [] as number[] }));
+    try {
+      for (const [i, { call }] of WORKER_CALLS.entries()) {
+        for (let r = 0; r <= RUNS; r++) {
+          // Which engine goes first changes every round; round 0 warms both up.
+          let worker: number;
+          let node: number;
+          if (r % 2 === 0) {
+            worker = await inWorker(call);
+            node = await repoTimer.time(call);
+          } else {
+            node = await repoTimer.time(call);
+            worker = await inWorker(call);
+          }
+          if (r === 0) continue;
+          times[i]!.worker.push(worker);
+          times[i]!.node.push(node);
+        }
+      }
+    } finally {
+      await repoTimer.close();
+      await inPage(page, 'window.benchTools.repo.close()');
+    }
     if (cdp) {
       const { profile: cpu } = await cdp.send('Profiler.stop');
       log(`\n${profileSummary('main thread', cpu)}`);
       for (const [url, p] of (await stopWorkers?.()) ?? []) log(`\n${profileSummary(`worker ${url}`, p)}`);
       await cdp.detach();
     }
-    return ms;
+    return { worker: times.map((t) => median(t.worker)), node: times.map((t) => median(t.node)) };
   } catch (error) {
-    process.stderr.write(`\nrepository calls in the worker: ${(error as Error).message}\n`);
-    return WORKER_CALLS.map(() => null);
+    process.stderr.write(`\nrepository calls: ${(error as Error).message}\n`);
+    return { worker: WORKER_CALLS.map(() => null), node: WORKER_CALLS.map(() => null) };
   } finally {
     await context.close();
   }
 }
 
-function workerCallRows(worker: readonly (number | null)[], node: readonly number[]): Row[] {
+function workerCallRows({ worker, node }: CallTimes): Row[] {
   return WORKER_CALLS.map(({ label }, i) => ({
     step: `${label} 2 years, worker`,
     unit: 'ms' as const,
@@ -703,7 +723,6 @@ async function measureVariant(
     state: State;
     ports: { demo: number; twoYears: number };
     nodeBoot: { times: number[]; rows: number };
-    nodeCalls: number[];
   },
 ): Promise<Row[]> {
   const tag = variant.label.split(' ')[0];
@@ -734,7 +753,7 @@ async function measureVariant(
       const twoOrigin = `http://127.0.0.1:${ctx.ports.twoYears}`;
       await importTwoYears(variant, profiles.twoYears, twoOrigin, ctx);
       progress(`${variant.label}: repository calls in the worker`);
-      return workerCallRows(await workerCallsMs(profiles.twoYears, twoOrigin, ctx.two), ctx.nodeCalls);
+      return workerCallRows(await repositoryCalls(profiles.twoYears, twoOrigin, ctx.two));
     } finally {
       await preview.close();
       process.stderr.write(`${'\r'.padEnd(101)}\r`);
@@ -766,7 +785,7 @@ async function measureVariant(
   const twoOrigin = `http://127.0.0.1:${ctx.ports.twoYears}`;
   let twoCold: number | null = null;
   let twoUse: Interaction | null = null;
-  let workerCalls: (number | null)[] = WORKER_CALLS.map(() => null);
+  let calls: CallTimes = { worker: WORKER_CALLS.map(() => null), node: WORKER_CALLS.map(() => null) };
   let boot: BrowserBoot = { engine: [], screen: [] };
   try {
     await importTwoYears(variant, profiles.twoYears, twoOrigin, ctx);
@@ -777,7 +796,7 @@ async function measureVariant(
     progress(`${variant.label}: 2-year interactions`);
     twoUse = await interact(profiles.twoYears, twoOrigin);
     progress(`${variant.label}: repository calls in the worker`);
-    workerCalls = await workerCallsMs(profiles.twoYears, twoOrigin, ctx.two);
+    calls = await repositoryCalls(profiles.twoYears, twoOrigin, ctx.two);
     progress(`${variant.label}: 1-month bootstrap in the browser`);
     boot = await browserBootstrap(twoOrigin, ctx.month.login);
   } finally {
@@ -885,7 +904,7 @@ async function measureVariant(
     });
   }
   rows.push(...bootstrapRows(ctx.nodeBoot, boot));
-  rows.push(...workerCallRows(workerCalls, ctx.nodeCalls));
+  rows.push(...workerCallRows(calls));
   if (!bundle) return rows;
   rows.push({
     step: 'bundle: initial JS (gzip)',
@@ -941,9 +960,8 @@ async function main(): Promise<void> {
           twoYears: await stablePort(state, 'twoYears', join(UI, 'profiles', 'two-years')),
         };
         writeFileSync(join(UI, 'state.json'), JSON.stringify(state, null, 2));
-        progress('Node references: bootstrap of 1 month, repository calls on 2 years');
+        progress('Node reference: bootstrap of 1 month');
         const nodeBoot = CALLS_ONLY ? { times: [], rows: 0 } : await nodeBootstrap(month.ready);
-        const nodeCallsMs = BOOT_ONLY ? [] : await nodeCalls(two);
 
         const tables: Row[][] = [];
         for (const v of variants) {
@@ -956,7 +974,6 @@ async function main(): Promise<void> {
                 state,
                 ports,
                 nodeBoot,
-                nodeCalls: nodeCallsMs,
               }),
             );
           } finally {

@@ -114,69 +114,69 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
 
 /** The buckets each pending log folds into: table, its key, its sums, and the key read off the log. */
 interface Fold {
-  readonly tabela: string;
+  readonly table: string;
   readonly log: string;
-  readonly chaves: readonly string[];
-  readonly somas: readonly string[];
+  readonly keys: readonly string[];
+  readonly sums: readonly string[];
   /** How each key is read from the log, when not the column of the same name. */
-  readonly deLog?: Readonly<Record<string, string>>;
+  readonly fromLog?: Readonly<Record<string, string>>;
 }
 
 const FOLDS: readonly Fold[] = [
   {
-    tabela: 'resumo_vendas_hora',
+    table: 'resumo_vendas_hora',
     log: 'resumo_vendas_pendente',
-    chaves: ['hora', 'status', 'store_id'],
-    somas: ['qtd', 'total_cents'],
+    keys: ['hora', 'status', 'store_id'],
+    sums: ['qtd', 'total_cents'],
   },
   {
-    tabela: 'resumo_vendas_dia',
+    table: 'resumo_vendas_dia',
     log: 'resumo_vendas_pendente',
-    chaves: ['dia', 'status', 'store_id'],
-    somas: ['qtd', 'total_cents'],
-    deLog: { dia: 'substr(hora, 1, 10)' },
+    keys: ['dia', 'status', 'store_id'],
+    sums: ['qtd', 'total_cents'],
+    fromLog: { dia: 'substr(hora, 1, 10)' },
   },
   {
-    tabela: 'resumo_vendas_semana',
+    table: 'resumo_vendas_semana',
     log: 'resumo_vendas_pendente',
-    chaves: ['ano', 'status', 'store_id', 'dia_semana', 'hora_dia'],
-    somas: ['qtd', 'total_cents'],
-    deLog: {
+    keys: ['ano', 'status', 'store_id', 'dia_semana', 'hora_dia'],
+    sums: ['qtd', 'total_cents'],
+    fromLog: {
       ano: 'substr(hora, 1, 4)',
       dia_semana: "CAST(strftime('%w', hora) AS INTEGER)",
       hora_dia: 'CAST(substr(hora, 12, 2) AS INTEGER)',
     },
   },
   {
-    tabela: 'resumo_itens_ano',
+    table: 'resumo_itens_ano',
     log: 'resumo_itens_pendente',
-    chaves: ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'],
-    somas: ['n', 'qtd', 'total_cents'],
+    keys: ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'],
+    sums: ['n', 'qtd', 'total_cents'],
   },
   {
-    tabela: 'resumo_itens_ano_lojas',
+    table: 'resumo_itens_ano_lojas',
     log: 'resumo_itens_pendente',
-    chaves: ['ano', 'status', 'produto', 'sku', 'descricao'],
-    somas: ['n', 'qtd', 'total_cents'],
+    keys: ['ano', 'status', 'produto', 'sku', 'descricao'],
+    sums: ['n', 'qtd', 'total_cents'],
   },
   {
-    tabela: 'resumo_itens_total',
+    table: 'resumo_itens_total',
     log: 'resumo_itens_pendente',
-    chaves: ['status', 'produto', 'sku', 'descricao'],
-    somas: ['n', 'qtd', 'total_cents'],
+    keys: ['status', 'produto', 'sku', 'descricao'],
+    sums: ['n', 'qtd', 'total_cents'],
   },
   {
-    tabela: 'resumo_pagamentos_dia',
+    table: 'resumo_pagamentos_dia',
     log: 'resumo_pagamentos_pendente',
-    chaves: ['dia', 'status', 'store_id', 'metodo'],
-    somas: ['n', 'amount_cents'],
+    keys: ['dia', 'status', 'store_id', 'metodo'],
+    sums: ['n', 'amount_cents'],
   },
   {
-    tabela: 'resumo_pagamentos_ano',
+    table: 'resumo_pagamentos_ano',
     log: 'resumo_pagamentos_pendente',
-    chaves: ['ano', 'status', 'store_id', 'metodo'],
-    somas: ['n', 'amount_cents'],
-    deLog: { ano: 'substr(dia, 1, 4)' },
+    keys: ['ano', 'status', 'store_id', 'metodo'],
+    sums: ['n', 'amount_cents'],
+    fromLog: { ano: 'substr(dia, 1, 4)' },
   },
 ];
 
@@ -187,10 +187,10 @@ const LOGS = [...new Set(FOLDS.map((d) => d.log))];
  * out (a sale sent again with its lines) are left out, so folding them writes nothing.
  */
 function sumByKey(d: Fold, fonte: string): string {
-  const chaves = d.chaves.map((c) => `${d.deLog?.[c] ?? c} AS ${c}`).join(', ');
+  const keys = d.keys.map((c) => `${d.fromLog?.[c] ?? c} AS ${c}`).join(', ');
   return (
-    `SELECT ${chaves}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${fonte} ` +
-    `GROUP BY ${d.chaves.map((_, i) => i + 1).join(', ')} HAVING ${d.somas.map((c) => `SUM(${c}) <> 0`).join(' OR ')}`
+    `SELECT ${keys}, ${d.sums.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${fonte} ` +
+    `GROUP BY ${d.keys.map((_, i) => i + 1).join(', ')} HAVING ${d.sums.map((c) => `SUM(${c}) <> 0`).join(' OR ')}`
   );
 }
 
@@ -201,19 +201,19 @@ function sumByKey(d: Fold, fonte: string): string {
  */
 const SUMMED = LOGS.filter((log) => FOLDS.filter((d) => d.log === log).length > 1).map((log) => ({
   log,
-  tabela: `${log}_somado`,
-  fina: FOLDS.find((d) => d.log === log)!,
+  table: `${log}_somado`,
+  finest: FOLDS.find((d) => d.log === log)!,
 }));
 
 /** A bucket table's columns, keys first, as every statement over it lists them. */
-const columnsOf = (d: Fold) => [...d.chaves, ...d.somas].join(', ');
+const columnsOf = (d: Fold) => [...d.keys, ...d.sums].join(', ');
 
 function upsert(d: Fold, select: string): BatchStatement {
   // "WHERE true" keeps the ON CONFLICT from being read as part of the SELECT.
   return {
     sql:
-      `INSERT INTO ${d.tabela} (${columnsOf(d)}) SELECT * FROM (${select}) WHERE true ` +
-      `ON CONFLICT (${d.chaves.join(', ')}) DO UPDATE SET ${d.somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
+      `INSERT INTO ${d.table} (${columnsOf(d)}) SELECT * FROM (${select}) WHERE true ` +
+      `ON CONFLICT (${d.keys.join(', ')}) DO UPDATE SET ${d.sums.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
   };
 }
 
@@ -222,17 +222,17 @@ function upsert(d: Fold, select: string): BatchStatement {
  * transaction, so buckets and logs change together.
  */
 export const RESUMO_FOLD: readonly BatchStatement[] = [
-  ...SUMMED.flatMap(({ log, tabela, fina }) => [
-    { sql: `DROP TABLE IF EXISTS temp.${tabela}` },
-    { sql: `CREATE TEMP TABLE ${tabela} AS ${sumByKey(fina, log)}` },
+  ...SUMMED.flatMap(({ log, table, finest }) => [
+    { sql: `DROP TABLE IF EXISTS temp.${table}` },
+    { sql: `CREATE TEMP TABLE ${table} AS ${sumByKey(finest, log)}` },
   ]),
   ...FOLDS.map((d) => {
-    const somado = SUMMED.find((x) => x.log === d.log);
-    if (!somado) return upsert(d, sumByKey(d, d.log));
-    if (somado.fina === d) return upsert(d, `SELECT ${columnsOf(d)} FROM temp.${somado.tabela}`);
-    return upsert(d, sumByKey(d, `temp.${somado.tabela}`));
+    const summed = SUMMED.find((x) => x.log === d.log);
+    if (!summed) return upsert(d, sumByKey(d, d.log));
+    if (summed.finest === d) return upsert(d, `SELECT ${columnsOf(d)} FROM temp.${summed.table}`);
+    return upsert(d, sumByKey(d, `temp.${summed.table}`));
   }),
-  ...SUMMED.map(({ tabela }) => ({ sql: `DROP TABLE temp.${tabela}` })),
+  ...SUMMED.map(({ table }) => ({ sql: `DROP TABLE temp.${table}` })),
   ...LOGS.map((log) => ({ sql: `DELETE FROM ${log}` })),
 ];
 
@@ -270,49 +270,49 @@ export const RESUMO_INDEXES: readonly { name: string; create: string }[] = [
   },
 ];
 
-/** Adds (sinal 1) or takes off (-1) one sale row `r` (NEW or OLD). */
-function vendaSql(r: string, sinal: 1 | -1): string {
+/** Adds (sign 1) or takes off (-1) one sale row `r` (NEW or OLD). */
+function vendaSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_vendas_pendente (hora, status, store_id, qtd, total_cents) ' +
-    `SELECT ${HORA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${sinal}, ${sinal} * ${r}.total_cents ` +
+    `SELECT ${HORA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${sign}, ${sign} * ${r}.total_cents ` +
     `WHERE ${HORA(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
 /** Adds or takes off one item row `r`, under the sale it belongs to now. */
-function itemSql(r: string, sinal: 1 | -1): string {
+function itemSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
     `SELECT ${ANO('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
-    `${textKey(`${r}.sku`)}, ${r}.description, ${sinal}, ${sinal} * ${r}.quantity, ${sinal} * ${r}.total_cents ` +
+    `${textKey(`${r}.sku`)}, ${r}.description, ${sign}, ${sign} * ${r}.quantity, ${sign} * ${r}.total_cents ` +
     `FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL;`
   );
 }
 
-function pagamentoSql(r: string, sinal: 1 | -1): string {
+function pagamentoSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_pagamentos_pendente (dia, status, store_id, metodo, n, amount_cents) ' +
-    `SELECT ${DIA('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${r}.payment_method_name, ${sinal}, ` +
-    `${sinal} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${DIA('v.sale_time')} IS NOT NULL;`
+    `SELECT ${DIA('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${r}.payment_method_name, ${sign}, ` +
+    `${sign} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${DIA('v.sale_time')} IS NOT NULL;`
   );
 }
 
 /** Adds or takes off every item of the sale row `r`, under that row's keys. */
-function itensDaVendaSql(r: string, sinal: 1 | -1): string {
+function itensDaVendaSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
     `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
-    `${textKey('i.sku')}, i.description, ${sinal}, ${sinal} * i.quantity, ${sinal} * i.total_cents ` +
+    `${textKey('i.sku')}, i.description, ${sign}, ${sign} * i.quantity, ${sign} * i.total_cents ` +
     `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
 /** Adds or takes off every payment of the sale row `r`, under that row's keys. */
-function pagamentosDaVendaSql(r: string, sinal: 1 | -1): string {
+function pagamentosDaVendaSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_pagamentos_pendente (dia, status, store_id, metodo, n, amount_cents) ' +
     `SELECT ${DIA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
-    `${sinal}, ${sinal} * g.amount_cents FROM venda_pagamentos g ` +
+    `${sign}, ${sign} * g.amount_cents FROM venda_pagamentos g ` +
     `WHERE g.sale_id = ${r}.id AND ${DIA(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
@@ -467,20 +467,20 @@ const TEMP_TABLES = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'
 
 /**
  * Item and payment buckets summed row by row into a temporary table under the sale's key number
- * (`de` reads the rows after that number, then `somas` in their order; a count column reads 1).
+ * (`de` reads the rows after that number, then `sums` in their order; a count column reads 1).
  * It holds far fewer rows than the items: adding each row to its sum costs less than sorting a
  * million rows into groups, and a narrow key in memory less than the bucket's own (a sixth off the
  * rebuild). The sums then go into the bucket table in its key's order.
  */
-function loadByGroup(tabela: string, chaves: readonly string[], somas: readonly string[], de: string): string[] {
-  const cols = chaves.join(', ');
-  const nomes = somas.join(', ');
+function loadByGroup(table: string, keys: readonly string[], sums: readonly string[], de: string): string[] {
+  const cols = keys.join(', ');
+  const nomes = sums.join(', ');
   return [
-    `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${[...chaves, ...somas].map((c) => `${c} NOT NULL`).join(', ')}, ` +
+    `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${[...keys, ...sums].map((c) => `${c} NOT NULL`).join(', ')}, ` +
       `PRIMARY KEY (g, ${cols})) WITHOUT ROWID`,
     `INSERT INTO resumo_soma (g, ${cols}, ${nomes}) SELECT k.g, ${de} WHERE true ` +
-      `ON CONFLICT (g, ${cols}) DO UPDATE SET ${somas.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
-    `INSERT INTO ${tabela} SELECT k.ano, k.status, k.store_id, ${cols}, ${nomes} FROM resumo_soma s ` +
+      `ON CONFLICT (g, ${cols}) DO UPDATE SET ${sums.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
+    `INSERT INTO ${table} SELECT k.ano, k.status, k.store_id, ${cols}, ${nomes} FROM resumo_soma s ` +
       `JOIN resumo_grupos_venda k ON k.g = s.g ORDER BY k.ano, k.status, k.store_id, ${cols}`,
     'DROP TABLE temp.resumo_soma',
   ];
@@ -622,12 +622,12 @@ export async function pageFoldStatements(
   conn: Pick<SqlExecutor, 'query'>,
   ultima: boolean,
 ): Promise<readonly BatchStatement[]> {
-  const tabelas = [...new Set(FOLDS.flatMap((d) => [d.tabela, d.log]))];
+  const tables = [...new Set(FOLDS.flatMap((d) => [d.table, d.log]))];
   const [r] = await conn.query<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tabelas.map(() => '?').join(', ')})`,
-    tabelas,
+    `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tables.map(() => '?').join(', ')})`,
+    tables,
   );
-  if (Number(r?.n ?? 0) !== tabelas.length) return [];
+  if (Number(r?.n ?? 0) !== tables.length) return [];
   return ultima || (await pendingResumoLogRows(conn)) >= MAX_LOG_ROWS ? RESUMO_FOLD : [];
 }
 
@@ -666,8 +666,8 @@ export async function pendingResumoLogRows(conn: Pick<SqlExecutor, 'query'>): Pr
 export async function resumoDifferences(conn: Pick<SqlExecutor, 'query'>): Promise<string[]> {
   const diferencas: string[] = [];
   for (const d of FOLDS) {
-    const k = d.chaves;
-    const contagem = d.somas[0]!;
+    const k = d.keys;
+    const contagem = d.sums[0]!;
     const ler = async (sql: string) => {
       const map = new Map<string, Record<string, unknown>>();
       for (const row of await conn.query<Record<string, unknown>>(sql)) {
@@ -677,10 +677,10 @@ export async function resumoDifferences(conn: Pick<SqlExecutor, 'query'>): Promi
       return map;
     };
     const guardados = await ler(
-      `SELECT ${d.chaves.join(', ')}, ${d.somas.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ` +
-        `(SELECT ${columnsOf(d)} FROM ${d.tabela} UNION ALL ${sumByKey(d, d.log)}) GROUP BY ${d.chaves.join(', ')}`,
+      `SELECT ${d.keys.join(', ')}, ${d.sums.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ` +
+        `(SELECT ${columnsOf(d)} FROM ${d.table} UNION ALL ${sumByKey(d, d.log)}) GROUP BY ${d.keys.join(', ')}`,
     );
-    const refeitos = await ler(RESUMO_REBUILD[d.tabela]!);
+    const refeitos = await ler(RESUMO_REBUILD[d.table]!);
     for (const chave of new Set([...guardados.keys(), ...refeitos.keys()])) {
       const a = guardados.get(chave);
       const b = refeitos.get(chave);
@@ -690,7 +690,7 @@ export async function resumoDifferences(conn: Pick<SqlExecutor, 'query'>): Promi
         Object.keys(b).every((c) =>
           c === 'qtd' && contagem === 'n' ? Math.abs(Number(a[c]) - Number(b[c])) < 1e-6 : a[c] === b[c],
         );
-      if (!igual) diferencas.push(`${d.tabela} ${chave}: ${JSON.stringify(a ?? null)} ≠ ${JSON.stringify(b ?? null)}`);
+      if (!igual) diferencas.push(`${d.table} ${chave}: ${JSON.stringify(a ?? null)} ≠ ${JSON.stringify(b ?? null)}`);
     }
   }
   return diferencas;

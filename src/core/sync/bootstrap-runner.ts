@@ -263,20 +263,20 @@ async function runGuarded(
   // The sales this run wrote: their children need nothing for the dependency queue.
   const vendasDaCarga = new Set<string>();
 
-  const paginasPorEntidade = new Map<string, PagedFetch>();
-  const paginasDa = (entity: string): PagedFetch => {
-    let paginas = paginasPorEntidade.get(entity);
-    if (!paginas) {
+  const pagesByEntity = new Map<string, PagedFetch>();
+  const pagesOf = (entity: string): PagedFetch => {
+    let pages = pagesByEntity.get(entity);
+    if (!pages) {
       const timeout = pageTimeoutOf(entity);
       const oQue = (BOOTSTRAP_PLAN.find((p) => p.entity === entity)?.label ?? entity).toLowerCase();
-      paginas = new PagedFetch(entity, (url, oQue) => ctx.getJson(url, headers, oQue, { tentativas: 3, timeout }), {
+      pages = new PagedFetch(entity, (url, oQue) => ctx.getJson(url, headers, oQue, { tentativas: 3, timeout }), {
         limit: pageSizeOf(entity),
         oQue,
         ahead: PAGES_AHEAD,
       });
-      paginasPorEntidade.set(entity, paginas);
+      pagesByEntity.set(entity, pages);
     }
-    return paginas;
+    return pages;
   };
   const filhoDaVenda = (entity: string | undefined) => entity === 'venda_itens' || entity === 'venda_pagamentos';
 
@@ -290,7 +290,7 @@ async function runGuarded(
 
     let paginasDeVendas = 0;
     let todasComFilhos = true;
-    const paginas = paginasDa(entity);
+    const pages = pagesOf(entity);
     // Each page's write is sent before the answer of the one before it, so the database has the
     // next page at hand when it ends a page; the chain refuses every page after a failed one, so
     // nothing is written after a failure. A page's progress is reported once it is written.
@@ -309,12 +309,12 @@ async function runGuarded(
       anterior.relatar();
     };
     try {
-      let proxima = paginas.next();
+      let proxima = pages.next();
       for (;;) {
         run.assertCurrent();
-        let pagina: BatchPage | null;
+        let page: BatchPage | null;
         try {
-          pagina = await proxima;
+          page = await proxima;
         } catch (error) {
           if (!(error instanceof GestaoSyncException)) throw error;
           if (!error.sessaoExpirada && !essencial) {
@@ -327,8 +327,8 @@ async function runGuarded(
             semConexao: error.semConexao,
           });
         }
-        if (!pagina) break;
-        const { rows: itens, total, last: ultima } = pagina;
+        if (!page) break;
+        const { rows: itens, total, last: ultima } = page;
         const statements = itens.length > 0 ? bootstrapPageWrite(entity, itens, vendasDaCarga) : null;
         if (statements && entity === 'vendas') {
           for (const id of statements.ids) vendasDaCarga.add(id);
@@ -339,9 +339,9 @@ async function runGuarded(
         // entity is not downloaded at all: children that came inside their sales).
         const seguinte = BOOTSTRAP_PLAN[indice + 1]?.entity;
         const embutidos = filhosEmbutidos || (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos);
-        if (ultima && seguinte && !(filhoDaVenda(seguinte) && embutidos)) paginasDa(seguinte).askFirst();
+        if (ultima && seguinte && !(filhoDaVenda(seguinte) && embutidos)) pagesOf(seguinte).askFirst();
         run.assertCurrent();
-        const feito = pagina.end;
+        const feito = page.end;
         const relatar = (): void => {
           if (total < 1) return;
           const f = Math.min(1, Math.max(0, feito / total));
@@ -355,7 +355,7 @@ async function runGuarded(
         if (ultima) break;
         // Taken now, which asks for the pages after it, while the pages sent are written; its
         // failure is seen at its turn, after theirs.
-        proxima = paginas.next();
+        proxima = pages.next();
         proxima.catch(() => undefined);
         // One page written while the next waits behind it.
         while (escrevendo.length > 1) await terminarEscrita();

@@ -510,8 +510,8 @@ describe('applySingleEvent: sale items and payments', () => {
     ],
   ])('on one page with what it knows of its sales and the queue, a child %s', async (_caso, eventos, itens, parked) => {
     const batch: BatchStatement[] = [];
-    const pagina = await PageQueue.ler(db);
-    for (const e of eventos) await applySingleEvent(db, e, { batch, fila: pagina });
+    const pagina = await PageQueue.read(db);
+    for (const e of eventos) await applySingleEvent(db, e, { batch, queue: pagina });
     await db.batch(batch);
     expect(await ids(db, 'venda_itens')).toEqual(itens);
     expect((await fila()).map((r) => r.id)).toEqual(parked);

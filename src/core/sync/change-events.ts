@@ -284,16 +284,16 @@ export interface ApplyEventOptions {
    * What the caller's page knows of the queue and of the sales it wrote, for the page's events
    * only, run in order; without it every child looks its sale up and drops a parked change.
    */
-  fila?: PageQueue;
+  queue?: PageQueue;
 }
 
 /** Applies one change event of the server's feed to the tenant database. */
 export async function applySingleEvent(
   database: SqlExecutor,
   event: unknown,
-  { batch, fila }: ApplyEventOptions = {},
+  { batch, queue }: ApplyEventOptions = {},
 ): Promise<void> {
-  const statements = eventStatements(event, fila);
+  const statements = eventStatements(event, queue);
   if (statements.length === 0) return;
   if (batch) batch.push(...statements);
   else if (statements.length === 1 && !('many' in statements[0]) && !('keyed' in statements[0]))
@@ -302,7 +302,7 @@ export async function applySingleEvent(
   else await database.batch(statements);
 }
 
-function eventStatements(event: unknown, fila: PageQueue | undefined): BatchStatement[] {
+function eventStatements(event: unknown, queue: PageQueue | undefined): BatchStatement[] {
   if (!isJsonObject(event)) throw new TypeError('Um evento de alteração não é um objeto JSON.');
   const entity = (textOf(event.entity) ?? '').toLowerCase();
   const entityId = textOf(event.entity_id) ?? '';
@@ -326,9 +326,9 @@ function eventStatements(event: unknown, fila: PageQueue | undefined): BatchStat
       }
       return [{ sql: kind.write.sql, params: argsOf(kind.write, entityId, payload, ctx) }];
     case 'venda':
-      return vendaStatements(entityId, isDelete, payload, ctx, fila);
+      return vendaStatements(entityId, isDelete, payload, ctx, queue);
     case 'filho':
-      return childStatements(kind.tabela, entityId, isDelete, operation, payload, ctx, fila);
+      return childStatements(kind.tabela, entityId, isDelete, operation, payload, ctx, queue);
     case 'estoque':
       return isDelete ? [] : stockMovementStatements(payload, now);
     case 'movimentacaoCaixa':
@@ -343,29 +343,29 @@ function vendaStatements(
   isDelete: boolean,
   payload: JsonRow,
   ctx: Context,
-  fila: PageQueue | undefined,
+  queue: PageQueue | undefined,
 ): BatchStatement[] {
   if (isDelete) {
     // The lines stay: a cancelled sale still shows what was sold.
     return [{ sql: "UPDATE vendas SET status = 'CANCELADA', version = ? WHERE id = ?", params: [ctx.version, saleId] }];
   }
   // Inserted, or already there (also when the version guard keeps the stored one).
-  fila?.vendaWritten(saleId);
+  queue?.vendaWritten(saleId);
   const statements: BatchStatement[] = [
     { sql: UPSERTS.vendas.sql, params: argsOf(UPSERTS.vendas, saleId, payload, ctx) },
   ];
   const itens = firstPresent(payload, ['itens', 'items']);
   if (!Array.isArray(itens) || itens.length === 0) return statements;
-  const linhas: JsonRow[] = itens.map((item) => (isJsonObject(item) ? item : {}));
-  const ids = embeddedItemIds(saleId, linhas);
+  const lines: JsonRow[] = itens.map((item) => (isJsonObject(item) ? item : {}));
+  const ids = embeddedItemIds(saleId, lines);
   const guard = [saleId, ctx.version];
   statements.push({ sql: DELETE_EMBEDDED_ITENS_SQL, params: [saleId, ...guard] });
   statements.push({
     sql: INSERT_EMBEDDED_ITEM_SQL,
-    many: linhas.map((linha, i) => [
+    many: lines.map((line, i) => [
       ids[i],
       saleId,
-      ...ITEM_VALUE_COLS.map((c) => valueOf(c, linha, ctx)),
+      ...ITEM_VALUE_COLS.map((c) => valueOf(c, line, ctx)),
       ctx.now,
       ...guard,
     ]),
@@ -390,10 +390,10 @@ function childStatements(
   operation: string,
   payload: JsonRow,
   ctx: Context,
-  fila: PageQueue | undefined,
+  queue: PageQueue | undefined,
 ): BatchStatement[] {
   const saleId = textOf(firstPresent(payload, SALE_ID_KEYS[tabela])) ?? '';
-  const lookUpVenda = saleId !== '' && !fila?.hasVenda(saleId);
+  const lookUpVenda = saleId !== '' && !queue?.hasVenda(saleId);
   const statements: BatchStatement[] = [];
   if (isDelete) {
     statements.push(
@@ -412,10 +412,10 @@ function childStatements(
       parkWithoutVenda({ table: tabela, entityId, saleId, operation, version: ctx.version, payload }, ctx.now),
     );
   }
-  if (!fila || fila.mayHold(tabela, entityId)) {
+  if (!queue || queue.mayHold(tabela, entityId)) {
     statements.push(dropParked(tabela, entityId, lookUpVenda ? saleId : undefined));
   }
-  if (lookUpVenda) fila?.mayBeParked(tabela, entityId);
+  if (lookUpVenda) queue?.mayBeParked(tabela, entityId);
   return statements;
 }
 

@@ -42,8 +42,8 @@ const TECHNICAL_TEXT = /^Aborted\(|\bSQLITE_[A-Z]|\n\s+at \S/;
 /** Null when the failure's own text is already a message for the user. */
 export function technicalFailure(error: unknown): TechnicalFailure | null {
   if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) return 'sem-conexao';
-  const nome = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
-  if (nome === 'TimeoutError') return 'tempo-esgotado';
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (name === 'TimeoutError') return 'tempo-esgotado';
   if (isSqlDatabaseError(error)) return 'banco';
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return 'outra';
   if (error instanceof Error && (TECHNICAL_ERROR_NAMES.has(error.name) || TECHNICAL_TEXT.test(error.message)))
@@ -53,8 +53,8 @@ export function technicalFailure(error: unknown): TechnicalFailure | null {
 }
 
 /** The synchronisation's words for a technical failure. */
-export function technicalFailureMessage(falha: TechnicalFailure): string {
-  switch (falha) {
+export function technicalFailureMessage(failure: TechnicalFailure): string {
+  switch (failure) {
     case 'sem-conexao':
     case 'tempo-esgotado':
       return SEM_CONEXAO;
@@ -93,15 +93,15 @@ export function failureState(error: GestaoSyncException): FailureState {
  */
 export function pullFailureState(error: unknown): FailureState {
   if (error instanceof GestaoSyncException) return failureState(error);
-  const falha = technicalFailure(error) ?? 'outra';
-  if (falha === 'sem-conexao' || falha === 'tempo-esgotado') {
-    const lastError = falha === 'sem-conexao' ? SEM_CONEXAO : DEMOROU;
+  const failure = technicalFailure(error) ?? 'outra';
+  if (failure === 'sem-conexao' || failure === 'tempo-esgotado') {
+    const lastError = failure === 'sem-conexao' ? SEM_CONEXAO : DEMOROU;
     return { status: GestaoSyncStatus.offline, isOnline: false, lastError, sessaoExpirada: false };
   }
   return {
     status: GestaoSyncStatus.erro,
     isOnline: true,
-    lastError: technicalFailureMessage(falha),
+    lastError: technicalFailureMessage(failure),
     sessaoExpirada: false,
   };
 }

@@ -88,7 +88,7 @@ export class PageQueue {
 
   private constructor(private readonly _hadRows: boolean) {}
 
-  static async ler(database: SqlExecutor): Promise<PageQueue> {
+  static async read(database: SqlExecutor): Promise<PageQueue> {
     const [row] = await database.query<{ has: SqlValue }>('SELECT EXISTS (SELECT 1 FROM sync_dependency_queue) AS has');
     return new PageQueue(Number(row?.has ?? 1) !== 0);
   }

@@ -102,12 +102,12 @@ export async function applyPage(
   const ms = () => platform.clock.now().getTime();
   const start = ms();
   const build = async (database: SqlExecutor): Promise<BatchStatement[]> => {
-    const fila = await PageQueue.ler(database);
+    const queue = await PageQueue.read(database);
     const batch: BatchStatement[] = [];
     for (const event of changes) {
       const entity = isJsonObject(event) ? (textOf(event.entity) ?? '').toLowerCase() : '';
       counts.set(entity, (counts.get(entity) ?? 0) + 1);
-      await applySingleEvent(database, event, { batch: batch, fila });
+      await applySingleEvent(database, event, { batch: batch, queue });
     }
     return batch;
   };
@@ -129,12 +129,12 @@ export async function applyPage(
     const mid = ms();
     // The queued children come after the page's events and before its cursor.
     await processPendingDependencyQueue(tx);
-    const fila = ms();
+    const queue = ms();
     const fold = await pageFoldStatements(tx, true);
     if (fold.length > 0) await tx.batch(fold);
     const end = ms();
     await tx.execute(CURSOR_SQL, cursor());
-    return { eventsMs: mid - start, queueMs: fila - mid, resumosMs: end - fila, counts };
+    return { eventsMs: mid - start, queueMs: queue - mid, resumosMs: end - queue, counts };
   });
 }
 

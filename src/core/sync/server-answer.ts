@@ -1,12 +1,12 @@
 import { unexpectedFormat } from './failure-messages';
 
 /**
- * The list under `chave`: missing or null is an empty list; anything else that is not a list
+ * The list under `key`: missing or null is an empty list; anything else that is not a list
  * (an object, the list encoded again as text) fails, so it is never read as "nothing new".
  */
-export function answerList(resposta: Record<string, unknown>, chave: string, oQue: string): unknown[] {
-  const valor = resposta[chave];
-  if (valor === undefined || valor === null) return [];
-  if (Array.isArray(valor)) return valor;
+export function answerList(answer: Record<string, unknown>, key: string, oQue: string): unknown[] {
+  const value = answer[key];
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value;
   throw unexpectedFormat(oQue);
 }

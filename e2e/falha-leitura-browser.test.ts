@@ -75,7 +75,7 @@ afterAll(async () => {
 });
 
 describe('a local read that fails in the browser', () => {
-  it.each(['Vendas', 'Financeiro', 'Estoque'])(
+  it.each(['Vendas', 'Financeiro', 'Estoque', 'Relatórios'])(
     'tab %s: the failure state, then its retry once reads work again',
     async (nome) => {
       await leiturasFalham(true);

@@ -12,6 +12,7 @@ import { useAppOverlay } from '../../kit/app-message-host';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AppPullToRefresh } from '../../kit/app-pull-to-refresh';
+import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
 import { useListKeyboard } from '../../kit/list-keyboard';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { AppKeyListener, isKeySurface, type KeyListenerEvent } from '../../keyboard/key-bindings';
@@ -74,6 +75,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   const horarios = useNotifier(gestao.areas.relatorios, (g) => g.analiseHorarios);
   const comparativo = useNotifier(gestao.areas.relatorios, (g) => g.comparativo);
   const pagamentos = useNotifier(gestao.areas.relatorios, (g) => g.pagamentos);
+  const loadState = useNotifier(gestao.areas.relatorios, (g) => g.loadState);
 
   // A phone has no F5 key; there the hint and a full-size button only push the title out.
   const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
@@ -336,10 +338,15 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
                 <CircularProgress aria-label="Carregando relatórios" />
               </Box>
+            ) : loadState.failed && !loadState.loaded ? (
+              <FalhaLeituraEstado onRetry={reloadBi} />
             ) : (
-              <AppPullToRefresh onRefresh={reloadBi} sx={rolagem}>
-                {corpo}
-              </AppPullToRefresh>
+              <>
+                {loadState.failed && <AvisoFalhaLeitura loadState={loadState} periodo={periodo} onRetry={reloadBi} />}
+                <AppPullToRefresh onRefresh={reloadBi} sx={rolagem}>
+                  {corpo}
+                </AppPullToRefresh>
+              </>
             )}
           </Box>
         </AppScreenShortcuts>

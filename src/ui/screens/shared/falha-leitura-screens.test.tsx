@@ -6,22 +6,24 @@ import { describe, expect, it, vi } from 'vitest';
 import { SqlDatabaseError } from '../../../platform/sql/sql';
 import type { GestaoProvider } from '../../../providers/gestao-provider';
 import { caixa, cliente, financeiro, produto, venda } from '../../../../test-support/list-screen-fixtures';
+import { abcItem, curva } from '../../../../test-support/relatorios-fixtures';
 import { makeHarness, openPage, settle, type ScreenHarness } from '../../../../test-support/screen-test-support';
 import { FALHA_LEITURA_TITULO } from '../../kit/falha-leitura';
 import { CaixasScreen } from '../caixas/caixas-screen';
 import { ClientesFiadoScreen } from '../clientes-fiado/clientes-fiado-screen';
 import { EstoqueScreen } from '../estoque/estoque-screen';
 import { FinanceiroScreen } from '../financeiro/financeiro-screen';
+import { RelatoriosScreen } from '../relatorios/relatorios-screen';
 import { VendasScreen } from '../vendas/vendas-screen';
 
-type Metodo = 'getVendas' | 'getFinanceiro' | 'getEstoque' | 'getCaixas' | 'getFiado';
+type Metodo = 'getVendas' | 'getFinanceiro' | 'getEstoque' | 'getCaixas' | 'getFiado' | 'getCurvaAbc';
 
 interface Tela {
   page: () => ReactNode;
   metodo: Metodo;
   resposta: unknown;
   /** A text of the good figures. */
-  figura: string;
+  figura: string | RegExp;
   /** The empty state's title, which a failed read must never show. */
   vazio: string;
   /** The load a silent reload (new synchronised data) would run. */
@@ -85,6 +87,18 @@ const telas: [string, Tela][] = [
       figura: 'Ana Souza',
       vazio: 'Nenhum cliente com saldo devedor',
       recarregar: (g) => g.loadFiado(),
+    },
+  ],
+  [
+    'Relatórios',
+    {
+      page: () => <RelatoriosScreen />,
+      // One of the four analyses failing fails the whole load.
+      metodo: 'getCurvaAbc',
+      resposta: curva([abcItem({ nome: 'Feijão Carioca' })]),
+      figura: /Feijão Carioca/,
+      vazio: 'Sem vendas neste período',
+      recarregar: (g) => g.loadBiAnalytics(),
     },
   ],
 ];

@@ -6,6 +6,7 @@ import { ManualBackButton } from '../../platform/back-button/back-button';
 import { installPlatform } from '../../platform/platform';
 import { useAppOverlay, type AppOverlayHost } from '../kit/app-message-host';
 import { AppShortcutsHelpDialog } from '../keyboard/app-shortcuts-help-dialog';
+import { mostrarModalPermissaoNecessaria } from '../screens/auth/login-screen';
 import { RecuperarSenhaModal } from '../screens/auth/recuperar-senha-modal';
 import { showBottomSheet } from '../kit/bottom-sheet';
 import { BottomSheet } from '../screens/mais/mais-sheets';
@@ -52,6 +53,11 @@ const overlays: [string, () => unknown, string][] = [
   ],
   ['the shortcuts help', () => AppShortcutsHelpDialog.show(), 'Atalhos de Teclado'],
   ['the password recovery', () => RecuperarSenhaModal.show(overlay, 'ana@loja.com'), 'Recuperar Senha'],
+  [
+    'the permission notice of the login',
+    () => mostrarModalPermissaoNecessaria(overlay, 'Usuário sem permissão de gestor.'),
+    'Acesso Restrito',
+  ],
 ];
 
 describe('the system back with an overlay open', () => {

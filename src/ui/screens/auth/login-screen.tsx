@@ -19,6 +19,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { AppButton } from '../../kit/app-button';
 import { useAppOverlay, useAppToast } from '../../kit/app-message-host';
 import type { AppOverlayHost } from '../../kit/app-message-host';
+import { useCloseOnBack } from '../../navigation/close-on-back';
 import { useAuthProvider } from '../../state/app-providers';
 import { useNotifier } from '../../state/use-observable';
 import { VersaoAppTexto } from '../../update/versao-app-texto';
@@ -76,81 +77,88 @@ const campoSx = {
   '& .MuiInputAdornment-root svg': { color: withAlpha(colors.white, 0.6) },
 } as const;
 
-function mostrarModalPermissaoNecessaria(overlay: AppOverlayHost, message: string): Promise<void> {
-  return overlay
-    .open<void>((close) => (
-      <Dialog
-        open
-        // A tap outside does not close it: the user acknowledges the refusal.
-        onClose={() => undefined}
-        aria-labelledby="acesso-restrito-titulo"
-        slotProps={{
-          paper: {
-            sx: {
-              bgcolor: colors.ink,
-              color: colors.white,
-              borderRadius: '14px',
-              borderTop: `4px solid ${colors.danger}`,
-              maxWidth: 420,
-              m: 2,
-            },
+/** The refusal of a user without the manager's role; only its button or the system back closes it. */
+function PermissaoNecessariaNotice({ message, close }: { message: string; close: () => void }) {
+  useCloseOnBack(true, close);
+  return (
+    <Dialog
+      open
+      // A tap outside does not close it: the user acknowledges the refusal.
+      onClose={() => undefined}
+      aria-labelledby="acesso-restrito-titulo"
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: colors.ink,
+            color: colors.white,
+            borderRadius: '14px',
+            borderTop: `4px solid ${colors.danger}`,
+            maxWidth: 420,
+            m: 2,
           },
-        }}
-      >
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'stretch' }}>
-          <Box
-            sx={{
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              bgcolor: withAlpha(colors.danger, 0.18),
-              display: 'grid',
-              placeItems: 'center',
-              alignSelf: 'center',
-            }}
-          >
-            <AdminPanelSettingsOutlined sx={{ color: colors.red400, fontSize: 30 }} />
-          </Box>
-          <Typography
-            id="acesso-restrito-titulo"
-            component="h2"
-            sx={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}
-          >
-            Acesso Restrito
-          </Typography>
-          <Typography sx={{ fontSize: 13.5, fontWeight: 600, textAlign: 'center', color: colors.red300 }}>
-            Permissão de Administrador ou Gestor Necessária
-          </Typography>
-          <Box
-            sx={{
-              p: 1.5,
-              borderRadius: '8px',
-              bgcolor: withAlpha(colors.white, 0.06),
-              border: `1px solid ${withAlpha(colors.white, 0.12)}`,
-            }}
-          >
-            <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{message}</Typography>
-          </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              gap: 1,
-              p: 1.5,
-              borderRadius: '8px',
-              bgcolor: withAlpha(colors.blue500, 0.12),
-              border: `1px solid ${withAlpha(colors.blue500, 0.3)}`,
-            }}
-          >
-            <InfoOutlined sx={{ color: colors.blue300, fontSize: 18, mt: '2px' }} />
-            <Typography sx={{ fontSize: 12.5, color: colors.blue100, lineHeight: 1.5 }}>
-              Orientação: Solicite ao proprietário ou administrador da sua empresa para conceder o perfil de Gestor ou
-              Administrador ao seu usuário no cadastro de funcionários.
-            </Typography>
-          </Box>
-          <AppButton label="Entendi, tentar com outro usuário" emphasis="primary" fullWidth onPressed={() => close()} />
+        },
+      }}
+    >
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'stretch' }}>
+        <Box
+          sx={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            bgcolor: withAlpha(colors.danger, 0.18),
+            display: 'grid',
+            placeItems: 'center',
+            alignSelf: 'center',
+          }}
+        >
+          <AdminPanelSettingsOutlined sx={{ color: colors.red400, fontSize: 30 }} />
         </Box>
-      </Dialog>
-    ))
+        <Typography
+          id="acesso-restrito-titulo"
+          component="h2"
+          sx={{ fontSize: 19, fontWeight: 800, textAlign: 'center' }}
+        >
+          Acesso Restrito
+        </Typography>
+        <Typography sx={{ fontSize: 13.5, fontWeight: 600, textAlign: 'center', color: colors.red300 }}>
+          Permissão de Administrador ou Gestor Necessária
+        </Typography>
+        <Box
+          sx={{
+            p: 1.5,
+            borderRadius: '8px',
+            bgcolor: withAlpha(colors.white, 0.06),
+            border: `1px solid ${withAlpha(colors.white, 0.12)}`,
+          }}
+        >
+          <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{message}</Typography>
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            p: 1.5,
+            borderRadius: '8px',
+            bgcolor: withAlpha(colors.blue500, 0.12),
+            border: `1px solid ${withAlpha(colors.blue500, 0.3)}`,
+          }}
+        >
+          <InfoOutlined sx={{ color: colors.blue300, fontSize: 18, mt: '2px' }} />
+          <Typography sx={{ fontSize: 12.5, color: colors.blue100, lineHeight: 1.5 }}>
+            Orientação: Solicite ao proprietário ou administrador da sua empresa para conceder o perfil de Gestor ou
+            Administrador ao seu usuário no cadastro de funcionários.
+          </Typography>
+        </Box>
+        <AppButton label="Entendi, tentar com outro usuário" emphasis="primary" fullWidth onPressed={close} />
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Opens the "Acesso Restrito" notice over the login; it resolves once the notice is closed. */
+export function mostrarModalPermissaoNecessaria(overlay: AppOverlayHost, message: string): Promise<void> {
+  return overlay
+    .open<void>((close) => <PermissaoNecessariaNotice message={message} close={() => close()} />)
     .then(() => undefined);
 }
 

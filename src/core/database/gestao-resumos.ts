@@ -11,8 +11,8 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
  * a period is a run of whole buckets) and the UTC day above it, the year for items (their
  * product keys make finer buckets nearly as large as the rows; the parts of the covered years
  * outside the period are read from the rows and taken off), and for items also the year and the
- * whole history of all stores together. Payments have the year and the UTC day: a short period
- * reads its whole days' buckets and its partial days from the rows.
+ * whole history of all stores together. Payments have the year, the UTC month and the UTC day:
+ * a short period reads its months and days from the buckets, a partial day from the rows.
  *
  * Nullable texts in a key are stored as '' for null and 'v' + text otherwise, so null stays
  * apart from the empty text and the order of the texts is kept.
@@ -26,6 +26,7 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
 const HORA = (col: string) => `strftime('%Y-%m-%d %H:00:00', ${col})`;
 const ANO = (col: string) => `strftime('%Y', ${col})`;
 const DIA = (col: string) => `strftime('%Y-%m-%d', ${col})`;
+const MES = (col: string) => `strftime('%Y-%m', ${col})`;
 /** '' for null, 'v' + text otherwise; read back with `keyText`. */
 export const textKey = (col: string) => `IFNULL('v' || ${col}, '')`;
 /** The stored text of a key made by `textKey`; null for null. */
@@ -83,6 +84,15 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
       'CREATE TABLE resumo_pagamentos_dia (dia TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
       'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL, ' +
       'PRIMARY KEY (dia, status, store_id, metodo)) WITHOUT ROWID',
+  },
+  {
+    // Per UTC month ("yyyy-MM"): a month a period covers whole, or all but a few days, is one
+    // bucket per key instead of thirty.
+    name: 'resumo_pagamentos_mes',
+    create:
+      'CREATE TABLE resumo_pagamentos_mes (mes TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL, ' +
+      'PRIMARY KEY (mes, status, store_id, metodo)) WITHOUT ROWID',
   },
   {
     name: 'resumo_pagamentos_ano',
@@ -170,6 +180,13 @@ const FOLDS: readonly Fold[] = [
     log: 'resumo_pagamentos_pendente',
     keys: ['dia', 'status', 'store_id', 'metodo'],
     sums: ['n', 'amount_cents'],
+  },
+  {
+    table: 'resumo_pagamentos_mes',
+    log: 'resumo_pagamentos_pendente',
+    keys: ['mes', 'status', 'store_id', 'metodo'],
+    sums: ['n', 'amount_cents'],
+    fromLog: { mes: 'substr(dia, 1, 7)' },
   },
   {
     table: 'resumo_pagamentos_ano',
@@ -426,6 +443,10 @@ export const RESUMO_REBUILD: Readonly<Record<string, string>> = {
     `SELECT ${DIA('v.sale_time')} AS dia, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
     `JOIN vendas v ON v.id = g.sale_id WHERE ${DIA('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
+  resumo_pagamentos_mes:
+    `SELECT ${MES('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
+    'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
+    `JOIN vendas v ON v.id = g.sale_id WHERE ${MES('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
   resumo_pagamentos_ano:
     `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
@@ -446,6 +467,8 @@ const RESUMO_DERIVADOS: Readonly<Record<string, string>> = {
     'SELECT ano, status, produto, sku, descricao, SUM(n), SUM(qtd), SUM(total_cents) FROM resumo_itens_ano GROUP BY 1, 2, 3, 4, 5',
   resumo_itens_total:
     'SELECT status, produto, sku, descricao, SUM(n), SUM(qtd), SUM(total_cents) FROM resumo_itens_ano_lojas GROUP BY 1, 2, 3, 4',
+  resumo_pagamentos_mes:
+    'SELECT substr(dia, 1, 7), status, store_id, metodo, SUM(n), SUM(amount_cents) FROM resumo_pagamentos_dia GROUP BY 1, 2, 3, 4',
   resumo_pagamentos_ano:
     'SELECT substr(dia, 1, 4), status, store_id, metodo, SUM(n), SUM(amount_cents) FROM resumo_pagamentos_dia GROUP BY 1, 2, 3, 4',
 };
@@ -557,7 +580,7 @@ export async function resumosUpToDate(conn: Pick<SqlExecutor, 'query'>): Promise
 
 /**
  * The whole history in the buckets against the rows: the number and money of the sales (and
- * their day and weekday buckets), of the payments (by year and by day), and the number of the items. An app version
+ * their day and weekday buckets), of the payments (by year, month and day), and the number of the items. An app version
  * without the summaries that writes this file keeps them through the triggers, except where it
  * replaces a sale without recursive triggers (a second bootstrap over a complete copy): that
  * leaves a count behind; a bucket off by a cent or a stray log row shows in the money.
@@ -582,6 +605,8 @@ async function totalsMatch(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_ano) AS pag_cents, ' +
       '(SELECT COALESCE(SUM(n), 0) FROM resumo_pagamentos_dia) AS pag_dia_n, ' +
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_dia) AS pag_dia_cents, ' +
+      '(SELECT COALESCE(SUM(n), 0) FROM resumo_pagamentos_mes) AS pag_mes_n, ' +
+      '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_mes) AS pag_mes_cents, ' +
       `(SELECT COUNT(*) FROM venda_pagamentos) - (SELECT COUNT(*) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_n, ` +
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos) - ' +
       `(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_cents, ` +
@@ -593,8 +618,8 @@ async function totalsMatch(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
   return (
     v('horas_qtd') === v('vendas_qtd') &&
     [v('horas_cents'), v('dias_cents'), v('semanas_cents')].every((c) => c === v('vendas_cents')) &&
-    [v('pag_n'), v('pag_dia_n')].every((n) => n === v('pagamentos_n')) &&
-    [v('pag_cents'), v('pag_dia_cents')].every((c) => c === v('pagamentos_cents')) &&
+    [v('pag_n'), v('pag_dia_n'), v('pag_mes_n')].every((n) => n === v('pagamentos_n')) &&
+    [v('pag_cents'), v('pag_dia_cents'), v('pag_mes_cents')].every((c) => c === v('pagamentos_cents')) &&
     v('itens_n') === v('linhas_n')
   );
 }

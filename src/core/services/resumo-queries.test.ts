@@ -230,6 +230,16 @@ describe('the summaries checked at open', () => {
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
     expect(await resumoDifferences(db)).toEqual([]);
   });
+
+  it('a payment month bucket off by one cent gets them built again', async () => {
+    await db.execute(
+      'UPDATE resumo_pagamentos_mes SET amount_cents = amount_cents + 1 WHERE mes = (SELECT MIN(mes) FROM resumo_pagamentos_mes)',
+    );
+    expect(await resumoDifferences(db)).not.toEqual([]);
+    await GestaoDatabase.instance.close();
+    db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
+    expect(await resumoDifferences(db)).toEqual([]);
+  });
 });
 
 describe('times the hour buckets place for every reader', () => {

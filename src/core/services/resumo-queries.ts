@@ -440,20 +440,71 @@ export async function pagamentosDoPeriodoSql(
       somar.push([de, ate]);
     }
   }
-  const texto = (ms: number) => utcText(new Date(ms)).slice(0, 10);
+  const { meses, diasComSinal } = mesesEDias(dias);
+  const texto = (ms: number, tamanho: number) => utcText(new Date(ms)).slice(0, tamanho);
   const faixa = ([de, ate]: [number, number]): [Date, Date] => [new Date(de), new Date(ate)];
+  const baldes = (tabela: string, col: string, tamanho: number, [de, ate]: [number, number], sinal: 1 | -1) =>
+    sqlJoin(
+      `SELECT status, store_id, metodo, ${sinal < 0 ? '-n, -amount_cents' : 'n, amount_cents'} FROM ${tabela}`,
+      `WHERE ${col} >= '${texto(de, tamanho)}' AND ${col} < '${texto(ate, tamanho)}' AND ${status('')}`,
+      lojaSql('', loja, ctx.primaryStoreId),
+    );
   const partes: SqlFragment[] = [
-    ...dias.map(([de, ate]) =>
-      sqlJoin(
-        'SELECT status, store_id, metodo, n, amount_cents FROM resumo_pagamentos_dia',
-        `WHERE dia >= '${texto(de)}' AND dia < '${texto(ate)}' AND ${status('')}`,
-        lojaSql('', loja, ctx.primaryStoreId),
-      ),
-    ),
+    ...meses.map((f) => baldes('resumo_pagamentos_mes', 'mes', 7, f, 1)),
+    ...diasComSinal.map(([de, ate, sinal]) => baldes('resumo_pagamentos_dia', 'dia', 10, [de, ate], sinal)),
     ...somar.map((f) => pagamentosDasLinhas(ctx, faixa(f), status, loja, 1)),
     ...tirar.map((f) => pagamentosDasLinhas(ctx, faixa(f), status, loja, -1)),
   ];
   return somadoPorChave(partes, chaves, somas);
+}
+
+const inicioDoMes = (ms: number, mais = 0) => {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + mais, 1);
+};
+
+/**
+ * Runs of whole UTC days as month buckets and day buckets: a month covered whole is its bucket;
+ * one covered in part is its bucket less the days outside when those are fewer, else its days.
+ * Adjacent months join into one range of buckets.
+ */
+function mesesEDias(faixas: readonly [number, number][]): {
+  meses: [number, number][];
+  diasComSinal: [number, number, 1 | -1][];
+} {
+  const meses: [number, number][] = [];
+  const diasComSinal: [number, number, 1 | -1][] = [];
+  const juntas = [...faixas]
+    .sort((x, y) => x[0] - y[0])
+    .reduce<[number, number][]>((acc, [de, ate]) => {
+      const ultima = acc[acc.length - 1];
+      if (ultima && de <= ultima[1]) ultima[1] = Math.max(ultima[1], ate);
+      else acc.push([de, ate]);
+      return acc;
+    }, []);
+  const mes = (de: number, ate: number) => {
+    const ultimo = meses[meses.length - 1];
+    if (ultimo && ultimo[1] === de) ultimo[1] = ate;
+    else meses.push([de, ate]);
+  };
+  for (const [de, ate] of juntas) {
+    for (let m = inicioDoMes(de); m < ate; m = inicioDoMes(m, 1)) {
+      const fimDoMes = inicioDoMes(m, 1);
+      const a = Math.max(de, m);
+      const b = Math.min(ate, fimDoMes);
+      const fora = fimDoMes - m - (b - a);
+      if (fora === 0) {
+        mes(m, fimDoMes);
+      } else if (fora < b - a) {
+        mes(m, fimDoMes);
+        if (m < a) diasComSinal.push([m, a, -1]);
+        if (b < fimDoMes) diasComSinal.push([b, fimDoMes, -1]);
+      } else {
+        diasComSinal.push([a, b, 1]);
+      }
+    }
+  }
+  return { meses, diasComSinal };
 }
 
 /** Where an item query reads the sold items `vi` of a period, with their product `p`. */

@@ -190,3 +190,22 @@ export async function startSyncTestServer(
   AppConfig.serverBaseUrl = server.url;
   return { server, token: server.issueToken() };
 }
+
+/** The environment of the crash-test child: where it keeps its files, whom it talks to, what it runs. */
+export function crashChildEnv(o: {
+  dataRoot: string;
+  tmpDir: string;
+  server: DevServer;
+  token: string;
+  mode: 'bootstrap' | 'pull';
+}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    CRASH_DATA_ROOT: o.dataRoot,
+    TMPDIR: o.tmpDir,
+    CRASH_SERVER_URL: o.server.url,
+    CRASH_TOKEN: o.token,
+    CRASH_TENANT_ID: o.server.tenantId,
+    CRASH_MODE: o.mode,
+  };
+}

@@ -17,16 +17,11 @@ const { clock, http, service } = bed;
 
 beforeEach(() => discardTenantDatabase(bed.server.tenantId));
 
-const bootstrap = () =>
+const bootstrap = (onProgress: (mensagem: string, fracao: number) => void = () => undefined) =>
   drive(
     clock,
     http,
-    service.executeBootstrap({
-      deviceId: 'APARELHO-1',
-      tenantId: bed.server.tenantId,
-      token: bed.token,
-      onProgress: () => undefined,
-    }),
+    service.executeBootstrap({ deviceId: 'APARELHO-1', tenantId: bed.server.tenantId, token: bed.token, onProgress }),
   );
 
 const itemOffset = (url: string): number | null => {
@@ -104,18 +99,7 @@ describe('pages asked for ahead of their turn', () => {
       }
     };
     try {
-      await expect(
-        drive(
-          clock,
-          http,
-          service.executeBootstrap({
-            deviceId: 'APARELHO-1',
-            tenantId: bed.server.tenantId,
-            token: bed.token,
-            onProgress,
-          }),
-        ),
-      ).rejects.toMatchObject({ semConexao: false, sessaoExpirada: false });
+      await expect(bootstrap(onProgress)).rejects.toMatchObject({ semConexao: false, sessaoExpirada: false });
       const [{ n }] = await conn.query<{ n: number }>('SELECT COUNT(*) AS n FROM venda_itens');
       expect(Number(n)).toBe(1000);
       expect(await conn.query('PRAGMA wal_autocheckpoint')).toEqual([{ wal_autocheckpoint: 1000 }]);

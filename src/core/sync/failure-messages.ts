@@ -20,7 +20,7 @@ export function unexpectedFormat(oQue: string): GestaoSyncException {
 }
 
 /** The kind of a failure whose own text is not for the user's eyes. */
-export type TechnicalFailure = 'sem-conexao' | 'tempo-esgotado' | 'banco' | 'outra';
+export type TechnicalFailure = 'offline' | 'timeout' | 'database' | 'other';
 
 // Errors the runtime, the engine or the browser raise: their texts speak to developers.
 const TECHNICAL_ERROR_NAMES = new Set([
@@ -41,33 +41,33 @@ const TECHNICAL_TEXT = /^Aborted\(|\bSQLITE_[A-Z]|\n\s+at \S/;
 
 /** Null when the failure's own text is already a message for the user. */
 export function technicalFailure(error: unknown): TechnicalFailure | null {
-  if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) return 'sem-conexao';
+  if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'protocol')) return 'offline';
   const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
-  if (name === 'TimeoutError') return 'tempo-esgotado';
-  if (isSqlDatabaseError(error)) return 'banco';
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return 'outra';
+  if (name === 'TimeoutError') return 'timeout';
+  if (isSqlDatabaseError(error)) return 'database';
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return 'other';
   if (error instanceof Error && (TECHNICAL_ERROR_NAMES.has(error.name) || TECHNICAL_TEXT.test(error.message)))
-    return 'outra';
-  if (typeof error === 'string' && TECHNICAL_TEXT.test(error)) return 'outra';
+    return 'other';
+  if (typeof error === 'string' && TECHNICAL_TEXT.test(error)) return 'other';
   return null;
 }
 
 /** The synchronisation's words for a technical failure. */
 export function technicalFailureMessage(failure: TechnicalFailure): string {
   switch (failure) {
-    case 'sem-conexao':
-    case 'tempo-esgotado':
+    case 'offline':
+    case 'timeout':
       return SEM_CONEXAO;
-    case 'banco':
+    case 'database':
       return ERRO_BANCO;
-    case 'outra':
+    case 'other':
       return ERRO_INESPERADO;
   }
 }
 
 /** The user's text for a failure that is not already a `GestaoSyncException`. */
 export function mensagemAmigavel(error: unknown): string {
-  return technicalFailureMessage(technicalFailure(error) ?? 'outra');
+  return technicalFailureMessage(technicalFailure(error) ?? 'other');
 }
 
 /** What a run that failed publishes. */
@@ -93,9 +93,9 @@ export function failureState(error: GestaoSyncException): FailureState {
  */
 export function pullFailureState(error: unknown): FailureState {
   if (error instanceof GestaoSyncException) return failureState(error);
-  const failure = technicalFailure(error) ?? 'outra';
-  if (failure === 'sem-conexao' || failure === 'tempo-esgotado') {
-    const lastError = failure === 'sem-conexao' ? SEM_CONEXAO : DEMOROU;
+  const failure = technicalFailure(error) ?? 'other';
+  if (failure === 'offline' || failure === 'timeout') {
+    const lastError = failure === 'offline' ? SEM_CONEXAO : DEMOROU;
     return { status: GestaoSyncStatus.offline, isOnline: false, lastError, sessaoExpirada: false };
   }
   return {

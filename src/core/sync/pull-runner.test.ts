@@ -68,6 +68,16 @@ async function pull(background = false): Promise<Recorded> {
   }
 }
 
+/** Holds the feed's requests until `soltar`; `pedido` settles once one is on its way. */
+function prenderFeed(): { pedido: Promise<void>; soltar: () => void } {
+  let soltar!: () => void;
+  const portao = new Promise<void>((resolve) => (soltar = resolve));
+  let chegou!: () => void;
+  const pedido = new Promise<void>((resolve) => (chegou = resolve));
+  http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
+  return { pedido, soltar };
+}
+
 const feedRequests = () => bed.server.requests.filter((r) => r.path === PULL);
 
 beforeEach(bootstrapped);
@@ -252,11 +262,7 @@ describe('pullIncremental', () => {
 
   it('refuses a foreground pull while a background pull runs, and the running one carries on', async () => {
     bed.server.appendEvents(clientes(4));
-    let soltar!: () => void;
-    const portao = new Promise<void>((resolve) => (soltar = resolve));
-    let chegou!: () => void;
-    const pedido = new Promise<void>((resolve) => (chegou = resolve));
-    http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
+    const { pedido, soltar } = prenderFeed();
     const fundo = pull(true);
     await pedido;
     expect(await service.pullIncremental(false, { customToken: bed.token, customTenantId: bed.server.tenantId })).toBe(
@@ -296,11 +302,7 @@ describe('pullIncremental', () => {
       outcome: { kind: 'feito' },
     });
 
-    let soltar!: () => void;
-    const portao = new Promise<void>((resolve) => (soltar = resolve));
-    let chegou!: () => void;
-    const pedido = new Promise<void>((resolve) => (chegou = resolve));
-    http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
+    const { pedido, soltar } = prenderFeed();
     const fundo = pull(true);
     await pedido;
     expect(await service.pullWithOutcome(false, opcoes)).toEqual({ received: 0, outcome: { kind: 'emAndamento' } });

@@ -21,6 +21,7 @@ import {
   rewriteJson,
   TestHttp,
   type Figures,
+  crashChildEnv,
 } from '../../../test-support/sync-test-support';
 
 // The children's temporary folder (tsx keeps its compile cache there, shared by the children of
@@ -50,15 +51,7 @@ function runChild(
 ): Promise<ChildRun> {
   const child = fork(CHILD, [], {
     execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      CRASH_DATA_ROOT: dataRoot,
-      TMPDIR: pastaDosFilhos,
-      CRASH_SERVER_URL: server.url,
-      CRASH_TOKEN: token,
-      CRASH_TENANT_ID: server.tenantId,
-      CRASH_MODE: mode,
-    },
+    env: crashChildEnv({ dataRoot, tmpDir: pastaDosFilhos, server, token, mode }),
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   let stderr = '';

@@ -25,6 +25,7 @@ import {
   BATCH_PATH,
   PULL_PATH,
   ERRO_BANCO,
+  crashChildEnv,
 } from '../../../test-support/sync-test-support';
 
 // The children's temporary folder (tsx keeps its compile cache there, shared by the children of
@@ -232,15 +233,7 @@ describe('a disk that fills up during the last page', () => {
     const node = [process.execPath, '--import', 'tsx', CHILD];
     const [comando, ...args] = limiteBytes === undefined ? node : ['prlimit', `--fsize=${limiteBytes}`, ...node];
     const child = spawn(comando, args, {
-      env: {
-        ...process.env,
-        CRASH_DATA_ROOT: dataRoot,
-        TMPDIR: pastaDosFilhos,
-        CRASH_SERVER_URL: server.url,
-        CRASH_TOKEN: token,
-        CRASH_TENANT_ID: server.tenantId,
-        CRASH_MODE: 'pull',
-      },
+      env: crashChildEnv({ dataRoot, tmpDir: pastaDosFilhos, server, token, mode: 'pull' }),
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     let stderr = '';

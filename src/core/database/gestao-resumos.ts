@@ -1,3 +1,4 @@
+import { platform } from '../../platform/platform';
 import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/sql/sql';
 
 /**
@@ -11,8 +12,9 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
  * a period is a run of whole buckets) and the UTC day above it, the year for items (their
  * product keys make finer buckets nearly as large as the rows; the parts of the covered years
  * outside the period are read from the rows and taken off), and for items also the year and the
- * whole history of all stores together. Payments have the year, the UTC month and the UTC day:
- * a short period reads its months and days from the buckets, a partial day from the rows.
+ * whole history of all stores together, and the UTC month of all stores for the last months (see
+ * below). Payments have the year, the UTC month and the UTC day: a short period reads its months
+ * and days from the buckets, a partial day from the rows.
  *
  * Nullable texts in a key are stored as '' for null and 'v' + text otherwise, so null stays
  * apart from the empty text and the order of the texts is kept.
@@ -31,6 +33,46 @@ const MES = (col: string) => `strftime('%Y-%m', ${col})`;
 export const textKey = (col: string) => `IFNULL('v' || ${col}, '')`;
 /** The stored text of a key made by `textKey`; null for null. */
 export const keyText = (col: string) => `CASE WHEN ${col} <> '' THEN substr(${col}, 2) END`;
+
+// ---- Items per UTC month, for the last months ----
+
+/**
+ * A window of some 30 days is one month's bucket less the items of the part of that month outside
+ * it (or plus the items of the part inside it, whichever is shorter) and the next month's bucket:
+ * near the whole-history bucket of a young company in rows read. Every period key reaches at most
+ * 62 days back, so the buckets hold the months from the one 62 days before their rebuild on, all
+ * of them exact from then on; a month before that is read from the rows.
+ */
+export const MONTHS_SINCE_TABLE = 'resumo_itens_mes_desde';
+const MONTHS_BACK_DAYS = 62;
+
+/** The first month the month buckets hold when rebuilt at `now`. */
+export function firstBucketMonth(now: Date): string {
+  return new Date(now.getTime() - MONTHS_BACK_DAYS * 86_400_000).toISOString().slice(0, 7);
+}
+
+/** A month key `col` the month buckets hold. */
+const MONTH_HELD = (col: string) => `${col} >= (SELECT mes FROM ${MONTHS_SINCE_TABLE})`;
+
+const MONTH_TABLES: readonly { name: string; create: string }[] = [
+  { name: MONTHS_SINCE_TABLE, create: `CREATE TABLE ${MONTHS_SINCE_TABLE} (mes TEXT NOT NULL)` },
+  {
+    name: 'resumo_itens_mes_lojas',
+    create:
+      'CREATE TABLE resumo_itens_mes_lojas (mes TEXT NOT NULL, status TEXT NOT NULL, produto TEXT NOT NULL, sku TEXT NOT NULL, ' +
+      'descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, total_cents INTEGER NOT NULL, ' +
+      'PRIMARY KEY (mes, status, produto, sku, descricao)) WITHOUT ROWID',
+  },
+];
+
+const MONTH_REBUILD: Readonly<Record<string, string>> = {
+  // Through the time index: only the items of the months held.
+  resumo_itens_mes_lojas:
+    `SELECT ${MES('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, ${textKey('i.product_id')} AS produto, ` +
+    `${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, SUM(i.quantity) AS qtd, ` +
+    'SUM(i.total_cents) AS total_cents FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
+    `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) GROUP BY 1, 2, 3, 4, 5`,
+};
 
 export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
   {
@@ -108,9 +150,10 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
       'qtd INTEGER NOT NULL, total_cents INTEGER NOT NULL)',
   },
   {
+    // Keyed by the UTC month, which gives the year.
     name: 'resumo_itens_pendente',
     create:
-      'CREATE TABLE resumo_itens_pendente (ano TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'CREATE TABLE resumo_itens_pendente (mes TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
       'produto TEXT NOT NULL, sku TEXT NOT NULL, descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, ' +
       'total_cents INTEGER NOT NULL)',
   },
@@ -120,6 +163,7 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
       'CREATE TABLE resumo_pagamentos_pendente (dia TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
       'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL)',
   },
+  ...MONTH_TABLES,
 ];
 
 /** The buckets each pending log folds into: table, its key, its sums, and the key read off the log. */
@@ -130,6 +174,8 @@ interface Fold {
   readonly sums: readonly string[];
   /** How each key is read from the log, when not the column of the same name. */
   readonly fromLog?: Readonly<Record<string, string>>;
+  /** Which of the log's rows the bucket holds, when not all. */
+  readonly filter?: string;
 }
 
 const FOLDS: readonly Fold[] = [
@@ -162,18 +208,27 @@ const FOLDS: readonly Fold[] = [
     log: 'resumo_itens_pendente',
     keys: ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
+    fromLog: { ano: 'substr(mes, 1, 4)' },
   },
   {
     table: 'resumo_itens_ano_lojas',
     log: 'resumo_itens_pendente',
     keys: ['ano', 'status', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
+    fromLog: { ano: 'substr(mes, 1, 4)' },
   },
   {
     table: 'resumo_itens_total',
     log: 'resumo_itens_pendente',
     keys: ['status', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
+  },
+  {
+    table: 'resumo_itens_mes_lojas',
+    log: 'resumo_itens_pendente',
+    keys: ['mes', 'status', 'produto', 'sku', 'descricao'],
+    sums: ['n', 'qtd', 'total_cents'],
+    filter: MONTH_HELD('mes'),
   },
   {
     table: 'resumo_pagamentos_dia',
@@ -207,19 +262,32 @@ function sumByKey(d: Fold, fonte: string): string {
   const keys = d.keys.map((c) => `${d.fromLog?.[c] ?? c} AS ${c}`).join(', ');
   return (
     `SELECT ${keys}, ${d.sums.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${fonte} ` +
+    (d.filter ? `WHERE ${d.filter} ` : '') +
     `GROUP BY ${d.keys.map((_, i) => i + 1).join(', ')} HAVING ${d.sums.map((c) => `SUM(${c}) <> 0`).join(' OR ')}`
   );
 }
 
 /**
+ * The items' log by its own key, which no bucket has: the month of the one and the store of the
+ * others.
+ */
+const ITEMS_LOG: Fold = {
+  table: 'resumo_itens_pendente',
+  log: 'resumo_itens_pendente',
+  keys: ['mes', 'status', 'store_id', 'produto', 'sku', 'descricao'],
+  sums: ['n', 'qtd', 'total_cents'],
+};
+
+/**
  * A log that folds into several buckets is summed once by its own key, which is that of its
- * first bucket, and the coarser buckets are summed from that: the log is sorted once, not once
- * per bucket. Groups that cancel out are dropped first, which leaves every coarser sum the same.
+ * first bucket unless given above, and the buckets are summed from that: the log is sorted once,
+ * not once per bucket. Groups that cancel out are dropped first, which leaves every coarser sum
+ * the same.
  */
 const SUMMED = LOGS.filter((log) => FOLDS.filter((d) => d.log === log).length > 1).map((log) => ({
   log,
   table: `${log}_somado`,
-  finest: FOLDS.find((d) => d.log === log)!,
+  finest: [ITEMS_LOG].find((d) => d.log === log) ?? FOLDS.find((d) => d.log === log)!,
 }));
 
 /** A bucket table's columns, keys first, as every statement over it lists them. */
@@ -299,10 +367,10 @@ function vendaSql(r: string, sign: 1 | -1): string {
 /** Adds or takes off one item row `r`, under the sale it belongs to now. */
 function itemSql(r: string, sign: 1 | -1): string {
   return (
-    'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${ANO('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
+    'INSERT INTO resumo_itens_pendente (mes, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
+    `SELECT ${MES('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
     `${textKey(`${r}.sku`)}, ${r}.description, ${sign}, ${sign} * ${r}.quantity, ${sign} * ${r}.total_cents ` +
-    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${ANO('v.sale_time')} IS NOT NULL;`
+    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${MES('v.sale_time')} IS NOT NULL;`
   );
 }
 
@@ -317,10 +385,10 @@ function pagamentoSql(r: string, sign: 1 | -1): string {
 /** Adds or takes off every item of the sale row `r`, under that row's keys. */
 function itensDaVendaSql(r: string, sign: 1 | -1): string {
   return (
-    'INSERT INTO resumo_itens_pendente (ano, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${ANO(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
+    'INSERT INTO resumo_itens_pendente (mes, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
+    `SELECT ${MES(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
     `${textKey('i.sku')}, i.description, ${sign}, ${sign} * i.quantity, ${sign} * i.total_cents ` +
-    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${ANO(`${r}.sale_time`)} IS NOT NULL;`
+    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${MES(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
@@ -341,7 +409,7 @@ const changed = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.$
 const VENDA_KEYS_CHANGED =
   `${HORA('OLD.sale_time')} IS NOT ${HORA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.total_cents IS NOT NEW.total_cents';
-// Each child's bucket keys: the items keep the year, the payments the day.
+// Each child's bucket keys: the items keep the month, the payments the day.
 const VENDA_KEYS_OF_CHILDREN = (tempo: (col: string) => string) =>
   `${tempo('OLD.sale_time')} IS NOT ${tempo('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
@@ -373,7 +441,7 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
     name: 'resumo_vendas_itens_au',
     create:
       'CREATE TRIGGER resumo_vendas_itens_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${VENDA_KEYS_OF_CHILDREN(ANO)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
+      `WHEN ${VENDA_KEYS_OF_CHILDREN(MES)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_vendas_pagamentos_au',
@@ -414,6 +482,7 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
 
 /** The summaries computed from the rows, in the columns of their tables. */
 export const RESUMO_REBUILD: Readonly<Record<string, string>> = {
+  ...MONTH_REBUILD,
   resumo_vendas_hora:
     `SELECT ${HORA('sale_time')} AS hora, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, COUNT(*) AS qtd, ` +
     `SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
@@ -556,6 +625,11 @@ async function fillResumos(conn: SqlConnection): Promise<void> {
     for (const sql of GRUPOS_DAS_VENDAS) await tx.execute(sql);
     for (const t of RESUMO_TABLES) {
       await tx.execute(t.create);
+      if (t.name === MONTHS_SINCE_TABLE) {
+        await tx.execute(`INSERT INTO ${MONTHS_SINCE_TABLE} (mes) VALUES (?)`, [
+          firstBucketMonth(platform.clock.now()),
+        ]);
+      }
       const carga = RESUMO_CARGAS[t.name];
       const linhas = RESUMO_DERIVADOS[t.name] ?? RESUMO_REBUILD[t.name];
       if (carga) for (const sql of carga) await tx.execute(sql);
@@ -647,7 +721,7 @@ export async function pageFoldStatements(
   conn: Pick<SqlExecutor, 'query'>,
   ultima: boolean,
 ): Promise<readonly BatchStatement[]> {
-  const tables = [...new Set(FOLDS.flatMap((d) => [d.table, d.log]))];
+  const tables = [...new Set([...FOLDS.flatMap((d) => [d.table, d.log]), MONTHS_SINCE_TABLE])];
   const [r] = await conn.query<{ n: number }>(
     `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tables.map(() => '?').join(', ')})`,
     tables,

@@ -610,17 +610,32 @@ export async function getCurvaAbc(
   ];
   // Customers count their sales, which the item summaries do not keep.
   const fonte = tipo === 'CLIENTES' ? null : await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
-  const q = fonte
-    ? sqlJoin(...somas, fonte.porGrupos, 'LEFT JOIN categorias c ON c.id = p.category_id', dimensao.agrupamento)
-    : sqlJoin(
-        ...somas,
-        dimensao.from,
-        'WHERE',
-        periodoSql('v.sale_time', periodo),
-        `AND ${finalizadaEstritaSql('v')}`,
-        lojaSql('v', loja, ctx.primaryStoreId),
+  // A category's texts are its own, not its items': when items come off the buckets, the two are
+  // summed as they are, without matching each bucket to what it loses, and whether a category
+  // has a cost is summed too, so a product whose items all come off counts for nothing.
+  const somavel = tipo === 'CATEGORIAS' ? fonte?.semRetirar?.somavel : undefined;
+  const q = somavel
+    ? sqlJoin(
+        'SELECT',
+        dimensao.colunas,
+        `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents,`,
+        'CASE WHEN SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.n ELSE 0 END) > 0 THEN 1 ELSE 0 END AS tem_custo',
+        somavel,
+        'LEFT JOIN categorias c ON c.id = p.category_id',
         dimensao.agrupamento,
-      );
+        'HAVING SUM(vi.n) > 0',
+      )
+    : fonte
+      ? sqlJoin(...somas, fonte.porGrupos, 'LEFT JOIN categorias c ON c.id = p.category_id', dimensao.agrupamento)
+      : sqlJoin(
+          ...somas,
+          dimensao.from,
+          'WHERE',
+          periodoSql('v.sale_time', periodo),
+          `AND ${finalizadaEstritaSql('v')}`,
+          lojaSql('v', loja, ctx.primaryStoreId),
+          dimensao.agrupamento,
+        );
 
   const rows = await ctx.db.query(q.sql, q.params);
   const linhas = rows.map(

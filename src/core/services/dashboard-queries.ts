@@ -36,7 +36,6 @@ import {
   texto,
   vencidaSql,
   type Loja,
-  type SqlFragment,
 } from './sql-conventions';
 
 /** Item revenue of a period, the part of it whose product has a cost, and that part's cost. */
@@ -101,93 +100,55 @@ export class PagamentosPorTipo {
 }
 
 const TOPO = 5;
-/** Past this many descriptions coming off, the five are chosen from every exact group. */
-const RETIRADOS_NO_MAXIMO = 500;
 
 /**
- * The groups the five best sellers are chosen from. When sales outside the period come off the
- * buckets, an untouched description has its bucket's figures, and only the descriptions that
- * lose items can fall back: the five lie among the first 5 + (those descriptions) by the
- * buckets' figures and those descriptions themselves, and only these are matched exactly.
+ * The five best sellers from buckets read as they are: chosen without the products, then only
+ * their groups costed; joining every product sold in a long history was most of the work.
  */
-async function gruposDoTopo(ctx: RepositoryContext, itens: FonteDeItens): Promise<SqlFragment | undefined> {
-  const s = itens.semRetirar;
-  if (!s) return itens.grupos;
-  const q = sqlJoin(`SELECT DISTINCT ${PRODUTO_CHAVE_SQL} AS chave FROM`, s.retirados, 'vi');
-  const retirados = (await ctx.db.query(q.sql, q.params)).map((r) => r.chave);
-  if (retirados.length > RETIRADOS_NO_MAXIMO) return itens.grupos;
-  const primeirosQ = sqlJoin(
-    `SELECT chave FROM (SELECT ${PRODUTO_CHAVE_SQL} AS chave, MIN(vi.description) AS nome, SUM(vi.total_cents) AS total FROM`,
-    s.baldes,
-    'vi GROUP BY chave ORDER BY total DESC, nome LIMIT ?)',
-  );
-  const primeiros = await ctx.db.query(primeirosQ.sql, [...primeirosQ.params, TOPO + retirados.length]);
-  const chaves = [...new Set([...primeiros.map((r) => r.chave), ...retirados])];
-  if (chaves.length === 0) return itens.grupos;
-  return sqlJoin('(SELECT * FROM', itens.grupos!, {
-    sql: `vi WHERE ${PRODUTO_CHAVE_SQL} IN (${chaves.map(() => '?').join(', ')}))`,
-    params: chaves,
-  });
-}
-
-/** The five best sellers of the period, grouped by description; shares are of `faturamento`. */
-export async function topProdutos(
+async function topDosBaldes(
   ctx: RepositoryContext,
   periodo: PeriodoConsulta,
   loja: Loja,
   faturamento: number,
 ): Promise<CurvaAbcItem[]> {
-  const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);
-  const vendidos =
-    'MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS pid, MIN(vi.description) AS nome, ' +
-    'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total';
-  const custo = `COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro, MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo`;
-  // From the summaries the five are chosen without the products, and only their groups are
-  // costed: joining every product sold in a long history was most of the work.
-  const grupos = await gruposDoTopo(ctx, itens);
-  const q = grupos
-    ? sqlJoin(
-        `WITH top AS MATERIALIZED (SELECT ${PRODUTO_CHAVE_SQL} AS chave, ${vendidos} FROM`,
-        grupos,
-        `vi GROUP BY chave ORDER BY total DESC, nome LIMIT ${TOPO})`,
-        'SELECT top.pid, top.nome, top.qtd, top.total, c.lucro, c.tem_custo FROM top JOIN',
-        `(SELECT ${PRODUTO_CHAVE_SQL} AS chave, ${custo} FROM`,
-        grupos,
-        `vi LEFT JOIN ${(await itensVendidos(ctx)).produtos} ON p.id = vi.product_id WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
-        'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
-      )
-    : sqlJoin(
-        `SELECT ${vendidos}, ${custo}`,
-        itens.porGrupos,
-        `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY total DESC, nome LIMIT ${TOPO}`,
-      );
-  const rows = await ctx.db.query(q.sql, q.params);
-  return rows.map((row) => itemDoTopo(row, faturamento));
+  const grupos = (await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja)).grupos!;
+  const q = sqlJoin(
+    `WITH top AS MATERIALIZED (SELECT ${PRODUTO_CHAVE_SQL} AS chave, MIN(vi.description) AS nome,`,
+    'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total FROM',
+    grupos,
+    `vi GROUP BY chave ORDER BY total DESC, nome LIMIT ${TOPO})`,
+    'SELECT top.nome, top.qtd, top.total, c.lucro, c.tem_custo FROM top JOIN',
+    `(SELECT ${PRODUTO_CHAVE_SQL} AS chave, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro,`,
+    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo FROM',
+    grupos,
+    `vi LEFT JOIN ${(await itensVendidos(ctx)).produtos} ON p.id = vi.product_id`,
+    `WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
+    'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
+  );
+  return (await ctx.db.query(q.sql, q.params)).map((row) => itemDoTopo(row, faturamento));
 }
 
 /**
- * The profitability (five-status set) and the five best sellers (the strict word) of a period
- * read from the rows in one pass: the items are grouped once by their stored texts, product and
- * whether the sale carries the strict word, and those groups, costed once each, by description,
- * each with both sets of sums; the totals are summed from them.
+ * The profitability (five-status set) and the five best sellers (the strict word) of a period in
+ * one pass: the period's groups of identical items, each knowing whether its sale carries the
+ * strict word and costed once, are grouped by description, each with both sets of sums; the
+ * totals are summed from them.
  */
-async function itensDoDashboardNasLinhas(
+async function itensDoDashboard(
   ctx: RepositoryContext,
   itens: FonteDeItens,
   faturamento: number,
 ): Promise<{ rent: Rentabilidade; top: CurvaAbcItem[] }> {
-  const { vendidos, produtos } = await itensVendidos(ctx);
+  const { produtos } = await itensVendidos(ctx);
   const so = (expr: string) => `CASE WHEN vi.estrita THEN ${expr} END`;
   const q = sqlJoin(
     'WITH g AS MATERIALIZED (SELECT',
     `COUNT(${so('1')}) AS n, MIN(${so('vi.description')}) AS nome, COALESCE(SUM(${so('vi.quantity')}), 0) AS qtd,`,
     `COALESCE(SUM(${so('vi.total_cents')}), 0) AS total, COALESCE(SUM(${so(LUCRO_ITEM_SQL)}), 0) AS lucro,`,
     `MAX(${so('CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END')}) AS tem_custo, ${RENTABILIDADE_SOMAS}`,
-    `FROM (SELECT ${finalizadaEstritaSql('v')} AS estrita, i.product_id, i.description,`,
-    'SUM(i.quantity) AS quantity, SUM(i.total_cents) AS total_cents',
-    vendidos,
-    itens.where,
-    `GROUP BY i.description, i.product_id, estrita) vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
+    'FROM',
+    itens.comEstrita,
+    `vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
     `GROUP BY ${PRODUTO_CHAVE_SQL})`,
     'SELECT 1 AS soma, NULL AS nome, NULL AS qtd, NULL AS total, NULL AS lucro, NULL AS tem_custo,',
     'COALESCE(SUM(receita_itens), 0) AS receita_itens, COALESCE(SUM(receita_com_custo), 0) AS receita_com_custo,',
@@ -279,10 +240,11 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
   const { qtd: nAnt, total: fAnt } = await resumoVendasAnterior(ctx, periodo, loja);
   const ticketAnt = nAnt >= 1 ? fAnt / nAnt : 0;
 
-  // From the rows, both item queries come from one grouping of the period's items.
+  // One pass where the groups must be found (from the rows, or buckets matched to what they
+  // lose); buckets read as they are are summed, and their five chosen before the costs.
   const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja);
-  const nasLinhas = itens.grupos ? null : await itensDoDashboardNasLinhas(ctx, itens, f);
-  const rent = nasLinhas?.rent ?? (await rentabilidadeDe(ctx, itens));
+  const umaPassada = !itens.grupos || itens.semRetirar ? await itensDoDashboard(ctx, itens, f) : null;
+  const rent = umaPassada?.rent ?? (await rentabilidadeDe(ctx, itens));
 
   const pagamentos = new PagamentosPorTipo();
   const pagResumo = await pagamentosDoPeriodoSql(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql, loja);
@@ -357,7 +319,7 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
   );
 
   const evo = await evolucao(ctx, periodo, P, L);
-  const top = nasLinhas?.top ?? (await topProdutos(ctx, periodo, loja, f));
+  const top = umaPassada?.top ?? (await topDosBaldes(ctx, periodo, loja, f));
   const porLoja = await vendasPorLoja(ctx, periodo);
 
   const temCusto = rent.receitaComCusto > 0;

@@ -1,9 +1,10 @@
-import { textKey, foldResumos, resumosUpToDate, keyText } from '../database/gestao-resumos';
+import { textKey, foldResumos, MONTHS_SINCE_TABLE, resumosUpToDate, keyText } from '../database/gestao-resumos';
 import { PRODUTOS_CUSTO_INDEX } from '../database/gestao-schema';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
 import {
   betweenSql,
+  finalizadaEstritaSql,
   isTodasLojas,
   itensVendidosSql,
   lojaSql,
@@ -180,6 +181,7 @@ const ANO_MS = (ano: number) => Date.UTC(ano, 0, 1);
 
 interface AnosCobertos {
   readonly lista: string;
+  readonly anos: string[];
   readonly fora: [Date, Date][];
 }
 
@@ -195,8 +197,8 @@ function anosCobertos(inicio: Date, fim: Date): AnosCobertos | null {
   const fora: [Date, Date][] = [];
   if (ANO_MS(primeiro) < inicio.getTime()) fora.push([new Date(ANO_MS(primeiro)), inicio]);
   if (fim.getTime() < ANO_MS(ultimo + 1)) fora.push([fim, new Date(ANO_MS(ultimo + 1))]);
-  const lista = Array.from({ length: ultimo - primeiro + 1 }, (_, i) => `'${primeiro + i}'`).join(', ');
-  return { lista, fora };
+  const anos = Array.from({ length: ultimo - primeiro + 1 }, (_, i) => String(primeiro + i));
+  return { lista: anos.map((a) => `'${a}'`).join(', '), anos, fora };
 }
 
 /** The ranges that hold at least one sale (whatever its status), found through the time index. */
@@ -298,8 +300,74 @@ interface SemRetirar {
 }
 
 /**
+ * Which buckets of whole units (UTC years or months) answer a period: the units read from their
+ * buckets, the ranges of those units outside the period whose items come off them, and the
+ * ranges inside the period read from the rows instead of a bucket.
+ */
+interface Cobertura {
+  readonly tabela: string;
+  /** The bucket's unit column, and how a sale's time gives it. */
+  readonly unidade: 'ano' | 'mes';
+  /** The units read from the buckets. */
+  readonly unidades: readonly string[];
+  readonly fora: [Date, Date][];
+  readonly somar: [Date, Date][];
+}
+
+const UNIDADE_CHARS = { ano: 4, mes: 7 } as const;
+
+/** The UTC month that holds `ms`, as [start, end) in ms. */
+function mesDe(ms: number): [number, number] {
+  const d = new Date(ms);
+  return [Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1), Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1)];
+}
+
+/**
+ * The covered UTC months of a period, all of them held by the month buckets (all stores): a
+ * month inside the period from its bucket; one the period covers in part from its bucket less
+ * the rows of the part outside it, when that part and half the month (the bucket holds about as
+ * many rows as half its items) read fewer sales than the part inside it, else from the rows of
+ * the part inside it. Lengths count only the stretch that holds sales.
+ */
+async function mesesCobertos(ctx: RepositoryContext, inicio: Date, fim: Date): Promise<Cobertura | null> {
+  const [r] = await ctx.db.query(
+    `SELECT (SELECT mes FROM ${MONTHS_SINCE_TABLE}) AS desde, (SELECT MIN(hora) FROM resumo_vendas_hora) AS de, ` +
+      '(SELECT MAX(hora) FROM resumo_vendas_hora) AS ate',
+  );
+  const a = inicio.getTime();
+  const b = fim.getTime();
+  const primeiro = mesDe(a)[0];
+  if (typeof r?.desde !== 'string' || new Date(primeiro).toISOString().slice(0, 7) < r.desde) return null;
+  const de = momentoDaHora(r.de)?.getTime() ?? b;
+  const ate = (momentoDaHora(r.ate)?.getTime() ?? a) + HORA_MS;
+  const duracao = (x: number, y: number) => Math.max(0, Math.min(y, ate) - Math.max(x, de));
+  const meses: string[] = [];
+  const fora: [Date, Date][] = [];
+  const somar: [Date, Date][] = [];
+  for (let m = primeiro; m < b; m = mesDe(m)[1]) {
+    const [m0, m1] = mesDe(m);
+    const c0 = Math.max(m0, a);
+    const c1 = Math.min(m1, b);
+    const partes = [
+      [m0, c0],
+      [c1, m1],
+    ].filter(([x, y]) => duracao(x!, y!) > 0) as [number, number][];
+    const foraMs = partes.reduce((t, [x, y]) => t + duracao(x, y), 0);
+    if (foraMs === 0 || foraMs + duracao(m0, m1) / 2 < duracao(c0, c1)) {
+      meses.push(new Date(m0).toISOString().slice(0, 7));
+      for (const [x, y] of partes) fora.push([new Date(x), new Date(y)]);
+    } else if (duracao(c0, c1) > 0) {
+      somar.push([new Date(c0), new Date(c1)]);
+    }
+  }
+  return { tabela: 'resumo_itens_mes_lojas', unidade: 'mes', unidades: meses, fora, somar };
+}
+
+/**
  * The sold items of a period from the covered years' buckets minus the items of the sales
- * outside the period in those years. `status` is a condition on a column named by `col`.
+ * outside the period in those years or, for all stores, from the covered months' buckets in the
+ * same way and the rows of the months that read fewer from the rows. `status` is a condition on
+ * a column named by `col`.
  */
 export async function itensDoPeriodoSql(
   ctx: RepositoryContext,
@@ -318,58 +386,91 @@ export async function itensDoPeriodoSql(
       ),
     };
   }
-  const anos = await anosComFora(ctx, inicio, fim);
-  if (anos === null) return null;
-  // Looked up only once the buckets answer: short periods read the rows and need none of it.
-  const aceitos = await statusDosItens(ctx, status);
   // All stores read the buckets without the store: a fraction of the rows.
   const todas = isTodasLojas(loja);
-  const tabela = todas ? 'resumo_itens_ano_lojas' : 'resumo_itens_ano';
+  const anos = await anosComFora(ctx, inicio, fim);
+  const cobertura: Cobertura | null = anos
+    ? {
+        tabela: todas ? 'resumo_itens_ano_lojas' : 'resumo_itens_ano',
+        unidade: 'ano',
+        unidades: anos.anos,
+        fora: anos.fora,
+        somar: [],
+      }
+    : todas
+      ? await mesesCobertos(ctx, inicio, fim)
+      : null;
+  if (cobertura === null) return null;
+  // Looked up only once the buckets answer: short periods read the rows and need none of it.
+  const aceitos = await statusDosItens(ctx, status);
+  const { unidade } = cobertura;
   const loj = todas ? "'' AS store_id" : 'b.store_id';
-  const chaves = todas
-    ? ['ano', 'status', 'produto', 'sku', 'descricao']
-    : ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'];
-  const buckets = sqlJoin(`FROM ${tabela} b`);
-  const condicao = sqlJoin(`b.ano IN (${anos.lista}) AND`, aceitos('b'), lojaSql('b', loja, ctx.primaryStoreId));
-  const baldes = sqlJoin(
-    `(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`,
-    buckets,
-    'WHERE',
-    condicao,
-    'AND b.n > 0)',
-  );
-  // Nothing to take off: every bucket row with items stands for items of the period as it is.
-  if (anos.fora.length === 0) return { grupos: baldes };
-  const itensFora = anos.fora.map(([a, b]) =>
+  const chaves = [unidade, 'status', ...(todas ? [] : ['store_id']), 'produto', 'sku', 'descricao'];
+  const buckets = sqlJoin(`FROM ${cobertura.tabela} b`);
+  const condicao = (unidades: readonly string[]) =>
     sqlJoin(
-      `SELECT strftime('%Y', v.sale_time) AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id,`,
-      `${textKey('vi.product_id')} AS produto, ${textKey('vi.sku')} AS sku, vi.description AS descricao,`,
-      '1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
-      betweenSql('v.sale_time', a, b),
-      `AND ${status('v')}`,
-      lojaSql('v', loja, ctx.primaryStoreId),
-    ),
-  );
+      `b.${unidade} IN (${unidades.map((u) => `'${u}'`).join(', ')}) AND`,
+      aceitos('b'),
+      lojaSql('b', loja, ctx.primaryStoreId),
+    );
+  const chars = UNIDADE_CHARS[unidade];
+  // Only the units that lose items are matched to them.
+  const perdem = new Set(cobertura.fora.map(([a]) => utcText(a).slice(0, chars)));
+  const intactas = cobertura.unidades.filter((u) => !perdem.has(u));
+  const baldesDe = (unidades: readonly string[]) =>
+    sqlJoin(
+      `SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`,
+      buckets,
+      'WHERE',
+      condicao(unidades),
+      'AND b.n > 0',
+    );
+  // Each range lies in one unit, written out: reading it off every sale's time costs more.
+  const linhas = (faixas: [Date, Date][]) =>
+    faixas.map(([a, b]) =>
+      sqlJoin(
+        `SELECT '${utcText(a).slice(0, chars)}' AS ${unidade}, IFNULL(v.status, '') AS status,`,
+        `IFNULL(v.store_id, '') AS store_id, ${textKey('vi.product_id')} AS produto, ${textKey('vi.sku')} AS sku,`,
+        'vi.description AS descricao, 1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents',
+        'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
+        betweenSql('v.sale_time', a, b),
+        `AND ${status('v')}`,
+        lojaSql('v', loja, ctx.primaryStoreId),
+      ),
+    );
+  const comoGrupos = (partes: SqlFragment[]) =>
+    sqlJoin(
+      `(SELECT status, ${todas ? "'' AS store_id" : 'store_id'}, produto, sku, descricao, n, qtd, total_cents FROM (`,
+      unirTodas(partes),
+      '))',
+    );
+  const somados = cobertura.somar.length > 0 ? [comoGrupos(linhas(cobertura.somar))] : [];
+  const baldes = unirTodas([baldesDe(cobertura.unidades), ...somados.map((g) => sqlJoin('SELECT * FROM', g))]);
+  // Nothing to take off: every bucket row with items stands for items of the period as it is.
+  if (cobertura.fora.length === 0) return { grupos: sqlJoin('(', baldes, ')') };
+  const itensFora = linhas(cobertura.fora);
   // The few items of the sales outside the period, summed per bucket and taken off the bucket
   // they lie in: a join from the buckets, which costs less than regrouping them all.
   const fora = somadoPorChave(itensFora, chaves, ['n', 'qtd', 'total_cents']);
-  const grupos = sqlJoin(
-    `(SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n - IFNULL(f.n, 0) AS n,`,
-    'b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents',
-    buckets,
-    'LEFT JOIN',
-    fora,
-    `f ON ${chaves.map((c) => `f.${c} = b.${c}`).join(' AND ')}`,
-    'WHERE',
-    condicao,
-    'AND b.n - IFNULL(f.n, 0) > 0)',
-  );
-  const retirados = sqlJoin(
-    `(SELECT status, ${todas ? "'' AS store_id" : 'store_id'}, produto, sku, descricao, n, qtd, total_cents FROM (`,
-    unirTodas(itensFora),
-    '))',
-  );
-  return { grupos, semRetirar: { baldes, retirados } };
+  const grupos = unirTodas([
+    sqlJoin(
+      `SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n - IFNULL(f.n, 0) AS n,`,
+      'b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents',
+      buckets,
+      'LEFT JOIN',
+      fora,
+      `f ON ${chaves.map((c) => `f.${c} = b.${c}`).join(' AND ')}`,
+      'WHERE',
+      condicao([...perdem]),
+      'AND b.n - IFNULL(f.n, 0) > 0',
+    ),
+    ...(intactas.length > 0 ? [baldesDe(intactas)] : []),
+    ...somados.map((g) => sqlJoin('SELECT * FROM', g)),
+  ]);
+  return {
+    grupos: sqlJoin('(', grupos, ')'),
+    semRetirar: { baldes: sqlJoin('(', baldes, ')'), retirados: comoGrupos(itensFora) },
+  };
 }
 
 /** The payments of the period's sales between two moments from the rows, in the buckets' columns. */
@@ -525,16 +626,23 @@ export interface FonteDeItens {
    * From the summaries, when sales outside the period come off the covered years: the buckets
    * as they are and the items that come off, each a subquery in the columns of `grupos`, and a
    * FROM clause like `from` over the buckets and those items with their signs turned, whose
-   * sums are the period's, without matching each bucket to what it loses. Fit for sums alone.
+   * sums are the period's, without matching each bucket to what it loses; `vi.n` counts the
+   * items. Fit for sums alone (a group is there while its count is above 0).
    */
   readonly semRetirar?: SemRetirar & { readonly somavel: SqlFragment };
+  /**
+   * A subquery read as `vi` with one row per group of identical items and whether their sale
+   * carries the strict word: the columns estrita, product_id, description, quantity and
+   * total_cents, the conditions applied inside; for one pass over both status sets.
+   */
+  readonly comEstrita: SqlFragment;
 }
 
 /** Summary rows in the columns the item queries read as `vi`. */
 function comoItens(resumo: SqlFragment): SqlFragment {
   return sqlJoin(
     `(SELECT ${keyText('it.produto')} AS product_id, ${keyText('it.sku')} AS sku, it.descricao AS description,`,
-    'it.qtd AS quantity, it.total_cents AS total_cents FROM',
+    'it.qtd AS quantity, it.total_cents AS total_cents, it.n AS n FROM',
     resumo,
     'it)',
   );
@@ -546,9 +654,9 @@ function semRetirar(
   produtos: string,
 ): NonNullable<FonteDeItens['semRetirar']> {
   const somavel = sqlJoin(
-    'FROM (SELECT product_id, sku, description, quantity, total_cents FROM',
+    'FROM (SELECT product_id, sku, description, quantity, total_cents, n FROM',
     baldes,
-    'b UNION ALL SELECT product_id, sku, description, -quantity, -total_cents FROM',
+    'b UNION ALL SELECT product_id, sku, description, -quantity, -total_cents, -n FROM',
     retirados,
     `r) vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
   );
@@ -581,6 +689,12 @@ export async function itensVendidosDoPeriodo(
       where: { sql: '', params: [] },
       grupos,
       porGrupos: from,
+      comEstrita: sqlJoin(
+        `(SELECT ${finalizadaEstritaSql('it')} AS estrita, ${keyText('it.produto')} AS product_id,`,
+        'it.descricao AS description, it.qtd AS quantity, it.total_cents AS total_cents FROM',
+        resumo.grupos,
+        'it)',
+      ),
       ...(s ? { semRetirar: semRetirar(comoItens(s.baldes), comoItens(s.retirados), itens.produtos) } : {}),
     };
   }
@@ -598,5 +712,12 @@ export async function itensVendidosDoPeriodo(
     from: { sql: itens.from, params: [] },
     where,
     porGrupos: sqlJoin('FROM', linhas, `vi LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`),
+    comEstrita: sqlJoin(
+      `(SELECT ${finalizadaEstritaSql('v')} AS estrita, i.product_id, i.description,`,
+      'SUM(i.quantity) AS quantity, SUM(i.total_cents) AS total_cents',
+      itens.vendidos,
+      where,
+      'GROUP BY i.description, i.product_id, estrita)',
+    ),
   };
 }

@@ -21,7 +21,7 @@ import { ConnectionSwappedError, SyncRun } from './sync-run';
 
 export interface BootstrapArgs {
   deviceId: string;
-  onProgress: (mensagem: string, fracao: number) => void;
+  onProgress: (message: string, fraction: number) => void;
   tenantId: string;
   token: string;
 }
@@ -41,7 +41,7 @@ const WEIGHT_SUM = BOOTSTRAP_PLAN.reduce((soma, item) => soma + item.weight, 0);
 const SCALE = (ENTITIES_END - ENTITIES_START) / WEIGHT_SUM;
 
 /** Children before their sale, in one batch: all or nothing. */
-const ESVAZIAR_COPIA: readonly BatchStatement[] = [
+const EMPTY_COPY: readonly BatchStatement[] = [
   ...[...BOOTSTRAP_PLAN].reverse().map(({ entity }) => ({ sql: `DELETE FROM ${entity}` })),
   { sql: 'DELETE FROM sync_dependency_queue' },
 ];
@@ -52,9 +52,9 @@ const ESVAZIAR_COPIA: readonly BatchStatement[] = [
  */
 export const BOOTSTRAP_MEASURE = 'gestao:bootstrap';
 
-function mark(nome: string): void {
+function mark(name: string): void {
   try {
-    globalThis.performance?.mark?.(nome);
+    globalThis.performance?.mark?.(name);
   } catch {
     // A timeline that refuses entries costs the run nothing.
   }
@@ -71,17 +71,17 @@ function measure(): void {
 const MARKER_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
 /** Whether every sale of the page came with both of its child lists. */
-function trouxeTodosOsFilhos(vendas: readonly unknown[]): boolean {
+function broughtAllFilhos(vendas: readonly unknown[]): boolean {
   return vendas.every((v) => !isJsonObject(v) || (Array.isArray(v.itens) && Array.isArray(v.pagamentos)));
 }
 
-function writeEmpresa(conn: SqlConnection, tenantId: string, resumo: Record<string, unknown>): Promise<number> {
-  const empresa = resumo.empresa as Record<string, unknown>;
-  const filial = resumo.filial;
-  const texto = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-  const nome = texto(empresa.display_name) ?? texto(empresa.name) ?? 'Empresa';
-  const filialId = isJsonObject(filial) ? texto(filial.id) : 'MATRIZ';
-  const filialNome = isJsonObject(filial) ? texto(filial.name) : 'Matriz';
+function writeEmpresa(conn: SqlConnection, tenantId: string, summary: Record<string, unknown>): Promise<number> {
+  const empresa = summary.empresa as Record<string, unknown>;
+  const filial = summary.filial;
+  const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+  const name = text(empresa.display_name) ?? text(empresa.name) ?? 'Empresa';
+  const filialId = isJsonObject(filial) ? text(filial.id) : 'MATRIZ';
+  const filialNome = isJsonObject(filial) ? text(filial.name) : 'Matriz';
   return conn.execute(
     'INSERT OR REPLACE INTO configuracoes ' +
       '(id, tenant_id, empresa_nome, empresa_documento, filial_id, filial_nome, payload, updated_at) ' +
@@ -89,11 +89,11 @@ function writeEmpresa(conn: SqlConnection, tenantId: string, resumo: Record<stri
     [
       `CFG_${tenantId}`,
       tenantId,
-      nome,
-      texto(empresa.document) ?? '',
+      name,
+      text(empresa.document) ?? '',
       filialId,
       filialNome,
-      JSON.stringify(resumo),
+      JSON.stringify(summary),
       nowIsoLocal(platform.clock),
     ],
   );
@@ -108,21 +108,21 @@ function writeEmpresa(conn: SqlConnection, tenantId: string, resumo: Record<stri
  */
 function bootstrapPageWrite(
   entity: string,
-  linhas: readonly unknown[],
-  vendasDaCarga: ReadonlySet<string>,
-): { statements: BatchStatement[]; comFilhos: boolean; ids: string[] } {
+  rows: readonly unknown[],
+  vendasOfRun: ReadonlySet<string>,
+): { statements: BatchStatement[]; hasFilhos: boolean; ids: string[] } {
   if (entity === 'venda_itens' || entity === 'venda_pagamentos') {
-    const escrita = pageWrite(entity, linhas, {
+    const write = pageWrite(entity, rows, {
       table: entity,
       now: nowIsoLocal(platform.clock),
-      vendaStored: (saleId) => vendasDaCarga.has(saleId),
+      vendaStored: (saleId) => vendasOfRun.has(saleId),
     });
-    return { ...escrita, comFilhos: false };
+    return { ...write, hasFilhos: false };
   }
-  const escrita = pageWrite(entity, linhas);
-  if (entity !== 'vendas') return { ...escrita, comFilhos: false };
-  const filhos = filhosEmbutidosDasVendas(linhas);
-  return { statements: [...escrita.statements, ...filhos.statements], comFilhos: filhos.embedded, ids: escrita.ids };
+  const write = pageWrite(entity, rows);
+  if (entity !== 'vendas') return { ...write, hasFilhos: false };
+  const filhos = filhosEmbutidosDasVendas(rows);
+  return { statements: [...write.statements, ...filhos.statements], hasFilhos: filhos.embedded, ids: write.ids };
 }
 
 /** Pages asked for ahead of their turn while the current one is written; at most this many. */
@@ -135,12 +135,12 @@ const WAL_PAGES_BETWEEN_CHECKPOINTS = 20_000;
 
 /** Checkpoints spaced out for the run; the answer puts the connection's own interval back. */
 async function spaceOutCheckpoints(conn: SqlConnection): Promise<() => Promise<void>> {
-  const [antes] = await conn.query<{ wal_autocheckpoint: SqlValue }>('PRAGMA wal_autocheckpoint');
-  const intervalo = Number(antes?.wal_autocheckpoint ?? 1000);
+  const [before] = await conn.query<{ wal_autocheckpoint: SqlValue }>('PRAGMA wal_autocheckpoint');
+  const interval = Number(before?.wal_autocheckpoint ?? 1000);
   await conn.query(`PRAGMA wal_autocheckpoint = ${WAL_PAGES_BETWEEN_CHECKPOINTS}`);
   return async () => {
     try {
-      if (conn.isOpen) await conn.query(`PRAGMA wal_autocheckpoint = ${Number.isFinite(intervalo) ? intervalo : 1000}`);
+      if (conn.isOpen) await conn.query(`PRAGMA wal_autocheckpoint = ${Number.isFinite(interval) ? interval : 1000}`);
     } catch {
       // A connection that failed or closed under the run is opened anew, with SQLite's default.
     }
@@ -182,11 +182,11 @@ async function openSessionFile(database: GestaoDatabase, tenantId: string): Prom
 export async function runBootstrap(ctx: SyncContext, args: BootstrapArgs): Promise<void> {
   const { deviceId, tenantId, token } = args;
   const run = new SyncRun(ctx);
-  let ultimaFracao = 0;
+  let lastFraction = 0;
   // The bar never goes back and never passes the end, whatever the steps report.
-  const progresso = (mensagem: string, fracao: number): void => {
-    ultimaFracao = Math.min(1, Math.max(ultimaFracao, fracao));
-    args.onProgress(mensagem, ultimaFracao);
+  const progress = (message: string, fraction: number): void => {
+    lastFraction = Math.min(1, Math.max(lastFraction, fraction));
+    args.onProgress(message, lastFraction);
   };
 
   mark(`${BOOTSTRAP_MEASURE}:inicio`);
@@ -202,18 +202,18 @@ export async function runBootstrap(ctx: SyncContext, args: BootstrapArgs): Promi
     try {
       const restoreCheckpoints = await spaceOutCheckpoints(run.assertCurrent());
       try {
-        await runGuarded(ctx, run, progresso, { deviceId, tenantId, token });
+        await runGuarded(ctx, run, progress, { deviceId, tenantId, token });
       } finally {
         await restoreCheckpoints();
       }
     } catch (error) {
       Log.d(TAG_ERROR, String(error));
-      const falha = error instanceof GestaoSyncException ? error : new GestaoSyncException(mensagemAmigavel(error));
+      const failure = error instanceof GestaoSyncException ? error : new GestaoSyncException(mensagemAmigavel(error));
       if (run.ownsSync) {
-        const estado = failureState(falha);
-        ctx.updateSyncStatus(estado.status, estado);
+        const state = failureState(failure);
+        ctx.updateSyncStatus(state.status, state);
       }
-      throw falha;
+      throw failure;
     }
   } finally {
     run.release();
@@ -224,44 +224,44 @@ export async function runBootstrap(ctx: SyncContext, args: BootstrapArgs): Promi
 async function runGuarded(
   ctx: SyncContext,
   run: SyncRun,
-  progresso: (mensagem: string, fracao: number) => void,
-  cabecalho: { deviceId: string; tenantId: string; token: string },
+  progress: (message: string, fraction: number) => void,
+  session: { deviceId: string; tenantId: string; token: string },
 ): Promise<void> {
-  const { tenantId } = cabecalho;
-  const marcador = await run
+  const { tenantId } = session;
+  const marker = await run
     .assertCurrent()
     .query<{ value: SqlValue }>("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'");
-  const copiaCompleta = marcador.length > 0 && String(marcador[0].value) === '1';
+  const copyComplete = marker.length > 0 && String(marker[0].value) === '1';
   await run.assertCurrent().execute(MARKER_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
-  progresso('Conectando ao servidor...', 0.05);
+  progress('Conectando ao servidor...', 0.05);
 
-  const headers = ctx.buildHeaders(cabecalho);
+  const headers = ctx.buildHeaders(session);
   const base = `${AppConfig.serverBaseUrl}/api/sync`;
   run.assertCurrent();
-  const resumo = await ctx.getJson(`${base}/bootstrap/summary?scope=gestao`, headers, 'o resumo da empresa', {
+  const summary = await ctx.getJson(`${base}/bootstrap/summary?scope=gestao`, headers, 'o resumo da empresa', {
     tentativas: 3,
     timeout: SUMMARY_TIMEOUT_MS,
   });
-  const cursorInicial = NumberParser.toInt(resumo.initial_cursor) ?? 0;
-  if (isJsonObject(resumo.empresa)) await writeEmpresa(run.assertCurrent(), tenantId, resumo);
-  progresso('Empresa identificada e validada', ENTITIES_START);
+  const startCursor = NumberParser.toInt(summary.initial_cursor) ?? 0;
+  if (isJsonObject(summary.empresa)) await writeEmpresa(run.assertCurrent(), tenantId, summary);
+  progress('Empresa identificada e validada', ENTITIES_START);
 
   // Every sales page would otherwise update these indices and write them out again at its
   // commit; they are built once, after the last page. A run that never gets there leaves the
   // file without them until its next open, which creates them again.
-  await run.assertCurrent().batch(extraIndexNames().map((nome) => ({ sql: `DROP INDEX IF EXISTS ${nome}` })));
+  await run.assertCurrent().batch(extraIndexNames().map((name) => ({ sql: `DROP INDEX IF EXISTS ${name}` })));
   // The sales summaries too: rebuilt from the rows once, not kept row by row through every page.
   await dropResumos(run.assertCurrent());
   // An attempt that never completed may hold rows the server deleted since, whose deletes lie
   // before this summary's cursor: this one starts from empty tables and an empty queue.
-  if (!copiaCompleta) await run.assertCurrent().batch(ESVAZIAR_COPIA);
+  if (!copyComplete) await run.assertCurrent().batch(EMPTY_COPY);
 
-  let pesoFeito = 0;
-  const fracao = (peso: number): number => Math.min(ENTITIES_END, ENTITIES_START + peso * SCALE);
-  const ignoradas: string[] = [];
+  let weightDone = 0;
+  const fraction = (weightSoFar: number): number => Math.min(ENTITIES_END, ENTITIES_START + weightSoFar * SCALE);
+  const skipped: string[] = [];
   let filhosEmbutidos = false;
   // The sales this run wrote: their children need nothing for the dependency queue.
-  const vendasDaCarga = new Set<string>();
+  const vendasOfRun = new Set<string>();
 
   const pagesByEntity = new Map<string, PagedFetch>();
   const pagesOf = (entity: string): PagedFetch => {
@@ -278,48 +278,48 @@ async function runGuarded(
     }
     return pages;
   };
-  const filhoDaVenda = (entity: string | undefined) => entity === 'venda_itens' || entity === 'venda_pagamentos';
+  const isVendaChild = (entity: string | undefined) => entity === 'venda_itens' || entity === 'venda_pagamentos';
 
-  for (const [indice, { entity, label, weight, essencial }] of BOOTSTRAP_PLAN.entries()) {
-    if (filhosEmbutidos && filhoDaVenda(entity)) {
-      pesoFeito += weight;
-      progresso(`Pronto: ${label}`, fracao(pesoFeito));
+  for (const [index, { entity, label, weight, essencial }] of BOOTSTRAP_PLAN.entries()) {
+    if (filhosEmbutidos && isVendaChild(entity)) {
+      weightDone += weight;
+      progress(`Pronto: ${label}`, fraction(weightDone));
       continue;
     }
-    progresso(`Baixando ${label}...`, fracao(pesoFeito));
+    progress(`Baixando ${label}...`, fraction(weightDone));
 
-    let paginasDeVendas = 0;
-    let todasComFilhos = true;
+    let vendasPages = 0;
+    let allWithFilhos = true;
     const pages = pagesOf(entity);
     // Each page's write is sent before the answer of the one before it, so the database has the
     // next page at hand when it ends a page; the chain refuses every page after a failed one, so
     // nothing is written after a failure. A page's progress is reported once it is written.
-    const cadeia = run.assertCurrent().writeChain();
-    const escrevendo: { escrita: Promise<unknown>; relatar: () => void }[] = [];
-    let falhaDeEscrita = false;
-    const terminarEscrita = async (): Promise<void> => {
-      const anterior = escrevendo.shift();
-      if (!anterior) return;
+    const chain = run.assertCurrent().writeChain();
+    const writing: { write: Promise<unknown>; report: () => void }[] = [];
+    let writeFailed = false;
+    const finishWrite = async (): Promise<void> => {
+      const previous = writing.shift();
+      if (!previous) return;
       try {
-        await anterior.escrita;
+        await previous.write;
       } catch (error) {
-        falhaDeEscrita = true;
+        writeFailed = true;
         throw error;
       }
-      anterior.relatar();
+      previous.report();
     };
     try {
-      let proxima = pages.next();
+      let next = pages.next();
       for (;;) {
         run.assertCurrent();
         let page: BatchPage | null;
         try {
-          page = await proxima;
+          page = await next;
         } catch (error) {
           if (!(error instanceof GestaoSyncException)) throw error;
           if (!error.sessaoExpirada && !essencial) {
             Log.d(TAG, `"${label}" ignorado (não essencial): ${error.mensagem}`);
-            ignoradas.push(entity);
+            skipped.push(entity);
             break;
           }
           throw new GestaoSyncException(`Não consegui baixar "${label}". ${error.mensagem}`, {
@@ -328,79 +328,79 @@ async function runGuarded(
           });
         }
         if (!page) break;
-        const { rows: itens, total, last: ultima } = page;
-        const statements = itens.length > 0 ? bootstrapPageWrite(entity, itens, vendasDaCarga) : null;
+        const { rows, total, last } = page;
+        const statements = rows.length > 0 ? bootstrapPageWrite(entity, rows, vendasOfRun) : null;
         if (statements && entity === 'vendas') {
-          for (const id of statements.ids) vendasDaCarga.add(id);
-          paginasDeVendas++;
-          todasComFilhos &&= statements.comFilhos && trouxeTodosOsFilhos(itens);
+          for (const id of statements.ids) vendasOfRun.add(id);
+          vendasPages++;
+          allWithFilhos &&= statements.hasFilhos && broughtAllFilhos(rows);
         }
         // The next entity's first page travels while this one's last is written (unless that
         // entity is not downloaded at all: children that came inside their sales).
-        const seguinte = BOOTSTRAP_PLAN[indice + 1]?.entity;
-        const embutidos = filhosEmbutidos || (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos);
-        if (ultima && seguinte && !(filhoDaVenda(seguinte) && embutidos)) pagesOf(seguinte).askFirst();
+        const nextEntity = BOOTSTRAP_PLAN[index + 1]?.entity;
+        const embedded = filhosEmbutidos || (entity === 'vendas' && vendasPages > 0 && allWithFilhos);
+        if (last && nextEntity && !(isVendaChild(nextEntity) && embedded)) pagesOf(nextEntity).askFirst();
         run.assertCurrent();
-        const feito = page.end;
-        const relatar = (): void => {
+        const done = page.end;
+        const report = (): void => {
           if (total < 1) return;
-          const f = Math.min(1, Math.max(0, feito / total));
-          progresso(`Baixando ${label} (${feito} de ${total})...`, fracao(pesoFeito + weight * f));
+          const f = Math.min(1, Math.max(0, done / total));
+          progress(`Baixando ${label} (${done} de ${total})...`, fraction(weightDone + weight * f));
         };
-        const escrita =
-          statements && statements.statements.length > 0 ? cadeia.batch(statements.statements) : Promise.resolve();
+        const write =
+          statements && statements.statements.length > 0 ? chain.batch(statements.statements) : Promise.resolve();
         // Awaited in its turn; until then its failure waits there.
-        escrita.catch(() => undefined);
-        escrevendo.push({ escrita, relatar });
-        if (ultima) break;
+        write.catch(() => undefined);
+        writing.push({ write, report });
+        if (last) break;
         // Taken now, which asks for the pages after it, while the pages sent are written; its
         // failure is seen at its turn, after theirs.
-        proxima = pages.next();
-        proxima.catch(() => undefined);
+        next = pages.next();
+        next.catch(() => undefined);
         // One page written while the next waits behind it.
-        while (escrevendo.length > 1) await terminarEscrita();
+        while (writing.length > 1) await finishWrite();
       }
-      while (escrevendo.length > 0) await terminarEscrita();
+      while (writing.length > 0) await finishWrite();
     } catch (error) {
       // The pages still being written end first. A failed write is the first failure, and the
       // pages after it were refused; otherwise the first failure among those pages came first.
-      const pendentes = await Promise.allSettled(escrevendo.splice(0).map((e) => e.escrita));
-      const anterior = pendentes.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      throw !falhaDeEscrita && anterior ? anterior.reason : error;
+      const pending = await Promise.allSettled(writing.splice(0).map((e) => e.write));
+      const previous = pending.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      throw !writeFailed && previous ? previous.reason : error;
     }
 
-    pesoFeito += weight;
-    progresso(`Pronto: ${label}`, fracao(pesoFeito));
+    weightDone += weight;
+    progress(`Pronto: ${label}`, fraction(weightDone));
     // Items and payments are downloaded on their own unless every sale already brought its own.
-    if (entity === 'vendas' && paginasDeVendas > 0 && todasComFilhos) filhosEmbutidos = true;
+    if (entity === 'vendas' && vendasPages > 0 && allWithFilhos) filhosEmbutidos = true;
   }
 
   await run.assertCurrent().transaction((tx) => processPendingDependencyQueue(tx));
   await createExtraIndexes(run.assertCurrent());
   await rebuildResumos(run.assertCurrent());
 
-  const agora = platform.clock.now();
-  const carimbo = isoLocal(agora);
+  const now = platform.clock.now();
+  const stamp = isoLocal(now);
   await run.assertCurrent().batch([
     {
       sql: MARKER_SQL,
       many: [
-        ['produtos_photo_sync_v1', '1', carimbo],
-        ['produtos_catalogo_sync_v2', '1', carimbo],
-        ['last_server_sequence', String(cursorInicial), carimbo],
-        ['last_sync_at', carimbo, carimbo],
-        ['bootstrap_skipped', ignoradas.join(','), carimbo],
-        ['bootstrap_completed', '1', carimbo],
+        ['produtos_photo_sync_v1', '1', stamp],
+        ['produtos_catalogo_sync_v2', '1', stamp],
+        ['last_server_sequence', String(startCursor), stamp],
+        ['last_sync_at', stamp, stamp],
+        ['bootstrap_skipped', skipped.join(','), stamp],
+        ['bootstrap_completed', '1', stamp],
       ],
     },
   ]);
-  progresso('Finalizando...', ENTITIES_END);
+  progress('Finalizando...', ENTITIES_END);
   if (run.ownsSync) {
     ctx.updateSyncStatus(GestaoSyncStatus.sincronizado, {
       lastSyncAt: platform.clock.now(),
-      lastSequence: cursorInicial,
+      lastSequence: startCursor,
     });
   }
   ctx.raiseDadosNovos();
-  progresso('Tudo pronto!', 1.0);
+  progress('Tudo pronto!', 1.0);
 }

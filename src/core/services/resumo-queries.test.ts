@@ -216,6 +216,10 @@ describe('the summaries checked at open', () => {
       'UPDATE resumo_pagamentos_dia SET n = n + 1 WHERE dia = (SELECT MAX(dia) FROM resumo_pagamentos_dia)',
     ],
     [
+      'a payment month bucket off by one cent',
+      'UPDATE resumo_pagamentos_mes SET amount_cents = amount_cents + 1 WHERE mes = (SELECT MIN(mes) FROM resumo_pagamentos_mes)',
+    ],
+    [
       'a stray sales log row with money only',
       "INSERT INTO resumo_vendas_pendente VALUES ('2026-06-01 12:00:00', 'FINALIZADA', '', 0, 1)",
     ],
@@ -225,16 +229,6 @@ describe('the summaries checked at open', () => {
     ],
   ])('%s gets them built again', async (_caso, estrago) => {
     await db.execute(estrago);
-    expect(await resumoDifferences(db)).not.toEqual([]);
-    await GestaoDatabase.instance.close();
-    db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
-    expect(await resumoDifferences(db)).toEqual([]);
-  });
-
-  it('a payment month bucket off by one cent gets them built again', async () => {
-    await db.execute(
-      'UPDATE resumo_pagamentos_mes SET amount_cents = amount_cents + 1 WHERE mes = (SELECT MIN(mes) FROM resumo_pagamentos_mes)',
-    );
     expect(await resumoDifferences(db)).not.toEqual([]);
     await GestaoDatabase.instance.close();
     db = await GestaoDatabase.instance.openTenantDatabase(TENANT);

@@ -28,71 +28,59 @@ export interface WireRows {
 
 export type WireResult = Exclude<DriverResult, { rows: SqlRow[] }> | { wire: WireRows };
 
+/** The values of wire rows in order, row after row. */
+class WireCursor {
+  private _at = 0;
+  private _text = 0;
+  private _textStart = 0;
+  private _other = 0;
+
+  constructor(private readonly _wire: WireRows) {}
+
+  next(): SqlValue {
+    const w = this._wire;
+    const at = this._at++;
+    switch (w.types[at]) {
+      case WIRE_NUMBER:
+        return w.numbers[at]!;
+      case WIRE_TEXT: {
+        const start = this._textStart;
+        this._textStart = w.textEnds[this._text++]!;
+        return w.text.slice(start, this._textStart);
+      }
+      case WIRE_OTHER:
+        return w.others[this._other++]!;
+      default:
+        return null;
+    }
+  }
+}
+
 /**
  * The row objects of wire rows, each built with its keys in one order so they share one shape
  * (a later column of the same name wins, as in SQLite's own row objects).
  */
-export function rowsFromWire({ columns, rows: count, types, numbers, text, textEnds, others }: WireRows): SqlRow[] {
-  const rows: SqlRow[] = new Array(count);
-  const n = columns.length;
-  let at = 0;
-  let k = 0;
-  let start = 0;
-  let o = 0;
-  for (let r = 0; r < count; r++) {
+export function rowsFromWire(wire: WireRows): SqlRow[] {
+  const { columns } = wire;
+  const rows: SqlRow[] = new Array(wire.rows);
+  const values = new WireCursor(wire);
+  for (let r = 0; r < wire.rows; r++) {
     const row: SqlRow = {};
-    for (let i = 0; i < n; i++, at++) {
-      let v: SqlValue;
-      switch (types[at]) {
-        case WIRE_NUMBER:
-          v = numbers[at]!;
-          break;
-        case WIRE_TEXT: {
-          const end = textEnds[k++]!;
-          v = text.slice(start, end);
-          start = end;
-          break;
-        }
-        case WIRE_OTHER:
-          v = others[o++]!;
-          break;
-        default:
-          v = null;
-      }
-      row[columns[i]!] = v;
-    }
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values.next();
     rows[r] = row;
   }
   return rows;
 }
 
 /** The values of one column of wire rows, in row order. */
-export function columnFromWire(
-  { columns, rows, types, numbers, text, textEnds, others }: WireRows,
-  index: number,
-): SqlValue[] {
+export function columnFromWire(wire: WireRows, index: number): SqlValue[] {
   const out: SqlValue[] = [];
-  const n = columns.length;
-  let k = 0;
-  let start = 0;
-  let o = 0;
-  for (let at = 0; at < rows * n; at++) {
-    let v: SqlValue = null;
-    switch (types[at]) {
-      case WIRE_NUMBER:
-        v = numbers[at]!;
-        break;
-      case WIRE_TEXT: {
-        const end = textEnds[k++]!;
-        v = text.slice(start, end);
-        start = end;
-        break;
-      }
-      case WIRE_OTHER:
-        v = others[o++]!;
-        break;
+  const values = new WireCursor(wire);
+  for (let r = 0; r < wire.rows; r++) {
+    for (let i = 0; i < wire.columns.length; i++) {
+      const v = values.next();
+      if (i === index) out.push(v);
     }
-    if (at % n === index) out.push(v);
   }
   return out;
 }

@@ -215,4 +215,16 @@ describe('card, section header and badge', () => {
     expect(css(primeira).borderTopWidth).not.toBe('1px');
     expect(css(segunda).borderTopWidth).toBe('1px');
   });
+
+  it('a tapped card is one button, named by its label', () => {
+    const onTap = vi.fn();
+    renderThemed(
+      <AppCard label="Editar perfil" padding={16} radius={12} onTap={onTap}>
+        <p>Ana</p>
+      </AppCard>,
+    );
+    fireEvent.click(screen.getByText('Ana'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Editar perfil' }).contains(screen.getByText('Ana'))).toBe(true);
+  });
 });

@@ -272,18 +272,14 @@ export function EvolucaoPagamentosBlock({ gestao, data }: { gestao: GestaoProvid
 
 function NeutralCardItem({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
+    <AppCard
+      padding={12}
+      onTap={onTap}
       sx={{
         display: 'block',
         flex: '1 1 0',
-        minWidth: 0,
         textAlign: 'left',
         fontFamily: 'inherit',
-        p: 1.5,
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: '10px',
         '&:hover': { bgcolor: colors.fillSubtle },
       }}
     >
@@ -296,7 +292,7 @@ function NeutralCardItem({ label, value, onTap }: { label: string; value: string
       <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: colors.ink, mt: 0.5 }}>
         {value}
       </Typography>
-    </ButtonBase>
+    </AppCard>
   );
 }
 

@@ -218,19 +218,12 @@ export function MaisScreen() {
         <AppPageHeader title="Mais" subtitle="Fiado, caixas, relatórios, lojas e sua conta" backTooltip="Voltar" />
       </Box>
       <Box sx={{ flex: 1, p: 2, maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <ButtonBase
-          onClick={() => void navigation.push(<MeuPerfilGestaoScreen />, { name: 'perfil' })}
-          aria-label="Editar perfil"
-          sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            gap: 1.5,
-            p: 2,
-            bgcolor: colors.white,
-            border: `1px solid ${colors.border}`,
-            borderRadius: '12px',
-          }}
+        <AppCard
+          label="Editar perfil"
+          padding={16}
+          radius={12}
+          onTap={() => void navigation.push(<MeuPerfilGestaoScreen />, { name: 'perfil' })}
+          sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5 }}
         >
           <Box
             sx={{
@@ -258,7 +251,7 @@ export function MaisScreen() {
             Editar perfil
           </Typography>
           <ChevronRightRounded sx={{ color: 'primary.main' }} />
-        </ButtonBase>
+        </AppCard>
 
         <Legenda>ACOMPANHAMENTO</Legenda>
         <Cartao>

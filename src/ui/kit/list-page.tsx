@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { AreaLoadState } from '../../providers/gestao-provider';
 import { useLatest } from './use-latest';
 import { AppButton } from './app-button';
 import { SelectedInViewRow } from './selected-in-view';
@@ -14,6 +15,9 @@ import { VirtualList } from './virtual-list';
 import { AppScreenShortcuts } from '../keyboard/app-screen-shortcuts';
 import { AppKeyListener } from '../keyboard/key-bindings';
 import { FitText } from './measured-width';
+import { FalhaLeituraEstado } from './falha-leitura';
+import { tabIds } from './app-tabs';
+import { AppPageHeader } from './app-page-header';
 import { colors } from '../theme/colors';
 
 export interface ListPageProps {
@@ -24,27 +28,29 @@ export interface ListPageProps {
   header: ReactNode;
   /** The filters between the header and the rule above the list. */
   panel: ReactNode;
-  /** What fills the rest: the list, its empty state or the spinner. */
+  /** What fills the rest once read: the list or its empty state. */
   children: ReactNode;
+  /** The area's read, which the spinner or the failure stand in for until it has figures. */
+  read: Omit<ListReadGateProps, 'children'>;
   /** When the panel holds tabs: the body is the chosen tab's panel. */
-  tabPanel?: { id: string; labelledBy: string };
+  tabPanel?: ListTabPanel;
+}
+
+/** The strip of `AppTab`s and the chosen tab whose panel a list's body is. */
+export interface ListTabPanel {
+  strip: string;
+  index: number;
 }
 
 /** The frame of a list tab: header, filters, a rule, and the body taking the remaining height. */
-export function ListPage({ onKeyDown, shortcuts, header, panel, children, tabPanel }: ListPageProps) {
+export function ListPage({ onKeyDown, shortcuts, header, panel, children, read, tabPanel }: ListPageProps) {
   const inner = (
     <>
       {header}
       {panel}
-      <Box sx={{ borderTop: `1px solid ${colors.border}`, flex: 'none' }} />
-      <Box
-        role={tabPanel ? 'tabpanel' : undefined}
-        id={tabPanel?.id}
-        aria-labelledby={tabPanel?.labelledBy}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {children}
-      </Box>
+      <ListBody tabPanel={tabPanel}>
+        <ListReadGate {...read}>{children}</ListReadGate>
+      </ListBody>
     </>
   );
   return (
@@ -62,17 +68,49 @@ export function ListPage({ onKeyDown, shortcuts, header, panel, children, tabPan
   );
 }
 
-/** The header's "Atualizar" button, with its F5 hint where there is a keyboard. */
-export function ListRefreshButton({ onRefresh }: { onRefresh: () => unknown }) {
+/** The rule under a list's filters, and the body under it taking the remaining height. */
+export function ListBody({ tabPanel, children }: { tabPanel?: ListTabPanel; children: ReactNode }) {
+  const ids = tabPanel ? tabIds(tabPanel.strip, tabPanel.index) : undefined;
+  return (
+    <>
+      <Box sx={{ borderTop: `1px solid ${colors.border}`, flex: 'none' }} />
+      <Box
+        role={ids ? 'tabpanel' : undefined}
+        id={ids?.panel}
+        aria-labelledby={ids?.tab}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
+    </>
+  );
+}
+
+/** A list tab's header, with the "Atualizar" button and its F5 hint where there is a keyboard. */
+export function ListHeader({
+  title,
+  secondarySubtitle,
+  onRefresh,
+}: {
+  title: string;
+  secondarySubtitle: string;
+  onRefresh: () => unknown;
+}) {
   // A phone has no F5 key; the hint there only pushes the title out.
   const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   return (
-    <AppButton
-      emphasis="secondary"
-      icon={RefreshRounded}
-      label="Atualizar"
-      shortcutLabel={largo ? 'F5' : null}
-      onPressed={onRefresh}
+    <AppPageHeader
+      title={title}
+      secondarySubtitle={secondarySubtitle}
+      actions={
+        <AppButton
+          emphasis="secondary"
+          icon={RefreshRounded}
+          label="Atualizar"
+          shortcutLabel={largo ? 'F5' : null}
+          onPressed={onRefresh}
+        />
+      }
     />
   );
 }
@@ -218,6 +256,26 @@ export function ListLoading({ label, size }: { label?: string; size?: number }) 
   );
 }
 
+export interface ListReadGateProps {
+  loading: boolean;
+  /** The spinner's accessible name. */
+  loadingLabel?: string;
+  loadingSize?: number;
+  loadState: Pick<AreaLoadState, 'failed' | 'loaded'>;
+  onRetry: () => unknown;
+  children: ReactNode;
+}
+
+/**
+ * What a list area shows before its own content: the spinner while a load runs, and the failure
+ * when the area was never read (figures kept from an earlier read stay, under the page's notice).
+ */
+export function ListReadGate({ loading, loadingLabel, loadingSize, loadState, onRetry, children }: ListReadGateProps) {
+  if (loading) return <ListLoading label={loadingLabel} size={loadingSize} />;
+  if (loadState.failed && !loadState.loaded) return <FalhaLeituraEstado onRetry={onRetry} />;
+  return children;
+}
+
 export interface ListCardButtonProps {
   highlighted: boolean;
   onTap: () => void;
@@ -278,9 +336,16 @@ export interface ListCardsProps<T> {
   keys: Pick<ListKeyboard, 'selectedIndex' | 'setSelectedIndex'>;
   onOpen: (item: T) => void;
   renderCard: (item: T, highlighted: boolean, onTap: () => void) => ReactNode;
+  /** What stands in for the list when it has no rows. */
+  empty: ReactNode;
+  /** A list kept to a readable width on a wide screen, centred. */
+  maxWidth?: number;
 }
 
-/** The virtualised cards of a list: a tap highlights the card and opens it, as Enter does. */
+/**
+ * The virtualised cards of a list, or what stands in for none: a tap highlights the card and
+ * opens it, as Enter does.
+ */
 export function ListCards<T>({
   items,
   itemKey,
@@ -290,9 +355,12 @@ export function ListCards<T>({
   keys,
   onOpen,
   renderCard,
+  empty,
+  maxWidth,
 }: ListCardsProps<T>) {
   const { selectedIndex, setSelectedIndex } = keys;
-  return (
+  if (items.length === 0) return empty;
+  const list = (
     <VirtualList
       items={items}
       itemKey={itemKey}
@@ -308,6 +376,12 @@ export function ListCards<T>({
         })
       }
     />
+  );
+  if (maxWidth === undefined) return list;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth, width: '100%', mx: 'auto' }}>
+      {list}
+    </Box>
   );
 }
 

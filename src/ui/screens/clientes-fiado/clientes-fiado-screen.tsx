@@ -7,7 +7,7 @@ import { useLatest } from '../../kit/use-latest';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
 import { useAppOverlay } from '../../kit/app-message-host';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { AppSearchField } from '../../kit/app-search-field';
@@ -21,10 +21,10 @@ import { useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../../kit/bottom-sheet';
 import { FitText } from '../../kit/measured-width';
-import { ListCards, ListLoading } from '../../kit/list-page';
+import { ListBody, ListCards, ListReadGate } from '../../kit/list-page';
 import { SheetHeading } from '../../kit/sheet-heading';
 import { colors, withAlpha } from '../../theme/colors';
-import { AppTab, AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { AppTab, AppTabs, BARE_TAB_SX, tabColor } from '../../kit/app-tabs';
 
 export interface ClientesFiadoScreenProps {
   /** 0 all customers, 1 customers who owe; every caller opens on 1. */
@@ -358,46 +358,24 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
             height={40}
           />
         </Box>
-        <Box sx={{ height: '1px', bgcolor: colors.border, flex: 'none' }} />
-        <Box
-          role="tabpanel"
-          id={tabIds(strip, tab).panel}
-          aria-labelledby={tabIds(strip, tab).tab}
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        >
-          {v.loading ? (
-            <ListLoading size={28} />
-          ) : v.loadState.failed && !v.loadState.loaded ? (
-            <FalhaLeituraEstado onRetry={recarregar} />
-          ) : lista.length > 0 ? (
-            <Box
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                maxWidth: 960,
-                width: '100%',
-                mx: 'auto',
-              }}
-            >
-              <ListCards
-                items={lista}
-                itemKey={(c, i) => `${i}:${c.documento}:${c.nome}`}
-                estimateSize={72}
-                padding={16}
-                ariaLabel="Clientes"
-                keys={keys}
-                onOpen={abrir}
-                renderCard={(c, highlighted, onTap) => (
-                  <ClienteCard cliente={c} highlighted={highlighted} onTap={onTap} />
-                )}
-              />
-            </Box>
-          ) : (
-            <AppEmptyState title={vazio.title} message={vazio.message} icon={PeopleAltRoundedIcon} />
-          )}
-        </Box>
+        <ListBody tabPanel={{ strip, index: tab }}>
+          <ListReadGate loading={v.loading} loadingSize={28} loadState={v.loadState} onRetry={recarregar}>
+            <ListCards
+              items={lista}
+              itemKey={(c, i) => `${i}:${c.documento}:${c.nome}`}
+              estimateSize={72}
+              padding={16}
+              maxWidth={960}
+              ariaLabel="Clientes"
+              keys={keys}
+              onOpen={abrir}
+              renderCard={(c, highlighted, onTap) => (
+                <ClienteCard cliente={c} highlighted={highlighted} onTap={onTap} />
+              )}
+              empty={<AppEmptyState title={vazio.title} message={vazio.message} icon={PeopleAltRoundedIcon} />}
+            />
+          </ListReadGate>
+        </ListBody>
       </AppScreenShortcuts>
     </Box>
   );

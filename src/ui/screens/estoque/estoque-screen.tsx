@@ -5,9 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
 import { useAppOverlay } from '../../kit/app-message-host';
-import { AppPageHeader } from '../../kit/app-page-header';
 import { DetailRow } from '../../kit/detail-row';
 import { formatMoeda, formatPercent, formatPercentInteiro, formatQtd3 } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
@@ -19,9 +18,8 @@ import {
   ListCardButton,
   ListCards,
   ListChip,
-  ListLoading,
+  ListHeader,
   ListPage,
-  ListRefreshButton,
   ListSearchField,
   SummaryCell,
   useListPageKeys,
@@ -257,50 +255,16 @@ export function EstoqueScreen() {
     void gestao.loadEstoque({ search: textRef.current, filter: novo });
   };
 
-  let corpo;
-  if (loading) {
-    corpo = <ListLoading label="Carregando estoque" />;
-  } else if (loadState.failed && !loadState.loaded) {
-    corpo = <FalhaLeituraEstado onRetry={reload} />;
-  } else if (produtos.length === 0) {
-    corpo =
-      total !== 0 ? (
-        <AppEmptyState
-          title="Nenhum produto encontrado"
-          message="Nenhum produto corresponde à busca ou ao filtro escolhido."
-          icon={Inventory2Rounded}
-        />
-      ) : (
-        <AppEmptyState
-          title="Nenhum produto neste aparelho"
-          message={'O catálogo ainda não chegou. Toque em "Atualizar" e confira o selo de atualização no topo.'}
-          icon={Inventory2Rounded}
-        />
-      );
-  } else {
-    corpo = (
-      <ListCards
-        items={produtos}
-        itemKey={(p, i) => `${p.codigo}:${i}`}
-        estimateSize={68}
-        padding={16}
-        ariaLabel="Produtos"
-        keys={keys}
-        onOpen={abrir}
-        renderCard={(p, highlighted, onTap) => <ProductCard produto={p} highlighted={highlighted} onTap={onTap} />}
-      />
-    );
-  }
-
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
+      read={{ loading, loadingLabel: 'Carregando estoque', loadState, onRetry: reload }}
       shortcuts={{ searchRef: searchField.searchRef, onRefresh: reload }}
       header={
-        <AppPageHeader
+        <ListHeader
           title="Estoque e Rentabilidade"
           secondarySubtitle="Posição de saldo, custo imobilizado e margem por SKU"
-          actions={<ListRefreshButton onRefresh={reload} />}
+          onRefresh={reload}
         />
       }
       panel={
@@ -369,7 +333,31 @@ export function EstoqueScreen() {
         </FilterPanel>
       }
     >
-      {corpo}
+      <ListCards
+        items={produtos}
+        itemKey={(p, i) => `${p.codigo}:${i}`}
+        estimateSize={68}
+        padding={16}
+        ariaLabel="Produtos"
+        keys={keys}
+        onOpen={abrir}
+        renderCard={(p, highlighted, onTap) => <ProductCard produto={p} highlighted={highlighted} onTap={onTap} />}
+        empty={
+          total !== 0 ? (
+            <AppEmptyState
+              title="Nenhum produto encontrado"
+              message="Nenhum produto corresponde à busca ou ao filtro escolhido."
+              icon={Inventory2Rounded}
+            />
+          ) : (
+            <AppEmptyState
+              title="Nenhum produto neste aparelho"
+              message={'O catálogo ainda não chegou. Toque em "Atualizar" e confira o selo de atualização no topo.'}
+              icon={Inventory2Rounded}
+            />
+          )
+        }
+      />
     </ListPage>
   );
 }

@@ -7,7 +7,7 @@ import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financ
 import { AppCard } from '../../kit/app-card';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
 import { useAppOverlay } from '../../kit/app-message-host';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { formatMoeda } from '../../format/text-format';
@@ -20,7 +20,6 @@ import {
   ListCardButton,
   ListCards,
   ListChip,
-  ListLoading,
   ListPage,
   ListSearchField,
   SummaryCell,
@@ -29,7 +28,7 @@ import {
 } from '../../kit/list-page';
 import { SheetHeading, SheetTag } from '../../kit/sheet-heading';
 import { colors } from '../../theme/colors';
-import { AppTab, AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { AppTab, AppTabs, BARE_TAB_SX, tabColor } from '../../kit/app-tabs';
 import { PERIODOS } from '../../kit/periodos';
 
 export type FiltroConta = 'TODAS' | 'PENDENTE' | 'VENCIDAS' | 'QUITADAS';
@@ -369,16 +368,11 @@ export function FinanceiroScreen() {
     <AvisoFalhaLeitura inset loadState={loadState} periodo={periodo} onRetry={recarregar} />
   ) : null;
 
-  let corpo;
-  if (loading) {
-    corpo = <ListLoading label="Carregando financeiro" />;
-  } else if (loadState.failed && !loadState.loaded) {
-    corpo = <FalhaLeituraEstado onRetry={recarregar} />;
-  } else if (tab === 0) {
-    corpo = <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} aviso={aviso} />;
-  } else {
-    const filtrando = status !== 'TODAS' || text !== '';
-    corpo = (
+  const filtrando = status !== 'TODAS' || text !== '';
+  const corpo =
+    tab === 0 ? (
+      <Resumo f={f} periodo={periodo} setPeriod={(key) => gestao.setPeriod(key)} aviso={aviso} />
+    ) : (
       <>
         <FilterPanel ruled>
           {aviso}
@@ -402,39 +396,38 @@ export function FinanceiroScreen() {
             hint="F1 - Buscar título por descrição ou categoria (↑↓ navegar, ENTER detalhes)..."
           />
         </FilterPanel>
-        {contas.length === 0 ? (
-          <AppEmptyState
-            title={pagar ? 'Nenhuma conta a pagar' : 'Nenhuma conta a receber'}
-            icon={ReceiptLongRounded}
-            message={
-              filtrando
-                ? 'Nenhuma conta bate com o filtro ou a busca. Escolha "Todas" ou limpe a busca.'
-                : pagar
-                  ? 'Não há contas a pagar registradas neste aparelho.'
-                  : 'Não há contas a receber registradas neste aparelho.'
-            }
-          />
-        ) : (
-          <ListCards
-            items={contas}
-            itemKey={(c, i) => `${tab}:${i}:${c.descricao}`}
-            estimateSize={62}
-            padding={16}
-            ariaLabel={pagar ? 'Contas a pagar' : 'Contas a receber'}
-            keys={keys}
-            onOpen={abrir}
-            renderCard={(c, highlighted, onTap) => (
-              <ContaCard conta={c} pagar={pagar} highlighted={highlighted} onTap={onTap} />
-            )}
-          />
-        )}
+        <ListCards
+          items={contas}
+          itemKey={(c, i) => `${tab}:${i}:${c.descricao}`}
+          estimateSize={62}
+          padding={16}
+          ariaLabel={pagar ? 'Contas a pagar' : 'Contas a receber'}
+          keys={keys}
+          onOpen={abrir}
+          renderCard={(c, highlighted, onTap) => (
+            <ContaCard conta={c} pagar={pagar} highlighted={highlighted} onTap={onTap} />
+          )}
+          empty={
+            <AppEmptyState
+              title={pagar ? 'Nenhuma conta a pagar' : 'Nenhuma conta a receber'}
+              icon={ReceiptLongRounded}
+              message={
+                filtrando
+                  ? 'Nenhuma conta bate com o filtro ou a busca. Escolha "Todas" ou limpe a busca.'
+                  : pagar
+                    ? 'Não há contas a pagar registradas neste aparelho.'
+                    : 'Não há contas a receber registradas neste aparelho.'
+              }
+            />
+          }
+        />
       </>
     );
-  }
 
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
+      read={{ loading, loadingLabel: 'Carregando financeiro', loadState, onRetry: recarregar }}
       header={
         <AppPageHeader
           title="Financeiro"
@@ -442,7 +435,7 @@ export function FinanceiroScreen() {
           onRefresh={() => void gestao.loadFinanceiro()}
         />
       }
-      tabPanel={{ id: tabIds(strip, tab).panel, labelledBy: tabIds(strip, tab).tab }}
+      tabPanel={{ strip, index: tab }}
       panel={
         <AppTabs
           label="Financeiro"

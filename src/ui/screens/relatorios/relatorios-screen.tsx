@@ -1,6 +1,5 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
@@ -12,7 +11,8 @@ import { useAppOverlay } from '../../kit/app-message-host';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AppPullToRefresh } from '../../kit/app-pull-to-refresh';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
+import { ListBody, ListReadGate } from '../../kit/list-page';
 import { useListKeyboard } from '../../kit/list-keyboard';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { AppKeyListener, isKeySurface, type KeyListenerEvent } from '../../keyboard/key-bindings';
@@ -27,7 +27,7 @@ import type { SearchProps } from './relatorios-parts';
 import { Segmented } from '../../kit/segmented';
 import { filtrarAbc, SECOES_RELATORIOS } from './relatorios-rules';
 import { colors } from '../../theme/colors';
-import { AppTab, AppTabs, BARE_TAB_SX, tabColor, tabIds } from '../../kit/app-tabs';
+import { AppTab, AppTabs, BARE_TAB_SX, tabColor } from '../../kit/app-tabs';
 import { PERIODOS } from '../../kit/periodos';
 
 export interface RelatoriosScreenProps {
@@ -327,28 +327,19 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
               ))}
             </AppTabs>
           </Box>
-          <Box sx={{ height: '1px', bgcolor: colors.border, flex: 'none' }} />
-          <Box
-            role="tabpanel"
-            id={tabIds(strip, secao).panel}
-            aria-labelledby={tabIds(strip, secao).tab}
-            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-          >
-            {loadingBi ? (
-              <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-                <CircularProgress aria-label="Carregando relatórios" />
-              </Box>
-            ) : loadState.failed && !loadState.loaded ? (
-              <FalhaLeituraEstado onRetry={reloadBi} />
-            ) : (
-              <>
-                {loadState.failed && <AvisoFalhaLeitura loadState={loadState} periodo={periodo} onRetry={reloadBi} />}
-                <AppPullToRefresh onRefresh={reloadBi} sx={rolagem}>
-                  {corpo}
-                </AppPullToRefresh>
-              </>
-            )}
-          </Box>
+          <ListBody tabPanel={{ strip, index: secao }}>
+            <ListReadGate
+              loading={loadingBi}
+              loadingLabel="Carregando relatórios"
+              loadState={loadState}
+              onRetry={reloadBi}
+            >
+              {loadState.failed && <AvisoFalhaLeitura loadState={loadState} periodo={periodo} onRetry={reloadBi} />}
+              <AppPullToRefresh onRefresh={reloadBi} sx={rolagem}>
+                {corpo}
+              </AppPullToRefresh>
+            </ListReadGate>
+          </ListBody>
         </AppScreenShortcuts>
       </AppKeyListener>
     </Box>

@@ -5,8 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { VendaResumoItem } from '../../../models/venda-resumo-item';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
-import { AppPageHeader } from '../../kit/app-page-header';
-import { AvisoFalhaLeitura, FalhaLeituraEstado } from '../../kit/falha-leitura';
+import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
 import { formatMoeda } from '../../format/text-format';
 import { useNavigation } from '../../navigation/navigation-stack';
 import { useGestaoProvider } from '../../state/app-providers';
@@ -17,9 +16,8 @@ import {
   ListCardButton,
   ListCards,
   ListChip,
-  ListLoading,
+  ListHeader,
   ListPage,
-  ListRefreshButton,
   ListSearchField,
   SummaryCell,
   useListPageKeys,
@@ -143,58 +141,12 @@ export function VendasScreen({
   const nota = vendasNota(canceladas, vendas.length, truncadas);
   const filtrando = search !== '' || paymentFilter !== 'TODAS';
 
-  let corpo;
-  if (loading) {
-    corpo = <ListLoading label="Carregando vendas" />;
-  } else if (loadState.failed && !loadState.loaded) {
-    corpo = <FalhaLeituraEstado onRetry={reload} />;
-  } else if (vendas.length === 0) {
-    corpo = (
-      <AppEmptyState
-        title="Nenhuma venda encontrada"
-        icon={ReceiptLongRounded}
-        message={
-          filtrando
-            ? 'Nenhuma venda bate com a busca ou com o filtro de pagamento neste período. Limpe a busca ou escolha "Todos".'
-            : 'Não há vendas neste período. Escolha "30 dias" ou "Este mês", ou toque em Atualizar para buscar dados novos.'
-        }
-        actionLabel={periodo !== '30dias' ? 'Ver últimos 30 dias' : null}
-        onAction={
-          periodo !== '30dias'
-            ? () => {
-                searchField.clear();
-                gestao.setPeriod('30dias');
-              }
-            : null
-        }
-      />
-    );
-  } else {
-    corpo = (
-      <ListCards
-        items={vendas}
-        itemKey={(v, i) => `${v.id}:${i}`}
-        estimateSize={72}
-        padding={20}
-        ariaLabel="Vendas"
-        keys={keys}
-        onOpen={abrir}
-        renderCard={(v, highlighted, onTap) => <VendaCard venda={v} highlighted={highlighted} onTap={onTap} />}
-      />
-    );
-  }
-
   return (
     <ListPage
       onKeyDown={keys.onKeyDown}
+      read={{ loading, loadingLabel: 'Carregando vendas', loadState, onRetry: reload }}
       shortcuts={{ searchRef: searchField.searchRef, onRefresh: reload }}
-      header={
-        <AppPageHeader
-          title="Vendas"
-          secondarySubtitle="Comercial > Vendas PDV"
-          actions={<ListRefreshButton onRefresh={reload} />}
-        />
-      }
+      header={<ListHeader title="Vendas" secondarySubtitle="Comercial > Vendas PDV" onRefresh={reload} />}
       panel={
         <FilterPanel>
           <Box
@@ -262,7 +214,36 @@ export function VendasScreen({
         </FilterPanel>
       }
     >
-      {corpo}
+      <ListCards
+        items={vendas}
+        itemKey={(v, i) => `${v.id}:${i}`}
+        estimateSize={72}
+        padding={20}
+        ariaLabel="Vendas"
+        keys={keys}
+        onOpen={abrir}
+        renderCard={(v, highlighted, onTap) => <VendaCard venda={v} highlighted={highlighted} onTap={onTap} />}
+        empty={
+          <AppEmptyState
+            title="Nenhuma venda encontrada"
+            icon={ReceiptLongRounded}
+            message={
+              filtrando
+                ? 'Nenhuma venda bate com a busca ou com o filtro de pagamento neste período. Limpe a busca ou escolha "Todos".'
+                : 'Não há vendas neste período. Escolha "30 dias" ou "Este mês", ou toque em Atualizar para buscar dados novos.'
+            }
+            actionLabel={periodo !== '30dias' ? 'Ver últimos 30 dias' : null}
+            onAction={
+              periodo !== '30dias'
+                ? () => {
+                    searchField.clear();
+                    gestao.setPeriod('30dias');
+                  }
+                : null
+            }
+          />
+        }
+      />
     </ListPage>
   );
 }

@@ -452,6 +452,17 @@ describe('GestaoProvider loads', () => {
     expect(provider.loadingBi).toBe(false);
   });
 
+  /** What a new period reloads: the dashboard, sales, finance and the four analyses; not stock, shifts or credit. */
+  const PERIOD_BOUND = new Set([
+    'getDashboard',
+    'getVendas',
+    'getFinanceiro',
+    'getCurvaAbc',
+    'getMargemAnalise',
+    'getAnaliseHorarios',
+    'getComparativoPeriodos',
+  ]);
+
   it('changes the period once per new key, reloading only what depends on it', async () => {
     const { api, provider, notified } = setup();
     api.answerAll();
@@ -461,17 +472,7 @@ describe('GestaoProvider loads', () => {
 
     provider.setPeriod('ano');
     await settle();
-    expect(new Set(api.calls.map((c) => c.method))).toEqual(
-      new Set([
-        'getDashboard',
-        'getVendas',
-        'getFinanceiro',
-        'getCurvaAbc',
-        'getMargemAnalise',
-        'getAnaliseHorarios',
-        'getComparativoPeriodos',
-      ]),
-    );
+    expect(new Set(api.calls.map((c) => c.method))).toEqual(PERIOD_BOUND);
     expect(api.last('getAnaliseHorarios').args).toEqual(['ano']);
   });
 
@@ -490,17 +491,7 @@ describe('GestaoProvider loads', () => {
       end(api.last('getDashboard'));
       await settle();
       expect(provider.loadingDashboard).toBe(false);
-      expect(new Set(api.calls.map((c) => c.method))).toEqual(
-        new Set([
-          'getDashboard',
-          'getVendas',
-          'getFinanceiro',
-          'getCurvaAbc',
-          'getMargemAnalise',
-          'getAnaliseHorarios',
-          'getComparativoPeriodos',
-        ]),
-      );
+      expect(new Set(api.calls.map((c) => c.method))).toEqual(PERIOD_BOUND);
       expect(api.last('getVendas').args).toContain('30dias');
     },
   );

@@ -347,6 +347,8 @@ interface BrowserBoot {
   engine: number[];
   /** The tap on "Entrar no Gestão" → "Tudo pronto!": the login, the download with its screen, the first dashboard. */
   screen: number[];
+  /** Node's run before each of the browser's, so both meet the same load of the machine. */
+  node: { times: number[]; rows: number };
 }
 
 /** Self time per function of a CPU profile, the largest first. */
@@ -432,9 +434,17 @@ async function profileWorkers(cdp: CDPSession): Promise<() => Promise<[string, C
  * The 1-month tenant's first download in a new profile, from the tap on "Entrar no Gestão".
  * BENCH_UI_PROFILE=1 also prints where the page's main thread spent the first run.
  */
-async function browserBootstrap(origin: string, login: UiServerReady['login']): Promise<BrowserBoot> {
-  const out: BrowserBoot = { engine: [], screen: [] };
+async function browserBootstrap(
+  origin: string,
+  login: UiServerReady['login'],
+  server: UiServerReady,
+): Promise<BrowserBoot> {
+  const out: BrowserBoot = { engine: [], screen: [], node: { times: [], rows: 0 } };
   for (let i = 0; i < BOOT_RUNS; i++) {
+    // Node's run just before each of the browser's: a machine whose load changes weighs on both alike.
+    const node = await nodeBootstrap(server);
+    out.node.times.push(node.ms);
+    out.node.rows = node.rows;
     const profile = join(UI, 'profiles', 'bootstrap');
     rmSync(profile, { recursive: true, force: true });
     const { context, page } = await launch(profile);
@@ -486,32 +496,28 @@ async function browserBootstrap(origin: string, login: UiServerReady['login']): 
 // ---------------------------------------------------------------------------------------------
 // Node references
 
-/** The same bootstrap in Node (better-sqlite3), against the same server: ms per run and rows. */
-async function nodeBootstrap(server: UiServerReady): Promise<{ times: number[]; rows: number }> {
+/** The same bootstrap in Node (better-sqlite3), against the same server: its time and rows. */
+async function nodeBootstrap(server: UiServerReady): Promise<{ ms: number; rows: number }> {
   const dataRoot = join(UI, 'node-bootstrap');
   installNodePlatform({ dataRoot });
   AppConfig.serverBaseUrl = server.url;
   const db = GestaoDatabase.instance;
-  const times: number[] = [];
-  let rows = 0;
-  for (let i = 0; i < BOOT_RUNS; i++) {
-    rmSync(dataRoot, { recursive: true, force: true });
-    const start = performance.now();
-    await GestaoSyncService.instance.executeBootstrap({
-      deviceId: 'BENCH',
-      tenantId: server.tenantId,
-      token: server.token,
-      onProgress: () => undefined,
-    });
-    times.push(performance.now() - start);
-    rows = 0;
-    for (const { entity } of BOOTSTRAP_PLAN) {
-      rows += Number((await db.database.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n);
-    }
-    await db.close();
-  }
   rmSync(dataRoot, { recursive: true, force: true });
-  return { times, rows };
+  const start = performance.now();
+  await GestaoSyncService.instance.executeBootstrap({
+    deviceId: 'BENCH',
+    tenantId: server.tenantId,
+    token: server.token,
+    onProgress: () => undefined,
+  });
+  const ms = performance.now() - start;
+  let rows = 0;
+  for (const { entity } of BOOTSTRAP_PLAN) {
+    rows += Number((await db.database.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n);
+  }
+  await db.close();
+  rmSync(dataRoot, { recursive: true, force: true });
+  return { ms, rows };
 }
 
 interface TwoYears {
@@ -593,7 +599,8 @@ const stepsOf = (m: Map<string, StepResult[]>, k: string, f: (r: StepResult) => 
   median((m.get(k) ?? []).map(f).filter((v): v is number => v !== undefined));
 
 /** The browser's download against Node's, both from this run. */
-function bootstrapRows(node: { times: number[]; rows: number }, boot: BrowserBoot): Row[] {
+function bootstrapRows(boot: BrowserBoot): Row[] {
+  const { node } = boot;
   const rate = (ms: number | null) => (ms ? (node.rows * 1000) / ms : null);
   const nodeRate = rate(median(node.times));
   return [
@@ -722,7 +729,6 @@ async function measureVariant(
     two: TwoYears;
     state: State;
     ports: { demo: number; twoYears: number };
-    nodeBoot: { times: number[]; rows: number };
   },
 ): Promise<Row[]> {
   const tag = variant.label.split(' ')[0];
@@ -739,8 +745,7 @@ async function measureVariant(
     try {
       progress(`${variant.label}: 1-month bootstrap in the browser`);
       return bootstrapRows(
-        ctx.nodeBoot,
-        await browserBootstrap(`http://127.0.0.1:${ctx.ports.twoYears}`, ctx.month.login),
+        await browserBootstrap(`http://127.0.0.1:${ctx.ports.twoYears}`, ctx.month.login, ctx.month),
       );
     } finally {
       await preview.close();
@@ -786,7 +791,7 @@ async function measureVariant(
   let twoCold: number | null = null;
   let twoUse: Interaction | null = null;
   let calls: CallTimes = { worker: WORKER_CALLS.map(() => null), node: WORKER_CALLS.map(() => null) };
-  let boot: BrowserBoot = { engine: [], screen: [] };
+  let boot: BrowserBoot = { engine: [], screen: [], node: { times: [], rows: 0 } };
   try {
     await importTwoYears(variant, profiles.twoYears, twoOrigin, ctx);
     progress(`${variant.label}: 2-year sign-in`);
@@ -798,7 +803,7 @@ async function measureVariant(
     progress(`${variant.label}: repository calls in the worker`);
     calls = await repositoryCalls(profiles.twoYears, twoOrigin, ctx.two);
     progress(`${variant.label}: 1-month bootstrap in the browser`);
-    boot = await browserBootstrap(twoOrigin, ctx.month.login);
+    boot = await browserBootstrap(twoOrigin, ctx.month.login, ctx.month);
   } finally {
     await server.close();
   }
@@ -903,7 +908,7 @@ async function measureVariant(
       ref: 0,
     });
   }
-  rows.push(...bootstrapRows(ctx.nodeBoot, boot));
+  rows.push(...bootstrapRows(boot));
   rows.push(...workerCallRows(calls));
   if (!bundle) return rows;
   rows.push({
@@ -960,8 +965,6 @@ async function main(): Promise<void> {
           twoYears: await stablePort(state, 'twoYears', join(UI, 'profiles', 'two-years')),
         };
         writeFileSync(join(UI, 'state.json'), JSON.stringify(state, null, 2));
-        progress('Node reference: bootstrap of 1 month');
-        const nodeBoot = CALLS_ONLY ? { times: [], rows: 0 } : await nodeBootstrap(month.ready);
 
         const tables: Row[][] = [];
         for (const v of variants) {
@@ -973,7 +976,6 @@ async function main(): Promise<void> {
                 two,
                 state,
                 ports,
-                nodeBoot,
               }),
             );
           } finally {

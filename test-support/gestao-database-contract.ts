@@ -443,6 +443,36 @@ export const gestaoDatabaseContract: ContractCase[] = [
         null,
       ];
       await db.batch([{ sql: 'INSERT INTO valores (k, v) VALUES (?, ?)', many: values.map((v, k) => [k, v]) }]);
+      // The same values as keyed rows, which travel another way to the engine.
+      await db.execute('CREATE TABLE valores_por_chave (k TEXT PRIMARY KEY, v)');
+      await db.batch([
+        {
+          keyed: {
+            storedSql: 'SELECT k FROM valores_por_chave WHERE k IN (SELECT value FROM json_each(?))',
+            insertSql: 'INSERT INTO valores_por_chave (k, v) VALUES (?, ?)',
+            replaceSql: 'INSERT OR REPLACE INTO valores_por_chave (k, v) VALUES (?, ?)',
+            rows: values.map((v, k) => [`k${String(k).padStart(2, '0')}`, v]),
+          },
+        },
+      ]);
+      // Values of other kinds among keyed rows: a bigint and a blob.
+      await db.batch([
+        {
+          keyed: {
+            storedSql: 'SELECT k FROM valores_por_chave WHERE k IN (SELECT value FROM json_each(?))',
+            insertSql: 'INSERT INTO valores_por_chave (k, v) VALUES (?, ?)',
+            replaceSql: 'INSERT OR REPLACE INTO valores_por_chave (k, v) VALUES (?, ?)',
+            rows: [
+              ['z1', 5n],
+              ['z2', new Uint8Array([4, 5])],
+            ],
+          },
+        },
+      ]);
+      const porChave = (await db.query<{ v: unknown }>('SELECT v FROM valores_por_chave ORDER BY k')).map((r) => r.v);
+      same(porChave.slice(0, values.length), values, 'valores por chave');
+      same(porChave[values.length], 5, 'bigint por chave');
+      same(Array.from(porChave[values.length + 1] as Uint8Array), [4, 5], 'blob por chave');
       await db.execute('INSERT INTO valores (k, v) VALUES (?, ?)', [values.length, new Uint8Array([0, 1, 255])]);
       const rows = await db.query<{ k: number; v: unknown }>('SELECT k, v FROM valores ORDER BY k');
       same(

@@ -1,3 +1,4 @@
+import { parentKeyOf, type PackedSets } from './packed-sets';
 import { SqlDatabaseError, type KeyedRows, type SqlRow, type SqlValue } from './sql';
 
 /** The unit an engine runs: a list of operations in one round trip. */
@@ -5,8 +6,8 @@ export type DriverOp =
   | { kind: 'query'; sql: string; params: readonly SqlValue[] }
   | { kind: 'execute'; sql: string; params: readonly SqlValue[] }
   | { kind: 'many'; sql: string; rows: readonly (readonly SqlValue[])[] }
-  /** `sql` names it in messages: its plain insert. */
-  | { kind: 'keyed'; sql: string; keyed: KeyedRows }
+  /** `sql` names it in messages: its plain insert. With `packed`, the rows are there instead. */
+  | { kind: 'keyed'; sql: string; keyed: KeyedRows; packed?: PackedSets }
   /** COMMIT, refused when SQLite already ended the transaction (so nothing runs in autocommit). */
   | { kind: 'commit' };
 
@@ -67,6 +68,8 @@ export interface SyncStatementApi {
   query(sql: string, params: readonly SqlValue[]): SqlRow[];
   execute(sql: string, params: readonly SqlValue[]): number;
   many(sql: string, rows: readonly (readonly SqlValue[])[]): number;
+  /** `many` over the sets of `packed` at the indices `sets` (an engine that receives packed rows). */
+  manyPacked?(sql: string, packed: PackedSets, sets: readonly number[]): number;
   /** The first column of every row the query answers. */
   firstColumn(sql: string, params: readonly SqlValue[]): SqlValue[];
   exec(sql: string): void;
@@ -114,23 +117,23 @@ function storedKeys(api: SyncStatementApi, sql: string, keys: readonly string[])
   return stored;
 }
 
-function runKeyed(api: SyncStatementApi, k: KeyedRows): number {
+function runKeyed(api: SyncStatementApi, k: KeyedRows, packed: PackedSets | undefined): number {
   const parent = k.parent;
-  const parentKey = (row: readonly SqlValue[]): string | null => {
-    const p = parent ? row[parent.at] : null;
-    return p === null || p === undefined || p === '' ? null : String(p);
-  };
+  const count = packed ? packed.count : k.rows.length;
+  const keyAt = packed ? (i: number) => packed.keys[i]! : (i: number) => String(k.rows[i]![0]);
+  const parentAt = (i: number): string | null =>
+    packed?.parents ? packed.parents[i]! : parentKeyOf(parent ? k.rows[i]![parent.at] : null);
+  const every = Array.from({ length: count }, (_, i) => i);
   const parents = parent
-    ? storedKeys(api, parent.storedSql, [...new Set(k.rows.map(parentKey).filter((p): p is string => p !== null))])
+    ? storedKeys(api, parent.storedSql, [...new Set(every.map(parentAt).filter((p): p is string => p !== null))])
     : null;
-  const met = storedKeys(api, k.storedSql, [...new Set(k.rows.map((row) => String(row[0])))]);
+  const met = storedKeys(api, k.storedSql, [...new Set(every.map(keyAt))]);
   // Consecutive rows of one statement run as one `many`, so their texts are bound together.
-  const runs: { sql: string; rows: (readonly SqlValue[])[] }[] = [];
+  const runs: { sql: string; rows: number[] }[] = [];
   const parked: (readonly SqlValue[])[] = [];
-  for (let i = 0; i < k.rows.length; i++) {
-    const row = k.rows[i]!;
+  for (let i = 0; i < count; i++) {
     if (parent && parents) {
-      const p = parentKey(row);
+      const p = parentAt(i);
       if (p !== null && !parents.has(p)) {
         const park = parent.park[i];
         if (!park) throw new SqlDatabaseError(PARK_WITHOUT_PARAMS_MESSAGE, 'SQLITE_MISUSE');
@@ -138,15 +141,23 @@ function runKeyed(api: SyncStatementApi, k: KeyedRows): number {
         continue;
       }
     }
-    const key = String(row[0]);
+    const key = keyAt(i);
     const sql = met.has(key) ? k.replaceSql : k.insertSql;
     met.add(key);
     const last = runs[runs.length - 1];
-    if (last?.sql === sql) last.rows.push(row);
-    else runs.push({ sql, rows: [row] });
+    if (last?.sql === sql) last.rows.push(i);
+    else runs.push({ sql, rows: [i] });
   }
   let changes = 0;
-  for (const run of runs) changes += api.many(run.sql, run.rows);
+  for (const run of runs) {
+    if (!packed)
+      changes += api.many(
+        run.sql,
+        run.rows.map((i) => k.rows[i]!),
+      );
+    else if (api.manyPacked) changes += api.manyPacked(run.sql, packed, run.rows);
+    else throw new SqlDatabaseError('Linhas empacotadas chegaram a um motor que não as lê.', 'SQLITE_MISUSE');
+  }
   if (parent && parked.length > 0) changes += api.many(parent.parkSql, parked);
   return changes;
 }
@@ -160,7 +171,7 @@ function runOne(api: SyncStatementApi, op: DriverOp): DriverResult {
     case 'many':
       return { changes: api.many(op.sql, op.rows) };
     case 'keyed':
-      return { changes: runKeyed(api, op.keyed) };
+      return { changes: runKeyed(api, op.keyed, op.packed) };
     case 'commit':
       if (!api.inTransaction())
         throw new SqlDatabaseError(TRANSACTION_ENDED_MESSAGE, undefined, { transactionEnded: true });

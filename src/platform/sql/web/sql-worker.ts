@@ -170,6 +170,10 @@ function makeHandle(sqlite3: Sqlite3, db: Db): Handle {
           values.runEach(pointer(stmt), db.pointer as unknown as number, rowsToRun, staged, fail),
         );
       }),
+    manyPacked: (sql, packed, sets) =>
+      withCode(sqlite3, () =>
+        values.runPacked(pointer(prepare(sql)), db.pointer as unknown as number, packed, sets, fail),
+      ),
     firstColumn: (sql, params) =>
       withCode(sqlite3, () =>
         columnFromWire(

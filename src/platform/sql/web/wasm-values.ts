@@ -6,6 +6,7 @@
  * The values are the library's own: numbers bound as it binds them, integers beyond 2^53 read as
  * bigint, texts whole (a NUL inside a text included, as Node gives it).
  */
+import { PACKED_DOUBLE, PACKED_INT, PACKED_INT64, PACKED_TEXT, type PackedSets } from '../packed-sets';
 import type { SqlValue } from '../sql';
 import { WIRE_NULL, WIRE_NUMBER, WIRE_OTHER, WIRE_TEXT, type WireRows } from './protocol';
 
@@ -124,12 +125,84 @@ export class WasmValues {
     staged: Staged,
     fail: (rc: number) => never,
   ): number {
+    // Also an empty set: it clears what the set before it bound.
+    return this._stepEach(pStmt, pDb, sets.length, (i) => this.bind(pStmt, sets[i]!, staged), fail);
+  }
+
+  /**
+   * `runEach` over the sets of `packed` at the indices `sets`: its texts are copied to the heap
+   * in one piece, and every value is bound as `bind` would bind it.
+   */
+  runPacked(
+    pStmt: number,
+    pDb: number,
+    packed: PackedSets,
+    sets: readonly number[],
+    fail: (rc: number) => never,
+  ): number {
+    const x = this._x;
+    const base = this._sqlite3.wasm.alloc(Math.max(1, packed.bytes.byteLength));
+    try {
+      this._sqlite3.wasm.heap8u().set(packed.bytes, base);
+      const { width, lengths, kinds, numbers, sizes } = packed;
+      const count = x.sqlite3_bind_parameter_count(pStmt as never) as number;
+      const bindSet = (k: number): void => {
+        const i = sets[k]!;
+        const length = lengths[i]!;
+        if (length > count) throw new Error(`Bind index ${count + 1} is out of range.`);
+        if (length < count) x.sqlite3_clear_bindings(pStmt as never);
+        for (let c = 0; c < length; c++) {
+          const cell = i * width + c;
+          const at = c + 1;
+          const v = numbers[cell]!;
+          let rc: unknown;
+          switch (kinds[cell]) {
+            case PACKED_INT:
+              rc = x.sqlite3_bind_int(pStmt as never, at as never, v as never);
+              break;
+            case PACKED_INT64:
+              rc = x.sqlite3_bind_int64(pStmt as never, at as never, BigInt(v) as never);
+              break;
+            case PACKED_DOUBLE:
+              rc = x.sqlite3_bind_double(pStmt as never, at as never, v as never);
+              break;
+            case PACKED_TEXT:
+              rc = x.sqlite3_bind_text(
+                pStmt as never,
+                at as never,
+                (base + v) as never,
+                sizes[cell] as never,
+                SQLITE_STATIC as never,
+              );
+              break;
+            default:
+              rc = x.sqlite3_bind_null(pStmt as never, at as never);
+          }
+          if (rc !== 0)
+            throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), {
+              resultCode: rc,
+            });
+        }
+      };
+      return this._stepEach(pStmt, pDb, sets.length, bindSet, fail);
+    } finally {
+      // The statement let go of the texts: `_stepEach` ends by clearing its bindings.
+      this._sqlite3.wasm.dealloc(base);
+    }
+  }
+
+  private _stepEach(
+    pStmt: number,
+    pDb: number,
+    count: number,
+    bindSet: (i: number) => void,
+    fail: (rc: number) => never,
+  ): number {
     const x = this._x;
     let changes = 0;
     try {
-      for (const set of sets) {
-        // Also an empty set: it clears what the set before it bound.
-        this.bind(pStmt, set, staged);
+      for (let i = 0; i < count; i++) {
+        bindSet(i);
         let rc: number;
         do rc = x.sqlite3_step(pStmt as never) as number;
         while (rc === SQLITE_ROW);

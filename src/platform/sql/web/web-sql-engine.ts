@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '../../clock/clock';
 import { SystemClock } from '../../clock/system-clock';
 import { fromSerializedError, type DriverOp, type DriverResult, type SqlDriver } from '../driver';
+import { packSets } from '../packed-sets';
 import { QueuedConnection } from '../queued-connection';
 import { SqlDatabaseError, type SqlConnection, type SqlEngine } from '../sql';
 import { fromWire, type WorkerRequest, type WorkerResponse } from './protocol';
@@ -139,8 +140,15 @@ class WorkerDriver implements SqlDriver {
 
   async run(ops: readonly DriverOp[], atomic: boolean, chain?: number): Promise<DriverResult[]> {
     let response: Answer;
+    // Keyed rows (a bootstrap page) cross as a few flat buffers, their texts encoded here. The
+    // buffers are copied, not transferred: a detached buffer makes typed arrays slower page-wide.
+    const sent = ops.map((op): DriverOp => {
+      if (op.kind !== 'keyed' || op.packed) return op;
+      const packed = packSets(op.keyed.rows, op.keyed.parent?.at);
+      return packed ? { ...op, keyed: { ...op.keyed, rows: [] }, packed } : op;
+    });
     try {
-      response = await this._channel.send({ type: 'run', handle: this._handle, ops, atomic, chain });
+      response = await this._channel.send({ type: 'run', handle: this._handle, ops: sent, atomic, chain });
     } catch (error) {
       this._inTransaction = (error as { inTransaction?: boolean }).inTransaction ?? false;
       throw error;

@@ -67,7 +67,13 @@ function buildLightTheme(): Theme {
     },
     typography: { fontFamily: APP_FONT_FAMILY },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: colors.page } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: colors.page },
+          // Browsers give form controls their own system font; every control here speaks Inter.
+          'button, input, select, textarea': { fontFamily: 'inherit' },
+        },
+      },
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },

@@ -3,16 +3,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { CurvaAbcItem, CurvaAbcResumo } from '../../../models/curva-abc';
 import { AppCard } from '../../kit/app-card';
-import { VirtualList } from '../../kit/virtual-list';
 import { formatMoeda } from '../../format/text-format';
 import {
   BarraBusca,
   CardCentrado,
   FolhaDetalhe,
   LinhaCaixa,
-  ListaNoPuxar,
+  ListaRanking,
   SemDados,
   TextoAjustado,
+  type PosicaoLinha,
   type SearchProps,
 } from './relatorios-parts';
 import { Segmented } from '../../kit/segmented';
@@ -88,30 +88,10 @@ function ClasseCard({
   );
 }
 
-function AbcLinha({
-  item,
-  posicao,
-  destacada,
-  primeira,
-  ultima,
-  onTap,
-}: {
-  item: CurvaAbcItem;
-  posicao: number;
-  destacada: boolean;
-  primeira: boolean;
-  ultima: boolean;
-  onTap: () => void;
-}) {
+function AbcLinha({ item, rank, linha }: { item: CurvaAbcItem; rank: number; linha: PosicaoLinha }) {
   const a = item.classe === 'A';
   return (
-    <LinhaCaixa
-      primeira={primeira}
-      ultima={ultima}
-      destacada={destacada}
-      onTap={onTap}
-      data={{ 'data-abc': item.nome }}
-    >
+    <LinhaCaixa linha={linha} data={{ 'data-abc': item.nome }}>
       <Box
         aria-hidden
         sx={{
@@ -131,7 +111,7 @@ function AbcLinha({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
-          {abcTitulo(posicao, item)}
+          {abcTitulo(rank, item)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: colors.grey, lineHeight: 1.4 }}>{abcLinha(item)}</Typography>
       </Box>
@@ -190,33 +170,19 @@ export function CurvaAbcView(p: CurvaAbcViewProps) {
     ) : null;
 
   return (
-    <ListaNoPuxar>
-      <VirtualList
-        header={
-          <>
-            {topo}
-            {vazio && <Box sx={{ px: '20px', pt: '20px' }}>{vazio}</Box>}
-          </>
-        }
-        items={p.linhas}
-        itemKey={(item, i) => `${i}:${item.nome}`}
-        estimateSize={62}
-        gap={0}
-        padding={20}
-        selectedIndex={p.selectedIndex}
-        ariaLabel="Curva ABC"
-        renderItem={(item, i) => (
-          <AbcLinha
-            item={item}
-            posicao={i}
-            destacada={i === p.selectedIndex}
-            primeira={i === 0}
-            ultima={i === p.linhas.length - 1}
-            onTap={() => p.onLinha(i)}
-          />
-        )}
-      />
-    </ListaNoPuxar>
+    <ListaRanking
+      topo={
+        <>
+          {topo}
+          {vazio && <Box sx={{ px: '20px', pt: '20px' }}>{vazio}</Box>}
+        </>
+      }
+      linhas={p.linhas}
+      ariaLabel="Curva ABC"
+      selectedIndex={p.selectedIndex}
+      onLinha={p.onLinha}
+      renderLinha={(item, i, linha) => <AbcLinha item={item} rank={i} linha={linha} />}
+    />
   );
 }
 

@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/margem-analise';
-import { VirtualList } from '../../kit/virtual-list';
 import { SelectedInViewRow } from '../../kit/selected-in-view';
 import { formatMoeda } from '../../format/text-format';
 import {
@@ -11,9 +10,10 @@ import {
   CardCentrado,
   FolhaDetalhe,
   LinhaCaixa,
-  ListaNoPuxar,
+  ListaRanking,
   MetricMiniCard,
   SemDados,
+  type PosicaoLinha,
   type SearchProps,
 } from './relatorios-parts';
 import {
@@ -66,29 +66,11 @@ function FaixaChip({ label, selected, onTap }: { label: string; selected: boolea
   );
 }
 
-function MargemLinha({
-  item,
-  destacada,
-  primeira,
-  ultima,
-  onTap,
-}: {
-  item: MargemProdutoItem;
-  destacada: boolean;
-  primeira: boolean;
-  ultima: boolean;
-  onTap: () => void;
-}) {
+function MargemLinha({ item, linha }: { item: MargemProdutoItem; linha: PosicaoLinha }) {
   const semCusto = item.status === 'SEM_CUSTO';
   const atencao = margemAtencao(item);
   return (
-    <LinhaCaixa
-      primeira={primeira}
-      ultima={ultima}
-      destacada={destacada}
-      onTap={onTap}
-      data={{ 'data-margem': item.nome }}
-    >
+    <LinhaCaixa linha={linha} data={{ 'data-margem': item.nome }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink }}>
           {item.nome}
@@ -171,27 +153,14 @@ export function MargemView(p: MargemViewProps) {
     </Box>
   );
   return (
-    <ListaNoPuxar>
-      <VirtualList
-        header={topo}
-        items={linhas}
-        itemKey={(item, i) => `${i}:${item.nome}`}
-        estimateSize={62}
-        gap={0}
-        padding={20}
-        selectedIndex={p.selectedIndex}
-        ariaLabel="Margem por produto"
-        renderItem={(item, i) => (
-          <MargemLinha
-            item={item}
-            destacada={i === p.selectedIndex}
-            primeira={i === 0}
-            ultima={i === linhas.length - 1}
-            onTap={() => p.onLinha(i)}
-          />
-        )}
-      />
-    </ListaNoPuxar>
+    <ListaRanking
+      topo={topo}
+      linhas={linhas}
+      ariaLabel="Margem por produto"
+      selectedIndex={p.selectedIndex}
+      onLinha={p.onLinha}
+      renderLinha={(item, _i, linha) => <MargemLinha item={item} linha={linha} />}
+    />
   );
 }
 

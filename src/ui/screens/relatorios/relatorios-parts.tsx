@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } fr
 import { AppCard } from '../../kit/app-card';
 import { AppSearchField } from '../../kit/app-search-field';
 import { DetailRow } from '../../kit/detail-row';
+import { VirtualList } from '../../kit/virtual-list';
 import { colors } from '../../theme/colors';
 
 /** The empty card: a title and why there is nothing. */
@@ -63,19 +64,21 @@ export function BarraBusca({ hint, search }: { hint: string; search: SearchProps
   );
 }
 
-/** One row of the ranking box: the box's border drawn piece by piece, so rows can be virtualised. */
-export function LinhaCaixa({
-  primeira,
-  ultima,
-  destacada,
-  onTap,
-  children,
-  data,
-}: {
+/** Where a ranking row stands in its box, and what a tap on it does. */
+export interface PosicaoLinha {
   primeira: boolean;
   ultima: boolean;
   destacada: boolean;
   onTap: () => void;
+}
+
+/** One row of the ranking box: the box's border drawn piece by piece, so rows can be virtualised. */
+export function LinhaCaixa({
+  linha: { primeira, ultima, destacada, onTap },
+  children,
+  data,
+}: {
+  linha: PosicaoLinha;
   children: ReactNode;
   data?: Record<string, string>;
 }) {
@@ -147,7 +150,7 @@ export function FolhaDetalhe({
  * Holds a list that scrolls by itself inside the page's pull-to-refresh: a touch that starts
  * while the list is scrolled down is a scroll, not a pull.
  */
-export function ListaNoPuxar({ children }: { children: ReactNode }) {
+function ListaNoPuxar({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current!;
@@ -162,6 +165,46 @@ export function ListaNoPuxar({ children }: { children: ReactNode }) {
     <Box ref={ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {children}
     </Box>
+  );
+}
+
+/** A report's ranked rows in one box, virtualised under the report's own top, scrolled as one list. */
+export function ListaRanking<T extends { nome: string }>({
+  topo,
+  linhas,
+  ariaLabel,
+  selectedIndex,
+  onLinha,
+  renderLinha,
+}: {
+  topo: ReactNode;
+  linhas: readonly T[];
+  ariaLabel: string;
+  selectedIndex: number;
+  onLinha: (index: number) => void;
+  renderLinha: (item: T, index: number, posicao: PosicaoLinha) => ReactNode;
+}) {
+  return (
+    <ListaNoPuxar>
+      <VirtualList
+        header={topo}
+        items={linhas}
+        itemKey={(item, i) => `${i}:${item.nome}`}
+        estimateSize={62}
+        gap={0}
+        padding={20}
+        selectedIndex={selectedIndex}
+        ariaLabel={ariaLabel}
+        renderItem={(item, i) =>
+          renderLinha(item, i, {
+            primeira: i === 0,
+            ultima: i === linhas.length - 1,
+            destacada: i === selectedIndex,
+            onTap: () => onLinha(i),
+          })
+        }
+      />
+    </ListaNoPuxar>
   );
 }
 

@@ -17,6 +17,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { TabProps } from '@mui/material/Tab';
 import { forwardRef, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { DashboardData } from '../../../models/dashboard-data';
 import { OnScreenContext } from '../../kit/on-screen';
@@ -51,6 +52,33 @@ export const NAV_DESTINATIONS: readonly NavDestination[] = [
   { icon: Inventory2Outlined, activeIcon: Inventory2Rounded, label: 'Estoque' },
   { icon: MoreHorizOutlined, activeIcon: MoreHorizRounded, label: 'Mais' },
 ];
+
+/** How a bar draws one destination: its tab's content and look. */
+type DrawDestination = (tab: {
+  Icon: ComponentType<SvgIconProps>;
+  label: string;
+  i: number;
+  selected: boolean;
+}) => Pick<TabProps, 'label' | 'sx'>;
+
+/**
+ * The six destinations as the tabs of one bar. The tab already shown, chosen again, hands the
+ * focus back to its page; the strip itself reports changes only.
+ */
+function destinationTabs(strip: string, index: number, onSelect: (i: number) => void, draw: DrawDestination) {
+  return NAV_DESTINATIONS.map((d, i) => {
+    const selected = i === index;
+    return (
+      <AppTab
+        key={d.label}
+        strip={strip}
+        index={i}
+        onClick={selected ? () => onSelect(i) : undefined}
+        {...draw({ Icon: selected ? d.activeIcon : d.icon, label: d.label, i, selected })}
+      />
+    );
+  });
+}
 
 const SIDEBAR_WIDTH = 232;
 const WIDE_QUERY = '(min-width:900px)';
@@ -209,43 +237,31 @@ function Sidebar({
         sx={{ flex: 1, minHeight: 0 }}
         rowSx={{ p: 1, gap: 0.5 }}
       >
-        {NAV_DESTINATIONS.map((d, i) => {
-          const selected = i === index;
-          const Icon = selected ? d.activeIcon : d.icon;
-          return (
-            <AppTab
-              key={d.label}
-              strip={strip}
-              index={i}
-              // The tab already shown, chosen again, hands the focus back to its page; the strip
-              // itself reports changes only.
-              onClick={selected ? () => onSelect(i) : undefined}
-              label={
-                <>
-                  <Icon sx={{ fontSize: 20 }} />
-                  <Typography component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500 }}>
-                    {d.label}
-                  </Typography>
-                  {i === 4 && badge > 0 && <EstoqueBadge count={badge} />}
-                </>
-              }
-              sx={[
-                BARE_TAB_SX,
-                tabColor(selected ? colors.primary : colors.inkSoft),
-                {
-                  justifyContent: 'flex-start',
-                  gap: 1.5,
-                  px: 1.5,
-                  height: 42,
-                  flex: 'none',
-                  borderRadius: '8px',
-                  bgcolor: selected ? withAlpha(colors.accent, 0.1) : 'transparent',
-                  '&:hover': { bgcolor: selected ? withAlpha(colors.accent, 0.14) : colors.fill },
-                },
-              ]}
-            />
-          );
-        })}
+        {destinationTabs(strip, index, onSelect, ({ Icon, label, i, selected }) => ({
+          label: (
+            <>
+              <Icon sx={{ fontSize: 20 }} />
+              <Typography component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500 }}>
+                {label}
+              </Typography>
+              {i === 4 && badge > 0 && <EstoqueBadge count={badge} />}
+            </>
+          ),
+          sx: [
+            BARE_TAB_SX,
+            tabColor(selected ? colors.primary : colors.inkSoft),
+            {
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              px: 1.5,
+              height: 42,
+              flex: 'none',
+              borderRadius: '8px',
+              bgcolor: selected ? withAlpha(colors.accent, 0.1) : 'transparent',
+              '&:hover': { bgcolor: selected ? withAlpha(colors.accent, 0.14) : colors.fill },
+            },
+          ],
+        }))}
       </AppTabs>
       <Box sx={{ p: 1.5, borderTop: `1px solid ${colors.border}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <SyncStatusChip />
@@ -307,37 +323,25 @@ function BottomBar({ strip, index, onSelect }: { strip: string; index: number; o
         onChange={onSelect}
         rowSx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', height: 64 }}
       >
-        {NAV_DESTINATIONS.map((d, i) => {
-          const selected = i === index;
-          const Icon = selected ? d.activeIcon : d.icon;
-          return (
-            <AppTab
-              key={d.label}
-              strip={strip}
-              index={i}
-              // The tab already shown, chosen again, hands the focus back to its page; the strip
-              // itself reports changes only.
-              onClick={selected ? () => onSelect(i) : undefined}
-              label={
-                <>
-                  <Icon sx={{ fontSize: 22 }} />
-                  <Typography
-                    component="span"
-                    noWrap
-                    sx={{ fontSize: 10.5, fontWeight: selected ? 700 : 500, maxWidth: '100%', px: 0.25 }}
-                  >
-                    {d.label}
-                  </Typography>
-                </>
-              }
-              sx={[
-                BARE_TAB_SX,
-                tabColor(selected ? colors.primary : colors.grey),
-                { flexDirection: 'column', gap: 0.25, height: '100%' },
-              ]}
-            />
-          );
-        })}
+        {destinationTabs(strip, index, onSelect, ({ Icon, label, selected }) => ({
+          label: (
+            <>
+              <Icon sx={{ fontSize: 22 }} />
+              <Typography
+                component="span"
+                noWrap
+                sx={{ fontSize: 10.5, fontWeight: selected ? 700 : 500, maxWidth: '100%', px: 0.25 }}
+              >
+                {label}
+              </Typography>
+            </>
+          ),
+          sx: [
+            BARE_TAB_SX,
+            tabColor(selected ? colors.primary : colors.grey),
+            { flexDirection: 'column', gap: 0.25, height: '100%' },
+          ],
+        }))}
       </AppTabs>
     </Box>
   );

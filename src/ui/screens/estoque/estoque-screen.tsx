@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
 import { AppEmptyState } from '../../kit/app-empty-state';
+import { OutlineBadge } from '../../kit/app-status-badge';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
 import { useAppOverlay } from '../../kit/app-message-host';
@@ -134,25 +135,7 @@ function ProductCard({
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: colors.ink, minWidth: 0, maxWidth: '100%' }}>
             {produto.descricao}
           </Typography>
-          {badge && (
-            <Box
-              component="span"
-              data-badge
-              sx={{
-                flex: 'none',
-                fontSize: 11,
-                fontWeight: 700,
-                px: 0.75,
-                py: '1px',
-                borderRadius: '6px',
-                border: `1px solid ${badge.cor}`,
-                color: badge.cor,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {badge.texto}
-            </Box>
-          )}
+          {badge && <OutlineBadge compact texto={badge.texto} cor={badge.cor} />}
         </Box>
         {/* Wraps on a phone rather than cutting the cost short. */}
         <Typography sx={{ fontSize: 12, color: colors.grey, overflowWrap: 'anywhere' }}>

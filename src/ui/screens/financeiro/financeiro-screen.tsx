@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
 import { AppCard } from '../../kit/app-card';
+import { OutlineBadge } from '../../kit/app-status-badge';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
@@ -187,22 +188,7 @@ function Resumo({
             <Typography
               sx={{ fontSize: 15, fontWeight: 700, color: colors.ink, minWidth: 0 }}
             >{`Resultado: ${P}`}</Typography>
-            <Box
-              component="span"
-              data-badge
-              sx={{
-                flex: 'none',
-                fontSize: 11,
-                fontWeight: 700,
-                px: 1,
-                py: '2px',
-                borderRadius: '6px',
-                border: `1px solid ${badge.cor}`,
-                color: badge.cor,
-              }}
-            >
-              {badge.texto}
-            </Box>
+            <OutlineBadge texto={badge.texto} cor={badge.cor} />
           </Box>
           <DreLine label="Vendas do período" cor={colors.ink} valor={f.faturamento} bold />
           {f.faturamentoSemCusto > 0 && (

@@ -250,63 +250,18 @@ export function AppButton({
   return button;
 }
 
-export interface AppButtonPrimaryProps {
+export type AppButtonPrimaryProps = Pick<AppButtonProps, 'onPressed' | 'icon' | 'isLoading' | 'fullWidth' | 'size'> & {
   label: string;
-  onPressed?: (() => void) | null;
-  icon?: ComponentType<SvgIconProps> | null;
-  isLoading?: boolean;
-  fullWidth?: boolean;
-  size?: AppButtonSize;
-}
-
-/** The primary button: a label, an action, an optional icon, loading and full width. */
-AppButton.primary = function AppButtonPrimary({
-  label,
-  onPressed,
-  icon,
-  isLoading,
-  fullWidth,
-  size,
-}: AppButtonPrimaryProps) {
-  return (
-    <AppButton
-      label={label}
-      onPressed={onPressed}
-      icon={icon}
-      isLoading={isLoading}
-      fullWidth={fullWidth}
-      size={size}
-      emphasis="primary"
-    />
-  );
 };
 
-export interface AppButtonSecondaryProps {
-  onPressed?: (() => void) | null;
-  icon?: ComponentType<SvgIconProps> | null;
-  label?: string | null;
-  shortcutLabel?: string | null;
-  /** The name and tooltip of an icon-only button. */
-  name?: string | null;
-}
+/** The primary button: a label, an action, an optional icon, loading and full width. */
+AppButton.primary = function AppButtonPrimary(props: AppButtonPrimaryProps) {
+  return <AppButton {...props} emphasis="primary" />;
+};
+
+export type AppButtonSecondaryProps = Pick<AppButtonProps, 'onPressed' | 'icon' | 'label' | 'shortcutLabel' | 'name'>;
 
 /** The secondary button of the screens' headers and toolbars, medium, with an optional key hint. */
-AppButton.secondary = function AppButtonSecondary({
-  onPressed,
-  icon,
-  label,
-  shortcutLabel,
-  name,
-}: AppButtonSecondaryProps) {
-  return (
-    <AppButton
-      label={label}
-      onPressed={onPressed}
-      icon={icon}
-      shortcutLabel={shortcutLabel}
-      name={name}
-      emphasis="secondary"
-      size="medium"
-    />
-  );
+AppButton.secondary = function AppButtonSecondary(props: AppButtonSecondaryProps) {
+  return <AppButton {...props} emphasis="secondary" size="medium" />;
 };

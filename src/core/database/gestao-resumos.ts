@@ -37,12 +37,15 @@ export const keyText = (col: string) => `CASE WHEN ${col} <> '' THEN substr(${co
 // ---- Items per UTC month, for the last months ----
 
 /**
- * A window of some 30 days is one month's bucket less the items of the part of that month outside
- * it (or plus the items of the part inside it, whichever is shorter) and the next month's bucket:
- * near the whole-history bucket of a young company in rows read. Every period key reaches at most
- * 62 days back, so the buckets hold the months from the one 62 days before their rebuild on, all
- * of them exact from then on; a month before that is read from the rows.
+ * A month's items from some of its days on: the whole month and its rest from the 8th, 15th and
+ * 22nd. A window of some 30 days ends today, so it is the rest of the month it starts in from the
+ * next of those days on, plus the rows of the few days before that, and the current month: no
+ * bucket to match to what it loses, and near the whole-history bucket of a young company in rows
+ * read. Every period key reaches at most 62 days back, so the buckets hold the months from the one
+ * 62 days before their rebuild on, all of them exact from then on; a month before that is read
+ * from the rows.
  */
+export const MONTH_SUFFIX_DAYS = [1, 8, 15, 22] as const;
 export const MONTHS_SINCE_TABLE = 'resumo_itens_mes_desde';
 const MONTHS_BACK_DAYS = 62;
 
@@ -54,24 +57,30 @@ export function firstBucketMonth(now: Date): string {
 /** A month key `col` the month buckets hold. */
 const MONTH_HELD = (col: string) => `${col} >= (SELECT mes FROM ${MONTHS_SINCE_TABLE})`;
 
+/** Each row of a day `dia` ('YYYY-MM-DD' text) once per suffix that holds it, as `sufixo.d`. */
+const SUFFIXES_OF = (dia: string) =>
+  `JOIN (${MONTH_SUFFIX_DAYS.map((d) => `SELECT ${d} AS d`).join(' UNION ALL ')}) sufixo ` +
+  `ON CAST(substr(${dia}, 9, 2) AS INTEGER) >= sufixo.d`;
+
 const MONTH_TABLES: readonly { name: string; create: string }[] = [
   { name: MONTHS_SINCE_TABLE, create: `CREATE TABLE ${MONTHS_SINCE_TABLE} (mes TEXT NOT NULL)` },
   {
     name: 'resumo_itens_mes_lojas',
     create:
-      'CREATE TABLE resumo_itens_mes_lojas (mes TEXT NOT NULL, status TEXT NOT NULL, produto TEXT NOT NULL, sku TEXT NOT NULL, ' +
-      'descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, total_cents INTEGER NOT NULL, ' +
-      'PRIMARY KEY (mes, status, produto, sku, descricao)) WITHOUT ROWID',
+      'CREATE TABLE resumo_itens_mes_lojas (mes TEXT NOT NULL, desde_dia INTEGER NOT NULL, status TEXT NOT NULL, ' +
+      'produto TEXT NOT NULL, sku TEXT NOT NULL, descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, ' +
+      'total_cents INTEGER NOT NULL, PRIMARY KEY (mes, desde_dia, status, produto, sku, descricao)) WITHOUT ROWID',
   },
 ];
 
 const MONTH_REBUILD: Readonly<Record<string, string>> = {
   // Through the time index: only the items of the months held.
   resumo_itens_mes_lojas:
-    `SELECT ${MES('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, ${textKey('i.product_id')} AS produto, ` +
-    `${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, SUM(i.quantity) AS qtd, ` +
-    'SUM(i.total_cents) AS total_cents FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
-    `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) GROUP BY 1, 2, 3, 4, 5`,
+    `SELECT ${MES('v.sale_time')} AS mes, sufixo.d AS desde_dia, IFNULL(v.status, '') AS status, ` +
+    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+    'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
+    `${SUFFIXES_OF(DIA('v.sale_time'))} ` +
+    `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) GROUP BY 1, 2, 3, 4, 5, 6`,
 };
 
 export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
@@ -150,10 +159,10 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
       'qtd INTEGER NOT NULL, total_cents INTEGER NOT NULL)',
   },
   {
-    // Keyed by the UTC month, which gives the year.
+    // Keyed by the UTC day, which gives the month and the year.
     name: 'resumo_itens_pendente',
     create:
-      'CREATE TABLE resumo_itens_pendente (mes TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
+      'CREATE TABLE resumo_itens_pendente (dia TEXT NOT NULL, status TEXT NOT NULL, store_id TEXT NOT NULL, ' +
       'produto TEXT NOT NULL, sku TEXT NOT NULL, descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, ' +
       'total_cents INTEGER NOT NULL)',
   },
@@ -176,6 +185,8 @@ interface Fold {
   readonly fromLog?: Readonly<Record<string, string>>;
   /** Which of the log's rows the bucket holds, when not all. */
   readonly filter?: string;
+  /** Joined to the log: a row that goes into several of the bucket's rows. */
+  readonly join?: string;
 }
 
 const FOLDS: readonly Fold[] = [
@@ -208,14 +219,14 @@ const FOLDS: readonly Fold[] = [
     log: 'resumo_itens_pendente',
     keys: ['ano', 'status', 'store_id', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
-    fromLog: { ano: 'substr(mes, 1, 4)' },
+    fromLog: { ano: 'substr(dia, 1, 4)' },
   },
   {
     table: 'resumo_itens_ano_lojas',
     log: 'resumo_itens_pendente',
     keys: ['ano', 'status', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
-    fromLog: { ano: 'substr(mes, 1, 4)' },
+    fromLog: { ano: 'substr(dia, 1, 4)' },
   },
   {
     table: 'resumo_itens_total',
@@ -226,9 +237,11 @@ const FOLDS: readonly Fold[] = [
   {
     table: 'resumo_itens_mes_lojas',
     log: 'resumo_itens_pendente',
-    keys: ['mes', 'status', 'produto', 'sku', 'descricao'],
+    keys: ['mes', 'desde_dia', 'status', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
-    filter: MONTH_HELD('mes'),
+    fromLog: { mes: 'substr(dia, 1, 7)', desde_dia: 'sufixo.d' },
+    filter: MONTH_HELD('substr(dia, 1, 7)'),
+    join: SUFFIXES_OF('dia'),
   },
   {
     table: 'resumo_pagamentos_dia',
@@ -262,19 +275,20 @@ function sumByKey(d: Fold, fonte: string): string {
   const keys = d.keys.map((c) => `${d.fromLog?.[c] ?? c} AS ${c}`).join(', ');
   return (
     `SELECT ${keys}, ${d.sums.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${fonte} ` +
+    (d.join ? `${d.join} ` : '') +
     (d.filter ? `WHERE ${d.filter} ` : '') +
     `GROUP BY ${d.keys.map((_, i) => i + 1).join(', ')} HAVING ${d.sums.map((c) => `SUM(${c}) <> 0`).join(' OR ')}`
   );
 }
 
 /**
- * The items' log by its own key, which no bucket has: the month of the one and the store of the
+ * The items' log by its own key, which no bucket has: the day of the months' and the store of the
  * others.
  */
 const ITEMS_LOG: Fold = {
   table: 'resumo_itens_pendente',
   log: 'resumo_itens_pendente',
-  keys: ['mes', 'status', 'store_id', 'produto', 'sku', 'descricao'],
+  keys: ['dia', 'status', 'store_id', 'produto', 'sku', 'descricao'],
   sums: ['n', 'qtd', 'total_cents'],
 };
 
@@ -367,10 +381,10 @@ function vendaSql(r: string, sign: 1 | -1): string {
 /** Adds or takes off one item row `r`, under the sale it belongs to now. */
 function itemSql(r: string, sign: 1 | -1): string {
   return (
-    'INSERT INTO resumo_itens_pendente (mes, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${MES('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
+    'INSERT INTO resumo_itens_pendente (dia, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
+    `SELECT ${DIA('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
     `${textKey(`${r}.sku`)}, ${r}.description, ${sign}, ${sign} * ${r}.quantity, ${sign} * ${r}.total_cents ` +
-    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${MES('v.sale_time')} IS NOT NULL;`
+    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${DIA('v.sale_time')} IS NOT NULL;`
   );
 }
 
@@ -385,10 +399,10 @@ function pagamentoSql(r: string, sign: 1 | -1): string {
 /** Adds or takes off every item of the sale row `r`, under that row's keys. */
 function itensDaVendaSql(r: string, sign: 1 | -1): string {
   return (
-    'INSERT INTO resumo_itens_pendente (mes, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${MES(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
+    'INSERT INTO resumo_itens_pendente (dia, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
+    `SELECT ${DIA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
     `${textKey('i.sku')}, i.description, ${sign}, ${sign} * i.quantity, ${sign} * i.total_cents ` +
-    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${MES(`${r}.sale_time`)} IS NOT NULL;`
+    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${DIA(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
@@ -409,7 +423,7 @@ const changed = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.$
 const VENDA_KEYS_CHANGED =
   `${HORA('OLD.sale_time')} IS NOT ${HORA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.total_cents IS NOT NEW.total_cents';
-// Each child's bucket keys: the items keep the month, the payments the day.
+// Each child's bucket keys: the items and the payments keep the day.
 const VENDA_KEYS_OF_CHILDREN = (tempo: (col: string) => string) =>
   `${tempo('OLD.sale_time')} IS NOT ${tempo('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
@@ -441,7 +455,7 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
     name: 'resumo_vendas_itens_au',
     create:
       'CREATE TRIGGER resumo_vendas_itens_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${VENDA_KEYS_OF_CHILDREN(MES)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
+      `WHEN ${VENDA_KEYS_OF_CHILDREN(DIA)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_vendas_pagamentos_au',

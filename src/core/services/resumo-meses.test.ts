@@ -13,7 +13,9 @@ import { GestaoLocalRepository } from './gestao-local-repository';
 
 // Four months ending on 30 December 2026 in São Paulo. "30 dias" then starts on 1 December at
 // 03:00 UTC, so the December bucket loses the sales of its first three hours; its comparison
-// range takes the rows of 31 October and of those three hours around the November bucket.
+// range takes the rows of 31 October and of those three hours around the November bucket. Ten
+// days earlier the period starts on 21 November, and the rest of November from the 22nd is read
+// from its bucket.
 const TENANT = 'resumos-meses';
 const OPCOES: TenantOptions = {
   seed: 5,
@@ -90,6 +92,30 @@ describe('"30 dias" from the month buckets', () => {
     expect(await resumoDifferences(db)).toEqual([]);
   });
 
+  it.each([
+    ['the rest of November from the 15th from its bucket, December from its rows', '2026-12-10T09:00:00-03:00', 15],
+    ['the rest of November from the 22nd from its bucket, December from its rows', '2026-12-20T09:00:00-03:00', 22],
+  ])(
+    'give what the rows give: %s',
+    async (_, agora, dia) => {
+      installPlatform({ clock: new FakeClock(agora) });
+      try {
+        expect(await diferencasDe30Dias()).toEqual([]);
+        // A wrong bucket of the rest of November shows: it is the one read.
+        const mudar = (cents: number) =>
+          db.execute(
+            `UPDATE resumo_itens_mes_lojas SET total_cents = total_cents + ${cents} WHERE mes = '2026-11' AND desde_dia = ${dia}`,
+          );
+        await mudar(100);
+        expect((await diferencasDe30Dias()).some((d) => d.startsWith('getDashboard loja=-'))).toBe(true);
+        await mudar(-100);
+      } finally {
+        installPlatform({ clock: new FakeClock(AGORA) });
+      }
+    },
+    60_000,
+  );
+
   it('give what the rows give, items that all come off the bucket gone with their texts, cost and category', async () => {
     expect(await diferencasDe30Dias()).toEqual([]);
     const d = await repo.getDashboard('30dias');
@@ -132,5 +158,15 @@ describe('"30 dias" from the month buckets', () => {
       "SELECT COUNT(*) AS n FROM resumo_itens_mes_lojas WHERE mes < '2026-10'",
     );
     expect(n).toBe(0);
+  }, 60_000);
+
+  it('give what the rows give for a range before the first sale', async () => {
+    await db.execute("DELETE FROM vendas WHERE sale_time < '2026-11-20'");
+    installPlatform({ clock: new FakeClock('2026-12-01T09:00:00-03:00') });
+    try {
+      expect(await diferencasDe30Dias()).toEqual([]);
+    } finally {
+      installPlatform({ clock: new FakeClock(AGORA) });
+    }
   }, 60_000);
 });

@@ -1,4 +1,11 @@
-import { textKey, foldResumos, MONTHS_SINCE_TABLE, resumosUpToDate, keyText } from '../database/gestao-resumos';
+import {
+  foldResumos,
+  keyText,
+  MONTH_SUFFIX_DAYS,
+  MONTHS_SINCE_TABLE,
+  resumosUpToDate,
+  textKey,
+} from '../database/gestao-resumos';
 import { PRODUTOS_CUSTO_INDEX } from '../database/gestao-schema';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
@@ -299,22 +306,21 @@ interface SemRetirar {
   readonly retirados: SqlFragment;
 }
 
+/** One bucket read for a period: which rows of its table, and the ranges whose items come off it. */
+interface Balde {
+  readonly condicao: string;
+  readonly fora: [Date, Date][];
+}
+
 /**
- * Which buckets of whole units (UTC years or months) answer a period: the units read from their
- * buckets, the ranges of those units outside the period whose items come off them, and the
- * ranges inside the period read from the rows instead of a bucket.
+ * Which buckets answer a period (UTC years, or months from some day on), and the ranges inside
+ * the period read from the rows instead.
  */
 interface Cobertura {
   readonly tabela: string;
-  /** The bucket's unit column, and how a sale's time gives it. */
-  readonly unidade: 'ano' | 'mes';
-  /** The units read from the buckets. */
-  readonly unidades: readonly string[];
-  readonly fora: [Date, Date][];
+  readonly baldes: readonly Balde[];
   readonly somar: [Date, Date][];
 }
-
-const UNIDADE_CHARS = { ano: 4, mes: 7 } as const;
 
 /** The UTC month that holds `ms`, as [start, end) in ms. */
 function mesDe(ms: number): [number, number] {
@@ -323,16 +329,17 @@ function mesDe(ms: number): [number, number] {
 }
 
 /**
- * The covered UTC months of a period, all of them held by the month buckets (all stores): a
- * month inside the period from its bucket; one the period covers in part from its bucket less
- * the rows of the part outside it, when that part and half the month (the bucket holds about as
- * many rows as half its items) read fewer sales than the part inside it, else from the rows of
- * the part inside it. Lengths count only the stretch that holds sales.
+ * The covered UTC months of a period, all of them held by the month buckets (all stores). The
+ * part of a month inside the period is the cheapest of: its rows; the bucket from the first
+ * suffix day on it covers plus the rows before that day, when no sale lies after the period in
+ * that month; the bucket from the last suffix day before it less the rows outside the period.
+ * Costs in time that holds sales: a row costs its time, a bucket half its time (it holds about as
+ * many rows as half its items), a row taken off twice its time (the bucket is then matched to it).
  */
 async function mesesCobertos(ctx: RepositoryContext, inicio: Date, fim: Date): Promise<Cobertura | null> {
   const [r] = await ctx.db.query(
-    `SELECT (SELECT mes FROM ${MONTHS_SINCE_TABLE}) AS desde, (SELECT MIN(hora) FROM resumo_vendas_hora) AS de, ` +
-      '(SELECT MAX(hora) FROM resumo_vendas_hora) AS ate',
+    `SELECT (SELECT mes FROM ${MONTHS_SINCE_TABLE}) AS desde, (SELECT MIN(hora) FROM resumo_vendas_hora WHERE qtd > 0) AS de, ` +
+      '(SELECT MAX(hora) FROM resumo_vendas_hora WHERE qtd > 0) AS ate',
   );
   const a = inicio.getTime();
   const b = fim.getTime();
@@ -341,33 +348,52 @@ async function mesesCobertos(ctx: RepositoryContext, inicio: Date, fim: Date): P
   const de = momentoDaHora(r.de)?.getTime() ?? b;
   const ate = (momentoDaHora(r.ate)?.getTime() ?? a) + HORA_MS;
   const duracao = (x: number, y: number) => Math.max(0, Math.min(y, ate) - Math.max(x, de));
-  const meses: string[] = [];
-  const fora: [Date, Date][] = [];
+  const baldes: Balde[] = [];
   const somar: [Date, Date][] = [];
   for (let m = primeiro; m < b; m = mesDe(m)[1]) {
     const [m0, m1] = mesDe(m);
     const c0 = Math.max(m0, a);
     const c1 = Math.min(m1, b);
-    const partes = [
-      [m0, c0],
-      [c1, m1],
-    ].filter(([x, y]) => duracao(x!, y!) > 0) as [number, number][];
-    const foraMs = partes.reduce((t, [x, y]) => t + duracao(x, y), 0);
-    if (foraMs === 0 || foraMs + duracao(m0, m1) / 2 < duracao(c0, c1)) {
-      meses.push(new Date(m0).toISOString().slice(0, 7));
-      for (const [x, y] of partes) fora.push([new Date(x), new Date(y)]);
-    } else if (duracao(c0, c1) > 0) {
-      somar.push([new Date(c0), new Date(c1)]);
+    if (duracao(c0, c1) === 0) continue;
+    const depois = duracao(c1, m1) > 0;
+    const inicios = MONTH_SUFFIX_DAYS.map((d) => ({ d, t: m0 + (d - 1) * DIA_MS }));
+    const mes = new Date(m0).toISOString().slice(0, 7);
+    const balde = (d: number, fora: [number, number][]): Balde => ({
+      condicao: `b.mes = '${mes}' AND b.desde_dia = ${d}`,
+      fora: fora.filter(([x, y]) => duracao(x, y) > 0).map(([x, y]) => [new Date(x), new Date(y)]),
+    });
+    const opcoes: { custo: number; baldes: Balde[]; somar: [number, number][] }[] = [
+      { custo: duracao(c0, c1), baldes: [], somar: [[c0, c1]] },
+    ];
+    const acima = inicios.find((i) => i.t >= c0);
+    if (acima && acima.t < c1 && !depois) {
+      opcoes.push({
+        custo: duracao(acima.t, m1) / 2 + duracao(c0, acima.t),
+        baldes: [balde(acima.d, [])],
+        somar: duracao(c0, acima.t) > 0 ? [[c0, acima.t]] : [],
+      });
     }
+    const abaixo = [...inicios].reverse().find((i) => i.t <= c0)!;
+    const fora: [number, number][] = [
+      [abaixo.t, c0],
+      [c1, m1],
+    ];
+    opcoes.push({
+      custo: duracao(abaixo.t, m1) / 2 + 2 * fora.reduce((t, [x, y]) => t + duracao(x, y), 0),
+      baldes: [balde(abaixo.d, fora)],
+      somar: [],
+    });
+    const melhor = opcoes.reduce((x, y) => (y.custo < x.custo ? y : x));
+    baldes.push(...melhor.baldes);
+    for (const [x, y] of melhor.somar) somar.push([new Date(x), new Date(y)]);
   }
-  return { tabela: 'resumo_itens_mes_lojas', unidade: 'mes', unidades: meses, fora, somar };
+  return { tabela: 'resumo_itens_mes_lojas', baldes, somar };
 }
 
 /**
  * The sold items of a period from the covered years' buckets minus the items of the sales
- * outside the period in those years or, for all stores, from the covered months' buckets in the
- * same way and the rows of the months that read fewer from the rows. `status` is a condition on
- * a column named by `col`.
+ * outside the period in those years or, for all stores, from the covered months' buckets and
+ * rows as above. `status` is a condition on a column named by `col`.
  */
 export async function itensDoPeriodoSql(
   ctx: RepositoryContext,
@@ -392,9 +418,11 @@ export async function itensDoPeriodoSql(
   const cobertura: Cobertura | null = anos
     ? {
         tabela: todas ? 'resumo_itens_ano_lojas' : 'resumo_itens_ano',
-        unidade: 'ano',
-        unidades: anos.anos,
-        fora: anos.fora,
+        // Each range taken off lies in one year.
+        baldes: anos.anos.map((ano) => ({
+          condicao: `b.ano = '${ano}'`,
+          fora: anos.fora.filter(([x]) => utcText(x).startsWith(ano)),
+        })),
         somar: [],
       }
     : todas
@@ -403,35 +431,23 @@ export async function itensDoPeriodoSql(
   if (cobertura === null) return null;
   // Looked up only once the buckets answer: short periods read the rows and need none of it.
   const aceitos = await statusDosItens(ctx, status);
-  const { unidade } = cobertura;
   const loj = todas ? "'' AS store_id" : 'b.store_id';
-  const chaves = [unidade, 'status', ...(todas ? [] : ['store_id']), 'produto', 'sku', 'descricao'];
-  const buckets = sqlJoin(`FROM ${cobertura.tabela} b`);
-  const condicao = (unidades: readonly string[]) =>
+  const chaves = ['status', ...(todas ? [] : ['store_id']), 'produto', 'sku', 'descricao'];
+  const condicao = (balde: Balde) =>
+    sqlJoin(`${balde.condicao} AND`, aceitos('b'), lojaSql('b', loja, ctx.primaryStoreId));
+  const inteiro = (balde: Balde) =>
     sqlJoin(
-      `b.${unidade} IN (${unidades.map((u) => `'${u}'`).join(', ')}) AND`,
-      aceitos('b'),
-      lojaSql('b', loja, ctx.primaryStoreId),
-    );
-  const chars = UNIDADE_CHARS[unidade];
-  // Only the units that lose items are matched to them.
-  const perdem = new Set(cobertura.fora.map(([a]) => utcText(a).slice(0, chars)));
-  const intactas = cobertura.unidades.filter((u) => !perdem.has(u));
-  const baldesDe = (unidades: readonly string[]) =>
-    sqlJoin(
-      `SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`,
-      buckets,
+      `SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents FROM ${cobertura.tabela} b`,
       'WHERE',
-      condicao(unidades),
+      condicao(balde),
       'AND b.n > 0',
     );
-  // Each range lies in one unit, written out: reading it off every sale's time costs more.
   const linhas = (faixas: [Date, Date][]) =>
     faixas.map(([a, b]) =>
       sqlJoin(
-        `SELECT '${utcText(a).slice(0, chars)}' AS ${unidade}, IFNULL(v.status, '') AS status,`,
-        `IFNULL(v.store_id, '') AS store_id, ${textKey('vi.product_id')} AS produto, ${textKey('vi.sku')} AS sku,`,
-        'vi.description AS descricao, 1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents',
+        "SELECT IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id,",
+        `${textKey('vi.product_id')} AS produto, ${textKey('vi.sku')} AS sku, vi.description AS descricao,`,
+        '1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents',
         'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
         betweenSql('v.sale_time', a, b),
         `AND ${status('v')}`,
@@ -444,32 +460,30 @@ export async function itensDoPeriodoSql(
       unirTodas(partes),
       '))',
     );
-  const somados = cobertura.somar.length > 0 ? [comoGrupos(linhas(cobertura.somar))] : [];
-  const baldes = unirTodas([baldesDe(cobertura.unidades), ...somados.map((g) => sqlJoin('SELECT * FROM', g))]);
+  const somados = cobertura.somar.length > 0 ? [sqlJoin('SELECT * FROM', comoGrupos(linhas(cobertura.somar)))] : [];
+  // A period without sales still needs a subquery with the columns.
+  const lidos = cobertura.baldes.length > 0 || somados.length > 0 ? cobertura.baldes : [{ condicao: '0', fora: [] }];
+  const baldes = sqlJoin('(', unirTodas([...lidos.map(inteiro), ...somados]), ')');
+  const itensFora = cobertura.baldes.flatMap((balde) => linhas(balde.fora));
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
-  if (cobertura.fora.length === 0) return { grupos: sqlJoin('(', baldes, ')') };
-  const itensFora = linhas(cobertura.fora);
-  // The few items of the sales outside the period, summed per bucket and taken off the bucket
-  // they lie in: a join from the buckets, which costs less than regrouping them all.
-  const fora = somadoPorChave(itensFora, chaves, ['n', 'qtd', 'total_cents']);
-  const grupos = unirTodas([
+  if (itensFora.length === 0) return { grupos: baldes };
+  // The few items of the sales outside the period, summed per group and taken off the bucket
+  // they lie in: a join from the bucket, which costs less than regrouping them all.
+  const menos = (balde: Balde) =>
     sqlJoin(
       `SELECT b.status, ${loj}, b.produto, b.sku, b.descricao, b.n - IFNULL(f.n, 0) AS n,`,
-      'b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents',
-      buckets,
+      `b.qtd - IFNULL(f.qtd, 0) AS qtd, b.total_cents - IFNULL(f.total_cents, 0) AS total_cents FROM ${cobertura.tabela} b`,
       'LEFT JOIN',
-      fora,
+      somadoPorChave(linhas(balde.fora), chaves, ['n', 'qtd', 'total_cents']),
       `f ON ${chaves.map((c) => `f.${c} = b.${c}`).join(' AND ')}`,
       'WHERE',
-      condicao([...perdem]),
+      condicao(balde),
       'AND b.n - IFNULL(f.n, 0) > 0',
-    ),
-    ...(intactas.length > 0 ? [baldesDe(intactas)] : []),
-    ...somados.map((g) => sqlJoin('SELECT * FROM', g)),
-  ]);
+    );
+  const grupos = unirTodas([...cobertura.baldes.map((x) => (x.fora.length > 0 ? menos(x) : inteiro(x))), ...somados]);
   return {
     grupos: sqlJoin('(', grupos, ')'),
-    semRetirar: { baldes: sqlJoin('(', baldes, ')'), retirados: comoGrupos(itensFora) },
+    semRetirar: { baldes, retirados: comoGrupos(itensFora) },
   };
 }
 

@@ -73,6 +73,30 @@ const MONTH_TABLES: readonly { name: string; create: string }[] = [
   },
 ];
 
+/**
+ * The rebuild's load: the last suffix from its rows, each earlier one from the next and the rows
+ * of the days between, so each item is sorted once, not once per suffix that holds it.
+ */
+const MONTH_LOADS: Readonly<Record<string, readonly string[]>> = {
+  resumo_itens_mes_lojas: MONTH_SUFFIX_DAYS.map((d, i) => {
+    const next = MONTH_SUFFIX_DAYS[i + 1];
+    const dia = `CAST(strftime('%d', v.sale_time) AS INTEGER)`;
+    const rows =
+      `SELECT ${MES('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, ${textKey('i.product_id')} AS produto, ` +
+      `${textKey('i.sku')} AS sku, i.description AS descricao, 1 AS n, i.quantity AS qtd, i.total_cents AS total_cents ` +
+      'FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
+      `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) AND ${dia} >= ${d}` +
+      (next
+        ? ` AND ${dia} < ${next} UNION ALL SELECT mes, status, produto, sku, descricao, n, qtd, total_cents `
+        : '') +
+      (next ? `FROM resumo_itens_mes_lojas WHERE desde_dia = ${next}` : '');
+    return (
+      `INSERT INTO resumo_itens_mes_lojas SELECT mes, ${d}, status, produto, sku, descricao, SUM(n), SUM(qtd), ` +
+      `SUM(total_cents) FROM (${rows}) GROUP BY mes, status, produto, sku, descricao`
+    );
+  }).reverse(),
+};
+
 const MONTH_REBUILD: Readonly<Record<string, string>> = {
   // Through the time index: only the items of the months held.
   resumo_itens_mes_lojas:
@@ -593,6 +617,7 @@ function loadByGroup(table: string, keys: readonly string[], sums: readonly stri
 }
 
 const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
+  ...MONTH_LOADS,
   resumo_itens_ano: loadByGroup(
     'resumo_itens_ano',
     ['produto', 'sku', 'descricao'],

@@ -322,12 +322,6 @@ interface Cobertura {
   readonly somar: [Date, Date][];
 }
 
-/** The UTC month that holds `ms`, as [start, end) in ms. */
-function mesDe(ms: number): [number, number] {
-  const d = new Date(ms);
-  return [Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1), Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1)];
-}
-
 /**
  * The covered UTC months of a period, all of them held by the month buckets (all stores). The
  * part of a month inside the period is the cheapest of: its rows; the bucket from the first
@@ -343,15 +337,15 @@ async function mesesCobertos(ctx: RepositoryContext, inicio: Date, fim: Date): P
   );
   const a = inicio.getTime();
   const b = fim.getTime();
-  const primeiro = mesDe(a)[0];
+  const primeiro = inicioDoMes(a);
   if (typeof r?.desde !== 'string' || new Date(primeiro).toISOString().slice(0, 7) < r.desde) return null;
   const de = momentoDaHora(r.de)?.getTime() ?? b;
   const ate = (momentoDaHora(r.ate)?.getTime() ?? a) + HORA_MS;
   const duracao = (x: number, y: number) => Math.max(0, Math.min(y, ate) - Math.max(x, de));
   const baldes: Balde[] = [];
   const somar: [Date, Date][] = [];
-  for (let m = primeiro; m < b; m = mesDe(m)[1]) {
-    const [m0, m1] = mesDe(m);
+  for (let m0 = primeiro; m0 < b; m0 = inicioDoMes(m0, 1)) {
+    const m1 = inicioDoMes(m0, 1);
     const c0 = Math.max(m0, a);
     const c1 = Math.min(m1, b);
     if (duracao(c0, c1) === 0) continue;

@@ -33,21 +33,34 @@ const MSG = {
   emailFormato: `Formato de e-mail inválido. Ex: ${EMAIL_EXEMPLO}`,
   aguarde: 'Aguarde antes de solicitar novamente.',
   falhaSolicitar: 'Falha ao solicitar código.',
-  timeoutSolicitar: 'O servidor demorou para responder. Verifique sua conexão e tente novamente.',
-  conexaoSolicitar: 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
   codigoFormato: 'O código de verificação deve conter 6 dígitos numéricos.',
   codigoInvalido: 'Código de verificação inválido ou expirado.',
-  timeoutCodigo: 'Tempo de conexão esgotado. Verifique sua conexão.',
-  conexaoCodigo: 'Não foi possível conectar ao servidor para validar o código.',
   senhaVazia: 'Digite a sua nova senha.',
   senhaCurta: 'A nova senha deve ter no mínimo 6 caracteres.',
   senhaFraca: 'A senha deve conter letras e números.',
   senhaConfirmacao: 'A confirmação de senha não confere.',
   semResetToken: 'Sessão de redefinição expirada. Inicie o processo novamente.',
   falhaSalvar: 'Falha ao salvar a nova senha.',
-  timeoutSalvar: 'Tempo de resposta esgotado. Tente novamente.',
-  conexaoSalvar: 'Falha de comunicação com o servidor ao alterar senha.',
 } as const;
+
+/** A step's words for a request that timed out, and for one that did not get an answer. */
+interface FalhasDeEnvio {
+  timeout: string;
+  conexao: string;
+}
+
+const SOLICITAR: FalhasDeEnvio = {
+  timeout: 'O servidor demorou para responder. Verifique sua conexão e tente novamente.',
+  conexao: 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+};
+const VERIFICAR: FalhasDeEnvio = {
+  timeout: 'Tempo de conexão esgotado. Verifique sua conexão.',
+  conexao: 'Não foi possível conectar ao servidor para validar o código.',
+};
+const SALVAR: FalhasDeEnvio = {
+  timeout: 'Tempo de resposta esgotado. Tente novamente.',
+  conexao: 'Falha de comunicação com o servidor ao alterar senha.',
+};
 
 type Resposta =
   { kind: 'answer'; status: number; json: Record<string, unknown> } | { kind: 'timeout' } | { kind: 'failure' };
@@ -147,11 +160,7 @@ export class RecuperarSenhaController extends ChangeNotifier {
     const address = this.emailText.trim();
     if (address === '') return this._invalid(MSG.emailVazio, 'email');
     if (!EMAIL_PATTERN.test(address)) return this._invalid(MSG.emailFormato, 'email');
-    this._begin();
-    const resposta = await this._post('/forgot-password', { email: address });
-    if (this._closed) return;
-    if (resposta.kind === 'answer') {
-      const { status, json } = resposta;
+    await this._request('/forgot-password', { email: address }, SOLICITAR, (status, json) => {
       if (status === 200 && json['sucesso'] === true) {
         this.email = address;
         this.emailMasked = texto(json['email_masked']) ?? address;
@@ -166,10 +175,7 @@ export class RecuperarSenhaController extends ChangeNotifier {
       } else {
         this.errorMessage = texto(json['message']) ?? MSG.falhaSolicitar;
       }
-    } else {
-      this.errorMessage = resposta.kind === 'timeout' ? MSG.timeoutSolicitar : MSG.conexaoSolicitar;
-    }
-    this._end();
+    });
   }
 
   /** "Verificar código", Enter in the code field, and a paste of six digits or more. */
@@ -177,11 +183,7 @@ export class RecuperarSenhaController extends ChangeNotifier {
     if (this.loading || this._closed) return;
     const code = this.codeText.trim().replace(/\D/g, '');
     if (code.length !== CODE_LENGTH) return this._invalid(MSG.codigoFormato, 'codigo');
-    this._begin();
-    const resposta = await this._post('/verify-code', { email: this.email, code });
-    if (this._closed) return;
-    if (resposta.kind === 'answer') {
-      const { status, json } = resposta;
+    await this._request('/verify-code', { email: this.email, code }, VERIFICAR, (status, json) => {
       const token = json['reset_token'];
       if (status === 200 && json['sucesso'] === true && token !== undefined && token !== null) {
         this.resetToken = String(token);
@@ -192,10 +194,7 @@ export class RecuperarSenhaController extends ChangeNotifier {
       } else {
         this.errorMessage = texto(json['message']) ?? MSG.codigoInvalido;
       }
-    } else {
-      this.errorMessage = resposta.kind === 'timeout' ? MSG.timeoutCodigo : MSG.conexaoCodigo;
-    }
-    this._end();
+    });
   }
 
   /** "Colar código": reads the clipboard. */
@@ -238,22 +237,16 @@ export class RecuperarSenhaController extends ChangeNotifier {
       return;
     }
     if (this.loading) return;
-    this._begin();
-    const resposta = await this._post('/reset-password', {
+    const body = {
       email: this.email,
       reset_token: this.resetToken,
       new_password: senha,
       confirm_password: confirmacao,
-    });
-    if (this._closed) return;
-    if (resposta.kind === 'answer') {
-      const { status, json } = resposta;
+    };
+    await this._request('/reset-password', body, SALVAR, (status, json) => {
       if (status === 200 && json['sucesso'] === true) this.etapa = EtapaRecuperacao.sucesso;
       else this.errorMessage = texto(json['message']) ?? MSG.falhaSalvar;
-    } else {
-      this.errorMessage = resposta.kind === 'timeout' ? MSG.timeoutSalvar : MSG.conexaoSalvar;
-    }
-    this._end();
+    });
   }
 
   /** "Alterar e-mail": back to the address, which takes the focus. */
@@ -340,6 +333,22 @@ export class RecuperarSenhaController extends ChangeNotifier {
 
   private _notify(): void {
     if (!this._closed) this.notifyListeners();
+  }
+
+  /** One request of a step: busy meanwhile, the answer to `onAnswer`, a transport failure in the step's words. */
+  private async _request(
+    path: string,
+    body: Record<string, unknown>,
+    falhas: FalhasDeEnvio,
+    onAnswer: (status: number, json: Record<string, unknown>) => void,
+  ): Promise<void> {
+    this._begin();
+    const resposta = await this._post(path, body);
+    // A dialog closed meanwhile drops the answer.
+    if (this._closed) return;
+    if (resposta.kind === 'answer') onAnswer(resposta.status, resposta.json);
+    else this.errorMessage = resposta.kind === 'timeout' ? falhas.timeout : falhas.conexao;
+    this._end();
   }
 
   private async _post(path: string, body: Record<string, unknown>): Promise<Resposta> {

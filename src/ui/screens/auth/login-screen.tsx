@@ -4,15 +4,11 @@ import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -25,6 +21,7 @@ import { useNotifier } from '../../state/use-observable';
 import { VersaoAppTexto } from '../../update/versao-app-texto';
 import { CNPJ_CHECK_DIGITS_AT, formatCnpj, normalizeCnpj } from '../../../core/utils/cnpj';
 import { formatCnpjEdit } from './cnpj-input-formatter';
+import { fieldIcon, passwordToggle } from './field-adornments';
 import { isRecusaDePermissao, validarLogin } from './login-validation';
 import { RecuperarSenhaModal } from './recuperar-senha-modal';
 import { colors, withAlpha } from '../../theme/colors';
@@ -297,11 +294,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
               autoComplete: 'off',
             },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <VerifiedUserOutlined fontSize="small" />
-                </InputAdornment>
-              ),
+              startAdornment: fieldIcon(VerifiedUserOutlined),
             },
           }}
           sx={campoSx}
@@ -315,11 +308,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           slotProps={{
             htmlInput: { 'aria-label': 'Usuário ou e-mail', autoComplete: 'username', autoCapitalize: 'none' },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonOutlineRounded fontSize="small" />
-                </InputAdornment>
-              ),
+              startAdornment: fieldIcon(PersonOutlineRounded),
             },
           }}
           sx={campoSx}
@@ -334,23 +323,10 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           slotProps={{
             htmlInput: { 'aria-label': 'Senha de acesso', autoComplete: 'current-password' },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlineRounded fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    onClick={() => setObscure((o) => !o)}
-                    aria-label={obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
-                    sx={{ color: withAlpha(colors.white, 0.7) }}
-                  >
-                    {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                  </IconButton>
-                </InputAdornment>
-              ),
+              startAdornment: fieldIcon(LockOutlineRounded),
+              endAdornment: passwordToggle(obscurePassword, () => setObscure((o) => !o), 'senha', {
+                color: withAlpha(colors.white, 0.7),
+              }),
             },
           }}
           sx={campoSx}

@@ -6,15 +6,12 @@ import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -24,6 +21,7 @@ import { platform } from '../../../platform/platform';
 import type { AppOverlayHost } from '../../kit/app-message-host';
 import { useNotifier } from '../../state/use-observable';
 import { useCloseOnBack } from '../../navigation/close-on-back';
+import { fieldIcon, passwordToggle } from './field-adornments';
 import {
   CODE_LENGTH,
   EMAIL_EXEMPLO,
@@ -160,14 +158,6 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
     }
   };
 
-  const olho = (obscure: boolean, toggle: () => void, label: string) => (
-    <InputAdornment position="end">
-      <IconButton onClick={toggle} edge="end" aria-label={obscure ? `Mostrar ${label}` : `Ocultar ${label}`}>
-        {obscure ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-      </IconButton>
-    </InputAdornment>
-  );
-
   let body: ReactNode;
   switch (s.etapa) {
     case EtapaRecuperacao.email:
@@ -187,11 +177,7 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
             slotProps={{
               htmlInput: { 'aria-label': 'E-mail cadastrado', inputMode: 'email' },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MailOutlineRounded fontSize="small" />
-                  </InputAdornment>
-                ),
+                startAdornment: fieldIcon(MailOutlineRounded),
               },
             }}
             sx={{ mb: 2 }}
@@ -294,12 +280,8 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
             slotProps={{
               htmlInput: { 'aria-label': 'Nova senha' },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlineRounded fontSize="small" />
-                  </InputAdornment>
-                ),
-                endAdornment: olho(s.obscureNew, () => c.toggleObscureNew(), 'nova senha'),
+                startAdornment: fieldIcon(LockOutlineRounded),
+                endAdornment: passwordToggle(s.obscureNew, () => c.toggleObscureNew(), 'nova senha'),
               },
             }}
             sx={{ mb: 2 }}
@@ -317,12 +299,8 @@ function RecuperarSenhaDialog({ initialEmail, onClose, controller }: RecuperarSe
             slotProps={{
               htmlInput: { 'aria-label': 'Confirmar nova senha' },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockClockOutlined fontSize="small" />
-                  </InputAdornment>
-                ),
-                endAdornment: olho(s.obscureConfirm, () => c.toggleObscureConfirm(), 'confirmação'),
+                startAdornment: fieldIcon(LockClockOutlined),
+                endAdornment: passwordToggle(s.obscureConfirm, () => c.toggleObscureConfirm(), 'confirmação'),
               },
             }}
             sx={{ mb: 2 }}

@@ -41,8 +41,7 @@ export class WasmValues {
   private readonly _x: Record<string, Fn>;
   private readonly _encoder = new TextEncoder();
   private readonly _decoder = new TextDecoder();
-  // Taken out of the exports once: a lookup in that object of hundreds of names, for every
-  // value of a result, cost more than reading the value.
+  // Taken out of the exports once, not looked up among their hundreds of names for every value.
   private readonly _columnType: ColumnFn<number>;
   private readonly _columnDouble: ColumnFn<number>;
   private readonly _columnInt64: ColumnFn<bigint>;

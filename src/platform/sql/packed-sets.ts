@@ -33,6 +33,24 @@ export interface PackedSets {
 }
 
 const isInt32 = (n: number) => n === (n | 0);
+
+const encoder = new TextEncoder();
+
+/**
+ * Writes `s` as UTF-8 into `into` from `at`, which has room up to `end` (three bytes per
+ * character do), and gives the bytes written. ASCII goes byte by byte: short texts cost less so
+ * than a call into the encoder.
+ */
+export function writeUtf8(s: string, into: Uint8Array, at: number, end: number): number {
+  const n = s.length;
+  let i = 0;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    into[at + i] = c;
+  }
+  return i === n ? n : i + encoder.encodeInto(s.slice(i), into.subarray(at + i, end)).written;
+}
 const MAX_SETS_LENGTH = 0xffff;
 
 /** The key of a value at a parent's place: null or empty has none. */
@@ -61,7 +79,6 @@ export function packSets(sets: readonly (readonly SqlValue[])[], parentAt?: numb
   const numbers = new Float64Array(count * width);
   const sizes = new Uint32Array(count * width);
   const bytes = new Uint8Array(Math.max(1, capacity));
-  const encoder = new TextEncoder();
   const keys: string[] = new Array(count);
   const parents: (string | null)[] | null = parentAt === undefined ? null : new Array(count);
   let used = 0;
@@ -77,14 +94,7 @@ export function packSets(sets: readonly (readonly SqlValue[])[], parentAt?: numb
       if (typeof v === 'string') {
         kinds[cell] = PACKED_TEXT;
         numbers[cell] = used;
-        const n = v.length;
-        let j = 0;
-        for (; j < n; j++) {
-          const code = v.charCodeAt(j);
-          if (code >= 0x80) break;
-          bytes[used + j] = code;
-        }
-        const written = j === n ? n : j + encoder.encodeInto(v.slice(j), bytes.subarray(used + j)).written;
+        const written = writeUtf8(v, bytes, used, bytes.length);
         sizes[cell] = written;
         used += written;
       } else if (typeof v === 'number') {

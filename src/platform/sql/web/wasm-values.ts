@@ -6,7 +6,7 @@
  * The values are the library's own: numbers bound as it binds them, integers beyond 2^53 read as
  * bigint, texts whole (a NUL inside a text included, as Node gives it).
  */
-import { PACKED_DOUBLE, PACKED_INT, PACKED_INT64, PACKED_TEXT, type PackedSets } from '../packed-sets';
+import { PACKED_DOUBLE, PACKED_INT, PACKED_INT64, PACKED_TEXT, type PackedSets, writeUtf8 } from '../packed-sets';
 import type { SqlValue } from '../sql';
 import { WIRE_NULL, WIRE_NUMBER, WIRE_OTHER, WIRE_TEXT, type WireRows } from './protocol';
 
@@ -39,7 +39,6 @@ type ColumnFn<R> = (pStmt: number, i: number) => R;
 
 export class WasmValues {
   private readonly _x: Record<string, Fn>;
-  private readonly _encoder = new TextEncoder();
   private readonly _decoder = new TextDecoder();
   // Taken out of the exports once, not looked up among their hundreds of names for every value.
   private readonly _columnType: ColumnFn<number>;
@@ -300,11 +299,6 @@ export class WasmValues {
   _heap(): Uint8Array {
     return this._sqlite3.wasm.heap8u();
   }
-
-  /** @internal */
-  _encodeInto(s: string, into: Uint8Array): number {
-    return this._encoder.encodeInto(s, into).written;
-  }
 }
 
 /** One heap buffer for the texts of a list of parameter sets. */
@@ -322,16 +316,7 @@ export class Staged {
 
   text(s: string): [number, number] {
     const at = this._base + this._used;
-    const heap = this._values._heap();
-    const n = s.length;
-    let i = 0;
-    for (; i < n; i++) {
-      const c = s.charCodeAt(i);
-      if (c >= 0x80) break;
-      heap[at + i] = c;
-    }
-    const written =
-      i === n ? n : i + this._values._encodeInto(s.slice(i), heap.subarray(at + i, this._base + this._capacity));
+    const written = writeUtf8(s, this._values._heap(), at, this._base + this._capacity);
     this._used += written;
     return [at, written];
   }

@@ -4,13 +4,12 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { DashboardData, FilialVendaItem } from '../../../models/dashboard-data';
 import type { GestaoStore } from '../../../models/gestao-store';
 import { formatContagem, formatMoeda } from '../../format/text-format';
-import { useCloseOnBack } from '../../navigation/close-on-back';
+import { AppBottomSheet } from '../../kit/app-bottom-sheet';
 import { colors } from '../../theme/colors';
 
 /** One row of the store sheet: a store to choose, with its revenue when it sold in the period. */
@@ -39,34 +38,17 @@ export function opcoesDeLoja(stores: readonly GestaoStore[], vendas: readonly Fi
   return [...comVenda, ...semVenda];
 }
 
-/** A bottom sheet as tall as its content. */
+/** A sheet of the "Mais" screen: the kit's sheet with its grab bar, clear of the system's bottom inset. */
 export function BottomSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
-  const [open, setOpen] = useState(true);
-  useCloseOnBack(open, () => setOpen(false));
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => setOpen(false)}
-      slotProps={{
-        transition: { onExited: onClose },
-        paper: {
-          role: 'dialog',
-          'aria-label': title,
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-            pb: 'max(16px, env(safe-area-inset-bottom))',
-          },
-        },
-      }}
+    <AppBottomSheet
+      label={title}
+      onClosed={onClose}
+      handle
+      contentSx={{ pb: 'max(16px, env(safe-area-inset-bottom))' }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.borderStrong, mx: 'auto', mt: 1 }} />
-      {children}
-    </Drawer>
+      {() => children}
+    </AppBottomSheet>
   );
 }
 

@@ -436,6 +436,31 @@ export function useListPageKeys<T>(
   });
 }
 
+export interface SearchedList {
+  search: ListSearch;
+  keys: ListKeyboard;
+  /** Loads again with the text in the field: F5, the refresh button, a retry. */
+  reload: () => void;
+  /** Loads for a settled text; Escape and the clear button load for none. */
+  load: (search: string) => void;
+}
+
+/** A list whose load does the search, with the shared list keys over its search field. */
+export function useSearchedList<T>({
+  items,
+  open,
+  load,
+}: {
+  items: readonly T[];
+  open: (item: T) => void;
+  load: (search: string) => void;
+}): SearchedList {
+  const search = useListSearch();
+  const reload = () => load(search.textRef.current);
+  const keys = useListPageKeys(search, { items, open, reload, afterClear: () => load('') });
+  return { search, keys, reload, load };
+}
+
 export interface ListSearchFieldProps {
   search: ListSearch;
   hint: string;

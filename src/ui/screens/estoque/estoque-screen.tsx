@@ -23,8 +23,7 @@ import {
   ListPage,
   ListSearchField,
   SummaryCell,
-  useListPageKeys,
-  useListSearch,
+  useSearchedList,
 } from '../../kit/list-page';
 import { SheetHeading, SheetTag } from '../../kit/sheet-heading';
 import { colors } from '../../theme/colors';
@@ -197,20 +196,19 @@ export function EstoqueScreen() {
     filtroRef.current = f;
     setFiltroState(f);
   };
-  const searchField = useListSearch();
-  const { textRef } = searchField;
-
-  const applySearch = (search: string) => void gestao.loadEstoque({ search, filter: filtroRef.current });
-  const reload = () => applySearch(textRef.current);
   const abrir = (p: ProdutoEstoqueItem) =>
     void showBottomSheet(overlay, p.descricao, (close) => <FichaProduto produto={p} close={close} />);
-
-  const keys = useListPageKeys(searchField, {
+  const {
+    search: searchField,
+    keys,
+    reload,
+    load,
+  } = useSearchedList({
     items: produtos,
     open: abrir,
-    reload,
-    afterClear: () => applySearch(''),
+    load: (search) => void gestao.loadEstoque({ search, filter: filtroRef.current }),
   });
+  const { textRef } = searchField;
   const { setSelectedIndex } = keys;
 
   // After the first frame: the filter the shell was asked for, then one load, once per page.
@@ -311,7 +309,7 @@ export function EstoqueScreen() {
             search={searchField}
             keys={keys}
             hint="F1 - Buscar por nome, SKU ou código de barras (↑↓ navegar, ENTER ficha)..."
-            onSearch={applySearch}
+            onSearch={load}
           />
         </FilterPanel>
       }

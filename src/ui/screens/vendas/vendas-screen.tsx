@@ -20,8 +20,7 @@ import {
   ListPage,
   ListSearchField,
   SummaryCell,
-  useListPageKeys,
-  useListSearch,
+  useSearchedList,
 } from '../../kit/list-page';
 import { VendaDetalheScreen, type VendaDetalheApi } from '../venda-detalhe/venda-detalhe-screen';
 import { colors } from '../../theme/colors';
@@ -123,15 +122,15 @@ export function VendasScreen({
   const truncadas = useNotifier(gestao.areas.vendas, (g) => g.vendasTruncadas);
   const loadState = useNotifier(gestao.areas.vendas, (g) => g.loadState);
 
-  const searchField = useListSearch();
-  const { textRef } = searchField;
-
-  const reload = () => void gestao.loadVendas({ search: textRef.current });
   const abrir = (venda: VendaResumoItem) =>
     void navigation.push(<VendaDetalheScreen venda={venda} api={detalheApi} />, { name: 'venda-detalhe' });
-
-  const applySearch = (search: string) => void gestao.loadVendas({ search });
-  const keys = useListPageKeys(searchField, { items: vendas, open: abrir, reload, afterClear: () => applySearch('') });
+  const {
+    search: searchField,
+    keys,
+    reload,
+    load,
+  } = useSearchedList({ items: vendas, open: abrir, load: (search) => void gestao.loadVendas({ search }) });
+  const { textRef } = searchField;
   const { setSelectedIndex } = keys;
 
   // One load after the first frame, with the remembered payment filter and search; a second
@@ -209,7 +208,7 @@ export function VendasScreen({
             search={searchField}
             keys={keys}
             hint="F1 - Buscar por nº cupom, cliente ou forma de pagamento..."
-            onSearch={applySearch}
+            onSearch={load}
           />
         </FilterPanel>
       }

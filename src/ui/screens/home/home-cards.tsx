@@ -242,29 +242,61 @@ export function FormasPagamentoCard({ gestao, data }: { gestao: GestaoProvider; 
   );
 }
 
-/** Chart and payments: side by side from 760 px when the chart has data, else one under the other. */
-export function EvolucaoPagamentosBlock({ gestao, data }: { gestao: GestaoProvider; data: DashboardData | null }) {
-  const chartComDados = !!data && data.evolucao.some((p) => p.valor > 0);
+/**
+ * Two cards of the home, side by side from 760 px when there is a pair to show (in the given
+ * shares of the width), else one under the other.
+ */
+function ParOuPilha({
+  block,
+  pesos,
+  par,
+  pilha,
+}: {
+  block: string;
+  pesos: [number, number];
+  par: { esquerda: ReactNode; direita: ReactNode } | null;
+  pilha: ReactNode;
+}) {
   return (
-    <WidthBlock data-block="evolucao">
+    <WidthBlock data-block={block}>
       {(width) =>
-        data && chartComDados && width >= PAR_MIN_WIDTH ? (
+        par && width >= PAR_MIN_WIDTH ? (
           <Box data-layout="lado-a-lado" sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-            <Box sx={{ flex: '3 1 0', minWidth: 0 }}>
-              <EvolucaoChartCard gestao={gestao} data={data} />
-            </Box>
-            <Box sx={{ flex: '2 1 0', minWidth: 0 }}>
-              <FormasPagamentoCard gestao={gestao} data={data} />
-            </Box>
+            <Box sx={{ flex: `${pesos[0]} 1 0`, minWidth: 0 }}>{par.esquerda}</Box>
+            <Box sx={{ flex: `${pesos[1]} 1 0`, minWidth: 0 }}>{par.direita}</Box>
           </Box>
         ) : (
           <Box data-layout="empilhado" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {data && chartComDados && <EvolucaoChartCard gestao={gestao} data={data} />}
-            {data && data.qtdVendas > 0 && <FormasPagamentoCard gestao={gestao} data={data} />}
+            {pilha}
           </Box>
         )
       }
     </WidthBlock>
+  );
+}
+
+/** Chart and payments: side by side from 760 px when the chart has data, else one under the other. */
+export function EvolucaoPagamentosBlock({ gestao, data }: { gestao: GestaoProvider; data: DashboardData | null }) {
+  const chartComDados = !!data && data.evolucao.some((p) => p.valor > 0);
+  return (
+    <ParOuPilha
+      block="evolucao"
+      pesos={[3, 2]}
+      par={
+        data && chartComDados
+          ? {
+              esquerda: <EvolucaoChartCard gestao={gestao} data={data} />,
+              direita: <FormasPagamentoCard gestao={gestao} data={data} />,
+            }
+          : null
+      }
+      pilha={
+        <>
+          {data && chartComDados && <EvolucaoChartCard gestao={gestao} data={data} />}
+          {data && data.qtdVendas > 0 && <FormasPagamentoCard gestao={gestao} data={data} />}
+        </>
+      }
+    />
   );
 }
 
@@ -485,25 +517,24 @@ export function TopProdutosCard({ gestao, data }: { gestao: GestaoProvider; data
 export function AlertasTopBlock({ gestao, data }: { gestao: GestaoProvider; data: DashboardData | null }) {
   const comProdutos = !!data && data.topProdutos.length > 0;
   return (
-    <WidthBlock data-block="pendencias">
-      {(width) =>
-        data && comProdutos && width >= PAR_MIN_WIDTH ? (
-          <Box data-layout="lado-a-lado" sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-            <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-              <AlertasSection gestao={gestao} data={data} />
-            </Box>
-            <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-              <TopProdutosCard gestao={gestao} data={data} />
-            </Box>
-          </Box>
-        ) : (
-          <Box data-layout="empilhado" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <AlertasSection gestao={gestao} data={data} />
-            {data && comProdutos && <TopProdutosCard gestao={gestao} data={data} />}
-          </Box>
-        )
+    <ParOuPilha
+      block="pendencias"
+      pesos={[1, 1]}
+      par={
+        data && comProdutos
+          ? {
+              esquerda: <AlertasSection gestao={gestao} data={data} />,
+              direita: <TopProdutosCard gestao={gestao} data={data} />,
+            }
+          : null
       }
-    </WidthBlock>
+      pilha={
+        <>
+          <AlertasSection gestao={gestao} data={data} />
+          {data && comProdutos && <TopProdutosCard gestao={gestao} data={data} />}
+        </>
+      }
+    />
   );
 }
 

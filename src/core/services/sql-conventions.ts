@@ -259,9 +259,19 @@ export function centavos(cents: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+// Costed amounts (quantity × cost) carry fractions of a cent whose last bits depend on the order
+// the quantities were added in: the summaries and the rows add them in different orders, and a
+// half cent then shows as either cent. Read to a ten-thousandth of a cent, far above that noise
+// and below any fraction a weighed quantity gives, the same items give the same money text.
+const FRACAO_DE_CENTAVO = 10_000;
+const ARREDONDA_ATE = Number.MAX_SAFE_INTEGER / FRACAO_DE_CENTAVO;
+
 /** Cents (integer or real sums) to reais; a missing value counts as 0. */
 export function reais(cents: unknown): number {
-  return centavos(cents) / 100;
+  const c = centavos(cents);
+  if (Number.isInteger(c) || Math.abs(c) >= ARREDONDA_ATE) return c / 100;
+  // "+ 0": a residue just below zero reads as 0, not -0.
+  return Math.round(c * FRACAO_DE_CENTAVO) / FRACAO_DE_CENTAVO / 100 + 0;
 }
 
 /** A count read as an integer; null gives 0. */

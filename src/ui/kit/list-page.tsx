@@ -169,6 +169,8 @@ export interface ListChipProps {
   dot?: string;
   /** Once chosen: filled dark with white text, or a light fill with dark text for a second row. */
   selectedTone?: 'dark' | 'light';
+  /** The text's weight once chosen. */
+  selectedWeight?: number;
 }
 
 /** A filter chip: outlined, and filled once chosen. */
@@ -180,6 +182,7 @@ export function ListChip({
   restColor = colors.inkSoft,
   dot,
   selectedTone = 'dark',
+  selectedWeight = 700,
 }: ListChipProps) {
   const escuro = selectedTone === 'dark';
   return (
@@ -193,7 +196,7 @@ export function ListChip({
         px: 1.5,
         borderRadius: radius,
         fontSize: 13,
-        fontWeight: selected ? 700 : 500,
+        fontWeight: selected ? selectedWeight : 500,
         color: selected ? (escuro ? colors.white : colors.ink) : restColor,
         bgcolor: selected ? (escuro ? colors.ink : colors.fill) : colors.white,
         border: `1px solid ${selected ? colors.ink : colors.border}`,

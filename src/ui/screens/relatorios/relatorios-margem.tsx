@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { MargemAnaliseResumo, MargemProdutoItem } from '../../../models/margem-analise';
 import { SelectedInViewRow } from '../../kit/selected-in-view';
+import { ListChip } from '../../kit/list-page';
 import { formatMoeda } from '../../format/text-format';
 import {
   BarraBusca,
@@ -40,30 +40,6 @@ export interface MargemViewProps {
   search: SearchProps;
   onFaixa: (id: string) => void;
   onLinha: (index: number) => void;
-}
-
-function FaixaChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flex: 'none',
-        height: 32,
-        px: 1.5,
-        borderRadius: '999px',
-        fontFamily: 'inherit',
-        fontSize: 13,
-        whiteSpace: 'nowrap',
-        fontWeight: selected ? 600 : 500,
-        color: selected ? colors.white : colors.inkSoft,
-        bgcolor: selected ? colors.ink : colors.white,
-        border: `1px solid ${selected ? colors.ink : colors.border}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
 }
 
 function MargemLinha({ item, linha }: { item: MargemProdutoItem; linha: PosicaoLinha }) {
@@ -134,7 +110,13 @@ export function MargemView(p: MargemViewProps) {
               sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', mx: '-20px', px: '20px' }}
             >
               {margemFaixas(m).map(([id, label]) => (
-                <FaixaChip key={id} label={label} selected={id === p.margemStatus} onTap={() => p.onFaixa(id)} />
+                <ListChip
+                  key={id}
+                  label={label}
+                  selected={id === p.margemStatus}
+                  selectedWeight={600}
+                  onTap={() => p.onFaixa(id)}
+                />
               ))}
             </SelectedInViewRow>
           </>

@@ -439,7 +439,7 @@ export async function getMargemAnalise(
     const fat = reais(row.faturamento_cents);
     const rcc = reais(row.receita_com_custo_cents);
     const cmv = reais(row.cmv_cents);
-    const banda = faixaMargem(decimal(row.receita_com_custo_cents), decimal(row.cmv_cents));
+    const banda = faixaMargem(centavos(row.receita_com_custo_cents), centavos(row.cmv_cents));
     let lucro = rcc - cmv;
     let markup = cmv > 0 ? (lucro / cmv) * 100 : 0;
     let margem = 0;

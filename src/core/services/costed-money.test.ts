@@ -11,7 +11,8 @@ import { GestaoLocalRepository } from './gestao-local-repository';
 // cents a kilo is weighed 0.1 kg on the 2nd, 0.1 kg on the 10th and 4.5 kg on the 20th: 4.7 kg
 // cost 117.5 cents, "R$ 1,18", and leave 352.5 of the 470 sold. Summed as 0.1 + (0.1 + 4.5), as
 // the summaries may add a day's rows to a bucket, the kilos read 4.699999999999999 and the cost
-// "R$ 1,17".
+// "R$ 1,17". Mussarela at 21 cents, weighed the same way 0.1, 0.1 and 0.4 kg for 18 cents, costs
+// 12.6 cents: a margin of exactly 30 %, "ALTA", which 0.6000000000000001 kg made "MEDIA".
 const repo = GestaoLocalRepository.instance;
 let db: SqlConnection;
 
@@ -20,7 +21,11 @@ beforeAll(async () => {
   db = await GestaoDatabase.instance.openTenantDatabase('costed-money');
   await db.batch([
     {
-      sql: "INSERT INTO produtos (id, description, cost_price_cents, sale_price_cents) VALUES ('Q', 'Queijo kg', 25, 100)",
+      sql: 'INSERT INTO produtos (id, description, cost_price_cents, sale_price_cents) VALUES (?, ?, ?, ?)',
+      many: [
+        ['Q', 'Queijo kg', 25, 100],
+        ['M', 'Mussarela kg', 21, 30],
+      ],
     },
     {
       sql: 'INSERT INTO vendas (id, sale_number, sale_time, total_cents, status) VALUES (?, ?, ?, ?, ?)',
@@ -32,12 +37,15 @@ beforeAll(async () => {
       ],
     },
     {
-      sql: "INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES (?, ?, 'Q', 'Queijo kg', ?, ?)",
+      sql: 'INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES (?, ?, ?, ?, ?, ?)',
       many: [
-        ['I0', 'V0', 1, 100],
-        ['I1', 'V1', 0.1, 10],
-        ['I2', 'V2', 0.1, 10],
-        ['I3', 'V3', 4.5, 450],
+        ['I0', 'V0', 'Q', 'Queijo kg', 1, 100],
+        ['I1', 'V1', 'Q', 'Queijo kg', 0.1, 10],
+        ['I2', 'V2', 'Q', 'Queijo kg', 0.1, 10],
+        ['I3', 'V3', 'Q', 'Queijo kg', 4.5, 450],
+        ['M1', 'V1', 'M', 'Mussarela kg', 0.1, 3],
+        ['M2', 'V2', 'M', 'Mussarela kg', 0.1, 3],
+        ['M3', 'V3', 'M', 'Mussarela kg', 0.4, 12],
       ],
     },
   ]);
@@ -51,20 +59,22 @@ afterAll(async () => {
 });
 
 describe('money costed from weighed quantities', () => {
-  it('gives the same amounts from the summaries as from the rows, so they show the same cents', async () => {
+  it('gives the same amounts and margin bands from the summaries as from the rows', async () => {
     for (const usarResumos of [true, false]) {
       repo.usarResumos = usarResumos;
-      const margens = await repo.getMargemAnalise('30dias', null, 'TODOS');
-      const abc = await repo.getCurvaAbc('LUCRO', '30dias', null, 'PRODUTOS');
+      const margens = await repo.getMargemAnalise('30dias', 'queijo', 'TODOS');
+      const mussarela = await repo.getMargemAnalise('30dias', 'mussarela', 'TODOS');
+      const abc = await repo.getCurvaAbc('FATURAMENTO', '30dias', null, 'PRODUTOS');
       const painel = await repo.getDashboard('30dias');
       // The costed amounts themselves, which the screens round to the cent.
-      expect({ usarResumos, cmv: margens.cmvTotal, abc: abc.itens[0]!.lucro }).toEqual({
+      expect({
         usarResumos,
-        cmv: 1.175,
-        abc: 3.525,
-      });
+        cmv: margens.itens[0]!.cmv,
+        abc: abc.itens[0]!.lucro,
+        mussarela: [mussarela.itens[0]!.cmv, mussarela.itens[0]!.status],
+      }).toEqual({ usarResumos, cmv: 1.175, abc: 3.525, mussarela: [0.126, 'ALTA'] });
       expect(margens.itens[0]!.lucro).toBeCloseTo(3.525, 9);
-      expect(painel.lucro).toBeCloseTo(3.525, 9);
+      expect(painel.lucro).toBeCloseTo(3.525 + 0.054, 9);
     }
   });
 });

@@ -252,26 +252,27 @@ export function itensVendidosSql(custoIndexado: boolean): ItensVendidosSql {
 
 // ---- Reading result rows ----
 
-/** Cents as read (integer or real sums); a missing value counts as 0. */
-export function centavos(cents: unknown): number {
-  if (cents === null || cents === undefined) return 0;
-  const n = typeof cents === 'bigint' ? Number(cents) : Number(cents);
-  return Number.isFinite(n) ? n : 0;
-}
-
 // Costed amounts (quantity × cost) carry fractions of a cent whose last bits depend on the order
 // the quantities were added in: the summaries and the rows add them in different orders, and a
-// half cent then shows as either cent. Read to a ten-thousandth of a cent, far above that noise
-// and below any fraction a weighed quantity gives, the same items give the same money text.
+// half cent then showed as either cent, a margin of exactly 30 % in either band. Read to a
+// ten-thousandth of a cent, far above that noise and below any fraction a weighed quantity
+// gives, the same items give the same figures.
 const FRACAO_DE_CENTAVO = 10_000;
 const ARREDONDA_ATE = Number.MAX_SAFE_INTEGER / FRACAO_DE_CENTAVO;
 
+/** Cents as read (integer or real sums, the latter to a ten-thousandth); a missing value counts as 0. */
+export function centavos(cents: unknown): number {
+  if (cents === null || cents === undefined) return 0;
+  const n = typeof cents === 'bigint' ? Number(cents) : Number(cents);
+  if (!Number.isFinite(n)) return 0;
+  if (Number.isInteger(n) || Math.abs(n) >= ARREDONDA_ATE) return n;
+  // "+ 0": a residue just below zero reads as 0, not -0.
+  return Math.round(n * FRACAO_DE_CENTAVO) / FRACAO_DE_CENTAVO + 0;
+}
+
 /** Cents (integer or real sums) to reais; a missing value counts as 0. */
 export function reais(cents: unknown): number {
-  const c = centavos(cents);
-  if (Number.isInteger(c) || Math.abs(c) >= ARREDONDA_ATE) return c / 100;
-  // "+ 0": a residue just below zero reads as 0, not -0.
-  return Math.round(c * FRACAO_DE_CENTAVO) / FRACAO_DE_CENTAVO / 100 + 0;
+  return centavos(cents) / 100;
 }
 
 /** A count read as an integer; null gives 0. */

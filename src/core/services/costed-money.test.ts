@@ -12,7 +12,9 @@ import { GestaoLocalRepository } from './gestao-local-repository';
 // cost 117.5 cents, "R$ 1,18", and leave 352.5 of the 470 sold. Summed as 0.1 + (0.1 + 4.5), as
 // the summaries may add a day's rows to a bucket, the kilos read 4.699999999999999 and the cost
 // "R$ 1,17". Mussarela at 21 cents, weighed the same way 0.1, 0.1 and 0.4 kg for 18 cents, costs
-// 12.6 cents: a margin of exactly 30 %, "ALTA", which 0.6000000000000001 kg made "MEDIA".
+// 12.6 cents: a margin of exactly 30 %, "ALTA", which 0.6000000000000001 kg made "MEDIA". Presunto
+// weighed 0.1, 0.066 and 0.749 kg is 0.915 kg, "0,92" with two decimals, or "0,91" from
+// 0.9149999999999999.
 const repo = GestaoLocalRepository.instance;
 let db: SqlConnection;
 
@@ -25,6 +27,7 @@ beforeAll(async () => {
       many: [
         ['Q', 'Queijo kg', 25, 100],
         ['M', 'Mussarela kg', 21, 30],
+        ['P', 'Presunto kg', 0, 100],
       ],
     },
     {
@@ -46,6 +49,9 @@ beforeAll(async () => {
         ['M1', 'V1', 'M', 'Mussarela kg', 0.1, 3],
         ['M2', 'V2', 'M', 'Mussarela kg', 0.1, 3],
         ['M3', 'V3', 'M', 'Mussarela kg', 0.4, 12],
+        ['P1', 'V1', 'P', 'Presunto kg', 0.1, 1],
+        ['P2', 'V2', 'P', 'Presunto kg', 0.066, 1],
+        ['P3', 'V3', 'P', 'Presunto kg', 0.749, 1],
       ],
     },
   ]);
@@ -58,21 +64,24 @@ afterAll(async () => {
   repo.usarResumos = true;
 });
 
-describe('money costed from weighed quantities', () => {
-  it('gives the same amounts and margin bands from the summaries as from the rows', async () => {
+describe('weighed quantities', () => {
+  it('give the same quantities, costs and margin bands from the summaries as from the rows', async () => {
     for (const usarResumos of [true, false]) {
       repo.usarResumos = usarResumos;
       const margens = await repo.getMargemAnalise('30dias', 'queijo', 'TODOS');
       const mussarela = await repo.getMargemAnalise('30dias', 'mussarela', 'TODOS');
       const abc = await repo.getCurvaAbc('FATURAMENTO', '30dias', null, 'PRODUTOS');
       const painel = await repo.getDashboard('30dias');
+      const presunto = (itens: readonly { nome: string; quantidade: number }[]) =>
+        itens.find((i) => i.nome === 'Presunto kg')?.quantidade;
       // The costed amounts themselves, which the screens round to the cent.
       expect({
         usarResumos,
         cmv: margens.itens[0]!.cmv,
         abc: abc.itens[0]!.lucro,
         mussarela: [mussarela.itens[0]!.cmv, mussarela.itens[0]!.status],
-      }).toEqual({ usarResumos, cmv: 1.175, abc: 3.525, mussarela: [0.126, 'ALTA'] });
+        presunto: [presunto(abc.itens), presunto(painel.topProdutos)],
+      }).toEqual({ usarResumos, cmv: 1.175, abc: 3.525, mussarela: [0.126, 'ALTA'], presunto: [0.915, 0.915] });
       expect(margens.itens[0]!.lucro).toBeCloseTo(3.525, 9);
       expect(painel.lucro).toBeCloseTo(3.525 + 0.054, 9);
     }

@@ -252,22 +252,32 @@ export function itensVendidosSql(custoIndexado: boolean): ItensVendidosSql {
 
 // ---- Reading result rows ----
 
-// Costed amounts (quantity × cost) carry fractions of a cent whose last bits depend on the order
-// the quantities were added in: the summaries and the rows add them in different orders, and a
-// half cent then showed as either cent, a margin of exactly 30 % in either band. Read to a
-// ten-thousandth of a cent, far above that noise and below any fraction a weighed quantity
-// gives, the same items give the same figures.
-const FRACAO_DE_CENTAVO = 10_000;
-const ARREDONDA_ATE = Number.MAX_SAFE_INTEGER / FRACAO_DE_CENTAVO;
+// Sums of weighed quantities, and the costs they give (quantity × cost), carry last bits that
+// depend on the order the quantities were added in: the summaries and the rows add them in
+// different orders, and 0.915 kg then showed as "0,91" or "0,92", a half cent as either cent, a
+// margin of exactly 30 % in either band. Read to a billionth of a unit and a ten-thousandth of a
+// cent, far above that noise and below any fraction a weighed quantity gives, the same items give
+// the same figures.
+const PARTES_DA_UNIDADE = 1e9;
+const PARTES_DO_CENTAVO = 1e4;
+
+/** `n` to the nearest of `partes` parts of one when that can be told apart, else as it is. */
+function lidoEmPartes(n: number, partes: number): number {
+  if (Number.isInteger(n) || Math.abs(n) >= Number.MAX_SAFE_INTEGER / partes) return n;
+  // "+ 0": a residue just below zero reads as 0, not -0.
+  return Math.round(n * partes) / partes + 0;
+}
+
+function numeroLido(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const n = typeof value === 'bigint' ? Number(value) : Number(value);
+  return Number.isFinite(n) ? n : null;
+}
 
 /** Cents as read (integer or real sums, the latter to a ten-thousandth); a missing value counts as 0. */
 export function centavos(cents: unknown): number {
-  if (cents === null || cents === undefined) return 0;
-  const n = typeof cents === 'bigint' ? Number(cents) : Number(cents);
-  if (!Number.isFinite(n)) return 0;
-  if (Number.isInteger(n) || Math.abs(n) >= ARREDONDA_ATE) return n;
-  // "+ 0": a residue just below zero reads as 0, not -0.
-  return Math.round(n * FRACAO_DE_CENTAVO) / FRACAO_DE_CENTAVO + 0;
+  const n = numeroLido(cents);
+  return n === null ? 0 : lidoEmPartes(n, PARTES_DO_CENTAVO);
 }
 
 /** Cents (integer or real sums) to reais; a missing value counts as 0. */
@@ -277,16 +287,14 @@ export function reais(cents: unknown): number {
 
 /** A count read as an integer; null gives 0. */
 export function inteiro(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const n = typeof value === 'bigint' ? Number(value) : Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  const n = numeroLido(value);
+  return n === null ? 0 : Math.trunc(n);
 }
 
-/** A quantity read as floating point; null gives `padrao`. */
+/** A quantity read as floating point, to a billionth; null gives `padrao`. */
 export function decimal(value: unknown, padrao = 0): number {
-  if (value === null || value === undefined) return padrao;
-  const n = typeof value === 'bigint' ? Number(value) : Number(value);
-  return Number.isFinite(n) ? n : padrao;
+  const n = numeroLido(value);
+  return n === null ? padrao : lidoEmPartes(n, PARTES_DA_UNIDADE);
 }
 
 /** A text column; null gives `padrao`. */

@@ -17,7 +17,7 @@ import { AppKeyListener } from '../keyboard/key-bindings';
 import { FitText } from './measured-width';
 import { FalhaLeituraEstado } from './falha-leitura';
 import { tabIds } from './app-tabs';
-import { AppPageHeader } from './app-page-header';
+import { AppPageHeader, type AppPageHeaderProps } from './app-page-header';
 import { colors } from '../theme/colors';
 
 export interface ListPageProps {
@@ -86,34 +86,37 @@ export function ListBody({ tabPanel, children }: { tabPanel?: ListTabPanel; chil
   );
 }
 
-/** A list tab's header, with the "Atualizar" button and its F5 hint where there is a keyboard. */
-export function ListHeader({
-  title,
-  secondarySubtitle,
+/**
+ * The header's "Atualizar" button, with its F5 hint where there is a keyboard; `compactOnPhone`
+ * also draws it small there.
+ */
+export function RefreshButton({
   onRefresh,
+  compactOnPhone = false,
 }: {
-  title: string;
-  secondarySubtitle: string;
   onRefresh: () => unknown;
+  compactOnPhone?: boolean;
 }) {
   // A phone has no F5 key; the hint there only pushes the title out.
   const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   return (
-    <AppPageHeader
-      title={title}
-      secondarySubtitle={secondarySubtitle}
-      actions={
-        <AppButton
-          emphasis="secondary"
-          icon={RefreshRounded}
-          label="Atualizar"
-          shortcutLabel={largo ? 'F5' : null}
-          onPressed={onRefresh}
-        />
-      }
+    <AppButton
+      emphasis="secondary"
+      size={compactOnPhone && !largo ? 'small' : 'medium'}
+      icon={RefreshRounded}
+      label="Atualizar"
+      shortcutLabel={largo ? 'F5' : null}
+      onPressed={onRefresh}
     />
   );
 }
+
+/** A list tab's header (title and grey line), with the "Atualizar" button. */
+export function ListHeader({ onRefresh, ...texts }: ListHeaderProps) {
+  return <AppPageHeader {...texts} actions={<RefreshButton onRefresh={onRefresh} />} />;
+}
+
+export type ListHeaderProps = Pick<AppPageHeaderProps, 'title' | 'secondarySubtitle'> & { onRefresh: () => unknown };
 
 /** The white band that holds a list's chips, figures and search field. */
 export function FilterPanel({

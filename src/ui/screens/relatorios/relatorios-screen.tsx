@@ -1,18 +1,15 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
-import { AppButton } from '../../kit/app-button';
 import { SelectedInViewRow } from '../../kit/selected-in-view';
 import { useAppOverlay } from '../../kit/app-message-host';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AppPullToRefresh } from '../../kit/app-pull-to-refresh';
 import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
-import { ListBody, ListReadGate } from '../../kit/list-page';
+import { ListBody, ListReadGate, RefreshButton } from '../../kit/list-page';
 import { useListKeyboard } from '../../kit/list-keyboard';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { AppKeyListener, isKeySurface, type KeyListenerEvent } from '../../keyboard/key-bindings';
@@ -77,8 +74,6 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   const pagamentos = useNotifier(gestao.areas.relatorios, (g) => g.pagamentos);
   const loadState = useNotifier(gestao.areas.relatorios, (g) => g.loadState);
 
-  // A phone has no F5 key; there the hint and a full-size button only push the title out.
-  const largo = useMediaQuery('(min-width:600px)', { noSsr: true });
   const [secao, setSecaoState] = useState(0);
   const secaoRef = useRef(0);
   const [filtros, setFiltrosState] = useState<Filtros>(INICIAIS);
@@ -286,16 +281,7 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
             subtitle="Curva ABC, rentabilidade líquida, fluxo horário e comparativos"
             backTooltip="Voltar"
             showBack={pushed}
-            actions={
-              <AppButton
-                emphasis="secondary"
-                size={largo ? 'medium' : 'small'}
-                icon={RefreshRounded}
-                label="Atualizar"
-                shortcutLabel={largo ? 'F5' : null}
-                onPressed={reloadBi}
-              />
-            }
+            actions={<RefreshButton onRefresh={reloadBi} compactOnPhone />}
           />
           <Box sx={{ bgcolor: colors.white, pt: 1.25, flex: 'none' }}>
             <SelectedInViewRow

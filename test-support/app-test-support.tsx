@@ -92,7 +92,7 @@ export class FakeAppApi {
   getComparativoPeriodos = vi.fn(async () => comparativos());
   syncNow = vi.fn(async () => 0);
   /** How the next foreground pulls end. */
-  pullOutcome: PullOutcome = { kind: 'feito' };
+  pullOutcome: PullOutcome = { kind: 'done' };
   syncNowWithOutcome = vi.fn(async () => ({ received: await this.syncNow(), outcome: this.pullOutcome }));
 }
 

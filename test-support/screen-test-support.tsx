@@ -41,7 +41,7 @@ export class FakeScreenApi {
   getAnaliseHorarios = vi.fn(() => Promise.resolve(null));
   getComparativoPeriodos = vi.fn(() => Promise.resolve(comparativos()));
   syncNow = vi.fn(() => Promise.resolve(0));
-  syncNowWithOutcome = vi.fn(async () => ({ received: await this.syncNow(), outcome: { kind: 'feito' as const } }));
+  syncNowWithOutcome = vi.fn(async () => ({ received: await this.syncNow(), outcome: { kind: 'done' as const } }));
 }
 
 export class FakeAuth extends ChangeNotifier {

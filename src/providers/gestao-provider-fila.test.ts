@@ -55,7 +55,7 @@ function api(conn: QueuedConnection): GestaoProviderApi {
     getMargemAnalise: read('margem', (periodo) => ({ periodo })),
     getAnaliseHorarios: read('horarios', (periodo) => ({ periodo })),
     getComparativoPeriodos: read('comparativo', (periodo) => comparativos({ comparativo: { periodo } as never })),
-    syncNowWithOutcome: () => Promise.resolve({ received: 0, outcome: { kind: 'feito' } }),
+    syncNowWithOutcome: () => Promise.resolve({ received: 0, outcome: { kind: 'done' } }),
     sessionGeneration: new ObservableValue(0),
   } as unknown as GestaoProviderApi;
 }

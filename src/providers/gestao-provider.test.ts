@@ -105,7 +105,7 @@ class FakeApi {
     this.answers.set('getMargemAnalise', () => ({ tag }));
     this.answers.set('getAnaliseHorarios', () => ({ tag }));
     this.answers.set('getComparativoPeriodos', () => ({ comparativo: { tag }, pagamentos: [{ metodo: 'Pix' }] }));
-    this.answers.set('syncNowWithOutcome', () => ({ received: 0, outcome: { kind: 'feito' } }));
+    this.answers.set('syncNowWithOutcome', () => ({ received: 0, outcome: { kind: 'done' } }));
   }
 }
 
@@ -636,7 +636,7 @@ describe('GestaoProvider and synchronisation', () => {
     api.answerAll();
     const dashboard = api.answers.get('getDashboard')!;
     api.answers.set('getDashboard', (a) => (log.push('local'), dashboard(a)));
-    api.answers.set('syncNowWithOutcome', () => (log.push('pull'), { received: 12, outcome: { kind: 'feito' } }));
+    api.answers.set('syncNowWithOutcome', () => (log.push('pull'), { received: 12, outcome: { kind: 'done' } }));
     provider.addListener(() => log.push('n'));
 
     await provider.refreshAll();

@@ -132,7 +132,7 @@ beforeEach(async () => {
     stopBackgroundSync: vi.fn(),
     isBackgroundSyncRunning: vi.fn(),
     pullIncremental: vi.fn(async () => 7),
-    pullWithOutcome: vi.fn(async () => ({ received: 7, outcome: { kind: 'feito' as const } })),
+    pullWithOutcome: vi.fn(async () => ({ received: 7, outcome: { kind: 'done' as const } })),
   };
   AppConfig.serverBaseUrl = serverUrl;
   answer = json(200, successAnswer());
@@ -777,11 +777,11 @@ describe('ApiService session across starts', () => {
       customTenantId: 't-1',
       customDeviceId: 'GESTAO_ANDROID_0badcafe',
     });
-    expect(await api.syncNowWithOutcome()).toEqual({ received: 7, outcome: { kind: 'feito' } });
+    expect(await api.syncNowWithOutcome()).toEqual({ received: 7, outcome: { kind: 'done' } });
     expect(sync.pullWithOutcome).toHaveBeenCalledWith(false, sync.pullIncremental.mock.calls[0]![1]);
     // An engine that raises anyway still leaves the refresh an answer.
     sync.pullWithOutcome.mockRejectedValueOnce(new Error('quebrou'));
-    expect(await api.syncNowWithOutcome()).toEqual({ received: 0, outcome: { kind: 'falhou', info: null } });
+    expect(await api.syncNowWithOutcome()).toEqual({ received: 0, outcome: { kind: 'failed', info: null } });
   });
 });
 

@@ -299,13 +299,13 @@ describe('pullIncremental', () => {
     bed.server.appendEvents(clientes(3));
     expect(await drive(clock, http, service.pullWithOutcome(false, opcoes))).toEqual({
       received: 3,
-      outcome: { kind: 'feito' },
+      outcome: { kind: 'done' },
     });
 
     const { pedido, soltar } = prenderFeed();
     const fundo = pull(true);
     await pedido;
-    expect(await service.pullWithOutcome(false, opcoes)).toEqual({ received: 0, outcome: { kind: 'emAndamento' } });
+    expect(await service.pullWithOutcome(false, opcoes)).toEqual({ received: 0, outcome: { kind: 'alreadyRunning' } });
     soltar();
     await fundo;
     http.hold = null;
@@ -316,13 +316,13 @@ describe('pullIncremental', () => {
       `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[1].entity_id}' BEGIN SELECT RAISE(ABORT, 'x'); END`,
     );
     const falhou = await drive(clock, http, service.pullWithOutcome(false, opcoes));
-    expect(falhou).toEqual({ received: 0, outcome: { kind: 'falhou', info: service.syncInfo.value } });
+    expect(falhou).toEqual({ received: 0, outcome: { kind: 'failed', info: service.syncInfo.value } });
     expect(service.syncInfo.value.status).toBe(GestaoSyncStatus.erro);
 
     await conn.execute("UPDATE sync_metadata SET value = '0' WHERE key = 'bootstrap_completed'");
     expect(await service.pullWithOutcome(false, opcoes)).toEqual({
       received: 0,
-      outcome: { kind: 'falhou', info: null },
+      outcome: { kind: 'failed', info: null },
     });
   });
 

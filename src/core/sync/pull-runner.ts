@@ -283,14 +283,14 @@ export async function runPullIncremental(
       }
     }
     if (total > 0) ctx.raiseDadosNovos();
-    return { received: total, outcome: { kind: 'feito' } };
+    return { received: total, outcome: { kind: 'done' } };
   } catch (error) {
     const failure = pullFailureState(error);
     if (!(error instanceof GestaoSyncException) && failure.status === GestaoSyncStatus.erro)
       Log.d(TAG_ERRO, String(error));
     if (!run.ownsSync) return PULL_NOT_RUN;
     ctx.updateSyncStatus(failure.status, failure);
-    return { received: 0, outcome: { kind: 'falhou', info: ctx.syncInfo.value } };
+    return { received: 0, outcome: { kind: 'failed', info: ctx.syncInfo.value } };
   } finally {
     run.release();
     completer.complete();

@@ -16,7 +16,7 @@ test('held F5: calls while a refresh runs join it and get its pull outcome; the 
   const calls = Array.from({ length: 30 }, () => refresh.refreshAll());
   expect(new Set(calls).size).toBe(1);
   expect(refresh.isRunning).toBe(true);
-  const outcome: PullOutcome = { kind: 'falhou', info: new GestaoSyncInfo() };
+  const outcome: PullOutcome = { kind: 'failed', info: new GestaoSyncInfo() };
   finish(outcome);
   expect(await Promise.all(calls)).toEqual(calls.map(() => outcome));
   expect(runs).toBe(1);

@@ -53,14 +53,14 @@ describe('"Mais"', () => {
   });
 
   test.each([
-    ['done', { kind: 'feito' }, 'success', 'Dados atualizados.'],
+    ['done', { kind: 'done' }, 'success', 'Dados atualizados.'],
     [
       'offline',
-      { kind: 'falhou', info: new GestaoSyncInfo({ status: GestaoSyncStatus.offline, isOnline: false }) },
+      { kind: 'failed', info: new GestaoSyncInfo({ status: GestaoSyncStatus.offline, isOnline: false }) },
       'warning',
       /^Não foi possível falar com o servidor/,
     ],
-    ['a run under way', { kind: 'emAndamento' }, 'info', /^Já havia uma atualização em andamento/],
+    ['a run under way', { kind: 'alreadyRunning' }, 'info', /^Já havia uma atualização em andamento/],
   ] as [string, PullOutcome, string, string | RegExp][])('"Atualizar agora" %s', async (_name, outcome, kind, text) => {
     const h = await mais();
     h.api.pullOutcome = outcome;

@@ -40,8 +40,8 @@ export const MSG_NAO_ATUALIZOU = 'Não foi possível atualizar os dados agora. T
 
 /** The toast that follows "Atualizar agora": the outcome of that refresh's own pull. */
 export function toastDoResultado(outcome: PullOutcome): { kind: 'success' | 'info' | 'warning'; message: string } {
-  if (outcome.kind === 'feito') return { kind: 'success', message: MSG_ATUALIZADOS };
-  if (outcome.kind === 'emAndamento') return { kind: 'info', message: MSG_EM_ANDAMENTO };
+  if (outcome.kind === 'done') return { kind: 'success', message: MSG_ATUALIZADOS };
+  if (outcome.kind === 'alreadyRunning') return { kind: 'info', message: MSG_EM_ANDAMENTO };
   return { kind: 'warning', message: outcome.info?.descricao ?? MSG_NAO_ATUALIZOU };
 }
 

@@ -17,7 +17,7 @@ import {
 } from './resumo-queries';
 import {
   centavos,
-  decimal,
+  quantidadeSomada,
   finalizadaEstritaSql,
   inteiro,
   LUCRO_ITEM_SQL,
@@ -643,7 +643,7 @@ export async function getCurvaAbc(
       nome: texto(row.nome, 'Item'),
       subtitulo: texto(row.subtitulo, ''),
       faturamento: reais(row.faturamento_cents),
-      quantidade: decimal(row.qtd),
+      quantidade: quantidadeSomada(row.qtd),
       lucro: reais(row.lucro_cents),
       custo: inteiro(row.tem_custo) === 1,
     }),

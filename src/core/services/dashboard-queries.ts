@@ -16,7 +16,7 @@ import {
 import {
   caixaAbertoSql,
   contaAbertaSql,
-  decimal,
+  quantidadeSomada,
   ESTOQUE_TOTAIS_SQL,
   finalizadaEstritaSql,
   finalizadaSql,
@@ -171,7 +171,7 @@ function itemDoTopo(row: SqlRow, faturamento: number): CurvaAbcItem {
     nome: texto(row.nome, 'Produto'),
     subtitulo: '',
     faturamento: fat,
-    quantidade: decimal(row.qtd),
+    quantidade: quantidadeSomada(row.qtd),
     lucro: reais(row.lucro),
     temCusto: inteiro(row.tem_custo) === 1,
     percentual: faturamento > 0 ? (fat / faturamento) * 100 : 0,

@@ -252,7 +252,7 @@ export function itensVendidosSql(custoIndexado: boolean): ItensVendidosSql {
 
 // ---- Reading result rows ----
 
-// Sums of weighed quantities, and the costs they give (quantity × cost), carry last bits that
+// Sums of sold weighed quantities, and the costs they give (quantity × cost), carry last bits that
 // depend on the order the quantities were added in: the summaries and the rows add them in
 // different orders, and 0.915 kg then showed as "0,91" or "0,92", a half cent as either cent, a
 // margin of exactly 30 % in either band. Read to a billionth of a unit and a ten-thousandth of a
@@ -291,10 +291,19 @@ export function inteiro(value: unknown): number {
   return n === null ? 0 : Math.trunc(n);
 }
 
-/** A quantity read as floating point, to a billionth; null gives `padrao`. */
+/** A quantity read as floating point; null gives `padrao`. */
 export function decimal(value: unknown, padrao = 0): number {
   const n = numeroLido(value);
-  return n === null ? padrao : lidoEmPartes(n, PARTES_DA_UNIDADE);
+  return n === null ? padrao : n;
+}
+
+/**
+ * A sum of sold quantities, to a billionth; null gives 0. A stored stock is read as it is, so its
+ * badge and the list's filters, which SQL applies to the stored value, agree.
+ */
+export function quantidadeSomada(value: unknown): number {
+  const n = numeroLido(value);
+  return n === null ? 0 : lidoEmPartes(n, PARTES_DA_UNIDADE);
 }
 
 /** A text column; null gives `padrao`. */

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useLatest } from '../../kit/use-latest';
 import type { FiadoClienteItem } from '../../../models/fiado-cliente-item';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
@@ -13,7 +12,6 @@ import { AppPageHeader } from '../../kit/app-page-header';
 import { AppSearchField } from '../../kit/app-search-field';
 import { AppStatusBadge } from '../../kit/app-status-badge';
 import { DetailRow } from '../../kit/detail-row';
-import { useListKeyboard } from '../../kit/list-keyboard';
 import { formatMoeda, formatPercentInteiro } from '../../format/text-format';
 import { AppScreenShortcuts } from '../../keyboard/app-screen-shortcuts';
 import { useNavigation } from '../../navigation/navigation-stack';
@@ -21,7 +19,7 @@ import { useGestaoProvider } from '../../state/app-providers';
 import { shallowEqual, useNotifier } from '../../state/use-observable';
 import { showBottomSheet } from '../../kit/bottom-sheet';
 import { FitText } from '../../kit/measured-width';
-import { ListBody, ListCards, ListReadGate } from '../../kit/list-page';
+import { ListBody, ListCards, ListReadGate, useListPageKeys, useListSearch } from '../../kit/list-page';
 import { SheetHeading } from '../../kit/sheet-heading';
 import { colors, withAlpha } from '../../theme/colors';
 import { AppTab, AppTabs, BARE_TAB_SX, tabColor } from '../../kit/app-tabs';
@@ -217,11 +215,10 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
     shallowEqual,
   );
   const [tab, setTab] = useState(initialTab);
-  const [texto, setTexto] = useState('');
+  const searchField = useListSearch();
+  const { textRef: textoRef, searchRef } = searchField;
   // The text the list is narrowed by: the field's text once typing pauses.
   const [filtro, setFiltro] = useState('');
-  const textoRef = useLatest(texto);
-  const searchRef = useRef<HTMLInputElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
 
   const lista = clientesVisiveis(tab === 1 ? v.clientes : v.todos, filtro);
@@ -230,26 +227,17 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
   const abrir = (c: FiadoClienteItem) =>
     void showBottomSheet(overlay, c.nome || 'Cliente', (close) => <ClienteSheet cliente={c} close={close} />);
 
-  const keys = useListKeyboard({
-    count: lista.length,
-    searchText: () => textoRef.current,
-    focusSearch: () => searchRef.current?.focus(),
-    reload: recarregar,
-    clearSearch: () => limparBusca(),
-    open: (i) => {
-      const c = lista[i];
-      if (c) abrir(c);
-    },
-  });
-
   // However the text is cleared, the list goes back to every customer: reload without a search.
-  function limparBusca() {
-    textoRef.current = '';
-    setTexto('');
+  const semBusca = () => {
     setFiltro('');
-    keys.setSelectedIndex(0);
     void gestao.loadFiado();
-  }
+  };
+  const keys = useListPageKeys(searchField, { items: lista, open: abrir, reload: recarregar, afterClear: semBusca });
+  const limparBusca = () => {
+    searchField.clear();
+    keys.setSelectedIndex(0);
+    semBusca();
+  };
 
   // One load per page after the first frame, also when StrictMode mounts it twice.
   useEffect(() => {
@@ -341,10 +329,11 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
         </Box>
         <Box sx={{ ...band, pb: 1.5 }}>
           <AppSearchField
-            value={texto}
+            value={searchField.text}
             onValueChange={(t) => {
+              // At once, not at the next render: the page's Escape asks whether there is text.
               textoRef.current = t;
-              setTexto(t);
+              searchField.setText(t);
             }}
             onChanged={(t) => {
               setFiltro(t);

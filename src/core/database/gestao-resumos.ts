@@ -25,10 +25,10 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
  * exact after every statement.
  */
 
-const HORA = (col: string) => `strftime('%Y-%m-%d %H:00:00', ${col})`;
-const ANO = (col: string) => `strftime('%Y', ${col})`;
-const DIA = (col: string) => `strftime('%Y-%m-%d', ${col})`;
-const MES = (col: string) => `strftime('%Y-%m', ${col})`;
+const HOUR = (col: string) => `strftime('%Y-%m-%d %H:00:00', ${col})`;
+const YEAR = (col: string) => `strftime('%Y', ${col})`;
+const DAY = (col: string) => `strftime('%Y-%m-%d', ${col})`;
+const MONTH = (col: string) => `strftime('%Y-%m', ${col})`;
 /** '' for null, 'v' + text otherwise; read back with `keyText`. */
 export const textKey = (col: string) => `IFNULL('v' || ${col}, '')`;
 /** The stored text of a key made by `textKey`; null for null. */
@@ -57,10 +57,10 @@ export function firstBucketMonth(now: Date): string {
 /** A month key `col` the month buckets hold. */
 const MONTH_HELD = (col: string) => `${col} >= (SELECT mes FROM ${MONTHS_SINCE_TABLE})`;
 
-/** Each row of a day `dia` ('YYYY-MM-DD' text) once per suffix that holds it, as `sufixo.d`. */
-const SUFFIXES_OF = (dia: string) =>
-  `JOIN (${MONTH_SUFFIX_DAYS.map((d) => `SELECT ${d} AS d`).join(' UNION ALL ')}) sufixo ` +
-  `ON CAST(substr(${dia}, 9, 2) AS INTEGER) >= sufixo.d`;
+/** Each row of a day `day` ('YYYY-MM-DD' text) once per suffix that holds it, as `suffix.d`. */
+const SUFFIXES_OF = (day: string) =>
+  `JOIN (${MONTH_SUFFIX_DAYS.map((d) => `SELECT ${d} AS d`).join(' UNION ALL ')}) suffix ` +
+  `ON CAST(substr(${day}, 9, 2) AS INTEGER) >= suffix.d`;
 
 const MONTH_TABLES: readonly { name: string; create: string }[] = [
   { name: MONTHS_SINCE_TABLE, create: `CREATE TABLE ${MONTHS_SINCE_TABLE} (mes TEXT NOT NULL)` },
@@ -80,14 +80,14 @@ const MONTH_TABLES: readonly { name: string; create: string }[] = [
 const MONTH_LOADS: Readonly<Record<string, readonly string[]>> = {
   resumo_itens_mes_lojas: MONTH_SUFFIX_DAYS.map((d, i) => {
     const next = MONTH_SUFFIX_DAYS[i + 1];
-    const dia = `CAST(strftime('%d', v.sale_time) AS INTEGER)`;
+    const day = `CAST(strftime('%d', v.sale_time) AS INTEGER)`;
     const rows =
-      `SELECT ${MES('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, ${textKey('i.product_id')} AS produto, ` +
+      `SELECT ${MONTH('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, ${textKey('i.product_id')} AS produto, ` +
       `${textKey('i.sku')} AS sku, i.description AS descricao, 1 AS n, i.quantity AS qtd, i.total_cents AS total_cents ` +
       'FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
-      `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) AND ${dia} >= ${d}` +
+      `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) AND ${day} >= ${d}` +
       (next
-        ? ` AND ${dia} < ${next} UNION ALL SELECT mes, status, produto, sku, descricao, n, qtd, total_cents `
+        ? ` AND ${day} < ${next} UNION ALL SELECT mes, status, produto, sku, descricao, n, qtd, total_cents `
         : '') +
       (next ? `FROM resumo_itens_mes_lojas WHERE desde_dia = ${next}` : '');
     return (
@@ -100,10 +100,10 @@ const MONTH_LOADS: Readonly<Record<string, readonly string[]>> = {
 const MONTH_REBUILD: Readonly<Record<string, string>> = {
   // Through the time index: only the items of the months held.
   resumo_itens_mes_lojas:
-    `SELECT ${MES('v.sale_time')} AS mes, sufixo.d AS desde_dia, IFNULL(v.status, '') AS status, ` +
+    `SELECT ${MONTH('v.sale_time')} AS mes, suffix.d AS desde_dia, IFNULL(v.status, '') AS status, ` +
     `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
-    `${SUFFIXES_OF(DIA('v.sale_time'))} ` +
+    `${SUFFIXES_OF(DAY('v.sale_time'))} ` +
     `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) GROUP BY 1, 2, 3, 4, 5, 6`,
 };
 
@@ -263,7 +263,7 @@ const FOLDS: readonly Fold[] = [
     log: 'resumo_itens_pendente',
     keys: ['mes', 'desde_dia', 'status', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
-    fromLog: { mes: 'substr(dia, 1, 7)', desde_dia: 'sufixo.d' },
+    fromLog: { mes: 'substr(dia, 1, 7)', desde_dia: 'suffix.d' },
     filter: MONTH_HELD('substr(dia, 1, 7)'),
     join: SUFFIXES_OF('dia'),
   },
@@ -292,13 +292,13 @@ const FOLDS: readonly Fold[] = [
 const LOGS = [...new Set(FOLDS.map((d) => d.log))];
 
 /**
- * `fonte` summed by the bucket's key, in the bucket table's columns; keys whose changes cancel
+ * `source` summed by the bucket's key, in the bucket table's columns; keys whose changes cancel
  * out (a sale sent again with its lines) are left out, so folding them writes nothing.
  */
-function sumByKey(d: Fold, fonte: string): string {
+function sumByKey(d: Fold, source: string): string {
   const keys = d.keys.map((c) => `${d.fromLog?.[c] ?? c} AS ${c}`).join(', ');
   return (
-    `SELECT ${keys}, ${d.sums.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${fonte} ` +
+    `SELECT ${keys}, ${d.sums.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ${source} ` +
     (d.join ? `${d.join} ` : '') +
     (d.filter ? `WHERE ${d.filter} ` : '') +
     `GROUP BY ${d.keys.map((_, i) => i + 1).join(', ')} HAVING ${d.sums.map((c) => `SUM(${c}) <> 0`).join(' OR ')}`
@@ -309,7 +309,7 @@ function sumByKey(d: Fold, fonte: string): string {
  * The items' log by its own key, which no bucket has: the day of the months' and the store of the
  * others.
  */
-const ITEMS_LOG: Fold = {
+const ITENS_LOG: Fold = {
   table: 'resumo_itens_pendente',
   log: 'resumo_itens_pendente',
   keys: ['dia', 'status', 'store_id', 'produto', 'sku', 'descricao'],
@@ -325,7 +325,7 @@ const ITEMS_LOG: Fold = {
 const SUMMED = LOGS.filter((log) => FOLDS.filter((d) => d.log === log).length > 1).map((log) => ({
   log,
   table: `${log}_somado`,
-  finest: [ITEMS_LOG].find((d) => d.log === log) ?? FOLDS.find((d) => d.log === log)!,
+  finest: [ITENS_LOG].find((d) => d.log === log) ?? FOLDS.find((d) => d.log === log)!,
 }));
 
 /** A bucket table's columns, keys first, as every statement over it lists them. */
@@ -361,9 +361,9 @@ export const RESUMO_FOLD: readonly BatchStatement[] = [
 
 const D = '[0-9]';
 const REGULAR_FORMS = ['[01][0-9]', '2[0-3]'].flatMap((hh) =>
-  ['', `.${D}`, `.${D}${D}`, `.${D}${D}${D}`].flatMap((fracao) =>
+  ['', `.${D}`, `.${D}${D}`, `.${D}${D}${D}`].flatMap((fraction) =>
     ['Z', '[+-][01][0-9]:[0-5][0-9]'].map(
-      (fuso) => `${D}${D}${D}${D}-${D}${D}-${D}${D}[T ]${hh}:[0-5][0-9]:[0-5][0-9]${fracao}${fuso}`,
+      (zone) => `${D}${D}${D}${D}-${D}${D}-${D}${D}[T ]${hh}:[0-5][0-9]:[0-5][0-9]${fraction}${zone}`,
     ),
   ),
 );
@@ -397,8 +397,8 @@ export const RESUMO_INDEXES: readonly { name: string; create: string }[] = [
 function vendaSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_vendas_pendente (hora, status, store_id, qtd, total_cents) ' +
-    `SELECT ${HORA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${sign}, ${sign} * ${r}.total_cents ` +
-    `WHERE ${HORA(`${r}.sale_time`)} IS NOT NULL;`
+    `SELECT ${HOUR(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${sign}, ${sign} * ${r}.total_cents ` +
+    `WHERE ${HOUR(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
@@ -406,50 +406,50 @@ function vendaSql(r: string, sign: 1 | -1): string {
 function itemSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_pendente (dia, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${DIA('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
+    `SELECT ${DAY('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${textKey(`${r}.product_id`)}, ` +
     `${textKey(`${r}.sku`)}, ${r}.description, ${sign}, ${sign} * ${r}.quantity, ${sign} * ${r}.total_cents ` +
-    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${DIA('v.sale_time')} IS NOT NULL;`
+    `FROM vendas v WHERE v.id = ${r}.sale_id AND ${DAY('v.sale_time')} IS NOT NULL;`
   );
 }
 
 function pagamentoSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_pagamentos_pendente (dia, status, store_id, metodo, n, amount_cents) ' +
-    `SELECT ${DIA('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${r}.payment_method_name, ${sign}, ` +
-    `${sign} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${DIA('v.sale_time')} IS NOT NULL;`
+    `SELECT ${DAY('v.sale_time')}, IFNULL(v.status, ''), IFNULL(v.store_id, ''), ${r}.payment_method_name, ${sign}, ` +
+    `${sign} * ${r}.amount_cents FROM vendas v WHERE v.id = ${r}.sale_id AND ${DAY('v.sale_time')} IS NOT NULL;`
   );
 }
 
 /** Adds or takes off every item of the sale row `r`, under that row's keys. */
-function itensDaVendaSql(r: string, sign: 1 | -1): string {
+function vendaItensSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_itens_pendente (dia, status, store_id, produto, sku, descricao, n, qtd, total_cents) ' +
-    `SELECT ${DIA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
+    `SELECT ${DAY(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), ${textKey('i.product_id')}, ` +
     `${textKey('i.sku')}, i.description, ${sign}, ${sign} * i.quantity, ${sign} * i.total_cents ` +
-    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${DIA(`${r}.sale_time`)} IS NOT NULL;`
+    `FROM venda_itens i WHERE i.sale_id = ${r}.id AND ${DAY(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
 /** Adds or takes off every payment of the sale row `r`, under that row's keys. */
-function pagamentosDaVendaSql(r: string, sign: 1 | -1): string {
+function vendaPagamentosSql(r: string, sign: 1 | -1): string {
   return (
     'INSERT INTO resumo_pagamentos_pendente (dia, status, store_id, metodo, n, amount_cents) ' +
-    `SELECT ${DIA(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
+    `SELECT ${DAY(`${r}.sale_time`)}, IFNULL(${r}.status, ''), IFNULL(${r}.store_id, ''), g.payment_method_name, ` +
     `${sign}, ${sign} * g.amount_cents FROM venda_pagamentos g ` +
-    `WHERE g.sale_id = ${r}.id AND ${DIA(`${r}.sale_time`)} IS NOT NULL;`
+    `WHERE g.sale_id = ${r}.id AND ${DAY(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
 
 /** An update that changes none of these columns leaves the summaries as they are. */
-const changed = (colunas: string[]) => colunas.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
 // Compared as the buckets they give: a time sent again in another form moves nothing.
 const VENDA_KEYS_CHANGED =
-  `${HORA('OLD.sale_time')} IS NOT ${HORA('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
+  `${HOUR('OLD.sale_time')} IS NOT ${HOUR('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.total_cents IS NOT NEW.total_cents';
 // Each child's bucket keys: the items and the payments keep the day.
-const VENDA_KEYS_OF_CHILDREN = (tempo: (col: string) => string) =>
-  `${tempo('OLD.sale_time')} IS NOT ${tempo('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
+const VENDA_KEYS_OF_CHILDREN = (time: (col: string) => string) =>
+  `${time('OLD.sale_time')} IS NOT ${time('NEW.sale_time')} OR OLD.status IS NOT NEW.status OR ` +
   'OLD.store_id IS NOT NEW.store_id OR OLD.id IS NOT NEW.id';
 
 /**
@@ -467,7 +467,7 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
     name: 'resumo_vendas_bd',
     create:
       'CREATE TRIGGER resumo_vendas_bd BEFORE DELETE ON vendas ' +
-      `BEGIN ${vendaSql('OLD', -1)} ${itensDaVendaSql('OLD', -1)} ${pagamentosDaVendaSql('OLD', -1)} END`,
+      `BEGIN ${vendaSql('OLD', -1)} ${vendaItensSql('OLD', -1)} ${vendaPagamentosSql('OLD', -1)} END`,
   },
   {
     name: 'resumo_vendas_au',
@@ -479,13 +479,13 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
     name: 'resumo_vendas_itens_au',
     create:
       'CREATE TRIGGER resumo_vendas_itens_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${VENDA_KEYS_OF_CHILDREN(DIA)} BEGIN ${itensDaVendaSql('OLD', -1)} ${itensDaVendaSql('NEW', 1)} END`,
+      `WHEN ${VENDA_KEYS_OF_CHILDREN(DAY)} BEGIN ${vendaItensSql('OLD', -1)} ${vendaItensSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_vendas_pagamentos_au',
     create:
       'CREATE TRIGGER resumo_vendas_pagamentos_au AFTER UPDATE OF id, sale_time, status, store_id ON vendas ' +
-      `WHEN ${VENDA_KEYS_OF_CHILDREN(DIA)} BEGIN ${pagamentosDaVendaSql('OLD', -1)} ${pagamentosDaVendaSql('NEW', 1)} END`,
+      `WHEN ${VENDA_KEYS_OF_CHILDREN(DAY)} BEGIN ${vendaPagamentosSql('OLD', -1)} ${vendaPagamentosSql('NEW', 1)} END`,
   },
   {
     name: 'resumo_itens_ai',
@@ -522,49 +522,49 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
 export const RESUMO_REBUILD: Readonly<Record<string, string>> = {
   ...MONTH_REBUILD,
   resumo_vendas_hora:
-    `SELECT ${HORA('sale_time')} AS hora, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, COUNT(*) AS qtd, ` +
-    `SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
+    `SELECT ${HOUR('sale_time')} AS hora, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, COUNT(*) AS qtd, ` +
+    `SUM(total_cents) AS total_cents FROM vendas WHERE ${HOUR('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
   resumo_vendas_dia:
     `SELECT strftime('%Y-%m-%d', sale_time) AS dia, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, ` +
-    `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
+    `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HOUR('sale_time')} IS NOT NULL GROUP BY 1, 2, 3`,
   resumo_vendas_semana:
-    `SELECT ${ANO('sale_time')} AS ano, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, ` +
+    `SELECT ${YEAR('sale_time')} AS ano, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, ` +
     "CAST(strftime('%w', sale_time) AS INTEGER) AS dia_semana, CAST(strftime('%H', sale_time) AS INTEGER) AS hora_dia, " +
-    `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HORA('sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
+    `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HOUR('sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
   resumo_itens_ano:
-    `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
+    `SELECT ${YEAR('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
-    `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5, 6`,
+    `WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5, 6`,
   resumo_itens_ano_lojas:
-    `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, ` +
+    `SELECT ${YEAR('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, ` +
     `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
-    `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
+    `WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
   resumo_itens_total:
     "SELECT IFNULL(v.status, '') AS status, " +
     `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
     'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
-    `WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
+    `WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
   resumo_pagamentos_dia:
-    `SELECT ${DIA('v.sale_time')} AS dia, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
+    `SELECT ${DAY('v.sale_time')} AS dia, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
-    `JOIN vendas v ON v.id = g.sale_id WHERE ${DIA('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
+    `JOIN vendas v ON v.id = g.sale_id WHERE ${DAY('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
   resumo_pagamentos_mes:
-    `SELECT ${MES('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
+    `SELECT ${MONTH('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
-    `JOIN vendas v ON v.id = g.sale_id WHERE ${MES('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
+    `JOIN vendas v ON v.id = g.sale_id WHERE ${MONTH('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
   resumo_pagamentos_ano:
-    `SELECT ${ANO('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
+    `SELECT ${YEAR('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
     'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
-    `JOIN vendas v ON v.id = g.sale_id WHERE ${ANO('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
+    `JOIN vendas v ON v.id = g.sale_id WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
 };
 
 /**
  * Tables a rebuild sums from another summary built before them rather than from the rows: the
  * same figures from a fraction of the reading.
  */
-const RESUMO_DERIVADOS: Readonly<Record<string, string>> = {
+const RESUMO_DERIVED: Readonly<Record<string, string>> = {
   resumo_vendas_dia:
     'SELECT substr(hora, 1, 10), status, store_id, SUM(qtd), SUM(total_cents) FROM resumo_vendas_hora GROUP BY 1, 2, 3',
   resumo_vendas_semana:
@@ -584,39 +584,39 @@ const RESUMO_DERIVADOS: Readonly<Record<string, string>> = {
  * The few distinct keys (year, status, store) of the sales with a readable time, numbered, and
  * each such sale's key number: read once for the rebuild of the item and payment buckets.
  */
-const GRUPOS_DAS_VENDAS: readonly string[] = [
+const VENDA_GROUPS: readonly string[] = [
   'CREATE TEMP TABLE resumo_grupos_venda (g INTEGER PRIMARY KEY, ano TEXT NOT NULL, status TEXT NOT NULL, ' +
     'store_id TEXT NOT NULL, UNIQUE (ano, status, store_id))',
   'INSERT INTO resumo_grupos_venda (ano, status, store_id) ' +
-    `SELECT DISTINCT ${ANO('sale_time')}, IFNULL(status, ''), IFNULL(store_id, '') FROM vendas WHERE ${ANO('sale_time')} IS NOT NULL`,
+    `SELECT DISTINCT ${YEAR('sale_time')}, IFNULL(status, ''), IFNULL(store_id, '') FROM vendas WHERE ${YEAR('sale_time')} IS NOT NULL`,
   'CREATE TEMP TABLE resumo_chaves_venda (id TEXT PRIMARY KEY, g INTEGER NOT NULL) WITHOUT ROWID',
   'INSERT INTO resumo_chaves_venda SELECT v.id, k.g FROM vendas v JOIN resumo_grupos_venda k ' +
-    `ON k.ano = ${ANO('v.sale_time')} AND k.status = IFNULL(v.status, '') AND k.store_id = IFNULL(v.store_id, '')`,
+    `ON k.ano = ${YEAR('v.sale_time')} AND k.status = IFNULL(v.status, '') AND k.store_id = IFNULL(v.store_id, '')`,
 ];
 const TEMP_TABLES = ['resumo_grupos_venda', 'resumo_chaves_venda', 'resumo_soma'];
 
 /**
  * Item and payment buckets summed row by row into a temporary table under the sale's key number
- * (`de` reads the rows after that number, then `sums` in their order; a count column reads 1).
+ * (`from` reads the rows after that number, then `sums` in their order; a count column reads 1).
  * It holds far fewer rows than the items: adding each row to its sum costs less than sorting a
  * million rows into groups, and a narrow key in memory less than the bucket's own (a sixth off the
  * rebuild). The sums then go into the bucket table in its key's order.
  */
-function loadByGroup(table: string, keys: readonly string[], sums: readonly string[], de: string): string[] {
+function loadByGroup(table: string, keys: readonly string[], sums: readonly string[], from: string): string[] {
   const cols = keys.join(', ');
-  const nomes = sums.join(', ');
+  const sumCols = sums.join(', ');
   return [
     `CREATE TEMP TABLE resumo_soma (g INTEGER NOT NULL, ${[...keys, ...sums].map((c) => `${c} NOT NULL`).join(', ')}, ` +
       `PRIMARY KEY (g, ${cols})) WITHOUT ROWID`,
-    `INSERT INTO resumo_soma (g, ${cols}, ${nomes}) SELECT k.g, ${de} WHERE true ` +
+    `INSERT INTO resumo_soma (g, ${cols}, ${sumCols}) SELECT k.g, ${from} WHERE true ` +
       `ON CONFLICT (g, ${cols}) DO UPDATE SET ${sums.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`,
-    `INSERT INTO ${table} SELECT k.ano, k.status, k.store_id, ${cols}, ${nomes} FROM resumo_soma s ` +
+    `INSERT INTO ${table} SELECT k.ano, k.status, k.store_id, ${cols}, ${sumCols} FROM resumo_soma s ` +
       `JOIN resumo_grupos_venda k ON k.g = s.g ORDER BY k.ano, k.status, k.store_id, ${cols}`,
     'DROP TABLE temp.resumo_soma',
   ];
 }
 
-const RESUMO_CARGAS: Readonly<Record<string, readonly string[]>> = {
+const RESUMO_LOADS: Readonly<Record<string, readonly string[]>> = {
   ...MONTH_LOADS,
   resumo_itens_ano: loadByGroup(
     'resumo_itens_ano',
@@ -632,11 +632,11 @@ const normal = (sql: string | null | undefined) => (sql ?? '').replace(/\s+/g, '
 /** Removes the triggers and the summary rows: a bulk load writes its pages without them. */
 export async function dropResumos(conn: Pick<SqlExecutor, 'execute' | 'query'>): Promise<void> {
   // Also the triggers of an earlier version, which would write into tables of another shape.
-  const antigos = await conn.query<{ name: string }>(
+  const older = await conn.query<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'resumo\\_%' ESCAPE '\\'",
   );
-  for (const nome of new Set([...RESUMO_TRIGGERS.map((g) => g.name), ...antigos.map((g) => g.name)])) {
-    await conn.execute(`DROP TRIGGER IF EXISTS "${nome.replaceAll('"', '""')}"`);
+  for (const name of new Set([...RESUMO_TRIGGERS.map((g) => g.name), ...older.map((g) => g.name)])) {
+    await conn.execute(`DROP TRIGGER IF EXISTS "${name.replaceAll('"', '""')}"`);
   }
   for (const i of RESUMO_INDEXES) await conn.execute(`DROP INDEX IF EXISTS ${i.name}`);
   for (const t of RESUMO_TABLES) await conn.execute(`DROP TABLE IF EXISTS ${t.name}`);
@@ -646,13 +646,13 @@ export async function dropResumos(conn: Pick<SqlExecutor, 'execute' | 'query'>):
 export async function rebuildResumos(conn: SqlConnection): Promise<void> {
   // The buckets being filled outgrow the default page cache many times over; a larger one for
   // the rebuild alone took about a third off its time.
-  const [antes] = await conn.query<{ cache_size: number }>('PRAGMA cache_size');
+  const [before] = await conn.query<{ cache_size: number }>('PRAGMA cache_size');
   await conn.execute('PRAGMA cache_size = -32768');
   try {
     await fillResumos(conn);
   } finally {
     await conn
-      .execute(`PRAGMA cache_size = ${Math.trunc(Number(antes?.cache_size ?? -2000)) || -2000}`)
+      .execute(`PRAGMA cache_size = ${Math.trunc(Number(before?.cache_size ?? -2000)) || -2000}`)
       .catch(() => undefined);
   }
 }
@@ -661,7 +661,7 @@ async function fillResumos(conn: SqlConnection): Promise<void> {
   await conn.transaction(async (tx) => {
     await dropResumos(tx);
     for (const t of TEMP_TABLES) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
-    for (const sql of GRUPOS_DAS_VENDAS) await tx.execute(sql);
+    for (const sql of VENDA_GROUPS) await tx.execute(sql);
     for (const t of RESUMO_TABLES) {
       await tx.execute(t.create);
       if (t.name === MONTHS_SINCE_TABLE) {
@@ -669,10 +669,10 @@ async function fillResumos(conn: SqlConnection): Promise<void> {
           firstBucketMonth(platform.clock.now()),
         ]);
       }
-      const carga = RESUMO_CARGAS[t.name];
-      const linhas = RESUMO_DERIVADOS[t.name] ?? RESUMO_REBUILD[t.name];
-      if (carga) for (const sql of carga) await tx.execute(sql);
-      else if (linhas) await tx.execute(`INSERT INTO ${t.name} ${linhas}`);
+      const load = RESUMO_LOADS[t.name];
+      const rows = RESUMO_DERIVED[t.name] ?? RESUMO_REBUILD[t.name];
+      if (load) for (const sql of load) await tx.execute(sql);
+      else if (rows) await tx.execute(`INSERT INTO ${t.name} ${rows}`);
     }
     for (const t of TEMP_TABLES) await tx.execute(`DROP TABLE IF EXISTS temp.${t}`);
     for (const i of RESUMO_INDEXES) await tx.execute(i.create);
@@ -686,9 +686,9 @@ export async function resumosUpToDate(conn: Pick<SqlExecutor, 'query'>): Promise
     "SELECT name, sql FROM sqlite_master WHERE (type = 'table' AND name LIKE 'resumo\\_%' ESCAPE '\\') " +
       "OR (type IN ('trigger', 'index') AND name LIKE 'resumo\\_%' ESCAPE '\\')",
   );
-  const achados = new Map(rows.map((r) => [r.name, normal(r.sql)]));
-  const esperados = [...RESUMO_TABLES, ...RESUMO_TRIGGERS, ...RESUMO_INDEXES];
-  return achados.size === esperados.length && esperados.every((o) => achados.get(o.name) === normal(o.create));
+  const found = new Map(rows.map((r) => [r.name, normal(r.sql)]));
+  const expected = [...RESUMO_TABLES, ...RESUMO_TRIGGERS, ...RESUMO_INDEXES];
+  return found.size === expected.length && expected.every((o) => found.get(o.name) === normal(o.create));
 }
 
 /**
@@ -705,7 +705,7 @@ export async function resumosUpToDate(conn: Pick<SqlExecutor, 'query'>): Promise
  */
 async function totalsMatch(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
   // datetime() reads a time exactly where strftime() does, and the time index holds it.
-  const semHora = 'SELECT id FROM vendas WHERE datetime(sale_time) IS NULL';
+  const untimed = 'SELECT id FROM vendas WHERE datetime(sale_time) IS NULL';
   const [r] = await conn.query<Record<string, number | bigint | null>>(
     'SELECT (SELECT COALESCE(SUM(qtd), 0) FROM resumo_vendas_hora) AS horas_qtd, ' +
       '(SELECT COALESCE(SUM(total_cents), 0) FROM resumo_vendas_hora) AS horas_cents, ' +
@@ -720,11 +720,11 @@ async function totalsMatch(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_dia) AS pag_dia_cents, ' +
       '(SELECT COALESCE(SUM(n), 0) FROM resumo_pagamentos_mes) AS pag_mes_n, ' +
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM resumo_pagamentos_mes) AS pag_mes_cents, ' +
-      `(SELECT COUNT(*) FROM venda_pagamentos) - (SELECT COUNT(*) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_n, ` +
+      `(SELECT COUNT(*) FROM venda_pagamentos) - (SELECT COUNT(*) FROM venda_pagamentos WHERE sale_id IN (${untimed})) AS pagamentos_n, ` +
       '(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos) - ' +
-      `(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos WHERE sale_id IN (${semHora})) AS pagamentos_cents, ` +
+      `(SELECT COALESCE(SUM(amount_cents), 0) FROM venda_pagamentos WHERE sale_id IN (${untimed})) AS pagamentos_cents, ` +
       '(SELECT COALESCE(SUM(n), 0) FROM resumo_itens_total) AS itens_n, ' +
-      `(SELECT COUNT(*) FROM venda_itens) - (SELECT COUNT(*) FROM venda_itens WHERE sale_id IN (${semHora})) AS linhas_n`,
+      `(SELECT COUNT(*) FROM venda_itens) - (SELECT COUNT(*) FROM venda_itens WHERE sale_id IN (${untimed})) AS linhas_n`,
   );
   if (!r) return false;
   const v = (k: string) => Number(r[k] ?? 0);
@@ -758,7 +758,7 @@ export const MAX_LOG_ROWS = 100_000;
  */
 export async function pageFoldStatements(
   conn: Pick<SqlExecutor, 'query'>,
-  ultima: boolean,
+  last: boolean,
 ): Promise<readonly BatchStatement[]> {
   const tables = [...new Set([...FOLDS.flatMap((d) => [d.table, d.log]), MONTHS_SINCE_TABLE])];
   const [r] = await conn.query<{ n: number }>(
@@ -766,7 +766,7 @@ export async function pageFoldStatements(
     tables,
   );
   if (Number(r?.n ?? 0) !== tables.length) return [];
-  return ultima || (await pendingResumoLogRows(conn)) >= MAX_LOG_ROWS ? RESUMO_FOLD : [];
+  return last || (await pendingResumoLogRows(conn)) >= MAX_LOG_ROWS ? RESUMO_FOLD : [];
 }
 
 /**
@@ -775,10 +775,10 @@ export async function pageFoldStatements(
  */
 export async function foldResumos(conn: Pick<SqlExecutor, 'query' | 'batch'>): Promise<boolean> {
   try {
-    const [r] = await conn.query<{ pendente: number }>(
-      `SELECT ${LOGS.map((log) => `EXISTS (SELECT 1 FROM ${log})`).join(' OR ')} AS pendente`,
+    const [r] = await conn.query<{ pending: number }>(
+      `SELECT ${LOGS.map((log) => `EXISTS (SELECT 1 FROM ${log})`).join(' OR ')} AS pending`,
     );
-    if (r && Number(r.pendente) !== 0) await conn.batch(RESUMO_FOLD);
+    if (r && Number(r.pending) !== 0) await conn.batch(RESUMO_FOLD);
     return true;
   } catch {
     return false;
@@ -802,34 +802,34 @@ export async function pendingResumoLogRows(conn: Pick<SqlExecutor, 'query'>): Pr
  * floating-point sums taken in another order may differ in their last bits.
  */
 export async function resumoDifferences(conn: Pick<SqlExecutor, 'query'>): Promise<string[]> {
-  const diferencas: string[] = [];
+  const differences: string[] = [];
   for (const d of FOLDS) {
     const k = d.keys;
-    const contagem = d.sums[0]!;
-    const ler = async (sql: string) => {
+    const countCol = d.sums[0]!;
+    const read = async (sql: string) => {
       const map = new Map<string, Record<string, unknown>>();
       for (const row of await conn.query<Record<string, unknown>>(sql)) {
-        if (Number(row[contagem]) === 0 && Number(row.total_cents ?? row.amount_cents) === 0) continue;
+        if (Number(row[countCol]) === 0 && Number(row.total_cents ?? row.amount_cents) === 0) continue;
         map.set(JSON.stringify(k.map((c) => row[c])), row);
       }
       return map;
     };
-    const guardados = await ler(
+    const stored = await read(
       `SELECT ${d.keys.join(', ')}, ${d.sums.map((c) => `SUM(${c}) AS ${c}`).join(', ')} FROM ` +
         `(SELECT ${columnsOf(d)} FROM ${d.table} UNION ALL ${sumByKey(d, d.log)}) GROUP BY ${d.keys.join(', ')}`,
     );
-    const refeitos = await ler(RESUMO_REBUILD[d.table]!);
-    for (const chave of new Set([...guardados.keys(), ...refeitos.keys()])) {
-      const a = guardados.get(chave);
-      const b = refeitos.get(chave);
-      const igual =
+    const rebuilt = await read(RESUMO_REBUILD[d.table]!);
+    for (const key of new Set([...stored.keys(), ...rebuilt.keys()])) {
+      const a = stored.get(key);
+      const b = rebuilt.get(key);
+      const same =
         a !== undefined &&
         b !== undefined &&
         Object.keys(b).every((c) =>
-          c === 'qtd' && contagem === 'n' ? Math.abs(Number(a[c]) - Number(b[c])) < 1e-6 : a[c] === b[c],
+          c === 'qtd' && countCol === 'n' ? Math.abs(Number(a[c]) - Number(b[c])) < 1e-6 : a[c] === b[c],
         );
-      if (!igual) diferencas.push(`${d.table} ${chave}: ${JSON.stringify(a ?? null)} ≠ ${JSON.stringify(b ?? null)}`);
+      if (!same) differences.push(`${d.table} ${key}: ${JSON.stringify(a ?? null)} ≠ ${JSON.stringify(b ?? null)}`);
     }
   }
-  return diferencas;
+  return differences;
 }

@@ -272,33 +272,23 @@ export function EstoqueScreen() {
             />
           </Box>
           <ChipRow label="Filtro de estoque">
-            <ListChip
-              label={`Todos (${total})`}
-              restColor={colors.grey}
-              selected={filtro === null}
-              onTap={() => tocarFiltro(null)}
-            />
-            <ListChip
-              label={`Estoque baixo (${baixo})`}
-              restColor={colors.grey}
-              dot={colors.amber}
-              selected={filtro === 'baixo'}
-              onTap={() => tocarFiltro('baixo')}
-            />
-            <ListChip
-              label={`Sem estoque (${zerado})`}
-              restColor={colors.grey}
-              dot={colors.red}
-              selected={filtro === 'zerado'}
-              onTap={() => tocarFiltro('zerado')}
-            />
-            <ListChip
-              label={`Sem custo (${semCusto})`}
-              restColor={colors.grey}
-              dot={colors.grey}
-              selected={filtro === 'sem_custo'}
-              onTap={() => tocarFiltro('sem_custo')}
-            />
+            {(
+              [
+                [null, 'Todos', total, undefined],
+                ['baixo', 'Estoque baixo', baixo, colors.amber],
+                ['zerado', 'Sem estoque', zerado, colors.red],
+                ['sem_custo', 'Sem custo', semCusto, colors.grey],
+              ] as const
+            ).map(([f, nome, quantos, dot]) => (
+              <ListChip
+                key={nome}
+                label={`${nome} (${quantos})`}
+                restColor={colors.grey}
+                dot={dot}
+                selected={filtro === f}
+                onTap={() => tocarFiltro(f)}
+              />
+            ))}
           </ChipRow>
           {negativos > 0 && (
             <Typography sx={{ fontSize: 12, color: colors.amber, textAlign: 'left' }}>

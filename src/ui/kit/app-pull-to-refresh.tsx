@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { colors, withAlpha } from '../theme/colors';
+import { useLatest } from './use-latest';
 
 /** How far the finger must pull (after damping) to refresh, and how far the indicator can go. */
 export const PULL_THRESHOLD = 64;
@@ -25,8 +26,8 @@ export function AppPullToRefresh({ onRefresh, children, sx }: AppPullToRefreshPr
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const state = useRef({ startY: null as number | null, pull: 0, refreshing: false, onRefresh });
-  state.current.onRefresh = onRefresh;
+  const state = useRef({ startY: null as number | null, pull: 0, refreshing: false });
+  const latestRefresh = useLatest(onRefresh);
 
   useEffect(() => {
     const el = ref.current!;
@@ -68,7 +69,7 @@ export function AppPullToRefresh({ onRefresh, children, sx }: AppPullToRefreshPr
       };
       try {
         // A failed refresh is the caller's to report; here it only ends the indicator.
-        Promise.resolve(s.onRefresh()).then(done, done);
+        Promise.resolve(latestRefresh.current()).then(done, done);
       } catch {
         done();
       }

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import type { TimerHandle } from '../../platform/clock/clock';
 import { platform } from '../../platform/platform';
 import { colors } from '../theme/colors';
+import { useLatest } from './use-latest';
 
 export interface AppSearchFieldProps {
   /** The text, owned by the screen. */
@@ -57,8 +58,7 @@ export function AppSearchField({
   const [hovering, setHovering] = useState(false);
   const [focused, setFocused] = useState(false);
   const timer = useRef<TimerHandle | null>(null);
-  const latest = useRef({ onChanged, value });
-  latest.current = { onChanged, value };
+  const latest = useLatest({ onChanged, value });
   const hasText = value !== '';
 
   // The text the screen started with, or that a clear already reported, starts no timer.

@@ -1,6 +1,7 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { GestaoProvider } from '../../providers/gestao-provider';
+import { useLatest } from '../kit/use-latest';
 
 interface AppProvidersValue {
   auth: AuthProvider;
@@ -15,23 +16,29 @@ interface AppProvidersContextValue {
 
 const AppProvidersContext = createContext<AppProvidersContextValue | null>(null);
 
+/** Keeps what the first factory it is given makes, for every later call. */
+function madeOnce<T>(): (factory: () => T) => T {
+  let made: { value: T } | null = null;
+  return (factory) => (made ??= { value: factory() }).value;
+}
+
 /** Puts the two observable state objects at the root of the UI, for every screen below. */
 export function AppProviders({ auth, gestao, children }: AppProvidersValue & { children?: ReactNode }) {
-  const made = useRef<GestaoProvider | null>(null);
-  const source = useRef(gestao);
-  source.current = gestao;
-  const value = useRef<AppProvidersContextValue | null>(null);
-  if (value.current === null || value.current.auth !== auth) {
-    value.current = {
+  // The first ask comes while a screen renders: the state is made then, into a cell that lives as
+  // long as this root, so StrictMode's second render finds it already made.
+  const [make] = useState(() => madeOnce<GestaoProvider>());
+  const source = useLatest(gestao);
+  const value = useMemo<AppProvidersContextValue>(
+    () => ({
       auth,
       gestao: () => {
         const g = source.current;
-        if (typeof g !== 'function') return g;
-        return (made.current ??= g());
+        return typeof g === 'function' ? make(g) : g;
       },
-    };
-  }
-  return <AppProvidersContext.Provider value={value.current}>{children}</AppProvidersContext.Provider>;
+    }),
+    [auth, make],
+  );
+  return <AppProvidersContext.Provider value={value}>{children}</AppProvidersContext.Provider>;
 }
 
 function useAppProvidersValue(): AppProvidersContextValue {

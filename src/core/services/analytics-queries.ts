@@ -9,11 +9,11 @@ import { PeriodoConsulta } from './periodo-consulta';
 import { resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
 import { IRREGULAR_HOUR_SQL } from '../database/gestao-resumos';
 import {
-  anosComFora,
+  coveredYears,
   itensVendidos,
   itensVendidosDoPeriodo,
   pagamentosDoPeriodoSql,
-  vendasPorHoraSql,
+  vendasHourRangeSql,
 } from './resumo-queries';
 import {
   centavos,
@@ -224,7 +224,7 @@ async function horariosDosResumos(
   periodo: PeriodoConsulta,
   loja: Loja,
 ): Promise<Horarios | null> {
-  const faixa = await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim);
+  const faixa = await vendasHourRangeSql(ctx, periodo.inicio, periodo.fim);
   if (faixa === null) return null;
   const filtro = sqlJoin(`AND ${finalizadaEstritaSql()}`, lojaSql('', loja, ctx.primaryStoreId));
   // Through their own index: the others of the period are not read.
@@ -241,10 +241,10 @@ async function horariosDosResumos(
     return null;
   }
   const h = horariosVazios();
-  const anos = await anosComFora(ctx, periodo.inicio, periodo.fim);
+  const anos = await coveredYears(ctx, periodo.inicio, periodo.fim);
   if (anos !== null && (await somarSemanasDosAnos(ctx, anos, filtro, h))) {
     // The sales of the covered years outside the period come off, hour by hour.
-    for (const [de, ate] of anos.fora) {
+    for (const [de, ate] of anos.outside) {
       const fora = await somarHoras(ctx, `hora >= '${utcText(de)}' AND hora < '${utcText(ate)}'`, filtro, h, -1);
       if (!fora) return null;
     }
@@ -300,13 +300,13 @@ function offsetFixoDoAno(ano: number): number | null {
  */
 async function somarSemanasDosAnos(
   ctx: RepositoryContext,
-  anos: { readonly lista: string },
+  anos: { readonly list: string },
   filtro: SqlFragment,
   h: Horarios,
 ): Promise<boolean> {
   const q = sqlJoin(
     'SELECT ano, dia_semana, hora_dia, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_semana',
-    `WHERE ano IN (${anos.lista})`,
+    `WHERE ano IN (${anos.list})`,
     filtro,
     'GROUP BY ano, dia_semana, hora_dia HAVING SUM(qtd) > 0',
   );
@@ -423,7 +423,7 @@ export async function getMargemAnalise(
     'COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo_cents,',
     'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv_cents',
-    vendidos.porGrupos,
+    vendidos.byGroups,
     'LEFT JOIN categorias c ON c.id = p.category_id',
     `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY faturamento_cents DESC, nome`,
   );
@@ -613,7 +613,7 @@ export async function getCurvaAbc(
   // A category's texts are its own, not its items': when items come off the buckets, the two are
   // summed as they are, without matching each bucket to what it loses, and whether a category
   // has a cost is summed too, so a product whose items all come off counts for nothing.
-  const somavel = tipo === 'CATEGORIAS' ? fonte?.semRetirar?.somavel : undefined;
+  const somavel = tipo === 'CATEGORIAS' ? fonte?.bucketsApart?.summable : undefined;
   const q = somavel
     ? sqlJoin(
         'SELECT',
@@ -626,7 +626,7 @@ export async function getCurvaAbc(
         'HAVING SUM(vi.n) > 0',
       )
     : fonte
-      ? sqlJoin(...somas, fonte.porGrupos, 'LEFT JOIN categorias c ON c.id = p.category_id', dimensao.agrupamento)
+      ? sqlJoin(...somas, fonte.byGroups, 'LEFT JOIN categorias c ON c.id = p.category_id', dimensao.agrupamento)
       : sqlJoin(
           ...somas,
           dimensao.from,

@@ -7,11 +7,11 @@ import { grupoPagamento, type GrupoPagamento } from './grupo-pagamento';
 import { PeriodoConsulta } from './periodo-consulta';
 import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
 import {
-  baldesDeVendasSql,
+  vendasBucketsSql,
   itensVendidos,
   itensVendidosDoPeriodo,
   pagamentosDoPeriodoSql,
-  type FonteDeItens,
+  type ItensSource,
 } from './resumo-queries';
 import {
   caixaAbertoSql,
@@ -71,9 +71,9 @@ function rentabilidadeDaLinha(row: SqlRow): Rentabilidade {
   };
 }
 
-async function rentabilidadeDe(ctx: RepositoryContext, itens: FonteDeItens): Promise<Rentabilidade> {
+async function rentabilidadeDe(ctx: RepositoryContext, itens: ItensSource): Promise<Rentabilidade> {
   // Every figure here is a sum over the items, each costed by its product alone.
-  const from = itens.semRetirar?.somavel ?? itens.from;
+  const from = itens.bucketsApart?.summable ?? itens.from;
   return rentabilidadeDaLinha(await primeiraLinha(ctx, sqlJoin(`SELECT ${RENTABILIDADE_SOMAS}`, from, itens.where)));
 }
 
@@ -111,7 +111,7 @@ async function topDosBaldes(
   loja: Loja,
   faturamento: number,
 ): Promise<CurvaAbcItem[]> {
-  const grupos = (await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja)).grupos!;
+  const grupos = (await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja)).groups!;
   const q = sqlJoin(
     `WITH top AS MATERIALIZED (SELECT ${PRODUTO_CHAVE_SQL} AS chave, MIN(vi.description) AS nome,`,
     'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total FROM',
@@ -136,7 +136,7 @@ async function topDosBaldes(
  */
 async function itensDoDashboard(
   ctx: RepositoryContext,
-  itens: FonteDeItens,
+  itens: ItensSource,
   faturamento: number,
 ): Promise<{ rent: Rentabilidade; top: CurvaAbcItem[] }> {
   const { produtos } = await itensVendidos(ctx);
@@ -147,7 +147,7 @@ async function itensDoDashboard(
     `COALESCE(SUM(${so('vi.total_cents')}), 0) AS total, COALESCE(SUM(${so(LUCRO_ITEM_SQL)}), 0) AS lucro,`,
     `MAX(${so('CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END')}) AS tem_custo, ${RENTABILIDADE_SOMAS}`,
     'FROM',
-    itens.comEstrita,
+    itens.withEstrita,
     `vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
     `GROUP BY ${PRODUTO_CHAVE_SQL})`,
     'SELECT 1 AS soma, NULL AS nome, NULL AS qtd, NULL AS total, NULL AS lucro, NULL AS tem_custo,',
@@ -184,7 +184,7 @@ function itemDoTopo(row: SqlRow, faturamento: number): CurvaAbcItem {
 export async function vendasPorLoja(ctx: RepositoryContext, periodo: PeriodoConsulta): Promise<FilialVendaItem[]> {
   if (ctx.storeNames.size < 2) return [];
   const fallback = ctx.primaryStoreId ?? 'MATRIZ';
-  const baldes = await baldesDeVendasSql(ctx, periodo.inicio, periodo.fim, { sql: finalizadaEstritaSql(), params: [] });
+  const baldes = await vendasBucketsSql(ctx, periodo.inicio, periodo.fim, { sql: finalizadaEstritaSql(), params: [] });
   const agrupar = async (cond: string): Promise<Map<string, { qtd: number; total: number }>> => {
     const q = baldes
       ? sqlJoin(
@@ -243,7 +243,7 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
   // One pass where the groups must be found (from the rows, or buckets matched to what they
   // lose); buckets read as they are are summed, and their five chosen before the costs.
   const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja);
-  const umaPassada = !itens.grupos || itens.semRetirar ? await itensDoDashboard(ctx, itens, f) : null;
+  const umaPassada = !itens.groups || itens.bucketsApart ? await itensDoDashboard(ctx, itens, f) : null;
   const rent = umaPassada?.rent ?? (await rentabilidadeDe(ctx, itens));
 
   const pagamentos = new PagamentosPorTipo();

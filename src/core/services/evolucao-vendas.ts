@@ -1,7 +1,7 @@
 import { DashboardChartPoint } from '../../models/dashboard-data';
 import type { RepositoryContext } from './gestao-local-repository';
 import type { PeriodoConsulta } from './periodo-consulta';
-import { baldesDeVendasSql, vendasPorHoraSql } from './resumo-queries';
+import { vendasBucketsSql, vendasHourRangeSql } from './resumo-queries';
 import {
   diaMes,
   finalizadaSql,
@@ -52,7 +52,7 @@ export async function evolucao(
   }
 
   // With an offset of whole hours, every sale of an hour bucket falls on the bucket's local day.
-  const porHora = ctx.tzOffsetMinutes % 60 === 0 ? await vendasPorHoraSql(ctx, periodo.inicio, periodo.fim) : null;
+  const porHora = ctx.tzOffsetMinutes % 60 === 0 ? await vendasHourRangeSql(ctx, periodo.inicio, periodo.fim) : null;
   const q = porHora
     ? sqlJoin(
         `SELECT strftime('%Y-%m-%d', hora, '${mod}') AS dt, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total`,
@@ -146,7 +146,7 @@ async function porMesDosResumos(
   for (let y = de.getUTCFullYear(), m = de.getUTCMonth() + 1; Date.UTC(y, m, 1) < ate.getTime(); m++) {
     cortes.push(new Date(Date.UTC(y, m, 1) - offsetMs));
   }
-  const baldes = await baldesDeVendasSql(ctx, periodo.inicio, periodo.fim, sqlJoin(finalizadaSql(), lojaSql), cortes);
+  const baldes = await vendasBucketsSql(ctx, periodo.inicio, periodo.fim, sqlJoin(finalizadaSql(), lojaSql), cortes);
   if (baldes === null) return null;
   const q = sqlJoin(
     `SELECT strftime('%Y-%m', hora, '${mod}') AS mes, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM`,

@@ -164,9 +164,9 @@ describe('applyBootstrapBatch per entity', () => {
         issued_at: AGORA_ISO,
       },
     ],
-  ])('%s row %j', async (entity, tabela, row, esperado) => {
+  ])('%s row %j', async (entity, table, row, expected) => {
     await applyBootstrapBatch(db, entity, [row]);
-    expect(await linha(db, tabela, String(row.id))).toMatchObject(esperado);
+    expect(await linha(db, table, String(row.id))).toMatchObject(expected);
   });
 
   // Rows that meet no stored row are written with a plain insert, which is what a replacing
@@ -179,8 +179,8 @@ describe('applyBootstrapBatch per entity', () => {
       );
       expect(unicos.map((u) => u.origin)).toEqual(['pk']);
       await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
-      const filho = entity === 'venda_itens' || entity === 'venda_pagamentos';
-      await applyBootstrapBatch(db, entity, [{ id: 'X1', ...(filho ? { sale_id: 'V1' } : {}) }]);
+      const child = entity === 'venda_itens' || entity === 'venda_pagamentos';
+      await applyBootstrapBatch(db, entity, [{ id: 'X1', ...(child ? { sale_id: 'V1' } : {}) }]);
       expect(await linha(db, entity, 'X1')).toBeDefined();
     },
   );
@@ -203,13 +203,13 @@ describe('applyBootstrapBatch per entity', () => {
 });
 
 describe('applyBootstrapBatch value rules', () => {
-  const coluna = async (entity: string, tabela: string, col: string, valores: unknown[]) => {
+  const coluna = async (entity: string, table: string, col: string, valores: unknown[]) => {
     await applyBootstrapBatch(
       db,
       entity,
       valores.map((v, i) => ({ id: `X${i}`, [col]: v })),
     );
-    const rows = await db.query<Record<string, unknown>>(`SELECT id, ${col} AS v FROM ${tabela} ORDER BY id`);
+    const rows = await db.query<Record<string, unknown>>(`SELECT id, ${col} AS v FROM ${table} ORDER BY id`);
     return rows.map((r) => r.v);
   };
 
@@ -239,9 +239,9 @@ describe('applyBootstrapBatch value rules', () => {
       ['Café', 12, 2.5, false, { a: 1 }, [1, 2]],
       ['Café', '12', '2.5', '0', '{"a":1}', '[1,2]'],
     ],
-  ])('%s', async (_caso, tabela, col, valores, esperado) => {
-    const entity = tabela;
-    expect(await coluna(entity, tabela, col, valores)).toEqual(esperado);
+  ])('%s', async (_caso, table, col, valores, expected) => {
+    const entity = table;
+    expect(await coluna(entity, table, col, valores)).toEqual(expected);
   });
 
   it('skips rows without an id and writes the rest; a numeric id becomes text', async () => {
@@ -311,23 +311,23 @@ describe('applyBootstrapBatch value rules', () => {
       ]);
     };
     // Past the first 500 ids: a stored sale and a repeat of the page's own row come late.
-    const pagina = Array.from({ length: 520 }, (_, i) => vendaInteira(`R${i}`, i));
-    pagina.splice(505, 0, vendaInteira('V1', 100));
-    pagina.splice(510, 0, vendaInteira('R3', 300));
+    const page = Array.from({ length: 520 }, (_, i) => vendaInteira(`R${i}`, i));
+    page.splice(505, 0, vendaInteira('V1', 100));
+    page.splice(510, 0, vendaInteira('R3', 300));
     const tabelas = async () => ({
       vendas: await db.query('SELECT rowid, * FROM vendas ORDER BY rowid'),
       venda_itens: await db.query('SELECT rowid, * FROM venda_itens ORDER BY rowid'),
     });
 
     await guardar();
-    await db.transaction((tx) => applyBootstrapBatch(tx, 'vendas', pagina));
+    await db.transaction((tx) => applyBootstrapBatch(tx, 'vendas', page));
     const escrito = await tabelas();
 
     await guardar();
-    const colunas = Object.keys(pagina[0]);
-    for (const row of pagina) {
+    const columns = Object.keys(page[0]);
+    for (const row of page) {
       await db.execute(
-        `INSERT OR REPLACE INTO vendas (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`,
+        `INSERT OR REPLACE INTO vendas (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
         Object.values(row),
       );
     }
@@ -338,12 +338,12 @@ describe('applyBootstrapBatch value rules', () => {
 
   it('rolls a page back whole when the database refuses one of its rows', async () => {
     await applyBootstrapBatch(db, 'vendas', [venda('V1')]);
-    const pagina = [
+    const page = [
       { id: 'I1', sale_id: 'V1' },
       { id: 'I2', sale_id: 'V-inexistente' },
       { id: 'I3' }, // no sale id: "" names no sale
     ];
-    await expect(applyBootstrapBatch(db, 'venda_itens', pagina)).rejects.toBeInstanceOf(SqlDatabaseError);
+    await expect(applyBootstrapBatch(db, 'venda_itens', page)).rejects.toBeInstanceOf(SqlDatabaseError);
     expect(await ids(db, 'venda_itens')).toEqual([]);
   });
 
@@ -395,8 +395,8 @@ describe('applyFilhosEmbutidosDasVendas', () => {
       false,
     ],
     ['no lists at all', [venda('V1')], false],
-  ])('%s', async (_caso, vendas, esperado) => {
-    expect(await escrever(vendas)).toBe(esperado);
+  ])('%s', async (_caso, vendas, expected) => {
+    expect(await escrever(vendas)).toBe(expected);
     expect([...(await ids(db, 'venda_itens')), ...(await ids(db, 'venda_pagamentos'))]).toEqual([]);
   });
 

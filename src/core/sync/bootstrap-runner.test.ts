@@ -159,43 +159,39 @@ describe('executeBootstrap', () => {
     });
 
     it.each([
-      { rows: 500, semTotal: false, offsets: ['0'], guardados: 500 },
-      { rows: 501, semTotal: false, offsets: ['0', '500'], guardados: 501 },
+      { rows: 500, semTotal: false, offsets: ['0'], stored: 500 },
+      { rows: 501, semTotal: false, offsets: ['0', '500'], stored: 501 },
       // Without a total only the first page is read, full as it is, and no page step is reported.
-      { rows: 501, semTotal: true, offsets: ['0'], guardados: 500 },
-    ])(
-      '$rows customers, total missing: $semTotal → offsets $offsets',
-      async ({ rows, semTotal, offsets, guardados }) => {
-        const sdb = bed.server.serverDb;
-        sdb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
-        const existentes = sdb.prepare('SELECT COUNT(*) FROM clientes').pluck().get() as number;
-        const insert = sdb.prepare('INSERT INTO clientes (id, name, credit_limit_cents) VALUES (?, ?, ?)');
-        for (let i = existentes; i < rows; i++)
-          insert.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Cliente ${i}`, 100);
-        bed.server.appendEvents([]); // the server's page caches follow its rows
-        if (semTotal) {
-          http.rewrite = rewriteJson(
-            (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'clientes',
-            ({ total: _total, ...rest }) => rest,
-          );
-        }
-
-        const run = bootstrap();
-        await run.done;
-
-        expect(batchRequests('clientes').map((r) => r.query.offset)).toEqual(offsets);
-        const [{ n }] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM clientes');
-        expect(n).toBe(guardados);
-        const passos = run.steps.filter(([m]) => m.startsWith('Baixando Clientes ('));
-        expect(passos.map(([m]) => m)).toEqual(
-          semTotal
-            ? []
-            : offsets.map(
-                (o, i) => `Baixando Clientes (${i === offsets.length - 1 ? rows : Number(o) + 500} de ${rows})...`,
-              ),
+      { rows: 501, semTotal: true, offsets: ['0'], stored: 500 },
+    ])('$rows customers, total missing: $semTotal → offsets $offsets', async ({ rows, semTotal, offsets, stored }) => {
+      const sdb = bed.server.serverDb;
+      sdb.prepare('DELETE FROM clientes WHERE id LIKE ?').run(`${EXTRA}%`);
+      const existentes = sdb.prepare('SELECT COUNT(*) FROM clientes').pluck().get() as number;
+      const insert = sdb.prepare('INSERT INTO clientes (id, name, credit_limit_cents) VALUES (?, ?, ?)');
+      for (let i = existentes; i < rows; i++) insert.run(`${EXTRA}${String(i).padStart(4, '0')}`, `Cliente ${i}`, 100);
+      bed.server.appendEvents([]); // the server's page caches follow its rows
+      if (semTotal) {
+        http.rewrite = rewriteJson(
+          (u) => u.pathname === BATCH && u.searchParams.get('entity') === 'clientes',
+          ({ total: _total, ...rest }) => rest,
         );
-      },
-    );
+      }
+
+      const run = bootstrap();
+      await run.done;
+
+      expect(batchRequests('clientes').map((r) => r.query.offset)).toEqual(offsets);
+      const [{ n }] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM clientes');
+      expect(n).toBe(stored);
+      const passos = run.steps.filter(([m]) => m.startsWith('Baixando Clientes ('));
+      expect(passos.map(([m]) => m)).toEqual(
+        semTotal
+          ? []
+          : offsets.map(
+              (o, i) => `Baixando Clientes (${i === offsets.length - 1 ? rows : Number(o) + 500} de ${rows})...`,
+            ),
+      );
+    });
   });
 
   describe('the store selling while the pages download', () => {
@@ -390,8 +386,8 @@ describe('executeBootstrap', () => {
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(GestaoSyncException);
-    const falha = error as GestaoSyncException;
-    expect([falha.mensagem, falha.sessaoExpirada, falha.semConexao]).toEqual([
+    const failure = error as GestaoSyncException;
+    expect([failure.mensagem, failure.sessaoExpirada, failure.semConexao]).toEqual([
       c.mensagem,
       c.sessaoExpirada,
       c.semConexao,
@@ -409,11 +405,11 @@ describe('executeBootstrap', () => {
   });
 
   it('starting again after a failed attempt keeps neither a row the server deleted in between nor what the attempt parked', async () => {
-    const falha = bootstrap({ onStep: faultsWhile({ produtos: { status: 500 } }), hungAfterMs: 100 });
-    await expect(falha.done).rejects.toBeInstanceOf(GestaoSyncException);
+    const failure = bootstrap({ onStep: faultsWhile({ produtos: { status: 500 } }), hungAfterMs: 100 });
+    await expect(failure.done).rejects.toBeInstanceOf(GestaoSyncException);
     bed.server.faults.clear();
     expect((await localFigures(db())).fornecedores).toEqual(fileFigures(bed.server.serverDb).fornecedores);
-    const filho = parkWithoutVenda(
+    const child = parkWithoutVenda(
       {
         table: 'venda_itens',
         entityId: 'ITM-ORFAO',
@@ -424,22 +420,22 @@ describe('executeBootstrap', () => {
       },
       '2026-12-21T10:00:00.000',
     );
-    await db().batch([filho]);
+    await db().batch([child]);
 
     const sdb = bed.server.serverDb;
-    const removido = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
-    sdb.prepare('DELETE FROM fornecedores WHERE id = ?').run(removido.id);
+    const removed = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
+    sdb.prepare('DELETE FROM fornecedores WHERE id = ?').run(removed.id);
     bed.server.appendEvents([]);
     try {
       await bootstrap().done;
-      expect(await db().query('SELECT id FROM fornecedores WHERE id = ?', [removido.id as string])).toEqual([]);
+      expect(await db().query('SELECT id FROM fornecedores WHERE id = ?', [removed.id as string])).toEqual([]);
       expect(await localFigures(db())).toEqual(fileFigures(sdb));
       expect(await db().query('SELECT id FROM sync_dependency_queue')).toEqual([]);
     } finally {
-      const colunas = Object.keys(removido);
+      const columns = Object.keys(removed);
       sdb
-        .prepare(`INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`)
-        .run(removido);
+        .prepare(`INSERT INTO fornecedores (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+        .run(removed);
       bed.server.appendEvents([]);
     }
   });
@@ -536,8 +532,8 @@ describe('executeBootstrap', () => {
     const todos = await extras();
     expect(todos.length).toBeGreaterThan(0);
 
-    const falha = bootstrap({ onStep: faultsWhile({ clientes: { status: 500 } }), hungAfterMs: 100 });
-    await expect(falha.done).rejects.toBeInstanceOf(GestaoSyncException);
+    const failure = bootstrap({ onStep: faultsWhile({ clientes: { status: 500 } }), hungAfterMs: 100 });
+    await expect(failure.done).rejects.toBeInstanceOf(GestaoSyncException);
     expect(await extras()).toEqual([]);
     await GestaoDatabase.instance.close();
     await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
@@ -616,15 +612,15 @@ describe('executeBootstrap', () => {
   });
 
   describe('with a pull running', () => {
-    /** A background pull held inside its token read until `soltar` is called. */
-    async function pullPreso(): Promise<{ pull: Promise<number>; soltar: () => void }> {
+    /** A background pull held inside its token read until `release` is called. */
+    async function pullPreso(): Promise<{ pull: Promise<number>; release: () => void }> {
       await bootstrap().done; // the pull needs a completed tenant database
-      let soltar!: () => void;
-      const portao = new Promise<void>((resolve) => (soltar = resolve));
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
       const base = guardado(bed.token);
       const preso: SecureStorePort = {
         read: async (key) => {
-          await portao;
+          await gate;
           return base.read(key);
         },
         write: (key, value) => base.write(key, value),
@@ -634,34 +630,34 @@ describe('executeBootstrap', () => {
       const pull = service.pullIncremental(true);
       while (!service.context.syncEmAndamento) await new Promise((r) => setTimeout(r, 1));
       bed.server.requests.length = 0;
-      return { pull, soltar };
+      return { pull, release };
     }
 
     it('waits for it to end before starting', async () => {
-      const { pull, soltar } = await pullPreso();
-      clock.setTimeout(soltar, 10_000);
+      const { pull, release } = await pullPreso();
+      clock.setTimeout(release, 10_000);
       const inicio = clock.now().getTime();
-      let comecou = -1;
+      let started = -1;
       const run = bootstrap({
-        onStep: (m) => m.startsWith('Conectando') && (comecou = clock.now().getTime() - inicio),
+        onStep: (m) => m.startsWith('Conectando') && (started = clock.now().getTime() - inicio),
       });
       await run.done;
       expect(await pull).toBe(0);
-      expect(comecou).toBeGreaterThanOrEqual(10_000);
-      expect(comecou).toBeLessThan(60_000);
+      expect(started).toBeGreaterThanOrEqual(10_000);
+      expect(started).toBeLessThan(60_000);
       expect(await metadata(db(), 'bootstrap_completed')).toBe('1');
     });
 
     it('goes on after 60 s, and the pull it stopped waiting for leaves its flags alone', async () => {
-      const { pull, soltar } = await pullPreso();
+      const { pull, release } = await pullPreso();
       const inicio = clock.now().getTime();
-      let comecou = -1;
+      let started = -1;
       const flagsAoFimDoPull: boolean[][] = [];
       const run = bootstrap({
         onStep: (m) => {
-          if (m.startsWith('Conectando')) comecou = clock.now().getTime() - inicio;
+          if (m.startsWith('Conectando')) started = clock.now().getTime() - inicio;
           if (m === 'Baixando Clientes...') {
-            soltar();
+            release();
             void pull.then(() =>
               flagsAoFimDoPull.push([service.context.syncEmAndamento, service.context.bootstrapEmAndamento]),
             );
@@ -669,8 +665,8 @@ describe('executeBootstrap', () => {
         },
       });
       await run.done;
-      expect(comecou).toBeGreaterThanOrEqual(60_000);
-      expect(comecou).toBeLessThan(62_000);
+      expect(started).toBeGreaterThanOrEqual(60_000);
+      expect(started).toBeLessThan(62_000);
       expect(flagsAoFimDoPull).toEqual([[true, true]]);
       // The late pull published nothing over the bootstrap's states.
       expect(run.states.map((s) => s.status)).toEqual([GestaoSyncStatus.sincronizando, GestaoSyncStatus.sincronizado]);
@@ -679,23 +675,23 @@ describe('executeBootstrap', () => {
   });
 
   it('writes nothing into another tenant opened while a page request is outstanding', async () => {
-    let soltar!: () => void;
-    const portao = new Promise<void>((resolve) => (soltar = resolve));
-    let chegou!: () => void;
-    const pedidoPendente = new Promise<void>((resolve) => (chegou = resolve));
-    http.hold = (req) => (req.url.includes('entity=clientes') ? (chegou(), portao) : null);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let arrived!: () => void;
+    const pedidoPendente = new Promise<void>((resolve) => (arrived = resolve));
+    http.hold = (req) => (req.url.includes('entity=clientes') ? (arrived(), gate) : null);
     const run = bootstrap();
     await pedidoPendente;
-    const outro = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');
-    soltar();
+    const other = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');
+    release();
     const error = await run.done.then(
       () => null,
       (e: unknown) => e,
     );
     expect((error as GestaoSyncException).mensagem).toBe(ERRO_BANCO);
-    const figures = await localFigures(outro);
+    const figures = await localFigures(other);
     expect(Object.values(figures).every((t) => t.count === 0)).toBe(true);
-    expect(await outro.query("SELECT * FROM sync_metadata WHERE key <> 'tenant_id'")).toEqual([]);
+    expect(await other.query("SELECT * FROM sync_metadata WHERE key <> 'tenant_id'")).toEqual([]);
     await discardTenantDatabase('OUTRA_EMPRESA');
   });
 });

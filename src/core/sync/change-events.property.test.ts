@@ -30,8 +30,8 @@ const EVENTOS = 2000;
 const VENDAS = new Set(['sale', 'vendas']);
 const FILHOS = new Set(['sale_item', 'venda_itens', 'sale_payment', 'venda_pagamentos']);
 // Each side stamps these with its own clock.
-const carimbosDe = (tabela: string): string[] =>
-  tabela === 'venda_itens' ? ['updated_at', 'created_at'] : ['updated_at'];
+const carimbosDe = (table: string): string[] =>
+  table === 'venda_itens' ? ['updated_at', 'created_at'] : ['updated_at'];
 
 let db: SqlConnection;
 const AGORA = '2026-12-21T10:00:00-03:00';
@@ -40,9 +40,9 @@ const iniciar = (changeSeed: number) =>
   startDevServer({ tenant: { ...TENANT_PRESETS.tiny, now: AGORA }, clock: new FakeClock(AGORA), changeSeed });
 
 const linhasDo = (server: DevServer): Copia =>
-  Object.entries(BOOTSTRAP_TABLES).map(([entity, tabela]) => [
+  Object.entries(BOOTSTRAP_TABLES).map(([entity, table]) => [
     entity,
-    server.serverDb.prepare(`SELECT * FROM ${tabela} ORDER BY id`).all() as Linha[],
+    server.serverDb.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Linha[],
   ]);
 
 function filhosAntesDaVenda(feed: readonly FeedEvent[]): ChangeEventInput[] {
@@ -54,12 +54,12 @@ function filhosAntesDaVenda(feed: readonly FeedEvent[]): ChangeEventInput[] {
     const saleId = adiantavel(e) ? saleIdDe(e) : undefined;
     if (saleId) filhosPorVenda.set(saleId, [...(filhosPorVenda.get(saleId) ?? []), e]);
   }
-  const vistas = new Set<string>();
+  const seen = new Set<string>();
   const ordem: FeedEvent[] = [];
   for (const e of feed) {
     if (adiantavel(e) && filhosPorVenda.has(saleIdDe(e) ?? '')) continue;
-    if (VENDAS.has(e.entity) && !vistas.has(e.entity_id)) {
-      vistas.add(e.entity_id);
+    if (VENDAS.has(e.entity) && !seen.has(e.entity_id)) {
+      seen.add(e.entity_id);
       ordem.push(...(filhosPorVenda.get(e.entity_id) ?? []));
     }
     ordem.push(e);
@@ -84,9 +84,9 @@ async function fluxoDoServidor(
   const inicio = linhasDo(gerador);
   gerador.generateChanges(eventos);
   if (!filhosAntes) return { servidores: [gerador], inicio, feed: gerador.events(), fim: linhasDo(gerador) };
-  const outro = await iniciar(seed);
-  outro.appendEvents(filhosAntesDaVenda(gerador.events()));
-  return { servidores: [gerador, outro], inicio, feed: outro.events(), fim: linhasDo(outro) };
+  const other = await iniciar(seed);
+  other.appendEvents(filhosAntesDaVenda(gerador.events()));
+  return { servidores: [gerador, other], inicio, feed: other.events(), fim: linhasDo(other) };
 }
 
 beforeAll(async () => {
@@ -114,23 +114,23 @@ type Modo = 'como o pull' | 'evento a evento';
 let cursor = 0;
 
 /** One page in one transaction: as the pull applies it, or each event run on its own. */
-async function applyPage(eventos: readonly FeedEvent[], ultima: boolean, modo: Modo): Promise<void> {
+async function applyPage(eventos: readonly FeedEvent[], last: boolean, modo: Modo): Promise<void> {
   if (modo === 'como o pull') {
-    await aplicarPaginaDoPull(db, eventos, ++cursor, ultima);
+    await aplicarPaginaDoPull(db, eventos, ++cursor, last);
     return;
   }
   await db.transaction(async (tx: SqlExecutor) => {
     for (const evento of eventos) await applySingleEvent(tx, evento);
-    if (ultima) await processPendingDependencyQueue(tx);
+    if (last) await processPendingDependencyQueue(tx);
   });
 }
 
 async function tabelasLocais(): Promise<Record<string, Linha[]>> {
   const out: Record<string, Linha[]> = {};
-  for (const tabela of new Set(Object.values(BOOTSTRAP_TABLES))) {
-    const fora = carimbosDe(tabela);
-    const rows = await db.query<Linha>(`SELECT * FROM ${tabela} ORDER BY id`);
-    out[tabela] = rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !fora.includes(k))));
+  for (const table of new Set(Object.values(BOOTSTRAP_TABLES))) {
+    const fora = carimbosDe(table);
+    const rows = await db.query<Linha>(`SELECT * FROM ${table} ORDER BY id`);
+    out[table] = rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !fora.includes(k))));
   }
   return out;
 }
@@ -142,12 +142,12 @@ interface Pagina {
 }
 
 /** The stream cut by the split, its pages taken in turn until the stream ends; the last page ends a pull. */
-function cortar(total: number, divisao: readonly Pagina[]): { de: number; ate: number; ultima: boolean }[] {
-  const out: { de: number; ate: number; ultima: boolean }[] = [];
+function cortar(total: number, divisao: readonly Pagina[]): { de: number; ate: number; last: boolean }[] {
+  const out: { de: number; ate: number; last: boolean }[] = [];
   for (let de = 0, i = 0; de < total; i++) {
     const { tamanho, fimDoPull } = divisao[i % divisao.length]!;
     const ate = Math.min(total, de + tamanho);
-    out.push({ de, ate, ultima: fimDoPull || ate === total });
+    out.push({ de, ate, last: fimDoPull || ate === total });
     de = ate;
   }
   return out;
@@ -165,34 +165,33 @@ async function aplicarFluxo({ seed, eventos, filhosAntes, divisao, modo }: Caso)
   const { servidores, inicio, feed, fim } = await fluxoDoServidor(seed, eventos, filhosAntes);
   try {
     await copiar(inicio);
-    for (const { de, ate, ultima } of cortar(feed.length, divisao)) {
-      await applyPage(feed.slice(de, ate), ultima, modo);
+    for (const { de, ate, last } of cortar(feed.length, divisao)) {
+      await applyPage(feed.slice(de, ate), last, modo);
       // The pull folds the summaries' logs into their buckets on its last page.
-      if (ultima && modo === 'como o pull') expect(await pendingResumoLogRows(db)).toBe(0);
+      if (last && modo === 'como o pull') expect(await pendingResumoLogRows(db)).toBe(0);
     }
     // Each run releases at most 100 parked children; the runs after the feed release the rest.
-    const fila = () => db.query('SELECT id FROM sync_dependency_queue');
-    for (let run = 0; run < 20 && (await fila()).length > 0; run++)
+    const queue = () => db.query('SELECT id FROM sync_dependency_queue');
+    for (let run = 0; run < 20 && (await queue()).length > 0; run++)
       await db.transaction((tx) => processPendingDependencyQueue(tx));
-    expect(await fila()).toEqual([]);
+    expect(await queue()).toEqual([]);
     // The sales summaries, kept by the database's triggers through every write above.
     expect(await resumoDifferences(db)).toEqual([]);
     const depoisDoFeed = await tabelasLocais();
     await copiar(fim);
     const bootstrapAgora = await tabelasLocais();
-    for (const tabela of Object.keys(bootstrapAgora))
-      expect(depoisDoFeed[tabela], tabela).toEqual(bootstrapAgora[tabela]);
+    for (const table of Object.keys(bootstrapAgora)) expect(depoisDoFeed[table], table).toEqual(bootstrapAgora[table]);
   } finally {
     for (const server of servidores) await server.close();
   }
 }
 
-const pagina = fc.record({ tamanho: fc.integer({ min: 1, max: 120 }), fimDoPull: fc.boolean() });
+const page = fc.record({ tamanho: fc.integer({ min: 1, max: 120 }), fimDoPull: fc.boolean() });
 const caso: fc.Arbitrary<Caso> = fc.record({
   seed: fc.integer({ min: 1, max: 10_000 }),
   eventos: fc.integer({ min: 1, max: 600 }),
   filhosAntes: fc.boolean(),
-  divisao: fc.array(pagina, { minLength: 1, maxLength: 12 }),
+  divisao: fc.array(page, { minLength: 1, maxLength: 12 }),
   modo: fc.constantFrom<Modo>('como o pull', 'evento a evento'),
 });
 

@@ -23,8 +23,8 @@ const ev = (entity: string, entity_id: string, payload: unknown = {}, extra: Par
   ...extra,
 });
 
-async function aplicar(...eventos: Evento[]): Promise<void> {
-  for (const e of eventos) await applySingleEvent(db, e);
+async function aplicar(...events: Evento[]): Promise<void> {
+  for (const e of events) await applySingleEvent(db, e);
 }
 
 describe('payloadDoEvento', () => {
@@ -37,8 +37,8 @@ describe('payloadDoEvento', () => {
     ['a list', [1], {}],
     ['JSON text of a list', '[1]', {}],
     ['null', null, {}],
-  ])('%s', (_caso, value, esperado) => {
-    expect(payloadDoEvento(value)).toEqual(esperado);
+  ])('%s', (_caso, value, expected) => {
+    expect(payloadDoEvento(value)).toEqual(expected);
   });
 
   it('does not hand back the event’s own object', () => {
@@ -179,9 +179,9 @@ describe('applySingleEvent: upserts per kind, Portuguese keys and defaults', () 
       'clientes',
       { name: '{"primeiro":"Ana"}', phone: '81999', email: '1' },
     ],
-  ])('%s', async (_caso, evento, tabela, esperado) => {
+  ])('%s', async (_caso, evento, table, expected) => {
     await aplicar(evento);
-    expect(await linha(db, tabela, evento.entity_id)).toMatchObject(esperado);
+    expect(await linha(db, table, evento.entity_id)).toMatchObject(expected);
   });
 
   it('reads the payload from JSON text, and a malformed payload as empty', async () => {
@@ -195,13 +195,13 @@ describe('applySingleEvent: upserts per kind, Portuguese keys and defaults', () 
     ['the number 0', 0, 1],
     ['the text 0', '0', 1],
     ['false', false, 0],
-  ])('active flag %s gives %s, whatever was stored', async (_caso, active, esperado) => {
+  ])('active flag %s gives %s, whatever was stored', async (_caso, active, expected) => {
     for (const entity of ['customer', 'category', 'supplier', 'armazens']) {
       await aplicar(ev(entity, 'X1', { active: false }));
       await aplicar(ev(entity, 'X1', active === undefined ? {} : { active }));
     }
-    for (const tabela of ['clientes', 'categorias', 'fornecedores', 'armazens']) {
-      expect((await linha(db, tabela, 'X1'))?.active).toBe(esperado);
+    for (const table of ['clientes', 'categorias', 'fornecedores', 'armazens']) {
+      expect((await linha(db, table, 'X1'))?.active).toBe(expected);
     }
   });
 
@@ -252,11 +252,11 @@ describe('applySingleEvent: versions and deletions', () => {
   it.each([
     ['sale', 'vendas', 'total_cents', { total_cents: 1 }, { total_cents: 2 }],
     ['caixas', 'caixas', 'total_cash_cents', { total_cash_cents: 1 }, { total_cash_cents: 2 }],
-  ])('a %s keeps a newer stored version and takes an equal one', async (entity, tabela, coluna, antigo, novo) => {
+  ])('a %s keeps a newer stored version and takes an equal one', async (entity, table, coluna, antigo, novo) => {
     await aplicar(ev(entity, 'X1', antigo, { version: 5 }), ev(entity, 'X1', novo, { version: 4 }));
-    expect((await linha(db, tabela, 'X1'))?.[coluna]).toBe(1);
+    expect((await linha(db, table, 'X1'))?.[coluna]).toBe(1);
     await aplicar(ev(entity, 'X1', novo, { version: 5 }));
-    expect((await linha(db, tabela, 'X1'))?.[coluna]).toBe(2);
+    expect((await linha(db, table, 'X1'))?.[coluna]).toBe(2);
   });
 
   it('a version-less customer update overwrites a newer stored version (no guard)', async () => {
@@ -272,9 +272,9 @@ describe('applySingleEvent: versions and deletions', () => {
     ['category', 'categorias'],
     ['customer', 'clientes'],
     ['supplier', 'fornecedores'],
-  ])('a %s DELETE switches the row off with the event version, whatever is stored', async (entity, tabela) => {
+  ])('a %s DELETE switches the row off with the event version, whatever is stored', async (entity, table) => {
     await aplicar(ev(entity, 'X1', {}, { version: 9 }), ev(entity, 'X1', {}, { operation: 'delete', version: 3 }));
-    expect(await linha(db, tabela, 'X1')).toMatchObject({ active: 0, version: 3 });
+    expect(await linha(db, table, 'X1')).toMatchObject({ active: 0, version: 3 });
   });
 
   it('a sale DELETE cancels it and keeps its lines; a later equal version overwrites the status', async () => {
@@ -289,9 +289,9 @@ describe('applySingleEvent: versions and deletions', () => {
   it.each([
     ['account_receivable', 'contas_receber'],
     ['account_payable', 'contas_pagar'],
-  ])('a %s DELETE removes the row', async (entity, tabela) => {
+  ])('a %s DELETE removes the row', async (entity, table) => {
     await aplicar(ev(entity, 'X1', {}), ev(entity, 'X1', {}, { operation: 'DELETE' }));
-    expect(await ids(db, tabela)).toEqual([]);
+    expect(await ids(db, table)).toEqual([]);
   });
 
   it.each([
@@ -334,7 +334,7 @@ describe('applySingleEvent: items embedded in a sale', () => {
 
   it('adds the statements of every event to a batch instead of running them, each seeing the events before it', async () => {
     const batch: BatchStatement[] = [];
-    const eventos = [
+    const events = [
       ev('sale_item', 'I0', { sale_id: 'V1', quantity: 7 }),
       ev('sale', 'V1', { itens: [{ id: 'I1' }] }),
       ev('sale_item', 'I2', { sale_id: 'V1', quantity: 2 }),
@@ -344,7 +344,7 @@ describe('applySingleEvent: items embedded in a sale', () => {
       ev('stock_movement', 'M1', { product_id: 'P1', quantity: 1, movement_type: 'VENDA' }),
       ev('sale', 'V1', {}, { operation: 'DELETE', version: 2 }),
     ];
-    for (const e of eventos) await applySingleEvent(db, e, { batch });
+    for (const e of events) await applySingleEvent(db, e, { batch });
     expect(await ids(db, 'vendas')).toEqual([]);
     await db.batch(batch);
     expect(await linha(db, 'vendas', 'V1')).toMatchObject({ status: 'CANCELADA' });
@@ -390,9 +390,9 @@ describe('applySingleEvent: stock movements', () => {
       { operation: 'DELETE' },
       10,
     ],
-  ])('%s', async (_caso, payload, extra, esperado) => {
+  ])('%s', async (_caso, payload, extra, expected) => {
     await aplicar(ev('stock_movement', 'E1', payload, extra));
-    expect((await linha(db, 'produtos', 'P1'))?.stock).toBe(esperado);
+    expect((await linha(db, 'produtos', 'P1'))?.stock).toBe(expected);
   });
 
   it('writes no movement row and stamps the product', async () => {
@@ -508,10 +508,10 @@ describe('applySingleEvent: sale items and payments', () => {
       ['I1'],
       [],
     ],
-  ])('on one page with what it knows of its sales and the queue, a child %s', async (_caso, eventos, itens, parked) => {
+  ])('on one page with what it knows of its sales and the queue, a child %s', async (_caso, events, itens, parked) => {
     const batch: BatchStatement[] = [];
-    const pagina = await PageQueue.read(db);
-    for (const e of eventos) await applySingleEvent(db, e, { batch, queue: pagina });
+    const page = await PageQueue.read(db);
+    for (const e of events) await applySingleEvent(db, e, { batch, queue: page });
     await db.batch(batch);
     expect(await ids(db, 'venda_itens')).toEqual(itens);
     expect((await fila()).map((r) => r.id)).toEqual(parked);

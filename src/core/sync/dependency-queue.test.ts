@@ -22,14 +22,14 @@ const item = (id: string, saleId: string, extra: Record<string, unknown> = {}) =
 const venda = (id: string) => ({ entity: 'sale', entity_id: id, payload: {} });
 
 /** Parks one child per call, each a millisecond later, so their order is known. */
-async function estacionar(...eventos: object[]): Promise<void> {
-  for (const e of eventos) {
+async function estacionar(...events: object[]): Promise<void> {
+  for (const e of events) {
     await applySingleEvent(db, e);
     await clock.advance(1);
   }
 }
 
-const fila = async () =>
+const queue = async () =>
   (await db.query<{ id: string }>('SELECT id FROM sync_dependency_queue ORDER BY created_at, rowid')).map((r) => r.id);
 
 describe('processPendingDependencyQueue', () => {
@@ -43,7 +43,7 @@ describe('processPendingDependencyQueue', () => {
     await processPendingDependencyQueue(db);
     expect(await linha(db, 'venda_itens', 'I1')).toMatchObject({ sale_id: 'V1', quantity: 2 });
     expect(await linha(db, 'venda_pagamentos', 'I1')).toMatchObject({ sale_id: 'V1', amount_cents: 500 });
-    expect(await fila()).toEqual(['DEP_venda_itens_I2']);
+    expect(await queue()).toEqual(['DEP_venda_itens_I2']);
   });
 
   it('applies a parked DELETE as a deletion', async () => {
@@ -55,18 +55,18 @@ describe('processPendingDependencyQueue', () => {
     );
     await processPendingDependencyQueue(db);
     expect(await ids(db, 'venda_itens')).toEqual([]);
-    expect(await fila()).toEqual([]);
+    expect(await queue()).toEqual([]);
   });
 
   it('re-applies at most the 100 oldest per call', async () => {
-    const eventos = Array.from({ length: 120 }, (_, i) => item(`I${String(i).padStart(3, '0')}`, 'V1'));
-    await estacionar(...eventos);
+    const events = Array.from({ length: 120 }, (_, i) => item(`I${String(i).padStart(3, '0')}`, 'V1'));
+    await estacionar(...events);
     await applySingleEvent(db, venda('V1'));
     await processPendingDependencyQueue(db);
     expect((await ids(db, 'venda_itens')).length).toBe(100);
-    expect(await fila()).toEqual(eventos.slice(100).map((e) => `DEP_venda_itens_${e.entity_id}`));
+    expect(await queue()).toEqual(events.slice(100).map((e) => `DEP_venda_itens_${e.entity_id}`));
     await processPendingDependencyQueue(db);
-    expect(await fila()).toEqual([]);
+    expect(await queue()).toEqual([]);
   });
 
   it('is not held back by 100 older children whose sale never comes', async () => {
@@ -74,7 +74,7 @@ describe('processPendingDependencyQueue', () => {
     await applySingleEvent(db, venda('V1'));
     await processPendingDependencyQueue(db);
     expect(await ids(db, 'venda_itens')).toEqual(['NOVO']);
-    expect((await fila()).length).toBe(100);
+    expect((await queue()).length).toBe(100);
   });
 
   it('counts a failed re-apply and keeps its reason masked, then goes on with the others', async () => {
@@ -169,6 +169,6 @@ describe('processPendingDependencyQueue', () => {
       }),
     ).rejects.toThrow('página falhou');
     expect(await ids(db, 'venda_itens')).toEqual([]);
-    expect(await fila()).toEqual(['DEP_venda_itens_I1']);
+    expect(await queue()).toEqual(['DEP_venda_itens_I1']);
   });
 });

@@ -55,8 +55,8 @@ describe('the state a failed pull publishes', () => {
         sessaoExpirada: false,
       },
     ],
-  ])('%s', (_caso, error, esperado) => {
-    expect(pullFailureState(error)).toEqual(esperado);
+  ])('%s', (_caso, error, expected) => {
+    expect(pullFailureState(error)).toEqual(expected);
   });
 
   it('reads a sync exception as the bootstrap does', () => {

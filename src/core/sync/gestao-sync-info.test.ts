@@ -8,7 +8,7 @@ import { GestaoSyncStatus } from './gestao-sync-status';
 const AGORA = new Date(2026, 11, 21, 10, 0, 0); // local time
 const MIN = 60_000;
 const HORA = 60 * MIN;
-const antes = (ms: number): Date => new Date(AGORA.getTime() - ms);
+const ago = (ms: number): Date => new Date(AGORA.getTime() - ms);
 
 let clock: FakeClock;
 
@@ -30,7 +30,7 @@ describe('GestaoSyncStatus', () => {
 });
 
 describe('GestaoSyncInfo state words', () => {
-  const recente = antes(5 * MIN);
+  const recente = ago(5 * MIN);
   const { sincronizado, sincronizando, offline, erro } = GestaoSyncStatus;
 
   it.each<[string, Partial<GestaoSyncInfoFields>, string, string, string, number]>([
@@ -94,7 +94,7 @@ describe('GestaoSyncInfo state words', () => {
     ],
     [
       'synchronised 31 minutes ago',
-      { lastSyncAt: antes(31 * MIN) },
+      { lastSyncAt: ago(31 * MIN) },
       'Atualizado há 31 min',
       'Atualizado há 31 min',
       'access_time',
@@ -111,16 +111,16 @@ describe('GestaoSyncInfo state words', () => {
 
 describe('GestaoSyncInfo age text', () => {
   it.each([
-    ['59 seconds ago', antes(59_000), 'Atualizado agora'],
-    ['in the future', antes(-10 * MIN), 'Atualizado agora'],
-    ['1 minute ago', antes(MIN), 'Atualizado há 1 min'],
-    ['59 min 59 s ago', antes(HORA - 1000), 'Atualizado há 59 min'],
-    ['61 minutes ago', antes(61 * MIN), 'Atualizado há 1 h'],
-    ['23 h 59 min ago', antes(24 * HORA - MIN), 'Atualizado há 23 h'],
-    ['exactly 24 h ago', antes(24 * HORA), 'Dados de 20/12 às 10:00'],
+    ['59 seconds ago', ago(59_000), 'Atualizado agora'],
+    ['in the future', ago(-10 * MIN), 'Atualizado agora'],
+    ['1 minute ago', ago(MIN), 'Atualizado há 1 min'],
+    ['59 min 59 s ago', ago(HORA - 1000), 'Atualizado há 59 min'],
+    ['61 minutes ago', ago(61 * MIN), 'Atualizado há 1 h'],
+    ['23 h 59 min ago', ago(24 * HORA - MIN), 'Atualizado há 23 h'],
+    ['exactly 24 h ago', ago(24 * HORA), 'Dados de 20/12 às 10:00'],
     ['weeks ago', new Date(2026, 0, 3, 7, 5), 'Dados de 03/01 às 07:05'],
-  ])('%s', (_caso, lastSyncAt, esperado) => {
-    expect(info({ lastSyncAt }).label).toBe(esperado);
+  ])('%s', (_caso, lastSyncAt, expected) => {
+    expect(info({ lastSyncAt }).label).toBe(expected);
   });
 
   it('follows the clock', async () => {
@@ -141,20 +141,20 @@ describe('GestaoSyncInfo progress', () => {
     [-0.005, 'Atualizando -1%'],
     [-0.001, 'Atualizando 0%'],
     [NaN, 'Atualizando…'],
-  ])('%s', (syncProgress, esperado) => {
-    expect(info({ status: GestaoSyncStatus.sincronizando, syncProgress }).labelCurto).toBe(esperado);
+  ])('%s', (syncProgress, expected) => {
+    expect(info({ status: GestaoSyncStatus.sincronizando, syncProgress }).labelCurto).toBe(expected);
   });
 });
 
 describe('GestaoSyncInfo.estaDesatualizado', () => {
   it.each<[string, Date | null, number | undefined, boolean]>([
     ['no last time', null, undefined, true],
-    ['exactly 30 minutes', antes(30 * MIN), undefined, false],
-    ['30 minutes and 1 ms', antes(30 * MIN + 1), undefined, true],
-    ['3 hours against a 2-hour limit', antes(3 * HORA), 2 * HORA, true],
-    ['1 hour against a 2-hour limit', antes(HORA), 2 * HORA, false],
-  ])('%s', (_caso, lastSyncAt, limite, esperado) => {
-    expect(info({ lastSyncAt }).estaDesatualizado(limite === undefined ? {} : { limite })).toBe(esperado);
+    ['exactly 30 minutes', ago(30 * MIN), undefined, false],
+    ['30 minutes and 1 ms', ago(30 * MIN + 1), undefined, true],
+    ['3 hours against a 2-hour limit', ago(3 * HORA), 2 * HORA, true],
+    ['1 hour against a 2-hour limit', ago(HORA), 2 * HORA, false],
+  ])('%s', (_caso, lastSyncAt, limite, expected) => {
+    expect(info({ lastSyncAt }).estaDesatualizado(limite === undefined ? {} : { limite })).toBe(expected);
   });
 });
 
@@ -167,7 +167,7 @@ describe('GestaoSyncInfo texts', () => {
     ],
     [
       'offline with a last time',
-      { status: GestaoSyncStatus.offline, lastSyncAt: antes(HORA) },
+      { status: GestaoSyncStatus.offline, lastSyncAt: ago(HORA) },
       'Não foi possível falar com o servidor. Você está vendo os dados da última atualização (21/12 às 09:00). Assim que a conexão voltar, o app atualiza sozinho.',
     ],
     [
@@ -177,7 +177,7 @@ describe('GestaoSyncInfo texts', () => {
     ],
     [
       'error with its text and a last time',
-      { status: GestaoSyncStatus.erro, lastError: 'Falhou a leitura.', lastSyncAt: antes(HORA) },
+      { status: GestaoSyncStatus.erro, lastError: 'Falhou a leitura.', lastSyncAt: ago(HORA) },
       'Falhou a leitura. Você está vendo os dados da última atualização (21/12 às 09:00). O app tenta de novo a cada 30 segundos.',
     ],
     [
@@ -190,8 +190,8 @@ describe('GestaoSyncInfo texts', () => {
       { status: GestaoSyncStatus.sincronizando },
       'Os dados estão em dia com o servidor. O app busca novidades a cada 30 segundos.',
     ],
-  ])('descricao: %s', (_caso, fields, esperado) => {
-    expect(info(fields).descricao).toBe(esperado);
+  ])('descricao: %s', (_caso, fields, expected) => {
+    expect(info(fields).descricao).toBe(expected);
   });
 
   it.each<[string, Date | null, string]>([
@@ -200,7 +200,7 @@ describe('GestaoSyncInfo texts', () => {
     ['a UTC instant shown in local time', new Date('2026-07-01T02:30:00Z'), '30/06 às 23:30'],
     ['far in the past', new Date(1850, 8, 9, 1, 2), '09/09 às 01:02'],
     ['far in the future', new Date(9999, 10, 1, 23, 59), '01/11 às 23:59'],
-  ])('ultimaAtualizacaoTexto: %s', (_caso, lastSyncAt, esperado) => {
-    expect(info({ lastSyncAt }).ultimaAtualizacaoTexto).toBe(esperado);
+  ])('ultimaAtualizacaoTexto: %s', (_caso, lastSyncAt, expected) => {
+    expect(info({ lastSyncAt }).ultimaAtualizacaoTexto).toBe(expected);
   });
 });

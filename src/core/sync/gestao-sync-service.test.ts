@@ -48,14 +48,14 @@ describe('GestaoSyncService', () => {
 });
 
 describe('updateSyncStatus', () => {
-  const ultima = new Date('2026-12-21T12:00:00Z');
+  const last = new Date('2026-12-21T12:00:00Z');
 
   it('drops the error and keeps a refused login while the next run starts', () => {
     service.context.updateSyncStatus(erro, {
       lastError: 'Falhou.',
       sessaoExpirada: true,
       isOnline: false,
-      lastSyncAt: ultima,
+      lastSyncAt: last,
       lastSequence: 40,
     });
     service.context.updateSyncStatus(sincronizando);
@@ -64,7 +64,7 @@ describe('updateSyncStatus', () => {
       lastError: null,
       sessaoExpirada: true,
       isOnline: true,
-      lastSyncAt: ultima,
+      lastSyncAt: last,
       lastSequence: 40,
     });
     service.context.updateSyncStatus(sincronizado);
@@ -83,7 +83,7 @@ describe('updateSyncStatus', () => {
       sincronizando,
       { completionMessage: null, syncProgress: 0.5, isCatchingUp: true, syncProcessed: 3, syncPending: 7 },
     ],
-  ])('%s', (_caso, status, esperado) => {
+  ])('%s', (_caso, status, expected) => {
     service.context.updateSyncStatus(status, {
       completionMessage: 'Pronto',
       syncProgress: 0.5,
@@ -91,7 +91,7 @@ describe('updateSyncStatus', () => {
       syncProcessed: 3,
       syncPending: 7,
     });
-    expect(service.syncInfo.value).toMatchObject(esperado);
+    expect(service.syncInfo.value).toMatchObject(expected);
   });
 
   it('masks the error text before publishing it', () => {
@@ -100,11 +100,11 @@ describe('updateSyncStatus', () => {
   });
 
   it('publishes synchronously, once per step', () => {
-    const vistos: GestaoSyncStatus[] = [];
-    const parar = service.syncInfo.addListener(() => vistos.push(service.syncInfo.value.status));
+    const seen: GestaoSyncStatus[] = [];
+    const parar = service.syncInfo.addListener(() => seen.push(service.syncInfo.value.status));
     service.context.updateSyncStatus(sincronizando);
     service.context.updateSyncStatus(sincronizando);
-    expect(vistos).toEqual([sincronizando, sincronizando]);
+    expect(seen).toEqual([sincronizando, sincronizando]);
     parar();
   });
 });
@@ -127,8 +127,8 @@ describe('mensagemAmigavel', () => {
     ],
     ['anything else', new TypeError('x is undefined'), 'Ocorreu um erro inesperado ao atualizar os dados.'],
     ['a thrown text', 'falhou', 'Ocorreu um erro inesperado ao atualizar os dados.'],
-  ])('%s', (_caso, error, esperado) => {
-    expect(mensagemAmigavel(error)).toBe(esperado);
+  ])('%s', (_caso, error, expected) => {
+    expect(mensagemAmigavel(error)).toBe(expected);
   });
 });
 
@@ -158,13 +158,13 @@ describe('loadLastSyncFromDb', () => {
     ['a zone-less time is local', '2026-12-21T10:05:00', '0x10', new Date(2026, 11, 21, 10, 5), 16],
     ['unreadable values', 'ontem', '12.5', null, 0],
     ['nothing stored', null, null, null, 0],
-  ])('%s', async (_caso, lastSyncAt, sequence, esperado, sequencia) => {
+  ])('%s', async (_caso, lastSyncAt, sequence, expected, sequencia) => {
     if (lastSyncAt !== null) await gravar('last_sync_at', lastSyncAt);
     if (sequence !== null) await gravar('last_server_sequence', sequence);
     service.context.updateSyncStatus(erro, { lastError: 'antes', sessaoExpirada: true, isOnline: false });
     await service.loadLastSyncFromDb();
     const info = service.syncInfo.value;
-    expect(info.lastSyncAt?.getTime() ?? null).toBe(esperado?.getTime() ?? null);
+    expect(info.lastSyncAt?.getTime() ?? null).toBe(expected?.getTime() ?? null);
     expect(info).toMatchObject({
       status: sincronizado,
       lastSequence: sequencia,
@@ -178,43 +178,43 @@ describe('loadLastSyncFromDb', () => {
     const linhas: string[] = [];
     Log.setSink((l) => linhas.push(l));
     vi.spyOn(GestaoDatabase.instance.database, 'query').mockRejectedValueOnce(new SqlDatabaseError('disk I/O error'));
-    const antes = service.syncInfo.value;
+    const before = service.syncInfo.value;
     try {
       await service.loadLastSyncFromDb();
     } finally {
       Log.setSink(() => undefined);
     }
-    expect(service.syncInfo.value).toBe(antes);
+    expect(service.syncInfo.value).toBe(before);
     expect(linhas).toEqual(['[GestaoSync] Não consegui ler a última atualização: SqlDatabaseError: disk I/O error']);
   });
 
   it('leaves the state of a run that began meanwhile', async () => {
     await gravar('last_sync_at', '2026-12-20T10:05:00Z');
     service.context.updateSyncStatus(sincronizando, { isCatchingUp: true });
-    const antes = service.syncInfo.value;
+    const before = service.syncInfo.value;
     service.context.syncEmAndamento = true;
     try {
       await service.loadLastSyncFromDb();
     } finally {
       service.context.syncEmAndamento = false;
     }
-    expect(service.syncInfo.value).toBe(antes);
+    expect(service.syncInfo.value).toBe(before);
   });
 
   it('does nothing while no tenant is open', async () => {
     await GestaoDatabase.instance.close();
-    const antes = service.syncInfo.value;
+    const before = service.syncInfo.value;
     await service.loadLastSyncFromDb();
-    expect(service.syncInfo.value).toBe(antes);
+    expect(service.syncInfo.value).toBe(before);
     await GestaoDatabase.instance.openTenantDatabase('sync-service');
   });
 });
 
 describe('background cycle', () => {
   it('keeps one 30-second timer, pulling in the background after reading the last state', async () => {
-    const vistas: number[] = [];
+    const seen: number[] = [];
     const pull = vi.spyOn(service, 'pullIncremental').mockImplementation(async () => {
-      vistas.push(service.syncInfo.value.lastSequence);
+      seen.push(service.syncInfo.value.lastSequence);
       return 0;
     });
     const load = vi.spyOn(service, 'loadLastSyncFromDb').mockImplementation(async () => {
@@ -226,7 +226,7 @@ describe('background cycle', () => {
     await clock.advance(0);
     expect(load).toHaveBeenCalledTimes(2);
     expect(pull.mock.calls).toEqual([[true], [true]]);
-    expect(vistas).toEqual([99, 99]);
+    expect(seen).toEqual([99, 99]);
 
     await clock.advance(60_000);
     expect(pull).toHaveBeenCalledTimes(4);

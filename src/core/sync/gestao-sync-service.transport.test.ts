@@ -45,7 +45,7 @@ afterEach(() => {
 const resumo = (options?: { tentativas?: number; timeout?: number }) =>
   service.context.getJson(`${server.url}${RESUMO}?scope=gestao`, headers, O_QUE, options);
 
-async function falha(promessa: Promise<unknown>): Promise<GestaoSyncException> {
+async function failure(promessa: Promise<unknown>): Promise<GestaoSyncException> {
   const error = await promessa.then(
     () => {
       throw new Error('deveria ter falhado');
@@ -113,7 +113,7 @@ describe('getJson', () => {
     ],
   ])('fails at once on %s', async (_caso, fault, mensagem, flags) => {
     server.faults.set(RESUMO, fault);
-    const error = await falha(resumo());
+    const error = await failure(resumo());
     expect({ mensagem: error.mensagem, sessaoExpirada: error.sessaoExpirada, semConexao: error.semConexao }).toEqual({
       mensagem,
       ...flags,
@@ -124,7 +124,7 @@ describe('getJson', () => {
 
   it('tries three times on a 503, pausing 1 s and then 2 s', async () => {
     server.faults.set(RESUMO, { status: 503 });
-    const error = await falha(resumo());
+    const error = await failure(resumo());
     expect(error.mensagem).toBe('O servidor está com problemas agora (erro 503).');
     expect(error.semConexao).toBe(false);
     expect(server.requests).toHaveLength(3);
@@ -143,29 +143,29 @@ describe('getJson', () => {
   it('ends with the last failure: a 503, a dropped connection, then a time-out', async () => {
     server.faults.set(RESUMO, { status: 503, times: 1 });
     aoPausar = (n) => server.faults.set(RESUMO, n === 1 ? { body: 'drop', times: 1 } : { delayMs: 60_000, times: 1 });
-    const pedido = resumo();
+    const request = resumo();
     await ate(() => server.requests.length === 3);
     await clock.advance(20_000);
-    const error = await falha(pedido);
+    const error = await failure(request);
     expect(error.mensagem).toBe('O servidor demorou demais para responder.');
     expect(error.semConexao).toBe(true);
   });
 
   it('reports a dropped connection as no connection', async () => {
     server.faults.set(RESUMO, { body: 'drop' });
-    const error = await falha(resumo({ tentativas: 2 }));
+    const error = await failure(resumo({ tentativas: 2 }));
     expect([error.mensagem, error.semConexao]).toEqual(['Sem conexão com o servidor.', true]);
     expect(server.requests).toHaveLength(2);
   });
 
   it('abandons a try at its time-out and closes the request', async () => {
     server.faults.set(RESUMO, { delayMs: 60_000 });
-    const pedido = resumo({ tentativas: 1, timeout: 45_000 });
+    const request = resumo({ tentativas: 1, timeout: 45_000 });
     await ate(() => server.requests.length === 1);
     await clock.advance(44_999);
     expect(server.requests[0].closedEarly).toBe(false);
     await clock.advance(1);
-    expect((await falha(pedido)).mensagem).toBe('O servidor demorou demais para responder.');
+    expect((await failure(request)).mensagem).toBe('O servidor demorou demais para responder.');
     await ate(() => server.requests[0].closedEarly);
   });
 
@@ -177,7 +177,7 @@ describe('getJson', () => {
   });
 
   it('says it could not reach the server when no try was made', async () => {
-    const error = await falha(resumo({ tentativas: 0 }));
+    const error = await failure(resumo({ tentativas: 0 }));
     expect([error.mensagem, error.semConexao, server.requests.length]).toEqual([
       'Não foi possível falar com o servidor.',
       false,

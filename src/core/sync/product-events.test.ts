@@ -46,8 +46,8 @@ describe('camposProdutoDoEvento', () => {
       ],
     ],
     ['photo from its aliases', { image_path: 'c.jpg', foto_path: 'b.jpg' }, [['photo_path', 'b.jpg']]],
-  ])('%s', (_caso, payload, esperado) => {
-    expect([...camposProdutoDoEvento(payload)]).toEqual(esperado);
+  ])('%s', (_caso, payload, expected) => {
+    expect([...camposProdutoDoEvento(payload)]).toEqual(expected);
   });
 
   it.each<[unknown, number]>([
@@ -58,8 +58,8 @@ describe('camposProdutoDoEvento', () => {
     [1, 1],
     [true, 1],
     ['sim', 1],
-  ])('active %j gives %s', (ativo, esperado) => {
-    expect(camposProdutoDoEvento({ ativo }).get('active')).toBe(esperado);
+  ])('active %j gives %s', (ativo, expected) => {
+    expect(camposProdutoDoEvento({ ativo }).get('active')).toBe(expected);
   });
 });
 
@@ -78,10 +78,10 @@ describe('aplicarEventoProduto', () => {
     ['an incoming zero leaves it at zero', 0, { stock: 0 }, 0],
     ['the Portuguese key counts', 0, { estoque: '12.5' }, 12.5],
     ['unreadable incoming stock leaves it', 0, { stock: 'muito' }, 0],
-  ])('%s', async (_caso, guardado, payload, esperado) => {
+  ])('%s', async (_caso, guardado, payload, expected) => {
     await guardar({ stock: guardado });
     await aplicarEventoProduto(db, 'P1', 6, payload);
-    expect((await produto())?.stock).toBe(esperado);
+    expect((await produto())?.stock).toBe(expected);
   });
 
   it('changes only the columns the event carries', async () => {

@@ -68,14 +68,14 @@ async function pull(background = false): Promise<Recorded> {
   }
 }
 
-/** Holds the feed's requests until `soltar`; `pedido` settles once one is on its way. */
-function prenderFeed(): { pedido: Promise<void>; soltar: () => void } {
-  let soltar!: () => void;
-  const portao = new Promise<void>((resolve) => (soltar = resolve));
-  let chegou!: () => void;
-  const pedido = new Promise<void>((resolve) => (chegou = resolve));
-  http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
-  return { pedido, soltar };
+/** Holds the feed's requests until `release`; `request` settles once one is on its way. */
+function holdFeed(): { request: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const request = new Promise<void>((resolve) => (arrived = resolve));
+  http.hold = (req) => (req.url.includes(PULL) ? (arrived(), gate) : null);
+  return { request, release };
 }
 
 const feedRequests = () => bed.server.requests.filter((r) => r.path === PULL);
@@ -85,12 +85,12 @@ beforeEach(bootstrapped);
 describe('pullIncremental', () => {
   it('applies the feed page by page, publishing each step, and ends with the rows of the server', async () => {
     const inicio = bed.server.headSequence();
-    const eventos = bed.server.generateChanges(1100).length;
+    const events = bed.server.generateChanges(1100).length;
     const head = bed.server.headSequence();
 
     const { result, states, raises } = await pull();
 
-    expect(result).toBe(eventos);
+    expect(result).toBe(events);
     expect(await localFigures(conn)).toEqual(fileFigures(bed.server.serverDb));
     expect(await metadata(conn, 'last_server_sequence')).toBe(String(head));
     const cursores = feedRequests().map((r) => Number(r.query.cursor));
@@ -101,21 +101,21 @@ describe('pullIncremental', () => {
     expect(bed.server.requests.filter((r) => r.path === BATCH)).toEqual([]);
 
     expect(states[0]).toMatchObject({ status: GestaoSyncStatus.sincronizando, isCatchingUp: true, syncProgress: null });
-    const paginas = states.slice(1, -1);
-    expect(paginas.map((s) => s.lastSequence)).toEqual([...cursores.slice(1), head]);
-    expect(paginas.map((s) => s.syncPending)).toEqual([...cursores.slice(1), head].map((c) => head - c));
-    expect(paginas.map((s) => s.syncProgress)).toEqual([
+    const pages = states.slice(1, -1);
+    expect(pages.map((s) => s.lastSequence)).toEqual([...cursores.slice(1), head]);
+    expect(pages.map((s) => s.syncPending)).toEqual([...cursores.slice(1), head].map((c) => head - c));
+    expect(pages.map((s) => s.syncProgress)).toEqual([
       ...cursores.slice(1).map((c) => (c - inicio) / (head - inicio)),
       1.0,
     ]);
-    expect(paginas.every((s) => s.isCatchingUp && s.status === GestaoSyncStatus.sincronizando)).toBe(true);
+    expect(pages.every((s) => s.isCatchingUp && s.status === GestaoSyncStatus.sincronizando)).toBe(true);
     expect(states.at(-1)).toMatchObject({
       status: GestaoSyncStatus.sincronizado,
       lastSequence: head,
-      completionMessage: `Sincronização concluída • ${eventos} registro(s) atualizado(s)`,
+      completionMessage: `Sincronização concluída • ${events} registro(s) atualizado(s)`,
     });
     expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
-    expect(raises).toEqual([eventos, 0]); // after the last page, and at the end of the run
+    expect(raises).toEqual([events, 0]); // after the last page, and at the end of the run
     expect(service.context.syncEmAndamento).toBe(false);
     expect(service.context.pullCompleter?.isCompleted).toBe(true);
   });
@@ -143,13 +143,13 @@ describe('pullIncremental', () => {
   });
 
   it.each([
-    { background: true, eventos: 12, mensagem: null },
-    { background: true, eventos: 50, mensagem: 'Sincronização concluída • 50 registro(s) atualizado(s)' },
-    { background: false, eventos: 0, mensagem: 'Sincronização concluída • Dados já estão atualizados' },
-  ])('background $background with $eventos events → message $mensagem', async ({ background, eventos, mensagem }) => {
-    bed.server.appendEvents(clientes(eventos));
+    { background: true, events: 12, mensagem: null },
+    { background: true, events: 50, mensagem: 'Sincronização concluída • 50 registro(s) atualizado(s)' },
+    { background: false, events: 0, mensagem: 'Sincronização concluída • Dados já estão atualizados' },
+  ])('background $background with $events events → message $mensagem', async ({ background, events, mensagem }) => {
+    bed.server.appendEvents(clientes(events));
     const { result, states } = await pull(background);
-    expect(result).toBe(eventos);
+    expect(result).toBe(events);
     expect(states.at(-1)).toMatchObject({ status: GestaoSyncStatus.sincronizado, completionMessage: mensagem });
     if (background) {
       // A background run announces nothing at its start; a single last page is no catching up.
@@ -166,74 +166,74 @@ describe('pullIncremental', () => {
     const { result, raises, states } = await pull(true);
     expect(result).toBe(5200);
     expect(raises).toEqual([5000, 5200, 0]);
-    const paginas = states.filter((s) => s.status === GestaoSyncStatus.sincronizando);
-    expect(paginas).toHaveLength(11);
-    expect(paginas.every((s) => s.isCatchingUp)).toBe(true);
+    const pages = states.filter((s) => s.status === GestaoSyncStatus.sincronizando);
+    expect(pages).toHaveLength(11);
+    expect(pages.every((s) => s.isCatchingUp)).toBe(true);
   });
 
   // This device's own changes are left out of the pages, so a page may come empty and still move
   // the cursor; the run goes on to the changes after them.
   it.each([
-    { proprios: 20, outros: 0, paginas: 1 },
-    { proprios: 1600, outros: 5, paginas: 4 },
+    { proprios: 20, outros: 0, pages: 1 },
+    { proprios: 1600, outros: 5, pages: 4 },
   ])(
     'only moves the cursor over $proprios changes of this device, then takes the $outros after them',
-    async ({ proprios, outros, paginas }) => {
+    async ({ proprios, outros, pages }) => {
       const meus = clientes(proprios, { device_id: 'GESTAO_MOBILE' });
       const deles = clientes(outros);
       bed.server.appendEvents(meus);
       bed.server.appendEvents(deles);
       const head = bed.server.headSequence();
-      const dados = service.dadosNovos.value;
+      const data = service.dadosNovos.value;
       const { result, states } = await pull(true);
       expect(result).toBe(outros);
-      expect(feedRequests()).toHaveLength(paginas);
+      expect(feedRequests()).toHaveLength(pages);
       expect(await metadata(conn, 'last_server_sequence')).toBe(String(head));
       expect(await metadata(conn, 'last_sync_at')).not.toBeNull();
       const ids = [...meus, ...deles].map((e) => e.entity_id);
-      const guardados = await conn.query<{ id: string }>(
+      const stored = await conn.query<{ id: string }>(
         `SELECT id FROM clientes WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
         [JSON.stringify(ids)],
       );
-      expect(guardados.map((r) => r.id)).toEqual(deles.map((e) => e.entity_id));
+      expect(stored.map((r) => r.id)).toEqual(deles.map((e) => e.entity_id));
       expect(states.at(-1)).toMatchObject({ status: GestaoSyncStatus.sincronizado, lastSequence: head });
       expect(states.filter((s) => s.status === GestaoSyncStatus.sincronizando)).toHaveLength(outros > 0 ? 1 : 0);
-      expect(service.dadosNovos.value - dados).toBe(outros > 0 ? 2 : 0);
+      expect(service.dadosNovos.value - data).toBe(outros > 0 ? 2 : 0);
     },
   );
 
   // The last page runs in a transaction with the queued children; the others in one batch.
   it.each([
-    { pagina: 'the last page', eventos: 5, cursores: (c: number) => [c, c] },
-    { pagina: 'a page with more to follow', eventos: 600, cursores: (c: number) => [c, c, c + 500] },
+    { page: 'the last page', events: 5, cursores: (c: number) => [c, c] },
+    { page: 'a page with more to follow', events: 600, cursores: (c: number) => [c, c, c + 500] },
   ])(
-    'rolls $pagina back whole, cursor included, when the database refuses one of its events',
-    async ({ eventos: n, cursores }) => {
+    'rolls $page back whole, cursor included, when the database refuses one of its events',
+    async ({ events: n, cursores }) => {
       const inicio = bed.server.headSequence();
-      const eventos = clientes(n);
-      bed.server.appendEvents(eventos);
+      const events = clientes(n);
+      bed.server.appendEvents(events);
       await conn.execute(
-        `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[2].entity_id}' ` +
+        `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${events[2].entity_id}' ` +
           "BEGIN SELECT RAISE(ABORT, 'restrição'); END",
       );
-      const dados = service.dadosNovos.value;
-      const falhou = await pull();
-      expect(falhou.result).toBe(0);
+      const data = service.dadosNovos.value;
+      const failed = await pull();
+      expect(failed.result).toBe(0);
       expect(service.syncInfo.value).toMatchObject({
         status: GestaoSyncStatus.erro,
         lastError: ERRO_BANCO,
         isOnline: true,
       });
       expect(await metadata(conn, 'last_server_sequence')).toBe(String(inicio));
-      const ids = eventos.map((e) => e.entity_id);
-      const guardados = () => conn.query(`SELECT id FROM clientes WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
-      expect(await guardados()).toEqual([]);
-      expect(service.dadosNovos.value).toBe(dados);
+      const ids = events.map((e) => e.entity_id);
+      const stored = () => conn.query(`SELECT id FROM clientes WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+      expect(await stored()).toEqual([]);
+      expect(service.dadosNovos.value).toBe(data);
 
       await conn.execute('DROP TRIGGER recusa');
       expect((await pull()).result).toBe(n);
       expect(feedRequests().map((r) => Number(r.query.cursor))).toEqual(cursores(inicio));
-      expect(await guardados()).toHaveLength(n);
+      expect(await stored()).toHaveLength(n);
     },
   );
 
@@ -262,13 +262,13 @@ describe('pullIncremental', () => {
 
   it('refuses a foreground pull while a background pull runs, and the running one carries on', async () => {
     bed.server.appendEvents(clientes(4));
-    const { pedido, soltar } = prenderFeed();
+    const { request, release } = holdFeed();
     const fundo = pull(true);
-    await pedido;
+    await request;
     expect(await service.pullIncremental(false, { customToken: bed.token, customTenantId: bed.server.tenantId })).toBe(
       0,
     );
-    soltar();
+    release();
     expect((await fundo).result).toBe(4);
     expect(feedRequests()).toHaveLength(1);
   });
@@ -276,65 +276,65 @@ describe('pullIncremental', () => {
   it('writes nothing into another tenant opened while a feed request is outstanding', async () => {
     bed.server.appendEvents(clientes(6));
     const inicio = await metadata(conn, 'last_server_sequence');
-    let soltar!: () => void;
-    const portao = new Promise<void>((resolve) => (soltar = resolve));
-    let chegou!: () => void;
-    const pedido = new Promise<void>((resolve) => (chegou = resolve));
-    http.hold = (req) => (req.url.includes(PULL) ? (chegou(), portao) : null);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let arrived!: () => void;
+    const request = new Promise<void>((resolve) => (arrived = resolve));
+    http.hold = (req) => (req.url.includes(PULL) ? (arrived(), gate) : null);
     const run = pull();
-    await pedido;
-    const outro = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');
-    soltar();
+    await request;
+    const other = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');
+    release();
     expect((await run).result).toBe(0);
     expect(service.syncInfo.value).toMatchObject({ status: GestaoSyncStatus.erro, lastError: ERRO_BANCO });
-    expect(await outro.query("SELECT * FROM sync_metadata WHERE key <> 'tenant_id'")).toEqual([]);
-    expect((await localFigures(outro)).clientes.count).toBe(0);
+    expect(await other.query("SELECT * FROM sync_metadata WHERE key <> 'tenant_id'")).toEqual([]);
+    expect((await localFigures(other)).clientes.count).toBe(0);
     await discardTenantDatabase('OUTRA_EMPRESA');
     const original = await GestaoDatabase.instance.openTenantDatabase(bed.server.tenantId);
     expect(await metadata(original, 'last_server_sequence')).toBe(inicio);
   });
 
   it('tells how it ended: done, skipped behind a running pull, failed with what it published, or not run', async () => {
-    const opcoes = { customToken: bed.token, customTenantId: bed.server.tenantId, customDeviceId: DEVICE };
+    const options = { customToken: bed.token, customTenantId: bed.server.tenantId, customDeviceId: DEVICE };
     bed.server.appendEvents(clientes(3));
-    expect(await drive(clock, http, service.pullWithOutcome(false, opcoes))).toEqual({
+    expect(await drive(clock, http, service.pullWithOutcome(false, options))).toEqual({
       received: 3,
       outcome: { kind: 'done' },
     });
 
-    const { pedido, soltar } = prenderFeed();
+    const { request, release } = holdFeed();
     const fundo = pull(true);
-    await pedido;
-    expect(await service.pullWithOutcome(false, opcoes)).toEqual({ received: 0, outcome: { kind: 'alreadyRunning' } });
-    soltar();
+    await request;
+    expect(await service.pullWithOutcome(false, options)).toEqual({ received: 0, outcome: { kind: 'alreadyRunning' } });
+    release();
     await fundo;
     http.hold = null;
 
-    const eventos = clientes(2);
-    bed.server.appendEvents(eventos);
+    const events = clientes(2);
+    bed.server.appendEvents(events);
     await conn.execute(
-      `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${eventos[1].entity_id}' BEGIN SELECT RAISE(ABORT, 'x'); END`,
+      `CREATE TRIGGER recusa BEFORE INSERT ON clientes WHEN NEW.id = '${events[1].entity_id}' BEGIN SELECT RAISE(ABORT, 'x'); END`,
     );
-    const falhou = await drive(clock, http, service.pullWithOutcome(false, opcoes));
-    expect(falhou).toEqual({ received: 0, outcome: { kind: 'failed', info: service.syncInfo.value } });
+    const failed = await drive(clock, http, service.pullWithOutcome(false, options));
+    expect(failed).toEqual({ received: 0, outcome: { kind: 'failed', info: service.syncInfo.value } });
     expect(service.syncInfo.value.status).toBe(GestaoSyncStatus.erro);
 
     await conn.execute("UPDATE sync_metadata SET value = '0' WHERE key = 'bootstrap_completed'");
-    expect(await service.pullWithOutcome(false, opcoes)).toEqual({
+    expect(await service.pullWithOutcome(false, options)).toEqual({
       received: 0,
       outcome: { kind: 'failed', info: null },
     });
   });
 
   it('takes back its starting state when a foreground run has no token to pull with', async () => {
-    const antes = service.syncInfo.value;
+    const before = service.syncInfo.value;
     const result = await drive(
       clock,
       http,
       service.pullIncremental(false, { customToken: '', customTenantId: bed.server.tenantId }),
     );
     expect(result).toBe(0);
-    expect(service.syncInfo.value).toBe(antes);
+    expect(service.syncInfo.value).toBe(before);
     expect(bed.server.requests).toEqual([]);
   });
 });
@@ -376,41 +376,41 @@ describe('catalogue re-download', () => {
   const contar = async (sql: string) => (await conn.query<{ n: number }>(sql))[0].n;
 
   it.each([
-    { caso: 'everything answers', falha: null, pulaPrimeiraPagina: false, caixaLocal: 0, marcadores: '1' },
+    { caso: 'everything answers', failure: null, pulaPrimeiraPagina: false, caixaLocal: 0, marcadores: '1' },
     {
       caso: 'the second products page fails',
-      falha: { entity: 'produtos', offset: '500' },
+      failure: { entity: 'produtos', offset: '500' },
       pulaPrimeiraPagina: true,
       caixaLocal: 1,
       marcadores: null,
     },
     {
       caso: 'the second products page holds its rows in an object',
-      falha: { entity: 'produtos', offset: '500', objeto: true },
+      failure: { entity: 'produtos', offset: '500', objeto: true },
       pulaPrimeiraPagina: true,
       caixaLocal: 1,
       marcadores: null,
     },
     {
       caso: 'the second cash-session page fails',
-      falha: { entity: 'caixas', offset: '500' },
+      failure: { entity: 'caixas', offset: '500' },
       pulaPrimeiraPagina: false,
       caixaLocal: 1,
       marcadores: '1',
     },
     {
       caso: 'the cash sessions answer no rows',
-      falha: { entity: 'caixas', offset: null },
+      failure: { entity: 'caixas', offset: null },
       pulaPrimeiraPagina: false,
       caixaLocal: 1,
       marcadores: '1',
     },
-  ])('when $caso', async ({ falha, pulaPrimeiraPagina, caixaLocal, marcadores }) => {
+  ])('when $caso', async ({ failure, pulaPrimeiraPagina, caixaLocal, marcadores }) => {
     await semCatalogo();
     const caixasAntes = await contar('SELECT COUNT(*) AS n FROM caixas');
     bed.server.appendEvents(clientes(2));
-    if (falha) {
-      const vazio = rewriteJson(
+    if (failure) {
+      const empty = rewriteJson(
         () => true,
         (j) => ({ ...j, items: [], total: 0 }),
       );
@@ -420,13 +420,13 @@ describe('catalogue re-download', () => {
       );
       http.rewrite = (req, res) => {
         const u = new URL(req.url);
-        if (u.pathname !== BATCH || u.searchParams.get('entity') !== falha.entity) return res;
-        if (falha.offset === null) return vazio(req, res);
-        if (u.searchParams.get('offset') !== falha.offset) return res;
-        return 'objeto' in falha ? objeto(req, res) : { ...res, status: 404 };
+        if (u.pathname !== BATCH || u.searchParams.get('entity') !== failure.entity) return res;
+        if (failure.offset === null) return empty(req, res);
+        if (u.searchParams.get('offset') !== failure.offset) return res;
+        return 'objeto' in failure ? objeto(req, res) : { ...res, status: 404 };
       };
     }
-    const dados = service.dadosNovos.value;
+    const data = service.dadosNovos.value;
     const { result } = await pull();
 
     expect(result).toBe(2); // the feed is pulled whatever happened to the catalogue
@@ -441,7 +441,7 @@ describe('catalogue re-download', () => {
     expect(await metadata(conn, 'produtos_catalogo_sync_v2')).toBe(marcadores);
     expect(await metadata(conn, 'produtos_photo_sync_v1')).toBe(marcadores);
     // A finished re-download raises dadosNovos once, on top of the feed's two raises.
-    expect(service.dadosNovos.value - dados).toBe(marcadores === '1' ? 3 : 2);
+    expect(service.dadosNovos.value - data).toBe(marcadores === '1' ? 3 : 2);
 
     if (marcadores === null) {
       bed.server.requests.length = 0;

@@ -201,9 +201,9 @@ describe(`killed in the middle (seed ${SEED})`, () => {
       expect(left.markers.bootstrap_completed).toBe('0');
 
       const sdb = server.serverDb;
-      const removido = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
+      const removed = sdb.prepare('SELECT * FROM fornecedores ORDER BY id LIMIT 1').get() as Record<string, unknown>;
       expect(left.figures.fornecedores.count).toBe(fileFigures(sdb).fornecedores.count);
-      sdb.prepare('DELETE FROM fornecedores WHERE id = ?').run(removido.id);
+      sdb.prepare('DELETE FROM fornecedores WHERE id = ?').run(removed.id);
       server.appendEvents([]);
       try {
         const again = await runChild(server, token, dataRoot, 'bootstrap');
@@ -212,12 +212,12 @@ describe(`killed in the middle (seed ${SEED})`, () => {
         expect(done.markers.bootstrap_completed).toBe('1');
         expect(done.figures).toEqual(fileFigures(sdb));
       } finally {
-        const colunas = Object.keys(removido);
+        const columns = Object.keys(removed);
         sdb
           .prepare(
-            `INSERT INTO fornecedores (${colunas.join(', ')}) VALUES (${colunas.map((c) => `@${c}`).join(', ')})`,
+            `INSERT INTO fornecedores (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
           )
-          .run(removido);
+          .run(removed);
         server.appendEvents([]);
       }
     }, 60_000);

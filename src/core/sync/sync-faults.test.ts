@@ -67,7 +67,7 @@ interface Outcome {
   pedidos: number;
 }
 
-const falha = (mensagem: string, status: GestaoSyncStatus, pedidos: number, sessaoExpirada = false): Outcome => ({
+const failure = (mensagem: string, status: GestaoSyncStatus, pedidos: number, sessaoExpirada = false): Outcome => ({
   mensagem,
   status,
   pedidos,
@@ -81,29 +81,33 @@ const offline = GestaoSyncStatus.offline;
 function casos(oQue: string, tentativas: number, lista: string): [string, Fault, Outcome][] {
   const formato = `O servidor devolveu ${oQue} em formato inesperado.`;
   return [
-    ['the rows as an object', { field: { name: lista, as: 'object' } }, falha(formato, erro, 1)],
-    ['the rows encoded again as JSON text', { field: { name: lista, as: 'json-text' } }, falha(formato, erro, 1)],
-    ['500', { status: 500 }, falha('O servidor está com problemas agora (erro 500).', erro, tentativas)],
+    ['the rows as an object', { field: { name: lista, as: 'object' } }, failure(formato, erro, 1)],
+    ['the rows encoded again as JSON text', { field: { name: lista, as: 'json-text' } }, failure(formato, erro, 1)],
+    ['500', { status: 500 }, failure('O servidor está com problemas agora (erro 500).', erro, tentativas)],
     [
       '502 with an HTML page',
       { status: 502, body: 'html' },
-      falha('O servidor está com problemas agora (erro 502).', erro, tentativas),
+      failure('O servidor está com problemas agora (erro 502).', erro, tentativas),
     ],
-    ['404', { status: 404 }, falha(`O servidor recusou o pedido de ${oQue} (erro 404).`, erro, 1)],
-    ['401', { status: 401 }, falha('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
-    ['403', { status: 403 }, falha('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
-    ['an HTML page with 200', { body: 'html' }, falha(formato, erro, 1)],
-    ['a truncated body', { body: 'truncated' }, falha(formato, erro, 1)],
-    ['a JSON list', { body: 'list' }, falha(formato, erro, 1)],
-    ['a dropped connection', { body: 'drop' }, falha('Sem conexão com o servidor.', offline, tentativas)],
-    ['no answer in time', { delayMs: 60_000 }, falha('O servidor demorou demais para responder.', offline, tentativas)],
+    ['404', { status: 404 }, failure(`O servidor recusou o pedido de ${oQue} (erro 404).`, erro, 1)],
+    ['401', { status: 401 }, failure('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
+    ['403', { status: 403 }, failure('Sua sessão expirou. Entre novamente para atualizar.', erro, 1, true)],
+    ['an HTML page with 200', { body: 'html' }, failure(formato, erro, 1)],
+    ['a truncated body', { body: 'truncated' }, failure(formato, erro, 1)],
+    ['a JSON list', { body: 'list' }, failure(formato, erro, 1)],
+    ['a dropped connection', { body: 'drop' }, failure('Sem conexão com o servidor.', offline, tentativas)],
+    [
+      'no answer in time',
+      { delayMs: 60_000 },
+      failure('O servidor demorou demais para responder.', offline, tentativas),
+    ],
     ['a Latin-1 body', { body: 'latin1' }, { mensagem: null, pedidos: 1 }],
     [
       'one 503 before a good answer',
       { status: 503, times: 1 },
       tentativas > 1
         ? { mensagem: null, pedidos: 2 }
-        : falha('O servidor está com problemas agora (erro 503).', erro, 1),
+        : failure('O servidor está com problemas agora (erro 503).', erro, 1),
     ],
   ];
 }
@@ -112,7 +116,7 @@ describe('server faults during a bootstrap', () => {
   const alvo = BOOTSTRAP_PLAN.find((e) => e.entity === 'clientes')!;
   const anteriores = BOOTSTRAP_PLAN.slice(0, BOOTSTRAP_PLAN.indexOf(alvo)).map((e) => e.entity);
 
-  it.each(casos('clientes', 3, 'items'))('%s on an essential entity', async (_nome, fault, esperado) => {
+  it.each(casos('clientes', 3, 'items'))('%s on an essential entity', async (_nome, fault, expected) => {
     const work = service.executeBootstrap({
       deviceId: DEVICE,
       tenantId: server.tenantId,
@@ -129,22 +133,22 @@ describe('server faults during a bootstrap', () => {
     const db = GestaoDatabase.instance.database;
     const local = await localFigures(db);
     const remoto = fileFigures(server.serverDb);
-    expect(server.requests.filter((r) => r.query.entity === 'clientes')).toHaveLength(esperado.pedidos);
+    expect(server.requests.filter((r) => r.query.entity === 'clientes')).toHaveLength(expected.pedidos);
 
-    if (esperado.mensagem === null) {
+    if (expected.mensagem === null) {
       expect(error).toBeNull();
       expect(local).toEqual(remoto);
       expect(await metadata(db, 'bootstrap_completed')).toBe('1');
       return;
     }
-    const mensagem = `Não consegui baixar "${alvo.label}". ${esperado.mensagem}`;
+    const mensagem = `Não consegui baixar "${alvo.label}". ${expected.mensagem}`;
     expect(error).toBeInstanceOf(GestaoSyncException);
     expect((error as GestaoSyncException).mensagem).toBe(mensagem);
     expect(service.syncInfo.value).toMatchObject({
-      status: esperado.status,
+      status: expected.status,
       lastError: mensagem,
-      isOnline: esperado.status !== offline,
-      sessaoExpirada: esperado.sessaoExpirada,
+      isOnline: expected.status !== offline,
+      sessaoExpirada: expected.sessaoExpirada,
     });
     for (const entity of anteriores) expect(local[entity]).toEqual(remoto[entity]);
     expect(local.clientes.count).toBe(0);
@@ -159,14 +163,14 @@ describe('server faults during a pull', () => {
     [
       'a cursor that does not read as an integer',
       { field: { name: 'cursor', as: 'decimal-text' } },
-      falha(formato, erro, 1),
+      failure(formato, erro, 1),
     ],
-    ['a cursor behind the asked one', { field: { name: 'cursor', as: { value: 0 } } }, falha(formato, erro, 1)],
+    ['a cursor behind the asked one', { field: { name: 'cursor', as: { value: 0 } } }, failure(formato, erro, 1)],
   ];
 
   it.each([...casos('as novidades', 1, 'changes'), ...cursores])(
     '%s after the first page',
-    async (_nome, fault, esperado) => {
+    async (_nome, fault, expected) => {
       await drive(
         clock,
         http,
@@ -174,7 +178,7 @@ describe('server faults during a pull', () => {
       );
       const db = GestaoDatabase.instance.database;
       const inicio = server.headSequence();
-      const eventos = server.appendEvents(customerEvents(1200));
+      const events = server.appendEvents(customerEvents(1200));
       server.requests.length = 0;
 
       let armado = false;
@@ -185,35 +189,35 @@ describe('server faults during a pull', () => {
           server.faults.set(PULL, fault);
         }
       });
-      const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+      const options = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
       let result: number;
       try {
-        result = await drive(clock, http, service.pullIncremental(false, opcoes), { hungAfterMs: 100 });
+        result = await drive(clock, http, service.pullIncremental(false, options), { hungAfterMs: 100 });
       } finally {
         stop();
       }
       expect(server.requests.filter((r) => r.path === PULL)).toHaveLength(
-        1 + esperado.pedidos + (esperado.mensagem === null ? 1 : 0),
+        1 + expected.pedidos + (expected.mensagem === null ? 1 : 0),
       );
 
-      if (esperado.mensagem === null) {
-        expect(result).toBe(eventos.length);
+      if (expected.mensagem === null) {
+        expect(result).toBe(events.length);
         expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
         return;
       }
       expect(result).toBe(0);
       expect(service.syncInfo.value).toMatchObject({
-        status: esperado.status,
-        lastError: esperado.mensagem,
-        isOnline: esperado.status !== offline,
-        sessaoExpirada: esperado.sessaoExpirada,
+        status: expected.status,
+        lastError: expected.mensagem,
+        isOnline: expected.status !== offline,
+        sessaoExpirada: expected.sessaoExpirada,
       });
       // The first page stays with its cursor; the next run picks up from there.
       expect(await metadata(db, 'last_server_sequence')).toBe(String(inicio + 500));
       server.faults.clear();
       server.requests.length = 0;
-      expect(await drive(clock, http, service.pullIncremental(false, opcoes))).toBe(
-        eventos.filter((e) => e.sequence > inicio + 500).length,
+      expect(await drive(clock, http, service.pullIncremental(false, options))).toBe(
+        events.filter((e) => e.sequence > inicio + 500).length,
       );
       expect(server.requests.find((r) => r.path === PULL)?.query.cursor).toBe(String(inicio + 500));
       expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
@@ -247,7 +251,7 @@ describe('a disk that fills up during the last page', () => {
       return {
         cursor: db.prepare("SELECT value FROM sync_metadata WHERE key = 'last_server_sequence'").pluck().get(),
         itens: db.prepare('SELECT COUNT(*) FROM venda_itens WHERE sale_id = ?').pluck().get(VENDA),
-        fila: db.prepare('SELECT COUNT(*) FROM sync_dependency_queue').pluck().get(),
+        queue: db.prepare('SELECT COUNT(*) FROM sync_dependency_queue').pluck().get(),
         figures: fileFigures(db),
       };
     } finally {
@@ -271,8 +275,8 @@ describe('a disk that fills up during the last page', () => {
       payload: { sale_id: VENDA, description: `Item ${i} ${'x'.repeat(80_000)}`, quantity: 1, total_cents: 100 },
     }));
     server.appendEvents(itens);
-    const opcoes = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
-    expect(await drive(clock, http, service.pullIncremental(false, opcoes))).toBe(itens.length);
+    const options = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+    expect(await drive(clock, http, service.pullIncremental(false, options))).toBe(itens.length);
     const db = GestaoDatabase.instance.database;
     expect((await db.query('SELECT id FROM sync_dependency_queue')).length).toBe(itens.length);
     const cursor = await metadata(db, 'last_server_sequence');
@@ -294,12 +298,12 @@ describe('a disk that fills up during the last page', () => {
     const cheio = await pullNumProcesso(dataRoot, 1024 * 1024);
     expect(cheio.code).toBe(1);
     expect(cheio.stderr).toContain(ERRO_BANCO);
-    expect(lerArquivo(arquivo)).toMatchObject({ cursor, itens: 0, fila: itens.length });
+    expect(lerArquivo(arquivo)).toMatchObject({ cursor, itens: 0, queue: itens.length });
 
     const depois = await pullNumProcesso(dataRoot);
     expect(depois.code, depois.stderr).toBe(0);
     const final = lerArquivo(arquivo);
-    expect(final).toMatchObject({ cursor: String(server.headSequence()), itens: itens.length, fila: 0 });
+    expect(final).toMatchObject({ cursor: String(server.headSequence()), itens: itens.length, queue: 0 });
     expect(final.figures).toEqual(fileFigures(server.serverDb));
   }, 60_000);
 });

@@ -1,13 +1,10 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tenantIdentity, writeTenantSync, type TenantOptions } from '../../../test-support/substitute-server';
+import { describe, expect, it } from 'vitest';
 import { chamadasDoPeriodo, primeiraDiferenca } from '../../../test-support/resumo-equivalencia';
+import { resumoTenantFile } from '../../../test-support/resumo-tenant-file';
+import { tenantIdentity, type TenantOptions } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { SystemClock } from '../../platform/clock/system-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
-import { GestaoDatabase } from '../database/gestao-database';
 import { resumoDifferences, firstBucketMonth } from '../database/gestao-resumos';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
@@ -60,29 +57,7 @@ async function diferencasDe30Dias(): Promise<string[]> {
   return out;
 }
 
-beforeAll(async () => {
-  installPlatform({ clock: new FakeClock(AGORA) });
-  const { folder, path } = await GestaoDatabase.tenantFile(TENANT);
-  mkdirSync(folder, { recursive: true });
-  const arquivo = new Database(path);
-  try {
-    writeTenantSync(arquivo, { ...OPCOES, tenantId: TENANT });
-    for (const sql of EXTRAS) arquivo.exec(sql);
-  } finally {
-    arquivo.close();
-  }
-  repo.primaryStoreId = identidade.stores[0]!.id;
-  repo.storeNames = new Map(identidade.stores.map((s) => [s.id, s.fantasia]));
-  db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
-}, 60_000);
-
-afterAll(async () => {
-  await GestaoDatabase.instance.close();
-  installPlatform({ clock: new SystemClock() });
-  repo.primaryStoreId = undefined;
-  repo.storeNames = new Map();
-  repo.usarResumos = true;
-});
+resumoTenantFile(TENANT, OPCOES, EXTRAS, { clock: AGORA, opened: (conn) => (db = conn) });
 
 describe('"30 dias" from the month buckets', () => {
   it('hold the months from 62 days before their rebuild, equal to the rows', async () => {

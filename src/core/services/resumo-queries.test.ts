@@ -1,10 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tenantIdentity, writeTenantSync, type TenantOptions } from '../../../test-support/substitute-server';
+import { describe, expect, it } from 'vitest';
 import { compararComResumos } from '../../../test-support/resumo-equivalencia';
+import { resumoTenantFile } from '../../../test-support/resumo-tenant-file';
+import { tenantIdentity, type TenantOptions } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { SystemClock } from '../../platform/clock/system-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
@@ -72,28 +70,7 @@ const EXTRAS = [
   "INSERT INTO venda_pagamentos (id, sale_id, payment_method_name, amount_cents) VALUES ('XP1', 'X1', 'Pix', 1234), ('XP2', 'X2', 'Fiado', 1234), ('XP3', 'X3', 'Pix', 1234)",
 ];
 
-beforeAll(async () => {
-  const { folder, path } = await GestaoDatabase.tenantFile(TENANT);
-  mkdirSync(folder, { recursive: true });
-  const arquivo = new Database(path);
-  try {
-    writeTenantSync(arquivo, { ...OPCOES, tenantId: TENANT });
-    for (const sql of EXTRAS) arquivo.exec(sql);
-  } finally {
-    arquivo.close();
-  }
-  repo.primaryStoreId = LOJA;
-  repo.storeNames = new Map(identidade.stores.map((s) => [s.id, s.fantasia]));
-  db = await GestaoDatabase.instance.openTenantDatabase(TENANT);
-}, 60_000);
-
-afterAll(async () => {
-  await GestaoDatabase.instance.close();
-  installPlatform({ clock: new SystemClock() });
-  repo.primaryStoreId = undefined;
-  repo.storeNames = new Map();
-  repo.usarResumos = true;
-});
+resumoTenantFile(TENANT, OPCOES, EXTRAS, { opened: (conn) => (db = conn) });
 
 describe('long periods from the summaries', () => {
   it('a file written without them gets them on open, equal to a rebuild from its rows', async () => {

@@ -518,6 +518,23 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
   },
 ];
 
+const SALE_STATUS = "IFNULL(v.status, '') AS status";
+const SALE_STORE = "IFNULL(v.store_id, '') AS store_id";
+const groupBy = (n: number) => `GROUP BY ${Array.from({ length: n }, (_, i) => i + 1).join(', ')}`;
+
+/** The items of the sales with a readable time, summed per product key under the sale's `keys`. */
+const itensRebuild = (keys: readonly string[]) =>
+  `SELECT ${keys.join(', ')}, ` +
+  `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+  'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
+  `WHERE ${YEAR('v.sale_time')} IS NOT NULL ${groupBy(keys.length + 3)}`;
+
+/** The payments summed per status, store and method under the `bucket` of their sale's time, as `col`. */
+const pagamentosRebuild = (col: string, bucket: (c: string) => string) =>
+  `SELECT ${bucket('v.sale_time')} AS ${col}, ${SALE_STATUS}, ${SALE_STORE}, ` +
+  'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
+  `JOIN vendas v ON v.id = g.sale_id WHERE ${bucket('v.sale_time')} IS NOT NULL ${groupBy(4)}`;
+
 /** The summaries computed from the rows, in the columns of their tables. */
 export const RESUMO_REBUILD: Readonly<Record<string, string>> = {
   ...MONTH_REBUILD,
@@ -531,33 +548,12 @@ export const RESUMO_REBUILD: Readonly<Record<string, string>> = {
     `SELECT ${YEAR('sale_time')} AS ano, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, ` +
     "CAST(strftime('%w', sale_time) AS INTEGER) AS dia_semana, CAST(strftime('%H', sale_time) AS INTEGER) AS hora_dia, " +
     `COUNT(*) AS qtd, SUM(total_cents) AS total_cents FROM vendas WHERE ${HOUR('sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
-  resumo_itens_ano:
-    `SELECT ${YEAR('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
-    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
-    'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
-    `WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5, 6`,
-  resumo_itens_ano_lojas:
-    `SELECT ${YEAR('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, ` +
-    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
-    'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
-    `WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4, 5`,
-  resumo_itens_total:
-    "SELECT IFNULL(v.status, '') AS status, " +
-    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
-    'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM venda_itens i JOIN vendas v ON v.id = i.sale_id ' +
-    `WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
-  resumo_pagamentos_dia:
-    `SELECT ${DAY('v.sale_time')} AS dia, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
-    'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
-    `JOIN vendas v ON v.id = g.sale_id WHERE ${DAY('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
-  resumo_pagamentos_mes:
-    `SELECT ${MONTH('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
-    'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
-    `JOIN vendas v ON v.id = g.sale_id WHERE ${MONTH('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
-  resumo_pagamentos_ano:
-    `SELECT ${YEAR('v.sale_time')} AS ano, IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id, ` +
-    'g.payment_method_name AS metodo, COUNT(*) AS n, SUM(g.amount_cents) AS amount_cents FROM venda_pagamentos g ' +
-    `JOIN vendas v ON v.id = g.sale_id WHERE ${YEAR('v.sale_time')} IS NOT NULL GROUP BY 1, 2, 3, 4`,
+  resumo_itens_ano: itensRebuild([`${YEAR('v.sale_time')} AS ano`, SALE_STATUS, SALE_STORE]),
+  resumo_itens_ano_lojas: itensRebuild([`${YEAR('v.sale_time')} AS ano`, SALE_STATUS]),
+  resumo_itens_total: itensRebuild([SALE_STATUS]),
+  resumo_pagamentos_dia: pagamentosRebuild('dia', DAY),
+  resumo_pagamentos_mes: pagamentosRebuild('mes', MONTH),
+  resumo_pagamentos_ano: pagamentosRebuild('ano', YEAR),
 };
 
 /**

@@ -23,7 +23,7 @@ export interface Evolucao {
 
 const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
 
-interface Balde {
+interface Bucket {
   qtd: number;
   valor: number;
 }
@@ -52,11 +52,11 @@ export async function evolucao(
   }
 
   // With an offset of whole hours, every sale of an hour bucket falls on the bucket's local day.
-  const porHora = ctx.tzOffsetMinutes % 60 === 0 ? await vendasHourRangeSql(ctx, periodo.inicio, periodo.fim) : null;
-  const q = porHora
+  const hourRange = ctx.tzOffsetMinutes % 60 === 0 ? await vendasHourRangeSql(ctx, periodo.inicio, periodo.fim) : null;
+  const q = hourRange
     ? sqlJoin(
         `SELECT strftime('%Y-%m-%d', hora, '${mod}') AS dt, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total`,
-        `FROM resumo_vendas_hora WHERE ${porHora} AND ${finalizadaSql()}`,
+        `FROM resumo_vendas_hora WHERE ${hourRange} AND ${finalizadaSql()}`,
         lojaSql,
         'GROUP BY dt HAVING SUM(qtd) > 0 ORDER BY dt ASC',
       )
@@ -68,7 +68,7 @@ export async function evolucao(
         'GROUP BY dt ORDER BY dt ASC',
       );
   const rows = await ctx.db.query(q.sql, q.params);
-  const porDia = new Map<string, Balde>();
+  const porDia = new Map<string, Bucket>();
   for (const row of rows) {
     porDia.set(texto(row.dt), { qtd: inteiro(row.qtd), valor: reais(row.total) });
   }
@@ -88,7 +88,7 @@ export async function evolucao(
   }
 
   if (mensal) {
-    const porMes = new Map<string, Balde>();
+    const porMes = new Map<string, Bucket>();
     for (const [dt, b] of porDia) {
       const key = dt.substring(0, 7);
       const m = porMes.get(key) ?? { qtd: 0, valor: 0 };
@@ -99,7 +99,7 @@ export async function evolucao(
     return pontosPorMes(porMes);
   }
 
-  const porSemana = new Map<number, { inicio: Date } & Balde>();
+  const porSemana = new Map<number, { inicio: Date } & Bucket>();
   for (let i = 0; i < n; i++) {
     const d = dia(i);
     const weekday = d.getDay() === 0 ? 7 : d.getDay();
@@ -118,7 +118,7 @@ export async function evolucao(
 }
 
 /** The last twelve months with sales, from a map of "YYYY-MM" to its sales. */
-function pontosPorMes(porMes: ReadonlyMap<string, Balde>): Evolucao {
+function pontosPorMes(porMes: ReadonlyMap<string, Bucket>): Evolucao {
   const keys = [...porMes.keys()].sort().slice(-12);
   const pontos = keys.map((key) => {
     const b = porMes.get(key)!;
@@ -137,23 +137,23 @@ async function porMesDosResumos(
   periodo: PeriodoConsulta,
   lojaSql: SqlFragment,
   mod: string,
-): Promise<Map<string, Balde> | null> {
+): Promise<Map<string, Bucket> | null> {
   const offsetMs = ctx.tzOffsetMinutes * 60_000;
   const local = (d: Date) => new Date(d.getTime() + offsetMs);
-  const de = local(periodo.inicio);
-  const ate = local(periodo.fim);
-  const cortes: Date[] = [];
-  for (let y = de.getUTCFullYear(), m = de.getUTCMonth() + 1; Date.UTC(y, m, 1) < ate.getTime(); m++) {
-    cortes.push(new Date(Date.UTC(y, m, 1) - offsetMs));
+  const from = local(periodo.inicio);
+  const to = local(periodo.fim);
+  const cuts: Date[] = [];
+  for (let y = from.getUTCFullYear(), m = from.getUTCMonth() + 1; Date.UTC(y, m, 1) < to.getTime(); m++) {
+    cuts.push(new Date(Date.UTC(y, m, 1) - offsetMs));
   }
-  const baldes = await vendasBucketsSql(ctx, periodo.inicio, periodo.fim, sqlJoin(finalizadaSql(), lojaSql), cortes);
-  if (baldes === null) return null;
+  const buckets = await vendasBucketsSql(ctx, periodo.inicio, periodo.fim, sqlJoin(finalizadaSql(), lojaSql), cuts);
+  if (buckets === null) return null;
   const q = sqlJoin(
     `SELECT strftime('%Y-%m', hora, '${mod}') AS mes, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM`,
-    baldes,
+    buckets,
     'b GROUP BY mes HAVING SUM(qtd) > 0',
   );
-  const porMes = new Map<string, Balde>();
+  const porMes = new Map<string, Bucket>();
   for (const row of await ctx.db.query(q.sql, q.params))
     porMes.set(texto(row.mes), { qtd: inteiro(row.qtd), valor: reais(row.total) });
   return porMes;
@@ -173,23 +173,23 @@ async function porFaixaHoraria(
     'GROUP BY hr',
   );
   const rows = await ctx.db.query(q.sql, q.params);
-  const baldes: Balde[] = Array.from({ length: 12 }, () => ({ qtd: 0, valor: 0 }));
+  const buckets: Bucket[] = Array.from({ length: 12 }, () => ({ qtd: 0, valor: 0 }));
   for (const row of rows) {
     const b = Math.min(11, Math.max(0, Math.trunc(inteiro(row.hr) / 2)));
-    baldes[b]!.qtd += inteiro(row.qtd);
-    baldes[b]!.valor += reais(row.total);
+    buckets[b]!.qtd += inteiro(row.qtd);
+    buckets[b]!.valor += reais(row.total);
   }
-  let primeiro = 4;
-  let ultimo = 10;
-  const comVendas = baldes.map((b, i) => (b.qtd > 0 ? i : -1)).filter((i) => i >= 0);
-  if (comVendas.length > 0) {
-    primeiro = Math.min(primeiro, comVendas[0]!);
-    ultimo = Math.max(ultimo, comVendas[comVendas.length - 1]!);
+  let first = 4;
+  let last = 10;
+  const withVendas = buckets.map((b, i) => (b.qtd > 0 ? i : -1)).filter((i) => i >= 0);
+  if (withVendas.length > 0) {
+    first = Math.min(first, withVendas[0]!);
+    last = Math.max(last, withVendas[withVendas.length - 1]!);
   }
   const pontos: DashboardChartPoint[] = [];
-  for (let j = primeiro; j <= ultimo; j++) {
+  for (let j = first; j <= last; j++) {
     pontos.push(
-      new DashboardChartPoint({ label: `${two(2 * j)}h`, valor: baldes[j]!.valor, quantidade: baldes[j]!.qtd }),
+      new DashboardChartPoint({ label: `${two(2 * j)}h`, valor: buckets[j]!.valor, quantidade: buckets[j]!.qtd }),
     );
   }
   return { pontos, label: 'por faixa de 2 horas' };

@@ -224,14 +224,14 @@ async function horariosDosResumos(
   periodo: PeriodoConsulta,
   loja: Loja,
 ): Promise<Horarios | null> {
-  const faixa = await vendasHourRangeSql(ctx, periodo.inicio, periodo.fim);
-  if (faixa === null) return null;
-  const filtro = sqlJoin(`AND ${finalizadaEstritaSql()}`, lojaSql('', loja, ctx.primaryStoreId));
+  const hourRange = await vendasHourRangeSql(ctx, periodo.inicio, periodo.fim);
+  if (hourRange === null) return null;
+  const filter = sqlJoin(`AND ${finalizadaEstritaSql()}`, lojaSql('', loja, ctx.primaryStoreId));
   // Through their own index: the others of the period are not read.
   const irregular = sqlJoin(
     `SELECT 1 AS x FROM vendas INDEXED BY resumo_vendas_irregulares WHERE ${IRREGULAR_HOUR_SQL} AND`,
     periodoSql('sale_time', periodo),
-    filtro,
+    filter,
     'LIMIT 1',
   );
   try {
@@ -241,32 +241,38 @@ async function horariosDosResumos(
     return null;
   }
   const h = horariosVazios();
-  const anos = await coveredYears(ctx, periodo.inicio, periodo.fim);
-  if (anos !== null && (await somarSemanasDosAnos(ctx, anos, filtro, h))) {
+  const years = await coveredYears(ctx, periodo.inicio, periodo.fim);
+  if (years !== null && (await addYearWeekBuckets(ctx, years, filter, h))) {
     // The sales of the covered years outside the period come off, hour by hour.
-    for (const [de, ate] of anos.outside) {
-      const fora = await somarHoras(ctx, `hora >= '${utcText(de)}' AND hora < '${utcText(ate)}'`, filtro, h, -1);
-      if (!fora) return null;
+    for (const [from, to] of years.outside) {
+      const takenOff = await addHourBuckets(
+        ctx,
+        `hora >= '${utcText(from)}' AND hora < '${utcText(to)}'`,
+        filter,
+        h,
+        -1,
+      );
+      if (!takenOff) return null;
     }
     return h;
   }
-  return (await somarHoras(ctx, faixa, filtro, h, 1)) ? h : null;
+  return (await addHourBuckets(ctx, hourRange, filter, h, 1)) ? h : null;
 }
 
 /**
- * Adds (`sinal` 1) or takes off the hour buckets under a condition on `hora`; false when a
+ * Adds (`sign` 1) or takes off the hour buckets under a condition on `hora`; false when a
  * bucket does not fall on one local hour of one day.
  */
-async function somarHoras(
+async function addHourBuckets(
   ctx: RepositoryContext,
-  faixa: string,
-  filtro: SqlFragment,
+  hourRange: string,
+  filter: SqlFragment,
   h: Horarios,
-  sinal: 1 | -1,
+  sign: 1 | -1,
 ): Promise<boolean> {
   const q = sqlJoin(
-    `SELECT hora, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_hora WHERE ${faixa}`,
-    filtro,
+    `SELECT hora, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_hora WHERE ${hourRange}`,
+    filter,
     'GROUP BY hora HAVING SUM(qtd) > 0',
   );
   for (const row of await ctx.db.query(q.sql, q.params)) {
@@ -275,7 +281,7 @@ async function somarHoras(
     const a = new Date(inicio);
     const b = new Date(inicio + 3_599_999);
     if (a.getMinutes() !== 0 || a.getHours() !== b.getHours() || a.getDay() !== b.getDay()) return false;
-    somarHorario(h, a, sinal * inteiro(row.qtd), sinal * centavos(row.total));
+    somarHorario(h, a, sign * inteiro(row.qtd), sign * centavos(row.total));
   }
   return true;
 }
@@ -284,46 +290,46 @@ async function somarHoras(
  * The device zone's offset in minutes over a whole UTC year, when it stays the same and whole
  * hours (checked every six hours; zones change their offset at most a few times a year), or null.
  */
-function offsetFixoDoAno(ano: number): number | null {
-  const fim = Date.UTC(ano + 1, 0, 1);
-  const primeiro = -new Date(Date.UTC(ano, 0, 1)).getTimezoneOffset();
-  if (primeiro % 60 !== 0) return null;
-  for (let t = Date.UTC(ano, 0, 1); t <= fim; t += 6 * 3_600_000) {
-    if (-new Date(t).getTimezoneOffset() !== primeiro) return null;
+function fixedYearOffset(year: number): number | null {
+  const fim = Date.UTC(year + 1, 0, 1);
+  const first = -new Date(Date.UTC(year, 0, 1)).getTimezoneOffset();
+  if (first % 60 !== 0) return null;
+  for (let t = Date.UTC(year, 0, 1); t <= fim; t += 6 * 3_600_000) {
+    if (-new Date(t).getTimezoneOffset() !== first) return null;
   }
-  return primeiro;
+  return first;
 }
 
 /**
  * Adds the weekday and hour buckets of the covered years, each shifted by its year's offset;
  * false (and nothing added) when a year with sales has no fixed offset.
  */
-async function somarSemanasDosAnos(
+async function addYearWeekBuckets(
   ctx: RepositoryContext,
-  anos: { readonly list: string },
-  filtro: SqlFragment,
+  years: { readonly list: string },
+  filter: SqlFragment,
   h: Horarios,
 ): Promise<boolean> {
   const q = sqlJoin(
     'SELECT ano, dia_semana, hora_dia, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM resumo_vendas_semana',
-    `WHERE ano IN (${anos.list})`,
-    filtro,
+    `WHERE ano IN (${years.list})`,
+    filter,
     'GROUP BY ano, dia_semana, hora_dia HAVING SUM(qtd) > 0',
   );
   const rows = await ctx.db.query(q.sql, q.params);
   const offsets = new Map<string, number | null>();
   for (const row of rows) {
-    const ano = texto(row.ano);
-    if (!offsets.has(ano)) offsets.set(ano, offsetFixoDoAno(Number(ano)));
-    if (offsets.get(ano) === null) return false;
+    const year = texto(row.ano);
+    if (!offsets.has(year)) offsets.set(year, fixedYearOffset(Number(year)));
+    if (offsets.get(year) === null) return false;
   }
   for (const row of rows) {
-    const horaLocal = inteiro(row.hora_dia) + offsets.get(texto(row.ano))! / 60;
-    const dias = Math.floor(horaLocal / 24);
+    const localHour = inteiro(row.hora_dia) + offsets.get(texto(row.ano))! / 60;
+    const dayShift = Math.floor(localHour / 24);
     somarNaHora(
       h,
-      horaLocal - dias * 24,
-      (((inteiro(row.dia_semana) + dias) % 7) + 7) % 7,
+      localHour - dayShift * 24,
+      (((inteiro(row.dia_semana) + dayShift) % 7) + 7) % 7,
       inteiro(row.qtd),
       centavos(row.total),
     );

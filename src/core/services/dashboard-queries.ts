@@ -72,7 +72,26 @@ function rentabilidadeDaLinha(row: SqlRow): Rentabilidade {
 }
 
 async function rentabilidadeDe(ctx: RepositoryContext, itens: ItensSource): Promise<Rentabilidade> {
-  // Every figure here is a sum over the items, each costed by its product alone.
+  // Every figure here is a sum over the items, each costed by its product alone: the summaries'
+  // parts are summed one by one, each joining the products straight from its own table.
+  if (itens.summableParts) {
+    if (itens.summableParts.length === 0) return { receitaItens: 0, receitaComCusto: 0, cmv: 0 };
+    const { produtos } = await itensVendidos(ctx);
+    const columns = ['receita_itens', 'receita_com_custo', 'cmv'];
+    const sums = itens.summableParts.map(({ rows, sign }) =>
+      sqlJoin(
+        `SELECT ${sign < 0 ? columns.map((c) => `-${c} AS ${c}`).join(', ') : '*'} FROM (SELECT ${RENTABILIDADE_SOMAS} FROM (`,
+        rows,
+        `) vi LEFT JOIN ${produtos} ON p.id = vi.product_id)`,
+      ),
+    );
+    const q = sqlJoin(
+      `SELECT ${columns.map((c) => `COALESCE(SUM(${c}), 0) AS ${c}`).join(', ')} FROM (`,
+      sums.reduce((acc, part) => sqlJoin(acc, 'UNION ALL', part)),
+      ')',
+    );
+    return rentabilidadeDaLinha(await primeiraLinha(ctx, q));
+  }
   const from = itens.bucketsApart?.summable ?? itens.from;
   return rentabilidadeDaLinha(await primeiraLinha(ctx, sqlJoin(`SELECT ${RENTABILIDADE_SOMAS}`, from, itens.where)));
 }

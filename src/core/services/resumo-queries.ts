@@ -294,6 +294,19 @@ export interface ItensDoPeriodo {
    * items are the period's, without matching each bucket to what it loses.
    */
   readonly bucketsApart?: BucketsApart;
+  /**
+   * The same items as plain SELECTs with the columns product_id, quantity and total_cents, each
+   * with the sign its sums take: the period's sums are the signed sums of the parts. A part
+   * summed on its own joins the products straight from its table; a subquery over all of them
+   * passed every row through one more step first.
+   */
+  readonly summableParts: readonly SummablePart[];
+}
+
+/** A SELECT of items (product_id, quantity, total_cents) whose sums add to a period's with `sign`. */
+export interface SummablePart {
+  readonly rows: SqlFragment;
+  readonly sign: 1 | -1;
 }
 
 /** The buckets as they are and the items of the sales outside the period, apart. */
@@ -394,12 +407,23 @@ export async function itensDoPeriodoSql(
 ): Promise<ItensDoPeriodo | null> {
   if (!(fim.getTime() > inicio.getTime()) || !(await resumosReady(ctx))) return null;
   if (isTodasLojas(loja) && (await periodoHoldsAll(ctx, inicio, fim))) {
+    const accepted = (await itensStatus(ctx, status))('');
     return {
       groups: sqlJoin(
         "(SELECT status, '' AS store_id, produto, sku, descricao, n, qtd, total_cents FROM resumo_itens_total WHERE",
-        (await itensStatus(ctx, status))(''),
+        accepted,
         'AND n > 0)',
       ),
+      summableParts: [
+        {
+          rows: sqlJoin(
+            `SELECT ${keyText('produto')} AS product_id, qtd AS quantity, total_cents FROM resumo_itens_total WHERE`,
+            accepted,
+            'AND n > 0',
+          ),
+          sign: 1,
+        },
+      ],
     };
   }
   // All stores read the buckets without the store: a fraction of the rows.
@@ -432,18 +456,45 @@ export async function itensDoPeriodoSql(
       condition(bucket),
       'AND b.n > 0',
     );
+  const itensBetween = ([a, b]: [Date, Date]) =>
+    sqlJoin(
+      'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
+      betweenSql('v.sale_time', a, b),
+      `AND ${status('v')}`,
+      lojaSql('v', loja, ctx.primaryStoreId),
+    );
   const rowsOf = (ranges: [Date, Date][]) =>
-    ranges.map(([a, b]) =>
+    ranges.map((range) =>
       sqlJoin(
         "SELECT IFNULL(v.status, '') AS status, IFNULL(v.store_id, '') AS store_id,",
         `${textKey('vi.product_id')} AS produto, ${textKey('vi.sku')} AS sku, vi.description AS descricao,`,
         '1 AS n, vi.quantity AS qtd, vi.total_cents AS total_cents',
-        'FROM venda_itens vi JOIN vendas v ON v.id = vi.sale_id WHERE',
-        betweenSql('v.sale_time', a, b),
-        `AND ${status('v')}`,
-        lojaSql('v', loja, ctx.primaryStoreId),
+        itensBetween(range),
       ),
     );
+  const rowParts = (ranges: [Date, Date][], sign: 1 | -1): SummablePart[] =>
+    ranges.map((range) => ({
+      rows: sqlJoin('SELECT vi.product_id, vi.quantity, vi.total_cents', itensBetween(range)),
+      sign,
+    }));
+  const summableParts: SummablePart[] = [
+    ...coverage.buckets.map(
+      (bucket): SummablePart => ({
+        rows: sqlJoin(
+          `SELECT ${keyText('b.produto')} AS product_id, b.qtd AS quantity, b.total_cents FROM ${coverage.table} b`,
+          'WHERE',
+          condition(bucket),
+          'AND b.n > 0',
+        ),
+        sign: 1,
+      }),
+    ),
+    ...rowParts(coverage.rowRanges, 1),
+    ...rowParts(
+      coverage.buckets.flatMap((bucket) => bucket.outside),
+      -1,
+    ),
+  ];
   const asGroups = (parts: SqlFragment[]) =>
     sqlJoin(
       `(SELECT status, ${allStores ? "'' AS store_id" : 'store_id'}, produto, sku, descricao, n, qtd, total_cents FROM (`,
@@ -456,7 +507,7 @@ export async function itensDoPeriodoSql(
   const buckets = sqlJoin('(', unionAll([...read.map(whole), ...summed]), ')');
   const itensOutside = coverage.buckets.flatMap((bucket) => rowsOf(bucket.outside));
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
-  if (itensOutside.length === 0) return { groups: buckets };
+  if (itensOutside.length === 0) return { groups: buckets, summableParts };
   // The few items of the sales outside the period, summed per group and taken off the bucket
   // they lie in: a join from the bucket, which costs less than regrouping them all.
   const minus = (bucket: Bucket) =>
@@ -474,6 +525,7 @@ export async function itensDoPeriodoSql(
   return {
     groups: sqlJoin('(', groups, ')'),
     bucketsApart: { buckets, takenOff: asGroups(itensOutside) },
+    summableParts,
   };
 }
 
@@ -640,6 +692,8 @@ export interface ItensSource {
    * total_cents, the conditions applied inside; for one pass over both status sets.
    */
   readonly withEstrita: SqlFragment;
+  /** From the summaries: the parts whose signed sums are the period's (`ItensDoPeriodo.summableParts`). */
+  readonly summableParts?: readonly SummablePart[];
 }
 
 /** Summary rows in the columns the item queries read as `vi`. */
@@ -699,6 +753,7 @@ export async function itensVendidosDoPeriodo(
         resumo.groups,
         'it)',
       ),
+      summableParts: resumo.summableParts,
       ...(s ? { bucketsApart: bucketsApart(asItens(s.buckets), asItens(s.takenOff), itens.produtos) } : {}),
     };
   }

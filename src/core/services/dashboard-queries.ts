@@ -5,7 +5,7 @@ import { evolucao } from './evolucao-vendas';
 import type { RepositoryContext } from './gestao-local-repository';
 import { grupoPagamento, type GrupoPagamento } from './grupo-pagamento';
 import { PeriodoConsulta } from './periodo-consulta';
-import { primeiraLinha, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
+import { firstRow, resumoVendasAnterior, resumoVendasEntre } from './query-helpers';
 import {
   vendasBucketsSql,
   itensVendidos,
@@ -55,15 +55,15 @@ export async function rentabilidade(
   loja: Loja,
   { anterior = false }: { anterior?: boolean } = {},
 ): Promise<Rentabilidade> {
-  return rentabilidadeDe(ctx, await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja, { anterior }));
+  return rentabilidadeOf(ctx, await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja, { anterior }));
 }
 
-const RENTABILIDADE_SOMAS =
+const RENTABILIDADE_SUMS =
   'COALESCE(SUM(vi.total_cents), 0) AS receita_itens, ' +
   'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo, ' +
   'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv';
 
-function rentabilidadeDaLinha(row: SqlRow): Rentabilidade {
+function rentabilidadeFromRow(row: SqlRow): Rentabilidade {
   return {
     receitaItens: reais(row.receita_itens),
     receitaComCusto: reais(row.receita_com_custo),
@@ -71,7 +71,7 @@ function rentabilidadeDaLinha(row: SqlRow): Rentabilidade {
   };
 }
 
-async function rentabilidadeDe(ctx: RepositoryContext, itens: ItensSource): Promise<Rentabilidade> {
+async function rentabilidadeOf(ctx: RepositoryContext, itens: ItensSource): Promise<Rentabilidade> {
   // Every figure here is a sum over the items, each costed by its product alone: the summaries'
   // parts are summed one by one, each joining the products straight from its own table.
   if (itens.summableParts) {
@@ -80,7 +80,7 @@ async function rentabilidadeDe(ctx: RepositoryContext, itens: ItensSource): Prom
     const columns = ['receita_itens', 'receita_com_custo', 'cmv'];
     const sums = itens.summableParts.map(({ rows, sign }) =>
       sqlJoin(
-        `SELECT ${sign < 0 ? columns.map((c) => `-${c} AS ${c}`).join(', ') : '*'} FROM (SELECT ${RENTABILIDADE_SOMAS} FROM (`,
+        `SELECT ${sign < 0 ? columns.map((c) => `-${c} AS ${c}`).join(', ') : '*'} FROM (SELECT ${RENTABILIDADE_SUMS} FROM (`,
         rows,
         `) vi LEFT JOIN ${produtos} ON p.id = vi.product_id)`,
       ),
@@ -90,10 +90,10 @@ async function rentabilidadeDe(ctx: RepositoryContext, itens: ItensSource): Prom
       sums.reduce((acc, part) => sqlJoin(acc, 'UNION ALL', part)),
       ')',
     );
-    return rentabilidadeDaLinha(await primeiraLinha(ctx, q));
+    return rentabilidadeFromRow(await firstRow(ctx, q));
   }
   const from = itens.bucketsApart?.summable ?? itens.from;
-  return rentabilidadeDaLinha(await primeiraLinha(ctx, sqlJoin(`SELECT ${RENTABILIDADE_SOMAS}`, from, itens.where)));
+  return rentabilidadeFromRow(await firstRow(ctx, sqlJoin(`SELECT ${RENTABILIDADE_SUMS}`, from, itens.where)));
 }
 
 /** Payment amounts split into the five groups of the dashboard by the method's name (`grupoPagamento`). */
@@ -118,33 +118,33 @@ export class PagamentosPorTipo {
   }
 }
 
-const TOPO = 5;
+const TOP_COUNT = 5;
 
 /**
  * The five best sellers from buckets read as they are: chosen without the products, then only
  * their groups costed; joining every product sold in a long history was most of the work.
  */
-async function topDosBaldes(
+async function topFromBuckets(
   ctx: RepositoryContext,
   periodo: PeriodoConsulta,
   loja: Loja,
   faturamento: number,
 ): Promise<CurvaAbcItem[]> {
-  const grupos = (await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja)).groups!;
+  const groups = (await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja)).groups!;
   const q = sqlJoin(
     `WITH top AS MATERIALIZED (SELECT ${PRODUTO_CHAVE_SQL} AS chave, MIN(vi.description) AS nome,`,
     'COALESCE(SUM(vi.quantity), 0) AS qtd, COALESCE(SUM(vi.total_cents), 0) AS total FROM',
-    grupos,
-    `vi GROUP BY chave ORDER BY total DESC, nome LIMIT ${TOPO})`,
+    groups,
+    `vi GROUP BY chave ORDER BY total DESC, nome LIMIT ${TOP_COUNT})`,
     'SELECT top.nome, top.qtd, top.total, c.lucro, c.tem_custo FROM top JOIN',
     `(SELECT ${PRODUTO_CHAVE_SQL} AS chave, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro,`,
     'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo FROM',
-    grupos,
+    groups,
     `vi LEFT JOIN ${(await itensVendidos(ctx)).produtos} ON p.id = vi.product_id`,
     `WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
     'ON c.chave = top.chave ORDER BY top.total DESC, top.nome',
   );
-  return (await ctx.db.query(q.sql, q.params)).map((row) => itemDoTopo(row, faturamento));
+  return (await ctx.db.query(q.sql, q.params)).map((row) => topItemFromRow(row, faturamento));
 }
 
 /**
@@ -159,12 +159,12 @@ async function itensDoDashboard(
   faturamento: number,
 ): Promise<{ rent: Rentabilidade; top: CurvaAbcItem[] }> {
   const { produtos } = await itensVendidos(ctx);
-  const so = (expr: string) => `CASE WHEN vi.estrita THEN ${expr} END`;
+  const onlyEstrita = (expr: string) => `CASE WHEN vi.estrita THEN ${expr} END`;
   const q = sqlJoin(
     'WITH g AS MATERIALIZED (SELECT',
-    `COUNT(${so('1')}) AS n, MIN(${so('vi.description')}) AS nome, COALESCE(SUM(${so('vi.quantity')}), 0) AS qtd,`,
-    `COALESCE(SUM(${so('vi.total_cents')}), 0) AS total, COALESCE(SUM(${so(LUCRO_ITEM_SQL)}), 0) AS lucro,`,
-    `MAX(${so('CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END')}) AS tem_custo, ${RENTABILIDADE_SOMAS}`,
+    `COUNT(${onlyEstrita('1')}) AS n, MIN(${onlyEstrita('vi.description')}) AS nome, COALESCE(SUM(${onlyEstrita('vi.quantity')}), 0) AS qtd,`,
+    `COALESCE(SUM(${onlyEstrita('vi.total_cents')}), 0) AS total, COALESCE(SUM(${onlyEstrita(LUCRO_ITEM_SQL)}), 0) AS lucro,`,
+    `MAX(${onlyEstrita('CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END')}) AS tem_custo, ${RENTABILIDADE_SUMS}`,
     'FROM',
     itens.withEstrita,
     `vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
@@ -173,18 +173,18 @@ async function itensDoDashboard(
     'COALESCE(SUM(receita_itens), 0) AS receita_itens, COALESCE(SUM(receita_com_custo), 0) AS receita_com_custo,',
     'COALESCE(SUM(cmv), 0) AS cmv FROM g',
     'UNION ALL SELECT * FROM (SELECT 0, nome, qtd, total, lucro, tem_custo, NULL, NULL, NULL FROM g',
-    `WHERE n > 0 ORDER BY total DESC, nome LIMIT ${TOPO})`,
+    `WHERE n > 0 ORDER BY total DESC, nome LIMIT ${TOP_COUNT})`,
     'ORDER BY soma DESC, total DESC, nome',
   );
   const rows = await ctx.db.query(q.sql, q.params);
-  const soma = rows.find((row) => inteiro(row.soma) === 1) ?? {};
+  const sumsRow = rows.find((row) => inteiro(row.soma) === 1) ?? {};
   return {
-    rent: rentabilidadeDaLinha(soma),
-    top: rows.filter((row) => inteiro(row.soma) !== 1).map((row) => itemDoTopo(row, faturamento)),
+    rent: rentabilidadeFromRow(sumsRow),
+    top: rows.filter((row) => inteiro(row.soma) !== 1).map((row) => topItemFromRow(row, faturamento)),
   };
 }
 
-function itemDoTopo(row: SqlRow, faturamento: number): CurvaAbcItem {
+function topItemFromRow(row: SqlRow, faturamento: number): CurvaAbcItem {
   const fat = reais(row.total);
   return new CurvaAbcItem({
     nome: texto(row.nome, 'Produto'),
@@ -203,15 +203,15 @@ function itemDoTopo(row: SqlRow, faturamento: number): CurvaAbcItem {
 export async function vendasPorLoja(ctx: RepositoryContext, periodo: PeriodoConsulta): Promise<FilialVendaItem[]> {
   if (ctx.storeNames.size < 2) return [];
   const fallback = ctx.primaryStoreId ?? 'MATRIZ';
-  const baldes = await vendasBucketsSql(ctx, periodo.inicio, periodo.fim, { sql: finalizadaEstritaSql(), params: [] });
-  const agrupar = async (cond: string): Promise<Map<string, { qtd: number; total: number }>> => {
-    const q = baldes
+  const buckets = await vendasBucketsSql(ctx, periodo.inicio, periodo.fim, { sql: finalizadaEstritaSql(), params: [] });
+  const groupByStore = async (cond: string): Promise<Map<string, { qtd: number; total: number }>> => {
+    const q = buckets
       ? sqlJoin(
           {
             sql: "SELECT COALESCE(NULLIF(store_id, ''), ?) AS sid, SUM(qtd) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM",
             params: [fallback],
           },
-          baldes,
+          buckets,
           'b GROUP BY sid HAVING SUM(qtd) > 0',
         )
       : {
@@ -225,7 +225,7 @@ export async function vendasPorLoja(ctx: RepositoryContext, periodo: PeriodoCons
     for (const row of rows) map.set(texto(row.sid), { qtd: inteiro(row.qtd), total: reais(row.total) });
     return map;
   };
-  const atual = await agrupar(periodoSql('sale_time', periodo));
+  const atual = await groupByStore(periodoSql('sale_time', periodo));
   const itens = [...atual].map(
     ([sid, { qtd, total }]) =>
       new FilialVendaItem({
@@ -262,8 +262,8 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
   // One pass where the groups must be found (from the rows, or buckets matched to what they
   // lose); buckets read as they are are summed, and their five chosen before the costs.
   const itens = await itensVendidosDoPeriodo(ctx, periodo, finalizadaSql, loja);
-  const umaPassada = !itens.groups || itens.bucketsApart ? await itensDoDashboard(ctx, itens, f) : null;
-  const rent = umaPassada?.rent ?? (await rentabilidadeDe(ctx, itens));
+  const onePass = !itens.groups || itens.bucketsApart ? await itensDoDashboard(ctx, itens, f) : null;
+  const rent = onePass?.rent ?? (await rentabilidadeOf(ctx, itens));
 
   const pagamentos = new PagamentosPorTipo();
   const pagResumo = await pagamentosDoPeriodoSql(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql, loja);
@@ -295,11 +295,11 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
   const receberRest = restanteReceberSql();
   const pagarRest = restantePagarSql();
 
-  const receber = await primeiraLinha(
+  const receber = await firstRow(
     ctx,
     sqlJoin(`SELECT COALESCE(SUM(${receberRest}), 0) AS a_receber FROM contas_receber WHERE ${contaAbertaSql()}`, L),
   );
-  const pagar = await primeiraLinha(
+  const pagar = await firstRow(
     ctx,
     sqlJoin(
       `SELECT COALESCE(SUM(${pagarRest}), 0) AS a_pagar,`,
@@ -309,11 +309,11 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
       L,
     ),
   );
-  const fiado = await primeiraLinha(ctx, {
+  const fiado = await firstRow(ctx, {
     sql: `SELECT COALESCE(SUM(${saldoClienteSql()}), 0) AS total FROM clientes c ${restanteClientesJoin()} WHERE c.active = 1`,
     params: [],
   });
-  const receberVencido = await primeiraLinha(
+  const receberVencido = await firstRow(
     ctx,
     sqlJoin(
       `SELECT COALESCE(SUM(${receberRest}), 0) AS vencido FROM contas_receber WHERE ${contaAbertaSql()}`,
@@ -321,14 +321,14 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
       L,
     ),
   );
-  const estoque = await primeiraLinha(ctx, {
+  const estoque = await firstRow(ctx, {
     sql: `SELECT ${ESTOQUE_TOTAIS_SQL} FROM produtos WHERE active = 1`,
     params: [],
   });
-  const caixas = await primeiraLinha(ctx, sqlJoin(`SELECT COUNT(*) AS n FROM caixas WHERE ${caixaAbertoSql()}`, L));
+  const caixas = await firstRow(ctx, sqlJoin(`SELECT COUNT(*) AS n FROM caixas WHERE ${caixaAbertoSql()}`, L));
   // The latest by the instant, read from the end of a time index: the text of times in different
   // zones does not sort in time order, and a time that cannot be read would sort above them all.
-  const ultima = await primeiraLinha(
+  const ultima = await firstRow(
     ctx,
     sqlJoin(
       `SELECT sale_time AS t FROM vendas WHERE ${finalizadaEstritaSql()}`,
@@ -338,7 +338,7 @@ export async function getDashboard(ctx: RepositoryContext, chave: string, loja: 
   );
 
   const evo = await evolucao(ctx, periodo, P, L);
-  const top = umaPassada?.top ?? (await topDosBaldes(ctx, periodo, loja, f));
+  const top = onePass?.top ?? (await topFromBuckets(ctx, periodo, loja, f));
   const porLoja = await vendasPorLoja(ctx, periodo);
 
   const temCusto = rent.receitaComCusto > 0;

@@ -7,7 +7,7 @@ import type { SqlRow, SqlValue } from '../../platform/sql/sql';
 import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { diasCorridos, PeriodoConsulta } from './periodo-consulta';
-import { padraoBusca, primeiraLinha, resumoVendasEntre, textoOuNulo } from './query-helpers';
+import { buscaPattern, firstRow, resumoVendasEntre, textoOuNulo } from './query-helpers';
 import {
   contaAbertaSql,
   finalizadaEstritaSql,
@@ -144,7 +144,7 @@ export async function getFiado(ctx: RepositoryContext, busca?: string | null): P
   const identificado = "customer_id IS NOT NULL AND customer_id <> ''";
 
   const saldo = saldoClienteSql();
-  const totais = await primeiraLinha(ctx, {
+  const totais = await firstRow(ctx, {
     sql:
       `SELECT COALESCE(SUM(${saldo}), 0) AS aberto, COUNT(CASE WHEN ${saldo} > 0 THEN 1 END) AS devendo, ` +
       `COUNT(*) AS total FROM clientes c ${restanteClientesJoin()} WHERE c.active = 1`,
@@ -153,10 +153,10 @@ export async function getFiado(ctx: RepositoryContext, busca?: string | null): P
 
   const conds = ['c.active = 1'];
   const params: SqlValue[] = [];
-  const padrao = padraoBusca(busca);
-  if (padrao !== null) {
+  const pattern = buscaPattern(busca);
+  if (pattern !== null) {
     conds.push('(c.name LIKE ? OR c.document LIKE ? OR c.phone LIKE ?)');
-    params.push(padrao, padrao, padrao);
+    params.push(pattern, pattern, pattern);
   }
   const rows = await ctx.db.query(
     'SELECT c.id, c.name, c.document, c.phone, c.credit_limit_cents, ' +
@@ -204,7 +204,7 @@ export async function getFiado(ctx: RepositoryContext, busca?: string | null): P
     if (saldo > 0) devedores.push(item);
   }
 
-  const vencidos = await primeiraLinha(ctx, {
+  const vencidos = await firstRow(ctx, {
     sql:
       `SELECT COALESCE(SUM(${R}), 0) AS vencido, COUNT(DISTINCT customer_id) AS clientes FROM contas_receber ` +
       `WHERE ${aberta} AND ${identificado} AND substr(due_date, 1, 10) < '${hoje}' AND ${R} > 0`,
@@ -237,7 +237,7 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
   const aberta = contaAbertaSql();
 
   const emAberto = (tabela: string, restante: string, alias: string): Promise<SqlRow> =>
-    primeiraLinha(
+    firstRow(
       ctx,
       sqlJoin(
         `SELECT COALESCE(SUM(${restante}), 0) AS ${alias},`,
@@ -299,7 +299,7 @@ async function liquidadoNoPeriodo(
     sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${tabela} WHERE ${filtro} AND`, regra, L, ')');
   const comData = startsWithDateSql(col);
   const perto = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
-  const row = await primeiraLinha(
+  const row = await firstRow(
     ctx,
     sqlJoin('SELECT', soma(`${comData} = 1 AND ${perto}`), '+', soma(`${comData} = 0`), 'AS soma'),
   );

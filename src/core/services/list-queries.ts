@@ -5,7 +5,7 @@ import type { SqlValue } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
 import { grupoDoFiltro, grupoPagamentoSql } from './grupo-pagamento';
 import { PeriodoConsulta } from './periodo-consulta';
-import { padraoBusca, primeiraLinha, textoOuNulo } from './query-helpers';
+import { buscaPattern, firstRow, textoOuNulo } from './query-helpers';
 import {
   decimal,
   ESTOQUE_TOTAIS_SQL,
@@ -45,10 +45,10 @@ export async function getVendas(
     conds.push(L.sql);
     params.push(...L.params);
   }
-  const padrao = padraoBusca(busca);
-  if (padrao !== null) {
+  const pattern = buscaPattern(busca);
+  if (pattern !== null) {
     conds.push('(v.sale_number LIKE ? OR v.customer_name LIKE ? OR v.payment_method_summary LIKE ?)');
-    params.push(padrao, padrao, padrao);
+    params.push(pattern, pattern, pattern);
   }
   if (pagamento && pagamento !== 'TODAS') {
     const grupo = grupoDoFiltro(pagamento);
@@ -203,10 +203,10 @@ export async function getEstoque(
 ): Promise<EstoqueResumo> {
   const conds = ['p.active = 1'];
   const params: SqlValue[] = [];
-  const padrao = padraoBusca(busca);
-  if (padrao !== null) {
+  const pattern = buscaPattern(busca);
+  if (pattern !== null) {
     conds.push('(p.description LIKE ? OR p.sku LIKE ? OR p.barcode LIKE ? OR p.internal_code LIKE ?)');
-    params.push(padrao, padrao, padrao, padrao);
+    params.push(pattern, pattern, pattern, pattern);
   }
   const porFiltro = filtro ? FILTROS_ESTOQUE.get(filtro) : undefined;
   if (porFiltro) conds.push(porFiltro);
@@ -219,7 +219,7 @@ export async function getEstoque(
       `ORDER BY p.stock <= 0 DESC, p.stock <= p.min_stock DESC, p.description ASC LIMIT ${LIMITE_ESTOQUE}`,
     params,
   );
-  const totais = await primeiraLinha(ctx, {
+  const totais = await firstRow(ctx, {
     sql:
       `SELECT COUNT(*) AS total_produtos, ${ESTOQUE_TOTAIS_SQL}, ` +
       'COALESCE(SUM(CASE WHEN stock > 0 AND cost_price_cents > 0 THEN stock * sale_price_cents ELSE 0 END), 0) AS valor_venda_com_custo, ' +

@@ -15,7 +15,7 @@ import {
 } from './sql-conventions';
 
 /** The first row of a query, or an empty row (every column then reads as its default). */
-export async function primeiraLinha(ctx: RepositoryContext, q: SqlFragment): Promise<SqlRow> {
+export async function firstRow(ctx: RepositoryContext, q: SqlFragment): Promise<SqlRow> {
   return (await ctx.db.query(q.sql, q.params))[0] ?? {};
 }
 
@@ -32,7 +32,7 @@ export async function resumoVendas(
   status: string,
   loja: SqlFragment,
 ): Promise<ResumoVendas> {
-  const row = await primeiraLinha(
+  const row = await firstRow(
     ctx,
     sqlJoin(
       'SELECT COUNT(*) AS qtd, COALESCE(SUM(total_cents), 0) AS total FROM vendas WHERE',
@@ -73,7 +73,7 @@ export function textoOuNulo(value: unknown): string | null {
 }
 
 /** "%" + trimmed text + "%" for a bound LIKE; null when there is nothing to search for. */
-export function padraoBusca(busca: string | null | undefined): string | null {
-  const termo = (busca ?? '').trim();
-  return termo === '' ? null : `%${termo}%`;
+export function buscaPattern(busca: string | null | undefined): string | null {
+  const term = (busca ?? '').trim();
+  return term === '' ? null : `%${term}%`;
 }

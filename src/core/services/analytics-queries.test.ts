@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
-import { faixaMargem, rankCurvaAbc, type LinhaCurvaAbc } from './analytics-queries';
+import { faixaMargem, rankCurvaAbc, type CurvaAbcRow } from './analytics-queries';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 // "Today" is Friday 15 March 2024 in São Paulo (UTC−3). L1 is the primary store.
@@ -301,7 +301,7 @@ describe('getMargemAnalise', () => {
 });
 
 describe('rankCurvaAbc', () => {
-  const linha = (nome: string, faturamento: number, lucro = 0, quantidade = 0): LinhaCurvaAbc => ({
+  const linha = (nome: string, faturamento: number, lucro = 0, quantidade = 0): CurvaAbcRow => ({
     nome,
     subtitulo: '',
     faturamento,

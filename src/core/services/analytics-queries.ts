@@ -43,7 +43,7 @@ export interface ComparativoPeriodos {
   readonly pagamentos: readonly FormaPagamentoAnaliseItem[];
 }
 
-function lucroDe(r: Rentabilidade): number {
+function lucroOf(r: Rentabilidade): number {
   return r.receitaComCusto > 0 ? r.receitaComCusto - r.cmv : 0;
 }
 
@@ -59,10 +59,10 @@ function formasDePagamento(rows: readonly Record<string, unknown>[]): { metodo: 
     const nome = texto(row.metodo).trim().replace(/\s+/g, ' ');
     const metodo = nome === '' ? 'Outros' : nome;
     const cents = centavos(row.total);
-    const chave = metodo.toUpperCase();
-    const f = formas.get(chave);
+    const key = metodo.toUpperCase();
+    const f = formas.get(key);
     if (!f) {
-      formas.set(chave, { metodo, maior: cents, qtd: inteiro(row.qtd), cents });
+      formas.set(key, { metodo, maior: cents, qtd: inteiro(row.qtd), cents });
       continue;
     }
     if (cents > f.maior || (cents === f.maior && metodo < f.metodo)) {
@@ -111,7 +111,7 @@ export async function getComparativoPeriodos(
         'GROUP BY p.payment_method_name ORDER BY total DESC, metodo',
       );
   const formas = formasDePagamento(await ctx.db.query(pagQ.sql, pagQ.params));
-  const soma = formas.reduce((s, f) => s + f.cents, 0) / 100;
+  const sum = formas.reduce((s, f) => s + f.cents, 0) / 100;
   const pagamentos = formas.map((f) => {
     const total = f.cents / 100;
     return new FormaPagamentoAnaliseItem({
@@ -119,7 +119,7 @@ export async function getComparativoPeriodos(
       total,
       quantidade: f.qtd,
       ticketMedio: f.qtd >= 1 ? total / f.qtd : 0,
-      percentual: soma > 0 ? (total / soma) * 100 : 0,
+      percentual: sum > 0 ? (total / sum) * 100 : 0,
     });
   });
 
@@ -132,8 +132,8 @@ export async function getComparativoPeriodos(
     vendasAnterior: nAnt,
     ticketAtual: n >= 1 ? f / n : 0,
     ticketAnterior: nAnt >= 1 ? fAnt / nAnt : 0,
-    lucroAtual: lucroDe(rentAtual),
-    lucroAnterior: lucroDe(rentAnt),
+    lucroAtual: lucroOf(rentAtual),
+    lucroAnterior: lucroOf(rentAnt),
   });
   return { comparativo, pagamentos };
 }
@@ -173,7 +173,7 @@ interface Horarios {
   vendas: number;
 }
 
-function horariosVazios(): Horarios {
+function emptyHorarios(): Horarios {
   return {
     qtdHora: new Array<number>(24).fill(0),
     centsHora: new Array<number>(24).fill(0),
@@ -184,7 +184,7 @@ function horariosVazios(): Horarios {
 }
 
 /** Adds sales at a local hour and weekday (0 is Sunday, as Date counts). */
-function somarNaHora(h: Horarios, hora: number, diaDomingo: number, qtd: number, cents: number): void {
+function addAtHour(h: Horarios, hora: number, diaDomingo: number, qtd: number, cents: number): void {
   const dia = (diaDomingo + 6) % 7; // Monday first
   h.qtdHora[hora]! += qtd;
   h.centsHora[hora]! += cents;
@@ -193,11 +193,11 @@ function somarNaHora(h: Horarios, hora: number, diaDomingo: number, qtd: number,
   h.vendas += qtd;
 }
 
-function somarHorario(h: Horarios, t: Date, qtd: number, cents: number): void {
-  somarNaHora(h, t.getHours(), t.getDay(), qtd, cents);
+function addAtTime(h: Horarios, t: Date, qtd: number, cents: number): void {
+  addAtHour(h, t.getHours(), t.getDay(), qtd, cents);
 }
 
-async function horariosDasVendas(ctx: RepositoryContext, periodo: PeriodoConsulta, loja: Loja): Promise<Horarios> {
+async function horariosFromVendas(ctx: RepositoryContext, periodo: PeriodoConsulta, loja: Loja): Promise<Horarios> {
   const q = sqlJoin(
     'SELECT sale_time, total_cents FROM vendas WHERE',
     periodoSql('sale_time', periodo),
@@ -205,10 +205,10 @@ async function horariosDasVendas(ctx: RepositoryContext, periodo: PeriodoConsult
     lojaSql('', loja, ctx.primaryStoreId),
   );
   const rows = await ctx.db.query(q.sql, q.params);
-  const h = horariosVazios();
+  const h = emptyHorarios();
   for (const row of rows) {
     const t = parseLocal(row.sale_time === null ? null : texto(row.sale_time));
-    if (t) somarHorario(h, t, 1, centavos(row.total_cents));
+    if (t) addAtTime(h, t, 1, centavos(row.total_cents));
   }
   h.vendas = rows.length;
   return h;
@@ -219,7 +219,7 @@ async function horariosDasVendas(ctx: RepositoryContext, periodo: PeriodoConsult
  * bucket falls on one local hour of one day (the zone's offset at that hour is whole hours);
  * null otherwise.
  */
-async function horariosDosResumos(
+async function horariosFromResumos(
   ctx: RepositoryContext,
   periodo: PeriodoConsulta,
   loja: Loja,
@@ -240,7 +240,7 @@ async function horariosDosResumos(
     // An engine that cannot take the index for this condition: the rows answer.
     return null;
   }
-  const h = horariosVazios();
+  const h = emptyHorarios();
   const years = await coveredYears(ctx, periodo.inicio, periodo.fim);
   if (years !== null && (await addYearWeekBuckets(ctx, years, filter, h))) {
     // The sales of the covered years outside the period come off, hour by hour.
@@ -281,7 +281,7 @@ async function addHourBuckets(
     const a = new Date(inicio);
     const b = new Date(inicio + 3_599_999);
     if (a.getMinutes() !== 0 || a.getHours() !== b.getHours() || a.getDay() !== b.getDay()) return false;
-    somarHorario(h, a, sign * inteiro(row.qtd), sign * centavos(row.total));
+    addAtTime(h, a, sign * inteiro(row.qtd), sign * centavos(row.total));
   }
   return true;
 }
@@ -326,7 +326,7 @@ async function addYearWeekBuckets(
   for (const row of rows) {
     const localHour = inteiro(row.hora_dia) + offsets.get(texto(row.ano))! / 60;
     const dayShift = Math.floor(localHour / 24);
-    somarNaHora(
+    addAtHour(
       h,
       localHour - dayShift * 24,
       (((inteiro(row.dia_semana) + dayShift) % 7) + 7) % 7,
@@ -348,22 +348,22 @@ export async function getAnaliseHorarios(
 ): Promise<AnaliseHorariosResumo> {
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const { qtdHora, centsHora, qtdDia, centsDia, vendas } =
-    (await horariosDosResumos(ctx, periodo, loja)) ?? (await horariosDasVendas(ctx, periodo, loja));
+    (await horariosFromResumos(ctx, periodo, loja)) ?? (await horariosFromVendas(ctx, periodo, loja));
   // Summed in cents, so both readings give the same figures and the same peaks.
   const valorHora = centsHora.map((c) => c / 100);
   const valorDia = centsDia.map((c) => c / 100);
 
   const temDados = vendas > 0 && centsHora.reduce((s, v) => s + v, 0) > 0;
-  let primeiraHora = 6;
+  let firstHour = 6;
   for (let h = 0; h < 6; h++) {
     if (qtdHora[h]! > 0) {
-      primeiraHora = h;
+      firstHour = h;
       break;
     }
   }
 
   const porHorario: VendaPorHorarioItem[] = [];
-  for (let h = primeiraHora; h < 24; h++) {
+  for (let h = firstHour; h < 24; h++) {
     porHorario.push(
       new VendaPorHorarioItem({ faixa: `${two(h)}:00 - ${two(h)}:59`, quantidade: qtdHora[h]!, total: valorHora[h]! }),
     );
@@ -378,7 +378,7 @@ export async function getAnaliseHorarios(
       }),
   );
 
-  const pico = temDados ? maior(valorHora, primeiraHora) : null;
+  const pico = temDados ? maior(valorHora, firstHour) : null;
   const melhorDia = temDados ? maior(valorDia) : null;
   return new AnaliseHorariosResumo({
     horarioPico: pico === null ? SEM_PICO : `${two(pico)}h às ${two(pico + 1)}h`,
@@ -439,7 +439,7 @@ export async function getMargemAnalise(
   let cmvTotal = 0;
   let lucroTotal = 0;
   let receitaSemCusto = 0;
-  const contagem: Record<FaixaMargem, number> = { ALTA: 0, MEDIA: 0, BAIXA: 0, PREJUIZO: 0, SEM_CUSTO: 0 };
+  const counts: Record<FaixaMargem, number> = { ALTA: 0, MEDIA: 0, BAIXA: 0, PREJUIZO: 0, SEM_CUSTO: 0 };
   const itens: MargemProdutoItem[] = [];
   for (const row of rows) {
     const fat = reais(row.faturamento_cents);
@@ -460,7 +460,7 @@ export async function getMargemAnalise(
       markup = 0;
       receitaSemCusto += fat;
     }
-    contagem[banda]++;
+    counts[banda]++;
     itens.push(
       new MargemProdutoItem({
         nome: texto(row.nome, 'Produto'),
@@ -476,11 +476,11 @@ export async function getMargemAnalise(
     );
   }
 
-  const termo = (busca ?? '').trim().toLowerCase();
-  const filtrados = itens.filter(
+  const term = (busca ?? '').trim().toLowerCase();
+  const filtered = itens.filter(
     (item) =>
       (faixa === 'TODOS' || faixa === item.status) &&
-      (termo === '' || item.nome.toLowerCase().includes(termo) || item.categoria.toLowerCase().includes(termo)),
+      (term === '' || item.nome.toLowerCase().includes(term) || item.categoria.toLowerCase().includes(term)),
   );
 
   return new MargemAnaliseResumo({
@@ -488,20 +488,20 @@ export async function getMargemAnalise(
     cmvTotal,
     lucroTotal,
     margemMedia: receitaComCusto > 0 ? (lucroTotal / receitaComCusto) * 100 : 0,
-    qtdAlta: contagem.ALTA,
-    qtdMedia: contagem.MEDIA,
-    qtdBaixa: contagem.BAIXA,
-    qtdPrejuizo: contagem.PREJUIZO,
-    qtdSemCusto: contagem.SEM_CUSTO,
+    qtdAlta: counts.ALTA,
+    qtdMedia: counts.MEDIA,
+    qtdBaixa: counts.BAIXA,
+    qtdPrejuizo: counts.PREJUIZO,
+    qtdSemCusto: counts.SEM_CUSTO,
     receitaSemCusto,
-    itens: filtrados,
+    itens: filtered,
   });
 }
 
 // ---- ABC curve ----
 
 /** One grouped row of the curve before it is ranked. */
-export interface LinhaCurvaAbc {
+export interface CurvaAbcRow {
   readonly nome: string;
   readonly subtitulo: string;
   readonly faturamento: number;
@@ -515,25 +515,25 @@ export interface LinhaCurvaAbc {
  * class by the share accumulated before it: the row that crosses 80 % is still "A", the one
  * that crosses 95 % still "B". Negative values count as 0 in the shares.
  */
-export function rankCurvaAbc(linhas: readonly LinhaCurvaAbc[], criterio: string): CurvaAbcResumo {
-  const metricOf = (l: LinhaCurvaAbc): number =>
+export function rankCurvaAbc(curvaRows: readonly CurvaAbcRow[], criterio: string): CurvaAbcResumo {
+  const metricOf = (l: CurvaAbcRow): number =>
     criterio === 'QUANTIDADE' ? l.quantidade : criterio === 'LUCRO' ? l.lucro : l.faturamento;
   // Values equal to a millionth rank by name, so equal rows keep one order whatever the query
   // read them in (the rows and the summaries sum in different orders).
-  const chave = (l: LinhaCurvaAbc): number => Math.round(metricOf(l) * 1e6);
-  const ordenadas = [...linhas].sort(
+  const sortKey = (l: CurvaAbcRow): number => Math.round(metricOf(l) * 1e6);
+  const sorted = [...curvaRows].sort(
     (a, b) =>
-      chave(b) - chave(a) ||
+      sortKey(b) - sortKey(a) ||
       (a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : 0) ||
       (a.subtitulo < b.subtitulo ? -1 : a.subtitulo > b.subtitulo ? 1 : 0) ||
       b.faturamento - a.faturamento,
   );
-  const total = ordenadas.reduce((s, l) => s + Math.max(0, metricOf(l)), 0);
+  const total = sorted.reduce((s, l) => s + Math.max(0, metricOf(l)), 0);
 
   const qtd = { A: 0, B: 0, C: 0 };
   const fat = { A: 0, B: 0, C: 0 };
   let acumulado = 0;
-  const itens = ordenadas.map((l, i) => {
+  const itens = sorted.map((l, i) => {
     const percentual = total > 0 ? (Math.max(0, metricOf(l)) / total) * 100 : 0;
     const percentualAcumulado = Math.min(100, Math.max(0, acumulado + percentual));
     const classe = i === 0 || acumulado < 80 ? 'A' : acumulado < 95 ? 'B' : 'C';
@@ -564,36 +564,33 @@ export function rankCurvaAbc(linhas: readonly LinhaCurvaAbc[], criterio: string)
 }
 
 /** What each dimension of the curve selects besides the shared sums, where from and how it groups. */
-function dimensaoCurvaAbc(
-  tipo: string,
-  itens: ItensVendidosSql,
-): { colunas: string; from: string; agrupamento: string } {
+function dimensaoCurvaAbc(tipo: string, itens: ItensVendidosSql): { columns: string; from: string; groupBy: string } {
   if (tipo === 'CLIENTES') {
     return {
-      colunas:
+      columns:
         // A sale without a customer is the final consumer, whether its name is null or empty.
         "COALESCE(NULLIF(v.customer_id, ''), NULLIF(v.customer_name, ''), 'CONSUMIDOR') AS item_id, " +
         "COALESCE(NULLIF(v.customer_name, ''), 'Consumidor Final') AS nome, 'Cliente' AS subtitulo, COUNT(DISTINCT v.id) AS qtd,",
       from: `FROM vendas v JOIN venda_itens vi ON vi.sale_id = v.id LEFT JOIN ${itens.produtos} ON p.id = vi.product_id`,
-      agrupamento: 'GROUP BY item_id, nome',
+      groupBy: 'GROUP BY item_id, nome',
     };
   }
   const from = `${itens.from} LEFT JOIN categorias c ON c.id = p.category_id`;
   if (tipo === 'CATEGORIAS') {
     return {
-      colunas:
+      columns:
         "COALESCE(c.id, 'GERAL') AS item_id, COALESCE(c.name, 'Sem categoria') AS nome, 'Categoria' AS subtitulo, " +
         'COALESCE(SUM(vi.quantity), 0) AS qtd,',
       from,
-      agrupamento: 'GROUP BY item_id, nome',
+      groupBy: 'GROUP BY item_id, nome',
     };
   }
   return {
-    colunas:
+    columns:
       "MIN(vi.description) AS nome, COALESCE(MIN(c.name), MIN(vi.sku), 'Produto') AS subtitulo, " +
       'COALESCE(SUM(vi.quantity), 0) AS qtd,',
     from,
-    agrupamento: `GROUP BY ${PRODUTO_CHAVE_SQL}`,
+    groupBy: `GROUP BY ${PRODUTO_CHAVE_SQL}`,
   };
 }
 
@@ -608,9 +605,9 @@ export async function getCurvaAbc(
   const periodo = PeriodoConsulta.de(chave, ctx.now);
   const itens = await itensVendidos(ctx);
   const dimensao = dimensaoCurvaAbc(tipo, itens);
-  const somas = [
+  const sums = [
     'SELECT',
-    dimensao.colunas,
+    dimensao.columns,
     `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents,`,
     'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
   ];
@@ -619,33 +616,33 @@ export async function getCurvaAbc(
   // A category's texts are its own, not its items': when items come off the buckets, the two are
   // summed as they are, without matching each bucket to what it loses, and whether a category
   // has a cost is summed too, so a product whose items all come off counts for nothing.
-  const somavel = tipo === 'CATEGORIAS' ? fonte?.bucketsApart?.summable : undefined;
-  const q = somavel
+  const summable = tipo === 'CATEGORIAS' ? fonte?.bucketsApart?.summable : undefined;
+  const q = summable
     ? sqlJoin(
         'SELECT',
-        dimensao.colunas,
+        dimensao.columns,
         `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents,`,
         'CASE WHEN SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.n ELSE 0 END) > 0 THEN 1 ELSE 0 END AS tem_custo',
-        somavel,
+        summable,
         'LEFT JOIN categorias c ON c.id = p.category_id',
-        dimensao.agrupamento,
+        dimensao.groupBy,
         'HAVING SUM(vi.n) > 0',
       )
     : fonte
-      ? sqlJoin(...somas, fonte.byGroups, 'LEFT JOIN categorias c ON c.id = p.category_id', dimensao.agrupamento)
+      ? sqlJoin(...sums, fonte.byGroups, 'LEFT JOIN categorias c ON c.id = p.category_id', dimensao.groupBy)
       : sqlJoin(
-          ...somas,
+          ...sums,
           dimensao.from,
           'WHERE',
           periodoSql('v.sale_time', periodo),
           `AND ${finalizadaEstritaSql('v')}`,
           lojaSql('v', loja, ctx.primaryStoreId),
-          dimensao.agrupamento,
+          dimensao.groupBy,
         );
 
   const rows = await ctx.db.query(q.sql, q.params);
-  const linhas = rows.map(
-    (row): LinhaCurvaAbc => ({
+  const curvaRows = rows.map(
+    (row): CurvaAbcRow => ({
       nome: texto(row.nome, 'Item'),
       subtitulo: texto(row.subtitulo, ''),
       faturamento: reais(row.faturamento_cents),
@@ -654,5 +651,5 @@ export async function getCurvaAbc(
       custo: inteiro(row.tem_custo) === 1,
     }),
   );
-  return rankCurvaAbc(linhas, criterio);
+  return rankCurvaAbc(curvaRows, criterio);
 }

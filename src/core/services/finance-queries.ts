@@ -236,13 +236,13 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
   const L = lojaSql('', loja, ctx.primaryStoreId);
   const aberta = contaAbertaSql();
 
-  const emAberto = (tabela: string, restante: string, alias: string): Promise<SqlRow> =>
+  const emAberto = (table: string, restante: string, alias: string): Promise<SqlRow> =>
     firstRow(
       ctx,
       sqlJoin(
         `SELECT COALESCE(SUM(${restante}), 0) AS ${alias},`,
         `COALESCE(SUM(CASE WHEN substr(due_date, 1, 10) < '${hoje}' THEN ${restante} ELSE 0 END), 0) AS vencido`,
-        `FROM ${tabela} WHERE ${aberta}`,
+        `FROM ${table} WHERE ${aberta}`,
         L,
       ),
     );
@@ -288,20 +288,20 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
  */
 async function liquidadoNoPeriodo(
   ctx: RepositoryContext,
-  tabela: string,
+  table: string,
   valor: string,
   col: string,
   periodo: PeriodoConsulta,
   L: SqlFragment,
 ): Promise<SqlValue | undefined> {
-  const regra = periodoLiquidacaoSql(col, periodo);
-  const soma = (filtro: string) =>
-    sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${tabela} WHERE ${filtro} AND`, regra, L, ')');
-  const comData = startsWithDateSql(col);
-  const perto = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
+  const rule = periodoLiquidacaoSql(col, periodo);
+  const sumWhere = (condition: string) =>
+    sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${table} WHERE ${condition} AND`, rule, L, ')');
+  const startsWithDate = startsWithDateSql(col);
+  const near = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
   const row = await firstRow(
     ctx,
-    sqlJoin('SELECT', soma(`${comData} = 1 AND ${perto}`), '+', soma(`${comData} = 0`), 'AS soma'),
+    sqlJoin('SELECT', sumWhere(`${startsWithDate} = 1 AND ${near}`), '+', sumWhere(`${startsWithDate} = 0`), 'AS soma'),
   );
   return row.soma;
 }
@@ -321,17 +321,17 @@ async function _listarContas(
       'FROM contas_receber c LEFT JOIN clientes cl ON cl.id = c.customer_id WHERE 1 = 1';
   // Open ones first, then settled ones, each read in due-date order through an index, so the
   // settled history, which only grows, is not sorted whole to fill the list.
-  const parte = async (condicao: string, limite: number) => {
+  const readPart = async (condition: string, limit: number) => {
     const q = sqlJoin(
       select,
       lojaSql('c', loja, ctx.primaryStoreId),
-      `AND ${condicao} ORDER BY c.due_date ASC LIMIT ${limite}`,
+      `AND ${condition} ORDER BY c.due_date ASC LIMIT ${limit}`,
     );
     return ctx.db.query(q.sql, q.params);
   };
-  const rows = await parte(contaAbertaSql('c'), LIMITE_CONTAS);
+  const rows = await readPart(contaAbertaSql('c'), LIMITE_CONTAS);
   if (rows.length < LIMITE_CONTAS)
-    rows.push(...(await parte(`NOT (${contaAbertaSql('c')})`, LIMITE_CONTAS - rows.length)));
+    rows.push(...(await readPart(`NOT (${contaAbertaSql('c')})`, LIMITE_CONTAS - rows.length)));
   return rows.map((row) => {
     const descricao = texto(row.description);
     const parceiro = texto(row.parceiro);

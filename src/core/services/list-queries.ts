@@ -67,8 +67,8 @@ export async function getVendas(
         '(UPPER(v.payment_method_summary) LIKE ? OR EXISTS (SELECT 1 FROM venda_pagamentos vp ' +
           'WHERE vp.sale_id = v.id AND UPPER(vp.payment_method_name) LIKE ?))',
       );
-      const filtro = `%${pagamento.toUpperCase()}%`;
-      params.push(filtro, filtro);
+      const pagamentoPattern = `%${pagamento.toUpperCase()}%`;
+      params.push(pagamentoPattern, pagamentoPattern);
     }
   }
   const where = conds.length > 0 ? `WHERE ${conds.join(' AND ')}` : '';
@@ -208,8 +208,8 @@ export async function getEstoque(
     conds.push('(p.description LIKE ? OR p.sku LIKE ? OR p.barcode LIKE ? OR p.internal_code LIKE ?)');
     params.push(pattern, pattern, pattern, pattern);
   }
-  const porFiltro = filtro ? FILTROS_ESTOQUE.get(filtro) : undefined;
-  if (porFiltro) conds.push(porFiltro);
+  const filtroSql = filtro ? FILTROS_ESTOQUE.get(filtro) : undefined;
+  if (filtroSql) conds.push(filtroSql);
 
   const rows = await ctx.db.query(
     'SELECT p.id, p.internal_code, p.sku, p.barcode, p.description, p.unit, p.photo_path, p.stock, p.min_stock, ' +

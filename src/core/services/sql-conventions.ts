@@ -79,13 +79,13 @@ export function periodoAnteriorSql(col: string, periodo: PeriodoConsulta): strin
  */
 export function betweenLiquidacaoSql(col: string, inicio: Date, fim: Date): string {
   // After the date, a sign can only begin an offset.
-  const hora = `substr(${col}, 11)`;
-  const semZona = `(instr(${hora}, '+') = 0 AND instr(${hora}, '-') = 0 AND upper(substr(${col}, -1)) <> 'Z')`;
+  const timePart = `substr(${col}, 11)`;
+  const withoutZone = `(instr(${timePart}, '+') = 0 AND instr(${timePart}, '-') = 0 AND upper(substr(${col}, -1)) <> 'Z')`;
   const local = (d: Date) => formatPattern(d, 'yyyy-MM-dd HH:mm:ss');
   return (
     `(CASE WHEN length(${col}) = 10 ` +
     `THEN ${col} >= '${localDateText(inicio)}' AND ${col} < '${localDateText(fim)}' ` +
-    `WHEN ${semZona} THEN datetime(${col}) >= '${local(inicio)}' AND datetime(${col}) < '${local(fim)}' ` +
+    `WHEN ${withoutZone} THEN datetime(${col}) >= '${local(inicio)}' AND datetime(${col}) < '${local(fim)}' ` +
     `ELSE ${betweenSql(col, inicio, fim)} END)`
   );
 }
@@ -100,8 +100,8 @@ export function periodoLiquidacaoSql(col: string, periodo: PeriodoConsulta): str
  * 24, a day past the month's end), such a text names a moment within a few days of its date.
  */
 export function liquidacaoPertoSql(col: string, inicio: Date, fim: Date): string {
-  const perto = (d: Date, dias: number) => localDateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + dias));
-  return `${col} >= '${perto(inicio, -7)}' AND ${col} < '${perto(fim, 7)}'`;
+  const dayNear = (d: Date, days: number) => localDateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days));
+  return `${col} >= '${dayNear(inicio, -7)}' AND ${col} < '${dayNear(fim, 7)}'`;
 }
 
 /** The store argument of the operations: absent, empty or "ALL" means every store. */
@@ -152,45 +152,45 @@ export function deviceOffsetMinutes(now: Date): number {
 }
 
 /** SQL list "('A', 'B')" of app constants (never user input). */
-function lista(words: readonly string[]): string {
+function sqlList(words: readonly string[]): string {
   return `(${words.map((w) => `'${w.replace(/'/g, "''")}'`).join(', ')})`;
 }
 
-function coluna(alias: string, name: string): string {
+function column(alias: string, name: string): string {
   return alias ? `${alias}.${name}` : name;
 }
 
 /** A sale counts as finalised under any of the five words, in any letter case. */
 export function finalizadaSql(alias = ''): string {
-  return `UPPER(${coluna(alias, 'status')}) IN ${lista(VENDA_FINALIZADA_STATUS)}`;
+  return `UPPER(${column(alias, 'status')}) IN ${sqlList(VENDA_FINALIZADA_STATUS)}`;
 }
 
 /** Only the exact upper-case "FINALIZADA". */
 export function finalizadaEstritaSql(alias = ''): string {
-  return `${coluna(alias, 'status')} = '${VENDA_FINALIZADA_STATUS[0]}'`;
+  return `${column(alias, 'status')} = '${VENDA_FINALIZADA_STATUS[0]}'`;
 }
 
 /** A payable or receivable neither settled nor cancelled nor reversed; a null status is open. */
 export function contaAbertaSql(alias = ''): string {
-  return contaAbertaCondition(coluna(alias, 'status'));
+  return contaAbertaCondition(column(alias, 'status'));
 }
 
 export function restanteReceberSql(alias = ''): string {
-  return `MAX(${coluna(alias, 'amount_cents')} - COALESCE(${coluna(alias, 'received_amount_cents')}, 0), 0)`;
+  return `MAX(${column(alias, 'amount_cents')} - COALESCE(${column(alias, 'received_amount_cents')}, 0), 0)`;
 }
 
 export function restantePagarSql(alias = ''): string {
-  return `MAX(${coluna(alias, 'amount_cents')} - COALESCE(${coluna(alias, 'paid_amount_cents')}, 0), 0)`;
+  return `MAX(${column(alias, 'amount_cents')} - COALESCE(${column(alias, 'paid_amount_cents')}, 0), 0)`;
 }
 
 /** A cash-register shift still open; the upper-cased status is what `perf_caixas_status` indexes. */
 export function caixaAbertoSql(alias = ''): string {
-  return `UPPER(COALESCE(${coluna(alias, 'status')}, '')) IN ${lista(CAIXA_ABERTO_STATUS)}`;
+  return `UPPER(COALESCE(${column(alias, 'status')}, '')) IN ${sqlList(CAIXA_ABERTO_STATUS)}`;
 }
 
 /** Due before today's local date. */
 export function vencidaSql(hojeLocal: string, alias = ''): string {
-  return `substr(${coluna(alias, 'due_date')}, 1, 10) < '${hojeLocal}'`;
+  return `substr(${column(alias, 'due_date')}, 1, 10) < '${hojeLocal}'`;
 }
 
 /**
@@ -258,17 +258,17 @@ export function itensVendidosSql(custoIndexado: boolean): ItensVendidosSql {
 // margin of exactly 30 % in either band. Read to a billionth of a unit and a ten-thousandth of a
 // cent, far above that noise and below any fraction a weighed quantity gives, the same items give
 // the same figures.
-const PARTES_DA_UNIDADE = 1e9;
-const PARTES_DO_CENTAVO = 1e4;
+const UNIT_PARTS = 1e9;
+const CENT_PARTS = 1e4;
 
-/** `n` to the nearest of `partes` parts of one when that can be told apart, else as it is. */
-function lidoEmPartes(n: number, partes: number): number {
-  if (Number.isInteger(n) || Math.abs(n) >= Number.MAX_SAFE_INTEGER / partes) return n;
+/** `n` to the nearest of `parts` parts of one when that can be told apart, else as it is. */
+function roundedToParts(n: number, parts: number): number {
+  if (Number.isInteger(n) || Math.abs(n) >= Number.MAX_SAFE_INTEGER / parts) return n;
   // "+ 0": a residue just below zero reads as 0, not -0.
-  return Math.round(n * partes) / partes + 0;
+  return Math.round(n * parts) / parts + 0;
 }
 
-function numeroLido(value: unknown): number | null {
+function readNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   const n = typeof value === 'bigint' ? Number(value) : Number(value);
   return Number.isFinite(n) ? n : null;
@@ -276,8 +276,8 @@ function numeroLido(value: unknown): number | null {
 
 /** Cents as read (integer or real sums, the latter to a ten-thousandth); a missing value counts as 0. */
 export function centavos(cents: unknown): number {
-  const n = numeroLido(cents);
-  return n === null ? 0 : lidoEmPartes(n, PARTES_DO_CENTAVO);
+  const n = readNumber(cents);
+  return n === null ? 0 : roundedToParts(n, CENT_PARTS);
 }
 
 /** Cents (integer or real sums) to reais; a missing value counts as 0. */
@@ -287,14 +287,14 @@ export function reais(cents: unknown): number {
 
 /** A count read as an integer; null gives 0. */
 export function inteiro(value: unknown): number {
-  const n = numeroLido(value);
+  const n = readNumber(value);
   return n === null ? 0 : Math.trunc(n);
 }
 
-/** A quantity read as floating point; null gives `padrao`. */
-export function decimal(value: unknown, padrao = 0): number {
-  const n = numeroLido(value);
-  return n === null ? padrao : n;
+/** A quantity read as floating point; null gives `fallback`. */
+export function decimal(value: unknown, fallback = 0): number {
+  const n = readNumber(value);
+  return n === null ? fallback : n;
 }
 
 /**
@@ -302,20 +302,20 @@ export function decimal(value: unknown, padrao = 0): number {
  * badge and the list's filters, which SQL applies to the stored value, agree.
  */
 export function quantidadeSomada(value: unknown): number {
-  const n = numeroLido(value);
-  return n === null ? 0 : lidoEmPartes(n, PARTES_DA_UNIDADE);
+  const n = readNumber(value);
+  return n === null ? 0 : roundedToParts(n, UNIT_PARTS);
 }
 
-/** A text column; null gives `padrao`. */
-export function texto(value: unknown, padrao = ''): string {
-  if (value === null || value === undefined) return padrao;
+/** A text column; null gives `fallback`. */
+export function texto(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
   if (value instanceof Uint8Array) return new TextDecoder().decode(value);
   return String(value);
 }
 
 /** A text column the user reads (a name, a description, a note): in its logical order. */
-export function textoExibido(value: unknown, padrao = ''): string {
-  return neutralizarBidi(texto(value, padrao));
+export function textoExibido(value: unknown, fallback = ''): string {
+  return neutralizarBidi(texto(value, fallback));
 }
 
 // ---- Timestamps as shown to the user ----

@@ -71,14 +71,14 @@ class _Falha extends Error {
  * The package's base name, after checking that "file" is a relative path of plain segments:
  * a manifest must never choose where the download is written, nor point the request elsewhere.
  */
-function nomeDoPacote(arquivo: string): string {
-  const segmentos = arquivo.split('/');
-  const plano = segmentos.every((s) => s !== '.' && s !== '..' && PLAIN_SEGMENT.test(s));
-  if (!plano) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
-  return segmentos[segmentos.length - 1];
+function packageFileName(arquivo: string): string {
+  const segments = arquivo.split('/');
+  const plain = segments.every((s) => s !== '.' && s !== '..' && PLAIN_SEGMENT.test(s));
+  if (!plain) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
+  return segments[segments.length - 1];
 }
 
-function semBarraFinal(url: string): string {
+function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
@@ -92,7 +92,7 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 function siteDeAtualizacao(falha: string): URL {
   let site: URL;
   try {
-    site = new URL(semBarraFinal(AppConfig.updateSiteUrl));
+    site = new URL(withoutTrailingSlash(AppConfig.updateSiteUrl));
   } catch {
     throw new _Falha(falha);
   }
@@ -101,43 +101,43 @@ function siteDeAtualizacao(falha: string): URL {
 }
 
 /** A redirect may move within the update site, never to another host or scheme. */
-function conferirOrigem(resposta: HttpStreamResponse, site: URL, falha: string): void {
-  if (!resposta.url) return;
-  let origem: string;
+function checkOrigin(response: HttpStreamResponse, site: URL, falha: string): void {
+  if (!response.url) return;
+  let origin: string;
   try {
-    origem = new URL(resposta.url).origin;
+    origin = new URL(response.url).origin;
   } catch {
     throw new _Falha(falha);
   }
-  if (origem !== site.origin) throw new _Falha(falha);
+  if (origin !== site.origin) throw new _Falha(falha);
 }
 
 /** The whole body, failing with `falha` once it passes `max` bytes. */
-async function lerCorpo(stream: HttpStreamResponse, max: number, falha: string): Promise<Uint8Array> {
-  const partes: Uint8Array[] = [];
+async function readBody(stream: HttpStreamResponse, max: number, falha: string): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
   let total = 0;
-  for (let parte = await stream.read(); parte !== null; parte = await stream.read()) {
-    total += parte.length;
+  for (let chunk = await stream.read(); chunk !== null; chunk = await stream.read()) {
+    total += chunk.length;
     if (total > max) throw new _Falha(falha);
-    partes.push(parte);
+    chunks.push(chunk);
   }
-  const corpo = new Uint8Array(total);
+  const body = new Uint8Array(total);
   let at = 0;
-  for (const parte of partes) {
-    corpo.set(parte, at);
-    at += parte.length;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
   }
-  return corpo;
+  return body;
 }
 
 /** `text` cut to `max` characters with an ellipsis, never through a surrogate pair. */
-function limitado(text: string | undefined, max: number): string | null {
+function capped(text: string | undefined, max: number): string | null {
   if (text === undefined) return null;
   if (text.length <= max) return text;
   return `${text.slice(0, max - 1).replace(/[\uD800-\uDBFF]$/, '')}…`;
 }
 
-function descrever(error: unknown): string {
+function describe(error: unknown): string {
   return SanitizadorLog.limpar(error instanceof Error ? error.message : String(error));
 }
 
@@ -201,7 +201,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
       this.buildInstalado = NumberParser.toInt(info.buildNumber) ?? 0;
       this.notifyListeners();
     } catch (error) {
-      Log.d(TAG, `Não consegui ler a versão instalada: ${descrever(error)}`);
+      Log.d(TAG, `Não consegui ler a versão instalada: ${describe(error)}`);
     }
   }
 
@@ -216,7 +216,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
         if (this.buildInstalado <= 0) throw new _Falha(MSG_VERSAO_INSTALADA_ILEGIVEL);
         this._set(this.novaVersaoDisponivel ? EtapaAtualizacao.disponivel : EtapaAtualizacao.atualizado);
       } catch (error) {
-        Log.d(TAG, `Verificação falhou: ${descrever(error)}`);
+        Log.d(TAG, `Verificação falhou: ${describe(error)}`);
         if (silencioso) this._set(EtapaAtualizacao.parado);
         else this._falhar(error instanceof _Falha ? error.mensagem : MSG_SEM_CONEXAO_VERIFICAR);
       }
@@ -227,30 +227,30 @@ export class AtualizacaoAppService extends ChangeNotifier {
 
   private async _lerManifesto(): Promise<void> {
     const site = siteDeAtualizacao(MSG_CONSULTA_FALHOU);
-    const url = `${semBarraFinal(AppConfig.updateSiteUrl)}/version.json?t=${platform.clock.now().getTime()}`;
+    const url = `${withoutTrailingSlash(AppConfig.updateSiteUrl)}/version.json?t=${platform.clock.now().getTime()}`;
     const controller = new AbortController();
     let stream: HttpStreamResponse | undefined;
-    const ler = async (): Promise<{ headers: Record<string, string>; body: Uint8Array }> => {
+    const fetchManifest = async (): Promise<{ headers: Record<string, string>; body: Uint8Array }> => {
       stream = await platform.httpStream.openStream({ method: 'GET', url, signal: controller.signal });
-      conferirOrigem(stream, site, MSG_CONSULTA_FALHOU);
+      checkOrigin(stream, site, MSG_CONSULTA_FALHOU);
       if (stream.status !== 200) throw new _Falha(MSG_CONSULTA_FALHOU);
-      return { headers: stream.headers, body: await lerCorpo(stream, MANIFEST_MAX_BYTES, MSG_CONSULTA_FALHOU) };
+      return { headers: stream.headers, body: await readBody(stream, MANIFEST_MAX_BYTES, MSG_CONSULTA_FALHOU) };
     };
-    let resposta: { headers: Record<string, string>; body: Uint8Array };
+    let response: { headers: Record<string, string>; body: Uint8Array };
     try {
       // The time limit covers the body too: a site that trickles it is given up as well.
-      resposta = await withTimeout(ler(), MANIFEST_TIMEOUT_MS, { onTimeout: () => controller.abort() });
+      response = await withTimeout(fetchManifest(), MANIFEST_TIMEOUT_MS, { onTimeout: () => controller.abort() });
     } finally {
       stream?.cancel();
     }
     // A body that does not decode or parse fails here as a plain error: "no connection".
-    const documento: unknown = JSON.parse(decodeResponseText(resposta.headers, resposta.body));
-    const apps = isJsonObject(documento) ? documento.apps : undefined;
+    const manifest: unknown = JSON.parse(decodeResponseText(response.headers, response.body));
+    const apps = isJsonObject(manifest) ? manifest.apps : undefined;
     const gestao = isJsonObject(apps) ? apps.gestao : undefined;
     if (!isJsonObject(gestao)) throw new _Falha(MSG_NADA_PUBLICADO);
-    this.versaoRemota = limitado(textOf(gestao.version), VERSAO_MAX_CHARS);
+    this.versaoRemota = capped(textOf(gestao.version), VERSAO_MAX_CHARS);
     this.buildRemoto = NumberParser.toInt(gestao.build);
-    this.notas = limitado(textOf(gestao.notes), NOTAS_MAX_CHARS);
+    this.notas = capped(textOf(gestao.notes), NOTAS_MAX_CHARS);
     this.arquivo = textOf(gestao.file) ?? null;
     this.sha256 = textOf(gestao.sha256)?.toLowerCase() ?? null;
     this.tamanho = NumberParser.toInt(gestao.fileSize);
@@ -265,38 +265,38 @@ export class AtualizacaoAppService extends ChangeNotifier {
     try {
       const arquivo = this.arquivo;
       const site = siteDeAtualizacao(MSG_ARQUIVO_INDISPONIVEL);
-      const destino = `${semBarraFinal(await platform.downloadFiles.temporaryDirectory())}/${nomeDoPacote(arquivo)}`;
+      const target = `${withoutTrailingSlash(await platform.downloadFiles.temporaryDirectory())}/${packageFileName(arquivo)}`;
       const controller = new AbortController();
-      const url = `${semBarraFinal(AppConfig.updateSiteUrl)}/${arquivo}`;
+      const url = `${withoutTrailingSlash(AppConfig.updateSiteUrl)}/${arquivo}`;
       stream = await withTimeout(
         platform.httpStream.openStream({ method: 'GET', url, signal: controller.signal }),
         RESPONSE_TIMEOUT_MS,
         { onTimeout: () => controller.abort() },
       );
-      conferirOrigem(stream, site, MSG_ARQUIVO_INDISPONIVEL);
+      checkOrigin(stream, site, MSG_ARQUIVO_INDISPONIVEL);
       if (stream.status !== 200) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
-      const digest = await this._gravar(stream, destino);
+      const digest = await this._gravar(stream, target);
 
       this._set(EtapaAtualizacao.conferindo);
       const publicado = this.sha256 ?? '';
       if (!DIGEST.test(publicado) || publicado !== digest) {
-        await this._apagar(destino);
+        await this._apagar(target);
         throw new _Falha(MSG_ARQUIVO_ALTERADO);
       }
 
       this._set(EtapaAtualizacao.instalando);
-      const resultado = await platform.fileOpener.open(destino, APK_MIME_TYPE);
-      if (resultado === 'notThisApp') {
+      const result = await platform.fileOpener.open(target, APK_MIME_TYPE);
+      if (result === 'notThisApp') {
         // Another app, or this one signed by someone else: never offered again from this file.
-        await this._apagar(destino);
+        await this._apagar(target);
         throw new _Falha(MSG_ARQUIVO_ALTERADO);
       }
-      if (resultado === 'permissionDenied') throw new _Falha(MSG_PERMISSAO_INSTALAR);
-      if (resultado !== 'opened') throw new _Falha(MSG_INSTALADOR_FALHOU);
+      if (result === 'permissionDenied') throw new _Falha(MSG_PERMISSAO_INSTALAR);
+      if (result !== 'opened') throw new _Falha(MSG_INSTALADOR_FALHOU);
       // The installer owns the update now; the user may still cancel it there.
       this._set(EtapaAtualizacao.disponivel);
     } catch (error) {
-      Log.d(TAG, `Download falhou: ${descrever(error)}`);
+      Log.d(TAG, `Download falhou: ${describe(error)}`);
       this._falhar(error instanceof _Falha ? error.mensagem : MSG_FALHA_DOWNLOAD);
     } finally {
       stream?.cancel();
@@ -305,36 +305,36 @@ export class AtualizacaoAppService extends ChangeNotifier {
   }
 
   /**
-   * Writes the body to `destino` as it arrives and returns its SHA-256, hashed chunk by chunk
+   * Writes the body to `target` as it arrives and returns its SHA-256, hashed chunk by chunk
    * so a large package is never held whole in memory.
    */
-  private async _gravar(stream: HttpStreamResponse, destino: string): Promise<string> {
-    const comprimento = NumberParser.toInt(stream.headers['content-length']) ?? 0;
+  private async _gravar(stream: HttpStreamResponse, target: string): Promise<string> {
+    const contentLength = NumberParser.toInt(stream.headers['content-length']) ?? 0;
     const tamanho = this.tamanho ?? 0;
-    const esperado = comprimento > 0 ? comprimento : Math.max(0, tamanho);
-    const limite = esperado > 0 ? esperado + SIZE_MARGIN_BYTES : MAX_UNKNOWN_SIZE_BYTES;
-    const sink = await platform.downloadFiles.create(destino);
+    const expected = contentLength > 0 ? contentLength : Math.max(0, tamanho);
+    const maxBytes = expected > 0 ? expected + SIZE_MARGIN_BYTES : MAX_UNKNOWN_SIZE_BYTES;
+    const sink = await platform.downloadFiles.create(target);
     const hash = sha256.create();
-    let recebidos = 0;
+    let received = 0;
     try {
       for (;;) {
         const chunk = await withTimeout(stream.read(), IDLE_TIMEOUT_MS, { onTimeout: () => stream.cancel() });
         if (chunk === null) break;
-        recebidos += chunk.length;
-        if (recebidos > limite) throw new GrandeDemais();
+        received += chunk.length;
+        if (received > maxBytes) throw new TooLarge();
         await sink.write(chunk);
         hash.update(chunk);
-        if (esperado > 0) {
-          this.progresso = Math.min(1, recebidos / esperado);
+        if (expected > 0) {
+          this.progresso = Math.min(1, received / expected);
           this.notifyListeners();
         }
       }
     } catch (error) {
       await sink.close().catch(() => undefined);
-      if (error instanceof GrandeDemais) {
+      if (error instanceof TooLarge) {
         // Nothing of an oversized body is kept: it may be filling the phone's storage.
         stream.cancel();
-        await this._apagar(destino);
+        await this._apagar(target);
         throw new _Falha(MSG_ARQUIVO_ALTERADO);
       }
       throw error;
@@ -347,7 +347,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
     try {
       await platform.downloadFiles.delete(path);
     } catch (error) {
-      Log.d(TAG, `Não consegui apagar o arquivo baixado: ${descrever(error)}`);
+      Log.d(TAG, `Não consegui apagar o arquivo baixado: ${describe(error)}`);
     }
   }
 
@@ -364,4 +364,4 @@ export class AtualizacaoAppService extends ChangeNotifier {
   }
 }
 
-class GrandeDemais extends Error {}
+class TooLarge extends Error {}

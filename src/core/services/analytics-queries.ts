@@ -54,7 +54,7 @@ function lucroOf(r: Rentabilidade): number {
  * letters as they are.
  */
 function formasDePagamento(rows: readonly Record<string, unknown>[]): { metodo: string; qtd: number; cents: number }[] {
-  const formas = new Map<string, { metodo: string; maior: number; qtd: number; cents: number }>();
+  const formas = new Map<string, { metodo: string; largest: number; qtd: number; cents: number }>();
   for (const row of rows) {
     const nome = texto(row.metodo).trim().replace(/\s+/g, ' ');
     const metodo = nome === '' ? 'Outros' : nome;
@@ -62,12 +62,12 @@ function formasDePagamento(rows: readonly Record<string, unknown>[]): { metodo: 
     const key = metodo.toUpperCase();
     const f = formas.get(key);
     if (!f) {
-      formas.set(key, { metodo, maior: cents, qtd: inteiro(row.qtd), cents });
+      formas.set(key, { metodo, largest: cents, qtd: inteiro(row.qtd), cents });
       continue;
     }
-    if (cents > f.maior || (cents === f.maior && metodo < f.metodo)) {
+    if (cents > f.largest || (cents === f.largest && metodo < f.metodo)) {
       f.metodo = metodo;
-      f.maior = cents;
+      f.largest = cents;
     }
     f.qtd += inteiro(row.qtd);
     f.cents += cents;
@@ -152,16 +152,16 @@ const DIAS_SEMANA = [
 const SEM_PICO = '\u2014';
 
 /** Index of the largest value above 0; a later one wins only when strictly larger. */
-function maior(valores: readonly number[], desde = 0): number | null {
-  let melhor: number | null = null;
+function indexOfLargest(values: readonly number[], from = 0): number | null {
+  let best: number | null = null;
   let max = 0;
-  for (let i = desde; i < valores.length; i++) {
-    if (valores[i]! > max) {
-      max = valores[i]!;
-      melhor = i;
+  for (let i = from; i < values.length; i++) {
+    if (values[i]! > max) {
+      max = values[i]!;
+      best = i;
     }
   }
-  return melhor;
+  return best;
 }
 
 interface Horarios {
@@ -378,8 +378,8 @@ export async function getAnaliseHorarios(
       }),
   );
 
-  const pico = temDados ? maior(valorHora, firstHour) : null;
-  const melhorDia = temDados ? maior(valorDia) : null;
+  const pico = temDados ? indexOfLargest(valorHora, firstHour) : null;
+  const melhorDia = temDados ? indexOfLargest(valorDia) : null;
   return new AnaliseHorariosResumo({
     horarioPico: pico === null ? SEM_PICO : `${two(pico)}h às ${two(pico + 1)}h`,
     valorPico: pico === null ? 0 : valorHora[pico]!,

@@ -10,43 +10,43 @@ const CARTAO = ['CART', 'CRED', 'DEB', 'DÉB', 'CRÉ'];
  * In order, the first rule whose every word list has a word in the upper-cased name decides.
  * Upper-casing keeps accents, which is why both "DEB" and "DÉB", and "CRED" and "CRÉ", stand.
  */
-const REGRAS: readonly { grupo: GrupoPagamento; todas: readonly (readonly string[])[] }[] = [
-  { grupo: 'pix', todas: [['PIX']] },
-  { grupo: 'aPrazo', todas: [CARTAO, ['FIADO', 'LOJA', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO']] },
-  { grupo: 'cartao', todas: [CARTAO] },
-  { grupo: 'aPrazo', todas: [['FIADO', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO']] },
-  { grupo: 'dinheiro', todas: [['DINHEIRO', 'ESPECIE', 'ESPÉCIE']] },
+const RULES: readonly { grupo: GrupoPagamento; allOf: readonly (readonly string[])[] }[] = [
+  { grupo: 'pix', allOf: [['PIX']] },
+  { grupo: 'aPrazo', allOf: [CARTAO, ['FIADO', 'LOJA', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO']] },
+  { grupo: 'cartao', allOf: [CARTAO] },
+  { grupo: 'aPrazo', allOf: [['FIADO', 'PRAZO', 'CREDIARIO', 'CREDIÁRIO']] },
+  { grupo: 'dinheiro', allOf: [['DINHEIRO', 'ESPECIE', 'ESPÉCIE']] },
 ];
 
 export function grupoPagamento(nome: string | null | undefined): GrupoPagamento {
   const n = (nome ?? '').toUpperCase();
-  const regra = REGRAS.find((r) => r.todas.every((palavras) => palavras.some((p) => n.includes(p))));
-  return regra?.grupo ?? 'outros';
+  const rule = RULES.find((r) => r.allOf.every((words) => words.some((p) => n.includes(p))));
+  return rule?.grupo ?? 'outros';
 }
 
 /**
  * The spellings SQLite's UPPER() can leave a word in: it upper-cases ASCII letters only, so an
  * accented letter may still be in either case.
  */
-function grafiasSql(palavra: string): string[] {
-  let grafias = [''];
-  for (const ch of palavra) {
-    const formas = ch.charCodeAt(0) < 128 ? [ch] : [...new Set([ch, ch.toLowerCase()])];
-    grafias = grafias.flatMap((g) => formas.map((f) => g + f));
+function sqlSpellings(word: string): string[] {
+  let spellings = [''];
+  for (const ch of word) {
+    const forms = ch.charCodeAt(0) < 128 ? [ch] : [...new Set([ch, ch.toLowerCase()])];
+    spellings = spellings.flatMap((g) => forms.map((f) => g + f));
   }
-  return grafias;
+  return spellings;
 }
 
 /** The same rule as `grupoPagamento`, as an SQL expression of the name column; a null name is 'outros'. */
 export function grupoPagamentoSql(col: string): string {
   const up = `UPPER(${col})`;
-  const algum = (palavras: readonly string[]) =>
-    `(${palavras
-      .flatMap(grafiasSql)
+  const anyOf = (words: readonly string[]) =>
+    `(${words
+      .flatMap(sqlSpellings)
       .map((g) => `instr(${up}, '${g}') > 0`)
       .join(' OR ')})`;
-  const ramos = REGRAS.map((r) => `WHEN ${r.todas.map(algum).join(' AND ')} THEN '${r.grupo}'`);
-  return `(CASE ${ramos.join(' ')} ELSE 'outros' END)`;
+  const branches = RULES.map((r) => `WHEN ${r.allOf.map(anyOf).join(' AND ')} THEN '${r.grupo}'`);
+  return `(CASE ${branches.join(' ')} ELSE 'outros' END)`;
 }
 
 /** The sales list's payment filter keys and the group each stands for. */

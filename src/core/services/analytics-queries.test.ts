@@ -301,7 +301,7 @@ describe('getMargemAnalise', () => {
 });
 
 describe('rankCurvaAbc', () => {
-  const linha = (nome: string, faturamento: number, lucro = 0, quantidade = 0): CurvaAbcRow => ({
+  const row = (nome: string, faturamento: number, lucro = 0, quantidade = 0): CurvaAbcRow => ({
     nome,
     subtitulo: '',
     faturamento,
@@ -311,19 +311,19 @@ describe('rankCurvaAbc', () => {
   });
 
   it.each([
-    ['FATURAMENTO', [linha('c', 15), linha('a', 50), linha('d', 5), linha('b', 30)], 'abcd', [50, 80, 95, 100], 'AABC'],
-    ['LUCRO', [linha('a', 10, 0), linha('b', 20, -5)], 'ab', [0, 0], 'AA'],
-    ['QUANTIDADE', [linha('a', 90, 0, 1), linha('b', 10, 0, 9)], 'ba', [90, 100], 'AB'],
-    ['FATURAMENTO', [linha('a', 7)], 'a', [100], 'A'],
-  ])('%s', (criterio, linhas, ordem, acumulados, classes) => {
-    const r = rankCurvaAbc(linhas, criterio);
+    ['FATURAMENTO', [row('c', 15), row('a', 50), row('d', 5), row('b', 30)], 'abcd', [50, 80, 95, 100], 'AABC'],
+    ['LUCRO', [row('a', 10, 0), row('b', 20, -5)], 'ab', [0, 0], 'AA'],
+    ['QUANTIDADE', [row('a', 90, 0, 1), row('b', 10, 0, 9)], 'ba', [90, 100], 'AB'],
+    ['FATURAMENTO', [row('a', 7)], 'a', [100], 'A'],
+  ])('%s', (criterio, rows, ordem, acumulados, classes) => {
+    const r = rankCurvaAbc(rows, criterio);
     expect(r.itens.map((i) => i.nome).join('')).toBe(ordem);
     expect(r.itens.map((i) => r2(i.percentualAcumulado))).toEqual(acumulados);
     expect(r.itens.map((i) => i.classe).join('')).toBe(classes);
   });
 
   it('counts classes and sums their revenue whatever the criterion', () => {
-    const r = rankCurvaAbc([linha('a', 10, 0, 1), linha('b', 90, 0, 9)], 'QUANTIDADE');
+    const r = rankCurvaAbc([row('a', 10, 0, 1), row('b', 90, 0, 9)], 'QUANTIDADE');
     expect([r.qtdA, r.qtdB, r.qtdC, r.faturamentoA, r.faturamentoB, r.faturamentoC]).toEqual([1, 1, 0, 90, 10, 0]);
   });
 });

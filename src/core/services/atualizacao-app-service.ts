@@ -275,12 +275,12 @@ export class AtualizacaoAppService extends ChangeNotifier {
       );
       checkOrigin(stream, site, MSG_ARQUIVO_INDISPONIVEL);
       if (stream.status !== 200) throw new _Falha(MSG_ARQUIVO_INDISPONIVEL);
-      const digest = await this._gravar(stream, target);
+      const digest = await this._writeDownload(stream, target);
 
       this._set(EtapaAtualizacao.conferindo);
       const publicado = this.sha256 ?? '';
       if (!DIGEST.test(publicado) || publicado !== digest) {
-        await this._apagar(target);
+        await this._deleteFile(target);
         throw new _Falha(MSG_ARQUIVO_ALTERADO);
       }
 
@@ -288,7 +288,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
       const result = await platform.fileOpener.open(target, APK_MIME_TYPE);
       if (result === 'notThisApp') {
         // Another app, or this one signed by someone else: never offered again from this file.
-        await this._apagar(target);
+        await this._deleteFile(target);
         throw new _Falha(MSG_ARQUIVO_ALTERADO);
       }
       if (result === 'permissionDenied') throw new _Falha(MSG_PERMISSAO_INSTALAR);
@@ -308,7 +308,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
    * Writes the body to `target` as it arrives and returns its SHA-256, hashed chunk by chunk
    * so a large package is never held whole in memory.
    */
-  private async _gravar(stream: HttpStreamResponse, target: string): Promise<string> {
+  private async _writeDownload(stream: HttpStreamResponse, target: string): Promise<string> {
     const contentLength = NumberParser.toInt(stream.headers['content-length']) ?? 0;
     const tamanho = this.tamanho ?? 0;
     const expected = contentLength > 0 ? contentLength : Math.max(0, tamanho);
@@ -334,7 +334,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
       if (error instanceof TooLarge) {
         // Nothing of an oversized body is kept: it may be filling the phone's storage.
         stream.cancel();
-        await this._apagar(target);
+        await this._deleteFile(target);
         throw new _Falha(MSG_ARQUIVO_ALTERADO);
       }
       throw error;
@@ -343,7 +343,7 @@ export class AtualizacaoAppService extends ChangeNotifier {
     return bytesToHex(hash.digest());
   }
 
-  private async _apagar(path: string): Promise<void> {
+  private async _deleteFile(path: string): Promise<void> {
     try {
       await platform.downloadFiles.delete(path);
     } catch (error) {

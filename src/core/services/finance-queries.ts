@@ -6,7 +6,7 @@ import { startsWithDateSql } from '../database/gestao-schema';
 import type { SqlRow, SqlValue } from '../../platform/sql/sql';
 import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
-import { diasCorridos, PeriodoConsulta } from './periodo-consulta';
+import { DAY_MS, diasCorridos, PeriodoConsulta } from './periodo-consulta';
 import { buscaPattern, firstRow, resumoVendasEntre, textoOuNulo } from './query-helpers';
 import {
   contaAbertaSql,
@@ -30,8 +30,6 @@ import {
   type Loja,
   type SqlFragment,
 } from './sql-conventions';
-
-const DAY_MS = 86_400_000;
 
 // ---- Cash-register shifts ----
 

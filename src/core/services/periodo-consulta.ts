@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import { diaMes } from './sql-conventions';
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 /** Local midnight of the calendar day `day` of `month` in `year`, normalised like the calendar. */
 function meiaNoite(year: number, month: number, day: number): Date {

@@ -8,7 +8,7 @@ import {
 } from '../database/gestao-resumos';
 import { PRODUTOS_CUSTO_INDEX } from '../database/gestao-schema';
 import type { RepositoryContext } from './gestao-local-repository';
-import type { PeriodoConsulta } from './periodo-consulta';
+import { DAY_MS, type PeriodoConsulta } from './periodo-consulta';
 import {
   betweenSql,
   finalizadaEstritaSql,
@@ -66,8 +66,10 @@ function unionAll(parts: readonly SqlFragment[]): SqlFragment {
   return parts.reduce<SqlFragment>((acc, p) => (acc.sql ? sqlJoin(acc, 'UNION ALL', p) : p), { sql: '', params: [] });
 }
 
+const HOUR_MS = 3_600_000;
+
 function wholeHour(d: Date): boolean {
-  return d.getTime() % 3_600_000 === 0;
+  return d.getTime() % HOUR_MS === 0;
 }
 
 /**
@@ -78,9 +80,6 @@ export async function vendasHourRangeSql(ctx: RepositoryContext, inicio: Date, f
   if (!wholeHour(inicio) || !wholeHour(fim) || !(await resumosReady(ctx))) return null;
   return `hora >= '${utcText(inicio)}' AND hora < '${utcText(fim)}'`;
 }
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 
 /** The text of a UTC hour bucket's start read back as a moment, or null. */
 function hourStart(text: unknown): Date | null {

@@ -32,7 +32,11 @@ export interface PackedSets {
   parents: (string | null)[] | null;
 }
 
-const isInt32 = (n: number) => n === (n | 0);
+/** The kind a number is bound as: as the library binds it. */
+export function numberKind(v: number): number {
+  if (v === (v | 0)) return PACKED_INT;
+  return Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63 ? PACKED_INT64 : PACKED_DOUBLE;
+}
 
 const encoder = new TextEncoder();
 
@@ -99,11 +103,7 @@ export function packSets(sets: readonly (readonly SqlValue[])[], parentAt?: numb
         used += written;
       } else if (typeof v === 'number') {
         numbers[cell] = v;
-        kinds[cell] = isInt32(v)
-          ? PACKED_INT
-          : Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63
-            ? PACKED_INT64
-            : PACKED_DOUBLE;
+        kinds[cell] = numberKind(v);
       } else {
         kinds[cell] = PACKED_NULL;
       }

@@ -6,7 +6,15 @@
  * The values are the library's own: numbers bound as it binds them, integers beyond 2^53 read as
  * bigint, texts whole (a NUL inside a text included, as Node gives it).
  */
-import { PACKED_DOUBLE, PACKED_INT, PACKED_INT64, PACKED_TEXT, type PackedSets, writeUtf8 } from '../packed-sets';
+import {
+  numberKind,
+  PACKED_INT,
+  PACKED_INT64,
+  PACKED_NULL,
+  PACKED_TEXT,
+  type PackedSets,
+  writeUtf8,
+} from '../packed-sets';
 import type { SqlValue } from '../sql';
 import { WIRE_NULL, WIRE_NUMBER, WIRE_OTHER, WIRE_TEXT, type WireRows } from './protocol';
 
@@ -33,7 +41,12 @@ const INT64_MAX = 0x7fffffffffffffffn;
 const INT64_MIN = -0x8000000000000000n;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
-const isInt32 = (n: number) => n === (n | 0);
+function checkBound(rc: unknown, at: number): void {
+  if (rc !== 0)
+    throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), {
+      resultCode: rc,
+    });
+}
 
 type ColumnFn<R> = (pStmt: number, i: number) => R;
 
@@ -77,9 +90,7 @@ export class WasmValues {
   /** Binds one parameter set; a set shorter than the statement's parameters leaves the rest null. */
   bind(pStmt: number, params: readonly SqlValue[], staged: Staged): void {
     const x = this._x;
-    const count = x.sqlite3_bind_parameter_count(pStmt as never) as number;
-    if (params.length > count) throw new Error(`Bind index ${count + 1} is out of range.`);
-    if (params.length < count) x.sqlite3_clear_bindings(pStmt as never);
+    this._fit(pStmt, params.length);
     for (let i = 0; i < params.length; i++) {
       const v = params[i];
       const at = i + 1;
@@ -88,12 +99,8 @@ export class WasmValues {
       else if (typeof v === 'string') {
         const [ptr, n] = staged.text(v);
         rc = x.sqlite3_bind_text(pStmt as never, at as never, ptr as never, n as never, SQLITE_STATIC as never);
-      } else if (typeof v === 'number') {
-        if (isInt32(v)) rc = x.sqlite3_bind_int(pStmt as never, at as never, v as never);
-        else if (Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63) {
-          rc = x.sqlite3_bind_int64(pStmt as never, at as never, BigInt(v) as never);
-        } else rc = x.sqlite3_bind_double(pStmt as never, at as never, v as never);
-      } else if (typeof v === 'bigint') {
+      } else if (typeof v === 'number') rc = this._bindNumber(pStmt, at, numberKind(v), v);
+      else if (typeof v === 'bigint') {
         if (v > INT64_MAX || v < INT64_MIN)
           throw new Error(`BigInt value is too big to store without precision loss: ${v}`);
         rc = x.sqlite3_bind_int64(pStmt as never, at as never, v as never);
@@ -105,11 +112,24 @@ export class WasmValues {
       } else {
         throw new TypeError(`Unsupported bind() argument type: ${typeof v}`);
       }
-      if (rc !== 0)
-        throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), {
-          resultCode: rc,
-        });
+      checkBound(rc, at);
     }
+  }
+
+  /** Refuses a set longer than the statement's parameters; a shorter one leaves the rest null. */
+  private _fit(pStmt: number, length: number): void {
+    const x = this._x;
+    const count = x.sqlite3_bind_parameter_count(pStmt as never) as number;
+    if (length > count) throw new Error(`Bind index ${count + 1} is out of range.`);
+    if (length < count) x.sqlite3_clear_bindings(pStmt as never);
+  }
+
+  /** A number bound as its `numberKind`. */
+  private _bindNumber(pStmt: number, at: number, kind: number, v: number): unknown {
+    const x = this._x;
+    if (kind === PACKED_INT) return x.sqlite3_bind_int(pStmt as never, at as never, v as never);
+    if (kind === PACKED_INT64) return x.sqlite3_bind_int64(pStmt as never, at as never, BigInt(v) as never);
+    return x.sqlite3_bind_double(pStmt as never, at as never, v as never);
   }
 
   /**
@@ -143,43 +163,27 @@ export class WasmValues {
     try {
       this._sqlite3.wasm.heap8u().set(packed.bytes, base);
       const { width, lengths, kinds, numbers, sizes } = packed;
-      const count = x.sqlite3_bind_parameter_count(pStmt as never) as number;
       const bindSet = (k: number): void => {
         const i = sets[k]!;
         const length = lengths[i]!;
-        if (length > count) throw new Error(`Bind index ${count + 1} is out of range.`);
-        if (length < count) x.sqlite3_clear_bindings(pStmt as never);
+        this._fit(pStmt, length);
         for (let c = 0; c < length; c++) {
           const cell = i * width + c;
           const at = c + 1;
+          const kind = kinds[cell]!;
           const v = numbers[cell]!;
           let rc: unknown;
-          switch (kinds[cell]) {
-            case PACKED_INT:
-              rc = x.sqlite3_bind_int(pStmt as never, at as never, v as never);
-              break;
-            case PACKED_INT64:
-              rc = x.sqlite3_bind_int64(pStmt as never, at as never, BigInt(v) as never);
-              break;
-            case PACKED_DOUBLE:
-              rc = x.sqlite3_bind_double(pStmt as never, at as never, v as never);
-              break;
-            case PACKED_TEXT:
-              rc = x.sqlite3_bind_text(
-                pStmt as never,
-                at as never,
-                (base + v) as never,
-                sizes[cell] as never,
-                SQLITE_STATIC as never,
-              );
-              break;
-            default:
-              rc = x.sqlite3_bind_null(pStmt as never, at as never);
-          }
-          if (rc !== 0)
-            throw Object.assign(new Error(`Não foi possível ligar o parâmetro ${at} (código ${String(rc)}).`), {
-              resultCode: rc,
-            });
+          if (kind === PACKED_TEXT)
+            rc = x.sqlite3_bind_text(
+              pStmt as never,
+              at as never,
+              (base + v) as never,
+              sizes[cell] as never,
+              SQLITE_STATIC as never,
+            );
+          else if (kind === PACKED_NULL) rc = x.sqlite3_bind_null(pStmt as never, at as never);
+          else rc = this._bindNumber(pStmt, at, kind, v);
+          checkBound(rc, at);
         }
       };
       return this._stepEach(pStmt, pDb, sets.length, bindSet, fail);

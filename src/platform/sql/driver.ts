@@ -119,21 +119,21 @@ function storedKeys(api: SyncStatementApi, sql: string, keys: readonly string[])
 
 function runKeyed(api: SyncStatementApi, k: KeyedRows, packed: PackedSets | undefined): number {
   const parent = k.parent;
-  const count = packed ? packed.count : k.rows.length;
-  const keyAt = packed ? (i: number) => packed.keys[i]! : (i: number) => String(k.rows[i]![0]);
-  const parentAt = (i: number): string | null =>
-    packed?.parents ? packed.parents[i]! : parentKeyOf(parent ? k.rows[i]![parent.at] : null);
-  const every = Array.from({ length: count }, (_, i) => i);
-  const parents = parent
-    ? storedKeys(api, parent.storedSql, [...new Set(every.map(parentAt).filter((p): p is string => p !== null))])
-    : null;
-  const met = storedKeys(api, k.storedSql, [...new Set(every.map(keyAt))]);
+  // Each row's key and its parent's key, worked out once: the lookups and the loop read them.
+  const keys = packed ? packed.keys : k.rows.map((row) => String(row[0]));
+  const parentKeys = parent ? (packed?.parents ?? k.rows.map((row) => parentKeyOf(row[parent.at]))) : null;
+  const count = keys.length;
+  const parents =
+    parent && parentKeys
+      ? storedKeys(api, parent.storedSql, [...new Set(parentKeys.filter((p): p is string => p !== null))])
+      : null;
+  const met = storedKeys(api, k.storedSql, [...new Set(keys)]);
   // Consecutive rows of one statement run as one `many`, so their texts are bound together.
   const runs: { sql: string; rows: number[] }[] = [];
   const parked: (readonly SqlValue[])[] = [];
   for (let i = 0; i < count; i++) {
-    if (parent && parents) {
-      const p = parentAt(i);
+    if (parent && parents && parentKeys) {
+      const p = parentKeys[i]!;
       if (p !== null && !parents.has(p)) {
         const park = parent.park[i];
         if (!park) throw new SqlDatabaseError(PARK_WITHOUT_PARAMS_MESSAGE, 'SQLITE_MISUSE');
@@ -141,7 +141,7 @@ function runKeyed(api: SyncStatementApi, k: KeyedRows, packed: PackedSets | unde
         continue;
       }
     }
-    const key = keyAt(i);
+    const key = keys[i]!;
     const sql = met.has(key) ? k.replaceSql : k.insertSql;
     met.add(key);
     const last = runs[runs.length - 1];

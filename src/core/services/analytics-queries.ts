@@ -17,6 +17,7 @@ import {
 } from './resumo-queries';
 import {
   centavos,
+  CMV_ITEM_SQL,
   quantidadeSomada,
   finalizadaEstritaSql,
   inteiro,
@@ -26,7 +27,9 @@ import {
   periodoSql,
   PRODUTO_CHAVE_SQL,
   reais,
+  RECEITA_COM_CUSTO_ITEM_SQL,
   sqlJoin,
+  TEM_CUSTO_ITEM_SQL,
   texto,
   two,
   type ItensVendidosSql,
@@ -427,8 +430,8 @@ export async function getMargemAnalise(
     'SELECT MIN(COALESCE(vi.product_id, vi.sku, vi.description)) AS item_id, MIN(vi.description) AS nome,',
     "COALESCE(MIN(c.name), 'Sem categoria') AS categoria, COALESCE(SUM(vi.quantity), 0) AS qtd_vendida,",
     'COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents,',
-    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo_cents,',
-    'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv_cents',
+    `COALESCE(SUM(${RECEITA_COM_CUSTO_ITEM_SQL}), 0) AS receita_com_custo_cents,`,
+    `COALESCE(SUM(${CMV_ITEM_SQL}), 0) AS cmv_cents`,
     vendidos.byGroups,
     'LEFT JOIN categorias c ON c.id = p.category_id',
     `GROUP BY ${PRODUTO_CHAVE_SQL} ORDER BY faturamento_cents DESC, nome`,
@@ -609,7 +612,7 @@ export async function getCurvaAbc(
     'SELECT',
     dimensao.columns,
     `COALESCE(SUM(vi.total_cents), 0) AS faturamento_cents, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro_cents,`,
-    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo',
+    `MAX(${TEM_CUSTO_ITEM_SQL}) AS tem_custo`,
   ];
   // Customers count their sales, which the item summaries do not keep.
   const fonte = tipo === 'CLIENTES' ? null : await itensVendidosDoPeriodo(ctx, periodo, finalizadaEstritaSql, loja);

@@ -22,17 +22,20 @@ import {
   finalizadaSql,
   inteiro,
   localDateText,
+  CMV_ITEM_SQL,
   LUCRO_ITEM_SQL,
   lojaSql,
   parseLocal,
   periodoSql,
   PRODUTO_CHAVE_SQL,
   reais,
+  RECEITA_COM_CUSTO_ITEM_SQL,
   restanteClientesJoin,
   restantePagarSql,
   restanteReceberSql,
   saldoClienteSql,
   sqlJoin,
+  TEM_CUSTO_ITEM_SQL,
   texto,
   vencidaSql,
   type Loja,
@@ -60,8 +63,8 @@ export async function rentabilidade(
 
 const RENTABILIDADE_SUMS =
   'COALESCE(SUM(vi.total_cents), 0) AS receita_itens, ' +
-  'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents ELSE 0 END), 0) AS receita_com_custo, ' +
-  'COALESCE(SUM(CASE WHEN p.cost_price_cents > 0 THEN vi.quantity * p.cost_price_cents ELSE 0 END), 0) AS cmv';
+  `COALESCE(SUM(${RECEITA_COM_CUSTO_ITEM_SQL}), 0) AS receita_com_custo, ` +
+  `COALESCE(SUM(${CMV_ITEM_SQL}), 0) AS cmv`;
 
 function rentabilidadeFromRow(row: SqlRow): Rentabilidade {
   return {
@@ -138,7 +141,7 @@ async function topFromBuckets(
     `vi GROUP BY chave ORDER BY total DESC, nome LIMIT ${TOP_COUNT})`,
     'SELECT top.nome, top.qtd, top.total, c.lucro, c.tem_custo FROM top JOIN',
     `(SELECT ${PRODUTO_CHAVE_SQL} AS chave, COALESCE(SUM(${LUCRO_ITEM_SQL}), 0) AS lucro,`,
-    'MAX(CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END) AS tem_custo FROM',
+    `MAX(${TEM_CUSTO_ITEM_SQL}) AS tem_custo FROM`,
     groups,
     `vi LEFT JOIN ${(await itensVendidos(ctx)).produtos} ON p.id = vi.product_id`,
     `WHERE ${PRODUTO_CHAVE_SQL} IN (SELECT chave FROM top) GROUP BY chave) c`,
@@ -164,7 +167,7 @@ async function itensDoDashboard(
     'WITH g AS MATERIALIZED (SELECT',
     `COUNT(${onlyEstrita('1')}) AS n, MIN(${onlyEstrita('vi.description')}) AS nome, COALESCE(SUM(${onlyEstrita('vi.quantity')}), 0) AS qtd,`,
     `COALESCE(SUM(${onlyEstrita('vi.total_cents')}), 0) AS total, COALESCE(SUM(${onlyEstrita(LUCRO_ITEM_SQL)}), 0) AS lucro,`,
-    `MAX(${onlyEstrita('CASE WHEN p.cost_price_cents > 0 THEN 1 ELSE 0 END')}) AS tem_custo, ${RENTABILIDADE_SUMS}`,
+    `MAX(${onlyEstrita(TEM_CUSTO_ITEM_SQL)}) AS tem_custo, ${RENTABILIDADE_SUMS}`,
     'FROM',
     itens.withEstrita,
     `vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,

@@ -219,9 +219,20 @@ export const ESTOQUE_TOTAIS_SQL =
 /** The sold item's product (left-joined as p) has a cost price. */
 export const CUSTO_SQL = 'p.cost_price_cents > 0';
 
+/** An item's `expr` when its product has a cost, else 0. */
+const seCustoSql = (expr: string) => `CASE WHEN ${CUSTO_SQL} THEN ${expr} ELSE 0 END`;
+
 /** Item revenue minus cost, only for items whose product has a cost. */
-export const LUCRO_ITEM_SQL =
-  'CASE WHEN p.cost_price_cents > 0 THEN vi.total_cents - vi.quantity * p.cost_price_cents ELSE 0 END';
+export const LUCRO_ITEM_SQL = seCustoSql('vi.total_cents - vi.quantity * p.cost_price_cents');
+
+/** Item revenue, only for items whose product has a cost. */
+export const RECEITA_COM_CUSTO_ITEM_SQL = seCustoSql('vi.total_cents');
+
+/** Item cost (quantity × the product's cost), only for items whose product has one. */
+export const CMV_ITEM_SQL = seCustoSql('vi.quantity * p.cost_price_cents');
+
+/** 1 for an item whose product has a cost, else 0. */
+export const TEM_CUSTO_ITEM_SQL = seCustoSql('1');
 
 /** Sold items are grouped into products by description, ignoring case and surrounding blanks. */
 export const PRODUTO_CHAVE_SQL = 'LOWER(TRIM(vi.description))';

@@ -340,7 +340,7 @@ export class Staged {
 }
 
 /** Code units of UTF-16 as the host stores them, for decoding them back as a string in one call. */
-const UTF16 = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 'utf-16le' : 'utf-16be';
+const UTF16 = new TextDecoder(new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 'utf-16le' : 'utf-16be');
 
 /**
  * The rows of one result as they are read, in the form they cross to the page. The texts go
@@ -415,7 +415,7 @@ class WireRowsBuilder {
       rows: this._rows,
       types: this.types.slice(0, values),
       numbers: this.numbers.slice(0, values),
-      text: this._unitsUsed === 0 ? '' : new TextDecoder(UTF16).decode(this._units.subarray(0, this._unitsUsed)),
+      text: this._unitsUsed === 0 ? '' : UTF16.decode(this._units.subarray(0, this._unitsUsed)),
       textEnds: this._textEnds.slice(0, this._texts),
       others: this.others,
     };

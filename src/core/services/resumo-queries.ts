@@ -352,10 +352,7 @@ async function coveredMonths(ctx: RepositoryContext, inicio: Date, fim: Date): P
   const duration = (x: number, y: number) => Math.max(0, Math.min(y, salesTo) - Math.max(x, salesFrom));
   const buckets: Bucket[] = [];
   const rowRanges: [Date, Date][] = [];
-  for (let m0 = first; m0 < b; m0 = monthStart(m0, 1)) {
-    const m1 = monthStart(m0, 1);
-    const c0 = Math.max(m0, a);
-    const c1 = Math.min(m1, b);
+  for (const { m0, m1, c0, c1 } of utcMonths(a, b)) {
     if (duration(c0, c1) === 0) continue;
     const salesAfter = duration(c1, m1) > 0;
     const starts = MONTH_SUFFIX_DAYS.map((d) => ({ d, t: m0 + (d - 1) * DAY_MS }));
@@ -619,6 +616,16 @@ const monthStart = (ms: number, plus = 0) => {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + plus, 1);
 };
 
+/** The UTC months a range touches: each month's bounds `m0`–`m1` and the part `c0`–`c1` the range covers. */
+function utcMonths(from: number, to: number): { m0: number; m1: number; c0: number; c1: number }[] {
+  const months: { m0: number; m1: number; c0: number; c1: number }[] = [];
+  for (let m0 = monthStart(from); m0 < to; m0 = monthStart(m0, 1)) {
+    const m1 = monthStart(m0, 1);
+    months.push({ m0, m1, c0: Math.max(m0, from), c1: Math.min(m1, to) });
+  }
+  return months;
+}
+
 /**
  * Runs of whole UTC days as month buckets and day buckets: a month covered whole is its bucket;
  * one covered in part is its bucket less the days outside when those are fewer, else its days.
@@ -644,10 +651,7 @@ function monthsAndDays(ranges: readonly [number, number][]): {
     else months.push([from, to]);
   };
   for (const [from, to] of merged) {
-    for (let m = monthStart(from); m < to; m = monthStart(m, 1)) {
-      const monthEnd = monthStart(m, 1);
-      const a = Math.max(from, m);
-      const b = Math.min(to, monthEnd);
+    for (const { m0: m, m1: monthEnd, c0: a, c1: b } of utcMonths(from, to)) {
       const outside = monthEnd - m - (b - a);
       if (outside === 0) {
         addMonth(m, monthEnd);

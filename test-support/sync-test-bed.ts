@@ -1,14 +1,12 @@
 // The engine tests' common stand: vitest hooks, so only test files import it.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { DevServer } from '../devserver/server';
-import { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
-import { AppConfig } from '../src/core/config/app-config';
+import type { TENANT_PRESETS } from '../devserver/tenant/tenant-generator';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { FakeClock } from '../src/platform/clock/fake-clock';
 import { installPlatform } from '../src/platform/platform';
 import { MemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
-import { startDevServer } from '../devserver/server';
-import { resetEngine, TestHttp } from './sync-test-support';
+import { resetEngine, startSyncTestServer, TestHttp } from './sync-test-support';
 
 export interface SyncTestBed {
   readonly clock: FakeClock;
@@ -34,10 +32,7 @@ export function syncTestBedOfFile(tenant: keyof typeof TENANT_PRESETS = 'tiny'):
     token: '',
   };
   beforeAll(async () => {
-    installPlatform({ clock: bed.clock, http: bed.http });
-    bed.server = await startDevServer({ tenant: TENANT_PRESETS[tenant] });
-    AppConfig.serverBaseUrl = bed.server.url;
-    bed.token = bed.server.issueToken();
+    ({ server: bed.server, token: bed.token } = await startSyncTestServer(bed.clock, bed.http, tenant));
   });
   afterAll(() => bed.server.close());
   beforeEach(async () => {

@@ -178,15 +178,16 @@ export const PULL_PATH = '/api/sync/pull';
 export const ERRO_BANCO = 'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.';
 
 /**
- * The engine on a driven clock and a hookable HTTP client, talking to a tiny substitute server
- * that the app is pointed at, with a session token of that server.
+ * The engine on a driven clock and a hookable HTTP client, talking to a substitute server (the
+ * tiny tenant unless told) that the app is pointed at, with a session token of that server.
  */
 export async function startSyncTestServer(
   clock: FakeClock,
   http: TestHttp,
+  tenant: keyof typeof TENANT_PRESETS = 'tiny',
 ): Promise<{ server: DevServer; token: string }> {
   installPlatform({ clock, http });
-  const server = await startDevServer({ tenant: TENANT_PRESETS.tiny });
+  const server = await startDevServer({ tenant: TENANT_PRESETS[tenant] });
   AppConfig.serverBaseUrl = server.url;
   return { server, token: server.issueToken() };
 }

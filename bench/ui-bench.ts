@@ -25,7 +25,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { TENANT_PRESETS, tenantIdentity } from '../devserver/tenant/tenant-generator';
 import { chromiumOptions, findChromium } from '../e2e/support/browser';
@@ -396,10 +396,15 @@ function profileSummary(
 type CpuProfile = Parameters<typeof profileSummary>[1];
 
 /**
- * Starts a CPU profile in each worker of the page through the page's own session, whose targets
- * are reached by message (Playwright opens no session on a worker); the answer stops them.
+ * Starts a CPU profile in the page's main thread and in each of its workers; the answer stops
+ * them and prints where each spent its time. The workers are reached by message through the
+ * page's own session (Playwright opens no session on a worker).
  */
-async function profileWorkers(cdp: CDPSession): Promise<() => Promise<[string, CpuProfile][]>> {
+async function profilePage(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
   const workers: [string, string][] = [];
   const waiting = new Map<number, (result: Record<string, unknown>) => void>();
   let next = 1;
@@ -422,12 +427,15 @@ async function profileWorkers(cdp: CDPSession): Promise<() => Promise<[string, C
     await send(id, 'Profiler.setSamplingInterval', { interval: 200 });
     await send(id, 'Profiler.start');
   }
-  return () =>
-    Promise.all(
-      workers.map(
-        async ([id, url]) => [url, (await send(id, 'Profiler.stop')).profile as CpuProfile] as [string, CpuProfile],
-      ),
+  return async () => {
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    log(`\n${profileSummary('main thread', cpu)}`);
+    const inWorkers = await Promise.all(
+      workers.map(async ([id, url]) => [url, (await send(id, 'Profiler.stop')).profile as CpuProfile] as const),
     );
+    for (const [url, p] of inWorkers) log(`\n${profileSummary(`worker ${url}`, p)}`);
+    await cdp.detach();
+  };
 }
 
 /**
@@ -452,13 +460,7 @@ async function browserBootstrap(
       await page.goto(`${origin}/`);
       await inPage(page, 'window.__bench.loginUsable(60000)');
       await typeLogin(page, login);
-      const cdp = i === 0 && process.env.BENCH_UI_PROFILE === '1' ? await context.newCDPSession(page) : null;
-      if (cdp) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-      }
-      const stopWorkers = cdp ? await profileWorkers(cdp) : null;
+      const stopProfile = i === 0 && process.env.BENCH_UI_PROFILE === '1' ? await profilePage(context, page) : null;
       const t = await inPage<{ screen: number; engine: number }>(
         page,
         `(async () => {
@@ -477,12 +479,7 @@ async function browserBootstrap(
           return { screen: t1 - t0, engine: spans.length ? spans[spans.length - 1].duration : NaN };
         })()`,
       );
-      if (cdp) {
-        const { profile: cpu } = await cdp.send('Profiler.stop');
-        log(`\n${profileSummary('main thread', cpu)}`);
-        for (const [url, p] of (await stopWorkers?.()) ?? []) log(`\n${profileSummary(`worker ${url}`, p)}`);
-        await cdp.detach();
-      }
+      await stopProfile?.();
       out.screen.push(t.screen);
       if (Number.isFinite(t.engine)) out.engine.push(t.engine);
     } finally {
@@ -662,13 +659,7 @@ async function repositoryCalls(profile: string, origin: string, two: TwoYears): 
   installNodePlatform({ dataRoot: UI });
   try {
     await openTools(page, origin);
-    const cdp = process.env.BENCH_UI_PROFILE === '1' ? await context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
-    const stopWorkers = cdp ? await profileWorkers(cdp) : null;
+    const stopProfile = process.env.BENCH_UI_PROFILE === '1' ? await profilePage(context, page) : null;
     const args = [two.tenant.tenantId, two.primaryStoreId, two.stores].map((a) => JSON.stringify(a)).join(', ');
     await inPage(page, `window.benchTools.repo.open(${args})`);
     await repoTimer.open(two.tenant.tenantId, two.primaryStoreId, two.stores);
@@ -696,12 +687,7 @@ async function repositoryCalls(profile: string, origin: string, two: TwoYears): 
       await repoTimer.close();
       await inPage(page, 'window.benchTools.repo.close()');
     }
-    if (cdp) {
-      const { profile: cpu } = await cdp.send('Profiler.stop');
-      log(`\n${profileSummary('main thread', cpu)}`);
-      for (const [url, p] of (await stopWorkers?.()) ?? []) log(`\n${profileSummary(`worker ${url}`, p)}`);
-      await cdp.detach();
-    }
+    await stopProfile?.();
     return { worker: times.map((t) => median(t.worker)), node: times.map((t) => median(t.node)) };
   } catch (error) {
     process.stderr.write(`\nrepository calls: ${(error as Error).message}\n`);

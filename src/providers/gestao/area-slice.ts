@@ -109,6 +109,20 @@ export abstract class AreaSlice<Kind extends string> extends ChangeNotifier {
   }
 }
 
+/** An area whose loads of every kind share one load state. */
+export abstract class SingleStateSlice<Kind extends string> extends AreaSlice<Kind> {
+  loadState: AreaLoadState = INITIAL_LOAD_STATE;
+
+  override reset(): void {
+    super.reset();
+    this.loadState = INITIAL_LOAD_STATE;
+  }
+
+  protected recordLoad(_kind: Kind, ok: boolean, periodo: string | null): void {
+    this.loadState = nextLoadState(this.loadState, ok, periodo);
+  }
+}
+
 /** The load state of an area after a load, or the same object when nothing changed. */
 export function nextLoadState(current: AreaLoadState, ok: boolean, periodo: string | null): AreaLoadState {
   const next: AreaLoadState = ok ? { loaded: true, failed: false, periodo } : { ...current, failed: true };

@@ -1,15 +1,14 @@
 import type { DashboardData } from '../../models/dashboard-data';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, type AreaHost, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
+import { type AreaHost, SingleStateSlice } from './area-slice';
 
 /** The home dashboard of the chosen period and store. */
-export class DashboardSlice extends AreaSlice<'dashboard'> {
+export class DashboardSlice extends SingleStateSlice<'dashboard'> {
   dashboard: DashboardData | null = null;
   /** A dashboard load has ended at least once. */
   dashboardCarregado = false;
   /** A dashboard load the user asked for (a new period, say) is running. */
   loadingDashboard = false;
-  loadState: AreaLoadState = INITIAL_LOAD_STATE;
   /** The store selection `dashboard` was read for (null: every store). */
   private _lojaDoDashboard: string | null = null;
 
@@ -64,11 +63,6 @@ export class DashboardSlice extends AreaSlice<'dashboard'> {
     this._lojaDoDashboard = null;
     this.dashboardCarregado = false;
     this.loadingDashboard = false;
-    this.loadState = INITIAL_LOAD_STATE;
-  }
-
-  protected recordLoad(_kind: 'dashboard', ok: boolean, periodo: string | null): void {
-    this.loadState = nextLoadState(this.loadState, ok, periodo);
   }
 
   private _lojaEscolhida(): string | null {

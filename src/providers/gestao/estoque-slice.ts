@@ -1,9 +1,9 @@
 import type { ProdutoEstoqueItem } from '../../models/produto-estoque-item';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
+import { SingleStateSlice } from './area-slice';
 
 /** The stock list and its totals over every active product. */
-export class EstoqueSlice extends AreaSlice<'estoque'> {
+export class EstoqueSlice extends SingleStateSlice<'estoque'> {
   loadingEstoque = false;
   produtos: ProdutoEstoqueItem[] = [];
   totalProdutos = 0;
@@ -14,7 +14,6 @@ export class EstoqueSlice extends AreaSlice<'estoque'> {
   produtosSemEstoque = 0;
   produtosSaldoNegativo = 0;
   produtosSemCusto = 0;
-  loadState: AreaLoadState = INITIAL_LOAD_STATE;
   /** The stock screen's last filter and search, so a full reload keeps what it shows. */
   private _filter: string | null = null;
   private _search: string | null = null;
@@ -66,10 +65,5 @@ export class EstoqueSlice extends AreaSlice<'estoque'> {
     this.produtosSemEstoque = 0;
     this.produtosSaldoNegativo = 0;
     this.produtosSemCusto = 0;
-    this.loadState = INITIAL_LOAD_STATE;
-  }
-
-  protected recordLoad(_kind: 'estoque', ok: boolean, periodo: string | null): void {
-    this.loadState = nextLoadState(this.loadState, ok, periodo);
   }
 }

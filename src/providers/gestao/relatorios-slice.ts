@@ -4,7 +4,7 @@ import type { CurvaAbcResumo } from '../../models/curva-abc';
 import type { FormaPagamentoAnaliseItem } from '../../models/forma-pagamento-analise-item';
 import type { MargemAnaliseResumo } from '../../models/margem-analise';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
+import { nextLoadState, SingleStateSlice } from './area-slice';
 
 type Kind = 'bi' | 'margem';
 
@@ -16,7 +16,7 @@ export interface BiOptions {
 }
 
 /** The reports' four analyses of the period, with the margin-only reload and the choices they remember. */
-export class RelatoriosSlice extends AreaSlice<Kind> {
+export class RelatoriosSlice extends SingleStateSlice<Kind> {
   loadingBi = false;
   /** A margin-only reload (a new margin search) is running. */
   loadingMargem = false;
@@ -29,7 +29,6 @@ export class RelatoriosSlice extends AreaSlice<Kind> {
   abcCriterio = 'FATURAMENTO';
   margemStatus = 'TODOS';
   margemSearch: string | null = null;
-  loadState: AreaLoadState = INITIAL_LOAD_STATE;
 
   loadBiAnalytics(options: BiOptions = {}, sql: SqlCallOptions = {}): Promise<void> {
     if (options.abcTipo !== undefined) this.abcTipo = options.abcTipo;
@@ -104,10 +103,9 @@ export class RelatoriosSlice extends AreaSlice<Kind> {
     this.analiseHorarios = null;
     this.comparativo = null;
     this.pagamentos = [];
-    this.loadState = INITIAL_LOAD_STATE;
   }
 
-  protected recordLoad(kind: Kind, ok: boolean, periodo: string | null): void {
+  protected override recordLoad(kind: Kind, ok: boolean, periodo: string | null): void {
     // A margin-only reload speaks for its analysis alone: its success does not vouch for the others.
     if (kind === 'margem' && ok) return;
     this.loadState = nextLoadState(this.loadState, ok, kind === 'margem' ? this.loadState.periodo : periodo);

@@ -1,18 +1,17 @@
 import { isVendaCancelada, isVendaFinalizada } from '../../models/status-sets';
 import type { VendaResumoItem } from '../../models/venda-resumo-item';
 import type { SqlCallOptions } from '../../platform/sql/sql';
-import { AreaSlice, INITIAL_LOAD_STATE, type AreaLoadState, nextLoadState } from './area-slice';
+import { SingleStateSlice } from './area-slice';
 
 /** The row limit of the sales query: a list this long may have been cut. */
 const LIMITE_VENDAS = 250;
 
 /** The sales list of the period, with the filter and search it remembers. */
-export class VendasSlice extends AreaSlice<'vendas'> {
+export class VendasSlice extends SingleStateSlice<'vendas'> {
   loadingVendas = false;
   vendas: VendaResumoItem[] = [];
   paymentFilter = 'TODAS';
   search = '';
-  loadState: AreaLoadState = INITIAL_LOAD_STATE;
 
   get vendasFinalizadasQtd(): number {
     return this.vendas.filter((v) => isVendaFinalizada(v.status)).length;
@@ -62,10 +61,5 @@ export class VendasSlice extends AreaSlice<'vendas'> {
   protected clear(): void {
     this.loadingVendas = false;
     this.vendas = [];
-    this.loadState = INITIAL_LOAD_STATE;
-  }
-
-  protected recordLoad(_kind: 'vendas', ok: boolean, periodo: string | null): void {
-    this.loadState = nextLoadState(this.loadState, ok, periodo);
   }
 }

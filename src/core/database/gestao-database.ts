@@ -20,6 +20,20 @@ const FILE_OF_ANOTHER = 'O banco de dados local deste aparelho pertence a outra 
 /** The `sync_metadata` key naming the tenant a file belongs to. */
 export const OWNER_KEY = 'tenant_id';
 
+/**
+ * The performance indices, each on its own: a missing one costs only speed, so one that cannot
+ * be built (a file of a later version that lacks its table) is passed over.
+ */
+export async function createExtraIndexes(connection: Pick<SqlConnection, 'execute'>): Promise<void> {
+  for (const sql of EXTRA_INDEX_STATEMENTS) {
+    try {
+      await connection.execute(sql);
+    } catch (error) {
+      Log.d(TAG, `Índice não criado: ${String(error)}`);
+    }
+  }
+}
+
 /** Thrown when the database is read while no tenant is open. */
 export class DatabaseStateError extends Error {
   constructor(message: string) {
@@ -258,13 +272,7 @@ export class GestaoDatabase {
     } catch {
       // Every file made with the current schema already has the column.
     }
-    for (const sql of EXTRA_INDEX_STATEMENTS) {
-      try {
-        await connection.execute(sql);
-      } catch {
-        // Only speed is lost: a file that lacks the table (one of a later version) still opens.
-      }
-    }
+    await createExtraIndexes(connection);
     for (const nome of OBSOLETE_INDEX_NAMES) await connection.execute(`DROP INDEX IF EXISTS ${nome}`);
   }
 

@@ -1,8 +1,8 @@
 import { platform } from '../../platform/platform';
 import type { BatchStatement, SqlConnection, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
-import type { GestaoDatabase } from '../database/gestao-database';
-import { EXTRA_INDEX_STATEMENTS, extraIndexNames } from '../database/gestao-schema';
+import { createExtraIndexes, type GestaoDatabase } from '../database/gestao-database';
+import { extraIndexNames } from '../database/gestao-schema';
 import { dropResumos, rebuildResumos } from '../database/gestao-resumos';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject } from '../utils/json-values';
@@ -145,17 +145,6 @@ async function spaceOutCheckpoints(conn: SqlConnection): Promise<() => Promise<v
       // A connection that failed or closed under the run is opened anew, with SQLite's default.
     }
   };
-}
-
-/** As at every open: a missing index costs only speed, so one that cannot be built is passed over. */
-async function createExtraIndexes(conn: SqlConnection): Promise<void> {
-  for (const sql of EXTRA_INDEX_STATEMENTS) {
-    try {
-      await conn.execute(sql);
-    } catch (error) {
-      Log.d(TAG, `Índice não criado: ${String(error)}`);
-    }
-  }
 }
 
 /** Waits for the running pull to end, or gives up after the limit. */

@@ -11,6 +11,7 @@ import {
   EXTRA_INDEX_STATEMENTS,
   OBSOLETE_INDEX_NAMES,
   GESTAO_SCHEMA_VERSION,
+  SET_METADATA_SQL,
 } from './gestao-schema';
 import { ensureResumos } from './gestao-resumos';
 
@@ -198,11 +199,7 @@ export class GestaoDatabase {
 
   private async _claim(db: SqlConnection, tenantId: string): Promise<void> {
     try {
-      await db.execute('INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)', [
-        OWNER_KEY,
-        tenantId,
-        nowIsoLocal(platform.clock),
-      ]);
+      await db.execute(SET_METADATA_SQL, [OWNER_KEY, tenantId, nowIsoLocal(platform.clock)]);
     } catch (error) {
       // A file of a later version may lack the table; it holds none of this app's rows.
       Log.d(TAG, `Dono do arquivo não registrado: ${String(error)}`);

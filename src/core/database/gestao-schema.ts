@@ -15,6 +15,9 @@ const t = (name: string, body: string, indices: string[] = []): TableDef => ({
   indices,
 });
 
+/** Sets one `sync_metadata` key, with when it was set. */
+export const SET_METADATA_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
+
 /** The tenant schema in creation order, each table followed by its own indices. */
 export const GESTAO_TABLES: readonly TableDef[] = [
   t(

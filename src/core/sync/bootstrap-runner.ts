@@ -2,7 +2,7 @@ import { platform } from '../../platform/platform';
 import type { BatchStatement, SqlConnection, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
 import { createExtraIndexes, type GestaoDatabase } from '../database/gestao-database';
-import { extraIndexNames } from '../database/gestao-schema';
+import { extraIndexNames, SET_METADATA_SQL } from '../database/gestao-schema';
 import { dropResumos, rebuildResumos } from '../database/gestao-resumos';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject } from '../utils/json-values';
@@ -67,8 +67,6 @@ function measure(): void {
     // As above.
   }
 }
-
-const MARKER_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
 /** Whether every sale of the page came with both of its child lists. */
 function broughtAllFilhos(vendas: readonly unknown[]): boolean {
@@ -221,7 +219,7 @@ async function runGuarded(
     .assertCurrent()
     .query<{ value: SqlValue }>("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'");
   const copyComplete = marker.length > 0 && String(marker[0].value) === '1';
-  await run.assertCurrent().execute(MARKER_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
+  await run.assertCurrent().execute(SET_METADATA_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
   progress('Conectando ao servidor...', 0.05);
 
   const headers = ctx.buildHeaders(session);
@@ -372,7 +370,7 @@ async function runGuarded(
   const stamp = isoLocal(now);
   await run.assertCurrent().batch([
     {
-      sql: MARKER_SQL,
+      sql: SET_METADATA_SQL,
       many: [
         ['produtos_photo_sync_v1', '1', stamp],
         ['produtos_catalogo_sync_v2', '1', stamp],

@@ -3,6 +3,7 @@ import { GESTAO_TOKEN_KEY } from '../../platform/secure-store/secure-store';
 import type { BatchStatement, SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql/sql';
 import { AppConfig } from '../config/app-config';
 import { pageFoldStatements } from '../database/gestao-resumos';
+import { SET_METADATA_SQL } from '../database/gestao-schema';
 import { Completer } from '../utils/completer';
 import { isoLocal, nowIsoLocal } from '../utils/iso-date';
 import { isJsonObject, textOf } from '../utils/json-values';
@@ -45,7 +46,6 @@ const MAX_PENDING = 9_999_999;
 const CATALOGUE_LIMIT = 500;
 const CATALOGUE_TIMEOUT_MS = 30_000;
 
-const METADATA_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 const CURSOR_SQL =
   "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_server_sequence', ?, ?)";
 const LAST_SYNC_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_sync_at', ?, ?)";
@@ -345,7 +345,7 @@ export async function garantirFotosProdutosSincronizadas(
     const stamp = nowIsoLocal(platform.clock);
     await run.assertCurrent().batch([
       {
-        sql: METADATA_SQL,
+        sql: SET_METADATA_SQL,
         many: [
           ['produtos_photo_sync_v1', '1', stamp],
           ['produtos_catalogo_sync_v2', '1', stamp],

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlValue } from '../../platform/sql/sql';
+import { SET_METADATA_SQL } from '../database/gestao-schema';
 import { nowIsoLocal } from '../utils/iso-date';
 import { Log } from '../utils/log';
 import { applyBootstrapBatch } from './bootstrap-row-mapping';
@@ -10,7 +11,6 @@ import { PagedFetch } from './paged-fetch';
 import { SyncRun } from './sync-run';
 
 const TAG = 'GestaoSync';
-const MARKER_SQL = 'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)';
 
 /** One entity, every page from the first, each written in its own transaction; the rows written. */
 async function downloadWholeEntity(
@@ -78,7 +78,7 @@ export async function downloadSkippedEntities(
       pending = pending.filter((name) => name !== entity.entity);
       await run
         .assertCurrent()
-        .execute(MARKER_SQL, ['bootstrap_skipped', pending.join(','), nowIsoLocal(platform.clock)]);
+        .execute(SET_METADATA_SQL, ['bootstrap_skipped', pending.join(','), nowIsoLocal(platform.clock)]);
     }
     if (rows > 0) ctx.raiseDadosNovos();
   } catch (error) {

@@ -11,7 +11,7 @@ import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
-import { chromiumOptions, launchBrowser, startVite } from './support/browser';
+import { callTestPage, chromiumOptions, launchBrowser, startVite, testPageReady } from './support/browser';
 
 // The small tenant downloads in several pages per entity, so kills land between and inside pages.
 let server: DevServer;
@@ -62,7 +62,7 @@ afterAll(async () => {
 async function testPage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${appUrl}/e2e/pages/bootstrap.html`);
-  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+  await testPageReady(page);
   return page;
 }
 
@@ -71,10 +71,7 @@ type Api = {
   state(t: string): Promise<{ integrity: string; completed: string | null; counts: Record<string, number> }>;
 };
 const call = <K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]> =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as { gestaoTest: Record<string, (...x: unknown[]) => unknown> }).gestaoTest[n](...a),
-    [name, args] as const,
-  ) as ReturnType<Api[K]>;
+  callTestPage<Api, K>(page, name, ...args);
 
 /** Rows each entity can hold after a kill: whole pages only, or the whole entity. */
 function wholePages(count: number, page: number, total: number): boolean {
@@ -115,7 +112,7 @@ describe('the first download in the browser', () => {
       const ctx = await chromium.launchPersistentContext(profile, chromiumOptions());
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(`${appUrl}/e2e/pages/bootstrap.html`);
-      await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+      await testPageReady(page);
       return { ctx, page };
     };
     try {

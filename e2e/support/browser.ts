@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -55,31 +55,42 @@ type AnyApi = Record<string, (...args: never[]) => Promise<unknown>>;
 
 /** A test page served by Vite in a fresh Chromium, with typed calls into its `window.gestaoTest`. */
 export interface TestPage<Api extends AnyApi> {
-  page: import('playwright-core').Page;
+  page: Page;
   call<K extends keyof Api>(name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]>;
   /** Reloads and waits until the page says it is ready again. */
   reload(): Promise<void>;
   close(): Promise<void>;
 }
 
+/** Waits until a test page says it is ready. */
+export async function testPageReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+}
+
+/** Calls `window.gestaoTest[name]` of a test page with `args`. */
+export function callTestPage<Api extends AnyApi, K extends keyof Api>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Api[K]>
+): ReturnType<Api[K]> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { gestaoTest: Record<string, (...x: unknown[]) => unknown> }).gestaoTest[n](...a),
+    [name as string, args as unknown[]] as const,
+  ) as ReturnType<Api[K]>;
+}
+
 export async function openTestPage<Api extends AnyApi>(pagePath: string): Promise<TestPage<Api>> {
   const { server, url } = await startVite();
   const browser = await launchBrowser();
   const page = await (await browser.newContext()).newPage();
-  const ready = () => page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
   await page.goto(`${url}${pagePath}`);
-  await ready();
+  await testPageReady(page);
   return {
     page,
-    call: (name, ...args) =>
-      page.evaluate(
-        ([n, a]) =>
-          (window as unknown as { gestaoTest: Record<string, (...x: unknown[]) => unknown> }).gestaoTest[n](...a),
-        [name as string, args as unknown[]] as const,
-      ) as never,
+    call: (name, ...args) => callTestPage<Api, typeof name>(page, name, ...args),
     async reload() {
       await page.reload();
-      await ready();
+      await testPageReady(page);
     },
     async close() {
       await browser.close();

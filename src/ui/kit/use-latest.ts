@@ -1,4 +1,4 @@
-import { type RefObject, useInsertionEffect, useRef } from 'react';
+import { type RefObject, useCallback, useInsertionEffect, useRef, useState } from 'react';
 
 /**
  * A ref to the latest `value`, for handlers and effects that must not restart when it changes.
@@ -11,4 +11,18 @@ export function useLatest<T>(value: T): RefObject<T> {
     ref.current = value;
   });
   return ref;
+}
+
+/**
+ * State whose ref holds a new value at once, not at the next render: a key handler or a load
+ * started in the same event reads what was just chosen.
+ */
+export function useStateRef<T>(initial: T): [T, RefObject<T>, (value: T) => void] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set];
 }

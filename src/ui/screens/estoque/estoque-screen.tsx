@@ -1,13 +1,14 @@
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ProdutoEstoqueItem } from '../../../models/produto-estoque-item';
 import { AppEmptyState } from '../../kit/app-empty-state';
 import { OutlineBadge } from '../../kit/app-status-badge';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
 import { useAppOverlay } from '../../kit/app-message-host';
+import { useStateRef } from '../../kit/use-latest';
 import { DetailRow } from '../../kit/detail-row';
 import { formatMoeda, formatPercent, formatPercentInteiro, formatQtd3 } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
@@ -190,12 +191,7 @@ export function EstoqueScreen() {
   // Read so that a hand-over renders the page; the effect below takes it.
   useNotifier(gestao.geral, (g) => g.pendingEstoqueFilter);
 
-  const [filtro, setFiltroState] = useState<FiltroEstoque>(null);
-  const filtroRef = useRef<FiltroEstoque>(null);
-  const setFiltro = (f: FiltroEstoque) => {
-    filtroRef.current = f;
-    setFiltroState(f);
-  };
+  const [filtro, filtroRef, setFiltro] = useStateRef<FiltroEstoque>(null);
   const abrir = (p: ProdutoEstoqueItem) =>
     void showBottomSheet(overlay, p.descricao, (close) => <FichaProduto produto={p} close={close} />);
   const {

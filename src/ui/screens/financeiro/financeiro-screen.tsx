@@ -2,7 +2,7 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { ContaFinanceiraItem, FinanceiroItem } from '../../../models/financeiro';
 import { AppCard } from '../../kit/app-card';
 import { OutlineBadge } from '../../kit/app-status-badge';
@@ -10,6 +10,7 @@ import { AppEmptyState } from '../../kit/app-empty-state';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AvisoFalhaLeitura } from '../../kit/falha-leitura';
 import { useAppOverlay } from '../../kit/app-message-host';
+import { useStateRef } from '../../kit/use-latest';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { formatMoeda } from '../../format/text-format';
 import { useGestaoProvider } from '../../state/app-providers';
@@ -312,8 +313,7 @@ export function FinanceiroScreen() {
   // Read so that a hand-over renders the page; the effect below takes it.
   useNotifier(gestao.geral, (g) => g.pendingFinanceiroTab);
 
-  const [tab, setTabState] = useState(0);
-  const tabRef = useRef(0);
+  const [tab, tabRef, setTabState] = useStateRef(0);
   const [status, setStatus] = useState<FiltroConta>('TODAS');
   const searchField = useListSearch();
   const { text } = searchField;
@@ -325,14 +325,12 @@ export function FinanceiroScreen() {
   const keys = useListPageKeys(searchField, { items: contas, open: abrir, reload: () => void gestao.loadFinanceiro() });
   const { setSelectedIndex } = keys;
   const setTab = (t: number) => {
-    tabRef.current = t;
     setTabState(t);
     setSelectedIndex(0);
   };
 
   // After the first frame: the tab the shell was asked for, then one load, once per page.
   useOnceAfterFirstFrame(() => {
-    tabRef.current = gestao.financeiroTab;
     setTabState(gestao.financeiroTab);
     void gestao.loadFinanceiro();
   });

@@ -5,6 +5,7 @@ import type { CurvaAbcItem } from '../../../models/curva-abc';
 import type { MargemProdutoItem } from '../../../models/margem-analise';
 import { SelectedInViewRow } from '../../kit/selected-in-view';
 import { useAppOverlay } from '../../kit/app-message-host';
+import { useStateRef } from '../../kit/use-latest';
 import { AppPageHeader } from '../../kit/app-page-header';
 import { useOnceAfterFirstFrame } from '../../kit/use-once-after-first-frame';
 import { AppPullToRefresh } from '../../kit/app-pull-to-refresh';
@@ -74,22 +75,13 @@ export function RelatoriosScreen({ pushed = false }: RelatoriosScreenProps = {})
   const pagamentos = useNotifier(gestao.areas.relatorios, (g) => g.pagamentos);
   const loadState = useNotifier(gestao.areas.relatorios, (g) => g.loadState);
 
-  const [secao, setSecaoState] = useState(0);
-  const secaoRef = useRef(0);
-  const [filtros, setFiltrosState] = useState<Filtros>(INICIAIS);
-  const filtrosRef = useRef<Filtros>(INICIAIS);
+  const [secao, secaoRef, setSecao] = useStateRef(0);
+  const [filtros, filtrosRef, setFiltrosState] = useStateRef<Filtros>(INICIAIS);
   const [abcClasse, setAbcClasse] = useState('TODAS');
   const searchRef = useRef<HTMLInputElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
 
-  const setSecao = (s: number) => {
-    secaoRef.current = s;
-    setSecaoState(s);
-  };
-  const setFiltros = (mudanca: Partial<Filtros>) => {
-    filtrosRef.current = { ...filtrosRef.current, ...mudanca };
-    setFiltrosState(filtrosRef.current);
-  };
+  const setFiltros = (mudanca: Partial<Filtros>) => setFiltrosState({ ...filtrosRef.current, ...mudanca });
 
   /** Every reload of the four analyses, with what the screen shows. */
   const reloadBi = () => {

@@ -425,9 +425,6 @@ const KINDS: Record<string, Kind> = {
   fiscal_documento: 'fiscal_document',
 };
 
-/** The feed entity names the app applies, lower case. */
-export const APPLIED_ENTITY_NAMES: readonly string[] = Object.keys(KINDS);
-
 const DELETES: Partial<Record<Kind, string>> = {
   product: 'UPDATE produtos SET active = 0, version = ? WHERE id = ?',
   category: 'UPDATE categorias SET active = 0, version = ? WHERE id = ?',

@@ -69,11 +69,6 @@ const RENAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   fiscal_documento: FISCAL_DOCUMENT_KEYS,
 };
 
-/** The page key a local column of an entity is sent under. */
-export function pageKeyOf(entity: string, column: string): string {
-  return RENAMES[entity]?.[column] ?? column;
-}
-
 /** One local row as the batch endpoint sends it. */
 export function toPageRow(entity: string, row: LocalRow): LocalRow {
   const renames = RENAMES[entity];

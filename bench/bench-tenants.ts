@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
+import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
+import type { SqlExecutor } from '../src/platform/sql/sql';
 import { TENANT_GENERATOR_VERSION, type TenantOptions } from '../devserver/tenant/tenant-generator';
 import { writeTenantSync, type TenantCounts } from '../devserver/tenant/write-tenant';
 
@@ -72,4 +74,16 @@ export function ensureBenchTenant(dataRoot: string, tenantId: string, options: T
   const generationMs = performance.now() - start;
   writeFileSync(metaPath, JSON.stringify({ key, generationMs, counts } satisfies CacheMeta, null, 2));
   return { tenantId, path, reused: false, generationMs, bytes: statSync(path).size, counts };
+}
+
+/** The rows a local database holds of each table the bootstrap downloads, and their sum. */
+export async function downloadedRows(conn: SqlExecutor): Promise<{ byTable: Map<string, number>; total: number }> {
+  const byTable = new Map<string, number>();
+  let total = 0;
+  for (const { entity } of BOOTSTRAP_PLAN) {
+    const n = Number((await conn.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n);
+    byTable.set(entity, n);
+    total += n;
+  }
+  return { byTable, total };
 }

@@ -2,7 +2,6 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
-import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
 import { GestaoSyncException } from '../src/core/sync/gestao-sync-exception';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
@@ -12,6 +11,7 @@ import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/http/h
 import { installNodePlatform } from '../src/platform/node/node-platform';
 import { installPlatform } from '../src/platform/platform';
 import { formatMs, formatTable, type BenchContext, type BenchModule } from './bench-harness';
+import { downloadedRows } from './bench-tenants';
 import { ServerProcess } from './sync-bench';
 
 /** Every answer arrives this much later, as over a phone's network. */
@@ -77,10 +77,7 @@ export const syncLiveBench: BenchModule = {
         }
         const ms = performance.now() - start;
         const conn = await db.openTenantDatabase(tenantId);
-        let rows = 0;
-        for (const { entity } of BOOTSTRAP_PLAN) {
-          rows += Number((await conn.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n);
-        }
+        const rows = (await downloadedRows(conn)).total;
         let parkedAfterPull: number | null = null;
         if (error === '') {
           await service.pullIncremental(false, {

@@ -31,6 +31,7 @@ import type {
   TransactionMode,
 } from '../src/platform/sql/sql';
 import { formatMs, formatTable, type BenchContext, type BenchModule } from './bench-harness';
+import { downloadedRows } from './bench-tenants';
 
 /** Time spent inside the database: every call and every transaction of the tenant connection. */
 interface WriteTimer {
@@ -292,11 +293,7 @@ export const syncBench: BenchModule = {
       const bootstrapMs = performance.now() - start;
       const writeMs = engine.timer.ms;
       const conn = db.database;
-      const counts = new Map<string, number>();
-      for (const { entity } of BOOTSTRAP_PLAN) {
-        counts.set(entity, Number((await conn.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n));
-      }
-      const rows = [...counts.values()].reduce((a, b) => a + b, 0);
+      const { byTable: counts, total: rows } = await downloadedRows(conn);
       // The sales summaries are rebuilt once at the end of the bootstrap; timed again here, so the
       // rate without them is the same run's.
       let rebuildMs = performance.now();

@@ -31,13 +31,12 @@ import { TENANT_PRESETS, tenantIdentity } from '../devserver/tenant/tenant-gener
 import { chromiumOptions, findChromium } from '../e2e/support/browser';
 import { AppConfig } from '../src/core/config/app-config';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
-import { BOOTSTRAP_PLAN } from '../src/core/sync/bootstrap-plan';
 import { BOOTSTRAP_MEASURE } from '../src/core/sync/bootstrap-runner';
 import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
 import { formatMs, formatTable, withBenchLock } from './bench-harness';
-import { ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
+import { downloadedRows, ensureBenchTenant, localToday, type BenchTenant } from './bench-tenants';
 import { buildAndMeasure, INITIAL_JS_BUDGET_GZIP, type BundleReport } from './ui-bench-bundle';
 import { median as medianOf } from './median';
 import { type RepoCall, repoTimer, WORKER_CALLS } from './ui-bench-dashboard';
@@ -508,10 +507,7 @@ async function nodeBootstrap(server: UiServerReady): Promise<{ ms: number; rows:
     onProgress: () => undefined,
   });
   const ms = performance.now() - start;
-  let rows = 0;
-  for (const { entity } of BOOTSTRAP_PLAN) {
-    rows += Number((await db.database.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${entity}`))[0].n);
-  }
+  const rows = (await downloadedRows(db.database)).total;
   await db.close();
   rmSync(dataRoot, { recursive: true, force: true });
   return { ms, rows };

@@ -107,6 +107,66 @@ const MONTH_REBUILD: Readonly<Record<string, string>> = {
     `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) GROUP BY 1, 2, 3, 4, 5, 6`,
 };
 
+// ---- Profit of the item parts a period is read from ----
+
+/**
+ * The sums a period's profit is made of (revenue, revenue with a cost, cost of goods), per part
+ * the period is read from (a bucket, or a stretch of rows), with the UTC days the part reads. A
+ * part costs one search of the products per row, which on a long history is most of a
+ * comparison of two periods; its sums change only with the items of those days or with a
+ * product's cost, so they are kept until then: the fold drops the parts of the days its log
+ * touches, and the products' triggers drop every part. Only the newest ones are kept.
+ */
+export const LUCRO_PARTES_TABLE = 'resumo_lucro_partes';
+export const LUCRO_PARTES_KEPT = 512;
+
+const LUCRO_PARTES: { name: string; create: string } = {
+  name: LUCRO_PARTES_TABLE,
+  create:
+    `CREATE TABLE ${LUCRO_PARTES_TABLE} (chave TEXT NOT NULL UNIQUE, dia_de TEXT NOT NULL, dia_ate TEXT NOT NULL, ` +
+    'receita_itens NOT NULL, receita_com_custo NOT NULL, cmv NOT NULL)',
+};
+
+/** A product counts in the profit by its id and a cost above zero (as `CUSTO_SQL` reads it). */
+const LUCRO_PRODUTO_TRIGGERS: readonly { name: string; create: string }[] = [
+  {
+    name: 'resumo_lucro_produtos_ai',
+    create:
+      'CREATE TRIGGER resumo_lucro_produtos_ai AFTER INSERT ON produtos WHEN NEW.cost_price_cents > 0 ' +
+      `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE}; END`,
+  },
+  {
+    name: 'resumo_lucro_produtos_ad',
+    create:
+      'CREATE TRIGGER resumo_lucro_produtos_ad AFTER DELETE ON produtos WHEN OLD.cost_price_cents > 0 ' +
+      `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE}; END`,
+  },
+  {
+    name: 'resumo_lucro_produtos_au',
+    create:
+      'CREATE TRIGGER resumo_lucro_produtos_au AFTER UPDATE OF id, cost_price_cents ON produtos ' +
+      'WHEN OLD.id IS NOT NEW.id OR OLD.cost_price_cents IS NOT NEW.cost_price_cents ' +
+      `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE}; END`,
+  },
+];
+
+/**
+ * A sale moved within its UTC day logs nothing (every bucket keeps it), but may cross the edge
+ * of a stretch of rows that day.
+ */
+const LUCRO_VENDA_TRIGGER: { name: string; create: string } = {
+  name: 'resumo_lucro_vendas_au',
+  create:
+    'CREATE TRIGGER resumo_lucro_vendas_au AFTER UPDATE OF sale_time ON vendas ' +
+    `WHEN OLD.sale_time IS NOT NEW.sale_time AND ${DAY('OLD.sale_time')} = ${DAY('NEW.sale_time')} ` +
+    `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE} WHERE ${DAY('NEW.sale_time')} BETWEEN dia_de AND dia_ate; END`,
+};
+
+const LUCRO_TRIGGERS = [...LUCRO_PRODUTO_TRIGGERS, LUCRO_VENDA_TRIGGER];
+
+/** Pieces added after files with the others were written: such a file gets them without a rebuild. */
+const LATER_PIECES: readonly { name: string; create: string }[] = [LUCRO_PARTES, ...LUCRO_TRIGGERS];
+
 export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
   {
     name: 'resumo_vendas_hora',
@@ -197,6 +257,7 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
       'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL)',
   },
   ...MONTH_TABLES,
+  LUCRO_PARTES,
 ];
 
 /** The buckets each pending log folds into: table, its key, its sums, and the key read off the log. */
@@ -356,6 +417,13 @@ export const RESUMO_FOLD: readonly BatchStatement[] = [
     return upsert(d, sumByKey(d, `temp.${summed.table}`));
   }),
   ...SUMMED.map(({ table }) => ({ sql: `DROP TABLE temp.${table}` })),
+  // From the log as written: changes that cancel out within a day may still move an item across
+  // the edge of a stretch of rows.
+  {
+    sql:
+      `WITH d (dia) AS MATERIALIZED (SELECT DISTINCT dia FROM resumo_itens_pendente) DELETE FROM ${LUCRO_PARTES_TABLE} ` +
+      'WHERE EXISTS (SELECT 1 FROM d WHERE d.dia BETWEEN dia_de AND dia_ate)',
+  },
   ...LOGS.map((log) => ({ sql: `DELETE FROM ${log}` })),
 ];
 
@@ -516,6 +584,7 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
       'CREATE TRIGGER resumo_pagamentos_au AFTER UPDATE OF sale_id, payment_method_name, amount_cents ON venda_pagamentos ' +
       `WHEN ${changed(['sale_id', 'payment_method_name', 'amount_cents'])} BEGIN ${pagamentoSql('OLD', -1)} ${pagamentoSql('NEW', 1)} END`,
   },
+  ...LUCRO_TRIGGERS,
 ];
 
 const SALE_STATUS = "IFNULL(v.status, '') AS status";
@@ -678,13 +747,41 @@ async function fillResumos(conn: SqlConnection): Promise<void> {
 
 /** True when every summary table and trigger is there with the shape of this version. */
 export async function resumosUpToDate(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
+  const found = await resumoShape(conn);
+  return found.size === RESUMO_PIECES.length && RESUMO_PIECES.every((o) => found.get(o.name) === normal(o.create));
+}
+
+const RESUMO_PIECES = [...RESUMO_TABLES, ...RESUMO_TRIGGERS, ...RESUMO_INDEXES];
+
+async function resumoShape(conn: Pick<SqlExecutor, 'query'>): Promise<Map<string, string>> {
   const rows = await conn.query<{ name: string; sql: string | null }>(
     "SELECT name, sql FROM sqlite_master WHERE (type = 'table' AND name LIKE 'resumo\\_%' ESCAPE '\\') " +
       "OR (type IN ('trigger', 'index') AND name LIKE 'resumo\\_%' ESCAPE '\\')",
   );
-  const found = new Map(rows.map((r) => [r.name, normal(r.sql)]));
-  const expected = [...RESUMO_TABLES, ...RESUMO_TRIGGERS, ...RESUMO_INDEXES];
-  return found.size === expected.length && expected.every((o) => found.get(o.name) === normal(o.create));
+  return new Map(rows.map((r) => [r.name, normal(r.sql)]));
+}
+
+/**
+ * Creates the pieces added later when every other piece is in shape and those are missing, and
+ * empties the kept profit parts: a version without their triggers may have written the file.
+ */
+async function addLaterPieces(conn: SqlConnection): Promise<void> {
+  const found = await resumoShape(conn);
+  const later = new Set(LATER_PIECES.map((o) => o.name));
+  const inShape = (o: { name: string; create: string }) => found.get(o.name) === normal(o.create);
+  const known = new Set(RESUMO_PIECES.map((o) => o.name));
+  if (!RESUMO_PIECES.every((o) => later.has(o.name) || inShape(o)) || [...found.keys()].some((n) => !known.has(n))) {
+    return;
+  }
+  const missing = LATER_PIECES.filter((o) => !inShape(o));
+  if (missing.length === 0) return;
+  await conn.transaction(async (tx) => {
+    for (const o of missing) {
+      if (found.has(o.name)) await tx.execute(`DROP ${o === LUCRO_PARTES ? 'TABLE' : 'TRIGGER'} ${o.name}`);
+      await tx.execute(o.create);
+    }
+    await tx.execute(`DELETE FROM ${LUCRO_PARTES_TABLE}`);
+  });
 }
 
 /**
@@ -738,6 +835,7 @@ async function totalsMatch(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
  * went astray from the rows gets them built.
  */
 export async function ensureResumos(conn: SqlConnection): Promise<void> {
+  await addLaterPieces(conn);
   if (!(await resumosUpToDate(conn)) || !(await foldResumos(conn)) || !(await totalsMatch(conn))) {
     await rebuildResumos(conn);
   }
@@ -756,7 +854,7 @@ export async function pageFoldStatements(
   conn: Pick<SqlExecutor, 'query'>,
   last: boolean,
 ): Promise<readonly BatchStatement[]> {
-  const tables = [...new Set([...FOLDS.flatMap((d) => [d.table, d.log]), MONTHS_SINCE_TABLE])];
+  const tables = [...new Set([...FOLDS.flatMap((d) => [d.table, d.log]), MONTHS_SINCE_TABLE, LUCRO_PARTES_TABLE])];
   const [r] = await conn.query<{ n: number }>(
     `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tables.map(() => '?').join(', ')})`,
     tables,

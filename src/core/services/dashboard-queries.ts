@@ -10,6 +10,8 @@ import {
   vendasBucketsSql,
   itensVendidos,
   itensVendidosDoPeriodo,
+  LUCRO_COLUNAS,
+  lucroDasPartes,
   pagamentosDoPeriodoSql,
   type ItensSource,
 } from './resumo-queries';
@@ -78,22 +80,22 @@ async function rentabilidadeOf(ctx: RepositoryContext, itens: ItensSource): Prom
   // Every figure here is a sum over the items, each costed by its product alone: the summaries'
   // parts are summed one by one, each joining the products straight from its own table.
   if (itens.summableParts) {
-    if (itens.summableParts.length === 0) return { receitaItens: 0, receitaComCusto: 0, cmv: 0 };
+    const parts = itens.summableParts;
+    if (parts.length === 0) return { receitaItens: 0, receitaComCusto: 0, cmv: 0 };
     const { produtos } = await itensVendidos(ctx);
-    const columns = ['receita_itens', 'receita_com_custo', 'cmv'];
-    const sums = itens.summableParts.map(({ rows, sign }) =>
-      sqlJoin(
-        `SELECT ${sign < 0 ? columns.map((c) => `-${c} AS ${c}`).join(', ') : '*'} FROM (SELECT ${RENTABILIDADE_SUMS} FROM (`,
-        rows,
-        `) vi LEFT JOIN ${produtos} ON p.id = vi.product_id)`,
-      ),
+    const somas = await lucroDasPartes(
+      ctx,
+      parts.map(({ rows, dias }) => ({
+        somas: sqlJoin(
+          `SELECT ${RENTABILIDADE_SUMS} FROM (`,
+          rows,
+          `) vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
+        ),
+        dias,
+      })),
     );
-    const q = sqlJoin(
-      `SELECT ${columns.map((c) => `COALESCE(SUM(${c}), 0) AS ${c}`).join(', ')} FROM (`,
-      sums.reduce((acc, part) => sqlJoin(acc, 'UNION ALL', part)),
-      ')',
-    );
-    return rentabilidadeFromRow(await firstRow(ctx, q));
+    const total = (c: string) => somas.reduce((t, row, i) => t + parts[i]!.sign * Number(row[c] ?? 0), 0);
+    return rentabilidadeFromRow(Object.fromEntries(LUCRO_COLUNAS.map((c) => [c, total(c)])));
   }
   const from = itens.bucketsApart?.summable ?? itens.from;
   return rentabilidadeFromRow(await firstRow(ctx, sqlJoin(`SELECT ${RENTABILIDADE_SUMS}`, from, itens.where)));

@@ -470,6 +470,7 @@ describe('query plans', () => {
         issued.push({ sql, params });
         return ctx.db.query(sql, params);
       },
+      batch: (statements: Parameters<SqlConnection['batch']>[0]) => ctx.db.batch(statements),
     } as unknown as SqlConnection;
     await getDashboard({ ...ctx, db }, chave, loja);
     const scans: string[] = [];

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { chamadasDoPeriodo, primeiraDiferenca } from '../../../test-support/resumo-equivalencia';
 import { resumoTenantFile } from '../../../test-support/resumo-tenant-file';
 import { tenantIdentity, type TenantOptions } from '../../../test-support/substitute-server';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
-import { resumoDifferences, firstBucketMonth } from '../database/gestao-resumos';
+import { ensureResumos, firstBucketMonth, LUCRO_PARTES_KEPT, resumoDifferences } from '../database/gestao-resumos';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 // Four months ending on 30 December 2026 in São Paulo. "30 dias" then starts on 1 December at
@@ -57,6 +57,22 @@ async function diferencasDe30Dias(): Promise<string[]> {
   return out;
 }
 
+/** A bucket edited by hand, which no write path does: the profit kept from it goes too. */
+async function editarBuckets(sql: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.execute(sql);
+    await tx.execute('DELETE FROM resumo_lucro_partes');
+  });
+}
+
+const partesGuardadas = async () =>
+  Number((await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM resumo_lucro_partes'))[0]!.n);
+
+const lucros = async () => {
+  const { comparativo } = await repo.getComparativoPeriodos('30dias');
+  return [comparativo.lucroAtual, comparativo.lucroAnterior];
+};
+
 resumoTenantFile(TENANT, OPCOES, EXTRAS, { clock: AGORA, opened: (conn) => (db = conn) });
 
 describe('"30 dias" from the month buckets', () => {
@@ -78,7 +94,7 @@ describe('"30 dias" from the month buckets', () => {
         expect(await diferencasDe30Dias()).toEqual([]);
         // A wrong bucket of the rest of November shows: it is the one read.
         const mudar = (cents: number) =>
-          db.execute(
+          editarBuckets(
             `UPDATE resumo_itens_mes_lojas SET total_cents = total_cents + ${cents} WHERE mes = '2026-11' AND desde_dia = ${dia}`,
           );
         await mudar(100);
@@ -102,7 +118,7 @@ describe('"30 dias" from the month buckets', () => {
   }, 60_000);
 
   it('are read: a wrong December bucket shows', async () => {
-    await db.execute(
+    await editarBuckets(
       "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents + 100 WHERE mes = '2026-12' AND status = 'FINALIZADA'",
     );
     try {
@@ -110,7 +126,7 @@ describe('"30 dias" from the month buckets', () => {
       expect(diferentes.some((d) => d.startsWith('getDashboard loja=-'))).toBe(true);
       expect(diferentes.some((d) => d.startsWith('getCurvaAbc(FATURAMENTO, CATEGORIAS) loja=-'))).toBe(true);
     } finally {
-      await db.execute(
+      await editarBuckets(
         "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents - 100 WHERE mes = '2026-12' AND status = 'FINALIZADA'",
       );
     }
@@ -144,4 +160,142 @@ describe('"30 dias" from the month buckets', () => {
       installPlatform({ clock: new FakeClock(AGORA) });
     }
   }, 60_000);
+});
+
+describe('the profit of the parts a period is read from, kept between calls', () => {
+  // Each write changes the profit of "30 dias" or of its comparison range, whose parts were kept
+  // by the calls before it; the sale K1 lies in the first three hours of 1 December (UTC), before
+  // the period's start at 03:00, and K2 in December's bucket from the 15th.
+  beforeAll(async () => {
+    await db.execute(
+      "INSERT INTO vendas (id, sale_number, sale_time, total_cents, status) VALUES ('K1', 'K1', '2026-12-01T01:00:00Z', 2300, 'FINALIZADA'), ('K2', 'K2', '2026-12-20T15:00:00Z', 1900, 'FINALIZADA')",
+    );
+    await db.execute(
+      'INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ' +
+        "('KI1', 'K1', 'PC1', 'Coca 2L', 2, 1800), ('KI2', 'K1', 'PF', 'Queijo kg', 0.1, 500), ('KI3', 'K2', 'PF', 'Queijo kg', 0.3, 1900)",
+    );
+  });
+
+  it.each([
+    [
+      'a product’s cost changes',
+      "UPDATE produtos SET cost_price_cents = 650 WHERE id = 'PF'",
+      "UPDATE produtos SET cost_price_cents = 3000 WHERE id = 'PF'",
+    ],
+    [
+      'a product without a cost gets one',
+      "UPDATE produtos SET cost_price_cents = 300 WHERE id = 'PC2'",
+      "UPDATE produtos SET cost_price_cents = 0 WHERE id = 'PC2'",
+    ],
+    [
+      'a sold product is removed',
+      "DELETE FROM produtos WHERE id = 'PC1'",
+      "INSERT INTO produtos (id, description, cost_price_cents, sale_price_cents, category_id) VALUES ('PC1', 'Coca 2L', 500, 900, 'CX')",
+    ],
+    [
+      'a sale moves into the period within its UTC day',
+      "UPDATE vendas SET sale_time = '2026-12-01T05:00:00Z' WHERE id = 'K1'",
+      "UPDATE vendas SET sale_time = '2026-12-01T01:00:00Z' WHERE id = 'K1'",
+    ],
+    [
+      'a sale is cancelled',
+      "UPDATE vendas SET status = 'CANCELADA' WHERE id = 'K2'",
+      "UPDATE vendas SET status = 'FINALIZADA' WHERE id = 'K2'",
+    ],
+    [
+      'an item is sold in the rows before the period',
+      "INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) VALUES ('KI9', 'K1', 'PF', 'Queijo kg', 1, 4000)",
+      "DELETE FROM venda_itens WHERE id = 'KI9'",
+    ],
+  ])(
+    'are read again until %s, then give what the rows give',
+    async (_, escrever, desfazer) => {
+      expect(await diferencasDe30Dias()).toEqual([]);
+      const antes = await lucros();
+      expect(await partesGuardadas()).toBeGreaterThan(0);
+      await db.execute(escrever);
+      try {
+        expect(await lucros()).not.toEqual(antes);
+        expect(await diferencasDe30Dias()).toEqual([]);
+      } finally {
+        await db.execute(desfazer);
+      }
+      expect(await lucros()).toEqual(antes);
+    },
+    60_000,
+  );
+
+  it('a product written again as it was, and a sale on another day, keep the parts of other days', async () => {
+    await lucros();
+    const guardadas = await db.query<{ chave: string }>('SELECT chave FROM resumo_lucro_partes ORDER BY chave');
+    await db.execute("UPDATE produtos SET cost_price_cents = 3000, stock = stock - 1 WHERE id = 'PF'");
+    await db.execute("UPDATE vendas SET status = 'CANCELADA' WHERE id = 'K2'");
+    await db.execute("UPDATE vendas SET status = 'FINALIZADA' WHERE id = 'K2'");
+    await repo.getDashboard('30dias');
+    const depois = await db.query<{ chave: string; dia_ate: string }>('SELECT chave, dia_ate FROM resumo_lucro_partes');
+    // Only December from the 15th on, where K2 lies, was computed again.
+    const mantidas = depois.filter((p) => p.dia_ate < '2026-12-15' || !p.chave.includes("b.mes = '2026-12'"));
+    expect(mantidas.length).toBeGreaterThan(0);
+    expect(guardadas.map((g) => g.chave)).toEqual(expect.arrayContaining(mantidas.map((m) => m.chave)));
+  }, 60_000);
+
+  it('keep only the newest parts', async () => {
+    await db.execute(
+      'WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600) ' +
+        "INSERT INTO resumo_lucro_partes (chave, dia_de, dia_ate, receita_itens, receita_com_custo, cmv) SELECT 'x' || i, '', '', 0, 0, 0 FROM n",
+    );
+    await db.execute("UPDATE produtos SET cost_price_cents = 3000 WHERE id = 'PF'");
+    const antes = await lucros();
+    await db.execute("DELETE FROM resumo_lucro_partes WHERE chave NOT LIKE 'x%'");
+    expect(await lucros()).toEqual(antes);
+    expect(await partesGuardadas()).toBe(LUCRO_PARTES_KEPT);
+    const [{ n }] = await db.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM resumo_lucro_partes WHERE chave NOT LIKE 'x%'",
+    );
+    expect(n).toBeGreaterThan(0);
+    await db.execute('DELETE FROM resumo_lucro_partes');
+  });
+
+  it.each([
+    [
+      'without them',
+      [
+        'DROP TRIGGER resumo_lucro_produtos_ai',
+        'DROP TRIGGER resumo_lucro_produtos_ad',
+        'DROP TRIGGER resumo_lucro_produtos_au',
+        'DROP TABLE resumo_lucro_partes',
+      ],
+    ],
+    // A version that knows nothing of them wrote the file: what they hold may be stale.
+    [
+      'with the parts but not their triggers',
+      [
+        'DELETE FROM resumo_lucro_partes',
+        "INSERT INTO resumo_lucro_partes VALUES ('velha', '', '9999-12-31', 1, 1, 1)",
+        'DROP TRIGGER resumo_lucro_produtos_au',
+      ],
+    ],
+  ])('a file %s gets them at open, empty, and keeps its other summaries', async (_, antes) => {
+    // A bucket off by a cent, which only a rebuild would put right.
+    await editarBuckets(
+      "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents + 1 WHERE mes = '2026-12' AND desde_dia = 22 AND status = 'FINALIZADA'",
+    );
+    try {
+      for (const sql of antes) await db.execute(sql);
+      await ensureResumos(db);
+      expect(await partesGuardadas()).toBe(0);
+      expect(await resumoDifferences(db)).not.toEqual([]);
+    } finally {
+      await editarBuckets(
+        "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents - 1 WHERE mes = '2026-12' AND desde_dia = 22 AND status = 'FINALIZADA'",
+      );
+    }
+    expect(await resumoDifferences(db)).toEqual([]);
+    await db.execute("UPDATE produtos SET cost_price_cents = 3000 WHERE id = 'PF'");
+    await lucros();
+    expect(await partesGuardadas()).toBeGreaterThan(0);
+    await db.execute("UPDATE produtos SET cost_price_cents = 3001 WHERE id = 'PF'");
+    expect(await partesGuardadas()).toBe(0);
+    await db.execute("UPDATE produtos SET cost_price_cents = 3000 WHERE id = 'PF'");
+  });
 });

@@ -1,12 +1,15 @@
 import {
   foldResumos,
   keyText,
+  LUCRO_PARTES_KEPT,
+  LUCRO_PARTES_TABLE,
   MONTH_SUFFIX_DAYS,
   MONTHS_SINCE_TABLE,
   resumosUpToDate,
   textKey,
 } from '../database/gestao-resumos';
 import { PRODUTOS_CUSTO_INDEX } from '../database/gestao-schema';
+import type { SqlRow } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
 import { DAY_MS, type PeriodoConsulta } from './periodo-consulta';
 import {
@@ -306,6 +309,18 @@ export interface ItensDoPeriodo {
 export interface SummablePart {
   readonly rows: SqlFragment;
   readonly sign: 1 | -1;
+  /** The first and last UTC day ('yyyy-MM-dd') whose items it reads. */
+  readonly dias: Dias;
+}
+
+type Dias = readonly [string, string];
+
+/** Every day: the whole history's bucket. */
+const TODOS_OS_DIAS: Dias = ['', '9999-12-31'];
+
+/** The UTC days of the instants from `a` up to `b`. */
+function diasEntre(a: Date, b: Date): Dias {
+  return [utcText(a).slice(0, 10), utcText(new Date(Math.max(a.getTime(), b.getTime() - 1))).slice(0, 10)];
 }
 
 /** The buckets as they are and the items of the sales outside the period, apart. */
@@ -318,6 +333,7 @@ interface BucketsApart {
 interface Bucket {
   readonly condition: string;
   readonly outside: [Date, Date][];
+  readonly dias: Dias;
 }
 
 /**
@@ -359,6 +375,7 @@ async function coveredMonths(ctx: RepositoryContext, inicio: Date, fim: Date): P
     const month = new Date(m0).toISOString().slice(0, 7);
     const bucket = (d: number, outside: [number, number][]): Bucket => ({
       condition: `b.mes = '${month}' AND b.desde_dia = ${d}`,
+      dias: [`${month}-${String(d).padStart(2, '0')}`, `${month}-31`],
       outside: outside.filter(([x, y]) => duration(x, y) > 0).map(([x, y]) => [new Date(x), new Date(y)]),
     });
     const options: { cost: number; buckets: Bucket[]; rowRanges: [number, number][] }[] = [
@@ -418,6 +435,7 @@ export async function itensDoPeriodoSql(
             'AND n > 0',
           ),
           sign: 1,
+          dias: TODOS_OS_DIAS,
         },
       ],
     };
@@ -431,6 +449,7 @@ export async function itensDoPeriodoSql(
         // Each range taken off lies in one year.
         buckets: years.years.map((year) => ({
           condition: `b.ano = '${year}'`,
+          dias: [`${year}-01-01`, `${year}-12-31`],
           outside: years.outside.filter(([x]) => utcText(x).startsWith(year)),
         })),
         rowRanges: [],
@@ -472,6 +491,7 @@ export async function itensDoPeriodoSql(
     ranges.map((range) => ({
       rows: sqlJoin('SELECT vi.product_id, vi.quantity, vi.total_cents', itensBetween(range)),
       sign,
+      dias: diasEntre(...range),
     }));
   const summableParts: SummablePart[] = [
     ...coverage.buckets.map(
@@ -483,6 +503,7 @@ export async function itensDoPeriodoSql(
           'AND b.n > 0',
         ),
         sign: 1,
+        dias: bucket.dias,
       }),
     ),
     ...rowParts(coverage.rowRanges, 1),
@@ -499,7 +520,10 @@ export async function itensDoPeriodoSql(
     );
   const summed = coverage.rowRanges.length > 0 ? [sqlJoin('SELECT * FROM', asGroups(rowsOf(coverage.rowRanges)))] : [];
   // A period without sales still needs a subquery with the columns.
-  const read = coverage.buckets.length > 0 || summed.length > 0 ? coverage.buckets : [{ condition: '0', outside: [] }];
+  const read: readonly Bucket[] =
+    coverage.buckets.length > 0 || summed.length > 0
+      ? coverage.buckets
+      : [{ condition: '0', outside: [], dias: ['', ''] }];
   const buckets = sqlJoin('(', unionAll([...read.map(whole), ...summed]), ')');
   const itensOutside = coverage.buckets.flatMap((bucket) => rowsOf(bucket.outside));
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
@@ -523,6 +547,67 @@ export async function itensDoPeriodoSql(
     bucketsApart: { buckets, takenOff: asGroups(itensOutside) },
     summableParts,
   };
+}
+
+/** One query of sums over the rows of a part of a period, and the UTC days those rows lie in. */
+export interface LucroParte {
+  readonly somas: SqlFragment;
+  readonly dias: Dias;
+}
+
+/** The columns every `LucroParte` query gives, the only ones kept. */
+export const LUCRO_COLUNAS = ['receita_itens', 'receita_com_custo', 'cmv'] as const;
+
+/** The text a part is kept under: its query and parameters, when they all read back as written. */
+function chaveDe(q: SqlFragment): string | null {
+  const simples = q.params.every(
+    (v) => v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
+  );
+  return simples ? `${q.sql}\n${JSON.stringify(q.params)}` : null;
+}
+
+/**
+ * The sums of each part (`LUCRO_COLUNAS`), read from the kept ones where the summaries hold them
+ * and kept once computed; the newest `LUCRO_PARTES_KEPT` stay. One query looks them up and one
+ * computes all the missing ones.
+ */
+export async function lucroDasPartes(ctx: RepositoryContext, partes: readonly LucroParte[]): Promise<SqlRow[]> {
+  const chaves = partes.map((p) => chaveDe(p.somas));
+  const guardadas = chaves.filter((c): c is string => c !== null);
+  const kept = new Map<string, SqlRow>();
+  if (guardadas.length > 0) {
+    const rows = await ctx.db.query(
+      `SELECT chave, ${LUCRO_COLUNAS.join(', ')} FROM ${LUCRO_PARTES_TABLE} WHERE chave IN (${guardadas.map(() => '?').join(', ')})`,
+      guardadas,
+    );
+    for (const row of rows) kept.set(String(row.chave), row);
+  }
+  const faltam = partes.map((_, i) => i).filter((i) => !kept.has(chaves[i] ?? ''));
+  const calculadas = new Map<number, SqlRow>();
+  if (faltam.length > 0) {
+    const q = unionAll(faltam.map((i) => sqlJoin(`SELECT ${i} AS parte, * FROM (`, partes[i]!.somas, ')')));
+    for (const row of await ctx.db.query(q.sql, q.params)) calculadas.set(Number(row.parte), row);
+    const novas = faltam.filter((i) => chaves[i] !== null && calculadas.has(i));
+    if (novas.length > 0) {
+      await ctx.db.batch([
+        {
+          sql:
+            `INSERT OR REPLACE INTO ${LUCRO_PARTES_TABLE} (chave, dia_de, dia_ate, ${LUCRO_COLUNAS.join(', ')}) VALUES ` +
+            novas.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
+          params: novas.flatMap((i) => [
+            chaves[i]!,
+            ...partes[i]!.dias,
+            ...LUCRO_COLUNAS.map((c) => calculadas.get(i)![c] ?? 0),
+          ]),
+        },
+        {
+          sql: `DELETE FROM ${LUCRO_PARTES_TABLE} WHERE rowid <= (SELECT MAX(rowid) FROM ${LUCRO_PARTES_TABLE}) - ?`,
+          params: [LUCRO_PARTES_KEPT],
+        },
+      ]);
+    }
+  }
+  return partes.map((_, i) => calculadas.get(i) ?? kept.get(chaves[i]!)!);
 }
 
 /** The payments of the period's sales between two moments from the rows, in the buckets' columns. */

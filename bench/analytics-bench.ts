@@ -1,6 +1,6 @@
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
-import { RESUMO_INDEXES } from '../src/core/database/gestao-resumos';
+import { LUCRO_PARTES_TABLE, RESUMO_INDEXES } from '../src/core/database/gestao-resumos';
 import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
@@ -41,6 +41,35 @@ function periodLoads(repo: GestaoLocalRepository, periodo: string): Promise<unkn
   ]);
 }
 
+/** `call` with the kept profit parts dropped first (one statement, timed with it). */
+async function semPartes<T>(repo: GestaoLocalRepository, call: () => Promise<T>): Promise<T> {
+  if (repo.usarResumos) await repo.db.database.execute(`DELETE FROM ${LUCRO_PARTES_TABLE}`);
+  return call();
+}
+
+/** `call` after a sale of now is written; the sale goes again after it (timed with it). */
+async function depoisDeUmaVenda<T>(repo: GestaoLocalRepository, call: () => Promise<T>): Promise<T> {
+  const db = repo.db.database;
+  await db.batch([
+    {
+      sql:
+        'INSERT INTO vendas (id, sale_number, sale_time, total_cents, status) ' +
+        "VALUES ('bench-venda', 'bench-venda', ?, 1000, 'FINALIZADA')",
+      params: [new Date().toISOString()],
+    },
+    {
+      sql:
+        'INSERT INTO venda_itens (id, sale_id, product_id, description, quantity, total_cents) ' +
+        "SELECT 'bench-item', 'bench-venda', id, description, 1, 1000 FROM produtos WHERE cost_price_cents > 0 LIMIT 1",
+    },
+  ]);
+  try {
+    return await call();
+  } finally {
+    await db.execute("DELETE FROM vendas WHERE id = 'bench-venda'");
+  }
+}
+
 const CASES: Case[] = [
   ...PERIODS.map((p): Case => ({ name: `getDashboard("${p}")`, run: (r) => r.getDashboard(p) })),
   { name: 'getDashboard("30dias", head office)', run: (r, main) => r.getDashboard('30dias', main) },
@@ -54,6 +83,17 @@ const CASES: Case[] = [
   { name: 'getFiado("silva")', run: (r) => r.getFiado('silva'), lista: true },
   { name: 'getFinanceiro("30dias")', run: (r) => r.getFinanceiro('30dias') },
   { name: 'getFinanceiro("todos")', run: (r) => r.getFinanceiro('todos') },
+  // What the first call pays after a product's cost changes, which drops every kept part.
+  { name: 'getFinanceiro("todos"), profit parts not kept', run: (r) => semPartes(r, () => r.getFinanceiro('todos')) },
+  {
+    name: 'getComparativoPeriodos("30dias"), profit parts not kept',
+    run: (r) => semPartes(r, () => r.getComparativoPeriodos('30dias')),
+  },
+  // What a feed page with a new sale costs the next call: the parts of today computed again.
+  {
+    name: 'getComparativoPeriodos("30dias") after a sale (writes and folds timed)',
+    run: (r) => depoisDeUmaVenda(r, () => r.getComparativoPeriodos('30dias')),
+  },
   ...(['30dias', 'todos'] as const).flatMap((p): Case[] => [
     { name: `getComparativoPeriodos("${p}")`, run: (r) => r.getComparativoPeriodos(p) },
     { name: `getAnaliseHorarios("${p}")`, run: (r) => r.getAnaliseHorarios(p) },

@@ -62,50 +62,81 @@ const SUFFIXES_OF = (day: string) =>
   `JOIN (${MONTH_SUFFIX_DAYS.map((d) => `SELECT ${d} AS d`).join(' UNION ALL ')}) suffix ` +
   `ON CAST(substr(${day}, 9, 2) AS INTEGER) >= suffix.d`;
 
+const groupBy = (n: number) => `GROUP BY ${Array.from({ length: n }, (_, i) => i + 1).join(', ')}`;
+
+/** The month buckets: of all stores together, and of each store (a chosen store's "30 dias"). */
+const MONTH_BUCKETS: readonly { table: string; store: boolean }[] = [
+  { table: 'resumo_itens_mes_lojas', store: false },
+  { table: 'resumo_itens_mes', store: true },
+];
+
+const monthKeys = (store: boolean) => [
+  'mes',
+  'desde_dia',
+  'status',
+  ...(store ? ['store_id'] : []),
+  'produto',
+  'sku',
+  'descricao',
+];
+
 const MONTH_TABLES: readonly { name: string; create: string }[] = [
   { name: MONTHS_SINCE_TABLE, create: `CREATE TABLE ${MONTHS_SINCE_TABLE} (mes TEXT NOT NULL)` },
-  {
-    name: 'resumo_itens_mes_lojas',
+  ...MONTH_BUCKETS.map(({ table, store }) => ({
+    name: table,
     create:
-      'CREATE TABLE resumo_itens_mes_lojas (mes TEXT NOT NULL, desde_dia INTEGER NOT NULL, status TEXT NOT NULL, ' +
+      `CREATE TABLE ${table} (mes TEXT NOT NULL, desde_dia INTEGER NOT NULL, status TEXT NOT NULL, ` +
+      (store ? 'store_id TEXT NOT NULL, ' : '') +
       'produto TEXT NOT NULL, sku TEXT NOT NULL, descricao TEXT NOT NULL, n INTEGER NOT NULL, qtd REAL NOT NULL, ' +
-      'total_cents INTEGER NOT NULL, PRIMARY KEY (mes, desde_dia, status, produto, sku, descricao)) WITHOUT ROWID',
-  },
+      `total_cents INTEGER NOT NULL, PRIMARY KEY (${monthKeys(store).join(', ')})) WITHOUT ROWID`,
+  })),
 ];
 
 /**
  * The rebuild's load: the last suffix from its rows, each earlier one from the next and the rows
  * of the days between, so each item is sorted once, not once per suffix that holds it.
  */
-const MONTH_LOADS: Readonly<Record<string, readonly string[]>> = {
-  resumo_itens_mes_lojas: MONTH_SUFFIX_DAYS.map((d, i) => {
-    const next = MONTH_SUFFIX_DAYS[i + 1];
-    const day = `CAST(strftime('%d', v.sale_time) AS INTEGER)`;
-    const rows =
-      `SELECT ${MONTH('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, ${textKey('i.product_id')} AS produto, ` +
-      `${textKey('i.sku')} AS sku, i.description AS descricao, 1 AS n, i.quantity AS qtd, i.total_cents AS total_cents ` +
-      'FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
-      `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) AND ${day} >= ${d}` +
-      (next
-        ? ` AND ${day} < ${next} UNION ALL SELECT mes, status, produto, sku, descricao, n, qtd, total_cents `
-        : '') +
-      (next ? `FROM resumo_itens_mes_lojas WHERE desde_dia = ${next}` : '');
-    return (
-      `INSERT INTO resumo_itens_mes_lojas SELECT mes, ${d}, status, produto, sku, descricao, SUM(n), SUM(qtd), ` +
-      `SUM(total_cents) FROM (${rows}) GROUP BY mes, status, produto, sku, descricao`
-    );
-  }).reverse(),
-};
+const MONTH_LOADS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  MONTH_BUCKETS.map(({ table, store }) => {
+    const keys = monthKeys(store).filter((k) => k !== 'desde_dia');
+    const storeCol = store ? "IFNULL(v.store_id, '') AS store_id, " : '';
+    return [
+      table,
+      MONTH_SUFFIX_DAYS.map((d, i) => {
+        const next = MONTH_SUFFIX_DAYS[i + 1];
+        const day = `CAST(strftime('%d', v.sale_time) AS INTEGER)`;
+        const rows =
+          `SELECT ${MONTH('v.sale_time')} AS mes, IFNULL(v.status, '') AS status, ${storeCol}${textKey('i.product_id')} AS produto, ` +
+          `${textKey('i.sku')} AS sku, i.description AS descricao, 1 AS n, i.quantity AS qtd, i.total_cents AS total_cents ` +
+          'FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
+          `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) AND ${day} >= ${d}` +
+          (next
+            ? ` AND ${day} < ${next} UNION ALL SELECT ${keys.join(', ')}, n, qtd, total_cents ` +
+              `FROM ${table} WHERE desde_dia = ${next}`
+            : '');
+        const [mes, ...rest] = keys;
+        return (
+          `INSERT INTO ${table} SELECT ${mes}, ${d}, ${rest.join(', ')}, SUM(n), SUM(qtd), ` +
+          `SUM(total_cents) FROM (${rows}) GROUP BY ${keys.join(', ')}`
+        );
+      }).reverse(),
+    ];
+  }),
+);
 
-const MONTH_REBUILD: Readonly<Record<string, string>> = {
-  // Through the time index: only the items of the months held.
-  resumo_itens_mes_lojas:
+const MONTH_REBUILD: Readonly<Record<string, string>> = Object.fromEntries(
+  MONTH_BUCKETS.map(({ table, store }) => [
+    table,
+    // Through the time index: only the items of the months held.
     `SELECT ${MONTH('v.sale_time')} AS mes, suffix.d AS desde_dia, IFNULL(v.status, '') AS status, ` +
-    `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
-    'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
-    `${SUFFIXES_OF(DAY('v.sale_time'))} ` +
-    `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) GROUP BY 1, 2, 3, 4, 5, 6`,
-};
+      (store ? "IFNULL(v.store_id, '') AS store_id, " : '') +
+      `${textKey('i.product_id')} AS produto, ${textKey('i.sku')} AS sku, i.description AS descricao, COUNT(*) AS n, ` +
+      'SUM(i.quantity) AS qtd, SUM(i.total_cents) AS total_cents FROM vendas v JOIN venda_itens i ON i.sale_id = v.id ' +
+      `${SUFFIXES_OF(DAY('v.sale_time'))} ` +
+      `WHERE datetime(v.sale_time) >= (SELECT mes || '-01 00:00:00' FROM ${MONTHS_SINCE_TABLE}) ` +
+      groupBy(store ? 7 : 6),
+  ]),
+);
 
 // ---- Profit of the item parts a period is read from ----
 
@@ -164,8 +195,15 @@ const LUCRO_VENDA_TRIGGER: { name: string; create: string } = {
 
 const LUCRO_TRIGGERS = [...LUCRO_PRODUTO_TRIGGERS, LUCRO_VENDA_TRIGGER];
 
-/** Pieces added after files with the others were written: such a file gets them without a rebuild. */
-const LATER_PIECES: readonly { name: string; create: string }[] = [LUCRO_PARTES, ...LUCRO_TRIGGERS];
+/**
+ * Pieces added after files with the others were written: such a file gets them without a
+ * rebuild, a bucket table filled from the rows.
+ */
+const LATER_PIECES: readonly { name: string; create: string }[] = [
+  MONTH_TABLES.find((t) => t.name === 'resumo_itens_mes')!,
+  LUCRO_PARTES,
+  ...LUCRO_TRIGGERS,
+];
 
 export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
   {
@@ -319,15 +357,17 @@ const FOLDS: readonly Fold[] = [
     keys: ['status', 'produto', 'sku', 'descricao'],
     sums: ['n', 'qtd', 'total_cents'],
   },
-  {
-    table: 'resumo_itens_mes_lojas',
-    log: 'resumo_itens_pendente',
-    keys: ['mes', 'desde_dia', 'status', 'produto', 'sku', 'descricao'],
-    sums: ['n', 'qtd', 'total_cents'],
-    fromLog: { mes: 'substr(dia, 1, 7)', desde_dia: 'suffix.d' },
-    filter: MONTH_HELD('substr(dia, 1, 7)'),
-    join: SUFFIXES_OF('dia'),
-  },
+  ...MONTH_BUCKETS.map(
+    ({ table, store }): Fold => ({
+      table,
+      log: 'resumo_itens_pendente',
+      keys: monthKeys(store),
+      sums: ['n', 'qtd', 'total_cents'],
+      fromLog: { mes: 'substr(dia, 1, 7)', desde_dia: 'suffix.d' },
+      filter: MONTH_HELD('substr(dia, 1, 7)'),
+      join: SUFFIXES_OF('dia'),
+    }),
+  ),
   {
     table: 'resumo_pagamentos_dia',
     log: 'resumo_pagamentos_pendente',
@@ -589,7 +629,6 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
 
 const SALE_STATUS = "IFNULL(v.status, '') AS status";
 const SALE_STORE = "IFNULL(v.store_id, '') AS store_id";
-const groupBy = (n: number) => `GROUP BY ${Array.from({ length: n }, (_, i) => i + 1).join(', ')}`;
 
 /** The items of the sales with a readable time, summed per product key under the sale's `keys`. */
 const itensRebuild = (keys: readonly string[]) =>
@@ -775,10 +814,14 @@ async function addLaterPieces(conn: SqlConnection): Promise<void> {
   }
   const missing = LATER_PIECES.filter((o) => !inShape(o));
   if (missing.length === 0) return;
+  const table = (o: { create: string }) => o.create.startsWith('CREATE TABLE');
+  // Buckets filled from the rows already hold what the logs would add to them.
+  if (missing.some((o) => RESUMO_LOADS[o.name]) && (await pendingResumoLogRows(conn)) > 0) return;
   await conn.transaction(async (tx) => {
     for (const o of missing) {
-      if (found.has(o.name)) await tx.execute(`DROP ${o === LUCRO_PARTES ? 'TABLE' : 'TRIGGER'} ${o.name}`);
+      if (found.has(o.name)) await tx.execute(`DROP ${table(o) ? 'TABLE' : 'TRIGGER'} ${o.name}`);
       await tx.execute(o.create);
+      for (const sql of RESUMO_LOADS[o.name] ?? []) await tx.execute(sql);
     }
     await tx.execute(`DELETE FROM ${LUCRO_PARTES_TABLE}`);
   });

@@ -117,20 +117,27 @@ describe('"30 dias" from the month buckets', () => {
     expect(margens.itens.map((i) => [i.nome, i.status])).toEqual([['coca 2l', 'SEM_CUSTO']]);
   }, 60_000);
 
-  it('are read: a wrong December bucket shows', async () => {
-    await editarBuckets(
-      "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents + 100 WHERE mes = '2026-12' AND status = 'FINALIZADA'",
-    );
-    try {
-      const diferentes = await diferencasDe30Dias();
-      expect(diferentes.some((d) => d.startsWith('getDashboard loja=-'))).toBe(true);
-      expect(diferentes.some((d) => d.startsWith('getCurvaAbc(FATURAMENTO, CATEGORIAS) loja=-'))).toBe(true);
-    } finally {
-      await editarBuckets(
-        "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents - 100 WHERE mes = '2026-12' AND status = 'FINALIZADA'",
-      );
-    }
-  }, 60_000);
+  it.each([
+    ['all stores', 'resumo_itens_mes_lojas', '', '-'],
+    ['the main store', 'resumo_itens_mes', ` AND store_id = '${identidade.stores[0]!.id}'`, identidade.stores[0]!.id],
+  ])(
+    'are read: a wrong December bucket of %s shows',
+    async (_, tabela, loja, rotulo) => {
+      const mudar = (cents: number) =>
+        editarBuckets(
+          `UPDATE ${tabela} SET total_cents = total_cents + ${cents} WHERE mes = '2026-12' AND status = 'FINALIZADA'${loja}`,
+        );
+      await mudar(100);
+      try {
+        const diferentes = await diferencasDe30Dias();
+        expect(diferentes.some((d) => d.startsWith(`getDashboard loja=${rotulo} `))).toBe(true);
+        expect(diferentes.some((d) => d.startsWith(`getCurvaAbc(FATURAMENTO, CATEGORIAS) loja=${rotulo} `))).toBe(true);
+      } finally {
+        await mudar(-100);
+      }
+    },
+    60_000,
+  );
 
   it('stay exact through writes, a sale moved into another month moving its items, and keep no month before their first', async () => {
     await db.transaction(async (tx) => {
@@ -275,7 +282,8 @@ describe('the profit of the parts a period is read from, kept between calls', ()
         'DROP TRIGGER resumo_lucro_produtos_au',
       ],
     ],
-  ])('a file %s gets them at open, empty, and keeps its other summaries', async (_, antes) => {
+    ['without the month buckets per store', ['DROP TABLE resumo_itens_mes']],
+  ])('a file %s gets them at open, and keeps its other summaries', async (_, antes) => {
     // A bucket off by a cent, which only a rebuild would put right.
     await editarBuckets(
       "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents + 1 WHERE mes = '2026-12' AND desde_dia = 22 AND status = 'FINALIZADA'",
@@ -284,7 +292,10 @@ describe('the profit of the parts a period is read from, kept between calls', ()
       for (const sql of antes) await db.execute(sql);
       await ensureResumos(db);
       expect(await partesGuardadas()).toBe(0);
-      expect(await resumoDifferences(db)).not.toEqual([]);
+      // The bucket off by a cent stays: nothing was built again but what was missing.
+      const diferencas = await resumoDifferences(db);
+      expect(diferencas.length).toBeGreaterThan(0);
+      expect(diferencas.filter((d) => !d.startsWith('resumo_itens_mes_lojas '))).toEqual([]);
     } finally {
       await editarBuckets(
         "UPDATE resumo_itens_mes_lojas SET total_cents = total_cents - 1 WHERE mes = '2026-12' AND desde_dia = 22 AND status = 'FINALIZADA'",
@@ -297,5 +308,18 @@ describe('the profit of the parts a period is read from, kept between calls', ()
     await db.execute("UPDATE produtos SET cost_price_cents = 3001 WHERE id = 'PF'");
     expect(await partesGuardadas()).toBe(0);
     await db.execute("UPDATE produtos SET cost_price_cents = 3000 WHERE id = 'PF'");
+  });
+
+  it('a file without the month buckets per store and with changes still in the logs gets every summary built again', async () => {
+    await db.transaction(async (tx) => {
+      await tx.execute("UPDATE venda_itens SET quantity = quantity + 1 WHERE id = 'KI3'");
+      await tx.execute('DROP TABLE resumo_itens_mes');
+    });
+    const [{ n }] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM resumo_itens_pendente');
+    expect(n).toBeGreaterThan(0);
+    await ensureResumos(db);
+    expect(await resumoDifferences(db)).toEqual([]);
+    await db.execute("UPDATE venda_itens SET quantity = quantity - 1 WHERE id = 'KI3'");
+    expect(await resumoDifferences(db)).toEqual([]);
   });
 });

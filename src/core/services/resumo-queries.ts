@@ -347,14 +347,19 @@ interface Coverage {
 }
 
 /**
- * The covered UTC months of a period, all of them held by the month buckets (all stores). The
- * part of a month inside the period is the cheapest of: its rows; the bucket from the first
+ * The covered UTC months of a period, all of them held by the month buckets (of all stores, or
+ * per store). The part of a month inside the period is the cheapest of: its rows; the bucket from the first
  * suffix day on it covers plus the rows before that day, when no sale lies after the period in
  * that month; the bucket from the last suffix day before it less the rows outside the period.
  * Costs in time that holds sales: a row costs its time, a bucket half its time (it holds about as
  * many rows as half its items), a row taken off twice its time (the bucket is then matched to it).
  */
-async function coveredMonths(ctx: RepositoryContext, inicio: Date, fim: Date): Promise<Coverage | null> {
+async function coveredMonths(
+  ctx: RepositoryContext,
+  inicio: Date,
+  fim: Date,
+  allStores: boolean,
+): Promise<Coverage | null> {
   const [r] = await ctx.db.query(
     `SELECT (SELECT mes FROM ${MONTHS_SINCE_TABLE}) AS desde, (SELECT MIN(hora) FROM resumo_vendas_hora WHERE qtd > 0) AS de, ` +
       '(SELECT MAX(hora) FROM resumo_vendas_hora WHERE qtd > 0) AS ate',
@@ -403,13 +408,12 @@ async function coveredMonths(ctx: RepositoryContext, inicio: Date, fim: Date): P
     buckets.push(...best.buckets);
     for (const [x, y] of best.rowRanges) rowRanges.push([new Date(x), new Date(y)]);
   }
-  return { table: 'resumo_itens_mes_lojas', buckets, rowRanges };
+  return { table: allStores ? 'resumo_itens_mes_lojas' : 'resumo_itens_mes', buckets, rowRanges };
 }
 
 /**
  * The sold items of a period from the covered years' buckets minus the items of the sales
- * outside the period in those years or, for all stores, from the covered months' buckets and
- * rows as above. `status` is a condition on a column named by `col`.
+ * outside the period in those years, or else from the covered months' buckets and rows as above. `status` is a condition on a column named by `col`.
  */
 export async function itensDoPeriodoSql(
   ctx: RepositoryContext,
@@ -454,9 +458,7 @@ export async function itensDoPeriodoSql(
         })),
         rowRanges: [],
       }
-    : allStores
-      ? await coveredMonths(ctx, inicio, fim)
-      : null;
+    : await coveredMonths(ctx, inicio, fim, allStores);
   if (coverage === null) return null;
   // Looked up only once the buckets answer: short periods read the rows and need none of it.
   const accepted = await itensStatus(ctx, status);

@@ -12,8 +12,8 @@ import type { BatchStatement, SqlConnection, SqlExecutor } from '../../platform/
  * a period is a run of whole buckets) and the UTC day above it, the year for items (their
  * product keys make finer buckets nearly as large as the rows; the parts of the covered years
  * outside the period are read from the rows and taken off), and for items also the year and the
- * whole history of all stores together, and the UTC month of all stores for the last months (see
- * below). Payments have the year, the UTC month and the UTC day: a short period reads its months
+ * whole history of all stores together, and the UTC month, of all stores and per store, for the
+ * last months (see below). Payments have the year, the UTC month and the UTC day: a short period reads its months
  * and days from the buckets, a partial day from the rows.
  *
  * Nullable texts in a key are stored as '' for null and 'v' + text otherwise, so null stays

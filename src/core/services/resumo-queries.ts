@@ -348,9 +348,10 @@ interface Coverage {
 
 /**
  * The covered UTC months of a period, all of them held by the month buckets (of all stores, or
- * per store). The part of a month inside the period is the cheapest of: its rows; the bucket from the first
- * suffix day on it covers plus the rows before that day, when no sale lies after the period in
- * that month; the bucket from the last suffix day before it less the rows outside the period.
+ * per store). The part of a month inside the period is the cheapest of: its rows; the bucket
+ * from the first suffix day on it covers plus the rows before that day, when no sale lies after
+ * the period in that month; the bucket from the last suffix day before it less the rows outside
+ * the period.
  * Costs in time that holds sales: a row costs its time, a bucket half its time (it holds about as
  * many rows as half its items), a row taken off twice its time (the bucket is then matched to it).
  */
@@ -413,7 +414,8 @@ async function coveredMonths(
 
 /**
  * The sold items of a period from the covered years' buckets minus the items of the sales
- * outside the period in those years, or else from the covered months' buckets and rows as above. `status` is a condition on a column named by `col`.
+ * outside the period in those years, or else from the covered months' buckets and rows as
+ * above. `status` is a condition on a column named by `col`.
  */
 export async function itensDoPeriodoSql(
   ctx: RepositoryContext,

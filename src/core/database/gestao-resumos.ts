@@ -195,6 +195,40 @@ const LUCRO_VENDA_TRIGGER: { name: string; create: string } = {
 
 const LUCRO_TRIGGERS = [...LUCRO_PRODUTO_TRIGGERS, LUCRO_VENDA_TRIGGER];
 
+// ---- What was received and paid in a period ----
+
+/**
+ * Sums over the receivables or payables (`tabela`) kept under their query's text: a period
+ * reaching far back reads every settlement of the history, and they change far less often than
+ * they are read. Any write to a table's settlements drops that table's sums.
+ */
+export const LIQUIDACOES_TABLE = 'resumo_liquidacoes';
+
+const LIQUIDACOES: { name: string; create: string } = {
+  name: LIQUIDACOES_TABLE,
+  create: `CREATE TABLE ${LIQUIDACOES_TABLE} (chave TEXT NOT NULL UNIQUE, tabela TEXT NOT NULL, soma NOT NULL)`,
+};
+
+const LIQUIDACOES_TRIGGERS: readonly { name: string; create: string }[] = [
+  { tabela: 'contas_receber', nome: 'receber', colunas: 'received_date, received_amount_cents, store_id' },
+  { tabela: 'contas_pagar', nome: 'pagar', colunas: 'paid_date, paid_amount_cents, store_id' },
+].flatMap(({ tabela, nome, colunas }) => {
+  const drop = `BEGIN DELETE FROM ${LIQUIDACOES_TABLE} WHERE tabela = '${tabela}'; END`;
+  return [
+    { name: `resumo_liquidacoes_${nome}_ai`, when: `AFTER INSERT ON ${tabela}` },
+    { name: `resumo_liquidacoes_${nome}_ad`, when: `AFTER DELETE ON ${tabela}` },
+    {
+      name: `resumo_liquidacoes_${nome}_au`,
+      when:
+        `AFTER UPDATE OF ${colunas} ON ${tabela} ` +
+        `WHEN ${colunas
+          .split(', ')
+          .map((c) => `OLD.${c} IS NOT NEW.${c}`)
+          .join(' OR ')}`,
+    },
+  ].map(({ name, when }) => ({ name, create: `CREATE TRIGGER ${name} ${when} ${drop}` }));
+});
+
 /**
  * Pieces added after files with the others were written: such a file gets them without a
  * rebuild, a bucket table filled from the rows.
@@ -203,6 +237,8 @@ const LATER_PIECES: readonly { name: string; create: string }[] = [
   MONTH_TABLES.find((t) => t.name === 'resumo_itens_mes')!,
   LUCRO_PARTES,
   ...LUCRO_TRIGGERS,
+  LIQUIDACOES,
+  ...LIQUIDACOES_TRIGGERS,
 ];
 
 export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
@@ -296,6 +332,7 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
   },
   ...MONTH_TABLES,
   LUCRO_PARTES,
+  LIQUIDACOES,
 ];
 
 /** The buckets each pending log folds into: table, its key, its sums, and the key read off the log. */
@@ -625,6 +662,7 @@ export const RESUMO_TRIGGERS: readonly { name: string; create: string }[] = [
       `WHEN ${changed(['sale_id', 'payment_method_name', 'amount_cents'])} BEGIN ${pagamentoSql('OLD', -1)} ${pagamentoSql('NEW', 1)} END`,
   },
   ...LUCRO_TRIGGERS,
+  ...LIQUIDACOES_TRIGGERS,
 ];
 
 const SALE_STATUS = "IFNULL(v.status, '') AS status";
@@ -802,7 +840,7 @@ async function resumoShape(conn: Pick<SqlExecutor, 'query'>): Promise<Map<string
 
 /**
  * Creates the pieces added later when every other piece is in shape and those are missing, and
- * empties the kept profit parts: a version without their triggers may have written the file.
+ * empties the kept sums: a version without their triggers may have written the file.
  */
 async function addLaterPieces(conn: SqlConnection): Promise<void> {
   const found = await resumoShape(conn);
@@ -823,7 +861,7 @@ async function addLaterPieces(conn: SqlConnection): Promise<void> {
       await tx.execute(o.create);
       for (const sql of RESUMO_LOADS[o.name] ?? []) await tx.execute(sql);
     }
-    await tx.execute(`DELETE FROM ${LUCRO_PARTES_TABLE}`);
+    for (const t of [LUCRO_PARTES_TABLE, LIQUIDACOES_TABLE]) await tx.execute(`DELETE FROM ${t}`);
   });
 }
 

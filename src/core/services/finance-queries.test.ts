@@ -346,6 +346,63 @@ describe('getFinanceiro', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a receipt is written',
+      "INSERT INTO contas_receber (id, store_id, amount_cents, received_amount_cents, status, due_date, received_date, description, issue_date) VALUES ('RX', 'L1', 900, 900, 'RECEBIDO', '2024-03-01', '2024-03-15', '', '2024-01-01')",
+      "DELETE FROM contas_receber WHERE id = 'RX'",
+    ],
+    [
+      'a receipt’s amount changes',
+      "UPDATE contas_receber SET received_amount_cents = 2500 WHERE id = 'R1'",
+      "UPDATE contas_receber SET received_amount_cents = 2000 WHERE id = 'R1'",
+    ],
+    [
+      'a receipt’s date changes',
+      "UPDATE contas_receber SET received_date = '2024-02-15' WHERE id = 'R1'",
+      "UPDATE contas_receber SET received_date = '2024-03-15' WHERE id = 'R1'",
+    ],
+    [
+      'a receipt moves to another store',
+      "UPDATE contas_receber SET store_id = 'L2' WHERE id = 'R1'",
+      "UPDATE contas_receber SET store_id = 'L1' WHERE id = 'R1'",
+    ],
+    [
+      'a receipt is removed',
+      "DELETE FROM contas_receber WHERE id = 'R1'",
+      "INSERT INTO contas_receber (id, store_id, customer_id, customer_name, amount_cents, received_amount_cents, status, due_date, received_date, description, issue_date) VALUES ('R1', 'L1', 'C1', NULL, 10000, 2000, 'PENDENTE', '2024-03-12', '2024-03-15', '', '2024-01-01')",
+    ],
+    [
+      'a payment’s amount changes',
+      "UPDATE contas_pagar SET paid_amount_cents = 7000 WHERE id = 'A1'",
+      "UPDATE contas_pagar SET paid_amount_cents = 8000 WHERE id = 'A1'",
+    ],
+  ])('what was received and paid is kept until %s', async (_, escrever, desfazer) => {
+    const db = GestaoDatabase.instance.database;
+    const figuras = async () => {
+      const f = await repo.getFinanceiro('hoje', 'L1');
+      return [f.recebidoPeriodo, f.pagoPeriodo];
+    };
+    const antes = await figuras();
+    const kept = () => db.query('SELECT chave FROM resumo_liquidacoes ORDER BY chave');
+    const guardadas = await kept();
+    expect(guardadas.length).toBeGreaterThan(0);
+    // A write the sums do not read keeps them.
+    await db.execute("UPDATE contas_receber SET description = 'outra' WHERE id = 'R1'");
+    expect(await kept()).toEqual(guardadas);
+    await db.execute(escrever);
+    try {
+      const depois = await figuras();
+      expect(depois).not.toEqual(antes);
+      repo.usarResumos = false;
+      expect(await figuras()).toEqual(depois);
+    } finally {
+      repo.usarResumos = true;
+      await db.execute(desfazer);
+    }
+    expect(await figuras()).toEqual(antes);
+  });
+
   it('received and paid take every settlement the period rule takes, whatever its text', async () => {
     // Texts at and past the edges of days and of what SQLite reads: an offset of 14 hours, hour
     // 24, a day past the month's end, texts that do not begin with a date.

@@ -8,6 +8,7 @@ import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { DAY_MS, diasCorridos, PeriodoConsulta } from './periodo-consulta';
 import { buscaPattern, firstRow, resumoVendasEntre, textoOuNulo } from './query-helpers';
+import { somaDeContas } from './resumo-queries';
 import {
   contaAbertaSql,
   finalizadaEstritaSql,
@@ -297,11 +298,11 @@ async function liquidadoNoPeriodo(
     sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${table} WHERE ${condition} AND`, rule, L, ')');
   const startsWithDate = startsWithDateSql(col);
   const near = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
-  const row = await firstRow(
+  return somaDeContas(
     ctx,
+    table,
     sqlJoin('SELECT', sumWhere(`${startsWithDate} = 1 AND ${near}`), '+', sumWhere(`${startsWithDate} = 0`), 'AS soma'),
   );
-  return row.soma;
 }
 
 /** 150 payables or receivables, open ones first, then by due date. */

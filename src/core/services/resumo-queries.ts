@@ -1,6 +1,7 @@
 import {
   foldResumos,
   keyText,
+  LIQUIDACOES_TABLE,
   LUCRO_PARTES_KEPT,
   LUCRO_PARTES_TABLE,
   MONTH_SUFFIX_DAYS,
@@ -9,7 +10,7 @@ import {
   textKey,
 } from '../database/gestao-resumos';
 import { PRODUTOS_CUSTO_INDEX } from '../database/gestao-schema';
-import type { SqlRow } from '../../platform/sql/sql';
+import type { SqlRow, SqlValue } from '../../platform/sql/sql';
 import type { RepositoryContext } from './gestao-local-repository';
 import { DAY_MS, type PeriodoConsulta } from './periodo-consulta';
 import {
@@ -570,48 +571,82 @@ function chaveDe(q: SqlFragment): string | null {
   return simples ? `${q.sql}\n${JSON.stringify(q.params)}` : null;
 }
 
+/** Where sums are kept under their query's text, with the columns that say when they go. */
+interface KeptSums {
+  readonly table: string;
+  readonly tagColumns: readonly string[];
+  readonly sumColumns: readonly string[];
+}
+
 /**
- * The sums of each part (`LUCRO_COLUNAS`), read from the kept ones where the summaries hold them
- * and kept once computed; the newest `LUCRO_PARTES_KEPT` stay. One query looks them up and one
- * computes all the missing ones.
+ * The sums of each query, read from `kept.table` where it holds them and kept there once
+ * computed; the newest `LUCRO_PARTES_KEPT` stay. One query looks them up and one computes all the
+ * missing ones. `tags` are stored with each, in `kept.tagColumns`.
  */
-export async function lucroDasPartes(ctx: RepositoryContext, partes: readonly LucroParte[]): Promise<SqlRow[]> {
-  const chaves = partes.map((p) => chaveDe(p.somas));
+async function keptSums(
+  ctx: RepositoryContext,
+  kept: KeptSums,
+  entries: readonly { readonly query: SqlFragment; readonly tags: readonly SqlValue[] }[],
+): Promise<SqlRow[]> {
+  const chaves = entries.map((e) => chaveDe(e.query));
   const guardadas = chaves.filter((c): c is string => c !== null);
-  const kept = new Map<string, SqlRow>();
+  const found = new Map<string, SqlRow>();
   if (guardadas.length > 0) {
     const rows = await ctx.db.query(
-      `SELECT chave, ${LUCRO_COLUNAS.join(', ')} FROM ${LUCRO_PARTES_TABLE} WHERE chave IN (${guardadas.map(() => '?').join(', ')})`,
+      `SELECT chave, ${kept.sumColumns.join(', ')} FROM ${kept.table} WHERE chave IN (${guardadas.map(() => '?').join(', ')})`,
       guardadas,
     );
-    for (const row of rows) kept.set(String(row.chave), row);
+    for (const row of rows) found.set(String(row.chave), row);
   }
-  const faltam = partes.map((_, i) => i).filter((i) => !kept.has(chaves[i] ?? ''));
+  const faltam = entries.map((_, i) => i).filter((i) => !found.has(chaves[i] ?? ''));
   const calculadas = new Map<number, SqlRow>();
   if (faltam.length > 0) {
-    const q = unionAll(faltam.map((i) => sqlJoin(`SELECT ${i} AS parte, * FROM (`, partes[i]!.somas, ')')));
+    const q = unionAll(faltam.map((i) => sqlJoin(`SELECT ${i} AS parte, * FROM (`, entries[i]!.query, ')')));
     for (const row of await ctx.db.query(q.sql, q.params)) calculadas.set(Number(row.parte), row);
     const novas = faltam.filter((i) => chaves[i] !== null && calculadas.has(i));
     if (novas.length > 0) {
+      const columns = ['chave', ...kept.tagColumns, ...kept.sumColumns];
       await ctx.db.batch([
         {
           sql:
-            `INSERT OR REPLACE INTO ${LUCRO_PARTES_TABLE} (chave, dia_de, dia_ate, ${LUCRO_COLUNAS.join(', ')}) VALUES ` +
-            novas.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
+            `INSERT OR REPLACE INTO ${kept.table} (${columns.join(', ')}) VALUES ` +
+            novas.map(() => `(${columns.map(() => '?').join(', ')})`).join(', '),
           params: novas.flatMap((i) => [
             chaves[i]!,
-            ...partes[i]!.dias,
-            ...LUCRO_COLUNAS.map((c) => calculadas.get(i)![c] ?? 0),
+            ...entries[i]!.tags,
+            ...kept.sumColumns.map((c) => calculadas.get(i)![c] ?? 0),
           ]),
         },
         {
-          sql: `DELETE FROM ${LUCRO_PARTES_TABLE} WHERE rowid <= (SELECT MAX(rowid) FROM ${LUCRO_PARTES_TABLE}) - ?`,
+          sql: `DELETE FROM ${kept.table} WHERE rowid <= (SELECT MAX(rowid) FROM ${kept.table}) - ?`,
           params: [LUCRO_PARTES_KEPT],
         },
       ]);
     }
   }
-  return partes.map((_, i) => calculadas.get(i) ?? kept.get(chaves[i]!)!);
+  return entries.map((_, i) => calculadas.get(i) ?? found.get(chaves[i]!)!);
+}
+
+/** The sums of each part (`LUCRO_COLUNAS`), kept until the items of its days or a product's cost change. */
+export function lucroDasPartes(ctx: RepositoryContext, partes: readonly LucroParte[]): Promise<SqlRow[]> {
+  return keptSums(
+    ctx,
+    { table: LUCRO_PARTES_TABLE, tagColumns: ['dia_de', 'dia_ate'], sumColumns: LUCRO_COLUNAS },
+    partes.map((p) => ({ query: p.somas, tags: p.dias })),
+  );
+}
+
+/**
+ * `query` (one row with the column `soma`) over the payables or receivables `tabela`, kept until
+ * a row of that table changes where the sums read it; computed as it is when the summaries are
+ * not there.
+ */
+export async function somaDeContas(ctx: RepositoryContext, tabela: string, query: SqlFragment): Promise<SqlValue> {
+  if (!(await resumosReady(ctx))) return (await ctx.db.query(query.sql, query.params))[0]?.soma ?? null;
+  const [row] = await keptSums(ctx, { table: LIQUIDACOES_TABLE, tagColumns: ['tabela'], sumColumns: ['soma'] }, [
+    { query, tags: [tabela] },
+  ]);
+  return row?.soma ?? null;
 }
 
 /** The payments of the period's sales between two moments from the rows, in the buckets' columns. */

@@ -246,6 +246,19 @@ describe('the profit of the parts a period is read from, kept between calls', ()
     expect(guardadas.map((g) => g.chave)).toEqual(expect.arrayContaining(mantidas.map((m) => m.chave)));
   }, 60_000);
 
+  it('that cannot be kept still give the call its figures', async () => {
+    await db.execute('DELETE FROM resumo_lucro_partes');
+    await db.execute(
+      "CREATE TRIGGER recusa_partes BEFORE INSERT ON resumo_lucro_partes BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    try {
+      expect(await diferencasDe30Dias()).toEqual([]);
+      expect(await partesGuardadas()).toBe(0);
+    } finally {
+      await db.execute('DROP TRIGGER recusa_partes');
+    }
+  }, 60_000);
+
   it('keep only the newest parts', async () => {
     await db.execute(
       'WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600) ' +

@@ -606,22 +606,25 @@ async function keptSums(
     const novas = faltam.filter((i) => chaves[i] !== null && calculadas.has(i));
     if (novas.length > 0) {
       const columns = ['chave', ...kept.tagColumns, ...kept.sumColumns];
-      await ctx.db.batch([
-        {
-          sql:
-            `INSERT OR REPLACE INTO ${kept.table} (${columns.join(', ')}) VALUES ` +
-            novas.map(() => `(${columns.map(() => '?').join(', ')})`).join(', '),
-          params: novas.flatMap((i) => [
-            chaves[i]!,
-            ...entries[i]!.tags,
-            ...kept.sumColumns.map((c) => calculadas.get(i)![c] ?? 0),
-          ]),
-        },
-        {
-          sql: `DELETE FROM ${kept.table} WHERE rowid <= (SELECT MAX(rowid) FROM ${kept.table}) - ?`,
-          params: [LUCRO_PARTES_KEPT],
-        },
-      ]);
+      // Keeping them is for the next call: this one has its sums whether or not they could be kept.
+      await ctx.db
+        .batch([
+          {
+            sql:
+              `INSERT OR REPLACE INTO ${kept.table} (${columns.join(', ')}) VALUES ` +
+              novas.map(() => `(${columns.map(() => '?').join(', ')})`).join(', '),
+            params: novas.flatMap((i) => [
+              chaves[i]!,
+              ...entries[i]!.tags,
+              ...kept.sumColumns.map((c) => calculadas.get(i)![c] ?? 0),
+            ]),
+          },
+          {
+            sql: `DELETE FROM ${kept.table} WHERE rowid <= (SELECT MAX(rowid) FROM ${kept.table}) - ?`,
+            params: [LUCRO_PARTES_KEPT],
+          },
+        ])
+        .catch(() => undefined);
     }
   }
   return entries.map((_, i) => calculadas.get(i) ?? found.get(chaves[i]!)!);

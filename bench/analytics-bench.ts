@@ -1,6 +1,6 @@
 import { GestaoDatabase } from '../src/core/database/gestao-database';
 import { createSchemaStatements, EXTRA_INDEX_STATEMENTS } from '../src/core/database/gestao-schema';
-import { LUCRO_PARTES_TABLE, RESUMO_INDEXES } from '../src/core/database/gestao-resumos';
+import { LUCRO_PARTS_TABLE, RESUMO_INDEXES } from '../src/core/database/gestao-resumos';
 import { GestaoLocalRepository } from '../src/core/services/gestao-local-repository';
 import { Log } from '../src/core/utils/log';
 import { installNodePlatform } from '../src/platform/node/node-platform';
@@ -43,7 +43,7 @@ function periodLoads(repo: GestaoLocalRepository, periodo: string): Promise<unkn
 
 /** `call` with the kept profit parts dropped first (one statement, timed with it). */
 async function semPartes<T>(repo: GestaoLocalRepository, call: () => Promise<T>): Promise<T> {
-  if (repo.usarResumos) await repo.db.database.execute(`DELETE FROM ${LUCRO_PARTES_TABLE}`);
+  if (repo.usarResumos) await repo.db.database.execute(`DELETE FROM ${LUCRO_PARTS_TABLE}`);
   return call();
 }
 

@@ -148,13 +148,13 @@ const MONTH_REBUILD: Readonly<Record<string, string>> = Object.fromEntries(
  * product's cost, so they are kept until then: the fold drops the parts of the days its log
  * touches, and the products' triggers drop every part. Only the newest ones are kept.
  */
-export const LUCRO_PARTES_TABLE = 'resumo_lucro_partes';
-export const LUCRO_PARTES_KEPT = 512;
+export const LUCRO_PARTS_TABLE = 'resumo_lucro_partes';
+export const KEPT_SUMS_MAX = 512;
 
-const LUCRO_PARTES: { name: string; create: string } = {
-  name: LUCRO_PARTES_TABLE,
+const LUCRO_PARTS: { name: string; create: string } = {
+  name: LUCRO_PARTS_TABLE,
   create:
-    `CREATE TABLE ${LUCRO_PARTES_TABLE} (chave TEXT NOT NULL UNIQUE, dia_de TEXT NOT NULL, dia_ate TEXT NOT NULL, ` +
+    `CREATE TABLE ${LUCRO_PARTS_TABLE} (chave TEXT NOT NULL UNIQUE, dia_de TEXT NOT NULL, dia_ate TEXT NOT NULL, ` +
     'receita_itens NOT NULL, receita_com_custo NOT NULL, cmv NOT NULL)',
 };
 
@@ -164,20 +164,20 @@ const LUCRO_PRODUTO_TRIGGERS: readonly { name: string; create: string }[] = [
     name: 'resumo_lucro_produtos_ai',
     create:
       'CREATE TRIGGER resumo_lucro_produtos_ai AFTER INSERT ON produtos WHEN NEW.cost_price_cents > 0 ' +
-      `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE}; END`,
+      `BEGIN DELETE FROM ${LUCRO_PARTS_TABLE}; END`,
   },
   {
     name: 'resumo_lucro_produtos_ad',
     create:
       'CREATE TRIGGER resumo_lucro_produtos_ad AFTER DELETE ON produtos WHEN OLD.cost_price_cents > 0 ' +
-      `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE}; END`,
+      `BEGIN DELETE FROM ${LUCRO_PARTS_TABLE}; END`,
   },
   {
     name: 'resumo_lucro_produtos_au',
     create:
       'CREATE TRIGGER resumo_lucro_produtos_au AFTER UPDATE OF id, cost_price_cents ON produtos ' +
       'WHEN OLD.id IS NOT NEW.id OR OLD.cost_price_cents IS NOT NEW.cost_price_cents ' +
-      `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE}; END`,
+      `BEGIN DELETE FROM ${LUCRO_PARTS_TABLE}; END`,
   },
 ];
 
@@ -190,7 +190,7 @@ const LUCRO_VENDA_TRIGGER: { name: string; create: string } = {
   create:
     'CREATE TRIGGER resumo_lucro_vendas_au AFTER UPDATE OF sale_time ON vendas ' +
     `WHEN OLD.sale_time IS NOT NEW.sale_time AND ${DAY('OLD.sale_time')} = ${DAY('NEW.sale_time')} ` +
-    `BEGIN DELETE FROM ${LUCRO_PARTES_TABLE} WHERE ${DAY('NEW.sale_time')} BETWEEN dia_de AND dia_ate; END`,
+    `BEGIN DELETE FROM ${LUCRO_PARTS_TABLE} WHERE ${DAY('NEW.sale_time')} BETWEEN dia_de AND dia_ate; END`,
 };
 
 const LUCRO_TRIGGERS = [...LUCRO_PRODUTO_TRIGGERS, LUCRO_VENDA_TRIGGER];
@@ -210,18 +210,18 @@ const LIQUIDACOES: { name: string; create: string } = {
 };
 
 const LIQUIDACOES_TRIGGERS: readonly { name: string; create: string }[] = [
-  { tabela: 'contas_receber', nome: 'receber', colunas: 'received_date, received_amount_cents, store_id' },
-  { tabela: 'contas_pagar', nome: 'pagar', colunas: 'paid_date, paid_amount_cents, store_id' },
-].flatMap(({ tabela, nome, colunas }) => {
-  const drop = `BEGIN DELETE FROM ${LIQUIDACOES_TABLE} WHERE tabela = '${tabela}'; END`;
+  { table: 'contas_receber', kind: 'receber', columns: 'received_date, received_amount_cents, store_id' },
+  { table: 'contas_pagar', kind: 'pagar', columns: 'paid_date, paid_amount_cents, store_id' },
+].flatMap(({ table, kind, columns }) => {
+  const drop = `BEGIN DELETE FROM ${LIQUIDACOES_TABLE} WHERE tabela = '${table}'; END`;
   return [
-    { name: `resumo_liquidacoes_${nome}_ai`, when: `AFTER INSERT ON ${tabela}` },
-    { name: `resumo_liquidacoes_${nome}_ad`, when: `AFTER DELETE ON ${tabela}` },
+    { name: `resumo_liquidacoes_${kind}_ai`, when: `AFTER INSERT ON ${table}` },
+    { name: `resumo_liquidacoes_${kind}_ad`, when: `AFTER DELETE ON ${table}` },
     {
-      name: `resumo_liquidacoes_${nome}_au`,
+      name: `resumo_liquidacoes_${kind}_au`,
       when:
-        `AFTER UPDATE OF ${colunas} ON ${tabela} ` +
-        `WHEN ${colunas
+        `AFTER UPDATE OF ${columns} ON ${table} ` +
+        `WHEN ${columns
           .split(', ')
           .map((c) => `OLD.${c} IS NOT NEW.${c}`)
           .join(' OR ')}`,
@@ -235,7 +235,7 @@ const LIQUIDACOES_TRIGGERS: readonly { name: string; create: string }[] = [
  */
 const LATER_PIECES: readonly { name: string; create: string }[] = [
   MONTH_TABLES.find((t) => t.name === 'resumo_itens_mes')!,
-  LUCRO_PARTES,
+  LUCRO_PARTS,
   ...LUCRO_TRIGGERS,
   LIQUIDACOES,
   ...LIQUIDACOES_TRIGGERS,
@@ -331,7 +331,7 @@ export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
       'metodo TEXT NOT NULL, n INTEGER NOT NULL, amount_cents INTEGER NOT NULL)',
   },
   ...MONTH_TABLES,
-  LUCRO_PARTES,
+  LUCRO_PARTS,
   LIQUIDACOES,
 ];
 
@@ -498,7 +498,7 @@ export const RESUMO_FOLD: readonly BatchStatement[] = [
   // the edge of a stretch of rows.
   {
     sql:
-      `WITH d (dia) AS MATERIALIZED (SELECT DISTINCT dia FROM resumo_itens_pendente) DELETE FROM ${LUCRO_PARTES_TABLE} ` +
+      `WITH d (dia) AS MATERIALIZED (SELECT DISTINCT dia FROM resumo_itens_pendente) DELETE FROM ${LUCRO_PARTS_TABLE} ` +
       'WHERE EXISTS (SELECT 1 FROM d WHERE d.dia BETWEEN dia_de AND dia_ate)',
   },
   ...LOGS.map((log) => ({ sql: `DELETE FROM ${log}` })),
@@ -861,7 +861,7 @@ async function addLaterPieces(conn: SqlConnection): Promise<void> {
       await tx.execute(o.create);
       for (const sql of RESUMO_LOADS[o.name] ?? []) await tx.execute(sql);
     }
-    for (const t of [LUCRO_PARTES_TABLE, LIQUIDACOES_TABLE]) await tx.execute(`DELETE FROM ${t}`);
+    for (const t of [LUCRO_PARTS_TABLE, LIQUIDACOES_TABLE]) await tx.execute(`DELETE FROM ${t}`);
   });
 }
 
@@ -935,7 +935,7 @@ export async function pageFoldStatements(
   conn: Pick<SqlExecutor, 'query'>,
   last: boolean,
 ): Promise<readonly BatchStatement[]> {
-  const tables = [...new Set([...FOLDS.flatMap((d) => [d.table, d.log]), MONTHS_SINCE_TABLE, LUCRO_PARTES_TABLE])];
+  const tables = [...new Set([...FOLDS.flatMap((d) => [d.table, d.log]), MONTHS_SINCE_TABLE, LUCRO_PARTS_TABLE])];
   const [r] = await conn.query<{ n: number }>(
     `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${tables.map(() => '?').join(', ')})`,
     tables,

@@ -10,8 +10,8 @@ import {
   vendasBucketsSql,
   itensVendidos,
   itensVendidosDoPeriodo,
-  LUCRO_COLUNAS,
-  lucroDasPartes,
+  LUCRO_COLUMNS,
+  lucroOfParts,
   pagamentosDoPeriodoSql,
   type ItensSource,
 } from './resumo-queries';
@@ -83,19 +83,19 @@ async function rentabilidadeOf(ctx: RepositoryContext, itens: ItensSource): Prom
     const parts = itens.summableParts;
     if (parts.length === 0) return { receitaItens: 0, receitaComCusto: 0, cmv: 0 };
     const { produtos } = await itensVendidos(ctx);
-    const somas = await lucroDasPartes(
+    const sums = await lucroOfParts(
       ctx,
-      parts.map(({ rows, dias }) => ({
-        somas: sqlJoin(
+      parts.map(({ rows, days }) => ({
+        sums: sqlJoin(
           `SELECT ${RENTABILIDADE_SUMS} FROM (`,
           rows,
           `) vi LEFT JOIN ${produtos} ON p.id = vi.product_id`,
         ),
-        dias,
+        days,
       })),
     );
-    const total = (c: string) => somas.reduce((t, row, i) => t + parts[i]!.sign * Number(row[c] ?? 0), 0);
-    return rentabilidadeFromRow(Object.fromEntries(LUCRO_COLUNAS.map((c) => [c, total(c)])));
+    const total = (c: string) => sums.reduce((t, row, i) => t + parts[i]!.sign * Number(row[c] ?? 0), 0);
+    return rentabilidadeFromRow(Object.fromEntries(LUCRO_COLUMNS.map((c) => [c, total(c)])));
   }
   const from = itens.bucketsApart?.summable ?? itens.from;
   return rentabilidadeFromRow(await firstRow(ctx, sqlJoin(`SELECT ${RENTABILIDADE_SUMS}`, from, itens.where)));

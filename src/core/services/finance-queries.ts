@@ -8,7 +8,7 @@ import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { DAY_MS, diasCorridos, PeriodoConsulta } from './periodo-consulta';
 import { buscaPattern, firstRow, resumoVendasEntre, textoOuNulo } from './query-helpers';
-import { somaDeContas } from './resumo-queries';
+import { contasSum } from './resumo-queries';
 import {
   contaAbertaSql,
   finalizadaEstritaSql,
@@ -298,7 +298,7 @@ async function liquidadoNoPeriodo(
     sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${table} WHERE ${condition} AND`, rule, L, ')');
   const startsWithDate = startsWithDateSql(col);
   const near = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
-  return somaDeContas(
+  return contasSum(
     ctx,
     table,
     sqlJoin('SELECT', sumWhere(`${startsWithDate} = 1 AND ${near}`), '+', sumWhere(`${startsWithDate} = 0`), 'AS soma'),

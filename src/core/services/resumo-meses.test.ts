@@ -5,7 +5,7 @@ import { tenantIdentity, type TenantOptions } from '../../../test-support/substi
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { installPlatform } from '../../platform/platform';
 import type { SqlConnection } from '../../platform/sql/sql';
-import { ensureResumos, firstBucketMonth, LUCRO_PARTES_KEPT, resumoDifferences } from '../database/gestao-resumos';
+import { ensureResumos, firstBucketMonth, KEPT_SUMS_MAX, resumoDifferences } from '../database/gestao-resumos';
 import { GestaoLocalRepository } from './gestao-local-repository';
 
 // Four months ending on 30 December 2026 in São Paulo. "30 dias" then starts on 1 December at
@@ -268,7 +268,7 @@ describe('the profit of the parts a period is read from, kept between calls', ()
     const antes = await lucros();
     await db.execute("DELETE FROM resumo_lucro_partes WHERE chave NOT LIKE 'x%'");
     expect(await lucros()).toEqual(antes);
-    expect(await partesGuardadas()).toBe(LUCRO_PARTES_KEPT);
+    expect(await partesGuardadas()).toBe(KEPT_SUMS_MAX);
     const [{ n }] = await db.query<{ n: number }>(
       "SELECT COUNT(*) AS n FROM resumo_lucro_partes WHERE chave NOT LIKE 'x%'",
     );

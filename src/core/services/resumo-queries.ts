@@ -2,8 +2,8 @@ import {
   foldResumos,
   keyText,
   LIQUIDACOES_TABLE,
-  LUCRO_PARTES_KEPT,
-  LUCRO_PARTES_TABLE,
+  KEPT_SUMS_MAX,
+  LUCRO_PARTS_TABLE,
   MONTH_SUFFIX_DAYS,
   MONTHS_SINCE_TABLE,
   resumosUpToDate,
@@ -311,16 +311,16 @@ export interface SummablePart {
   readonly rows: SqlFragment;
   readonly sign: 1 | -1;
   /** The first and last UTC day ('yyyy-MM-dd') whose items it reads. */
-  readonly dias: Dias;
+  readonly days: Days;
 }
 
-type Dias = readonly [string, string];
+type Days = readonly [string, string];
 
 /** Every day: the whole history's bucket. */
-const TODOS_OS_DIAS: Dias = ['', '9999-12-31'];
+const ALL_DAYS: Days = ['', '9999-12-31'];
 
 /** The UTC days of the instants from `a` up to `b`. */
-function diasEntre(a: Date, b: Date): Dias {
+function daysBetween(a: Date, b: Date): Days {
   return [utcText(a).slice(0, 10), utcText(new Date(Math.max(a.getTime(), b.getTime() - 1))).slice(0, 10)];
 }
 
@@ -334,7 +334,7 @@ interface BucketsApart {
 interface Bucket {
   readonly condition: string;
   readonly outside: [Date, Date][];
-  readonly dias: Dias;
+  readonly days: Days;
 }
 
 /**
@@ -382,7 +382,7 @@ async function coveredMonths(
     const month = new Date(m0).toISOString().slice(0, 7);
     const bucket = (d: number, outside: [number, number][]): Bucket => ({
       condition: `b.mes = '${month}' AND b.desde_dia = ${d}`,
-      dias: [`${month}-${String(d).padStart(2, '0')}`, `${month}-31`],
+      days: [`${month}-${String(d).padStart(2, '0')}`, `${month}-31`],
       outside: outside.filter(([x, y]) => duration(x, y) > 0).map(([x, y]) => [new Date(x), new Date(y)]),
     });
     const options: { cost: number; buckets: Bucket[]; rowRanges: [number, number][] }[] = [
@@ -442,7 +442,7 @@ export async function itensDoPeriodoSql(
             'AND n > 0',
           ),
           sign: 1,
-          dias: TODOS_OS_DIAS,
+          days: ALL_DAYS,
         },
       ],
     };
@@ -456,7 +456,7 @@ export async function itensDoPeriodoSql(
         // Each range taken off lies in one year.
         buckets: years.years.map((year) => ({
           condition: `b.ano = '${year}'`,
-          dias: [`${year}-01-01`, `${year}-12-31`],
+          days: [`${year}-01-01`, `${year}-12-31`],
           outside: years.outside.filter(([x]) => utcText(x).startsWith(year)),
         })),
         rowRanges: [],
@@ -496,7 +496,7 @@ export async function itensDoPeriodoSql(
     ranges.map((range) => ({
       rows: sqlJoin('SELECT vi.product_id, vi.quantity, vi.total_cents', itensBetween(range)),
       sign,
-      dias: diasEntre(...range),
+      days: daysBetween(...range),
     }));
   const summableParts: SummablePart[] = [
     ...coverage.buckets.map(
@@ -508,7 +508,7 @@ export async function itensDoPeriodoSql(
           'AND b.n > 0',
         ),
         sign: 1,
-        dias: bucket.dias,
+        days: bucket.days,
       }),
     ),
     ...rowParts(coverage.rowRanges, 1),
@@ -528,7 +528,7 @@ export async function itensDoPeriodoSql(
   const read: readonly Bucket[] =
     coverage.buckets.length > 0 || summed.length > 0
       ? coverage.buckets
-      : [{ condition: '0', outside: [], dias: ['', ''] }];
+      : [{ condition: '0', outside: [], days: ['', ''] }];
   const buckets = sqlJoin('(', unionAll([...read.map(whole), ...summed]), ')');
   const itensOutside = coverage.buckets.flatMap((bucket) => rowsOf(bucket.outside));
   // Nothing to take off: every bucket row with items stands for items of the period as it is.
@@ -555,20 +555,20 @@ export async function itensDoPeriodoSql(
 }
 
 /** One query of sums over the rows of a part of a period, and the UTC days those rows lie in. */
-export interface LucroParte {
-  readonly somas: SqlFragment;
-  readonly dias: Dias;
+export interface LucroPart {
+  readonly sums: SqlFragment;
+  readonly days: Days;
 }
 
-/** The columns every `LucroParte` query gives, the only ones kept. */
-export const LUCRO_COLUNAS = ['receita_itens', 'receita_com_custo', 'cmv'] as const;
+/** The columns every `LucroPart` query gives, the only ones kept. */
+export const LUCRO_COLUMNS = ['receita_itens', 'receita_com_custo', 'cmv'] as const;
 
 /** The text a part is kept under: its query and parameters, when they all read back as written. */
-function chaveDe(q: SqlFragment): string | null {
-  const simples = q.params.every(
+function keyOf(q: SqlFragment): string | null {
+  const plain = q.params.every(
     (v) => v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
   );
-  return simples ? `${q.sql}\n${JSON.stringify(q.params)}` : null;
+  return plain ? `${q.sql}\n${JSON.stringify(q.params)}` : null;
 }
 
 /** Where sums are kept under their query's text, with the columns that say when they go. */
@@ -580,7 +580,7 @@ interface KeptSums {
 
 /**
  * The sums of each query, read from `kept.table` where it holds them and kept there once
- * computed; the newest `LUCRO_PARTES_KEPT` stay. One query looks them up and one computes all the
+ * computed; the newest `KEPT_SUMS_MAX` stay. One query looks them up and one computes all the
  * missing ones. `tags` are stored with each, in `kept.tagColumns`.
  */
 async function keptSums(
@@ -588,23 +588,23 @@ async function keptSums(
   kept: KeptSums,
   entries: readonly { readonly query: SqlFragment; readonly tags: readonly SqlValue[] }[],
 ): Promise<SqlRow[]> {
-  const chaves = entries.map((e) => chaveDe(e.query));
-  const guardadas = chaves.filter((c): c is string => c !== null);
+  const keys = entries.map((e) => keyOf(e.query));
+  const stored = keys.filter((c): c is string => c !== null);
   const found = new Map<string, SqlRow>();
-  if (guardadas.length > 0) {
+  if (stored.length > 0) {
     const rows = await ctx.db.query(
-      `SELECT chave, ${kept.sumColumns.join(', ')} FROM ${kept.table} WHERE chave IN (${guardadas.map(() => '?').join(', ')})`,
-      guardadas,
+      `SELECT chave, ${kept.sumColumns.join(', ')} FROM ${kept.table} WHERE chave IN (${stored.map(() => '?').join(', ')})`,
+      stored,
     );
     for (const row of rows) found.set(String(row.chave), row);
   }
-  const faltam = entries.map((_, i) => i).filter((i) => !found.has(chaves[i] ?? ''));
-  const calculadas = new Map<number, SqlRow>();
-  if (faltam.length > 0) {
-    const q = unionAll(faltam.map((i) => sqlJoin(`SELECT ${i} AS parte, * FROM (`, entries[i]!.query, ')')));
-    for (const row of await ctx.db.query(q.sql, q.params)) calculadas.set(Number(row.parte), row);
-    const novas = faltam.filter((i) => chaves[i] !== null && calculadas.has(i));
-    if (novas.length > 0) {
+  const missing = entries.map((_, i) => i).filter((i) => !found.has(keys[i] ?? ''));
+  const computed = new Map<number, SqlRow>();
+  if (missing.length > 0) {
+    const q = unionAll(missing.map((i) => sqlJoin(`SELECT ${i} AS part, * FROM (`, entries[i]!.query, ')')));
+    for (const row of await ctx.db.query(q.sql, q.params)) computed.set(Number(row.part), row);
+    const fresh = missing.filter((i) => keys[i] !== null && computed.has(i));
+    if (fresh.length > 0) {
       const columns = ['chave', ...kept.tagColumns, ...kept.sumColumns];
       // Keeping them is for the next call: this one has its sums whether or not they could be kept.
       await ctx.db
@@ -612,42 +612,42 @@ async function keptSums(
           {
             sql:
               `INSERT OR REPLACE INTO ${kept.table} (${columns.join(', ')}) VALUES ` +
-              novas.map(() => `(${columns.map(() => '?').join(', ')})`).join(', '),
-            params: novas.flatMap((i) => [
-              chaves[i]!,
+              fresh.map(() => `(${columns.map(() => '?').join(', ')})`).join(', '),
+            params: fresh.flatMap((i) => [
+              keys[i]!,
               ...entries[i]!.tags,
-              ...kept.sumColumns.map((c) => calculadas.get(i)![c] ?? 0),
+              ...kept.sumColumns.map((c) => computed.get(i)![c] ?? 0),
             ]),
           },
           {
             sql: `DELETE FROM ${kept.table} WHERE rowid <= (SELECT MAX(rowid) FROM ${kept.table}) - ?`,
-            params: [LUCRO_PARTES_KEPT],
+            params: [KEPT_SUMS_MAX],
           },
         ])
         .catch(() => undefined);
     }
   }
-  return entries.map((_, i) => calculadas.get(i) ?? found.get(chaves[i]!)!);
+  return entries.map((_, i) => computed.get(i) ?? found.get(keys[i]!)!);
 }
 
-/** The sums of each part (`LUCRO_COLUNAS`), kept until the items of its days or a product's cost change. */
-export function lucroDasPartes(ctx: RepositoryContext, partes: readonly LucroParte[]): Promise<SqlRow[]> {
+/** The sums of each part (`LUCRO_COLUMNS`), kept until the items of its days or a product's cost change. */
+export function lucroOfParts(ctx: RepositoryContext, parts: readonly LucroPart[]): Promise<SqlRow[]> {
   return keptSums(
     ctx,
-    { table: LUCRO_PARTES_TABLE, tagColumns: ['dia_de', 'dia_ate'], sumColumns: LUCRO_COLUNAS },
-    partes.map((p) => ({ query: p.somas, tags: p.dias })),
+    { table: LUCRO_PARTS_TABLE, tagColumns: ['dia_de', 'dia_ate'], sumColumns: LUCRO_COLUMNS },
+    parts.map((p) => ({ query: p.sums, tags: p.days })),
   );
 }
 
 /**
- * `query` (one row with the column `soma`) over the payables or receivables `tabela`, kept until
+ * `query` (one row with the column `soma`) over the payables or receivables `table`, kept until
  * a row of that table changes where the sums read it; computed as it is when the summaries are
  * not there.
  */
-export async function somaDeContas(ctx: RepositoryContext, tabela: string, query: SqlFragment): Promise<SqlValue> {
+export async function contasSum(ctx: RepositoryContext, table: string, query: SqlFragment): Promise<SqlValue> {
   if (!(await resumosReady(ctx))) return (await ctx.db.query(query.sql, query.params))[0]?.soma ?? null;
   const [row] = await keptSums(ctx, { table: LIQUIDACOES_TABLE, tagColumns: ['tabela'], sumColumns: ['soma'] }, [
-    { query, tags: [tabela] },
+    { query, tags: [table] },
   ]);
   return row?.soma ?? null;
 }

@@ -622,6 +622,9 @@ async function importTwoYears(
   ctx: { two: TwoYears; state: State },
 ): Promise<void> {
   if (ctx.state.imported.twoYears === ctx.two.key) return;
+  // Into a new profile: importing over the file of an earlier day failed to get the pool's access
+  // handles, and the profile holds nothing else the run needs (the sign-in comes after).
+  rmSync(profile, { recursive: true, force: true });
   progress(`${variant.label}: importing the 2-year tenant into the profile's OPFS pool`);
   const { context, page } = await launch(profile);
   try {

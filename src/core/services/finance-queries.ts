@@ -8,7 +8,7 @@ import { rentabilidade } from './dashboard-queries';
 import type { RepositoryContext } from './gestao-local-repository';
 import { DAY_MS, diasCorridos, PeriodoConsulta } from './periodo-consulta';
 import { buscaPattern, firstRow, resumoVendasEntre, textoOuNulo } from './query-helpers';
-import { contasSum } from './resumo-queries';
+import { contasSums } from './resumo-queries';
 import {
   contaAbertaSql,
   finalizadaEstritaSql,
@@ -248,15 +248,17 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
   const receber = await emAberto('contas_receber', restanteReceberSql(), 'a_receber');
   const pagar = await emAberto('contas_pagar', restantePagarSql(), 'a_pagar');
 
-  const recebido = await liquidadoNoPeriodo(
-    ctx,
-    'contas_receber',
-    'received_amount_cents',
-    'received_date',
-    periodo,
-    L,
-  );
-  const pago = await liquidadoNoPeriodo(ctx, 'contas_pagar', 'paid_amount_cents', 'paid_date', periodo, L);
+  // Both looked up among the kept sums at once.
+  const [recebido, pago] = await contasSums(ctx, [
+    {
+      table: 'contas_receber',
+      query: liquidadoNoPeriodoSql('contas_receber', 'received_amount_cents', 'received_date', periodo, L),
+    },
+    {
+      table: 'contas_pagar',
+      query: liquidadoNoPeriodoSql('contas_pagar', 'paid_amount_cents', 'paid_date', periodo, L),
+    },
+  ]);
   const vendas = await resumoVendasEntre(ctx, periodo.inicio, periodo.fim, finalizadaEstritaSql(), loja);
   const rent = await rentabilidade(ctx, periodo, loja);
   const contasPagar = await _listarContas(ctx, hoje, true, loja);
@@ -285,23 +287,24 @@ export async function getFinanceiro(ctx: RepositoryContext, chave: string, loja:
  * the period, and apart the few others, each sum through the index that begins with that test
  * (so the settled history is not read whole).
  */
-async function liquidadoNoPeriodo(
-  ctx: RepositoryContext,
+function liquidadoNoPeriodoSql(
   table: string,
   valor: string,
   col: string,
   periodo: PeriodoConsulta,
   L: SqlFragment,
-): Promise<SqlValue | undefined> {
+): SqlFragment {
   const rule = periodoLiquidacaoSql(col, periodo);
   const sumWhere = (condition: string) =>
     sqlJoin(`(SELECT COALESCE(SUM(${valor}), 0) FROM ${table} WHERE ${condition} AND`, rule, L, ')');
   const startsWithDate = startsWithDateSql(col);
   const near = liquidacaoPertoSql(col, periodo.inicio, periodo.fim);
-  return contasSum(
-    ctx,
-    table,
-    sqlJoin('SELECT', sumWhere(`${startsWithDate} = 1 AND ${near}`), '+', sumWhere(`${startsWithDate} = 0`), 'AS soma'),
+  return sqlJoin(
+    'SELECT',
+    sumWhere(`${startsWithDate} = 1 AND ${near}`),
+    '+',
+    sumWhere(`${startsWithDate} = 0`),
+    'AS soma',
   );
 }
 

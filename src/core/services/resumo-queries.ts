@@ -640,16 +640,22 @@ export function lucroOfParts(ctx: RepositoryContext, parts: readonly LucroPart[]
 }
 
 /**
- * `query` (one row with the column `soma`) over the payables or receivables `table`, kept until
- * a row of that table changes where the sums read it; computed as it is when the summaries are
- * not there.
+ * Each `query` (one row with the column `soma`) over the payables or receivables `table`, kept
+ * until a row of that table changes where the sums read it; computed as it is when the summaries
+ * are not there.
  */
-export async function contasSum(ctx: RepositoryContext, table: string, query: SqlFragment): Promise<SqlValue> {
-  if (!(await resumosReady(ctx))) return (await ctx.db.query(query.sql, query.params))[0]?.soma ?? null;
-  const [row] = await keptSums(ctx, { table: LIQUIDACOES_TABLE, tagColumns: ['tabela'], sumColumns: ['soma'] }, [
-    { query, tags: [table] },
-  ]);
-  return row?.soma ?? null;
+export async function contasSums(
+  ctx: RepositoryContext,
+  sums: readonly { readonly table: string; readonly query: SqlFragment }[],
+): Promise<SqlValue[]> {
+  const rows = (await resumosReady(ctx))
+    ? await keptSums(
+        ctx,
+        { table: LIQUIDACOES_TABLE, tagColumns: ['tabela'], sumColumns: ['soma'] },
+        sums.map(({ table, query }) => ({ query, tags: [table] })),
+      )
+    : await Promise.all(sums.map(async ({ query }) => (await ctx.db.query(query.sql, query.params))[0] ?? {}));
+  return rows.map((row) => row.soma ?? null);
 }
 
 /** The payments of the period's sales between two moments from the rows, in the buckets' columns. */

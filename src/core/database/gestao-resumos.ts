@@ -824,7 +824,10 @@ async function fillResumos(conn: SqlConnection): Promise<void> {
 
 /** True when every summary table and trigger is there with the shape of this version. */
 export async function resumosUpToDate(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
-  const found = await resumoShape(conn);
+  return piecesInShape(await resumoShape(conn));
+}
+
+function piecesInShape(found: ReadonlyMap<string, string>): boolean {
   return found.size === RESUMO_PIECES.length && RESUMO_PIECES.every((o) => found.get(o.name) === normal(o.create));
 }
 
@@ -842,19 +845,18 @@ async function resumoShape(conn: Pick<SqlExecutor, 'query'>): Promise<Map<string
  * Creates the pieces added later when every other piece is in shape and those are missing, and
  * empties the kept sums: a version without their triggers may have written the file.
  */
-async function addLaterPieces(conn: SqlConnection): Promise<void> {
-  const found = await resumoShape(conn);
+async function addLaterPieces(conn: SqlConnection, found: ReadonlyMap<string, string>): Promise<boolean> {
   const later = new Set(LATER_PIECES.map((o) => o.name));
   const inShape = (o: { name: string; create: string }) => found.get(o.name) === normal(o.create);
   const known = new Set(RESUMO_PIECES.map((o) => o.name));
   if (!RESUMO_PIECES.every((o) => later.has(o.name) || inShape(o)) || [...found.keys()].some((n) => !known.has(n))) {
-    return;
+    return false;
   }
   const missing = LATER_PIECES.filter((o) => !inShape(o));
-  if (missing.length === 0) return;
+  if (missing.length === 0) return false;
   const table = (o: { create: string }) => o.create.startsWith('CREATE TABLE');
   // Buckets filled from the rows already hold what the logs would add to them.
-  if (missing.some((o) => RESUMO_LOADS[o.name]) && (await pendingResumoLogRows(conn)) > 0) return;
+  if (missing.some((o) => RESUMO_LOADS[o.name]) && (await pendingResumoLogRows(conn)) > 0) return false;
   await conn.transaction(async (tx) => {
     for (const o of missing) {
       if (found.has(o.name)) await tx.execute(`DROP ${table(o) ? 'TABLE' : 'TRIGGER'} ${o.name}`);
@@ -863,6 +865,7 @@ async function addLaterPieces(conn: SqlConnection): Promise<void> {
     }
     for (const t of [LUCRO_PARTS_TABLE, LIQUIDACOES_TABLE]) await tx.execute(`DELETE FROM ${t}`);
   });
+  return true;
 }
 
 /**
@@ -916,8 +919,9 @@ async function totalsMatch(conn: Pick<SqlExecutor, 'query'>): Promise<boolean> {
  * went astray from the rows gets them built.
  */
 export async function ensureResumos(conn: SqlConnection): Promise<void> {
-  await addLaterPieces(conn);
-  if (!(await resumosUpToDate(conn)) || !(await foldResumos(conn)) || !(await totalsMatch(conn))) {
+  const found = await resumoShape(conn);
+  const inShape = piecesInShape(found) || ((await addLaterPieces(conn, found)) && (await resumosUpToDate(conn)));
+  if (!inShape || !(await foldResumos(conn)) || !(await totalsMatch(conn))) {
     await rebuildResumos(conn);
   }
 }

@@ -469,12 +469,12 @@ export async function itensDoPeriodoSql(
   const keys = ['status', ...(allStores ? [] : ['store_id']), 'produto', 'sku', 'descricao'];
   const condition = (bucket: Bucket) =>
     sqlJoin(`${bucket.condition} AND`, accepted('b'), lojaSql('b', loja, ctx.primaryStoreId));
+  // A bucket's rows with items left, as the item rows have `itensBetween` below.
+  const bucketRows = (bucket: Bucket) => sqlJoin(`FROM ${coverage.table} b WHERE`, condition(bucket), 'AND b.n > 0');
   const whole = (bucket: Bucket) =>
     sqlJoin(
-      `SELECT b.status, ${storeCol}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents FROM ${coverage.table} b`,
-      'WHERE',
-      condition(bucket),
-      'AND b.n > 0',
+      `SELECT b.status, ${storeCol}, b.produto, b.sku, b.descricao, b.n, b.qtd, b.total_cents`,
+      bucketRows(bucket),
     );
   const itensBetween = ([a, b]: [Date, Date]) =>
     sqlJoin(
@@ -502,10 +502,8 @@ export async function itensDoPeriodoSql(
     ...coverage.buckets.map(
       (bucket): SummablePart => ({
         rows: sqlJoin(
-          `SELECT ${keyText('b.produto')} AS product_id, b.qtd AS quantity, b.total_cents FROM ${coverage.table} b`,
-          'WHERE',
-          condition(bucket),
-          'AND b.n > 0',
+          `SELECT ${keyText('b.produto')} AS product_id, b.qtd AS quantity, b.total_cents`,
+          bucketRows(bucket),
         ),
         sign: 1,
         days: bucket.days,

@@ -39,17 +39,17 @@ import {
  */
 export async function resumosReady(ctx: RepositoryContext): Promise<boolean> {
   if (ctx.usarResumos === false) return false;
-  // The shape is read once per repository call, whose readers would each read the schema again;
-  // the logs are looked at by every reader, as a feed page may land between two of them.
-  let upToDate = upToDateByCall.get(ctx);
-  if (!upToDate) {
-    upToDate = resumosUpToDate(ctx.db);
-    upToDateByCall.set(ctx, upToDate);
+  // Looked at once per repository call: each call reads in one read transaction, so no feed page
+  // lands between two of its readers.
+  let ready = readyByCall.get(ctx);
+  if (!ready) {
+    ready = resumosUpToDate(ctx.db).then((upToDate) => upToDate && foldResumos(ctx.db));
+    readyByCall.set(ctx, ready);
   }
-  return (await upToDate) && (await foldResumos(ctx.db));
+  return ready;
 }
 
-const upToDateByCall = new WeakMap<RepositoryContext, Promise<boolean>>();
+const readyByCall = new WeakMap<RepositoryContext, Promise<boolean>>();
 
 const itensByCall = new WeakMap<RepositoryContext, Promise<ItensVendidosSql>>();
 

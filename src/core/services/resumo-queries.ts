@@ -51,6 +51,8 @@ export async function resumosReady(ctx: RepositoryContext): Promise<boolean> {
 
 const readyByCall = new WeakMap<RepositoryContext, Promise<boolean>>();
 
+const statusesByCall = new WeakMap<RepositoryContext, Map<string, Promise<SqlValue[]>>>();
+
 const itensByCall = new WeakMap<RepositoryContext, Promise<ItensVendidosSql>>();
 
 /** How this call's item queries reach the products: through their cost index when the file has it. */
@@ -268,13 +270,23 @@ async function itensStatus(
   ctx: RepositoryContext,
   status: (alias: string) => string,
 ): Promise<(alias: string) => SqlFragment> {
-  // The few distinct statuses, one seek each on the key's first column.
-  const rows = await ctx.db.query(
-    'WITH RECURSIVE s (status) AS (SELECT MIN(status) FROM resumo_itens_total UNION ALL ' +
-      'SELECT (SELECT MIN(t.status) FROM resumo_itens_total t WHERE t.status > s.status) FROM s WHERE s.status IS NOT NULL) ' +
-      `SELECT status FROM s WHERE status IS NOT NULL AND ${status('')}`,
-  );
-  const accepted = rows.map((r) => r.status);
+  // The few distinct statuses, one seek each on the key's first column; once per call and
+  // condition (a period and its comparison range ask alike).
+  const condition = status('');
+  let byCondition = statusesByCall.get(ctx);
+  if (!byCondition) statusesByCall.set(ctx, (byCondition = new Map()));
+  let found = byCondition.get(condition);
+  if (!found) {
+    found = ctx.db
+      .query(
+        'WITH RECURSIVE s (status) AS (SELECT MIN(status) FROM resumo_itens_total UNION ALL ' +
+          'SELECT (SELECT MIN(t.status) FROM resumo_itens_total t WHERE t.status > s.status) FROM s WHERE s.status IS NOT NULL) ' +
+          `SELECT status FROM s WHERE status IS NOT NULL AND ${condition}`,
+      )
+      .then((rows) => rows.map((r) => r.status));
+    byCondition.set(condition, found);
+  }
+  const accepted = await found;
   return (alias) => {
     const col = alias ? `${alias}.status` : 'status';
     return accepted.length === 0

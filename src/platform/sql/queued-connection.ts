@@ -227,21 +227,13 @@ export class QueuedConnection implements SqlConnection {
     );
   }
 
-  private _batch(statements: readonly BatchStatement[], options: SqlCallOptions): Promise<number[]> {
-    return this._serial(async () => changesOf(await this._run(toOps(statements), true)), options);
+  private _batch(statements: readonly BatchStatement[], options: SqlCallOptions, chain?: number): Promise<number[]> {
+    return this._serial(async () => changesOf(await this._run(toOps(statements), true, chain)), options, false, chain);
   }
 
   private _writeChain(options: SqlCallOptions): SqlWriteChain {
     const chain = ++this._chains;
-    return {
-      batch: (statements) =>
-        this._serial(
-          async () => changesOf(await this._driver.run(toOps(statements), true, chain)),
-          options,
-          false,
-          chain,
-        ),
-    };
+    return { batch: (statements) => this._batch(statements, options, chain) };
   }
 
   private _transaction<T>(
@@ -331,8 +323,8 @@ export class QueuedConnection implements SqlConnection {
     return this._enqueue(() => this._driver.close(), false, NO_OPTIONS, false);
   }
 
-  private _run(ops: DriverOp[], atomic: boolean): Promise<DriverResult[]> {
-    return this._driver.run(ops, atomic);
+  private _run(ops: DriverOp[], atomic: boolean, chain?: number): Promise<DriverResult[]> {
+    return this._driver.run(ops, atomic, chain);
   }
 
   private _serial<T>(work: () => Promise<T>, options: SqlCallOptions, read = false, chain?: number): Promise<T> {

@@ -5,6 +5,7 @@
  */
 import { platform } from '../src/platform/platform';
 import { GestaoDatabase } from '../src/core/database/gestao-database';
+import type { SqlValue } from '../src/platform/sql/sql';
 
 export interface ContractCase {
   name: string;
@@ -445,29 +446,22 @@ export const gestaoDatabaseContract: ContractCase[] = [
       await db.batch([{ sql: 'INSERT INTO valores (k, v) VALUES (?, ?)', many: values.map((v, k) => [k, v]) }]);
       // The same values as keyed rows, which travel another way to the engine.
       await db.execute('CREATE TABLE valores_por_chave (k TEXT PRIMARY KEY, v)');
-      await db.batch([
-        {
-          keyed: {
-            storedSql: 'SELECT k FROM valores_por_chave WHERE k IN (SELECT value FROM json_each(?))',
-            insertSql: 'INSERT INTO valores_por_chave (k, v) VALUES (?, ?)',
-            replaceSql: 'INSERT OR REPLACE INTO valores_por_chave (k, v) VALUES (?, ?)',
-            rows: values.map((v, k) => [`k${String(k).padStart(2, '0')}`, v]),
+      const porChaveBatch = (rows: SqlValue[][]) =>
+        db.batch([
+          {
+            keyed: {
+              storedSql: 'SELECT k FROM valores_por_chave WHERE k IN (SELECT value FROM json_each(?))',
+              insertSql: 'INSERT INTO valores_por_chave (k, v) VALUES (?, ?)',
+              replaceSql: 'INSERT OR REPLACE INTO valores_por_chave (k, v) VALUES (?, ?)',
+              rows,
+            },
           },
-        },
-      ]);
+        ]);
+      await porChaveBatch(values.map((v, k) => [`k${String(k).padStart(2, '0')}`, v]));
       // Values of other kinds among keyed rows: a bigint and a blob.
-      await db.batch([
-        {
-          keyed: {
-            storedSql: 'SELECT k FROM valores_por_chave WHERE k IN (SELECT value FROM json_each(?))',
-            insertSql: 'INSERT INTO valores_por_chave (k, v) VALUES (?, ?)',
-            replaceSql: 'INSERT OR REPLACE INTO valores_por_chave (k, v) VALUES (?, ?)',
-            rows: [
-              ['z1', 5n],
-              ['z2', new Uint8Array([4, 5])],
-            ],
-          },
-        },
+      await porChaveBatch([
+        ['z1', 5n],
+        ['z2', new Uint8Array([4, 5])],
       ]);
       const porChave = (await db.query<{ v: unknown }>('SELECT v FROM valores_por_chave ORDER BY k')).map((r) => r.v);
       same(porChave.slice(0, values.length), values, 'valores por chave');

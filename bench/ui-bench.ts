@@ -441,11 +441,7 @@ async function profilePage(context: BrowserContext, page: Page): Promise<() => P
  * The 1-month tenant's first download in a new profile, from the tap on "Entrar no Gestão".
  * BENCH_UI_PROFILE=1 also prints where the page's main thread spent the first run.
  */
-async function browserBootstrap(
-  origin: string,
-  login: UiServerReady['login'],
-  server: UiServerReady,
-): Promise<BrowserBoot> {
+async function browserBootstrap(origin: string, server: UiServerReady): Promise<BrowserBoot> {
   const out: BrowserBoot = { engine: [], screen: [], node: { times: [], rows: 0 } };
   for (let i = 0; i < BOOT_RUNS; i++) {
     // Node's run just before each of the browser's: a machine whose load changes weighs on both alike.
@@ -458,7 +454,7 @@ async function browserBootstrap(
     try {
       await page.goto(`${origin}/`);
       await inPage(page, 'window.__bench.loginUsable(60000)');
-      await typeLogin(page, login);
+      await typeLogin(page, server.login);
       const stopProfile = i === 0 && process.env.BENCH_UI_PROFILE === '1' ? await profilePage(context, page) : null;
       const t = await inPage<{ screen: number; engine: number }>(
         page,
@@ -729,9 +725,7 @@ async function measureVariant(
     const preview = await startPreview(variant, outTwo, ctx.ports.twoYears, null);
     try {
       progress(`${variant.label}: 1-month bootstrap in the browser`);
-      return bootstrapRows(
-        await browserBootstrap(`http://127.0.0.1:${ctx.ports.twoYears}`, ctx.month.login, ctx.month),
-      );
+      return bootstrapRows(await browserBootstrap(`http://127.0.0.1:${ctx.ports.twoYears}`, ctx.month));
     } finally {
       await preview.close();
       process.stderr.write(`${'\r'.padEnd(101)}\r`);
@@ -788,7 +782,7 @@ async function measureVariant(
     progress(`${variant.label}: repository calls in the worker`);
     calls = await repositoryCalls(profiles.twoYears, twoOrigin, ctx.two);
     progress(`${variant.label}: 1-month bootstrap in the browser`);
-    boot = await browserBootstrap(twoOrigin, ctx.month.login, ctx.month);
+    boot = await browserBootstrap(twoOrigin, ctx.month);
   } finally {
     await server.close();
   }

@@ -643,6 +643,8 @@ interface CallTimes {
   node: (number | null)[];
 }
 
+const noCallTimes = (): CallTimes => ({ worker: WORKER_CALLS.map(() => null), node: WORKER_CALLS.map(() => null) });
+
 /**
  * The repository calls on the 2-year tenant in the app's worker and in Node (better-sqlite3, on
  * the file the profile imported), one call in each in turn after one warm-up of each, so both
@@ -686,7 +688,7 @@ async function repositoryCalls(profile: string, origin: string, two: TwoYears): 
     return { worker: times.map((t) => median(t.worker)), node: times.map((t) => median(t.node)) };
   } catch (error) {
     process.stderr.write(`\nrepository calls: ${(error as Error).message}\n`);
-    return { worker: WORKER_CALLS.map(() => null), node: WORKER_CALLS.map(() => null) };
+    return noCallTimes();
   } finally {
     await context.close();
   }
@@ -769,7 +771,7 @@ async function measureVariant(
   const twoOrigin = `http://127.0.0.1:${ctx.ports.twoYears}`;
   let twoCold: number | null = null;
   let twoUse: Interaction | null = null;
-  let calls: CallTimes = { worker: WORKER_CALLS.map(() => null), node: WORKER_CALLS.map(() => null) };
+  let calls = noCallTimes();
   let boot: BrowserBoot = { engine: [], screen: [], node: { times: [], rows: 0 } };
   try {
     await importTwoYears(variant, profiles.twoYears, twoOrigin, ctx);

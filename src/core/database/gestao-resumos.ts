@@ -158,28 +158,36 @@ const LUCRO_PARTS: { name: string; create: string } = {
     'receita_itens NOT NULL, receita_com_custo NOT NULL, cmv NOT NULL)',
 };
 
+/** An update that changes none of these columns leaves the summaries as they are. */
+const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+
+/**
+ * Triggers `${prefix}_ai`, `_ad` and `_au` that run `body` after an insert or a delete of `table`
+ * (of a row `row` accepts, when given) and after an update that changes one of `columns`.
+ */
+function writeTriggers(
+  prefix: string,
+  table: string,
+  columns: string[],
+  body: string,
+  row?: (r: 'NEW' | 'OLD') => string,
+): { name: string; create: string }[] {
+  const when = (r: 'NEW' | 'OLD') => (row ? ` WHEN ${row(r)}` : '');
+  return [
+    { name: `${prefix}_ai`, on: `AFTER INSERT ON ${table}${when('NEW')}` },
+    { name: `${prefix}_ad`, on: `AFTER DELETE ON ${table}${when('OLD')}` },
+    { name: `${prefix}_au`, on: `AFTER UPDATE OF ${columns.join(', ')} ON ${table} WHEN ${changed(columns)}` },
+  ].map(({ name, on }) => ({ name, create: `CREATE TRIGGER ${name} ${on} BEGIN ${body} END` }));
+}
+
 /** A product counts in the profit by its id and a cost above zero (as `CUSTO_SQL` reads it). */
-const LUCRO_PRODUTO_TRIGGERS: readonly { name: string; create: string }[] = [
-  {
-    name: 'resumo_lucro_produtos_ai',
-    create:
-      'CREATE TRIGGER resumo_lucro_produtos_ai AFTER INSERT ON produtos WHEN NEW.cost_price_cents > 0 ' +
-      `BEGIN DELETE FROM ${LUCRO_PARTS_TABLE}; END`,
-  },
-  {
-    name: 'resumo_lucro_produtos_ad',
-    create:
-      'CREATE TRIGGER resumo_lucro_produtos_ad AFTER DELETE ON produtos WHEN OLD.cost_price_cents > 0 ' +
-      `BEGIN DELETE FROM ${LUCRO_PARTS_TABLE}; END`,
-  },
-  {
-    name: 'resumo_lucro_produtos_au',
-    create:
-      'CREATE TRIGGER resumo_lucro_produtos_au AFTER UPDATE OF id, cost_price_cents ON produtos ' +
-      'WHEN OLD.id IS NOT NEW.id OR OLD.cost_price_cents IS NOT NEW.cost_price_cents ' +
-      `BEGIN DELETE FROM ${LUCRO_PARTS_TABLE}; END`,
-  },
-];
+const LUCRO_PRODUTO_TRIGGERS = writeTriggers(
+  'resumo_lucro_produtos',
+  'produtos',
+  ['id', 'cost_price_cents'],
+  `DELETE FROM ${LUCRO_PARTS_TABLE};`,
+  (r) => `${r}.cost_price_cents > 0`,
+);
 
 /**
  * A sale moved within its UTC day logs nothing (every bucket keeps it), but may cross the edge
@@ -209,25 +217,17 @@ const LIQUIDACOES: { name: string; create: string } = {
   create: `CREATE TABLE ${LIQUIDACOES_TABLE} (chave TEXT NOT NULL UNIQUE, tabela TEXT NOT NULL, soma NOT NULL)`,
 };
 
-const LIQUIDACOES_TRIGGERS: readonly { name: string; create: string }[] = [
-  { table: 'contas_receber', kind: 'receber', columns: 'received_date, received_amount_cents, store_id' },
-  { table: 'contas_pagar', kind: 'pagar', columns: 'paid_date, paid_amount_cents, store_id' },
-].flatMap(({ table, kind, columns }) => {
-  const drop = `BEGIN DELETE FROM ${LIQUIDACOES_TABLE} WHERE tabela = '${table}'; END`;
-  return [
-    { name: `resumo_liquidacoes_${kind}_ai`, when: `AFTER INSERT ON ${table}` },
-    { name: `resumo_liquidacoes_${kind}_ad`, when: `AFTER DELETE ON ${table}` },
-    {
-      name: `resumo_liquidacoes_${kind}_au`,
-      when:
-        `AFTER UPDATE OF ${columns} ON ${table} ` +
-        `WHEN ${columns
-          .split(', ')
-          .map((c) => `OLD.${c} IS NOT NEW.${c}`)
-          .join(' OR ')}`,
-    },
-  ].map(({ name, when }) => ({ name, create: `CREATE TRIGGER ${name} ${when} ${drop}` }));
-});
+const LIQUIDACOES_TRIGGERS = [
+  { table: 'contas_receber', kind: 'receber', columns: ['received_date', 'received_amount_cents', 'store_id'] },
+  { table: 'contas_pagar', kind: 'pagar', columns: ['paid_date', 'paid_amount_cents', 'store_id'] },
+].flatMap(({ table, kind, columns }) =>
+  writeTriggers(
+    `resumo_liquidacoes_${kind}`,
+    table,
+    columns,
+    `DELETE FROM ${LIQUIDACOES_TABLE} WHERE tabela = '${table}';`,
+  ),
+);
 
 /**
  * Pieces added after files with the others were written: such a file gets them without a
@@ -584,9 +584,6 @@ function vendaPagamentosSql(r: string, sign: 1 | -1): string {
     `WHERE g.sale_id = ${r}.id AND ${DAY(`${r}.sale_time`)} IS NOT NULL;`
   );
 }
-
-/** An update that changes none of these columns leaves the summaries as they are. */
-const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
 // Compared as the buckets they give: a time sent again in another form moves nothing.
 const VENDA_KEYS_CHANGED =

@@ -241,7 +241,7 @@ const LATER_PIECES: readonly { name: string; create: string }[] = [
   ...LIQUIDACOES_TRIGGERS,
 ];
 
-export const RESUMO_TABLES: readonly { name: string; create: string }[] = [
+const RESUMO_TABLES: readonly { name: string; create: string }[] = [
   {
     name: 'resumo_vendas_hora',
     create:
@@ -482,7 +482,7 @@ function upsert(d: Fold, select: string): BatchStatement {
  * Folds the pending logs into the buckets and empties them: statements for one batch or
  * transaction, so buckets and logs change together.
  */
-export const RESUMO_FOLD: readonly BatchStatement[] = [
+const RESUMO_FOLD: readonly BatchStatement[] = [
   ...SUMMED.flatMap(({ log, table, finest }) => [
     { sql: `DROP TABLE IF EXISTS temp.${table}` },
     { sql: `CREATE TEMP TABLE ${table} AS ${sumByKey(finest, log)}` },
@@ -679,7 +679,7 @@ const pagamentosRebuild = (col: string, bucket: (c: string) => string) =>
   `JOIN vendas v ON v.id = g.sale_id WHERE ${bucket('v.sale_time')} IS NOT NULL ${groupBy(4)}`;
 
 /** The summaries computed from the rows, in the columns of their tables. */
-export const RESUMO_REBUILD: Readonly<Record<string, string>> = {
+const RESUMO_REBUILD: Readonly<Record<string, string>> = {
   ...MONTH_REBUILD,
   resumo_vendas_hora:
     `SELECT ${HOUR('sale_time')} AS hora, IFNULL(status, '') AS status, IFNULL(store_id, '') AS store_id, COUNT(*) AS qtd, ` +
@@ -924,7 +924,7 @@ export async function ensureResumos(conn: SqlConnection): Promise<void> {
 }
 
 /** Rows the logs may hold before a page of the feed folds them without being its last. */
-export const MAX_LOG_ROWS = 100_000;
+const MAX_LOG_ROWS = 100_000;
 
 /**
  * The folding statements for a page of the feed to run before its cursor: on the last page,

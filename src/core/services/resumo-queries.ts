@@ -37,7 +37,7 @@ import {
  * The summaries are used when present with this version's shape, not turned off for the call,
  * and with nothing left in their logs (folded here when a write path left something).
  */
-export async function resumosReady(ctx: RepositoryContext): Promise<boolean> {
+async function resumosReady(ctx: RepositoryContext): Promise<boolean> {
   if (ctx.usarResumos === false) return false;
   // Looked at once per repository call: each call reads in one read transaction, so no feed page
   // lands between two of its readers.
@@ -296,7 +296,7 @@ async function itensStatus(
 }
 
 /** The sold items of a period from the summaries, as `itensDoPeriodoSql` gives them. */
-export interface ItensDoPeriodo {
+interface ItensDoPeriodo {
   /**
    * One row per group of identical items with the columns status, store_id, produto, sku,
    * descricao (keys as `textKey` stores them), n, qtd and total_cents; only groups with
@@ -319,7 +319,7 @@ export interface ItensDoPeriodo {
 }
 
 /** A SELECT of items (product_id, quantity, total_cents) whose sums add to a period's with `sign`. */
-export interface SummablePart {
+interface SummablePart {
   readonly rows: SqlFragment;
   readonly sign: 1 | -1;
   /** The first and last UTC day ('yyyy-MM-dd') whose items it reads. */
@@ -430,7 +430,7 @@ async function coveredMonths(
  * outside the period in those years, or else from the covered months' buckets and rows as
  * above. `status` is a condition on a column named by `col`.
  */
-export async function itensDoPeriodoSql(
+async function itensDoPeriodoSql(
   ctx: RepositoryContext,
   inicio: Date,
   fim: Date,
@@ -565,7 +565,7 @@ export async function itensDoPeriodoSql(
 }
 
 /** One query of sums over the rows of a part of a period, and the UTC days those rows lie in. */
-export interface LucroPart {
+interface LucroPart {
   readonly sums: SqlFragment;
   readonly days: Days;
 }

@@ -17,6 +17,7 @@ import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { failureState, mensagemAmigavel } from './failure-messages';
 import { type BatchPage, PagedFetch } from './paged-fetch';
+import { readMetadata } from './sync-metadata';
 import { ConnectionSwappedError, SyncRun } from './sync-run';
 
 export interface BootstrapArgs {
@@ -215,10 +216,7 @@ async function runGuarded(
   session: { deviceId: string; tenantId: string; token: string },
 ): Promise<void> {
   const { tenantId } = session;
-  const marker = await run
-    .assertCurrent()
-    .query<{ value: SqlValue }>("SELECT value FROM sync_metadata WHERE key = 'bootstrap_completed'");
-  const copyComplete = marker.length > 0 && String(marker[0].value) === '1';
+  const copyComplete = (await readMetadata(run.assertCurrent(), 'bootstrap_completed')) === '1';
   await run.assertCurrent().execute(SET_METADATA_SQL, ['bootstrap_completed', '0', nowIsoLocal(platform.clock)]);
   progress('Conectando ao servidor...', 0.05);
 

@@ -21,6 +21,7 @@ import { PagedFetch } from './paged-fetch';
 import { answerList } from './server-answer';
 import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
+import { readMetadata } from './sync-metadata';
 import { SyncRun } from './sync-run';
 
 export interface PullOptions {
@@ -46,15 +47,12 @@ const MAX_PENDING = 9_999_999;
 const CATALOGUE_LIMIT = 500;
 const CATALOGUE_TIMEOUT_MS = 30_000;
 
-const CURSOR_SQL =
-  "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_server_sequence', ?, ?)";
-const LAST_SYNC_SQL = "INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES ('last_sync_at', ?, ?)";
-
-async function readMetadata(conn: SqlConnection, key: string): Promise<string | null> {
-  const rows = await conn.query<{ value: SqlValue }>('SELECT value FROM sync_metadata WHERE key = ? LIMIT 1', [key]);
-  const value = rows[0]?.value;
-  return value === null || value === undefined ? null : String(value);
-}
+/** The cursor of the last page applied, with when it was stored. */
+const cursorParams = (cursor: number): SqlValue[] => [
+  'last_server_sequence',
+  String(cursor),
+  nowIsoLocal(platform.clock),
+];
 
 /** The session token in the secure store; null when there is none or it cannot be read. */
 export async function getStoredToken(): Promise<string | null> {
@@ -111,7 +109,6 @@ export async function applyPage(
     }
     return batch;
   };
-  const cursor = (): SqlValue[] => [String(newCursor), nowIsoLocal(platform.clock)];
 
   if (!lastPage) {
     // Events and cursor in one batch, which is then the page's whole transaction: inside a
@@ -119,7 +116,7 @@ export async function applyPage(
     // Only this run parks children, so what the page read of the queue still holds.
     const batch = await build(conn);
     // The summaries' logs are folded with a page's rows and before its cursor, when they have grown.
-    batch.push(...(await pageFoldStatements(conn, false)), { sql: CURSOR_SQL, params: cursor() });
+    batch.push(...(await pageFoldStatements(conn, false)), { sql: SET_METADATA_SQL, params: cursorParams(newCursor) });
     await conn.batch(batch);
     return { eventsMs: ms() - start, queueMs: 0, resumosMs: 0, counts };
   }
@@ -133,7 +130,7 @@ export async function applyPage(
     const fold = await pageFoldStatements(tx, true);
     if (fold.length > 0) await tx.batch(fold);
     const end = ms();
-    await tx.execute(CURSOR_SQL, cursor());
+    await tx.execute(SET_METADATA_SQL, cursorParams(newCursor));
     return { eventsMs: mid - start, queueMs: queue - mid, resumosMs: end - queue, counts };
   });
 }
@@ -243,7 +240,7 @@ export async function runPullIncremental(
         if (!hasMore || pagesWithChanges % 10 === 0) ctx.raiseDadosNovos();
       } else if (newCursor > cursor) {
         Log.d(TAG_PULL, `cursor=${cursor} -> newCursor=${newCursor} (0 eventos)`);
-        await run.assertCurrent().execute(CURSOR_SQL, [String(newCursor), nowIsoLocal(platform.clock)]);
+        await run.assertCurrent().execute(SET_METADATA_SQL, cursorParams(newCursor));
       }
 
       stalled = hasMore && newCursor <= cursor ? stalled + 1 : 0;
@@ -257,7 +254,7 @@ export async function runPullIncremental(
 
     const now = platform.clock.now();
     const stamp = isoLocal(now);
-    await run.assertCurrent().execute(LAST_SYNC_SQL, [stamp, stamp]);
+    await run.assertCurrent().execute(SET_METADATA_SQL, ['last_sync_at', stamp, stamp]);
 
     let message: string | null = null;
     if (!background || total >= BACKGROUND_MESSAGE_MIN) {

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { SqlConnection, SqlValue } from '../../platform/sql/sql';
+import type { SqlConnection } from '../../platform/sql/sql';
 import { SET_METADATA_SQL } from '../database/gestao-schema';
 import { nowIsoLocal } from '../utils/iso-date';
 import { Log } from '../utils/log';
@@ -8,6 +8,7 @@ import { BOOTSTRAP_PLAN, pageSizeOf, pageTimeoutOf, type BootstrapEntity } from 
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { SyncContext } from './sync-context';
 import { PagedFetch } from './paged-fetch';
+import { readMetadata } from './sync-metadata';
 import { SyncRun } from './sync-run';
 
 const TAG = 'GestaoSync';
@@ -58,10 +59,7 @@ export async function downloadSkippedEntities(
       if (ctx.skippedRetriedGeneration === ctx.database.generation) return;
       ctx.skippedRetriedGeneration = ctx.database.generation;
     }
-    const marker = await database.query<{ value: SqlValue }>(
-      "SELECT value FROM sync_metadata WHERE key = 'bootstrap_skipped'",
-    );
-    const text = marker.length > 0 && marker[0].value !== null ? String(marker[0].value) : '';
+    const text = (await readMetadata(database, 'bootstrap_skipped')) ?? '';
     let pending = text.split(',').filter((name) => name !== '');
     let rows = 0;
     for (const entity of BOOTSTRAP_PLAN.filter((e) => pending.includes(e.entity))) {

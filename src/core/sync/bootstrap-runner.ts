@@ -10,13 +10,13 @@ import { Log } from '../utils/log';
 import { NumberParser } from '../utils/number-parser';
 import { waitAtMost } from '../utils/timeout';
 import { pageWrite, filhosEmbutidosDasVendas } from './bootstrap-row-mapping';
-import { BOOTSTRAP_PLAN, pageSizeOf, pageTimeoutOf } from './bootstrap-plan';
+import { BOOTSTRAP_PLAN, type BootstrapEntity } from './bootstrap-plan';
 import { processPendingDependencyQueue } from './dependency-queue';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { failureState, mensagemAmigavel } from './failure-messages';
-import { type BatchPage, PagedFetch } from './paged-fetch';
+import { type BatchPage, type PagedFetch, planEntityPages } from './paged-fetch';
 import { readMetadata } from './sync-metadata';
 import { ConnectionSwappedError, SyncRun } from './sync-run';
 
@@ -248,24 +248,19 @@ async function runGuarded(
   // The sales this run wrote: their children need nothing for the dependency queue.
   const vendasOfRun = new Set<string>();
 
-  const pagesByEntity = new Map<string, PagedFetch>();
-  const pagesOf = (entity: string): PagedFetch => {
-    let pages = pagesByEntity.get(entity);
+  const pagesByEntity = new Map<BootstrapEntity, PagedFetch>();
+  const pagesOf = (planned: BootstrapEntity): PagedFetch => {
+    let pages = pagesByEntity.get(planned);
     if (!pages) {
-      const timeout = pageTimeoutOf(entity);
-      const oQue = (BOOTSTRAP_PLAN.find((p) => p.entity === entity)?.label ?? entity).toLowerCase();
-      pages = new PagedFetch(entity, (url, oQue) => ctx.getJson(url, headers, oQue, { tentativas: 3, timeout }), {
-        limit: pageSizeOf(entity),
-        oQue,
-        ahead: PAGES_AHEAD,
-      });
-      pagesByEntity.set(entity, pages);
+      pages = planEntityPages(ctx, headers, planned, { ahead: PAGES_AHEAD });
+      pagesByEntity.set(planned, pages);
     }
     return pages;
   };
   const isVendaChild = (entity: string | undefined) => entity === 'venda_itens' || entity === 'venda_pagamentos';
 
-  for (const [index, { entity, label, weight, essencial }] of BOOTSTRAP_PLAN.entries()) {
+  for (const [index, planned] of BOOTSTRAP_PLAN.entries()) {
+    const { entity, label, weight, essencial } = planned;
     if (filhosEmbutidos && isVendaChild(entity)) {
       weightDone += weight;
       progress(`Pronto: ${label}`, fraction(weightDone));
@@ -275,7 +270,7 @@ async function runGuarded(
 
     let vendasPages = 0;
     let allWithFilhos = true;
-    const pages = pagesOf(entity);
+    const pages = pagesOf(planned);
     // Each page's write is sent before the answer of the one before it, so the database has the
     // next page at hand when it ends a page; the chain refuses every page after a failed one, so
     // nothing is written after a failure. A page's progress is reported once it is written.
@@ -322,9 +317,9 @@ async function runGuarded(
         }
         // The next entity's first page travels while this one's last is written (unless that
         // entity is not downloaded at all: children that came inside their sales).
-        const nextEntity = BOOTSTRAP_PLAN[index + 1]?.entity;
+        const nextPlanned = BOOTSTRAP_PLAN[index + 1];
         const embedded = filhosEmbutidos || (entity === 'vendas' && vendasPages > 0 && allWithFilhos);
-        if (last && nextEntity && !(isVendaChild(nextEntity) && embedded)) pagesOf(nextEntity).askFirst();
+        if (last && nextPlanned && !(isVendaChild(nextPlanned.entity) && embedded)) pagesOf(nextPlanned).askFirst();
         run.assertCurrent();
         const done = page.end;
         const report = (): void => {

@@ -1,6 +1,8 @@
 import { AppConfig } from '../config/app-config';
 import { NumberParser } from '../utils/number-parser';
+import { type BootstrapEntity, pageSizeOf, pageTimeoutOf } from './bootstrap-plan';
 import { answerList } from './server-answer';
+import type { SyncContext } from './sync-context';
 
 /** One page of an entity's rows, as the bootstrap batch endpoint answers it. */
 export interface BatchPage {
@@ -107,4 +109,25 @@ export class PagedFetch implements AsyncIterable<BatchPage> {
       this._askAt(offset);
     }
   }
+}
+
+/**
+ * The pages of one entity of the bootstrap plan, at its own page size and time-out, each tried
+ * three times; `beforeEach` runs before every request and may refuse it by throwing.
+ */
+export function planEntityPages(
+  ctx: SyncContext,
+  headers: Record<string, string>,
+  { entity, label }: BootstrapEntity,
+  { ahead, beforeEach }: { ahead?: number; beforeEach?: () => void } = {},
+): PagedFetch {
+  const timeout = pageTimeoutOf(entity);
+  return new PagedFetch(
+    entity,
+    async (url, oQue) => {
+      beforeEach?.();
+      return ctx.getJson(url, headers, oQue, { tentativas: 3, timeout });
+    },
+    { limit: pageSizeOf(entity), oQue: label.toLowerCase(), ahead },
+  );
 }

@@ -4,10 +4,10 @@ import { SET_METADATA_SQL } from '../database/gestao-schema';
 import { nowIsoLocal } from '../utils/iso-date';
 import { Log } from '../utils/log';
 import { applyBootstrapBatch } from './bootstrap-row-mapping';
-import { BOOTSTRAP_PLAN, pageSizeOf, pageTimeoutOf, type BootstrapEntity } from './bootstrap-plan';
+import { BOOTSTRAP_PLAN, type BootstrapEntity } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
 import type { SyncContext } from './sync-context';
-import { PagedFetch } from './paged-fetch';
+import { planEntityPages } from './paged-fetch';
 import { readMetadata } from './sync-metadata';
 import { SyncRun } from './sync-run';
 
@@ -18,22 +18,18 @@ async function downloadWholeEntity(
   ctx: SyncContext,
   run: SyncRun,
   headers: Record<string, string>,
-  { entity, label }: BootstrapEntity,
+  planned: BootstrapEntity,
 ): Promise<number> {
-  const timeout = pageTimeoutOf(entity);
-  const pages = new PagedFetch(
-    entity,
-    async (url, oQue) => {
+  const pages = planEntityPages(ctx, headers, planned, {
+    beforeEach: () => {
       run.assertCurrent();
       // A bootstrap waits for this pull: it gives way, as the pull's own pages do.
       if (ctx.bootstrapEmAndamento) throw new Error('carga inicial em andamento');
-      return ctx.getJson(url, headers, oQue, { tentativas: 3, timeout });
     },
-    { limit: pageSizeOf(entity), oQue: label.toLowerCase() },
-  );
+  });
   let written = 0;
   for await (const { rows, end } of pages) {
-    if (rows.length > 0) await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, entity, rows));
+    if (rows.length > 0) await run.assertCurrent().transaction((tx) => applyBootstrapBatch(tx, planned.entity, rows));
     written = end;
   }
   return written;

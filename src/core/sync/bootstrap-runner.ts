@@ -17,6 +17,7 @@ import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import { failureState, mensagemAmigavel } from './failure-messages';
 import { type BatchPage, type PagedFetch, planEntityPages } from './paged-fetch';
+import type { VendaChildTable } from './parked-children';
 import { readMetadata } from './sync-metadata';
 import { ConnectionSwappedError, SyncRun } from './sync-run';
 
@@ -98,6 +99,10 @@ function writeEmpresa(conn: SqlConnection, tenantId: string, summary: Record<str
   );
 }
 
+/** The children of a sale, which its page may bring inside it. */
+const isVendaChild = (entity: string): entity is VendaChildTable =>
+  entity === 'venda_itens' || entity === 'venda_pagamentos';
+
 /**
  * The statements of one page, for one batch: one transaction and one call into the database.
  * Items and payments of a sale made after the sales pages wait in the dependency queue, as a
@@ -110,7 +115,7 @@ function bootstrapPageWrite(
   rows: readonly unknown[],
   vendasOfRun: ReadonlySet<string>,
 ): { statements: BatchStatement[]; hasFilhos: boolean; ids: string[] } {
-  if (entity === 'venda_itens' || entity === 'venda_pagamentos') {
+  if (isVendaChild(entity)) {
     const write = pageWrite(entity, rows, {
       table: entity,
       now: nowIsoLocal(platform.clock),
@@ -257,7 +262,6 @@ async function runGuarded(
     }
     return pages;
   };
-  const isVendaChild = (entity: string | undefined) => entity === 'venda_itens' || entity === 'venda_pagamentos';
 
   for (const [index, planned] of BOOTSTRAP_PLAN.entries()) {
     const { entity, label, weight, essencial } = planned;

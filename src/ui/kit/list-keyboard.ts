@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { KeyListenerEvent } from '../keyboard/key-bindings';
-import { useLatest } from './use-latest';
+import { useLatest, useStateRef } from './use-latest';
 
 /** What a list screen does for each key of the shared list pattern. */
 export interface ListKeyboardActions {
@@ -27,14 +27,8 @@ export interface ListKeyboard {
  * a key as handled, so the shell's own bindings still see every key.
  */
 export function useListKeyboard(actions: ListKeyboardActions): ListKeyboard {
-  const [selectedIndex, setSelectedIndexState] = useState(0);
-  const indexRef = useRef(0);
+  const [selectedIndex, indexRef, setSelectedIndex] = useStateRef(0);
   const actionsRef = useLatest(actions);
-
-  const setSelectedIndex = useCallback((index: number) => {
-    indexRef.current = index;
-    setSelectedIndexState(index);
-  }, []);
 
   const onKeyDown = useCallback(
     (event: KeyListenerEvent) => {
@@ -59,7 +53,7 @@ export function useListKeyboard(actions: ListKeyboardActions): ListKeyboard {
       else if (event.key === 'ArrowUp') setSelectedIndex(clamp(indexRef.current - 1));
       else if (event.key === 'Enter' && indexRef.current >= 0 && indexRef.current < a.count) a.open(indexRef.current);
     },
-    [setSelectedIndex],
+    [indexRef, setSelectedIndex],
   );
 
   return { selectedIndex, setSelectedIndex, onKeyDown };

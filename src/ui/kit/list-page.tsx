@@ -4,9 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { AreaLoadState } from '../../providers/gestao-provider';
-import { useLatest } from './use-latest';
+import { useStateRef } from './use-latest';
 import { AppButton } from './app-button';
 import { SelectedInViewRow } from './selected-in-view';
 import { AppSearchField } from './app-search-field';
@@ -402,13 +402,9 @@ export interface ListSearch {
 }
 
 export function useListSearch(): ListSearch {
-  const [text, setText] = useState('');
-  const textRef = useLatest(text);
+  const [text, textRef, setText] = useStateRef('');
   const searchRef = useRef<HTMLInputElement>(null);
-  const clear = () => {
-    setText('');
-    textRef.current = '';
-  };
+  const clear = () => setText('');
   return { text, setText, textRef, searchRef, clear };
 }
 

@@ -330,11 +330,7 @@ export function ClientesFiadoScreen({ initialTab = 1 }: ClientesFiadoScreenProps
         <Box sx={{ ...band, pb: 1.5 }}>
           <AppSearchField
             value={searchField.text}
-            onValueChange={(t) => {
-              // At once, not at the next render: the page's Escape asks whether there is text.
-              textoRef.current = t;
-              searchField.setText(t);
-            }}
+            onValueChange={searchField.setText}
             onChanged={(t) => {
               setFiltro(t);
               keys.setSelectedIndex(0);

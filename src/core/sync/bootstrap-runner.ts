@@ -18,7 +18,7 @@ import { GestaoSyncStatus } from './gestao-sync-status';
 import { failureState, mensagemAmigavel } from './failure-messages';
 import { type BatchPage, type PagedFetch, planEntityPages } from './paged-fetch';
 import type { VendaChildTable } from './parked-children';
-import { readMetadata } from './sync-metadata';
+import { CATALOGUE_MARKERS, readMetadata } from './sync-metadata';
 import { ConnectionSwappedError, SyncRun } from './sync-run';
 
 export interface BootstrapArgs {
@@ -369,8 +369,7 @@ async function runGuarded(
     {
       sql: SET_METADATA_SQL,
       many: [
-        ['produtos_photo_sync_v1', '1', stamp],
-        ['produtos_catalogo_sync_v2', '1', stamp],
+        ...CATALOGUE_MARKERS.map((key) => [key, '1', stamp]),
         ['last_server_sequence', String(startCursor), stamp],
         ['last_sync_at', stamp, stamp],
         ['bootstrap_skipped', skipped.join(','), stamp],

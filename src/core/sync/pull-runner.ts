@@ -21,7 +21,7 @@ import { PagedFetch } from './paged-fetch';
 import { answerList } from './server-answer';
 import type { SyncContext } from './sync-context';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { readMetadata } from './sync-metadata';
+import { CATALOGUE_MARKERS, readMetadata } from './sync-metadata';
 import { SyncRun } from './sync-run';
 
 export interface PullOptions {
@@ -340,15 +340,9 @@ export async function garantirFotosProdutosSincronizadas(
     }
 
     const stamp = nowIsoLocal(platform.clock);
-    await run.assertCurrent().batch([
-      {
-        sql: SET_METADATA_SQL,
-        many: [
-          ['produtos_photo_sync_v1', '1', stamp],
-          ['produtos_catalogo_sync_v2', '1', stamp],
-        ],
-      },
-    ]);
+    await run
+      .assertCurrent()
+      .batch([{ sql: SET_METADATA_SQL, many: CATALOGUE_MARKERS.map((key) => [key, '1', stamp]) }]);
     if (produtos > 0) ctx.raiseDadosNovos();
     Log.d(TAG, `Catálogo/estoque sincronizados: ${produtos} produto(s).`);
   } catch (error) {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Outcome } from './pages/sqlite-failures-page';
-import { launchBrowser, startVite } from './support/browser';
+import { callTestPage, launchBrowser, startVite, testPageReady } from './support/browser';
 
 let server: ViteDevServer;
 let baseUrl: string;
@@ -33,7 +33,7 @@ async function newContext(): Promise<BrowserContext> {
 async function openPage(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(`${baseUrl}/e2e/pages/sqlite-failures.html`);
-  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+  await testPageReady(page);
   return page;
 }
 
@@ -41,10 +41,7 @@ type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 /** Calls the page; a call still unanswered after `ms` comes back as "pendente" (a hang). */
 function call<T = Outcome>(page: Page, name: string, arg?: unknown, ms = 20_000): Promise<T | 'pendente'> {
-  const answer = page.evaluate(([n, a]) => (window as unknown as { gestaoTest: Api }).gestaoTest[n](a), [
-    name,
-    arg,
-  ] as const) as Promise<T>;
+  const answer = callTestPage<Api, string>(page, name, arg) as Promise<T>;
   return Promise.race([answer, new Promise<'pendente'>((resolve) => setTimeout(() => resolve('pendente'), ms))]);
 }
 
@@ -138,7 +135,7 @@ describe('the browser database worker when it fails', () => {
     expect(await call(page, 'write', 'antes')).toMatchObject({ ok: true });
     await call(page, 'startSlow');
     await page.reload();
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+    await testPageReady(page);
     expect(await call(page, 'open', 'recarregada')).toEqual({ ok: true, value: true });
     expect(await call(page, 'read')).toEqual({ ok: true, value: ['antes'] });
   });

@@ -4,13 +4,11 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer, Fault } from '../../../test-support/substitute-server';
-import { FakeClock } from '../../platform/clock/fake-clock';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../../test-support/substitute-server';
 import { GestaoDatabase } from '../database/gestao-database';
 import { BOOTSTRAP_PLAN } from './bootstrap-plan';
 import { GestaoSyncException } from './gestao-sync-exception';
-import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
 import {
   customerEvents,
@@ -18,44 +16,28 @@ import {
   drive,
   localFigures,
   metadata,
-  resetEngine,
   fileFigures,
-  TestHttp,
-  startSyncTestServer,
   BATCH_PATH,
   PULL_PATH,
   ERRO_BANCO,
   crashChildEnv,
 } from '../../../test-support/sync-test-support';
+import { syncTestBedOfFile } from '../../../test-support/sync-test-bed';
 
 // The children's temporary folder (tsx keeps its compile cache there, shared by the children of
 // this file), removed with the file.
 const pastaDosFilhos = mkdtempSync(join(tmpdir(), 'gestao-filhos-'));
 afterAll(() => rmSync(pastaDosFilhos, { recursive: true, force: true }));
 
-const clock = new FakeClock();
-const http = new TestHttp();
-const service = GestaoSyncService.instance;
+const bed = syncTestBedOfFile();
+const { clock, http, service } = bed;
 const BATCH = BATCH_PATH;
 const PULL = PULL_PATH;
 const DEVICE = 'APARELHO-FALHAS';
 
-let server: DevServer;
-let token: string;
-
-beforeAll(async () => {
-  ({ server, token } = await startSyncTestServer(clock, http));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  resetEngine();
-  server.faults.clear();
-  await discardTenantDatabase(server.tenantId);
-  server.requests.length = 0;
+  await discardTenantDatabase(bed.server.tenantId);
+  bed.server.requests.length = 0;
 });
 
 interface Outcome {
@@ -119,11 +101,11 @@ describe('server faults during a bootstrap', () => {
   it.each(casos('clientes', 3, 'items'))('%s on an essential entity', async (_nome, fault, expected) => {
     const work = service.executeBootstrap({
       deviceId: DEVICE,
-      tenantId: server.tenantId,
-      token,
+      tenantId: bed.server.tenantId,
+      token: bed.token,
       onProgress: (mensagem) => {
-        if (mensagem === `Baixando ${alvo.label}...`) server.faults.set(BATCH, fault);
-        if (mensagem === `Pronto: ${alvo.label}`) server.faults.clear();
+        if (mensagem === `Baixando ${alvo.label}...`) bed.server.faults.set(BATCH, fault);
+        if (mensagem === `Pronto: ${alvo.label}`) bed.server.faults.clear();
       },
     });
     const error = await drive(clock, http, work, { hungAfterMs: 100 }).then(
@@ -132,8 +114,8 @@ describe('server faults during a bootstrap', () => {
     );
     const db = GestaoDatabase.instance.database;
     const local = await localFigures(db);
-    const remoto = fileFigures(server.serverDb);
-    expect(server.requests.filter((r) => r.query.entity === 'clientes')).toHaveLength(expected.pedidos);
+    const remoto = fileFigures(bed.server.serverDb);
+    expect(bed.server.requests.filter((r) => r.query.entity === 'clientes')).toHaveLength(expected.pedidos);
 
     if (expected.mensagem === null) {
       expect(error).toBeNull();
@@ -174,35 +156,40 @@ describe('server faults during a pull', () => {
       await drive(
         clock,
         http,
-        service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
+        service.executeBootstrap({
+          deviceId: DEVICE,
+          tenantId: bed.server.tenantId,
+          token: bed.token,
+          onProgress: () => undefined,
+        }),
       );
       const db = GestaoDatabase.instance.database;
-      const inicio = server.headSequence();
-      const events = server.appendEvents(customerEvents(1200));
-      server.requests.length = 0;
+      const inicio = bed.server.headSequence();
+      const events = bed.server.appendEvents(customerEvents(1200));
+      bed.server.requests.length = 0;
 
       let armado = false;
       const stop = service.syncInfo.addListener(() => {
         const s = service.syncInfo.value;
         if (!armado && s.status === GestaoSyncStatus.sincronizando && s.syncProcessed > 0) {
           armado = true;
-          server.faults.set(PULL, fault);
+          bed.server.faults.set(PULL, fault);
         }
       });
-      const options = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+      const options = { customToken: bed.token, customTenantId: bed.server.tenantId, customDeviceId: DEVICE };
       let result: number;
       try {
         result = await drive(clock, http, service.pullIncremental(false, options), { hungAfterMs: 100 });
       } finally {
         stop();
       }
-      expect(server.requests.filter((r) => r.path === PULL)).toHaveLength(
+      expect(bed.server.requests.filter((r) => r.path === PULL)).toHaveLength(
         1 + expected.pedidos + (expected.mensagem === null ? 1 : 0),
       );
 
       if (expected.mensagem === null) {
         expect(result).toBe(events.length);
-        expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
+        expect(await localFigures(db)).toEqual(fileFigures(bed.server.serverDb));
         return;
       }
       expect(result).toBe(0);
@@ -214,13 +201,13 @@ describe('server faults during a pull', () => {
       });
       // The first page stays with its cursor; the next run picks up from there.
       expect(await metadata(db, 'last_server_sequence')).toBe(String(inicio + 500));
-      server.faults.clear();
-      server.requests.length = 0;
+      bed.server.faults.clear();
+      bed.server.requests.length = 0;
       expect(await drive(clock, http, service.pullIncremental(false, options))).toBe(
         events.filter((e) => e.sequence > inicio + 500).length,
       );
-      expect(server.requests.find((r) => r.path === PULL)?.query.cursor).toBe(String(inicio + 500));
-      expect(await localFigures(db)).toEqual(fileFigures(server.serverDb));
+      expect(bed.server.requests.find((r) => r.path === PULL)?.query.cursor).toBe(String(inicio + 500));
+      expect(await localFigures(db)).toEqual(fileFigures(bed.server.serverDb));
     },
   );
 });
@@ -237,7 +224,7 @@ describe('a disk that fills up during the last page', () => {
     const node = [process.execPath, '--import', 'tsx', CHILD];
     const [comando, ...args] = limiteBytes === undefined ? node : ['prlimit', `--fsize=${limiteBytes}`, ...node];
     const child = spawn(comando, args, {
-      env: crashChildEnv({ dataRoot, tmpDir: pastaDosFilhos, server, token, mode: 'pull' }),
+      env: crashChildEnv({ dataRoot, tmpDir: pastaDosFilhos, server: bed.server, token: bed.token, mode: 'pull' }),
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     let stderr = '';
@@ -265,7 +252,12 @@ describe('a disk that fills up during the last page', () => {
     await drive(
       clock,
       http,
-      service.executeBootstrap({ deviceId: DEVICE, tenantId: server.tenantId, token, onProgress: () => undefined }),
+      service.executeBootstrap({
+        deviceId: DEVICE,
+        tenantId: bed.server.tenantId,
+        token: bed.token,
+        onProgress: () => undefined,
+      }),
     );
     // Large lines that wait for their sale.
     const itens = Array.from({ length: 100 }, (_, i) => ({
@@ -274,8 +266,8 @@ describe('a disk that fills up during the last page', () => {
       version: 1,
       payload: { sale_id: VENDA, description: `Item ${i} ${'x'.repeat(80_000)}`, quantity: 1, total_cents: 100 },
     }));
-    server.appendEvents(itens);
-    const options = { customToken: token, customTenantId: server.tenantId, customDeviceId: DEVICE };
+    bed.server.appendEvents(itens);
+    const options = { customToken: bed.token, customTenantId: bed.server.tenantId, customDeviceId: DEVICE };
     expect(await drive(clock, http, service.pullIncremental(false, options))).toBe(itens.length);
     const db = GestaoDatabase.instance.database;
     expect((await db.query('SELECT id FROM sync_dependency_queue')).length).toBe(itens.length);
@@ -290,7 +282,7 @@ describe('a disk that fills up during the last page', () => {
     // The run's only page brings the sale, so its lines are re-applied there. About 10 MB of
     // customers first and 8 MB of lines then outgrow SQLite's page cache (16 MB), which starts
     // writing into the write-ahead log while the lines go in; the log may not pass 1 MB.
-    server.appendEvents([
+    bed.server.appendEvents([
       ...customerEvents(38).map((e) => ({ ...e, payload: { name: e.entity_id, notes: 'y'.repeat(280_000) } })),
       { entity: 'sale', entity_id: VENDA, version: 1, payload: { total_cents: 10_000, status: 'FINALIZADA' } },
     ]);
@@ -303,7 +295,7 @@ describe('a disk that fills up during the last page', () => {
     const depois = await pullNumProcesso(dataRoot);
     expect(depois.code, depois.stderr).toBe(0);
     const final = lerArquivo(arquivo);
-    expect(final).toMatchObject({ cursor: String(server.headSequence()), itens: itens.length, queue: 0 });
-    expect(final.figures).toEqual(fileFigures(server.serverDb));
+    expect(final).toMatchObject({ cursor: String(bed.server.headSequence()), itens: itens.length, queue: 0 });
+    expect(final.figures).toEqual(fileFigures(bed.server.serverDb));
   }, 60_000);
 });

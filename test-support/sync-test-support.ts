@@ -133,6 +133,19 @@ function abortable(gate: Promise<void>, signal: AbortSignal | undefined): Promis
   });
 }
 
+/** Holds the requests whose URL matches until `release`; `request` settles once one is on its way. */
+export function holdRequests(
+  http: TestHttp,
+  matches: (url: string) => boolean,
+): { request: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const request = new Promise<void>((resolve) => (arrived = resolve));
+  http.hold = (req) => (matches(req.url) ? (arrived(), gate) : null);
+  return { request, release };
+}
+
 /** Rewrites the JSON object of the answers whose URL matches. */
 export function rewriteJson(
   matches: (url: URL) => boolean,

@@ -18,6 +18,7 @@ import {
   metadata,
   rewriteJson,
   fileFigures,
+  holdRequests,
   BATCH_PATH,
   ERRO_BANCO,
   PULL_PATH,
@@ -675,11 +676,7 @@ describe('executeBootstrap', () => {
   });
 
   it('writes nothing into another tenant opened while a page request is outstanding', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let arrived!: () => void;
-    const pedidoPendente = new Promise<void>((resolve) => (arrived = resolve));
-    http.hold = (req) => (req.url.includes('entity=clientes') ? (arrived(), gate) : null);
+    const { request: pedidoPendente, release } = holdRequests(http, (url) => url.includes('entity=clientes'));
     const run = bootstrap();
     await pedidoPendente;
     const other = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');

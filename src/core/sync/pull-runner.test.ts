@@ -12,6 +12,7 @@ import {
   metadata,
   rewriteJson,
   fileFigures,
+  holdRequests,
   BATCH_PATH,
   PULL_PATH,
   ERRO_BANCO,
@@ -69,14 +70,7 @@ async function pull(background = false): Promise<Recorded> {
 }
 
 /** Holds the feed's requests until `release`; `request` settles once one is on its way. */
-function holdFeed(): { request: Promise<void>; release: () => void } {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let arrived!: () => void;
-  const request = new Promise<void>((resolve) => (arrived = resolve));
-  http.hold = (req) => (req.url.includes(PULL) ? (arrived(), gate) : null);
-  return { request, release };
-}
+const holdFeed = () => holdRequests(http, (url) => url.includes(PULL));
 
 const feedRequests = () => bed.server.requests.filter((r) => r.path === PULL);
 
@@ -276,11 +270,7 @@ describe('pullIncremental', () => {
   it('writes nothing into another tenant opened while a feed request is outstanding', async () => {
     bed.server.appendEvents(clientes(6));
     const inicio = await metadata(conn, 'last_server_sequence');
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let arrived!: () => void;
-    const request = new Promise<void>((resolve) => (arrived = resolve));
-    http.hold = (req) => (req.url.includes(PULL) ? (arrived(), gate) : null);
+    const { request, release } = holdFeed();
     const run = pull();
     await request;
     const other = await GestaoDatabase.instance.openTenantDatabase('OUTRA_EMPRESA');

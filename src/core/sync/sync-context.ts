@@ -48,15 +48,17 @@ export interface SyncStatusUpdate {
   syncProgress?: number | null;
 }
 
-class UnexpectedFormat extends Error {}
-
-function readJson(response: HttpResponse): unknown {
+/** The answer's JSON object; anything else fails as an answer in an unexpected format. */
+function readJsonObject(response: HttpResponse, oQue: string): Record<string, unknown> {
+  let json: unknown;
   try {
-    return JSON.parse(decodeResponseText(response.headers, response.body));
+    json = JSON.parse(decodeResponseText(response.headers, response.body));
   } catch {
     // Bytes not valid in their charset, an unknown charset, or text that is not JSON.
-    throw new UnexpectedFormat();
+    throw unexpectedFormat(oQue);
   }
+  if (!isJsonObject(json)) throw unexpectedFormat(oQue);
+  return json;
 }
 
 /**
@@ -124,15 +126,7 @@ export class SyncContext {
         if (status >= 500) {
           recorded = new GestaoSyncException(serverTrouble(status));
         } else if (status === 200) {
-          let json: unknown;
-          try {
-            json = readJson(answer);
-          } catch (error) {
-            if (error instanceof UnexpectedFormat) throw unexpectedFormat(oQue);
-            throw error;
-          }
-          if (!isJsonObject(json)) throw unexpectedFormat(oQue);
-          return json;
+          return readJsonObject(answer, oQue);
         } else {
           throw new GestaoSyncException(requestRefused(oQue, status));
         }

@@ -3,7 +3,7 @@ import { HttpError } from '../../platform/http/http';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { GestaoSyncException } from './gestao-sync-exception';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { failureState, pullFailureState, type FailureState } from './failure-messages';
+import { failureState, mensagemAmigavel, pullFailureState, type FailureState } from './failure-messages';
 
 const { offline, erro } = GestaoSyncStatus;
 const timeout = Object.assign(new Error('signal timed out'), { name: 'TimeoutError' });
@@ -61,5 +61,28 @@ describe('the state a failed pull publishes', () => {
 
   it('reads a sync exception as the bootstrap does', () => {
     for (const error of [semRede, recusada]) expect(pullFailureState(error)).toEqual(failureState(error));
+  });
+});
+
+describe('mensagemAmigavel', () => {
+  const timeout = Object.assign(new Error('The operation was aborted due to timeout'), { name: 'TimeoutError' });
+  it.each<[string, unknown, string]>([
+    ['a socket error', new HttpError('socket', 'ECONNREFUSED'), 'Sem conexão com o servidor.'],
+    ['a protocol error', new HttpError('protocol', 'other side closed'), 'Sem conexão com o servidor.'],
+    ['a time-out', timeout, 'Sem conexão com o servidor.'],
+    [
+      'a database error',
+      new SqlDatabaseError('database or disk is full', 'SQLITE_FULL'),
+      'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
+    ],
+    [
+      'a cancelled request',
+      new HttpError('aborted', 'Pedido cancelado.'),
+      'Ocorreu um erro inesperado ao atualizar os dados.',
+    ],
+    ['anything else', new TypeError('x is undefined'), 'Ocorreu um erro inesperado ao atualizar os dados.'],
+    ['a thrown text', 'falhou', 'Ocorreu um erro inesperado ao atualizar os dados.'],
+  ])('%s', (_caso, error, expected) => {
+    expect(mensagemAmigavel(error)).toBe(expected);
   });
 });

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { SystemClock } from '../../platform/clock/system-clock';
-import { HttpError } from '../../platform/http/http';
 import { installPlatform } from '../../platform/platform';
 import { SqlDatabaseError } from '../../platform/sql/sql';
 import { GestaoDatabase } from '../database/gestao-database';
@@ -9,7 +8,6 @@ import { Log } from '../utils/log';
 import { GestaoSyncInfo } from './gestao-sync-info';
 import { GestaoSyncService } from './gestao-sync-service';
 import { GestaoSyncStatus } from './gestao-sync-status';
-import { mensagemAmigavel } from './failure-messages';
 
 const { sincronizado, sincronizando, erro, offline } = GestaoSyncStatus;
 const service = GestaoSyncService.instance;
@@ -106,29 +104,6 @@ describe('updateSyncStatus', () => {
     service.context.updateSyncStatus(sincronizando);
     expect(seen).toEqual([sincronizando, sincronizando]);
     parar();
-  });
-});
-
-describe('mensagemAmigavel', () => {
-  const timeout = Object.assign(new Error('The operation was aborted due to timeout'), { name: 'TimeoutError' });
-  it.each<[string, unknown, string]>([
-    ['a socket error', new HttpError('socket', 'ECONNREFUSED'), 'Sem conexão com o servidor.'],
-    ['a protocol error', new HttpError('protocol', 'other side closed'), 'Sem conexão com o servidor.'],
-    ['a time-out', timeout, 'Sem conexão com o servidor.'],
-    [
-      'a database error',
-      new SqlDatabaseError('database or disk is full', 'SQLITE_FULL'),
-      'Não consegui gravar os dados neste aparelho. Verifique o espaço livre e tente de novo.',
-    ],
-    [
-      'a cancelled request',
-      new HttpError('aborted', 'Pedido cancelado.'),
-      'Ocorreu um erro inesperado ao atualizar os dados.',
-    ],
-    ['anything else', new TypeError('x is undefined'), 'Ocorreu um erro inesperado ao atualizar os dados.'],
-    ['a thrown text', 'falhou', 'Ocorreu um erro inesperado ao atualizar os dados.'],
-  ])('%s', (_caso, error, expected) => {
-    expect(mensagemAmigavel(error)).toBe(expected);
   });
 });
 

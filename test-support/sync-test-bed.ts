@@ -6,7 +6,7 @@ import { GestaoSyncService } from '../src/core/sync/gestao-sync-service';
 import { FakeClock } from '../src/platform/clock/fake-clock';
 import { installPlatform } from '../src/platform/platform';
 import { MemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
-import { resetEngine, startSyncTestServer, TestHttp } from './sync-test-support';
+import { drive, resetEngine, startSyncTestServer, TestHttp } from './sync-test-support';
 
 export interface SyncTestBed {
   readonly clock: FakeClock;
@@ -15,6 +15,8 @@ export interface SyncTestBed {
   server: DevServer;
   /** A session token of `server`; a test may put another in its place. */
   token: string;
+  /** A bootstrap of the server's tenant from `deviceId`, with the clock driven to its end. */
+  bootstrap(deviceId: string, onProgress?: (message: string, fraction: number) => void): Promise<void>;
 }
 
 /**
@@ -24,12 +26,18 @@ export interface SyncTestBed {
  * server's token.
  */
 export function syncTestBedOfFile(tenant: keyof typeof TENANT_PRESETS = 'tiny'): SyncTestBed {
-  const bed = {
+  const bed: SyncTestBed = {
     clock: new FakeClock(),
     http: new TestHttp(),
     service: GestaoSyncService.instance,
     server: undefined as unknown as DevServer,
     token: '',
+    bootstrap: (deviceId, onProgress = () => undefined) =>
+      drive(
+        bed.clock,
+        bed.http,
+        bed.service.executeBootstrap({ deviceId, tenantId: bed.server.tenantId, token: bed.token, onProgress }),
+      ),
   };
   beforeAll(async () => {
     ({ server: bed.server, token: bed.token } = await startSyncTestServer(bed.clock, bed.http, tenant));

@@ -2,27 +2,16 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GestaoDatabase } from '../database/gestao-database';
 import { PAGES_AHEAD } from './bootstrap-runner';
-import {
-  BATCH_PATH,
-  discardTenantDatabase,
-  drive,
-  fileFigures,
-  localFigures,
-} from '../../../test-support/sync-test-support';
+import { BATCH_PATH, discardTenantDatabase, fileFigures, localFigures } from '../../../test-support/sync-test-support';
 import { syncTestBedOfFile } from '../../../test-support/sync-test-bed';
 
 // Items of the small tenant fill several pages of 500, so the pages ahead are asked for.
 const bed = syncTestBedOfFile('small');
-const { clock, http, service } = bed;
+const { http } = bed;
 
 beforeEach(() => discardTenantDatabase(bed.server.tenantId));
 
-const bootstrap = (onProgress: (mensagem: string, fracao: number) => void = () => undefined) =>
-  drive(
-    clock,
-    http,
-    service.executeBootstrap({ deviceId: 'APARELHO-1', tenantId: bed.server.tenantId, token: bed.token, onProgress }),
-  );
+const bootstrap = (onProgress?: (mensagem: string, fracao: number) => void) => bed.bootstrap('APARELHO-1', onProgress);
 
 const itemOffset = (url: string): number | null => {
   const u = new URL(url);

@@ -31,16 +31,7 @@ const clientes = customerEvents;
 
 async function bootstrapped(): Promise<void> {
   await discardTenantDatabase(bed.server.tenantId);
-  await drive(
-    clock,
-    http,
-    service.executeBootstrap({
-      deviceId: DEVICE,
-      tenantId: bed.server.tenantId,
-      token: bed.token,
-      onProgress: () => undefined,
-    }),
-  );
+  await bed.bootstrap(DEVICE);
   conn = GestaoDatabase.instance.database;
   bed.server.requests.length = 0;
 }

@@ -153,16 +153,7 @@ describe('server faults during a pull', () => {
   it.each([...casos('as novidades', 1, 'changes'), ...cursores])(
     '%s after the first page',
     async (_nome, fault, expected) => {
-      await drive(
-        clock,
-        http,
-        service.executeBootstrap({
-          deviceId: DEVICE,
-          tenantId: bed.server.tenantId,
-          token: bed.token,
-          onProgress: () => undefined,
-        }),
-      );
+      await bed.bootstrap(DEVICE);
       const db = GestaoDatabase.instance.database;
       const inicio = bed.server.headSequence();
       const events = bed.server.appendEvents(customerEvents(1200));
@@ -249,16 +240,7 @@ describe('a disk that fills up during the last page', () => {
   const VENDA = `V-DISCO-${process.pid}`;
 
   it('stores no cursor past the rows it lost, and a later pull brings them', async () => {
-    await drive(
-      clock,
-      http,
-      service.executeBootstrap({
-        deviceId: DEVICE,
-        tenantId: bed.server.tenantId,
-        token: bed.token,
-        onProgress: () => undefined,
-      }),
-    );
+    await bed.bootstrap(DEVICE);
     // Large lines that wait for their sale.
     const itens = Array.from({ length: 100 }, (_, i) => ({
       entity: 'sale_item',
